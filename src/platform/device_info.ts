@@ -1,0 +1,10 @@
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  packageInfo(): Promise<PackageInfo>;
+}

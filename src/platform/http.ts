@@ -1,0 +1,47 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header name/value pairs in sending order; sent as given (Cookie included). */
+  headers?: ReadonlyArray<readonly [string, string]>;
+  body?: Uint8Array | string;
+  /** Defaults to true. With false a 3xx is returned as the response. */
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Header names lower-cased; repeated headers joined with ", " (except set-cookie, see below). */
+  headers: Record<string, string>;
+  /** Each Set-Cookie header on its own. */
+  setCookies: string[];
+  body: Uint8Array;
+  /** The URL of the request that produced this response. */
+  url: string;
+}
+
+/** Raised when a request is aborted through its signal. */
+export class HttpAbortedException extends Error {
+  override name = 'HttpAbortedException';
+}
+
+/** Raised on connection-level failures (refused, reset, DNS, TLS). */
+export class HttpClientException extends Error {
+  override name = 'ClientException';
+  constructor(
+    message: string,
+    readonly uri?: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `ClientException: ${this.message}${this.uri ? `, uri=${this.uri}` : ''}`;
+  }
+}
+
+/** One request per call; no connection state is kept between calls. */
+export interface HttpClient {
+  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}

@@ -1,0 +1,5 @@
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(options?: { appStoreId?: string; androidPackageName?: string }): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export interface Wakelock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  readonly enabled: boolean;
+}
