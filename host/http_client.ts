@@ -1,0 +1,92 @@
+// HTTP on undici: one request per call, headers exactly as given (Cookie
+// included), redirects optional, abort through a signal.
+import { Agent, errors, request } from 'undici';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import { HttpAbortedException, HttpClientException } from '../src/platform/http';
+import type { HostTrust } from './capability';
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+export class UndiciHttpClient implements HttpClient {
+  private readonly agent: Agent;
+
+  constructor(trust: HostTrust = {}) {
+    const ca = trust.caPem?.length ? [...trust.caPem] : undefined;
+    // Extra CAs are added to, not substituted for, the system roots.
+    this.agent = new Agent({
+      connect: ca ? { ca: [...(require_rootCertificates()), ...ca] } : {},
+      keepAliveTimeout: 1,
+      keepAliveMaxTimeout: 1,
+    });
+  }
+
+  async send(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    let url = req.url;
+    let method = req.method;
+    let body = req.body;
+    for (let hop = 0; ; hop++) {
+      const res = await this.once(url, method, req.headers ?? [], body, signal);
+      if (req.followRedirects === false || !REDIRECTS.has(res.status) || hop >= MAX_REDIRECTS) return res;
+      const location = res.headers['location'];
+      if (!location) return res;
+      url = new URL(location, url).toString();
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+    }
+  }
+
+  private async once(
+    url: string,
+    method: HttpRequest['method'],
+    headerPairs: ReadonlyArray<readonly [string, string]>,
+    body: Uint8Array | string | undefined,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    if (signal?.aborted) throw new HttpAbortedException('Request aborted');
+    const headers: string[] = [];
+    for (const [k, v] of headerPairs) headers.push(k, v);
+    try {
+      const res = await request(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body),
+        signal,
+        dispatcher: this.agent,
+      });
+      const bytes = new Uint8Array(await res.body.arrayBuffer());
+      const out: Record<string, string> = {};
+      const setCookies: string[] = [];
+      for (const [name, value] of Object.entries(res.headers)) {
+        if (value === undefined) continue;
+        const key = name.toLowerCase();
+        const list = Array.isArray(value) ? value : [value];
+        if (key === 'set-cookie') setCookies.push(...list);
+        else out[key] = list.join(', ');
+      }
+      if (setCookies.length) out['set-cookie'] = setCookies.join(', ');
+      return { status: res.statusCode, reasonPhrase: statusText(res), headers: out, setCookies, body: bytes, url };
+    } catch (e) {
+      if (signal?.aborted || e instanceof errors.RequestAbortedError || (e as Error)?.name === 'AbortError') {
+        throw new HttpAbortedException('Request aborted');
+      }
+      const err = e as Error & { code?: string; cause?: Error };
+      throw new HttpClientException(`${err.code ?? err.name}: ${err.message}`, url);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.agent.close();
+  }
+}
+
+function statusText(res: { statusCode: number; statusText?: string }): string {
+  return res.statusText ?? '';
+}
+
+function require_rootCertificates(): string[] {
+  // node:tls is loaded lazily so this file stays importable in type checks of the page.
+  return (globalThis as any).process?.getBuiltinModule?.('node:tls')?.rootCertificates ?? [];
+}
