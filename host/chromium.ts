@@ -1,0 +1,62 @@
+// Finds and starts the machine's Chromium. The closed network refuses
+// Chromium's own background connections, so those are switched off.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import type { HostTrust } from './capability';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+export function chromiumArgs(trust: HostTrust = {}): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+  ];
+  if (trust.spkiSha256?.length) args.push(`--ignore-certificate-errors-spki-list=${trust.spkiSha256.join(',')}`);
+  return args;
+}
+
+export interface LaunchOptions {
+  headless?: boolean;
+  trust?: HostTrust;
+  extraArgs?: string[];
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: options.headless ?? true,
+    args: [...chromiumArgs(options.trust), ...(options.extraArgs ?? [])],
+  });
+}
+
+/** One persistent profile (cookies, cache) kept in `userDataDir`. */
+export async function launchPersistentChromium(
+  userDataDir: string,
+  options: LaunchOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: options.headless ?? true,
+    args: [...chromiumArgs(options.trust), ...(options.extraArgs ?? [])],
+  });
+}
