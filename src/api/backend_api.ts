@@ -3,25 +3,10 @@
 // envelope and turns failures into ApiUnauthorizedException,
 // ApiBackendException or a plain Exception.
 import { buildConfig } from '../config/build_config';
-import type { Clock } from '../platform/clock';
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
-import { HttpClientException } from '../platform/http';
-import type { LocaleInfo } from '../platform/locale';
-import { platform } from '../platform/platform';
-import {
-  errorText,
-  Exception,
-  FormatException,
-  isJsonMap,
-  isSet,
-  type JsonMap,
-  JsonTypeError,
-  jsonKind,
-  jsonText,
-  requireJsonMap,
-  TimeoutException,
-  withQuery,
-} from './api_support';
+import { withTimeout } from '../core/async';
+import { Duration } from '../core/duration';
+import { Exception, errorText, FormatException, TimeoutException } from '../core/errors';
+import { formatUtcOffset } from '../core/time_zone';
 import {
   ApiAffiliateActivity,
   ApiAffiliateConfig,
@@ -40,8 +25,21 @@ import {
 import { AppNotification, AppNotificationPageResult, AppNotificationStatus } from '../models/app_notification';
 import { TikTokFeatureRequestCatalog } from '../models/feature_request_catalog';
 import { PushNotificationPreferences } from '../models/push_notification_preferences';
-
-export { Exception, TimeoutException } from './api_support';
+import type { Clock } from '../platform/clock';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
+import { HttpClientException } from '../platform/http';
+import type { LocaleInfo } from '../platform/locale';
+import { platform } from '../platform/platform';
+import {
+  isJsonMap,
+  isSet,
+  type JsonMap,
+  JsonTypeError,
+  jsonKind,
+  jsonText,
+  requireJsonMap,
+  withQuery,
+} from './api_support';
 
 /** A non-2xx answer, for callers that branch on the backend's code. */
 export class ApiBackendException extends Error {
@@ -142,12 +140,7 @@ export class Api {
 
   /** Local UTC offset of now, as "+05:45" or "-03:30". */
   static _timeZoneOffset(): string {
-    const minutes = Math.round(Api._locale().timeZoneOffsetMinutes(Api._clock().now()));
-    const sign = minutes < 0 ? '-' : '+';
-    const abs = Math.abs(minutes);
-    const hours = String(Math.floor(abs / 60)).padStart(2, '0');
-    const mins = String(abs % 60).padStart(2, '0');
-    return `${sign}${hours}:${mins}`;
+    return formatUtcOffset(Api._locale().timeZoneOffsetMinutes(Api._clock().now()));
   }
 
   /** Scheme, authority and path of a URL; query and fragment are never logged. */
@@ -207,7 +200,8 @@ export class Api {
       }
       const envelope = requireJsonMap(decodeJson(response));
       if (envelope.success === true) return envelope.data ?? null;
-      const message = envelope.message === null || envelope.message === undefined ? 'Unknown error' : jsonText(envelope.message);
+      const message =
+        envelope.message === null || envelope.message === undefined ? 'Unknown error' : jsonText(envelope.message);
       throw new Exception(`${operation} failed: ${message}`);
     } catch (error) {
       const text = errorText(error);
@@ -240,7 +234,8 @@ export class Api {
         // Not awaited: the sign-out runs on its own.
         try {
           const pending: unknown = Api.onUnauthorized();
-          if (pending instanceof Promise) pending.catch((error) => Api.log(`Sign-out after 401 failed: ${errorText(error)}`));
+          if (pending instanceof Promise)
+            pending.catch((error) => Api.log(`Sign-out after 401 failed: ${errorText(error)}`));
         } catch (error) {
           Api.log(`Sign-out after 401 failed: ${errorText(error)}`);
         }
@@ -274,24 +269,18 @@ export class Api {
   }
 
   /** @internal Runs one send with a deadline; the request is aborted when it passes. */
-  static async _sendWithTimeout(
+  static _sendWithTimeout(
     timeoutMs: number,
     send: (signal: AbortSignal) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
-    const clock = Api._clock();
     const controller = new AbortController();
-    let timer: ReturnType<Clock['setTimeout']> | null = null;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => {
-        reject(new TimeoutException('Future not completed', timeoutMs));
+    return withTimeout(send(controller.signal), timeoutMs, {
+      timers: Api._clock(),
+      onTimeout: () => {
         controller.abort();
-      }, timeoutMs);
+        throw new TimeoutException('Future not completed', Duration.milliseconds(timeoutMs));
+      },
     });
-    try {
-      return await Promise.race([send(controller.signal), deadline]);
-    } finally {
-      clock.clearTimeout(timer);
-    }
   }
 
   /** @internal GET/POST with the headers as they are at sending time. */
@@ -451,7 +440,8 @@ export class Api {
 
   static async fetchNotifications(options: { maxId?: number | null } = {}): Promise<AppNotificationPageResult> {
     const query: Array<[string, string]> = [['limit', '20']];
-    if (options.maxId !== undefined && options.maxId !== null) query.push(['max_id', String(Math.trunc(options.maxId))]);
+    if (options.maxId !== undefined && options.maxId !== null)
+      query.push(['max_id', String(Math.trunc(options.maxId))]);
     const data = await Api._call('fetchNotifications', 'GET', '/api/notifications', { query });
     return AppNotificationPageResult.fromJson(shaped('fetchNotifications', data));
   }
@@ -482,7 +472,8 @@ export class Api {
 
   static _parseNotificationStatus(data: unknown, operation: string): AppNotificationStatus {
     const map = shaped(operation, data);
-    if (typeof map.has_unread !== 'boolean') throw new Exception(`${operation} failed: invalid has_unread response shape`);
+    if (typeof map.has_unread !== 'boolean')
+      throw new Exception(`${operation} failed: invalid has_unread response shape`);
     return AppNotificationStatus.fromJson(map);
   }
 
@@ -579,7 +570,8 @@ export class Api {
   }): Promise<PushNotificationPreferences> {
     const operation = 'updatePushNotificationPreferences';
     const body: JsonMap = {};
-    if (typeof args.essentialUpdatesEnabled === 'boolean') body.essential_updates_enabled = args.essentialUpdatesEnabled;
+    if (typeof args.essentialUpdatesEnabled === 'boolean')
+      body.essential_updates_enabled = args.essentialUpdatesEnabled;
     if (typeof args.supportRepliesEnabled === 'boolean') body.support_replies_enabled = args.supportRepliesEnabled;
     if (typeof args.offersRewardsEnabled === 'boolean') body.offers_rewards_enabled = args.offersRewardsEnabled;
     return readPreferences(operation, await Api._call(operation, 'PATCH', '/api/push/preferences', { body }));
@@ -615,7 +607,8 @@ export class Api {
   }): Promise<AppFeedback> {
     const operation = 'submitFeedback';
     const body: JsonMap = { feedback_type: feedbackTypeApiValue(args.feedbackType) };
-    if (args.satisfaction !== undefined && args.satisfaction !== null) body.satisfaction = Math.trunc(args.satisfaction);
+    if (args.satisfaction !== undefined && args.satisfaction !== null)
+      body.satisfaction = Math.trunc(args.satisfaction);
     if (isSet(args.content)) body.content = args.content.trim();
     if (args.diagnostic !== undefined && args.diagnostic !== null) body.diagnostic = args.diagnostic;
     if (Api.anonymousId !== null) body.anonymous_id = Api.anonymousId;
@@ -629,9 +622,14 @@ export class Api {
   }
 
   static async sendFeedbackMessage(args: { body: string; feedbackId: number }): Promise<AppFeedbackDetail> {
-    const data = await Api._call('sendFeedbackMessage', 'POST', `/api/feedback/${Math.trunc(args.feedbackId)}/messages`, {
-      body: { body: args.body.trim() },
-    });
+    const data = await Api._call(
+      'sendFeedbackMessage',
+      'POST',
+      `/api/feedback/${Math.trunc(args.feedbackId)}/messages`,
+      {
+        body: { body: args.body.trim() },
+      },
+    );
     return AppFeedbackDetail.fromJson(shaped('sendFeedbackMessage', data));
   }
 
@@ -761,7 +759,6 @@ export class Api {
     const data = await Api._call('getReceiptsCrewShares', 'GET', '/api/receipts/crews');
     return ApiReceiptsCrewShares.fromJson(affiliateData('getReceiptsCrewShares', data));
   }
-
 }
 
 function readErrorBody(response: HttpResponse): { message: string | null; code: string | null } {
@@ -817,7 +814,7 @@ function decodeJson(response: HttpResponse): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new FormatException(`${(error as Error).message}\n${text.slice(0, 200)}`);
+    throw new FormatException((error as Error).message, text);
   }
 }
 

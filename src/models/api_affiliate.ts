@@ -1,7 +1,9 @@
 // Reply models of the affiliate programme. Lenient: a missing or malformed
 // member takes its default instead of failing the call.
-import { isJsonMap, type JsonMap, jsonText, readInt, tryParseDateTime, tryParseInt } from '../api/api_support';
+import { isJsonMap, type JsonMap, jsonText, readInt } from '../api/api_support';
 import { buildConfig } from '../config/build_config';
+import { DateTime } from '../core/date_time';
+import { intTryParse } from '../core/int_parse';
 
 const DEFAULT_REWARD_CENTS = 50;
 const DEFAULT_HOLD_DAYS = 14;
@@ -72,17 +74,17 @@ export class ApiCreatorRewardsSummary {
 
 export class ApiAffiliateInvitePeriod {
   constructor(
-    readonly startAt: Date,
-    readonly endAt: Date,
+    readonly startAt: DateTime,
+    readonly endAt: DateTime,
     readonly invitedCount: number,
   ) {}
 
   static tryParse(value: unknown): ApiAffiliateInvitePeriod | null {
     if (!isJsonMap(value)) return null;
-    const startAt = tryParseDateTime(jsonText(value.start_at));
-    const endAt = tryParseDateTime(jsonText(value.end_at));
-    if (startAt === null || endAt === null || startAt.getTime() >= endAt.getTime()) return null;
-    const count = tryParseInt(jsonText(value.invited_count));
+    const startAt = DateTime.tryParse(jsonText(value.start_at));
+    const endAt = DateTime.tryParse(jsonText(value.end_at));
+    if (startAt === null || endAt === null || !startAt.isBefore(endAt)) return null;
+    const count = intTryParse(jsonText(value.invited_count));
     if (count === null || count < 0) return null;
     return new ApiAffiliateInvitePeriod(startAt, endAt, count);
   }
@@ -121,7 +123,7 @@ function readAmountCents(value: unknown): number | null {
     if (!Number.isFinite(value)) return null;
     return value < 0 ? 0 : Math.trunc(value);
   }
-  if (typeof value === 'string') return tryParseInt(value);
+  if (typeof value === 'string') return intTryParse(value);
   return null;
 }
 
@@ -135,7 +137,7 @@ function maskName(value: unknown): string | null {
 export class ApiAffiliateActivityItem {
   constructor(
     readonly type: ApiAffiliateActivityType,
-    readonly at: Date,
+    readonly at: DateTime,
     readonly amountCents: number,
     readonly nameHint: string | null,
     readonly region: string | null,
@@ -143,7 +145,7 @@ export class ApiAffiliateActivityItem {
   ) {}
 
   static tryParse(type: ApiAffiliateActivityType, entry: JsonMap): ApiAffiliateActivityItem | null {
-    const at = tryParseDateTime(jsonText(entry.at));
+    const at = DateTime.tryParse(jsonText(entry.at));
     if (at === null) return null;
     const amountCents = readAmountCents(entry.amount_cents);
     if (amountCents === null || amountCents < 100) return null;

@@ -1,6 +1,8 @@
 // Feedback threads as the backend sends them. Unknown or missing values never
 // fail a record; only a thread reply without its "feedback" object does.
-import { FormatException, readInt, tryParseDateTime } from '../api/api_support';
+import { readDateTime, readInt } from '../api/api_support';
+import type { DateTime } from '../core/date_time';
+import { FormatException } from '../core/errors';
 
 type Json = Record<string, unknown>;
 
@@ -35,10 +37,8 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asDateTime(value: unknown): Date | null {
-  if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value;
-  return tryParseDateTime(String(value));
+function asDateTime(value: unknown): DateTime | null {
+  return readDateTime(value)?.toLocal() ?? null;
 }
 
 export class AppFeedback {
@@ -48,9 +48,9 @@ export class AppFeedback {
     readonly satisfaction: number | null,
     readonly status: string,
     readonly lastMessagePreview: string | null,
-    readonly lastMessageAt: Date | null,
-    readonly createdAt: Date | null,
-    readonly updatedAt: Date | null,
+    readonly lastMessageAt: DateTime | null,
+    readonly createdAt: DateTime | null,
+    readonly updatedAt: DateTime | null,
     readonly unreadCount: number,
   ) {}
 
@@ -77,7 +77,7 @@ export class AppFeedbackMessage {
   constructor(
     readonly senderType: string,
     readonly body: string,
-    readonly createdAt: Date | null,
+    readonly createdAt: DateTime | null,
   ) {}
 
   get isSupport(): boolean {
@@ -115,7 +115,9 @@ export class AppFeedbackPageResult {
   ) {}
 
   static fromJson(json: Json): AppFeedbackPageResult {
-    const records = Array.isArray(json.records) ? json.records.filter(isObject).map((r) => AppFeedback.fromJson(r)) : [];
+    const records = Array.isArray(json.records)
+      ? json.records.filter(isObject).map((r) => AppFeedback.fromJson(r))
+      : [];
     return new AppFeedbackPageResult(records, readInt(json.unread_threads));
   }
 }

@@ -1,6 +1,7 @@
 // Inbox notifications as the backend lists them. Readers never fail: a
 // missing or unusable member takes its default.
-import { readInt, tryParseDateTime } from '../api/api_support';
+import { readDateTime, readInt } from '../api/api_support';
+import { DateTime } from '../core/date_time';
 
 function text(value: unknown, fallback: string): string;
 function text(value: unknown, fallback: null): string | null;
@@ -10,10 +11,11 @@ function text(value: unknown, fallback: string | null): string | null {
   return trimmed === '' ? fallback : trimmed;
 }
 
-function dateOrEpoch(value: unknown): Date {
-  if (value instanceof Date) return value;
-  if (value === null || value === undefined) return new Date(0);
-  return tryParseDateTime(String(value)) ?? new Date(0);
+const EPOCH = DateTime.fromMillisecondsSinceEpoch(0, { isUtc: true });
+
+function dateOrEpoch(value: unknown): DateTime {
+  const parsed = readDateTime(value);
+  return parsed === null ? EPOCH : parsed.toLocal();
 }
 
 export class AppNotification {
@@ -26,7 +28,7 @@ export class AppNotification {
     readonly actionType: string,
     readonly actionTarget: string | null,
     readonly isRead: boolean,
-    readonly createdAt: Date,
+    readonly createdAt: DateTime,
   ) {}
 
   static fromJson(json: Record<string, unknown>): AppNotification {

@@ -1,5 +1,5 @@
 // The catalogue of requestable TikTok features, read leniently.
-import { tryParseInt } from '../api/api_support';
+import { intTryParse } from '../core/int_parse';
 
 type Json = Record<string, unknown>;
 
@@ -13,9 +13,9 @@ export function parseBool(value: unknown): boolean {
   return false;
 }
 
-function parseInt(value: unknown): number {
+function parseLenientInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return tryParseInt(value.trim()) ?? 0;
+  if (typeof value === 'string') return intTryParse(value.trim()) ?? 0;
   return 0;
 }
 
@@ -46,7 +46,7 @@ export class TikTokFeatureRequestOption {
       parseNullableString(json.url),
       parseBool(json.joined),
       parseBool(json.enabled),
-      parseInt(json.sort_order),
+      parseLenientInt(json.sort_order),
     );
   }
 }
