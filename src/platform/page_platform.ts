@@ -51,9 +51,9 @@ export function createPagePlatform(bridge: BridgeClient, native: NativeModules):
  * The page-native modules from src/platform/native/. GAP: those not landed
  * yet fail clearly when used.
  */
-export function pageNativeModules(): NativeModules {
+export function pageNativeModules(options: { boxPrefix?: string } = {}): NativeModules {
   return {
-    boxes: new IdbBoxStore(),
+    boxes: new IdbBoxStore({ prefix: options.boxPrefix }),
     secureValues: unavailable('secureValues'),
     clock: unavailable('clock'),
     random: unavailable('random'),
