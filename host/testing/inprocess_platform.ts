@@ -1,6 +1,7 @@
 // A whole Platform for Node tests: host capabilities through the in-process
 // bridge, page-native modules as the page runs them.
 import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { connectInProcess, type InProcessBridge } from '../inprocess';
 export interface InProcessPlatformOptions extends Partial<HostOptions> {
   /** Replaces page-native modules (a fake clock, say). */
   native?: Partial<NativeModules>;
+  /** Box databases are private to each platform unless two share a prefix (a restart, say). */
+  boxPrefix?: string;
 }
 
 export interface InProcessPlatform {
@@ -25,7 +28,10 @@ export async function createInProcessPlatform(options: InProcessPlatformOptions 
   const ownDir = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'sorvana-device-'));
   const host = await createHost({ ...options, dataDir: options.dataDir ?? ownDir! });
   const bridge = connectInProcess(host.dispatcher);
-  const platform = createPagePlatform(bridge.client, { ...pageNativeModules(), ...options.native });
+  const platform = createPagePlatform(bridge.client, {
+    ...pageNativeModules({ boxPrefix: options.boxPrefix ?? `box:${randomUUID()}:` }),
+    ...options.native,
+  });
   return {
     platform,
     host,

@@ -13,6 +13,7 @@ import { BridgeShare } from './bindings/share';
 import { BridgeStoreReview } from './bindings/store_review';
 import { type BridgeClient, PlatformException } from './bridge';
 import { connectWebSocketBridge } from './bridge_ws';
+import { IdbBoxStore } from './native/boxes_idb';
 import { type Platform, setPlatform } from './platform';
 
 /** The modules the page implements itself (IndexedDB, WebCrypto, Intl, timers, ...). */
@@ -47,12 +48,12 @@ export function createPagePlatform(bridge: BridgeClient, native: NativeModules):
 }
 
 /**
- * GAP: the page-native modules come from src/platform/native/ and are wired
- * here when they land; until then each one fails clearly when used.
+ * The page-native modules from src/platform/native/. GAP: those not landed
+ * yet fail clearly when used.
  */
-export function pageNativeModules(): NativeModules {
+export function pageNativeModules(options: { boxPrefix?: string } = {}): NativeModules {
   return {
-    boxes: unavailable('boxes'),
+    boxes: new IdbBoxStore({ prefix: options.boxPrefix }),
     secureValues: unavailable('secureValues'),
     clock: unavailable('clock'),
     random: unavailable('random'),
