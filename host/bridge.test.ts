@@ -189,16 +189,25 @@ describe('bridge over a WebSocket', () => {
     expect(dispatcher.sessions).toEqual([]);
   });
 
-  it('refuses pages of another origin', async () => {
-    const refused = new WebSocket(url, { headers: { Origin: 'https://www.example.test' } });
-    const status = await new Promise<number>((resolve) => {
-      refused.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      refused.once('error', () => resolve(-1));
-    });
-    expect(status).toBe(403);
-    const host = new URL(url).host;
-    const same = await open({ Origin: `http://${host}` });
-    same.close();
+  it('refuses pages of another origin or a non-loopback host name', async () => {
+    const port = new URL(url).port;
+    const refusedWith = async (headers: Record<string, string>) => {
+      const ws = new WebSocket(url, { headers });
+      return new Promise<number>((resolve) => {
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.once('error', () => resolve(-1));
+      });
+    };
+    expect(await refusedWith({ Origin: 'https://www.example.test' })).toBe(403);
+    expect(
+      await refusedWith({ Host: `rebound.example.test:${port}`, Origin: `http://rebound.example.test:${port}` }),
+    ).toBe(403);
+    expect(await refusedWith({ Host: `rebound.example.test:${port}` })).toBe(403);
+    expect(await refusedWith({ Origin: `http://127.0.0.1:${port}` })).toBe(101);
   });
 });
 

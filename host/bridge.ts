@@ -204,9 +204,9 @@ export interface BridgeEndpoint {
 
 /**
  * Serves the bridge on `server` at `/bridge`. Only pages of the server's own
- * origin may connect (or clients that send no Origin, like Node tests): the
- * web views load outside sites in the same browser, and those must not reach
- * the device.
+ * loopback origin may connect (or clients that send no Origin, like Node
+ * tests): the web views load outside sites in the same browser, and those
+ * must not reach the device.
  */
 export function attachBridge(server: Server, dispatcher: BridgeDispatcher): BridgeEndpoint {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
@@ -246,11 +246,21 @@ export function attachBridge(server: Server, dispatcher: BridgeDispatcher): Brid
   };
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 function sameOrigin(req: IncomingMessage): boolean {
+  let host: URL;
+  try {
+    host = new URL(`http://${req.headers.host ?? ''}`);
+  } catch {
+    return false;
+  }
+  // A loopback Host header keeps out pages that reach us through a rebound name.
+  if (!LOOPBACK_NAMES.has(host.hostname)) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === req.headers.host;
+    return new URL(origin).host === host.host;
   } catch {
     return false;
   }

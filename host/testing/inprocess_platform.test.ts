@@ -3,7 +3,7 @@ import { createInProcessPlatform } from './inprocess_platform';
 
 describe('in-process platform', () => {
   it('joins page boxes and host capabilities, with boxes private unless shared', async () => {
-    const a = await createInProcessPlatform({ boxPrefix: 'box:restart:' });
+    const a = await createInProcessPlatform({ device: { deviceId: 'restart' } });
     const box = await a.platform.boxes.openBox('app_data');
     await box.put('k', 'v');
     await box.flush();
@@ -11,7 +11,7 @@ describe('in-process platform', () => {
     expect(a.host.clipboard.text).toBe('copied');
     await a.dispose();
 
-    const again = await createInProcessPlatform({ boxPrefix: 'box:restart:' });
+    const again = await createInProcessPlatform({ device: { deviceId: 'restart' } });
     expect((await again.platform.boxes.openBox('app_data')).get('k')).toBe('v');
     const other = await createInProcessPlatform();
     expect((await other.platform.boxes.openBox('app_data')).get('k')).toBeUndefined();

@@ -1,20 +1,20 @@
 // A whole Platform for Node tests: host capabilities through the in-process
-// bridge, page-native modules as the page runs them.
+// bridge, page-native modules on fake-indexeddb.
 import 'fake-indexeddb/auto';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPagePlatform, type NativeModules, pageNativeModules } from '../../src/platform/page_platform';
+import { type InProcessNativeOptions, inProcessNativeCapabilities } from '../../src/platform/native/index';
+import { createPagePlatform, type NativeModules } from '../../src/platform/page_platform';
 import type { Platform } from '../../src/platform/platform';
 import { createHost, type Host, type HostOptions } from '../host';
 import { connectInProcess, type InProcessBridge } from '../inprocess';
 
 export interface InProcessPlatformOptions extends Partial<HostOptions> {
-  /** Replaces page-native modules (a fake clock, say). */
+  /** Page-native options: a shared `deviceId` keeps boxes and keys across a restart; a fake clock. */
+  device?: InProcessNativeOptions;
+  /** Replaces page-native modules. */
   native?: Partial<NativeModules>;
-  /** Box databases are private to each platform unless two share a prefix (a restart, say). */
-  boxPrefix?: string;
 }
 
 export interface InProcessPlatform {
@@ -29,7 +29,7 @@ export async function createInProcessPlatform(options: InProcessPlatformOptions 
   const host = await createHost({ ...options, dataDir: options.dataDir ?? ownDir! });
   const bridge = connectInProcess(host.dispatcher);
   const platform = createPagePlatform(bridge.client, {
-    ...pageNativeModules({ boxPrefix: options.boxPrefix ?? `box:${randomUUID()}:` }),
+    ...inProcessNativeCapabilities(options.device),
     ...options.native,
   });
   return {

@@ -13,7 +13,7 @@ import { BridgeShare } from './bindings/share';
 import { BridgeStoreReview } from './bindings/store_review';
 import { type BridgeClient, PlatformException } from './bridge';
 import { connectWebSocketBridge } from './bridge_ws';
-import { IdbBoxStore } from './native/boxes_idb';
+import { pageNativeCapabilities } from './native/index';
 import { type Platform, setPlatform } from './platform';
 
 /** The modules the page implements itself (IndexedDB, WebCrypto, Intl, timers, ...). */
@@ -47,22 +47,9 @@ export function createPagePlatform(bridge: BridgeClient, native: NativeModules):
   return { ...native, ...hostModules(bridge) };
 }
 
-/**
- * The page-native modules from src/platform/native/. GAP: those not landed
- * yet fail clearly when used.
- */
-export function pageNativeModules(options: { boxPrefix?: string } = {}): NativeModules {
-  return {
-    boxes: new IdbBoxStore({ prefix: options.boxPrefix }),
-    secureValues: unavailable('secureValues'),
-    clock: unavailable('clock'),
-    random: unavailable('random'),
-    locale: unavailable('locale'),
-    lifecycle: unavailable('lifecycle'),
-    accessibility: unavailable('accessibility'),
-    wakelock: unavailable('wakelock'),
-    haptics: unavailable('haptics'),
-  };
+/** The page-native modules from src/platform/native/. */
+export function pageNativeModules(): NativeModules {
+  return pageNativeCapabilities();
 }
 
 /** Connects to the host at this page's origin and installs the platform. */
