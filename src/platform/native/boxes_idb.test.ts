@@ -114,6 +114,16 @@ describe('lazy boxes', () => {
     expect(await other.get('r1')).toBeUndefined();
   });
 
+  it('reads several values in one go, pending writes included', async () => {
+    const { a } = stores();
+    const box = await a.openLazyBox('many', { compactionStrategy: (live, deleted) => deleted > live });
+    await box.putAll({ a: 1, b: { n: 2 }, c: 3 });
+    void box.put('c', 30);
+    void box.delete('a');
+    expect(await box.getMany(['c', 'a', 'b', 'zz', 'b'])).toEqual([30, undefined, { n: 2 }, undefined, { n: 2 }]);
+    expect(await box.getMany([])).toEqual([]);
+  });
+
   it('sees a clear followed by a new put before either commits', async () => {
     const { a } = stores();
     const box = await a.openLazyBox('cl');

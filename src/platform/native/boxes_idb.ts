@@ -3,7 +3,7 @@
 // commit on flush. Writes change the in-memory view at once and are committed
 // in the order issued; writes issued in the same turn share one transaction.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
-import type { Box, BoxBase, BoxStore, BoxValue, LazyBox } from '../boxes';
+import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
 
 const ENTRIES = 'entries';
 const META = 'meta';
@@ -296,6 +296,30 @@ class IdbLazyBox extends IdbBoxBase implements LazyBox {
     return value;
   }
 
+  async getMany<T extends BoxValue = BoxValue>(keys: readonly string[]): Promise<Array<T | undefined>> {
+    this.ensureOpen();
+    const out = new Array<T | undefined>(keys.length);
+    const toRead: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (!this.containsKey(key)) continue;
+      const fresh = this.overlay.get(key);
+      if (fresh) out[i] = copy(fresh.value) as T;
+      else toRead.push(i);
+    }
+    if (toRead.length === 0) return out;
+    const tx = this.db.transaction(ENTRIES, 'readonly');
+    const values = await Promise.all(toRead.map((i) => tx.store.get(keys[i])));
+    await tx.done;
+    toRead.forEach((i, n) => {
+      const key = keys[i];
+      const newer = this.overlay.get(key);
+      if (newer) out[i] = copy(newer.value) as T;
+      else if (this.containsKey(key)) out[i] = values[n] as T | undefined;
+    });
+    return out;
+  }
+
   protected remember(): void {}
   protected forget(): void {}
   protected forgetAll(): void {}
@@ -316,11 +340,12 @@ export class IdbBoxStore implements BoxStore {
     this.prefix = options.prefix ?? 'box:';
   }
 
-  openBox(name: string): Promise<Box> {
+  // IndexedDB reclaims deleted space itself, so a compaction rule is accepted and needs no action.
+  openBox(name: string, _options?: BoxOpenOptions): Promise<Box> {
     return this.openAs(name, false) as Promise<IdbBox>;
   }
 
-  openLazyBox(name: string): Promise<LazyBox> {
+  openLazyBox(name: string, _options?: BoxOpenOptions): Promise<LazyBox> {
     return this.openAs(name, true) as Promise<IdbLazyBox>;
   }
 
