@@ -1,5 +1,5 @@
-// npm start: builds the app, starts the stand-ins and the device host, and
-// opens the app in a Chromium window (headless, with its address printed,
+// npm start: starts the stand-ins and the device host, builds the app for
+// them, and opens the app in a Chromium window (headless, with its address printed,
 // when there is no display).
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -12,11 +12,13 @@ const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(root, '.data/device');
 mkdirSync(dataDir, { recursive: true });
 
-console.log('[start] building the app');
-await build({ root, logLevel: 'warn' });
-
 const stack = await startStack({ dataDir, port: Number(process.env.PORT ?? 0), distDir: resolve(root, 'dist') });
 console.log(`[start] TikTok stand-in at ${stack.tiktok.origin}`);
+
+// The stand-ins' addresses are known only now, so the build comes after them.
+console.log('[start] building the app');
+process.env.VITE_TIKTOK_WEB_ORIGIN = stack.tiktok.origin;
+await build({ root, logLevel: 'warn' });
 console.log(`[start] app at ${stack.url}`);
 
 let stopBrowser: () => Promise<void>;
