@@ -2,12 +2,15 @@
 // start-up comes later.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppTheme, SorvaColors, systemFontFamily } from './config/theme';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 
 const platform = installPagePlatform();
 // End-to-end tests drive the device through the installed platform.
 (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
+
+const theme = AppTheme.darkTheme;
 
 function Shell() {
   const [version, setVersion] = useState<string | null>(null);
@@ -22,10 +25,10 @@ function Shell() {
       style={{
         minHeight: '100vh',
         margin: 0,
-        background: '#000000',
-        color: '#FFFFFF',
+        background: theme.scaffoldBackgroundColor,
+        color: theme.colorScheme.onBackground,
         colorScheme: 'dark',
-        fontFamily: 'system-ui, sans-serif',
+        fontFamily: systemFontFamily,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -34,7 +37,7 @@ function Shell() {
       }}
     >
       <h1 style={{ margin: 0, fontSize: 28 }}>Sorvana</h1>
-      <p data-testid="app-version" style={{ margin: 0, color: '#9E9E9E' }}>
+      <p data-testid="app-version" style={{ margin: 0, color: SorvaColors.secondaryText }}>
         {version === null ? '' : `Version ${version}`}
       </p>
     </main>

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UndiciHttpClient } from '../../host/http_client';
 import { DEFAULT_PASSWORD, repostDeletePath, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
-import { TikTokRepostResponse, RepostRepostSource } from '../models/tiktok_repost_response';
+import { RepostRepostSource, TikTokRepostResponse } from '../models/tiktok_repost_response';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import type { TikTokVideo } from '../models/tiktok_video';
 import { TikTokApi, TikTokRequestException } from './tiktok_client';

@@ -75,6 +75,20 @@ describe('parameterised texts', () => {
   });
 });
 
+describe('English texts', () => {
+  it.each([
+    ['one emoji, joiner kept', t.affiliatePostEarnCaptionTemplate({ count: 3 }), '\u{1F62E}\u200d\u{1F4A8}'],
+    ['one emoji in the generic caption', t.affiliatePostEarnCaptionTemplateGeneric, '\u{1F62E}\u200d\u{1F4A8}'],
+    ['one-character ellipsis', t.cleanupHistoryBackupProgressTitle, 'Backing up\u2026'],
+    ['three full stops', t.cleanupHistoryLoading, 'Loading history...'],
+    ['elapsed time joined to its unit', t.affiliateActivityMinutesAgo({ count: 5 }), '5m ago'],
+    ['the fixed plural form', t.notificationsDeleteConfirmContent({ count: 1 }), 'This removes 1 notification(s)'],
+    ['typographic quotes around the query', t.repostCreatorFilterNoMatch({ query: 'amy' }), '\u201camy\u201d'],
+  ])('keep %s', (_name, text, expected) => {
+    expect(text).toContain(expected);
+  });
+});
+
 describe('rich texts', () => {
   it('place the caller spans as the very objects passed, between unstyled literal spans', () => {
     const reward = { text: '+5/day', style: { fontWeight: 700 } };

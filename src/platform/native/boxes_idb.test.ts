@@ -114,6 +114,16 @@ describe('lazy boxes', () => {
     expect(await other.get('r1')).toBeUndefined();
   });
 
+  it('reads several values in one go, pending writes included', async () => {
+    const { a } = stores();
+    const box = await a.openLazyBox('many', { compactionStrategy: (live, deleted) => deleted > live });
+    await box.putAll({ a: 1, b: { n: 2 }, c: 3 });
+    void box.put('c', 30);
+    void box.delete('a');
+    expect(await box.getMany(['c', 'a', 'b', 'zz', 'b'])).toEqual([30, undefined, { n: 2 }, undefined, { n: 2 }]);
+    expect(await box.getMany([])).toEqual([]);
+  });
+
   it('sees a clear followed by a new put before either commits', async () => {
     const { a } = stores();
     const box = await a.openLazyBox('cl');
@@ -149,6 +159,28 @@ describe('the box store', () => {
     const reopened = await a.openBox('closing');
     expect(reopened).not.toBe(box);
     expect(reopened.get('k')).toBe('v');
+  });
+
+  it('opens afresh when asked while the box is still closing', async () => {
+    const { a } = stores();
+    const box = await a.openBox('reopen');
+    void box.put('k', 1);
+    const closing = box.close();
+    const reopened = await a.openBox('reopen');
+    await closing;
+    expect(reopened).not.toBe(box);
+    expect(reopened.isOpen).toBe(true);
+    expect(reopened.get('k')).toBe(1);
+  });
+
+  it('rejects a value that cannot be stored and changes nothing', async () => {
+    const { a } = stores();
+    const box = await a.openBox('bad');
+    const bad = { ok: 1, f: (() => {}) as unknown as number };
+    await expect(box.putAll({ a: 1, b: bad })).rejects.toThrow();
+    expect(box.keys()).toEqual([]);
+    await box.put('a', 2);
+    expect(box.get('a')).toBe(2);
   });
 
   it('deleteBoxFromDisk closes the box and removes its data', async () => {

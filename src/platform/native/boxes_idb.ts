@@ -3,7 +3,7 @@
 // commit on flush. Writes change the in-memory view at once and are committed
 // in the order issued; writes issued in the same turn share one transaction.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
-import type { Box, BoxBase, BoxStore, BoxValue, LazyBox } from '../boxes';
+import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
 
 const ENTRIES = 'entries';
 const META = 'meta';
@@ -51,6 +51,7 @@ abstract class IdbBoxBase implements BoxBase {
   private pending: Batch | null = null;
   private lastCommit: Promise<void> = Promise.resolve();
   private closed = false;
+  private closing: Promise<void> | null = null;
   private seq = 0;
   /** Values written but not yet committed (lazy boxes read through it). */
   protected readonly overlay = new Map<string, { seq: number; value: BoxValue }>();
@@ -101,11 +102,18 @@ abstract class IdbBoxBase implements BoxBase {
 
   putAll(entries: Record<string, BoxValue>): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
+    let copies: Array<[string, BoxValue]>;
+    try {
+      // Copied first, so that a value that cannot be stored changes nothing.
+      copies = Object.keys(entries)
+        .filter((key) => entries[key] !== undefined)
+        .map((key) => [key, copy(entries[key])]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const ops: Op[] = [];
     const added: string[] = [];
-    for (const key of Object.keys(entries)) {
-      const value = copy(entries[key]);
-      if (value === undefined) continue;
+    for (const [key, value] of copies) {
       const i = lowerBound(this.sortedKeys, key);
       const present = i < this.sortedKeys.length && this.sortedKeys[i] === key;
       if (!present) added.push(key);
@@ -171,23 +179,24 @@ abstract class IdbBoxBase implements BoxBase {
     await this.settled();
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    try {
-      await this.settled();
-    } finally {
-      this.db.close();
-      this.onClosed(this);
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closed = true;
+      this.closing = this.settled().finally(() => {
+        this.db.close();
+        this.onClosed(this);
+      });
     }
+    return this.closing;
   }
 
   /** The connection was taken away (the database is being deleted elsewhere). */
   markLost(): void {
-    if (this.closed) return;
+    if (this.closing) return;
     this.closed = true;
     this.db.close();
     this.onClosed(this);
+    this.closing = Promise.resolve();
   }
 
   /** Waits for every write issued so far; failures were already reported to their callers. */
@@ -296,6 +305,30 @@ class IdbLazyBox extends IdbBoxBase implements LazyBox {
     return value;
   }
 
+  async getMany<T extends BoxValue = BoxValue>(keys: readonly string[]): Promise<Array<T | undefined>> {
+    this.ensureOpen();
+    const out = new Array<T | undefined>(keys.length);
+    const toRead: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (!this.containsKey(key)) continue;
+      const fresh = this.overlay.get(key);
+      if (fresh) out[i] = copy(fresh.value) as T;
+      else toRead.push(i);
+    }
+    if (toRead.length === 0) return out;
+    const tx = this.db.transaction(ENTRIES, 'readonly');
+    const values = await Promise.all(toRead.map((i) => tx.store.get(keys[i])));
+    await tx.done;
+    toRead.forEach((i, n) => {
+      const key = keys[i];
+      const newer = this.overlay.get(key);
+      if (newer) out[i] = copy(newer.value) as T;
+      else if (this.containsKey(key)) out[i] = values[n] as T | undefined;
+    });
+    return out;
+  }
+
   protected remember(): void {}
   protected forget(): void {}
   protected forgetAll(): void {}
@@ -316,11 +349,12 @@ export class IdbBoxStore implements BoxStore {
     this.prefix = options.prefix ?? 'box:';
   }
 
-  openBox(name: string): Promise<Box> {
+  // IndexedDB reclaims deleted space itself, so a compaction rule is accepted and needs no action.
+  openBox(name: string, _options?: BoxOpenOptions): Promise<Box> {
     return this.openAs(name, false) as Promise<IdbBox>;
   }
 
-  openLazyBox(name: string): Promise<LazyBox> {
+  openLazyBox(name: string, _options?: BoxOpenOptions): Promise<LazyBox> {
     return this.openAs(name, true) as Promise<IdbLazyBox>;
   }
 
@@ -337,7 +371,12 @@ export class IdbBoxStore implements BoxStore {
   }
 
   private async openAs(name: string, lazy: boolean): Promise<IdbBoxBase> {
-    const existing = this.open.get(name);
+    let existing = this.open.get(name);
+    // A box still closing is waited for and then opened afresh.
+    while (existing && !existing.isOpen) {
+      await existing.close();
+      existing = this.open.get(name);
+    }
     if (existing) return this.checkKind(existing, lazy);
     let opening = this.opening.get(name);
     if (!opening) {
