@@ -586,5 +586,14 @@ describe('affiliate programme and receipts crews', () => {
       '2026-12-25T17:00:00.000Z',
     ]);
     expect(summary.currentInvitePeriod?.startAt.toIso8601String()).toBe('2026-12-18T17:00:00.000Z');
+
+    // Summer time starts on 2026-03-29 at 01:00 UTC; each bound keeps 18:00 local.
+    h.locale.offsetAt = (at) => (at >= Date.UTC(2026, 2, 29, 1) ? 120 : 60);
+    await Api.getAffiliateSummary({ invitePeriodsAt: new Date(Date.UTC(2026, 3, 4, 9, 0)) });
+    expect(lastQuery().map(([, v]) => v)).toEqual([
+      '2026-03-27T17:00:00.000Z',
+      '2026-04-03T16:00:00.000Z',
+      '2026-04-10T16:00:00.000Z',
+    ]);
   });
 });
