@@ -15,7 +15,7 @@ export class UndiciHttpClient implements HttpClient {
     const ca = trust.caPem?.length ? [...trust.caPem] : undefined;
     // Extra CAs are added to, not substituted for, the system roots.
     this.agent = new Agent({
-      connect: ca ? { ca: [...(require_rootCertificates()), ...ca] } : {},
+      connect: ca ? { ca: [...require_rootCertificates(), ...ca] } : {},
       keepAliveTimeout: 1,
       keepAliveMaxTimeout: 1,
     });

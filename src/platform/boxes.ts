@@ -31,11 +31,21 @@ export interface Box extends BoxBase {
 
 export interface LazyBox extends BoxBase {
   get<T extends BoxValue = BoxValue>(key: string): Promise<T | undefined>;
+  /** Values of several keys read together, in the order of `keys`. */
+  getMany<T extends BoxValue = BoxValue>(keys: readonly string[]): Promise<Array<T | undefined>>;
+}
+
+export interface BoxOpenOptions {
+  /**
+   * When the box should compact, given its live and deleted entry counts.
+   * Storage that manages its own space may accept the rule and never need it.
+   */
+  compactionStrategy?: (entries: number, deletedEntries: number) => boolean;
 }
 
 export interface BoxStore {
-  openBox(name: string): Promise<Box>;
-  openLazyBox(name: string): Promise<LazyBox>;
+  openBox(name: string, options?: BoxOpenOptions): Promise<Box>;
+  openLazyBox(name: string, options?: BoxOpenOptions): Promise<LazyBox>;
   isBoxOpen(name: string): boolean;
   deleteBoxFromDisk(name: string): Promise<void>;
 }

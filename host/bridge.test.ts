@@ -1,0 +1,226 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PlatformException } from '../src/platform/bridge';
+import { FramedBridgeClient } from '../src/platform/bridge_protocol';
+import { attachBridge, BridgeDispatcher, type BridgeEndpoint } from './bridge';
+import { HostCallError, type HostCapability, type HostSession } from './capability';
+import { connectInProcess } from './inprocess';
+
+let server: Server;
+let endpoint: BridgeEndpoint;
+let dispatcher: BridgeDispatcher;
+let url: string;
+const closedSessions: string[] = [];
+let sessions: HostSession[] = [];
+
+function testCapability(): HostCapability {
+  return {
+    name: 'test',
+    methods: {
+      echo: (args) => args,
+      hold: () => new Promise(() => {}),
+      typed: () => {
+        throw new HostCallError('view_disposed', 'The view is gone', { viewId: 'v1', bytes: new Uint8Array([9]) });
+      },
+      crash: () => {
+        throw new Error('boom');
+      },
+      circular: () => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return a;
+      },
+      watch: (_args, session: HostSession) => {
+        sessions.push(session);
+        session.onClose(() => {
+          closedSessions.push(session.id);
+        });
+        session.emit('test', 'ping', { bytes: new Uint8Array([1, 2, 3]), n: 1 });
+        return session.id;
+      },
+    },
+  };
+}
+
+beforeEach(async () => {
+  closedSessions.length = 0;
+  sessions = [];
+  dispatcher = new BridgeDispatcher([testCapability()]);
+  server = createServer((_req, res) => res.end('ok'));
+  endpoint = attachBridge(server, dispatcher);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/bridge`;
+});
+
+afterEach(async () => {
+  await endpoint.close();
+  await dispatcher.dispose();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function open(headers?: Record<string, string>): Promise<WebSocket> {
+  const ws = new WebSocket(url, { headers });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
+}
+
+/** A page client over a real socket. */
+async function client(): Promise<{ ws: WebSocket; bridge: FramedBridgeClient }> {
+  const ws = await open();
+  const bridge = new FramedBridgeClient(
+    (f) => ws.send(f),
+    () => ws.close(),
+  );
+  ws.on('message', (data, isBinary) => {
+    const buf = data as Buffer;
+    bridge.receive(isBinary ? new Uint8Array(buf) : buf.toString('utf8'));
+  });
+  ws.on('close', () => bridge.closed());
+  return { ws, bridge };
+}
+
+/** Sends raw frames and returns the next text message the host answers. */
+async function rawExchange(ws: WebSocket, frames: Array<string | Uint8Array>): Promise<any> {
+  const answer = new Promise<any>((resolve) => {
+    const onMessage = (data: Buffer, isBinary: boolean) => {
+      if (isBinary) return;
+      ws.off('message', onMessage);
+      resolve(JSON.parse(data.toString('utf8')));
+    };
+    ws.on('message', onMessage);
+  });
+  for (const f of frames) ws.send(f);
+  return answer;
+}
+
+describe('bridge over a WebSocket', () => {
+  it('round-trips nested bytes, placeholder-like keys and events', async () => {
+    const { bridge, ws } = await client();
+    const args = {
+      a: new Uint8Array([0, 255, 7]),
+      list: [new Uint8Array([]), 'x', { deep: new Uint8Array(70_000).fill(5) }],
+      tricky: { $bin: 0, $esc: 'not a placeholder' },
+      n: null,
+    };
+    const back = await bridge.call<typeof args>('test', 'echo', args);
+    expect(back.a).toEqual(new Uint8Array([0, 255, 7]));
+    expect(back.list[0]).toEqual(new Uint8Array([]));
+    expect((back.list[2] as { deep: Uint8Array }).deep.length).toBe(70_000);
+    expect(back.tricky).toEqual({ $bin: 0, $esc: 'not a placeholder' });
+    expect(back.n).toBeNull();
+
+    const ping = new Promise<unknown>((resolve) => bridge.on('test', 'ping', resolve));
+    await bridge.call('test', 'watch');
+    expect(await ping).toEqual({ bytes: new Uint8Array([1, 2, 3]), n: 1 });
+    ws.close();
+  });
+
+  it('answers typed errors and keeps serving', async () => {
+    const { bridge, ws } = await client();
+    const cases: Array<[string, string, string]> = [
+      ['nope', 'echo', 'unknown_capability'],
+      ['test', 'nope', 'unknown_method'],
+      ['test', 'constructor', 'unknown_method'],
+      ['test', 'toString', 'unknown_method'],
+      ['test', 'crash', 'internal'],
+      ['test', 'circular', 'internal'],
+    ];
+    for (const [cap, method, code] of cases) {
+      const err = await bridge.call(cap, method).catch((e) => e);
+      expect(err, `${cap}.${method}`).toBeInstanceOf(PlatformException);
+      expect((err as PlatformException).code, `${cap}.${method}`).toBe(code);
+    }
+    const typed = (await bridge.call('test', 'typed').catch((e) => e)) as PlatformException;
+    expect([typed.code, typed.message]).toEqual(['view_disposed', 'The view is gone']);
+    expect(typed.details).toEqual({ viewId: 'v1', bytes: new Uint8Array([9]) });
+    expect(await bridge.call('test', 'echo', { ok: 1 })).toEqual({ ok: 1 });
+    ws.close();
+  });
+
+  it('answers unreadable frames with bad_message and stays up', async () => {
+    const ws = await open();
+    const cases: Array<[string, Array<string | Uint8Array>, number | null]> = [
+      ['not JSON', ['{oops'], null],
+      ['not an object', ['[1,2]'], null],
+      ['no id', [JSON.stringify({ t: 'call', cap: 'test', method: 'echo' })], null],
+      ['not a call', [JSON.stringify({ t: 'result', id: 4, ok: true })], 4],
+      ['no method', [JSON.stringify({ t: 'call', id: 5, cap: 'test' })], 5],
+      ['bad bin count', [JSON.stringify({ t: 'call', id: 6, cap: 'test', method: 'echo', bins: -1 })], 6],
+      [
+        'placeholder past the frames',
+        [
+          JSON.stringify({ t: 'call', id: 7, cap: 'test', method: 'echo', args: { $bin: 3 }, bins: 1 }),
+          new Uint8Array([1]),
+        ],
+        7,
+      ],
+      ['bytes without a message', [new Uint8Array([1, 2])], null],
+      [
+        'text before the promised bytes',
+        [JSON.stringify({ t: 'call', id: 8, cap: 'test', method: 'echo', bins: 1 }), '{}'],
+        8,
+      ],
+    ];
+    for (const [name, frames, id] of cases) {
+      const answer = await rawExchange(ws, frames);
+      expect(answer, name).toMatchObject({ t: 'result', id, ok: false, error: { code: 'bad_message' } });
+    }
+    const good = await rawExchange(ws, [JSON.stringify({ t: 'call', id: 9, cap: 'test', method: 'echo', args: 'hi' })]);
+    expect(good).toEqual({ t: 'result', id: 9, ok: true, value: 'hi' });
+    ws.close();
+  });
+
+  it('runs onClose callbacks when the page drops, and fails its waiting calls', async () => {
+    const { bridge, ws } = await client();
+    const id = await bridge.call<string>('test', 'watch');
+    const waiting = bridge.call('test', 'hold').catch((e) => e);
+    const closed = new Promise<void>((resolve) => sessions[0].onClose(() => resolve()));
+    ws.terminate();
+    await closed;
+    expect(closedSessions).toEqual([id]);
+    expect(((await waiting) as PlatformException).code).toBe('bridge_closed');
+    // Emitting to a gone session is a no-op, not a crash.
+    sessions[0].emit('test', 'ping', 1);
+    expect(dispatcher.sessions).toEqual([]);
+  });
+
+  it('refuses pages of another origin or a non-loopback host name', async () => {
+    const port = new URL(url).port;
+    const refusedWith = async (headers: Record<string, string>) => {
+      const ws = new WebSocket(url, { headers });
+      return new Promise<number>((resolve) => {
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.once('error', () => resolve(-1));
+      });
+    };
+    expect(await refusedWith({ Origin: 'https://www.example.test' })).toBe(403);
+    expect(
+      await refusedWith({ Host: `rebound.example.test:${port}`, Origin: `http://rebound.example.test:${port}` }),
+    ).toBe(403);
+    expect(await refusedWith({ Host: `rebound.example.test:${port}` })).toBe(403);
+    expect(await refusedWith({ Origin: `http://127.0.0.1:${port}` })).toBe(101);
+  });
+});
+
+describe('in-process bridge', () => {
+  it('uses the same codec and runs onClose on disconnect', async () => {
+    const link = connectInProcess(dispatcher);
+    const bytes = new Uint8Array([4, 5]);
+    const back = await link.client.call<{ b: Uint8Array }>('test', 'echo', { b: bytes });
+    expect(back.b).toEqual(bytes);
+    expect(back.b).not.toBe(bytes);
+    const id = await link.client.call<string>('test', 'watch');
+    await link.disconnect();
+    expect(closedSessions).toEqual([id]);
+    expect(((await link.client.call('test', 'echo').catch((e) => e)) as PlatformException).code).toBe('bridge_closed');
+  });
+});

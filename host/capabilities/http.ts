@@ -1,0 +1,96 @@
+// HTTP for the page: one undici request per call. The page names each call
+// with its own id so it can abort it; a page that drops aborts all of its own.
+import type { HttpClient, HttpMethod, HttpRequest } from '../../src/platform/http';
+import { HttpAbortedException, HttpClientException } from '../../src/platform/http';
+import { HostCallError, type HostSession, type HostTrust } from '../capability';
+import { UndiciHttpClient } from '../http_client';
+import { badArgument, recorded } from './recorded';
+
+const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']);
+
+export function createHttpCapability(options: { trust?: HostTrust; client?: HttpClient } = {}) {
+  const client = options.client ?? new UndiciHttpClient(options.trust);
+  const inFlight = new Map<string, Map<string, AbortController>>();
+
+  const calls = (session: HostSession): Map<string, AbortController> => {
+    let map = inFlight.get(session.id);
+    if (!map) {
+      const created = new Map<string, AbortController>();
+      inFlight.set(session.id, created);
+      session.onClose(() => {
+        inFlight.delete(session.id);
+        for (const c of created.values()) c.abort();
+      });
+      map = created;
+    }
+    return map;
+  };
+
+  return recorded(
+    'http',
+    {
+      send: async (args: { id?: unknown; request?: unknown }, session) => {
+        const request = checkRequest(args?.request);
+        const id = args?.id === undefined ? null : String(args.id);
+        const controller = new AbortController();
+        const mine = calls(session);
+        if (id !== null) {
+          if (mine.has(id)) throw badArgument(`Request id already in use: ${id}`);
+          mine.set(id, controller);
+        }
+        try {
+          return await client.send(request, controller.signal);
+        } catch (e) {
+          if (e instanceof HttpAbortedException) throw new HostCallError('aborted', e.message);
+          if (e instanceof HttpClientException) throw new HostCallError('client_exception', e.message, { uri: e.uri });
+          throw e;
+        } finally {
+          if (id !== null && mine.get(id) === controller) mine.delete(id);
+        }
+      },
+      abort: (args: { id?: unknown }, session) => {
+        const controller = inFlight.get(session.id)?.get(String(args?.id));
+        controller?.abort();
+        return controller !== undefined;
+      },
+    },
+    {
+      async dispose() {
+        for (const map of inFlight.values()) for (const c of map.values()) c.abort();
+        inFlight.clear();
+        if (!options.client) await (client as UndiciHttpClient).close();
+      },
+    },
+  );
+}
+
+function checkRequest(value: unknown): HttpRequest {
+  const r = value as Partial<HttpRequest> | null;
+  if (!r || typeof r !== 'object') throw badArgument('"request" is missing');
+  if (!METHODS.has(r.method as HttpMethod)) throw badArgument(`Unsupported method ${JSON.stringify(r.method)}`);
+  if (typeof r.url !== 'string') throw badArgument('"url" must be a text');
+  let url: URL;
+  try {
+    url = new URL(r.url);
+  } catch {
+    throw badArgument('"url" is not an absolute URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badArgument('Only http and https URLs are sent');
+  const headers = r.headers ?? [];
+  if (
+    !Array.isArray(headers) ||
+    !headers.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'))
+  ) {
+    throw badArgument('"headers" must be a list of [name, value] texts');
+  }
+  if (r.body !== undefined && r.body !== null && typeof r.body !== 'string' && !(r.body instanceof Uint8Array)) {
+    throw badArgument('"body" must be text or bytes');
+  }
+  return {
+    method: r.method as HttpMethod,
+    url: r.url,
+    headers: headers as Array<[string, string]>,
+    body: r.body ?? undefined,
+    followRedirects: r.followRedirects !== false,
+  };
+}

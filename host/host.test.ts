@@ -1,0 +1,295 @@
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeDeviceInfo } from '../src/platform/bindings/device_info';
+import { BridgeFiles } from '../src/platform/bindings/files';
+import { BridgeGallery } from '../src/platform/bindings/gallery';
+import { BridgeGoogleSignIn } from '../src/platform/bindings/google_sign_in';
+import { BridgeHttpClient } from '../src/platform/bindings/http';
+import { BridgeLauncher } from '../src/platform/bindings/launcher';
+import { BridgeMethodChannels } from '../src/platform/bindings/method_channel';
+import { BridgePushMessaging } from '../src/platform/bindings/push';
+import type { PlatformException } from '../src/platform/bridge';
+import { GalleryException } from '../src/platform/gallery';
+import { GoogleSignInException } from '../src/platform/google_sign_in';
+import { HttpAbortedException, HttpClientException } from '../src/platform/http';
+import { MissingPluginException } from '../src/platform/method_channel';
+import type { PushMessage } from '../src/platform/push';
+import { createHost, type Host } from './host';
+import { connectInProcess, type InProcessBridge } from './inprocess';
+
+let dir: string;
+let host: Host;
+let link: InProcessBridge;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sorvana-host-'));
+  host = await createHost({ dataDir: join(dir, 'device') });
+  link = connectInProcess(host.dispatcher);
+});
+
+afterEach(async () => {
+  await link.disconnect();
+  await host.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('http', () => {
+  let server: Server;
+  let origin: string;
+  const seen: IncomingMessage[] = [];
+  const closedEarly: string[] = [];
+
+  beforeEach(async () => {
+    seen.length = 0;
+    server = createServer((req, res) => {
+      seen.push(req);
+      if (req.url === '/hang') {
+        res.on('close', () => closedEarly.push(req.url!));
+        return;
+      }
+      if (req.url === '/moved') {
+        res.writeHead(302, 'Found It', { Location: '/target', 'Set-Cookie': ['a=1; HttpOnly', 'b=2'] });
+        return res.end();
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (c) => chunks.push(c));
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.end(Buffer.concat([Buffer.from(`${req.method} ${req.url} `), ...chunks]));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('sends headers and bytes as given, and returns a 3xx when redirects are off', async () => {
+    const http = new BridgeHttpClient(link.client);
+    const moved = await http.send({
+      method: 'GET',
+      url: `${origin}/moved`,
+      headers: [['Cookie', 'sid=abc; tt=1']],
+      followRedirects: false,
+    });
+    expect([moved.status, moved.reasonPhrase, moved.headers.location]).toEqual([302, 'Found It', '/target']);
+    expect(moved.setCookies).toEqual(['a=1; HttpOnly', 'b=2']);
+    expect(seen[0].headers.cookie).toBe('sid=abc; tt=1');
+
+    const followed = await http.send({ method: 'GET', url: `${origin}/moved` });
+    expect(new TextDecoder().decode(followed.body)).toBe('GET /target ');
+
+    const posted = await http.send({ method: 'POST', url: `${origin}/p`, body: new Uint8Array([0x41, 0, 0xff]) });
+    expect([...posted.body.slice(-3)]).toEqual([0x41, 0, 0xff]);
+    expect(host.record('http').of('send')).toHaveLength(3);
+  });
+
+  it('aborts the host request and reports connection failures', async () => {
+    const http = new BridgeHttpClient(link.client);
+    const controller = new AbortController();
+    const pending = http.send({ method: 'GET', url: `${origin}/hang` }, controller.signal);
+    await expect.poll(() => seen.length).toBe(1);
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpAbortedException);
+    await expect.poll(() => closedEarly).toEqual(['/hang']);
+
+    const port = (server.address() as AddressInfo).port;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const refused = await http.send({ method: 'GET', url: `http://127.0.0.1:${port}/` }).catch((e) => e);
+    expect(refused).toBeInstanceOf(HttpClientException);
+    server = createServer().listen(0);
+  });
+
+  it('aborts what a dropped page left running', async () => {
+    const pending = new BridgeHttpClient(link.client).send({ method: 'GET', url: `${origin}/hang` }).catch((e) => e);
+    await expect.poll(() => seen.length).toBe(1);
+    await link.disconnect();
+    await expect.poll(() => closedEarly.length).toBeGreaterThan(0);
+    expect(await pending).toBeInstanceOf(HttpClientException);
+  });
+
+  it('refuses malformed requests', async () => {
+    const cases: unknown[] = [
+      { method: 'TRACE', url: `${origin}/` },
+      { method: 'GET', url: 'file:///etc/passwd' },
+      { method: 'GET', url: '/relative' },
+      { method: 'GET', url: `${origin}/`, headers: [['only-name']] },
+    ];
+    for (const request of cases) {
+      const err = await link.client.call('http', 'send', { id: 'x', request }).catch((e) => e);
+      expect((err as PlatformException).code, JSON.stringify(request)).toBe('bad_argument');
+    }
+  });
+});
+
+describe('files and gallery', () => {
+  it('reads, writes, lists and deletes inside the data folder', async () => {
+    const files = new BridgeFiles(link.client);
+    const docs = await files.documentsDirectory();
+    const path = join(docs, 'a.bin');
+    await files.writeBytes(path, new Uint8Array([1, 2]));
+    await files.writeBytes(path, new Uint8Array([3]), { append: true });
+    expect(await files.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
+    await files.createDirectory(join(docs, 'sub', 'deeper'));
+    await files.copy(path, join(docs, 'sub', 'b.bin'));
+    expect((await files.list(docs)).map((e) => [e.name, e.isDirectory, e.size])).toEqual([
+      ['a.bin', false, 3],
+      ['sub', true, expect.any(Number)],
+    ]);
+    const notEmpty = await files.delete(join(docs, 'sub')).catch((e) => e);
+    expect((notEmpty as PlatformException).code).toBe('not_empty');
+    await files.delete(join(docs, 'sub'), { recursive: true });
+    expect(await files.exists(join(docs, 'sub'))).toBe(false);
+    expect(await files.stat(join(docs, 'missing'))).toBeNull();
+    expect(((await files.readBytes(join(docs, 'missing')).catch((e) => e)) as PlatformException).code).toBe(
+      'not_found',
+    );
+  });
+
+  it('refuses paths outside the data folder, through links too', async () => {
+    const files = new BridgeFiles(link.client);
+    const root = host.dataFolder.root;
+    symlinkSync(dir, join(root, 'documents', 'escape'));
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['absolute elsewhere', () => files.readBytes('/etc/hostname')],
+      ['relative', () => files.readBytes('documents/a')],
+      ['dot-dot', () => files.writeBytes(join(root, 'documents', '..', '..', 'x'), new Uint8Array())],
+      ['through a link', () => files.writeBytes(join(root, 'documents', 'escape', 'x'), new Uint8Array([1]))],
+      ['the folder itself', () => files.delete(root, { recursive: true })],
+      ['copy out', () => files.copy(join(root, 'documents'), '/tmp/out')],
+    ];
+    for (const [name, run] of cases) {
+      const err = await run().catch((e) => e);
+      expect((err as PlatformException).code, name).toBe('path_outside');
+    }
+  });
+
+  it('saves media under the gallery folder and honours denied access', async () => {
+    const gallery = new BridgeGallery(link.client);
+    await gallery.saveImage(new Uint8Array([7]), { name: '../../evil.png', album: '../Sorvana' });
+    const [saved] = host.gallery.saved;
+    expect(saved.path.startsWith(host.dataFolder.gallery)).toBe(true);
+    expect(readFileSync(saved.path)).toEqual(Buffer.from([7]));
+
+    host.gallery.setAccess(false);
+    expect(await gallery.requestAccess()).toBe(false);
+    const denied = await gallery.saveImage(new Uint8Array([1])).catch((e) => e);
+    expect(denied).toBeInstanceOf(GalleryException);
+    expect((denied as GalleryException).type).toBe('accessDenied');
+  });
+});
+
+describe('push', () => {
+  it('delivers foreground, opened and launch messages', async () => {
+    const push = new BridgePushMessaging(link.client);
+    expect((await push.requestPermission()).authorizationStatus).toBe('authorized');
+    const token = await push.getToken();
+    expect(token).toBe(host.push.token);
+
+    const got: Array<[string, PushMessage]> = [];
+    push.onMessage((m) => got.push(['fg', m]));
+    push.onMessageOpenedApp((m) => got.push(['opened', m]));
+    host.push.deliver({ data: { schema: 'x', n: 1 as unknown as string } });
+    host.push.deliver({ messageId: 'm2', data: {} }, { opened: true });
+    await expect.poll(() => got.length).toBe(2);
+    expect(got[0][0]).toBe('fg');
+    expect(got[0][1].data).toEqual({ schema: 'x', n: '1' });
+    expect(got[1]).toEqual(['opened', expect.objectContaining({ messageId: 'm2' })]);
+
+    await link.disconnect();
+    host.push.deliver({ messageId: 'launch', data: {} }, { opened: true });
+    const next = connectInProcess(host.dispatcher);
+    const again = new BridgePushMessaging(next.client);
+    expect((await again.getInitialMessage())?.messageId).toBe('launch');
+    expect(await again.getInitialMessage()).toBeNull();
+    await next.disconnect();
+  });
+});
+
+describe('method channels', () => {
+  it('records the background run, answers the other channels and stops through the page handler', async () => {
+    const channels = new BridgeMethodChannels(link.client);
+    const bg = channels.channel('sorvana/background_execution');
+    expect(await bg.invokeMethod('begin', { runId: 'r1', total: 4, title: 'T', cancelLabel: 'C' })).toBe('started');
+    await bg.invokeMethod('update', { runId: 'r1', total: 4, completed: 2, backgroundCompleted: 1 });
+    expect(host.methodChannels.runs[0]).toMatchObject({ runId: 'r1', completed: 2, backgroundCompleted: 1 });
+
+    const stops: unknown[] = [];
+    bg.setMethodCallHandler((method, args) => {
+      stops.push([method, args]);
+      return null;
+    });
+    expect(await host.methodChannels.sendStop(undefined, 'user')).toBeNull();
+    expect(stops).toEqual([['stop', { runId: 'r1', reason: 'user' }]]);
+    await bg.invokeMethod('finish', { runId: 'r1', completed: false });
+    expect(host.methodChannels.runs[0]).toMatchObject({ finished: true, completedRun: false });
+
+    host.methodChannels.setAppUpdate({ updateAvailable: true, availableVersionCode: 12 });
+    expect(await channels.channel('sorvana/app_update').invokeMethod('checkForUpdate')).toEqual({
+      updateAvailable: true,
+      availableVersionCode: 12,
+    });
+    await channels.channel('sorvana/settings').invokeMethod('openNotificationSettings');
+    expect(host.methodChannels.notificationSettingsOpened).toBe(1);
+
+    const missing = await channels
+      .channel('sorvana/settings')
+      .invokeMethod('nope')
+      .catch((e) => e);
+    expect(missing).toBeInstanceOf(MissingPluginException);
+    bg.setMethodCallHandler(null);
+    await expect(host.methodChannels.callPage('sorvana/background_execution', 'stop', {})).rejects.toMatchObject({
+      code: 'missing_plugin',
+    });
+  });
+});
+
+describe('sign-in, launcher and device info', () => {
+  it('signs in through the issuer and fails clearly without one', async () => {
+    const google = new BridgeGoogleSignIn(link.client);
+    const err = await google.signIn({ serverClientId: 'cid' }).catch((e) => e);
+    expect(err).toBeInstanceOf(GoogleSignInException);
+    expect((err as GoogleSignInException).message).toMatch(/issuer/);
+
+    const asked: string[] = [];
+    host.googleSignIn.setIssuer(async (clientId) => {
+      asked.push(clientId);
+      return clientId === 'cancel' ? null : { id: 'g1', email: 'a@example.test', displayName: 'A', idToken: 'tok' };
+    });
+    expect(await google.signIn({ serverClientId: 'cid' })).toEqual({
+      id: 'g1',
+      email: 'a@example.test',
+      displayName: 'A',
+      photoUrl: null,
+      idToken: 'tok',
+    });
+    expect(await google.signIn({ serverClientId: 'cancel' })).toBeNull();
+    expect(asked).toEqual(['cid', 'cancel']);
+  });
+
+  it('launches only the schemes it knows, and reads the package version', async () => {
+    const launcher = new BridgeLauncher(link.client);
+    const cases: Array<[string, boolean]> = [
+      ['https://www.tiktok.com/@a', true],
+      ['HTTP://x.test', true],
+      ['snssdk1233://user/profile/1', false],
+      ['mailto:a@b.test', false],
+      ['not a url', false],
+    ];
+    for (const [url, can] of cases) expect(await launcher.canLaunch(url), url).toBe(can);
+    expect(await launcher.launch('intent://x')).toBe(false);
+    expect(await launcher.launch('https://a.test', 'externalApplication')).toBe(true);
+    expect(host.launcher.launched).toEqual([{ url: 'https://a.test', mode: 'externalApplication' }]);
+
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+    expect((await new BridgeDeviceInfo(link.client).packageInfo()).version).toBe(pkg.version);
+  });
+});

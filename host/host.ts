@@ -1,0 +1,82 @@
+// The device host: every capability on one dispatcher. Extra capabilities
+// (the web views) are passed in, so the host does not depend on them.
+import type { PackageInfo } from '../src/platform/device_info';
+import type { ShareResultStatus } from '../src/platform/share';
+import { BridgeDispatcher } from './bridge';
+import { DataFolder } from './capabilities/data_folder';
+import { createDeviceInfoCapability } from './capabilities/device_info';
+import { createFilesCapability } from './capabilities/files';
+import { createGalleryCapability } from './capabilities/gallery';
+import { createGoogleSignInCapability, type GoogleIdTokenIssuer } from './capabilities/google_sign_in';
+import { createHttpCapability } from './capabilities/http';
+import { createMethodChannelCapability, type MethodChannelOptions } from './capabilities/method_channels';
+import { createPushCapability } from './capabilities/push';
+import {
+  createClipboardCapability,
+  createLauncherCapability,
+  createShareCapability,
+  createStoreReviewCapability,
+} from './capabilities/small';
+import type { HostCapability, HostRecord, HostTrust } from './capability';
+
+/** What an extra capability is built from. */
+export interface HostContext {
+  readonly dataFolder: DataFolder;
+  readonly trust: HostTrust;
+  readonly dispatcher: BridgeDispatcher;
+}
+
+export type CapabilityFactory = (context: HostContext) => HostCapability | Promise<HostCapability>;
+
+export interface HostOptions {
+  /** Folder for files, gallery and anything else the device keeps. */
+  dataDir: string;
+  trust?: HostTrust;
+  /** Extra capabilities (web views), as built capabilities or factories. */
+  capabilities?: Array<HostCapability | CapabilityFactory>;
+  googleIdTokenIssuer?: GoogleIdTokenIssuer;
+  /** Schemes the launcher can open; default http and https. */
+  launcherSchemes?: Iterable<string>;
+  shareStatus?: ShareResultStatus;
+  methodChannels?: MethodChannelOptions;
+  packageInfo?: Partial<PackageInfo>;
+}
+
+export async function createHost(options: HostOptions) {
+  const trust = options.trust ?? {};
+  const dataFolder = new DataFolder(options.dataDir);
+  const dispatcher = new BridgeDispatcher();
+  const caps = {
+    http: createHttpCapability({ trust }),
+    files: createFilesCapability(dataFolder),
+    gallery: createGalleryCapability(dataFolder),
+    share: createShareCapability({ status: options.shareStatus }),
+    launcher: createLauncherCapability({ schemes: options.launcherSchemes }),
+    clipboard: createClipboardCapability(),
+    storeReview: createStoreReviewCapability(),
+    push: createPushCapability(dispatcher),
+    googleSignIn: createGoogleSignInCapability({ issuer: options.googleIdTokenIssuer }),
+    methodChannels: createMethodChannelCapability(dispatcher, options.methodChannels),
+    deviceInfo: createDeviceInfoCapability(options.packageInfo),
+  };
+  for (const c of Object.values(caps)) dispatcher.register(c);
+  const context: HostContext = { dataFolder, trust, dispatcher };
+  for (const extra of options.capabilities ?? []) {
+    dispatcher.register(typeof extra === 'function' ? await extra(context) : extra);
+  }
+  return {
+    ...caps,
+    dispatcher,
+    dataFolder,
+    trust,
+    /** The record of a capability by its bridge name ("http", "files", "webview", ...). */
+    record(name: string): HostRecord {
+      const record = dispatcher.capability(name)?.record;
+      if (!record) throw new Error(`No recorded capability ${name}`);
+      return record;
+    },
+    dispose: () => dispatcher.dispose(),
+  };
+}
+
+export type Host = Awaited<ReturnType<typeof createHost>>;

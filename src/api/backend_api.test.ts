@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ApiHarness, failureOf, startApiHarness } from '../../test/support/backend_api_harness';
+import { Api, ApiBackendException, ApiUnauthorizedException } from './backend_api';
+
+let h: ApiHarness;
+
+beforeEach(async () => {
+  h = await startApiHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+/** A signed-in account whose token is the client's current one. */
+function signIn() {
+  const session = h.backend.signIn();
+  Api.authToken = session.token;
+  return session;
+}
+
+function probe(options: Parameters<typeof Api._handleRequest>[2] = {}) {
+  return Api._call('getUserInfo', 'GET', '/api/user/info', { options });
+}
+
+describe('request frame over HTTP', () => {
+  interface FrameCase {
+    name: string;
+    arrange: () => void | Promise<void>;
+    options?: Parameters<typeof Api._handleRequest>[2];
+    /** Text form of the failure, or the data for a success. */
+    failure?: string;
+    data?: unknown;
+    type?: 'backend' | 'unauthorized' | 'plain';
+    unauthorizedCalls?: number;
+    deletedCalls?: string[] | 'token';
+    logged?: string;
+    check?: (error: unknown) => void;
+  }
+
+  const cases: FrameCase[] = [
+    {
+      name: '401 without JSON signs out the current token',
+      arrange: () => {
+        signIn();
+        h.backend.faults.once({ path: '/api/user/info', status: 401, html: '<h1>nope</h1>' });
+      },
+      failure: 'getUserInfo failed: 401 Unauthorized',
+      type: 'unauthorized',
+      unauthorizedCalls: 1,
+      logged: '🔒 [API Unauthorized] getUserInfo code=<none>',
+    },
+    {
+      name: '401 with a message keeps the message',
+      arrange: () => {
+        Api.authToken = 'not-a-token';
+      },
+      failure: 'getUserInfo failed: Invalid or expired token',
+      type: 'unauthorized',
+      unauthorizedCalls: 1,
+    },
+    {
+      name: 'deleted account awaits the hook with the token and does not sign out',
+      arrange: () => {
+        const { user } = signIn();
+        user.deleted = true;
+      },
+      failure: 'getUserInfo failed: App account was deleted',
+      type: 'unauthorized',
+      unauthorizedCalls: 0,
+      deletedCalls: 'token',
+      logged: '🔒 [API Unauthorized] getUserInfo code=APP_ACCOUNT_DELETED',
+    },
+    {
+      name: 'deleted account runs the hook even when sign-out is not wanted',
+      arrange: () => {
+        signIn().user.deleted = true;
+      },
+      options: { notifyUnauthorized: false },
+      failure: 'getUserInfo failed: App account was deleted',
+      type: 'unauthorized',
+      unauthorizedCalls: 0,
+      deletedCalls: 'token',
+    },
+    {
+      name: 'deleted account without the hook falls back to sign-out',
+      arrange: () => {
+        signIn().user.deleted = true;
+        Api.onAccountDeleted = null;
+      },
+      failure: 'getUserInfo failed: App account was deleted',
+      type: 'unauthorized',
+      unauthorizedCalls: 1,
+    },
+    {
+      name: 'a 401 for a token replaced in flight calls no hook',
+      arrange: () => {
+        Api.authToken = 'old-token';
+        h.http.beforeSend = () => {
+          Api.authToken = 'token-after-sign-in';
+        };
+      },
+      failure: 'getUserInfo failed: Invalid or expired token',
+      type: 'unauthorized',
+      unauthorizedCalls: 0,
+      deletedCalls: [],
+    },
+    {
+      name: '500 with success false gives its message',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', status: 500, message: 'database down' });
+      },
+      failure: 'getUserInfo failed: database down',
+      type: 'plain',
+    },
+    {
+      name: '500 with preserveBackendError keeps status and message, no code',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', status: 500, message: 'database down' });
+      },
+      options: { preserveBackendError: true },
+      failure: 'getUserInfo failed: database down',
+      type: 'backend',
+      check: (e) => {
+        const error = e as ApiBackendException;
+        expect([error.statusCode, error.code, error.message, error.reasonPhrase]).toEqual([
+          500,
+          null,
+          'database down',
+          'Internal Server Error',
+        ]);
+      },
+    },
+    {
+      name: 'backend code is kept with preserveBackendError',
+      arrange: () => {
+        h.backend.faults.once({
+          path: '/api/user/info',
+          status: 409,
+          message: 'rebind',
+          code: 'TIKTOK_REAUTH_REQUIRED',
+        });
+      },
+      options: { preserveBackendError: true },
+      failure: 'getUserInfo failed: rebind',
+      type: 'backend',
+      check: (e) => expect((e as ApiBackendException).code).toBe('TIKTOK_REAUTH_REQUIRED'),
+    },
+    {
+      name: '502 HTML gives status and reason phrase',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', html: true });
+      },
+      failure: 'getUserInfo failed: 502 Bad Gateway',
+      type: 'plain',
+    },
+    {
+      name: 'an empty reason phrase ends the backend text at the status',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', status: 503, body: 'x', reasonPhrase: ' ' });
+      },
+      options: { preserveBackendError: true },
+      failure: 'getUserInfo failed: 503',
+      type: 'backend',
+    },
+    {
+      name: '"success" given as the text true is no success',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', json: { success: 'true', data: {} } });
+      },
+      failure: 'getUserInfo failed: Unknown error',
+      type: 'plain',
+    },
+    {
+      name: '"success" false with a message',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', json: { success: false, message: 'quota' } });
+      },
+      failure: 'getUserInfo failed: quota',
+      type: 'plain',
+    },
+    {
+      name: 'success without data yields null',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', json: { success: true } });
+      },
+      data: null,
+    },
+    {
+      name: 'a JSON array fails with the type failure',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', json: [1, 2] });
+      },
+      failure:
+        "getUserInfo failed with error: type 'List<dynamic>' is not a subtype of type 'Map<String, dynamic>' in type cast",
+      type: 'plain',
+    },
+    {
+      name: 'a 200 that is not JSON fails with the format failure',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', body: '<html>ok</html>', contentType: 'text/html' });
+      },
+      type: 'plain',
+      check: (e) => expect(String(e)).toMatch(/^Exception: getUserInfo failed with error: FormatException: /),
+    },
+    {
+      name: 'a dropped connection is a transport failure',
+      arrange: () => {
+        h.backend.faults.once({ path: '/api/user/info', reset: true });
+      },
+      type: 'plain',
+      check: (e) => expect(String(e)).toMatch(/^Exception: getUserInfo failed with error: ClientException: /),
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const unauthorized = vi.fn();
+    const deleted = vi.fn(async (_token: string) => {});
+    Api.onUnauthorized = unauthorized;
+    Api.onAccountDeleted = deleted;
+    await c.arrange();
+    const tokenInUse = Api.authToken;
+    if (c.failure === undefined && c.type === undefined) {
+      expect(await probe(c.options)).toEqual(c.data);
+      return;
+    }
+    const error = await failureOf(probe(c.options));
+    if (c.failure !== undefined) {
+      const prefix = c.type === 'plain' ? 'Exception: ' : '';
+      expect(String(error)).toBe(prefix + c.failure);
+    }
+    if (c.type === 'backend') expect(error).toBeInstanceOf(ApiBackendException);
+    if (c.type === 'unauthorized') expect(error).toBeInstanceOf(ApiUnauthorizedException);
+    if (c.type === 'plain') expect((error as Error).name).toBe('Exception');
+    if (c.unauthorizedCalls !== undefined) expect(unauthorized).toHaveBeenCalledTimes(c.unauthorizedCalls);
+    if (c.deletedCalls === 'token') expect(deleted.mock.calls).toEqual([[tokenInUse]]);
+    else if (c.deletedCalls) expect(deleted.mock.calls).toEqual(c.deletedCalls);
+    if (c.logged) expect(h.logs).toContain(c.logged);
+    expect(h.logs.filter((l) => l.startsWith('❌ [API Error] getUserInfo duration_ms='))).toHaveLength(1);
+    c.check?.(error);
+  });
+
+  it('a failing account-deleted hook is logged and the 401 still surfaces', async () => {
+    signIn().user.deleted = true;
+    Api.onAccountDeleted = async () => {
+      throw new Error('disk full');
+    };
+    const error = await failureOf(probe());
+    expect(error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(h.logs).toContain('Failed to finalize the deleted account: Error: disk full');
+  });
+
+  it('sends the common headers in order, and the token only when set', async () => {
+    h.locale.offsetAt = () => 345;
+    h.locale.zoneName = 'NPT';
+    await failureOf(probe());
+    const [first] = h.http.sent;
+    expect(first.headers).toEqual([
+      ['Content-Type', 'application/json'],
+      ['X-API-KEY', Api.apiKey],
+      ['X-App-Version', '2.4.0'],
+      ['X-Client-Platform', 'android'],
+      ['X-Timezone', 'NPT'],
+      ['X-Timezone-Offset', '+05:45'],
+      ['X-Device-Country', 'DE'],
+    ]);
+    expect(String(await failureOf(probe()))).toBe('getUserInfo failed: Missing bearer token');
+
+    const { token } = signIn();
+    h.locale.locale = { languageCode: 'en', countryCode: null, scriptCode: null };
+    h.locale.offsetAt = () => -210;
+    await probe();
+    const headers = h.lastRequest().headers;
+    expect(headers.authorization).toBe(`Bearer ${token}`);
+    expect(headers['x-timezone-offset']).toBe('-03:30');
+    expect(headers).not.toHaveProperty('x-device-country');
+  });
+
+  it('logs the call without the query and never the key or token', async () => {
+    const { token } = signIn();
+    await Api.getUserInfo({ tiktokUniqueId: 'secret.handle' });
+    expect(h.logs.slice(0, 3)).toEqual([
+      '🚀 [API Request] getUserInfo ...',
+      `🔗 [API URL] ${h.backend.url}/api/user/info`,
+      expect.stringMatching(/^📥 \[API Response\] getUserInfo: 200, duration_ms=\d+$/),
+    ]);
+    const all = h.logs.join('\n');
+    expect(all).not.toContain(token);
+    expect(all).not.toContain(Api.apiKey);
+    expect(all).not.toContain('secret.handle');
+  });
+
+  it('decodes replies by their content type', async () => {
+    const body = JSON.stringify({ success: false, message: 'Größe' });
+    h.backend.faults.once({ path: '/api/user/info', status: 400, body });
+    expect(String(await failureOf(probe()))).toBe('Exception: getUserInfo failed: Größe');
+    h.backend.faults.once({ path: '/api/user/info', status: 400, body, contentType: 'text/plain' });
+    const latin1 = Buffer.from('Größe', 'utf8').toString('latin1');
+    expect(String(await failureOf(probe()))).toBe(`Exception: getUserInfo failed: ${latin1}`);
+    h.backend.faults.once({ path: '/api/user/info', status: 400, body, contentType: 'text/plain; charset=utf-8' });
+    expect(String(await failureOf(probe()))).toBe('Exception: getUserInfo failed: Größe');
+  });
+
+  it('stores no anonymous id for blanks', () => {
+    Api.setAnonymousId('  anon-42 ');
+    expect(Api.anonymousId).toBe('anon-42');
+    Api.setAnonymousId('   ');
+    expect(Api.anonymousId).toBeNull();
+  });
+});
+
+describe('time-zone offset', () => {
+  it.each([
+    [0, '+00:00'],
+    [-210, '-03:30'],
+    [345, '+05:45'],
+    [-720, '-12:00'],
+    [840, '+14:00'],
+  ])('%i minutes reads %s', (minutes, text) => {
+    h.locale.offsetAt = () => minutes;
+    expect(Api._timeZoneOffset()).toBe(text);
+  });
+});

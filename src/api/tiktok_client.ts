@@ -1,0 +1,457 @@
+// The client for TikTok's web endpoints, speaking as TikTok's own web page
+// would in the signed-in user's browser. One instance is bound to one session
+// record; it keeps nothing between calls but that record and its headers.
+import { tiktokWebOrigin } from '../config/tiktok_web';
+import { FormatException, typeNameOf } from '../core/errors';
+import { encodeQueryComponent } from '../core/query';
+import type { TikTokUserInfo } from '../models/tiktok_user_info';
+import { isStringKeyedMap, valueText } from '../models/value_text';
+import type { HttpClient, HttpMethod } from '../platform/http';
+import { platform } from '../platform/platform';
+import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
+
+export const repostListPath = '/api/repost/item_list/';
+export const repostDeletePath = '/tiktok/v1/upvote/delete';
+export const userSettingsPath = '/api/user/settings/';
+
+export const desktopUserAgent =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
+/** Reposts per page. */
+const PAGE_SIZE = 30;
+
+/** Every failed TikTok request. Its text form is its message. */
+export class TikTokRequestException extends Error {
+  override name = 'TikTokRequestException';
+  constructor(
+    message: string,
+    readonly url: string,
+    /** Present only when the sender asked for details and a response arrived. */
+    readonly status: number | null = null,
+    /** Present only when the sender asked for details and a body was read. */
+    readonly errorSummary: TikTokHttpErrorSummary | null = null,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class TikTokRequestResult<T = unknown> {
+  constructor(
+    readonly data: T,
+    /** The URL the request was made to (for a page fetch, the final URL the page reports). */
+    readonly url: string,
+  ) {}
+}
+
+/** Completing it aborts the request in flight: a future (a scope's `whenCancelled`) or a signal. */
+export type TikTokAbortTrigger = PromiseLike<unknown> | AbortSignal | null | undefined;
+
+export type QueryValue = string | number | boolean | null | undefined | readonly QueryValue[];
+export type QueryMap = Record<string, QueryValue>;
+
+export interface TikTokApiOptions {
+  /** https origin of TikTok's web site; the build setting when absent. */
+  webOrigin?: string;
+  /** The platform's HTTP client when absent. */
+  http?: HttpClient;
+  /** Milliseconds since the epoch; the platform clock when absent. */
+  now?: () => number;
+  /** The device's IANA time-zone name; the platform's when absent. */
+  timeZoneId?: () => string | Promise<string>;
+  /** Log sink; the console when absent. */
+  log?: (line: string) => void;
+}
+
+export class TikTokApi {
+  readonly webOrigin: string;
+  readonly defaultHeaders: ReadonlyArray<readonly [string, string]>;
+  private readonly options: TikTokApiOptions;
+
+  constructor(
+    readonly session: TikTokUserInfo,
+    options: TikTokApiOptions = {},
+  ) {
+    this.options = options;
+    this.webOrigin = originOnly(options.webOrigin ?? tiktokWebOrigin());
+    this.defaultHeaders = Object.freeze([
+      ['User-Agent', effectiveUserAgentFor(session)],
+      ['Accept-Language', 'en-US,en;q=0.9'],
+      ['Accept', '*/*'],
+    ] as const);
+  }
+
+  // Session context of the default repost-list query.
+
+  static missingDefaultRepostListQueryContextFields(session: TikTokUserInfo): string[] {
+    const blank = (v: string | null) => v === null || v.trim() === '';
+    const missing: string[] = [];
+    if (blank(session.secUid)) missing.push('secUid');
+    if (blank(session.wid)) missing.push('wid');
+    if (blank(session.msToken)) missing.push('msToken');
+    return missing;
+  }
+
+  static hasDefaultRepostListQueryContextFor(session: TikTokUserInfo): boolean {
+    return TikTokApi.missingDefaultRepostListQueryContextFields(session).length === 0;
+  }
+
+  get hasDefaultRepostListQueryContext(): boolean {
+    return TikTokApi.hasDefaultRepostListQueryContextFor(this.session);
+  }
+
+  // URL builders.
+
+  async buildFetchRepostListRequestUrl(cursor: number): Promise<string> {
+    const queries = { ...(await this._genQueries()), ...this._defaultRepostListQueries(cursor) };
+    return this._buildRequestUri(queries, repostListPath);
+  }
+
+  async buildDeleteRepostRequestUrl(itemId: string): Promise<string> {
+    return this._buildRequestUri({ ...(await this._genQueries()), item_id: itemId }, repostDeletePath);
+  }
+
+  buildUserSettingsRequestUrl(): string {
+    return this._buildRequestUri(this._userSettingsQueries(), userSettingsPath);
+  }
+
+  // Requests.
+
+  /** One page of reposts from the default query, starting at the cursor (0 for the first page). */
+  fetchRepostList(abortSignal: TikTokAbortTrigger, cursor: number): Promise<TikTokRequestResult> {
+    return this._request(abortSignal, this._defaultRepostListQueries(cursor));
+  }
+
+  /** The same request on a complete URL the caller gives (TikTok's own, rewritten for the next cursor). */
+  fetchRepostListWithPreferredRequestUrl(abortSignal: TikTokAbortTrigger, url: string): Promise<TikTokRequestResult> {
+    return this._requestUrl(abortSignal, false, 'GET', url, { ignoreCookie: true });
+  }
+
+  /** Removes one repost, sent with the session's cookie; gives TikTok's decoded answer. */
+  async deleteRepost(itemId: string, abortSignal?: TikTokAbortTrigger): Promise<unknown> {
+    const url = await this.buildDeleteRepostRequestUrl(itemId);
+    const result = await this._requestUrl(abortSignal, true, 'POST', url);
+    return result.data;
+  }
+
+  // Query building. Internal: used by the fetch strategies as well.
+
+  /** The common web query. */
+  async _genQueries(): Promise<QueryMap> {
+    const s = this.session;
+    const userAgent = effectiveUserAgentFor(s);
+    const platformName = effectivePlatformFor(s);
+    const referer = this._buildProfileReferer();
+    const timezone = s.timezone?.trim() ? s.timezone.trim() : await this.deviceTimeZoneId();
+    const queries: QueryMap = {
+      WebIdLastTime: this.effectiveWebIdCreatedTime(),
+      aid: '1988',
+      app_language: s.language ?? 'en',
+      app_name: 'tiktok_web',
+      browser_language: s.language ?? 'en',
+      browser_name: 'Mozilla',
+      browser_online: 'true',
+      browser_platform: platformName,
+      browser_version: userAgent.startsWith('Mozilla/') ? userAgent.slice('Mozilla/'.length) : userAgent,
+      channel: 'tiktok_web',
+      cookie_enabled: 'true',
+      data_collection_enabled: 'true',
+      device_id: s.wid ?? '',
+      device_platform: 'web_pc',
+      focus_state: 'true',
+      from_page: 'user',
+      history_len: '2',
+      is_fullscreen: 'false',
+      is_page_visible: 'true',
+      language: s.language ?? 'en',
+      odinId: s.odinId ?? '',
+      os: normalizeOs(platformName),
+      priority_region: s.region ?? 'US',
+      region: s.region ?? 'US',
+      screen_height: s.screenHeight ?? 720,
+      screen_width: s.screenWidth ?? 1280,
+      tz_name: timezone,
+      user_is_login: 'true',
+      webcast_language: s.language ?? 'en',
+      secUid: s.secUid ?? '',
+    };
+    if (referer !== null) queries['referer'] = referer;
+    if (s.verifyFp) queries['verifyFp'] = s.verifyFp;
+    return queries;
+  }
+
+  /** What the repost list adds to the common query. */
+  _defaultRepostListQueries(cursor: number): QueryMap {
+    const referer = this._buildProfileReferer();
+    const queries: QueryMap = {
+      count: PAGE_SIZE,
+      coverFormat: 2,
+      cursor,
+      data_collection_enabled: 'true',
+      focus_state: 'false',
+      history_len: '2',
+      needPinnedItemIds: true,
+      post_item_list_request_type: 0,
+      video_encoding: 'dash',
+    };
+    if (referer !== null) {
+      queries['referer'] = referer;
+      queries['root_referer'] = referer;
+    }
+    const msToken = this.session.msToken;
+    if (msToken) queries['msToken'] = msToken;
+    return queries;
+  }
+
+  /** The user-settings query: built directly, without the device time-zone lookup. */
+  _userSettingsQueries(): QueryMap {
+    const s = this.session;
+    const userAgent = effectiveUserAgentFor(s);
+    const platformName = effectivePlatformFor(s);
+    const referer = this._buildProfileReferer();
+    const queries: QueryMap = {
+      WebIdLastTime: this.effectiveWebIdCreatedTime(),
+      aid: '1988',
+      app_language: s.language ?? 'en',
+      app_name: 'tiktok_web',
+      browser_language: s.language ?? 'en',
+      browser_name: 'Mozilla',
+      browser_online: 'true',
+      browser_platform: platformName,
+      browser_version: userAgent.startsWith('Mozilla/') ? userAgent.slice('Mozilla/'.length) : userAgent,
+      channel: 'tiktok_web',
+      cookie_enabled: 'true',
+      data_collection_enabled: 'true',
+      device_id: s.wid ?? '',
+      device_platform: 'web_pc',
+      enable_v2: 'true',
+      focus_state: 'true',
+      from_page: 'user',
+      history_len: '1',
+      is_fullscreen: 'false',
+      is_page_visible: 'true',
+      odinId: s.odinId,
+      os: normalizeOs(platformName),
+      priority_region: s.region ?? 'US',
+      region: s.region ?? 'US',
+      screen_height: s.screenHeight ?? 720,
+      screen_width: s.screenWidth ?? 1280,
+      tz_name: s.timezone,
+      user_is_login: 'true',
+      webcast_language: s.language ?? 'en',
+    };
+    if (referer !== null) {
+      queries['referer'] = referer;
+      queries['root_referer'] = referer;
+    }
+    if (s.verifyFp) queries['verifyFp'] = s.verifyFp;
+    const msToken = s.msToken;
+    if (msToken) queries['msToken'] = msToken;
+    return queries;
+  }
+
+  /** The request URL: keys in UTF-16 order, each value encoded as a query component. */
+  _buildRequestUri(queries: QueryMap, path: string): string {
+    const base = this.webOrigin + path;
+    const pairs: string[] = [];
+    const keys = Object.keys(queries)
+      .filter((k) => queries[k] !== null && queries[k] !== undefined)
+      .sort();
+    for (const key of keys) {
+      const value = queries[key];
+      const values = Array.isArray(value) ? value : [value];
+      for (const element of values) {
+        pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(valueText(element))}`);
+      }
+    }
+    return pairs.length === 0 ? base : `${base}?${pairs.join('&')}`;
+  }
+
+  /** The signed-in user's profile address used as referer, or null. */
+  _buildProfileReferer(): string | null {
+    let uniqueId = this.session.uniqueId?.trim() ?? '';
+    if (uniqueId === '') return null;
+    if (uniqueId.startsWith('@')) uniqueId = uniqueId.slice(1).trim();
+    if (uniqueId === '') return null;
+    const referer = `${this.webOrigin.replace(/\/+$/, '')}/@${encodeURIComponent(uniqueId)}`;
+    const language = this.session.language?.trim() ?? '';
+    return language === '' ? referer : `${referer}?lang=${encodeQueryComponent(language)}`;
+  }
+
+  private effectiveWebIdCreatedTime(): string {
+    const stored = this.session.webIdCreatedTime?.trim() ?? '';
+    if (stored !== '') return stored;
+    const now = this.options.now?.() ?? platform().clock.now();
+    return String(Math.floor(now / 1000));
+  }
+
+  private async deviceTimeZoneId(): Promise<string> {
+    return this.options.timeZoneId ? await this.options.timeZoneId() : platform().locale.timeZoneId();
+  }
+
+  private log(line: string): void {
+    (this.options.log ?? console.log)(line);
+  }
+
+  private http(): HttpClient {
+    return this.options.http ?? platform().http;
+  }
+
+  // The request routine.
+
+  private async _request(abortSignal: TikTokAbortTrigger, extraQueries: QueryMap): Promise<TikTokRequestResult> {
+    const queries = { ...(await this._genQueries()), ...extraQueries };
+    const url = this._buildRequestUri(queries, repostListPath);
+    return this._requestUrl(abortSignal, false, 'GET', url, { ignoreCookie: true });
+  }
+
+  /** Sends one request and judges its answer. Internal: the removal transports call it too. */
+  async _requestUrl(
+    abortSignal: TikTokAbortTrigger,
+    includeErrorDetails: boolean,
+    method: string,
+    url: string,
+    { ignoreCookie = false }: { ignoreCookie?: boolean } = {},
+  ): Promise<TikTokRequestResult> {
+    const uri = new URL(url);
+    this.log(`[TikTokAPI] Request account: ${this.session.uniqueId} endpoint: ${uri.pathname}`);
+    const headers: Array<[string, string]> = this.defaultHeaders.map(([k, v]) => [k, v]);
+    if (!ignoreCookie && this.session.cookie !== null) headers.push(['Cookie', this.session.cookie]);
+    this.log(`[TikTokAPI] Requesting: ${method} ${uri.pathname}`);
+
+    const abort = new AbortController();
+    const release = linkAbort(abortSignal, abort);
+    let status: number;
+    let body: string;
+    try {
+      const response = await this.http().send(
+        { method: method.toUpperCase() as HttpMethod, url, headers, followRedirects: true },
+        abort.signal,
+      );
+      status = response.status;
+      body = new TextDecoder().decode(response.body);
+    } catch (error) {
+      const type = typeNameOf(error);
+      this.log(`[TikTokAPI] Request exception type=${type} endpoint=${uri.protocol}//${uri.host}${uri.pathname}`);
+      throw new TikTokRequestException(`[TikTokAPI] Request exception: ${type}`, url);
+    } finally {
+      release();
+    }
+
+    if (status >= 200 && status <= 299) {
+      let decoded: unknown;
+      try {
+        decoded = jsonDecode(body);
+      } catch (error) {
+        const type = typeNameOf(error);
+        const summary = includeErrorDetails ? TikTokHttpErrorSummary.fromBodyBestEffort(body) : null;
+        this.log(`[TikTokAPI] Invalid response body error_type=${type} length=${body.length}`);
+        throw new TikTokRequestException(
+          `Failed to parse response: ${type}`,
+          url,
+          includeErrorDetails ? status : null,
+          summary,
+        );
+      }
+      if (isStringKeyedMap(decoded)) {
+        const code = decoded['status_code'];
+        if (code !== undefined && code !== null && code !== 0) {
+          const msg = valueText(decoded['status_msg']);
+          this.log(`[TikTokAPI] Business error: ${msg}`);
+          throw new TikTokRequestException(`TikTok Business Error: ${msg} (Code: ${valueText(code)})`, url);
+        }
+      }
+      return new TikTokRequestResult(decoded, url);
+    }
+    const summary = includeErrorDetails ? TikTokHttpErrorSummary.fromBodyBestEffort(body) : null;
+    throw new TikTokRequestException(
+      `[TikTokAPI] Request failed, status: ${status}`,
+      url,
+      includeErrorDetails ? status : null,
+      summary,
+    );
+  }
+}
+
+/** JSON decoding whose failures are `FormatException`s; an empty body is one too. */
+export function jsonDecode(text: string): unknown {
+  if (text === '') throw new FormatException('Response body is empty');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatException((error as Error).message, text);
+  }
+}
+
+function linkAbort(trigger: TikTokAbortTrigger, abort: AbortController): () => void {
+  if (!trigger) return () => {};
+  if (isAbortSignal(trigger)) {
+    if (trigger.aborted) abort.abort();
+    const onAbort = () => abort.abort();
+    trigger.addEventListener('abort', onAbort, { once: true });
+    return () => trigger.removeEventListener('abort', onAbort);
+  }
+  let live = true;
+  trigger.then(
+    () => {
+      if (live) abort.abort();
+    },
+    () => {},
+  );
+  return () => {
+    live = false;
+  };
+}
+
+function isAbortSignal(value: unknown): value is AbortSignal {
+  return typeof (value as AbortSignal).addEventListener === 'function' && 'aborted' in (value as object);
+}
+
+function originOnly(text: string): string {
+  const url = new URL(text);
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The session's user agent, or the desktop browser's. Internal. */
+export function effectiveUserAgentFor(session: TikTokUserInfo): string {
+  const ua = session.userAgent?.trim() ?? '';
+  return ua === '' ? desktopUserAgent : ua;
+}
+
+/** The session's navigator platform, or one guessed from the user agent. Internal. */
+export function effectivePlatformFor(session: TikTokUserInfo): string {
+  const stored = session.platform?.trim() ?? '';
+  if (stored !== '') return stored;
+  const ua = effectiveUserAgentFor(session).toLowerCase();
+  const table: Array<[string, string]> = [
+    ['iphone', 'iPhone'],
+    ['ipad', 'iPad'],
+    ['android', 'Linux armv8l'],
+    ['macintosh', 'MacIntel'],
+    ['mac os x', 'MacIntel'],
+    ['windows', 'Win32'],
+    ['linux', 'Linux x86_64'],
+  ];
+  for (const [needle, name] of table) if (ua.includes(needle)) return name;
+  return 'MacIntel';
+}
+
+/** TikTok's OS name for a navigator platform. Internal. */
+export function normalizeOs(platformName: string): string | null {
+  const trimmed = platformName.trim();
+  if (trimmed === '') return null;
+  const lower = trimmed.toLowerCase();
+  const table: Array<[string, string]> = [
+    ['win', 'windows'],
+    ['mac', 'mac'],
+    ['linux', 'linux'],
+    ['iphone', 'ios'],
+    ['ipad', 'ios'],
+    ['android', 'android'],
+  ];
+  for (const [needle, name] of table) if (lower.includes(needle)) return name;
+  return trimmed;
+}

@@ -1,0 +1,146 @@
+// Small asynchronous building blocks: completers, single-flight and time limits.
+import { Duration } from './duration';
+import { StateError, TimeoutException } from './errors';
+
+export class Completer<T> {
+  readonly promise: Promise<T>;
+  private _isCompleted = false;
+  private resolveFn!: (value: T | PromiseLike<T>) => void;
+  private rejectFn!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._isCompleted;
+  }
+
+  complete(value: T | PromiseLike<T>): void {
+    if (this._isCompleted) throw new StateError('Future already completed');
+    this._isCompleted = true;
+    this.resolveFn(value);
+  }
+
+  completeError(error: unknown): void {
+    if (this._isCompleted) throw new StateError('Future already completed');
+    this._isCompleted = true;
+    this.rejectFn(error);
+  }
+}
+
+/**
+ * Wraps an asynchronous function so that calls made while one is running
+ * share its result instead of starting another.
+ */
+export function singleFlight<T>(run: () => Promise<T>): (() => Promise<T>) & { readonly running: boolean } {
+  let inFlight: Promise<T> | null = null;
+  const call = (() => {
+    if (inFlight) return inFlight;
+    const p = Promise.resolve()
+      .then(run)
+      .finally(() => {
+        if (inFlight === p) inFlight = null;
+      });
+    inFlight = p;
+    return p;
+  }) as (() => Promise<T>) & { readonly running: boolean };
+  Object.defineProperty(call, 'running', { get: () => inFlight !== null });
+  return call;
+}
+
+/** Single-flight per key: one running task per key, shared by every caller. */
+export class SingleFlightMap<K, T> {
+  private readonly running = new Map<K, Promise<T>>();
+
+  run(key: K, task: () => Promise<T>): Promise<T> {
+    const existing = this.running.get(key);
+    if (existing) return existing;
+    const p = Promise.resolve()
+      .then(task)
+      .finally(() => {
+        if (this.running.get(key) === p) this.running.delete(key);
+      });
+    this.running.set(key, p);
+    return p;
+  }
+
+  isRunning(key: K): boolean {
+    return this.running.has(key);
+  }
+
+  get size(): number {
+    return this.running.size;
+  }
+}
+
+/** Anything that can schedule and cancel a one-shot timer (a Clock fits). */
+export interface Timers<H = unknown> {
+  setTimeout(callback: () => void, ms: number): H;
+  clearTimeout(handle: H): void;
+}
+
+const globalTimers: Timers<ReturnType<typeof setTimeout>> = {
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (h) => clearTimeout(h),
+};
+
+export interface TimeoutOptions<T> {
+  /** Called when the time runs out; its value (or failure) ends the wait. Default: a TimeoutException. */
+  onTimeout?: () => T | Promise<T>;
+  message?: string;
+  timers?: Timers<any>;
+}
+
+/**
+ * Bounds a promise by a time limit, as Dart's `Future.timeout` does: without
+ * `onTimeout` it fails with "TimeoutException after <duration>: Future not completed".
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  limit: Duration | number,
+  options: TimeoutOptions<T> = {},
+): Promise<T> {
+  const duration = typeof limit === 'number' ? Duration.milliseconds(limit) : limit;
+  const timers = options.timers ?? globalTimers;
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const handle = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      if (options.onTimeout) {
+        try {
+          Promise.resolve(options.onTimeout()).then(resolve, reject);
+        } catch (e) {
+          reject(e);
+        }
+      } else {
+        reject(new TimeoutException(options.message ?? 'Future not completed', duration));
+      }
+    }, duration.inMilliseconds);
+    work.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Resolves after `ms` on the given timers. */
+export function delay(ms: number, timers: Timers<any> = globalTimers): Promise<void> {
+  return new Promise((resolve) => {
+    timers.setTimeout(resolve, ms);
+  });
+}

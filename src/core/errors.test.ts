@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { Duration } from './duration';
+import { Exception, errorText, FormatException, TimeoutException, typeNameOf } from './errors';
+
+describe('error text forms', () => {
+  it.each<[unknown, string, string]>([
+    [new Exception('getUserInfo failed: boom'), 'Exception', 'Exception: getUserInfo failed: boom'],
+    [
+      new TimeoutException('TikTok access preflight timed out', Duration.seconds(3)),
+      'TimeoutException',
+      'TimeoutException after 0:00:03.000000: TikTok access preflight timed out',
+    ],
+    [new TimeoutException(null, Duration.seconds(20)), 'TimeoutException', 'TimeoutException after 0:00:20.000000'],
+    [new TimeoutException(), 'TimeoutException', 'TimeoutException'],
+    [new FormatException('Unexpected character', '{x'), 'FormatException', 'FormatException: Unexpected character\n{x'],
+    [new TypeError('x is not a function'), 'TypeError', 'TypeError: x is not a function'],
+    ['plain text', 'String', 'plain text'],
+    [null, 'Null', 'null'],
+  ])('%s', (error, type, text) => {
+    expect(typeNameOf(error)).toBe(type);
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('keeps the message without the Dart decoration', () => {
+    const e = new TimeoutException('late', Duration.seconds(1));
+    expect(e.message).toBe('late');
+    expect(e.duration?.inSeconds).toBe(1);
+    expect(e).toBeInstanceOf(Error);
+  });
+});

@@ -1,0 +1,79 @@
+// Error classes with the Dart type names and text forms that failure texts
+// and failure classification rely on.
+import type { Duration } from './duration';
+
+/** A plain failure: its text form is "Exception: " + message. */
+export class Exception extends Error {
+  override name = 'Exception';
+  override toString(): string {
+    return this.message ? 'Exception: ' + this.message : 'Exception';
+  }
+}
+
+export class FormatException extends Error {
+  override name = 'FormatException';
+  readonly source: string | undefined;
+  constructor(message = '', source?: string) {
+    super(message);
+    this.source = source;
+  }
+  override toString(): string {
+    let text = 'FormatException';
+    if (this.message) text += ': ' + this.message;
+    if (this.source !== undefined) {
+      const source = this.source.length > 78 ? this.source.slice(0, 75) + '...' : this.source;
+      text += '\n' + source;
+    }
+    return text;
+  }
+}
+
+export class StateError extends Error {
+  override name = 'StateError';
+  override toString(): string {
+    return 'Bad state: ' + this.message;
+  }
+}
+
+/** "TimeoutException after 0:00:03.000000: message". */
+export class TimeoutException extends Error {
+  override name = 'TimeoutException';
+  readonly duration: Duration | null;
+  readonly messageText: string | null;
+  constructor(message: string | null = null, duration: Duration | null = null) {
+    super(message ?? '');
+    this.messageText = message;
+    this.duration = duration;
+  }
+  override toString(): string {
+    let text = 'TimeoutException';
+    if (this.duration) text += ' after ' + this.duration.toString();
+    if (this.messageText !== null) text += ': ' + this.messageText;
+    return text;
+  }
+}
+
+/** The type name of a thrown value, as failure classification reads it. */
+export function typeNameOf(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor?.name || 'Error';
+  if (error === null || error === undefined) return 'Null';
+  if (typeof error === 'string') return 'String';
+  if (typeof error === 'number') return Number.isInteger(error) ? 'int' : 'double';
+  if (typeof error === 'boolean') return 'bool';
+  const ctor = (error as { constructor?: { name?: string } }).constructor;
+  return ctor?.name || typeof error;
+}
+
+/** The text form of a thrown value (Dart's `toString()` of the error). */
+export function errorText(error: unknown): string {
+  if (error === null || error === undefined) return 'null';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error || typeof (error as { toString?: unknown }).toString === 'function') {
+    try {
+      return String(error);
+    } catch {
+      return typeNameOf(error);
+    }
+  }
+  return String(error);
+}

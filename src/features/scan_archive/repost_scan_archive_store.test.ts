@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/date_time';
+import { Duration } from '../../core/duration';
+import type { Box, BoxStore } from '../../platform/boxes';
+import { IdbBoxStore } from '../../platform/native/boxes_idb';
+import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
+import { RepostScanArchive, type RepostScanArchiveFields } from './repost_scan_archive';
+import { RepostScanArchiveStore, repostScanArchiveBoxName } from './repost_scan_archive_store';
+import { testVideo } from './testing/fixtures';
+import { MemoryBox } from './testing/memory_box';
+
+let databases = 0;
+const TTL = Duration.seconds(7 * 24 * 3600);
+
+function archive(id: string, fields: Partial<RepostScanArchiveFields> = {}): RepostScanArchive {
+  return new RepostScanArchive({
+    appUserId: 'u1',
+    tiktokUniqueId: id,
+    scannedAt: DateTime.utc(2026, 1, 1),
+    stopReason: 'completed',
+    scanLimitUsed: 0,
+    nextCursor: 0,
+    hasMore: false,
+    items: [testVideo('v1')],
+    ...fields,
+  });
+}
+
+type Setup = { store: RepostScanArchiveStore; clock: FakeClock; boxes: BoxStore; box: Box; log: string[] };
+
+async function openStore(boxes?: BoxStore, clock = new FakeClock(Date.UTC(2026, 0, 1))): Promise<Setup> {
+  const store = boxes ?? new IdbBoxStore({ prefix: `archive-store-${++databases}:` });
+  const log: string[] = [];
+  const archiveStore = new RepostScanArchiveStore({ boxes: () => store, clock: () => clock, log: (l) => log.push(l) });
+  await archiveStore.init();
+  return { store: archiveStore, clock, boxes: store, box: await store.openBox(repostScanArchiveBoxName), log };
+}
+
+/** A store over an in-memory box, for faults the real box cannot be made to show. */
+async function memoryStore(initial: Record<string, never> | Record<string, unknown> = {}) {
+  const box = new MemoryBox(repostScanArchiveBoxName, initial as never);
+  const boxes: BoxStore = {
+    openBox: async () => box,
+    openLazyBox: async () => {
+      throw new Error('not used');
+    },
+    isBoxOpen: () => box.isOpen,
+    deleteBoxFromDisk: async () => {},
+  };
+  return { ...(await openStore(boxes)), memory: box };
+}
+
+function storedCursor(box: Box, key: string): number | undefined {
+  return RepostScanArchive.fromStorageMap(box.get(key))?.nextCursor;
+}
+
+describe('saving', () => {
+  it('writes nothing for a blank unique id, and stores under the trimmed id', async () => {
+    const { store, box } = await openStore();
+    await store.save(archive('   '));
+    expect(box.keys()).toEqual([]);
+    await store.save(archive('  alice '));
+    expect(box.keys()).toEqual(['alice']);
+    expect((await store.load(' alice'))?.tiktokUniqueId).toBe('alice');
+  });
+
+  it('lands writes of one account in call order', async () => {
+    const { store, memory } = await memoryStore();
+    const first = store.save(archive('alice', { nextCursor: 1 }));
+    const second = store.save(archive('alice', { nextCursor: 2 }));
+    await Promise.all([first, second]);
+    expect(storedCursor(memory, 'alice')).toBe(2);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put', 'put']);
+  });
+
+  it('writes a debounced archive of another account first instead of dropping it', async () => {
+    const { store, clock, box } = await openStore();
+    store.scheduleSave(archive('bob', { nextCursor: 5 }));
+    await store.save(archive('alice', { nextCursor: 1 }), { durable: true });
+    await store.flush();
+    expect(box.keys()).toEqual(['alice', 'bob']);
+    expect(storedCursor(box, 'bob')).toBe(5);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('drops a debounced archive of the same account in favour of the saved one', async () => {
+    const { store, clock, memory } = await memoryStore();
+    store.scheduleSave(archive('alice', { nextCursor: 5 }));
+    await store.save(archive('alice', { nextCursor: 6 }));
+    await clock.tick(1000);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(6);
+  });
+
+  it('reports a failed durable write to its caller, while later writes still run', async () => {
+    const { store, memory, log } = await memoryStore();
+    memory.failWrites = new Error('disk full');
+    const durable = store.save(archive('alice'), { durable: true });
+    const quiet = store.save(archive('bob'));
+    await expect(durable).rejects.toThrow('disk full');
+    await expect(quiet).resolves.toBeUndefined();
+    expect(log[0]).toBe('Failed to persist repost scan archive: Error: disk full');
+    memory.failWrites = null;
+    await store.save(archive('carol'));
+    expect(memory.keys()).toEqual(['carol']);
+  });
+
+  it('reports a failed flush of a durable save', async () => {
+    const { store, memory } = await memoryStore();
+    memory.failFlush = new Error('fsync failed');
+    await expect(store.save(archive('alice'), { durable: true })).rejects.toThrow('fsync failed');
+    await store.save(archive('bob'));
+    expect(memory.keys()).toEqual(['alice', 'bob']);
+  });
+});
+
+describe('debounced saves', () => {
+  it('folds a burst into one write of the last archive, 500 ms after the first call', async () => {
+    const { store, clock, memory } = await memoryStore();
+    for (let i = 0; i < 10; i++) {
+      store.scheduleSave(archive('alice', { nextCursor: i }));
+      await clock.tick(40);
+    }
+    await clock.tick(99);
+    expect(memory.ops).toEqual([]);
+    expect((await store.load('alice'))?.nextCursor).toBe(9);
+    await clock.tick(1);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(9);
+    await clock.tick(2000);
+    expect(memory.ops).toHaveLength(1);
+  });
+
+  it('writes the first account at once when a second one arrives', async () => {
+    const { store, clock, memory } = await memoryStore();
+    store.scheduleSave(archive('alice', { nextCursor: 1 }));
+    await clock.tick(200);
+    store.scheduleSave(archive('bob', { nextCursor: 2 }));
+    await flushMicrotasks();
+    expect(memory.keys()).toEqual(['alice']);
+    await clock.tick(299);
+    expect(memory.keys()).toEqual(['alice']);
+    await clock.tick(1);
+    expect(memory.keys()).toEqual(['alice', 'bob']);
+  });
+
+  it('does nothing before the box is open', async () => {
+    const clock = new FakeClock();
+    const store = new RepostScanArchiveStore({
+      boxes: () => new IdbBoxStore({ prefix: 'never:' }),
+      clock: () => clock,
+    });
+    store.scheduleSave(archive('alice'));
+    expect(clock.pendingTimers).toBe(0);
+    expect(await store.load('alice')).toBeNull();
+    await store.remove('alice');
+    expect(await store.pruneExpired(TTL)).toBe(0);
+    expect(await store.latestAlive(() => true, TTL)).toBeNull();
+    await store.save(archive('alice'), { durable: true });
+  });
+
+  it('loses only the debounced archive when the app dies before the timer', async () => {
+    const prefix = `archive-crash-${++databases}:`;
+    const before = await openStore(new IdbBoxStore({ prefix }));
+    await before.store.save(archive('alice', { nextCursor: 1 }), { durable: true });
+    before.store.scheduleSave(archive('alice', { nextCursor: 2 }));
+    before.store.scheduleSave(archive('bob', { nextCursor: 3 }));
+    before.store.scheduleSave(archive('carol', { nextCursor: 4 }));
+    await before.clock.tick(400);
+    // The app dies before the timer fires; the box keeps what reached it.
+    before.store.dispose();
+    await before.box.close();
+
+    const after = await openStore(new IdbBoxStore({ prefix }));
+    expect((await after.store.load('alice'))?.nextCursor).toBe(2); // written when bob arrived
+    expect((await after.store.load('bob'))?.nextCursor).toBe(3); // written when carol arrived
+    expect(await after.store.load('carol')).toBeNull(); // still waiting for the debounce: lost
+  });
+});
+
+describe('reading and removing', () => {
+  it('loads the pending archive before the stored one, by trimmed id', async () => {
+    const { store } = await openStore();
+    await store.save(archive('alice', { nextCursor: 1 }));
+    const pending = archive(' alice ', { nextCursor: 2 });
+    store.scheduleSave(pending);
+    expect(await store.load('alice ')).toBe(pending);
+    expect(await store.load('bob')).toBeNull();
+    expect(await store.load('  ')).toBeNull();
+  });
+
+  it('logs a failing read and gives none', async () => {
+    const { store, memory, log } = await memoryStore({ alice: archive('alice').toStorageMap() });
+    memory.failReads.add('alice');
+    expect(await store.load('alice')).toBeNull();
+    expect(log[0]).toBe('Failed to read repost scan archive: Error: read failed: alice');
+    expect(log[1]).toContain('at ');
+  });
+
+  it('remove drops a pending archive of that account and deletes after earlier writes', async () => {
+    const { store, clock, memory } = await memoryStore();
+    void store.save(archive('alice', { nextCursor: 1 }));
+    store.scheduleSave(archive(' alice', { nextCursor: 2 }));
+    await store.remove('alice ');
+    await clock.tick(1000);
+    expect(memory.keys()).toEqual([]);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put', 'delete']);
+  });
+
+  it('flush writes the pending archive and waits for the chain', async () => {
+    const { store, clock, box } = await openStore();
+    store.scheduleSave(archive('alice', { nextCursor: 7 }));
+    await store.flush();
+    expect(storedCursor(box, 'alice')).toBe(7);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('age', () => {
+  const now = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 0, 8), { isUtc: true });
+  const atTtl = now.subtract(TTL);
+  const older = atTtl.subtract(Duration.microseconds(1));
+
+  it('prunes unreadable archives and those older than the lifetime', async () => {
+    const { store, box, boxes } = await openStore(undefined, new FakeClock(now.millisecondsSinceEpoch));
+    const raw = await boxes.openBox(repostScanArchiveBoxName);
+    await raw.putAll({
+      atTtl: archive('atTtl', { scannedAt: atTtl }).toStorageMap(),
+      older: archive('older', { scannedAt: older }).toStorageMap(),
+      broken: { schema_version: 9 },
+      text: 'not an archive',
+    });
+    expect(await store.pruneExpired(TTL)).toBe(3);
+    expect(box.keys()).toEqual(['atTtl']);
+    expect(await store.pruneExpired(TTL)).toBe(0);
+  });
+
+  it('stops pruning on a read error and deletes nothing', async () => {
+    const { store, memory } = await memoryStore({
+      a: archive('a', { scannedAt: older }).toStorageMap(),
+      b: archive('b').toStorageMap(),
+    });
+    memory.failReads.add('b');
+    await expect(store.pruneExpired(TTL)).rejects.toThrow('read failed: b');
+    expect(memory.keys()).toEqual(['a', 'b']);
+  });
+
+  it('latestAlive picks the newest readable, non-empty, allowed, live archive; ties keep the first key', async () => {
+    const clock = new FakeClock(now.millisecondsSinceEpoch);
+    const fresh = now.subtract(Duration.seconds(60));
+    const newest = now.subtract(Duration.seconds(1));
+    const setup = await openStore(undefined, clock);
+    const raw = await setup.boxes.openBox(repostScanArchiveBoxName);
+    await raw.putAll({
+      b: archive('b', { scannedAt: fresh }).toStorageMap(),
+      a: archive('a', { scannedAt: fresh }).toStorageMap(),
+      c: archive('c', { scannedAt: atTtl }).toStorageMap(),
+      d: archive('d', { scannedAt: newest, items: [] }).toStorageMap(),
+      e: archive('e', { scannedAt: newest, appUserId: 'other' }).toStorageMap(),
+      f: archive('f', { scannedAt: older.add(Duration.seconds(3600 * 24 * 30)) }).toStorageMap(),
+      g: 'junk',
+    });
+    const mayRead = (a: RepostScanArchive) => a.appUserId === 'u1';
+    // d is empty, e not allowed, c at the lifetime exactly, f newest of all.
+    expect((await setup.store.latestAlive(mayRead, TTL))?.tiktokUniqueId).toBe('f');
+    await raw.delete('f');
+    expect((await setup.store.latestAlive(mayRead, TTL))?.tiktokUniqueId).toBe('a');
+    expect((await setup.store.latestAlive(mayRead, Duration.seconds(30)))?.tiktokUniqueId).toBeUndefined();
+    expect((await setup.store.latestAlive(() => true, TTL))?.tiktokUniqueId).toBe('e');
+  });
+
+  it('latestAlive skips an entry whose read fails', async () => {
+    const { store, memory } = await memoryStore({
+      a: archive('a', { scannedAt: now }).toStorageMap(),
+      b: archive('b', { scannedAt: now.add(Duration.seconds(-5)) }).toStorageMap(),
+    });
+    memory.failReads.add('a');
+    expect((await store.latestAlive(() => true, Duration.seconds(1e9)))?.tiktokUniqueId).toBe('b');
+  });
+});
+
+describe('removing many', () => {
+  it('deleteForAccount removes that account’s archives only and drops its pending one', async () => {
+    const { store, clock, box } = await openStore();
+    await store.save(archive('a1', { appUserId: 'u1' }));
+    await store.save(archive('a2', { appUserId: 'u2' }));
+    await store.save(archive('a3', { appUserId: '' }));
+    await store.save(archive('a4', { appUserId: 'u1 ' }));
+    store.scheduleSave(archive('a5', { appUserId: 'u1' }));
+    await store.deleteForAccount('u1');
+    await clock.tick(1000);
+    expect(box.keys()).toEqual(['a2', 'a3', 'a4']);
+  });
+
+  it('deleteForAccount reports a failure and the chain goes on', async () => {
+    const { store, memory } = await memoryStore({ a: archive('a').toStorageMap() });
+    memory.failWrites = new Error('locked');
+    await expect(store.deleteForAccount('u1')).rejects.toThrow('locked');
+    memory.failWrites = null;
+    await store.save(archive('b'));
+    expect(memory.keys()).toEqual(['a', 'b']);
+  });
+
+  it('clearAll runs after earlier writes, before later ones, and tells listeners', async () => {
+    const { store, clock, memory } = await memoryStore();
+    let told = 0;
+    store.addListener(() => told++);
+    void store.save(archive('a'));
+    store.scheduleSave(archive('pending'));
+    const cleared = store.clearAll();
+    const later = store.save(archive('b'));
+    await Promise.all([cleared, later]);
+    await clock.tick(1000);
+    expect(memory.keys()).toEqual(['b']);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put', 'clear', 'put']);
+    expect(told).toBe(1);
+  });
+
+  it('dispose stops the debounce without writing', async () => {
+    const { store, clock, memory } = await memoryStore();
+    store.scheduleSave(archive('a'));
+    store.dispose();
+    await clock.tick(1000);
+    expect(memory.ops).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});

@@ -1,0 +1,245 @@
+// One scan archive per TikTok account in the box "repost_scan_archive_v1".
+// Every box write and delete goes through one chain, so they land in the order
+// they were asked for; a running scan's many saves are folded by a 500 ms
+// debounce.
+import { ChangeNotifier } from '../../core/change_notifier';
+import { DateTime } from '../../core/date_time';
+import type { Duration } from '../../core/duration';
+import { errorText } from '../../core/errors';
+import type { Box, BoxStore } from '../../platform/boxes';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { platform } from '../../platform/platform';
+import { RepostScanArchive } from './repost_scan_archive';
+
+export const repostScanArchiveBoxName = 'repost_scan_archive_v1';
+
+export type RepostScanArchiveStoreDeps = {
+  boxes?: () => BoxStore;
+  clock?: () => Clock;
+  log?: (line: string) => void;
+};
+
+function logWithStack(log: (line: string) => void, message: string, error: unknown): void {
+  log(message + errorText(error));
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (stack) log(stack);
+}
+
+function idOf(archive: RepostScanArchive): string {
+  return archive.tiktokUniqueId.trim();
+}
+
+const noop = () => {};
+
+export class RepostScanArchiveStore extends ChangeNotifier {
+  readonly _saveDebounce = 500;
+  private _box: Box | null = null;
+  private _opening: Promise<void> | null = null;
+  private _saveTimer: TimerHandle | null = null;
+  private _pendingSave: RepostScanArchive | null = null;
+  private _writeQueue: Promise<void> = Promise.resolve();
+  private readonly boxes: () => BoxStore;
+  private readonly clock: () => Clock;
+  private readonly log: (line: string) => void;
+
+  constructor(deps: RepostScanArchiveStoreDeps = {}) {
+    super();
+    this.boxes = deps.boxes ?? (() => platform().boxes);
+    this.clock = deps.clock ?? (() => platform().clock);
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  async init(): Promise<void> {
+    if (this._box) return;
+    this._opening ??= this.boxes()
+      .openBox(repostScanArchiveBoxName)
+      .then((box) => {
+        this._box = box;
+      })
+      .finally(() => {
+        this._opening = null;
+      });
+    await this._opening;
+  }
+
+  private get openBox(): Box | null {
+    return this._box?.isOpen ? this._box : null;
+  }
+
+  private nowUtc(): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(this.clock().now(), { isUtc: true });
+  }
+
+  private cancelTimer(): void {
+    if (this._saveTimer) {
+      this.clock().clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
+  }
+
+  /** Takes the pending archive out of the debounce, stopping its timer. */
+  private takePending(): RepostScanArchive | null {
+    this.cancelTimer();
+    const pending = this._pendingSave;
+    this._pendingSave = null;
+    return pending;
+  }
+
+  /** Appends one step to the write chain; the chain goes on whatever the step's outcome. */
+  private chain<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._writeQueue.then(step);
+    this._writeQueue = run.then(noop, noop);
+    return run;
+  }
+
+  /**
+   * Writes now, replacing a debounced save of the same account. A debounced
+   * save of another account is written first rather than lost.
+   */
+  save(archive: RepostScanArchive, options: { durable?: boolean } = {}): Promise<void> {
+    const pending = this.takePending();
+    if (pending && idOf(pending) !== idOf(archive)) void this._enqueueWrite(pending);
+    return this._enqueueWrite(archive, options);
+  }
+
+  /**
+   * Appends one write to the chain. Box and key are fixed now. A durable write
+   * also flushes the box and reports its failure; any other failure is only
+   * logged.
+   */
+  _enqueueWrite(archive: RepostScanArchive, options: { durable?: boolean } = {}): Promise<void> {
+    const box = this.openBox;
+    const key = idOf(archive);
+    if (!box || key.length === 0) return Promise.resolve();
+    const durable = options.durable ?? false;
+    const step = this._writeQueue.then(async () => {
+      await box.put(key, archive.toStorageMap());
+      if (durable) await box.flush();
+    });
+    this._writeQueue = step.catch((error) => {
+      logWithStack(this.log, 'Failed to persist repost scan archive: ', error);
+    });
+    return durable ? step : this._writeQueue;
+  }
+
+  /** Debounced save: the write happens 500 ms after the first call of a burst, with the last archive. */
+  scheduleSave(archive: RepostScanArchive): void {
+    if (!this.openBox) return;
+    const pending = this._pendingSave;
+    if (pending && idOf(pending) !== idOf(archive)) void this._enqueueWrite(pending);
+    this._pendingSave = archive;
+    if (this._saveTimer) return;
+    this._saveTimer = this.clock().setTimeout(() => {
+      this._saveTimer = null;
+      const due = this._pendingSave;
+      this._pendingSave = null;
+      if (due) void this._enqueueWrite(due);
+    }, this._saveDebounce);
+  }
+
+  async load(uniqueId: string): Promise<RepostScanArchive | null> {
+    const id = uniqueId.trim();
+    const box = this.openBox;
+    if (!box || id.length === 0) return null;
+    const pending = this._pendingSave;
+    if (pending && idOf(pending) === id) return pending;
+    try {
+      return RepostScanArchive.fromStorageMap(box.get(id));
+    } catch (error) {
+      logWithStack(this.log, 'Failed to read repost scan archive: ', error);
+      return null;
+    }
+  }
+
+  /** Deletes the account's archive after every write asked for before. */
+  async remove(uniqueId: string): Promise<void> {
+    const id = uniqueId.trim();
+    const box = this.openBox;
+    if (!box || id.length === 0) return;
+    const pending = this._pendingSave;
+    if (pending && idOf(pending) === id) this.takePending();
+    await this.chain(() => box.delete(id));
+  }
+
+  /** Writes the pending archive and waits for every queued write. */
+  async flush(): Promise<void> {
+    const pending = this.takePending();
+    if (pending) await this._enqueueWrite(pending);
+    await this._writeQueue;
+  }
+
+  /** Deletes unreadable archives and those older than `ttl`; gives how many. */
+  async pruneExpired(ttl: Duration): Promise<number> {
+    const box = this.openBox;
+    if (!box) return 0;
+    const now = this.nowUtc();
+    const marked: string[] = [];
+    for (const key of box.keys()) {
+      const archive = RepostScanArchive.fromStorageMap(box.get(key));
+      if (!archive || archive.isExpiredAt(now, ttl)) marked.push(key);
+    }
+    if (marked.length === 0) return 0;
+    await this.chain(() => box.deleteAll(marked));
+    return marked.length;
+  }
+
+  /** The newest stored archive that has items, may be read and has not outlived `ttl`; ties keep the first key. */
+  async latestAlive(
+    mayRead: (archive: RepostScanArchive) => boolean,
+    ttl: Duration,
+  ): Promise<RepostScanArchive | null> {
+    const box = this.openBox;
+    if (!box) return null;
+    const now = this.nowUtc();
+    let best: RepostScanArchive | null = null;
+    for (const key of box.keys()) {
+      let archive: RepostScanArchive | null;
+      try {
+        archive = RepostScanArchive.fromStorageMap(box.get(key));
+      } catch {
+        continue;
+      }
+      if (!archive || archive.isEmpty || !mayRead(archive) || archive.isExpiredAt(now, ttl)) continue;
+      if (!best || archive.scannedAt.isAfter(best.scannedAt)) best = archive;
+    }
+    return best;
+  }
+
+  /** Deletes every archive made by that app account; the caller sees a failure, the chain goes on. */
+  deleteForAccount(appUserId: string): Promise<void> {
+    const box = this.openBox;
+    if (!box) return Promise.resolve();
+    if (this._pendingSave?.appUserId === appUserId) this.takePending();
+    return this.chain(async () => {
+      const doomed: string[] = [];
+      for (const key of box.keys()) {
+        const value = box.get(key);
+        if (
+          value !== null &&
+          typeof value === 'object' &&
+          !Array.isArray(value) &&
+          value['app_user_id'] === appUserId
+        ) {
+          doomed.push(key);
+        }
+      }
+      if (doomed.length > 0) await box.deleteAll(doomed);
+    });
+  }
+
+  /** Empties the box after the writes queued so far; writes asked for later land after it. */
+  async clearAll(): Promise<void> {
+    this.takePending();
+    this.notifyListeners();
+    const box = this.openBox;
+    if (!box) return;
+    await this.chain(() => box.clear());
+  }
+
+  /** Stops the debounce; a pending archive is not written. The box stays open. */
+  override dispose(): void {
+    this.cancelTimer();
+    this._pendingSave = null;
+    super.dispose();
+  }
+}

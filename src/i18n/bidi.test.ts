@@ -1,0 +1,64 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { AppLocale } from './app_locale';
+import { accountLabel, contentTextDirection, displayName, handleLabel, isRtlAppLocale, ltrIsolate } from './bidi';
+import { LocaleSettings } from './locale_settings';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+async function useLocale(locale: AppLocale): Promise<void> {
+  const settings = new LocaleSettings();
+  LocaleSettings.setInstance(settings);
+  await settings.setLocale(locale);
+}
+
+afterAll(() => LocaleSettings.setInstance(null));
+
+describe('isolation and account labels', () => {
+  it('isolates handles only when the app language is right to left', async () => {
+    await useLocale(AppLocale.en);
+    expect(isRtlAppLocale()).toBe(false);
+    expect(handleLabel('  abc ')).toBe('@abc');
+    expect(displayName('@sam')).toBe('@sam');
+    await useLocale(AppLocale.ar);
+    expect(isRtlAppLocale()).toBe(true);
+    expect(handleLabel('  abc ')).toBe(`${LRI}@abc${PDI}`);
+    expect(handleLabel('')).toBe(`${LRI}@${PDI}`);
+    expect(ltrIsolate('x')).toBe(`${LRI}x${PDI}`);
+    expect(displayName('@sam')).toBe(`${LRI}@sam${PDI}`);
+    expect(displayName(' @sam')).toBe(' @sam');
+    expect(displayName('Sam')).toBe('Sam');
+  });
+
+  it('labels an account by its handle, else its nickname unisolated, else TikTok', async () => {
+    await useLocale(AppLocale.ar);
+    expect(accountLabel(' abc ', 'Sam')).toBe(`${LRI}@abc${PDI}`);
+    expect(accountLabel('  ', '  Sam ')).toBe('Sam');
+    expect(accountLabel('', '  ')).toBe('TikTok');
+    expect(accountLabel('', null)).toBe('TikTok');
+    expect(accountLabel('')).toBe('TikTok');
+  });
+});
+
+describe('content direction', () => {
+  const arabic = 'مرحبا';
+  it.each([
+    ['an Arabic caption', 'مرحبا بكم في التطبيق', 'rtl'],
+    ['one Arabic word among ten', `one two three four five six seven eight nine ${arabic}`, 'ltr'],
+    ['digits only', '12 345 2024', 'ltr'],
+    ['emoji above U+FFFF only', '😀 🎉', 'ltr'],
+    ['two Arabic and three English words', `${arabic} ${arabic} one two three`, 'ltr'],
+    ['three Arabic and four English words', `${arabic} ${arabic} ${arabic} one two three four`, 'rtl'],
+    ['a plain address counts as neutral', `${arabic} http://example.com go`, 'rtl'],
+    ['a secure address counts as a word', `${arabic} https://example.com go`, 'ltr'],
+    ['a word with digits before Arabic letters', `#1${arabic} hi`, 'rtl'],
+  ])('%s reads %s', (_name, text, direction) => {
+    expect(contentTextDirection(text, 'ltr')).toBe(direction);
+  });
+
+  it('uses the fallback only for blank text', () => {
+    expect(contentTextDirection('   ', 'rtl')).toBe('rtl');
+    expect(contentTextDirection('', 'ltr')).toBe('ltr');
+    expect(contentTextDirection('123', 'rtl')).toBe('ltr');
+  });
+});

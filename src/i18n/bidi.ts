@@ -1,0 +1,76 @@
+// Direction helpers: isolate left-to-right fragments such as @handles in the
+// right-to-left app language, label TikTok accounts, and guess the direction
+// of user-written captions.
+import { LocaleSettings, type TextDirection } from './locale_settings';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+export function isRtlAppLocale(): boolean {
+  return LocaleSettings.instance.currentLocale.languageCode === 'ar';
+}
+
+export function ltrIsolate(text: string): string {
+  return isRtlAppLocale() ? `${LRI}${text}${PDI}` : text;
+}
+
+/** "@" and the trimmed handle, isolated in a right-to-left app language. */
+export function handleLabel(handle: string): string {
+  return ltrIsolate(`@${handle.trim()}`);
+}
+
+export function accountLabel(handle: string, nickname?: string | null): string {
+  const trimmed = handle.trim();
+  if (trimmed) return handleLabel(trimmed);
+  const name = (nickname ?? '').trim();
+  return name || 'TikTok';
+}
+
+/** A name that begins with "@" reads as a handle and is isolated; others stay as they are. */
+export function displayName(name: string): string {
+  return name.startsWith('@') ? ltrIsolate(name) : name;
+}
+
+function isLtrUnit(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0xc0 && code <= 0xd6) ||
+    (code >= 0xd8 && code <= 0xf6) ||
+    (code >= 0xf8 && code <= 0x2b8) ||
+    (code >= 0x300 && code <= 0x590) ||
+    (code >= 0x800 && code <= 0x1fff) ||
+    (code >= 0x2c00 && code <= 0xfb1c) ||
+    (code >= 0xfdfe && code <= 0xfe6f) ||
+    (code >= 0xfefd && code <= 0xffff)
+  );
+}
+
+function isRtlUnit(code: number): boolean {
+  return (code >= 0x591 && code <= 0x7ff) || (code >= 0xfb1d && code <= 0xfdfd) || (code >= 0xfe70 && code <= 0xfefc);
+}
+
+/** The direction of user content: right to left when more than 0.4 of its directional words are. */
+export function contentTextDirection(text: string, fallback: TextDirection): TextDirection {
+  const trimmed = text.trim();
+  if (!trimmed) return fallback;
+  let rtlWords = 0;
+  let directionalWords = 0;
+  for (const word of trimmed.split(/\s+/)) {
+    let firstStrong: 'ltr' | 'rtl' | null = null;
+    for (let i = 0; i < word.length && firstStrong === null; i++) {
+      const code = word.charCodeAt(i);
+      if (isRtlUnit(code)) firstStrong = 'rtl';
+      else if (isLtrUnit(code)) firstStrong = 'ltr';
+    }
+    if (firstStrong === 'rtl') {
+      rtlWords++;
+      directionalWords++;
+    } else if (word.startsWith('http://')) {
+      // An address reads the same either way.
+    } else if (firstStrong === 'ltr') {
+      directionalWords++;
+    }
+  }
+  return directionalWords > 0 && rtlWords > 0.4 * directionalWords ? 'rtl' : 'ltr';
+}

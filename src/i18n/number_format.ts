@@ -1,0 +1,130 @@
+// Counts, years, dates, months and clock times in the app's language. Only
+// the language code counts ("pt-BR" formats as "pt"); values are shown in the
+// device's local time.
+import type { AppLocale } from './app_locale';
+import { LocaleSettings } from './locale_settings';
+
+export interface FormatOptions {
+  readonly locale?: AppLocale;
+}
+
+export type DateTimeFormatFactory = (language: string, options: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat;
+
+const defaultDateTimeFormat: DateTimeFormatFactory = (language, options) => new Intl.DateTimeFormat(language, options);
+let dateTimeFormat: DateTimeFormatFactory = defaultDateTimeFormat;
+
+/** Internal: lets tests stand in for missing date data; null restores the platform's. */
+export function setDateTimeFormatFactory(factory: DateTimeFormatFactory | null): void {
+  dateTimeFormat = factory ?? defaultDateTimeFormat;
+}
+
+// One number formatter per language for the life of the process.
+const _formatters = new Map<string, Intl.NumberFormat>();
+
+/** Internal: the number formatters made so far, by language code. */
+export function cachedNumberFormatters(): ReadonlyMap<string, Intl.NumberFormat> {
+  return _formatters;
+}
+
+function languageOf(locale: AppLocale | undefined): string {
+  return (locale ?? LocaleSettings.instance.currentLocale).languageCode;
+}
+
+export function formatCount(value: number, options: FormatOptions = {}): string {
+  const language = languageOf(options.locale);
+  let formatter = _formatters.get(language);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(language);
+    _formatters.set(language, formatter);
+  }
+  return formatter.format(value);
+}
+
+const YEAR: Intl.DateTimeFormatOptions = { year: 'numeric' };
+const MONTH_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const YEAR_MONTH_DAY: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const YEAR_MONTH: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short' };
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+function localDate(year: number, month: number): Date {
+  // The Date constructor maps years 0 to 99 to 1900 onwards; set the year apart.
+  const date = new Date(2000, month - 1, 1);
+  date.setFullYear(year);
+  return date;
+}
+
+function toDate(value: Date | number): Date {
+  return typeof value === 'number' ? new Date(value) : value;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function withNoBreakSpaces(text: string): string {
+  return text.replaceAll(' ', '\u00a0');
+}
+
+function format(language: string, options: Intl.DateTimeFormatOptions, date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return dateTimeFormat(language, options).format(date);
+}
+
+function dateFallback(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function formatYear(year: number): string {
+  try {
+    return format(languageOf(undefined), YEAR, localDate(year, 1));
+  } catch {
+    return String(year);
+  }
+}
+
+export function formatShortDate(value: Date | number, options: FormatOptions = {}): string {
+  const date = toDate(value);
+  try {
+    return withNoBreakSpaces(format(languageOf(options.locale), MONTH_DAY, date));
+  } catch {
+    return dateFallback(date);
+  }
+}
+
+export function formatFullDate(value: Date | number, options: FormatOptions = {}): string {
+  const date = toDate(value);
+  try {
+    return withNoBreakSpaces(format(languageOf(options.locale), YEAR_MONTH_DAY, date));
+  } catch {
+    return dateFallback(date);
+  }
+}
+
+/** A month index is year × 12 + month − 1. */
+export function formatMonthYear(monthIndex: number): string {
+  const year = Math.trunc(monthIndex / 12);
+  const month = (((monthIndex % 12) + 12) % 12) + 1;
+  try {
+    return withNoBreakSpaces(format(languageOf(undefined), YEAR_MONTH, localDate(year, month)));
+  } catch {
+    return `${year}-${pad2(month)}`;
+  }
+}
+
+export function formatShortTime(value: Date | number): string {
+  const date = toDate(value);
+  try {
+    return withNoBreakSpaces(format(languageOf(undefined), HOUR_MINUTE, date));
+  } catch {
+    return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  }
+}
+
+/** Internal: the Intl options each formatter uses, so tests can compare against Intl itself. */
+export const DATE_FORMAT_OPTIONS = {
+  year: YEAR,
+  shortDate: MONTH_DAY,
+  fullDate: YEAR_MONTH_DAY,
+  monthYear: YEAR_MONTH,
+  shortTime: HOUR_MINUTE,
+} as const;

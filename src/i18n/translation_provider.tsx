@@ -1,0 +1,35 @@
+// Hands the current table to the view tree. Views read texts with `useT()`
+// and are rebuilt when the provider publishes another table.
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { LocaleSettings, type TranslationLocaleData, TranslationProviderState } from './locale_settings';
+import type { Translations } from './translations';
+
+const ProviderContext = createContext<TranslationProviderState | null>(null);
+
+export function TranslationProvider({
+  children,
+  settings,
+}: {
+  children?: ReactNode;
+  settings?: LocaleSettings;
+}): ReactNode {
+  const [state] = useState(() => new TranslationProviderState(settings ?? LocaleSettings.instance));
+  return <ProviderContext.Provider value={state}>{children}</ProviderContext.Provider>;
+}
+
+function missingProvider(): never {
+  throw new Error('No TranslationProvider above this view: wrap the app in <TranslationProvider>.');
+}
+
+const noSubscription = () => () => {};
+
+/** The nearest provider's locale data; the calling view re-renders when the provider publishes another table. */
+export function useTranslationLocale(): TranslationLocaleData {
+  const state = useContext(ProviderContext);
+  return useSyncExternalStore(state?.subscribe ?? noSubscription, state?.localeData ?? missingProvider);
+}
+
+/** The texts of the nearest provider's table. */
+export function useT(): Translations {
+  return useTranslationLocale().translations;
+}

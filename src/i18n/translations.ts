@@ -1,0 +1,236 @@
+// The table interface, derived from the catalogue, and how a table's data
+// becomes the object that screens read: typed members plus key-path lookup.
+import type { AppLocale } from './app_locale';
+import { catalogue } from './catalogue';
+import type { ArgKind, CatalogueEntry, ParamEntry, PlainEntry, RichEntry } from './entry_kinds';
+import { expandFaqLinks } from './faq_links';
+import type { TextSpan } from './span';
+
+export type Catalogue = typeof catalogue;
+export type TextKey = keyof Catalogue;
+
+/** A value for a text argument: a caller-formatted text, or a whole number written as plain digits. */
+export type TextArg = string | number;
+
+export type TextArgs<A> = { readonly [N in keyof A]: TextArg };
+export type SpanArgs<N extends string> = { readonly [M in N]: TextSpan };
+
+type Member<E> = E extends PlainEntry
+  ? string
+  : E extends ParamEntry<infer A>
+    ? (args: TextArgs<A>) => string
+    : E extends RichEntry<infer N>
+      ? (args: SpanArgs<N>) => TextSpan
+      : never;
+
+type KeysOfKind<E> = { [K in TextKey]: Catalogue[K] extends E ? K : never }[TextKey];
+export type PlainKey = KeysOfKind<PlainEntry>;
+export type ParamKey = KeysOfKind<ParamEntry<any>>;
+export type RichKey = KeysOfKind<RichEntry<any>>;
+
+export type TranslationTexts = { readonly [K in TextKey]: Member<Catalogue[K]> };
+
+export const FAQ_NUMBERS = [2, 3, 4, 5, 6, 7, 8] as const;
+export type FaqNumber = (typeof FAQ_NUMBERS)[number];
+
+/** One FAQ answer as a table holds it. */
+export interface FaqItemTexts {
+  readonly question: string;
+  readonly paragraphs: readonly string[];
+  /** Empty when the item has no list. */
+  readonly listTitle: string;
+  readonly listItems: readonly string[];
+  readonly trailingParagraphs: readonly string[];
+}
+
+/**
+ * A locale's table: data only. A null text or item is one that no source gives
+ * for the locale; it shows the English text.
+ */
+export interface LocaleTable {
+  readonly texts: { readonly [K in TextKey]: string | null };
+  readonly faqItems: { readonly [N in FaqNumber]: FaqItemTexts | null };
+}
+
+export interface EnglishTable extends LocaleTable {
+  readonly texts: { readonly [K in TextKey]: string };
+  readonly faqItems: { readonly [N in FaqNumber]: FaqItemTexts };
+}
+
+export type TextFunction = (args: Readonly<Record<string, TextArg>>) => string;
+export type SpanFunction = (args: Readonly<Record<string, TextSpan>>) => TextSpan;
+export type LookupValue = string | TextFunction | SpanFunction | null;
+
+export interface TranslationMetadata {
+  readonly locale: AppLocale;
+  readonly lookup: (path: string) => LookupValue;
+}
+
+export interface Translations extends TranslationTexts {
+  readonly $meta: TranslationMetadata;
+  /** The seven FAQ items, numbers 2 to 8; a new list of new items on every read. */
+  readonly faqItems: FaqItem[];
+  /** Key-path lookup: a text, a text or span function, or null for a path no entry has. */
+  lookup(path: string): LookupValue;
+}
+
+/** Raised when a text function gets a missing, unknown or ill-typed argument. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+export class FaqItem {
+  constructor(
+    readonly number: FaqNumber,
+    private readonly texts: FaqItemTexts,
+  ) {}
+
+  get question(): string {
+    return expandFaqLinks(this.texts.question);
+  }
+
+  get paragraphs(): string[] {
+    return this.texts.paragraphs.map(expandFaqLinks);
+  }
+
+  get listTitle(): string {
+    return expandFaqLinks(this.texts.listTitle);
+  }
+
+  get listItems(): string[] {
+    return this.texts.listItems.map(expandFaqLinks);
+  }
+
+  get trailingParagraphs(): string[] {
+    return this.texts.trailingParagraphs.map(expandFaqLinks);
+  }
+}
+
+export const TEXT_KEYS: readonly TextKey[] = Object.keys(catalogue) as TextKey[];
+
+export function catalogueEntry(key: TextKey): CatalogueEntry {
+  return catalogue[key];
+}
+
+/** The names of an entry's arguments, in alphabetical order; empty for a plain entry. */
+export function argumentNames(key: TextKey): readonly string[] {
+  const entry: CatalogueEntry = catalogue[key];
+  if (entry.kind === 'plain') return [];
+  return entry.kind === 'rich' ? entry.args : Object.keys(entry.args);
+}
+
+export function argumentKind(key: TextKey, name: string): ArgKind | 'span' | undefined {
+  const entry: CatalogueEntry = catalogue[key];
+  if (entry.kind === 'plain') return undefined;
+  if (entry.kind === 'rich') return entry.args.includes(name) ? 'span' : undefined;
+  return entry.args[name];
+}
+
+type Piece = { readonly text: string } | { readonly arg: string };
+
+const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
+
+/** Splits a template such as "Removed {count} reposts" into literal and argument pieces. */
+export function templatePieces(template: string): Piece[] {
+  const pieces: Piece[] = [];
+  let last = 0;
+  for (const match of template.matchAll(PLACEHOLDER)) {
+    if (match.index > last) pieces.push({ text: template.slice(last, match.index) });
+    pieces.push({ arg: match[1] });
+    last = match.index + match[0].length;
+  }
+  if (last < template.length) pieces.push({ text: template.slice(last) });
+  return pieces;
+}
+
+function checkArguments(key: string, names: readonly string[], args: unknown, spans: boolean): Record<string, unknown> {
+  if (args === null || typeof args !== 'object') {
+    throw new ArgumentError(`${key}: expects named arguments (${names.join(', ')})`);
+  }
+  const given = args as Record<string, unknown>;
+  for (const name of names) {
+    const value = given[name];
+    if (value === undefined || !Object.hasOwn(given, name)) {
+      throw new ArgumentError(`${key}: missing argument "${name}"`);
+    }
+    const ok = spans
+      ? typeof value === 'object' && value !== null
+      : typeof value === 'string' || typeof value === 'number';
+    if (!ok) throw new ArgumentError(`${key}: argument "${name}" must be ${spans ? 'a span' : 'a text or a number'}`);
+  }
+  for (const name of Object.keys(given)) {
+    if (!names.includes(name)) throw new ArgumentError(`${key}: unknown argument "${name}"`);
+  }
+  return given;
+}
+
+function textFunction(key: string, names: readonly string[], template: string): TextFunction {
+  const pieces = templatePieces(template);
+  return (args) => {
+    const given = checkArguments(key, names, args, false);
+    let out = '';
+    for (const piece of pieces) out += 'text' in piece ? piece.text : String(given[piece.arg]);
+    return out;
+  };
+}
+
+function spanFunction(key: string, names: readonly string[], template: string): SpanFunction {
+  // Literal spans are built once and shared; the caller's spans go in as the very objects passed.
+  const pieces = templatePieces(template).map((piece) =>
+    'text' in piece ? { literal: Object.freeze({ text: piece.text }) as TextSpan } : piece,
+  );
+  return (args) => {
+    const given = checkArguments(key, names, args, true);
+    const children = pieces.map((piece) => ('literal' in piece ? piece.literal : (given[piece.arg] as TextSpan)));
+    return { children };
+  };
+}
+
+/** Builds the table object for a locale from its data; texts the data lacks come from `base`. */
+export function createTranslations(locale: AppLocale, table: LocaleTable, base: EnglishTable): Translations {
+  const members: Record<string, unknown> = {};
+  for (const key of TEXT_KEYS) {
+    const entry: CatalogueEntry = catalogue[key];
+    const text = table.texts[key] ?? base.texts[key];
+    if (entry.kind === 'plain') members[key] = text;
+    else if (entry.kind === 'param') members[key] = textFunction(key, Object.keys(entry.args), text);
+    else members[key] = spanFunction(key, entry.args, text);
+  }
+  const faqTexts = FAQ_NUMBERS.map((number) => ({ number, texts: table.faqItems[number] ?? base.faqItems[number] }));
+
+  let paths: Map<string, string | (() => string)> | null = null;
+  const lookup = (path: string): LookupValue => {
+    if (typeof path !== 'string') throw new TypeError('A key path is a text');
+    if (Object.hasOwn(catalogue, path)) return members[path] as LookupValue;
+    paths ??= faqPaths(faqTexts);
+    const value = paths.get(path);
+    if (value === undefined) return null;
+    return typeof value === 'string' ? value : value();
+  };
+  const $meta: TranslationMetadata = Object.freeze({ locale, lookup });
+
+  Object.defineProperties(members, {
+    $meta: { value: $meta, enumerable: false },
+    lookup: { value: lookup, enumerable: false },
+    faqItems: {
+      get: () => faqTexts.map(({ number, texts }) => new FaqItem(number, texts)),
+      enumerable: false,
+    },
+  });
+  return Object.freeze(members) as unknown as Translations;
+}
+
+function faqPaths(items: readonly { number: FaqNumber; texts: FaqItemTexts }[]): Map<string, () => string> {
+  const paths = new Map<string, () => string>();
+  for (const { number, texts } of items) {
+    const prefix = `faqItems.${number}.`;
+    paths.set(`${prefix}question`, () => expandFaqLinks(texts.question));
+    paths.set(`${prefix}listTitle`, () => expandFaqLinks(texts.listTitle));
+    for (const list of ['paragraphs', 'listItems', 'trailingParagraphs'] as const) {
+      texts[list].forEach((text, index) => {
+        paths.set(`${prefix}${list}.${index}`, () => expandFaqLinks(text));
+      });
+    }
+  }
+  return paths;
+}

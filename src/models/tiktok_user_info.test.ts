@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { AuthProvider, authProviderFromValue } from './auth_provider';
+import { buildUserInfoLogJson, TikTokUserInfo } from './tiktok_user_info';
+
+describe('TikTokUserInfo', () => {
+  it.each<[string, Record<string, unknown>, Partial<TikTokUserInfo>]>([
+    ['follower count as text', { followerCount: '1200' }, { followerCount: 1200 }],
+    ['follower count as a fraction', { followerCount: 12.5 }, { followerCount: 0 }],
+    ['follower count with a unit', { followerCount: '12k' }, { followerCount: 0 }],
+    ['private flag TRUE with spaces', { isPrivateAccount: ' TRUE ' }, { isPrivateAccount: true }],
+    ['private flag as the number 1', { isPrivateAccount: 1 }, { isPrivateAccount: false }],
+    ['private flag as the text 1', { isPrivateAccount: '1' }, { isPrivateAccount: false }],
+    ['nulls read as absent', { uid: null, loginTimestamp: null }, { uid: null, loginTimestamp: null }],
+    [
+      'integers',
+      { loginTimestamp: 1_700_000_000_000, screenWidth: 390 },
+      { loginTimestamp: 1_700_000_000_000, screenWidth: 390 },
+    ],
+  ])('reads %s', (_name, json, expected) => {
+    expect(TikTokUserInfo.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a number as a text field', { uid: 123 }],
+    ['a text as loginTimestamp', { loginTimestamp: '1700000000000' }],
+    ['a fraction as screenHeight', { screenHeight: 800.5 }],
+  ])('rejects %s', (_name, json) => {
+    expect(() => TikTokUserInfo.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('writes all 20 keys in order and reads them back', () => {
+    const info = new TikTokUserInfo({ uniqueId: 'luna', cookie: 'a=1', followerCount: 3, screenHeight: 800 });
+    const json = info.toJson();
+    expect(Object.keys(json)).toEqual([
+      'nickName',
+      'uid',
+      'uniqueId',
+      'secUid',
+      'avatarUrl',
+      'followerCount',
+      'isPrivateAccount',
+      'language',
+      'region',
+      'userAgent',
+      'wid',
+      'webIdCreatedTime',
+      'odinId',
+      'cookie',
+      'verifyFp',
+      'loginTimestamp',
+      'platform',
+      'timezone',
+      'screenWidth',
+      'screenHeight',
+    ]);
+    expect(json.nickName).toBeNull();
+    expect(TikTokUserInfo.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
+  });
+
+  it('replaces only given values in copyWith', () => {
+    const info = new TikTokUserInfo({ uniqueId: 'luna', cookie: 'a=1', followerCount: 3 });
+    const copy = info.copyWith({ cookie: 'b=2', followerCount: null, isPrivateAccount: true });
+    expect(copy).toMatchObject({ uniqueId: 'luna', cookie: 'b=2', followerCount: 3, isPrivateAccount: true });
+  });
+
+  it.each<[string | null, string | null]>([
+    ['ttwid=1; msToken=ab=cd==; x=y', 'ab=cd=='],
+    ['msToken=', ''],
+    ['msToken =abc', null],
+    ['mstoken=abc', null],
+    ['a=b', null],
+    [null, null],
+  ])('finds msToken in %j', (cookie, expected) => {
+    expect(new TikTokUserInfo({ cookie }).msToken).toBe(expected);
+  });
+
+  it('prints and logs without cookie values', () => {
+    const info = new TikTokUserInfo({ uniqueId: 'luna', cookie: 'a=1; b=22', verifyFp: 'verify_secret' });
+    expect(buildUserInfoLogJson(info)).toMatchObject({
+      cookie: { present: true, length: 9, cookieNames: ['a', 'b'] },
+      verifyFp: { present: true, length: 13 },
+    });
+    const text = String(info);
+    expect(text).toMatch(/^TikTokUserInfo\{nickName: null, uid: null, uniqueId: luna, /);
+    expect(text).toContain('cookie: {present: true, length: 9, cookieNames: [a, b]}');
+    expect(text).not.toMatch(/=1|22|verify_secret/);
+    const empty = buildUserInfoLogJson(new TikTokUserInfo({ cookie: '', verifyFp: '' }));
+    expect([empty.cookie, empty.verifyFp]).toEqual(['', '']);
+    expect(buildUserInfoLogJson(new TikTokUserInfo({ cookie: '=x; ; name' })).cookie).toMatchObject({
+      cookieNames: ['=x', 'name'],
+    });
+  });
+});
+
+describe('AuthProvider', () => {
+  it.each<[string | null, AuthProvider]>([
+    [' Google ', AuthProvider.google],
+    ['google', AuthProvider.google],
+    ['apple', AuthProvider.apple],
+    ['googl', AuthProvider.apple],
+    [null, AuthProvider.apple],
+  ])('reads %j', (value, expected) => {
+    expect(authProviderFromValue(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,288 @@
+// Wire format of the bridge, shared by the page, the host and the in-process
+// link so every path encodes and decodes bytes the same way.
+//
+// Every message is one JSON text frame:
+//   page → host  {t:'call', id, cap, method, args}
+//   host → page  {t:'result', id, ok:true, value} | {t:'result', id, ok:false, error:{code,message,details}}
+//   host → page  {t:'event', cap, event, data}
+// A Uint8Array anywhere in args, value, details or data is replaced by the
+// placeholder {"$bin": n} and sent as the n-th of the binary frames that
+// follow the text frame; the text frame says how many with `bins: k`. A
+// connection is ordered, so frames need no further tagging. A plain object
+// that itself has a "$bin" or "$esc" key is wrapped as {"$esc": {...}} so it
+// is never mistaken for a placeholder.
+import { type BridgeClient, type BridgeEventListener, PlatformException } from './bridge';
+
+export type Frame = string | Uint8Array;
+
+export interface CallMessage {
+  t: 'call';
+  id: number | string;
+  cap: string;
+  method: string;
+  args?: unknown;
+}
+
+export interface WireError {
+  code: string;
+  message: string;
+  details?: unknown;
+}
+
+export type ResultMessage =
+  | { t: 'result'; id: number | string | null; ok: true; value: unknown }
+  | { t: 'result'; id: number | string | null; ok: false; error: WireError };
+
+export interface EventMessage {
+  t: 'event';
+  cap: string;
+  event: string;
+  data?: unknown;
+}
+
+export type BridgeMessage = CallMessage | ResultMessage | EventMessage;
+
+export class BridgeProtocolError extends Error {
+  override name = 'BridgeProtocolError';
+  constructor(
+    message: string,
+    /** The id of the call the bad frame belonged to, when it could be read. */
+    readonly id: number | string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Encodes a message into its text frame and the binary frames after it. */
+export function encodeMessage(message: object): Frame[] {
+  const bins: Uint8Array[] = [];
+  const body = lift(message, bins, new Set()) as Record<string, unknown>;
+  if (bins.length) body.bins = bins.length;
+  return [JSON.stringify(body), ...bins];
+}
+
+function lift(value: unknown, bins: Uint8Array[], seen: Set<object>): unknown {
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'bigint' || typeof value === 'function' || typeof value === 'symbol') {
+      throw new TypeError(`Cannot send a ${typeof value} over the bridge`);
+    }
+    return value;
+  }
+  if (value instanceof Uint8Array) {
+    bins.push(value);
+    return { $bin: bins.length - 1 };
+  }
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
+    throw new TypeError('Only Uint8Array bytes can be sent over the bridge');
+  }
+  if (seen.has(value)) throw new TypeError('Cannot send a circular value over the bridge');
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : lift(v, bins, seen)));
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (v !== undefined) out[k] = lift(v, bins, seen);
+    }
+    return '$bin' in out || '$esc' in out ? { $esc: out } : out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function lower(value: unknown, bins: readonly Uint8Array[]): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => lower(v, bins));
+  const obj = value as Record<string, unknown>;
+  if ('$bin' in obj) {
+    const n = obj.$bin;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n >= bins.length) {
+      throw new BridgeProtocolError(`Bad binary placeholder ${JSON.stringify(n)}`);
+    }
+    return bins[n];
+  }
+  const inner = '$esc' in obj && obj.$esc !== null && typeof obj.$esc === 'object' ? obj.$esc : obj;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(inner as Record<string, unknown>)) out[k] = lower(v, bins);
+  return out;
+}
+
+/**
+ * Collects frames into messages. `push` returns what the frame completed: a
+ * message, a `BridgeProtocolError` for a message that cannot be read, or
+ * nothing while binary frames are still due. It never throws, so one bad
+ * frame cannot stop the connection.
+ */
+export class FrameAssembler {
+  private head: Record<string, unknown> | null = null;
+  private due = 0;
+  private bins: Uint8Array[] = [];
+
+  push(frame: Frame): Array<BridgeMessage | BridgeProtocolError> {
+    if (typeof frame !== 'string') {
+      if (!this.head) return [new BridgeProtocolError('Binary frame without a message')];
+      this.bins.push(frame);
+      return this.bins.length < this.due ? [] : [this.finish()];
+    }
+    const out: Array<BridgeMessage | BridgeProtocolError> = [];
+    if (this.head) {
+      out.push(new BridgeProtocolError('Message ended before its binary frames arrived', idOf(this.head)));
+      this.reset();
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(frame);
+    } catch {
+      out.push(new BridgeProtocolError('Message is not JSON'));
+      return out;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      out.push(new BridgeProtocolError('Message is not a JSON object'));
+      return out;
+    }
+    const head = parsed as Record<string, unknown>;
+    const bins = head.bins ?? 0;
+    if (typeof bins !== 'number' || !Number.isInteger(bins) || bins < 0) {
+      out.push(new BridgeProtocolError('Bad binary frame count', idOf(head)));
+      return out;
+    }
+    this.head = head;
+    this.due = bins;
+    if (bins === 0) out.push(this.finish());
+    return out;
+  }
+
+  private finish(): BridgeMessage | BridgeProtocolError {
+    const head = this.head!;
+    const bins = this.bins;
+    this.reset();
+    delete head.bins;
+    try {
+      return lower(head, bins) as BridgeMessage;
+    } catch (e) {
+      return new BridgeProtocolError((e as Error).message, idOf(head));
+    }
+  }
+
+  private reset(): void {
+    this.head = null;
+    this.due = 0;
+    this.bins = [];
+  }
+}
+
+function idOf(head: Record<string, unknown>): number | string | null {
+  const id = head.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
+/**
+ * The page side of the protocol over any frame transport: the WebSocket in
+ * the page and the in-process link in Node tests both use it.
+ */
+export class FramedBridgeClient implements BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number | string, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly listeners = new Map<string, Set<BridgeEventListener>>();
+  private readonly assembler = new FrameAssembler();
+  private closedWith: PlatformException | null = null;
+
+  constructor(
+    private readonly sendFrame: (frame: Frame) => void,
+    private readonly onCloseRequested: () => void = () => {},
+  ) {}
+
+  call<T = unknown>(capability: string, method: string, args?: unknown): Promise<T> {
+    if (this.closedWith) return Promise.reject(this.closedWith);
+    const id = this.nextId++;
+    let frames: Frame[];
+    try {
+      frames = encodeMessage({ t: 'call', id, cap: capability, method, args });
+    } catch (e) {
+      return Promise.reject(new PlatformException('bad_argument', (e as Error).message));
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        for (const f of frames) this.sendFrame(f);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new PlatformException('bridge_closed', `Bridge send failed: ${(e as Error).message}`));
+      }
+    });
+  }
+
+  on(capability: string, event: string, listener: BridgeEventListener): () => void {
+    const key = `${capability}\u0000${event}`;
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** Feeds a frame the host sent. */
+  receive(frame: Frame): void {
+    for (const item of this.assembler.push(frame)) {
+      if (item instanceof BridgeProtocolError) this.unreadable(item);
+      else this.deliver(item);
+    }
+  }
+
+  private unreadable(e: BridgeProtocolError): void {
+    const waiting = e.id === null ? undefined : this.pending.get(e.id);
+    if (waiting) {
+      this.pending.delete(e.id!);
+      waiting.reject(new PlatformException('bad_message', e.message));
+    } else {
+      console.warn(`[bridge] unreadable frame from host: ${e.message}`);
+    }
+  }
+
+  private deliver(message: BridgeMessage): void {
+    if (message.t === 'result') {
+      const waiting = message.id === null ? undefined : this.pending.get(message.id);
+      if (!waiting) {
+        if (!message.ok) console.warn(`[bridge] host error: ${message.error?.code}: ${message.error?.message}`);
+        return;
+      }
+      this.pending.delete(message.id!);
+      if (message.ok) waiting.resolve(message.value);
+      else {
+        const err = message.error ?? { code: 'internal', message: 'Host failed without an error' };
+        waiting.reject(new PlatformException(String(err.code), String(err.message), err.details));
+      }
+    } else if (message.t === 'event') {
+      const set = this.listeners.get(`${message.cap}\u0000${message.event}`);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener(message.data);
+        } catch (e) {
+          console.error(`[bridge] event listener for ${message.cap}.${message.event} failed`, e);
+        }
+      }
+    }
+  }
+
+  /** The transport is gone: every waiting call fails, later calls fail at once. */
+  closed(reason = 'Bridge connection closed'): void {
+    if (this.closedWith) return;
+    this.closedWith = new PlatformException('bridge_closed', reason);
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiting) w.reject(this.closedWith);
+  }
+
+  get isClosed(): boolean {
+    return this.closedWith !== null;
+  }
+
+  close(): void {
+    this.closed('Bridge closed by the page');
+    this.onCloseRequested();
+  }
+}

@@ -1,0 +1,201 @@
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { IdbBoxStore } from './boxes_idb';
+
+let counter = 0;
+function freshPrefix(): string {
+  counter++;
+  return `t${Date.now()}-${counter}:`;
+}
+
+/** Two stores over the same databases: the second one sees only what was committed. */
+function stores() {
+  const prefix = freshPrefix();
+  return { prefix, a: new IdbBoxStore({ prefix }), reopen: () => new IdbBoxStore({ prefix }) };
+}
+
+describe('plain boxes', () => {
+  it('reads synchronously after open and keeps keys in UTF-16 order', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('app_data');
+    // "é" (U+00E9) sorts after "z"; "😀" (surrogates D83D...) before "\uffff".
+    await box.putAll({ z: 1, b: 'two', a: [1, 2], é: null, '😀': true, '\uffff': 0, B: { x: 1 } });
+    const expected = ['B', 'a', 'b', 'z', 'é', '😀', '\uffff'];
+    expect(box.keys()).toEqual(expected);
+    expect(box.keyAt(0)).toBe('B');
+    expect(box.keyAt(6)).toBe('\uffff');
+    expect(box.keyAt(7)).toBeUndefined();
+    expect(box.keyAt(-1)).toBeUndefined();
+    expect(box.get('a')).toEqual([1, 2]);
+    expect(box.get('é')).toBeNull();
+    expect(box.get('missing')).toBeUndefined();
+    expect(box.containsKey('é')).toBe(true);
+    await box.close();
+
+    const again = await reopen().openBox('app_data');
+    expect(again.keys()).toEqual(expected);
+    expect(again.entries()).toEqual([
+      ['B', { x: 1 }],
+      ['a', [1, 2]],
+      ['b', 'two'],
+      ['z', 1],
+      ['é', null],
+      ['😀', true],
+      ['\uffff', 0],
+    ]);
+  });
+
+  it('shows writes at once and commits them in order', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('orders');
+    const writes = [box.put('k', 1), box.put('k', 2), box.delete('k'), box.put('k', 3), box.put('j', 'x')];
+    expect(box.get('k')).toBe(3);
+    expect(box.length).toBe(2);
+    await box.clear();
+    await box.put('after', 'clear');
+    await Promise.all(writes);
+    await box.flush();
+    const seen = await reopen().openBox('orders');
+    expect(seen.entries()).toEqual([['after', 'clear']]);
+  });
+
+  it('deep-copies values on the way in and out', async () => {
+    const { a } = stores();
+    const box = await a.openBox('copies');
+    const value = { list: [1, 2], nested: { n: 1 } };
+    await box.put('v', value);
+    value.list.push(3);
+    const read = box.get<{ list: number[]; nested: { n: number } }>('v')!;
+    read.nested.n = 99;
+    expect(box.get('v')).toEqual({ list: [1, 2], nested: { n: 1 } });
+    const [[, fromEntries]] = box.entries() as Array<[string, { list: number[] }]>;
+    fromEntries.list.length = 0;
+    expect(box.get('v')).toEqual({ list: [1, 2], nested: { n: 1 } });
+  });
+
+  it('deleteAll removes only present keys and keeps order', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('del');
+    await box.putAll({ a: 1, b: 2, c: 3, d: 4 });
+    await box.deleteAll(new Set(['b', 'd', 'nope']));
+    expect(box.keys()).toEqual(['a', 'c']);
+    await box.deleteAll([]);
+    await box.flush();
+    expect((await reopen().openBox('del')).keys()).toEqual(['a', 'c']);
+  });
+
+  it('keeps a keys() snapshot stable across later writes', async () => {
+    const { a } = stores();
+    const box = await a.openBox('snap');
+    await box.put('a', 1);
+    const before = box.keys();
+    await box.put('b', 2);
+    expect(before).toEqual(['a']);
+    expect(box.keys()).toEqual(['a', 'b']);
+  });
+});
+
+describe('lazy boxes', () => {
+  it('keeps keys in memory and reads values on demand, newest write first', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openLazyBox('records');
+    await box.putAll({ r2: { n: 2 }, r1: { n: 1 } });
+    void box.put('r3', { n: 3 });
+    // Not committed yet, still visible.
+    expect(await box.get('r3')).toEqual({ n: 3 });
+    void box.delete('r1');
+    expect(await box.get('r1')).toBeUndefined();
+    await box.flush();
+    expect(box.keys()).toEqual(['r2', 'r3']);
+
+    const other = await reopen().openLazyBox('records');
+    expect(other.keys()).toEqual(['r2', 'r3']);
+    expect(await other.get('r2')).toEqual({ n: 2 });
+    expect(await other.get('r1')).toBeUndefined();
+  });
+
+  it('reads several values in one go, pending writes included', async () => {
+    const { a } = stores();
+    const box = await a.openLazyBox('many', { compactionStrategy: (live, deleted) => deleted > live });
+    await box.putAll({ a: 1, b: { n: 2 }, c: 3 });
+    void box.put('c', 30);
+    void box.delete('a');
+    expect(await box.getMany(['c', 'a', 'b', 'zz', 'b'])).toEqual([30, undefined, { n: 2 }, undefined, { n: 2 }]);
+    expect(await box.getMany([])).toEqual([]);
+  });
+
+  it('sees a clear followed by a new put before either commits', async () => {
+    const { a } = stores();
+    const box = await a.openLazyBox('cl');
+    await box.putAll({ x: 1, y: 2 });
+    void box.clear();
+    void box.put('y', 3);
+    expect(box.keys()).toEqual(['y']);
+    expect(await box.get('x')).toBeUndefined();
+    expect(await box.get('y')).toBe(3);
+  });
+});
+
+describe('the box store', () => {
+  it('gives the same instance for the same name, also to concurrent opens', async () => {
+    const { a } = stores();
+    const [b1, b2] = await Promise.all([a.openBox('same'), a.openBox('same')]);
+    expect(b1).toBe(b2);
+    expect(await a.openBox('same')).toBe(b1);
+    expect(a.isBoxOpen('same')).toBe(true);
+    await expect(a.openLazyBox('same')).rejects.toThrow(/already open/);
+  });
+
+  it('refuses writes and reads on a closed box; reopening gives a new instance', async () => {
+    const { a } = stores();
+    const box = await a.openBox('closing');
+    const last = box.put('k', 'v');
+    await box.close();
+    await last;
+    expect(box.isOpen).toBe(false);
+    expect(a.isBoxOpen('closing')).toBe(false);
+    await expect(box.put('k', 'w')).rejects.toThrow('Box has already been closed.');
+    expect(() => box.get('k')).toThrow('Box has already been closed.');
+    const reopened = await a.openBox('closing');
+    expect(reopened).not.toBe(box);
+    expect(reopened.get('k')).toBe('v');
+  });
+
+  it('deleteBoxFromDisk closes the box and removes its data', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('gone');
+    await box.put('k', 1);
+    await a.deleteBoxFromDisk('gone');
+    expect(box.isOpen).toBe(false);
+    expect((await reopen().openBox('gone')).length).toBe(0);
+    await a.deleteBoxFromDisk('never-opened');
+  });
+
+  it('ignores entries with keys that are not texts', async () => {
+    const { prefix, a } = stores();
+    const raw = await openDB(prefix + 'mixed', 1, {
+      upgrade(db) {
+        db.createObjectStore('entries');
+        db.createObjectStore('meta');
+      },
+    });
+    await raw.put('entries', 'n', 5);
+    await raw.put('entries', 's', 'k');
+    raw.close();
+    const box = await a.openBox('mixed');
+    expect(box.entries()).toEqual([['k', 's']]);
+  });
+
+  it('opens a large box in one pass', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('big');
+    const entries: Record<string, { i: number }> = {};
+    for (let i = 0; i < 5000; i++) entries[`key-${String(i).padStart(5, '0')}`] = { i };
+    await box.putAll(entries);
+    await box.close();
+    const again = await reopen().openBox('big');
+    expect(again.length).toBe(5000);
+    expect(again.keyAt(4999)).toBe('key-04999');
+    expect(again.get('key-01234')).toEqual({ i: 1234 });
+  });
+});

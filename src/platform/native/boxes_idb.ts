@@ -1,0 +1,427 @@
+// Boxes on IndexedDB: one database per box with an "entries" store (string
+// keys, structured-clone values) and a "meta" store used to force a durable
+// commit on flush. Writes change the in-memory view at once and are committed
+// in the order issued; writes issued in the same turn share one transaction.
+import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
+
+const ENTRIES = 'entries';
+const META = 'meta';
+
+export class BoxClosedError extends Error {
+  override name = 'HiveError';
+  constructor() {
+    super('Box has already been closed.');
+  }
+}
+
+type Op =
+  { kind: 'put'; key: string; value: BoxValue; seq: number } | { kind: 'delete'; key: string } | { kind: 'clear' };
+
+interface Batch {
+  ops: Op[];
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+function copy<T extends BoxValue | undefined>(value: T): T {
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+}
+
+/** Index of the first key not below `key` in an ascending array. */
+function lowerBound(keys: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+abstract class IdbBoxBase implements BoxBase {
+  protected sortedKeys: string[];
+  private keysView: readonly string[] | null = null;
+  private pending: Batch | null = null;
+  private lastCommit: Promise<void> = Promise.resolve();
+  private closed = false;
+  private seq = 0;
+  /** Values written but not yet committed (lazy boxes read through it). */
+  protected readonly overlay = new Map<string, { seq: number; value: BoxValue }>();
+
+  constructor(
+    readonly name: string,
+    protected readonly db: IDBPDatabase,
+    keys: string[],
+    private readonly onClosed: (box: IdbBoxBase) => void,
+  ) {
+    this.sortedKeys = keys;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.sortedKeys.length;
+  }
+
+  keys(): readonly string[] {
+    this.keysView ??= Object.freeze(this.sortedKeys.slice());
+    return this.keysView;
+  }
+
+  keyAt(index: number): string | undefined {
+    if (!Number.isInteger(index) || index < 0) return undefined;
+    return this.sortedKeys[index];
+  }
+
+  containsKey(key: string): boolean {
+    const i = lowerBound(this.sortedKeys, key);
+    return i < this.sortedKeys.length && this.sortedKeys[i] === key;
+  }
+
+  protected ensureOpen(): void {
+    if (this.closed) throw new BoxClosedError();
+  }
+
+  protected abstract remember(key: string, value: BoxValue): void;
+  protected abstract forget(key: string): void;
+  protected abstract forgetAll(): void;
+
+  put(key: string, value: BoxValue): Promise<void> {
+    return this.putAll({ [key]: value });
+  }
+
+  putAll(entries: Record<string, BoxValue>): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError());
+    const ops: Op[] = [];
+    const added: string[] = [];
+    for (const key of Object.keys(entries)) {
+      const value = copy(entries[key]);
+      if (value === undefined) continue;
+      const i = lowerBound(this.sortedKeys, key);
+      const present = i < this.sortedKeys.length && this.sortedKeys[i] === key;
+      if (!present) added.push(key);
+      this.remember(key, value);
+      const seq = ++this.seq;
+      this.overlay.set(key, { seq, value });
+      ops.push({ kind: 'put', key, value, seq });
+    }
+    if (added.length === 1) {
+      this.sortedKeys.splice(lowerBound(this.sortedKeys, added[0]), 0, added[0]);
+    } else if (added.length > 1) {
+      this.sortedKeys = mergeSorted(this.sortedKeys, added.sort(compareKeys));
+    }
+    this.keysView = null;
+    return this.enqueue(ops);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError());
+    const doomed = new Set<string>();
+    for (const key of keys) if (this.containsKey(key)) doomed.add(key);
+    if (doomed.size === 0) return this.enqueue([]);
+    const ops: Op[] = [];
+    for (const key of doomed) {
+      this.forget(key);
+      this.overlay.delete(key);
+      ops.push({ kind: 'delete', key });
+    }
+    if (doomed.size === 1) {
+      const [key] = doomed;
+      this.sortedKeys.splice(lowerBound(this.sortedKeys, key), 1);
+    } else {
+      this.sortedKeys = this.sortedKeys.filter((k) => !doomed.has(k));
+    }
+    this.keysView = null;
+    return this.enqueue(ops);
+  }
+
+  clear(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError());
+    this.forgetAll();
+    this.overlay.clear();
+    this.sortedKeys = [];
+    this.keysView = null;
+    return this.enqueue([{ kind: 'clear' }]);
+  }
+
+  async flush(): Promise<void> {
+    this.ensureOpen();
+    await this.settled();
+    // A strict commit after the others makes everything before it durable.
+    const tx = this.db.transaction(META, 'readwrite', { durability: 'strict' });
+    void tx.store.put(Date.now(), 'flushed_at');
+    await tx.done;
+  }
+
+  async compact(): Promise<void> {
+    this.ensureOpen();
+    await this.settled();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.settled();
+    } finally {
+      this.db.close();
+      this.onClosed(this);
+    }
+  }
+
+  /** The connection was taken away (the database is being deleted elsewhere). */
+  markLost(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+    this.onClosed(this);
+  }
+
+  /** Waits for every write issued so far; failures were already reported to their callers. */
+  private async settled(): Promise<void> {
+    if (this.pending) await this.pending.promise.catch(() => {});
+    await this.lastCommit.catch(() => {});
+  }
+
+  private enqueue(ops: Op[]): Promise<void> {
+    if (!this.pending) {
+      let resolve!: () => void;
+      let reject!: (error: unknown) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      this.pending = { ops: [], promise, resolve, reject };
+      queueMicrotask(() => this.commit());
+    }
+    for (const op of ops) this.pending.ops.push(op);
+    return this.pending.promise;
+  }
+
+  private commit(): void {
+    const batch = this.pending;
+    if (!batch) return;
+    this.pending = null;
+    const run = async () => {
+      if (batch.ops.length === 0) return;
+      const tx = this.db.transaction(ENTRIES, 'readwrite');
+      const store = tx.store;
+      for (const op of batch.ops) {
+        if (op.kind === 'put') void store.put(op.value, op.key);
+        else if (op.kind === 'delete') void store.delete(op.key);
+        else void store.clear();
+      }
+      await tx.done;
+    };
+    const done = run().then(
+      () => {
+        for (const op of batch.ops) {
+          if (op.kind === 'put' && this.overlay.get(op.key)?.seq === op.seq) this.overlay.delete(op.key);
+        }
+        batch.resolve();
+      },
+      (error) => batch.reject(error),
+    );
+    this.lastCommit = done;
+  }
+}
+
+function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
+  const out = new Array<string>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i] < b[j] ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+class IdbBox extends IdbBoxBase implements Box {
+  constructor(
+    name: string,
+    db: IDBPDatabase,
+    keys: string[],
+    private readonly values: Map<string, BoxValue>,
+    onClosed: (box: IdbBoxBase) => void,
+  ) {
+    super(name, db, keys, onClosed);
+  }
+
+  get<T extends BoxValue = BoxValue>(key: string): T | undefined {
+    this.ensureOpen();
+    return copy(this.values.get(key)) as T | undefined;
+  }
+
+  entries(): Array<[string, BoxValue]> {
+    this.ensureOpen();
+    return this.sortedKeys.map((k) => [k, copy(this.values.get(k) as BoxValue)]);
+  }
+
+  protected remember(key: string, value: BoxValue): void {
+    this.values.set(key, value);
+  }
+  protected forget(key: string): void {
+    this.values.delete(key);
+  }
+  protected forgetAll(): void {
+    this.values.clear();
+  }
+}
+
+class IdbLazyBox extends IdbBoxBase implements LazyBox {
+  async get<T extends BoxValue = BoxValue>(key: string): Promise<T | undefined> {
+    this.ensureOpen();
+    if (!this.containsKey(key)) return undefined;
+    const fresh = this.overlay.get(key);
+    if (fresh) return copy(fresh.value) as T;
+    const value = (await this.db.get(ENTRIES, key)) as T | undefined;
+    // A write issued while the read ran wins.
+    const newer = this.overlay.get(key);
+    if (newer) return copy(newer.value) as T;
+    if (!this.containsKey(key)) return undefined;
+    return value;
+  }
+
+  async getMany<T extends BoxValue = BoxValue>(keys: readonly string[]): Promise<Array<T | undefined>> {
+    this.ensureOpen();
+    const out = new Array<T | undefined>(keys.length);
+    const toRead: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (!this.containsKey(key)) continue;
+      const fresh = this.overlay.get(key);
+      if (fresh) out[i] = copy(fresh.value) as T;
+      else toRead.push(i);
+    }
+    if (toRead.length === 0) return out;
+    const tx = this.db.transaction(ENTRIES, 'readonly');
+    const values = await Promise.all(toRead.map((i) => tx.store.get(keys[i])));
+    await tx.done;
+    toRead.forEach((i, n) => {
+      const key = keys[i];
+      const newer = this.overlay.get(key);
+      if (newer) out[i] = copy(newer.value) as T;
+      else if (this.containsKey(key)) out[i] = values[n] as T | undefined;
+    });
+    return out;
+  }
+
+  protected remember(): void {}
+  protected forget(): void {}
+  protected forgetAll(): void {}
+}
+
+export interface IdbBoxStoreOptions {
+  /** Prefix of the database names, so that separate stores do not meet. */
+  prefix?: string;
+}
+
+/** Boxes on the page's IndexedDB (fake-indexeddb in Node tests). */
+export class IdbBoxStore implements BoxStore {
+  private readonly prefix: string;
+  private readonly open = new Map<string, IdbBoxBase>();
+  private readonly opening = new Map<string, Promise<IdbBoxBase>>();
+
+  constructor(options: IdbBoxStoreOptions = {}) {
+    this.prefix = options.prefix ?? 'box:';
+  }
+
+  // IndexedDB reclaims deleted space itself, so a compaction rule is accepted and needs no action.
+  openBox(name: string, _options?: BoxOpenOptions): Promise<Box> {
+    return this.openAs(name, false) as Promise<IdbBox>;
+  }
+
+  openLazyBox(name: string, _options?: BoxOpenOptions): Promise<LazyBox> {
+    return this.openAs(name, true) as Promise<IdbLazyBox>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.get(name)?.isOpen ?? false;
+  }
+
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const pendingOpen = this.opening.get(name);
+    if (pendingOpen) await pendingOpen.catch(() => {});
+    const box = this.open.get(name);
+    if (box) await box.close();
+    await deleteDB(this.prefix + name);
+  }
+
+  private async openAs(name: string, lazy: boolean): Promise<IdbBoxBase> {
+    const existing = this.open.get(name);
+    if (existing) return this.checkKind(existing, lazy);
+    let opening = this.opening.get(name);
+    if (!opening) {
+      opening = this.load(name, lazy).finally(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return this.checkKind(await opening, lazy);
+  }
+
+  private checkKind(box: IdbBoxBase, lazy: boolean): IdbBoxBase {
+    const isLazy = box instanceof IdbLazyBox;
+    if (isLazy !== lazy) {
+      throw new Error(`The box "${box.name}" is already open and of type ${isLazy ? 'LazyBox' : 'Box'}.`);
+    }
+    return box;
+  }
+
+  private async load(name: string, lazy: boolean): Promise<IdbBoxBase> {
+    let box: IdbBoxBase | null = null;
+    const db = await openDB(this.prefix + name, 1, {
+      upgrade(database) {
+        if (!database.objectStoreNames.contains(ENTRIES)) database.createObjectStore(ENTRIES);
+        if (!database.objectStoreNames.contains(META)) database.createObjectStore(META);
+      },
+      blocking() {
+        box?.markLost();
+      },
+    });
+    const onClosed = (closed: IdbBoxBase) => {
+      if (this.open.get(name) === closed) this.open.delete(name);
+    };
+    try {
+      const tx = db.transaction(ENTRIES, 'readonly');
+      if (lazy) {
+        const keys = (await tx.store.getAllKeys()) as string[];
+        await tx.done;
+        box = new IdbLazyBox(name, db, keys.filter(isStringKey), onClosed);
+      } else {
+        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        await tx.done;
+        const map = new Map<string, BoxValue>();
+        const sorted: string[] = [];
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          if (!isStringKey(key)) continue;
+          sorted.push(key);
+          map.set(key, values[i] as BoxValue);
+        }
+        box = new IdbBox(name, db, sorted, map, onClosed);
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.open.set(name, box);
+    return box;
+  }
+}
+
+function isStringKey(key: IDBValidKey): key is string {
+  return typeof key === 'string';
+}

@@ -1,0 +1,99 @@
+// Device locale and time zone from the page's Intl and navigator.
+import type { DeviceLocale, LocaleInfo } from '../locale';
+
+// Deprecated subtags and their successors (IANA language subtag registry).
+const LANGUAGE_SUCCESSORS: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const REGION_SUCCESSORS: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+
+/** Splits a BCP 47 / POSIX-like tag ("pt-BR", "zh_Hant_TW", "iw-IL") into its parts, successors applied. */
+export function parseLocaleTag(tag: string): DeviceLocale {
+  const parts = tag
+    .trim()
+    .split(/[-_.@]/)
+    .filter((p) => p.length > 0);
+  let languageCode = (parts[0] ?? 'und').toLowerCase();
+  let scriptCode: string | null = null;
+  let countryCode: string | null = null;
+  for (const part of parts.slice(1)) {
+    if (scriptCode === null && countryCode === null && /^[A-Za-z]{4}$/.test(part)) {
+      scriptCode = part[0].toUpperCase() + part.slice(1).toLowerCase();
+    } else if (countryCode === null && (/^[A-Za-z]{2}$/.test(part) || /^[0-9]{3}$/.test(part))) {
+      countryCode = part.toUpperCase();
+    } else {
+      break;
+    }
+  }
+  languageCode = LANGUAGE_SUCCESSORS[languageCode] ?? languageCode;
+  if (countryCode !== null) countryCode = REGION_SUCCESSORS[countryCode] ?? countryCode;
+  return { languageCode, countryCode, scriptCode };
+}
+
+export interface IntlLocaleInfoOptions {
+  /** The device's preferred languages, first is primary (default: navigator.languages). */
+  languages?: () => readonly string[];
+  /** IANA zone to report (default: the runtime's zone). */
+  timeZone?: string;
+  now?: () => number;
+}
+
+function navigatorLanguages(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (nav?.languages && nav.languages.length > 0) return nav.languages;
+  if (nav?.language) return [nav.language];
+  return [Intl.DateTimeFormat().resolvedOptions().locale];
+}
+
+export class IntlLocaleInfo implements LocaleInfo {
+  private readonly languages: () => readonly string[];
+  private readonly zone: string | undefined;
+  private readonly now: () => number;
+
+  constructor(options: IntlLocaleInfoOptions = {}) {
+    this.languages = options.languages ?? navigatorLanguages;
+    this.zone = options.timeZone;
+    this.now = options.now ?? Date.now;
+  }
+
+  deviceLocale(): DeviceLocale {
+    const tag = this.languages()[0] ?? 'en';
+    return parseLocaleTag(tag);
+  }
+
+  timeZoneId(): string {
+    return this.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+  }
+
+  timeZoneName(at: number = this.now()): string {
+    // en-US knows the North American abbreviations, en-GB the European ones;
+    // elsewhere both fall back to "GMT+5:30"-like names.
+    let fallback = '';
+    for (const locale of ['en-US', 'en-GB']) {
+      const name = this.zonePart(locale, 'short', at);
+      if (!name) continue;
+      if (!/^GMT[+\-\u2212]/.test(name)) return name;
+      fallback ||= name;
+    }
+    return fallback || 'UTC';
+  }
+
+  timeZoneOffsetMinutes(at: number = this.now()): number {
+    if (this.zone === undefined) {
+      const off = -new Date(at).getTimezoneOffset();
+      return off === 0 ? 0 : off;
+    }
+    const text = this.zonePart('en-US', 'longOffset', at) ?? 'GMT';
+    const m = /^GMT([+\-\u2212])(\d{1,2})(?::?(\d{2}))?$/.exec(text);
+    if (!m) return 0;
+    const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
+    return m[1] === '+' ? minutes : -minutes;
+  }
+
+  private zonePart(locale: string, style: 'short' | 'longOffset', at: number): string | undefined {
+    try {
+      const format = new Intl.DateTimeFormat(locale, { timeZone: this.timeZoneId(), timeZoneName: style });
+      return format.formatToParts(new Date(at)).find((p) => p.type === 'timeZoneName')?.value;
+    } catch {
+      return undefined;
+    }
+  }
+}

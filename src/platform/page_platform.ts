@@ -1,0 +1,70 @@
+// Assembles the app's Platform: page-native modules next to the host
+// capabilities reached over the bridge.
+import { BridgeClipboard } from './bindings/clipboard';
+import { BridgeDeviceInfo } from './bindings/device_info';
+import { BridgeFiles } from './bindings/files';
+import { BridgeGallery } from './bindings/gallery';
+import { BridgeGoogleSignIn } from './bindings/google_sign_in';
+import { BridgeHttpClient } from './bindings/http';
+import { BridgeLauncher } from './bindings/launcher';
+import { BridgeMethodChannels } from './bindings/method_channel';
+import { BridgePushMessaging } from './bindings/push';
+import { BridgeShare } from './bindings/share';
+import { BridgeStoreReview } from './bindings/store_review';
+import { type BridgeClient, PlatformException } from './bridge';
+import { connectWebSocketBridge } from './bridge_ws';
+import { pageNativeCapabilities } from './native/index';
+import { type Platform, setPlatform } from './platform';
+
+/** The modules the page implements itself (IndexedDB, WebCrypto, Intl, timers, ...). */
+export type NativeModules = Pick<
+  Platform,
+  'boxes' | 'secureValues' | 'clock' | 'random' | 'locale' | 'lifecycle' | 'accessibility' | 'wakelock' | 'haptics'
+>;
+
+/** The modules reached over the bridge. */
+export type HostModules = Omit<Platform, keyof NativeModules>;
+
+export function hostModules(bridge: BridgeClient): HostModules {
+  return {
+    http: new BridgeHttpClient(bridge),
+    // GAP: the web-view binding (src/platform/bindings/webview.ts) is wired here when it lands.
+    webViews: unavailable('webViews'),
+    files: new BridgeFiles(bridge),
+    gallery: new BridgeGallery(bridge),
+    share: new BridgeShare(bridge),
+    launcher: new BridgeLauncher(bridge),
+    clipboard: new BridgeClipboard(bridge),
+    storeReview: new BridgeStoreReview(bridge),
+    push: new BridgePushMessaging(bridge),
+    googleSignIn: new BridgeGoogleSignIn(bridge),
+    methodChannels: new BridgeMethodChannels(bridge),
+    deviceInfo: new BridgeDeviceInfo(bridge),
+  };
+}
+
+export function createPagePlatform(bridge: BridgeClient, native: NativeModules): Platform {
+  return { ...native, ...hostModules(bridge) };
+}
+
+/** The page-native modules from src/platform/native/. */
+export function pageNativeModules(): NativeModules {
+  return pageNativeCapabilities();
+}
+
+/** Connects to the host at this page's origin and installs the platform. */
+export function installPagePlatform(): Platform {
+  const p = createPagePlatform(connectWebSocketBridge(), pageNativeModules());
+  setPlatform(p);
+  return p;
+}
+
+/** A stand-in module whose every member fails with a clear error. */
+export function unavailable<T>(name: string): T {
+  return new Proxy({} as object, {
+    get(_target, prop) {
+      if (prop === 'then' || typeof prop === 'symbol') return undefined;
+      throw new PlatformException('unavailable', `Platform module ${name} is not available (${String(prop)})`);
+    },
+  }) as T;
+}

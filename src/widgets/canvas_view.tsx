@@ -1,0 +1,46 @@
+// A canvas sized in logical pixels, painted at the device's pixel ratio.
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import type { Ctx2D } from './sorva_glyph_paint';
+
+export interface CanvasViewProps {
+  width: number;
+  height: number;
+  paint: (ctx: Ctx2D, width: number, height: number) => void;
+  /** Anything the painting depends on; it repaints when these change. */
+  deps: readonly unknown[];
+  style?: CSSProperties;
+  ariaHidden?: boolean;
+  label?: string;
+}
+
+export function CanvasView({ width, height, paint, deps, style, ariaHidden = true, label }: CanvasViewProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(paint);
+  latest.current = paint;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+    canvas.width = Math.max(1, Math.ceil(width * ratio));
+    canvas.height = Math.max(1, Math.ceil(height * ratio));
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = canvas.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    latest.current(ctx as unknown as Ctx2D, width, height);
+  }, [width, height, ...deps]);
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden={ariaHidden ? true : undefined}
+      aria-label={label}
+      role={label ? 'img' : undefined}
+      style={{ width, height, display: 'block', ...style }}
+    />
+  );
+}

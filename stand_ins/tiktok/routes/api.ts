@@ -1,0 +1,109 @@
+import type { Route, RouteContext } from '../router';
+import { checkWebApiRequest, isBrowserRequest } from '../router';
+import { appContext } from './page_data';
+
+export const repostListPath = '/api/repost/item_list/';
+export const repostDeletePath = '/tiktok/v1/upvote/delete';
+export const userSettingsPath = '/api/user/settings/';
+export const commonAppContextPath = '/node-webapp/api/common-app-context';
+
+const PAGE_MAX = 35;
+
+function nonNegativeInt(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+const loginRequired = (ctx: RouteContext) => ({
+  json: { status_code: 8, status_msg: ctx.headers['cookie'] ? 'Login expired' : "User doesn't login" },
+});
+
+/** TikTok's web endpoints that the app calls. */
+export const apiRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: repostListPath,
+    check(ctx) {
+      const base = checkWebApiRequest(ctx, ['secUid', 'count', 'cursor']);
+      if (base) return base;
+      if (nonNegativeInt(ctx.query.get('cursor')) === null) return 'cursor must be a non-negative integer';
+      const count = nonNegativeInt(ctx.query.get('count'));
+      if (count === null || count < 1 || count > PAGE_MAX) return `count must be 1 to ${PAGE_MAX}`;
+      if (!ctx.state.accountBySecUid(ctx.query.get('secUid') ?? '')) return 'unknown secUid';
+      // The app lists reposts without the session cookie; only the page's own fetch carries it.
+      if (ctx.headers['cookie'] !== undefined && !isBrowserRequest(ctx)) return 'repost list sent with a Cookie header';
+      return null;
+    },
+    handle(ctx) {
+      const account = ctx.state.accountBySecUid(ctx.query.get('secUid') ?? '')!;
+      const cursor = Number(ctx.query.get('cursor'));
+      const count = Number(ctx.query.get('count'));
+      const after = cursor === 0 ? account.reposts : account.reposts.filter((r) => r.repostedAtMs < cursor);
+      const page = after.slice(0, count);
+      const next = page.length > 0 ? page[page.length - 1].repostedAtMs : cursor;
+      const reply: Record<string, unknown> = {
+        cursor: String(next),
+        extra: { fatal_item_ids: [], logid: `stand-in-${ctx.state.requests.length}`, now: Date.now() },
+        hasMore: after.length > page.length,
+        log_pb: { impr_id: `stand-in-${ctx.state.requests.length}` },
+        status_code: 0,
+        status_msg: '',
+      };
+      if (account.reposts.length > 0) reply['itemList'] = page.map((r) => r.item);
+      return { json: reply };
+    },
+  },
+  {
+    method: 'POST',
+    path: repostDeletePath,
+    check(ctx) {
+      const base = checkWebApiRequest(ctx, ['item_id']);
+      if (base) return base;
+      if (!/^\d+$/.test(ctx.query.get('item_id') ?? '')) return 'item_id must be a video id';
+      if (ctx.body.length > 0) return 'removal carries a body';
+      if (ctx.headers['cookie'] === undefined)
+        return { reason: 'removal sent without a Cookie header', reply: loginRequired(ctx) };
+      return null;
+    },
+    handle(ctx) {
+      if (!ctx.session) return loginRequired(ctx);
+      const account = ctx.state.account(ctx.session.uniqueId);
+      const id = ctx.query.get('item_id')!;
+      const index = account.reposts.findIndex((r) => r.id === id);
+      if (index < 0) {
+        return {
+          json: { status_code: ctx.state.notRepostedStatusCode, status_msg: 'This video is not in your reposts' },
+        };
+      }
+      account.reposts.splice(index, 1);
+      return { json: { status_code: 0, status_msg: '', extra: { now: Date.now() } } };
+    },
+  },
+  {
+    method: 'GET',
+    path: userSettingsPath,
+    check(ctx) {
+      const base = checkWebApiRequest(ctx, []);
+      if (base) return base;
+      if (ctx.headers['cookie'] === undefined)
+        return { reason: 'user settings without cookies', reply: loginRequired(ctx) };
+      return null;
+    },
+    handle(ctx) {
+      if (!ctx.session) return loginRequired(ctx);
+      const account = ctx.state.account(ctx.session.uniqueId);
+      return {
+        json: {
+          status_code: 0,
+          status_msg: '',
+          settings: { privateAccount: account.privateAccount, allowComment: 0, downloadSetting: 0 },
+        },
+      };
+    },
+  },
+  {
+    method: 'GET',
+    path: commonAppContextPath,
+    handle: (ctx) => ({ json: appContext(ctx.state, ctx.session, ctx.headers['user-agent'] ?? '') }),
+  },
+];

@@ -1,0 +1,94 @@
+// End-to-end harness: the stand-ins, the device host and the app in a
+// headless Chromium page. Tests get handles to the host's records and the
+// stand-ins, and can drive the page's installed platform.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { HostRecord } from '../../host/capability';
+import { launchChromium } from '../../host/chromium';
+import type { Host } from '../../host/host';
+import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
+import type { Platform } from '../../src/platform/platform';
+
+export const DIST = resolve(import.meta.dirname, '../../dist');
+
+export interface HarnessOptions {
+  host?: StackOptions['host'];
+  /** Page viewport; phone-sized by default. */
+  viewport?: { width: number; height: number };
+}
+
+export interface Harness {
+  stack: Stack;
+  tiktok: Stack['tiktok'];
+  host: Host;
+  url: string;
+  browser: Browser;
+  page: Page;
+  /** Host errors the page logged, and uncaught page errors. */
+  pageErrors: string[];
+  record(capability: string): HostRecord;
+  /**
+   * Runs `fn` in the app page with its installed platform. `fn` is sent as
+   * source, so it must not use anything from the test's scope but `arg`.
+   */
+  inPage<T, A = undefined>(fn: (platform: Platform, arg: A) => Promise<T> | T, arg?: A): Promise<T>;
+  /** Reloads the app and waits until it has rendered again. */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-e2e-'));
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  try {
+    stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: DIST, host: options.host });
+    browser = await launchChromium({ headless: true, trust: stack.trust });
+    const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const rendered = async () => {
+      await page.getByTestId('app-version').filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    };
+    await page.goto(stack.url);
+    await rendered();
+    const s = stack;
+    const b = browser;
+    return {
+      stack: s,
+      tiktok: s.tiktok,
+      host: s.server.host,
+      url: s.url,
+      browser: b,
+      page,
+      pageErrors,
+      record: (capability) => s.server.host.record(capability),
+      inPage<T, A>(fn: (platform: Platform, arg: A) => Promise<T> | T, arg?: A): Promise<T> {
+        return page.evaluate(
+          ([source, a]) => {
+            const platform = (globalThis as { __sorvanaPlatform?: unknown }).__sorvanaPlatform;
+            if (!platform) throw new Error('The app has not installed its platform');
+            return new Function('platform', 'arg', `return (${source})(platform, arg);`)(platform, a);
+          },
+          [fn.toString(), arg] as const,
+        ) as Promise<T>;
+      },
+      async reload() {
+        await page.reload();
+        await rendered();
+      },
+      async close() {
+        await b.close().catch(() => {});
+        await s.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => {});
+    await stack?.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
