@@ -22,6 +22,7 @@ import {
   type HostTrust,
 } from '../capability';
 import { launchPersistentChromium } from '../chromium';
+import type { CapabilityFactory } from '../host';
 
 export const WEBVIEW_CAPABILITY = 'webview';
 
@@ -38,6 +39,8 @@ export interface WebViewCapability extends HostCapability {
   readonly record: HostRecord;
   /** Ids of the live views of a session, for tests. */
   viewIds(sessionId: string): string[];
+  /** Every live view with its session, for tests. */
+  liveViews(): { sessionId: string; id: string }[];
   dispose(): Promise<void>;
 }
 
@@ -95,6 +98,10 @@ interface View {
   crashed: boolean;
   disposed: boolean;
 }
+
+/** The web views of a host: the profile in its data folder, trusting what the host trusts. */
+export const webViewCapability: CapabilityFactory = (context) =>
+  createWebViewCapability({ dataDir: context.dataFolder.root, trust: context.trust, log: (line) => console.log(line) });
 
 export function createWebViewCapability(options: WebViewCapabilityOptions): WebViewCapability {
   const record = new HostRecord();
@@ -703,6 +710,11 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     record,
     viewIds(sessionId) {
       return [...(sessions.get(sessionId)?.keys() ?? [])];
+    },
+    liveViews() {
+      return [...sessions.entries()].flatMap(([sessionId, views]) =>
+        [...views.keys()].map((id) => ({ sessionId, id })),
+      );
     },
     async dispose() {
       closing = true;

@@ -3,6 +3,7 @@
 // scaled from the element's size to the view's viewport; size the element (or
 // resize the view) to the same aspect ratio.
 import { type CSSProperties, type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { WebViewController } from './webview';
 
 export interface WebViewSurfaceProps {
@@ -153,4 +154,11 @@ export function WebViewSurface({ controller, label, className, style }: WebViewS
       )}
     </div>
   );
+}
+
+/** Shows a view's surface filling `element` in a root of its own; returns the remover. */
+export function showWebViewSurface(controller: WebViewController, element: HTMLElement): () => void {
+  const root = createRoot(element);
+  root.render(<WebViewSurface controller={controller} style={{ width: '100%', height: '100%' }} />);
+  return () => root.unmount();
 }
