@@ -1,5 +1,7 @@
 // The stand-ins and the device host, wired together: used by `npm start` and
 // by the end-to-end harness.
+
+import { webViewCapability } from '../host/capabilities/webview';
 import type { HostTrust } from '../host/capability';
 import type { HostOptions } from '../host/host';
 import { type HostServer, startHostServer } from '../host/server';
@@ -42,6 +44,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       startHostServer({
         googleIdTokenIssuer: backend.google.issuer,
         ...options.host,
+        capabilities: [webViewCapability, ...(options.host?.capabilities ?? [])],
         dataDir: options.dataDir,
         trust,
         port,
