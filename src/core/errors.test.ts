@@ -5,6 +5,8 @@ import { Exception, errorText, FormatException, TimeoutException, typeNameOf } f
 describe('error text forms', () => {
   it.each<[unknown, string, string]>([
     [new Exception('getUserInfo failed: boom'), 'Exception', 'Exception: getUserInfo failed: boom'],
+    [new Exception(), 'Exception', 'Exception'],
+    [new Exception(''), 'Exception', 'Exception: '],
     [
       new TimeoutException('TikTok access preflight timed out', Duration.seconds(3)),
       'TimeoutException',

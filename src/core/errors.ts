@@ -5,8 +5,13 @@ import type { Duration } from './duration';
 /** A plain failure: its text form is "Exception: " + message. */
 export class Exception extends Error {
   override name = 'Exception';
+  private readonly hasMessage: boolean;
+  constructor(message?: string) {
+    super(message ?? '');
+    this.hasMessage = message !== undefined;
+  }
   override toString(): string {
-    return this.message ? 'Exception: ' + this.message : 'Exception';
+    return this.hasMessage ? 'Exception: ' + this.message : 'Exception';
   }
 }
 

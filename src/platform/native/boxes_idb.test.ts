@@ -161,6 +161,28 @@ describe('the box store', () => {
     expect(reopened.get('k')).toBe('v');
   });
 
+  it('opens afresh when asked while the box is still closing', async () => {
+    const { a } = stores();
+    const box = await a.openBox('reopen');
+    void box.put('k', 1);
+    const closing = box.close();
+    const reopened = await a.openBox('reopen');
+    await closing;
+    expect(reopened).not.toBe(box);
+    expect(reopened.isOpen).toBe(true);
+    expect(reopened.get('k')).toBe(1);
+  });
+
+  it('rejects a value that cannot be stored and changes nothing', async () => {
+    const { a } = stores();
+    const box = await a.openBox('bad');
+    const bad = { ok: 1, f: (() => {}) as unknown as number };
+    await expect(box.putAll({ a: 1, b: bad })).rejects.toThrow();
+    expect(box.keys()).toEqual([]);
+    await box.put('a', 2);
+    expect(box.get('a')).toBe(2);
+  });
+
   it('deleteBoxFromDisk closes the box and removes its data', async () => {
     const { a, reopen } = stores();
     const box = await a.openBox('gone');

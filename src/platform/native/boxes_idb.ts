@@ -51,6 +51,7 @@ abstract class IdbBoxBase implements BoxBase {
   private pending: Batch | null = null;
   private lastCommit: Promise<void> = Promise.resolve();
   private closed = false;
+  private closing: Promise<void> | null = null;
   private seq = 0;
   /** Values written but not yet committed (lazy boxes read through it). */
   protected readonly overlay = new Map<string, { seq: number; value: BoxValue }>();
@@ -101,11 +102,18 @@ abstract class IdbBoxBase implements BoxBase {
 
   putAll(entries: Record<string, BoxValue>): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
+    let copies: Array<[string, BoxValue]>;
+    try {
+      // Copied first, so that a value that cannot be stored changes nothing.
+      copies = Object.keys(entries)
+        .filter((key) => entries[key] !== undefined)
+        .map((key) => [key, copy(entries[key])]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const ops: Op[] = [];
     const added: string[] = [];
-    for (const key of Object.keys(entries)) {
-      const value = copy(entries[key]);
-      if (value === undefined) continue;
+    for (const [key, value] of copies) {
       const i = lowerBound(this.sortedKeys, key);
       const present = i < this.sortedKeys.length && this.sortedKeys[i] === key;
       if (!present) added.push(key);
@@ -171,23 +179,24 @@ abstract class IdbBoxBase implements BoxBase {
     await this.settled();
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    try {
-      await this.settled();
-    } finally {
-      this.db.close();
-      this.onClosed(this);
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closed = true;
+      this.closing = this.settled().finally(() => {
+        this.db.close();
+        this.onClosed(this);
+      });
     }
+    return this.closing;
   }
 
   /** The connection was taken away (the database is being deleted elsewhere). */
   markLost(): void {
-    if (this.closed) return;
+    if (this.closing) return;
     this.closed = true;
     this.db.close();
     this.onClosed(this);
+    this.closing = Promise.resolve();
   }
 
   /** Waits for every write issued so far; failures were already reported to their callers. */
@@ -362,7 +371,12 @@ export class IdbBoxStore implements BoxStore {
   }
 
   private async openAs(name: string, lazy: boolean): Promise<IdbBoxBase> {
-    const existing = this.open.get(name);
+    let existing = this.open.get(name);
+    // A box still closing is waited for and then opened afresh.
+    while (existing && !existing.isOpen) {
+      await existing.close();
+      existing = this.open.get(name);
+    }
     if (existing) return this.checkKind(existing, lazy);
     let opening = this.opening.get(name);
     if (!opening) {
