@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { webViewCapability } from './capabilities/webview';
 import type { HostTrust } from './capability';
 import { startHostServer } from './server';
 
@@ -22,6 +23,7 @@ const server = await startHostServer({
   dataDir: resolve(values['data-dir']!),
   distDir: values.dist,
   trust,
+  capabilities: [webViewCapability],
 });
 console.log(`[host] app at ${server.url}`);
 

@@ -1,54 +1,93 @@
 // The stand-ins and the device host, wired together: used by `npm start` and
 // by the end-to-end harness.
+
+import { webViewCapability } from '../host/capabilities/webview';
 import type { HostTrust } from '../host/capability';
 import type { HostOptions } from '../host/host';
 import { type HostServer, startHostServer } from '../host/server';
+import { type BackendStandIn, startBackendStandIn } from '../stand_ins/backend/backend_stand_in';
 import { startTikTokStandIn, type TikTokStandIn } from '../stand_ins/tiktok/index';
 
 export interface StackOptions {
   dataDir: string;
-  /** Host port; 0 picks a free one. */
-  port?: number;
+  /** Ports; 0 (the default) picks a free one. A busy preferred port falls back to a free one. */
+  ports?: { host?: number; tiktok?: number; backend?: number };
   distDir?: string;
-  /** Passed on to the host (extra capabilities, sign-in issuer, ...). */
+  /** Passed on to the host (extra capabilities, ...). */
   host?: Partial<Omit<HostOptions, 'dataDir' | 'trust'>>;
   logRequests?: boolean;
 }
 
 export interface Stack {
   tiktok: TikTokStandIn;
+  backend: BackendStandIn;
   server: HostServer;
   /** Certificates the host and its browsers trust: the TikTok stand-in's, by fingerprint. */
   trust: HostTrust;
   /** The app's address. */
   url: string;
+  /** The build settings that point the app at these stand-ins. */
+  buildEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
-  const tiktok = await startTikTokStandIn({ log: options.logRequests });
-  const trust: HostTrust = { caPem: [tiktok.caPem], spkiSha256: [tiktok.spkiSha256] };
-  let server: HostServer;
+  const ports = options.ports ?? {};
+  const closers: Array<() => Promise<void>> = [];
   try {
-    server = await startHostServer({
-      ...options.host,
-      dataDir: options.dataDir,
-      trust,
-      port: options.port ?? 0,
-      distDir: options.distDir,
+    const tiktok = await onPort(ports.tiktok, (port) => startTikTokStandIn({ port, log: options.logRequests }));
+    closers.push(() => tiktok.close());
+    const backend = await onPort(ports.backend, (port) => startBackendStandIn({ port }));
+    closers.push(() => backend.close());
+    const trust: HostTrust = { caPem: [tiktok.caPem], spkiSha256: [tiktok.spkiSha256] };
+    const server = await onPort(ports.host, (port) =>
+      startHostServer({
+        googleIdTokenIssuer: backend.google.issuer,
+        ...options.host,
+        capabilities: [webViewCapability, ...(options.host?.capabilities ?? [])],
+        dataDir: options.dataDir,
+        trust,
+        port,
+        distDir: options.distDir,
+      }),
+    );
+    closers.push(() => server.close());
+    // The backend pushes to devices by token; this device is the one whose token it is.
+    backend.setPushSender((token, message) => {
+      if (token === server.host.push.token) server.host.push.deliver(message);
     });
+    const tiktokHost = new URL(tiktok.origin).hostname;
+    return {
+      tiktok,
+      backend,
+      server,
+      trust,
+      url: server.url,
+      buildEnv: {
+        VITE_SORVANA_BACKEND_URL: backend.url,
+        VITE_SORVANA_TIKTOK_WEB_ORIGIN: tiktok.origin,
+        VITE_SORVANA_TIKTOK_WEB_DOMAIN: tiktokHost,
+        VITE_TIKTOK_WEB_ORIGIN: tiktok.origin,
+        VITE_TIKTOK_WEB_DOMAIN: tiktokHost,
+      },
+      async close() {
+        backend.setPushSender(null);
+        for (const close of closers.reverse()) await close().catch(() => {});
+      },
+    };
   } catch (e) {
-    await tiktok.close();
+    for (const close of closers.reverse()) await close().catch(() => {});
     throw e;
   }
-  return {
-    tiktok,
-    server,
-    trust,
-    url: server.url,
-    async close() {
-      await server.close();
-      await tiktok.close();
-    },
-  };
+}
+
+async function onPort<T>(preferred: number | undefined, start: (port: number) => Promise<T>): Promise<T> {
+  if (!preferred) return start(0);
+  try {
+    return await start(preferred);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.warn(`[stack] port ${preferred} is busy; using a free one`);
+    return start(0);
+  }
 }

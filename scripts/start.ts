@@ -6,18 +6,24 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, launchChromium } from '../host/chromium';
+import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
 import { startStack } from './stack';
 
 const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(root, '.data/device');
 mkdirSync(dataDir, { recursive: true });
 
-const stack = await startStack({ dataDir, port: Number(process.env.PORT ?? 0), distDir: resolve(root, 'dist') });
+const stack = await startStack({
+  dataDir,
+  ports: { host: Number(process.env.PORT ?? 0), tiktok: DEV_TIKTOK_PORT, backend: DEV_BACKEND_PORT },
+  distDir: resolve(root, 'dist'),
+});
 console.log(`[start] TikTok stand-in at ${stack.tiktok.origin}`);
+console.log(`[start] backend stand-in at ${stack.backend.url}`);
 
 // The stand-ins' addresses are known only now, so the build comes after them.
 console.log('[start] building the app');
-process.env.VITE_TIKTOK_WEB_ORIGIN = stack.tiktok.origin;
+Object.assign(process.env, stack.buildEnv);
 await build({ root, logLevel: 'warn' });
 console.log(`[start] app at ${stack.url}`);
 

@@ -5,10 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme, SorvaColors, systemFontFamily } from './config/theme';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
+import { showWebViewSurface } from './platform/webview_surface';
 
 const platform = installPagePlatform();
 // End-to-end tests drive the device through the installed platform.
 (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
+// ... and show visible web views with the app's own surface.
+(globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
 
 const theme = AppTheme.darkTheme;
 

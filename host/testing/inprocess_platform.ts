@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { type InProcessNativeOptions, inProcessNativeCapabilities } from '../../src/platform/native/index';
 import { createPagePlatform, type NativeModules } from '../../src/platform/page_platform';
 import type { Platform } from '../../src/platform/platform';
+import { webViewCapability } from '../capabilities/webview';
 import { createHost, type Host, type HostOptions } from '../host';
 import { connectInProcess, type InProcessBridge } from '../inprocess';
 
@@ -26,7 +27,9 @@ export interface InProcessPlatform {
 
 export async function createInProcessPlatform(options: InProcessPlatformOptions = {}): Promise<InProcessPlatform> {
   const ownDir = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'sorvana-device-'));
-  const host = await createHost({ ...options, dataDir: options.dataDir ?? ownDir! });
+  // Web views on the machine's Chromium unless the test brings its own extras; the browser starts on first use.
+  const capabilities = options.capabilities ?? [webViewCapability];
+  const host = await createHost({ ...options, capabilities, dataDir: options.dataDir ?? ownDir! });
   const bridge = connectInProcess(host.dispatcher);
   const platform = createPagePlatform(bridge.client, {
     ...inProcessNativeCapabilities(options.device),

@@ -25,6 +25,11 @@ import {
 import { AppNotification, AppNotificationPageResult, AppNotificationStatus } from '../models/app_notification';
 import { TikTokFeatureRequestCatalog } from '../models/feature_request_catalog';
 import { PushNotificationPreferences } from '../models/push_notification_preferences';
+import {
+  type TikTokBackendRequestStage,
+  TikTokRepostResponse,
+  tiktokBackendRequestStageWire,
+} from '../models/tiktok_repost_response';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpClientException } from '../platform/http';
@@ -86,7 +91,21 @@ export interface ApiRequestOptions {
   preserveBackendError?: boolean;
 }
 
+/** @internal The lenient integer reader the reply models share. */
+export { readInt as _readInt } from './api_support';
+
 type SendFunction = () => Promise<HttpResponse>;
+
+export interface RepostFallbackQuery {
+  /** The TikTok session record (only its unique id and uid are sent). */
+  userInfo: { uniqueId?: string | null; uid?: string | null } | null;
+  backendRequestStage: TikTokBackendRequestStage;
+  currentCount: number;
+  cursor: number;
+  defaultRequestUrl?: string | null;
+  preferredRequestUrl?: string | null;
+  scanFlowId: string;
+}
 type Headers = Record<string, string>;
 
 const ACCOUNT_DELETED_CODE = 'APP_ACCOUNT_DELETED';
@@ -411,6 +430,45 @@ export class Api {
         report_id: options.reportId,
       },
     });
+  }
+
+  static buildTikTokFetchUserRepostVideosUri(args: RepostFallbackQuery): string {
+    const query: Array<[string, string]> = [
+      ['unique_id', args.userInfo?.uniqueId ?? ''],
+      ['user_id', args.userInfo?.uid ?? ''],
+      ['cursor', String(Math.trunc(args.cursor))],
+      ['current_count', String(Math.trunc(args.currentCount))],
+      ['backend_request_stage', tiktokBackendRequestStageWire(args.backendRequestStage)],
+      ['scan_flow_id', args.scanFlowId],
+    ];
+    if (args.preferredRequestUrl) query.push(['preferred_request_url', args.preferredRequestUrl]);
+    if (args.defaultRequestUrl) query.push(['default_request_url', args.defaultRequestUrl]);
+    return Api._url('/api/tiktok/fetch_user_repost_videos/v2', query);
+  }
+
+  /** The backend lists one repost page on the app's behalf; the abort trigger ends only this request. */
+  static async tiktokFetchUserRepostVideos(
+    args: RepostFallbackQuery & { abortTrigger?: PromiseLike<unknown> | null },
+  ): Promise<TikTokRepostResponse> {
+    const operation = 'tiktokFetchUserRepostVideos';
+    const url = Api.buildTikTokFetchUserRepostVideosUri(args);
+    const headers = Api._headers();
+    const controller = new AbortController();
+    args.abortTrigger?.then(
+      () => controller.abort(),
+      () => controller.abort(),
+    );
+    const data = await Api._handleRequest(
+      operation,
+      () => Api._send('GET', url, headers, undefined, controller.signal),
+      { preserveBackendError: true },
+    );
+    const page = TikTokRepostResponse.fromJson(requireJsonMap(data));
+    Api.log(
+      `${operation} response: count=${page.awemeList.length}, hasMore=${page.hasMore}, cursor=${page.cursor}, ` +
+        `tikhubSuccessTimes=${page.tikhubSuccessTimes}, backendDirectSuccessTimes=${page.backendDirectSuccessTimes}`,
+    );
+    return page;
   }
 
   /** The cloud history transport: signs with the given token, not the current one. */

@@ -37,6 +37,7 @@ describe('isolation and account labels', () => {
     expect(accountLabel('', '  ')).toBe('TikTok');
     expect(accountLabel('', null)).toBe('TikTok');
     expect(accountLabel('')).toBe('TikTok');
+    expect(accountLabel(null, ' Sam')).toBe('Sam');
   });
 });
 

@@ -19,8 +19,8 @@ export function handleLabel(handle: string): string {
   return ltrIsolate(`@${handle.trim()}`);
 }
 
-export function accountLabel(handle: string, nickname?: string | null): string {
-  const trimmed = handle.trim();
+export function accountLabel(handle: string | null | undefined, nickname?: string | null): string {
+  const trimmed = (handle ?? '').trim();
   if (trimmed) return handleLabel(trimmed);
   const name = (nickname ?? '').trim();
   return name || 'TikTok';

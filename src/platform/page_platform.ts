@@ -11,6 +11,7 @@ import { BridgeMethodChannels } from './bindings/method_channel';
 import { BridgePushMessaging } from './bindings/push';
 import { BridgeShare } from './bindings/share';
 import { BridgeStoreReview } from './bindings/store_review';
+import { BridgeWebViewPlatform } from './bindings/webview';
 import { type BridgeClient, PlatformException } from './bridge';
 import { connectWebSocketBridge } from './bridge_ws';
 import { pageNativeCapabilities } from './native/index';
@@ -28,8 +29,7 @@ export type HostModules = Omit<Platform, keyof NativeModules>;
 export function hostModules(bridge: BridgeClient): HostModules {
   return {
     http: new BridgeHttpClient(bridge),
-    // GAP: the web-view binding (src/platform/bindings/webview.ts) is wired here when it lands.
-    webViews: unavailable('webViews'),
+    webViews: new BridgeWebViewPlatform(bridge),
     files: new BridgeFiles(bridge),
     gallery: new BridgeGallery(bridge),
     share: new BridgeShare(bridge),

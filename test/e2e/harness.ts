@@ -1,17 +1,18 @@
-// End-to-end harness: the stand-ins, the device host and the app in a
-// headless Chromium page. Tests get handles to the host's records and the
+// End-to-end harness: the stand-ins, the device host and the app (built for
+// this run's stand-ins) in a headless Chromium page. Tests get handles to the host's records and the
 // stand-ins, and can drive the page's installed platform.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import type { HostRecord } from '../../host/capability';
 import { launchChromium } from '../../host/chromium';
 import type { Host } from '../../host/host';
 import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
 import type { Platform } from '../../src/platform/platform';
 
-export const DIST = resolve(import.meta.dirname, '../../dist');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface HarnessOptions {
   host?: StackOptions['host'];
@@ -44,7 +45,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let stack: Stack | null = null;
   let browser: Browser | null = null;
   try {
-    stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: DIST, host: options.host });
+    const dist = join(dataDir, 'dist');
+    stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist, host: options.host });
+    await buildApp(dist, stack.buildEnv);
     browser = await launchChromium({ headless: true, trust: stack.trust });
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
     const pageErrors: string[] = [];
@@ -90,5 +93,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await stack?.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
+  }
+}
+
+/** Builds the app pointed at this run's stand-ins, whose ports are known only now. */
+async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
 }

@@ -1,0 +1,405 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeSession } from '../../test/fixtures/fake_session';
+import { startWebViewPages, type WebViewPages } from '../../test/fixtures/webview_pages';
+import { HostCallError } from '../capability';
+import { createWebViewCapability, type WebViewCapability } from './webview';
+
+let cap: WebViewCapability;
+let pages: WebViewPages;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'webview-cap-'));
+  pages = await startWebViewPages();
+  cap = createWebViewCapability({ dataDir });
+});
+
+afterAll(async () => {
+  await cap?.dispose();
+  await pages?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const call = (method: string, args: unknown, session: FakeSession) =>
+  cap.methods[method](args, session) as Promise<any>;
+
+async function openView(session: FakeSession, options: Record<string, unknown>, path?: string): Promise<string> {
+  const since = session.events.length;
+  const { id } = await call('create', { headless: true, ...options }, session);
+  if (path) {
+    await call('loadUrl', { id, url: pages.url + path }, session);
+    await session.waitFor('loadStop', (d) => d.id === id && d.url.endsWith(path), since);
+  }
+  return id;
+}
+
+const evalIn = (session: FakeSession, id: string, source: string) =>
+  call('evaluateJavascript', { id, source }, session);
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('headless view', () => {
+  it('loads a page with document-start scripts and reports its fetch and XHR requests', async () => {
+    const s = new FakeSession();
+    const { id } = await call(
+      'create',
+      {
+        headless: true,
+        settings: { interceptFetch: true, interceptXhr: true, userAgent: 'SorvanaTest/1.0' },
+        initialUserScripts: [{ source: 'var __early = String(document.body);', forMainFrameOnly: false }],
+        initialUrl: `${pages.url}/profile`,
+      },
+      s,
+    );
+    const stop = await s.waitFor('loadStop', (d) => d.id === id);
+    expect(stop.data.url).toBe(`${pages.url}/profile`);
+    // The script ran before the body existed, and its top-level var is a page global.
+    expect(await evalIn(s, id, '__early')).toBe('null');
+    await until(
+      () => evalIn(s, id, 'JSON.stringify(window.__profileData ?? null)'),
+      (v) => v !== 'null',
+    );
+    const requests = s.named('request').filter((r) => r.id === id);
+    expect(requests).toEqual(
+      expect.arrayContaining([
+        { id, source: 'FETCH', method: 'GET', url: `${pages.url}/api/data?cursor=1` },
+        { id, source: 'AJAX', method: 'POST', url: `${pages.url}/api/xhr` },
+      ]),
+    );
+    const events = s.events.filter((e) => e.data?.id === id).map((e) => e.event);
+    expect(events.indexOf('loadStart')).toBeLessThan(events.indexOf('loadStop'));
+    expect(pages.hits.find((h) => h.path === '/profile')?.userAgent).toBe('SorvanaTest/1.0');
+    expect(await evalIn(s, id, 'navigator.userAgent')).toBe('SorvanaTest/1.0');
+    expect(await call('getTitle', { id }, s)).toBe('Profile');
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/profile`);
+    await s.close();
+  });
+
+  it('reports requests only of the kinds the settings ask for', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { interceptFetch: true } }, '/profile');
+    await until(
+      () => evalIn(s, id, 'window.__profileData !== undefined'),
+      (v) => v === true,
+    );
+    const sources = s.named('request').map((r) => r.source);
+    expect(sources).toContain('FETCH');
+    expect(sources).not.toContain('AJAX');
+    await call('setSettings', { id, settings: { interceptFetch: false, interceptXhr: true } }, s);
+    const before = s.named('request').length;
+    await call('reload', { id }, s);
+    await s.waitFor('request', (d) => d.source === 'AJAX');
+    await until(
+      () => evalIn(s, id, 'window.__profileData !== undefined'),
+      (v) => v === true,
+    );
+    expect(
+      s
+        .named('request')
+        .slice(before)
+        .map((r) => r.source),
+    ).toEqual(['AJAX']);
+    await s.close();
+  });
+
+  it('evaluates scripts for their completion value and types script failures', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/child');
+    expect(await evalIn(s, id, 'var a = 20; a * 2 + 2')).toBe(42);
+    expect(await evalIn(s, id, 'undefined')).toBeNull();
+    expect(await evalIn(s, id, '({ t: document.title, n: [1, "x"] })')).toEqual({ t: 'Child', n: [1, 'x'] });
+    await expect(evalIn(s, id, 'throw new TypeError("nope")')).rejects.toMatchObject({
+      code: 'script_error',
+      message: 'TypeError: nope',
+    });
+    await s.close();
+  });
+});
+
+describe('callAsyncJavaScript', () => {
+  let s: FakeSession;
+  let id: string;
+  beforeAll(async () => {
+    s = new FakeSession();
+    id = await openView(s, {}, '/child');
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['named arguments in scope', 'return a + b.length + c.k;', { a: 1, b: 'xyz', c: { k: 10 } }, 14, null],
+    ['awaited promise', 'return await new Promise((r) => setTimeout(() => r(x * 2), 5));', { x: 21 }, 42, null],
+    ['no return value', 'document.title = t;', { t: 'set' }, null, null],
+    ['thrown error', 'throw new Error("boom " + n);', { n: 7 }, null, 'Error: boom 7'],
+    ['rejected promise', 'return Promise.reject("plain reason");', {}, null, 'plain reason'],
+    ['syntax error', 'return (;', {}, null, expect.stringContaining('SyntaxError')],
+    ['value that is not JSON', 'return { f() {}, n: 1, u: undefined };', {}, { n: 1 }, null],
+    ['special characters', 'return s;', { s: '"\u2028</script>\\' }, '"\u2028</script>\\', null],
+  ])('%s', async (_name, body, args, value, error) => {
+    expect(await call('callAsyncJavaScript', { id, functionBody: body, args }, s)).toEqual({ value, error });
+  });
+
+  it('refuses argument names that are not identifiers', async () => {
+    await expect(
+      call('callAsyncJavaScript', { id, functionBody: 'return 1', args: { 'a) {}; (': 1 } }, s),
+    ).rejects.toMatchObject({ code: 'invalid_args' });
+  });
+});
+
+describe('user scripts', () => {
+  it('run in every frame or in the main frame only, and groups can be removed', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {
+      initialUserScripts: [
+        { groupName: 'all', source: 'window.__all = location.pathname;', forMainFrameOnly: false },
+        { groupName: 'main', source: 'window.__main = location.pathname;', forMainFrameOnly: true },
+      ],
+    });
+    await call('loadUrl', { id, url: `${pages.url}/frames` }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/frames'));
+    const read = `JSON.stringify([window.__all, window.__main, ...[...document.querySelectorAll('iframe')].map((f) => f.id)])`;
+    expect(JSON.parse(await evalIn(s, id, read))).toEqual(['/frames', '/frames', 'same', 'cross']);
+    // Each frame, the cross-origin one included, reports what its scripts set.
+    const frames = await call(
+      'callAsyncJavaScript',
+      {
+        id,
+        functionBody: `return [...document.querySelectorAll('iframe')].map((f) => {
+          try { return [f.contentWindow.__all, f.contentWindow.__main]; } catch { return 'cross-origin'; }
+        });`,
+        args: {},
+      },
+      s,
+    );
+    expect(frames.value).toEqual([['/child', null], 'cross-origin']);
+
+    await call(
+      'addUserScript',
+      { id, script: { groupName: 'all', source: 'window.__two = 2;', forMainFrameOnly: true } },
+      s,
+    );
+    await call('removeUserScriptsByGroupName', { id, groupName: 'all' }, s);
+    const since = s.events.length;
+    await call('reload', { id }, s);
+    await s.waitFor('loadStop', () => true, since);
+    expect(
+      JSON.parse(await evalIn(s, id, 'JSON.stringify([window.__all ?? null, window.__two ?? null, window.__main])')),
+    ).toEqual([null, null, '/frames']);
+    await s.close();
+  });
+
+  it('reach a cross-origin frame when meant for all frames', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {
+      initialUserScripts: [
+        {
+          source: 'if (window.top !== window) parent.postMessage("child:" + location.origin, "*");',
+          forMainFrameOnly: false,
+        },
+        {
+          source: `window.__got = []; addEventListener('message', (e) => window.__got.push(e.data));`,
+          forMainFrameOnly: true,
+        },
+      ],
+    });
+    await call('loadUrl', { id, url: `${pages.url}/frames` }, s);
+    const got = await until(
+      () => evalIn(s, id, 'JSON.stringify((window.__got ?? []).slice().sort())'),
+      (v) => JSON.parse(v).length === 2,
+    );
+    expect(JSON.parse(got)).toEqual([`child:${pages.otherOrigin}`, `child:${pages.url}`].sort());
+    await s.close();
+  });
+});
+
+describe('cookies and cache', () => {
+  it('reads cookies for a URL with the HttpOnly ones, sets and deletes them', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/login');
+    const cookies = await call('getCookies', { url: `${pages.url}/profile` }, s);
+    expect(cookies).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'sessionid', value: 'secret-session', isHttpOnly: true, isSessionOnly: true }),
+        expect.objectContaining({ name: 'tt_pref', value: 'dark', isHttpOnly: false }),
+      ]),
+    );
+    // The page itself cannot see the HttpOnly one.
+    expect(await evalIn(s, id, 'document.cookie')).toBe('tt_pref=dark');
+
+    await call('setCookie', { url: pages.url, cookie: { name: 'added', value: 'v1' } }, s);
+    expect(await evalIn(s, id, 'document.cookie.split("; ").sort().join("; ")')).toBe('added=v1; tt_pref=dark');
+
+    await call('deleteAllCookies', {}, s);
+    expect(await call('getCookies', { url: pages.url }, s)).toEqual([]);
+    await s.close();
+  });
+
+  it('wipes web storage of visited origins', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/storage');
+    await evalIn(s, id, 'localStorage.setItem("k", "v")');
+    await call('clearCache', {}, s);
+    expect(await evalIn(s, id, 'localStorage.getItem("k")')).toBeNull();
+    await s.close();
+  });
+});
+
+describe('navigation decisions', () => {
+  it('asks the page before each navigation and obeys its answer', async () => {
+    const s = new FakeSession();
+    const asked: string[] = [];
+    s.onEvent = (e) => {
+      if (e.event !== 'navigation') return;
+      asked.push(`${e.data.url}|${e.data.isForMainFrame}`);
+      const decision = e.data.url.includes('/blocked') ? 'cancel' : 'allow';
+      void call('decideNavigation', { id: e.data.id, requestId: e.data.requestId, decision }, s);
+    };
+    const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } }, '/links');
+    expect(asked).toEqual([`${pages.url}/links|true`]);
+
+    await evalIn(s, id, 'document.getElementById("blocked").click()');
+    await until(
+      async () => asked.length,
+      (n) => n === 2,
+    );
+    await evalIn(s, id, 'document.getElementById("app").click()');
+    await until(
+      async () => asked.length,
+      (n) => n === 3,
+    );
+    const since = s.events.length;
+    await evalIn(s, id, 'document.getElementById("allowed").click()');
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/profile'), since);
+    expect(asked.slice(1)).toEqual([
+      `${pages.url}/blocked|true`,
+      'tiktok://user/profile|true',
+      `${pages.url}/profile|true`,
+    ]);
+    expect(pages.hits.some((h) => h.path === '/blocked')).toBe(false);
+    // A navigation the app cancelled is not a load error.
+    expect(s.named('loadError')).toEqual([]);
+    await s.close();
+  });
+
+  it('a pending decision ends when the view is disposed', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } });
+    await call('loadUrl', { id, url: `${pages.url}/child` }, s);
+    await s.waitFor('navigation');
+    await call('dispose', { id }, s);
+    expect(cap.viewIds(s.id)).toEqual([]);
+    await s.close();
+  });
+});
+
+describe('load failures', () => {
+  it('reports a refused main-frame load as a load error and a 404 as an HTTP error', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {});
+    const refused = `http://127.0.0.1:${await closedPort()}/nothing`;
+    await call('loadUrl', { id, url: refused }, s);
+    const error = await s.waitFor('loadError');
+    expect(error.data).toEqual({
+      id,
+      url: refused,
+      code: -102,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      isForMainFrame: true,
+    });
+    // The error arrives before the load ends, as it does on the phone.
+    const stop = await s.waitFor('loadStop', (d) => d.url === refused);
+    expect(s.events.indexOf(error)).toBeLessThan(s.events.indexOf(stop));
+
+    await call('loadUrl', { id, url: `${pages.url}/missing` }, s);
+    const http = await s.waitFor('httpError');
+    expect(http.data).toEqual({ id, url: `${pages.url}/missing`, status: 404, isForMainFrame: true });
+    await expect(call('loadUrl', { id, url: 'not a url' }, s)).rejects.toMatchObject({ code: 'invalid_url' });
+    await s.close();
+  });
+});
+
+describe('renderer exit and disposal', () => {
+  it('reports a renderer exit; later calls fail until the view is disposed', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/child');
+    await call('crash', { id }, s);
+    expect((await s.waitFor('rendererExit')).data).toEqual({ id, didCrash: true, rendererPriorityAtExit: null });
+    await expect(evalIn(s, id, '1')).rejects.toMatchObject({ code: 'renderer_exited' });
+    await call('dispose', { id }, s);
+    await expect(evalIn(s, id, '1')).rejects.toMatchObject({ code: 'view_disposed' });
+    await s.close();
+  });
+
+  it('releases the views of a dropped page connection and names the view in later failures', async () => {
+    const s = new FakeSession();
+    const other = new FakeSession();
+    const a = await openView(s, {}, '/child');
+    const b = await openView(s, { headless: false, viewport: { width: 200, height: 300 } });
+    const kept = await openView(other, {}, '/child');
+    expect(cap.viewIds(s.id).sort()).toEqual([a, b].sort());
+    await s.close();
+    expect(cap.viewIds(s.id)).toEqual([]);
+    // Another page's views are untouched, and a page cannot reach them.
+    expect(await evalIn(other, kept, '1 + 1')).toBe(2);
+    const err = await evalIn(s, kept, '1').catch((e) => e);
+    expect(err).toBeInstanceOf(HostCallError);
+    expect(err.code).toBe('view_disposed');
+    expect(err.message).toContain(kept);
+    await call('dispose', { id: kept }, other);
+    await expect(call('reload', { id: kept }, other)).rejects.toThrow(`Web view "${kept}" has been disposed`);
+    await other.close();
+  });
+});
+
+describe('visible view', () => {
+  it('streams JPEG frames of its viewport, one at a time, and takes taps, keys and scrolls', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { headless: false, viewport: { width: 320, height: 480 } }, '/tap');
+    const first = await s.waitFor('frame', (d) => d.id === id);
+    expect(first.data.width).toBe(320);
+    expect(first.data.height).toBe(480);
+    expect([...first.data.jpeg.slice(0, 2)]).toEqual([0xff, 0xd8]);
+
+    await call('tap', { id, x: 100, y: 200 }, s);
+    expect(await evalIn(s, id, 'JSON.stringify(window.__taps)')).toBe('[[100,200]]');
+    // The next frame follows the app's acknowledgement of the last one.
+    await call('frameAck', { id }, s);
+    await evalIn(s, id, 'document.body.style.background = "#20d050"');
+    await s.waitFor('frame', () => true, s.events.indexOf(first) + 1);
+
+    await call('tap', { id, x: 50, y: 20 }, s);
+    await call('typeText', { id, text: 'héllo' }, s);
+    await call('pressKey', { id, key: 'Backspace' }, s);
+    expect(await evalIn(s, id, 'document.getElementById("field").value')).toBe('héll');
+    await call('scroll', { id, x: 100, y: 100, deltaX: 0, deltaY: 120 }, s);
+    await until(
+      () => evalIn(s, id, 'window.__scrolls'),
+      (n) => n > 0,
+    );
+
+    await call('frameAck', { id }, s);
+    await call('resize', { id, width: 200, height: 250 }, s);
+    await evalIn(s, id, 'document.body.style.background = "#d02050"');
+    const resized = await s.waitFor('frame', (d) => d.width === 200);
+    expect(resized.data.height).toBe(250);
+    await s.close();
+  });
+});
