@@ -67,6 +67,36 @@ describe('account and status', () => {
     expect(unauthorized).not.toHaveBeenCalled();
   });
 
+  it('marks a sign-in that replaces a deleted account', async () => {
+    const first = await h.backend.google.issuer(h.backend.googleClientId);
+    const login = (idToken: string) =>
+      Api.notifyGoogleLogin({ email: null, fullName: null, idToken }) as Promise<{
+        token: string;
+        user: { apple_user_id: string; replaces_deleted_account: boolean };
+      }>;
+    const before = await login(first!.idToken);
+    Api.authToken = before.token;
+    await Api.deleteAccount();
+    const after = await login((await h.backend.google.issuer(h.backend.googleClientId))!.idToken);
+    expect(after.user.replaces_deleted_account).toBe(true);
+    expect(after.user.apple_user_id).not.toBe(before.user.apple_user_id);
+  });
+
+  it('a signed-out session may still remove its push device', async () => {
+    const { token } = signIn();
+    await Api.registerPushDevice({
+      appVersion: '2.4.0',
+      locale: 'en',
+      platform: 'android',
+      pushToken: 'device-9',
+      timeZone: 'UTC',
+      timeZoneOffset: '+00:00',
+    });
+    await Api.logout();
+    await Api.deactivatePushDevice({ bearerToken: token, pushToken: 'device-9' });
+    expect(h.backend.state.pushDevices.size).toBe(0);
+  });
+
   it('renews, signs out and deletes the account', async () => {
     signIn();
     const renewed = await Api.refreshToken();
