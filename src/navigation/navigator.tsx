@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { disableAnimationsNow } from '../widgets/accessibility';
+import { useTeardown } from '../widgets/teardown';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -405,7 +406,7 @@ export function Navigator(props: NavigatorProps) {
     refCallback?.(nav);
     return () => refCallback?.(null);
   }, [nav, refCallback]);
-  useEffect(() => () => nav._dispose(), [nav]);
+  useTeardown(() => nav._dispose());
 
   const routes = nav.routes;
   // Routes under an opaque route that has come in are hidden; every route
