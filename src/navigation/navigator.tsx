@@ -209,7 +209,8 @@ export class NavigatorState {
   }
 
   popUntil(predicate: (route: Route) => boolean): void {
-    while (this.stack.length > 0 && !predicate(this.currentRoute!)) this.pop();
+    // The first route stays, so the navigator is never left empty.
+    while (this.stack.length > 1 && !predicate(this.currentRoute!)) this.pop();
   }
 
   /** Replaces the current route; the old one completes with `result`. */

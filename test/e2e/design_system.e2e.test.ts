@@ -95,6 +95,11 @@ describe('design system gallery', () => {
     const solid = await page.locator('button[data-variant=solid]').first().boundingBox();
     expect(solid?.height).toBe(52);
     await expect.poll(() => page.getByRole('img', { name: 'Sorvana' }).count()).toBe(1);
+    // A page that sets no background of its own shows black.
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-route-kind=page] > div') as Element).backgroundColor,
+    );
+    expect(background).toBe('rgb(0, 0, 0)');
     await page.close();
   });
 
