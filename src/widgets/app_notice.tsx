@@ -1,6 +1,6 @@
 // Transient notices near the top of the screen, above every route, sheet and
 // dialog. One root overlay shows at most one; a different one replaces it.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
 import { OverlayEntry, type OverlayState, useRootOverlay } from '../navigation/overlay';
 import { disableAnimationsNow, useAccessibleNavigation, useDisableAnimations } from './accessibility';
