@@ -1,11 +1,12 @@
 // Transient notices near the top of the screen, above every route, sheet and
 // dialog. One root overlay shows at most one; a different one replaces it.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
 import { OverlayEntry, type OverlayState, useRootOverlay } from '../navigation/overlay';
 import { disableAnimationsNow, useAccessibleNavigation, useDisableAnimations } from './accessibility';
 import { withOpacity } from './color';
 import { useMediaQuery } from './media_query';
+import { useTeardown } from './teardown';
 
 export enum AppNoticeTone {
   info = 'info',
@@ -234,17 +235,14 @@ function NoticeOverlay(props: NoticeOverlayProps) {
     else s.entrance = setTimeout(startTimer, animationMs);
   });
 
-  useEffect(() => {
+  useTeardown(() => {
     const s = state.current;
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
-      if (s.timer) clearTimeout(s.timer);
-      if (s.entrance) clearTimeout(s.entrance);
-      if (s.exit) clearTimeout(s.exit);
-      latest.current.onDisposed();
-    };
-  }, []);
+    s.mounted = false;
+    if (s.timer) clearTimeout(s.timer);
+    if (s.entrance) clearTimeout(s.entrance);
+    if (s.exit) clearTimeout(s.exit);
+    latest.current.onDisposed();
+  });
 
   // Upward swipe only; a short press without movement is a tap.
   const onPointerDown = (e: ReactPointerEvent) => {
