@@ -177,6 +177,21 @@ describe('TikTokApi against the stand-in', () => {
     expect(standIn.state.account('reposts_29').reposts.length).toBe(before);
   });
 
+  it('reports list faults without status or summary, and waits out a slow answer', async () => {
+    const api = client(await signedInSession('reposts_31'));
+    standIn.faults.rateLimited('/api/repost/item_list/', { times: 1 });
+    const limited = await api.fetchRepostList(null, 0).then(unexpected, (e) => e as TikTokRequestException);
+    expect([String(limited), limited.status, limited.errorSummary]).toEqual([
+      '[TikTokAPI] Request failed, status: 429',
+      null,
+      null,
+    ]);
+    standIn.faults.set('/api/repost/item_list/', { kind: 'slow', delayMs: 150 }, { times: 1 });
+    const slow = await api.fetchRepostList(null, 0);
+    expect((slow.data as { itemList: unknown[] }).itemList).toHaveLength(30);
+    expect(standIn.state.requestsTo('/api/repost/item_list/').map((r) => r.fault)).toEqual(['status', 'slow']);
+  });
+
   it('carries the "status: 503" text that back-off looks for, and a summary of the body', async () => {
     const session = await signedInSession('reposts_29');
     standIn.faults.set(repostDeletePath, {
