@@ -91,6 +91,9 @@ export interface ApiRequestOptions {
   preserveBackendError?: boolean;
 }
 
+/** @internal The lenient integer reader the reply models share. */
+export { readInt as _readInt } from './api_support';
+
 type SendFunction = () => Promise<HttpResponse>;
 
 export interface RepostFallbackQuery {

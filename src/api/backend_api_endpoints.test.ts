@@ -67,6 +67,36 @@ describe('account and status', () => {
     expect(unauthorized).not.toHaveBeenCalled();
   });
 
+  it('marks a sign-in that replaces a deleted account', async () => {
+    const first = await h.backend.google.issuer(h.backend.googleClientId);
+    const login = (idToken: string) =>
+      Api.notifyGoogleLogin({ email: null, fullName: null, idToken }) as Promise<{
+        token: string;
+        user: { apple_user_id: string; replaces_deleted_account: boolean };
+      }>;
+    const before = await login(first!.idToken);
+    Api.authToken = before.token;
+    await Api.deleteAccount();
+    const after = await login((await h.backend.google.issuer(h.backend.googleClientId))!.idToken);
+    expect(after.user.replaces_deleted_account).toBe(true);
+    expect(after.user.apple_user_id).not.toBe(before.user.apple_user_id);
+  });
+
+  it('a signed-out session may still remove its push device', async () => {
+    const { token } = signIn();
+    await Api.registerPushDevice({
+      appVersion: '2.4.0',
+      locale: 'en',
+      platform: 'android',
+      pushToken: 'device-9',
+      timeZone: 'UTC',
+      timeZoneOffset: '+00:00',
+    });
+    await Api.logout();
+    await Api.deactivatePushDevice({ bearerToken: token, pushToken: 'device-9' });
+    expect(h.backend.state.pushDevices.size).toBe(0);
+  });
+
   it('renews, signs out and deletes the account', async () => {
     signIn();
     const renewed = await Api.refreshToken();
@@ -586,5 +616,14 @@ describe('affiliate programme and receipts crews', () => {
       '2026-12-25T17:00:00.000Z',
     ]);
     expect(summary.currentInvitePeriod?.startAt.toIso8601String()).toBe('2026-12-18T17:00:00.000Z');
+
+    // Summer time starts on 2026-03-29 at 01:00 UTC; each bound keeps 18:00 local.
+    h.locale.offsetAt = (at) => (at >= Date.UTC(2026, 2, 29, 1) ? 120 : 60);
+    await Api.getAffiliateSummary({ invitePeriodsAt: new Date(Date.UTC(2026, 3, 4, 9, 0)) });
+    expect(lastQuery().map(([, v]) => v)).toEqual([
+      '2026-03-27T17:00:00.000Z',
+      '2026-04-03T16:00:00.000Z',
+      '2026-04-10T16:00:00.000Z',
+    ]);
   });
 });

@@ -2,12 +2,20 @@
 // would in the signed-in user's browser. One instance is bound to one session
 // record; it keeps nothing between calls but that record and its headers.
 import { tiktokWebOrigin } from '../config/tiktok_web';
-import { FormatException, typeNameOf } from '../core/errors';
+import { type Timers, withTimeout } from '../core/async';
+import { Duration } from '../core/duration';
+import { FormatException, TimeoutException, typeNameOf } from '../core/errors';
+import { intTryParse } from '../core/int_parse';
 import { encodeQueryComponent } from '../core/query';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
+import type { WebViewController } from '../platform/webview';
+import {
+  TikTokWebViewAbortOperation,
+  type TikTokWebViewCancellationScope,
+} from '../services/tiktok_webview_cancellation_scope';
 import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 
 export const repostListPath = '/api/repost/item_list/';
@@ -135,6 +143,82 @@ export class TikTokApi {
     const url = await this.buildDeleteRepostRequestUrl(itemId);
     const result = await this._requestUrl(abortSignal, true, 'POST', url);
     return result.data;
+  }
+
+  /** The user's settings, fetched by the TikTok page loaded in the controller (its own cookies go with it). */
+  async fetchUserSettingsViaWebView(
+    controller: WebViewController,
+    cancellationScope: TikTokWebViewCancellationScope,
+  ): Promise<TikTokRequestResult> {
+    const url = this.buildUserSettingsRequestUrl();
+    const result = await TikTokApi._fetchViaWebView(cancellationScope, controller, url);
+    this.log(`[TikTokAPI WebView] fetchUserSettings result: ${JSON.stringify(result.data)}`);
+    return result;
+  }
+
+  /** A GET made by the page itself, abortable through the scope; bounded by 20 s. Internal. */
+  static async _fetchViaWebView(
+    scope: TikTokWebViewCancellationScope,
+    controller: WebViewController,
+    url: string,
+    timers?: Timers<any>,
+  ): Promise<TikTokRequestResult> {
+    const cancelled = 'WebView fetch cancelled';
+    scope.throwIfCancelled(cancelled);
+    const abort = TikTokWebViewAbortOperation.create(scope, controller, 'tiktok_api_fetch');
+    let outcome: Awaited<ReturnType<WebViewController['callAsyncJavaScript']>>;
+    try {
+      let timedOut = false;
+      try {
+        outcome = await withTimeout(
+          controller.callAsyncJavaScript(pageFetchScript, { requestUrl: url, operationId: abort.operationId }),
+          WEBVIEW_FETCH_TIMEOUT_MS,
+          {
+            timers,
+            onTimeout: () => {
+              timedOut = true;
+              throw new TimeoutException('Future not completed', Duration.milliseconds(WEBVIEW_FETCH_TIMEOUT_MS));
+            },
+          },
+        );
+        scope.throwIfCancelled(cancelled);
+      } catch (error) {
+        if (timedOut) {
+          await abort.abort();
+          throw error;
+        }
+        scope.throwIfCancelled(cancelled);
+        throw error;
+      }
+    } finally {
+      abort.dispose();
+    }
+    if (outcome.error !== null && outcome.error !== undefined) {
+      throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${outcome.error}`, url);
+    }
+    const value = outcome.value;
+    const text =
+      value === null || value === undefined ? '{}' : typeof value === 'string' ? value : JSON.stringify(value);
+    const envelope = jsonDecode(text);
+    if (!isStringKeyedMap(envelope))
+      throw new TikTokRequestException('[TikTokAPI WebView] Invalid response envelope', url);
+    const statusValue = envelope['status'];
+    const status = statusValue === undefined || statusValue === null ? 0 : (intTryParse(valueText(statusValue)) ?? 0);
+    const reportedUrl = envelope['url'] === undefined || envelope['url'] === null ? null : valueText(envelope['url']);
+    const body = envelope['body'] === undefined || envelope['body'] === null ? '' : valueText(envelope['body']);
+    const finalUrl = reportedUrl ?? url;
+    if (status < 200 || status > 299) {
+      throw new TikTokRequestException(`[TikTokAPI WebView] Request failed, status: ${status}`, finalUrl);
+    }
+    if (body === '') throw new TikTokRequestException('[TikTokAPI WebView] Response body is empty', finalUrl);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch (error) {
+      const failure = new FormatException((error as Error).message, body);
+      throw new TikTokRequestException(`[TikTokAPI WebView] Failed to parse response: ${failure}`, finalUrl);
+    }
+    return new TikTokRequestResult(decoded, finalUrl);
   }
 
   // Query building. Internal: used by the fetch strategies as well.
@@ -375,6 +459,31 @@ export class TikTokApi {
     );
   }
 }
+
+const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
+
+/** Runs in the TikTok page with `requestUrl` and `operationId`; answers one JSON envelope. Internal. */
+export const pageFetchScript = `
+const g = window;
+const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
+const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
+const controller = new AbortController();
+controllers[operationId] = controller;
+if (cancelled[operationId]) controller.abort();
+try {
+  const response = await fetch(requestUrl, {
+    method: 'GET',
+    credentials: 'include',
+    headers: { Accept: 'application/json' },
+    signal: controller.signal,
+  });
+  const body = await response.text();
+  return JSON.stringify({ ok: response.ok, status: response.status, url: response.url, body: body });
+} finally {
+  if (controllers[operationId] === controller) delete controllers[operationId];
+  delete cancelled[operationId];
+}
+`;
 
 /** JSON decoding whose failures are `FormatException`s; an empty body is one too. */
 export function jsonDecode(text: string): unknown {

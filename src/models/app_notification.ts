@@ -1,13 +1,13 @@
 // Inbox notifications as the backend lists them. Readers never fail: a
 // missing or unusable member takes its default.
-import { readDateTime, readInt } from '../api/api_support';
+import { jsonText, readDateTime, readInt } from '../api/api_support';
 import { DateTime } from '../core/date_time';
 
 function text(value: unknown, fallback: string): string;
 function text(value: unknown, fallback: null): string | null;
 function text(value: unknown, fallback: string | null): string | null {
   if (value === null || value === undefined) return fallback;
-  const trimmed = (typeof value === 'string' ? value : String(value)).trim();
+  const trimmed = jsonText(value).trim();
   return trimmed === '' ? fallback : trimmed;
 }
 

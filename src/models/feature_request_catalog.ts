@@ -1,4 +1,5 @@
 // The catalogue of requestable TikTok features, read leniently.
+import { jsonText } from '../api/api_support';
 import { intTryParse } from '../core/int_parse';
 
 type Json = Record<string, unknown>;
@@ -21,7 +22,7 @@ function parseLenientInt(value: unknown): number {
 
 function parseNullableString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+  const text = jsonText(value).trim();
   return text === '' ? null : text;
 }
 
@@ -39,8 +40,8 @@ export class TikTokFeatureRequestOption {
 
   static fromJson(json: Json): TikTokFeatureRequestOption {
     return new TikTokFeatureRequestOption(
-      json.id === null || json.id === undefined ? '' : String(json.id).trim(),
-      json.title === null || json.title === undefined ? '' : String(json.title).trim(),
+      json.id === null || json.id === undefined ? '' : jsonText(json.id).trim(),
+      json.title === null || json.title === undefined ? '' : jsonText(json.title).trim(),
       parseNullableString(json.subtitle),
       parseNullableString(json.badge),
       parseNullableString(json.url),

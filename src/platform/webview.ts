@@ -6,6 +6,8 @@ export interface WebViewSettings {
   /** Ask the app before each main-frame navigation (see `onNavigation`). */
   useShouldOverrideUrlLoading?: boolean;
   supportZoom?: boolean;
+  /** Plain-HTTP resources in HTTPS pages; Chromium's default blocks them, as 'never' does. */
+  mixedContentMode?: 'never' | 'compatibility' | 'always';
   mediaPlaybackRequiresUserGesture?: boolean;
   /** Report the page's XHR requests through `onRequest`. */
   interceptXhr?: boolean;

@@ -47,6 +47,9 @@ describe('normalize', () => {
     expect(norm('😀Ab').offsets).toEqual([0, 0, 2, 3]);
     // Leading white space vanishes without shifting later offsets.
     expect(norm('  x').offsets).toEqual([2]);
+    // Plain ASCII maps one to one.
+    expect(norm('Hi You').offsets).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(norm('Hi\tYOU é').offsets).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('does not collapse white space across a combining mark', () => {

@@ -90,15 +90,30 @@ function codePointCount(text: string): number {
 }
 
 export class RepostNormalizedText {
+  private _offsets: readonly number[] | null;
+
+  /** `offsets` none means each unit came from the same index of the source. */
   constructor(
     readonly text: string,
-    /** For each UTF-16 unit of `text`, the UTF-16 index in the source of the character it came from. */
-    readonly offsets: readonly number[],
+    offsets: readonly number[] | null,
     readonly sourceLength: number,
-  ) {}
+  ) {
+    this._offsets = offsets;
+  }
+
+  /** For each UTF-16 unit of `text`, the UTF-16 index in the source of the character it came from. */
+  get offsets(): readonly number[] {
+    // Most captions map one to one; their offsets are only made when a match is highlighted.
+    this._offsets ??= Array.from({ length: this.text.length }, (_, i) => i);
+    return this._offsets;
+  }
 
   static readonly empty = new RepostNormalizedText('', [], 0);
 }
+
+// Captions that need nothing but ASCII lower-casing.
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const ASCII_SPACE_TO_FIX = /[\t\n\v\f\r]| {2}|^ | $/;
 
 export class RepostKeyword {
   constructor(
@@ -136,14 +151,20 @@ const FIRST_SPACE_RUN = /\s+/u;
 
 export class RepostKeywordMatcher {
   readonly keywords: readonly RepostKeyword[];
+  // The searched terms, apart: the filter sheet tests every caption on every keystroke.
+  private readonly terms: readonly string[];
 
   constructor(keywords: Iterable<RepostKeyword>) {
     this.keywords = Object.freeze([...keywords]);
+    this.terms = this.keywords.map((k) => k.text);
   }
 
   static normalize(source: string): RepostNormalizedText {
     const length = source.length;
     if (length === 0) return RepostNormalizedText.empty;
+    if (ASCII_ONLY.test(source) && !ASCII_SPACE_TO_FIX.test(source)) {
+      return new RepostNormalizedText(source.toLowerCase(), null, length);
+    }
     let out = '';
     const offsets: number[] = [];
     let lastWasSpace = false;
@@ -158,12 +179,20 @@ export class RepostKeywordMatcher {
             offsets.push(i);
           }
           lastWasSpace = true;
+          i++;
         } else {
-          out += unit >= 65 && unit <= 90 ? String.fromCharCode(unit + 32) : source[i];
-          offsets.push(i);
+          // A run of ASCII that is not white space maps one to one.
+          let end = i + 1;
+          while (end < length) {
+            const next = source.charCodeAt(end);
+            if (next >= 128 || ASCII_SPACE[next] === 1) break;
+            end++;
+          }
+          out += source.slice(i, end).toLowerCase();
+          for (let k = i; k < end; k++) offsets.push(k);
           lastWasSpace = false;
+          i = end;
         }
-        i++;
         continue;
       }
       let cp = source.codePointAt(i)!;
@@ -274,14 +303,13 @@ export class RepostKeywordMatcher {
   matches(normalized: RepostNormalizedText): boolean {
     const text = normalized.text;
     if (text.length === 0) return false;
-    const keywords = this.keywords;
-    for (let k = 0; k < keywords.length; k++) {
-      const keyword = keywords[k];
-      const term = keyword.text;
+    const terms = this.terms;
+    for (let k = 0; k < terms.length; k++) {
+      const term = terms[k];
       if (term.length === 0) continue;
       let index = text.indexOf(term);
       while (index >= 0) {
-        if (RepostKeywordMatcher._acceptsAt(text, keyword, index)) return true;
+        if (RepostKeywordMatcher._acceptsAt(text, this.keywords[k], index)) return true;
         index = text.indexOf(term, index + 1);
       }
     }

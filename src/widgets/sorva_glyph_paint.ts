@@ -412,6 +412,7 @@ export type Ctx2D = Pick<
   filter: string;
   imageSmoothingEnabled: boolean;
   imageSmoothingQuality: ImageSmoothingQuality;
+  getTransform?: () => { a: number; d: number };
 };
 
 /** Endpoint arc to centre form (the SVG arc implementation notes). */

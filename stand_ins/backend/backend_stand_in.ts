@@ -212,7 +212,7 @@ export async function startBackendStandIn(options: BackendStandInOptions = {}): 
     try {
       checkCommonHeaders(headers);
       if (bodyError) throw new BackendError(400, 'invalid JSON body');
-      const { user, tokenId } = authenticate(headers, match.route.auth);
+      const { user, tokenId } = authenticate(headers, match.route);
       const services: RouteServices = {
         issueToken: (userId) => issueToken(userId),
         tokenId,
@@ -265,16 +265,18 @@ export async function startBackendStandIn(options: BackendStandInOptions = {}): 
 
   function authenticate(
     headers: Record<string, string>,
-    mode: Route['auth'],
+    route: Route,
   ): { user: StandInUser | null; tokenId: string | null } {
     const header = headers.authorization;
-    if (mode === 'none' || (mode === 'optional' && header === undefined)) return { user: null, tokenId: null };
+    if (route.auth === 'none' || (route.auth === 'optional' && header === undefined))
+      return { user: null, tokenId: null };
     if (header === undefined) throw new BackendError(401, 'Missing bearer token');
     const match = /^Bearer (\S+)$/.exec(header);
     const claims = match ? readToken(match[1]) : null;
-    if (!claims || state.revokedTokenIds.has(claims.jti)) throw new BackendError(401, 'Invalid or expired token');
-    const user = state.users.get(claims.sub);
-    if (!user) throw new BackendError(401, 'Invalid or expired token');
+    const user = claims ? state.users.get(claims.sub) : undefined;
+    if (!claims || !user) throw new BackendError(401, 'Invalid or expired token');
+    if (route.allowEndedSession) return { user, tokenId: claims.jti };
+    if (state.revokedTokenIds.has(claims.jti)) throw new BackendError(401, 'Invalid or expired token');
     if (user.deleted) throw new BackendError(401, 'App account was deleted', 'APP_ACCOUNT_DELETED');
     return { user, tokenId: claims.jti };
   }

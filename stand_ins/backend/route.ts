@@ -32,6 +32,8 @@ export interface Route {
   /** Path under the origin; ":name" segments become params. */
   path: string;
   auth: AuthMode;
+  /** Also accept the token of a signed-out or deleted account (the push-device removal at sign-out). */
+  allowEndedSession?: boolean;
   handle(ctx: RouteContext): unknown | Promise<unknown>;
 }
 

@@ -91,7 +91,11 @@ export type PushSender = (deviceToken: string, message: PushMessage) => void | P
 export type BackendRepostItem = Json;
 
 const DEFAULT_RUNTIME_CONFIG: Json = {
+  repost_delete_timing: { interval_ms: 50, backoff_step_ms: 20, recovery_step_ms: 20, max_interval_ms: 200 },
   repost_delete_report_batch_count: 10,
+  repost_delete_consecutive_failure_limit: 10,
+  delete_transport: 'direct',
+  repost_item_list_remove_query_params: ['x-bogus', 'x-gnarly', 'x-dynosaur'],
   repost_delete_concurrency: 1,
   repost_fetch_interval_ms: 50,
   repost_fetch_max_consecutive_empty_pages: 100,

@@ -316,7 +316,7 @@ export class RepostFilterEngine {
     options: { baseSelected?: boolean } = {},
   ): RepostFilterOutcome {
     const baseSelected = options.baseSelected ?? true;
-    const matcher = new RepostKeywordMatcher(rules.keywords);
+    const reasonAt = this.reasonOf(rules, new RepostKeywordMatcher(rules.keywords));
     const selected = new Set<string>();
     const kept = new Map<string, RepostKeptReason>();
     const reposts = this.reposts;
@@ -329,7 +329,7 @@ export class RepostFilterEngine {
       } else if (override === false) {
         kept.set(id, RepostKeptReason.byYou);
       } else if (baseSelected) {
-        const reason = this.ruleReason(i, rules, matcher);
+        const reason = reasonAt(i);
         if (reason === null) selected.add(id);
         else kept.set(id, reason);
       }
@@ -339,33 +339,52 @@ export class RepostFilterEngine {
 
   /** Why the rules keep the repost at `index`; none when they select it. */
   ruleReason(index: number, rules: RepostFilterRules, matcher?: RepostKeywordMatcher | null): RepostKeptReason | null {
-    if (rules.keepNewest > 0 && index < rules.keepNewest) return RepostKeptReason.newest;
-    if (rules.keptCreators.size > 0 && rules.keptCreators.has(this.authors[index])) return RepostKeptReason.creator;
+    return this.reasonOf(rules, matcher ?? new RepostKeywordMatcher(rules.keywords))(index);
+  }
+
+  /** The rule reason as a function of the index, with the rules read once. First hit wins. */
+  private reasonOf(
+    rules: RepostFilterRules,
+    matcher: RepostKeywordMatcher,
+  ): (index: number) => RepostKeptReason | null {
+    const keepNewest = rules.keepNewest;
+    const creators = rules.keptCreators.size > 0 ? rules.keptCreators : null;
     const range = rules.dateRange;
-    if (range) {
-      const month = this.monthIndexes[index];
-      if (month === null ? !rules.includeUndated : !range.contains(month)) return RepostKeptReason.date;
-    }
-    const m = matcher ?? new RepostKeywordMatcher(rules.keywords);
-    if (m.keywords.length > 0) {
-      const hit = m.matches(this.texts[index]);
-      if (rules.keywordMode === RepostKeywordFilterMode.keepMatches) {
-        if (hit) return RepostKeptReason.keyword;
-      } else if (!hit) {
-        return RepostKeptReason.noKeyword;
+    const start = range?.startMonth ?? 0;
+    const end = range?.endMonth ?? 0;
+    const includeUndated = rules.includeUndated;
+    const useKeywords = matcher.keywords.length > 0;
+    const keepMatches = rules.keywordMode === RepostKeywordFilterMode.keepMatches;
+    const texts = useKeywords ? this.texts : null;
+    const authors = this.authors;
+    const months = this.monthIndexes;
+    return (index) => {
+      if (index < keepNewest) return RepostKeptReason.newest;
+      if (creators?.has(authors[index])) return RepostKeptReason.creator;
+      if (range) {
+        const month = months[index];
+        if (month === null ? !includeUndated : month < start || month > end) return RepostKeptReason.date;
       }
-    }
-    return null;
+      if (texts) {
+        const hit = matcher.matches(texts[index]);
+        if (keepMatches) {
+          if (hit) return RepostKeptReason.keyword;
+        } else if (!hit) {
+          return RepostKeptReason.noKeyword;
+        }
+      }
+      return null;
+    };
   }
 
   /** The fewest overrides under which the rules reproduce `selectedIds`. */
   overridesFor(selectedIds: ReadonlySet<string>, rules: RepostFilterRules): Map<string, boolean> {
-    const matcher = new RepostKeywordMatcher(rules.keywords);
+    const reasonAt = this.reasonOf(rules, new RepostKeywordMatcher(rules.keywords));
     const overrides = new Map<string, boolean>();
     for (let i = 0; i < this.reposts.length; i++) {
       const id = this.reposts[i].id;
       const isSelected = selectedIds.has(id);
-      if (isSelected !== (this.ruleReason(i, rules, matcher) === null)) overrides.set(id, isSelected);
+      if (isSelected !== (reasonAt(i) === null)) overrides.set(id, isSelected);
     }
     return overrides;
   }
@@ -378,12 +397,12 @@ export class RepostFilterEngine {
   newestThatWouldBeRemoved(rules: RepostFilterRules, overrides: ReadonlyMap<string, boolean>): number {
     const n = Math.min(Math.max(rules.keepNewest, 0), this.reposts.length);
     const withoutNewest = rules.copyWith({ keepNewest: 0 });
-    const matcher = new RepostKeywordMatcher(withoutNewest.keywords);
+    const reasonAt = this.reasonOf(withoutNewest, new RepostKeywordMatcher(withoutNewest.keywords));
     let count = 0;
     for (let i = 0; i < n; i++) {
       const override = overrides.get(this.reposts[i].id);
       if (override === true) count++;
-      else if (override === undefined && this.ruleReason(i, withoutNewest, matcher) === null) count++;
+      else if (override === undefined && reasonAt(i) === null) count++;
     }
     return count;
   }

@@ -26,7 +26,33 @@ interface Batch {
 }
 
 function copy<T extends BoxValue | undefined>(value: T): T {
-  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+  if (value === null || typeof value !== 'object') return value;
+  try {
+    return copyPlain(value, 0) as T;
+  } catch {
+    // Deeper than any stored record, or a cycle: the platform's clone keeps the old behaviour.
+    return structuredClone(value);
+  }
+}
+
+// Values are JSON-like, and a plain copy of them is several times faster than
+// structuredClone; anything that is not a plain object or array goes through
+// structuredClone as before (which also refuses what cannot be stored).
+function copyPlain(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'function' || typeof value === 'symbol' ? structuredClone(value) : value;
+  }
+  if (depth > 200) throw new RangeError('too deep');
+  if (Array.isArray(value)) {
+    const out = new Array(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = copyPlain(value[i], depth + 1);
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = copyPlain((value as Record<string, unknown>)[key], depth + 1);
+  return out;
 }
 
 /** Index of the first key not below `key` in an ascending array. */

@@ -155,6 +155,7 @@ export const inboxRoutes: Route[] = [
     method: 'DELETE',
     path: '/api/push/device',
     auth: 'required',
+    allowEndedSession: true,
     handle: (ctx) => {
       const user = requireUser(ctx);
       const token = requiredText(bodyObject(ctx), 'push_token');

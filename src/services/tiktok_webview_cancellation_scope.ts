@@ -1,0 +1,177 @@
+// Stopping long web-view and TikTok work from outside: a cancellation scope
+// passed down every step, and the app side of the in-page abort protocol.
+import { type Timers, withTimeout } from '../core/async';
+import { Duration } from '../core/duration';
+import { errorText } from '../core/errors';
+import type { WebViewController } from '../platform/webview';
+
+type CancelHandler = () => unknown;
+
+let log: (line: string) => void = (line) => console.log(line);
+
+/** Replaces the log sink of this module (tests). */
+export function setTikTokWebViewCancellationLog(sink: (line: string) => void): void {
+  log = sink;
+}
+
+/** The one failure that reports a stop. */
+export class TikTokWebViewOperationCancelled extends Error {
+  override name = 'TikTokWebViewOperationCancelled';
+  override toString(): string {
+    return `TikTok WebView operation cancelled: ${this.message}`;
+  }
+}
+
+export class TikTokWebViewCancellationScope {
+  private signalled = false;
+  private resolveCancelled!: () => void;
+  readonly whenCancelled: Promise<void> = new Promise<void>((resolve) => {
+    this.resolveCancelled = resolve;
+  });
+  private readonly handlers = new Map<number, CancelHandler>();
+  private nextHandlerId = 0;
+  private cancelResult: Promise<void> | null = null;
+
+  get isCancelled(): boolean {
+    return this.signalled;
+  }
+
+  /** Cancels once; every later call returns the same result. Resolves when the handlers have finished. */
+  readonly cancel = (): Promise<void> => {
+    if (this.cancelResult) return this.cancelResult;
+    this.signalled = true;
+    this.resolveCancelled();
+    const running = [...this.handlers.values()];
+    this.handlers.clear();
+    this.cancelResult = Promise.all(running.map(runHandler)).then(() => undefined);
+    return this.cancelResult;
+  };
+
+  throwIfCancelled(message: string): void {
+    if (this.signalled) throw new TikTokWebViewOperationCancelled(message);
+  }
+
+  /** Registers a handler to run on cancel; returns its remover. */
+  addCancelHandler(handler: CancelHandler): () => void {
+    if (this.signalled) {
+      void runHandler(handler);
+      return () => {};
+    }
+    const id = this.nextHandlerId++;
+    this.handlers.set(id, handler);
+    return () => {
+      this.handlers.delete(id);
+    };
+  }
+
+  /** The result, unless the scope is cancelled first. */
+  async waitFor<T>(work: PromiseLike<T>, message: string): Promise<T> {
+    this.throwIfCancelled(message);
+    const stop = this.whenCancelled.then((): never => {
+      throw new TikTokWebViewOperationCancelled(message);
+    });
+    return Promise.race([Promise.resolve(work), stop]);
+  }
+}
+
+async function runHandler(handler: CancelHandler): Promise<void> {
+  try {
+    await handler();
+  } catch (error) {
+    log(`[TikTokWebViewCancellation] Cancel handler failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Runs `operation` under a child scope of `parent`, bounded by `timeout`: a
+ * stop of the parent cancels the child and fails with the stop; at the limit
+ * the child is cancelled first and then `onTimeout()` is thrown.
+ */
+export async function runCancellableOperation<T>(
+  parent: TikTokWebViewCancellationScope,
+  message: string,
+  operation: (child: TikTokWebViewCancellationScope) => PromiseLike<T>,
+  timeout: Duration | number,
+  onTimeout: () => unknown,
+  timers?: Timers<any>,
+): Promise<T> {
+  parent.throwIfCancelled(message);
+  const child = new TikTokWebViewCancellationScope();
+  const remove = parent.addCancelHandler(child.cancel);
+  try {
+    const bounded = withTimeout(
+      Promise.resolve().then(() => operation(child)),
+      typeof timeout === 'number' ? Duration.milliseconds(timeout) : timeout,
+      {
+        timers,
+        onTimeout: async () => {
+          await child.cancel();
+          throw onTimeout();
+        },
+      },
+    );
+    // The loser of the race is ignored, but its failure must not go unhandled.
+    bounded.catch(() => {});
+    return await parent.waitFor(bounded, message);
+  } finally {
+    remove();
+  }
+}
+
+let nextOperationNumber = 1;
+
+/** The page script that aborts one registered operation, with the id as a JSON string literal. */
+export function tiktokWebViewAbortScript(operationId: string): string {
+  const id = JSON.stringify(operationId);
+  return (
+    '(function(){var g=window;' +
+    'var c=g.__sorvanaCancelledOperations||(g.__sorvanaCancelledOperations=Object.create(null));' +
+    `c[${id}]=true;var a=g.__sorvanaAbortControllers;` +
+    `if(a&&a[${id}]&&typeof a[${id}].abort==='function'){a[${id}].abort();}return true;})()`
+  );
+}
+
+/** The app side of an abortable page script, registered under its operation id. */
+export class TikTokWebViewAbortOperation {
+  private removeHandler: (() => void) | null;
+
+  private constructor(
+    readonly operationId: string,
+    private readonly controller: WebViewController,
+    scope: TikTokWebViewCancellationScope | null,
+  ) {
+    this.removeHandler = scope ? scope.addCancelHandler(() => this.abort()) : null;
+  }
+
+  static create(
+    scope: TikTokWebViewCancellationScope | null | undefined,
+    controller: WebViewController,
+    prefix: string,
+  ): TikTokWebViewAbortOperation {
+    const id = `${prefix}_${nextOperationNumber++}`;
+    return new TikTokWebViewAbortOperation(id, controller, scope ?? null);
+  }
+
+  /** Marks the id cancelled in the page and aborts its entry; never fails. */
+  async abort(): Promise<void> {
+    const id = JSON.stringify(this.operationId);
+    const script =
+      '(function(){var g=window;' +
+      'var c=g.__sorvanaCancelledOperations||(g.__sorvanaCancelledOperations=Object.create(null));' +
+      `c[${id}]=true;var a=g.__sorvanaAbortControllers;` +
+      `if(a&&a[${id}]&&typeof a[${id}].abort==='function'){a[${id}].abort();}return true;})()`;
+    try {
+      await withTimeout(
+        Promise.resolve().then(() => this.controller.evaluateJavascript(script)),
+        2000,
+      );
+    } catch (error) {
+      log(`[TikTokWebViewCancellation] Abort ${this.operationId} failed: ${errorText(error)}`);
+    }
+  }
+
+  dispose(): void {
+    this.removeHandler?.();
+    this.removeHandler = null;
+  }
+}

@@ -1,0 +1,141 @@
+// The wordmark painter: the tinted wordmark shape, and while driven by a
+// progress value a looping light sweep with glow and a chromatic split.
+import { Curves, clamp, lerp } from '../config/theme';
+import { lerpColor, parseColor } from './color';
+import type { Ctx2D } from './sorva_glyph_paint';
+
+/** Any image source both the page and Node can draw. */
+export interface WordmarkImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScratchCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
+}
+
+export type MakeCanvas = (width: number, height: number) => ScratchCanvas;
+
+export const wordmarkTint = '#ECE6DC';
+export const wordmarkHeight = 27;
+export const wordmarkWidth = (27 * 158) / 31;
+export const wordmarkBoxHeight = 41;
+
+/** Gaussian sigma for a blur radius. */
+export function blurSigma(radius: number): number {
+  return 0.57735 * radius + 0.5;
+}
+
+// Tinted copies of an image per solid colour, made once.
+const tinted = new WeakMap<object, Map<string, ScratchCanvas>>();
+
+function tintedImage(image: WordmarkImage, rgb: string, make: MakeCanvas): ScratchCanvas {
+  let perImage = tinted.get(image);
+  if (!perImage) {
+    perImage = new Map();
+    tinted.set(image, perImage);
+  }
+  let canvas = perImage.get(rgb);
+  if (!canvas) {
+    canvas = make(image.width, image.height);
+    const ctx = canvas.getContext('2d') as Ctx2D;
+    ctx.drawImage(image as CanvasImageSource, 0, 0);
+    ctx.globalCompositeOperation = 'source-in';
+    ctx.fillStyle = rgb;
+    ctx.fillRect(0, 0, image.width, image.height);
+    perImage.set(rgb, canvas);
+  }
+  return canvas;
+}
+
+export interface WordmarkRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The cycle position and layer strengths at `progress`. */
+export function wordmarkPhase(progress: number): {
+  t: number;
+  sweep: boolean;
+  line: number;
+  split: number;
+  glow: number;
+} {
+  const t = (clamp(progress, 0, 1) * 6.4) % 6.4;
+  const sweep = t < 1.3;
+  const line = sweep ? lerp(-0.15, 1.15, Curves.easeInOutCubic.transform(t / 1.3)) : 0;
+  const split = sweep ? 1 : t < 3.6 ? 0 : Curves.easeInOutCubic.transform((t - 3.6) / 2.8);
+  const glow = sweep ? 1 : 1 - split;
+  return { t, sweep, line, split, glow };
+}
+
+export function paintBrandWordmark(
+  ctx: Ctx2D,
+  image: WordmarkImage | null,
+  rect: WordmarkRect,
+  progress: number | null,
+  make: MakeCanvas,
+  tint: string = wordmarkTint,
+): void {
+  if (!image) return;
+  const scale = ctx.getTransform ? Math.abs(ctx.getTransform().a) || 1 : 1;
+  const draw = (color: string, blur = 0, dx = 0, dy = 0, blend: GlobalCompositeOperation = 'source-over') => {
+    const c = parseColor(color);
+    if (c.a <= 0) return;
+    const solid = `rgb(${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)})`;
+    const source = tintedImage(image, solid, make);
+    ctx.save();
+    ctx.globalAlpha = c.a;
+    ctx.globalCompositeOperation = blend;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
+    ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
+    ctx.restore();
+  };
+  const clipped = (a: number, b: number, paint: () => void) => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(rect.x + a * rect.width, rect.y - 2 * rect.height, (b - a) * rect.width, 5 * rect.height);
+    ctx.clip();
+    paint();
+    ctx.restore();
+  };
+  const rgba = (hex: string, opacity: number) => {
+    const c = parseColor(hex);
+    return `rgba(${c.r}, ${c.g}, ${c.b}, ${opacity})`;
+  };
+
+  if (progress === null) {
+    draw(tint);
+    return;
+  }
+  const { t, sweep, line, split: g, glow: d } = wordmarkPhase(progress);
+  draw(rgba(tint, 0.82));
+  if (g > 0) {
+    const s = Math.sin(11 * t) * 0.3 * g;
+    clipped(sweep ? line : -0.5, 1.5, () => {
+      draw(rgba('#25F4EE', 0.62 * g), 0, -1.9 * g, s, 'screen');
+      draw(rgba('#FF2D8F', 0.62 * g), 0, 1.9 * g, -s, 'screen');
+    });
+  }
+  if (d > 0) {
+    clipped(-0.5, sweep ? line : 1.5, () => {
+      draw(rgba('#907CFF', 0.9 * d), 18);
+      draw(rgba('#B6AAFF', 0.4 * d), 36);
+      const bright = parseColor(lerpColor(tint, '#FFFFFF', 0.6));
+      draw(`rgba(${bright.r}, ${bright.g}, ${bright.b}, ${d})`);
+    });
+  }
+  if (sweep) {
+    clipped(line - 0.22, line + 0.02, () => draw(rgba('#907CFF', 0.9), 14));
+    clipped(line - 0.035, line + 0.035, () => {
+      draw('#FFFFFF', 2);
+      draw('#FFFFFF');
+    });
+  }
+}
