@@ -87,6 +87,9 @@ describe('headless view', () => {
     );
     const events = s.events.filter((e) => e.data?.id === id).map((e) => e.event);
     expect(events.indexOf('loadStart')).toBeLessThan(events.indexOf('loadStop'));
+    const progress = s.named('progress').map((p) => p.progress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
     expect(pages.hits.find((h) => h.path === '/profile')?.userAgent).toBe('SorvanaTest/1.0');
     expect(await evalIn(s, id, 'navigator.userAgent')).toBe('SorvanaTest/1.0');
     expect(await call('getTitle', { id }, s)).toBe('Profile');
@@ -330,6 +333,15 @@ describe('navigation decisions', () => {
       'tiktok://login/confirm',
     ]);
     expect(pages.hits.some((h) => h.path === '/blocked')).toBe(false);
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
+  it('loads a page that opens a new window in the view itself', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    await evalIn(s, id, 'window.open("/child"); 1');
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child'));
     expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
     await s.close();
   });

@@ -244,15 +244,15 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       view.mainFrameId = e.frame.id;
       const url = e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? '');
       view.mainUrl = url;
-      emit(view, 'progress', { progress: 0.5 });
+      emit(view, 'progress', { progress: 50 });
       emit(view, 'loadStart', { url });
     });
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === view.mainFrameId) view.mainUrl = e.url;
     });
-    cdp.on('Page.domContentEventFired', () => emit(view, 'progress', { progress: 0.8 }));
+    cdp.on('Page.domContentEventFired', () => emit(view, 'progress', { progress: 80 }));
     cdp.on('Page.loadEventFired', () => {
-      emit(view, 'progress', { progress: 1 });
+      emit(view, 'progress', { progress: 100 });
       emit(view, 'loadStop', { url: view.mainUrl ?? page.url() });
       void page
         .title()
@@ -278,7 +278,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       if (e.type === 'Document') {
         view.documents.set(e.requestId, { url: e.request.url, frameId: e.frameId ?? '' });
         rememberOrigin(e.request.url);
-        if (e.frameId === view.mainFrameId) emit(view, 'progress', { progress: 0.1 });
+        if (e.frameId === view.mainFrameId) emit(view, 'progress', { progress: 10 });
       } else if (e.type === 'XHR' && view.settings.interceptXhr) {
         emit(view, 'request', { source: 'AJAX', method: e.request.method, url: e.request.url });
       } else if (e.type === 'Fetch' && view.settings.interceptFetch) {
