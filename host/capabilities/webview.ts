@@ -190,9 +190,16 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     return view;
   }
 
-  function emit(view: View, event: string, data: Record<string, unknown> = {}): void {
-    if (view.disposed) return;
-    view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
+  /** Sends an event of a view to its page; false when it could not be sent. */
+  function emit(view: View, event: string, data: Record<string, unknown> = {}): boolean {
+    if (view.disposed) return false;
+    try {
+      view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
+      return true;
+    } catch (e) {
+      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Maps a browser failure during a call on a view to a typed error. */
@@ -266,7 +273,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     });
     cdp.on('Page.frameRequestedNavigation', (e) => {
       // Links to other apps (tiktok:, intent:, ...) never reach the network,
-      // so the request route cannot see them; they are offered here instead.
+      // so no document request pauses for them; they are offered here instead.
       if (!view.settings.useShouldOverrideUrlLoading || isWebScheme(e.url)) return;
       void askNavigation(view, e.url, e.frameId === view.mainFrameId);
     });
@@ -348,13 +355,10 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     if (view.disposed || view.crashed) return Promise.resolve('cancel');
     const requestId = String(++view.nextDecision);
     const answer = new Promise<NavigationDecision>((resolve) => view.decisions.set(requestId, resolve));
-    try {
-      emit(view, 'navigation', { requestId, url, isForMainFrame, hasGesture: false });
-    } catch (e) {
+    if (!emit(view, 'navigation', { requestId, url, isForMainFrame, hasGesture: false })) {
       // The page cannot be asked: the navigation goes on, as with no decision at all.
-      log(`[WebViewHost] Navigation decision not sent: view=${view.id} ${errorText(e)}`);
       view.decisions.delete(requestId);
-      return Promise.resolve('allow');
+      return Promise.resolve(view.disposed ? 'cancel' : 'allow');
     }
     return answer;
   }
