@@ -87,6 +87,9 @@ describe('headless view', () => {
     );
     const events = s.events.filter((e) => e.data?.id === id).map((e) => e.event);
     expect(events.indexOf('loadStart')).toBeLessThan(events.indexOf('loadStop'));
+    const progress = s.named('progress').map((p) => p.progress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
     expect(pages.hits.find((h) => h.path === '/profile')?.userAgent).toBe('SorvanaTest/1.0');
     expect(await evalIn(s, id, 'navigator.userAgent')).toBe('SorvanaTest/1.0');
     expect(await call('getTitle', { id }, s)).toBe('Profile');
@@ -299,6 +302,50 @@ describe('navigation decisions', () => {
     await s.close();
   });
 
+  it('asks again for each redirect hop, links to other apps included', async () => {
+    const s = new FakeSession();
+    const asked: string[] = [];
+    s.onEvent = (e) => {
+      if (e.event !== 'navigation') return;
+      asked.push(e.data.url.replace(pages.url, ''));
+      const { protocol, pathname } = new URL(e.data.url);
+      const decision = pathname === '/blocked' || protocol === 'tiktok:' ? 'cancel' : 'allow';
+      void call('decideNavigation', { id: e.data.id, requestId: e.data.requestId, decision }, s);
+    };
+    const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } });
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=/child` }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child'));
+    expect(asked).toEqual(['/redirect?to=/child', '/child']);
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=/blocked` }, s);
+    await until(
+      async () => asked.length,
+      (n) => n === 4,
+    );
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=tiktok://login/confirm` }, s);
+    await until(
+      async () => asked.length,
+      (n) => n === 6,
+    );
+    expect(asked.slice(2)).toEqual([
+      '/redirect?to=/blocked',
+      '/blocked',
+      '/redirect?to=tiktok://login/confirm',
+      'tiktok://login/confirm',
+    ]);
+    expect(pages.hits.some((h) => h.path === '/blocked')).toBe(false);
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
+  it('loads a page that opens a new window in the view itself', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    await evalIn(s, id, 'window.open("/child"); 1');
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child'));
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
   it('a pending decision ends when the view is disposed', async () => {
     const s = new FakeSession();
     const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } });
@@ -306,6 +353,41 @@ describe('navigation decisions', () => {
     await s.waitFor('navigation');
     await call('dispose', { id }, s);
     expect(cap.viewIds(s.id)).toEqual([]);
+    await s.close();
+  });
+});
+
+describe('page settings', () => {
+  it('sends extra headers with the load they were given for only', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {});
+    await call('loadUrl', { id, url: `${pages.url}/child?with`, headers: { 'X-Sorvana-Test': 'yes' } }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child?with'));
+    await call('reload', { id }, s);
+    await until(
+      async () => pages.hits.filter((h) => h.path === '/child' && h.headers['x-sorvana-test'] !== undefined).length,
+      (n) => n >= 1,
+    );
+    await s.waitFor('loadStop', () => true, s.events.length);
+    const tagged = pages.hits.filter((h) => h.path === '/child').map((h) => h.headers['x-sorvana-test'] ?? null);
+    expect(tagged.slice(-2)).toEqual(['yes', null]);
+    await s.close();
+  });
+
+  it('holds media back until a user gesture when asked to', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { mediaPlaybackRequiresUserGesture: true } }, '/media');
+    const played = await call(
+      'callAsyncJavaScript',
+      {
+        id,
+        functionBody:
+          'try { await document.getElementById("v").play(); return "played"; } catch (e) { return e.name; }',
+        args: {},
+      },
+      s,
+    );
+    expect(played).toEqual({ value: 'NotAllowedError', error: null });
     await s.close();
   });
 });

@@ -5,6 +5,7 @@ import { DEFAULT_PASSWORD, repostDeletePath, startTikTokStandIn, type TikTokStan
 import { RepostRepostSource, TikTokRepostResponse } from '../models/tiktok_repost_response';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import type { TikTokVideo } from '../models/tiktok_video';
+import { TikTokRepostDeleteService } from '../services/repost_delete/tiktok_repost_delete_service';
 import { TikTokApi, TikTokRequestException } from './tiktok_client';
 
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
@@ -109,9 +110,18 @@ describe('TikTokApi against the stand-in', () => {
     const target = videos[3];
     const answer = await api.deleteRepost(target.id);
     expect(answer).toMatchObject({ status_code: 0 });
+    const direct = await TikTokRepostDeleteService.deleteDirect(videos[4].id, session, null, {
+      webOrigin: standIn.origin,
+      http,
+      log: () => {},
+    });
+    expect(direct).toEqual({ requestStarted: true, durationMs: null });
     const removal = standIn.state.requestsTo(repostDeletePath)[0];
     expect([removal.method, removal.rejected, removal.sessionUniqueId]).toEqual(['POST', null, 'sorvana_tester']);
-    expect((await listAll(api)).videos.map((v) => v.id)).not.toContain(target.id);
+    const remaining = (await listAll(api)).videos.map((v) => v.id);
+    expect(remaining).toHaveLength(seeded.length);
+    expect(remaining).not.toContain(target.id);
+    expect(remaining).not.toContain(videos[4].id);
 
     // Gone already: TikTok's business error for something no longer reposted.
     const again = await api.deleteRepost(target.id).then(unexpected, (e) => e as TikTokRequestException);
@@ -165,6 +175,21 @@ describe('TikTokApi against the stand-in', () => {
     expect(error).toBeInstanceOf(TikTokRequestException);
     expect([String(error), error.status, error.errorSummary?.format ?? null]).toEqual([message, status, format]);
     expect(standIn.state.account('reposts_29').reposts.length).toBe(before);
+  });
+
+  it('reports list faults without status or summary, and waits out a slow answer', async () => {
+    const api = client(await signedInSession('reposts_31'));
+    standIn.faults.rateLimited('/api/repost/item_list/', { times: 1 });
+    const limited = await api.fetchRepostList(null, 0).then(unexpected, (e) => e as TikTokRequestException);
+    expect([String(limited), limited.status, limited.errorSummary]).toEqual([
+      '[TikTokAPI] Request failed, status: 429',
+      null,
+      null,
+    ]);
+    standIn.faults.set('/api/repost/item_list/', { kind: 'slow', delayMs: 150 }, { times: 1 });
+    const slow = await api.fetchRepostList(null, 0);
+    expect((slow.data as { itemList: unknown[] }).itemList).toHaveLength(30);
+    expect(standIn.state.requestsTo('/api/repost/item_list/').map((r) => r.fault)).toEqual(['status', 'slow']);
   });
 
   it('carries the "status: 503" text that back-off looks for, and a summary of the body', async () => {

@@ -168,18 +168,20 @@ export class Cubic {
   }
 
   transform(t: number): number {
-    if (t <= 0) return 0;
+    if (!(t > 0)) return 0;
     if (t >= 1) return 1;
     // Bisection on x, then read y at the found parameter.
     let start = 0;
     let end = 1;
-    for (;;) {
-      const mid = (start + end) / 2;
+    let mid = 0.5;
+    for (let i = 0; i < 64; i++) {
+      mid = (start + end) / 2;
       const x = Cubic.at(this.x1, this.x2, mid);
-      if (Math.abs(t - x) < 0.0001) return Cubic.at(this.y1, this.y2, mid);
+      if (Math.abs(t - x) < 0.0001) break;
       if (x < t) start = mid;
       else end = mid;
     }
+    return Cubic.at(this.y1, this.y2, mid);
   }
 }
 

@@ -22,10 +22,7 @@ function numberText(n: number): string {
   return String(n);
 }
 
-/** A JSON number with an integral value counts as an integer. */
-export function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
+export { isInteger } from '../core/math';
 
 /** Optional sign and decimal digits, surrounding white space ignored; none otherwise. */
 export function parseDecimalInt(text: string): number | null {

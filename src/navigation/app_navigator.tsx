@@ -17,6 +17,8 @@ export interface AppNavigatorProps {
   home: () => ReactNode;
   observers?: NavigatorObserver[];
   routeWrapper?: (content: ReactNode, route: Route) => ReactNode;
+  /** Wraps the root navigator inside the root overlay. */
+  builder?: (navigator: ReactNode) => ReactNode;
   navigatorRef?: (nav: NavigatorState | null) => void;
   overlay?: OverlayState;
   direction?: TextDirection;
@@ -25,16 +27,17 @@ export interface AppNavigatorProps {
 }
 
 export function AppNavigator(props: AppNavigatorProps) {
+  const navigator = (
+    <Navigator
+      observers={props.observers ?? [appRouteObserver]}
+      initialRoutes={() => [new PageRoute(props.home)]}
+      routeWrapper={props.routeWrapper}
+      navigatorRef={props.navigatorRef}
+    />
+  );
   const body = (
     <Directionality direction={props.direction ?? 'ltr'}>
-      <RootOverlay state={props.overlay}>
-        <Navigator
-          observers={props.observers ?? [appRouteObserver]}
-          initialRoutes={() => [new PageRoute(props.home)]}
-          routeWrapper={props.routeWrapper}
-          navigatorRef={props.navigatorRef}
-        />
-      </RootOverlay>
+      <RootOverlay state={props.overlay}>{props.builder ? props.builder(navigator) : navigator}</RootOverlay>
     </Directionality>
   );
   return props.media ? <MediaQuery data={props.media}>{body}</MediaQuery> : <WindowMediaQuery>{body}</WindowMediaQuery>;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mediaData } from '../widgets/media_query';
 import { type DesignTestPlatform, installDesignTestPlatform } from '../widgets/testing/design_test_platform';
@@ -116,6 +117,27 @@ describe('navigator stack', () => {
     fireEvent.click(screen.getByTestId('modal-barrier'));
     await expect(dialog).resolves.toBeUndefined();
     expect(screen.queryByText('dialog')).toBeNull();
+  });
+});
+
+describe('in development mode', () => {
+  it('survives the deliberate unmount and remount of effects', async () => {
+    let nav: NavigatorState | null = null;
+    render(
+      <StrictMode>
+        <AppNavigator home={() => <p>home</p>} media={mediaData(400, 800)} navigatorRef={(n) => (nav = n ?? nav)} />
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    let result: Promise<number | undefined> | undefined;
+    act(() => {
+      result = nav!.push(new PageRoute<number>(() => <p>page</p>));
+    });
+    expect(screen.getByText('page')).toBeTruthy();
+    act(() => nav!.pop(5));
+    await expect(result).resolves.toBe(5);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { disableAnimationsNow } from '../widgets/accessibility';
+import { useTeardown } from '../widgets/teardown';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -209,7 +210,8 @@ export class NavigatorState {
   }
 
   popUntil(predicate: (route: Route) => boolean): void {
-    while (this.stack.length > 0 && !predicate(this.currentRoute!)) this.pop();
+    // The first route stays, so the navigator is never left empty.
+    while (this.stack.length > 1 && !predicate(this.currentRoute!)) this.pop();
   }
 
   /** Replaces the current route; the old one completes with `result`. */
@@ -404,7 +406,7 @@ export function Navigator(props: NavigatorProps) {
     refCallback?.(nav);
     return () => refCallback?.(null);
   }, [nav, refCallback]);
-  useEffect(() => () => nav._dispose(), [nav]);
+  useTeardown(() => nav._dispose());
 
   const routes = nav.routes;
   // Routes under an opaque route that has come in are hidden; every route

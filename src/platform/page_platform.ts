@@ -12,7 +12,7 @@ import { BridgePushMessaging } from './bindings/push';
 import { BridgeShare } from './bindings/share';
 import { BridgeStoreReview } from './bindings/store_review';
 import { BridgeWebViewPlatform } from './bindings/webview';
-import { type BridgeClient, PlatformException } from './bridge';
+import type { BridgeClient } from './bridge';
 import { connectWebSocketBridge } from './bridge_ws';
 import { pageNativeCapabilities } from './native/index';
 import { type Platform, setPlatform } from './platform';
@@ -57,14 +57,4 @@ export function installPagePlatform(): Platform {
   const p = createPagePlatform(connectWebSocketBridge(), pageNativeModules());
   setPlatform(p);
   return p;
-}
-
-/** A stand-in module whose every member fails with a clear error. */
-export function unavailable<T>(name: string): T {
-  return new Proxy({} as object, {
-    get(_target, prop) {
-      if (prop === 'then' || typeof prop === 'symbol') return undefined;
-      throw new PlatformException('unavailable', `Platform module ${name} is not available (${String(prop)})`);
-    },
-  }) as T;
 }

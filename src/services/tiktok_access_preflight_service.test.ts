@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UndiciHttpClient } from '../../host/http_client';
-import { startTikTokStandIn, type TikTokStandIn, type RobotsMode } from '../../stand_ins/tiktok';
+import { type RobotsMode, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
 import { FormatException } from '../core/errors';
 import { HttpClientException } from '../platform/http';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';

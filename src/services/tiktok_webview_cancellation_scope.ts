@@ -120,6 +120,17 @@ export async function runCancellableOperation<T>(
 
 let nextOperationNumber = 1;
 
+/** The page script that aborts one registered operation, with the id as a JSON string literal. */
+export function tiktokWebViewAbortScript(operationId: string): string {
+  const id = JSON.stringify(operationId);
+  return (
+    '(function(){var g=window;' +
+    'var c=g.__sorvanaCancelledOperations||(g.__sorvanaCancelledOperations=Object.create(null));' +
+    `c[${id}]=true;var a=g.__sorvanaAbortControllers;` +
+    `if(a&&a[${id}]&&typeof a[${id}].abort==='function'){a[${id}].abort();}return true;})()`
+  );
+}
+
 /** The app side of an abortable page script, registered under its operation id. */
 export class TikTokWebViewAbortOperation {
   private removeHandler: (() => void) | null;

@@ -5,7 +5,7 @@
 import { Api } from '../api/backend_api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
-import { AuthProvider, authProviderFromValue, authProviderValue } from '../models/auth_provider';
+import { type AuthProvider, authProviderFromValue, authProviderValue } from '../models/auth_provider';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, typeFailure } from '../models/value_text';
 import type { Box, BoxValue } from '../platform/boxes';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
-import { type AppNotice, AppNoticeTone, noticeDisplayTime, useAppNotice } from './app_notice';
+import { AppNotice, AppNoticeTone, noticeDisplayTime, useAppNotice } from './app_notice';
 import { mediaData } from './media_query';
 import { type DesignTestPlatform, installDesignTestPlatform } from './testing/design_test_platform';
 
@@ -218,6 +218,10 @@ describe('AppNotice', () => {
     await advance(200);
     expect(s.done).toBe(true);
     expect(notices()).toHaveLength(0);
+  });
+
+  it('shows nothing for a context without a root overlay', async () => {
+    await expect(AppNotice.of({ rootOverlay: null }).show('Lost')).resolves.toBeUndefined();
   });
 
   it('completes the result when the overlay is torn down, and shows nothing afterwards', async () => {

@@ -1,11 +1,12 @@
 // Transient notices near the top of the screen, above every route, sheet and
 // dialog. One root overlay shows at most one; a different one replaces it.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
-import { OverlayEntry, type OverlayState, useRootOverlay } from '../navigation/overlay';
+import { OverlayEntry, OverlayState, useRootOverlay } from '../navigation/overlay';
 import { disableAnimationsNow, useAccessibleNavigation, useDisableAnimations } from './accessibility';
 import { withOpacity } from './color';
 import { useMediaQuery } from './media_query';
+import { useTeardown } from './teardown';
 
 export enum AppNoticeTone {
   info = 'info',
@@ -66,6 +67,17 @@ function completion(): Completion {
   return c;
 }
 
+let detached: OverlayState | null = null;
+
+/** An overlay that is never shown: notices for a view outside the app show nothing. */
+function detachedOverlay(): OverlayState {
+  if (!detached) {
+    detached = new OverlayState();
+    detached._dispose();
+  }
+  return detached;
+}
+
 export class AppNotice {
   private static _presenters = new WeakMap<OverlayState, AppNotice>();
   private entry: OverlayEntry | null = null;
@@ -77,7 +89,8 @@ export class AppNotice {
   private constructor(private readonly overlay: OverlayState) {}
 
   /** The presenter of the root overlay; one per overlay. */
-  static of(overlay: OverlayState): AppNotice {
+  static of(target: OverlayState | { rootOverlay: OverlayState | null }): AppNotice {
+    const overlay = target instanceof OverlayState ? target : (target.rootOverlay ?? detachedOverlay());
     let presenter = AppNotice._presenters.get(overlay);
     if (!presenter) {
       presenter = new AppNotice(overlay);
@@ -234,17 +247,14 @@ function NoticeOverlay(props: NoticeOverlayProps) {
     else s.entrance = setTimeout(startTimer, animationMs);
   });
 
-  useEffect(() => {
+  useTeardown(() => {
     const s = state.current;
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
-      if (s.timer) clearTimeout(s.timer);
-      if (s.entrance) clearTimeout(s.entrance);
-      if (s.exit) clearTimeout(s.exit);
-      latest.current.onDisposed();
-    };
-  }, []);
+    s.mounted = false;
+    if (s.timer) clearTimeout(s.timer);
+    if (s.entrance) clearTimeout(s.entrance);
+    if (s.exit) clearTimeout(s.exit);
+    latest.current.onDisposed();
+  });
 
   // Upward swipe only; a short press without movement is a tap.
   const onPointerDown = (e: ReactPointerEvent) => {

@@ -220,6 +220,12 @@ export function _tangentAt(contours: Segment[], distance: number): { x: number; 
   return null;
 }
 
+/** A Gaussian blur of `sigma` user-space units; canvas filters work in device pixels. */
+function blurFilter(ctx: Ctx2D, sigma: number): string {
+  const scale = ctx.getTransform ? Math.abs(ctx.getTransform().a) || 1 : 1;
+  return `blur(${sigma * scale}px)`;
+}
+
 function strokeSegments(ctx: Ctx2D, segments: Segment[]): void {
   ctx.beginPath();
   for (const s of segments) {
@@ -240,7 +246,7 @@ export function paintStrike(ctx: Ctx2D, g: SubtitleGeometry, p: number, c: numbe
       ctx.save();
       ctx.lineWidth = 6;
       ctx.strokeStyle = withOpacity('#FF2D8F', softGlow);
-      ctx.filter = 'blur(3px)';
+      ctx.filter = blurFilter(ctx, 3);
       strokeSegments(ctx, partial);
       ctx.restore();
     }
@@ -271,7 +277,7 @@ export function paintGlow(ctx: Ctx2D, g: SubtitleGeometry, strength: number): vo
   if (a <= 0.01) return;
   ctx.save();
   ctx.fillStyle = withOpacity('#B6AAFF', a);
-  ctx.filter = 'blur(12px)';
+  ctx.filter = blurFilter(ctx, 12);
   for (const r of g.emphasisRects) {
     const grow = (r.bottom - r.top) * 0.12;
     const h = r.bottom - r.top + 2 * grow;

@@ -3,4 +3,10 @@ export type { Reply, Route, RouteContext } from './router';
 export { commonAppContextPath, repostDeletePath, repostListPath, userSettingsPath } from './routes/api';
 export { DEFAULT_PASSWORD, defaultSeedAccounts, type SeedAccountSpec, type StandInAccount } from './seed';
 export { startTikTokStandIn, type TikTokStandIn, type TikTokStandInOptions } from './server';
-export { type RecordedRequest, type RobotsMode, type StandInSession, StandInState } from './state';
+export {
+  type PageDataPlacement,
+  type RecordedRequest,
+  type RobotsMode,
+  type StandInSession,
+  StandInState,
+} from './state';

@@ -121,6 +121,39 @@ describe('TikTok stand-in', () => {
     expect(pageScope(text(anonymous))['webapp.app-context'].user).toBeUndefined();
   });
 
+  it('puts the page data in a page global when asked', async () => {
+    standIn.state.pageData = '__$UNIVERSAL_DATA$__';
+    const page = await http.send({ method: 'GET', url: `${standIn.origin}/@one_repost` });
+    standIn.state.pageData = 'element';
+    const html = text(page);
+    expect(html).not.toContain('id="__UNIVERSAL_DATA_FOR_REHYDRATION__"');
+    const json = /window\["__\$UNIVERSAL_DATA\$__"\] = (.*?);<\/script>/s.exec(html)![1];
+    expect(JSON.parse(json).__DEFAULT_SCOPE__['webapp.user-detail'].userInfo.user.uniqueId).toBe('one_repost');
+  });
+
+  it('answers the app context and user settings for the signed-in cookie', async () => {
+    const cookie = await signIn('private_tester');
+    const headers: Array<[string, string]> = [
+      ['cookie', cookie],
+      ['user-agent', ua],
+    ];
+    const context = await http.send({
+      method: 'GET',
+      url: `${standIn.origin}/node-webapp/api/common-app-context`,
+      headers,
+    });
+    expect(JSON.parse(text(context)).user).toMatchObject({ uniqueId: 'private_tester' });
+    const q = new URLSearchParams({ aid: '1988', app_name: 'tiktok_web', device_platform: 'web_pc' });
+    const settings = await http.send({ method: 'GET', url: `${standIn.origin}/api/user/settings/?${q}`, headers });
+    expect(JSON.parse(text(settings))).toMatchObject({ status_code: 0, settings: { privateAccount: true } });
+    const anonymous = await http.send({
+      method: 'GET',
+      url: `${standIn.origin}/api/user/settings/?${q}`,
+      headers: [['user-agent', ua]],
+    });
+    expect(JSON.parse(text(anonymous))).toMatchObject({ status_code: 8 });
+  });
+
   it.each([
     [0, 0, []],
     [1, 1, [1]],

@@ -37,11 +37,16 @@ export interface RecordedRequest {
 /** How robots.txt answers. */
 export type RobotsMode = 'plain' | 'redirect' | 'region_redirect' | 'blocked' | 'html' | 'empty';
 
+/** Where the profile page puts its page data: the rehydration element, or one of the page globals. */
+export type PageDataPlacement =
+  'element' | '__$UNIVERSAL_DATA$__' | '__UNIVERSAL_DATA_FOR_REHYDRATION__' | '__$UNIVERSAL_DATA__';
+
 export class StandInState {
   readonly accounts = new Map<string, StandInAccount>();
   readonly sessions = new Map<string, StandInSession>();
   readonly requests: RecordedRequest[] = [];
   robots: RobotsMode = 'plain';
+  pageData: PageDataPlacement = 'element';
   /** Business code of a removal of something that is not (or no longer) reposted. */
   notRepostedStatusCode = 10217;
 

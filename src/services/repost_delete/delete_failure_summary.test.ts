@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TimeoutException } from '../../core/errors';
 import { TikTokRequestException } from '../../api/tiktok_client';
-import { DeleteRepostFailureReason as R, DeleteRepostFailureSummary } from './delete_failure_summary';
+import { TimeoutException } from '../../core/errors';
+import { DeleteRepostFailureSummary, DeleteRepostFailureReason as R } from './delete_failure_summary';
 
 const request = (message: string) => new TikTokRequestException(message, 'https://t/x');
 const business = (code: number, msg = 'nope') => request(`TikTok Business Error: ${msg} (Code: ${code})`);

@@ -1,12 +1,16 @@
 import type { Route } from '../router';
 import { htmlEscape, scriptJson } from '../router';
+import type { PageDataPlacement } from '../state';
 import { universalData } from './page_data';
 
 // The page's own script: reads its page data, asks for the owner's reposts
 // the way TikTok's web page does (credentials included), and lists them.
 const profileScript = `
 (async () => {
-  const data = JSON.parse(document.getElementById('__UNIVERSAL_DATA_FOR_REHYDRATION__').textContent);
+  // An element with an id is also a window property, so a global counts only when it holds the scope.
+  const globals = ['__$UNIVERSAL_DATA$__', '__UNIVERSAL_DATA_FOR_REHYDRATION__', '__$UNIVERSAL_DATA__'];
+  const found = globals.map((name) => window[name]).find((v) => v && v.__DEFAULT_SCOPE__);
+  const data = found || JSON.parse(document.getElementById('__UNIVERSAL_DATA_FOR_REHYDRATION__').textContent);
   const scope = data.__DEFAULT_SCOPE__;
   const ctx = scope['webapp.app-context'];
   const owner = scope['webapp.user-detail'].userInfo.user;
@@ -46,6 +50,13 @@ const profileScript = `
 })();
 `;
 
+function pageDataMarkup(placement: PageDataPlacement, json: string): string {
+  if (placement === 'element') {
+    return `<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__" type="application/json">${json}</script>`;
+  }
+  return `<script>window[${JSON.stringify(placement)}] = ${json};</script>`;
+}
+
 /** A profile page with its page data and its own repost-list request. */
 export const profileRoutes: Route[] = [
   {
@@ -68,7 +79,7 @@ export const profileRoutes: Route[] = [
 <title>${htmlEscape(owner.nickName)} (@${htmlEscape(owner.uniqueId)}) | TikTok</title></head><body>
 <header><h1 id="nickname">${htmlEscape(owner.nickName)}</h1><h2 id="unique-id">@${htmlEscape(owner.uniqueId)}</h2></header>
 <section><h3>Reposts</h3><ul id="reposts"></ul></section>
-<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__" type="application/json">${scriptJson(data)}</script>
+${pageDataMarkup(ctx.state.pageData, scriptJson(data))}
 <script>${profileScript}</script>
 </body></html>`,
       };
