@@ -374,6 +374,17 @@ describe('page settings', () => {
     await s.close();
   });
 
+  it('changes the user agent and the dark rendering of a live view', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { userAgent: 'First/1', forceDark: true } }, '/child');
+    expect(await evalIn(s, id, 'navigator.userAgent')).toBe('First/1');
+    await call('setSettings', { id, settings: { userAgent: 'Second/2', forceDark: false } }, s);
+    expect(await evalIn(s, id, 'navigator.userAgent')).toBe('Second/2');
+    await call('setSettings', { id, settings: { userAgent: undefined } }, s);
+    expect(await evalIn(s, id, 'navigator.userAgent')).toMatch(/Chrome\//);
+    await s.close();
+  });
+
   it('holds media back until a user gesture when asked to', async () => {
     const s = new FakeSession();
     const id = await openView(s, { settings: { mediaPlaybackRequiresUserGesture: true } }, '/media');
