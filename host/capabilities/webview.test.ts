@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSession } from '../../test/fixtures/fake_session';
 import { startWebViewPages, type WebViewPages } from '../../test/fixtures/webview_pages';
 import { HostCallError } from '../capability';
+import { launchPersistentChromium } from '../chromium';
 import { createWebViewCapability, type WebViewCapability } from './webview';
 
 let cap: WebViewCapability;
@@ -459,6 +461,59 @@ describe('renderer exit and disposal', () => {
     await call('dispose', { id: kept }, other);
     await expect(call('reload', { id: kept }, other)).rejects.toThrow(`Web view "${kept}" has been disposed`);
     await other.close();
+  });
+});
+
+describe('browser start', () => {
+  it('fails calls with a typed error while the browser cannot start, and tries again on the next call', async () => {
+    let attempts = 0;
+    const broken = createWebViewCapability({
+      dataDir,
+      launch: async () => {
+        attempts++;
+        throw new Error('Chromium not found');
+      },
+    });
+    const s = new FakeSession();
+    for (const [method, args] of [
+      ['create', { headless: true }],
+      ['getCookies', { url: pages.url }],
+    ] as const) {
+      await expect(broken.methods[method](args, s)).rejects.toMatchObject({
+        code: 'webview_unavailable',
+        message: 'Web views are unavailable: Chromium not found',
+      });
+    }
+    expect(attempts).toBe(2);
+    expect(broken.liveViews()).toEqual([]);
+    await broken.dispose();
+  });
+
+  it('reports a renderer exit for every view when the browser goes away, and starts a new one for the next view', async () => {
+    const contexts: BrowserContext[] = [];
+    const ownDir = mkdtempSync(join(tmpdir(), 'webview-gone-'));
+    const own = createWebViewCapability({
+      dataDir: ownDir,
+      launch: async (dir, trust) => {
+        const ctx = await launchPersistentChromium(dir, { trust });
+        contexts.push(ctx);
+        return ctx;
+      },
+    });
+    const s = new FakeSession();
+    const { id } = (await own.methods.create({ headless: true }, s)) as { id: string };
+    await contexts[0].close();
+    expect((await s.waitFor('rendererExit')).data).toEqual({ id, didCrash: true, rendererPriorityAtExit: null });
+    await expect(own.methods.evaluateJavascript({ id, source: '1' }, s)).rejects.toMatchObject({
+      code: 'renderer_exited',
+    });
+    const next = (await own.methods.create({ headless: true }, s)) as { id: string };
+    expect(await own.methods.evaluateJavascript({ id: next.id, source: '6 * 7' }, s)).toBe(42);
+    expect(contexts).toHaveLength(2);
+    await s.close();
+    await own.dispose();
+    await contexts[1].close();
+    rmSync(ownDir, { recursive: true, force: true });
   });
 });
 
