@@ -162,6 +162,26 @@ describe('callAsyncJavaScript', () => {
     expect(await call('callAsyncJavaScript', { id, functionBody: body, args }, s)).toEqual({ value, error });
   });
 
+  it('lets a script run while an asynchronous call waits, so the page can be told to stop', async () => {
+    const pending = call(
+      'callAsyncJavaScript',
+      {
+        id,
+        functionBody: `return await new Promise((resolve, reject) => {
+          window.__abort = () => reject(new Error('aborted ' + operationId));
+        });`,
+        args: { operationId: 'op-7' },
+      },
+      s,
+    );
+    await until(
+      () => evalIn(s, id, 'typeof window.__abort'),
+      (t) => t === 'function',
+    );
+    await evalIn(s, id, 'window.__abort(); true');
+    expect(await pending).toEqual({ value: null, error: 'Error: aborted op-7' });
+  });
+
   it('refuses argument names that are not identifiers', async () => {
     await expect(
       call('callAsyncJavaScript', { id, functionBody: 'return 1', args: { 'a) {}; (': 1 } }, s),
