@@ -23,6 +23,7 @@ export interface HarnessOptions {
 export interface Harness {
   stack: Stack;
   tiktok: Stack['tiktok'];
+  backend: Stack['backend'];
   host: Host;
   url: string;
   browser: Browser;
@@ -62,6 +63,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return {
       stack: s,
       tiktok: s.tiktok,
+      backend: s.backend,
       host: s.server.host,
       url: s.url,
       browser: b,
