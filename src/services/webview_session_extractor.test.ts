@@ -6,7 +6,7 @@ import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { type Platform, setPlatform } from '../platform/platform';
 import { FakeClock } from '../platform/testing/fake_clock';
 import type { CallAsyncJavaScriptResult } from '../platform/webview';
-import { FakeWebViewPlatform, type FakeWebViewController } from './testing/fake_webview_platform';
+import { type FakeWebViewController, FakeWebViewPlatform } from './testing/fake_webview_platform';
 import {
   commonAppContextFetchScript,
   deviceProbeScript,
