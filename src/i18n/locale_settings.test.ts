@@ -58,6 +58,23 @@ describe('LocaleSettings', () => {
     expect(provider.localeData().locale).toBe(AppLocale.ja);
   });
 
+  it('keeps the latest choice when an earlier choice finishes loading after it', async () => {
+    const pending = deferred<Translations>();
+    const settings = new LocaleSettings(async (locale) =>
+      locale === AppLocale.ja ? pending.promise : tableOf(locale),
+    );
+    const provider = new TranslationProviderState(settings);
+    const japanese = settings.setLocaleRaw('ja');
+    await expect(settings.setLocaleRaw('fr')).resolves.toBe(AppLocale.fr);
+    pending.resolve(tableOf(AppLocale.ja));
+    await expect(japanese).resolves.toBe(AppLocale.fr);
+    expect(settings.currentLocale).toBe(AppLocale.fr);
+    expect(provider.localeData().locale).toBe(AppLocale.fr);
+    expect(settings.loadedTranslations.has(AppLocale.ja)).toBe(true);
+    await expect(settings.setLocaleRaw('ja')).resolves.toBe(AppLocale.ja);
+    expect(provider.localeData().locale).toBe(AppLocale.ja);
+  });
+
   it('updates providers at once for a locale already loaded and keeps them quiet when nothing changes', async () => {
     const build = vi.fn(async (locale: AppLocale) => tableOf(locale));
     const settings = new LocaleSettings(build);
@@ -114,6 +131,26 @@ describe('LocaleSettings', () => {
     listener.mockClear();
     await settings.setLocaleRaw('en');
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('TranslationProviderState', () => {
+  it('follows the locale while no view listens, and catches up when mounted again', async () => {
+    const settings = new LocaleSettings(async (locale) => tableOf(locale));
+    const provider = new TranslationProviderState(settings);
+    expect(provider.localeData().locale).toBe(AppLocale.en);
+    provider.subscribe(() => {})();
+    await settings.setLocaleRaw('de');
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    expect(provider.localeData().translations.settings).toBe('settings:de');
+
+    provider.detach();
+    await settings.setLocaleRaw('fr');
+    expect(listener).not.toHaveBeenCalled();
+    provider.attach();
+    expect(listener).toHaveBeenCalled();
+    expect(provider.localeData().locale).toBe(AppLocale.fr);
   });
 });
 

@@ -38,6 +38,8 @@ export class LocaleSettings {
   readonly loadedTranslations = new Map<AppLocale, Translations>();
   readonly loadingLocales = new Set<AppLocale>();
   private current: AppLocale | null = null;
+  /** The locale of the latest choice, made current once its table is there. */
+  private requested: AppLocale | null = null;
   private readonly providers = new Set<TranslationProviderState>();
 
   constructor(private readonly build: TableBuilder = (locale) => locale.build()) {
@@ -67,8 +69,12 @@ export class LocaleSettings {
    * locale current. A second call while the table still loads returns at once
    * and English shows until the first call's load ends. A failed load leaves
    * the current locale as it was and can be retried by choosing the locale again.
+   * A load that ends after another locale has been chosen keeps its table but
+   * does not take over: the latest choice stays current, and that is what the
+   * call yields.
    */
   async setLocale(locale: AppLocale): Promise<AppLocale> {
+    this.requested = locale;
     if (!this.loadedTranslations.has(locale) && !this.loadingLocales.has(locale)) {
       this.loadingLocales.add(locale);
       try {
@@ -76,6 +82,7 @@ export class LocaleSettings {
       } finally {
         this.loadingLocales.delete(locale);
       }
+      if (this.requested !== locale) return this.currentLocale;
     }
     this.current = locale;
     const table = this.loadedTranslations.get(locale) ?? null;
@@ -119,14 +126,26 @@ export class TranslationProviderState {
     return this.data;
   };
 
+  // The provider stays registered while it is mounted, with or without views:
+  // a locale set while no view listens must still reach it.
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.settings.register(this);
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.settings.unregister(this);
     };
   };
+
+  /** Takes the provider back into the settings' updates (when it is mounted again). */
+  attach(): void {
+    this.settings.register(this);
+    const current = this.settings.translations;
+    if (this.table !== null && this.table !== current) this.update(current);
+  }
+
+  /** The provider is gone: locale changes no longer reach it. */
+  detach(): void {
+    this.settings.unregister(this);
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   formatShortDate,
   formatShortTime,
   formatYear,
+  platformDateTimeFormat,
   setDateTimeFormatFactory,
 } from './number_format';
 
@@ -91,6 +92,14 @@ describe('date formatting', () => {
     expect(formatMonthYear(2024 * 12 + 11)).toBe('2024-12');
     expect(formatShortTime(new Date(2024, 2, 7, 9, 5))).toBe('09:05');
     expect(formatYear(1999)).toBe('1999');
+  });
+
+  it('treats a language without date data as a failure instead of formatting in another language', async () => {
+    expect(() => platformDateTimeFormat('xx', DATE_FORMAT_OPTIONS.shortDate)).toThrow(RangeError);
+    expect(platformDateTimeFormat('fil', DATE_FORMAT_OPTIONS.shortDate).resolvedOptions().locale).toBe('fil');
+    await useLocale(AppLocale.en);
+    setDateTimeFormatFactory((_language, options) => platformDateTimeFormat('xx', options));
+    expect(formatShortDate(lateEvening)).toBe('2024-03-07');
   });
 
   it('gives the fallback for an invalid date instead of failing', () => {

@@ -10,7 +10,18 @@ export interface FormatOptions {
 
 export type DateTimeFormatFactory = (language: string, options: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat;
 
-const defaultDateTimeFormat: DateTimeFormatFactory = (language, options) => new Intl.DateTimeFormat(language, options);
+/**
+ * Internal: the platform's date formatter. Intl quietly falls back to its own
+ * default locale for a language it has no data for; that counts as a failure
+ * here, so the caller gets the plain numeric form instead of another language.
+ */
+export const platformDateTimeFormat: DateTimeFormatFactory = (language, options) => {
+  if (Intl.DateTimeFormat.supportedLocalesOf([language]).length === 0) {
+    throw new RangeError(`No date data for the language "${language}"`);
+  }
+  return new Intl.DateTimeFormat(language, options);
+};
+const defaultDateTimeFormat = platformDateTimeFormat;
 let dateTimeFormat: DateTimeFormatFactory = defaultDateTimeFormat;
 
 /** Internal: lets tests stand in for missing date data; null restores the platform's. */

@@ -1,6 +1,6 @@
 // Hands the current table to the view tree. Views read texts with `useT()`
 // and are rebuilt when the provider publishes another table.
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { LocaleSettings, type TranslationLocaleData, TranslationProviderState } from './locale_settings';
 import type { Translations } from './translations';
 
@@ -14,6 +14,10 @@ export function TranslationProvider({
   settings?: LocaleSettings;
 }): ReactNode {
   const [state] = useState(() => new TranslationProviderState(settings ?? LocaleSettings.instance));
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
   return <ProviderContext.Provider value={state}>{children}</ProviderContext.Provider>;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildConfig } from '../config/build_config';
+import { configureTikTokWeb, tiktokWebOrigin } from '../config/tiktok_web';
 import { AppLocale } from './app_locale';
-import { faqLinkOrigins, setFaqLinkOrigins } from './faq_links';
+import { setFaqLinkOrigins } from './faq_links';
 import { markupRuns, markupSpan } from './markup';
 import english from './strings_en';
 import { ArgumentError, createTranslations, type LocaleTable, type TextFunction } from './translations';
@@ -111,8 +113,11 @@ describe('rich texts', () => {
 });
 
 describe('FAQ items', () => {
-  const original = faqLinkOrigins();
-  afterEach(() => setFaqLinkOrigins(original));
+  const tiktokOrigin = tiktokWebOrigin();
+  afterEach(() => {
+    setFaqLinkOrigins(null);
+    configureTikTokWeb({ webOrigin: tiktokOrigin });
+  });
 
   it('are seven items numbered 2 to 8, new on every read, with lists the caller may change', () => {
     const first = t.faqItems;
@@ -147,6 +152,15 @@ describe('FAQ items', () => {
     expect(items[3].paragraphs[1]).toBe('Please check your profile in a browser: https://tiktok.test/@yourusername');
     expect(t.lookup('faqItems.3.trailingParagraphs.3')).toBe(
       'QR Connect guide: https://web.test/blog/how-to-login-tiktok-with-qr-code-sorvana/',
+    );
+  });
+
+  it('link to the origins the app itself uses, read anew on every read', () => {
+    configureTikTokWeb({ webOrigin: 'https://127.0.0.1:40443' });
+    const profile = t.faqItems[3].paragraphs[1];
+    expect(profile).toBe('Please check your profile in a browser: https://127.0.0.1:40443/@yourusername');
+    expect(t.lookup('faqItems.7.paragraphs.3')).toBe(
+      `Guide: ${new URL(buildConfig.productWebUrl).origin}/blog/how-to-keep-tiktok-reposts-sorvana/`,
     );
   });
 });
