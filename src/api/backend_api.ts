@@ -404,7 +404,7 @@ export class Api {
   }
 
   static monitorUserBehavior(
-    uniqueId: string,
+    uniqueId: string | null,
     eventType: string,
     eventDetails: Record<string, unknown>,
     options: { appUserId?: string | null } = {},
