@@ -7,6 +7,7 @@ import type { HostTrust } from './capability';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
+const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
 
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
@@ -25,12 +26,18 @@ export class UndiciHttpClient implements HttpClient {
     let url = req.url;
     let method = req.method;
     let body = req.body;
+    let headers = req.headers ?? [];
     for (let hop = 0; ; hop++) {
-      const res = await this.once(url, method, req.headers ?? [], body, signal);
+      const res = await this.once(url, method, headers, body, signal);
       if (req.followRedirects === false || !REDIRECTS.has(res.status) || hop >= MAX_REDIRECTS) return res;
       const location = res.headers['location'];
       if (!location) return res;
-      url = new URL(location, url).toString();
+      const next = new URL(location, url);
+      // Credentials stay with the origin they were meant for.
+      if (next.origin !== new URL(url).origin) {
+        headers = headers.filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase()));
+      }
+      url = next.toString();
       if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;

@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSession } from '../../test/fixtures/fake_session';
 import { startWebViewPages, type WebViewPages } from '../../test/fixtures/webview_pages';
 import { HostCallError } from '../capability';
+import { launchPersistentChromium } from '../chromium';
 import { createWebViewCapability, type WebViewCapability } from './webview';
 
 let cap: WebViewCapability;
@@ -87,6 +89,9 @@ describe('headless view', () => {
     );
     const events = s.events.filter((e) => e.data?.id === id).map((e) => e.event);
     expect(events.indexOf('loadStart')).toBeLessThan(events.indexOf('loadStop'));
+    const progress = s.named('progress').map((p) => p.progress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
     expect(pages.hits.find((h) => h.path === '/profile')?.userAgent).toBe('SorvanaTest/1.0');
     expect(await evalIn(s, id, 'navigator.userAgent')).toBe('SorvanaTest/1.0');
     expect(await call('getTitle', { id }, s)).toBe('Profile');
@@ -155,6 +160,26 @@ describe('callAsyncJavaScript', () => {
     ['special characters', 'return s;', { s: '"\u2028</script>\\' }, '"\u2028</script>\\', null],
   ])('%s', async (_name, body, args, value, error) => {
     expect(await call('callAsyncJavaScript', { id, functionBody: body, args }, s)).toEqual({ value, error });
+  });
+
+  it('lets a script run while an asynchronous call waits, so the page can be told to stop', async () => {
+    const pending = call(
+      'callAsyncJavaScript',
+      {
+        id,
+        functionBody: `return await new Promise((resolve, reject) => {
+          window.__abort = () => reject(new Error('aborted ' + operationId));
+        });`,
+        args: { operationId: 'op-7' },
+      },
+      s,
+    );
+    await until(
+      () => evalIn(s, id, 'typeof window.__abort'),
+      (t) => t === 'function',
+    );
+    await evalIn(s, id, 'window.__abort(); true');
+    expect(await pending).toEqual({ value: null, error: 'Error: aborted op-7' });
   });
 
   it('refuses argument names that are not identifiers', async () => {
@@ -299,6 +324,50 @@ describe('navigation decisions', () => {
     await s.close();
   });
 
+  it('asks again for each redirect hop, links to other apps included', async () => {
+    const s = new FakeSession();
+    const asked: string[] = [];
+    s.onEvent = (e) => {
+      if (e.event !== 'navigation') return;
+      asked.push(e.data.url.replace(pages.url, ''));
+      const { protocol, pathname } = new URL(e.data.url);
+      const decision = pathname === '/blocked' || protocol === 'tiktok:' ? 'cancel' : 'allow';
+      void call('decideNavigation', { id: e.data.id, requestId: e.data.requestId, decision }, s);
+    };
+    const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } });
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=/child` }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child'));
+    expect(asked).toEqual(['/redirect?to=/child', '/child']);
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=/blocked` }, s);
+    await until(
+      async () => asked.length,
+      (n) => n === 4,
+    );
+    await call('loadUrl', { id, url: `${pages.url}/redirect?to=tiktok://login/confirm` }, s);
+    await until(
+      async () => asked.length,
+      (n) => n === 6,
+    );
+    expect(asked.slice(2)).toEqual([
+      '/redirect?to=/blocked',
+      '/blocked',
+      '/redirect?to=tiktok://login/confirm',
+      'tiktok://login/confirm',
+    ]);
+    expect(pages.hits.some((h) => h.path === '/blocked')).toBe(false);
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
+  it('loads a page that opens a new window in the view itself', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    await evalIn(s, id, 'window.open("/child"); 1');
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child'));
+    expect(await call('getUrl', { id }, s)).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
   it('a pending decision ends when the view is disposed', async () => {
     const s = new FakeSession();
     const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } });
@@ -306,6 +375,52 @@ describe('navigation decisions', () => {
     await s.waitFor('navigation');
     await call('dispose', { id }, s);
     expect(cap.viewIds(s.id)).toEqual([]);
+    await s.close();
+  });
+});
+
+describe('page settings', () => {
+  it('sends extra headers with the load they were given for only', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {});
+    await call('loadUrl', { id, url: `${pages.url}/child?with`, headers: { 'X-Sorvana-Test': 'yes' } }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/child?with'));
+    await call('reload', { id }, s);
+    await until(
+      async () => pages.hits.filter((h) => h.path === '/child' && h.headers['x-sorvana-test'] !== undefined).length,
+      (n) => n >= 1,
+    );
+    await s.waitFor('loadStop', () => true, s.events.length);
+    const tagged = pages.hits.filter((h) => h.path === '/child').map((h) => h.headers['x-sorvana-test'] ?? null);
+    expect(tagged.slice(-2)).toEqual(['yes', null]);
+    await s.close();
+  });
+
+  it('changes the user agent and the dark rendering of a live view', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { userAgent: 'First/1', forceDark: true } }, '/child');
+    expect(await evalIn(s, id, 'navigator.userAgent')).toBe('First/1');
+    await call('setSettings', { id, settings: { userAgent: 'Second/2', forceDark: false } }, s);
+    expect(await evalIn(s, id, 'navigator.userAgent')).toBe('Second/2');
+    await call('setSettings', { id, settings: { userAgent: undefined } }, s);
+    expect(await evalIn(s, id, 'navigator.userAgent')).toMatch(/Chrome\//);
+    await s.close();
+  });
+
+  it('holds media back until a user gesture when asked to', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, { settings: { mediaPlaybackRequiresUserGesture: true } }, '/media');
+    const played = await call(
+      'callAsyncJavaScript',
+      {
+        id,
+        functionBody:
+          'try { await document.getElementById("v").play(); return "played"; } catch (e) { return e.name; }',
+        args: {},
+      },
+      s,
+    );
+    expect(played).toEqual({ value: 'NotAllowedError', error: null });
     await s.close();
   });
 });
@@ -366,6 +481,59 @@ describe('renderer exit and disposal', () => {
     await call('dispose', { id: kept }, other);
     await expect(call('reload', { id: kept }, other)).rejects.toThrow(`Web view "${kept}" has been disposed`);
     await other.close();
+  });
+});
+
+describe('browser start', () => {
+  it('fails calls with a typed error while the browser cannot start, and tries again on the next call', async () => {
+    let attempts = 0;
+    const broken = createWebViewCapability({
+      dataDir,
+      launch: async () => {
+        attempts++;
+        throw new Error('Chromium not found');
+      },
+    });
+    const s = new FakeSession();
+    for (const [method, args] of [
+      ['create', { headless: true }],
+      ['getCookies', { url: pages.url }],
+    ] as const) {
+      await expect(broken.methods[method](args, s)).rejects.toMatchObject({
+        code: 'webview_unavailable',
+        message: 'Web views are unavailable: Chromium not found',
+      });
+    }
+    expect(attempts).toBe(2);
+    expect(broken.liveViews()).toEqual([]);
+    await broken.dispose();
+  });
+
+  it('reports a renderer exit for every view when the browser goes away, and starts a new one for the next view', async () => {
+    const contexts: BrowserContext[] = [];
+    const ownDir = mkdtempSync(join(tmpdir(), 'webview-gone-'));
+    const own = createWebViewCapability({
+      dataDir: ownDir,
+      launch: async (dir, trust) => {
+        const ctx = await launchPersistentChromium(dir, { trust });
+        contexts.push(ctx);
+        return ctx;
+      },
+    });
+    const s = new FakeSession();
+    const { id } = (await own.methods.create({ headless: true }, s)) as { id: string };
+    await contexts[0].close();
+    expect((await s.waitFor('rendererExit')).data).toEqual({ id, didCrash: true, rendererPriorityAtExit: null });
+    await expect(own.methods.evaluateJavascript({ id, source: '1' }, s)).rejects.toMatchObject({
+      code: 'renderer_exited',
+    });
+    const next = (await own.methods.create({ headless: true }, s)) as { id: string };
+    expect(await own.methods.evaluateJavascript({ id: next.id, source: '6 * 7' }, s)).toBe(42);
+    expect(contexts).toHaveLength(2);
+    await s.close();
+    await own.dispose();
+    await contexts[1].close();
+    rmSync(ownDir, { recursive: true, force: true });
   });
 });
 

@@ -5,7 +5,7 @@
 // request events keep the order in which the browser produced them.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   NavigationDecision,
   UserScript,
@@ -69,6 +69,17 @@ const NET_ERROR_CODES: Record<string, number> = {
   'net::ERR_EMPTY_RESPONSE': -324,
 };
 
+/** What a paused document request tells (CDP Fetch.requestPaused). */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  redirectedRequestId?: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 interface DocumentRequest {
   url: string;
   frameId: string;
@@ -91,7 +102,10 @@ interface View {
   readonly documents: Map<string, DocumentRequest>;
   readonly decisions: Map<string, (decision: NavigationDecision) => void>;
   nextDecision: number;
-  decisionRoute: ((route: Route) => Promise<void>) | null;
+  /** Whether document requests pause for decisions or extra headers. */
+  intercepting: boolean;
+  /** Headers for the next document request of a URL the app loads, used once. */
+  readonly loadHeaders: Map<string, Record<string, string>>;
   /** CDP screencast session id of the frame the app has not acknowledged yet. */
   unackedFrame: number | null;
   observeConsole: boolean;
@@ -176,9 +190,16 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     return view;
   }
 
-  function emit(view: View, event: string, data: Record<string, unknown> = {}): void {
-    if (view.disposed) return;
-    view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
+  /** Sends an event of a view to its page; false when it could not be sent. */
+  function emit(view: View, event: string, data: Record<string, unknown> = {}): boolean {
+    if (view.disposed) return false;
+    try {
+      view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
+      return true;
+    } catch (e) {
+      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Maps a browser failure during a call on a view to a typed error. */
@@ -230,15 +251,15 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       view.mainFrameId = e.frame.id;
       const url = e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? '');
       view.mainUrl = url;
-      emit(view, 'progress', { progress: 0.5 });
+      emit(view, 'progress', { progress: 50 });
       emit(view, 'loadStart', { url });
     });
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === view.mainFrameId) view.mainUrl = e.url;
     });
-    cdp.on('Page.domContentEventFired', () => emit(view, 'progress', { progress: 0.8 }));
+    cdp.on('Page.domContentEventFired', () => emit(view, 'progress', { progress: 80 }));
     cdp.on('Page.loadEventFired', () => {
-      emit(view, 'progress', { progress: 1 });
+      emit(view, 'progress', { progress: 100 });
       emit(view, 'loadStop', { url: view.mainUrl ?? page.url() });
       void page
         .title()
@@ -252,7 +273,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     });
     cdp.on('Page.frameRequestedNavigation', (e) => {
       // Links to other apps (tiktok:, intent:, ...) never reach the network,
-      // so the request route cannot see them; they are offered here instead.
+      // so no document request pauses for them; they are offered here instead.
       if (!view.settings.useShouldOverrideUrlLoading || isWebScheme(e.url)) return;
       void askNavigation(view, e.url, e.frameId === view.mainFrameId);
     });
@@ -264,7 +285,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       if (e.type === 'Document') {
         view.documents.set(e.requestId, { url: e.request.url, frameId: e.frameId ?? '' });
         rememberOrigin(e.request.url);
-        if (e.frameId === view.mainFrameId) emit(view, 'progress', { progress: 0.1 });
+        if (e.frameId === view.mainFrameId) emit(view, 'progress', { progress: 10 });
       } else if (e.type === 'XHR' && view.settings.interceptXhr) {
         emit(view, 'request', { source: 'AJAX', method: e.request.method, url: e.request.url });
       } else if (e.type === 'Fetch' && view.settings.interceptFetch) {
@@ -300,6 +321,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
         height: Math.round(e.metadata.deviceHeight),
       });
     });
+    cdp.on('Fetch.requestPaused', (e) => void onPaused(view, e));
     page.on('crash', () => rendererExited(view));
     page.on('console', (m) => {
       if (view.observeConsole) emit(view, 'console', { level: m.type(), message: m.text() });
@@ -333,38 +355,67 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     if (view.disposed || view.crashed) return Promise.resolve('cancel');
     const requestId = String(++view.nextDecision);
     const answer = new Promise<NavigationDecision>((resolve) => view.decisions.set(requestId, resolve));
-    emit(view, 'navigation', { requestId, url, isForMainFrame, hasGesture: false });
+    if (!emit(view, 'navigation', { requestId, url, isForMainFrame, hasGesture: false })) {
+      // The page cannot be asked: the navigation goes on, as with no decision at all.
+      view.decisions.delete(requestId);
+      return Promise.resolve(view.disposed ? 'cancel' : 'allow');
+    }
     return answer;
   }
 
-  async function applyDecisionRoute(view: View): Promise<void> {
-    const wanted = view.settings.useShouldOverrideUrlLoading === true;
-    if (wanted && !view.decisionRoute) {
-      const handler = async (route: Route) => {
-        const request = route.request();
-        try {
-          if (!request.isNavigationRequest()) return await route.fallback();
-          let isMain = false;
-          try {
-            isMain = request.frame() === view.page.mainFrame();
-          } catch {
-            // the frame is gone already
-          }
-          const decision = await askNavigation(view, request.url(), isMain);
-          if (decision === 'cancel') await route.abort('aborted');
-          else await route.fallback();
-        } catch {
-          // the page closed while the decision was pending
-        }
-      };
-      view.decisionRoute = handler;
-      await view.page.route('**/*', handler);
-    } else if (!wanted && view.decisionRoute) {
-      const handler = view.decisionRoute;
-      view.decisionRoute = null;
-      await view.page.unroute('**/*', handler);
+  // Document requests of every frame, redirect hops included, pause while the
+  // app decides; a redirect to another app's link is offered at the response.
+  async function applyInterception(view: View): Promise<void> {
+    const wanted = view.settings.useShouldOverrideUrlLoading === true || view.loadHeaders.size > 0;
+    if (wanted && !view.intercepting) {
+      view.intercepting = true;
+      await view.cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      });
+    } else if (!wanted && view.intercepting) {
+      view.intercepting = false;
+      await view.cdp.send('Fetch.disable');
+    }
+    if (!view.settings.useShouldOverrideUrlLoading) {
       for (const answer of view.decisions.values()) answer('allow');
       view.decisions.clear();
+    }
+  }
+
+  async function onPaused(view: View, e: PausedRequest): Promise<void> {
+    const { cdp } = view;
+    const deciding = view.settings.useShouldOverrideUrlLoading === true;
+    const isMain = e.frameId === view.mainFrameId;
+    try {
+      if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+        const location = e.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+        const target = location ? resolveUrl(location, e.request.url) : null;
+        if (deciding && target && !isWebScheme(target) && e.responseStatusCode! >= 300 && e.responseStatusCode! < 400) {
+          if ((await askNavigation(view, target, isMain)) === 'cancel') {
+            await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+            return;
+          }
+        }
+        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
+        return;
+      }
+      const extra = view.loadHeaders.get(e.request.url);
+      if (extra) view.loadHeaders.delete(e.request.url);
+      if (deciding && (await askNavigation(view, e.request.url, isMain)) === 'cancel') {
+        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const headers = extra
+        ? Object.entries({ ...e.request.headers, ...extra }).map(([name, value]) => ({ name, value: String(value) }))
+        : undefined;
+      await cdp.send('Fetch.continueRequest', { requestId: e.requestId, ...(headers ? { headers } : {}) });
+      // Stopping interception releases paused requests unchanged, so it waits for this one.
+      if (extra && view.loadHeaders.size === 0 && !deciding) await applyInterception(view);
+    } catch {
+      // the view closed while the request was paused
     }
   }
 
@@ -391,7 +442,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       await removeDocumentScript(view, view.mediaGestureScript);
       view.mediaGestureScript = null;
     }
-    await applyDecisionRoute(view);
+    await applyInterception(view);
   }
 
   async function addDocumentScript(view: View, source: string): Promise<string> {
@@ -419,9 +470,8 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       throw new HostCallError('invalid_url', `Not an absolute URL: ${redactUrl(url)}`);
     }
     if (headers && Object.keys(headers).length > 0) {
-      await view.page.route(url, (route) => route.fallback({ headers: { ...route.request().headers(), ...headers } }), {
-        times: 1,
-      });
+      view.loadHeaders.set(new URL(url).href, headers);
+      await applyInterception(view);
     }
     // Like a web view's loadUrl: the load runs on; its outcome arrives as events.
     view.cdp.send('Page.navigate', { url }).catch((e) => {
@@ -471,7 +521,8 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       documents: new Map(),
       decisions: new Map(),
       nextDecision: 0,
-      decisionRoute: null,
+      intercepting: false,
+      loadHeaders: new Map(),
       unackedFrame: null,
       observeConsole: opts.observeConsole === true,
       crashed: false,
@@ -815,6 +866,14 @@ function toWebViewCookie(c: {
     isSessionOnly: session,
     sameSite: c.sameSite,
   };
+}
+
+function resolveUrl(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return null;
+  }
 }
 
 function isWebScheme(url: string): boolean {

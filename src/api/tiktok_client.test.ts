@@ -126,6 +126,7 @@ describe('TikTokApi query building', () => {
     ],
     ['a handle with "@"', { uniqueId: ' @luna ' }, { referer: `${ORIGIN}/@luna` }],
     ['a handle of only "@"', { uniqueId: '@' }, { referer: undefined, root_referer: undefined }],
+    ['a handle with a lone surrogate', { uniqueId: 'a\uD800b' }, { referer: `${ORIGIN}/@a%EF%BF%BDb` }],
     [
       'an empty language',
       { uniqueId: 'luna', language: '' },
@@ -290,6 +291,8 @@ describe('TikTokApi request outcomes', () => {
       ['User-Agent', 'Accept-Language', 'Accept', 'Cookie'],
     ]);
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST']);
+    // A removal never follows a redirect, so its cookie cannot travel with one.
+    expect(http.requests.map((r) => r.followRedirects)).toEqual([true, true, false]);
     expect(http.requests[1].url).toBe(`${ORIGIN}/api/repost/item_list/?x=1`);
     expect(http.requests[2].headers?.[3]).toEqual(['Cookie', fullSession.cookie]);
   });

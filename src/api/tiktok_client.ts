@@ -360,7 +360,7 @@ export class TikTokApi {
     if (uniqueId === '') return null;
     if (uniqueId.startsWith('@')) uniqueId = uniqueId.slice(1).trim();
     if (uniqueId === '') return null;
-    const referer = `${this.webOrigin.replace(/\/+$/, '')}/@${encodeURIComponent(uniqueId)}`;
+    const referer = `${this.webOrigin.replace(/\/+$/, '')}/@${encodeURIComponent(toWellFormed(uniqueId))}`;
     const language = this.session.language?.trim() ?? '';
     return language === '' ? referer : `${referer}?lang=${encodeQueryComponent(language)}`;
   }
@@ -403,18 +403,20 @@ export class TikTokApi {
     const uri = new URL(url);
     this.log(`[TikTokAPI] Request account: ${this.session.uniqueId} endpoint: ${uri.pathname}`);
     const headers: Array<[string, string]> = this.defaultHeaders.map(([k, v]) => [k, v]);
-    if (!ignoreCookie && this.session.cookie !== null) headers.push(['Cookie', this.session.cookie]);
+    const sendsCookie = !ignoreCookie && this.session.cookie !== null;
+    if (sendsCookie) headers.push(['Cookie', this.session.cookie as string]);
     this.log(`[TikTokAPI] Requesting: ${method} ${uri.pathname}`);
+    const upperMethod = method.toUpperCase() as HttpMethod;
+    // Only reads follow redirects, and never with the cookie: a redirected removal is a failed
+    // removal, and the session's cookie must not travel to wherever a Location points.
+    const followRedirects = (upperMethod === 'GET' || upperMethod === 'HEAD') && !sendsCookie;
 
     const abort = new AbortController();
     const release = linkAbort(abortSignal, abort);
     let status: number;
     let body: string;
     try {
-      const response = await this.http().send(
-        { method: method.toUpperCase() as HttpMethod, url, headers, followRedirects: true },
-        abort.signal,
-      );
+      const response = await this.http().send({ method: upperMethod, url, headers, followRedirects }, abort.signal);
       status = response.status;
       body = new TextDecoder().decode(response.body);
     } catch (error) {
@@ -517,6 +519,11 @@ function linkAbort(trigger: TikTokAbortTrigger, abort: AbortController): () => v
 
 function isAbortSignal(value: unknown): value is AbortSignal {
   return typeof (value as AbortSignal).addEventListener === 'function' && 'aborted' in (value as object);
+}
+
+/** Lone surrogates as U+FFFD, as a UTF-8 encoder writes them (`encodeURIComponent` would throw). */
+function toWellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 function originOnly(text: string): string {

@@ -177,6 +177,20 @@ describe('TikTokApi against the stand-in', () => {
     expect(standIn.state.account('reposts_29').reposts.length).toBe(before);
   });
 
+  it('a removal answered with a redirect fails with its status and is not followed', async () => {
+    const session = await signedInSession('reposts_29');
+    standIn.faults.set(repostDeletePath, { kind: 'status', status: 302, headers: { location: '/robots.txt' } });
+    const error = await client(session)
+      .deleteRepost(standIn.state.account('reposts_29').reposts[0].id)
+      .then(unexpected, (e) => e as TikTokRequestException);
+    expect([String(error), error.status, error.errorSummary?.format]).toEqual([
+      '[TikTokAPI] Request failed, status: 302',
+      302,
+      'empty',
+    ]);
+    expect(standIn.state.requestsTo('/robots.txt')).toEqual([]);
+  });
+
   it('reports list faults without status or summary, and waits out a slow answer', async () => {
     const api = client(await signedInSession('reposts_31'));
     standIn.faults.rateLimited('/api/repost/item_list/', { times: 1 });

@@ -15,7 +15,7 @@ export interface FaqLinkOrigins {
 let override: FaqLinkOrigins | null = null;
 
 export function faqLinkOrigins(): FaqLinkOrigins {
-  return override ?? { webOrigin: stripSlash(buildConfig.productWebUrl), tiktokOrigin: stripSlash(tiktokWebOrigin()) };
+  return override ?? { webOrigin: originOf(buildConfig.productWebUrl), tiktokOrigin: originOf(tiktokWebOrigin()) };
 }
 
 /** Points the FAQ links elsewhere; null goes back to the app's settings. */
@@ -29,6 +29,14 @@ export function expandFaqLinks(text: string): string {
   if (!text.includes('{')) return text;
   const { webOrigin, tiktokOrigin } = faqLinkOrigins();
   return text.replaceAll('{webOrigin}', webOrigin).replaceAll('{tiktokOrigin}', tiktokOrigin);
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return stripSlash(address);
+  }
 }
 
 function stripSlash(origin: string): string {

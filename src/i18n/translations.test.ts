@@ -160,7 +160,7 @@ describe('FAQ items', () => {
     const profile = t.faqItems[3].paragraphs[1];
     expect(profile).toBe('Please check your profile in a browser: https://127.0.0.1:40443/@yourusername');
     expect(t.lookup('faqItems.7.paragraphs.3')).toBe(
-      `Guide: ${buildConfig.productWebUrl.replace(/\/+$/, '')}/blog/how-to-keep-tiktok-reposts-sorvana/`,
+      `Guide: ${new URL(buildConfig.productWebUrl).origin}/blog/how-to-keep-tiktok-reposts-sorvana/`,
     );
   });
 });

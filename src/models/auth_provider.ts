@@ -12,3 +12,9 @@ export function authProviderValue(provider: AuthProvider): string {
 export function authProviderFromValue(value: string | null | undefined): AuthProvider {
   return (value ?? '').trim().toLowerCase() === 'google' ? AuthProvider.google : AuthProvider.apple;
 }
+
+// `AuthProvider.fromValue(text)` and `AuthProvider.value(provider)` read as the enum's own members.
+export namespace AuthProvider {
+  export const fromValue = authProviderFromValue;
+  export const value = authProviderValue;
+}

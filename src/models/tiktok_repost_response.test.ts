@@ -95,6 +95,8 @@ describe('TikTokRepostResponse.fromDirectJson', () => {
     ['playCount a text', { itemList: [item({ stats: { playCount: '1' } })] }],
     ['nickname a number', { itemList: [item({ author: { nickname: 1 } })] }],
     ['video a list', { itemList: [item({ video: [] })] }],
+    ['the reply a list', [item()] as unknown as Record<string, unknown>],
+    ['the reply null', null as unknown as Record<string, unknown>],
   ])('fails the whole reply with a type failure when %s', (_n, json) => {
     expect(() => direct(json)).toThrow(TypeError);
   });

@@ -4,8 +4,8 @@ import { parseCreateTime, TikTokVideo } from './tiktok_video';
 import { isInteger, isStringKeyedMap, parseDecimalInt, typeFailure, valueText } from './value_text';
 
 export enum RepostRepostSource {
-  tiktokPreferQuery = 'tiktokPreferQuery',
   tiktokDefault = 'tiktokDefault',
+  tiktokPreferQuery = 'tiktokPreferQuery',
   tiktokLiveContext = 'tiktokLiveContext',
   backend = 'backend',
 }
@@ -136,6 +136,8 @@ export class TikTokRepostResponse {
 
   /** TikTok's own repost-list reply. Fails with a TypeError when the reply has the wrong shape. */
   static fromDirectJson(json: Record<string, unknown>, source: RepostRepostSource): TikTokRepostResponse {
+    // A 2xx reply may decode to a list or a scalar; that is no page, not an empty one.
+    if (!isStringKeyedMap(json)) throw typeFailure(json, 'Map<String, dynamic>');
     const itemList = json['itemList'];
     if (itemList !== undefined && itemList !== null && !Array.isArray(itemList)) {
       throw typeFailure(itemList, 'List<dynamic>?');

@@ -101,5 +101,6 @@ describe('AuthProvider', () => {
     [null, AuthProvider.apple],
   ])('reads %j', (value, expected) => {
     expect(authProviderFromValue(value)).toBe(expected);
+    expect(AuthProvider.fromValue(value)).toBe(expected);
   });
 });

@@ -75,6 +75,7 @@ export interface WebViewCallbacks {
   onLoadError?(error: LoadError): void;
   onHttpError?(url: string, status: number, isForMainFrame: boolean): void;
   onTitleChanged?(title: string): void;
+  /** Load progress of the main frame, 0 to 100. */
   onProgressChanged?(progress: number): void;
   /** Only called when `useShouldOverrideUrlLoading` is set; the navigation waits for the answer. */
   onNavigation?(action: NavigationAction): Promise<NavigationDecision> | NavigationDecision;
@@ -109,7 +110,12 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   getUrl(): Promise<string | null>;
   getTitle(): Promise<string | null>;
+  /** The script's completion value as JSON; fails with PlatformException "script_error" when it throws. */
   evaluateJavascript(source: string): Promise<unknown>;
+  /**
+   * Runs `functionBody` as the body of an async function whose parameters are
+   * the named arguments; a throw or rejection comes back as `error`, not as a failure.
+   */
   callAsyncJavaScript(functionBody: string, args: Record<string, unknown>): Promise<CallAsyncJavaScriptResult>;
   addUserScript(script: UserScript): Promise<void>;
   removeUserScriptsByGroupName(groupName: string): Promise<void>;

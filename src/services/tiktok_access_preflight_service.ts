@@ -78,7 +78,7 @@ export class TikTokAccessPreflightService {
     cancellationScope: TikTokWebViewCancellationScope;
   }): Promise<TikTokAccessCheckResult> {
     const started = this.monotonic();
-    const elapsed = () => Math.max(0, Math.round(this.monotonic() - started));
+    const elapsed = () => Math.max(0, Math.floor(this.monotonic() - started));
     const probeUrl = this.probeUrl();
     try {
       const probe = await runCancellableOperation(

@@ -4,7 +4,7 @@
 
 export type StandInFault =
   /** Answers with this status and body instead of the real answer. */
-  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  | { kind: 'status'; status: number; body?: string; contentType?: string; headers?: Record<string, string> }
   /** Answers 200 with TikTok's business-error shape. */
   | { kind: 'business'; statusCode: number; statusMsg?: string }
   /** Waits, then answers as usual. */

@@ -135,7 +135,7 @@ export async function startTikTokStandIn(options: TikTokStandInOptions = {}): Pr
       case 'status':
         send(res, record, {
           status: fault.status,
-          headers: { 'content-type': fault.contentType ?? 'application/json' },
+          headers: { 'content-type': fault.contentType ?? 'application/json', ...fault.headers },
           body: fault.body ?? '',
         });
         return true;

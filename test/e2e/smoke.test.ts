@@ -48,8 +48,9 @@ describe('the app with the host and the stand-ins', () => {
     const sent = h
       .record('http')
       .of('send')
-      .map((e) => (e.args as { request: { followRedirects: boolean } }).request);
-    expect(sent.slice(-2).map((r) => r.followRedirects)).toEqual([false, false]);
+      .map((e) => (e.args as { request: { url: string; followRedirects: boolean } }).request)
+      .filter((r) => r.url.endsWith('/robots.txt'));
+    expect(sent.map((r) => r.followRedirects)).toEqual([false, false]);
     expect(h.tiktok.state.requests.filter((r) => r.path === '/robots-mirror.txt')).toEqual([]);
   });
 

@@ -71,14 +71,15 @@ function isoUtc(time: DateTime): string {
 
 const EMPTY_VIDEOS: readonly TikTokVideo[] = Object.freeze([]);
 
-// Storage maps of reposts, kept per record: a running scan saves the growing
-// list every half second, and the reposts themselves never change.
+// Storage maps of reposts, made once per repost: a running scan saves the
+// growing list every half second, and reposts never change. Frozen, since
+// every later storage map shares them.
 const storageMaps = new WeakMap<TikTokVideo, TikTokVideoJson>();
 
 function videoStorageMap(video: TikTokVideo): TikTokVideoJson {
   let map = storageMaps.get(video);
   if (!map) {
-    map = video.toJson();
+    map = Object.freeze(video.toJson());
     storageMaps.set(video, map);
   }
   return map;

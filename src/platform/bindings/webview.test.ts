@@ -82,7 +82,7 @@ describe('BridgeWebViewPlatform', () => {
     bridge.send('httpError', { id, url: 'u3', status: 503, isForMainFrame: false });
     bridge.send('request', { id, source: 'FETCH', method: 'GET', url: 'u4' });
     bridge.send('title', { id, title: 'T' });
-    bridge.send('progress', { id, progress: 0.5 });
+    bridge.send('progress', { id, progress: 50 });
     bridge.send('rendererExit', { id, didCrash: true, rendererPriorityAtExit: null });
     expect(seen).toEqual([
       ['stop', 'u1'],
@@ -90,7 +90,7 @@ describe('BridgeWebViewPlatform', () => {
       ['http', 'u3', 503, false],
       ['request', { source: 'FETCH', method: 'GET', url: 'u4' }],
       ['title', 'T'],
-      ['progress', 0.5],
+      ['progress', 50],
       ['exit', { didCrash: true, rendererPriorityAtExit: null }],
     ]);
   });

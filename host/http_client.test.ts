@@ -1,0 +1,58 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UndiciHttpClient } from './http_client';
+
+/** A plain HTTP server on a free port that answers with `reply` and keeps the headers it was sent. */
+async function server(reply: (path: string) => { status: number; location?: string }) {
+  const seen: Array<{ path: string; headers: IncomingHttpHeaders }> = [];
+  const s: Server = createServer((req, res) => {
+    seen.push({ path: req.url ?? '', headers: req.headers });
+    const { status, location } = reply(req.url ?? '');
+    res.writeHead(status, location ? { location } : {});
+    res.end('ok');
+  });
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const address = s.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return { origin, seen, close: () => new Promise<void>((resolve) => s.close(() => resolve())) };
+}
+
+describe('UndiciHttpClient redirects', () => {
+  let other: Awaited<ReturnType<typeof server>>;
+  let home: Awaited<ReturnType<typeof server>>;
+  const http = new UndiciHttpClient();
+  beforeAll(async () => {
+    other = await server(() => ({ status: 200 }));
+    home = await server((path) =>
+      path === '/away'
+        ? { status: 302, location: `${other.origin}/landed` }
+        : path === '/here'
+          ? { status: 302, location: '/landed' }
+          : { status: 200 },
+    );
+  });
+  afterAll(async () => {
+    await http.close();
+    await home.close();
+    await other.close();
+  });
+
+  it('keeps credentials on a same-origin hop and drops them when the origin changes', async () => {
+    const headers: Array<[string, string]> = [
+      ['Cookie', 'sessionid=secret'],
+      ['Authorization', 'Bearer t'],
+      ['Accept', '*/*'],
+    ];
+    await http.send({ method: 'GET', url: `${home.origin}/here`, headers });
+    await http.send({ method: 'GET', url: `${home.origin}/away`, headers });
+    const landedHome = home.seen.find((r) => r.path === '/landed')!;
+    expect([landedHome.headers.cookie, landedHome.headers.authorization]).toEqual(['sessionid=secret', 'Bearer t']);
+    const [landedAway] = other.seen;
+    expect(landedAway.path).toBe('/landed');
+    expect([landedAway.headers.cookie, landedAway.headers.authorization, landedAway.headers.accept]).toEqual([
+      undefined,
+      undefined,
+      '*/*',
+    ]);
+  });
+});
