@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
 import { AnimatedSwitcher } from './animated_switcher';
-import { type EdgeInsets, insets as makeInsets, useMediaQuery } from './media_query';
+import { type EdgeInsets, insets as makeInsets, useMediaQuery, useTextDirection } from './media_query';
 import { SorvaBackButton } from './sorva_back_button';
 
 export interface SorvaPageHeaderProps {
@@ -93,26 +93,30 @@ export function SorvaPageAppBar({ title, backgroundColor = '#000000', backEnable
   );
 }
 
-/** Scales a one-line text down (never up) to fit its box. */
+/** Scales a one-line text down (never up) to fit its box, at the start side. */
 function FitWidth({ children, style }: { children: ReactNode; style: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, height: undefined as number | undefined });
+  const rtl = useTextDirection() === 'rtl';
   useLayoutEffect(() => {
     const available = box.current?.clientWidth ?? 0;
     const needed = text.current?.scrollWidth ?? 0;
-    setScale(available > 0 && needed > available ? available / needed : 1);
+    const scale = available > 0 && needed > available ? available / needed : 1;
+    // The scaled text takes only its scaled height.
+    const height = scale < 1 ? (text.current?.offsetHeight ?? 0) * scale : undefined;
+    setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
   });
   return (
-    <div ref={box} style={{ overflow: 'hidden' }}>
+    <div ref={box} style={{ overflow: 'hidden', height: fit.height }}>
       <span
         ref={text}
         style={{
           ...style,
           display: 'inline-block',
           whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
-          transformOrigin: 'left center',
+          transform: `scale(${fit.scale})`,
+          transformOrigin: rtl ? 'right top' : 'left top',
         }}
       >
         {children}
@@ -131,10 +135,10 @@ export interface SorvaLargePageHeaderProps {
 export function SorvaLargePageHeader({ title, subtitle, collapsed, onBack }: SorvaLargePageHeaderProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the block is measured again when its texts change
+  // Measured after every render: the texts or the title's fitted scale may have changed.
   useLayoutEffect(() => {
     setHeight(inner.current?.offsetHeight || undefined);
-  }, [title, subtitle]);
+  });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
       <SorvaPageHeader
