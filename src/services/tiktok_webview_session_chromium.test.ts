@@ -243,7 +243,7 @@ describe('after the stand-in login', { timeout: 45_000 }, () => {
     await until(() => lease!.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'));
     // The page itself has no user, so the in-page request is what finds it.
     const found = await WebViewSessionExtractor.getAppContext(lease!.controller, true);
-    expect((found?.['user'] as Record<string, unknown>)['uniqueId']).toBe('private_tester');
+    expect(found).toMatchObject({ user: { uniqueId: 'private_tester' } });
     expect(log).toContain(
       '[WebViewSessionExtractor] getAppContext source=common-app-context status=success hasUser=true',
     );
