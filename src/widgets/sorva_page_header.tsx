@@ -99,14 +99,23 @@ function FitWidth({ children, style }: { children: ReactNode; style: CSSProperti
   const text = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: undefined as number | undefined });
   const rtl = useTextDirection() === 'rtl';
-  useLayoutEffect(() => {
+  const refit = useRef(() => {});
+  refit.current = () => {
     const available = box.current?.clientWidth ?? 0;
     const needed = text.current?.scrollWidth ?? 0;
     const scale = available > 0 && needed > available ? available / needed : 1;
     // The scaled text takes only its scaled height.
     const height = scale < 1 ? (text.current?.offsetHeight ?? 0) * scale : undefined;
     setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
-  });
+  };
+  useLayoutEffect(() => refit.current());
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => refit.current());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={box} style={{ overflow: 'hidden', height: fit.height }}>
       <span
@@ -135,10 +144,21 @@ export interface SorvaLargePageHeaderProps {
 export function SorvaLargePageHeader({ title, subtitle, collapsed, onBack }: SorvaLargePageHeaderProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
-  // Measured after every render: the texts or the title's fitted scale may have changed.
+  // The block follows its content's height: new texts, or the title fitted to a new width.
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight || undefined);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the texts change
   useLayoutEffect(() => {
     setHeight(inner.current?.offsetHeight || undefined);
-  });
+  }, [title, subtitle]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
       <SorvaPageHeader
