@@ -16,10 +16,12 @@ import {
 import { TikTokRepostWebViewRefreshCoordinator } from './tiktok_repost_webview_refresh_coordinator';
 import {
   setTikTokWebViewCancellationLog,
+  TikTokWebViewAbortOperation,
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from './tiktok_webview_cancellation_scope';
 import {
+  commonAppContextFetchScript,
   commonAppContextPath,
   setWebViewSessionExtractorLog,
   WebViewSessionExtractor,
@@ -261,6 +263,34 @@ describe('after the stand-in login', { timeout: 45_000 }, () => {
       'JSON.stringify([Object.keys(window.__sorvanaAbortControllers), Object.keys(window.__sorvanaCancelledOperations)])',
     );
     expect(tables).toBe('[[],[]]');
+    await coordinator.releaseInteractiveLease(lease);
+  });
+
+  it('an abort that reaches the page first stops the script as it starts; a late one changes nothing', async () => {
+    const { state, coordinator } = owner(basic);
+    const lease = await coordinator.acquireInteractiveLease(
+      state.user!,
+      'archive freshness check',
+      TikTokHeadlessWebViewSurface.headlessScan,
+    );
+    const page = lease!.controller;
+    const url = `${standIn.origin}${commonAppContextPath}`;
+    const before = standIn.state.requestsTo(commonAppContextPath).length;
+
+    const early = TikTokWebViewAbortOperation.create(null, page, 'common_app_context');
+    await early.abort();
+    const stopped = await page.callAsyncJavaScript(commonAppContextFetchScript, {
+      url,
+      operationId: early.operationId,
+    });
+    expect(stopped.error).toMatch(/AbortError|aborted/i);
+    expect(standIn.state.requestsTo(commonAppContextPath).length).toBe(before);
+
+    const late = TikTokWebViewAbortOperation.create(null, page, 'common_app_context');
+    const done = await page.callAsyncJavaScript(commonAppContextFetchScript, { url, operationId: late.operationId });
+    await late.abort();
+    expect(JSON.parse(String(done.value))).toMatchObject({ ok: true, status: 200 });
+    expect(await page.evaluateJavascript('Object.keys(window.__sorvanaAbortControllers).length')).toBe(0);
     await coordinator.releaseInteractiveLease(lease);
   });
 
