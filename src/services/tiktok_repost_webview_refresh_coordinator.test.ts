@@ -188,11 +188,16 @@ describe('background refresh', () => {
     expect(c.sessionStatus).toBe('refreshing');
   });
 
-  it('ends after 30 s with the unresolved statuses timed out', async () => {
+  it('ends after 30 s with the unresolved statuses timed out, even when the device time is set back meanwhile', async () => {
     extraction.contextFor = () => null;
     const c = coordinator();
+    const start = clock.monotonic();
     c.startBackgroundRefresh(stored, 'slow page');
+    await clock.tick(10_000);
+    clock.setWallTime(clock.now() - 3_600_000);
     await settleRefresh(c, 40_000);
+    expect(c.isRefreshing).toBe(false);
+    expect(clock.monotonic() - start).toBeLessThanOrEqual(30_200);
     expect(c.sessionStatus).toBe('timedOut');
     expect(c.preferredStatus).toBe('timedOut');
     expect(log).toContain('[BackgroundWebView] Refresh generation=1 timed out after 30s');

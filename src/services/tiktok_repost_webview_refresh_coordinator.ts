@@ -813,8 +813,10 @@ export class TikTokRepostWebViewRefreshCoordinator {
     );
   }
 
+  // Deadlines and budgets run on the monotonic clock: a change of the device's
+  // time must neither end a refresh early nor keep one polling for hours.
   private now(): number {
-    return this.clock().now();
+    return this.clock().monotonic();
   }
 
   private pause(ms: number, scope: TikTokWebViewCancellationScope): Promise<void> {

@@ -3,7 +3,12 @@
 // capability in-process, the app's binding in front of it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createInProcessPlatform, type InProcessPlatform } from '../../host/testing/inprocess_platform';
-import { DEFAULT_PASSWORD, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
+import {
+  DEFAULT_PASSWORD,
+  type PageDataPlacement,
+  startTikTokStandIn,
+  type TikTokStandIn,
+} from '../../stand_ins/tiktok';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { platform, setPlatform } from '../platform/platform';
@@ -58,6 +63,7 @@ const coordinators: TikTokRepostWebViewRefreshCoordinator[] = [];
 beforeEach(() => {
   standIn.faults.clear();
   standIn.state.pageDataUser = true;
+  standIn.state.pageData = 'element';
 });
 
 afterEach(() => {
@@ -232,6 +238,31 @@ describe('after the stand-in login', { timeout: 45_000 }, () => {
     ).toBeNull();
     await coordinator.releaseInteractiveLease(lease);
   });
+
+  it.each<PageDataPlacement>([
+    'element',
+    '__$UNIVERSAL_DATA$__',
+    '__UNIVERSAL_DATA_FOR_REHYDRATION__',
+    '__$UNIVERSAL_DATA__',
+  ])(
+    'reads the embedded app context from the page data placed as %s, without any in-page request',
+    async (placement) => {
+      const { state, coordinator } = owner(basic);
+      standIn.state.pageData = placement;
+      const lease = await coordinator.acquireInteractiveLease(
+        state.user!,
+        'archive freshness check',
+        TikTokHeadlessWebViewSurface.headlessScan,
+      );
+      await lease!.controller.reload();
+      await until(() => lease!.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'));
+      const before = standIn.state.requestsTo(commonAppContextPath).length;
+      const context = await WebViewSessionExtractor.getAppContext(lease!.controller, true);
+      expect(context).toMatchObject({ user: { uniqueId: 'private_tester' }, region: expect.any(String) });
+      expect(standIn.state.requestsTo(commonAppContextPath).length).toBe(before);
+      await coordinator.releaseInteractiveLease(lease);
+    },
+  );
 
   it('stops an in-page common-app-context request when its scope is cancelled, cleaning the page tables', async () => {
     const { state, coordinator } = owner(basic);

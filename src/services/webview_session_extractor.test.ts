@@ -223,6 +223,8 @@ describe('reading helpers', () => {
     [{ avatarMedium: { url_list: 'no list', url: 'https://a/u' } }, 'https://a/u'],
     [{ avatarMedium: { url_list: [], url: 'https://a/u' } }, null],
     [{ avatar_larger: { uri: 'https://a/uri' } }, 'https://a/uri'],
+    [{ avatarLarger: { url_list: null, urlList: ['https://a/l'] } }, 'https://a/l'],
+    [{ avatarThumb: { url: null, uri: 'https://a/t' } }, 'https://a/t'],
     [{ avatarUrl: 12 }, null],
   ])('avatar of %j is %j', (user, url) => {
     expect(WebViewSessionExtractor._parseAvatarUrl(user as Record<string, unknown>)).toBe(url);

@@ -473,7 +473,8 @@ export class WebViewSessionExtractor {
       return text.startsWith('http') ? text : null;
     }
     if (isStringKeyedMap(value)) {
-      const list = value['url_list'] !== undefined ? value['url_list'] : value['urlList'];
+      // A member given as JSON null counts as absent.
+      const list = value['url_list'] ?? value['urlList'];
       if (Array.isArray(list)) {
         for (const element of list) {
           const url = WebViewSessionExtractor._firstUrl(element);
@@ -481,7 +482,7 @@ export class WebViewSessionExtractor {
         }
         return null;
       }
-      return WebViewSessionExtractor._firstUrl(value['url'] !== undefined ? value['url'] : value['uri']);
+      return WebViewSessionExtractor._firstUrl(value['url'] ?? value['uri']);
     }
     return null;
   }
