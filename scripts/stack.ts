@@ -67,8 +67,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         VITE_SORVANA_BACKEND_URL: backend.url,
         VITE_SORVANA_TIKTOK_WEB_ORIGIN: tiktok.origin,
         VITE_SORVANA_TIKTOK_WEB_DOMAIN: tiktokHost,
-        VITE_TIKTOK_WEB_ORIGIN: tiktok.origin,
-        VITE_TIKTOK_WEB_DOMAIN: tiktokHost,
       },
       async close() {
         backend.setPushSender(null);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiHarness, failureOf, startApiHarness } from '../../test/support/backend_api_harness';
+import { TikTokBackendRequestStage } from '../models/tiktok_repost_response';
 import { Api, ApiBackendException, ApiUnauthorizedException } from './backend_api';
 
 let h: ApiHarness;
@@ -298,6 +299,65 @@ describe('request frame over HTTP', () => {
     expect(String(await failureOf(probe()))).toBe(`Exception: getUserInfo failed: ${latin1}`);
     h.backend.faults.once({ path: '/api/user/info', status: 400, body, contentType: 'text/plain; charset=utf-8' });
     expect(String(await failureOf(probe()))).toBe('Exception: getUserInfo failed: Größe');
+  });
+
+  it.each([
+    {
+      name: 'JSON with bytes that are no UTF-8 is an undecodable body',
+      status: 200,
+      bytes: [...Buffer.from('{"success":true,"data":{"name":"'), 0xff, ...Buffer.from('"}}')],
+      contentType: 'application/json',
+      failure: /^Exception: getUserInfo failed with error: FormatException: /,
+    },
+    {
+      name: 'a named Latin-1 charset is Latin-1, not windows-1252',
+      status: 400,
+      bytes: [...Buffer.from('{"message":"'), 0x80, 0xe9, ...Buffer.from('"}')],
+      contentType: 'application/json; charset=ISO-8859-1',
+      failure: 'Exception: getUserInfo failed: \u0080\u00e9',
+    },
+    {
+      name: 'ASCII with a byte above 127 does not decode, so the status speaks',
+      status: 400,
+      bytes: [...Buffer.from('{"message":"'), 0xe9, ...Buffer.from('"}')],
+      contentType: 'application/json; charset=us-ascii',
+      failure: 'Exception: getUserInfo failed: 400 Bad Request',
+    },
+    {
+      name: 'an unknown charset reads as Latin-1',
+      status: 400,
+      bytes: [...Buffer.from('{"message":"'), 0xe9, ...Buffer.from('"}')],
+      contentType: 'application/json; charset=x-nobody-knows',
+      failure: 'Exception: getUserInfo failed: \u00e9',
+    },
+  ])('$name', async ({ status, bytes, contentType, failure }) => {
+    h.backend.faults.once({ path: '/api/user/info', status, body: Uint8Array.from(bytes), contentType });
+    const text = String(await failureOf(probe()));
+    if (typeof failure === 'string') expect(text).toBe(failure);
+    else expect(text).toMatch(failure);
+  });
+
+  it('keeps URL queries out of transport failures and their log line', async () => {
+    signIn();
+    h.backend.faults.once({ path: '/api/tiktok/fetch_user_repost_videos/v2', reset: true });
+    const error = await failureOf(
+      Api.tiktokFetchUserRepostVideos({
+        userInfo: { uniqueId: 'maya.k', uid: '6801' },
+        backendRequestStage: TikTokBackendRequestStage.initial,
+        currentCount: 0,
+        cursor: 0,
+        scanFlowId: 'flow-1',
+        preferredRequestUrl: 'https://www.tiktok.com/api/repost/item_list/?msToken=captured-secret',
+      }),
+    );
+    const text = String(error);
+    expect(text).toMatch(/^Exception: tiktokFetchUserRepostVideos failed with error: ClientException: /);
+    expect(text).toContain(`uri=${h.backend.url}/api/tiktok/fetch_user_repost_videos/v2`);
+    const logged = h.logs.find((l) => l.startsWith('❌ [API Error] tiktokFetchUserRepostVideos'));
+    for (const shown of [text, logged]) {
+      expect(shown).not.toContain('captured-secret');
+      expect(shown).not.toContain('unique_id=');
+    }
   });
 
   it('stores no anonymous id for blanks', () => {

@@ -43,6 +43,7 @@ import {
   jsonKind,
   jsonText,
   requireJsonMap,
+  withoutUrlQueries,
   withQuery,
 } from './api_support';
 
@@ -199,7 +200,7 @@ export class Api {
     const preserveBackendError = options.preserveBackendError ?? false;
     const clock = Api._clock();
     const startedAt = clock.monotonic();
-    const elapsed = () => Math.round(clock.monotonic() - startedAt);
+    const elapsed = () => Math.trunc(clock.monotonic() - startedAt);
     const tokenInUse = options.authorizationToken ?? Api.authToken;
     Api.log(`🚀 [API Request] ${operation} ...`);
     try {
@@ -224,10 +225,12 @@ export class Api {
       throw new Exception(`${operation} failed: ${message}`);
     } catch (error) {
       const text = errorText(error);
-      Api.log(`❌ [API Error] ${operation} duration_ms=${elapsed()}: ${text}`);
+      // Transport failures name the request URL; its query may carry a captured TikTok URL.
+      const shown = withoutUrlQueries(text);
+      Api.log(`❌ [API Error] ${operation} duration_ms=${elapsed()}: ${shown}`);
       if (error instanceof ApiBackendException || error instanceof ApiUnauthorizedException) throw error;
       if (text.includes(`${operation} failed:`)) throw error;
-      throw new Exception(`${operation} failed with error: ${text}`);
+      throw new Exception(`${operation} failed with error: ${shown}`);
     }
   }
 
@@ -401,7 +404,7 @@ export class Api {
   }
 
   static monitorUserBehavior(
-    uniqueId: string,
+    uniqueId: string | null,
     eventType: string,
     eventDetails: Record<string, unknown>,
     options: { appUserId?: string | null } = {},
@@ -834,7 +837,40 @@ function readErrorBody(response: HttpResponse): { message: string | null; code: 
   return { message, code };
 }
 
-/** The body as text, decoded by its Content-Type. */
+// Names of the two single-byte charsets that text decoders would otherwise
+// read as windows-1252.
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/**
+ * The body as text, decoded by its Content-Type: a named charset by that
+ * charset, JSON without one as UTF-8, anything else as Latin-1. Bytes that
+ * are not valid in the charset fail with a FormatException.
+ */
 export function decodeBody(response: HttpResponse): string {
   const contentType = response.headers['content-type'] ?? '';
   const [mime, ...params] = contentType.split(';').map((p) => p.trim());
@@ -845,18 +881,33 @@ export function decodeBody(response: HttpResponse): string {
       charset = param
         .slice(eq + 1)
         .trim()
-        .replace(/^"(.*)"$/, '$1');
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   if (charset !== null) {
+    if (LATIN1_NAMES.has(charset)) return latin1(response.body);
+    if (ASCII_NAMES.has(charset)) return ascii(response.body);
+    let decoder: TextDecoder;
     try {
-      return new TextDecoder(charset).decode(response.body);
+      decoder = new TextDecoder(charset, { fatal: true });
     } catch {
+      // A charset nobody knows reads as Latin-1.
       return latin1(response.body);
     }
+    return strictDecode(decoder, response.body);
   }
-  if (mime.toLowerCase() === 'application/json') return new TextDecoder('utf-8').decode(response.body);
+  if (mime.toLowerCase() === 'application/json')
+    return strictDecode(new TextDecoder('utf-8', { fatal: true }), response.body);
   return latin1(response.body);
+}
+
+function strictDecode(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatException(`Invalid ${decoder.encoding} data`);
+  }
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -865,6 +916,12 @@ function latin1(bytes: Uint8Array): string {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
   return out;
+}
+
+function ascii(bytes: Uint8Array): string {
+  const invalid = bytes.findIndex((b) => b > 0x7f);
+  if (invalid >= 0) throw new FormatException(`Invalid value in input: ${bytes[invalid]}`);
+  return latin1(bytes);
 }
 
 function decodeJson(response: HttpResponse): unknown {

@@ -365,11 +365,29 @@ export class TikTokApi {
     return language === '' ? referer : `${referer}?lang=${encodeQueryComponent(language)}`;
   }
 
-  private effectiveWebIdCreatedTime(): string {
-    const stored = this.session.webIdCreatedTime?.trim() ?? '';
+  // Effective session values. Internal: the fetch strategies read them as well.
+
+  static _effectiveUserAgentFor(session: TikTokUserInfo): string {
+    return effectiveUserAgentFor(session);
+  }
+
+  static _effectivePlatformFor(session: TikTokUserInfo): string {
+    return effectivePlatformFor(session);
+  }
+
+  /** The stored web-id creation time, or now in whole seconds. */
+  static _effectiveWebIdCreatedTimeFor(session: TikTokUserInfo, nowMs?: number): string {
+    const stored = session.webIdCreatedTime?.trim() ?? '';
     if (stored !== '') return stored;
-    const now = this.options.now?.() ?? platform().clock.now();
-    return String(Math.floor(now / 1000));
+    return String(Math.floor((nowMs ?? platform().clock.now()) / 1000));
+  }
+
+  _normalizeOs(platformName: string): string | null {
+    return normalizeOs(platformName);
+  }
+
+  private effectiveWebIdCreatedTime(): string {
+    return TikTokApi._effectiveWebIdCreatedTimeFor(this.session, this.options.now?.());
   }
 
   private async deviceTimeZoneId(): Promise<string> {

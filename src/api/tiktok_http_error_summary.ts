@@ -112,8 +112,9 @@ export function firstAllowedValue(candidates: readonly unknown[], keys: readonly
 const HTML_TAG = /<\/?(?:html|head|body|script)\b/i;
 const URL_PATTERN = /https?:\/\/\S+/gi;
 const EMAIL_PATTERN = /\b[^\s@]+@[^\s@]+\.[^\s@]+\b/g;
+// An authorization scheme word ("Bearer xyz") is taken with its credential, so the credential never stays behind.
 const CREDENTIAL_PATTERN =
-  /\b(authorization|cookie|set-cookie|access[_-]?token|refresh[_-]?token|token|session[_-]?id|csrf(?:token)?)\b\s*[:=]\s*[^,;\s]+/gi;
+  /\b(authorization|cookie|set-cookie|access[_-]?token|refresh[_-]?token|token|session[_-]?id|csrf(?:token)?)\b\s*[:=]\s*(?:(?:bearer|basic)\s+)?[^,;\s]+/gi;
 const SIGNED_TOKEN = /[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{12,}(?:\.[A-Za-z0-9_-]{12,})?/g;
 
 /** Internal to this file; exported for its tests. */

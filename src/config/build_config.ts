@@ -29,8 +29,9 @@ export interface BuildConfig {
   backendBaseUrl: string;
   /** Sent as X-API-KEY with every backend request; never logged. */
   apiKey: string;
-  /** Every TikTok URL is relative to this origin. */
+  /** Every TikTok URL is relative to this origin (scheme and authority only). */
   tiktokWebOrigin: string;
+  /** Host suffix of TikTok's web pages; the origin's host without "www." unless set. */
   tiktokWebDomain: string;
   tiktokAppServiceDomain: string;
   xWebDomain: string;
@@ -49,12 +50,21 @@ export interface BuildConfig {
   productTikTokHandle: string;
 }
 
+/** Scheme and authority of a URL text (path, query and trailing slash dropped). */
+function originOf(text: string): string {
+  const url = new URL(text);
+  return `${url.protocol}//${url.host}`;
+}
+
+// The start script and the end-to-end harness point this at the TikTok stand-in.
+const tiktokWebOrigin = originOf(setting('TIKTOK_WEB_ORIGIN', 'https://www.tiktok.com'));
+
 export const buildConfig: BuildConfig = Object.freeze({
   backendBaseUrl: setting('BACKEND_URL', `http://127.0.0.1:${DEV_BACKEND_PORT}`).replace(/\/+$/, ''),
   // Development key only; release builds set VITE_SORVANA_API_KEY.
   apiKey: setting('API_KEY', 'ZGV2LW9ubHktc29ydmFuYS1iYWNrZW5kLWtleS0wMDE='),
-  tiktokWebOrigin: setting('TIKTOK_WEB_ORIGIN', `https://localhost:${DEV_TIKTOK_PORT}`).replace(/\/+$/, ''),
-  tiktokWebDomain: setting('TIKTOK_WEB_DOMAIN', 'localhost'),
+  tiktokWebOrigin,
+  tiktokWebDomain: setting('TIKTOK_WEB_DOMAIN', new URL(tiktokWebOrigin).hostname.replace(/^www\./, '')),
   tiktokAppServiceDomain: setting('TIKTOK_APP_SERVICE_DOMAIN', 'localhost'),
   xWebDomain: setting('X_WEB_DOMAIN', 'x.com'),
   productWebHost: setting('PRODUCT_WEB_HOST', 'sorvana.app'),

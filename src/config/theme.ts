@@ -163,6 +163,14 @@ export class Cubic {
     return `cubic-bezier(${this.x1}, ${this.y1}, ${this.x2}, ${this.y2})`;
   }
 
+  /**
+   * The curve a reversed run follows when keyframes are written from end to
+   * start: an animation run backwards reads this curve at 1 − t.
+   */
+  get flipped(): Cubic {
+    return new Cubic(1 - this.x2, 1 - this.y2, 1 - this.x1, 1 - this.y1);
+  }
+
   private static at(a: number, b: number, m: number): number {
     return 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   }
@@ -201,6 +209,27 @@ export function interval(t: number, begin: number, end: number, curve: Cubic = C
   if (t <= begin) return 0;
   if (t >= end) return 1;
   return curve.transform((t - begin) / (end - begin));
+}
+
+/** Gaussian sigma for a blur radius, as the painting layer converts it. */
+export function blurSigma(radius: number): number {
+  return 0.57735 * radius + 0.5;
+}
+
+/** A shadow's blur radius as CSS box-shadow blur, which spans two sigmas. */
+export function cssShadowBlur(radius: number): number {
+  return Math.round(2 * blurSigma(radius) * 100) / 100;
+}
+
+/**
+ * A linear gradient from the top-left to the bottom-right corner of a
+ * width × height box whose colour lines stand square to that diagonal (CSS's
+ * "to bottom right" keeps them parallel to the other diagonal instead).
+ */
+export function diagonalGradientCss(width: number, height: number, stops: string): string {
+  if (!(width > 0) || !(height > 0)) return `linear-gradient(135deg, ${stops})`;
+  const angle = 180 - (Math.atan2(width, height) * 180) / Math.PI;
+  return `linear-gradient(${Math.round(angle * 1000) / 1000}deg, ${stops})`;
 }
 
 export function lerp(a: number, b: number, t: number): number {

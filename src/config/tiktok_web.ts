@@ -1,6 +1,7 @@
-// Where TikTok's web site is. Build settings from the environment; the start
-// script and tests point them at the TikTok stand-in, whose port is only known
-// once it runs, so the origin can also be set at run time.
+// Where TikTok's web site is. The build settings give the start value; tests
+// point the app at a TikTok stand-in whose port is only known once it runs,
+// so the origin can also be changed at run time.
+import { buildConfig } from './build_config';
 
 interface TikTokWebSettings {
   /** https origin without path, e.g. "https://www.tiktok.com". */
@@ -9,22 +10,18 @@ interface TikTokWebSettings {
   webDomain: string;
 }
 
-function envValue(name: string): string | undefined {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name]?.trim();
-  return value ? value : undefined;
-}
-
 function originOf(text: string): string {
   const url = new URL(text);
   return `${url.protocol}//${url.host}`;
 }
 
-const initialOrigin = originOf(envValue('VITE_TIKTOK_WEB_ORIGIN') ?? 'https://www.tiktok.com');
+function domainOf(origin: string): string {
+  return new URL(origin).hostname.replace(/^www\./, '');
+}
 
 const settings: TikTokWebSettings = {
-  webOrigin: initialOrigin,
-  webDomain: envValue('VITE_TIKTOK_WEB_DOMAIN') ?? new URL(initialOrigin).hostname.replace(/^www\./, ''),
+  webOrigin: buildConfig.tiktokWebOrigin,
+  webDomain: buildConfig.tiktokWebDomain,
 };
 
 export function tiktokWebOrigin(): string {
@@ -38,5 +35,5 @@ export function tiktokWebDomain(): string {
 /** Points the app at another TikTok web origin (the stand-in in development and tests). */
 export function configureTikTokWeb(options: { webOrigin: string; webDomain?: string }): void {
   settings.webOrigin = originOf(options.webOrigin);
-  settings.webDomain = options.webDomain ?? new URL(settings.webOrigin).hostname.replace(/^www\./, '');
+  settings.webDomain = options.webDomain ?? domainOf(settings.webOrigin);
 }

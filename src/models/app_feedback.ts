@@ -33,6 +33,12 @@ export function feedbackTypeFromApiValue(value: unknown): AppFeedbackType {
   return FEEDBACK_TYPES.find((t) => t === text) ?? AppFeedbackType.experience;
 }
 
+// The readers under the enumeration's own name: `AppFeedbackType.fromApiValue(value)`.
+export namespace AppFeedbackType {
+  export const fromApiValue = feedbackTypeFromApiValue;
+  export const apiValue = feedbackTypeApiValue;
+}
+
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -175,6 +175,8 @@ class LeaseHealth {
 class AccessRequest {
   readonly lease = new Completer<TikTokHeadlessWebViewLease | null>();
   readonly health = new LeaseHealth();
+  /** Unregisters the queue watch from the scope once the request has left the queue. */
+  stopWatching: () => void = () => {};
   constructor(
     readonly id: number,
     readonly sessionKey: string,
@@ -426,7 +428,7 @@ export class TikTokHeadlessWebViewManager {
     }
 
     this.pending.push(request);
-    scope.addCancelHandler(() => {
+    request.stopWatching = scope.addCancelHandler(() => {
       const index = this.pending.indexOf(request);
       if (index < 0) return;
       this.pending.splice(index, 1);
@@ -524,6 +526,7 @@ export class TikTokHeadlessWebViewManager {
       this.scheduleIdleDisposal();
       return;
     }
+    next.stopWatching();
     this.active = next;
     this.sessionKey = next.sessionKey;
     void this.startRequest(next);

@@ -11,6 +11,7 @@ import {
   TikTokHeadlessWebViewSurface,
 } from './tiktok_headless_webview_manager';
 import {
+  reportWebViewRendererGone,
   type SessionExtraction,
   TikTokRepostWebViewRefreshCoordinator,
 } from './tiktok_repost_webview_refresh_coordinator';
@@ -391,6 +392,38 @@ describe('scan preparation', () => {
   });
 });
 
+describe('late completions after an owner operation', () => {
+  it('a refresh whose page loads only after it was stopped stores nothing and gives the page back', async () => {
+    webViews.autoLoad = false;
+    const c = coordinator();
+    c.startBackgroundRefresh(stored, 'slow load');
+    await flushMicrotasks();
+    c.cancelPreparationForScan();
+    webViews.last.finishLoad();
+    await clock.tick(1_000);
+    expect(c.isRefreshing).toBe(false);
+    expect(extraction.attempts).toEqual([]);
+    expect(owner.refreshed).toEqual([]);
+    expect(c.sessionStatus).toBe('stopped');
+    // The page is free again for the next holder.
+    const lease = await c.acquireInteractiveLease(stored, 'scan', TikTokHeadlessWebViewSurface.headlessScan);
+    expect(lease?.isValid).toBe(true);
+  });
+
+  it('a scan preparation whose restart resumes after a route change starts no refresh', async () => {
+    extraction.contextFor = () => new Promise(() => {});
+    const c = coordinator();
+    c.markPreferredRepostQueriesForRefresh('all preferred query paths failed in current scan');
+    const prepared = c.prepareForScan(stored);
+    c.releaseLeasesForRouteChange();
+    await prepared;
+    expect(c.isRefreshing).toBe(false);
+    expect(log.at(-1)).toBe(
+      '[BackgroundWebView] No active refresh to wait for; scan continues with cached data/backend fallback',
+    );
+  });
+});
+
 describe('owner operations and renderer exits', () => {
   it('a renderer exit during a lease forgets the captured URL and is handed to the owner', async () => {
     const c = coordinator();
@@ -407,6 +440,24 @@ describe('owner operations and renderer exits', () => {
     expect(c.getCachedPreferredRepostRequestUrl(stored)).toBeNull();
     expect(lease?.isValid).toBe(false);
     await c.releaseInteractiveLease(lease);
+    const sent: unknown[][] = [];
+    await reportWebViewRendererGone(owner.exits[0], {
+      uniqueId: 'alice',
+      appUserId: 'app-1',
+      send: async (...args) => {
+        sent.push(args);
+      },
+    });
+    expect(sent).toEqual([['alice', 'webview_renderer_gone', owner.exits[0].toEventDetails(), { appUserId: 'app-1' }]]);
+    await reportWebViewRendererGone(owner.exits[0], {
+      uniqueId: 'alice',
+      appUserId: null,
+      send: async () => {
+        throw new Error('offline');
+      },
+      log: (line) => log.push(line),
+    });
+    expect(log.at(-1)).toBe('Failed to report webview_renderer_gone: Error: offline');
     const rebuilt = await c.acquireInteractiveLease(
       stored,
       'rebuild after renderer exit',

@@ -3,6 +3,7 @@
 // own repost-list request, a bounded wait for it before a scan, and the
 // high-priority leases of scans and removals. Generations, an acquire token
 // and an operation epoch make late completions after an owner operation inert.
+import { Api } from '../api/backend_api';
 import { TikTokApi } from '../api/tiktok_client';
 import { tiktokWebOrigin } from '../config/tiktok_web';
 import { delay, withTimeout } from '../core/async';
@@ -819,4 +820,35 @@ export class TikTokRepostWebViewRefreshCoordinator {
   private pause(ms: number, scope: TikTokWebViewCancellationScope): Promise<void> {
     return Promise.race([delay(Math.max(0, ms), this.clock()), scope.whenCancelled]);
   }
+}
+
+/**
+ * What both owners do with a renderer exit their coordinator hands them: the
+ * "webview_renderer_gone" event, not waited for; a failed report is only logged.
+ */
+export function reportWebViewRendererGone(
+  exit: TikTokHeadlessWebViewRendererExit,
+  {
+    uniqueId,
+    appUserId,
+    send = (id, type, details, options) => Api.monitorUserBehavior(id, type, details, options),
+    log = (line) => console.log(line),
+  }: {
+    uniqueId: string | null;
+    appUserId: string | null;
+    send?: (
+      uniqueId: string | null,
+      eventType: string,
+      details: Record<string, unknown>,
+      options: { appUserId: string | null },
+    ) => Promise<unknown>;
+    log?: (line: string) => void;
+  },
+): Promise<void> {
+  return Promise.resolve()
+    .then(() => send(uniqueId, 'webview_renderer_gone', exit.toEventDetails(), { appUserId }))
+    .then(
+      () => undefined,
+      (error) => log(`Failed to report webview_renderer_gone: ${errorText(error)}`),
+    );
 }

@@ -23,6 +23,9 @@ export class TikTokWebViewOperationCancelled extends Error {
 }
 
 export class TikTokWebViewCancellationScope {
+  /** The same as the module function, for callers that reach it through the scope type. */
+  static readonly runCancellableOperation = runCancellableOperation;
+
   private signalled = false;
   private resolveCancelled!: () => void;
   readonly whenCancelled: Promise<void> = new Promise<void>((resolve) => {

@@ -235,3 +235,69 @@ describe('AppNotice', () => {
     await expect(n.show('Later')).resolves.toBeUndefined();
   });
 });
+
+describe('notice motion', () => {
+  interface Run {
+    frames: Keyframe[];
+    options: KeyframeAnimationOptions;
+    fake: { playState: AnimationPlayState; currentTime: number; reverse: () => void; reversed: boolean };
+  }
+  let runs: Run[];
+
+  beforeEach(() => {
+    runs = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((frames, options) => {
+      const fake = {
+        playState: 'running' as AnimationPlayState,
+        currentTime: 0,
+        reversed: false,
+        reverse() {
+          fake.reversed = true;
+        },
+      };
+      runs.push({ frames: frames as Keyframe[], options: options as KeyframeAnimationOptions, fake });
+      return fake as unknown as Animation;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const card = (r: Run) => r.frames.some((f) => 'opacity' in f || 'transform' in f);
+
+  it('fades linearly and slides on an ease-out-cubic curve; the exit runs both backwards', async () => {
+    const { notices: n } = mount();
+    act(() => void n.show('Moving'));
+    const entrance = runs.filter(card);
+    expect(entrance.map((r) => [Object.keys(r.frames[0])[0], r.options.easing, r.options.direction])).toEqual([
+      ['opacity', undefined, 'normal'],
+      ['transform', 'cubic-bezier(0.215, 0.61, 0.355, 1)', 'normal'],
+    ]);
+    await advance(180);
+    for (const r of entrance) r.fake.playState = 'finished';
+    fireEvent.pointerDown(notices()[0], { clientY: 10 });
+    fireEvent.pointerUp(notices()[0], { clientY: 10 });
+    const exit = runs.filter(card).slice(2);
+    expect(exit.map((r) => [r.frames, r.options.easing, r.options.direction, r.options.duration])).toEqual(
+      entrance.map((r) => [r.frames, r.options.easing, 'reverse', 180]),
+    );
+  });
+
+  it('turns an interrupted entrance back from where it got to', async () => {
+    const { notices: n } = mount();
+    let r: Promise<void> | undefined;
+    act(() => {
+      r = n.show('Too quick');
+    });
+    const s = settled(r!);
+    await advance(60);
+    const entrance = runs.filter(card);
+    for (const run of entrance) run.fake.currentTime = 60;
+    fireEvent.pointerDown(notices()[0], { clientY: 10 });
+    fireEvent.pointerUp(notices()[0], { clientY: 10 });
+    expect(entrance.every((run) => run.fake.reversed)).toBe(true);
+    expect(runs.filter(card)).toHaveLength(2);
+    await advance(59);
+    expect(notices()).toHaveLength(1);
+    await advance(1);
+    expect(s.done).toBe(true);
+  });
+});

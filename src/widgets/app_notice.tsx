@@ -23,6 +23,9 @@ const toneColors: Record<AppNoticeTone, string> = {
 };
 
 const entranceMs = 180;
+const fadeFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+// One tenth of the card's own height above its place.
+const slideFrames: Keyframe[] = [{ transform: 'translateY(-10%)' }, { transform: 'translateY(0)' }];
 const swipeSettleMs = 200;
 
 /** How long a notice stays after its entrance, in milliseconds. */
@@ -182,15 +185,19 @@ function NoticeOverlay(props: NoticeOverlayProps) {
     entrance: null as ReturnType<typeof setTimeout> | null,
     exit: null as ReturnType<typeof setTimeout> | null,
     drag: null as null | { startY: number; dy: number; moved: boolean },
+    entering: [] as Animation[],
   });
   const latest = useRef(props);
   latest.current = props;
   const animationMs = disableAnimations ? 0 : entranceMs;
 
-  const animate = (keyframes: Keyframe[], ms: number, easing = 'linear') => {
+  // Opacity follows the controller as it is; the slide follows it on an
+  // ease-out-cubic curve. A reversed run reads both curves backwards.
+  const run = (direction: PlaybackDirection, ms: number): Animation[] => {
     const el = card.current;
-    if (!el || typeof el.animate !== 'function' || ms <= 0) return;
-    el.animate(keyframes, { duration: ms, easing, fill: 'both' });
+    if (!el || typeof el.animate !== 'function' || ms <= 0) return [];
+    const timing: KeyframeAnimationOptions = { duration: ms, fill: 'both', direction };
+    return [el.animate(fadeFrames, timing), el.animate(slideFrames, { ...timing, easing: Curves.easeOutCubic.css })];
   };
 
   const close = () => {
@@ -199,15 +206,15 @@ function NoticeOverlay(props: NoticeOverlayProps) {
     s.closing = true;
     if (s.timer) clearTimeout(s.timer);
     if (s.entrance) clearTimeout(s.entrance);
-    const ms = disableAnimationsNow() ? 0 : entranceMs;
-    animate(
-      [
-        { opacity: 1, transform: 'translateY(0)' },
-        { opacity: 0, transform: 'translateY(-10%)' },
-      ],
-      ms,
-      Curves.easeOutCubic.css,
-    );
+    let ms = disableAnimationsNow() ? 0 : entranceMs;
+    const entering = s.entering.filter((a) => a.playState === 'running');
+    if (ms > 0 && entering.length > 0) {
+      // Closed during the entrance: run back from where it got to.
+      ms = Math.min(ms, Number(entering[0].currentTime ?? ms));
+      for (const a of entering) a.reverse();
+    } else {
+      run('reverse', ms);
+    }
     const finish = () => {
       if (state.current.mounted) latest.current.onDismissed();
     };
@@ -230,14 +237,7 @@ function NoticeOverlay(props: NoticeOverlayProps) {
     if (s.started) return;
     s.started = true;
     const displayMs = noticeDisplayTime(props.message, props.tone, !!props.onAction, accessibleNavigation);
-    animate(
-      [
-        { opacity: 0, transform: 'translateY(-10%)' },
-        { opacity: 1, transform: 'translateY(0)' },
-      ],
-      animationMs,
-      Curves.easeOutCubic.css,
-    );
+    s.entering = run('normal', animationMs);
     const startTimer = () => {
       s.entrance = null;
       if (!s.mounted || s.closing) return;

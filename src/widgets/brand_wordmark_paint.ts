@@ -1,6 +1,6 @@
 // The wordmark painter: the tinted wordmark shape, and while driven by a
 // progress value a looping light sweep with glow and a chromatic split.
-import { Curves, clamp, lerp } from '../config/theme';
+import { blurSigma, Curves, clamp, lerp } from '../config/theme';
 import { lerpColor, parseColor } from './color';
 import type { Ctx2D } from './sorva_glyph_paint';
 
@@ -22,11 +22,6 @@ export const wordmarkTint = '#ECE6DC';
 export const wordmarkHeight = 27;
 export const wordmarkWidth = (27 * 158) / 31;
 export const wordmarkBoxHeight = 41;
-
-/** Gaussian sigma for a blur radius. */
-export function blurSigma(radius: number): number {
-  return 0.57735 * radius + 0.5;
-}
 
 // Tinted copies of an image per solid colour, made once.
 const tinted = new WeakMap<object, Map<string, ScratchCanvas>>();

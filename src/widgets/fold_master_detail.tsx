@@ -55,7 +55,8 @@ export class _DetailRootRoute<T> extends PageRoute<T> {
   constructor(builder: () => ReactNode) {
     super(builder, {
       enter: { durationMs: 180, easing: Curves.easeOut.css, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
-      exit: { durationMs: 140, easing: Curves.easeOut.css, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
+      // The fade-in curve read backwards as the page leaves.
+      exit: { durationMs: 140, easing: Curves.easeOut.flipped.css, keyframes: [{ opacity: 1 }, { opacity: 0 }] },
     });
   }
 }

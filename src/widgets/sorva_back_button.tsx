@@ -51,7 +51,6 @@ export function SorvaBackButton({ onPressed, enabled = true, tooltip = 'Back' }:
         background: 'transparent',
         border: 'none',
         cursor: enabled ? 'pointer' : 'default',
-        opacity: enabled ? 1 : 0.38,
       }}
     >
       <span

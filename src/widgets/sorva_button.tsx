@@ -1,6 +1,6 @@
 // The app's standard button in three looks.
-import type { CSSProperties, ReactNode } from 'react';
-import { SorvaColors } from '../config/theme';
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { cssShadowBlur, diagonalGradientCss, SorvaColors } from '../config/theme';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { AnimatedScaleButton } from './animated_scale_button';
 import { withOpacity } from './color';
@@ -43,6 +43,57 @@ function Content({ loading, label, children }: { loading?: boolean; label?: stri
 }
 
 const halfDeep = withOpacity(SorvaColors.accentDeep, 0.5);
+const heroStops = `${SorvaColors.accent}, ${SorvaColors.gradientStart}`;
+const heroShadow = `0 8px ${cssShadowBlur(20)}px ${withOpacity(SorvaColors.accent, 0.3)}`;
+
+/** The box's size, followed as it changes; null until first laid out. */
+function useBoxSize<E extends HTMLElement>(): [RefObject<E | null>, { width: number; height: number } | null] {
+  const ref = useRef<E>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () =>
+      setSize((old) =>
+        old && old.width === el.offsetWidth && old.height === el.offsetHeight
+          ? old
+          : { width: el.offsetWidth, height: el.offsetHeight },
+      );
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function HeroLook({ expand, opaque, children }: { expand: boolean; opaque: boolean; children: ReactNode }) {
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+  return (
+    <div
+      ref={ref}
+      data-variant="hero"
+      style={{
+        ...contentText,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        height: 56,
+        padding: '0 24px',
+        width: expand ? '100%' : undefined,
+        borderRadius: 999,
+        background: diagonalGradientCss(size?.width ?? 0, size?.height ?? 0, heroStops),
+        boxShadow: heroShadow,
+        opacity: opaque ? 1 : 0.45,
+        transition: 'opacity 150ms',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 export function SorvaButton(props: SorvaButtonProps) {
   const { onPressed, loading = false, dimmed = false, expand = false, variant } = props;
@@ -50,26 +101,9 @@ export function SorvaButton(props: SorvaButtonProps) {
     const opaque = (!!onPressed && !dimmed) || loading;
     return (
       <AnimatedScaleButton onTap={loading ? undefined : onPressed} style={{ width: expand ? '100%' : undefined }}>
-        <div
-          data-variant="hero"
-          style={{
-            ...contentText,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxSizing: 'border-box',
-            height: 56,
-            padding: '0 24px',
-            width: expand ? '100%' : undefined,
-            borderRadius: 999,
-            background: `linear-gradient(to bottom right, ${SorvaColors.accent}, ${SorvaColors.gradientStart})`,
-            boxShadow: `0 8px 20px ${withOpacity(SorvaColors.accent, 0.3)}`,
-            opacity: opaque ? 1 : 0.45,
-            transition: 'opacity 150ms',
-          }}
-        >
+        <HeroLook expand={expand} opaque={opaque}>
           <Content {...props} />
-        </div>
+        </HeroLook>
       </AnimatedScaleButton>
     );
   }

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
 import { AnimatedSwitcher } from './animated_switcher';
-import { type EdgeInsets, insets as makeInsets, useMediaQuery } from './media_query';
+import { type EdgeInsets, insets as makeInsets, useMediaQuery, useTextDirection } from './media_query';
 import { SorvaBackButton } from './sorva_back_button';
 
 export interface SorvaPageHeaderProps {
@@ -93,26 +93,39 @@ export function SorvaPageAppBar({ title, backgroundColor = '#000000', backEnable
   );
 }
 
-/** Scales a one-line text down (never up) to fit its box. */
+/** Scales a one-line text down (never up) to fit its box, at the start side. */
 function FitWidth({ children, style }: { children: ReactNode; style: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
+  const [fit, setFit] = useState({ scale: 1, height: undefined as number | undefined });
+  const rtl = useTextDirection() === 'rtl';
+  const refit = useRef(() => {});
+  refit.current = () => {
     const available = box.current?.clientWidth ?? 0;
     const needed = text.current?.scrollWidth ?? 0;
-    setScale(available > 0 && needed > available ? available / needed : 1);
-  });
+    const scale = available > 0 && needed > available ? available / needed : 1;
+    // The scaled text takes only its scaled height.
+    const height = scale < 1 ? (text.current?.offsetHeight ?? 0) * scale : undefined;
+    setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
+  };
+  useLayoutEffect(() => refit.current());
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => refit.current());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div ref={box} style={{ overflow: 'hidden' }}>
+    <div ref={box} style={{ overflow: 'hidden', height: fit.height }}>
       <span
         ref={text}
         style={{
           ...style,
           display: 'inline-block',
           whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
-          transformOrigin: 'left center',
+          transform: `scale(${fit.scale})`,
+          transformOrigin: rtl ? 'right top' : 'left top',
         }}
       >
         {children}
@@ -131,7 +144,18 @@ export interface SorvaLargePageHeaderProps {
 export function SorvaLargePageHeader({ title, subtitle, collapsed, onBack }: SorvaLargePageHeaderProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the block is measured again when its texts change
+  // The block follows its content's height: new texts, or the title fitted to a new width.
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight || undefined);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the texts change
   useLayoutEffect(() => {
     setHeight(inner.current?.offsetHeight || undefined);
   }, [title, subtitle]);

@@ -47,8 +47,8 @@ export interface BackendFault {
   code?: string;
   /** An HTML body (default status 502). */
   html?: boolean | string;
-  /** A raw body, sent as is. */
-  body?: string;
+  /** A raw body, sent as is (bytes for bodies that are not valid text). */
+  body?: string | Uint8Array;
   /** A JSON body sent without the envelope (arrays, a text "true" as success...). */
   json?: unknown;
   contentType?: string;
@@ -370,7 +370,13 @@ function reply(res: ServerResponse, status: number, envelope: unknown): void {
   send(res, status, 'application/json', JSON.stringify(envelope));
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, reason?: string): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+  reason?: string,
+): void {
   res.statusCode = status;
   res.statusMessage = reason ?? STATUS_TEXT[status] ?? '';
   res.setHeader('Content-Type', contentType);

@@ -47,6 +47,8 @@ export class StandInState {
   readonly requests: RecordedRequest[] = [];
   robots: RobotsMode = 'plain';
   pageData: PageDataPlacement = 'element';
+  /** Whether the profile page's embedded app context names the signed-in user (the endpoint always does). */
+  pageDataUser = true;
   /** Business code of a removal of something that is not (or no longer) reposted. */
   notRepostedStatusCode = 10217;
 

@@ -49,10 +49,17 @@ export function userDetail(account: StandInAccount) {
   };
 }
 
+/** The embedded context; without its user when the page is set to render before the user is known. */
+function pageAppContext(state: StandInState, session: StandInSession | null, ua: string) {
+  const context: Record<string, unknown> = appContext(state, session, ua);
+  if (!state.pageDataUser) delete context['user'];
+  return context;
+}
+
 export function universalData(state: StandInState, session: StandInSession | null, owner: StandInAccount, ua: string) {
   return {
     __DEFAULT_SCOPE__: {
-      'webapp.app-context': appContext(state, session, ua),
+      'webapp.app-context': pageAppContext(state, session, ua),
       'webapp.user-detail': userDetail(owner),
     },
   };
