@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { PlatformException } from '../src/platform/bridge';
 import { FramedBridgeClient } from '../src/platform/bridge_protocol';
@@ -26,6 +26,9 @@ function testCapability(): HostCapability {
       },
       crash: () => {
         throw new Error('boom');
+      },
+      leak: () => {
+        throw new Error('GET https://www.tiktok.test/api/list/?msToken=s3cret&X-Bogus=b0gus#frag refused');
       },
       circular: () => {
         const a: Record<string, unknown> = {};
@@ -140,6 +143,26 @@ describe('bridge over a WebSocket', () => {
     expect(typed.details).toEqual({ viewId: 'v1', bytes: new Uint8Array([9]) });
     expect(await bridge.call('test', 'echo', { ok: 1 })).toEqual({ ok: 1 });
     ws.close();
+  });
+
+  it('logs an unexpected failure without the query of an address it quotes', async () => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => {
+      logged.push(args.map(String).join(' '));
+    });
+    try {
+      const { bridge, ws } = await client();
+      const err = (await bridge.call('test', 'leak').catch((e) => e)) as PlatformException;
+      expect(err.code).toBe('internal');
+      ws.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(
+      /^\[bridge\] test\.leak failed: Error: GET https:\/\/www\.tiktok\.test\/api\/list\/ refused/,
+    );
+    expect(logged[0]).not.toMatch(/s3cret|b0gus|frag/);
   });
 
   it('answers unreadable frames with bad_message and stays up', async () => {

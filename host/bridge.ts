@@ -14,6 +14,7 @@ import {
   type WireError,
 } from '../src/platform/bridge_protocol';
 import { HostCallError, type HostCapability, type HostSession } from './capability';
+import { failureForLog, withoutUrlQueries } from './log_text';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -70,7 +71,7 @@ export class BridgeDispatcher {
         // A value that cannot travel (circular, bigint) becomes the call's error.
         const id = (message as { id?: unknown }).id;
         if ((message as { t: string }).t !== 'result' || id === undefined) {
-          console.error(`[bridge] event dropped: ${(e as Error).message}`);
+          console.error(`[bridge] event dropped: ${withoutUrlQueries((e as Error).message)}`);
           return;
         }
         frames = encodeMessage({
@@ -159,7 +160,7 @@ export class BridgeDispatcher {
       try {
         await c.dispose?.();
       } catch (e) {
-        console.error(`[bridge] dispose of ${c.name} failed`, e);
+        console.error(`[bridge] dispose of ${c.name} failed: ${failureForLog(e)}`);
       }
     }
   }
@@ -185,7 +186,7 @@ function toWireError(e: unknown, where: string): WireError {
       : { code: e.code, message: e.message, details: e.details };
   }
   const err = e as Error;
-  console.error(`[bridge] ${where} failed:`, err);
+  console.error(`[bridge] ${where} failed: ${failureForLog(e)}`);
   return { code: 'internal', message: err?.message ?? String(e) };
 }
 
@@ -193,7 +194,7 @@ async function runSafely(cb: () => void | Promise<void>): Promise<void> {
   try {
     await cb();
   } catch (e) {
-    console.error('[bridge] session close callback failed', e);
+    console.error(`[bridge] session close callback failed: ${failureForLog(e)}`);
   }
 }
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeClipboard } from '../src/platform/bindings/clipboard';
 import { BridgeDeviceInfo } from '../src/platform/bindings/device_info';
 import { BridgeFiles } from '../src/platform/bindings/files';
 import { BridgeGallery } from '../src/platform/bindings/gallery';
@@ -12,6 +13,8 @@ import { BridgeHttpClient } from '../src/platform/bindings/http';
 import { BridgeLauncher } from '../src/platform/bindings/launcher';
 import { BridgeMethodChannels } from '../src/platform/bindings/method_channel';
 import { BridgePushMessaging } from '../src/platform/bindings/push';
+import { BridgeShare } from '../src/platform/bindings/share';
+import { BridgeStoreReview } from '../src/platform/bindings/store_review';
 import type { PlatformException } from '../src/platform/bridge';
 import { GalleryException } from '../src/platform/gallery';
 import { GoogleSignInException } from '../src/platform/google_sign_in';
@@ -103,8 +106,12 @@ describe('http', () => {
     const port = (server.address() as AddressInfo).port;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    const refused = await http.send({ method: 'GET', url: `http://127.0.0.1:${port}/` }).catch((e) => e);
+    const address = `http://user:pw@127.0.0.1:${port}/list?msToken=secret#top`;
+    const refused = await http.send({ method: 'GET', url: address }).catch((e) => e);
     expect(refused).toBeInstanceOf(HttpClientException);
+    // The text form goes into logs: no query, fragment or credentials; the error keeps the address.
+    expect(String(refused)).toMatch(new RegExp(`^ClientException: .+, uri=http://127\\.0\\.0\\.1:${port}/list$`));
+    expect((refused as HttpClientException).uri).toBe(address);
     server = createServer().listen(0);
   });
 
@@ -250,6 +257,31 @@ describe('method channels', () => {
       code: 'missing_plugin',
     });
   });
+
+  it('takes the answer of the page that handles a host call, and fails once every page is gone', async () => {
+    // This page has no handler and answers first; the second one handles the stop.
+    new BridgeMethodChannels(link.client);
+    const second = connectInProcess(host.dispatcher);
+    const stops: unknown[] = [];
+    new BridgeMethodChannels(second.client).channel('sorvana/background_execution').setMethodCallHandler((m, a) => {
+      stops.push([m, a]);
+      return 'stopping';
+    });
+    await new BridgeMethodChannels(link.client)
+      .channel('sorvana/background_execution')
+      .invokeMethod('begin', { runId: 'r2' });
+    expect(await host.methodChannels.sendStop()).toBe('stopping');
+    expect(stops).toEqual([['stop', { runId: 'r2', reason: 'user_cancelled' }]]);
+
+    // A page that closes without answering fails the call instead of leaving it waiting.
+    const silent = connectInProcess(host.dispatcher);
+    silent.client.on('method_channel', 'call', () => {});
+    await second.disconnect();
+    await link.disconnect();
+    const pending = host.methodChannels.sendStop('r2').catch((e) => e);
+    await silent.disconnect();
+    expect(await pending).toMatchObject({ code: 'page_gone' });
+  });
 });
 
 describe('sign-in, launcher and device info', () => {
@@ -291,5 +323,48 @@ describe('sign-in, launcher and device info', () => {
 
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
     expect((await new BridgeDeviceInfo(link.client).packageInfo()).version).toBe(pkg.version);
+  });
+});
+
+describe('share, clipboard and store review', () => {
+  it('answer as set and record what the page asked, bytes included', async () => {
+    const share = new BridgeShare(link.client);
+    const card = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    expect(
+      await share.share({ files: [{ bytes: card, name: 'card.png', mimeType: 'image/png' }], text: 'hi' }),
+    ).toEqual({
+      status: 'success',
+      raw: 'ShareResultStatus.success',
+    });
+    host.share.setStatus('dismissed');
+    expect((await share.share({ text: 'again' })).status).toBe('dismissed');
+    const shared = host
+      .record('share')
+      .of('share')
+      .map((e) => e.args as { text: string; files?: Array<{ bytes: Uint8Array }> });
+    expect(shared.map((a) => a.text)).toEqual(['hi', 'again']);
+    expect(shared[0].files?.[0].bytes).toEqual(card);
+
+    const clipboard = new BridgeClipboard(link.client);
+    expect(await clipboard.getText()).toBeNull();
+    await clipboard.setText('INVITE42');
+    expect(await clipboard.getText()).toBe('INVITE42');
+    expect(host.clipboard.text).toBe('INVITE42');
+    const refused = (await link.client.call('clipboard', 'setText', { text: 7 }).catch((e) => e)) as PlatformException;
+    expect(refused.code).toBe('bad_argument');
+    expect(host.clipboard.text).toBe('INVITE42');
+
+    const review = new BridgeStoreReview(link.client);
+    expect(await review.isAvailable()).toBe(true);
+    host.storeReview.setAvailable(false);
+    expect(await review.isAvailable()).toBe(false);
+    await review.requestReview();
+    await review.openStoreListing({ androidPackageName: 'app.sorvana' });
+    expect(host.record('store_review').entries.map((e) => [e.method, e.args])).toEqual([
+      ['isAvailable', {}],
+      ['isAvailable', {}],
+      ['requestReview', {}],
+      ['openStoreListing', { androidPackageName: 'app.sorvana' }],
+    ]);
   });
 });

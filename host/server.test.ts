@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type HostServer, startHostServer } from './server';
 
@@ -16,6 +16,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
+  // A file that can be opened but fails when read, as one removed during a rebuild does.
+  symlinkSync('/proc/self/mem', join(dist, 'assets', 'unreadable.js'));
   server = await startHostServer({ dataDir: join(dir, 'device'), distDir: dist });
 });
 
@@ -55,6 +57,19 @@ describe('host server', () => {
       expect(res.body, path).not.toContain('outside');
     }
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+
+  it('survives a file that fails while it is sent', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await get('/assets/unreadable.js').catch(() => null);
+      expect((await get('/assets/app.js')).body).toBe('console.log(1)');
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^\[host\] reading assets\/unreadable\.js failed: /),
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('answers the bridge on the same origin', async () => {

@@ -4,6 +4,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { attachBridge } from './bridge';
 import { createHost, type Host, type HostOptions } from './host';
@@ -112,5 +113,9 @@ async function serveStatic(dist: string, req: IncomingMessage, res: ServerRespon
     'Cache-Control': file.endsWith('.html') ? 'no-store' : 'no-cache',
   });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  // A file that goes away while it is read (a rebuild) ends this answer, not the host.
+  pipeline(createReadStream(file), res, (e) => {
+    if (e && e.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+      console.error(`[host] reading ${relative(dist, file)} failed: ${e.message}`);
+  });
 }

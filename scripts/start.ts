@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, launchChromium } from '../host/chromium';
+import { withoutUrlQueries } from '../host/log_text';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
 import { startStack } from './stack';
 
@@ -47,7 +48,7 @@ if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
 } else {
   const browser = await launchChromium({ headless: true, trust: stack.trust });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (e) => console.error(`[start] page error: ${e.message}`));
+  page.on('pageerror', (e) => console.error(`[start] page error: ${withoutUrlQueries(e.message)}`));
   await page.goto(stack.url);
   stopBrowser = () => browser.close();
   console.log(`[start] no display: the app runs headless; open ${stack.url} in a browser on this machine`);

@@ -34,7 +34,12 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
     runs: [] as BackgroundRun[],
     notificationSettingsOpened: 0,
   };
-  const waiting = new Map<string, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  // A call the host made to the pages: the first page that answers it wins;
+  // it fails only once every page it went to has failed it or gone away.
+  const waiting = new Map<
+    string,
+    { pending: Set<string>; lastError: HostCallError | null; resolve(v: unknown): void; reject(e: unknown): void }
+  >();
   const run = (runId: string) => state.runs.findLast((r) => r.runId === runId);
   const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
@@ -82,12 +87,26 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
 
   /** Calls the page's handler for a channel; resolves with the first page's answer. */
   const callPage = (channel: string, method: string, args?: unknown): Promise<unknown> => {
-    if (host.sessions.length === 0) return Promise.reject(new Error('No page is connected'));
+    const pages = [...host.sessions];
+    if (pages.length === 0) return Promise.reject(new Error('No page is connected'));
     const callId = randomUUID();
     return new Promise((resolve, reject) => {
-      waiting.set(callId, { resolve, reject });
-      host.broadcast('method_channel', 'call', { callId, channel, method, args: args ?? null });
+      const call = { pending: new Set(pages.map((p) => p.id)), lastError: null, resolve, reject };
+      waiting.set(callId, call);
+      for (const page of pages) {
+        page.onClose(() => settleFailure(callId, page.id, null));
+        page.emit('method_channel', 'call', { callId, channel, method, args: args ?? null });
+      }
     });
+  };
+
+  const settleFailure = (callId: string, pageId: string, error: HostCallError | null): void => {
+    const call = waiting.get(callId);
+    if (!call?.pending.delete(pageId)) return;
+    if (error) call.lastError = error;
+    if (call.pending.size > 0) return;
+    waiting.delete(callId);
+    call.reject(call.lastError ?? new HostCallError('page_gone', 'The page closed before it answered'));
   };
 
   return recorded(
@@ -108,17 +127,28 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
         return handler(callArgs && typeof callArgs === 'object' ? (callArgs as Record<string, unknown>) : {});
       },
       /** The page's answer to a call the host made. */
-      reply: (args: {
-        callId?: unknown;
-        ok?: unknown;
-        value?: unknown;
-        error?: { code?: string; message?: string };
-      }) => {
-        const w = waiting.get(String(args?.callId));
-        if (!w) return false;
-        waiting.delete(String(args.callId));
-        if (args.ok === true) w.resolve(args.value ?? null);
-        else w.reject(new HostCallError(args.error?.code ?? 'error', args.error?.message ?? 'The page handler failed'));
+      reply: (
+        args: {
+          callId?: unknown;
+          ok?: unknown;
+          value?: unknown;
+          error?: { code?: string; message?: string };
+        },
+        session,
+      ) => {
+        const callId = String(args?.callId);
+        const w = waiting.get(callId);
+        if (!w?.pending.has(session.id)) return false;
+        if (args.ok === true) {
+          waiting.delete(callId);
+          w.resolve(args.value ?? null);
+        } else {
+          const error = new HostCallError(
+            String(args.error?.code ?? 'error'),
+            String(args.error?.message ?? 'The page handler failed'),
+          );
+          settleFailure(callId, session.id, error);
+        }
         return true;
       },
     },

@@ -2,12 +2,12 @@
 // set the permission state and the launch message.
 import { randomBytes } from 'node:crypto';
 import type { PushAuthorizationStatus, PushMessage } from '../../src/platform/push';
-import { HostCallError } from '../capability';
+import { HostCallError, type HostSession } from '../capability';
 import { recorded } from './recorded';
 
 export interface Broadcaster {
   broadcast(capability: string, event: string, data?: unknown): void;
-  readonly sessions: readonly unknown[];
+  readonly sessions: readonly HostSession[];
 }
 
 const STATUSES = new Set<PushAuthorizationStatus>(['authorized', 'provisional', 'denied', 'notDetermined']);

@@ -23,6 +23,7 @@ import {
 } from '../capability';
 import { launchPersistentChromium } from '../chromium';
 import type { CapabilityFactory } from '../host';
+import { withoutUrlQueries } from '../log_text';
 
 export const WEBVIEW_CAPABILITY = 'webview';
 
@@ -197,7 +198,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
       return true;
     } catch (e) {
-      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${errorText(e)}`);
+      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
       return false;
     }
   }
@@ -475,7 +476,8 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     }
     // Like a web view's loadUrl: the load runs on; its outcome arrives as events.
     view.cdp.send('Page.navigate', { url }).catch((e) => {
-      if (!view.disposed) log(`[WebViewHost] Navigation failed to start: view=${view.id} ${errorText(e)}`);
+      if (!view.disposed)
+        log(`[WebViewHost] Navigation failed to start: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
     });
   }
 

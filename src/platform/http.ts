@@ -36,8 +36,19 @@ export class HttpClientException extends Error {
   ) {
     super(message);
   }
+  // The text form ends up in logs and failure reports, so it leaves out the
+  // query, fragment and credentials; `uri` keeps the whole address.
   override toString(): string {
-    return `ClientException: ${this.message}${this.uri ? `, uri=${this.uri}` : ''}`;
+    return `ClientException: ${this.message}${this.uri ? `, uri=${addressForText(this.uri)}` : ''}`;
+  }
+}
+
+function addressForText(uri: string): string {
+  try {
+    const u = new URL(uri);
+    return `${u.protocol}//${u.host}${u.pathname}`;
+  } catch {
+    return uri.replace(/[?#].*$/s, '');
   }
 }
 

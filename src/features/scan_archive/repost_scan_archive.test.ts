@@ -246,7 +246,7 @@ describe('record operations', () => {
       nextCursor: 30,
       scanLimitUsed: 100,
       scannedAt: when,
-      videos: [video('n'), video('c')],
+      items: [video('n'), video('c')],
       stopReason: 'user',
     });
     expect(ids(after.items)).toEqual(['n', 'c']);
@@ -321,7 +321,7 @@ function scanOf(a: RepostScanArchive) {
     nextCursor: a.nextCursor,
     scanLimitUsed: a.scanLimitUsed,
     scannedAt: a.scannedAt,
-    videos: a.items,
+    items: a.items,
     stopReason: a.stopReason,
   };
 }

@@ -386,10 +386,10 @@ export class RepostScanArchive {
     nextCursor: number;
     scanLimitUsed: number;
     scannedAt: DateTime;
-    videos: readonly TikTokVideo[];
+    items: readonly TikTokVideo[];
     stopReason: RepostScanStopReason;
   }): RepostScanArchive {
-    const newKeys = new Set(scan.videos.map(RepostScanArchive._keyOf));
+    const newKeys = new Set(scan.items.map(RepostScanArchive._keyOf));
     const extras: TikTokVideo[] = [];
     const extraKeys = new Set<string>();
     for (const list of [this.items, this.journeyExtras]) {
@@ -409,7 +409,7 @@ export class RepostScanArchive {
       scanLimitUsed: scan.scanLimitUsed,
       nextCursor: scan.nextCursor,
       hasMore: scan.hasMore,
-      items: Object.freeze([...scan.videos]),
+      items: Object.freeze([...scan.items]),
       journeyExtras: Object.freeze(extras),
       keptIds: new Set([...this.keptIds].filter((id) => newKeys.has(id))),
       removedSinceScan: 0,

@@ -37,7 +37,7 @@ async function openStore(boxes?: BoxStore, clock = new FakeClock(Date.UTC(2026, 
 }
 
 /** A store over an in-memory box, for faults the real box cannot be made to show. */
-async function memoryStore(initial: Record<string, never> | Record<string, unknown> = {}) {
+async function memoryStore(initial: Record<string, never> | Record<string, unknown> = {}, clock?: FakeClock) {
   const box = new MemoryBox(repostScanArchiveBoxName, initial as never);
   const boxes: BoxStore = {
     openBox: async () => box,
@@ -47,7 +47,7 @@ async function memoryStore(initial: Record<string, never> | Record<string, unkno
     isBoxOpen: () => box.isOpen,
     deleteBoxFromDisk: async () => {},
   };
-  return { ...(await openStore(boxes)), memory: box };
+  return { ...(await openStore(boxes, clock)), memory: box };
 }
 
 function storedCursor(box: Box, key: string): number | undefined {
@@ -233,6 +233,25 @@ describe('age', () => {
     expect(await store.pruneExpired(TTL)).toBe(3);
     expect(box.keys()).toEqual(['atTtl']);
     expect(await store.pruneExpired(TTL)).toBe(0);
+  });
+
+  it('spares an entry that a write queued before the prune makes live again', async () => {
+    const { store, memory } = await memoryStore(
+      {
+        alice: archive('alice', { scannedAt: older }).toStorageMap(),
+        bob: archive('bob', { scannedAt: older }).toStorageMap(),
+        carol: 'unreadable',
+      },
+      new FakeClock(now.millisecondsSinceEpoch),
+    );
+    const fresh = store.save(archive('alice', { scannedAt: now }));
+    const gone = store.remove('carol');
+    // Reads the box before the queued writes land: all three look doomed.
+    const pruned = store.pruneExpired(TTL);
+    await Promise.all([fresh, gone]);
+    expect(await pruned).toBe(1);
+    expect(memory.keys()).toEqual(['alice']);
+    expect(memory.ops.at(-1)).toEqual({ op: 'deleteAll', keys: ['bob'] });
   });
 
   it('stops pruning on a read error and deletes nothing', async () => {

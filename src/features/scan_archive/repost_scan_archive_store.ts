@@ -173,14 +173,19 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     const box = this.openBox;
     if (!box) return 0;
     const now = this.nowUtc();
-    const marked: string[] = [];
-    for (const key of box.keys()) {
+    const doomed = (key: string) => {
       const archive = RepostScanArchive.fromStorageMap(box.get(key));
-      if (!archive || archive.isExpiredAt(now, ttl)) marked.push(key);
-    }
+      return !archive || archive.isExpiredAt(now, ttl);
+    };
+    const marked = box.keys().filter(doomed);
     if (marked.length === 0) return 0;
-    await this.chain(() => box.deleteAll(marked));
-    return marked.length;
+    // A write queued before this call may replace a marked entry with a live
+    // archive while we wait; only what is still doomed afterwards goes.
+    return this.chain(async () => {
+      const still = marked.filter((key) => box.containsKey(key) && doomed(key));
+      if (still.length > 0) await box.deleteAll(still);
+      return still.length;
+    });
   }
 
   /** The newest stored archive that has items, may be read and has not outlived `ttl`; ties keep the first key. */
