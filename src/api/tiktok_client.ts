@@ -13,6 +13,7 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import {
+  abortableCredentialedFetchScript,
   TikTokWebViewAbortOperation,
   type TikTokWebViewCancellationScope,
 } from '../services/tiktok_webview_cancellation_scope';
@@ -483,27 +484,7 @@ export class TikTokApi {
 const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
 
 /** Runs in the TikTok page with `requestUrl` and `operationId`; answers one JSON envelope. Internal. */
-export const pageFetchScript = `
-const g = window;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelled[operationId]) controller.abort();
-try {
-  const response = await fetch(requestUrl, {
-    method: 'GET',
-    credentials: 'include',
-    headers: { Accept: 'application/json' },
-    signal: controller.signal,
-  });
-  const body = await response.text();
-  return JSON.stringify({ ok: response.ok, status: response.status, url: response.url, body: body });
-} finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelled[operationId];
-}
-`;
+export const pageFetchScript = abortableCredentialedFetchScript('requestUrl');
 
 /** JSON decoding whose failures are `FormatException`s; an empty body is one too. */
 export function jsonDecode(text: string): unknown {

@@ -1,18 +1,9 @@
 // The catalogue of requestable TikTok features, read leniently.
 import { jsonText } from '../api/api_support';
 import { intTryParse } from '../core/int_parse';
+import { lenientBool } from './value_text';
 
 type Json = Record<string, unknown>;
-
-export function parseBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1';
-  }
-  return false;
-}
 
 function parseLenientInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -45,8 +36,8 @@ export class TikTokFeatureRequestOption {
       parseNullableString(json.subtitle),
       parseNullableString(json.badge),
       parseNullableString(json.url),
-      parseBool(json.joined),
-      parseBool(json.enabled),
+      lenientBool(json.joined),
+      lenientBool(json.enabled),
       parseLenientInt(json.sort_order),
     );
   }
@@ -69,7 +60,7 @@ export class TikTokFeatureRequestCatalog {
       .sort((a, b) => a.sortOrder - b.sortOrder || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     return new TikTokFeatureRequestCatalog(
       Object.freeze(options),
-      parseBool(json.allow_other),
+      lenientBool(json.allow_other),
       parseNullableString(json.other_title),
       parseNullableString(json.other_placeholder),
     );

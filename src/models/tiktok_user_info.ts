@@ -50,7 +50,8 @@ export type TikTokUserInfoJson = {
   screenHeight: number | null;
 };
 
-const TEXT_FIELDS = [
+/** The record's text members, in the order of its JSON form. Internal. */
+export const TIKTOK_USER_INFO_TEXT_FIELDS = [
   'nickName',
   'uid',
   'uniqueId',
@@ -120,7 +121,7 @@ export class TikTokUserInfo {
   /** Fails with a TypeError when a member has the wrong kind. */
   static fromJson(json: Record<string, unknown>): TikTokUserInfo {
     const fields: TikTokUserInfoFields = {};
-    for (const key of TEXT_FIELDS) {
+    for (const key of TIKTOK_USER_INFO_TEXT_FIELDS) {
       const value = json[key];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string') throw typeFailure(value, 'String?');

@@ -50,3 +50,14 @@ export function runtimeTypeName(value: unknown): string {
   if (typeof value === 'object') return '_Map<String, dynamic>';
   return typeof value;
 }
+
+/** A boolean unchanged; a number true when not 0; "true" or "1" (trimmed, any case) true; else false. */
+export function lenientBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    return text === 'true' || text === '1';
+  }
+  return false;
+}

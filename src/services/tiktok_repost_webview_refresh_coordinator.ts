@@ -9,7 +9,7 @@ import { tiktokWebOrigin } from '../config/tiktok_web';
 import { delay, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { errorText, TimeoutException } from '../core/errors';
-import { TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
+import { TIKTOK_USER_INFO_TEXT_FIELDS, TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
@@ -62,24 +62,6 @@ export interface TikTokRepostWebViewRefreshCoordinatorOptions {
   log?: (line: string) => void;
   extraction?: SessionExtraction;
 }
-
-const TEXT_FIELDS = [
-  'nickName',
-  'uid',
-  'uniqueId',
-  'secUid',
-  'avatarUrl',
-  'language',
-  'region',
-  'userAgent',
-  'wid',
-  'webIdCreatedTime',
-  'odinId',
-  'cookie',
-  'verifyFp',
-  'platform',
-  'timezone',
-] as const;
 
 function sessionKeyOf(info: TikTokUserInfo | null | undefined): string | null {
   return TikTokHeadlessWebViewManager.buildSessionKey(info?.uniqueId);
@@ -762,7 +744,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
   /** The stored record refreshed: non-blank texts win; follower count and login time stay. */
   static mergeRefreshedSessionInfo(stored: TikTokUserInfo, refreshed: TikTokUserInfo): TikTokUserInfo {
     const fields: TikTokUserInfoFields = {};
-    for (const key of TEXT_FIELDS) {
+    for (const key of TIKTOK_USER_INFO_TEXT_FIELDS) {
       const value = refreshed[key];
       fields[key] = value !== null && value.trim() !== '' ? value : stored[key];
     }

@@ -134,6 +134,34 @@ export function tiktokWebViewAbortScript(operationId: string): string {
   );
 }
 
+/**
+ * An async page-script body that GETs the URL in argument `urlArg` with the page's
+ * credentials, registered for abort under `operationId`; answers one JSON envelope.
+ */
+export function abortableCredentialedFetchScript(urlArg: string): string {
+  return `
+const g = window;
+const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
+const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
+const controller = new AbortController();
+controllers[operationId] = controller;
+if (cancelled[operationId]) controller.abort();
+try {
+  const response = await fetch(${urlArg}, {
+    method: 'GET',
+    credentials: 'include',
+    headers: { Accept: 'application/json' },
+    signal: controller.signal,
+  });
+  const body = await response.text();
+  return JSON.stringify({ ok: response.ok, status: response.status, url: response.url, body: body });
+} finally {
+  if (controllers[operationId] === controller) delete controllers[operationId];
+  delete cancelled[operationId];
+}
+`;
+}
+
 /** The app side of an abortable page script, registered under its operation id. */
 export class TikTokWebViewAbortOperation {
   private removeHandler: (() => void) | null;
@@ -157,12 +185,7 @@ export class TikTokWebViewAbortOperation {
 
   /** Marks the id cancelled in the page and aborts its entry; never fails. */
   async abort(): Promise<void> {
-    const id = JSON.stringify(this.operationId);
-    const script =
-      '(function(){var g=window;' +
-      'var c=g.__sorvanaCancelledOperations||(g.__sorvanaCancelledOperations=Object.create(null));' +
-      `c[${id}]=true;var a=g.__sorvanaAbortControllers;` +
-      `if(a&&a[${id}]&&typeof a[${id}].abort==='function'){a[${id}].abort();}return true;})()`;
+    const script = tiktokWebViewAbortScript(this.operationId);
     try {
       await withTimeout(
         Promise.resolve().then(() => this.controller.evaluateJavascript(script)),

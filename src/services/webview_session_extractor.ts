@@ -10,13 +10,15 @@ import {
   buildUserInfoLogJson,
   summarizeCookieForLog,
   summarizeSecretForLog,
+  TIKTOK_USER_INFO_TEXT_FIELDS,
   TikTokUserInfo,
   type TikTokUserInfoFields,
 } from '../models/tiktok_user_info';
-import { isStringKeyedMap, valueText } from '../models/value_text';
+import { isStringKeyedMap, lenientBool, valueText } from '../models/value_text';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import {
+  abortableCredentialedFetchScript,
   TikTokWebViewAbortOperation,
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
@@ -35,24 +37,6 @@ const AVATAR_MEMBERS = [
   'avatar_larger',
   'avatar_medium',
   'avatar_thumb',
-] as const;
-
-const TEXT_FIELDS = [
-  'nickName',
-  'uid',
-  'uniqueId',
-  'secUid',
-  'avatarUrl',
-  'language',
-  'region',
-  'userAgent',
-  'wid',
-  'webIdCreatedTime',
-  'odinId',
-  'cookie',
-  'verifyFp',
-  'platform',
-  'timezone',
 ] as const;
 
 let log: (line: string) => void = (line) => console.log(line);
@@ -89,27 +73,7 @@ export const embeddedAppContextScript = `(function () {
 })()`;
 
 /** Page script (async body; arguments `url`, `operationId`): the common app context as a JSON envelope. */
-export const commonAppContextFetchScript = `
-const g = window;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelled[operationId]) controller.abort();
-try {
-  const response = await fetch(url, {
-    method: 'GET',
-    credentials: 'include',
-    headers: { Accept: 'application/json' },
-    signal: controller.signal,
-  });
-  const body = await response.text();
-  return JSON.stringify({ ok: response.ok, status: response.status, url: response.url, body: body });
-} finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelled[operationId];
-}
-`;
+export const commonAppContextFetchScript = abortableCredentialedFetchScript('url');
 
 /** Page script: navigator platform, time-zone name and screen size. */
 export const deviceProbeScript = `(function () {
@@ -267,7 +231,7 @@ export class WebViewSessionExtractor {
   /** Extracted text values win when not blank; counts, the private flag and the login time stay. */
   static mergeExtractedUserInfo(extracted: TikTokUserInfo, previous: TikTokUserInfo | null): TikTokUserInfo {
     const fields: TikTokUserInfoFields = {};
-    for (const key of TEXT_FIELDS) {
+    for (const key of TIKTOK_USER_INFO_TEXT_FIELDS) {
       const value = extracted[key];
       fields[key] = value !== null && value.trim() !== '' ? value : (previous?.[key] ?? null);
     }
@@ -519,15 +483,4 @@ export class WebViewSessionExtractor {
 
 function nowSecondsText(): string {
   return String(Math.floor(platform().clock.now() / 1000));
-}
-
-/** A boolean unchanged; a number true when not 0; "true" or "1" (trimmed, any case) true. */
-function lenientBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1';
-  }
-  return false;
 }
