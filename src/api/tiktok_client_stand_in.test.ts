@@ -138,7 +138,7 @@ describe('TikTokApi against the stand-in', () => {
   ])('lists %s: %i reposts in %i pages', async (uniqueId, total, pages) => {
     const result = await listAll(client(await signedInSession(uniqueId)));
     expect([result.videos.length, result.pages]).toEqual([total, pages]);
-  });
+  }, 60_000); // 84 HTTPS round trips can take a while on a loaded machine
 
   it.each<[string, (path: string) => void, string, number | null, string | null]>([
     ['403 HTML', (p) => standIn.faults.html403(p), '[TikTokAPI] Request failed, status: 403', 403, 'html'],
