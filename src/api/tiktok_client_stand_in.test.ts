@@ -130,15 +130,20 @@ describe('TikTokApi against the stand-in', () => {
     );
   });
 
+  // 84 HTTPS round trips can take a while on a loaded machine.
   it.each([
     ['no_reposts', 0, 1],
     ['reposts_30', 30, 1],
     ['reposts_31', 31, 2],
     ['many_reposts', 2500, 84],
-  ])('lists %s: %i reposts in %i pages', async (uniqueId, total, pages) => {
-    const result = await listAll(client(await signedInSession(uniqueId)));
-    expect([result.videos.length, result.pages]).toEqual([total, pages]);
-  }, 60_000); // 84 HTTPS round trips can take a while on a loaded machine
+  ])(
+    'lists %s: %i reposts in %i pages',
+    async (uniqueId, total, pages) => {
+      const result = await listAll(client(await signedInSession(uniqueId)));
+      expect([result.videos.length, result.pages]).toEqual([total, pages]);
+    },
+    60_000,
+  );
 
   it.each<[string, (path: string) => void, string, number | null, string | null]>([
     ['403 HTML', (p) => standIn.faults.html403(p), '[TikTokAPI] Request failed, status: 403', 403, 'html'],
