@@ -109,5 +109,11 @@ describe('DateTime values', () => {
   it('rejects instants outside the supported range', () => {
     expect(() => DateTime.fromMillisecondsSinceEpoch(8.64e15 + 1)).toThrow(RangeError);
     expect(DateTime.tryParse('+275761-01-01T00:00:00Z')).toBeNull();
+    expect(() => DateTime.parse('+275760-09-13T00:00:00.000001Z')).toThrow(
+      expect.objectContaining({ name: 'FormatException', message: 'Time out of range' }),
+    );
+    expect(DateTime.parse('+275760-09-13T00:00:00Z').toIso8601String()).toBe('+275760-09-13T00:00:00.000Z');
+    // The earliest instant plus a microsecond is still inside the range.
+    expect(DateTime.parse('-271821-04-20T00:00:00.000001Z').toIso8601String()).toBe('-271821-04-20T00:00:00.000001Z');
   });
 });

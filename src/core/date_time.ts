@@ -59,7 +59,8 @@ export class DateTime {
   readonly isUtc: boolean;
 
   private constructor(ms: number, us: number, isUtc: boolean) {
-    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS || (Math.abs(ms) === MAX_MS && us !== 0)) {
+    // The remainder counts forward, so the earliest instant may carry one and the latest may not.
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS || (ms === MAX_MS && us !== 0)) {
       throw new RangeError('DateTime is outside the valid range: ' + ms);
     }
     this.millisecondsSinceEpoch = ms === 0 ? 0 : ms;
@@ -144,7 +145,9 @@ export class DateTime {
       }
     }
     const ms = brokenDownToMs(year, month, day, hour, minute, second, millisecond, isUtc);
-    if (Number.isNaN(ms) || Math.abs(ms) > MAX_MS) throw new FormatException('Time out of range', text);
+    if (Number.isNaN(ms) || Math.abs(ms) > MAX_MS || (ms === MAX_MS && microsecond !== 0)) {
+      throw new FormatException('Time out of range', text);
+    }
     return new DateTime(ms, microsecond, isUtc);
   }
 

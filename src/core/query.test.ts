@@ -21,6 +21,7 @@ describe('decodeQueryComponent', () => {
     expect(decodeQueryComponent('a+b%20c')).toBe('a b c');
     expect(decodeQueryComponent('%C3%a9t%C3%A9')).toBe('été');
     expect(decodeQueryComponent('plain')).toBe('plain');
+    expect(decodeQueryComponent('%EF%BB%BFa')).toBe('\ufeffa');
     expect(decodeQueryComponent(encodeQueryComponent("x !'😀&="))).toBe("x !'😀&=");
   });
 

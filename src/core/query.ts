@@ -3,7 +3,8 @@
 
 const HEX = '0123456789ABCDEF';
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF, which the decoder would otherwise drop.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function isUnreserved(b: number): boolean {
   return (

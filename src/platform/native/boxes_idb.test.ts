@@ -1,5 +1,6 @@
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
+import type { BoxValue } from '../boxes';
 import { IdbBoxStore } from './boxes_idb';
 
 let counter = 0;
@@ -71,6 +72,36 @@ describe('plain boxes', () => {
     const [[, fromEntries]] = box.entries() as Array<[string, { list: number[] }]>;
     fromEntries.list.length = 0;
     expect(box.get('v')).toEqual({ list: [1, 2], nested: { n: 1 } });
+  });
+
+  it('keeps what the fast copy does not handle itself', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('kinds');
+    const cyclic: Record<string, unknown> = { n: 1 };
+    cyclic.self = cyclic;
+    const value = {
+      fromJson: JSON.parse('{"__proto__": {"x": 1}, "list": [{"__proto__": 2}]}'),
+      when: new Date(5),
+      bytes: new Uint8Array([1, 2]),
+    } as unknown as BoxValue;
+    await box.putAll({ v: value, c: cyclic as unknown as BoxValue });
+    const check = (read: Record<string, any>) => {
+      expect(Object.keys(read.fromJson)).toEqual(['__proto__', 'list']);
+      expect(JSON.stringify(read.fromJson)).toBe('{"__proto__":{"x":1},"list":[{"__proto__":2}]}');
+      expect(Object.getPrototypeOf(read.fromJson)).toBe(Object.prototype);
+      expect(read.when).toBeInstanceOf(Date);
+      expect(read.when.getTime()).toBe(5);
+      expect(read.bytes).toBeInstanceOf(Uint8Array);
+      expect([...read.bytes]).toEqual([1, 2]);
+    };
+    check(box.get('v') as Record<string, unknown>);
+    const c = box.get('c') as Record<string, unknown>;
+    expect(c.self).toBe(c);
+    await box.close();
+    check((await reopen().openBox('kinds')).get('v') as Record<string, unknown>);
+    const lazy = await a.openLazyBox('kinds-lazy');
+    void lazy.put('v', value);
+    check((await lazy.get('v')) as Record<string, unknown>);
   });
 
   it('deleteAll removes only present keys and keeps order', async () => {
@@ -178,6 +209,7 @@ describe('the box store', () => {
     const box = await a.openBox('bad');
     const bad = { ok: 1, f: (() => {}) as unknown as number };
     await expect(box.putAll({ a: 1, b: bad })).rejects.toThrow();
+    await expect(box.put('c', [{ s: Symbol('s') }] as unknown as BoxValue)).rejects.toThrow();
     expect(box.keys()).toEqual([]);
     await box.put('a', 2);
     expect(box.get('a')).toBe(2);
