@@ -74,6 +74,26 @@ describe('DateTime in local time', () => {
   });
 });
 
+describe('local calendar times across daylight saving', () => {
+  const savedTz = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterEach(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each<[number, number, number, string]>([
+    [2026, 12, 11, '2026-12-11T17:00:00.000Z'],
+    // Day numbers past the month's end carry over; the week holds the switch to summer time.
+    [2026, 3, 27, '2026-03-27T17:00:00.000Z'],
+    [2026, 3, 34, '2026-04-03T16:00:00.000Z'],
+    [2026, 12, 11 - 14, '2026-11-27T17:00:00.000Z'],
+  ])('%d-%d-%d 18:00 local is %s', (year, month, day, iso) => {
+    expect(DateTime.local(year, month, day, 18).toUtc().toIso8601String()).toBe(iso);
+  });
+});
+
 describe('DateTime values', () => {
   it('keeps microseconds through arithmetic and comparison', () => {
     const a = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456, { isUtc: true });
