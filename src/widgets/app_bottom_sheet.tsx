@@ -1,19 +1,13 @@
 // The app's modal bottom sheets, with safe-area handling that suits sheets
 // narrower than the screen.
 import type { ReactNode } from 'react';
-import { type BoxConstraints, type SheetShape, showModalBottomSheet, useSheetLayout } from '../navigation/modal_routes';
+import { type ModalBottomSheetOptions, showModalBottomSheet, useSheetLayout } from '../navigation/modal_routes';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import type { BuildContext } from './build_context';
 import { type EdgeInsets, MediaQuery, type MediaQueryData, useMediaQuery } from './media_query';
 
-export interface AppBottomSheetOptions {
+export interface AppBottomSheetOptions extends ModalBottomSheetOptions {
   context: BuildContext;
-  builder: () => ReactNode;
-  backgroundColor: string;
-  barrierColor?: string;
-  constraints?: BoxConstraints;
-  isScrollControlled?: boolean;
-  shape?: SheetShape;
   useSafeArea?: boolean;
 }
 
