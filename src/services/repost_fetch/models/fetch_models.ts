@@ -1,0 +1,94 @@
+// Types shared by the repost fetch service, its steps and its callers.
+import { isInteger, isStringKeyedMap } from '../../../models/value_text';
+
+/** One way of asking TikTok for a repost page from the phone; the backend is never one of them. */
+export class TikTokRepostFetchStep {
+  static readonly webViewLiveContext = new TikTokRepostFetchStep('webViewLiveContext', 'webview_live_context', true);
+  static readonly webViewPreferNavigation = new TikTokRepostFetchStep(
+    'webViewPreferNavigation',
+    'webview_prefer_navigation',
+    true,
+  );
+  static readonly webViewPreferFetch = new TikTokRepostFetchStep('webViewPreferFetch', 'webview_prefer_fetch', true);
+  static readonly directPrefer = new TikTokRepostFetchStep('directPrefer', 'direct_prefer', false);
+  static readonly webViewDefaultFetch = new TikTokRepostFetchStep('webViewDefaultFetch', 'webview_default_fetch', true);
+  static readonly directDefault = new TikTokRepostFetchStep('directDefault', 'direct_default', false);
+
+  /** Declaration order. */
+  static readonly values: readonly TikTokRepostFetchStep[] = Object.freeze([
+    TikTokRepostFetchStep.webViewLiveContext,
+    TikTokRepostFetchStep.webViewPreferNavigation,
+    TikTokRepostFetchStep.webViewPreferFetch,
+    TikTokRepostFetchStep.directPrefer,
+    TikTokRepostFetchStep.webViewDefaultFetch,
+    TikTokRepostFetchStep.directDefault,
+  ]);
+
+  /** The order used until the backend sends a valid one. */
+  static readonly defaultOrder: readonly TikTokRepostFetchStep[] = Object.freeze([
+    TikTokRepostFetchStep.webViewPreferNavigation,
+    TikTokRepostFetchStep.directPrefer,
+    TikTokRepostFetchStep.directDefault,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    /** The step's name in the runtime configuration. */
+    readonly runtimeName: string,
+    readonly usesWebView: boolean,
+  ) {}
+
+  toString(): string {
+    return `TikTokRepostFetchStep.${this.name}`;
+  }
+
+  /** The fetch order of a "tiktok_repost_fetch_v2" entry; none unless its schema is 1 and its order valid. */
+  static tryParseV2Config(value: unknown): readonly TikTokRepostFetchStep[] | null {
+    if (!isStringKeyedMap(value) || value['schema_version'] !== 1) return null;
+    return TikTokRepostFetchStep.tryParseRuntimeOrder(value['fetch_order']);
+  }
+
+  /**
+   * A list of runtime names, each naming a step at most once, compared exactly.
+   * Any other entry voids the whole order, so a typo never silently drops a step.
+   */
+  static tryParseRuntimeOrder(value: unknown): readonly TikTokRepostFetchStep[] | null {
+    if (!Array.isArray(value)) return null;
+    const steps: TikTokRepostFetchStep[] = [];
+    for (const entry of value) {
+      if (typeof entry !== 'string') return null;
+      const step = TikTokRepostFetchStep.values.find((s) => s.runtimeName === entry);
+      if (!step || steps.includes(step)) return null;
+      steps.push(step);
+    }
+    return Object.freeze(steps);
+  }
+
+  /** The configured live-context concurrency: an integer above 0 in a schema-1 entry, else 1. No upper bound. */
+  static parseLiveContextConcurrency(value: unknown): number {
+    if (!isStringKeyedMap(value) || value['schema_version'] !== 1) return 1;
+    const concurrency = value['live_context_concurrency'];
+    return isInteger(concurrency) && concurrency > 0 ? concurrency : 1;
+  }
+}
+
+/** How a web-view step reaches the item list: a hidden frame that navigates, or a credentialed in-page request. */
+export enum TikTokWebViewRepostTransport {
+  navigation = 'navigation',
+  fetch = 'fetch',
+}
+
+/** The path that served or tried a page. */
+export enum TikTokRepostFetchPath {
+  webViewLiveContextQuery = 'webViewLiveContextQuery',
+  directPreferQuery = 'directPreferQuery',
+  webViewPreferQuery = 'webViewPreferQuery',
+  directDefaultQuery = 'directDefaultQuery',
+  webViewDefaultQuery = 'webViewDefaultQuery',
+  backend = 'backend',
+}
+
+export enum TikTokRepostBackendFailure {
+  reconnectRequired = 'reconnectRequired',
+  temporarilyUnavailable = 'temporarilyUnavailable',
+}
