@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { failureForLog, withoutUrlQueries } from '../src/core/log_text';
 import {
   BridgeProtocolError,
   type CallMessage,
@@ -14,7 +15,6 @@ import {
   type WireError,
 } from '../src/platform/bridge_protocol';
 import { HostCallError, type HostCapability, type HostSession } from './capability';
-import { failureForLog, withoutUrlQueries } from './log_text';
 
 export const BRIDGE_PATH = '/bridge';
 

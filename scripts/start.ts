@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, launchChromium } from '../host/chromium';
-import { withoutUrlQueries } from '../host/log_text';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
+import { withoutUrlQueries } from '../src/core/log_text';
 import { startStack } from './stack';
 
 const root = resolve(import.meta.dirname, '..');

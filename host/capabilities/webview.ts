@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { addressForLog, withoutUrlQueries } from '../../src/core/log_text';
 import type {
   NavigationDecision,
   UserScript,
@@ -23,7 +24,6 @@ import {
 } from '../capability';
 import { launchPersistentChromium } from '../chromium';
 import type { CapabilityFactory } from '../host';
-import { withoutUrlQueries } from '../log_text';
 
 export const WEBVIEW_CAPABILITY = 'webview';
 
@@ -468,7 +468,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     try {
       new URL(url);
     } catch {
-      throw new HostCallError('invalid_url', `Not an absolute URL: ${redactUrl(url)}`);
+      throw new HostCallError('invalid_url', `Not an absolute URL: ${addressForLog(url)}`);
     }
     if (headers && Object.keys(headers).length > 0) {
       view.loadHeaders.set(new URL(url).href, headers);
@@ -880,11 +880,6 @@ function resolveUrl(location: string, base: string): string | null {
 
 function isWebScheme(url: string): boolean {
   return /^(https?|about|data|blob|javascript|chrome-error):/i.test(url);
-}
-
-/** A URL without its query and fragment, for log lines. */
-function redactUrl(url: string): string {
-  return url.replace(/[?#].*$/, '');
 }
 
 /** Waits for a clean-up step, but never longer than `ms`; its failure is ignored. */

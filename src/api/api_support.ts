@@ -81,11 +81,6 @@ export function withQuery(url: string, query: ReadonlyArray<readonly [string, st
   return `${url}?${query.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
 }
 
-/** The text with the query and fragment of every URL in it left out. */
-export function withoutUrlQueries(text: string): string {
-  return text.replace(/(\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s?#]*)[?#]\S*/g, '$1');
-}
-
 /** True when the text is present and not empty after trimming. */
 export function isSet(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiHarness, failureOf, startApiHarness } from '../../test/support/backend_api_harness';
+import { addressLogCases } from '../core/log_text_cases';
 import { TikTokBackendRequestStage } from '../models/tiktok_repost_response';
 import { Api, ApiBackendException, ApiUnauthorizedException } from './backend_api';
 
@@ -365,6 +366,12 @@ describe('request frame over HTTP', () => {
     expect(Api.anonymousId).toBe('anon-42');
     Api.setAnonymousId('   ');
     expect(Api.anonymousId).toBeNull();
+  });
+});
+
+describe('request address in the log', () => {
+  it.each(addressLogCases)('$name', ({ address, logged }) => {
+    expect(Api._apiUrlForLog(address)).toBe(logged);
   });
 });
 

@@ -6,6 +6,7 @@ import { buildConfig } from '../config/build_config';
 import { withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { Exception, errorText, FormatException, TimeoutException } from '../core/errors';
+import { addressForLog, withoutUrlQueries } from '../core/log_text';
 import { formatUtcOffset } from '../core/time_zone';
 import {
   ApiAffiliateActivity,
@@ -43,7 +44,6 @@ import {
   jsonKind,
   jsonText,
   requireJsonMap,
-  withoutUrlQueries,
   withQuery,
 } from './api_support';
 
@@ -165,12 +165,7 @@ export class Api {
 
   /** Scheme, authority and path of a URL; query and fragment are never logged. */
   static _apiUrlForLog(url: string): string {
-    try {
-      const parsed = new URL(url);
-      return `${parsed.protocol.replace(/:$/, '')}://${parsed.host}${parsed.pathname}`;
-    } catch {
-      return url.split(/[?#]/, 1)[0];
-    }
+    return addressForLog(url);
   }
 
   /** The common headers, in sending order, as they are now. */

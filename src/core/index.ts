@@ -5,6 +5,7 @@ export * from './duration';
 export * from './errors';
 export * from './hash';
 export * from './int_parse';
+export * from './log_text';
 export * from './math';
 export * from './query';
 export * from './time_zone';

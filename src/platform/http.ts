@@ -1,3 +1,5 @@
+import { addressForLog } from '../core/log_text';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
 export interface HttpRequest {
@@ -39,16 +41,7 @@ export class HttpClientException extends Error {
   // The text form ends up in logs and failure reports, so it leaves out the
   // query, fragment and credentials; `uri` keeps the whole address.
   override toString(): string {
-    return `ClientException: ${this.message}${this.uri ? `, uri=${addressForText(this.uri)}` : ''}`;
-  }
-}
-
-function addressForText(uri: string): string {
-  try {
-    const u = new URL(uri);
-    return `${u.protocol}//${u.host}${u.pathname}`;
-  } catch {
-    return uri.replace(/[?#].*$/s, '');
+    return `ClientException: ${this.message}${this.uri ? `, uri=${addressForLog(this.uri)}` : ''}`;
   }
 }
 

@@ -7,6 +7,7 @@ import { WebViewConfig } from '../config/webview';
 import { Completer, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { errorText, StateError, TimeoutException } from '../core/errors';
+import { addressForLog } from '../core/log_text';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type { LoadError, RendererExit, UserScript, WebViewController, WebViewPlatform } from '../platform/webview';
@@ -609,7 +610,7 @@ export class TikTokHeadlessWebViewManager {
         onLoadStop: (controller, url) => {
           if (!isCurrent()) return;
           this.controller = controller;
-          this.log(`${TAG}Page loaded: ${withoutQuery(url)}`);
+          this.log(`${TAG}Page loaded: ${addressForLog(url)}`);
           const handle = this.readyHandle;
           if (handle && !handle.isCompleted) handle.complete(controller);
         },
@@ -766,10 +767,6 @@ export class TikTokHeadlessWebViewManager {
     this.clock().clearTimeout(this.idleTimer);
     this.idleTimer = null;
   }
-}
-
-function withoutQuery(url: string): string {
-  return url.replace(/[?#].*$/, '');
 }
 
 // Runs at document start in every frame: media can neither autoplay nor be started by the page.

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Duplex } from 'node:stream';
+import { addressForLog } from '../../src/core/log_text';
 import { makeStandInCertificate } from './cert';
 import { type StandInFault, StandInFaults } from './faults';
 import { matchRoute, parseCookies, type Reply, type Route, type RouteContext } from './router';
@@ -84,7 +85,7 @@ export async function startTikTokStandIn(options: TikTokStandInOptions = {}): Pr
       fault: null,
     };
     s.requests.push(record);
-    if (options.log) process.stderr.write(`[TikTokStandIn] ${method} ${url.pathname}\n`);
+    if (options.log) process.stderr.write(`[TikTokStandIn] ${method} ${addressForLog(req.url ?? '/')}\n`);
 
     const found = matchRoute(routes, method, url.pathname);
     if (!found) return send(res, record, { status: 404, json: { status_code: 404, status_msg: 'Not found' } });
