@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from './duration';
-import { Exception, errorText, FormatException, TimeoutException, typeNameOf } from './errors';
+import {
+  ArgumentError,
+  Exception,
+  errorText,
+  FormatException,
+  StateError,
+  TimeoutException,
+  typeNameOf,
+} from './errors';
 
 describe('error text forms', () => {
   it.each<[unknown, string, string]>([
@@ -15,6 +23,16 @@ describe('error text forms', () => {
     [new TimeoutException(null, Duration.seconds(20)), 'TimeoutException', 'TimeoutException after 0:00:20.000000'],
     [new TimeoutException(), 'TimeoutException', 'TimeoutException'],
     [new FormatException('Unexpected character', '{x'), 'FormatException', 'FormatException: Unexpected character\n{x'],
+    [new ArgumentError('sessionKey: missing'), 'ArgumentError', 'Invalid argument(s): sessionKey: missing'],
+    [new ArgumentError(), 'ArgumentError', 'Invalid argument(s)'],
+    [
+      ArgumentError.value(' ', 'sessionKey', 'must not be empty'),
+      'ArgumentError',
+      'Invalid argument (sessionKey): must not be empty: " "',
+    ],
+    [ArgumentError.value(7, 'count'), 'ArgumentError', 'Invalid argument (count): 7'],
+    [ArgumentError.value(new Map(), null, 'bad'), 'ArgumentError', "Invalid argument: bad: Instance of 'Map'"],
+    [new StateError('closed'), 'StateError', 'Bad state: closed'],
     [new TypeError('x is not a function'), 'TypeError', 'TypeError: x is not a function'],
     ['plain text', 'String', 'plain text'],
     [null, 'Null', 'null'],

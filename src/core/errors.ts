@@ -33,6 +33,45 @@ export class FormatException extends Error {
   }
 }
 
+/**
+ * Dart's ArgumentError: "Invalid argument(s): message" without a value, and
+ * "Invalid argument (name): message: value" from `ArgumentError.value`.
+ */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+  readonly argumentName: string | null;
+  readonly invalidValue: unknown;
+  private readonly hasValue: boolean;
+  private readonly hasMessage: boolean;
+  constructor(message?: string, argumentName: string | null = null) {
+    super(message ?? '');
+    this.hasMessage = message !== undefined;
+    this.argumentName = argumentName;
+    this.hasValue = false;
+  }
+  static value(value: unknown, argumentName: string | null = null, message?: string): ArgumentError {
+    const error = new ArgumentError(message, argumentName);
+    (error as { invalidValue: unknown }).invalidValue = value;
+    (error as unknown as { hasValue: boolean }).hasValue = true;
+    return error;
+  }
+  override toString(): string {
+    let text = this.hasValue ? 'Invalid argument' : 'Invalid argument(s)';
+    if (this.argumentName !== null) text += ` (${this.argumentName})`;
+    if (this.hasMessage) text += ': ' + this.message;
+    if (!this.hasValue) return text;
+    return text + ': ' + safeText(this.invalidValue);
+  }
+}
+
+// Dart's Error.safeToString: texts quoted as JSON, plain values as they are.
+function safeText(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return `Instance of '${typeNameOf(value)}'`;
+}
+
 export class StateError extends Error {
   override name = 'StateError';
   override toString(): string {

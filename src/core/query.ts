@@ -1,5 +1,6 @@
 // Query-component encoding as Dart's `Uri.encodeQueryComponent` does it:
 // UTF-8, only A-Z a-z 0-9 - . _ ~ left alone, a blank as "+".
+import { ArgumentError } from './errors';
 
 const HEX = '0123456789ABCDEF';
 const encoder = new TextEncoder();
@@ -30,10 +31,6 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-export class UriDecodeError extends Error {
-  override name = 'ArgumentError';
-}
-
 function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   const l = c | 0x20;
@@ -55,12 +52,12 @@ export function decodeQueryComponent(text: string): string {
   const bytes: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c > 127) throw new UriDecodeError('Illegal percent encoding in URI');
+    if (c > 127) throw new ArgumentError('Illegal percent encoding in URI');
     if (c === 0x25) {
-      if (i + 3 > text.length) throw new UriDecodeError('Truncated URI');
+      if (i + 3 > text.length) throw new ArgumentError('Truncated URI');
       const hi = hexValue(text.charCodeAt(i + 1));
       const lo = hexValue(text.charCodeAt(i + 2));
-      if (hi < 0 || lo < 0) throw new UriDecodeError('Invalid URL encoding');
+      if (hi < 0 || lo < 0) throw new ArgumentError('Invalid URL encoding');
       bytes.push(hi * 16 + lo);
       i += 2;
     } else if (c === 0x2b) {
@@ -72,7 +69,7 @@ export function decodeQueryComponent(text: string): string {
   try {
     return strictDecoder.decode(new Uint8Array(bytes));
   } catch {
-    throw new UriDecodeError('Invalid UTF-8 in URI');
+    throw new ArgumentError('Invalid UTF-8 in URI');
   }
 }
 

@@ -21,7 +21,6 @@ export {
 } from './number_format';
 export type { TextSpan, TextStyle } from './span';
 export {
-  ArgumentError,
   FaqItem,
   type FaqNumber,
   type LookupValue,

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../config/build_config';
 import { configureTikTokWeb, tiktokWebOrigin } from '../config/tiktok_web';
+import { ArgumentError } from '../core/errors';
 import { AppLocale } from './app_locale';
 import { setFaqLinkOrigins } from './faq_links';
 import { markupRuns, markupSpan } from './markup';
 import english from './strings_en';
-import { ArgumentError, createTranslations, type LocaleTable, type TextFunction } from './translations';
+import { createTranslations, type LocaleTable, type TextFunction } from './translations';
 
 const t = createTranslations(AppLocale.en, english, english);
 

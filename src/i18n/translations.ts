@@ -1,5 +1,6 @@
 // The table interface, derived from the catalogue, and how a table's data
 // becomes the object that screens read: typed members plus key-path lookup.
+import { ArgumentError } from '../core/errors';
 import type { AppLocale } from './app_locale';
 import { catalogue } from './catalogue';
 import type { ArgKind, CatalogueEntry, ParamEntry, PlainEntry, RichEntry } from './entry_kinds';
@@ -72,11 +73,6 @@ export interface Translations extends TranslationTexts {
   readonly faqItems: FaqItem[];
   /** Key-path lookup: a text, a text or span function, or null for a path no entry has. */
   lookup(path: string): LookupValue;
-}
-
-/** Raised when a text function gets a missing, unknown or ill-typed argument. */
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
 }
 
 export class FaqItem {

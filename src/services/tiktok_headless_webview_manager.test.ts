@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StateError, TimeoutException } from '../core/errors';
+import { ArgumentError, StateError, TimeoutException } from '../core/errors';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakeWebViewPlatform } from './testing/fake_webview_platform';
 import {
-  ArgumentError,
   TikTokHeadlessWebViewAccessPriority as Priority,
   TikTokHeadlessWebViewSurface as Surface,
   TikTokHeadlessWebViewLease,

@@ -6,7 +6,7 @@
 import { WebViewConfig } from '../config/webview';
 import { Completer, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
-import { errorText, StateError, TimeoutException } from '../core/errors';
+import { ArgumentError, errorText, StateError, TimeoutException } from '../core/errors';
 import { addressForLog } from '../core/log_text';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
@@ -133,22 +133,6 @@ export class TikTokHeadlessWebViewRendererGoneException extends Error {
   }
   override toString(): string {
     return this.message;
-  }
-}
-
-/** Dart's ArgumentError.value text form. */
-export class ArgumentError extends Error {
-  override name = 'ArgumentError';
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    const shown = typeof this.invalidValue === 'string' ? `"${this.invalidValue}"` : String(this.invalidValue);
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${shown}`;
   }
 }
 
@@ -390,7 +374,7 @@ export class TikTokHeadlessWebViewManager {
 
   acquire(options: TikTokHeadlessWebViewAcquireOptions): Promise<TikTokHeadlessWebViewLease | null> {
     const key = options.sessionKey.trim();
-    if (key === '') throw new ArgumentError(options.sessionKey, 'sessionKey', 'must not be empty');
+    if (key === '') throw ArgumentError.value(options.sessionKey, 'sessionKey', 'must not be empty');
     const scope = options.cancellationScope;
     scope.throwIfCancelled('acquire cancelled before start');
 

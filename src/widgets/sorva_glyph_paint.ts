@@ -1,5 +1,6 @@
 // The app's own line icons: strokes in a small subset of the SVG path
 // language on a 24 × 24 grid, painted on any Canvas 2D context.
+import { FormatException } from '../core/errors';
 
 export enum SorvaGlyph {
   history = 'history',
@@ -265,10 +266,6 @@ export type PathOp =
       y: number;
     }
   | { op: 'Z' };
-
-export class FormatException extends Error {
-  override name = 'FormatException';
-}
 
 const _token = /[MmLlHhVvCcAaZz]|-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
 
