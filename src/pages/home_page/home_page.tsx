@@ -1,0 +1,296 @@
+// The welcome page: shown while there is no TikTok session and no guest mode.
+// It greets with the assembling title and the struck-through subtitle, offers
+// the reconnect card of a saved scan, get-started (guest mode) and the
+// privacy note, and resumes an account switch by itself.
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppTheme, SorvaColors, type TextStyle } from '../../config/theme';
+import { handleLabel } from '../../i18n/bidi';
+import { formatCount, formatShortDate } from '../../i18n/number_format';
+import { useT } from '../../i18n/translation_provider';
+import { useDisableAnimations } from '../../widgets/accessibility';
+import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
+import { useAnimationValue } from '../../widgets/animation';
+import { BrandWordmark } from '../../widgets/brand_wordmark';
+import { withOpacity } from '../../widgets/color';
+import { DefiantSubtitle } from '../../widgets/defiant_subtitle';
+import { FoldSpine } from '../../widgets/fold_spine';
+import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
+import {
+  type SpreadCopy,
+  spreadCopyFor,
+  type TikTokLoginPageDeps,
+  TikTokLoginPageState,
+  wordmarkMinimumTop,
+} from './home_page_state';
+import { AssemblingTitle } from './parts/assembling_title';
+import { firstGrapheme, SavedScanCard } from './parts/saved_scan_card';
+import { AmbientLight, SubtitleHalo } from './parts/welcome_light';
+
+export interface TikTokLoginPageProps {
+  deps: TikTokLoginPageDeps;
+}
+
+function useNotifier<T>(notifier: { subscribe(l: () => void): () => void }, read: () => T): T {
+  const subscribe = useCallback((l: () => void) => notifier.subscribe(l), [notifier]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const subtitleColor = withOpacity('#EBEBF5', 0.6);
+
+function ArrowIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" style={{ flex: 'none' }}>
+      <path
+        d="M4 10h11M11 5.5 15.5 10 11 14.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function GetStartedButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <AnimatedScaleButton onTap={onTap} semanticLabel={label} style={{ width: '100%' }}>
+      <div
+        data-testid="home-get-started"
+        style={{
+          width: '100%',
+          height: 56,
+          borderRadius: 999,
+          background: `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.gradientStart})`,
+          boxShadow: `0 10px 28px ${withOpacity(SorvaColors.accent, 0.42)}`,
+          color: SorvaColors.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+          fontSize: 17,
+          fontWeight: 600,
+          letterSpacing: -0.2,
+        }}
+      >
+        <ArrowIcon />
+        <span>{label}</span>
+      </div>
+    </AnimatedScaleButton>
+  );
+}
+
+export function TikTokLoginPage({ deps }: TikTokLoginPageProps) {
+  const [state] = useState(() => new TikTokLoginPageState(deps));
+  const t = useT();
+  const media = useMediaQuery();
+  const direction = useTextDirection();
+  const disableAnimations = useDisableAnimations();
+  const savedScan = useNotifier(state, () => state.savedScan);
+  const wordmarkHasRoom = useNotifier(state.wordmarkHasRoom, () => state.wordmarkHasRoom.value);
+  const wordmarkOpacity = useAnimationValue(state.wordmarkOpacity) ?? 1;
+  const pageRef = useRef<HTMLDivElement>(null);
+  const headlineRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useLayoutEffect(() => state.startIntro(disableAnimations), [state, disableAnimations]);
+
+  const safe = media.padding;
+  const available = {
+    width: Math.max(0, media.size.width - safe.left - safe.right - 48),
+    height: Math.max(0, media.size.height - safe.top - safe.bottom),
+  };
+  const minimumTop = wordmarkMinimumTop(media.viewPadding.top || safe.top);
+  useLayoutEffect(() => {
+    state.scheduleWordmarkRoomCheck(minimumTop, () => {
+      const page = pageRef.current;
+      const headline = headlineRef.current;
+      if (!page || !headline) return null;
+      return headline.getBoundingClientRect().top - page.getBoundingClientRect().top;
+    });
+  });
+
+  const spread = spreadCopyFor(available, FoldSpine.of(media), t.homeSubtitle, t.homeTitle, safe.left + 24);
+
+  const headline = spread ? (
+    <SpreadHeadline state={state} spread={spread} rtl={direction === 'rtl'} />
+  ) : (
+    <Headline state={state} title={t.homeTitle} subtitle={t.homeSubtitle} compact={available.height < 700} />
+  );
+
+  const card = savedScan ? (
+    <SavedScanCard
+      initial={firstGrapheme(savedScan.uniqueId)}
+      handle={handleLabel(savedScan.uniqueId)}
+      note={t.welcomeSavedScan({ count: formatCount(savedScan.count), date: formatShortDate(savedScan.keptUntil) })}
+      reconnectLabel={t.welcomeReconnect({ account: handleLabel(savedScan.uniqueId) })}
+      onReconnect={() => state.reconnect()}
+    />
+  ) : null;
+
+  const cta = (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {card}
+      <GetStartedButton label={t.getStarted} onTap={() => state.handleGuestMode()} />
+      <p
+        data-testid="home-disclaimer"
+        style={{
+          margin: '24px 0 24px',
+          textAlign: 'center',
+          fontSize: 13,
+          lineHeight: 1.45,
+          color: SorvaColors.secondaryText,
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {t.homeDisclaimer}
+      </p>
+    </div>
+  );
+
+  return (
+    <div
+      ref={pageRef}
+      data-testid="home-page"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        minHeight: '100%',
+        background: SorvaColors.black,
+        overflow: 'hidden',
+      }}
+    >
+      <AmbientLight opacity={state.ambientOpacity} />
+      {wordmarkHasRoom && (
+        <div
+          data-testid="home-brand-wordmark"
+          style={{
+            position: 'absolute',
+            left: safe.left + 24,
+            top: (media.viewPadding.top || safe.top) + 14,
+            opacity: wordmarkOpacity,
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          <BrandWordmark semanticLabel={t.appName} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: safe.top,
+          paddingBottom: safe.bottom,
+          paddingLeft: safe.left + 24,
+          paddingRight: safe.right + 24,
+          overflowY: 'auto',
+          overscrollBehavior: 'none',
+        }}
+      >
+        <div
+          style={{
+            minHeight: available.height,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
+        >
+          <div />
+          <div ref={headlineRef} data-key="home-headline">
+            {headline}
+          </div>
+          <CtaFrame spread={spread}>{cta}</CtaFrame>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Headline(props: { state: TikTokLoginPageState; title: string; subtitle: string; compact: boolean }) {
+  const theme = AppTheme.darkTheme.textTheme;
+  const style: TextStyle = props.compact
+    ? { ...theme.displayLarge, fontSize: 40, letterSpacing: -0.8 }
+    : theme.displayLarge;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <AssemblingTitle
+        intro={props.state.introController}
+        text={props.title}
+        style={style}
+        testId="home-title-assembly"
+      />
+      <div style={{ height: 16 }} />
+      <SubtitleHalo opacity={props.state.haloOpacity}>
+        <div data-testid="home-subtitle-strike" style={{ isolation: 'isolate' }}>
+          <DefiantSubtitle
+            animation={props.state.subtitleAnimation}
+            text={props.subtitle}
+            style={{ ...theme.bodyLarge, color: subtitleColor }}
+          />
+        </div>
+      </SubtitleHalo>
+    </div>
+  );
+}
+
+function SpreadHeadline({ state, spread, rtl }: { state: TikTokLoginPageState; spread: SpreadCopy; rtl: boolean }) {
+  const theme = AppTheme.darkTheme.textTheme;
+  const titleStyle: TextStyle = { ...theme.displayLarge, fontSize: 52, letterSpacing: -1.2 };
+  const subtitleStyle: TextStyle = { ...theme.bodyLarge, color: subtitleColor, fontSize: 19 };
+  const firstWidth = rtl ? spread.width - spread.gapEnd : spread.gapStart;
+  const secondWidth = rtl ? spread.gapStart : spread.width - spread.gapEnd;
+  const page = (which: 'first' | 'second', title: string, subtitle: string, width: number) => {
+    const strike = (
+      <div data-testid={`home-subtitle-strike-${which}`}>
+        <DefiantSubtitle animation={state.subtitleAnimation} text={subtitle} style={subtitleStyle} />
+      </div>
+    );
+    return (
+      <div style={{ width, flex: 'none' }}>
+        <AssemblingTitle
+          intro={state.introController}
+          text={title}
+          style={titleStyle}
+          testId={`home-title-assembly-${which}`}
+        />
+        <div style={{ height: 18 }} />
+        {which === 'second' ? <SubtitleHalo opacity={state.haloOpacity}>{strike}</SubtitleHalo> : strike}
+      </div>
+    );
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', width: spread.width }}>
+      {page('first', spread.firstTitle, spread.firstSubtitle, firstWidth)}
+      <div style={{ width: spread.gapEnd - spread.gapStart, flex: 'none' }} />
+      {page('second', spread.secondTitle, spread.secondSubtitle, secondWidth)}
+    </div>
+  );
+}
+
+function CtaFrame({ spread, children }: { spread: SpreadCopy | null; children: ReactNode }) {
+  if (!spread) {
+    return <div style={{ width: '100%', maxWidth: 560, alignSelf: 'center' }}>{children}</div>;
+  }
+  const width = Math.min(560, spread.width);
+  const left = Math.min(Math.max(spread.spineX - width / 2, 0), spread.width - width);
+  const box: CSSProperties = { position: 'relative', width: spread.width, height: 'auto' };
+  return (
+    <div style={box}>
+      <div style={{ width, marginLeft: left }}>{children}</div>
+    </div>
+  );
+}

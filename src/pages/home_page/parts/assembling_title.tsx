@@ -1,0 +1,115 @@
+// The welcome title: an invisible copy takes the layout space and gives each
+// letter's box; a canvas over it paints the letters on every intro tick.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { systemFontFamily, type TextStyle, textStyleCss } from '../../../config/theme';
+import { useBoldText } from '../../../widgets/accessibility';
+import { type Animation, useAnimationValue } from '../../../widgets/animation';
+import { CanvasView } from '../../../widgets/canvas_view';
+import type { Ctx2D } from '../../../widgets/sorva_glyph_paint';
+import { type LetterBox, letterFrames, paintLetters, type TitleCanvas } from './assembling_title_paint';
+
+// Room around the title for letters on their way in (up to 82 away, lifted up to 48 more).
+const bleed = 140;
+
+interface Layout {
+  width: number;
+  height: number;
+  boxes: Array<LetterBox | null>;
+  ascent: number;
+}
+
+function fontOf(style: TextStyle): string {
+  return `${style.fontWeight ?? 400} ${style.fontSize ?? 17}px ${systemFontFamily}`;
+}
+
+function measure(el: HTMLElement, text: string, font: string): Layout {
+  const origin = el.getBoundingClientRect();
+  const node = el.firstChild;
+  const boxes: Array<LetterBox | null> = [];
+  if (node && node.nodeType === Node.TEXT_NODE) {
+    const range = document.createRange();
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = range.getClientRects()[0];
+      boxes.push(r && r.width > 0 ? { left: r.left - origin.left, top: r.top - origin.top } : null);
+    }
+  }
+  let ascent = 0;
+  const probe = document.createElement('canvas').getContext('2d');
+  if (probe) {
+    probe.font = font;
+    const m = probe.measureText('Hg');
+    ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+  }
+  return { width: origin.width, height: origin.height, boxes, ascent };
+}
+
+export interface AssemblingTitleProps {
+  intro: Animation;
+  text: string;
+  style: TextStyle;
+  testId: string;
+}
+
+export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleProps) {
+  const bold = useBoldText();
+  const effective: TextStyle = bold ? { ...style, fontWeight: 700 } : style;
+  const progress = useAnimationValue(intro) ?? 1;
+  const ref = useRef<HTMLSpanElement>(null);
+  const [layout, setLayout] = useState<Layout | null>(null);
+  const font = fontOf(effective);
+  const styleKey = JSON.stringify(effective);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text or its style changes
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let live = true;
+    const update = () => {
+      if (live && ref.current) setLayout(measure(ref.current, text, font));
+    };
+    update();
+    void document.fonts?.ready.then(update);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [text, styleKey]);
+
+  const color = effective.color ?? '#FFFFFF';
+  return (
+    <h1 data-testid={testId} aria-label={text} style={{ position: 'relative', margin: 0, font: 'inherit' }}>
+      <span
+        ref={ref}
+        aria-hidden="true"
+        style={{
+          ...textStyleCss(effective),
+          display: 'block',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          opacity: 0,
+          margin: 0,
+        }}
+      >
+        {text}
+      </span>
+      {layout && (
+        <CanvasView
+          width={layout.width + 2 * bleed}
+          height={layout.height + 2 * bleed}
+          deps={[layout, progress, font, color]}
+          style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
+          paint={(ctx: Ctx2D) => {
+            const c = ctx as unknown as TitleCanvas & { translate(x: number, y: number): void };
+            c.translate(bleed, bleed);
+            paintLetters(c, letterFrames(text, layout.boxes, progress, color), font, layout.ascent);
+          }}
+        />
+      )}
+    </h1>
+  );
+}

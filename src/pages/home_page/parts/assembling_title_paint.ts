@@ -1,0 +1,124 @@
+// The welcome title's letters flying in from scattered places: where each
+// letter starts, when it lands, and how it is painted with its glow.
+import { SorvaColors } from '../../../config/theme';
+import { lerpColor, parseColor, withOpacity } from '../../../widgets/color';
+
+/** The letters fly in during the first 620 ms of the 2400 ms intro. */
+export const assemblyEnd = 0.25833333333333336;
+/** Their glow fades out between 620 and 700 ms. */
+export const glowFadeSpan = 0.033333333333333326;
+
+export function _hash(i: number, n: number, salt: number): number {
+  const v = Math.abs(Math.sin((i + 1) * 12.9898 + n * 78.233 + salt * 37.719) * 43758.5453);
+  return v - Math.floor(v);
+}
+
+export function _scatterOffset(i: number, n: number): { x: number; y: number } {
+  const angle = _hash(i, n, 0) * 2 * Math.PI;
+  const radius = 28 + 54 * _hash(i, n, 1);
+  return { x: Math.cos(angle) * radius, y: Math.sin(angle) * radius + (-20 - 28 * _hash(i, n, 2)) };
+}
+
+export function _isAccentIndex(i: number, text: string): boolean {
+  if (i % 9 === 0) return true;
+  const r = text.indexOf('r');
+  const p = text.indexOf('p');
+  return (r >= 0 && i === r) || (p >= 0 && i === p);
+}
+
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+function clamp01(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}
+
+export interface LetterFrame {
+  index: number;
+  text: string;
+  x: number;
+  y: number;
+  color: string;
+  accent: boolean;
+  glow: number;
+}
+
+export interface LetterBox {
+  left: number;
+  top: number;
+}
+
+/**
+ * Where and how each letter stands at `progress` (0 to 1 of the intro).
+ * `boxes[i]` is the laid-out box of the UTF-16 unit at i, or null for none.
+ */
+export function letterFrames(
+  text: string,
+  boxes: ReadonlyArray<LetterBox | null>,
+  progress: number,
+  baseColor: string = SorvaColors.white,
+): LetterFrame[] {
+  const n = text.length;
+  const assembly = clamp01(progress / assemblyEnd);
+  const fade = clamp01((progress - assemblyEnd) / glowFadeSpan);
+  const base = parseColor(baseColor);
+  const frames: LetterFrame[] = [];
+  for (let i = 0; i < n; i++) {
+    const box = boxes[i];
+    const unit = text[i]!;
+    if (!box || /\s/.test(unit)) continue;
+    const d = (i % 7) * 0.024;
+    const u = clamp01((assembly - d) / (1 - d));
+    const e = easeOutCubic(u);
+    const s = _scatterOffset(i, n);
+    const arc = clamp01(Math.sin(e * Math.PI));
+    const accent = _isAccentIndex(i, text);
+    const opacity = base.a * ((1 - e) * 0.16 + e);
+    frames.push({
+      index: i,
+      text: unit,
+      x: box.left + s.x * (1 - e),
+      y: box.top + s.y * (1 - e),
+      color: withOpacity(lerpColor('#6F687F', baseColor, e), opacity),
+      accent,
+      glow: arc * (1 - fade) * (accent ? 1 : 0.42),
+    });
+  }
+  return frames;
+}
+
+export interface TitleCanvas {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  shadowColor: string;
+  shadowBlur: number;
+  textBaseline: CanvasTextBaseline;
+  fillText(text: string, x: number, y: number): void;
+  save(): void;
+  restore(): void;
+}
+
+/** Paints the frames; `ascent` puts each letter's baseline below its box top. */
+export function paintLetters(ctx: TitleCanvas, frames: readonly LetterFrame[], font: string, ascent: number): void {
+  ctx.font = font;
+  ctx.textBaseline = 'alphabetic';
+  for (const f of frames) {
+    const y = f.y + ascent;
+    const g = f.glow;
+    if (g > 0) {
+      ctx.save();
+      ctx.fillStyle = withOpacity(SorvaColors.cyan, 0.16 * g);
+      ctx.shadowColor = withOpacity(SorvaColors.cyan, 0.18 * g);
+      ctx.shadowBlur = 8 * g;
+      ctx.fillText(f.text, f.x - 0.9 * g, y);
+      ctx.fillStyle = withOpacity(SorvaColors.pink, (f.accent ? 0.18 : 0.11) * g);
+      ctx.shadowColor = withOpacity(SorvaColors.accent, 0.16 * g);
+      ctx.shadowBlur = 12 * g;
+      ctx.fillText(f.text, f.x + 0.9 * g, y);
+      ctx.restore();
+    }
+    ctx.fillStyle = f.color;
+    ctx.fillText(f.text, f.x, y);
+  }
+}

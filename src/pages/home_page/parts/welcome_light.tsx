@@ -1,0 +1,73 @@
+// The welcome page's violet light: the ambient glows behind everything and
+// the halo that fades in around the subtitle.
+import type { ReactNode } from 'react';
+import { SorvaColors } from '../../../config/theme';
+import { type Animation, useAnimationValue } from '../../../widgets/animation';
+import { withOpacity } from '../../../widgets/color';
+
+function glow(stops: string): string {
+  return `radial-gradient(circle closest-side, ${stops})`;
+}
+
+export function AmbientLight({ opacity }: { opacity: Animation }) {
+  const value = useAnimationValue(opacity) ?? 1;
+  const violet = SorvaColors.accent;
+  return (
+    <div
+      data-testid="home-ambient-light"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', opacity: value }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          width: 560,
+          height: 560,
+          top: -230,
+          right: -180,
+          background: glow(
+            `${withOpacity(violet, 0.5)} 0%, ${withOpacity(violet, 0.16)} 42%, ${withOpacity(violet, 0)} 100%`,
+          ),
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          width: 440,
+          height: 440,
+          left: -170,
+          bottom: -170,
+          background: glow(
+            `${withOpacity(SorvaColors.accentDeep, 0.16)} 0%, ${withOpacity(SorvaColors.accentDeep, 0)} 100%`,
+          ),
+        }}
+      />
+    </div>
+  );
+}
+
+/** The subtitle with a soft violet ellipse behind it. */
+export function SubtitleHalo({ opacity, children }: { opacity: Animation; children: ReactNode }) {
+  const value = useAnimationValue(opacity) ?? 1;
+  const violet = SorvaColors.accent;
+  return (
+    <div style={{ position: 'relative' }}>
+      <div
+        data-testid="home-subtitle-halo"
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: -72,
+          right: -72,
+          top: -34,
+          bottom: -34,
+          pointerEvents: 'none',
+          opacity: value,
+          // An ellipse filling the layer's box.
+          background: `radial-gradient(closest-side, ${withOpacity(violet, 0.18)} 0%, ${withOpacity(violet, 0.07)} 50%, ${withOpacity(violet, 0)} 100%)`,
+        }}
+      />
+      <div style={{ position: 'relative' }}>{children}</div>
+    </div>
+  );
+}
