@@ -31,21 +31,20 @@ import {
   TikTokRepostResponse,
   tiktokBackendRequestStageWire,
 } from '../models/tiktok_repost_response';
+import {
+  isStringKeyedMap,
+  type JsonMap,
+  JsonTypeError,
+  requireJsonMap,
+  runtimeTypeName,
+  valueText,
+} from '../models/value_text';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpClientException } from '../platform/http';
 import type { LocaleInfo } from '../platform/locale';
 import { platform } from '../platform/platform';
-import {
-  isJsonMap,
-  isSet,
-  type JsonMap,
-  JsonTypeError,
-  jsonKind,
-  jsonText,
-  requireJsonMap,
-  withQuery,
-} from './api_support';
+import { isSet, withQuery } from './api_support';
 
 /** A non-2xx answer, for callers that branch on the backend's code. */
 export class ApiBackendException extends Error {
@@ -91,9 +90,6 @@ export interface ApiRequestOptions {
   notifyUnauthorized?: boolean;
   preserveBackendError?: boolean;
 }
-
-/** @internal The lenient integer reader the reply models share. */
-export { readInt as _readInt } from './api_support';
 
 type SendFunction = () => Promise<HttpResponse>;
 
@@ -216,7 +212,7 @@ export class Api {
       const envelope = requireJsonMap(decodeJson(response));
       if (envelope.success === true) return envelope.data ?? null;
       const message =
-        envelope.message === null || envelope.message === undefined ? 'Unknown error' : jsonText(envelope.message);
+        envelope.message === null || envelope.message === undefined ? 'Unknown error' : valueText(envelope.message);
       throw new Exception(`${operation} failed: ${message}`);
     } catch (error) {
       const text = errorText(error);
@@ -326,7 +322,7 @@ export class Api {
     const token = requireJsonMap(data).token;
     if (token === null || token === undefined) return null;
     if (typeof token !== 'string') {
-      throw new JsonTypeError(`type '${jsonKind(token)}' is not a subtype of type 'String?' in type cast`);
+      throw new JsonTypeError(`type '${runtimeTypeName(token)}' is not a subtype of type 'String?' in type cast`);
     }
     return token;
   }
@@ -393,7 +389,7 @@ export class Api {
       },
     });
     // Equal as JSON values: a number never equals the same digits as text.
-    if (!isJsonMap(data) || data.tiktok_uid !== args.uid || data.tiktok_unique_id !== args.uniqueId) {
+    if (!isStringKeyedMap(data) || data.tiktok_uid !== args.uid || data.tiktok_unique_id !== args.uniqueId) {
       throw new Exception('confirmTikTokLogin failed: identity mismatch');
     }
   }
@@ -538,7 +534,7 @@ export class Api {
     const data = shaped(operation, await Api._call(operation, 'GET', '/api/notifications/partnership_invitation'));
     const notification = data.notification;
     if (notification === null || notification === undefined) return null;
-    if (!isJsonMap(notification)) throw new Exception(`${operation} failed: invalid notification`);
+    if (!isStringKeyedMap(notification)) throw new Exception(`${operation} failed: invalid notification`);
     return AppNotification.fromJson(notification);
   }
 
@@ -547,7 +543,7 @@ export class Api {
     const data = await Api._call(operation, 'POST', '/api/notifications/partnership_invitation/dismiss', {
       body: { notification_id: Math.trunc(notificationId) },
     });
-    if (!isJsonMap(data) || data.dismissed !== true) throw shapeFailure(operation);
+    if (!isStringKeyedMap(data) || data.dismissed !== true) throw shapeFailure(operation);
   }
 
   static async reportNotificationOpen(args: {
@@ -673,7 +669,7 @@ export class Api {
     if (isSet(args.tiktokSecUserId)) body.tiktok_sec_user_id = args.tiktokSecUserId.trim();
     if (isSet(args.tiktokUniqueId)) body.tiktok_unique_id = args.tiktokUniqueId.trim();
     const data = await Api._call(operation, 'POST', '/api/feedback', { body });
-    if (!isJsonMap(data) || !isJsonMap(data.feedback)) throw shapeFailure(operation);
+    if (!isStringKeyedMap(data) || !isStringKeyedMap(data.feedback)) throw shapeFailure(operation);
     return AppFeedback.fromJson(data.feedback);
   }
 
@@ -736,7 +732,7 @@ export class Api {
     const data = await Api._call('getPromotedApps', 'GET', '/api/app/promoted-apps', {
       options: { notifyUnauthorized: false },
     });
-    if (!isJsonMap(data)) throw new Exception('getPromotedApps failed: invalid response');
+    if (!isStringKeyedMap(data)) throw new Exception('getPromotedApps failed: invalid response');
     return data;
   }
 
@@ -747,7 +743,7 @@ export class Api {
       query,
       options: { notifyUnauthorized: false },
     });
-    if (!isJsonMap(data)) throw new Exception('getPostCaptions failed: invalid response');
+    if (!isStringKeyedMap(data)) throw new Exception('getPostCaptions failed: invalid response');
     return data;
   }
 
@@ -824,11 +820,11 @@ function readErrorBody(response: HttpResponse): { message: string | null; code: 
   } catch {
     return { message: null, code: null };
   }
-  if (!isJsonMap(decoded)) return { message: null, code: null };
-  const message = decoded.message === null || decoded.message === undefined ? null : jsonText(decoded.message);
+  if (!isStringKeyedMap(decoded)) return { message: null, code: null };
+  const message = decoded.message === null || decoded.message === undefined ? null : valueText(decoded.message);
   const data = decoded.data;
   const code =
-    isJsonMap(data) && data.code !== null && data.code !== undefined ? jsonText((data as JsonMap).code) : null;
+    isStringKeyedMap(data) && data.code !== null && data.code !== undefined ? valueText((data as JsonMap).code) : null;
   return { message, code };
 }
 
@@ -938,17 +934,17 @@ function shapeFailure(operation: string): Exception {
 }
 
 function shaped(operation: string, data: unknown): JsonMap {
-  if (!isJsonMap(data)) throw shapeFailure(operation);
+  if (!isStringKeyedMap(data)) throw shapeFailure(operation);
   return data;
 }
 
 function readPreferences(operation: string, data: unknown): PushNotificationPreferences {
-  if (!isJsonMap(data) || !isJsonMap(data.preferences)) throw shapeFailure(operation);
+  if (!isStringKeyedMap(data) || !isStringKeyedMap(data.preferences)) throw shapeFailure(operation);
   return PushNotificationPreferences.fromJson(data.preferences);
 }
 
 function affiliateData(operation: string, data: unknown): JsonMap {
-  if (!isJsonMap(data)) throw new Exception(`${operation} failed: invalid response`);
+  if (!isStringKeyedMap(data)) throw new Exception(`${operation} failed: invalid response`);
   return data;
 }
 

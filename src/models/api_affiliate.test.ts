@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readInt } from '../api/api_support';
 import {
   ApiAffiliateActivity,
   ApiAffiliateConfig,
@@ -8,6 +7,7 @@ import {
   ApiCreatorRewardsSummary,
 } from './api_affiliate';
 import { ApiReceiptsCrewShares } from './api_receipts_crew_shares';
+import { readInt } from './value_text';
 
 describe('lenient integer reader', () => {
   it.each([

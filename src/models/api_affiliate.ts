@@ -1,20 +1,21 @@
 // Reply models of the affiliate programme. Lenient: a missing or malformed
 // member takes its default instead of failing the call.
-import { isJsonMap, type JsonMap, jsonText, readInt } from '../api/api_support';
+
 import { buildConfig } from '../config/build_config';
 import { DateTime } from '../core/date_time';
 import { intTryParse } from '../core/int_parse';
+import { isStringKeyedMap, type JsonMap, readInt, valueText } from './value_text';
 
 const DEFAULT_REWARD_CENTS = 50;
 const DEFAULT_HOLD_DAYS = 14;
 
 function section(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : {};
+  return isStringKeyedMap(value) ? value : {};
 }
 
 function textOr(value: unknown, fallback: string): string {
   if (value === null || value === undefined) return fallback;
-  const trimmed = jsonText(value).trim();
+  const trimmed = valueText(value).trim();
   return trimmed === '' ? fallback : trimmed;
 }
 
@@ -24,7 +25,7 @@ function atLeastOne(value: unknown, fallback: number): number {
 }
 
 function textForm(value: unknown): string {
-  return value === null || value === undefined ? '' : jsonText(value);
+  return value === null || value === undefined ? '' : valueText(value);
 }
 
 export class ApiAffiliateConfig {
@@ -80,11 +81,11 @@ export class ApiAffiliateInvitePeriod {
   ) {}
 
   static tryParse(value: unknown): ApiAffiliateInvitePeriod | null {
-    if (!isJsonMap(value)) return null;
-    const startAt = DateTime.tryParse(jsonText(value.start_at));
-    const endAt = DateTime.tryParse(jsonText(value.end_at));
+    if (!isStringKeyedMap(value)) return null;
+    const startAt = DateTime.tryParse(valueText(value.start_at));
+    const endAt = DateTime.tryParse(valueText(value.end_at));
     if (startAt === null || endAt === null || !startAt.isBefore(endAt)) return null;
-    const count = intTryParse(jsonText(value.invited_count));
+    const count = intTryParse(valueText(value.invited_count));
     if (count === null || count < 0) return null;
     return new ApiAffiliateInvitePeriod(startAt, endAt, count);
   }
@@ -105,7 +106,7 @@ export class ApiAffiliateSummary {
       textForm(json.invite_code),
       textForm(json.invite_link),
       readInt(json.total_invited),
-      isJsonMap(json.creator_rewards)
+      isStringKeyedMap(json.creator_rewards)
         ? ApiCreatorRewardsSummary.fromJson(json.creator_rewards)
         : ApiCreatorRewardsSummary.defaults,
       ApiAffiliateInvitePeriod.tryParse(json.current_invite_period),
@@ -145,7 +146,7 @@ export class ApiAffiliateActivityItem {
   ) {}
 
   static tryParse(type: ApiAffiliateActivityType, entry: JsonMap): ApiAffiliateActivityItem | null {
-    const at = DateTime.tryParse(jsonText(entry.at));
+    const at = DateTime.tryParse(valueText(entry.at));
     if (at === null) return null;
     const amountCents = readAmountCents(entry.amount_cents);
     if (amountCents === null || amountCents < 100) return null;
@@ -162,7 +163,7 @@ export class ApiAffiliateActivity {
     const payouts: ApiAffiliateActivityItem[] = [];
     if (Array.isArray(json.payouts)) {
       for (const entry of json.payouts) {
-        if (!isJsonMap(entry)) continue;
+        if (!isStringKeyedMap(entry)) continue;
         const item = ApiAffiliateActivityItem.tryParse(ApiAffiliateActivityType.payout, entry);
         if (item !== null) payouts.push(item);
       }

@@ -1,11 +1,11 @@
 // Community share of each receipts crew, as the backend counts it.
-import { isJsonMap, type JsonMap, jsonText, readInt } from '../api/api_support';
+import { isStringKeyedMap, type JsonMap, readInt, valueText } from './value_text';
 
 const FLOAT = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 
 function readDouble(value: unknown): number | null {
   if (typeof value === 'number') return value;
-  const text = jsonText(value).trim();
+  const text = valueText(value).trim();
   return FLOAT.test(text) ? Number(text) : null;
 }
 
@@ -18,7 +18,7 @@ export class ApiReceiptsCrewShares {
 
   static fromJson(json: JsonMap): ApiReceiptsCrewShares {
     let shares: Map<string, number> | null = null;
-    if (isJsonMap(json.shares)) {
+    if (isStringKeyedMap(json.shares)) {
       shares = new Map();
       for (const [crew, value] of Object.entries(json.shares)) {
         const share = readDouble(value);

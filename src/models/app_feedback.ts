@@ -1,8 +1,9 @@
 // Feedback threads as the backend sends them. Unknown or missing values never
 // fail a record; only a thread reply without its "feedback" object does.
-import { jsonText, readDateTime, readInt } from '../api/api_support';
+
 import type { DateTime } from '../core/date_time';
 import { FormatException } from '../core/errors';
+import { readDateTime, readInt, valueText } from './value_text';
 
 type Json = Record<string, unknown>;
 
@@ -29,7 +30,7 @@ export function feedbackTypeApiValue(type: AppFeedbackType): string {
 
 export function feedbackTypeFromApiValue(value: unknown): AppFeedbackType {
   if (value === null || value === undefined) return AppFeedbackType.experience;
-  const text = jsonText(value);
+  const text = valueText(value);
   return FEEDBACK_TYPES.find((t) => t === text) ?? AppFeedbackType.experience;
 }
 
@@ -64,12 +65,12 @@ export class AppFeedback {
     const preview =
       json.last_message_preview === null || json.last_message_preview === undefined
         ? null
-        : jsonText(json.last_message_preview).trim();
+        : valueText(json.last_message_preview).trim();
     return new AppFeedback(
       readInt(json.id),
       feedbackTypeFromApiValue(json.feedback_type),
       json.satisfaction === null || json.satisfaction === undefined ? null : readInt(json.satisfaction),
-      json.status === null || json.status === undefined ? 'awaiting_support' : jsonText(json.status),
+      json.status === null || json.status === undefined ? 'awaiting_support' : valueText(json.status),
       preview === '' ? null : preview,
       asDateTime(json.last_message_at),
       asDateTime(json.created_at),
@@ -92,8 +93,8 @@ export class AppFeedbackMessage {
 
   static fromJson(json: Json): AppFeedbackMessage {
     return new AppFeedbackMessage(
-      json.sender_type === null || json.sender_type === undefined ? 'user' : jsonText(json.sender_type),
-      json.body === null || json.body === undefined ? '' : jsonText(json.body),
+      json.sender_type === null || json.sender_type === undefined ? 'user' : valueText(json.sender_type),
+      json.body === null || json.body === undefined ? '' : valueText(json.body),
       asDateTime(json.created_at),
     );
   }

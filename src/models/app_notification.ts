@@ -1,13 +1,14 @@
 // Inbox notifications as the backend lists them. Readers never fail: a
 // missing or unusable member takes its default.
-import { jsonText, readDateTime, readInt } from '../api/api_support';
+
 import { DateTime } from '../core/date_time';
+import { readDateTime, readInt, valueText } from './value_text';
 
 function text(value: unknown, fallback: string): string;
 function text(value: unknown, fallback: null): string | null;
 function text(value: unknown, fallback: string | null): string | null {
   if (value === null || value === undefined) return fallback;
-  const trimmed = jsonText(value).trim();
+  const trimmed = valueText(value).trim();
   return trimmed === '' ? fallback : trimmed;
 }
 

@@ -1,7 +1,6 @@
 // The catalogue of requestable TikTok features, read leniently.
-import { jsonText } from '../api/api_support';
 import { intTryParse } from '../core/int_parse';
-import { lenientBool } from './value_text';
+import { lenientBool, valueText } from './value_text';
 
 type Json = Record<string, unknown>;
 
@@ -13,7 +12,7 @@ function parseLenientInt(value: unknown): number {
 
 function parseNullableString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text = jsonText(value).trim();
+  const text = valueText(value).trim();
   return text === '' ? null : text;
 }
 
@@ -31,8 +30,8 @@ export class TikTokFeatureRequestOption {
 
   static fromJson(json: Json): TikTokFeatureRequestOption {
     return new TikTokFeatureRequestOption(
-      json.id === null || json.id === undefined ? '' : jsonText(json.id).trim(),
-      json.title === null || json.title === undefined ? '' : jsonText(json.title).trim(),
+      json.id === null || json.id === undefined ? '' : valueText(json.id).trim(),
+      json.title === null || json.title === undefined ? '' : valueText(json.title).trim(),
       parseNullableString(json.subtitle),
       parseNullableString(json.badge),
       parseNullableString(json.url),

@@ -1,7 +1,9 @@
 // One fetched page of reposts, read from TikTok's repost-list reply or from
 // the backend's fallback page.
+
+import { isInteger } from '../core/math';
 import { parseCreateTime, TikTokVideo } from './tiktok_video';
-import { isInteger, isStringKeyedMap, parseDecimalInt, typeFailure, valueText } from './value_text';
+import { isStringKeyedMap, parseDecimalInt, typeFailure, valueText } from './value_text';
 
 export enum RepostRepostSource {
   tiktokDefault = 'tiktokDefault',

@@ -2,7 +2,8 @@
 // context TikTok's web endpoints expect, and the web session's cookie header.
 // It is printed only in its log form, which never holds a cookie value.
 import { intTryParse } from '../core/int_parse';
-import { isInteger, typeFailure, valueText } from './value_text';
+import { isInteger } from '../core/math';
+import { typeFailure, valueText } from './value_text';
 
 export interface TikTokUserInfoFields {
   nickName?: string | null;

@@ -1,7 +1,8 @@
 // One repost as the app knows it, with the storage map that every stored form
 // embedding a repost uses.
 import { tiktokWebOrigin } from '../config/tiktok_web';
-import { isInteger, parseDecimalInt, valueText } from './value_text';
+import { isInteger } from '../core/math';
+import { parseDecimalInt, valueText } from './value_text';
 
 export type TikTokVideoJson = {
   id: string;

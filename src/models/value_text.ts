@@ -1,4 +1,10 @@
-// Text forms of decoded JSON values as the stored and received records read them.
+// The lenient readers of decoded JSON that the stored and received records
+// share: text forms of values, shape checks worded as typed readers report
+// them, and the forgiving integer, boolean and date readers.
+import { DateTime } from '../core/date_time';
+import { intTryParse } from '../core/int_parse';
+
+export type JsonMap = Record<string, unknown>;
 
 /** The value's text form: texts as they are, integral numbers in decimal, maps and lists in brace notation. */
 export function valueText(value: unknown): string {
@@ -7,6 +13,7 @@ export function valueText(value: unknown): string {
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (value instanceof DateTime) return value.toString();
   if (typeof value === 'object') {
     return `{${Object.entries(value as Record<string, unknown>)
       .map(([k, v]) => `${k}: ${valueText(v)}`)
@@ -22,8 +29,6 @@ function numberText(n: number): string {
   return String(n);
 }
 
-export { isInteger } from '../core/math';
-
 /** Optional sign and decimal digits, surrounding white space ignored; none otherwise. */
 export function parseDecimalInt(text: string): number | null {
   const match = /^\s*([+-]?)(\d+)\s*$/.exec(text);
@@ -32,8 +37,9 @@ export function parseDecimalInt(text: string): number | null {
   return match[1] === '-' ? -n : n;
 }
 
-export function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A JSON object: not null, not a list, not a date-time. */
+export function isStringKeyedMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DateTime);
 }
 
 /** A failure of the shape of received data, worded as the typed readers report it. */
@@ -41,6 +47,23 @@ export function typeFailure(value: unknown, expected: string): TypeError {
   return new TypeError(`type '${runtimeTypeName(value)}' is not a subtype of type '${expected}'`);
 }
 
+/** A value of the wrong JSON kind where a cast required a shape; its text form is the message alone. */
+export class JsonTypeError extends Error {
+  override name = 'TypeError';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Requires a JSON object; anything else fails as a failed cast. */
+export function requireJsonMap(value: unknown): JsonMap {
+  if (isStringKeyedMap(value)) return value;
+  throw new JsonTypeError(
+    `type '${runtimeTypeName(value)}' is not a subtype of type 'Map<String, dynamic>' in type cast`,
+  );
+}
+
+/** Kind name of a decoded value, as type failures report it. */
 export function runtimeTypeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
   if (typeof value === 'string') return 'String';
@@ -60,4 +83,25 @@ export function lenientBool(value: unknown): boolean {
     return text === 'true' || text === '1';
   }
   return false;
+}
+
+/**
+ * The lenient integer reader of reply models: an integer as is, another number
+ * truncated toward zero, anything else as its text parsed, 0 when that fails.
+ */
+export function readInt(value: unknown): number {
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+    if (!Number.isFinite(value)) return 0;
+    return Math.trunc(value);
+  }
+  const text = value === null || value === undefined ? '' : valueText(value);
+  return intTryParse(text) ?? 0;
+}
+
+/** A date-time value as is, anything else parsed from its text form; null when it does not parse. */
+export function readDateTime(value: unknown): DateTime | null {
+  if (value instanceof DateTime) return value;
+  if (value === null || value === undefined) return null;
+  return DateTime.tryParse(valueText(value));
 }

@@ -3,8 +3,9 @@
 // never change; every operation returns a new one (or the same one for a no-op).
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
+import { isInteger } from '../../core/math';
 import { TikTokVideo, type TikTokVideoJson } from '../../models/tiktok_video';
-import { isInteger, isStringKeyedMap, parseDecimalInt, valueText } from '../../models/value_text';
+import { isStringKeyedMap, parseDecimalInt, valueText } from '../../models/value_text';
 import type { BoxValue } from '../../platform/boxes';
 
 export type RepostScanStopReason = 'completed' | 'capped' | 'user' | 'error' | 'cancelled';

@@ -1,5 +1,6 @@
 // Types shared by the repost fetch service, its steps and its callers.
-import { isInteger, isStringKeyedMap } from '../../../models/value_text';
+import { isInteger } from '../../../core/math';
+import { isStringKeyedMap } from '../../../models/value_text';
 
 /** One way of asking TikTok for a repost page from the phone; the backend is never one of them. */
 export class TikTokRepostFetchStep {
