@@ -12,6 +12,7 @@ import { UndiciHttpClient } from '../host/http_client';
 import { startHostServer } from '../host/server';
 import { BridgeHttpClient } from '../src/platform/bindings/http';
 import { FramedBridgeClient } from '../src/platform/bridge_protocol';
+import { bridgeProtocols } from '../src/platform/bridge_secret';
 import type { HttpClient } from '../src/platform/http';
 
 const ROUNDS = 400;
@@ -27,7 +28,9 @@ const url = `http://127.0.0.1:${(target.address() as AddressInfo).port}/robots.t
 
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-'));
 const server = await startHostServer({ dataDir });
-const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`);
+const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, bridgeProtocols(server.secret), {
+  origin: server.url.slice(0, -1),
+});
 await new Promise<void>((ok, fail) => {
   ws.once('open', () => ok());
   ws.once('error', fail);

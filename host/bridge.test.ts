@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { PlatformException } from '../src/platform/bridge';
 import { FramedBridgeClient } from '../src/platform/bridge_protocol';
+import { bridgeProtocols } from '../src/platform/bridge_secret';
 import { attachBridge, BridgeDispatcher, type BridgeEndpoint } from './bridge';
 import { HostCallError, type HostCapability, type HostSession } from './capability';
 import { connectInProcess } from './inprocess';
@@ -12,6 +13,8 @@ let server: Server;
 let endpoint: BridgeEndpoint;
 let dispatcher: BridgeDispatcher;
 let url: string;
+let origin: string;
+const SECRET = 'launch-secret-0123456789abcdef';
 const closedSessions: string[] = [];
 let sessions: HostSession[] = [];
 
@@ -52,8 +55,9 @@ beforeEach(async () => {
   sessions = [];
   dispatcher = new BridgeDispatcher([testCapability()]);
   server = createServer((_req, res) => res.end('ok'));
-  endpoint = attachBridge(server, dispatcher);
+  endpoint = attachBridge(server, dispatcher, { secret: SECRET });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/bridge`;
 });
 
@@ -63,8 +67,9 @@ afterEach(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function open(headers?: Record<string, string>): Promise<WebSocket> {
-  const ws = new WebSocket(url, { headers });
+/** A client as the app page is: its own origin, and the launch's secret. */
+async function open(): Promise<WebSocket> {
+  const ws = new WebSocket(url, bridgeProtocols(SECRET), { headers: { Origin: origin } });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
@@ -212,10 +217,10 @@ describe('bridge over a WebSocket', () => {
     expect(dispatcher.sessions).toEqual([]);
   });
 
-  it('refuses pages of another origin or a non-loopback host name', async () => {
+  it('admits only the exact origin with this launch secret', async () => {
     const port = new URL(url).port;
-    const refusedWith = async (headers: Record<string, string>) => {
-      const ws = new WebSocket(url, { headers });
+    const attempt = (protocols: string[], headers: Record<string, string>) => {
+      const ws = new WebSocket(url, protocols, { headers });
       return new Promise<number>((resolve) => {
         ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.once('open', () => {
@@ -225,12 +230,63 @@ describe('bridge over a WebSocket', () => {
         ws.once('error', () => resolve(-1));
       });
     };
-    expect(await refusedWith({ Origin: 'https://www.example.test' })).toBe(403);
-    expect(
-      await refusedWith({ Host: `rebound.example.test:${port}`, Origin: `http://rebound.example.test:${port}` }),
-    ).toBe(403);
-    expect(await refusedWith({ Host: `rebound.example.test:${port}` })).toBe(403);
-    expect(await refusedWith({ Origin: `http://127.0.0.1:${port}` })).toBe(101);
+    const key = bridgeProtocols(SECRET);
+    const cases: Array<[string, string[], Record<string, string>, number]> = [
+      ['the app page', key, { Origin: origin }, 101],
+      ['no Origin', key, {}, 403],
+      ['another site', key, { Origin: 'https://www.example.test' }, 403],
+      ['another scheme', key, { Origin: `https://127.0.0.1:${port}` }, 403],
+      ['another port', key, { Origin: `http://127.0.0.1:${Number(port) + 1}` }, 403],
+      ['another loopback name', key, { Origin: `http://localhost:${port}` }, 403],
+      ['an origin with a path', key, { Origin: `${origin}/` }, 403],
+      [
+        'a rebound host name',
+        key,
+        { Host: `rebound.example.test:${port}`, Origin: `http://rebound.example.test:${port}` },
+        403,
+      ],
+      ['no secret', ['sorvana.bridge'], { Origin: origin }, 403],
+      ['a wrong secret', bridgeProtocols(`${SECRET.slice(0, -1)}X`), { Origin: origin }, 403],
+      ['a longer secret', bridgeProtocols(`${SECRET}0`), { Origin: origin }, 403],
+    ];
+    for (const [name, protocols, headers, status] of cases) {
+      expect(await attempt(protocols, headers), name).toBe(status);
+    }
+  });
+
+  it('refuses and closes upgrades to any other path, and ends every socket on close', async () => {
+    const port = Number(new URL(url).port);
+    /** Sends a raw upgrade request; resolves with what the host answered once it closed the socket. */
+    const stray = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let answer = '';
+        socket.on('data', (d) => (answer += d));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+    const answers = await Promise.all(['/', '/other', '/bridge/x', '/bridge'].map(stray));
+    expect(answers.map((a) => a.split('\r\n')[0])).toEqual([
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 403 Forbidden',
+    ]);
+
+    // An open bridge socket and a half-sent upgrade both end on close, so the server stops at once.
+    const { ws } = await client();
+    const wsClosed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    const half = connect(port, '127.0.0.1');
+    const halfClosed = new Promise<void>((resolve) => half.once('close', () => resolve()));
+    half.on('error', () => {});
+    half.write(`GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+    await endpoint.close();
+    server.closeAllConnections();
+    await Promise.all([wsClosed, halfClosed, new Promise<void>((resolve) => server.close(() => resolve()))]);
   });
 });
 

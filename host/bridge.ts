@@ -1,7 +1,7 @@
 // The host end of the bridge: a dispatcher of capabilities, and the WebSocket
 // endpoint at /bridge where each app page connection is one session. The wire
 // format is in src/platform/bridge_protocol.ts.
-import { randomUUID } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -14,6 +14,7 @@ import {
   FrameAssembler,
   type WireError,
 } from '../src/platform/bridge_protocol';
+import { BRIDGE_KEY_PREFIX, BRIDGE_PROTOCOL } from '../src/platform/bridge_secret';
 import { HostCallError, type HostCapability, type HostSession } from './capability';
 
 export const BRIDGE_PATH = '/bridge';
@@ -203,23 +204,38 @@ export interface BridgeEndpoint {
   close(): Promise<void>;
 }
 
+export interface BridgeAccess {
+  /** This launch's secret: only the app page the host opened is handed it. */
+  secret: string;
+}
+
 /**
- * Serves the bridge on `server` at `/bridge`. Only pages of the server's own
- * loopback origin may connect (or clients that send no Origin, like Node
- * tests): the web views load outside sites in the same browser, and those
- * must not reach the device.
+ * Serves the bridge on `server` at `/bridge`. A client must offer this
+ * launch's secret as a WebSocket subprotocol and send the exact Origin of the
+ * server (scheme, loopback address, port): the web views load outside sites in
+ * a browser, and other programs on the machine can forge any header but not
+ * the secret. Every other upgrade request is refused and its socket closed.
  */
-export function attachBridge(server: Server, dispatcher: BridgeDispatcher): BridgeEndpoint {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+export function attachBridge(server: Server, dispatcher: BridgeDispatcher, access: BridgeAccess): BridgeEndpoint {
+  if (access.secret.length < 16) throw new Error('The bridge secret is too short');
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
   const sockets = new Set<WebSocket>();
+  // Upgraded sockets leave the HTTP server's own list, so they are tracked here until closed.
+  const raw = new Set<Duplex>();
+  let closed = false;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    raw.add(socket);
+    socket.once('close', () => raw.delete(socket));
+    socket.on('error', () => socket.destroy());
+    if (closed) return void socket.destroy();
     const path = (req.url ?? '').split('?')[0];
-    if (path !== BRIDGE_PATH) return;
-    if (!sameOrigin(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      return;
-    }
+    if (path !== BRIDGE_PATH) return refuse(socket, '404 Not Found');
+    if (!allowed(req, server, access.secret)) return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       const connection = dispatcher.connect((frame) => ws.send(frame));
@@ -240,29 +256,43 @@ export function attachBridge(server: Server, dispatcher: BridgeDispatcher): Brid
 
   return {
     async close() {
+      closed = true;
       server.off('upgrade', onUpgrade);
       for (const ws of sockets) ws.terminate();
+      for (const socket of raw) socket.destroy();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
 }
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+  // A client that never reads must not keep the socket either.
+  setTimeout(() => socket.destroy(), 2000).unref();
+}
 
-function sameOrigin(req: IncomingMessage): boolean {
-  let host: URL;
-  try {
-    host = new URL(`http://${req.headers.host ?? ''}`);
-  } catch {
-    return false;
-  }
-  // A loopback Host header keeps out pages that reach us through a rebound name.
-  if (!LOOPBACK_NAMES.has(host.hostname)) return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === host.host;
-  } catch {
-    return false;
-  }
+/** The origin the app page has: the server's own loopback address and port. */
+export function serverOrigin(server: Server): string | null {
+  const address = server.address();
+  if (!address || typeof address === 'string') return null;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function allowed(req: IncomingMessage, server: Server, secret: string): boolean {
+  const origin = serverOrigin(server);
+  if (origin === null || req.headers.origin !== origin) return false;
+  // A Host header of another name is a page that reached us through a rebound name.
+  if (req.headers.host !== origin.slice('http://'.length)) return false;
+  const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim());
+  const key = offered.find((p) => p.startsWith(BRIDGE_KEY_PREFIX))?.slice(BRIDGE_KEY_PREFIX.length);
+  return key !== undefined && sameText(key, secret);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

@@ -26,6 +26,8 @@ export interface Stack {
   trust: HostTrust;
   /** The app's address. */
   url: string;
+  /** The address that opens the app with this launch's bridge secret. */
+  launchUrl: string;
   /** The build settings that point the app at these stand-ins. */
   buildEnv: Record<string, string>;
   close(): Promise<void>;
@@ -63,6 +65,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       server,
       trust,
       url: server.url,
+      launchUrl: server.launchUrl,
       buildEnv: {
         VITE_SORVANA_BACKEND_URL: backend.url,
         VITE_SORVANA_TIKTOK_WEB_ORIGIN: tiktok.origin,

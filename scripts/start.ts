@@ -36,7 +36,7 @@ if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
       ...chromiumArgs(stack.trust),
       `--user-data-dir=${resolve(root, '.data/window')}`,
       '--window-size=412,915',
-      `--app=${stack.url}`,
+      `--app=${stack.launchUrl}`,
     ],
     { stdio: 'ignore' },
   );
@@ -49,9 +49,9 @@ if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
   const browser = await launchChromium({ headless: true, trust: stack.trust });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('pageerror', (e) => console.error(`[start] page error: ${withoutUrlQueries(e.message)}`));
-  await page.goto(stack.url);
+  await page.goto(stack.launchUrl);
   stopBrowser = () => browser.close();
-  console.log(`[start] no display: the app runs headless; open ${stack.url} in a browser on this machine`);
+  console.log(`[start] no display: the app runs headless; open ${stack.launchUrl} in a browser on this machine`);
   console.log('[start] press Ctrl+C to stop');
 }
 

@@ -13,7 +13,13 @@ let server: HostServer;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sorvana-ws-'));
   server = await startHostServer({ dataDir: dir, distDir: dir });
-  vi.stubGlobal('WebSocket', NodeWebSocket);
+  // A page's socket: the browser adds the page's origin.
+  class PageWebSocket extends NodeWebSocket {
+    constructor(url: string, protocols?: string[]) {
+      super(url, protocols, { origin: server.url.slice(0, -1) });
+    }
+  }
+  vi.stubGlobal('WebSocket', PageWebSocket);
 });
 
 afterEach(async () => {
@@ -23,7 +29,7 @@ afterEach(async () => {
 });
 
 it('queues calls until the socket opens, carries bytes, and fails waiting calls when the host goes', async () => {
-  const bridge = connectWebSocketBridge(`ws://127.0.0.1:${server.port}/bridge`);
+  const bridge = connectWebSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, server.secret);
   const files = await bridge.call<string>('files', 'temporaryDirectory');
   const path = join(files, 'x.bin');
   await bridge.call('files', 'writeBytes', { path, bytes: new Uint8Array([1, 2, 3]) });

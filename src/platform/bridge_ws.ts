@@ -2,13 +2,15 @@
 // socket opens are queued; a lost connection fails every waiting call.
 import type { BridgeClient } from './bridge';
 import { type Frame, FramedBridgeClient } from './bridge_protocol';
+import { bridgeProtocols } from './bridge_secret';
 
 export function defaultBridgeUrl(loc: { protocol: string; host: string } = location): string {
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/bridge`;
 }
 
-export function connectWebSocketBridge(url: string = defaultBridgeUrl()): BridgeClient {
-  const socket = new WebSocket(url);
+/** Connects with this launch's `secret`; without one the host refuses the connection. */
+export function connectWebSocketBridge(url: string, secret: string | null): BridgeClient {
+  const socket = secret === null ? new WebSocket(url) : new WebSocket(url, bridgeProtocols(secret));
   socket.binaryType = 'arraybuffer';
   const queue: Frame[] = [];
   const client = new FramedBridgeClient(

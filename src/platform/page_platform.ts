@@ -13,7 +13,8 @@ import { BridgeShare } from './bindings/share';
 import { BridgeStoreReview } from './bindings/store_review';
 import { BridgeWebViewPlatform } from './bindings/webview';
 import type { BridgeClient } from './bridge';
-import { connectWebSocketBridge } from './bridge_ws';
+import { takeLaunchSecret } from './bridge_secret';
+import { connectWebSocketBridge, defaultBridgeUrl } from './bridge_ws';
 import { pageNativeCapabilities } from './native/index';
 import { type Platform, setPlatform } from './platform';
 
@@ -52,9 +53,12 @@ export function pageNativeModules(): NativeModules {
   return pageNativeCapabilities();
 }
 
-/** Connects to the host at this page's origin and installs the platform. */
+/** Connects to the host at this page's origin with the launch's secret and installs the platform. */
 export function installPagePlatform(): Platform {
-  const p = createPagePlatform(connectWebSocketBridge(), pageNativeModules());
+  const secret = takeLaunchSecret();
+  if (secret === null)
+    console.error('[bridge] the app was opened without its launch key; open the address the host printed');
+  const p = createPagePlatform(connectWebSocketBridge(defaultBridgeUrl(), secret), pageNativeModules());
   setPlatform(p);
   return p;
 }

@@ -56,7 +56,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const rendered = async () => {
       await page.getByTestId('app-version').filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
     };
-    await page.goto(stack.url);
+    await page.goto(stack.launchUrl);
     await rendered();
     const s = stack;
     const b = browser;
@@ -71,14 +71,21 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       pageErrors,
       record: (capability) => s.server.host.record(capability),
       inPage<T, A>(fn: (platform: Platform, arg: A) => Promise<T> | T, arg?: A): Promise<T> {
-        return page.evaluate(
-          ([source, a]) => {
-            const platform = (globalThis as { __sorvanaPlatform?: unknown }).__sorvanaPlatform;
-            if (!platform) throw new Error('The app has not installed its platform');
-            return new Function('platform', 'arg', `return (${source})(platform, arg);`)(platform, a);
-          },
-          [fn.toString(), arg] as const,
-        ) as Promise<T>;
+        // The function is made by the debugger, not by eval in the page, which the app's policy forbids.
+        return page.evaluateHandle(`(${fn.toString()})`).then(async (handle) => {
+          try {
+            return (await page.evaluate(
+              ([f, a]) => {
+                const platform = (globalThis as { __sorvanaPlatform?: unknown }).__sorvanaPlatform;
+                if (!platform) throw new Error('The app has not installed its platform');
+                return (f as unknown as (p: unknown, a: unknown) => unknown)(platform, a);
+              },
+              [handle, arg] as const,
+            )) as T;
+          } finally {
+            await handle.dispose();
+          }
+        });
       },
       async reload() {
         await page.reload();
