@@ -73,6 +73,40 @@ describe('number formatting', () => {
   });
 });
 
+describe('clock times', () => {
+  // Made inside the tests, once the device's time zone is set.
+  const morning = () => new Date(2024, 2, 7, 9, 5);
+  const evening = () => new Date(2024, 2, 7, 21, 5);
+
+  // The locales' own short time patterns, 24-hour ones with their leading zero.
+  it.each([
+    [AppLocale.de, '09:05', '21:05'],
+    [AppLocale.fr, '09:05', '21:05'],
+    [AppLocale.itIt, '09:05', '21:05'],
+    [AppLocale.nlNl, '09:05', '21:05'],
+    [AppLocale.ptBr, '09:05', '21:05'],
+    [AppLocale.vi, '09:05', '21:05'],
+    [AppLocale.id, '09.05', '21.05'],
+    [AppLocale.es, '9:05', '21:05'],
+    [AppLocale.ja, '9:05', '21:05'],
+  ])('%s writes the 24-hour pattern', async (locale, early, late) => {
+    await useLocale(locale);
+    expect(formatShortTime(morning())).toBe(early);
+    expect(formatShortTime(evening())).toBe(late);
+  });
+
+  it.each([AppLocale.en, AppLocale.ar, AppLocale.fil, AppLocale.ko, AppLocale.msMy])(
+    '%s writes the 12-hour pattern with its day period',
+    async (locale) => {
+      await useLocale(locale);
+      const early = formatShortTime(morning());
+      const late = formatShortTime(evening());
+      for (const text of [early, late]) expect(text).toMatch(/(^|[^\d٠-٩])[9٩][:.][0٠][5٥]/);
+      expect(early).not.toBe(late);
+    },
+  );
+});
+
 describe('date formatting', () => {
   it('works in local time: 23:30 UTC on 6 March is 7 March an hour east', async () => {
     await useLocale(AppLocale.en);

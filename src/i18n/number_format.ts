@@ -55,7 +55,9 @@ const YEAR: Intl.DateTimeFormatOptions = { year: 'numeric' };
 const MONTH_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 const YEAR_MONTH_DAY: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
 const YEAR_MONTH: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short' };
-const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+// The locale's own short time pattern: asking for a numeric hour would drop the
+// leading zero of locales whose 24-hour form is "09:05".
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { timeStyle: 'short' };
 
 function localDate(year: number, month: number): Date {
   // The Date constructor maps years 0 to 99 to 1900 onwards; set the year apart.
