@@ -19,7 +19,10 @@ import {
   type TextKey,
 } from './translations';
 
-const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [[AppLocale.en, async () => english]];
+const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
+  [AppLocale.en, async () => english],
+  [AppLocale.es, async () => (await import('./strings_es')).default],
+];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
 

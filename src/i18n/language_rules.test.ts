@@ -1,0 +1,181 @@
+// The typographic and wording rules of each language's own table, on top of
+// the shared suite in locale_tables.test.ts. Rules see texts without their placeholders.
+import { describe, expect, it } from 'vitest';
+import { AppLocale } from './app_locale';
+import type { TextSpan } from './span';
+import english from './strings_en';
+import {
+  createTranslations,
+  FAQ_NUMBERS,
+  type LocaleTable,
+  type SpanFunction,
+  TEXT_KEYS,
+  type TextFunction,
+  type TextKey,
+} from './translations';
+
+interface LanguageRules {
+  readonly locale: AppLocale;
+  readonly load: () => Promise<LocaleTable>;
+  /** Keys whose text is the English one in this language too: names, brands and words both share. */
+  readonly sameAsEnglish: readonly TextKey[];
+  /** Each rule names what it checks and flags a text that breaks it. */
+  readonly rules: readonly (readonly [string, (text: string, key: string) => boolean])[];
+}
+
+const LANGUAGE_NAMES: readonly TextKey[] = [
+  'english',
+  'french',
+  'spanish',
+  'german',
+  'portugueseBrazil',
+  'dutch',
+  'italian',
+];
+const KEPT_IN_ENGLISH: readonly TextKey[] = [
+  'appName',
+  'receiptsShareDestInstagram',
+  'receiptsShareText',
+  'receiptsActionEarn',
+  'receiptsProgressReminderBlocked',
+  'receiptsWindowLatest',
+];
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+/** Keys whose text is left in English on purpose; language rules do not apply to them. */
+const isEnglishOnPurpose = (key: string) => (KEPT_IN_ENGLISH as readonly string[]).includes(key);
+
+const LANGUAGES: readonly LanguageRules[] = [
+  {
+    locale: AppLocale.es,
+    load: async () => (await import('./strings_es')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...KEPT_IN_ENGLISH,
+      'general',
+      'tiktokAccount',
+      'repostCreatorFilterCount',
+      'privateAccountEmptyScanConfirm',
+      'ok',
+      'faq',
+      'receiptsBadgeDemo',
+      'replayTitle',
+      'replayVideoReposts',
+      'replayLookOriginal',
+    ],
+    rules: [
+      ['every question opens with ¿', (text) => count(text, '?') !== count(text, '¿')],
+      ['every exclamation opens with ¡', (text) => count(text, '!') !== count(text, '¡')],
+      ['no curly double quotes (« » or straight ones instead)', (text) => /[“”„]/.test(text)],
+      ['the informal tú, never usted', (text) => /\busted(es)?\b/i.test(text)],
+      ['likes are "Me gusta"', (text) => /\blikes?\b/.test(text)],
+      ['no apostrophe', (text, key) => !isEnglishOnPurpose(key) && /['’]/.test(text)],
+    ],
+  },
+];
+
+async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
+  const table = await load();
+  const texts: [string, string][] = TEXT_KEYS.map((key) => [key, table.texts[key] ?? english.texts[key]]);
+  for (const number of FAQ_NUMBERS) {
+    const item = table.faqItems[number];
+    if (!item) continue;
+    texts.push([`faqItems.${number}.question`, item.question]);
+    for (const list of ['paragraphs', 'listItems', 'trailingParagraphs'] as const) {
+      item[list].forEach((text, index) => {
+        texts.push([`faqItems.${number}.${list}.${index}`, text]);
+      });
+    }
+  }
+  return texts;
+}
+
+function englishText(path: string): string {
+  const match = /^faqItems\.(\d)\.(\w+)(?:\.(\d+))?$/.exec(path);
+  if (!match) return english.texts[path as TextKey];
+  const item = english.faqItems[Number(match[1]) as (typeof FAQ_NUMBERS)[number]];
+  const member = item[match[2] as 'question' | 'paragraphs'];
+  return typeof member === 'string' ? member : member[Number(match[3])];
+}
+
+describe.each(LANGUAGES.map((rules) => [rules.locale.languageTag, rules] as const))('%s', (_tag, language) => {
+  it('has its own text wherever the language does not share the English one', async () => {
+    const same = (await allTexts(language.load))
+      .filter(([path, text]) => text !== '' && text === englishText(path))
+      .map(([path]) => path);
+    expect(same.sort()).toEqual([...language.sameAsEnglish].sort());
+  });
+
+  it.each(language.rules.map(([name, breaks]) => [name, breaks] as const))(
+    'keeps the rule: %s',
+    async (_name, breaks) => {
+      const faults = (await allTexts(language.load))
+        .filter(([path, text]) => breaks(text.replace(/\{\w+\}/g, ''), path))
+        .map(([path]) => path);
+      expect(faults).toEqual([]);
+    },
+  );
+});
+
+type Call = readonly [AppLocale, TextKey, Record<string, string | number>, string];
+
+// Texts whose exact form the screens rely on, with arguments in place.
+const FIXED_TEXTS: readonly Call[] = [
+  [AppLocale.es, 'receiptsCardNo', { count: 7 }, 'N.º 7'],
+  [AppLocale.es, 'replayRendering', { percent: 42 }, 'Creando tu video… 42 %'],
+  [AppLocale.es, 'affiliateActivityMinutesAgo', { count: 5 }, 'hace 5 min'],
+  [AppLocale.es, 'receiptsWindowLatest', { count: 20 }, 'LATEST 20'],
+  [AppLocale.es, 'cleanupHistorySummaryTopCreator', { count: '5', handle: '@x' }, 'Más eliminado · @x ×5'],
+  [AppLocale.es, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 de 10 · puedes seguir navegando'],
+  [AppLocale.es, 'notificationsSelectedCount', { count: 3 }, '3 seleccionadas'],
+  [AppLocale.es, 'selectedRepostsCount', { count: '3' }, '3 seleccionados'],
+  [AppLocale.es, 'repostNavPosition', { index: 1234, total: '{x}' }, '1234 de {x}'],
+  [
+    AppLocale.es,
+    'affiliateInviteFriendsMessageTemplate',
+    { count: 3, link: 'L' },
+    'Borré 3 reposts de TikTok de una vez \u{1F62E}\u200d\u{1F4A8} Aquí está: L',
+  ],
+];
+
+// Rich texts: the pieces in order, a name in braces standing for the caller's span.
+const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] = [
+  [AppLocale.es, 'postTiktokTrackingNote', ['Con ', '{views}', ' vistas consigues ', '{reward}', '. Te avisaremos.']],
+  [AppLocale.es, 'affiliateActivityPost', ['{who}', ' desbloqueó ', '{reward}']],
+];
+
+async function tableOf(locale: AppLocale) {
+  const language = LANGUAGES.find((rules) => rules.locale === locale);
+  if (!language) throw new Error(`no rules for ${locale.languageTag}`);
+  return createTranslations(locale, await language.load(), english);
+}
+
+describe('texts with arguments', () => {
+  it.each(FIXED_TEXTS.map(([locale, key, args, expected]) => [locale.languageTag, key, args, expected] as const))(
+    '%s %s',
+    async (tag, key, args, expected) => {
+      const t = await tableOf(AppLocale.values.find((locale) => locale.languageTag === tag) as AppLocale);
+      expect((t[key] as unknown as TextFunction)(args)).toBe(expected);
+      expect((t.lookup(key) as TextFunction)(args)).toBe(expected);
+    },
+  );
+
+  it.each(RICH_TEXTS.map(([locale, key, pieces]) => [locale.languageTag, key, pieces] as const))(
+    '%s %s places the caller spans as given',
+    async (tag, key, pieces) => {
+      const t = await tableOf(AppLocale.values.find((locale) => locale.languageTag === tag) as AppLocale);
+      const spans: Record<string, TextSpan> = {};
+      for (const piece of pieces) {
+        const name = /^\{(\w+)\}$/.exec(piece)?.[1];
+        if (name) spans[name] = { text: name.toUpperCase(), style: { fontWeight: 700 } };
+      }
+      const span = (t[key] as unknown as SpanFunction)(spans);
+      const expected = pieces.map((piece) => spans[/^\{(\w+)\}$/.exec(piece)?.[1] ?? ''] ?? { text: piece });
+      expect(span.children).toEqual(expected);
+      for (const [index, piece] of pieces.entries()) {
+        const name = /^\{(\w+)\}$/.exec(piece)?.[1];
+        if (name) expect(span.children?.[index]).toBe(spans[name]);
+      }
+    },
+  );
+});
