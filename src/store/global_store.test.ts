@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { AuthProvider } from '../models/auth_provider';
+import { appDataBoxName, clientAnonymousIdKey } from './global_store';
+import { createFixture, jwt, NOW, startedFixture } from './testing/global_store_fixture';
+
+describe('GlobalStore.init', () => {
+  it('creates the anonymous client id once and reuses it at the next start', async () => {
+    const f = await startedFixture();
+    const box = await f.boxes.openBox(appDataBoxName);
+    const id = box.get(clientAnonymousIdKey) as string;
+    expect(id).toMatch(/^anon_[0-9a-f]{32}$/);
+    expect(f.api.calls).toContain(`setAnonymousId ${id}`);
+    expect(f.api.appVersion).toBe('1.2.3');
+    f.api.calls.length = 0;
+    await f.restart();
+    expect(f.api.calls).toContain(`setAnonymousId ${id}`);
+  });
+
+  it('replaces a blank anonymous id', async () => {
+    const f = createFixture();
+    const box = await f.boxes.openBox(appDataBoxName);
+    await box.put(clientAnonymousIdKey, '   ');
+    await f.build().init();
+    expect(box.get(clientAnonymousIdKey)).toMatch(/^anon_[0-9a-f]{32}$/);
+  });
+
+  it('signs out an app account stored without a token, and starts no sync without an account', async () => {
+    const f = createFixture();
+    const box = await f.boxes.openBox(appDataBoxName);
+    await box.put('apple_user_id', 'u1');
+    const store = f.build();
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.init();
+    expect(f.logs).toContain('Clearing tokenless app account session.');
+    expect(store.appUserId).toBeNull();
+    expect(f.api.calls).not.toContain('getUserInfo');
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('goes on when the scan archive cannot open, logging the failure with its stack', async () => {
+    const f = createFixture({
+      repostScanArchiveStore: Object.assign(
+        new (await import('../features/scan_archive/repost_scan_archive_store')).RepostScanArchiveStore(),
+        {
+          init: async () => {
+            throw new Error('disk full');
+          },
+        },
+      ),
+    });
+    const store = f.build();
+    await store.init();
+    const i = f.logs.indexOf('Failed to initialize local repost scan archive: Error: disk full');
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(f.logs[i + 1]).toContain('disk full');
+  });
+});
+
+describe('token renewal at start', () => {
+  it.each([
+    ['4 days ahead', 4, true],
+    ['6 days ahead', 6, false],
+  ])('a token expiring %s is renewed: %s', async (_n, days, renewed) => {
+    const f = createFixture();
+    const first = f.build();
+    await first.init();
+    const token = jwt({ exp: Math.floor(NOW / 1000) + days * 86_400 });
+    await first.setAppUserInfo(AuthProvider.google, 'a@b.c', 'A', 'u1', { token });
+    f.api.refreshToken = async () => {
+      f.api.calls.push('refreshToken');
+      return 'renewed-token';
+    };
+    const second = f.build();
+    await second.init();
+    expect(f.api.calls.includes('refreshToken')).toBe(renewed);
+    expect(second.authToken).toBe(renewed ? 'renewed-token' : token);
+  });
+
+  it('never renews a token that is not three dot-separated parts, and drops a reply after a sign-out', async () => {
+    const f = await startedFixture();
+    expect(f.store._getJwtExpiration('a.b')).toBeNull();
+    await f.store.setAppUserInfo(AuthProvider.google, null, null, 'u1', {
+      token: jwt({ exp: Math.floor(NOW / 1000) + 60 }),
+    });
+    f.api.refreshToken = async () => {
+      await f.store.logoutAppAccount();
+      return 'late-token';
+    };
+    await f.store._checkAndRefreshToken();
+    expect(f.store.authToken).toBeNull();
+    expect(f.store.appUserId).toBeNull();
+  });
+});
