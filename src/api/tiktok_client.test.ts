@@ -278,6 +278,20 @@ describe('TikTokApi request outcomes', () => {
     ]);
   });
 
+  it('turns an unparsable preferred URL into a request failure', async () => {
+    for (const url of ['', 'no url', '/api/repost/item_list/?msToken=q1', 'https://[::1/?msToken=q1']) {
+      const log: string[] = [];
+      const http = new CannedHttp(200, '{"status_code":0}');
+      const error = await api(fullSession, http, log)
+        .fetchRepostListWithPreferredRequestUrl(null, url)
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(TikTokRequestException);
+      expect(String(error)).toBe('[TikTokAPI] Invalid request URL');
+      expect(http.requests).toEqual([]);
+      expect(log.join('\n')).not.toContain('q1');
+    }
+  });
+
   it('sends the cookie with removals only', async () => {
     const http = new CannedHttp(200, '{"status_code":0}');
     const client = api(fullSession, http);

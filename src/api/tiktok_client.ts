@@ -419,7 +419,14 @@ export class TikTokApi {
     url: string,
     { ignoreCookie = false }: { ignoreCookie?: boolean } = {},
   ): Promise<TikTokRequestResult> {
-    const uri = new URL(url);
+    let uri: URL;
+    try {
+      uri = new URL(url);
+    } catch {
+      // A captured URL comes from TikTok's page; a broken one is a failed request like any other.
+      this.log('[TikTokAPI] Invalid request URL');
+      throw new TikTokRequestException('[TikTokAPI] Invalid request URL', url);
+    }
     this.log(`[TikTokAPI] Request account: ${this.session.uniqueId} endpoint: ${uri.pathname}`);
     const headers: Array<[string, string]> = this.defaultHeaders.map(([k, v]) => [k, v]);
     const sendsCookie = !ignoreCookie && this.session.cookie !== null;

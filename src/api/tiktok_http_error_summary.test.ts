@@ -58,6 +58,101 @@ describe('sanitising error values', () => {
   });
 });
 
+describe('redacting credentials', () => {
+  // TikTok's session cookies; none of them is a word the plain credential list knows.
+  const tiktokCookieNames = [
+    'msToken',
+    'sid_tt',
+    'sid_guard',
+    'sessionid_ss',
+    'ttwid',
+    'odin_tt',
+    'tt_csrf_token',
+    'sessionid',
+    'sid_ucp_v1',
+    'ssid_ucp_v1',
+    'uid_tt',
+    'uid_tt_ss',
+    'passport_csrf_token',
+    's_v_web_id',
+    'tt_chain_token',
+    'cmpl_token',
+    'multi_sids',
+  ];
+
+  it("redacts TikTok's credential cookies wherever they stand", () => {
+    for (const name of tiktokCookieNames) {
+      expect(sanitizeValue(`rejected ${name}=Zq81x|77, retry`, 160)).toBe(`rejected ${name}=[redacted], retry`);
+      expect(sanitizeValue(`{"${name}":"Zq81x"}`, 160)).toBe(`{"${name}=[redacted]`);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'every value of an echoed cookie header',
+      'echo Cookie: ttwid=1%7Cq1; tt_csrf_token=q2; odin_tt=q3; sid_tt=q4; passport_csrf_token=q5 end',
+      'echo Cookie=[redacted]; tt_csrf_token=[redacted]; odin_tt=[redacted]; sid_tt=[redacted]; passport_csrf_token=[redacted] end',
+    ],
+    [
+      'unknown and nameless cookies of a header',
+      'cookie: a=q1; b=q2;c=q3; =q4',
+      'cookie=[redacted]; b=[redacted];c=[redacted]; =[redacted]',
+    ],
+    [
+      'the attributes of a set-cookie header stay',
+      'Set-Cookie: sessionid=q1; Path=/; Domain=.x.test; HttpOnly; Secure',
+      'Set-Cookie=[redacted]; Path=/; Domain=.x.test; HttpOnly; Secure',
+    ],
+    [
+      'a name that contains a credential word',
+      'x_auth_token: q1 and X-API-KEY=q2',
+      'x_auth_token=[redacted] and X-API-KEY=[redacted]',
+    ],
+    ['inside the value of another pair', 'query=a=1&msToken=q1&b=2 sent', 'query=a=1&msToken=[redacted] sent'],
+    [
+      'words that merely look alike stay',
+      'author: Ann, consider=this, sidebar=left',
+      'author: Ann, consider=this, sidebar=left',
+    ],
+  ])('%s', (_name, value, expected) => {
+    expect(sanitizeValue(value, 160)).toBe(expected);
+  });
+});
+
+describe('bodies of any size', () => {
+  const megabyte = 1 << 20;
+  // Shapes on which unbounded patterns spend time growing with the square of the length.
+  const shapes: Array<[string, string]> = [
+    ['word boundaries without an at sign', 'a.'.repeat(megabyte / 2)],
+    ['a token run without a dot', 'A'.repeat(megabyte)],
+    ['hyphenated run', 'a-'.repeat(megabyte / 2)],
+    ['at signs without a dot', 'a@'.repeat(megabyte / 2)],
+    ['credential words without values', 'token '.repeat(megabyte / 6)],
+    ['addresses', 'http://'.repeat(megabyte / 7)],
+  ];
+
+  it.each(shapes)('%s: only a bounded prefix is read', (_name, shape) => {
+    const body = (s: string) => JSON.stringify({ code: `E ${s}`, message: `error: ${s}` });
+    const started = performance.now();
+    const whole = TikTokHttpErrorSummary.fromBody(body(shape));
+    const envelope = TikTokHttpErrorSummary.fromEnvelope({ httpErrorMessage: shape, bodyLength: '7'.repeat(megabyte) });
+    // A guard against hanging only, with a margin of hundreds of times the real cost.
+    expect(performance.now() - started).toBeLessThan(2000);
+    // Nothing beyond the first few kilobytes changes the summary.
+    const cut = TikTokHttpErrorSummary.fromBody(body(shape.slice(0, 4096)));
+    expect([whole.code, whole.message]).toEqual([cut.code, cut.message]);
+    expect(whole.message?.endsWith('…')).toBe(true);
+    expect(envelope.bodyLength).toBe(0);
+  });
+
+  it('drops the word the cut goes through, so no half token shows', () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkw.SflKxwRJSMeKKF2QT4fwpM';
+    // The address shrinks to "[url]", which would bring the cut-off token into view.
+    const message = `https://x.test/${'p'.repeat(600)} ${token} more`;
+    expect(sanitizeValue(message, 160)).toBe('[url]…');
+  });
+});
+
 describe('TikTokHttpErrorSummary.fromEnvelope', () => {
   it.each<[string, Record<string, unknown>, unknown[]]>([
     ['json in capitals with spaces', { bodyFormat: ' JSON ', bodyLength: 12 }, ['json', 12, null, null]],

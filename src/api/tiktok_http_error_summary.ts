@@ -38,7 +38,7 @@ export class TikTokHttpErrorSummary {
     try {
       decoded = JSON.parse(body);
     } catch {
-      const lower = trimmed.toLowerCase();
+      const lower = trimmed.slice(0, 16).toLowerCase();
       const html = ['<!doctype html', '<html', '<head', '<body'].some((p) => lower.startsWith(p));
       return new TikTokHttpErrorSummary(html ? 'html' : 'text', body.length, null, null);
     }
@@ -112,22 +112,132 @@ export function firstAllowedValue(candidates: readonly unknown[], keys: readonly
 const HTML_TAG = /<\/?(?:html|head|body|script)\b/i;
 const URL_PATTERN = /https?:\/\/\S+/gi;
 const EMAIL_PATTERN = /\b[^\s@]+@[^\s@]+\.[^\s@]+\b/g;
-// An authorization scheme word ("Bearer xyz") is taken with its credential, so the credential never stays behind.
-const CREDENTIAL_PATTERN =
-  /\b(authorization|cookie|set-cookie|access[_-]?token|refresh[_-]?token|token|session[_-]?id|csrf(?:token)?)\b\s*[:=]\s*(?:(?:bearer|basic)\s+)?[^,;\s]+/gi;
-const SIGNED_TOKEN = /[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{12,}(?:\.[A-Za-z0-9_-]{12,})?/g;
+// Starts only where a run of token characters starts: a match inside a run would also match from
+// its start, so the matches are the same, but a long run is scanned once instead of once per position.
+const SIGNED_TOKEN = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{12,}(?:\.[A-Za-z0-9_-]{12,})?/g;
+
+// An echoed cookie header: its first value and every "name=value" of the chain that follows.
+const COOKIE_HEADER =
+  /(?<![A-Za-z0-9_.-])((?:set[-_]?)?cookies?)["']?\s*[:=]\s*["']?[^,;\s]+((?:[;,]\s*[^=;,\s]*(?:=[^;,\s]*)?)*)/gi;
+const COOKIE_CHAIN_PAIR = /([;,]\s*)([^=;,\s]*)=([^;,\s]*)/g;
+// Attributes of a Set-Cookie header; their values are no secret.
+const COOKIE_ATTRIBUTES = new Set(['path', 'domain', 'expires', 'max-age', 'samesite', 'priority']);
+
+// A name and its separator, tried only where a run of name characters starts.
+const NAME_AND_SEPARATOR = /(?<![A-Za-z0-9_.-])([A-Za-z0-9_.-]+)["']?\s*[:=]\s*/g;
+const CREDENTIAL_VALUE = /["']?(?:(?:bearer|basic)\s+)?[^,;\s]+/iy;
+
+// TikTok's session cookies and the like; names that merely contain a credential word are caught below.
+const CREDENTIAL_NAMES = new Set([
+  'mstoken',
+  'sid_tt',
+  'sid_guard',
+  'sessionid',
+  'sessionid_ss',
+  'ttwid',
+  'odin_tt',
+  'tt_csrf_token',
+  'sid_ucp_v1',
+  'ssid_ucp_v1',
+  'sid_ucp_sso_v1',
+  'ssid_ucp_sso_v1',
+  'uid_tt',
+  'uid_tt_ss',
+  'passport_csrf_token',
+  'passport_csrf_token_default',
+  's_v_web_id',
+  'tt_chain_token',
+  'cmpl_token',
+  'multi_sids',
+  'tt_webid',
+  'tt_webid_v2',
+  'store-idc',
+  'tt-target-idc',
+  'tt-target-idc-sign',
+  'verifyfp',
+]);
+const CREDENTIAL_WORDS = [
+  'authorization',
+  'cookie',
+  'token',
+  'session',
+  'csrf',
+  'passport',
+  'secret',
+  'password',
+  'passwd',
+  'ticket',
+  'apikey',
+];
+const CREDENTIAL_SEGMENTS = new Set(['sid', 'sids', 'ssid', 'auth', 'ucp']);
+
+/** A name that holds a credential: a known one, one containing a credential word, or one with a credential segment. */
+function isCredentialName(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (CREDENTIAL_NAMES.has(lower)) return true;
+  const compact = lower.replace(/[-_.]/g, '');
+  if (CREDENTIAL_WORDS.some((word) => compact.includes(word))) return true;
+  return name.split(/[-_.]|(?<=[a-z0-9])(?=[A-Z])/).some((segment) => CREDENTIAL_SEGMENTS.has(segment.toLowerCase()));
+}
+
+function redactCookieHeaders(text: string): string {
+  return text.replace(COOKIE_HEADER, (_match, name: string, chain: string) => {
+    const rest = chain.replace(COOKIE_CHAIN_PAIR, (pair, separator: string, key: string) =>
+      COOKIE_ATTRIBUTES.has(key.toLowerCase()) ? pair : `${separator}${key}=[redacted]`,
+    );
+    return `${name}=[redacted]${rest}`;
+  });
+}
+
+/** Every "name: value" or "name=value" whose name holds a credential, also inside another pair's value. */
+function redactCredentialPairs(text: string): string {
+  const names = new RegExp(NAME_AND_SEPARATOR);
+  const value = new RegExp(CREDENTIAL_VALUE);
+  let out = '';
+  let copied = 0;
+  for (let match = names.exec(text); match !== null; match = names.exec(text)) {
+    // A plain name is passed over; the search goes on inside its value.
+    if (!isCredentialName(match[1])) continue;
+    value.lastIndex = names.lastIndex;
+    if (value.exec(text) === null) continue;
+    out += `${text.slice(copied, match.index)}${match[1]}=[redacted]`;
+    copied = value.lastIndex;
+    names.lastIndex = copied;
+  }
+  return out + text.slice(copied);
+}
+
+/** How much of a value the patterns see, as a multiple of the summary's length. */
+const PREFIX_FACTOR = 4;
+
+function isBreak(char: string): boolean {
+  return /[\s\u0000-\u001f\u007f]/.test(char);
+}
+
+/**
+ * The first `bound` units of a text, without the word the cut goes through: half a secret
+ * would slip past the patterns that know its whole shape.
+ */
+function boundedPrefix(text: string, bound: number): string {
+  if (text.length <= bound) return text;
+  let end = bound;
+  if (!isBreak(text[bound])) while (end > 0 && !isBreak(text[end - 1])) end--;
+  return text.slice(0, end);
+}
 
 /** Internal to this file; exported for its tests. */
 export function sanitizeValue(value: unknown, maximum: number, options: { rejectHtml?: boolean } = {}): string | null {
   if (!isScalar(value)) return null;
-  let text = valueText(value).replace(/[\u0000-\u001f\u007f]/g, ' ');
+  const whole = valueText(value);
+  // Cut before any pattern runs, so the time spent does not grow with the body.
+  const prefix = boundedPrefix(whole, maximum * PREFIX_FACTOR);
+  const shortened = prefix.length < whole.length;
+  let text = prefix.replace(/[\u0000-\u001f\u007f]/g, ' ');
   text = text.replace(/\s+/g, ' ').trim();
   if (text === '') return null;
   if (options.rejectHtml && HTML_TAG.test(text)) return null;
-  text = text
-    .replace(URL_PATTERN, '[url]')
-    .replace(EMAIL_PATTERN, '[email]')
-    .replace(CREDENTIAL_PATTERN, (_match, name: string) => `${name}=[redacted]`)
-    .replace(SIGNED_TOKEN, '[redacted]');
-  return text.length > maximum ? `${text.slice(0, maximum)}…` : text;
+  text = text.replace(URL_PATTERN, '[url]').replace(EMAIL_PATTERN, '[email]');
+  text = redactCredentialPairs(redactCookieHeaders(text)).replace(SIGNED_TOKEN, '[redacted]');
+  if (text.length > maximum) return `${text.slice(0, maximum)}…`;
+  return shortened ? `${text}…` : text;
 }

@@ -38,6 +38,16 @@ describe('intTryParse', () => {
     expect(intTryParse(text)).toBe(expected);
   });
 
+  it('reads long runs of digits without converting them', () => {
+    expect(intTryParse(`${'0'.repeat(1000)}12`)).toBe(12);
+    expect(intTryParse(`0x${'0'.repeat(1000)}1F`)).toBe(31);
+    const started = performance.now();
+    expect(intTryParse('9'.repeat(4 << 20))).toBeNull();
+    expect(intTryParse(`0x${'F'.repeat(4 << 20)}`)).toBeNull();
+    // A guard against hanging only: converting these runs takes seconds, reading them milliseconds.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it('keeps exact values as bigint beyond 2^53', () => {
     expect(intTryParseBig('9007199254740993')).toBe(9007199254740993n);
     expect(intTryParseBig('0x8000000000000000')).toBe(-(2n ** 63n));

@@ -34,6 +34,14 @@ export function dartTrim(text: string): string {
   return text.slice(start, end);
 }
 
+// Beyond these many digits no text is a 64-bit integer; checked first, since converting
+// a long run of digits takes time growing faster than its length.
+function significantDigits(digits: string): number {
+  let start = 0;
+  while (start < digits.length - 1 && digits[start] === '0') start++;
+  return digits.length - start;
+}
+
 /** Exact parse as a bigint, or null when Dart would reject the text. */
 export function intTryParseBig(text: string): bigint | null {
   const s = dartTrim(text);
@@ -50,10 +58,12 @@ export function intTryParseBig(text: string): bigint | null {
   if (/^0[xX]/.test(body)) {
     const digits = body.slice(2);
     if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
+    if (significantDigits(digits) > 16) return null;
     magnitude = BigInt('0x' + digits);
     hex = true;
   } else {
     if (!/^[0-9]+$/.test(body)) return null;
+    if (significantDigits(body) > 19) return null;
     magnitude = BigInt(body);
   }
   // A hex literal may use all 64 bits and then wraps to a negative value.

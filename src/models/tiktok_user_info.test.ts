@@ -7,6 +7,9 @@ describe('TikTokUserInfo', () => {
     ['follower count as text', { followerCount: '1200' }, { followerCount: 1200 }],
     ['follower count as a fraction', { followerCount: 12.5 }, { followerCount: 0 }],
     ['follower count with a unit', { followerCount: '12k' }, { followerCount: 0 }],
+    ['follower count in hex', { followerCount: '0x1F' }, { followerCount: 0 }],
+    ['follower count with blanks and a sign', { followerCount: ' +42 ' }, { followerCount: 42 }],
+    ['follower count beyond 64 bits', { followerCount: '9'.repeat(30) }, { followerCount: 0 }],
     ['private flag TRUE with spaces', { isPrivateAccount: ' TRUE ' }, { isPrivateAccount: true }],
     ['private flag as the number 1', { isPrivateAccount: 1 }, { isPrivateAccount: false }],
     ['private flag as the text 1', { isPrivateAccount: '1' }, { isPrivateAccount: false }],
@@ -86,9 +89,10 @@ describe('TikTokUserInfo', () => {
     expect(text).not.toMatch(/=1|22|verify_secret/);
     const empty = buildUserInfoLogJson(new TikTokUserInfo({ cookie: '', verifyFp: '' }));
     expect([empty.cookie, empty.verifyFp]).toEqual(['', '']);
-    expect(buildUserInfoLogJson(new TikTokUserInfo({ cookie: '=x; ; name' })).cookie).toMatchObject({
-      cookieNames: ['=x', 'name'],
-    });
+    // Parts without a name show an empty one, never their value.
+    const nameless = new TikTokUserInfo({ cookie: '=q1secret; ; q2secret; a=1' });
+    expect(buildUserInfoLogJson(nameless).cookie).toMatchObject({ cookieNames: ['', '', 'a'] });
+    expect(String(nameless)).not.toContain('secret');
   });
 });
 

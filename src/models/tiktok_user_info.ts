@@ -1,7 +1,7 @@
 // The one record of a signed-in TikTok account: identity, profile, the request
 // context TikTok's web endpoints expect, and the web session's cookie header.
 // It is printed only in its log form, which never holds a cookie value.
-import { intTryParse } from '../core/int_parse';
+import { dartTrim, intTryParse } from '../core/int_parse';
 import { isInteger } from '../core/math';
 import { typeFailure, valueText } from './value_text';
 
@@ -129,7 +129,7 @@ export class TikTokUserInfo {
       fields[key] = value;
     }
     const followers = json['followerCount'];
-    fields.followerCount = followers === undefined || followers === null ? 0 : (intTryParse(valueText(followers)) ?? 0);
+    fields.followerCount = followers === undefined || followers === null ? 0 : decimalInt(valueText(followers));
     fields.isPrivateAccount = parseBool(json['isPrivateAccount']);
     fields.loginTimestamp = optionalInt(json['loginTimestamp']);
     fields.screenWidth = optionalInt(json['screenWidth']);
@@ -200,6 +200,12 @@ export class TikTokUserInfo {
   }
 }
 
+/** A decimal integer in the 64-bit range (no "0x" form), else 0. */
+function decimalInt(text: string): number {
+  const trimmed = dartTrim(text);
+  return /^[+-]?[0-9]+$/.test(trimmed) ? (intTryParse(trimmed) ?? 0) : 0;
+}
+
 function parseBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'string') return value.trim().toLowerCase() === 'true';
@@ -228,9 +234,10 @@ export function summarizeCookieForLog(header: string | null | undefined): unknow
     .split(';')
     .map((part) => part.trim())
     .filter((part) => part !== '')
+    // A part without a name ("=value", or no "=" at all) shows an empty name, never its value.
     .map((part) => {
       const eq = part.indexOf('=');
-      return eq > 0 ? part.slice(0, eq) : part;
+      return eq > 0 ? part.slice(0, eq) : '';
     });
   return { present: true, length: header.length, cookieNames };
 }
