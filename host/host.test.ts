@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -161,22 +161,60 @@ describe('files and gallery', () => {
     );
   });
 
-  it('refuses paths outside the data folder, through links too', async () => {
+  it('reaches only the temporary and documents folders, and through no link', async () => {
     const files = new BridgeFiles(link.client);
     const root = host.dataFolder.root;
-    symlinkSync(dir, join(root, 'documents', 'escape'));
-    const cases: Array<[string, () => Promise<unknown>]> = [
-      ['absolute elsewhere', () => files.readBytes('/etc/hostname')],
-      ['relative', () => files.readBytes('documents/a')],
-      ['dot-dot', () => files.writeBytes(join(root, 'documents', '..', '..', 'x'), new Uint8Array())],
-      ['through a link', () => files.writeBytes(join(root, 'documents', 'escape', 'x'), new Uint8Array([1]))],
-      ['the folder itself', () => files.delete(root, { recursive: true })],
-      ['copy out', () => files.copy(join(root, 'documents'), '/tmp/out')],
+    const docs = await files.documentsDirectory();
+    const tmp = await files.temporaryDirectory();
+    mkdirSync(join(root, 'webview-profile', 'Default'), { recursive: true });
+    writeFileSync(join(root, 'webview-profile', 'Default', 'Cookies'), 'cookie store');
+    writeFileSync(join(docs, 'inside.txt'), 'inside');
+    symlinkSync(dir, join(docs, 'escape'));
+    symlinkSync(join(dir, 'planted.txt'), join(docs, 'dangling'));
+    writeFileSync(join(tmp, 'real.txt'), 'real');
+    symlinkSync(join(tmp, 'real.txt'), join(tmp, 'alias'));
+    symlinkSync(join(root, 'webview-profile'), join(docs, 'profile'));
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ['absolute elsewhere', () => files.readBytes('/etc/hostname'), 'path_outside'],
+      ['relative', () => files.readBytes('documents/a'), 'path_outside'],
+      ['dot-dot', () => files.writeBytes(join(docs, '..', '..', 'x'), new Uint8Array()), 'path_outside'],
+      ['through a link', () => files.writeBytes(join(docs, 'escape', 'x'), new Uint8Array([1])), 'path_outside'],
+      ['the data folder itself', () => files.delete(root, { recursive: true }), 'path_outside'],
+      ['the documents folder itself', () => files.delete(docs, { recursive: true }), 'path_outside'],
+      ['copy out', () => files.copy(join(docs, 'inside.txt'), '/tmp/out'), 'path_outside'],
+      [
+        'the web-view cookies',
+        () => files.readBytes(join(root, 'webview-profile', 'Default', 'Cookies')),
+        'path_outside',
+      ],
+      ['the web-view profile', () => files.list(join(root, 'webview-profile')), 'path_outside'],
+      ['the profile through a link', () => files.list(join(docs, 'profile')), 'path_outside'],
+      ['the gallery', () => files.writeBytes(join(root, 'gallery', 'x.png'), new Uint8Array([1])), 'path_outside'],
+      [
+        'a write through a dangling link',
+        () => files.writeBytes(join(docs, 'dangling'), new Uint8Array([1])),
+        'is_link',
+      ],
+      [
+        'an append through a dangling link',
+        () => files.writeBytes(join(docs, 'dangling'), new Uint8Array([1]), { append: true }),
+        'is_link',
+      ],
+      ['a copy onto a dangling link', () => files.copy(join(docs, 'inside.txt'), join(docs, 'dangling')), 'is_link'],
+      ['a read through a link', () => files.readBytes(join(tmp, 'alias')), 'is_link'],
+      ['a copy from a link', () => files.copy(join(tmp, 'alias'), join(tmp, 'copy.txt')), 'is_link'],
     ];
-    for (const [name, run] of cases) {
+    for (const [name, run, code] of cases) {
       const err = await run().catch((e) => e);
-      expect((err as PlatformException).code, name).toBe('path_outside');
+      expect((err as PlatformException).code, name).toBe(code);
     }
+    expect(existsSync(join(dir, 'planted.txt'))).toBe(false);
+    expect(existsSync(join(tmp, 'copy.txt'))).toBe(false);
+    // A link is seen as itself, and removing it leaves its target.
+    expect((await files.stat(join(tmp, 'alias')))?.size).toBe(join(tmp, 'real.txt').length);
+    await files.delete(join(tmp, 'alias'));
+    expect(readFileSync(join(tmp, 'real.txt'), 'utf8')).toBe('real');
+    expect(await files.appDataDirectory()).toBe(docs);
   });
 
   it('saves media under the gallery folder and honours denied access', async () => {

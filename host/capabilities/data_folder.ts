@@ -1,5 +1,7 @@
-// The host's data folder. Every path the page hands in must lie inside it;
-// symbolic links are resolved first, so a link cannot lead outside.
+// The host's data folder. The page reaches only its temporary and documents
+// folders inside it (the web-view profile and the host's keys live beside
+// them); symbolic links on the way are resolved first, so a link cannot lead
+// outside, and a link as the last component is refused where files are opened.
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { HostCallError } from '../capability';
@@ -8,6 +10,7 @@ export class DataFolder {
   readonly root: string;
   readonly temporary: string;
   readonly documents: string;
+  /** Where the app keeps folders next to its boxes: the documents folder, as on the phone. */
   readonly appData: string;
   readonly gallery: string;
 
@@ -16,14 +19,19 @@ export class DataFolder {
     this.root = realpathSync(root);
     this.temporary = join(this.root, 'tmp');
     this.documents = join(this.root, 'documents');
-    this.appData = join(this.root, 'app_data');
+    this.appData = this.documents;
     this.gallery = join(this.root, 'gallery');
-    for (const dir of [this.temporary, this.documents, this.appData, this.gallery]) mkdirSync(dir, { recursive: true });
+    for (const dir of [this.temporary, this.documents, this.gallery]) mkdirSync(dir, { recursive: true });
+  }
+
+  /** The folders the page's files may be in. */
+  get appFolders(): readonly string[] {
+    return [this.temporary, this.documents];
   }
 
   /**
-   * Returns the absolute path when it lies inside the data folder, else fails
-   * with "path_outside". `strict` refuses the data folder itself.
+   * Returns the absolute path when it lies inside one of the app's folders,
+   * else fails with "path_outside". `strict` refuses those folders themselves.
    */
   check(path: unknown, strict = false): string {
     if (typeof path !== 'string' || path === '' || path.includes('\0')) {
@@ -31,17 +39,18 @@ export class DataFolder {
     }
     if (!isAbsolute(path)) throw new HostCallError('path_outside', `Not an absolute path: ${path}`);
     const full = resolve(path);
-    if (!this.contains(full, strict) || !this.contains(realOfNearest(full), strict)) {
-      throw new HostCallError('path_outside', `Path is outside the data folder: ${path}`);
+    const real = realOfNearest(full);
+    if (!this.appFolders.some((folder) => contains(folder, full, strict) && contains(folder, real, strict))) {
+      throw new HostCallError('path_outside', `Path is outside the app's folders: ${path}`);
     }
     return full;
   }
+}
 
-  private contains(full: string, strict: boolean): boolean {
-    if (full === this.root) return !strict;
-    const rel = relative(this.root, full);
-    return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
-  }
+function contains(folder: string, full: string, strict: boolean): boolean {
+  if (full === folder) return !strict;
+  const rel = relative(folder, full);
+  return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
 }
 
 /** The real path of the path itself, or of its nearest existing ancestor plus the rest. */

@@ -1,4 +1,6 @@
-// Files for the page, confined to the host's data folder.
+// Files for the page, confined to its temporary and documents folders. Files
+// are opened without following a link as the last path component, so a link
+// (dangling or not) cannot carry a read or write elsewhere.
 import { constants, promises as fs, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FileEntry } from '../../src/platform/files';
@@ -25,16 +27,16 @@ export function createFilesCapability(folder: DataFolder) {
         const path = folder.check(args?.path, true);
         if (!(args.bytes instanceof Uint8Array)) throw badArgument('"bytes" must be bytes');
         const bytes = args.bytes;
-        return io(path, () => (args.append ? fs.appendFile(path, bytes) : fs.writeFile(path, bytes)));
+        return io(path, () => writeNoFollow(path, bytes, args.append === true));
       },
       readBytes: (args: { path: string }) => {
         const path = folder.check(args?.path);
-        return io(path, async () => new Uint8Array(await fs.readFile(path)));
+        return io(path, () => readNoFollow(path));
       },
       exists: async (args: { path: string }) => {
         const path = folder.check(args?.path);
         try {
-          await fs.access(path, constants.F_OK);
+          await fs.lstat(path);
           return true;
         } catch {
           return false;
@@ -43,7 +45,7 @@ export function createFilesCapability(folder: DataFolder) {
       stat: async (args: { path: string }) => {
         const path = folder.check(args?.path);
         try {
-          return entry(path, await fs.stat(path));
+          return entry(path, await fs.lstat(path));
         } catch (e) {
           if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
           throw ioError(e, path);
@@ -57,7 +59,7 @@ export function createFilesCapability(folder: DataFolder) {
           for (const name of names) {
             const path = join(dir, name);
             try {
-              out.push(entry(path, await fs.stat(path)));
+              out.push(entry(path, await fs.lstat(path)));
             } catch {
               // Gone between listing and stat.
             }
@@ -74,7 +76,7 @@ export function createFilesCapability(folder: DataFolder) {
       copy: (args: { from: string; to: string }) => {
         const from = folder.check(args?.from, true);
         const to = folder.check(args?.to, true);
-        return io(from, () => fs.copyFile(from, to));
+        return io(from, () => copyNoFollow(from, to));
       },
       rename: (args: { from: string; to: string }) => {
         const from = folder.check(args?.from, true);
@@ -95,6 +97,47 @@ export function createFilesCapability(folder: DataFolder) {
   );
 }
 
+const NO_FOLLOW = constants.O_NOFOLLOW;
+
+export async function readNoFollow(path: string): Promise<Uint8Array> {
+  const file = await fs.open(path, constants.O_RDONLY | NO_FOLLOW);
+  try {
+    return new Uint8Array(await file.readFile());
+  } finally {
+    await file.close();
+  }
+}
+
+export async function writeNoFollow(path: string, bytes: Uint8Array, append = false): Promise<void> {
+  const mode = append ? constants.O_APPEND : constants.O_TRUNC;
+  const file = await fs.open(path, constants.O_WRONLY | constants.O_CREAT | mode | NO_FOLLOW, 0o644);
+  try {
+    await file.writeFile(bytes);
+  } finally {
+    await file.close();
+  }
+}
+
+export async function copyNoFollow(from: string, to: string): Promise<void> {
+  const source = await fs.open(from, constants.O_RDONLY | NO_FOLLOW);
+  try {
+    if ((await source.stat()).isDirectory()) throw Object.assign(new Error('is a directory'), { code: 'EISDIR' });
+    const target = await fs.open(to, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW, 0o644);
+    try {
+      const chunk = Buffer.allocUnsafe(1 << 20);
+      for (;;) {
+        const { bytesRead } = await source.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) break;
+        await target.write(chunk, 0, bytesRead);
+      }
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
+  }
+}
+
 function entry(path: string, st: Stats): FileEntry {
   return {
     path,
@@ -111,6 +154,8 @@ const CODES: Record<string, string> = {
   ENOTEMPTY: 'not_empty',
   EISDIR: 'is_directory',
   ENOTDIR: 'not_directory',
+  // What opening a link without following it fails with.
+  ELOOP: 'is_link',
 };
 
 export function ioError(e: unknown, path: string): HostCallError {

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { HostCallError } from '../capability';
 import type { DataFolder } from './data_folder';
-import { ioError } from './files';
+import { copyNoFollow, ioError, writeNoFollow } from './files';
 import { badArgument, optionalText, recorded } from './recorded';
 
 export interface SavedMedia {
@@ -39,7 +39,7 @@ export function createGalleryCapability(folder: DataFolder) {
         if (!(args?.bytes instanceof Uint8Array)) throw badArgument('"bytes" must be bytes');
         const media = await target('image', args, '.png');
         try {
-          await fs.writeFile(media.path, args.bytes);
+          await writeNoFollow(media.path, args.bytes);
         } catch (e) {
           throw ioError(e, media.path);
         }
@@ -53,7 +53,7 @@ export function createGalleryCapability(folder: DataFolder) {
           '.mp4',
         );
         try {
-          await fs.copyFile(from, media.path);
+          await copyNoFollow(from, media.path);
         } catch (e) {
           throw ioError(e, from);
         }
