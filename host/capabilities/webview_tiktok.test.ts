@@ -34,11 +34,12 @@ describe('web views on the TikTok stand-in', () => {
     const cap = capability('trusted', [tiktok.spkiSha256]);
     const s = new FakeSession();
     const call = (method: string, args: unknown) => cap.methods[method](args, s) as Promise<any>;
-    const { id } = await call('create', { headless: true, initialUrl: `${tiktok.origin}/login` });
-    await s.waitFor('loadStop', (d) => d.url.endsWith('/login'));
+    const { id } = await call('create', { headless: true, initialUrl: `${tiktok.origin}/login/phone-or-email/email` });
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/login/phone-or-email/email'));
     await call('evaluateJavascript', {
       id,
-      source: `document.getElementById('password').value = ${JSON.stringify(DEFAULT_PASSWORD)};
+      source: `document.getElementById('username').value = 'sorvana_tester';
+        document.getElementById('password').value = ${JSON.stringify(DEFAULT_PASSWORD)};
         document.getElementById('login-form').submit();`,
     });
     await s.waitFor('loadStop', (d) => d.url === `${tiktok.origin}/@sorvana_tester`);

@@ -7,5 +7,6 @@ export * from './hash';
 export * from './int_parse';
 export * from './log_text';
 export * from './math';
+export * from './qr_code';
 export * from './query';
 export * from './time_zone';

@@ -86,7 +86,7 @@ async function signIn(uniqueId: string): Promise<void> {
     onProfile = resolve;
   });
   const view = await platform().webViews.create(
-    { headless: true, initialUrl: `${standIn.origin}/login` },
+    { headless: true, initialUrl: `${standIn.origin}/login/phone-or-email/email` },
     {
       onLoadStop: (url) => {
         if (new URL(url).pathname === `/@${uniqueId}`) onProfile();

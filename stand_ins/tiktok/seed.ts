@@ -18,6 +18,8 @@ export interface StandInAccount {
   secUid: string;
   nickName: string;
   password: string;
+  /** Phone number for the phone login, when the account has one. */
+  phone: string | null;
   language: string;
   region: string;
   privateAccount: boolean;
@@ -30,6 +32,7 @@ export interface SeedAccountSpec {
   uniqueId: string;
   nickName?: string;
   password?: string;
+  phone?: string;
   repostCount: number;
   /** Mix items with missing and oddly typed members into the list. */
   oddItems?: boolean;
@@ -41,7 +44,14 @@ export interface SeedAccountSpec {
 
 /** The accounts every stand-in starts with unless told otherwise. */
 export const defaultSeedAccounts: readonly SeedAccountSpec[] = [
-  { uniqueId: 'sorvana_tester', nickName: 'Sorvana Tester', repostCount: 45, oddItems: true, followerCount: 1200 },
+  {
+    uniqueId: 'sorvana_tester',
+    nickName: 'Sorvana Tester',
+    repostCount: 45,
+    oddItems: true,
+    followerCount: 1200,
+    phone: '+1 555 0100',
+  },
   { uniqueId: 'no_reposts', repostCount: 0 },
   { uniqueId: 'one_repost', repostCount: 1 },
   { uniqueId: 'reposts_29', repostCount: 29 },
@@ -103,6 +113,7 @@ export function makeAccount(spec: SeedAccountSpec, origin: string): StandInAccou
     secUid: `MS4wLjABAAAA${spec.uniqueId.replace(/[^A-Za-z0-9]/g, '')}_${digits(next, 12)}`,
     nickName: spec.nickName ?? spec.uniqueId,
     password: spec.password ?? DEFAULT_PASSWORD,
+    phone: spec.phone ?? null,
     language: spec.language ?? 'en',
     region: spec.region ?? 'US',
     privateAccount: spec.privateAccount ?? false,

@@ -1,6 +1,7 @@
 // What the stand-in knows: accounts, signed-in sessions, and every request it
 // was sent, with the reason it was turned away when it was.
 import { randomBytes } from 'node:crypto';
+import { LoginTokens } from './login_tokens';
 import { defaultSeedAccounts, makeAccount, type SeedAccountSpec, type StandInAccount } from './seed';
 
 export interface StandInSession {
@@ -45,6 +46,8 @@ export class StandInState {
   readonly accounts = new Map<string, StandInAccount>();
   readonly sessions = new Map<string, StandInSession>();
   readonly requests: RecordedRequest[] = [];
+  /** QR-code and app hand-off logins waiting for a phone's confirmation. */
+  readonly loginTokens = new LoginTokens();
   robots: RobotsMode = 'plain';
   pageData: PageDataPlacement = 'element';
   /** Whether the profile page's embedded app context names the signed-in user (the endpoint always does). */
@@ -118,6 +121,18 @@ export class StandInState {
   /** Ends a session, as TikTok does when a login expires. */
   expireSession(sessionId: string): void {
     this.sessions.delete(sessionId);
+  }
+
+  /** The account a login form names: its unique id (a leading "@" allowed), or its phone number. */
+  accountForLogin(name: string): StandInAccount | undefined {
+    const text = name.trim();
+    const byId = this.accounts.get(text.replace(/^@/, ''));
+    if (byId) return byId;
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits === '') return undefined;
+    for (const account of this.accounts.values())
+      if (account.phone && account.phone.replace(/[^0-9]/g, '') === digits) return account;
+    return undefined;
   }
 
   sessionFromCookies(cookies: Map<string, string>): StandInSession | null {

@@ -33,7 +33,7 @@ describe('TikTok page scripts in a stand-in page', () => {
           onProfile = resolve;
         });
         const view = await platform.webViews.create(
-          { headless: true, initialUrl: `${origin}/login` },
+          { headless: true, initialUrl: `${origin}/login/phone-or-email/email` },
           {
             onLoadStop: (url) => {
               if (new URL(url).pathname === '/@private_tester') onProfile();

@@ -40,7 +40,7 @@ describe('web views from the app', () => {
                 forMainFrameOnly: false,
               },
             ],
-            initialUrl: `${origin}/login`,
+            initialUrl: `${origin}/login/phone-or-email/email`,
           },
           {
             onLoadStop: (url) => {
@@ -51,7 +51,7 @@ describe('web views from the app', () => {
           },
         );
         g.__e2eHeadless = { view, requests };
-        while (!loads.includes('/login')) await new Promise((r) => setTimeout(r, 20));
+        while (!loads.includes('/login/phone-or-email/email')) await new Promise((r) => setTimeout(r, 20));
         await view.evaluateJavascript(
           `document.getElementById('username').value = 'sorvana_tester';
            document.getElementById('password').value = ${JSON.stringify(password)};
@@ -62,7 +62,7 @@ describe('web views from the app', () => {
       },
       { origin, password: DEFAULT_PASSWORD },
     );
-    expect(signedIn.loads).toEqual(['/login', '/@sorvana_tester']);
+    expect(signedIn.loads).toEqual(['/login/phone-or-email/email', '/@sorvana_tester']);
     expect(signedIn.url).toBe(`${origin}/@sorvana_tester`);
 
     const page = await h.inPage(async () => {
