@@ -1,7 +1,7 @@
 // The client for TikTok's web endpoints, speaking as TikTok's own web page
 // would in the signed-in user's browser. One instance is bound to one session
 // record; it keeps nothing between calls but that record and its headers.
-import { tiktokWebOrigin } from '../config/tiktok_web';
+import { desktopUserAgent, tiktokWebOrigin } from '../config/tiktok_web';
 import { type Timers, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { FormatException, TimeoutException, typeNameOf } from '../core/errors';
@@ -12,19 +12,16 @@ import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
+import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 import {
   abortableCredentialedFetchScript,
   TikTokWebViewAbortOperation,
   type TikTokWebViewCancellationScope,
-} from '../services/tiktok_webview_cancellation_scope';
-import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
+} from './tiktok_webview_cancellation_scope';
 
 export const repostListPath = '/api/repost/item_list/';
 export const repostDeletePath = '/tiktok/v1/upvote/delete';
 export const userSettingsPath = '/api/user/settings/';
-
-export const desktopUserAgent =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
 /** Reposts per page. */
 const PAGE_SIZE = 30;

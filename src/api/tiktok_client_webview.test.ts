@@ -4,11 +4,8 @@ import { TimeoutException } from '../core/errors';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import type { CallAsyncJavaScriptResult, WebViewController } from '../platform/webview';
-import {
-  TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from '../services/tiktok_webview_cancellation_scope';
 import { pageFetchScript, TikTokApi, TikTokRequestException } from './tiktok_client';
+import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from './tiktok_webview_cancellation_scope';
 
 const URL_ = 'https://tiktok.test/api/user/settings/?aid=1988';
 

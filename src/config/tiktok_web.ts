@@ -3,6 +3,10 @@
 // so the origin can also be changed at run time.
 import { buildConfig } from './build_config';
 
+/** The desktop browser TikTok's web pages are asked as, where a session brings no user agent of its own. */
+export const desktopUserAgent =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
 interface TikTokWebSettings {
   /** https origin without path, e.g. "https://www.tiktok.com". */
   webOrigin: string;

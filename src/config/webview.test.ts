@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desktopUserAgent } from '../api/tiktok_client';
+import { desktopUserAgent } from './tiktok_web';
 import { WebViewConfig } from './webview';
 
 describe('WebViewConfig', () => {

@@ -1,9 +1,9 @@
 // Settings of every web view that shows TikTok: the login view and the one
 // headless view. Each read builds a fresh object, so a caller may change its
 // copy (the headless manager does) without touching anyone else's.
-import { desktopUserAgent } from '../api/tiktok_client';
 import { platform } from '../platform/platform';
 import type { WebViewSettings } from '../platform/webview';
+import { desktopUserAgent } from './tiktok_web';
 
 const mobileUserAgent =
   'Mozilla/5.0 (Linux; Android 16) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/149.0.0.0 Mobile Safari/537.36';

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UndiciHttpClient } from '../../host/http_client';
 import { type RobotsMode, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { FormatException } from '../core/errors';
 import { HttpClientException } from '../platform/http';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
@@ -11,7 +15,6 @@ import {
   TikTokAccessProbeResult,
   TikTokAccessStatus,
 } from './tiktok_access_preflight_service';
-import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from './tiktok_webview_cancellation_scope';
 
 const HOST = 'www.tiktok.test';
 const probe = (

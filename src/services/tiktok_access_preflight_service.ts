@@ -1,9 +1,13 @@
 // Before a scan or a removal: can TikTok's web site be reached from here at
 // all? One small GET of robots.txt without following redirects, classified
 // into a status and a short reason code.
-import { desktopUserAgent } from '../api/tiktok_client';
 import { TikTokHttpErrorSummary } from '../api/tiktok_http_error_summary';
-import { tiktokWebOrigin } from '../config/tiktok_web';
+import {
+  runCancellableOperation,
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
+import { desktopUserAgent, tiktokWebOrigin } from '../config/tiktok_web';
 import type { Timers } from '../core/async';
 import { Duration } from '../core/duration';
 import { TimeoutException, typeNameOf } from '../core/errors';
@@ -14,11 +18,6 @@ import {
   DeleteRepostFailureSummary,
   deleteRepostFailureReasonWire,
 } from './repost_delete/delete_failure_summary';
-import {
-  runCancellableOperation,
-  type TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from './tiktok_webview_cancellation_scope';
 
 export enum TikTokAccessStatus {
   reachable = 'reachable',

@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { ArgumentError, StateError, TimeoutException } from '../core/errors';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakeWebViewPlatform } from './testing/fake_webview_platform';
@@ -11,7 +15,6 @@ import {
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokWebViewRendererExitCause,
 } from './tiktok_headless_webview_manager';
-import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from './tiktok_webview_cancellation_scope';
 
 let clock: FakeClock;
 let webViews: FakeWebViewPlatform;

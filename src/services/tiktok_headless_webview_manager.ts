@@ -3,6 +3,11 @@
 // priorities; background work gives way to what the user is waiting for.
 // Generations and the remembered session key make callbacks and leases of an
 // older web view inert.
+
+import {
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { WebViewConfig } from '../config/webview';
 import { Completer, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
@@ -11,10 +16,6 @@ import { addressForLog } from '../core/log_text';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type { LoadError, RendererExit, UserScript, WebViewController, WebViewPlatform } from '../platform/webview';
-import {
-  type TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from './tiktok_webview_cancellation_scope';
 
 const TAG = '[TikTokHeadlessWebViewManager] ';
 const READY_TIMEOUT_MS = 20_000;

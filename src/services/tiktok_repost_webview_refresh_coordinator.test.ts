@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TikTokWebViewCancellationScope } from '../api/tiktok_webview_cancellation_scope';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
@@ -15,7 +16,6 @@ import {
   type SessionExtraction,
   TikTokRepostWebViewRefreshCoordinator,
 } from './tiktok_repost_webview_refresh_coordinator';
-import { TikTokWebViewCancellationScope } from './tiktok_webview_cancellation_scope';
 import type { AppContext } from './webview_session_extractor';
 
 const ORIGIN = 'https://www.tiktok.com';

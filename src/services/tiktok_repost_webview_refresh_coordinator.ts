@@ -5,6 +5,10 @@
 // and an operation epoch make late completions after an owner operation inert.
 import { Api } from '../api/backend_api';
 import { TikTokApi } from '../api/tiktok_client';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { tiktokWebOrigin } from '../config/tiktok_web';
 import { delay, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
@@ -23,7 +27,6 @@ import {
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokHeadlessWebViewSurface,
 } from './tiktok_headless_webview_manager';
-import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from './tiktok_webview_cancellation_scope';
 import { type AppContext, type ExtractUserInfoOptions, WebViewSessionExtractor } from './webview_session_extractor';
 
 const TAG = '[BackgroundWebView]';

@@ -9,6 +9,12 @@ import {
   startTikTokStandIn,
   type TikTokStandIn,
 } from '../../stand_ins/tiktok';
+import {
+  setTikTokWebViewCancellationLog,
+  TikTokWebViewAbortOperation,
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { platform, setPlatform } from '../platform/platform';
@@ -19,12 +25,6 @@ import {
   TikTokHeadlessWebViewSurface,
 } from './tiktok_headless_webview_manager';
 import { TikTokRepostWebViewRefreshCoordinator } from './tiktok_repost_webview_refresh_coordinator';
-import {
-  setTikTokWebViewCancellationLog,
-  TikTokWebViewAbortOperation,
-  TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from './tiktok_webview_cancellation_scope';
 import {
   commonAppContextFetchScript,
   commonAppContextPath,

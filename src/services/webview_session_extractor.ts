@@ -3,6 +3,12 @@
 // page), the web view's cookies for the page, and a few device properties.
 // Static only: every call works on the web view it is given.
 import { TikTokApi } from '../api/tiktok_client';
+import {
+  abortableCredentialedFetchScript,
+  TikTokWebViewAbortOperation,
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { tiktokWebDomain, tiktokWebOrigin } from '../config/tiktok_web';
 import { errorText, FormatException } from '../core/errors';
 import { intTryParse } from '../core/int_parse';
@@ -17,12 +23,6 @@ import {
 import { isStringKeyedMap, lenientBool, valueText } from '../models/value_text';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
-import {
-  abortableCredentialedFetchScript,
-  TikTokWebViewAbortOperation,
-  TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from './tiktok_webview_cancellation_scope';
 
 export type AppContext = Record<string, unknown>;
 

@@ -3,8 +3,8 @@
 // page's cookies, and an in-page abort landing while that fetch runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFetchScript, TikTokApi } from '../../src/api/tiktok_client';
+import { tiktokWebViewAbortScript } from '../../src/api/tiktok_webview_cancellation_scope';
 import { TikTokUserInfo } from '../../src/models/tiktok_user_info';
-import { tiktokWebViewAbortScript } from '../../src/services/tiktok_webview_cancellation_scope';
 import { DEFAULT_PASSWORD, userSettingsPath } from '../../stand_ins/tiktok/index';
 import { type Harness, startHarness } from './harness';
 
