@@ -36,7 +36,11 @@ const cases: Case[] = [
   { file: 'src/i18n/x.ts', from: '../config/build_config', refused: false },
   { file: 'src/api/x.ts', from: '../models/value_text', refused: false },
   { file: 'src/features/scan_archive/x.ts', from: '../../services/repost_keyword_matcher', refused: false },
-  { file: 'src/features/cleanup_history/cleanup_history_page/x.ts', from: '../../../widgets/sorva_button', refused: false },
+  {
+    file: 'src/features/cleanup_history/cleanup_history_page/x.ts',
+    from: '../../../widgets/sorva_button',
+    refused: false,
+  },
   { file: 'src/pages/home_page/parts/x.ts', from: '../../../store/user_store', refused: false },
   { file: 'src/services/repost_fetch/x.ts', from: './models/fetch_models', refused: false },
   { file: 'src/platform/testing/x.ts', from: 'node:fs', refused: false },
@@ -67,7 +71,10 @@ beforeAll(() => {
     writeFileSync(path, `${imported} '${c.from}';\n\nexport type Y = typeof X;\n`);
   });
   const biome = join(root, 'node_modules', '.bin', 'biome');
-  const run = spawnSync(biome, ['lint', '--reporter=json', '--max-diagnostics=none', '.'], { cwd: dir, encoding: 'utf8' });
+  const run = spawnSync(biome, ['lint', '--reporter=json', '--max-diagnostics=none', '.'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
   const report = JSON.parse(run.stdout) as { diagnostics: { category: string; location: { path: string } }[] };
   for (const d of report.diagnostics) {
     if (d.category === 'lint/style/noRestrictedImports') refusedFiles.add(d.location.path);
