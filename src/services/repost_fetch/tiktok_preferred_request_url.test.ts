@@ -31,3 +31,38 @@ describe('TikTokPreferredRequestUrl.parseRequestUri', () => {
     expect(TikTokPreferredRequestUrl.queryParamCount(url)).toBe(3);
   });
 });
+
+describe('TikTokPreferredRequestUrl.buildPreservedRequestUrl', () => {
+  const base = 'https://www.tiktok.com/api/repost/item_list/';
+  const strip = ['x-bogus', 'X-Gnarly', 'x-dynosaur'];
+  it.each([
+    [
+      'drops named parameters in any case',
+      `${base}?aid=1&X-Bogus=b&cursor=0&x-gnarly=g`,
+      60,
+      `${base}?aid=1&cursor=60`,
+    ],
+    ['drops a name written with escapes', `${base}?x%2Dbogus=b&cursor=30`, 30, `${base}?cursor=30`],
+    ['keeps a cursor that is already right, raw', `${base}?cursor=%36%30&a=%20`, 60, `${base}?cursor=%36%30&a=%20`],
+    ['keeps the capital C of a replaced cursor', `${base}?Cursor=0&count=16`, 90, `${base}?Cursor=90&count=16`],
+    ['appends a missing cursor last', `${base}?aid=1988&count=30`, 30, `${base}?aid=1988&count=30&cursor=30`],
+    ['keeps the fragment after the query', `${base}?cursor=0#top`, 30, `${base}?cursor=30#top`],
+    ['keeps empty pieces and undecodable names', `${base}?a=1&&%zz=2&cursor`, 5, `${base}?a=1&&%zz=2&cursor=5`],
+    ['refuses another host', 'https://www.tiktok.com.evil/api/repost/item_list/?cursor=0', 30, null],
+    ['refuses another path', 'https://www.tiktok.com/api/post/item_list/?cursor=0', 30, null],
+    ['refuses http', 'http://www.tiktok.com/api/repost/item_list/?cursor=0', 30, null],
+    ['refuses a URL without a query', `${base}#cursor=0`, 30, null],
+  ])('%s', (_label, url, cursor, expected) => {
+    expect(TikTokPreferredRequestUrl.buildPreservedRequestUrl(url, cursor, strip)).toBe(expected);
+  });
+
+  it('logs a failed request by endpoint and counts only', () => {
+    const log: string[] = [];
+    TikTokPreferredRequestUrl.logFailedWebViewRequest(`${base}?msToken=secret&a=1&a=2`, (l) => log.push(l));
+    TikTokPreferredRequestUrl.logFailedWebViewRequest('::not a url', (l) => log.push(l));
+    expect(log).toEqual([
+      `[TikTokRepostFetchService] preferred WebView request failed endpoint=${base} query_param_count=2 url_length=${base.length + 23}`,
+      '[TikTokRepostFetchService] preferred WebView request failed endpoint=<invalid> query_param_count=0 url_length=11',
+    ]);
+  });
+});

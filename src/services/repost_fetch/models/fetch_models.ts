@@ -1,5 +1,6 @@
 // Types shared by the repost fetch service, its steps and its callers.
 import { isInteger } from '../../../core/math';
+import type { TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { isStringKeyedMap } from '../../../models/value_text';
 
 /** One way of asking TikTok for a repost page from the phone; the backend is never one of them. */
@@ -92,4 +93,90 @@ export enum TikTokRepostFetchPath {
 export enum TikTokRepostBackendFailure {
   reconnectRequired = 'reconnectRequired',
   temporarilyUnavailable = 'temporarilyUnavailable',
+}
+
+function countersJson(stats: { attempts: number; failures: number; durationMs: number }): Record<string, number> {
+  return { attempts: stats.attempts, failures: stats.failures, duration_ms: stats.durationMs };
+}
+
+export class TikTokRepostFetchTransportStats {
+  constructor(
+    readonly attempts: number,
+    readonly failures: number,
+    readonly durationMs: number,
+  ) {}
+
+  toJson(): Record<string, number> {
+    return countersJson(this);
+  }
+}
+
+export class TikTokRepostFetchPathStats {
+  constructor(
+    readonly attempts: number,
+    readonly failures: number,
+    readonly durationMs: number,
+    readonly transports: ReadonlyMap<TikTokWebViewRepostTransport, TikTokRepostFetchTransportStats>,
+  ) {}
+
+  /** The path's own counters; the transports are not part of it. */
+  toJson(): Record<string, number> {
+    return countersJson(this);
+  }
+}
+
+/** Counters of one path or transport while a call runs. Internal. */
+export class MutableTikTokRepostFetchStats {
+  attempts = 0;
+  failures = 0;
+  durationMs = 0;
+}
+
+/** Internal. */
+export class MutableTikTokRepostFetchPathStats extends MutableTikTokRepostFetchStats {
+  readonly transports = new Map<TikTokWebViewRepostTransport, MutableTikTokRepostFetchStats>();
+
+  snapshot(): TikTokRepostFetchPathStats {
+    const transports = new Map<TikTokWebViewRepostTransport, TikTokRepostFetchTransportStats>();
+    for (const [transport, stats] of this.transports) {
+      transports.set(transport, new TikTokRepostFetchTransportStats(stats.attempts, stats.failures, stats.durationMs));
+    }
+    return new TikTokRepostFetchPathStats(this.attempts, this.failures, this.durationMs, transports);
+  }
+}
+
+/** The result of one call of the fetch service. */
+export class TikTokFetchResult {
+  constructor(
+    readonly response: TikTokRepostResponse,
+    readonly successPath: TikTokRepostFetchPath,
+    /** Steps that failed during the call, in the order they failed. */
+    readonly failedSteps: ReadonlySet<TikTokRepostFetchStep>,
+    readonly webViewTransport: TikTokWebViewRepostTransport | null,
+    /** Every path tried during the call, in the order first tried. */
+    readonly pathStats: ReadonlyMap<TikTokRepostFetchPath, TikTokRepostFetchPathStats>,
+  ) {}
+}
+
+/** The first failure of the live-context step in one fetch. */
+export class TikTokLiveContextFailure {
+  static readonly rendererExit = new TikTokLiveContextFailure('renderer_exit');
+  static readonly invalidResponse = new TikTokLiveContextFailure('invalid_response');
+  static readonly exception = new TikTokLiveContextFailure('exception');
+
+  constructor(
+    readonly reason: string,
+    readonly httpStatus: number | null = null,
+    readonly businessCode: number | null = null,
+    readonly origin: string | null = null,
+  ) {}
+
+  /** Details of the "fetch_reposts" event. */
+  toEventDetails(): Record<string, unknown> {
+    const details: Record<string, unknown> = { live_context_first_failure_reason: this.reason };
+    if (this.httpStatus !== null) details['live_context_first_failure_http_status'] = this.httpStatus;
+    if (this.businessCode !== null) details['live_context_first_failure_business_code'] = this.businessCode;
+    if (this.origin !== null) details['live_context_first_failure_origin'] = this.origin;
+    return details;
+  }
 }
