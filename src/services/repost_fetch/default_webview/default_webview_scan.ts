@@ -10,7 +10,7 @@ import {
 } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
 import { buildDirectRepostResponse } from '../shared/fetch_helpers';
-import { requestRepostListViaWebView } from '../shared/webview_transport';
+import { trackedWebViewRequest } from '../shared/webview_transport';
 
 /** Internal. */
 export class TikTokDefaultWebViewScan {
@@ -21,22 +21,7 @@ export class TikTokDefaultWebViewScan {
     const transport = TikTokWebViewRepostTransport.fetch;
     try {
       const url = await context.api.buildFetchRepostListRequestUrl(context.cursor);
-      const result = await context.runTrackedPath(
-        path,
-        () =>
-          requestRepostListViaWebView({
-            scope: context.scope,
-            controller,
-            onWebViewRepostRequestStart: context.inputs.onWebViewRepostRequestStart,
-            path,
-            url,
-            transport,
-            webViewRendererExit: context.webViewRendererExit,
-            log: (line) => context.log(line),
-            timers: context.env.timers,
-          }),
-        transport,
-      );
+      const result = await trackedWebViewRequest(context, controller, path, url, transport);
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokDefault, result.url);
       return context.buildClientSuccess(response, path, transport);
     } catch (error) {

@@ -11,7 +11,7 @@ import {
 } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
 import { buildDirectRepostResponse } from '../shared/fetch_helpers';
-import { requestRepostListViaWebView } from '../shared/webview_transport';
+import { trackedWebViewRequest } from '../shared/webview_transport';
 import { TikTokPreferredRequestUrl } from '../tiktok_preferred_request_url';
 
 /** Internal. */
@@ -29,22 +29,7 @@ export class TikTokPreferredWebViewScan {
     if (!url || !controller || context.webViewUnusable) return null;
     const path = TikTokRepostFetchPath.webViewPreferQuery;
     try {
-      const result = await context.runTrackedPath(
-        path,
-        () =>
-          requestRepostListViaWebView({
-            scope: context.scope,
-            controller,
-            onWebViewRepostRequestStart: context.inputs.onWebViewRepostRequestStart,
-            path,
-            url,
-            transport,
-            webViewRendererExit: context.webViewRendererExit,
-            log: (line) => context.log(line),
-            timers: context.env.timers,
-          }),
-        transport,
-      );
+      const result = await trackedWebViewRequest(context, controller, path, url, transport);
       context.log(`${TAG}preferred URL WebView ${transport} 请求成功`);
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokPreferQuery, result.url);
       return context.buildClientSuccess(response, path, transport);

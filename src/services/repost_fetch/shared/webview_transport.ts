@@ -14,6 +14,7 @@ import {
   TikTokWebViewOperationCancelled,
 } from '../../tiktok_webview_cancellation_scope';
 import { type TikTokRepostFetchPath, TikTokWebViewRepostTransport } from '../models/fetch_models';
+import type { TikTokRepostFetchExecutionContext } from './execution_context';
 import { CLIENT_PATH_TIMEOUT_SECONDS, runCancellableFetchPath } from './fetch_helpers';
 
 type Log = (line: string) => void;
@@ -203,6 +204,32 @@ export function requestRepostListViaWebView(options: WebViewRequestOptions): Pro
         ),
       timers: options.timers,
     },
+  );
+}
+
+/** A tracked web-view attempt of a step with the call's page, callback and renderer-exit guard. Internal. */
+export function trackedWebViewRequest(
+  context: TikTokRepostFetchExecutionContext,
+  controller: WebViewController,
+  path: TikTokRepostFetchPath,
+  url: string,
+  transport: TikTokWebViewRepostTransport,
+): Promise<TikTokRequestResult> {
+  return context.runTrackedPath(
+    path,
+    () =>
+      requestRepostListViaWebView({
+        scope: context.scope,
+        controller,
+        onWebViewRepostRequestStart: context.inputs.onWebViewRepostRequestStart,
+        path,
+        url,
+        transport,
+        webViewRendererExit: context.webViewRendererExit,
+        log: (line) => context.log(line),
+        timers: context.env.timers,
+      }),
+    transport,
   );
 }
 
