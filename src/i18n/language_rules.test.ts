@@ -1,5 +1,6 @@
 // The typographic and wording rules of each language's own table, on top of
-// the shared suite in locale_tables.test.ts. Rules see texts without their placeholders.
+// the shared suite in locale_tables.test.ts. Rules see texts without
+// their links, each argument standing as the digit 0.
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale';
 import type { TextSpan } from './span';
@@ -72,6 +73,35 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['no apostrophe', (text, key) => !isEnglishOnPurpose(key) && /['’]/.test(text)],
     ],
   },
+  {
+    locale: AppLocale.de,
+    load: async () => (await import('./strings_de')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...KEPT_IN_ENGLISH,
+      'tiktokAccount',
+      'feedbackSupportLabel',
+      'version',
+      'faq',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'debug',
+      'feedbackContentLabelOptional',
+      'affiliateStoryTheme',
+      'replayTitle',
+      'replayLookOriginal',
+      'replayLookFilm',
+      'receiptsBadgeDemo',
+      'replayVideoReposts',
+      'receiptsShareCaptionCode',
+    ],
+    rules: [
+      ['quotes open with „ and close with “', (text) => count(text, '„') !== count(text, '“') || /[”«»]/.test(text)],
+      ['the informal du, never Sie', (text) => /(?<!^|[.!?:]\s)\b(Sie|Ihnen|Ihre?[mnrs]?)\b/.test(text)],
+      ['Repost is a capitalised noun', (text, key) => !isEnglishOnPurpose(key) && /\breposts?\b/.test(text)],
+      ['the percent sign follows the number', (text, key) => key !== 'replayRendering' && /\d\s%/.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -110,7 +140,9 @@ describe.each(LANGUAGES.map((rules) => [rules.locale.languageTag, rules] as cons
     'keeps the rule: %s',
     async (_name, breaks) => {
       const faults = (await allTexts(language.load))
-        .filter(([path, text]) => breaks(text.replace(/\{\w+\}/g, ''), path))
+        .filter(([path, text]) =>
+          breaks(text.replace(/\{(webOrigin|tiktokOrigin)\}\S*/g, '').replace(/\{\w+\}/g, '0'), path),
+        )
         .map(([path]) => path);
       expect(faults).toEqual([]);
     },
@@ -136,12 +168,26 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 3, link: 'L' },
     'Borré 3 reposts de TikTok de una vez \u{1F62E}\u200d\u{1F4A8} Aquí está: L',
   ],
+  [AppLocale.de, 'replayRendering', { percent: 42 }, 'Dein Video wird erstellt… 42 %'],
+  [AppLocale.de, 'affiliateActivityHoursAgo', { count: 3 }, 'vor 3 Std.'],
+  [AppLocale.de, 'affiliateActivityDaysAgo', { count: 1 }, 'vor 1 T.'],
+  [AppLocale.de, 'cleanupHistoryBackupUnbacked', { count: 7 }, '7 Löschungen sind nicht gesichert'],
+  [AppLocale.de, 'repostNavPosition', { index: 1234, total: 12345 }, '1234 von 12345'],
+  [
+    AppLocale.de,
+    'notificationsDeleteConfirmContent',
+    { count: 1 },
+    'Dadurch werden 1 Benachrichtigung(en) aus deinem Posteingang entfernt.',
+  ],
+  [AppLocale.de, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 von 10 · du kannst weiter stöbern'],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.
 const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] = [
   [AppLocale.es, 'postTiktokTrackingNote', ['Con ', '{views}', ' vistas consigues ', '{reward}', '. Te avisaremos.']],
   [AppLocale.es, 'affiliateActivityPost', ['{who}', ' desbloqueó ', '{reward}']],
+  [AppLocale.de, 'affiliateActivityPayout', ['{amount}', ' ausgezahlt']],
+  [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
 ];
 
 async function tableOf(locale: AppLocale) {

@@ -22,6 +22,7 @@ import {
 const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.en, async () => english],
   [AppLocale.es, async () => (await import('./strings_es')).default],
+  [AppLocale.de, async () => (await import('./strings_de')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
