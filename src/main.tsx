@@ -1,50 +1,24 @@
-// The app shell: installs the platform and shows the app version. The real
-// start-up comes later.
-import { useEffect, useState } from 'react';
+// The entry point: installs the platform, switches the web views' debug
+// logging off, opens the box store, and renders the app.
 import { createRoot } from 'react-dom/client';
-import { AppTheme, SorvaColors, systemFontFamily } from './config/theme';
+import { WebViewConfig } from './config/webview';
+import { AppRoot } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
 
-const platform = installPagePlatform();
-// End-to-end tests drive the device through the installed platform.
-(globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
-// ... and show visible web views with the app's own surface.
-(globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
+async function main(): Promise<void> {
+  const platform = installPagePlatform();
+  // End-to-end tests drive the device through the installed platform.
+  (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
+  // ... and show visible web views with the app's own surface.
+  (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
 
-const theme = AppTheme.darkTheme;
-
-function Shell() {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    platform.deviceInfo.packageInfo().then(
-      (info) => setVersion(info.version),
-      (e) => console.error(`[main] package info failed: ${(e as Error).message}`),
-    );
-  }, []);
-  return (
-    <main
-      style={{
-        minHeight: '100vh',
-        margin: 0,
-        background: theme.scaffoldBackgroundColor,
-        color: theme.colorScheme.onBackground,
-        colorScheme: 'dark',
-        fontFamily: systemFontFamily,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 28 }}>Sorvana</h1>
-      <p data-testid="app-version" style={{ margin: 0, color: SorvaColors.secondaryText }}>
-        {version === null ? '' : `Version ${version}`}
-      </p>
-    </main>
+  await WebViewConfig.configureDebugLogging().catch((error) =>
+    console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
+  // Boxes open on IndexedDB when first asked for; nothing to set up before that.
+  createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
 
-createRoot(document.getElementById('root')!).render(<Shell />);
+void main();

@@ -54,7 +54,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     const rendered = async () => {
-      await page.getByTestId('app-version').filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+      // The home view marks the page once the global store has started.
+      await page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 20_000 });
     };
     await page.goto(stack.launchUrl);
     await rendered();

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
 
@@ -13,11 +12,9 @@ afterAll(async () => {
 });
 
 describe('the app with the host and the stand-ins', () => {
-  it('renders its version read through device info', async () => {
-    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
-    await expect.poll(() => h.page.getByTestId('app-version').textContent()).toBe(`Version ${pkg.version}`);
+  it('starts after reading its version through device info, on a black page', async () => {
     expect(h.record('device_info').of('packageInfo').length).toBeGreaterThan(0);
-    const background = await h.page.evaluate(() => getComputedStyle(document.querySelector('main')!).backgroundColor);
+    const background = await h.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(0, 0, 0)');
   });
 

@@ -1,0 +1,145 @@
+// The application view and its home: a plain dark screen while the global
+// store starts, then the reposts page with a TikTok session (or guest mode),
+// else the welcome page.
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
+import { AppTheme, systemFontFamily } from './config/theme';
+import { TranslationProvider, useT, useTranslationLocale } from './i18n/translation_provider';
+import { AppNavigator } from './navigation/app_navigator';
+import type { Route } from './navigation/navigator';
+import { useRoute } from './navigation/navigator';
+import { appRouteObserver } from './navigation/route_observer';
+import { TikTokLoginPage } from './pages/home_page/home_page';
+import type { TikTokLoginPageDeps } from './pages/home_page/home_page_state';
+import { TikTokRepostsPage } from './pages/tiktok_reposts_page/tiktok_reposts_page';
+import { StoreReviewService } from './services/store_review_service';
+import type { TikTokLoginMethod } from './services/tiktok_login_method';
+import type { GlobalStore } from './store/global_store';
+import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
+import { AppNoticeTone, useAppNotice } from './widgets/app_notice';
+
+export interface MyAppProps {
+  /** Wraps every route's content: the background-job banner goes here. */
+  routeOverlay?: (content: ReactNode) => ReactNode;
+}
+
+const storeReviewService = new StoreReviewService();
+
+/** The welcome page's needs, read from the store. */
+export function welcomePageDeps(store: GlobalStore): TikTokLoginPageDeps {
+  const noAccountFlow = async () => {
+    console.log('[AuthCheck] TikTok sign-in is not available in this build');
+    return false;
+  };
+  return {
+    consumePendingTikTokReconnect: () => store.consumePendingTikTokReconnect() as TikTokLoginMethod | null,
+    enterGuestMode: () => store.enterGuestMode(),
+    latestSavedScan: async () => {
+      const ttl = store.repostScanArchiveTtl;
+      const archive = await store.repostScanArchiveStore.latestAlive((a) => store.canReadRepostScanArchive(a), ttl);
+      if (archive === null) return null;
+      const uniqueId = archive.tiktokUniqueId.trim();
+      if (uniqueId === '') return null;
+      const keptUntil = new Date(archive.scannedAt.millisecondsSinceEpoch + ttl.inMilliseconds);
+      return { uniqueId, count: archive.remainingCount, keptUntil };
+    },
+    subscribe: (listener) => store.subscribe(listener),
+    connect: noAccountFlow,
+    chooseAndConnect: noAccountFlow,
+  };
+}
+
+export function AuthCheck() {
+  const store = useGlobalStoreOnce();
+  const route = useRoute();
+  const notice = useAppNotice();
+  const t = useT();
+  const [latest] = useState(() => ({ route, notice, t }));
+  latest.route = route;
+  latest.notice = notice;
+  latest.t = t;
+  const [state] = useState(
+    () =>
+      new AuthCheckState({
+        store,
+        isHomeRouteCurrent: () => latest.route?.isCurrent ?? false,
+        showNotice: (which: AuthCheckNotice) => {
+          const text = which === 'userStatusSyncFailed' ? latest.t.userStatusSyncFailed : latest.t.somethingWentWrong;
+          const tone = which === 'userStatusSyncFailed' ? AppNoticeTone.warning : AppNoticeTone.error;
+          void latest.notice?.show(text, { tone });
+        },
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const initDone = useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => state.initDone,
+  );
+  useEffect(() => {
+    if (initDone) document.documentElement.dataset.sorvanaReady = 'true';
+  }, [initDone]);
+  if (!initDone) return <StartupScreen />;
+  return <AuthCheckChoice state={state} />;
+}
+
+function StartupScreen() {
+  return <div data-testid="startup-screen" style={{ position: 'absolute', inset: 0, background: '#121212' }} />;
+}
+
+function AuthCheckChoice({ state }: { state: AuthCheckState }) {
+  const store = useGlobalStore();
+  const [welcomeDeps] = useState(() => welcomePageDeps(store));
+  if (store.hasTikTokSession) {
+    return (
+      <TikTokRepostsPage onVisible={state.onRepostPageVisible} isRootPage storeReviewService={storeReviewService} />
+    );
+  }
+  return <TikTokLoginPage deps={welcomeDeps} />;
+}
+
+export function MyApp({ routeOverlay }: MyAppProps) {
+  // Rebuilt on every store notification, as the application view is.
+  useGlobalStore();
+  const locale = useTranslationLocale();
+  const theme = AppTheme.darkTheme;
+  useEffect(() => {
+    document.title = 'Sorvana';
+    const { languageCode, countryCode } = locale.locale;
+    document.documentElement.lang = countryCode ? `${languageCode}-${countryCode}` : languageCode;
+  }, [locale]);
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: theme.scaffoldBackgroundColor,
+        color: theme.colorScheme.onBackground,
+        colorScheme: 'dark',
+        fontFamily: systemFontFamily,
+        transition: 'background-color 200ms, color 200ms',
+        overflow: 'hidden',
+      }}
+    >
+      <AppNavigator
+        home={() => <AuthCheck />}
+        observers={[appRouteObserver]}
+        direction={locale.direction}
+        routeWrapper={routeOverlay ? (content: ReactNode, _route: Route) => routeOverlay(content) : undefined}
+      />
+    </div>
+  );
+}
+
+/** The root of the view tree: the store, the texts, the application. */
+export function AppRoot({ store, routeOverlay }: { store?: GlobalStore; routeOverlay?: MyAppProps['routeOverlay'] }) {
+  return (
+    <GlobalStoreProvider store={store}>
+      <TranslationProvider>
+        <MyApp routeOverlay={routeOverlay} />
+      </TranslationProvider>
+    </GlobalStoreProvider>
+  );
+}

@@ -1,0 +1,122 @@
+// Start-up through the real host and stand-ins: which page the app opens on,
+// the one-shot notice after a failed user-status sync, and a deleted
+// account's clean-up finished at the next start.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+const shots = join(import.meta.dirname, '../../test-results/screens');
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function shot(name: string): Promise<void> {
+  await h.page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Writes `entries` into the app's box `app_data` and waits until they are durable. */
+function putAppData(entries: Record<string, unknown>): Promise<void> {
+  return h.inPage(async (platform, e) => {
+    const box = await platform.boxes.openBox('app_data');
+    await box.putAll(e as never);
+    await box.flush();
+  }, entries);
+}
+
+function readAppData(): Promise<Record<string, unknown>> {
+  return h.inPage(async (platform) => {
+    const box = await platform.boxes.openBox('app_data');
+    return Object.fromEntries(box.entries());
+  });
+}
+
+async function resetAppData(): Promise<void> {
+  await h.inPage(async (platform) => {
+    const box = await platform.boxes.openBox('app_data');
+    await box.clear();
+    await box.flush();
+  });
+}
+
+const session = (uniqueId: string, nickName: string) => ({
+  uid: `uid-${uniqueId}`,
+  uniqueId,
+  nickName,
+  secUid: `sec-${uniqueId}`,
+  followerCount: 12,
+  isPrivateAccount: false,
+  loginTimestamp: Date.now() - 60_000,
+});
+
+describe('start-up', () => {
+  it('opens the welcome page on a fresh start', async () => {
+    const welcome = h.page.getByRole('button', { name: /get started/i });
+    await welcome.waitFor({ timeout: 15_000 });
+    expect(await h.page.getByTestId('reposts-page').count()).toBe(0);
+    // The update check reached the host's app-update channel.
+    const checks = h
+      .record('method_channel')
+      .of('invoke')
+      .filter((e) => (e.args as { channel?: string }).channel === 'sorvana/app_update');
+    expect(checks.length).toBeGreaterThan(0);
+    await h.page.waitForTimeout(2600);
+    await shot('welcome');
+  });
+
+  it('opens the reposts page route when a TikTok session is stored', async () => {
+    await putAppData({ tiktok_user_info: session('luna.moth', 'Luna') });
+    await h.reload();
+    await h.page.getByTestId('reposts-page').waitFor();
+    expect(await h.page.getByTestId('reposts-account-name').textContent()).toBe('Luna');
+    expect(await h.page.getByTestId('reposts-account-handle').textContent()).toContain('@luna.moth');
+    await shot('reposts_placeholder');
+    await resetAppData();
+  });
+
+  it('shows the sync notice once when the user-status sync fails', async () => {
+    const { user, token } = h.backend.signIn({ email: 'sam@example.com' });
+    await putAppData({ apple_user_id: user.id, auth_provider: 'google', auth_token: token });
+    const off = h.backend.faults.add({ path: '/api/user/info', html: true });
+    await h.reload();
+    const notice = h.page.getByText('Unable to sync account status. Please check your network and try again.');
+    await notice.waitFor({ timeout: 10_000 });
+    await shot('sync_notice');
+    expect(await notice.count()).toBe(1);
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    // A later store notification (guest mode) shows nothing more.
+    await h.page.getByRole('button', { name: /get started/i }).click();
+    await h.page.getByTestId('reposts-page').waitFor();
+    await h.page.waitForTimeout(500);
+    expect(await notice.count()).toBe(0);
+    off();
+    await resetAppData();
+  });
+
+  it('finishes an interrupted account deletion at the next start', async () => {
+    const { user, token } = h.backend.signIn({ email: 'gone@example.com' });
+    const record = session('gone.user', 'Gone');
+    await putAppData({
+      apple_user_id: user.id,
+      auth_provider: 'google',
+      auth_token: token,
+      tiktok_user_info: record,
+      [`deleted_account_cleanup:${user.id}`]: JSON.stringify([record.uid, record.loginTimestamp]),
+    });
+    await h.reload();
+    await h.page.getByRole('button', { name: /get started/i }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => Object.keys(await readAppData()).filter((k) => k.startsWith('deleted_'))).toEqual([]);
+    const data = await readAppData();
+    expect(data.apple_user_id).toBeUndefined();
+    expect(data.auth_token).toBeUndefined();
+    expect(data.tiktok_user_info).toBeUndefined();
+    expect(h.record('webview').of('deleteAllCookies').length).toBeGreaterThan(0);
+  });
+});
