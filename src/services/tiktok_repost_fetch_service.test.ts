@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiBackendException } from '../api/backend_api';
 import { TikTokRequestResult } from '../api/tiktok_client';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../api/tiktok_webview_cancellation_scope';
 import { TimeoutException } from '../core/errors';
 import {
   RepostRepostSource,
@@ -31,7 +35,6 @@ import {
   type FetchRepostListOptions,
   TikTokRepostFetchService,
 } from './tiktok_repost_fetch_service';
-import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from './tiktok_webview_cancellation_scope';
 
 const PREFERRED = `${ORIGIN}/api/repost/item_list/?aid=1988&cursor=0&count=30`;
 

@@ -2,6 +2,7 @@
 // in order, then the maker's backend. The reposts page drives the scan loop.
 import { Api, ApiBackendException } from '../api/backend_api';
 import { TikTokApi } from '../api/tiktok_client';
+import type { TikTokWebViewCancellationScope } from '../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../core/async';
 import type {
   TikTokBackendRequestStage,
@@ -24,7 +25,6 @@ import {
 import { TAG, type TikTokRepostFetchEnvironment } from './repost_fetch/shared/execution_context';
 import { TikTokPreferredRequestUrl } from './repost_fetch/tiktok_preferred_request_url';
 import type { TikTokHeadlessWebViewLease } from './tiktok_headless_webview_manager';
-import type { TikTokWebViewCancellationScope } from './tiktok_webview_cancellation_scope';
 
 /** The fetch configuration the global store holds (from the backend's runtime configuration). */
 export interface TikTokRepostFetchConfigSource {

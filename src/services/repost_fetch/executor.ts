@@ -1,10 +1,11 @@
 // The step loop: the configured client steps in order, the first page wins,
 // and the backend when no client step yields one.
+
+import type { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { TikTokBackendRequestStage } from '../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { WebViewController } from '../../platform/webview';
 import type { TikTokHeadlessWebViewLease } from '../tiktok_headless_webview_manager';
-import type { TikTokWebViewCancellationScope } from '../tiktok_webview_cancellation_scope';
 import { TikTokBackendScan } from './backend/backend_scan';
 import { TikTokDefaultDirectScan } from './default_direct/default_direct_scan';
 import { TikTokDefaultWebViewScan } from './default_webview/default_webview_scan';

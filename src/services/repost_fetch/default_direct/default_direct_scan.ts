@@ -1,7 +1,8 @@
 // Step directDefault: the repost list over HTTP with the query the app builds from the session.
+
+import { TikTokWebViewOperationCancelled } from '../../../api/tiktok_webview_cancellation_scope';
 import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
-import { TikTokWebViewOperationCancelled } from '../../tiktok_webview_cancellation_scope';
 import { type TikTokFetchResult, TikTokRepostFetchPath, TikTokRepostFetchStep } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
 import { buildDirectRepostResponse, runCancellableFetchPath } from '../shared/fetch_helpers';

@@ -1,7 +1,8 @@
 // Step webViewDefaultFetch: the app's default query, requested by the leased page itself.
+
+import { TikTokWebViewOperationCancelled } from '../../../api/tiktok_webview_cancellation_scope';
 import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
-import { TikTokWebViewOperationCancelled } from '../../tiktok_webview_cancellation_scope';
 import {
   type TikTokFetchResult,
   TikTokRepostFetchPath,

@@ -1,6 +1,11 @@
 // Step webViewLiveContext: the repost list asked for by the leased page with
 // its own signed-in user, after checking that user is the app's account.
 import { TikTokRequestException, TikTokRequestResult } from '../../../api/tiktok_client';
+import {
+  TikTokWebViewAbortOperation,
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../../api/tiktok_webview_cancellation_scope';
 import { tiktokWebDomain, tiktokWebOrigin } from '../../../config/tiktok_web';
 import { errorText, FormatException, typeNameOf } from '../../../core/errors';
 import { intTryParse } from '../../../core/int_parse';
@@ -9,11 +14,6 @@ import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
 import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_manager';
-import {
-  TikTokWebViewAbortOperation,
-  type TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from '../../tiktok_webview_cancellation_scope';
 import {
   type TikTokFetchResult,
   TikTokLiveContextFailure,

@@ -1,7 +1,8 @@
 // Step directPrefer: replays TikTok's own captured repost-list URL over HTTP.
+
+import { TikTokWebViewOperationCancelled } from '../../../api/tiktok_webview_cancellation_scope';
 import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
-import { TikTokWebViewOperationCancelled } from '../../tiktok_webview_cancellation_scope';
 import { type TikTokFetchResult, TikTokRepostFetchPath, TikTokRepostFetchStep } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
 import { buildDirectRepostResponse, runCancellableFetchPath } from '../shared/fetch_helpers';

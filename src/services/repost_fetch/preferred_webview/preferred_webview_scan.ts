@@ -1,8 +1,9 @@
 // Steps webViewPreferNavigation and webViewPreferFetch: TikTok's own captured
 // repost-list URL, loaded in a hidden frame or requested by the leased page.
+
+import { TikTokWebViewOperationCancelled } from '../../../api/tiktok_webview_cancellation_scope';
 import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
-import { TikTokWebViewOperationCancelled } from '../../tiktok_webview_cancellation_scope';
 import {
   type TikTokFetchResult,
   TikTokRepostFetchPath,

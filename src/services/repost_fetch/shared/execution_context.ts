@@ -2,6 +2,7 @@
 // failed, the joined failure text and the per-path statistics.
 import type { RepostFallbackQuery } from '../../../api/backend_api';
 import type { TikTokApi } from '../../../api/tiktok_client';
+import type { TikTokWebViewCancellationScope } from '../../../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../../../core/async';
 import { errorText } from '../../../core/errors';
 import type {
@@ -16,7 +17,6 @@ import {
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewRendererGoneException,
 } from '../../tiktok_headless_webview_manager';
-import type { TikTokWebViewCancellationScope } from '../../tiktok_webview_cancellation_scope';
 import {
   MutableTikTokRepostFetchPathStats,
   TikTokFetchResult,

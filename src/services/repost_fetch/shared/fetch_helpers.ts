@@ -1,5 +1,10 @@
 // Operations every fetch step and the backend scan share: a cancellable,
 // time-limited request, the renderer-exit guard, and the page conversion.
+
+import {
+  runCancellableOperation,
+  TikTokWebViewCancellationScope,
+} from '../../../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../../../core/async';
 import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
@@ -9,7 +14,6 @@ import {
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewRendererGoneException,
 } from '../../tiktok_headless_webview_manager';
-import { runCancellableOperation, TikTokWebViewCancellationScope } from '../../tiktok_webview_cancellation_scope';
 import { TikTokRepostFetchPath } from '../models/fetch_models';
 
 export const CLIENT_PATH_TIMEOUT_SECONDS = 60;

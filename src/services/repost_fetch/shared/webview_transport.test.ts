@@ -3,7 +3,7 @@ import { TikTokRequestException } from '../../../api/tiktok_client';
 import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
-} from '../../tiktok_webview_cancellation_scope';
+} from '../../../api/tiktok_webview_cancellation_scope';
 import { FakePage, hang } from '../testing/fetch_fakes';
 import {
   decodeWebViewRequestEnvelope,

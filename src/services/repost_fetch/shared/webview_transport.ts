@@ -2,17 +2,17 @@
 // frame that navigates to the URL, or the page's own credentialed request.
 // Page scripts answer one JSON envelope and register for in-page abort.
 import { TikTokRequestException, TikTokRequestResult } from '../../../api/tiktok_client';
+import {
+  TikTokWebViewAbortOperation,
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../../../core/async';
 import { errorText, FormatException } from '../../../core/errors';
 import { intTryParse } from '../../../core/int_parse';
 import { isStringKeyedMap, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
 import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_manager';
-import {
-  TikTokWebViewAbortOperation,
-  type TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from '../../tiktok_webview_cancellation_scope';
 import { type TikTokRepostFetchPath, TikTokWebViewRepostTransport } from '../models/fetch_models';
 import type { TikTokRepostFetchExecutionContext } from './execution_context';
 import { CLIENT_PATH_TIMEOUT_SECONDS, runCancellableFetchPath } from './fetch_helpers';
