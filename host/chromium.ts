@@ -39,17 +39,28 @@ export interface LaunchOptions {
   headless?: boolean;
   trust?: HostTrust;
   extraArgs?: string[];
+  /** Page size; null lets the window decide. Only for persistent contexts. */
+  viewport?: { width: number; height: number } | null;
+}
+
+/**
+ * Chromium's sandbox keeps the outside sites the web views load away from the
+ * machine; Chromium cannot run it as root, so there it stays off.
+ */
+export function chromiumSandbox(): boolean {
+  return process.getuid?.() !== 0;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: options.headless ?? true,
+    chromiumSandbox: chromiumSandbox(),
     args: [...chromiumArgs(options.trust), ...(options.extraArgs ?? [])],
   });
 }
 
-/** One persistent profile (cookies, cache) kept in `userDataDir`. */
+/** One persistent profile (cookies, cache, the page's storage) kept in `userDataDir`. */
 export async function launchPersistentChromium(
   userDataDir: string,
   options: LaunchOptions = {},
@@ -57,6 +68,8 @@ export async function launchPersistentChromium(
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: options.headless ?? true,
+    chromiumSandbox: chromiumSandbox(),
     args: [...chromiumArgs(options.trust), ...(options.extraArgs ?? [])],
+    ...(options.viewport !== undefined ? { viewport: options.viewport } : {}),
   });
 }

@@ -70,10 +70,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     });
   });
   const bridge = attachBridge(server, host.dispatcher, { secret });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
-  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+    });
+  } catch (e) {
+    await bridge.close();
+    await host.dispose();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
   return {

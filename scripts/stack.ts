@@ -10,7 +10,11 @@ import { startTikTokStandIn, type TikTokStandIn } from '../stand_ins/tiktok/inde
 
 export interface StackOptions {
   dataDir: string;
-  /** Ports; 0 (the default) picks a free one. A busy preferred port falls back to a free one. */
+  /**
+   * Ports; 0 (the default) picks a free one. A busy stand-in port falls back to
+   * a free one; a busy host port fails, since the app's origin, and with it
+   * everything the app stored, depends on it.
+   */
   ports?: { host?: number; tiktok?: number; backend?: number };
   distDir?: string;
   /** Passed on to the host (extra capabilities, ...). */
@@ -42,7 +46,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const backend = await onPort(ports.backend, (port) => startBackendStandIn({ port }));
     closers.push(() => backend.close());
     const trust: HostTrust = { caPem: [tiktok.caPem], spkiSha256: [tiktok.spkiSha256] };
-    const server = await onPort(ports.host, (port) =>
+    const server = await onFixedPort(ports.host ?? 0, (port) =>
       startHostServer({
         googleIdTokenIssuer: backend.google.issuer,
         ...options.host,
@@ -79,6 +83,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   } catch (e) {
     for (const close of closers.reverse()) await close().catch(() => {});
     throw e;
+  }
+}
+
+async function onFixedPort<T>(port: number, start: (port: number) => Promise<T>): Promise<T> {
+  try {
+    return await start(port);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    throw new Error(
+      `Port ${port} is busy: is the app already running? Stop it, or choose another port with PORT ` +
+        '(the app keeps its data per port).',
+    );
   }
 }
 

@@ -9,10 +9,12 @@ import { showWebViewSurface } from './platform/webview_surface';
 
 async function main(): Promise<void> {
   const platform = installPagePlatform();
-  // End-to-end tests drive the device through the installed platform.
-  (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
-  // ... and show visible web views with the app's own surface.
-  (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
+  // End-to-end tests drive the device through the installed platform, and show
+  // visible web views with the app's own surface; other builds leave both out.
+  if (import.meta.env.VITE_SORVANA_TEST_HOOKS === 'true') {
+    (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
+    (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
+  }
 
   await WebViewConfig.configureDebugLogging().catch((error) =>
     console.error(`[main] web view debug logging: ${(error as Error).message}`),

@@ -14,6 +14,9 @@ import type { Platform } from '../../src/platform/platform';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
+/** Builds for tests expose the installed platform to the page's scripts. */
+export const TEST_BUILD_ENV = { VITE_SORVANA_TEST_HOOKS: 'true' };
+
 export interface HarnessOptions {
   host?: StackOptions['host'];
   /** Page viewport; phone-sized by default. */
@@ -48,7 +51,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     const dist = join(dataDir, 'dist');
     stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist, host: options.host });
-    await buildApp(dist, stack.buildEnv);
+    await buildApp(dist, { ...stack.buildEnv, ...TEST_BUILD_ENV });
     browser = await launchChromium({ headless: true, trust: stack.trust });
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
     const pageErrors: string[] = [];

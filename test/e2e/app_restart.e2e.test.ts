@@ -1,0 +1,98 @@
+// npm start's own launch, stopped and started again on the same data folder:
+// what the app stored in its boxes, sealed values and documents is still there.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LaunchedApp, launchApp } from '../../scripts/app_launch';
+import type { Platform } from '../../src/platform/platform';
+import { TEST_BUILD_ENV } from './harness';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sorvana-restart-'));
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(port: number, buildEnv: Record<string, string> = TEST_BUILD_ENV): Promise<LaunchedApp> {
+  return launchApp({
+    root: ROOT,
+    dataDir: join(dir, 'data'),
+    distDir: join(dir, 'dist'),
+    port,
+    standInPorts: { tiktok: 0, backend: 0 },
+    headless: true,
+    buildEnv,
+    log: () => {},
+  });
+}
+
+async function inApp<T>(app: LaunchedApp, fn: (platform: Platform) => Promise<T>): Promise<T> {
+  await app.page.waitForFunction(() => '__sorvanaPlatform' in globalThis, undefined, { timeout: 20_000 });
+  const handle = await app.page.evaluateHandle(`(${fn.toString()})`);
+  try {
+    return (await app.page.evaluate(
+      ([f]) => (f as unknown as (p: unknown) => Promise<T>)((globalThis as Record<string, unknown>).__sorvanaPlatform),
+      [handle] as const,
+    )) as T;
+  } finally {
+    await handle.dispose();
+  }
+}
+
+describe('npm start', () => {
+  it('keeps boxes, sealed values and documents across a stop and a start', async () => {
+    const first = await start(0);
+    const port = first.stack.server.port;
+    try {
+      await inApp(first, async (platform) => {
+        const box = await platform.boxes.openBox('app_data');
+        await box.put('session', { user: 'luna', token: await platform.secureValues.seal('bearer-123') });
+        await box.flush();
+        const docs = await platform.files.documentsDirectory();
+        await platform.files.writeBytes(`${docs}/kept.bin`, new Uint8Array([4, 2]));
+      });
+    } finally {
+      await first.close();
+    }
+
+    // The same port by default, so the same origin and the same storage.
+    const second = await start(port);
+    try {
+      expect(second.stack.url).toBe(first.stack.url);
+      const back = await inApp(second, async (platform) => {
+        const box = await platform.boxes.openBox('app_data');
+        const session = box.get<{ user: string; token: string }>('session');
+        const docs = await platform.files.documentsDirectory();
+        return {
+          user: session?.user ?? null,
+          token: session ? await platform.secureValues.open(session.token) : null,
+          file: [...(await platform.files.readBytes(`${docs}/kept.bin`))],
+          address: location.href,
+        };
+      });
+      expect(back).toEqual({ user: 'luna', token: 'bearer-123', file: [4, 2], address: second.stack.url });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('builds the app without the test hooks unless asked', async () => {
+    const app = await start(0, {});
+    try {
+      await app.page.getByTestId('app-version').filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+      expect(await app.page.evaluate(() => '__sorvanaPlatform' in globalThis)).toBe(false);
+      const assets = join(dir, 'dist', 'assets');
+      for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
+        expect(readFileSync(join(assets, name), 'utf8'), name).not.toContain('__sorvanaPlatform');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
