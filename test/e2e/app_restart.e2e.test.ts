@@ -85,7 +85,7 @@ describe('npm start', () => {
   it('builds the app without the test hooks unless asked', async () => {
     const app = await start(0, {});
     try {
-      await app.page.getByTestId('app-version').filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+      await app.page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 20_000 });
       expect(await app.page.evaluate(() => '__sorvanaPlatform' in globalThis)).toBe(false);
       const assets = join(dir, 'dist', 'assets');
       for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
