@@ -6,15 +6,14 @@ import {
 import { ArgumentError, StateError, TimeoutException } from '../core/errors';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakeWebViewPlatform } from './testing/fake_webview_platform';
+import { TikTokHeadlessWebViewLease, TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority as Priority,
   TikTokHeadlessWebViewSurface as Surface,
-  TikTokHeadlessWebViewLease,
-  TikTokHeadlessWebViewManager,
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokWebViewRendererExitCause,
-} from './tiktok_headless_webview_manager';
+} from './tiktok_headless_webview_records';
 
 let clock: FakeClock;
 let webViews: FakeWebViewPlatform;

@@ -16,132 +16,20 @@ import { addressForLog } from '../core/log_text';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type { LoadError, RendererExit, UserScript, WebViewController, WebViewPlatform } from '../platform/webview';
+import { mediaSuppressionUserScript } from './tiktok_headless_media_suppression_script';
+import {
+  rendererPriorityText,
+  TikTokHeadlessWebViewAccessPriority,
+  TikTokHeadlessWebViewRendererExit,
+  TikTokHeadlessWebViewRendererExitPhase,
+  type TikTokHeadlessWebViewRequestObserver,
+  TikTokHeadlessWebViewSurface,
+  TikTokWebViewRendererExitCause,
+} from './tiktok_headless_webview_records';
 
 const TAG = '[TikTokHeadlessWebViewManager] ';
 const READY_TIMEOUT_MS = 20_000;
 const IDLE_TIMEOUT_MS = 30_000;
-const MEDIA_SUPPRESSION_GROUP = 'sorvana-headless-media-suppression';
-
-export enum TikTokHeadlessWebViewAccessPriority {
-  interactive = 'interactive',
-  opportunistic = 'opportunistic',
-}
-
-export class TikTokHeadlessWebViewSurface {
-  static readonly headlessScan = new TikTokHeadlessWebViewSurface('headlessScan', 'headless_scan');
-  static readonly headlessBackground = new TikTokHeadlessWebViewSurface('headlessBackground', 'headless_background');
-  static readonly headlessDelete = new TikTokHeadlessWebViewSurface('headlessDelete', 'headless_delete');
-  static readonly headlessIdle = new TikTokHeadlessWebViewSurface('headlessIdle', 'headless_idle');
-  private constructor(
-    readonly name: string,
-    readonly wireName: string,
-  ) {}
-  toString(): string {
-    return `TikTokHeadlessWebViewSurface.${this.name}`;
-  }
-}
-
-export class TikTokWebViewRendererExitCause {
-  static readonly androidRenderProcessGone = new TikTokWebViewRendererExitCause(
-    'androidRenderProcessGone',
-    'android_render_process_gone',
-  );
-  static readonly iosWebContentProcessTerminated = new TikTokWebViewRendererExitCause(
-    'iosWebContentProcessTerminated',
-    'ios_web_content_process_terminated',
-  );
-  private constructor(
-    readonly name: string,
-    readonly wireName: string,
-  ) {}
-  toString(): string {
-    return `TikTokWebViewRendererExitCause.${this.name}`;
-  }
-}
-
-export class TikTokHeadlessWebViewRendererExitPhase {
-  static readonly activeLease = new TikTokHeadlessWebViewRendererExitPhase('activeLease', 'active_lease');
-  static readonly acquiring = new TikTokHeadlessWebViewRendererExitPhase('acquiring', 'acquiring');
-  static readonly idle = new TikTokHeadlessWebViewRendererExitPhase('idle', 'idle');
-  private constructor(
-    readonly name: string,
-    readonly wireName: string,
-  ) {}
-  toString(): string {
-    return `TikTokHeadlessWebViewRendererExitPhase.${this.name}`;
-  }
-}
-
-/** The name of an Android renderer priority, or the number as text. */
-export function rendererPriorityText(priority: number | string | null | undefined): string | null {
-  if (priority === null || priority === undefined) return null;
-  const names: Record<string, string> = {
-    '0': 'RENDERER_PRIORITY_WAIVED',
-    '1': 'RENDERER_PRIORITY_BOUND',
-    '2': 'RENDERER_PRIORITY_IMPORTANT',
-  };
-  const text = String(priority);
-  return names[text] ?? text;
-}
-
-/** One renderer death of the headless web view. */
-export class TikTokHeadlessWebViewRendererExit {
-  constructor(
-    readonly cause: TikTokWebViewRendererExitCause,
-    readonly didCrash: boolean,
-    readonly rendererPriorityAtExit: string | null,
-    readonly accessPriority: TikTokHeadlessWebViewAccessPriority | null,
-    readonly accessReason: string | null,
-    readonly surface: TikTokHeadlessWebViewSurface,
-    readonly phase: TikTokHeadlessWebViewRendererExitPhase,
-    readonly pendingRequestCount: number,
-  ) {}
-
-  /** Details of the "webview_renderer_gone" event. */
-  toEventDetails(): Record<string, unknown> {
-    const details: Record<string, unknown> = {
-      schema_version: 1,
-      cause: this.cause.wireName,
-      did_crash: this.didCrash,
-    };
-    if (this.rendererPriorityAtExit !== null) details['renderer_priority_at_exit'] = this.rendererPriorityAtExit;
-    if (this.accessPriority !== null) details['access_priority'] = this.accessPriority;
-    const reason = this.accessReason?.trim() ?? '';
-    if (reason !== '') details['access_reason'] = reason;
-    details['surface'] = this.surface.wireName;
-    details['phase'] = this.phase.wireName;
-    details['pending_request_count'] = this.pendingRequestCount;
-    details['recovery_action'] =
-      this.phase === TikTokHeadlessWebViewRendererExitPhase.idle ? 'dispose_only' : 'dispose_and_rebuild';
-    return details;
-  }
-
-  toString(): string {
-    return (
-      `TikTokHeadlessWebViewRendererExit(cause: ${this.cause.wireName}, didCrash: ${this.didCrash}, ` +
-      `rendererPriorityAtExit: ${this.rendererPriorityAtExit ?? 'null'}, accessPriority: ${this.accessPriority ?? 'null'}, ` +
-      `accessReason: ${this.accessReason ?? 'null'}, surface: ${this.surface.wireName}, phase: ${this.phase.wireName}, ` +
-      `pendingRequestCount: ${this.pendingRequestCount})`
-    );
-  }
-}
-
-/** Thrown by a lease holder whose page died under it. */
-export class TikTokHeadlessWebViewRendererGoneException extends Error {
-  override name = 'TikTokHeadlessWebViewRendererGoneException';
-  constructor(readonly exit: TikTokHeadlessWebViewRendererExit) {
-    super(`TikTok headless WebView renderer exited: ${exit}`);
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export type TikTokHeadlessWebViewRequestObserver = (request: {
-  source: string;
-  method: string | null;
-  url: string;
-}) => void;
 
 class LeaseHealth {
   private readonly exited = new Completer<TikTokHeadlessWebViewRendererExit>();
@@ -352,12 +240,7 @@ export class TikTokHeadlessWebViewManager {
 
   /** Keeps every audio and video element of every frame muted and paused. */
   static buildMediaSuppressionUserScript(): UserScript {
-    return {
-      groupName: MEDIA_SUPPRESSION_GROUP,
-      source: MEDIA_SUPPRESSION_SOURCE,
-      forMainFrameOnly: false,
-      allowedOriginRules: ['*'],
-    };
+    return mediaSuppressionUserScript();
   }
 
   /** For tests and diagnostics: whether a web view exists, and the current generation. */
@@ -753,58 +636,3 @@ export class TikTokHeadlessWebViewManager {
     this.idleTimer = null;
   }
 }
-
-// Runs at document start in every frame: media can neither autoplay nor be started by the page.
-const MEDIA_SUPPRESSION_SOURCE = `(function () {
-  if (window.__sorvanaMediaSuppressed) return;
-  window.__sorvanaMediaSuppressed = true;
-  var resolved = function () { return Promise.resolve(); };
-  function silence(el) {
-    try { el.removeAttribute('autoplay'); } catch (e) {}
-    try { el.autoplay = false; } catch (e) {}
-    try { el.muted = true; el.defaultMuted = true; } catch (e) {}
-    try { HTMLMediaElement.prototype.pause.call(el); } catch (e) {}
-    if (!el.__sorvanaPlayLocked) {
-      try {
-        Object.defineProperty(el, 'play', {
-          configurable: false,
-          writable: false,
-          value: function () { silence(el); return resolved(); },
-        });
-        el.__sorvanaPlayLocked = true;
-      } catch (e) {}
-    }
-  }
-  function suppress(node) {
-    if (!node) return;
-    var found = [];
-    if (node instanceof HTMLMediaElement) found.push(node);
-    if (node.querySelectorAll) {
-      var inner = node.querySelectorAll('video, audio');
-      for (var i = 0; i < inner.length; i++) found.push(inner[i]);
-    }
-    for (var j = 0; j < found.length; j++) silence(found[j]);
-  }
-  try {
-    Object.defineProperty(HTMLMediaElement.prototype, 'play', {
-      configurable: false,
-      writable: false,
-      value: function () { suppress(this); return resolved(); },
-    });
-  } catch (e) {}
-  suppress(document);
-  document.addEventListener('DOMContentLoaded', function () { suppress(document); });
-  var onPlay = function (event) { suppress(event.target); };
-  document.addEventListener('play', onPlay, true);
-  document.addEventListener('playing', onPlay, true);
-  var observe = function () {
-    new MutationObserver(function (records) {
-      for (var i = 0; i < records.length; i++) {
-        var r = records[i];
-        if (r.type === 'attributes') suppress(r.target);
-        for (var k = 0; k < r.addedNodes.length; k++) suppress(r.addedNodes[k]);
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['autoplay'] });
-  };
-  observe();
-})();`;

@@ -5,12 +5,12 @@ import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import type { WebViewController } from '../platform/webview';
 import { FakeWebViewPlatform } from './testing/fake_webview_platform';
+import { TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority,
-  TikTokHeadlessWebViewManager,
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewSurface,
-} from './tiktok_headless_webview_manager';
+} from './tiktok_headless_webview_records';
 import {
   reportWebViewRendererGone,
   type SessionExtraction,

@@ -19,14 +19,13 @@ import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import { TikTokPreferredRequestUrl } from './repost_fetch/tiktok_preferred_request_url';
+import { type TikTokHeadlessWebViewLease, TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority,
-  type TikTokHeadlessWebViewLease,
-  TikTokHeadlessWebViewManager,
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokHeadlessWebViewSurface,
-} from './tiktok_headless_webview_manager';
+} from './tiktok_headless_webview_records';
 import { type AppContext, type ExtractUserInfoOptions, WebViewSessionExtractor } from './webview_session_extractor';
 
 const TAG = '[BackgroundWebView]';

@@ -18,12 +18,12 @@ import {
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { platform, setPlatform } from '../platform/platform';
+import { TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority,
-  TikTokHeadlessWebViewManager,
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewSurface,
-} from './tiktok_headless_webview_manager';
+} from './tiktok_headless_webview_records';
 import { TikTokRepostWebViewRefreshCoordinator } from './tiktok_repost_webview_refresh_coordinator';
 import {
   commonAppContextFetchScript,

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
-import { AppNotice, AppNoticeTone, noticeDisplayTime, useAppNotice } from './app_notice';
+import { AppNotice, useAppNotice } from './app_notice';
+import { AppNoticeTone, noticeDisplayTime } from './app_notice_presenter';
 import { mediaData } from './media_query';
 import { type DesignTestPlatform, installDesignTestPlatform } from './testing/design_test_platform';
 
