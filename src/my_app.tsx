@@ -16,7 +16,8 @@ import { StoreReviewService } from './services/store_review_service';
 import type { TikTokLoginMethod } from './services/tiktok_login_method';
 import type { GlobalStore } from './store/global_store';
 import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
-import { AppNoticeTone, useAppNotice } from './widgets/app_notice';
+import { useAppNotice } from './widgets/app_notice';
+import { AppNoticeTone } from './widgets/app_notice_presenter';
 
 export interface MyAppProps {
   /** Wraps every route's content: the background-job banner goes here. */

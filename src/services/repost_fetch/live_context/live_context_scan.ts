@@ -13,7 +13,7 @@ import { RepostRepostSource } from '../../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
-import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_manager';
+import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_renderer_gone_exception';
 import {
   type TikTokFetchResult,
   TikTokLiveContextFailure,

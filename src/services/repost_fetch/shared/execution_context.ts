@@ -12,11 +12,9 @@ import type {
 } from '../../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import type { WebViewController } from '../../../platform/webview';
-import {
-  type TikTokHeadlessWebViewLease,
-  type TikTokHeadlessWebViewRendererExit,
-  TikTokHeadlessWebViewRendererGoneException,
-} from '../../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewLease } from '../../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_records';
+import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_renderer_gone_exception';
 import {
   MutableTikTokRepostFetchPathStats,
   TikTokFetchResult,

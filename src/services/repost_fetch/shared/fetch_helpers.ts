@@ -10,10 +10,8 @@ import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
 import { type RepostRepostSource, TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { isStringKeyedMap } from '../../../models/value_text';
-import {
-  type TikTokHeadlessWebViewRendererExit,
-  TikTokHeadlessWebViewRendererGoneException,
-} from '../../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_records';
+import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_renderer_gone_exception';
 import { TikTokRepostFetchPath } from '../models/fetch_models';
 
 export const CLIENT_PATH_TIMEOUT_SECONDS = 60;

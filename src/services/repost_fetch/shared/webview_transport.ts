@@ -12,7 +12,7 @@ import { errorText, FormatException } from '../../../core/errors';
 import { intTryParse } from '../../../core/int_parse';
 import { isStringKeyedMap, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
-import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_records';
 import { type TikTokRepostFetchPath, TikTokWebViewRepostTransport } from '../models/fetch_models';
 import type { TikTokRepostFetchExecutionContext } from './execution_context';
 import { CLIENT_PATH_TIMEOUT_SECONDS, runCancellableFetchPath } from './fetch_helpers';

@@ -5,14 +5,14 @@ import { Completer } from '../../../core/async';
 import { TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import type { CallAsyncJavaScriptResult, WebViewController } from '../../../platform/webview';
+import type { TikTokHeadlessWebViewLease } from '../../tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority,
-  type TikTokHeadlessWebViewLease,
   TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokHeadlessWebViewSurface,
   TikTokWebViewRendererExitCause,
-} from '../../tiktok_headless_webview_manager';
+} from '../../tiktok_headless_webview_records';
 import { TikTokRepostFetchService, type TikTokRepostFetchServiceDeps } from '../../tiktok_repost_fetch_service';
 import { WEBVIEW_FETCH_SCRIPT, WEBVIEW_NAVIGATION_SCRIPT } from '../shared/webview_transport';
 
