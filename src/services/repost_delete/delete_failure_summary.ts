@@ -84,3 +84,59 @@ export class DeleteRepostFailureSummary {
     return DeleteRepostFailureReason.unknown;
   }
 }
+
+/** Failures per reason and per error text between two resets. */
+export class DeleteRepostFailureBatchTracker {
+  successCount = 0;
+  readonly reasonCounts = new Map<DeleteRepostFailureReason, number>();
+  readonly errorTextCounts = new Map<string, number>();
+
+  recordFailure(error: unknown): DeleteRepostFailureReason {
+    const reason = DeleteRepostFailureSummary.classify(error);
+    this.reasonCounts.set(reason, (this.reasonCounts.get(reason) ?? 0) + 1);
+    const text = errorText(error);
+    this.errorTextCounts.set(text, (this.errorTextCounts.get(text) ?? 0) + 1);
+    return reason;
+  }
+
+  recordSuccess(): void {
+    this.successCount += 1;
+  }
+
+  reset(): void {
+    this.successCount = 0;
+    this.reasonCounts.clear();
+    this.errorTextCounts.clear();
+  }
+
+  get failureCount(): number {
+    let sum = 0;
+    for (const count of this.reasonCounts.values()) sum += count;
+    return sum;
+  }
+
+  /** Wire value of the most frequent reason (the first recorded among equals); empty when none. */
+  get primaryFailureReason(): string {
+    let best: DeleteRepostFailureReason | null = null;
+    let bestCount = 0;
+    for (const [reason, count] of this.reasonCounts) {
+      if (count > bestCount) {
+        best = reason;
+        bestCount = count;
+      }
+    }
+    return best === null ? '' : deleteRepostFailureReasonWire(best);
+  }
+
+  get errorCounts(): Array<{ error: string; count: number }> {
+    return [...this.errorTextCounts].map(([error, count]) => ({ error, count }));
+  }
+}
+
+/** The member whose wire value is `wire`; `unknown` when none. */
+export function deleteRepostFailureReasonFromWire(wire: string): DeleteRepostFailureReason {
+  for (const reason of Object.values(DeleteRepostFailureReason)) {
+    if (wireValues[reason] === wire) return reason;
+  }
+  return DeleteRepostFailureReason.unknown;
+}

@@ -1,0 +1,570 @@
+// Runs at most one bulk repost cleanup at a time for the signed-in user and
+// exposes its progress. Decides which reposts a new run may take, resumes the
+// interrupted job, and turns leftovers of interrupted runs into a consistent
+// state before anything new is removed.
+import { Completer, withTimeout } from '../../core/async';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { DateTime } from '../../core/date_time';
+import { errorText } from '../../core/errors';
+import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { BackgroundExecutionHost } from '../background_execution_host';
+import {
+  CleanupCheckpoint,
+  CleanupItemCheckpoint,
+  CleanupItemState,
+  type RepostCleanupJournal,
+  type RepostCleanupOwner,
+  sameOwner,
+} from './repost_cleanup_journal';
+import { RepostCleanupRun } from './repost_cleanup_run';
+import {
+  type RepostCleanupControllerDeps,
+  RepostCleanupJob,
+  type RepostCleanupOperation,
+  type RepostReceipts,
+  TodayBatch,
+} from './repost_cleanup_types';
+
+const POSITION_LIMIT_MS = 700;
+
+function isUncertainState(state: CleanupItemState): boolean {
+  return state === CleanupItemState.inFlight || state === CleanupItemState.unknown;
+}
+
+export interface RepostCleanupStartArgs {
+  archive: RepostScanArchive | null;
+  host: BackgroundExecutionHost | null;
+  targets: readonly TikTokVideo[];
+  receipts: RepostReceipts | null;
+  reposts: readonly TikTokVideo[];
+  source: string;
+  selectedIds: ReadonlySet<string>;
+  startedAt: DateTime;
+}
+
+export class RepostCleanupController extends ChangeNotifier {
+  /** @internal Shared with the run. */
+  readonly deps: RepostCleanupControllerDeps;
+  private _recovery: Promise<boolean> | null = null;
+  private _recoveryOwner: RepostCleanupOwner | null = null;
+  private readonly _recoveryIds = new Set<string>();
+  private _epoch = 0;
+  private _job: RepostCleanupJob | null = null;
+  /** @internal */ _operation: RepostCleanupOperation | null = null;
+  private _running = false;
+  private _disposed = false;
+  /** @internal The active run's foreground time: accumulated ms and the start of the current stretch. */
+  _activeTime: { elapsedMs: number; startedAt: number | null } | null = null;
+  private _presentation: object | null = null;
+  private _positionCallback: ((video: TikTokVideo) => Promise<void>) | null = null;
+  private _presentationGate: Completer<void> | null = null;
+  private _foregroundWaiter: Completer<void> | null = null;
+  /** @internal */ _cancelHostStart: (() => void) | null = null;
+  private readonly checkOwner = () => this._checkOwner();
+  private readonly onArchivesEmptied = () => this.invalidate();
+  private readonly removeSessionListener: () => void;
+  private removeLifecycleListener: (() => void) | null = null;
+
+  constructor(deps: RepostCleanupControllerDeps) {
+    super();
+    this.deps = deps;
+    this.removeSessionListener = deps.session.subscribe(this.checkOwner);
+    deps.archiveStore().addListener(this.onArchivesEmptied);
+  }
+
+  // ---- owner and currency ----
+
+  /** @internal */
+  get _owner(): RepostCleanupOwner | null {
+    const session = this.deps.session;
+    const info = session.userInfo();
+    const uid = info?.uid ?? null;
+    if (!info || uid === null || uid.trim() === '') return null;
+    if (session.isGuestMode() || !session.hasAppAuthSession()) return null;
+    const app = session.appUserId();
+    if (app === null || app.trim() === '') return null;
+    return { app, uid };
+  }
+
+  /** @internal */
+  _isCurrent(job: RepostCleanupJob): boolean {
+    if (this._disposed || job.invalidated) return false;
+    return sameOwner(job.owner, this._owner);
+  }
+
+  private _checkOwner(): void {
+    if (this._job && !this._isCurrent(this._job)) this.invalidate();
+  }
+
+  /** @internal */
+  get _journal(): RepostCleanupJournal {
+    return this.deps.journal();
+  }
+
+  get job(): RepostCleanupJob | null {
+    return this._job && this._isCurrent(this._job) ? this._job : null;
+  }
+
+  get isRunning(): boolean {
+    return this._running;
+  }
+
+  /** @internal */
+  get _isForeground(): boolean {
+    const state = this.deps.lifecycle().state;
+    return state === undefined || state === null || state === 'resumed';
+  }
+
+  /** @internal Registers the controller for lifecycle changes while a run is active. */
+  _observeLifecycle(observe: boolean): void {
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = observe
+      ? this.deps.lifecycle().subscribe((state) => this.didChangeAppLifecycleState(state))
+      : null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const now = this.deps.clock().monotonic();
+    const active = this._activeTime;
+    if (state === 'resumed') {
+      if (active && active.startedAt === null) active.startedAt = now;
+      this._releaseForegroundWaiter();
+    } else if (active && active.startedAt !== null) {
+      active.elapsedMs += now - active.startedAt;
+      active.startedAt = null;
+    }
+  }
+
+  /** @internal */
+  _foregroundWait(): Promise<void> {
+    this._foregroundWaiter ??= new Completer<void>();
+    return this._foregroundWaiter.promise;
+  }
+
+  /** @internal */
+  _releaseForegroundWaiter(): void {
+    const waiter = this._foregroundWaiter;
+    this._foregroundWaiter = null;
+    if (waiter && !waiter.isCompleted) waiter.complete();
+  }
+
+  /** @internal */
+  _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /** @internal */
+  _runEnded(): void {
+    this._releaseForegroundWaiter();
+    this._running = false;
+    this._notify();
+  }
+
+  // ---- start, stop, invalidation ----
+
+  start(args: RepostCleanupStartArgs): boolean {
+    const owner = this._owner;
+    const session = this.deps.session;
+    const userInfo = session.isGuestMode() ? session.guestUserInfo() : session.userInfo();
+    if (this._running || this._disposed || this._recovery || !owner || !userInfo || args.targets.length === 0) {
+      return false;
+    }
+    const plan = this.planTodayBatch(args.reposts, args.selectedIds);
+    if (plan.targets.length !== args.targets.length) return false;
+    for (let i = 0; i < plan.targets.length; i++) if (plan.targets[i].id !== args.targets[i].id) return false;
+    let checkpoint = this._interrupted(this._journal.jobs(owner));
+    if (!checkpoint) {
+      const handle = userInfo.uniqueId ?? null;
+      const archive =
+        args.archive ??
+        new RepostScanArchive({
+          appUserId: owner.app,
+          tiktokUniqueId: handle ?? '',
+          scannedAt: args.startedAt.toUtc(),
+          stopReason: 'user',
+          scanLimitUsed: args.reposts.length,
+          nextCursor: 0,
+          hasMore: false,
+          items: [...args.reposts],
+          journey: RepostScanJourney.initial,
+        }).withIntent(args.selectedIds);
+      checkpoint = new CleanupCheckpoint(
+        this.deps.uuid(),
+        owner,
+        handle,
+        plan.targets,
+        args.startedAt.toUtc(),
+        archive,
+        true,
+      );
+    }
+    const jobArchive =
+      args.archive ??
+      (checkpoint.archive ? this._archiveForHandle(checkpoint.archive, userInfo.uniqueId ?? null) : null);
+    const job = new RepostCleanupJob(
+      owner,
+      checkpoint.id,
+      Object.freeze([...args.reposts]),
+      new Set(args.selectedIds),
+      plan,
+      args.receipts,
+      args.startedAt,
+      args.source,
+      jobArchive,
+    );
+    this._running = true;
+    this._job = job;
+    this.notifyListeners();
+    const run = new RepostCleanupRun(this, job, checkpoint, userInfo, args.host);
+    void this.deps
+      .keepAwakeWhile(() => run.run())
+      .catch((error) => {
+        this.deps.log(`Error removing reposts: ${errorText(error)}`);
+      });
+    return true;
+  }
+
+  cancel(): void {
+    const job = this.job;
+    if (job) this._stop(job);
+  }
+
+  /** @internal */
+  _stop(job: RepostCleanupJob, byHost = false): void {
+    if (!this._isCurrent(job) || job._result || job.stopRequested) return;
+    job.stopRequested = true;
+    job.stoppedByHost = byHost;
+    this._operation?.cancel();
+    this._cancelHostStart?.();
+    this._releaseForegroundWaiter();
+    this.notifyListeners();
+  }
+
+  forgetCompleted(): void {
+    if (!this._running) this._job = null;
+  }
+
+  invalidate(): void {
+    this._epoch += 1;
+    this._recoveryOwner = null;
+    this._recoveryIds.clear();
+    const job = this._job;
+    if (!job) return;
+    job.invalidated = true;
+    this._job = null;
+    this._operation?.cancel();
+    this._cancelHostStart?.();
+    this._releaseForegroundWaiter();
+    if (this._presentation) this.detachPresentation(this._presentation);
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this.invalidate();
+    if (this._presentationGate && !this._presentationGate.isCompleted) this._presentationGate.complete();
+    this.removeSessionListener();
+    this.deps.archiveStore().removeListener(this.onArchivesEmptied);
+    this._observeLifecycle(false);
+    super.dispose();
+  }
+
+  // ---- presentation ----
+
+  attachPresentation(page: object, callback: (video: TikTokVideo) => Promise<void>): void {
+    if (this._presentation === page) return;
+    if (this._presentationGate && !this._presentationGate.isCompleted) this._presentationGate.complete();
+    this._presentation = page;
+    this._positionCallback = callback;
+    this._presentationGate = new Completer<void>();
+  }
+
+  detachPresentation(page: object): void {
+    if (this._presentation !== page) return;
+    if (this._presentationGate && !this._presentationGate.isCompleted) this._presentationGate.complete();
+    this._presentationGate = null;
+    this._presentation = null;
+    this._positionCallback = null;
+  }
+
+  /** @internal Brings the repost into view before its removal; never fails, never waits over 700 ms. */
+  async _positionItem(video: TikTokVideo): Promise<void> {
+    const callback = this._positionCallback;
+    const gate = this._presentationGate;
+    if (!callback || !gate || !this._isForeground) return;
+    try {
+      const timers = this.deps.clock();
+      await withTimeout(
+        Promise.race([Promise.resolve().then(() => callback(video)), gate.promise]),
+        POSITION_LIMIT_MS,
+        { timers },
+      );
+    } catch (error) {
+      this.deps.log(`Skipped repositioning cleanup item: ${errorText(error)}`);
+    }
+  }
+
+  /** @internal */
+  _archiveForHandle(archive: RepostScanArchive, handle: string | null): RepostScanArchive {
+    if (handle !== null && handle !== archive.tiktokUniqueId) {
+      return archive.copyWith({ tiktokUniqueId: handle, clearPendingDeleteReport: true });
+    }
+    return archive;
+  }
+
+  // ---- eligibility and planning ----
+
+  isUncertain(videoId: string): boolean {
+    const owner = this._owner;
+    if (!owner) return false;
+    const journal = this._journal;
+    return [...journal.jobs(owner), ...this._jobsWithoutUid(owner)].some((job) => this._isUncertain(job, videoId));
+  }
+
+  private _isUncertain(job: CleanupCheckpoint, videoId: string): boolean {
+    return isUncertainState(this._journal.item(job, videoId).state);
+  }
+
+  private _jobsWithoutUid(owner: RepostCleanupOwner): CleanupCheckpoint[] {
+    return this._journal.jobsWithoutUid(owner.app, this.deps.session.userInfo()?.uniqueId ?? null);
+  }
+
+  eligibleTargets(reposts: readonly TikTokVideo[]): TikTokVideo[] {
+    const owner = this._owner;
+    if (!owner) return [...reposts];
+    const journal = this._journal;
+    const jobs = journal.jobs(owner);
+    const resumable = this._interrupted(jobs);
+    const pendingIds = resumable
+      ? new Set(
+          resumable.targets
+            .filter((target) => journal.item(resumable, target.id).state === CleanupItemState.pending)
+            .map((target) => target.id),
+        )
+      : null;
+    const excluded = new Set<string>();
+    if (sameOwner(this._recoveryOwner, owner)) for (const id of this._recoveryIds) excluded.add(id);
+    for (const job of this._jobsWithoutUid(owner)) {
+      for (const target of job.targets) if (this._isUncertain(job, target.id)) excluded.add(target.id);
+    }
+    for (const job of jobs) {
+      for (const target of job.targets) {
+        const state = journal.item(job, target.id).state;
+        if (isUncertainState(state) || state === CleanupItemState.deleted || state === CleanupItemState.alreadyGone) {
+          excluded.add(target.id);
+        }
+      }
+    }
+    const taken: TikTokVideo[] = [];
+    for (const video of reposts) {
+      if (pendingIds && !pendingIds.has(video.id)) continue;
+      if (excluded.has(video.id)) continue;
+      excluded.add(video.id);
+      taken.push(video);
+    }
+    return taken;
+  }
+
+  /** @internal The newest open job that still has a pending target. */
+  _interrupted(jobs: readonly CleanupCheckpoint[]): CleanupCheckpoint | null {
+    const journal = this._journal;
+    for (let i = jobs.length - 1; i >= 0; i--) {
+      const job = jobs[i];
+      if (job.open && job.targets.some((target) => journal.item(job, target.id).state === CleanupItemState.pending)) {
+        return job;
+      }
+    }
+    return null;
+  }
+
+  planTodayBatch(reposts: readonly TikTokVideo[], selectedIds: ReadonlySet<string>): TodayBatch {
+    const selected = reposts.filter((video) => selectedIds.has(video.id));
+    if (selected.length === 0) return TodayBatch.empty;
+    if (this.deps.session.isGuestMode()) return new TodayBatch(selected, selected, new Set());
+    const targets = this.eligibleTargets(selected);
+    const targetIds = new Set(targets.map((video) => video.id));
+    const needsRescan = new Set<string>();
+    for (const video of selected) if (!targetIds.has(video.id)) needsRescan.add(video.id);
+    return new TodayBatch(selected, targets, needsRescan);
+  }
+
+  // ---- recovery ----
+
+  recover(): Promise<boolean> {
+    if (this._running) return Promise.resolve(false);
+    const owner = this._owner;
+    if (!owner) return Promise.resolve(true);
+    if (this._recovery) return this._recovery;
+    const recovery = this._recover(owner).finally(() => {
+      if (this._recovery === recovery) this._recovery = null;
+    });
+    this._recovery = recovery;
+    return recovery;
+  }
+
+  private async _recover(owner: RepostCleanupOwner): Promise<boolean> {
+    const epoch = this._epoch;
+    const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
+    try {
+      if (!sameOwner(this._recoveryOwner, owner)) {
+        this._recoveryIds.clear();
+        this._recoveryOwner = owner;
+      }
+      const journal = this._journal;
+      let answer = true;
+      for (const job of journal.jobs(owner)) {
+        if (!current()) return false;
+        const removed: string[] = [];
+        const gone: string[] = [];
+        for (const target of job.targets) {
+          if (!current()) return false;
+          const item = journal.item(job, target.id);
+          if (item.state === CleanupItemState.inFlight) {
+            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.unknown));
+          } else if (item.state === CleanupItemState.deleted) {
+            removed.push(target.id);
+            await this._writeHistory(job, target);
+          } else if (item.state === CleanupItemState.alreadyGone) {
+            gone.push(target.id);
+          }
+        }
+        if (!current()) return false;
+        for (const id of [...removed, ...gone]) this._recoveryIds.add(id);
+        await this.projectRecoveredArchive(job, removed, gone);
+        if (!current()) return false;
+        const flushed = await this._flushJournalReports(job, current);
+        if (!flushed) answer = false;
+        if (!current()) return false;
+        const stillPending = job.targets.some(
+          (target) => journal.item(job, target.id).state === CleanupItemState.pending,
+        );
+        if (!(job.open && stillPending)) await journal.finish(job);
+      }
+      return current() ? answer : false;
+    } catch (error) {
+      this.deps.log(`Failed to recover cleanup checkpoint: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async projectRecoveredArchive(job: CleanupCheckpoint, removed: string[], gone: string[]): Promise<void> {
+    const snapshot = job.archive;
+    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
+    if (!snapshot || !handle) return;
+    const store = this.deps.archiveStore();
+    const stored = await store.load(handle);
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
+    const usable = stored
+      ? stored.appUserId === job.owner.app && stored.scannedAt.equals(snapshot.scannedAt)
+      : job.open && !snapshot.isExpiredAt(now, this.deps.archiveTtl());
+    if (!usable) return;
+    let projected = stored ?? this._archiveForHandle(snapshot, handle);
+    projected = projected.markRemoved(removed, { countsAsRemoval: true }).markRemoved(gone, { countsAsRemoval: false });
+    if (job.open && removed.length > 0) {
+      const expected = snapshot.journey.totalRemoved + removed.length;
+      if (projected.journey.totalRemoved < expected) {
+        const journey = projected.journey;
+        projected = projected.copyWith({
+          journey: new RepostScanJourney({
+            cleanupSessions: Math.max(journey.cleanupSessions, snapshot.journey.cleanupSessions + 1),
+            totalRemoved: expected,
+            totalElapsed: journey.totalElapsed,
+            hasSharedArchive: journey.hasSharedArchive,
+            firstScannedAt: journey.firstScannedAt,
+          }),
+        });
+      }
+    }
+    await store.save(projected, { durable: true });
+  }
+
+  async resolveSeenAfterRescan(listedIds: ReadonlySet<string>): Promise<void> {
+    try {
+      const owner = this._owner;
+      if (!owner || this._running || this._recovery) return;
+      const epoch = this._epoch;
+      const current = () => this._epoch === epoch && sameOwner(this._owner, owner);
+      const journal = this._journal;
+      const owned = journal.jobs(owner);
+      for (const job of [...owned, ...this._jobsWithoutUid(owner)]) {
+        for (const target of job.targets) {
+          if (!current()) return;
+          if (!listedIds.has(target.id)) continue;
+          if (this._isUncertain(job, target.id)) {
+            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.failed));
+          }
+        }
+        if (!current()) return;
+        if (sameOwner(job.owner, owner)) await journal.finish(job);
+      }
+      if (current()) this._recoveryIds.clear();
+    } catch (error) {
+      this.deps.log(`Failed to reconcile cleanup checkpoint after scan: ${errorText(error)}`);
+    }
+  }
+
+  // ---- shared with the run ----
+
+  /** @internal The removal's history record, then its written mark. */
+  async _writeHistory(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<void> {
+    const journal = this._journal;
+    const item = journal.item(checkpoint, video.id);
+    if (item.written) return;
+    if (!item.historyBatch || !item.removed) {
+      throw new Error(`Removal of ${video.id} has no history batch or removal time`);
+    }
+    await this.deps
+      .history()
+      .addRecord(checkpoint.owner.app, item.historyBatch, item.removed, video, checkpoint.handle ?? '', {
+        recordId: checkpoint.id + ':' + video.id,
+      });
+    await journal.markHistoryWritten(checkpoint, video.id);
+  }
+
+  /** @internal Sends the job's unacknowledged delete-log batches; true when all were acknowledged while current. */
+  async _flushJournalReports(checkpoint: CleanupCheckpoint, isCurrent: () => boolean): Promise<boolean> {
+    if (!isCurrent()) return false;
+    const journal = this._journal;
+    const batches = await journal.prepareReports(checkpoint, Math.max(this.deps.settings().reportBatchCount, 1));
+    const clock = this.deps.clock();
+    for (const batch of batches) {
+      let sent = false;
+      for (let attempt = 0; attempt < 2 && !sent; attempt++) {
+        if (!isCurrent()) return false;
+        try {
+          await this.deps.backend.reportDeletionLog(checkpoint.handle ?? 'unknown', batch.ids.length, {
+            appUserId: checkpoint.owner.app,
+            operationId: checkpoint.id,
+            reportId: batch.id,
+          });
+          sent = true;
+        } catch (error) {
+          if ((error as Error)?.name === 'ApiUnauthorizedException') throw error;
+          this.deps.log(`Failed to report deletion log: ${errorText(error)}`);
+          if (attempt === 0 && isCurrent()) await new Promise<void>((resolve) => clock.setTimeout(resolve, 500));
+        }
+      }
+      if (!sent) return false;
+      if (!isCurrent()) return false;
+      await journal.putReport(checkpoint, batch, true);
+    }
+    return isCurrent();
+  }
+
+  /** @internal Sends one analytics event; never fails. */
+  async _reportBehavior(
+    session: TikTokUserInfo,
+    appUserId: string | null,
+    eventType: string,
+    details: Record<string, unknown>,
+  ): Promise<void> {
+    try {
+      await this.deps.backend.monitorUserBehavior(session.uniqueId ?? 'unknown', eventType, details, { appUserId });
+    } catch (error) {
+      this.deps.log(`Failed to report ${eventType}: ${errorText(error)}`);
+    }
+  }
+}

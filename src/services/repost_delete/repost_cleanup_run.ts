@@ -1,0 +1,675 @@
+// One bulk cleanup, from the job that `start` hands over to its result. The
+// journal stays one step ahead of every request: the job entry before the first
+// request, `inFlight` on disk before each request, the outcome after it. Outcomes
+// are settled in target order; removed ids go to the delete log in batches.
+import { withTimeout } from '../../core/async';
+import { DateTime } from '../../core/date_time';
+import { Duration } from '../../core/duration';
+import { errorText } from '../../core/errors';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { BackgroundExecutionHost } from '../background_execution_host';
+import type { ConcurrentDeleteRunner } from './concurrent_delete_runner';
+import {
+  DeleteRepostFailureBatchTracker,
+  DeleteRepostFailureReason,
+  DeleteRepostFailureSummary,
+  deleteRepostFailureReasonFromWire,
+  deleteRepostFailureReasonWire,
+} from './delete_failure_summary';
+import {
+  TikTokRepostDeleteOutcomeUnknownError,
+  TikTokRepostDeleteTransport,
+  TikTokRepostDeletionCancelled,
+  TikTokRepostDeletionCancelledError,
+} from './delete_transport';
+import { TikTokRepostDirectConcurrentDeleteRunner } from './direct_concurrent_delete_runner';
+import { TikTokRepostLiveContextConcurrentDeleteRunner } from './live_context_concurrent_delete_runner';
+import type { RepostCleanupController } from './repost_cleanup_controller';
+import { type CleanupCheckpoint, CleanupItemCheckpoint, CleanupItemState } from './repost_cleanup_journal';
+import { TikTokRepostMotionEngine } from './repost_cleanup_motion';
+import {
+  type RepostCleanupCoordinator,
+  type RepostCleanupJob,
+  type RepostCleanupOperation,
+  RepostCleanupResult,
+  type RepostCleanupSettings,
+  RepostCleanupStop,
+} from './repost_cleanup_types';
+
+const HOST_BEGIN_LIMIT_MS = 12_000;
+const HOST_CALL_LIMIT_MS = 3_000;
+
+/** The run looks for an HTTP 503 in failure texts to back off. */
+export function mentionsServiceUnavailable(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  return (
+    text.includes('status: 503') ||
+    text.includes('status 503') ||
+    text.includes('503 service unavailable') ||
+    text.includes('http 503')
+  );
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return (error as Error | null)?.name === 'ApiUnauthorizedException';
+}
+
+class LeaveLoop {}
+
+export class RepostCleanupRun {
+  private readonly settings: RepostCleanupSettings;
+  private readonly reportTracker = new DeleteRepostFailureBatchTracker();
+  private readonly streakTracker = new DeleteRepostFailureBatchTracker();
+  private historyBatchId = '';
+  private stop = RepostCleanupStop.complete;
+  private alreadyGoneCount = 0;
+  private extraDelayMs = 0;
+  private persistFailed = false;
+  private readonly settledIds = new Set<string>();
+  private runner: ConcurrentDeleteRunner | null = null;
+  private readonly backgroundHost: BackgroundExecutionHost | null;
+  private readonly runId: string | null;
+  private hostStarted = false;
+  private backgroundActive = false;
+  private completedCount = 0;
+  private backgroundCompletedCount = 0;
+  private reportWindowEnd: number;
+  private executionMode: string | null = null;
+  private laterSuccess = false;
+  private failedCount = 0;
+  private firstFailureIndex = 0;
+  private firstFailureReason = '';
+  private alreadyGoneStreak = 0;
+  private settlesSinceFlush = 0;
+  private hadFailure = false;
+  private primaryFailureReason: DeleteRepostFailureReason | null = null;
+  private coordinator!: RepostCleanupCoordinator;
+  private operation!: RepostCleanupOperation;
+
+  constructor(
+    private readonly controller: RepostCleanupController,
+    private readonly job: RepostCleanupJob,
+    private readonly checkpoint: CleanupCheckpoint,
+    private readonly session: TikTokUserInfo,
+    host: BackgroundExecutionHost | null,
+  ) {
+    this.settings = controller.deps.settings();
+    this.backgroundHost = this.settings.transport === TikTokRepostDeleteTransport.direct ? host : null;
+    this.runId = this.backgroundHost ? controller.deps.uuid() : null;
+    this.reportWindowEnd = Math.min(job.targets.length, this.settings.reportBatchCount);
+  }
+
+  private get deps() {
+    return this.controller.deps;
+  }
+
+  private get journal() {
+    return this.controller._journal;
+  }
+
+  private log(line: string): void {
+    this.deps.log(line);
+  }
+
+  // ---- steps ----
+
+  private isCurrent(): boolean {
+    return this.controller._isCurrent(this.job);
+  }
+
+  private canDispatch(): boolean {
+    return (
+      this.isCurrent() && !this.job.stopRequested && !this.persistFailed && this.stop === RepostCleanupStop.complete
+    );
+  }
+
+  private canRunInCurrentLifecycle(): boolean {
+    return this.backgroundActive || this.controller._isForeground;
+  }
+
+  private async waitToDispatch(): Promise<boolean> {
+    while (
+      this.isCurrent() &&
+      !this.job.stopRequested &&
+      !this.persistFailed &&
+      this.stop === RepostCleanupStop.complete &&
+      !this.canRunInCurrentLifecycle()
+    ) {
+      await this.controller._foregroundWait();
+    }
+    return this.canDispatch();
+  }
+
+  private waitBeforeLaunch = async (index: number): Promise<void> => {
+    if (index === 0) return;
+    const { intervalMs, maxIntervalMs } = this.settings.timing;
+    const pause = Math.min(intervalMs + this.extraDelayMs, maxIntervalMs);
+    if (pause <= 0) return;
+    const clock = this.deps.clock();
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, pause));
+  };
+
+  private async saveItem(videoId: string, item: CleanupItemCheckpoint): Promise<void> {
+    try {
+      await this.journal.setItem(this.checkpoint, videoId, item);
+    } catch (error) {
+      this.persistFailed = true;
+      throw error;
+    }
+  }
+
+  private dispatch = async (videoId: string): Promise<void> => {
+    for (;;) {
+      if (!(await this.waitToDispatch())) throw TikTokRepostDeletionCancelled;
+      await this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
+      if (this.canDispatch() && this.canRunInCurrentLifecycle()) break;
+      if (!this.isCurrent()) throw TikTokRepostDeletionCancelled;
+      // The app left the foreground during the write: the request is not sent yet.
+      await this.saveItem(videoId, CleanupItemCheckpoint.pending);
+    }
+    try {
+      await this.operation.delete(videoId);
+    } catch (error) {
+      const reason = DeleteRepostFailureSummary.classify(error);
+      const R = DeleteRepostFailureReason;
+      const state =
+        reason === R.alreadyGone
+          ? CleanupItemState.alreadyGone
+          : reason === R.loginExpired ||
+              reason === R.businessError ||
+              reason === R.forbidden ||
+              reason === R.rateLimited
+            ? CleanupItemState.failed
+            : CleanupItemState.unknown;
+      if (this.isCurrent()) {
+        await this.saveItem(videoId, new CleanupItemCheckpoint(state));
+        await this.updateHostProgress();
+      }
+      throw error;
+    }
+    if (this.isCurrent()) {
+      const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
+      await this.saveItem(
+        videoId,
+        new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false),
+      );
+      await this.updateHostProgress();
+    }
+  };
+
+  private fillSlots(from: number): void {
+    if (!this.canDispatch() || !this.runner) return;
+    const cap = Math.min(
+      this.reportWindowEnd,
+      from + Math.max(this.settings.consecutiveFailureLimit - this.streakTracker.failureCount, 0),
+    );
+    this.runner.fill(this.settings.concurrency, cap);
+  }
+
+  private updateArchive(video: TikTokVideo, deleted = true): void {
+    if (!this.isCurrent() || !this.job.archive) return;
+    this.job.archive = this.job.archive.markRemoved([video.id], { countsAsRemoval: deleted });
+    this.deps.archiveStore().scheduleSave(this.job.archive);
+  }
+
+  private async settleSuccess(video: TikTokVideo): Promise<void> {
+    if (!this.isCurrent() || this.settledIds.has(video.id)) return;
+    this.settledIds.add(video.id);
+    try {
+      await this.controller._writeHistory(this.checkpoint, video);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.log(`Failed to persist local repost deletion history: ${errorText(error)}\n${stack}`);
+    }
+    if (!this.isCurrent()) return;
+    this.job.deletedCount += 1;
+    await this.deps.usage.incrementDeleteCount();
+    if (!this.isCurrent()) return;
+    this.updateArchive(video);
+    this.job._addResult({ deleted: true, video });
+    this.controller._notify();
+  }
+
+  private settleAlreadyGone(video: TikTokVideo): void {
+    if (!this.isCurrent() || this.settledIds.has(video.id)) return;
+    this.settledIds.add(video.id);
+    this.alreadyGoneCount += 1;
+    this.updateArchive(video, false);
+    this.job._addResult({ deleted: false, video });
+    this.controller._notify();
+  }
+
+  private async reportFailures(): Promise<void> {
+    if (this.reportTracker.failureCount <= 0 || !this.isCurrent()) return;
+    await this.controller._reportBehavior(this.session, this.job.owner.app, 'delete_repost_failed', {
+      error_counts: this.reportTracker.errorCounts,
+      count: this.reportTracker.failureCount,
+      delete_transport: this.operation.effectiveTransport.wireValue,
+      operation_id: this.job.operationId,
+      report_id: this.deps.uuid(),
+    });
+    this.reportTracker.reset();
+  }
+
+  private flushReports(): Promise<boolean> {
+    return this.controller._flushJournalReports(this.checkpoint, () => this.isCurrent());
+  }
+
+  private async updateHostProgress(): Promise<void> {
+    const host = this.backgroundHost;
+    if (!this.backgroundActive || !host || !this.runId || !this.isCurrent() || this.job.stopRequested) return;
+    if (!this.controller._isForeground) this.backgroundCompletedCount += 1;
+    this.completedCount += 1;
+    try {
+      await withTimeout(
+        host.update({
+          runId: this.runId,
+          total: this.job.targets.length,
+          completed: this.completedCount,
+          backgroundCompleted: this.backgroundCompletedCount,
+        }),
+        HOST_CALL_LIMIT_MS,
+      );
+    } catch (error) {
+      this.log(`Cleanup background task is no longer available: ${errorText(error)}`);
+      this.controller._stop(this.job, true);
+    }
+  }
+
+  private async finishHost(completed: boolean): Promise<void> {
+    const host = this.backgroundHost;
+    if (!host || !this.runId || !this.hostStarted) return;
+    this.hostStarted = false;
+    host.onStop = null;
+    try {
+      await withTimeout(host.finish(this.runId, completed), HOST_CALL_LIMIT_MS);
+    } catch (error) {
+      this.log(`Failed to release cleanup background task: ${errorText(error)}`);
+    }
+  }
+
+  // ---- the run ----
+
+  async run(): Promise<void> {
+    const controller = this.controller;
+    const job = this.job;
+    const deps = this.deps;
+    this.historyBatchId = deps.history().createBatchId();
+    this.coordinator = deps.createCoordinator({
+      currentUserInfo: () =>
+        this.isCurrent() ? (deps.session.isGuestMode() ? deps.session.guestUserInfo() : deps.session.userInfo()) : null,
+      onSessionRefreshed: (info) => {
+        if (this.isCurrent()) deps.session.setLoginInfo(info);
+      },
+      isActive: () => this.isCurrent(),
+      canRefresh: () => false,
+      onRendererExit: (exit) => {
+        if (this.isCurrent()) {
+          void controller._reportBehavior(this.session, job.owner.app, 'webview_renderer_gone', exit.toEventDetails());
+        }
+      },
+    });
+    this.operation = deps.createOperation(this.settings.transport, this.session, this.coordinator);
+    controller._operation = this.operation;
+    controller._observeLifecycle(true);
+    try {
+      await this.dispatchPhase();
+    } catch (error) {
+      this.endWithError(error);
+    }
+    await this.finalSteps();
+  }
+
+  private endWithError(error: unknown): void {
+    this.hadFailure = true;
+    if (isUnauthorized(error)) {
+      this.stop = RepostCleanupStop.unauthorized;
+      return;
+    }
+    this.stop = RepostCleanupStop.error;
+    this.primaryFailureReason = DeleteRepostFailureSummary.classify(error);
+    this.log(`Error removing reposts: ${errorText(error)}`);
+  }
+
+  private async dispatchPhase(): Promise<void> {
+    if (!this.canDispatch()) return;
+    await this.journal.create(this.checkpoint);
+    if (!(await this.waitToDispatch())) return;
+    await this.operation.prepare();
+    if (!(await this.waitToDispatch())) return;
+    const transport = this.operation.effectiveTransport;
+    await this.startHost();
+    if (!this.canDispatch()) return;
+    const controller = this.controller;
+    controller._activeTime = {
+      elapsedMs: 0,
+      startedAt: controller._isForeground ? this.deps.clock().monotonic() : null,
+    };
+    const concurrent = this.settings.concurrency >= 2;
+    this.executionMode = transport.wireValue + '_' + (concurrent ? 'concurrent' : 'serial');
+    if (concurrent) {
+      const options = {
+        configuredDeleteConcurrency: this.settings.concurrency,
+        deleteItem: this.dispatch,
+        canLaunch: () => this.canDispatch(),
+        items: this.job.targets.map((video) => video.id),
+        waitBeforeLaunch: this.waitBeforeLaunch,
+        log: (line: string) => this.log(line),
+      };
+      this.runner =
+        transport === TikTokRepostDeleteTransport.direct
+          ? new TikTokRepostDirectConcurrentDeleteRunner(options)
+          : new TikTokRepostLiveContextConcurrentDeleteRunner({
+              ...options,
+              currentTransport: () => this.operation.effectiveTransport,
+            });
+      this.fillSlots(0);
+    }
+    try {
+      await this.loop();
+    } catch (error) {
+      if (!(error instanceof LeaveLoop)) throw error;
+    }
+  }
+
+  private async startHost(): Promise<void> {
+    const host = this.backgroundHost;
+    if (!host || !this.runId || !this.controller._isForeground) return;
+    const runId = this.runId;
+    this.hostStarted = true;
+    host.onStop = (stopRunId) => {
+      if (stopRunId === runId) this.controller._stop(this.job, true);
+    };
+    this.controller._cancelHostStart = () => void this.finishHost(false);
+    try {
+      await withTimeout(host.begin(runId, this.job.targets.length), HOST_BEGIN_LIMIT_MS);
+      this.backgroundActive = this.canDispatch();
+    } catch (error) {
+      if (this.canDispatch()) this.log(`Cleanup using foreground execution: ${errorText(error)}`);
+      await this.finishHost(false);
+    } finally {
+      this.controller._cancelHostStart = null;
+    }
+  }
+
+  private leaveUnlessCurrent(): void {
+    if (!this.isCurrent()) throw new LeaveLoop();
+  }
+
+  private async loop(): Promise<void> {
+    const targets = this.job.targets;
+    for (let i = 0; i < targets.length; i++) {
+      this.leaveUnlessCurrent();
+      const pending = this.runner?.hasPendingResult(i) ?? false;
+      if (this.job.stopRequested && !pending) return;
+      const video = targets[i];
+      if (!this.job.stopRequested) await this.controller._positionItem(video);
+      this.leaveUnlessCurrent();
+      if (this.job.stopRequested && !pending) return;
+      let failure: unknown = null;
+      let failed = false;
+      try {
+        if (this.runner) await this.runner.resultFor(i);
+        else {
+          await this.waitBeforeLaunch(i);
+          if (!this.canDispatch()) return;
+          await this.dispatch(video.id);
+        }
+      } catch (error) {
+        failed = true;
+        failure = error;
+      }
+      this.leaveUnlessCurrent();
+      if (!failed) {
+        this.extraDelayMs = TikTokRepostMotionEngine.adaptiveDelayAfterSuccess(
+          this.extraDelayMs,
+          this.settings.timing.recoveryStepMs,
+        );
+        if (this.firstFailureIndex !== 0) this.laterSuccess = true;
+        this.reportTracker.recordSuccess();
+        this.streakTracker.reset();
+        await this.settleSuccess(video);
+        if (this.job.stopRequested) continue;
+        this.alreadyGoneStreak = 0;
+      } else if (failure instanceof TikTokRepostDeleteOutcomeUnknownError) {
+        this.hadFailure = true;
+      } else if (failure instanceof TikTokRepostDeletionCancelledError) {
+        this.leaveUnlessCurrent();
+        if (this.job.stopRequested) continue;
+        throw failure;
+      } else {
+        this.leaveUnlessCurrent();
+        if (this.persistFailed) throw failure;
+        if (this.job.stopRequested) continue;
+        if (DeleteRepostFailureSummary.isAlreadyGone(failure)) {
+          this.alreadyGoneStreak += 1;
+          if (this.firstFailureIndex !== 0) this.laterSuccess = true;
+          this.streakTracker.reset();
+          this.settleAlreadyGone(video);
+          if (this.alreadyGoneStreak >= 3) {
+            this.stop = RepostCleanupStop.staleArchive;
+            return;
+          }
+        } else {
+          this.log(`Failed to remove repost ${video.id}: ${errorText(failure)}`);
+          if (mentionsServiceUnavailable(failure)) {
+            const t = this.settings.timing;
+            this.extraDelayMs = TikTokRepostMotionEngine.adaptiveDelayAfter503(
+              this.extraDelayMs,
+              t.backoffStepMs,
+              t.intervalMs,
+              t.maxIntervalMs,
+            );
+          }
+          this.failedCount += 1;
+          const reason = this.reportTracker.recordFailure(failure);
+          this.streakTracker.recordFailure(failure);
+          if (this.firstFailureIndex === 0) {
+            this.firstFailureIndex = i + 1;
+            this.firstFailureReason = deleteRepostFailureReasonWire(reason);
+          }
+          this.alreadyGoneStreak = 0;
+          this.hadFailure = true;
+        }
+      }
+      // After each handled target.
+      const limitReached = this.streakTracker.failureCount >= this.settings.consecutiveFailureLimit;
+      const n = this.settlesSinceFlush + 1;
+      let flushed = false;
+      if (n >= this.settings.reportBatchCount || i === targets.length - 1 || limitReached) {
+        await this.flushReports();
+        this.leaveUnlessCurrent();
+        await this.reportFailures();
+        this.leaveUnlessCurrent();
+        if (limitReached) {
+          this.primaryFailureReason = deleteRepostFailureReasonFromWire(this.streakTracker.primaryFailureReason);
+          this.stop = RepostCleanupStop.consecutiveFailures;
+          return;
+        }
+        this.historyBatchId = this.deps.history().createBatchId();
+        this.settlesSinceFlush = 0;
+        flushed = true;
+      } else {
+        this.settlesSinceFlush = n;
+      }
+      if (flushed) this.reportWindowEnd = Math.min(targets.length, i + 1 + this.settings.reportBatchCount);
+      this.fillSlots(i + 1);
+    }
+  }
+
+  private async finalSteps(): Promise<void> {
+    const controller = this.controller;
+    const job = this.job;
+    const deps = this.deps;
+    let previous: DateTime | null = null;
+    try {
+      await this.operation.close();
+      await this.runner?.drain();
+      if (this.isCurrent() && this.executionMode !== null) {
+        for (const target of job.targets) {
+          const state = this.journal.item(this.checkpoint, target.id).state;
+          if (state === CleanupItemState.deleted) await this.settleSuccess(target);
+          else if (state === CleanupItemState.alreadyGone) this.settleAlreadyGone(target);
+        }
+        if (job.stopRequested && this.stop === RepostCleanupStop.complete) this.stop = RepostCleanupStop.user;
+        previous = deps.usage.lastSuccessfulCleanupAt();
+        if (job.deletedCount >= 1 && !this.hadFailure) {
+          void deps.usage.recordSuccessfulCleanup().catch((error) => {
+            this.log(`Failed to record successful cleanup: ${errorText(error)}`);
+          });
+        }
+        try {
+          await this.flushReports();
+        } catch (error) {
+          if (!isUnauthorized(error)) throw error;
+          this.log('Failed to report final deletion log: unauthorized');
+        }
+        await this.reportFailures();
+        if (this.isCurrent()) {
+          const active = controller._activeTime;
+          let durationMs = 0;
+          if (active) {
+            if (active.startedAt !== null) {
+              active.elapsedMs += deps.clock().monotonic() - active.startedAt;
+              active.startedAt = null;
+            }
+            durationMs = Math.round(active.elapsedMs);
+          }
+          await controller._reportBehavior(this.session, job.owner.app, 'delete_reposts', {
+            ...this.deleteRepostsDetails(durationMs),
+            ...this.operation.telemetry.toEventDetails(),
+          });
+          if (
+            this.isCurrent() &&
+            this.stop === RepostCleanupStop.consecutiveFailures &&
+            this.primaryFailureReason !== DeleteRepostFailureReason.loginExpired &&
+            deps.reportDiagnostic
+          ) {
+            void deps
+              .reportDiagnostic(
+                {
+                  reason: this.primaryFailureReason ? deleteRepostFailureReasonWire(this.primaryFailureReason) : '',
+                  removed_count: job.deletedCount,
+                  failed_count: this.failedCount,
+                  terminal_failure_batch: true,
+                  private_account: this.session.isPrivateAccount === true,
+                },
+                job.operationId,
+                'cleanup_failed',
+              )
+              .catch(() => {});
+          }
+        }
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.log(`Failed to close repost cleanup: ${errorText(error)}\n${stack}`);
+    }
+    controller._observeLifecycle(false);
+    controller._activeTime = null;
+    this.coordinator.dispose(false);
+    controller._operation = null;
+    if (this.isCurrent()) await this.buildResult(previous);
+    await this.finishHost(
+      this.isCurrent() && !job.stopRequested && !this.hadFailure && this.completedCount === job.targets.length,
+    );
+    controller._runEnded();
+  }
+
+  private deleteRepostsDetails(durationMs: number): Record<string, unknown> {
+    const terminal = this.stop === RepostCleanupStop.consecutiveFailures;
+    let outcome = '';
+    if (this.firstFailureIndex !== 0) {
+      outcome = terminal
+        ? this.laterSuccess
+          ? 'recovered_then_later_terminal'
+          : 'consecutive_terminal'
+        : this.laterSuccess
+          ? 'recovered'
+          : 'not_interrupted';
+    }
+    return {
+      total_to_remove: this.job.targets.length,
+      success_count: this.job.deletedCount,
+      failed_count: this.failedCount,
+      stopped_by_user: this.job.stopRequested,
+      already_gone_count: this.alreadyGoneCount,
+      delete_duration_ms: durationMs,
+      primary_failure_reason:
+        terminal && this.primaryFailureReason ? deleteRepostFailureReasonWire(this.primaryFailureReason) : '',
+      terminal_failure_batch: terminal,
+      first_failure_item_index: this.firstFailureIndex,
+      first_failure_reason: this.firstFailureReason,
+      first_failure_outcome: outcome,
+      delete_execution_mode: this.executionMode,
+      configured_delete_concurrency: this.settings.concurrency,
+      account_region: this.session.region,
+      operation_id: this.job.operationId,
+    };
+  }
+
+  private async buildResult(previous: DateTime | null): Promise<void> {
+    const job = this.job;
+    const deps = this.deps;
+    if (job.stopRequested && this.stop === RepostCleanupStop.complete) this.stop = RepostCleanupStop.user;
+    const resultIds = new Set(job.itemResults.map((result) => result.video.id));
+    const remaining = job.reposts.filter((video) => !resultIds.has(video.id)).length;
+    let receiptsOutcome: unknown = null;
+    if (job.deletedCount >= 1 && job.receipts && deps.receipts) {
+      receiptsOutcome = deps.receipts.recordCleanupOutcome({
+        elapsed: Duration.milliseconds(deps.clock().now() - job.startedAt.millisecondsSinceEpoch),
+        removed: job.deletedCount,
+        remaining,
+        receipts: job.receipts,
+        runSource: job.source,
+      });
+    }
+    if (job.archive) {
+      if (deps.receipts) {
+        job.archive = job.archive.copyWith({
+          journey: deps.receipts.snapshotJourney(job.archive.journey.firstScannedAt),
+        });
+      }
+      try {
+        await deps.archiveStore().save(job.archive, { durable: true });
+      } catch (error) {
+        this.persistFailed = true;
+        this.log(`Failed to project cleanup archive: ${errorText(error)}`);
+      }
+    }
+    const journal = this.journal;
+    const pendingLeft = this.checkpoint.targets.some(
+      (target) => journal.item(this.checkpoint, target.id).state === CleanupItemState.pending,
+    );
+    const keepOpen =
+      pendingLeft &&
+      (job.stoppedByHost ||
+        (this.stop === RepostCleanupStop.complete && job.targets.length < this.checkpoint.targets.length));
+    if (!this.persistFailed && this.isCurrent() && !keepOpen) {
+      try {
+        await journal.finish(this.checkpoint);
+      } catch (error) {
+        this.log(`Failed to finalize cleanup checkpoint: ${errorText(error)}`);
+      }
+    }
+    const unknownItems = job.targets.filter(
+      (target) => journal.item(this.checkpoint, target.id).state === CleanupItemState.unknown,
+    ).length;
+    const succeeded =
+      job.deletedCount >= 1 &&
+      !this.hadFailure &&
+      (this.stop === RepostCleanupStop.complete || this.stop === RepostCleanupStop.user);
+    job._result = new RepostCleanupResult(
+      this.stop,
+      this.hadFailure,
+      succeeded,
+      this.executionMode !== null ? previous : null,
+      this.failedCount,
+      this.alreadyGoneCount,
+      Math.max(this.operation.telemetry.outcomeUnknownCount, unknownItems),
+      this.primaryFailureReason,
+      receiptsOutcome,
+    );
+  }
+}
