@@ -21,6 +21,10 @@ export interface FaultOptions {
   times?: number;
   /** "after": the real handler runs (and changes state) before the fault replaces its answer. */
   apply?: 'before' | 'after';
+  /** The share of matching requests it applies to (all when absent), drawn from `random`. */
+  probability?: number;
+  /** Uniform in [0, 1); Math.random when absent. A seeded one makes a run repeatable. */
+  random?: () => number;
 }
 
 interface ActiveFault {
@@ -28,6 +32,8 @@ interface ActiveFault {
   fault: StandInFault;
   remaining: number;
   apply: 'before' | 'after';
+  probability: number | null;
+  random: () => number;
 }
 
 export const html403Body =
@@ -43,6 +49,8 @@ export class StandInFaults {
       fault,
       remaining: options.times ?? Number.POSITIVE_INFINITY,
       apply: options.apply ?? 'before',
+      probability: options.probability ?? null,
+      random: options.random ?? Math.random,
     });
   }
 
@@ -75,7 +83,9 @@ export class StandInFaults {
 
   /** Takes the fault for this request, if one is on. */
   take(path: string): { fault: StandInFault; apply: 'before' | 'after' } | null {
-    const index = this.active.findIndex((f) => f.path === path && f.remaining > 0);
+    const index = this.active.findIndex(
+      (f) => f.path === path && f.remaining > 0 && (f.probability === null || f.random() < f.probability),
+    );
     if (index < 0) return null;
     const entry = this.active[index];
     entry.remaining -= 1;

@@ -2,6 +2,7 @@
 // was sent, with the reason it was turned away when it was.
 import { randomBytes } from 'node:crypto';
 import { LoginTokens } from './login_tokens';
+import { RemovalControls } from './removal';
 import { defaultSeedAccounts, makeAccount, type SeedAccountSpec, type StandInAccount } from './seed';
 
 export interface StandInSession {
@@ -54,6 +55,8 @@ export class StandInState {
   pageDataUser = true;
   /** Business code of a removal of something that is not (or no longer) reposted. */
   notRepostedStatusCode = 10217;
+  /** Rate limit, per-item outcomes and the record of the removal endpoint. */
+  readonly removal = new RemovalControls();
 
   constructor(
     readonly origin: string,

@@ -481,29 +481,62 @@ export class RepostCleanupController extends ChangeNotifier {
     await store.save(projected, { durable: true });
   }
 
-  async resolveSeenAfterRescan(listedIds: ReadonlySet<string>): Promise<void> {
+  /**
+   * Decides uncertain items by a fresh scan: a listed repost was not removed.
+   * With `complete` (the scan listed the whole account), an uncertain repost of
+   * the owner's own jobs that the scan no longer lists was removed by its
+   * request: it is settled as a removal (history, archive, delete log).
+   */
+  async resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options: { complete?: boolean } = {}): Promise<void> {
     try {
       const owner = this._owner;
       if (!owner || this._running || this._recovery) return;
       const epoch = this._epoch;
-      const current = () => this._epoch === epoch && sameOwner(this._owner, owner);
+      const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
       const journal = this._journal;
       const owned = journal.jobs(owner);
+      const ownedJobs = new Set(owned);
       for (const job of [...owned, ...this._jobsWithoutUid(owner)]) {
+        const removed: TikTokVideo[] = [];
+        let batchId: string | null = null;
         for (const target of job.targets) {
           if (!current()) return;
-          if (!listedIds.has(target.id)) continue;
-          if (this._isUncertain(job, target.id)) {
+          if (!this._isUncertain(job, target.id)) continue;
+          if (listedIds.has(target.id)) {
             await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.failed));
+          } else if (options.complete && ownedJobs.has(job)) {
+            batchId ??= this.deps.history().createBatchId();
+            const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
+            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.deleted, now, batchId));
+            removed.push(target);
           }
         }
         if (!current()) return;
+        if (removed.length > 0) {
+          for (const video of removed) await this._writeHistory(job, video);
+          await this.markArchiveRemoved(
+            owner,
+            removed.map((video) => video.id),
+          );
+          await this._flushJournalReports(job, current);
+          if (!current()) return;
+        }
         if (sameOwner(job.owner, owner)) await journal.finish(job);
       }
       if (current()) this._recoveryIds.clear();
     } catch (error) {
       this.deps.log(`Failed to reconcile cleanup checkpoint after scan: ${errorText(error)}`);
     }
+  }
+
+  /** Marks removals in the stored archive of the signed-in account, when it is the owner's. */
+  private async markArchiveRemoved(owner: RepostCleanupOwner, ids: readonly string[]): Promise<void> {
+    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
+    if (!handle) return;
+    const store = this.deps.archiveStore();
+    const stored = await store.load(handle);
+    if (!stored || stored.appUserId !== owner.app) return;
+    await store.save(stored.markRemoved(ids, { countsAsRemoval: true }), { durable: true });
   }
 
   // ---- shared with the run ----

@@ -1,4 +1,5 @@
-import type { Route, RouteContext } from '../router';
+import { html403Body } from '../faults';
+import type { Reply, Route, RouteContext } from '../router';
 import { checkWebApiRequest, isBrowserRequest } from '../router';
 import { appContext } from './page_data';
 
@@ -67,15 +68,32 @@ export const apiRoutes: Route[] = [
     },
     handle(ctx) {
       if (!ctx.session) return loginRequired(ctx);
+      const removal = ctx.state.removal;
+      if (!removal.admit()) {
+        return { status: 503, headers: { 'content-type': 'text/plain' }, body: 'Service Unavailable' };
+      }
       const account = ctx.state.account(ctx.session.uniqueId);
       const id = ctx.query.get('item_id')!;
-      const index = account.reposts.findIndex((r) => r.id === id);
-      if (index < 0) {
-        return {
-          json: { status_code: ctx.state.notRepostedStatusCode, status_msg: 'This video is not in your reposts' },
-        };
+      const notReposted = () => ({
+        json: { status_code: ctx.state.notRepostedStatusCode, status_msg: 'This video is not in your reposts' },
+      });
+      const outcome = removal.outcomes.get(id);
+      let index = account.reposts.findIndex((r) => r.id === id);
+      if (outcome === 'alreadyGone' && index >= 0) {
+        account.reposts.splice(index, 1);
+        index = -1;
       }
+      if (outcome === 'refused') {
+        return { status: 403, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html403Body };
+      }
+      if (outcome === 'businessError') return { json: { status_code: 10201, status_msg: 'Something went wrong' } };
+      if (index < 0) return notReposted();
       account.reposts.splice(index, 1);
+      removal.removed.push({ uniqueId: account.uniqueId, id });
+      if (outcome === 'timeoutAfterApply') {
+        // Applied, never answered: the exchange ends when the client gives up.
+        return new Promise<Reply>((resolve) => ctx.req.socket.once('close', () => resolve({})));
+      }
       return { json: { status_code: 0, status_msg: '', extra: { now: Date.now() } } };
     },
   },
