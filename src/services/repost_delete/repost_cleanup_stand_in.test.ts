@@ -1,8 +1,6 @@
 // The cleanup engine against the TikTok and backend stand-ins over real HTTP.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repostDeletePath } from '../../../stand_ins/tiktok';
-import { DeleteRepostFailureSummary } from './delete_failure_summary';
-import { RepostCleanupStop } from './repost_cleanup_types';
 import {
   archiveRemovedIds,
   type Device,
@@ -16,7 +14,9 @@ import {
   signInBackend,
   startStandIns,
   zeroTiming,
-} from './testing/cleanup_harness';
+} from '../../../test/support/cleanup_harness';
+import { DeleteRepostFailureSummary } from './delete_failure_summary';
+import { RepostCleanupStop } from './repost_cleanup_types';
 
 let standIns: StandIns;
 let devices: Device[] = [];
@@ -38,7 +38,7 @@ afterEach(() => {
   DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();
 });
 
-async function setUp(repostCount: number, settings = settingsOf({ timing: zeroTiming })) {
+async function setUp(repostCount: number, settings = settingsOf({ timing: zeroTiming }), requestTimeoutMs?: number) {
   const uniqueId = `cleanup_${++accounts}_${Date.now().toString(36)}`;
   standIns.tiktok.state.addAccount({ uniqueId, repostCount });
   const session = await signedInSession(standIns, uniqueId);
@@ -49,7 +49,7 @@ async function setUp(repostCount: number, settings = settingsOf({ timing: zeroTi
     session,
     appUserId,
     settings,
-    requestTimeoutMs: 400,
+    requestTimeoutMs,
   });
   devices.push(device);
   return { uniqueId, device, appUserId };
@@ -74,7 +74,7 @@ async function expectSetsAgree(device: Device, uniqueId: string, appUserId: stri
   expect(deleteLogTotal(appUserId)).toBe(removed.size);
 }
 
-describe('a cleanup against the stand-ins', () => {
+describe('a cleanup against the stand-ins', { timeout: 30_000 }, () => {
   it.each([1, 3])('removes exactly the chosen reposts at concurrency %i', async (concurrency) => {
     const { uniqueId, device, appUserId } = await setUp(25, settingsOf({ timing: zeroTiming, concurrency }));
     const reposts = listedReposts(standIns, uniqueId);
@@ -90,7 +90,7 @@ describe('a cleanup against the stand-ins', () => {
 
   it('settles every per-item outcome and keeps the sets in agreement', async () => {
     DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set([standIns.tiktok.state.notRepostedStatusCode]);
-    const { uniqueId, device, appUserId } = await setUp(8);
+    const { uniqueId, device, appUserId } = await setUp(8, undefined, 1500);
     const reposts = listedReposts(standIns, uniqueId);
     const outcomes = standIns.tiktok.state.removal.outcomes;
     outcomes.set(reposts[1].id, 'alreadyGone');

@@ -4,12 +4,15 @@
 // after the first live-context failure, aborts in-flight requests on cancel or
 // close, and counts what happened.
 import { TikTokRequestException } from '../../api/tiktok_client';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
 import { Completer, withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import { type TikTokHeadlessWebViewLease, TikTokHeadlessWebViewSurface } from '../tiktok_headless_webview_manager';
-import { TikTokWebViewCancellationScope, TikTokWebViewOperationCancelled } from '../tiktok_webview_cancellation_scope';
 import { DeleteRepostFailureReason, DeleteRepostFailureSummary } from './delete_failure_summary';
 import {
   emptyDeleteCounters,

@@ -9,6 +9,10 @@ import {
   TikTokRequestException,
 } from '../../api/tiktok_client';
 import { TikTokHttpErrorSummary } from '../../api/tiktok_http_error_summary';
+import {
+  TikTokWebViewAbortOperation,
+  type TikTokWebViewCancellationScope,
+} from '../../api/tiktok_webview_cancellation_scope';
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import { withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
@@ -18,7 +22,6 @@ import {
   type TikTokHeadlessWebViewLease,
   TikTokHeadlessWebViewRendererGoneException,
 } from '../tiktok_headless_webview_manager';
-import { TikTokWebViewAbortOperation, type TikTokWebViewCancellationScope } from '../tiktok_webview_cancellation_scope';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
 
 const LIVE_REQUEST_TIMEOUT_MS = 20_000;

@@ -1,32 +1,32 @@
 // A cleanup engine wired in Node against the TikTok and backend stand-ins over
 // real HTTP, with the journal, history and archive on fake-indexeddb boxes. A
 // "device" can be dropped and made again on the same boxes, as after a crash.
-import { UndiciHttpClient } from '../../../../host/http_client';
-import { type BackendStandIn, startBackendStandIn } from '../../../../stand_ins/backend/backend_stand_in';
-import { DEFAULT_PASSWORD, startTikTokStandIn, type TikTokStandIn } from '../../../../stand_ins/tiktok';
-import { Api } from '../../../api/backend_api';
-import { TikTokApi } from '../../../api/tiktok_client';
-import { DateTime } from '../../../core/date_time';
-import { RepostDeleteHistoryStore } from '../../../features/cleanup_history/repost_delete_history_store';
-import { RepostScanArchiveStore } from '../../../features/scan_archive/repost_scan_archive_store';
-import { TikTokUserInfo } from '../../../models/tiktok_user_info';
-import { TikTokVideo } from '../../../models/tiktok_video';
-import { IdbBoxStore, IntlLocaleInfo, ManualLifecycle, SystemClock } from '../../../platform/native/index';
-import { CryptoSecureRandom } from '../../../platform/native/random';
-import type { TikTokHeadlessWebViewLease } from '../../tiktok_headless_webview_manager';
-import { TikTokRepostDeleteTransport } from '../delete_transport';
-import { RepostCleanupController } from '../repost_cleanup_controller';
-import { appCleanupDeps } from '../repost_cleanup_deps';
-import { RepostCleanupJournal } from '../repost_cleanup_journal';
+import { UndiciHttpClient } from '../../host/http_client';
+import { Api } from '../../src/api/backend_api';
+import { TikTokApi } from '../../src/api/tiktok_client';
+import { DateTime } from '../../src/core/date_time';
+import { RepostDeleteHistoryStore } from '../../src/features/cleanup_history/repost_delete_history_store';
+import { RepostScanArchiveStore } from '../../src/features/scan_archive/repost_scan_archive_store';
+import { TikTokUserInfo } from '../../src/models/tiktok_user_info';
+import { TikTokVideo } from '../../src/models/tiktok_video';
+import { IdbBoxStore, IntlLocaleInfo, ManualLifecycle, SystemClock } from '../../src/platform/native/index';
+import { CryptoSecureRandom } from '../../src/platform/native/random';
+import { TikTokRepostDeleteTransport } from '../../src/services/repost_delete/delete_transport';
+import { RepostCleanupController } from '../../src/services/repost_delete/repost_cleanup_controller';
+import { appCleanupDeps } from '../../src/services/repost_delete/repost_cleanup_deps';
+import { RepostCleanupJournal } from '../../src/services/repost_delete/repost_cleanup_journal';
 import {
   defaultRepostDeleteTiming,
   type RepostCleanupControllerDeps,
   type RepostCleanupCoordinator,
   type RepostCleanupSettings,
   type RepostCleanupStop,
-} from '../repost_cleanup_types';
-import { TikTokRepostDeleteOperation } from '../tiktok_repost_delete_operation';
-import { TikTokRepostDeleteService } from '../tiktok_repost_delete_service';
+} from '../../src/services/repost_delete/repost_cleanup_types';
+import { TikTokRepostDeleteOperation } from '../../src/services/repost_delete/tiktok_repost_delete_operation';
+import { TikTokRepostDeleteService } from '../../src/services/repost_delete/tiktok_repost_delete_service';
+import type { TikTokHeadlessWebViewLease } from '../../src/services/tiktok_headless_webview_manager';
+import { type BackendStandIn, startBackendStandIn } from '../../stand_ins/backend/backend_stand_in';
+import { DEFAULT_PASSWORD, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
 
 export const zeroTiming = Object.freeze({ intervalMs: 0, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: 0 });
 
