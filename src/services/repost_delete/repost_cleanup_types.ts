@@ -8,7 +8,7 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Clock } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
-import type { TikTokHeadlessWebViewRendererExit } from '../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewRendererExit } from '../tiktok_headless_webview_records';
 import type { DeleteRepostFailureReason } from './delete_failure_summary';
 import type { TikTokRepostDeleteTelemetry } from './delete_telemetry';
 import type { TikTokRepostDeleteTransport } from './delete_transport';

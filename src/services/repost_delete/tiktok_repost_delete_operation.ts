@@ -12,7 +12,8 @@ import { Completer, withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
-import { type TikTokHeadlessWebViewLease, TikTokHeadlessWebViewSurface } from '../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewLease } from '../tiktok_headless_webview_manager';
+import { TikTokHeadlessWebViewSurface } from '../tiktok_headless_webview_records';
 import { DeleteRepostFailureReason, DeleteRepostFailureSummary } from './delete_failure_summary';
 import {
   emptyDeleteCounters,

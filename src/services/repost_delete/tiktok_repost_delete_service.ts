@@ -18,10 +18,8 @@ import { withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { StateError, TimeoutException } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
-import {
-  type TikTokHeadlessWebViewLease,
-  TikTokHeadlessWebViewRendererGoneException,
-} from '../tiktok_headless_webview_manager';
+import type { TikTokHeadlessWebViewLease } from '../tiktok_headless_webview_manager';
+import { TikTokHeadlessWebViewRendererGoneException } from '../tiktok_headless_webview_renderer_gone_exception';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
 
 const LIVE_REQUEST_TIMEOUT_MS = 20_000;
