@@ -43,7 +43,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const tiktok = await onPort(ports.tiktok, (port) => startTikTokStandIn({ port, log: options.logRequests }));
     closers.push(() => tiktok.close());
-    const backend = await onPort(ports.backend, (port) => startBackendStandIn({ port }));
+    const backend = await onPort(ports.backend, (port) => startBackendStandIn({ port, linkedReposts: tiktok.state }));
     closers.push(() => backend.close());
     const trust: HostTrust = { caPem: [tiktok.caPem], spkiSha256: [tiktok.spkiSha256] };
     const server = await onFixedPort(ports.host ?? 0, (port) =>

@@ -13,7 +13,7 @@ import { accountRoutes } from './routes/account';
 import { affiliateRoutes } from './routes/affiliate';
 import { inboxRoutes } from './routes/inbox';
 import { supportRoutes } from './routes/support';
-import { BackendState, type PushSender, type StandInUser } from './state';
+import { BackendState, type LinkedRepostLists, type PushSender, type StandInUser } from './state';
 
 export const ROUTES: readonly Route[] = [...accountRoutes, ...inboxRoutes, ...supportRoutes, ...affiliateRoutes];
 
@@ -31,6 +31,8 @@ export interface BackendStandInOptions {
   tokenLifetimeSec?: number;
   productWebUrl?: string;
   now?: () => number;
+  /** Lists the reposts of the accounts it knows (the TikTok stand-in's state), so both serve one list. */
+  linkedReposts?: LinkedRepostLists;
 }
 
 /** A switch that replaces or delays the answers of matching requests. */
@@ -136,6 +138,7 @@ export async function startBackendStandIn(options: BackendStandInOptions = {}): 
   const tokenLifetimeSec = options.tokenLifetimeSec ?? 30 * 86_400;
   const tokenKey = randomBytes(32);
   const state = new BackendState(now);
+  state.linkedReposts = options.linkedReposts ?? null;
   const faults = new BackendFaults();
   state.setPushSender(options.onPush ?? null);
 

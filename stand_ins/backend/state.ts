@@ -102,6 +102,15 @@ const DEFAULT_RUNTIME_CONFIG: Json = {
   repost_scan: { limit: 0, archive_ttl_hours: 72, freshness_min_age_sec: 600 },
 };
 
+/** A repost list kept elsewhere (the TikTok stand-in's), paged by its own cursor. */
+export interface LinkedRepostLists {
+  repostPage(
+    uniqueId: string,
+    cursor: number,
+    count: number,
+  ): { items: ReadonlyArray<Record<string, unknown>>; cursor: number; hasMore: boolean } | null;
+}
+
 export class BackendState {
   readonly users = new Map<string, StandInUser>();
   readonly requests: RecordedRequest[] = [];
@@ -117,6 +126,8 @@ export class BackendState {
   runtimeConfig: Json = structuredClone(DEFAULT_RUNTIME_CONFIG);
   /** Reposts generated for a TikTok account the stand-in has not been given any for. */
   defaultRepostCount = 45;
+  /** When set, accounts it knows are listed from it, with its items and cursors. */
+  linkedReposts: LinkedRepostLists | null = null;
   featureRequestOptions: Json[] = [
     {
       id: 'story_cleanup',
@@ -383,6 +394,57 @@ export class BackendState {
     if (!user) throw new Error(`No user ${userId}`);
     return user;
   }
+}
+
+/** One page of an account's reposts as the backend answers it: from the linked list when it knows the account. */
+export function backendRepostPage(
+  state: BackendState,
+  uniqueId: string,
+  cursor: number,
+  count: number,
+): { items: BackendRepostItem[]; cursor: number; hasMore: boolean } {
+  const linked = state.linkedReposts?.repostPage(uniqueId, cursor, count) ?? null;
+  if (linked) return { items: linked.items.map(backendItemOf), cursor: linked.cursor, hasMore: linked.hasMore };
+  const all = state.repostsFor(uniqueId);
+  const start = Math.max(0, cursor);
+  const items = all.slice(start, start + count);
+  return { items, cursor: start + items.length, hasMore: start + items.length < all.length };
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function objectOr(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A TikTok web item in the backend's item format; members TikTok left out or typed oddly stay out. */
+function backendItemOf(item: Record<string, unknown>): BackendRepostItem {
+  const video = objectOr(item['video']);
+  const stats = objectOr(item['stats']);
+  const author = objectOr(item['author']);
+  const cover = video['dynamicCover'] ?? video['cover'];
+  const createTime = item['createTime'] ?? item['create_time'];
+  const out: BackendRepostItem = {
+    statistics: {
+      aweme_id: String(item['id']),
+      ...(isInt(stats['playCount']) ? { play_count: stats['playCount'] } : {}),
+    },
+    video: {
+      ...(isInt(video['duration']) ? { duration: video['duration'] } : {}),
+      ...(isInt(video['height']) ? { height: video['height'] } : {}),
+      ...(isInt(video['width']) ? { width: video['width'] } : {}),
+      ...(typeof cover === 'string' ? { dynamic_cover: { url_list: [cover] } } : {}),
+    },
+    author: {
+      ...(typeof author['nickname'] === 'string' ? { nickname: author['nickname'] } : {}),
+      ...(typeof author['uniqueId'] === 'string' ? { unique_id: author['uniqueId'] } : {}),
+    },
+  };
+  if (typeof item['desc'] === 'string') out['desc'] = item['desc'];
+  if (createTime !== undefined && createTime !== null) out['create_time'] = createTime;
+  return out;
 }
 
 export function generateReposts(uniqueId: string, count: number, nowMs: number): BackendRepostItem[] {

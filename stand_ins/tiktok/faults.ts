@@ -25,6 +25,8 @@ export interface FaultOptions {
   probability?: number;
   /** Uniform in [0, 1); Math.random when absent. A seeded one makes a run repeatable. */
   random?: () => number;
+  /** Only requests of this client: the app's own HTTP client, or a browser page's fetch or frame. */
+  from?: 'app' | 'page';
 }
 
 interface ActiveFault {
@@ -34,6 +36,7 @@ interface ActiveFault {
   apply: 'before' | 'after';
   probability: number | null;
   random: () => number;
+  from: 'app' | 'page' | null;
 }
 
 export const html403Body =
@@ -51,6 +54,7 @@ export class StandInFaults {
       apply: options.apply ?? 'before',
       probability: options.probability ?? null,
       random: options.random ?? Math.random,
+      from: options.from ?? null,
     });
   }
 
@@ -82,9 +86,13 @@ export class StandInFaults {
   }
 
   /** Takes the fault for this request, if one is on. */
-  take(path: string): { fault: StandInFault; apply: 'before' | 'after' } | null {
+  take(path: string, from: 'app' | 'page' = 'app'): { fault: StandInFault; apply: 'before' | 'after' } | null {
     const index = this.active.findIndex(
-      (f) => f.path === path && f.remaining > 0 && (f.probability === null || f.random() < f.probability),
+      (f) =>
+        f.path === path &&
+        f.remaining > 0 &&
+        (f.from === null || f.from === from) &&
+        (f.probability === null || f.random() < f.probability),
     );
     if (index < 0) return null;
     const entry = this.active[index];

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { addressForLog } from '../../src/core/log_text';
 import { makeStandInCertificate } from './cert';
 import { type StandInFault, StandInFaults } from './faults';
-import { matchRoute, parseCookies, type Reply, type Route, type RouteContext } from './router';
+import { isBrowserRequest, matchRoute, parseCookies, type Reply, type Route, type RouteContext } from './router';
 import { routes as defaultRoutes } from './routes/index';
 import type { SeedAccountSpec } from './seed';
 import { type RecordedRequest, StandInState } from './state';
@@ -116,7 +116,7 @@ export async function startTikTokStandIn(options: TikTokStandInOptions = {}): Pr
           : rejection.reply;
       return send(res, record, reply);
     }
-    const taken = faults.take(url.pathname);
+    const taken = faults.take(url.pathname, isBrowserRequest(ctx) ? 'page' : 'app');
     if (taken) record.fault = taken.fault.kind;
     if (taken && taken.apply === 'before') {
       const handled = await applyFault(taken.fault, res, record);

@@ -3,7 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { LoginTokens } from './login_tokens';
 import { RemovalControls } from './removal';
-import { defaultSeedAccounts, makeAccount, type SeedAccountSpec, type StandInAccount } from './seed';
+import {
+  defaultSeedAccounts,
+  makeAccount,
+  type RepostItemJson,
+  type SeedAccountSpec,
+  type StandInAccount,
+} from './seed';
 
 export interface StandInSession {
   sessionId: string;
@@ -43,6 +49,16 @@ export type RobotsMode = 'plain' | 'redirect' | 'region_redirect' | 'blocked' | 
 export type PageDataPlacement =
   'element' | '__$UNIVERSAL_DATA$__' | '__UNIVERSAL_DATA_FOR_REHYDRATION__' | '__$UNIVERSAL_DATA__';
 
+/** How the repost list's cursor counts: the repost time of the last item sent, or the number of items before the page. */
+export type RepostCursorMode = 'time' | 'offset';
+
+/** One page of an account's reposts. */
+export interface StandInRepostPage {
+  items: RepostItemJson[];
+  cursor: number;
+  hasMore: boolean;
+}
+
 export class StandInState {
   readonly accounts = new Map<string, StandInAccount>();
   readonly sessions = new Map<string, StandInSession>();
@@ -53,6 +69,9 @@ export class StandInState {
   pageData: PageDataPlacement = 'element';
   /** Whether the profile page's embedded app context names the signed-in user (the endpoint always does). */
   pageDataUser = true;
+  /** Another seeded account whose user the profile page embeds instead of the signed-in one (a page of another account). */
+  pageDataUserOverride: string | null = null;
+  repostCursor: RepostCursorMode = 'time';
   /** Business code of a removal of something that is not (or no longer) reposted. */
   notRepostedStatusCode = 10217;
   /** Rate limit, per-item outcomes and the record of the removal endpoint. */
@@ -141,6 +160,32 @@ export class StandInState {
   sessionFromCookies(cookies: Map<string, string>): StandInSession | null {
     const id = cookies.get('sessionid') ?? cookies.get('sid_tt');
     return (id && this.sessions.get(id)) || null;
+  }
+
+  /**
+   * The page of an account's reposts after `cursor` (0: the first page). The
+   * backend stand-in lists through this too, so a scan that switches between
+   * them goes on with the same list.
+   */
+  repostPage(uniqueId: string, cursor: number, count: number): StandInRepostPage | null {
+    const account = this.accounts.get(uniqueId);
+    if (!account) return null;
+    const reposts = account.reposts;
+    let start: number;
+    if (this.repostCursor === 'offset') start = Math.min(cursor, reposts.length);
+    else if (cursor === 0) start = 0;
+    else {
+      start = reposts.findIndex((r) => r.repostedAtMs < cursor);
+      if (start < 0) start = reposts.length;
+    }
+    const page = reposts.slice(start, start + count);
+    const next =
+      this.repostCursor === 'offset'
+        ? start + page.length
+        : page.length > 0
+          ? page[page.length - 1].repostedAtMs
+          : cursor;
+    return { items: page.map((r) => r.item), cursor: next, hasMore: start + page.length < reposts.length };
   }
 
   requestsTo(path: string): RecordedRequest[] {

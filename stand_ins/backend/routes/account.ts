@@ -13,7 +13,7 @@ import {
   requireUser,
   text,
 } from '../route';
-import type { StandInUser } from '../state';
+import { backendRepostPage, type StandInUser } from '../state';
 
 const REPOST_PAGE_SIZE = 30;
 const STAGES = new Set(['initial', 'direct_continuation', 'tikhub_continuation']);
@@ -161,11 +161,7 @@ export const accountRoutes: Route[] = [
       if (uniqueId === '') throw new BackendError(409, 'TikTok account is not bound', 'TIKTOK_ACCOUNT_NOT_BOUND');
       const cursor = queryInt(ctx, 'cursor');
       queryInt(ctx, 'current_count');
-      const all = ctx.state.repostsFor(uniqueId);
-      const start = Math.max(0, cursor);
-      const page = all.slice(start, start + REPOST_PAGE_SIZE);
-      const next = start + page.length;
-      const hasMore = next < all.length;
+      const { items: page, cursor: next, hasMore } = backendRepostPage(ctx.state, uniqueId, cursor, REPOST_PAGE_SIZE);
       const preferred = ctx.query.get('preferred_request_url');
       const fallbackDefault = ctx.query.get('default_request_url');
       const source = preferred ? 'preferred' : fallbackDefault ? 'default' : null;

@@ -15,6 +15,17 @@ function nonNegativeInt(text: string | null): number | null {
   return Number(text);
 }
 
+/** The page's own short query: the seven parameters a signed-in page sends, with its cookies, from the page. */
+function isLiveContextQuery(ctx: RouteContext): boolean {
+  const names = [...new Set(ctx.query.keys())].sort().join(',');
+  return (
+    isBrowserRequest(ctx) &&
+    ctx.session !== null &&
+    ctx.query.get('aid') === '1988' &&
+    names === 'aid,count,coverFormat,cursor,needPinnedItemIds,post_item_list_request_type,secUid'
+  );
+}
+
 const loginRequired = (ctx: RouteContext) => ({
   json: { status_code: 8, status_msg: ctx.headers['cookie'] ? 'Login expired' : "User doesn't login" },
 });
@@ -25,7 +36,8 @@ export const apiRoutes: Route[] = [
     method: 'GET',
     path: repostListPath,
     check(ctx) {
-      const base = checkWebApiRequest(ctx, ['secUid', 'count', 'cursor']);
+      // A signed-in page may ask with a short query of its own; everything else sends the web client's full one.
+      const base = isLiveContextQuery(ctx) ? null : checkWebApiRequest(ctx, ['secUid', 'count', 'cursor']);
       if (base) return base;
       if (nonNegativeInt(ctx.query.get('cursor')) === null) return 'cursor must be a non-negative integer';
       const count = nonNegativeInt(ctx.query.get('count'));
@@ -37,20 +49,20 @@ export const apiRoutes: Route[] = [
     },
     handle(ctx) {
       const account = ctx.state.accountBySecUid(ctx.query.get('secUid') ?? '')!;
-      const cursor = Number(ctx.query.get('cursor'));
-      const count = Number(ctx.query.get('count'));
-      const after = cursor === 0 ? account.reposts : account.reposts.filter((r) => r.repostedAtMs < cursor);
-      const page = after.slice(0, count);
-      const next = page.length > 0 ? page[page.length - 1].repostedAtMs : cursor;
+      const page = ctx.state.repostPage(
+        account.uniqueId,
+        Number(ctx.query.get('cursor')),
+        Number(ctx.query.get('count')),
+      )!;
       const reply: Record<string, unknown> = {
-        cursor: String(next),
+        cursor: String(page.cursor),
         extra: { fatal_item_ids: [], logid: `stand-in-${ctx.state.requests.length}`, now: Date.now() },
-        hasMore: after.length > page.length,
+        hasMore: page.hasMore,
         log_pb: { impr_id: `stand-in-${ctx.state.requests.length}` },
         status_code: 0,
         status_msg: '',
       };
-      if (account.reposts.length > 0) reply['itemList'] = page.map((r) => r.item);
+      if (account.reposts.length > 0) reply['itemList'] = page.items;
       return { json: reply };
     },
   },

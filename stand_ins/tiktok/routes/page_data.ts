@@ -51,7 +51,9 @@ export function userDetail(account: StandInAccount) {
 
 /** The embedded context; without its user when the page is set to render before the user is known. */
 function pageAppContext(state: StandInState, session: StandInSession | null, ua: string) {
-  const context: Record<string, unknown> = appContext(state, session, ua);
+  const other = state.pageDataUserOverride;
+  const shown = session && other ? { ...session, uniqueId: other } : session;
+  const context: Record<string, unknown> = appContext(state, shown, ua);
   if (!state.pageDataUser) delete context['user'];
   return context;
 }
