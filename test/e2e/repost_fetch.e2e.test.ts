@@ -18,11 +18,13 @@ import {
 } from '../../src/services/repost_fetch/models/fetch_models';
 import { type ScanDriverOptions, scanAll } from '../../src/services/repost_fetch/testing/scan_driver';
 import {
-  TikTokHeadlessWebViewAccessPriority,
   type TikTokHeadlessWebViewLease,
   TikTokHeadlessWebViewManager,
-  TikTokHeadlessWebViewSurface,
 } from '../../src/services/tiktok_headless_webview_manager';
+import {
+  TikTokHeadlessWebViewAccessPriority,
+  TikTokHeadlessWebViewSurface,
+} from '../../src/services/tiktok_headless_webview_records';
 import { TikTokRepostFetchService } from '../../src/services/tiktok_repost_fetch_service';
 import { type BackendStandIn, startBackendStandIn } from '../../stand_ins/backend/backend_stand_in';
 import { DEFAULT_PASSWORD, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
