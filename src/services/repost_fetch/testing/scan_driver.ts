@@ -2,12 +2,9 @@
 // failed steps stay disabled, the backend's stage and disabled sources are
 // carried, every repost is taken once, and the loop always ends.
 import { TikTokWebViewCancellationScope } from '../../../api/tiktok_webview_cancellation_scope';
-import type { TikTokVideo } from '../../../models/tiktok_video';
-import {
-  TikTokBackendRequestStage,
-  type TikTokBackendRequestUrlSource,
-} from '../../../models/tiktok_repost_response';
+import { TikTokBackendRequestStage, type TikTokBackendRequestUrlSource } from '../../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { FetchRepostListOptions, TikTokRepostFetchService } from '../../tiktok_repost_fetch_service';
 import { type TikTokFetchResult, TikTokRepostFetchPath, type TikTokRepostFetchStep } from '../models/fetch_models';
 
