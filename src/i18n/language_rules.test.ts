@@ -42,6 +42,13 @@ const KEPT_IN_ENGLISH: readonly TextKey[] = [
   'receiptsWindowLatest',
 ];
 
+const ARABIC = /[\u0600-\u06ff]/;
+const STEP_TITLES: readonly string[] = [
+  'affiliatePostPrepareTitle',
+  'affiliatePostPublishTitle',
+  'affiliatePostSubmitTitle',
+];
+
 const count = (text: string, part: string) => text.split(part).length - 1;
 /** Keys whose text is left in English on purpose; language rules do not apply to them. */
 const isEnglishOnPurpose = (key: string) => (KEPT_IN_ENGLISH as readonly string[]).includes(key);
@@ -100,6 +107,33 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['the informal du, never Sie', (text) => /(?<!^|[.!?:]\s)\b(Sie|Ihnen|Ihre?[mnrs]?)\b/.test(text)],
       ['Repost is a capitalised noun', (text, key) => !isEnglishOnPurpose(key) && /\breposts?\b/.test(text)],
       ['the percent sign follows the number', (text, key) => key !== 'replayRendering' && /\d\s%/.test(text)],
+    ],
+  },
+  {
+    locale: AppLocale.ar,
+    load: async () => (await import('./strings_ar')).default,
+    sameAsEnglish: [...LANGUAGE_NAMES, ...KEPT_IN_ENGLISH],
+    rules: [
+      // Direction is left to the layout and to ltrIsolate around caller values.
+      [
+        'no directional marks, embeddings or isolates',
+        (text) => /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/.test(text),
+      ],
+      ['no no-break spaces', (text) => /[\u00a0\u202f]/.test(text)],
+      [
+        'Arabic comma, question mark and semicolon in Arabic sentences',
+        (text) => ARABIC.test(text) && /[,?;]/.test(text),
+      ],
+      ['no apostrophe or ampersand in Arabic sentences', (text) => ARABIC.test(text) && /['’&]/.test(text)],
+      [
+        'Arabic-Indic digits only in the numbered step titles',
+        (text, key) => !STEP_TITLES.includes(key) && /[\u0660-\u0669]/.test(text),
+      ],
+      ['a tatweel only joins a letter to a Latin name or a value', (text) => /\u0640(?! ?[A-Za-z0-9])/.test(text)],
+      [
+        'steps lead on with ←, but TikTok’s English menu names keep →',
+        (text, key) => key !== 'affiliatePostGuideDisclosure' && text.includes('→'),
+      ],
     ],
   },
 ];
@@ -180,6 +214,19 @@ const FIXED_TEXTS: readonly Call[] = [
     'Dadurch werden 1 Benachrichtigung(en) aus deinem Posteingang entfernt.',
   ],
   [AppLocale.de, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 von 10 · du kannst weiter stöbern'],
+  [AppLocale.ar, 'receiptsCrewCollectorLine', { count: '12', percent: 40 }, '40% من إعادات النشر الـ12 صور.'],
+  [AppLocale.ar, 'affiliateActivityDaysAgo', { count: 3 }, 'منذ 3 ي'],
+  [AppLocale.ar, 'repostFilterQuotaSplit', { later: '3', today: '7' }, '7 اليوم · 3 لاحقًا'],
+  [AppLocale.ar, 'cleanupHistorySummaryTopCreator', { count: '5', handle: '@x' }, 'الأكثر حذفًا · @x ×5'],
+  [AppLocale.ar, 'notificationsSelectedCount', { count: 3 }, 'تم تحديد 3'],
+  [AppLocale.ar, 'welcomeReconnect', { account: '' }, 'إعادة ربط '],
+  [AppLocale.ar, 'receiptsZeroLine', { count: '9', date: 'D' }, 'مُسح 9 · D\nملفي يبدأ من اليوم.'],
+  [
+    AppLocale.ar,
+    'affiliatePostEarnCaptionTemplate',
+    { count: 4 },
+    'مسحت 4 إعادة نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
+  ],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.
@@ -187,6 +234,8 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.es, 'postTiktokTrackingNote', ['Con ', '{views}', ' vistas consigues ', '{reward}', '. Te avisaremos.']],
   [AppLocale.es, 'affiliateActivityPost', ['{who}', ' desbloqueó ', '{reward}']],
   [AppLocale.de, 'affiliateActivityPayout', ['{amount}', ' ausgezahlt']],
+  [AppLocale.ar, 'affiliateActivityPost', ['حصل ', '{who}', ' على ', '{reward}']],
+  [AppLocale.ar, 'postTiktokTrackingNote', ['عند ', '{views}', ' مشاهدة تحصل على ', '{reward}', '. سنبلغك.']],
   [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
 ];
 
@@ -224,4 +273,23 @@ describe('texts with arguments', () => {
       }
     },
   );
+});
+
+describe('Arabic key paths', () => {
+  it('answer the Arabic texts, the English table keeping its own', async () => {
+    const t = await tableOf(AppLocale.ar);
+    const base = createTranslations(AppLocale.en, english, english);
+    expect(t.lookup('settings')).toBe('الإعدادات');
+    expect(base.lookup('settings')).toBe('Settings');
+    expect(t.lookup('japanese')).toBe('日本語');
+    expect(t.lookup('faqItems.3.listTitle')).toBe('في شاشة الربط، نوصي بتجربة ما يلي:');
+    expect(t.lookup('faqItems.2.listTitle')).toBe('');
+    expect(t.lookup('faqItems.2.listItems.0')).toBe(null);
+    expect(t.lookup('faqItems.3.listItems.1')).toBe(
+      'الربط برمز QR: مفيد عندما لا يعمل تسجيل الدخول العادي أو يطلب منك TikTok المحاولة لاحقًا.',
+    );
+    expect(t.lookup('affiliatePostPrepareTitle')).toMatch(/^\u0661\. /);
+    expect(String(t.lookup('affiliatePostLinkHelp')).split('←')).toHaveLength(3);
+    expect(t.$meta.locale).toBe(AppLocale.ar);
+  });
 });
