@@ -1,9 +1,10 @@
 // The application view and its home: a plain dark screen while the global
 // store starts, then the reposts page with a TikTok session (or guest mode),
 // else the welcome page.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
 import { AppTheme, systemFontFamily } from './config/theme';
+import { useListenable } from './core/use_listenable';
 import { TranslationProvider, useT, useTranslationLocale } from './i18n/translation_provider';
 import { AppNavigator } from './navigation/app_navigator';
 import type { Route } from './navigation/navigator';
@@ -75,10 +76,7 @@ export function AuthCheck() {
     state.attach();
     return () => state.detach();
   }, [state]);
-  const initDone = useSyncExternalStore(
-    (l) => state.subscribe(l),
-    () => state.initDone,
-  );
+  const initDone = useListenable(state, (s) => s.initDone);
   useEffect(() => {
     if (initDone) document.documentElement.dataset.sorvanaReady = 'true';
   }, [initDone]);

@@ -1,6 +1,7 @@
 // Hands the current table to the view tree. Views read texts with `useT()`
 // and are rebuilt when the provider publishes another table.
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useListenable } from '../core/use_listenable';
 import { LocaleSettings, type TranslationLocaleData, TranslationProviderState } from './locale_settings';
 import type { Translations } from './translations';
 
@@ -25,12 +26,10 @@ function missingProvider(): never {
   throw new Error('No TranslationProvider above this view: wrap the app in <TranslationProvider>.');
 }
 
-const noSubscription = () => () => {};
-
 /** The nearest provider's locale data; the calling view re-renders when the provider publishes another table. */
 export function useTranslationLocale(): TranslationLocaleData {
   const state = useContext(ProviderContext);
-  return useSyncExternalStore(state?.subscribe ?? noSubscription, state?.localeData ?? missingProvider);
+  return useListenable(state, (s) => (s ? s.localeData() : missingProvider()));
 }
 
 /** The texts of the nearest provider's table. */

@@ -9,8 +9,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { useListenable } from '../core/use_listenable';
 import { disableAnimationsNow } from '../widgets/accessibility';
 import { useTeardown } from '../widgets/teardown';
 
@@ -400,7 +400,7 @@ export function Navigator(props: NavigatorProps) {
   const [nav] = useState(() => props.state ?? new NavigatorState(props.observers ?? [], props.initialRoutes?.() ?? []));
   nav.parent = parent;
   nav.routeWrapper = props.routeWrapper ?? null;
-  useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
+  useListenable(nav, (n) => n.getVersion());
   const refCallback = props.navigatorRef;
   useEffect(() => {
     refCallback?.(nav);

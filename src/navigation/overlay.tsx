@@ -1,6 +1,7 @@
 // The root overlay: views above every route, sheet and dialog (notices, the
 // background job banner). Entries are torn down with the overlay.
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { useListenable } from '../core/use_listenable';
 import { useTeardown } from '../widgets/teardown';
 
 export class OverlayEntry {
@@ -89,7 +90,7 @@ export function useRootOverlay(): OverlayState | null {
 export function RootOverlay({ children, state }: { children: ReactNode; state?: OverlayState }) {
   const outer = useContext(RootOverlayContext);
   const [overlay] = useState(() => state ?? new OverlayState());
-  useSyncExternalStore(overlay.subscribe, overlay.getVersion, overlay.getVersion);
+  useListenable(overlay, (o) => o.getVersion());
   useTeardown(() => overlay._dispose());
   // Only the outermost overlay is the root one.
   const provided = outer ?? overlay;

@@ -1,6 +1,7 @@
 // The root's one GlobalStore, handed to the view tree. Views that read it
 // through `useGlobalStore` re-render whenever it notifies.
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useListenable } from '../core/use_listenable';
 import { GlobalStore } from './global_store';
 
 const GlobalStoreContext = createContext<GlobalStore | null>(null);
@@ -26,9 +27,6 @@ export function useGlobalStoreOnce(): GlobalStore {
 /** The store; the calling view re-renders whenever it notifies. */
 export function useGlobalStore(): GlobalStore {
   const store = useGlobalStoreOnce();
-  useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.version,
-  );
+  useListenable(store, (s) => s.version);
   return store;
 }

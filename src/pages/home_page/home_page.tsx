@@ -2,17 +2,9 @@
 // It greets with the assembling title and the struck-through subtitle, offers
 // the reconnect card of a saved scan, get-started (guest mode) and the
 // privacy note, and resumes an account switch by itself.
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppTheme, SorvaColors, type TextStyle } from '../../config/theme';
+import { useListenable } from '../../core/use_listenable';
 import { handleLabel } from '../../i18n/bidi';
 import { formatCount, formatShortDate } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
@@ -37,11 +29,6 @@ import { AmbientLight, SubtitleHalo } from './parts/welcome_light';
 
 export interface TikTokLoginPageProps {
   deps: TikTokLoginPageDeps;
-}
-
-function useNotifier<T>(notifier: { subscribe(l: () => void): () => void }, read: () => T): T {
-  const subscribe = useCallback((l: () => void) => notifier.subscribe(l), [notifier]);
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 const subtitleColor = withOpacity('#EBEBF5', 0.6);
@@ -95,8 +82,8 @@ export function TikTokLoginPage({ deps }: TikTokLoginPageProps) {
   const media = useMediaQuery();
   const direction = useTextDirection();
   const disableAnimations = useDisableAnimations();
-  const savedScan = useNotifier(state, () => state.savedScan);
-  const wordmarkHasRoom = useNotifier(state.wordmarkHasRoom, () => state.wordmarkHasRoom.value);
+  const savedScan = useListenable(state, (s) => s.savedScan);
+  const wordmarkHasRoom = useListenable(state.wordmarkHasRoom, (n) => n.value);
   const wordmarkOpacity = useAnimationValue(state.wordmarkOpacity) ?? 1;
   const pageRef = useRef<HTMLDivElement>(null);
   const headlineRef = useRef<HTMLDivElement>(null);
