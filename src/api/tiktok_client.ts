@@ -12,6 +12,7 @@ import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
+import { fetchFollowerCountViaWebView, parseFollowerCountResponse } from './tiktok_follower_count';
 import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 import {
   abortableCredentialedFetchScript,
@@ -152,6 +153,21 @@ export class TikTokApi {
     const result = await TikTokApi._fetchViaWebView(cancellationScope, controller, url);
     this.log(`[TikTokAPI WebView] fetchUserSettings result: ${JSON.stringify(result.data)}`);
     return result;
+  }
+
+  /** The session's follower count from the TikTok page in the controller; 0 on any failure. */
+  fetchFollowerCountViaWebView(controller: WebViewController): Promise<number> {
+    return fetchFollowerCountViaWebView(this.session, controller, this._buildProfileReferer(), {
+      log: (l) => this.log(l),
+    });
+  }
+
+  static parseFollowerCountResponse(
+    data: unknown,
+    expectedUid: string | null,
+    expectedUniqueId: string | null,
+  ): number {
+    return parseFollowerCountResponse(data, expectedUid, expectedUniqueId);
   }
 
   /** A GET made by the page itself, abortable through the scope; bounded by 20 s. Internal. */

@@ -8,6 +8,7 @@ import { useListenable } from '../../core/use_listenable';
 import { handleLabel } from '../../i18n/bidi';
 import { formatCount, formatShortDate } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
+import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
 import { useAnimationValue } from '../../widgets/animation';
@@ -16,7 +17,9 @@ import { withOpacity } from '../../widgets/color';
 import { DefiantSubtitle } from '../../widgets/defiant_subtitle';
 import { FoldSpine } from '../../widgets/fold_spine';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
+import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import {
+  defaultTikTokLoginPageDeps,
   type SpreadCopy,
   spreadCopyFor,
   type TikTokLoginPageDeps,
@@ -28,7 +31,15 @@ import { firstGrapheme, SavedScanCard } from './parts/saved_scan_card';
 import { AmbientLight, SubtitleHalo } from './parts/welcome_light';
 
 export interface TikTokLoginPageProps {
-  deps: TikTokLoginPageDeps;
+  /** The global store's and the account flow's when absent. */
+  deps?: TikTokLoginPageDeps;
+}
+
+/** The default deps, built once for the page. */
+function usePageDeps(given: TikTokLoginPageDeps | undefined): TikTokLoginPageDeps {
+  const flow = useTikTokAccountFlow();
+  const store = useGlobalStoreOnce();
+  return given ?? defaultTikTokLoginPageDeps(store, flow);
 }
 
 const subtitleColor = withOpacity('#EBEBF5', 0.6);
@@ -76,7 +87,8 @@ function GetStartedButton({ label, onTap }: { label: string; onTap: () => void }
   );
 }
 
-export function TikTokLoginPage({ deps }: TikTokLoginPageProps) {
+export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
+  const deps = usePageDeps(given);
   const [state] = useState(() => new TikTokLoginPageState(deps));
   const t = useT();
   const media = useMediaQuery();

@@ -3,7 +3,9 @@
 
 import { type Cubic, Curves, interval } from '../../config/theme';
 import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
-import type { TikTokLoginMethod } from '../../services/tiktok_login_method';
+import type { TikTokAccountFlow } from '../../services/tiktok_account_flow';
+import { TikTokLoginMethod } from '../../services/tiktok_login_method';
+import type { GlobalStore } from '../../store/global_store';
 import { type Animation, AnimationController } from '../../widgets/animation';
 
 /** The saved scan the reconnect card offers. */
@@ -259,4 +261,27 @@ export class TikTokLoginPageState extends ChangeNotifier {
     this.wordmarkHasRoom.dispose();
     super.dispose();
   }
+}
+
+/** The page's deps from the global store and the account flow of the page. */
+export function defaultTikTokLoginPageDeps(store: GlobalStore, flow: TikTokAccountFlow): TikTokLoginPageDeps {
+  return {
+    consumePendingTikTokReconnect: () => {
+      const method = store.consumePendingTikTokReconnect();
+      return typeof method === 'string' && (Object.values(TikTokLoginMethod) as string[]).includes(method)
+        ? (method as TikTokLoginMethod)
+        : null;
+    },
+    enterGuestMode: () => store.enterGuestMode(),
+    latestSavedScan: async () => {
+      const ttl = store.repostScanArchiveTtl;
+      const archive = await store.repostScanArchiveStore.latestAlive((a) => store.canReadRepostScanArchive(a), ttl);
+      const uniqueId = archive?.tiktokUniqueId.trim() ?? '';
+      if (!archive || uniqueId === '') return null;
+      return { uniqueId, count: archive.items.length, keptUntil: archive.scannedAt.add(ttl).toJSDate() };
+    },
+    subscribe: (listener) => store.subscribe(listener),
+    connect: (method) => flow.connect(method),
+    chooseAndConnect: () => flow.chooseAndConnect(),
+  };
 }
