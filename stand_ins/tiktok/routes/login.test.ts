@@ -46,7 +46,8 @@ function signedOutScope(html: string) {
   return JSON.parse(json).__DEFAULT_SCOPE__['webapp.app-context'];
 }
 
-describe('login pages', () => {
+// Each case makes several HTTPS requests; a loaded machine needs more than the default time.
+describe('login pages', { timeout: 20_000 }, () => {
   it('offer the methods, each page carrying a signed-out app context', async () => {
     for (const path of [
       '/login?tt_not_installed=true',
@@ -88,7 +89,7 @@ describe('login pages', () => {
   });
 });
 
-describe('QR and app hand-off logins', () => {
+describe('QR and app hand-off logins', { timeout: 20_000 }, () => {
   async function check(token: string) {
     const res = await get(`/passport/login/check?token=${token}`);
     return { res, body: JSON.parse(text(res)) as { status: string; redirect?: string } };
