@@ -9,6 +9,7 @@ import { createFilesCapability } from './capabilities/files';
 import { createGalleryCapability } from './capabilities/gallery';
 import { createGoogleSignInCapability, type GoogleIdTokenIssuer } from './capabilities/google_sign_in';
 import { createHttpCapability } from './capabilities/http';
+import { createKeyStoreCapability } from './capabilities/key_store';
 import { createMethodChannelCapability, type MethodChannelOptions } from './capabilities/method_channels';
 import { createPushCapability } from './capabilities/push';
 import {
@@ -58,8 +59,10 @@ export async function createHost(options: HostOptions) {
     googleSignIn: createGoogleSignInCapability({ issuer: options.googleIdTokenIssuer }),
     methodChannels: createMethodChannelCapability(dispatcher, options.methodChannels),
     deviceInfo: createDeviceInfoCapability(options.packageInfo),
+    keyStore: createKeyStoreCapability(dataFolder),
   };
   for (const c of Object.values(caps)) dispatcher.register(c);
+  let disposing: Promise<void> | null = null;
   const context: HostContext = { dataFolder, trust, dispatcher };
   for (const extra of options.capabilities ?? []) {
     dispatcher.register(typeof extra === 'function' ? await extra(context) : extra);
@@ -75,7 +78,11 @@ export async function createHost(options: HostOptions) {
       if (!record) throw new Error(`No recorded capability ${name}`);
       return record;
     },
-    dispose: () => dispatcher.dispose(),
+    /** Closes the sessions and the capabilities; later calls wait for the first. */
+    dispose(): Promise<void> {
+      disposing ??= dispatcher.dispose();
+      return disposing;
+    },
   };
 }
 

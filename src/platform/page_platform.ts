@@ -6,6 +6,7 @@ import { BridgeFiles } from './bindings/files';
 import { BridgeGallery } from './bindings/gallery';
 import { BridgeGoogleSignIn } from './bindings/google_sign_in';
 import { BridgeHttpClient } from './bindings/http';
+import { BridgeKeyStore } from './bindings/key_store';
 import { BridgeLauncher } from './bindings/launcher';
 import { BridgeMethodChannels } from './bindings/method_channel';
 import { BridgePushMessaging } from './bindings/push';
@@ -48,9 +49,9 @@ export function createPagePlatform(bridge: BridgeClient, native: NativeModules):
   return { ...native, ...hostModules(bridge) };
 }
 
-/** The page-native modules from src/platform/native/. */
-export function pageNativeModules(): NativeModules {
-  return pageNativeCapabilities();
+/** The page-native modules from src/platform/native/, sealing under a key wrapped by the device's key store. */
+export function pageNativeModules(bridge: BridgeClient): NativeModules {
+  return pageNativeCapabilities({ keyWrapping: new BridgeKeyStore(bridge) });
 }
 
 /** Connects to the host at this page's origin with the launch's secret and installs the platform. */
@@ -58,7 +59,8 @@ export function installPagePlatform(): Platform {
   const secret = takeLaunchSecret();
   if (secret === null)
     console.error('[bridge] the app was opened without its launch key; open the address the host printed');
-  const p = createPagePlatform(connectWebSocketBridge(defaultBridgeUrl(), secret), pageNativeModules());
+  const bridge = connectWebSocketBridge(defaultBridgeUrl(), secret);
+  const p = createPagePlatform(bridge, pageNativeModules(bridge));
   setPlatform(p);
   return p;
 }

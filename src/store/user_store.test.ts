@@ -134,6 +134,38 @@ describe('UserStore: app account', () => {
     expect(secure.isSealed(box.get<string>('auth_token')!)).toBe(true);
   });
 
+  it('seals again, under the device key store, a token and a cookie header sealed under the profile key', async () => {
+    const earlier = secure;
+    await box.put('auth_token', await earlier.seal('bearer-old'));
+    await box.put('tiktok_user_info', {
+      uniqueId: 'luna',
+      loginTimestamp: NOW - DAY,
+      cookie: await earlier.seal(COOKIE),
+    });
+    const keys = new Map<string, Uint8Array>();
+    secure = new WebCryptoSecureValues({
+      databaseName: `user-store-keys-${run}`,
+      keyWrapping: {
+        wrap: async (key) => {
+          const id = new Uint8Array([keys.size]);
+          keys.set(String(id[0]), new Uint8Array(key));
+          return id;
+        },
+        unwrap: async (wrapped) => new Uint8Array(keys.get(String(wrapped[0]))!),
+      },
+    });
+    const s = await store();
+    await s.flushSessionWrites();
+    expect([s.authToken, s.userInfo?.cookie]).toEqual(['bearer-old', COOKIE]);
+    const token = box.get<string>('auth_token')!;
+    const cookie = box.get<{ cookie: string }>('tiktok_user_info')!.cookie;
+    for (const sealed of [token, cookie]) {
+      expect(sealed.startsWith('sv2:')).toBe(true);
+      expect(secure.needsResealing(sealed)).toBe(false);
+    }
+    expect((await store()).authToken).toBe('bearer-old');
+  });
+
   it('signs out of the app account without touching the TikTok session, and the other way round', async () => {
     const s = await store();
     s.setLoginInfo(new TikTokUserInfo({ uniqueId: 'luna' }));

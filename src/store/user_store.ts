@@ -153,6 +153,8 @@ export class UserStore extends ChangeNotifier {
       if (!isStringKeyedMap(stored)) throw typeFailure(stored, 'Map<String, dynamic>');
       const json: Record<string, unknown> = { ...stored };
       const wasSealed = typeof json['cookie'] === 'string' && this.secure().isSealed(json['cookie']);
+      // Sealed under the earlier key: sealed again below.
+      const outdated = wasSealed && this.secure().needsResealing(json['cookie'] as string);
       if (wasSealed) json['cookie'] = await this.open(json['cookie'] as string);
       let record = TikTokUserInfo.fromJson(json);
       this._userInfo = record;
@@ -168,8 +170,8 @@ export class UserStore extends ChangeNotifier {
           this.log('TikTok login expired. Clearing session.');
           this._userInfo = null;
           await this.removeSession();
-        } else if (!wasSealed && record.cookie !== null) {
-          // A cookie header stored before sealing: seal it now.
+        } else if ((!wasSealed || outdated) && record.cookie !== null) {
+          // A cookie header stored before sealing, or under the earlier key: seal it now.
           await this.writeSession(record);
         }
       }
@@ -201,13 +203,14 @@ export class UserStore extends ChangeNotifier {
     return removal;
   }
 
-  /** Opens a stored bearer token, or seals one stored in the clear. */
+  /** Opens a stored bearer token, or seals one stored in the clear or under the earlier key. */
   private async openStoredToken(): Promise<void> {
     const stored = this.readText(authTokenKey);
     if (stored === null) return;
     try {
-      if (this.secure().isSealed(stored)) await this.open(stored);
-      else await this._box!.put(authTokenKey, await this.seal(stored));
+      if (!this.secure().isSealed(stored)) await this._box!.put(authTokenKey, await this.seal(stored));
+      else if (!this.secure().needsResealing(stored)) await this.open(stored);
+      else await this._box!.put(authTokenKey, await this.seal(await this.open(stored)));
     } catch (error) {
       this.log(`Error opening the stored app token: ${errorText(error)}`);
     }

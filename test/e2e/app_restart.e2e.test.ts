@@ -71,12 +71,20 @@ describe('npm start', () => {
         const docs = await platform.files.documentsDirectory();
         return {
           user: session?.user ?? null,
+          // Sealed under a key the device's key store wraps, not one kept in the profile.
+          form: session?.token.slice(0, 4) ?? null,
           token: session ? await platform.secureValues.open(session.token) : null,
           file: [...(await platform.files.readBytes(`${docs}/kept.bin`))],
           address: location.href,
         };
       });
-      expect(back).toEqual({ user: 'luna', token: 'bearer-123', file: [4, 2], address: second.stack.url });
+      expect(back).toEqual({
+        user: 'luna',
+        form: 'sv2:',
+        token: 'bearer-123',
+        file: [4, 2],
+        address: second.stack.url,
+      });
     } finally {
       await second.close();
     }

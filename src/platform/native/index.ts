@@ -5,7 +5,7 @@ import type { Haptics } from '../haptics';
 import type { Accessibility, AppLifecycle } from '../lifecycle';
 import type { LocaleInfo } from '../locale';
 import type { SecureRandom } from '../random';
-import type { SecureValues } from '../secure_values';
+import type { KeyWrapping, SecureValues } from '../secure_values';
 import type { Wakelock } from '../wakelock';
 import { ManualAccessibility, MediaQueryAccessibility } from './accessibility';
 import { IdbBoxStore } from './boxes_idb';
@@ -39,11 +39,11 @@ export interface NativeCapabilities {
   haptics: Haptics;
 }
 
-/** The page's own bindings. */
-export function pageNativeCapabilities(): NativeCapabilities {
+/** The page's own bindings; `keyWrapping` is the device's key store, which holds the sealing key's wrapping key. */
+export function pageNativeCapabilities(options: { keyWrapping?: KeyWrapping } = {}): NativeCapabilities {
   return {
     boxes: new IdbBoxStore(),
-    secureValues: new WebCryptoSecureValues(),
+    secureValues: new WebCryptoSecureValues({ keyWrapping: options.keyWrapping }),
     clock: new SystemClock(),
     random: new CryptoSecureRandom(),
     locale: new IntlLocaleInfo(),
