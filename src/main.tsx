@@ -1,6 +1,7 @@
 // The entry point: installs the platform, switches the web views' debug
 // logging off, opens the box store, and renders the app.
 import { createRoot } from 'react-dom/client';
+import './config/app_font_faces';
 import { WebViewConfig } from './config/webview';
 import { AppRoot } from './my_app';
 import { installPagePlatform } from './platform/page_platform';

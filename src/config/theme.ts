@@ -1,6 +1,8 @@
 // The app's one look: a dark theme on black with a violet accent, the palette
 // the design-system components repeat, and every animation curve in one place.
+
 import type { CSSProperties } from 'react';
+import { appFontFamily } from './app_fonts';
 
 /** The palette; components pick from these rather than writing colours inline. */
 export const SorvaColors = {
@@ -136,8 +138,8 @@ export class AppTheme {
   }
 }
 
-/** The system font stack: no font family of our own. */
-export const systemFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+/** The phone's platform font stack, shipped with the app (see app_fonts.ts). */
+export const systemFontFamily = appFontFamily;
 
 /** A text style as CSS; line height stays a multiple of the size. */
 export function textStyleCss(style: TextStyle): CSSProperties {

@@ -84,10 +84,15 @@ export function DefiantSubtitle({ animation, text, style = {} }: DefiantSubtitle
       setGeometry(subtitleGeometry(strike, emphasis, origin.height, fontSize, 1));
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // A shipped font that arrives after the first layout moves the words but not the box.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', measure);
+    };
   }, [markup, styleKey]);
 
   const frame = subtitleFrame(v);

@@ -69,6 +69,13 @@ describe('start-up', () => {
     expect(checks.length).toBeGreaterThan(0);
     await h.page.waitForTimeout(2600);
     await shot('welcome');
+    // The shipped fonts serve the page: text in Roboto, emoji in Noto Color Emoji.
+    const loaded = await h.page.evaluate(async () => {
+      await document.fonts.load('16px "Noto Color Emoji"', '🎉');
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    });
+    expect(loaded).toEqual(expect.arrayContaining(['Roboto Variable', 'Noto Color Emoji']));
   });
 
   it('opens the reposts page route when a TikTok session is stored', async () => {
