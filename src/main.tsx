@@ -8,7 +8,7 @@ import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
 
-async function main(): Promise<void> {
+function main(): void {
   const platform = installPagePlatform();
   // End-to-end tests drive the device through the installed platform, and show
   // visible web views with the app's own surface; other builds leave both out.
@@ -17,11 +17,13 @@ async function main(): Promise<void> {
     (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
   }
 
-  await WebViewConfig.configureDebugLogging().catch((error) =>
+  // Sent before anything opens a box; the bridge keeps calls in order, so the
+  // first paint need not wait for the answer.
+  void WebViewConfig.configureDebugLogging().catch((error) =>
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
-  // Boxes open on IndexedDB when first asked for; nothing to set up before that.
+  // Boxes open on IndexedDB when first asked for (GlobalStore.init); nothing to set up before that.
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
 
-void main();
+main();

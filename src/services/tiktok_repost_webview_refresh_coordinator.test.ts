@@ -366,6 +366,19 @@ describe('scan preparation', () => {
     expect(c.isRefreshing).toBe(false);
   });
 
+  it('logs the wait in whole milliseconds when the clock has fractions', async () => {
+    extraction.contextFor = () => new Promise(() => {});
+    const real = clock.monotonic.bind(clock);
+    let reads = 0;
+    // The first read starts the budget on a whole millisecond; later reads carry a fraction, as a real clock does.
+    clock.monotonic = () => real() + (reads++ === 0 ? 0 : 0.375);
+    void coordinator().prepareForScan(stored);
+    await clock.tick(10);
+    expect(log).toContain(
+      '[BackgroundWebView] Scan waits up to 2999ms for refresh; session=refreshing, preferred=listening',
+    );
+  });
+
   it('returns at once when session and capture are already done', async () => {
     const c = coordinator();
     c.startBackgroundRefresh(stored, 'first');

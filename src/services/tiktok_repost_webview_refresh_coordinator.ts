@@ -602,7 +602,8 @@ export class TikTokRepostWebViewRefreshCoordinator {
       this.log(`${TAG} No active refresh to wait for; scan continues with cached data/backend fallback`);
       return;
     }
-    const remaining = budgetEnd - this.now();
+    // The monotonic clock has fractions of a millisecond; the wait and its log line use whole ones.
+    const remaining = Math.trunc(budgetEnd - this.now());
     if (remaining <= 0) {
       await this.stopBackgroundRefresh('scan wait budget exhausted', true);
       return;
