@@ -38,7 +38,7 @@ async function buildEmptyPage(outDir: string): Promise<void> {
   writeFileSync(
     join(src, 'main.tsx'),
     "import { createRoot } from 'react-dom/client';\n" +
-      "createRoot(document.getElementById('root')!).render(<div id=\"empty\">Empty</div>);\n",
+      'createRoot(document.getElementById(\'root\')!).render(<div id="empty">Empty</div>);\n',
   );
   await build({
     root: src,
