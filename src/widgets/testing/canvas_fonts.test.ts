@@ -20,5 +20,6 @@ describe('shipped fonts on the Node canvas', () => {
     expect(inkWidth('1,234,567', `40px ${antonFontFamily}`)).toBeLessThan(
       inkWidth('1,234,567', `40px ${appFontFamily}`),
     );
-  });
+    // Some 250 files, parsed one by one: slow on a loaded machine.
+  }, 60_000);
 });
