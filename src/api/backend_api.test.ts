@@ -361,6 +361,44 @@ describe('request frame over HTTP', () => {
     }
   });
 
+  it('leaves URL queries out of the backend messages it passes on', async () => {
+    const echoed = 'upstream https://www.tiktok.com/api/repost/item_list/?msToken=captured-secret refused';
+    const stripped = 'upstream https://www.tiktok.com/api/repost/item_list/ refused';
+    const cases: Array<[string, () => void, Parameters<typeof Api._handleRequest>[2], string]> = [
+      [
+        'a non-2xx message',
+        () => h.backend.faults.once({ path: '/api/user/info', status: 500, message: echoed }),
+        {},
+        'Exception',
+      ],
+      [
+        'a kept backend error',
+        () => h.backend.faults.once({ path: '/api/user/info', status: 409, message: echoed, code: 'X' }),
+        { preserveBackendError: true },
+        'ApiBackendException',
+      ],
+      [
+        'a 401 message',
+        () => h.backend.faults.once({ path: '/api/user/info', status: 401, message: echoed }),
+        {},
+        'ApiUnauthorizedException',
+      ],
+      [
+        'a refused 200',
+        () => h.backend.faults.once({ path: '/api/user/info', json: { success: false, message: echoed } }),
+        {},
+        'Exception',
+      ],
+    ];
+    for (const [name, arrange, options, type] of cases) {
+      arrange();
+      const error = (await failureOf(probe(options))) as Error;
+      expect([name, error.name, String(error).endsWith(`getUserInfo failed: ${stripped}`)]).toEqual([name, type, true]);
+      if (error instanceof ApiBackendException) expect([error.statusCode, error.code]).toEqual([409, 'X']);
+    }
+    expect(h.logs.join('\n')).not.toContain('captured-secret');
+  });
+
   it('stores no anonymous id for blanks', () => {
     Api.setAnonymousId('  anon-42 ');
     expect(Api.anonymousId).toBe('anon-42');

@@ -219,8 +219,11 @@ export class Api {
       // Transport failures name the request URL; its query may carry a captured TikTok URL.
       const shown = withoutUrlQueries(text);
       Api.log(`❌ [API Error] ${operation} duration_ms=${elapsed()}: ${shown}`);
-      if (error instanceof ApiBackendException || error instanceof ApiUnauthorizedException) throw error;
-      if (text.includes(`${operation} failed:`)) throw error;
+      // The backend's own messages may echo the captured TikTok URL; callers log what they get.
+      if (error instanceof ApiBackendException || error instanceof ApiUnauthorizedException) {
+        throw withoutQueriesInMessage(error);
+      }
+      if (text.includes(`${operation} failed:`)) throw shown === text ? error : withoutQueriesInMessage(error);
       throw new Exception(`${operation} failed with error: ${shown}`);
     }
   }
@@ -862,6 +865,19 @@ const ASCII_NAMES = new Set([
  * charset, JSON without one as UTF-8, anything else as Latin-1. Bytes that
  * are not valid in the charset fail with a FormatException.
  */
+/** The failure with URL queries left out of its message; the same failure when it holds none. */
+function withoutQueriesInMessage(error: unknown): unknown {
+  if (!(error instanceof Error)) return new Exception(withoutUrlQueries(errorText(error)));
+  const message = withoutUrlQueries(error.message);
+  if (message === error.message) return error;
+  if (error instanceof ApiBackendException) {
+    return new ApiBackendException(error.operation, error.statusCode, error.code, message, error.reasonPhrase);
+  }
+  if (error instanceof ApiUnauthorizedException) return new ApiUnauthorizedException(error.operation, message);
+  if (error instanceof Exception) return new Exception(message);
+  return new Exception(withoutUrlQueries(errorText(error)));
+}
+
 export function decodeBody(response: HttpResponse): string {
   const contentType = response.headers['content-type'] ?? '';
   const [mime, ...params] = contentType.split(';').map((p) => p.trim());
