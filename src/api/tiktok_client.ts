@@ -151,7 +151,7 @@ export class TikTokApi {
   ): Promise<TikTokRequestResult> {
     const url = this.buildUserSettingsRequestUrl();
     const result = await TikTokApi._fetchViaWebView(cancellationScope, controller, url);
-    this.log(`[TikTokAPI WebView] fetchUserSettings result: ${JSON.stringify(result.data)}`);
+    this.log(`[TikTokAPI WebView] fetchUserSettings result: ${jsonTextForLog(result.data)}`);
     return result;
   }
 
@@ -211,8 +211,13 @@ export class TikTokApi {
       throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${outcome.error}`, url);
     }
     const value = outcome.value;
-    const text =
-      value === null || value === undefined ? '{}' : typeof value === 'string' ? value : JSON.stringify(value);
+    let text: string;
+    try {
+      text = value === null || value === undefined ? '{}' : typeof value === 'string' ? value : JSON.stringify(value);
+    } catch {
+      // Nested too deep to write out: no envelope of ours.
+      throw new TikTokRequestException('[TikTokAPI WebView] Invalid response envelope', url);
+    }
     const envelope = jsonDecode(text);
     if (!isStringKeyedMap(envelope))
       throw new TikTokRequestException('[TikTokAPI WebView] Invalid response envelope', url);
@@ -513,6 +518,15 @@ export function jsonDecode(text: string): unknown {
     return JSON.parse(text);
   } catch (error) {
     throw new FormatException((error as Error).message, text);
+  }
+}
+
+/** The JSON text of a decoded reply; JSON's writer gives up on replies nested thousands deep. */
+function jsonTextForLog(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    return `<not printable: ${typeNameOf(error)}>`;
   }
 }
 

@@ -127,6 +127,22 @@ describe('TikTokApi page fetch', () => {
     expect(requested.searchParams.get('enable_v2')).toBe('true');
     expect(log).toEqual(['[TikTokAPI WebView] fetchUserSettings result: {"settings":{"privateAccount":true}}']);
   });
+
+  it('takes settings and envelopes nested too deep for the JSON writer', async () => {
+    const deepText = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+    const log: string[] = [];
+    const api = new TikTokApi(new TikTokUserInfo({ uniqueId: 'luna' }), {
+      webOrigin: 'https://tiktok.test',
+      now: () => 0,
+      log: (l) => log.push(l),
+    });
+    const { c } = controller(async () => ({ value: JSON.stringify({ status: 200, body: deepText }), error: null }));
+    const result = await api.fetchUserSettingsViaWebView(c, new TikTokWebViewCancellationScope());
+    expect(Array.isArray(result.data)).toBe(true);
+    expect(log).toEqual(['[TikTokAPI WebView] fetchUserSettings result: <not printable: RangeError>']);
+    const failure = await fetchVia(JSON.parse(deepText)).catch((e) => e);
+    expect(String(failure)).toBe('[TikTokAPI WebView] Invalid response envelope');
+  });
 });
 
 describe('the page fetch script', () => {

@@ -101,6 +101,13 @@ describe('TikTokRepostResponse.fromDirectJson', () => {
     expect(() => direct(json)).toThrow(TypeError);
   });
 
+  it('reads members nested thousands of levels deep by their text form', () => {
+    const deep = JSON.parse(`${'['.repeat(5000)}1${']'.repeat(5000)}`);
+    const read = first({ id: deep, video: { cover: deep }, author: { uniqueId: 'h', nickname: 'N' } });
+    expect([read.id.length, read.cover.length]).toEqual([10_001, 10_001]);
+    expect(() => first({ desc: deep })).toThrow(TypeError);
+  });
+
   it('reads an absent itemList as an empty page', () => {
     expect(direct({ hasMore: false }).awemeList).toEqual([]);
   });

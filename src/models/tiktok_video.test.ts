@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokVideo } from './tiktok_video';
+import { valueText } from './value_text';
 
 const full = {
   id: ' 7301 ',
@@ -16,6 +17,14 @@ const full = {
 };
 
 describe('TikTokVideo', () => {
+  it('reads a map whose every member is nested thousands of levels deep', () => {
+    const deep = JSON.parse(`${'['.repeat(5000)}" 9 "${']'.repeat(5000)}`);
+    const video = TikTokVideo.fromJson(Object.fromEntries(Object.keys(full).map((key) => [key, deep])));
+    expect(video.id).toBe(valueText(deep));
+    expect([video.duration, video.playCount, video.createTime]).toEqual([0, 0, 0]);
+    expect(TikTokVideo.fromJson({ duration: '9'.repeat(400) }).duration).toBe(0);
+  });
+
   afterEach(() => configureTikTokWeb({ webOrigin: 'https://www.tiktok.com' }));
 
   it.each<[string, Record<string, unknown>, Partial<TikTokVideo>]>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/date_time';
-import { isStringKeyedMap, readDateTime, readInt, requireJsonMap, valueText } from './value_text';
+import { isStringKeyedMap, parseDecimalInt, readDateTime, readInt, requireJsonMap, valueText } from './value_text';
 
 describe('lenient readers', () => {
   const instant = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 0, 2, 3, 4, 5), { isUtc: true });
@@ -29,6 +29,33 @@ describe('lenient readers', () => {
     [{}, 0],
   ])('readInt(%j) is %i', (value, n) => {
     expect(readInt(value)).toBe(n);
+  });
+
+  it('writes values nested thousands of levels deep, and a value inside itself once', () => {
+    const depth = 5000;
+    expect(valueText(JSON.parse(`${'['.repeat(depth)}7${']'.repeat(depth)}`))).toBe(
+      `${'['.repeat(depth)}7${']'.repeat(depth)}`,
+    );
+    expect(valueText(JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`))).toBe(
+      `${'{a: '.repeat(depth)}1${'}'.repeat(depth)}`,
+    );
+    const list: unknown[] = ['a'];
+    const map: Record<string, unknown> = { list };
+    list.push(list, map);
+    expect(valueText(map)).toBe('{list: [a, [...], {...}]}');
+    // Shared but not inside itself: written in full each time.
+    const shared = [1];
+    expect(valueText([shared, shared])).toBe('[[1], [1]]');
+  });
+
+  it.each<[string, number | null]>([
+    [' -42 ', -42],
+    ['0x1F', null],
+    ['9223372036854775807', 2 ** 63],
+    ['9223372036854775808', null],
+    ['9'.repeat(400), null],
+  ])('parseDecimalInt(%s) is %s', (text, n) => {
+    expect(parseDecimalInt(text)).toBe(n);
   });
 
   it('tells JSON objects from lists, nulls and date-times', () => {

@@ -6,19 +6,57 @@ import { intTryParse } from '../core/int_parse';
 
 export type JsonMap = Record<string, unknown>;
 
-/** The value's text form: texts as they are, integral numbers in decimal, maps and lists in brace notation. */
+/**
+ * The value's text form: texts as they are, integral numbers in decimal, maps and lists in brace
+ * notation; a list or map met again inside itself reads "[...]" or "{...}".
+ */
 export function valueText(value: unknown): string {
+  if (!isNested(value)) return leafText(value);
+  // An explicit stack, not recursion: received JSON may nest thousands of levels deep.
+  const out: string[] = [];
+  const open = new Set<object>();
+  const stack: Array<{ value: object; list: boolean; entries: readonly unknown[]; index: number }> = [];
+  const enter = (nested: object) => {
+    const list = Array.isArray(nested);
+    if (open.has(nested)) {
+      out.push(list ? '[...]' : '{...}');
+      return;
+    }
+    open.add(nested);
+    out.push(list ? '[' : '{');
+    stack.push({ value: nested, list, entries: list ? nested : Object.entries(nested), index: 0 });
+  };
+  enter(value);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.index === frame.entries.length) {
+      out.push(frame.list ? ']' : '}');
+      open.delete(frame.value);
+      stack.pop();
+      continue;
+    }
+    if (frame.index > 0) out.push(', ');
+    let item = frame.entries[frame.index++];
+    if (!frame.list) {
+      const [key, member] = item as [string, unknown];
+      out.push(`${key}: `);
+      item = member;
+    }
+    if (isNested(item)) enter(item);
+    else out.push(leafText(item));
+  }
+  return out.join('');
+}
+
+function isNested(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !(value instanceof DateTime);
+}
+
+function leafText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof DateTime) return value.toString();
-  if (typeof value === 'object') {
-    return `{${Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `${k}: ${valueText(v)}`)
-      .join(', ')}}`;
-  }
   return String(value);
 }
 
@@ -29,12 +67,10 @@ function numberText(n: number): string {
   return String(n);
 }
 
-/** Optional sign and decimal digits, surrounding white space ignored; none otherwise. */
+/** Optional sign and decimal digits, surrounding white space ignored, in the 64-bit range; none otherwise. */
 export function parseDecimalInt(text: string): number | null {
-  const match = /^\s*([+-]?)(\d+)\s*$/.exec(text);
-  if (!match) return null;
-  const n = Number.parseInt(match[2], 10);
-  return match[1] === '-' ? -n : n;
+  const match = /^\s*([+-]?\d+)\s*$/.exec(text);
+  return match ? intTryParse(match[1]) : null;
 }
 
 /** A JSON object: not null, not a list, not a date-time. */
