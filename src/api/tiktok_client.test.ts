@@ -1,4 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import {
+  forEachSeedAsync,
+  int,
+  jsonTextOf,
+  messageWithSecrets,
+  mutateJson,
+  pick,
+  type Rng,
+  randomJson,
+  randomText,
+  SECRET,
+  secretText,
+} from '../../test/support/json_fuzz';
 import { TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { TikTokApi, TikTokRequestException } from './tiktok_client';
@@ -239,6 +252,15 @@ describe('TikTokApi request outcomes', () => {
       null,
       null,
     ],
+    [
+      'business error echoing a cookie',
+      200,
+      '{"status_code":"sid_tt=q1","status_msg":"bad msToken=q2, Cookie: a=q3; b=q4"}',
+      true,
+      'TikTok Business Error: bad msToken=[redacted], Cookie=[redacted]; b=[redacted] (Code: sid_tt=[redacted])',
+      null,
+      null,
+    ],
     ['403 list', 403, '<html>no</html>', false, '[TikTokAPI] Request failed, status: 403', null, null],
     [
       '403 removal',
@@ -279,7 +301,8 @@ describe('TikTokApi request outcomes', () => {
   });
 
   it('turns an unparsable preferred URL into a request failure', async () => {
-    for (const url of ['', 'no url', '/api/repost/item_list/?msToken=q1', 'https://[::1/?msToken=q1']) {
+    const urls = ['', 'no url', '/api/repost/item_list/?msToken=q1', 'https://[::1/?msToken=q1', 'Cookie: sid_tt=q1'];
+    for (const url of urls) {
       const log: string[] = [];
       const http = new CannedHttp(200, '{"status_code":0}');
       const error = await api(fullSession, http, log)
@@ -309,5 +332,64 @@ describe('TikTokApi request outcomes', () => {
     expect(http.requests.map((r) => r.followRedirects)).toEqual([true, true, false]);
     expect(http.requests[1].url).toBe(`${ORIGIN}/api/repost/item_list/?x=1`);
     expect(http.requests[2].headers?.[3]).toEqual(['Cookie', fullSession.cookie]);
+  });
+});
+
+describe('TikTokApi on fuzzed answers', () => {
+  const secretSession: TikTokUserInfoFields = {
+    ...fullSession,
+    cookie: `ttwid=${SECRET}1; msToken=${SECRET}2; sid_tt=${SECRET}3`,
+    verifyFp: `verify_${SECRET}4`,
+  };
+  const page = { itemList: [{ id: '1', video: { duration: 3 } }], cursor: 30, hasMore: true, status_code: 0 };
+
+  const body = (rng: Rng): string => {
+    switch (int(rng, 7)) {
+      case 0:
+        return jsonTextOf(mutateJson(rng, page));
+      case 1:
+        return jsonTextOf({
+          status_code: randomJson(rng),
+          status_msg: rng() < 0.7 ? messageWithSecrets(rng) : randomJson(rng),
+        });
+      case 2:
+        return messageWithSecrets(rng);
+      case 3:
+        return `<!doctype html><p>${messageWithSecrets(rng)}</p>`;
+      case 4:
+        return pick(rng, ['', ' ', `${'['.repeat(5000)}${']'.repeat(5000)}`, 'a.'.repeat(20_000)]);
+      default:
+        return jsonTextOf(randomJson(rng, { keys: ['status_code', 'status_msg', 'message', 'error'] }));
+    }
+  };
+
+  it('answer a result or a request failure, with no secret in its text or the log', async () => {
+    await forEachSeedAsync(300, async (rng) => {
+      const status = pick(rng, [200, 200, 200, 204, 299, 301, 403, 429, 500, 503]);
+      const transport = rng() < 0.1 ? new Error(`refused https://tiktok.test/?msToken=${SECRET}`) : undefined;
+      const http = new CannedHttp(status, body(rng), transport);
+      const log: string[] = [];
+      const client = api(secretSession, http, log);
+      const preferred = pick(rng, [
+        `${ORIGIN}/api/repost/item_list/?msToken=${SECRET}`,
+        secretText(rng),
+        randomText(rng),
+      ]);
+      const call = pick(rng, [
+        () => client.fetchRepostList(null, int(rng, 1000)),
+        () => client.fetchRepostListWithPreferredRequestUrl(null, preferred),
+        () => client.deleteRepost(randomText(rng, 8)),
+      ]);
+      const error = await call().then(
+        () => null,
+        (e) => e,
+      );
+      if (error !== null) {
+        expect(error).toBeInstanceOf(TikTokRequestException);
+        const summary = (error as TikTokRequestException).errorSummary;
+        expect(`${error} ${summary?.code} ${summary?.message}`).not.toContain(SECRET);
+      }
+      expect(log.join('\n')).not.toContain(SECRET);
+    });
   });
 });

@@ -13,7 +13,7 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import { fetchFollowerCountViaWebView, parseFollowerCountResponse } from './tiktok_follower_count';
-import { TikTokHttpErrorSummary } from './tiktok_http_error_summary';
+import { sanitizeValue, TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 import {
   abortableCredentialedFetchScript,
   TikTokWebViewAbortOperation,
@@ -208,7 +208,9 @@ export class TikTokApi {
       abort.dispose();
     }
     if (outcome.error !== null && outcome.error !== undefined) {
-      throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${outcome.error}`, url);
+      // The page's own words: they may quote the request's query.
+      const error = sanitizeValue(valueText(outcome.error), 160) ?? '';
+      throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${error}`, url);
     }
     const value = outcome.value;
     let text: string;
@@ -218,7 +220,13 @@ export class TikTokApi {
       // Nested too deep to write out: no envelope of ours.
       throw new TikTokRequestException('[TikTokAPI WebView] Invalid response envelope', url);
     }
-    const envelope = jsonDecode(text);
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      // The decoder's own text quotes the page's body.
+      throw new FormatException('Invalid response envelope');
+    }
     if (!isStringKeyedMap(envelope))
       throw new TikTokRequestException('[TikTokAPI WebView] Invalid response envelope', url);
     const statusValue = envelope['status'];
@@ -233,9 +241,9 @@ export class TikTokApi {
     let decoded: unknown;
     try {
       decoded = JSON.parse(body);
-    } catch (error) {
-      const failure = new FormatException((error as Error).message, body);
-      throw new TikTokRequestException(`[TikTokAPI WebView] Failed to parse response: ${failure}`, finalUrl);
+    } catch {
+      // Named by type only: the decoder's text quotes the body, and the body may echo credentials.
+      throw new TikTokRequestException('[TikTokAPI WebView] Failed to parse response: FormatException', finalUrl);
     }
     return new TikTokRequestResult(decoded, finalUrl);
   }
@@ -437,11 +445,10 @@ export class TikTokApi {
     url: string,
     { ignoreCookie = false }: { ignoreCookie?: boolean } = {},
   ): Promise<TikTokRequestResult> {
-    let uri: URL;
-    try {
-      uri = new URL(url);
-    } catch {
-      // A captured URL comes from TikTok's page; a broken one is a failed request like any other.
+    // A captured URL comes from TikTok's page: one that is broken, or not a web address at all
+    // (whose whole text would be its "path"), is a failed request like any other.
+    const uri = webAddress(url);
+    if (uri === null) {
       this.log('[TikTokAPI] Invalid request URL');
       throw new TikTokRequestException('[TikTokAPI] Invalid request URL', url);
     }
@@ -489,9 +496,10 @@ export class TikTokApi {
       if (isStringKeyedMap(decoded)) {
         const code = decoded['status_code'];
         if (code !== undefined && code !== null && code !== 0) {
-          const msg = valueText(decoded['status_msg']);
+          // TikTok's own words, but hostile input all the same: cleaned as error summaries are.
+          const msg = businessText(decoded['status_msg'], 160);
           this.log(`[TikTokAPI] Business error: ${msg}`);
-          throw new TikTokRequestException(`TikTok Business Error: ${msg} (Code: ${valueText(code)})`, url);
+          throw new TikTokRequestException(`TikTok Business Error: ${msg} (Code: ${businessText(code, 64)})`, url);
         }
       }
       return new TikTokRequestResult(decoded, url);
@@ -519,6 +527,13 @@ export function jsonDecode(text: string): unknown {
   } catch (error) {
     throw new FormatException((error as Error).message, text);
   }
+}
+
+/** A member of a business error as its text ("null" when absent), cleaned of credentials and addresses. */
+function businessText(value: unknown, maximum: number): string {
+  if (value === undefined || value === null) return 'null';
+  const scalar = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  return sanitizeValue(scalar ? value : valueText(value), maximum) ?? '';
 }
 
 /** The JSON text of a decoded reply; JSON's writer gives up on replies nested thousands deep. */
@@ -557,6 +572,15 @@ function isAbortSignal(value: unknown): value is AbortSignal {
 /** Lone surrogates as U+FFFD, as a UTF-8 encoder writes them (`encodeURIComponent` would throw). */
 function toWellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+function webAddress(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '' ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 function originOnly(text: string): string {

@@ -1,6 +1,14 @@
 // The page fetch of TikTokApi with a scripted web view, and its page script run against a stubbed fetch.
 import { afterEach, describe, expect, it } from 'vitest';
-import { TimeoutException } from '../core/errors';
+import {
+  forEachSeedAsync,
+  jsonTextOf,
+  messageWithSecrets,
+  pick,
+  randomJson,
+  SECRET,
+} from '../../test/support/json_fuzz';
+import { FormatException, TimeoutException } from '../core/errors';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import type { CallAsyncJavaScriptResult, WebViewController } from '../platform/webview';
@@ -66,9 +74,16 @@ describe('TikTokApi page fetch', () => {
     expect(failure.url).toBe(URL_);
   });
 
-  it('fails on a body that is not JSON, naming the decoder failure', async () => {
-    const failure = await fetchVia(JSON.stringify({ status: 200, body: '<html>' })).catch((e) => e);
-    expect(String(failure)).toMatch(/^\[TikTokAPI WebView\] Failed to parse response: FormatException: /);
+  it('fails on a body that is not JSON by the decoder failure, never quoting the page', async () => {
+    const failure = await fetchVia(JSON.stringify({ status: 200, body: '<html>msToken=q1' })).catch((e) => e);
+    expect(String(failure)).toBe('[TikTokAPI WebView] Failed to parse response: FormatException');
+    const envelope = await fetchVia('{"body":"msToken=q1"').catch((e) => e);
+    expect([envelope.name, String(envelope)]).toEqual([
+      'FormatException',
+      'FormatException: Invalid response envelope',
+    ]);
+    const script = await fetchVia(null, 'TypeError: Failed to fetch https://tiktok.test/x?msToken=q1').catch((e) => e);
+    expect(String(script)).toBe('[TikTokAPI WebView] JavaScript error: TypeError: Failed to fetch [url]');
   });
 
   it('aborts the page request when the scope is cancelled, and reports the stop', async () => {
@@ -181,5 +196,33 @@ describe('the page fetch script', () => {
     };
     await expect(run('https://tiktok.test/x', 'op_2')).rejects.toThrow('aborted');
     expect(g.__sorvanaCancelledOperations.op_2).toBeUndefined();
+  });
+});
+
+describe('TikTokApi page fetch on fuzzed envelopes', () => {
+  it('answers a result, a request failure or the decoder failure, never quoting a secret', async () => {
+    await forEachSeedAsync(300, async (rng) => {
+      const body = pick(rng, [
+        () => jsonTextOf(randomJson(rng)),
+        () => messageWithSecrets(rng),
+        () => `${'['.repeat(5000)}${']'.repeat(5000)}`,
+        () => '',
+      ])();
+      const envelope = {
+        ok: randomJson(rng),
+        status: rng() < 0.6 ? pick(rng, [200, 204, 403, '200', 0]) : randomJson(rng),
+        url: rng() < 0.5 ? `https://tiktok.test/x?msToken=${SECRET}` : randomJson(rng),
+        body: rng() < 0.8 ? body : randomJson(rng),
+      };
+      const value = pick(rng, [() => jsonTextOf(envelope), () => messageWithSecrets(rng), () => randomJson(rng)])();
+      const error = rng() < 0.1 ? messageWithSecrets(rng) : null;
+      const failure = await fetchVia(value, error).then(
+        () => null,
+        (e) => e,
+      );
+      if (failure === null) return;
+      expect(failure instanceof TikTokRequestException || failure instanceof FormatException).toBe(true);
+      expect(String(failure)).not.toContain(SECRET);
+    });
   });
 });

@@ -1,4 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import {
+  forEachSeed,
+  int,
+  jsonTextOf,
+  messageWithSecrets,
+  pick,
+  type Rng,
+  randomJson,
+  randomMap,
+  SECRET,
+} from '../../test/support/json_fuzz';
 import { sanitizeValue, TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 
 const summary = (s: TikTokHttpErrorSummary) => [s.format, s.bodyLength, s.code, s.message];
@@ -94,6 +105,11 @@ describe('redacting credentials', () => {
       'echo Cookie=[redacted]; tt_csrf_token=[redacted]; odin_tt=[redacted]; sid_tt=[redacted]; passport_csrf_token=[redacted] end',
     ],
     [
+      'two echoed headers in a row',
+      'Cookie: a=q1; x=q2, Cookie: b=q3; y=q4',
+      'Cookie=[redacted]; x=[redacted], Cookie=[redacted]; y=[redacted]',
+    ],
+    [
       'unknown and nameless cookies of a header',
       'cookie: a=q1; b=q2;c=q3; =q4',
       'cookie=[redacted]; b=[redacted];c=[redacted]; =[redacted]',
@@ -171,5 +187,50 @@ describe('TikTokHttpErrorSummary.fromEnvelope', () => {
   it('falls back to the unknown summary', () => {
     expect(TikTokHttpErrorSummary.fromEnvelopeBestEffort('nope')).toBe(TikTokHttpErrorSummary.unknown);
     expect(summary(TikTokHttpErrorSummary.unknown)).toEqual(['unknown', 0, null, null]);
+  });
+});
+
+describe('error summaries of fuzzed bodies', () => {
+  const keys = [
+    'status_code',
+    'statusCode',
+    'code',
+    'error_code',
+    'status_msg',
+    'message',
+    'description',
+    'error',
+    'data',
+  ];
+  const formats = ['empty', 'json', 'html', 'text', 'unknown'];
+
+  const valid = (s: TikTokHttpErrorSummary) => {
+    expect(formats).toContain(s.format);
+    expect(Number.isInteger(s.bodyLength) && s.bodyLength >= 0).toBe(true);
+    expect((s.code?.length ?? 0) <= 65 && (s.message?.length ?? 0) <= 161).toBe(true);
+    expect(`${s.code} ${s.message}`).not.toContain(SECRET);
+  };
+
+  /** A message with secrets, sometimes behind enough words that the prefix cut falls among them. */
+  const message = (rng: Rng) => `${'word '.repeat(rng() < 0.3 ? 100 + int(rng, 60) : 0)}${messageWithSecrets(rng)}`;
+
+  it('never fail and never show a secret', () => {
+    forEachSeed(400, (rng) => {
+      const body: Record<string, unknown> = randomMap(rng, { keys, secrets: false, deepChance: 0.02 });
+      body[pick(rng, keys)] = message(rng);
+      if (rng() < 0.5) body[pick(rng, ['error', 'data'])] = { [pick(rng, keys)]: message(rng) };
+      const text =
+        rng() < 0.8 ? jsonTextOf(body) : rng() < 0.5 ? message(rng) : jsonTextOf(body).slice(0, int(rng, 40));
+      valid(TikTokHttpErrorSummary.fromBodyBestEffort(text));
+      valid(TikTokHttpErrorSummary.fromBody(text));
+      const envelope = {
+        bodyFormat: randomJson(rng),
+        bodyLength: randomJson(rng),
+        httpErrorCode: rng() < 0.5 ? message(rng) : randomJson(rng, { secrets: false }),
+        httpErrorMessage: message(rng),
+      };
+      valid(TikTokHttpErrorSummary.fromEnvelope(envelope));
+      valid(TikTokHttpErrorSummary.fromEnvelopeBestEffort(rng() < 0.9 ? envelope : randomJson(rng)));
+    });
   });
 });

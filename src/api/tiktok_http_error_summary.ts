@@ -116,9 +116,10 @@ const EMAIL_PATTERN = /\b[^\s@]+@[^\s@]+\.[^\s@]+\b/g;
 // its start, so the matches are the same, but a long run is scanned once instead of once per position.
 const SIGNED_TOKEN = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{12,}(?:\.[A-Za-z0-9_-]{12,})?/g;
 
-// An echoed cookie header: its first value and every "name=value" of the chain that follows.
+// An echoed cookie header: its first value and every "name=value" of the chain that follows,
+// up to where the next cookie header begins (that one is matched on its own).
 const COOKIE_HEADER =
-  /(?<![A-Za-z0-9_.-])((?:set[-_]?)?cookies?)["']?\s*[:=]\s*["']?[^,;\s]+((?:[;,]\s*[^=;,\s]*(?:=[^;,\s]*)?)*)/gi;
+  /(?<![A-Za-z0-9_.-])((?:set[-_]?)?cookies?)["']?\s*[:=]\s*["']?[^,;\s]+((?:[;,]\s*(?!(?:set[-_]?)?cookies?["']?\s*[:=])[^=;,\s]*(?:=[^;,\s]*)?)*)/gi;
 const COOKIE_CHAIN_PAIR = /([;,]\s*)([^=;,\s]*)=([^;,\s]*)/g;
 // Attributes of a Set-Cookie header; their values are no secret.
 const COOKIE_ATTRIBUTES = new Set(['path', 'domain', 'expires', 'max-age', 'samesite', 'priority']);
@@ -225,7 +226,7 @@ function boundedPrefix(text: string, bound: number): string {
   return text.slice(0, end);
 }
 
-/** Internal to this file; exported for its tests. */
+/** A value as error texts may show it: cut short, and cleaned of addresses, e-mail addresses, credentials and tokens. */
 export function sanitizeValue(value: unknown, maximum: number, options: { rejectHtml?: boolean } = {}): string | null {
   if (!isScalar(value)) return null;
   const whole = valueText(value);

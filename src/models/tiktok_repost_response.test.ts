@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
 import {
   RepostRepostSource,
   TikTokBackendRequestStage,
@@ -179,5 +180,45 @@ describe('TikTokRepostResponse.fromJson (backend page)', () => {
     ['author name a number', { aweme_list: [{ author: { unique_id: 3 } }] }],
   ])('fails on %s', (_n, data) => {
     expect(() => TikTokRepostResponse.fromJson(data)).toThrow(TypeError);
+  });
+});
+
+describe('TikTokRepostResponse readers on fuzzed replies', () => {
+  const itemKeys = ['id', 'desc', 'video', 'stats', 'author', 'create_time', 'createTime'];
+  const innerKeys = ['duration', 'height', 'width', 'cover', 'dynamicCover', 'playCount', 'nickname', 'uniqueId'];
+  const backendKeys = ['aweme_list', 'cursor', 'has_more', 'request_url_reusable', 'backend_upstream_stats'];
+  const sample = { itemList: [item(), item({ id: 7 })], cursor: 30, hasMore: true };
+  const backendSample = {
+    aweme_list: [{ statistics: { aweme_id: 1 }, video: { duration: 3, dynamic_cover: { url_list: ['c'] } } }],
+    cursor: 2,
+    has_more: true,
+    disabled_request_url_sources: ['preferred'],
+    backend_upstream_stats: [{ source: 'tikhub', request_times: 1, success_times: 1 }],
+  };
+
+  /** A page of whole numbers and texts, or a type failure: nothing else. */
+  const readOrTypeFailure = (read: () => TikTokRepostResponse) => {
+    let page: TikTokRepostResponse;
+    try {
+      page = read();
+    } catch (error) {
+      expect((error as Error).name).toBe('TypeError');
+      return;
+    }
+    expect(Number.isInteger(page.cursor)).toBe(true);
+    for (const video of page.awemeList) {
+      expect([video.duration, video.playCount, video.createTime].every(Number.isInteger)).toBe(true);
+      expect([video.id, video.cover, video.desc, video.author].every((t) => typeof t === 'string')).toBe(true);
+    }
+  };
+
+  it('read a page or fail with the type failure', () => {
+    const keys = ['itemList', 'cursor', 'hasMore', ...itemKeys, ...innerKeys];
+    forEachSeed(300, (rng) => {
+      const json = rng() < 0.6 ? mutateJson(rng, sample, { keys }) : randomMap(rng, { keys, deepChance: 0.05 });
+      readOrTypeFailure(() => direct(json as Record<string, unknown>));
+      const backend = rng() < 0.6 ? mutateJson(rng, backendSample, { keys: backendKeys }) : randomMap(rng);
+      readOrTypeFailure(() => TikTokRepostResponse.fromJson(backend as Record<string, unknown>));
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { forEachSeed, int, pick, type Rng, randomMap, randomText, SECRET } from '../../test/support/json_fuzz';
 import { AuthProvider, authProviderFromValue } from './auth_provider';
-import { buildUserInfoLogJson, TikTokUserInfo } from './tiktok_user_info';
+import { buildUserInfoLogJson, TIKTOK_USER_INFO_TEXT_FIELDS, TikTokUserInfo } from './tiktok_user_info';
 
 describe('TikTokUserInfo', () => {
   it.each<[string, Record<string, unknown>, Partial<TikTokUserInfo>]>([
@@ -106,5 +107,53 @@ describe('AuthProvider', () => {
   ])('reads %j', (value, expected) => {
     expect(authProviderFromValue(value)).toBe(expected);
     expect(AuthProvider.fromValue(value)).toBe(expected);
+  });
+});
+
+describe('TikTokUserInfo.fromJson on fuzzed records', () => {
+  const keys = [
+    ...TIKTOK_USER_INFO_TEXT_FIELDS,
+    'followerCount',
+    'isPrivateAccount',
+    'loginTimestamp',
+    'screenWidth',
+    'screenHeight',
+  ];
+  const cookieHeader = (rng: Rng) => {
+    const parts = Array.from({ length: int(rng, 6) }, () => {
+      const name = pick(rng, ['msToken', 'sid_tt', 'a', 'ttwid', randomText(rng, 5).replace(/[=;]/g, '')]);
+      const value = `${SECRET}${int(rng, 99)}`;
+      return pick(rng, [
+        `${name}=${value}`,
+        `=${value}`,
+        value,
+        ` ${name} = ${value} `,
+        `${name}=${value}=${value}`,
+        '',
+      ]);
+    });
+    return parts.join(pick(rng, [';', '; ']));
+  };
+
+  it('read a record or fail with the type failure, and never print a cookie value', () => {
+    forEachSeed(300, (rng) => {
+      const json = randomMap(rng, { keys, secrets: false, deepChance: 0.05 });
+      // Mostly texts where texts belong, so most records get as far as printing.
+      for (const key of TIKTOK_USER_INFO_TEXT_FIELDS) if (key in json && rng() < 0.9) json[key] = randomText(rng);
+      if (rng() < 0.8) json.cookie = cookieHeader(rng);
+      if (rng() < 0.5) json.verifyFp = `verify_${SECRET}`;
+      let info: TikTokUserInfo;
+      try {
+        info = TikTokUserInfo.fromJson(json);
+      } catch (error) {
+        expect((error as Error).name).toBe('TypeError');
+        expect(String(error)).not.toContain(SECRET);
+        return;
+      }
+      expect(Number.isInteger(info.followerCount)).toBe(true);
+      expect(String(info)).not.toContain(SECRET);
+      expect(JSON.stringify(buildUserInfoLogJson(info))).not.toContain(SECRET);
+      void info.msToken;
+    });
   });
 });

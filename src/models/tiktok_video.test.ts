@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokVideo } from './tiktok_video';
 import { valueText } from './value_text';
@@ -73,5 +74,22 @@ describe('TikTokVideo', () => {
     configureTikTokWeb({ webOrigin: 'https://tiktok.test' });
     expect(TikTokVideo.fromJson({ ...full, duration: 0 }).url).toBe('https://tiktok.test/@lunapark/photo/7301');
     expect(TikTokVideo.fromJson({ ...full, duration: 1 }).url).toBe('https://tiktok.test/@lunapark/video/7301');
+  });
+});
+
+describe('TikTokVideo.fromJson on fuzzed maps', () => {
+  const keys = [...Object.keys(full), 'repost_id', 'aweme_id', 'url'];
+
+  it('never fails on a map, and reads trimmed texts and finite integers', () => {
+    forEachSeed(300, (rng) => {
+      const json = (
+        rng() < 0.5 ? mutateJson(rng, full, { keys }) : randomMap(rng, { keys, deepChance: 0.05 })
+      ) as Record<string, unknown>;
+      const video = TikTokVideo.fromJson(json);
+      for (const n of [video.duration, video.playCount, video.coverHeight, video.coverWidth, video.createTime]) {
+        expect(Number.isInteger(n)).toBe(true);
+      }
+      for (const t of [video.id, video.cover, video.desc, video.authorUniqueId]) expect(t).toBe(t.trim());
+    });
   });
 });

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { forEachSeed, randomJson } from '../../test/support/json_fuzz';
 import { DateTime } from '../core/date_time';
-import { isStringKeyedMap, parseDecimalInt, readDateTime, readInt, requireJsonMap, valueText } from './value_text';
+import {
+  isStringKeyedMap,
+  lenientBool,
+  parseDecimalInt,
+  readDateTime,
+  readInt,
+  requireJsonMap,
+  valueText,
+} from './value_text';
 
 describe('lenient readers', () => {
   const instant = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 0, 2, 3, 4, 5), { isUtc: true });
@@ -65,5 +74,23 @@ describe('lenient readers', () => {
     );
     expect(readDateTime('2026-01-02T03:04:05Z')?.millisecondsSinceEpoch).toBe(instant.millisecondsSinceEpoch);
     expect(readDateTime('soon')).toBeNull();
+  });
+});
+
+describe('lenient readers on fuzzed values', () => {
+  it('never fail, and read integers as finite integers', () => {
+    forEachSeed(400, (rng) => {
+      const value = randomJson(rng, { deepChance: 0.05, longChance: 0.05 });
+      expect(typeof valueText(value)).toBe('string');
+      expect(Number.isInteger(readInt(value))).toBe(true);
+      const text = typeof value === 'string' ? value : valueText(value);
+      const decimal = parseDecimalInt(text);
+      expect(decimal === null || Number.isInteger(decimal)).toBe(true);
+      expect(typeof lenientBool(value)).toBe('boolean');
+      const date = readDateTime(value);
+      expect(date === null || date instanceof DateTime).toBe(true);
+      if (!isStringKeyedMap(value))
+        expect(() => requireJsonMap(value)).toThrow(expect.objectContaining({ name: 'TypeError' }));
+    });
   });
 });
