@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiHarness, failureOf, startApiHarness } from '../../test/support/backend_api_harness';
+import {
+  FUZZ_TIMEOUT_MS,
+  forEachSeedAsync,
+  int,
+  jsonTextOf,
+  pick,
+  type Rng,
+  randomJson,
+  SECRET,
+} from '../../test/support/json_fuzz';
 import { addressLogCases } from '../core/log_text_cases';
 import { TikTokBackendRequestStage } from '../models/tiktok_repost_response';
 import { Api, ApiBackendException, ApiUnauthorizedException } from './backend_api';
@@ -423,5 +433,71 @@ describe('time-zone offset', () => {
   ])('%i minutes reads %s', (minutes, text) => {
     h.locale.offsetAt = () => minutes;
     expect(Api._timeZoneOffset()).toBe(text);
+  });
+});
+
+describe('request frame on fuzzed replies', () => {
+  const reply = (rng: Rng): string => {
+    const message = rng() < 0.7 ? addressesWithQueries(rng) : randomJson(rng, { secrets: false });
+    switch (int(rng, 5)) {
+      case 0:
+        return jsonTextOf({ success: randomJson(rng), message, data: randomJson(rng, { secrets: false }) });
+      case 1:
+        return jsonTextOf({
+          message,
+          data: {
+            code: pick(rng, ['APP_ACCOUNT_DELETED', addressesWithQueries(rng), randomJson(rng, { secrets: false })]),
+          },
+        });
+      case 2:
+        return addressesWithQueries(rng);
+      case 3:
+        return pick(rng, ['', `${'['.repeat(5000)}${']'.repeat(5000)}`, 'a.'.repeat(20_000)]);
+      default:
+        return jsonTextOf(randomJson(rng, { keys: ['success', 'message', 'data', 'code'], secrets: false }));
+    }
+  };
+  /** Words and addresses whose queries carry the secret. */
+  const addressesWithQueries = (rng: Rng) =>
+    Array.from({ length: 1 + int(rng, 3) }, () =>
+      pick(rng, [
+        `https://www.tiktok.com/api/repost/item_list/?msToken=${SECRET}&cursor=0`,
+        `see https://x.test/a#${SECRET}`,
+        'upstream refused',
+        `intent://open?token=${SECRET}`,
+      ]),
+    ).join(pick(rng, [' ', ', ', '\n']));
+
+  it('fails only in its three ways, and passes on no query', { timeout: FUZZ_TIMEOUT_MS }, async () => {
+    await forEachSeedAsync(300, async (rng) => {
+      h.logs.length = 0;
+      Api.authToken = rng() < 0.5 ? 'token-in-use' : null;
+      Api.onUnauthorized = () => {};
+      Api.onAccountDeleted = async () => {};
+      const status = pick(rng, [200, 200, 201, 204, 400, 401, 403, 409, 500, 502]);
+      const transport = rng() < 0.1;
+      const send = async () => {
+        if (transport) throw new Error(`connection refused, uri=https://api.test/x?unique_id=${SECRET}`);
+        return {
+          status,
+          reasonPhrase: pick(rng, ['', 'OK', 'Bad Gateway']),
+          headers: { 'content-type': pick(rng, ['application/json', 'application/json; charset=utf-8', 'text/html']) },
+          setCookies: [],
+          body: new TextEncoder().encode(reply(rng)),
+          url: `https://api.test/api/x?q=${SECRET}`,
+        };
+      };
+      const options = { preserveBackendError: rng() < 0.5, notifyUnauthorized: rng() < 0.5 };
+      const error = await Api._handleRequest('probe', send, options).then(
+        () => null,
+        (e) => e,
+      );
+      if (error !== null) {
+        expect(['Exception', 'ApiBackendException', 'ApiUnauthorizedException']).toContain((error as Error).name);
+        expect(String(error)).toMatch(/^(Exception: )?probe failed/);
+        expect(String(error)).not.toContain(SECRET);
+      }
+      expect(h.logs.join('\n')).not.toContain(SECRET);
+    });
   });
 });

@@ -237,7 +237,7 @@ export class Api {
   ): Promise<never> {
     const notifyUnauthorized = options.notifyUnauthorized ?? true;
     const { message, code } = readErrorBody(response);
-    Api.log(`🔒 [API Unauthorized] ${operation} code=${code ?? '<none>'}`);
+    Api.log(`🔒 [API Unauthorized] ${operation} code=${code === null ? '<none>' : withoutUrlQueries(code)}`);
     // A 401 for a token that has since been replaced or removed changes nothing.
     if ((Api.authToken ?? null) === (tokenInUse ?? null)) {
       if (code === ACCOUNT_DELETED_CODE && tokenInUse !== null && Api.onAccountDeleted !== null) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FUZZ_TIMEOUT_MS,
   forEachSeedAsync,
   int,
   jsonTextOf,
@@ -363,7 +364,9 @@ describe('TikTokApi on fuzzed answers', () => {
     }
   };
 
-  it('answer a result or a request failure, with no secret in its text or the log', async () => {
+  it('answer a result or a request failure, with no secret in its text or the log', {
+    timeout: FUZZ_TIMEOUT_MS,
+  }, async () => {
     await forEachSeedAsync(300, async (rng) => {
       const status = pick(rng, [200, 200, 200, 204, 299, 301, 403, 429, 500, 503]);
       const transport = rng() < 0.1 ? new Error(`refused https://tiktok.test/?msToken=${SECRET}`) : undefined;

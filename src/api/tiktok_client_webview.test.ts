@@ -1,6 +1,7 @@
 // The page fetch of TikTokApi with a scripted web view, and its page script run against a stubbed fetch.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  FUZZ_TIMEOUT_MS,
   forEachSeedAsync,
   jsonTextOf,
   messageWithSecrets,
@@ -200,7 +201,9 @@ describe('the page fetch script', () => {
 });
 
 describe('TikTokApi page fetch on fuzzed envelopes', () => {
-  it('answers a result, a request failure or the decoder failure, never quoting a secret', async () => {
+  it('answers a result, a request failure or the decoder failure, never quoting a secret', {
+    timeout: FUZZ_TIMEOUT_MS,
+  }, async () => {
     await forEachSeedAsync(300, async (rng) => {
       const body = pick(rng, [
         () => jsonTextOf(randomJson(rng)),

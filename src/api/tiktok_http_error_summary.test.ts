@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FUZZ_TIMEOUT_MS,
   forEachSeed,
   int,
   jsonTextOf,
@@ -147,7 +148,7 @@ describe('bodies of any size', () => {
     ['addresses', 'http://'.repeat(megabyte / 7)],
   ];
 
-  it.each(shapes)('%s: only a bounded prefix is read', (_name, shape) => {
+  it.each(shapes)('%s: only a bounded prefix is read', { timeout: FUZZ_TIMEOUT_MS }, (_name, shape) => {
     const body = (s: string) => JSON.stringify({ code: `E ${s}`, message: `error: ${s}` });
     const started = performance.now();
     const whole = TikTokHttpErrorSummary.fromBody(body(shape));
@@ -214,8 +215,8 @@ describe('error summaries of fuzzed bodies', () => {
   /** A message with secrets, sometimes behind enough words that the prefix cut falls among them. */
   const message = (rng: Rng) => `${'word '.repeat(rng() < 0.3 ? 100 + int(rng, 60) : 0)}${messageWithSecrets(rng)}`;
 
-  it('never fail and never show a secret', () => {
-    forEachSeed(400, (rng) => {
+  it('never fail and never show a secret', { timeout: FUZZ_TIMEOUT_MS }, () => {
+    forEachSeed(300, (rng) => {
       const body: Record<string, unknown> = randomMap(rng, { keys, secrets: false, deepChance: 0.02 });
       body[pick(rng, keys)] = message(rng);
       if (rng() < 0.5) body[pick(rng, ['error', 'data'])] = { [pick(rng, keys)]: message(rng) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
+import { FUZZ_TIMEOUT_MS, forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
 import {
   RepostRepostSource,
   TikTokBackendRequestStage,
@@ -212,7 +212,7 @@ describe('TikTokRepostResponse readers on fuzzed replies', () => {
     }
   };
 
-  it('read a page or fail with the type failure', () => {
+  it('read a page or fail with the type failure', { timeout: FUZZ_TIMEOUT_MS }, () => {
     const keys = ['itemList', 'cursor', 'hasMore', ...itemKeys, ...innerKeys];
     forEachSeed(300, (rng) => {
       const json = rng() < 0.6 ? mutateJson(rng, sample, { keys }) : randomMap(rng, { keys, deepChance: 0.05 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { forEachSeed, int, pick, type Rng, randomMap, randomText, SECRET } from '../../test/support/json_fuzz';
+import {
+  FUZZ_TIMEOUT_MS,
+  forEachSeed,
+  int,
+  pick,
+  type Rng,
+  randomMap,
+  randomText,
+  SECRET,
+} from '../../test/support/json_fuzz';
 import { AuthProvider, authProviderFromValue } from './auth_provider';
 import { buildUserInfoLogJson, TIKTOK_USER_INFO_TEXT_FIELDS, TikTokUserInfo } from './tiktok_user_info';
 
@@ -135,7 +144,9 @@ describe('TikTokUserInfo.fromJson on fuzzed records', () => {
     return parts.join(pick(rng, [';', '; ']));
   };
 
-  it('read a record or fail with the type failure, and never print a cookie value', () => {
+  it('read a record or fail with the type failure, and never print a cookie value', {
+    timeout: FUZZ_TIMEOUT_MS,
+  }, () => {
     forEachSeed(300, (rng) => {
       const json = randomMap(rng, { keys, secrets: false, deepChance: 0.05 });
       // Mostly texts where texts belong, so most records get as far as printing.

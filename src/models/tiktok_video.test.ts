@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
+import { FUZZ_TIMEOUT_MS, forEachSeed, mutateJson, randomMap } from '../../test/support/json_fuzz';
 import { configureTikTokWeb } from '../config/tiktok_web';
 import { TikTokVideo } from './tiktok_video';
 import { valueText } from './value_text';
@@ -80,7 +80,7 @@ describe('TikTokVideo', () => {
 describe('TikTokVideo.fromJson on fuzzed maps', () => {
   const keys = [...Object.keys(full), 'repost_id', 'aweme_id', 'url'];
 
-  it('never fails on a map, and reads trimmed texts and finite integers', () => {
+  it('never fails on a map, and reads trimmed texts and finite integers', { timeout: FUZZ_TIMEOUT_MS }, () => {
     forEachSeed(300, (rng) => {
       const json = (
         rng() < 0.5 ? mutateJson(rng, full, { keys }) : randomMap(rng, { keys, deepChance: 0.05 })

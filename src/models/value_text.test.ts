@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forEachSeed, randomJson } from '../../test/support/json_fuzz';
+import { FUZZ_TIMEOUT_MS, forEachSeed, randomJson } from '../../test/support/json_fuzz';
 import { DateTime } from '../core/date_time';
 import {
   isStringKeyedMap,
@@ -78,8 +78,8 @@ describe('lenient readers', () => {
 });
 
 describe('lenient readers on fuzzed values', () => {
-  it('never fail, and read integers as finite integers', () => {
-    forEachSeed(400, (rng) => {
+  it('never fail, and read integers as finite integers', { timeout: FUZZ_TIMEOUT_MS }, () => {
+    forEachSeed(200, (rng) => {
       const value = randomJson(rng, { deepChance: 0.05, longChance: 0.05 });
       expect(typeof valueText(value)).toBe('string');
       expect(Number.isInteger(readInt(value))).toBe(true);

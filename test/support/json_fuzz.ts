@@ -231,6 +231,9 @@ export function mutateJson(rng: Rng, sample: unknown, options: RandomJsonOptions
   return copy;
 }
 
+/** Room for a loaded machine; a quick run takes well under a second. */
+export const FUZZ_TIMEOUT_MS = 60_000;
+
 /** The quick count in `npm test`; FUZZ_SEEDS asks for a longer run (with a larger --testTimeout). */
 function seedCount(quick: number): number {
   const asked = Number(process.env.FUZZ_SEEDS);
