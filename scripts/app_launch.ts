@@ -11,6 +11,7 @@ import { launchPersistentChromium } from '../host/chromium';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
 import { withoutUrlQueries } from '../src/core/log_text';
 import { type Stack, startStack } from './stack';
+import { StandInMemory } from './stand_in_memory';
 
 /** The host's port unless PORT says otherwise. */
 export const DEFAULT_APP_PORT = 8470;
@@ -61,8 +62,10 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
   mkdirSync(join(dataDir, 'device'), { recursive: true });
   mkdirSync(join(dataDir, 'window'), { recursive: true });
 
+  const memory = new StandInMemory(join(dataDir, 'stand_ins'));
   const stack = await startStack({
     dataDir: join(dataDir, 'device'),
+    backendTokenKey: memory.backendTokenKey(),
     ports: {
       host: options.port ?? appPort(),
       tiktok: options.standInPorts?.tiktok ?? DEV_TIKTOK_PORT,
@@ -70,6 +73,12 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
     },
     distDir,
   });
+  memory.restore(stack, log);
+  const remember = () =>
+    memory.save(stack).catch((e) => log(`[start] stand-in state not saved: ${(e as Error).message}`));
+  // Also now and then, so a start that is killed keeps most of it.
+  const remembering = setInterval(() => void remember(), 15_000);
+  remembering.unref();
   let window: BrowserContext | null = null;
   try {
     log(`[start] TikTok stand-in at ${stack.tiktok.origin}`);
@@ -100,13 +109,16 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
       windowClosed,
       close() {
         closing ??= (async () => {
+          clearInterval(remembering);
           await opened.close().catch(() => {});
+          await remember();
           await stack.close();
         })();
         return closing;
       },
     };
   } catch (e) {
+    clearInterval(remembering);
     await window?.close().catch(() => {});
     await stack.close();
     throw e;

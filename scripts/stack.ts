@@ -20,6 +20,8 @@ export interface StackOptions {
   /** Passed on to the host (extra capabilities, ...). */
   host?: Partial<Omit<HostOptions, 'dataDir' | 'trust'>>;
   logRequests?: boolean;
+  /** The key the backend stand-in signs its tokens with; default a fresh one. */
+  backendTokenKey?: Uint8Array;
 }
 
 export interface Stack {
@@ -43,7 +45,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const tiktok = await onPort(ports.tiktok, (port) => startTikTokStandIn({ port, log: options.logRequests }));
     closers.push(() => tiktok.close());
-    const backend = await onPort(ports.backend, (port) => startBackendStandIn({ port, linkedReposts: tiktok.state }));
+    const backend = await onPort(ports.backend, (port) =>
+      startBackendStandIn({ port, linkedReposts: tiktok.state, tokenKey: options.backendTokenKey }),
+    );
     closers.push(() => backend.close());
     const trust: HostTrust = { caPem: [tiktok.caPem], spkiSha256: [tiktok.spkiSha256] };
     const server = await onFixedPort(ports.host ?? 0, (port) =>

@@ -29,6 +29,8 @@ export interface BackendStandInOptions {
   onPush?: PushSender;
   /** Lifetime of issued bearer tokens. */
   tokenLifetimeSec?: number;
+  /** The key bearer tokens are signed with (default: a fresh one), so tokens can outlive a restart. */
+  tokenKey?: Uint8Array;
   productWebUrl?: string;
   now?: () => number;
   /** Lists the reposts of the accounts it knows (the TikTok stand-in's state), so both serve one list. */
@@ -136,7 +138,7 @@ export async function startBackendStandIn(options: BackendStandInOptions = {}): 
   const google = options.google ?? new GoogleSignInStandIn({ now });
   const productWebUrl = options.productWebUrl ?? buildConfig.productWebUrl;
   const tokenLifetimeSec = options.tokenLifetimeSec ?? 30 * 86_400;
-  const tokenKey = randomBytes(32);
+  const tokenKey = options.tokenKey ?? randomBytes(32);
   const state = new BackendState(now);
   state.linkedReposts = options.linkedReposts ?? null;
   const faults = new BackendFaults();

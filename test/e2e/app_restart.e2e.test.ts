@@ -46,9 +46,11 @@ async function inApp<T>(app: LaunchedApp, fn: (platform: Platform) => Promise<T>
 }
 
 describe('npm start', () => {
-  it('keeps boxes, sealed values and documents across a stop and a start', async () => {
+  it("keeps boxes, sealed values, documents and the stand-ins' sign-ins across a stop and a start", async () => {
     const first = await start(0);
     const port = first.stack.server.port;
+    const tiktokSession = first.stack.tiktok.state.createSession('sorvana_tester').sessionId;
+    const { user, token } = first.stack.backend.signIn();
     try {
       await inApp(first, async (platform) => {
         const box = await platform.boxes.openBox('app_data');
@@ -85,6 +87,23 @@ describe('npm start', () => {
         file: [4, 2],
         address: second.stack.url,
       });
+
+      // TikTok still knows the session and the backend still takes its token.
+      const known = second.stack.tiktok.state.sessionFromCookies(new Map([['sessionid', tiktokSession]]));
+      expect(known?.uniqueId).toBe('sorvana_tester');
+      const info = await fetch(`${second.stack.backend.url}/api/user/info`, {
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'x-api-key': second.stack.backend.apiKey,
+          'x-client-platform': 'android',
+          'x-app-version': '0.1.0',
+          'x-timezone': 'UTC',
+          'x-timezone-offset': '+00:00',
+        },
+      });
+      expect(info.status).toBe(200);
+      expect(JSON.stringify(await info.json())).toContain(user.id);
     } finally {
       await second.close();
     }
