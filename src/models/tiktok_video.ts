@@ -2,7 +2,7 @@
 // embedding a repost uses.
 import { tiktokWebOrigin } from '../config/tiktok_web';
 import { isInteger } from '../core/math';
-import { parseDecimalInt, valueText } from './value_text';
+import { parseDecimalInt, readStoredInt, valueText } from './value_text';
 
 export type TikTokVideoJson = {
   id: string;
@@ -69,15 +69,15 @@ export class TikTokVideo implements TikTokVideoFields {
     const author = storedText(json['author']) ?? (authorUniqueId !== '' ? `@${authorUniqueId}` : '');
     return new TikTokVideo({
       id: storedText(json['id']) ?? storedText(json['repost_id']) ?? storedText(json['aweme_id']) ?? '',
-      duration: storedInt(json['duration']),
-      playCount: storedInt(json['play_count']),
+      duration: readStoredInt(json['duration']),
+      playCount: readStoredInt(json['play_count']),
       cover: storedText(json['cover']) ?? '',
-      coverHeight: storedInt(json['cover_height']),
-      coverWidth: storedInt(json['cover_width']),
+      coverHeight: readStoredInt(json['cover_height']),
+      coverWidth: readStoredInt(json['cover_width']),
       desc: storedText(json['desc']) ?? '',
       author,
       authorUniqueId,
-      createTime: storedInt(json['create_time']),
+      createTime: readStoredInt(json['create_time']),
     });
   }
 
@@ -106,13 +106,6 @@ function storedText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = valueText(value).trim();
   return text === '' ? null : text;
-}
-
-function storedInt(value: unknown): number {
-  if (isInteger(value)) return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (value === null || value === undefined) return 0;
-  return parseDecimalInt(valueText(value)) ?? 0;
 }
 
 /** Creation-time reader of received items: integers, truncated numbers, integer texts; else 0. */

@@ -7,7 +7,9 @@ import {
   parseDecimalInt,
   readDateTime,
   readInt,
+  readStoredInt,
   requireJsonMap,
+  tryReadInt,
   valueText,
 } from './value_text';
 
@@ -65,6 +67,21 @@ describe('lenient readers', () => {
     ['9'.repeat(400), null],
   ])('parseDecimalInt(%s) is %s', (text, n) => {
     expect(parseDecimalInt(text)).toBe(n);
+  });
+
+  it.each<[unknown, number, number | null]>([
+    [7, 7, 7],
+    [-7.9, -7, null],
+    [Number.NaN, 0, null],
+    [' 42 ', 42, 42],
+    ['+3', 3, 3],
+    ['0x10', 0, 16],
+    ['4.2', 0, null],
+    [null, 0, null],
+    [undefined, 0, null],
+  ])('a stored %j reads %i, a tried one %j', (value, stored, tried) => {
+    expect(readStoredInt(value)).toBe(stored);
+    expect(tryReadInt(value)).toBe(tried);
   });
 
   it('tells JSON objects from lists, nulls and date-times', () => {

@@ -135,6 +135,21 @@ export function readInt(value: unknown): number {
   return intTryParse(text) ?? 0;
 }
 
+/** A present value's text as Dart's `int.tryParse` reads it; null when absent or not an integer. */
+export function tryReadInt(value: unknown): number | null {
+  return value === undefined || value === null ? null : intTryParse(valueText(value));
+}
+
+/**
+ * The integer reader of stored records: an integer as is, another finite number
+ * truncated toward zero, a text of decimal digits (blanks around allowed) parsed; 0 otherwise.
+ */
+export function readStoredInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (value === null || value === undefined) return 0;
+  return parseDecimalInt(valueText(value)) ?? 0;
+}
+
 /** A date-time value as is, anything else parsed from its text form; null when it does not parse. */
 export function readDateTime(value: unknown): DateTime | null {
   if (value instanceof DateTime) return value;

@@ -3,8 +3,9 @@
 // needs is here so far (records in, with idempotent record ids), plus reading
 // an account's records back.
 import { DateTime } from '../../core/date_time';
-import { StateError } from '../../core/errors';
+import { ArgumentError, StateError } from '../../core/errors';
 import { TikTokVideo } from '../../models/tiktok_video';
+import { readStoredInt } from '../../models/value_text';
 import type { Box, BoxStore, BoxValue, LazyBox } from '../../platform/boxes';
 import { platform } from '../../platform/platform';
 import type { SecureRandom } from '../../platform/random';
@@ -13,27 +14,6 @@ export const repostDeleteHistoryBoxName = 'repost_delete_history_v1';
 export const repostDeleteHistoryMetaBoxName = 'repost_delete_history_meta_v1';
 
 const MAX_SEQUENCE = Number.MAX_SAFE_INTEGER;
-
-export class ArgumentError extends Error {
-  override name = 'ArgumentError';
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${JSON.stringify(this.invalidValue)}`;
-  }
-}
-
-function asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (value === null || value === undefined) return 0;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
 
 function asString(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
@@ -102,16 +82,22 @@ export class CleanupHistoryRepostRecord {
     const map = value as Record<string, unknown>;
     const recordId = map.record_id;
     if (recordId !== undefined && typeof recordId !== 'string') return null;
-    const sequence = asInt(map.local_sequence);
+    const sequence = readStoredInt(map.local_sequence);
     const batchId = asString(map.batch_id);
     const appUserId = asString(map.app_user_id);
-    const deletedAtMs = asInt(map.deleted_at_ms);
-    if (asInt(map.schema_version) !== 1 || sequence <= 0 || batchId === '' || appUserId === '' || deletedAtMs <= 0) {
+    const deletedAtMs = readStoredInt(map.deleted_at_ms);
+    if (
+      readStoredInt(map.schema_version) !== 1 ||
+      sequence <= 0 ||
+      batchId === '' ||
+      appUserId === '' ||
+      deletedAtMs <= 0
+    ) {
       return null;
     }
     const video = new TikTokVideo({
       id: asString(map.video_id),
-      duration: asInt(map.duration),
+      duration: readStoredInt(map.duration),
       playCount: 0,
       cover: asString(map.cover_url),
       coverHeight: 0,
@@ -119,7 +105,7 @@ export class CleanupHistoryRepostRecord {
       desc: asString(map.description),
       author: asString(map.author),
       authorUniqueId: asString(map.author_unique_id),
-      createTime: asInt(map.create_time),
+      createTime: readStoredInt(map.create_time),
     });
     return new CleanupHistoryRepostRecord(
       sequence,
@@ -170,7 +156,7 @@ export class RepostDeleteHistoryStore {
       compactionStrategy: (entries, deleted) => deleted >= 2000 && deleted > Math.trunc(entries / 3),
     });
     const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
-    const schema = asInt(meta.get('schema_version'));
+    const schema = readStoredInt(meta.get('schema_version'));
     if (schema !== 0 && schema !== 1) throw new StateError('Unsupported repost delete history schema');
     await meta.put('schema_version', 1);
     this.historyBox = history;
@@ -192,7 +178,7 @@ export class RepostDeleteHistoryStore {
 
   private normalizeAccountId(appUserId: string): string {
     const id = appUserId.trim();
-    if (id === '') throw new ArgumentError(appUserId, 'appUserId', 'Must not be empty');
+    if (id === '') throw ArgumentError.value(appUserId, 'appUserId', 'Must not be empty');
     return id;
   }
 
@@ -213,16 +199,16 @@ export class RepostDeleteHistoryStore {
         break;
       }
     }
-    const next = asInt(meta.get('next_sequence'));
+    const next = readStoredInt(meta.get('next_sequence'));
     if (next < highest + 1 || next < 1) await meta.put('next_sequence', Math.max(highest + 1, 1));
   }
 
   private async readNextSequence(): Promise<number> {
     const { meta } = this.boxesOrFail();
-    let next = asInt(meta.get('next_sequence'));
+    let next = readStoredInt(meta.get('next_sequence'));
     if (next < 1) {
       await this.repairNextSequence();
-      next = Math.min(Math.max(asInt(meta.get('next_sequence')), 1), MAX_SEQUENCE);
+      next = Math.min(Math.max(readStoredInt(meta.get('next_sequence')), 1), MAX_SEQUENCE);
     }
     return next;
   }
@@ -277,7 +263,7 @@ export class RepostDeleteHistoryStore {
       return Promise.reject(error);
     }
     const batch = batchId.trim();
-    if (batch === '') return Promise.reject(new ArgumentError(batchId, 'batchId', 'Must not be empty'));
+    if (batch === '') return Promise.reject(ArgumentError.value(batchId, 'batchId', 'Must not be empty'));
     const recordId = options.recordId ?? null;
     return this.serialized(async () => {
       const { history, meta } = this.boxesOrFail();

@@ -3,9 +3,8 @@
 // never change; every operation returns a new one (or the same one for a no-op).
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
-import { isInteger } from '../../core/math';
 import { TikTokVideo, type TikTokVideoJson } from '../../models/tiktok_video';
-import { isStringKeyedMap, parseDecimalInt, valueText } from '../../models/value_text';
+import { isStringKeyedMap, readStoredInt, valueText } from '../../models/value_text';
 import type { BoxValue } from '../../platform/boxes';
 
 export type RepostScanStopReason = 'completed' | 'capped' | 'user' | 'error' | 'cancelled';
@@ -30,13 +29,6 @@ export const RepostScanStopReason = {
 
 function presentText(value: unknown): string {
   return value === null || value === undefined ? '' : valueText(value).trim();
-}
-
-function readInt(value: unknown): number {
-  if (isInteger(value)) return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (value === null || value === undefined) return 0;
-  return parseDecimalInt(valueText(value)) ?? 0;
 }
 
 function readDate(value: unknown): DateTime | null {
@@ -123,9 +115,9 @@ export class RepostScanJourney {
   static fromStorageMap(value: unknown): RepostScanJourney {
     if (!isStringKeyedMap(value)) return RepostScanJourney.initial;
     return new RepostScanJourney({
-      cleanupSessions: readInt(value['cleanup_sessions']),
-      totalRemoved: readInt(value['total_removed']),
-      totalElapsed: Duration.milliseconds(readInt(value['total_elapsed_ms'])),
+      cleanupSessions: readStoredInt(value['cleanup_sessions']),
+      totalRemoved: readStoredInt(value['total_removed']),
+      totalElapsed: Duration.milliseconds(readStoredInt(value['total_elapsed_ms'])),
       hasSharedArchive: value['has_shared_archive'] === true,
       firstScannedAt: readDate(value['first_scanned_at']),
     });
@@ -167,7 +159,7 @@ export class PendingDeleteReport {
   static fromStorageMap(value: unknown): PendingDeleteReport | null {
     if (!isStringKeyedMap(value)) return null;
     const operationId = presentText(value['operation_id']);
-    const count = readInt(value['count']);
+    const count = readStoredInt(value['count']);
     return operationId.length > 0 && count > 0 ? new PendingDeleteReport(operationId, count) : null;
   }
 
@@ -267,7 +259,7 @@ export class RepostScanArchive {
 
   static fromStorageMap(value: unknown): RepostScanArchive | null {
     if (!isStringKeyedMap(value)) return null;
-    const version = readInt(value['schema_version']);
+    const version = readStoredInt(value['schema_version']);
     if (version !== 0 && version !== RepostScanArchive.schemaVersion) return null;
     const scannedAt = readDate(value['scanned_at']);
     const tiktokUniqueId = presentText(value['tiktok_unique_id']);
@@ -277,13 +269,13 @@ export class RepostScanArchive {
       tiktokUniqueId,
       scannedAt,
       stopReason: RepostScanStopReason.parse(value['stop_reason']),
-      scanLimitUsed: readInt(value['scan_limit_used']),
-      nextCursor: readInt(value['next_cursor']),
+      scanLimitUsed: readStoredInt(value['scan_limit_used']),
+      nextCursor: readStoredInt(value['next_cursor']),
       hasMore: value['has_more'] === true,
       items: readVideos(value['items']),
       journeyExtras: readVideos(value['journey_extras']),
       keptIds: readTextSet(value['kept_ids']),
-      removedSinceScan: readInt(value['removed_since_scan']),
+      removedSinceScan: readStoredInt(value['removed_since_scan']),
       journey: RepostScanJourney.fromStorageMap(value['journey']),
       pendingDeleteReport: PendingDeleteReport.fromStorageMap(value['pending_delete_report']),
       lastFreshnessCheckAt: readDate(value['last_freshness_check_at']),

@@ -1,7 +1,7 @@
 // Keeps several removals in flight: launches targets strictly in list order,
 // one pacing wait after the other, holds each outcome until the run asks for
 // it by index, and never lets an outcome escape as an unhandled failure.
-import { StateError } from '../../core/errors';
+import { ArgumentError, StateError } from '../../core/errors';
 import { TikTokRepostDeletionCancelled, TikTokRepostDeletionCancelledError } from './delete_transport';
 
 /** A captured outcome: no error for a success. */
@@ -11,20 +11,6 @@ export class CapturedDeleteResult {
   rethrowIfFailed(): void {
     // The error object carries the stack it was made with.
     if (this.error !== null) throw this.error;
-  }
-}
-
-export class ArgumentError extends Error {
-  override name = 'ArgumentError';
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
   }
 }
 
@@ -58,7 +44,7 @@ export abstract class ConcurrentDeleteRunner {
     private readonly texts: RunnerTexts,
   ) {
     if (options.configuredDeleteConcurrency < 2) {
-      throw new ArgumentError(
+      throw ArgumentError.value(
         options.configuredDeleteConcurrency,
         'concurrency',
         `${texts.kind} concurrent deletion requires at least 2`,

@@ -8,10 +8,9 @@ import {
 } from '../../../api/tiktok_webview_cancellation_scope';
 import { tiktokWebDomain, tiktokWebOrigin } from '../../../config/tiktok_web';
 import { errorText, FormatException, typeNameOf } from '../../../core/errors';
-import { intTryParse } from '../../../core/int_parse';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
-import { isStringKeyedMap, valueText } from '../../../models/value_text';
+import { isStringKeyedMap, tryReadInt, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
 import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_renderer_gone_exception';
 import {
@@ -68,10 +67,6 @@ function timeoutError(): TikTokLiveContextRequestException {
   );
 }
 
-function readInt(value: unknown): number | null {
-  return value === undefined || value === null ? null : intTryParse(valueText(value));
-}
-
 function orDefault(value: unknown, fallback: string | number): string {
   return value === undefined || value === null ? String(fallback) : valueText(value);
 }
@@ -122,8 +117,8 @@ export async function fetchRepostListViaLiveContextWebView(
       throw new TikTokLiveContextRequestException(
         `[TikTokAPI WebView] Live-context request failed: ${failure}`,
         failure,
-        readInt(envelope['status']),
-        readInt(envelope['statusCode']),
+        tryReadInt(envelope['status']),
+        tryReadInt(envelope['statusCode']),
         origin,
       );
     }
@@ -132,7 +127,7 @@ export async function fetchRepostListViaLiveContextWebView(
       throw new TikTokLiveContextRequestException(
         '[TikTokAPI WebView] Live-context response data is invalid',
         'invalid_response',
-        readInt(envelope['status']),
+        tryReadInt(envelope['status']),
       );
     }
     const resultUrl = typeof envelope['origin'] === 'string' ? envelope['origin'] + ENDPOINT_PATH : url;

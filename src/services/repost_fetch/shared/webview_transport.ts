@@ -9,8 +9,7 @@ import {
 } from '../../../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../../../core/async';
 import { errorText, FormatException } from '../../../core/errors';
-import { intTryParse } from '../../../core/int_parse';
-import { isStringKeyedMap, valueText } from '../../../models/value_text';
+import { isStringKeyedMap, tryReadInt, valueText } from '../../../models/value_text';
 import type { WebViewController } from '../../../platform/webview';
 import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_records';
 import { type TikTokRepostFetchPath, TikTokWebViewRepostTransport } from '../models/fetch_models';
@@ -245,10 +244,6 @@ function shown(value: unknown): string {
   return value === undefined || value === null ? '<missing>' : valueText(value);
 }
 
-function readInt(value: unknown): number | null {
-  return value === undefined || value === null ? null : intTryParse(valueText(value));
-}
-
 function businessFailure(data: Record<string, unknown>): string | null {
   const code = data['status_code'];
   if (code === undefined || code === null || code === 0) return null;
@@ -277,7 +272,7 @@ export async function fetchRepostListViaWebView(
     }
     const raw = outcome.value;
     const envelope = decodeWebViewRequestEnvelope(raw, url);
-    const status = readInt(envelope['status']) ?? 0;
+    const status = tryReadInt(envelope['status']) ?? 0;
     const responseUrl = envelope['url'] === undefined || envelope['url'] === null ? null : valueText(envelope['url']);
     const body = envelope['body'] === undefined || envelope['body'] === null ? '' : valueText(envelope['body']);
     log(
@@ -338,7 +333,7 @@ export async function navigateRepostListViaWebView(
       envelope['contentType'] === undefined || envelope['contentType'] === null
         ? ''
         : valueText(envelope['contentType']);
-    const bodyLength = readInt(envelope['bodyLength']) ?? 0;
+    const bodyLength = tryReadInt(envelope['bodyLength']) ?? 0;
     log(
       `[TikTokAPI WebView] Navigation response type=${shown(envelope['type'])} ` +
         `content-type=${contentType === '' ? '<missing>' : contentType} body.length=${bodyLength} ` +
