@@ -14,6 +14,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Timeouts catch hangs, not slowness: many tests start browsers and
+          // servers, and several suites share the machine.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'stand_ins/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['test/setup/node.ts'],
         },
@@ -23,6 +27,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup/dom.ts'],
         },

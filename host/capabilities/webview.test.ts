@@ -534,8 +534,7 @@ describe('browser start', () => {
     await own.dispose();
     await contexts[1].close();
     rmSync(ownDir, { recursive: true, force: true });
-    // Starts a second browser: under a full parallel run that alone can take seconds.
-  }, 20_000);
+  });
 });
 
 describe('visible view', () => {
