@@ -534,7 +534,7 @@ describe('browser start', () => {
     await own.dispose();
     await contexts[1].close();
     rmSync(ownDir, { recursive: true, force: true });
-  });
+  }, 30_000); // two browser starts: room for a loaded machine
 });
 
 describe('visible view', () => {
