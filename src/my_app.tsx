@@ -11,10 +11,8 @@ import type { Route } from './navigation/navigator';
 import { useRoute } from './navigation/navigator';
 import { appRouteObserver } from './navigation/route_observer';
 import { TikTokLoginPage } from './pages/home_page/home_page';
-import type { TikTokLoginPageDeps } from './pages/home_page/home_page_state';
 import { TikTokRepostsPage } from './pages/tiktok_reposts_page/tiktok_reposts_page';
 import { StoreReviewService } from './services/store_review_service';
-import type { TikTokLoginMethod } from './services/tiktok_login_method';
 import type { GlobalStore } from './store/global_store';
 import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
 import { useAppNotice } from './widgets/app_notice';
@@ -26,30 +24,6 @@ export interface MyAppProps {
 }
 
 const storeReviewService = new StoreReviewService();
-
-/** The welcome page's needs, read from the store. */
-export function welcomePageDeps(store: GlobalStore): TikTokLoginPageDeps {
-  const noAccountFlow = async () => {
-    console.log('[AuthCheck] TikTok sign-in is not available in this build');
-    return false;
-  };
-  return {
-    consumePendingTikTokReconnect: () => store.consumePendingTikTokReconnect() as TikTokLoginMethod | null,
-    enterGuestMode: () => store.enterGuestMode(),
-    latestSavedScan: async () => {
-      const ttl = store.repostScanArchiveTtl;
-      const archive = await store.repostScanArchiveStore.latestAlive((a) => store.canReadRepostScanArchive(a), ttl);
-      if (archive === null) return null;
-      const uniqueId = archive.tiktokUniqueId.trim();
-      if (uniqueId === '') return null;
-      const keptUntil = new Date(archive.scannedAt.millisecondsSinceEpoch + ttl.inMilliseconds);
-      return { uniqueId, count: archive.remainingCount, keptUntil };
-    },
-    subscribe: (listener) => store.subscribe(listener),
-    connect: noAccountFlow,
-    chooseAndConnect: noAccountFlow,
-  };
-}
 
 export function AuthCheck() {
   const store = useGlobalStoreOnce();
@@ -90,13 +64,12 @@ function StartupScreen() {
 
 function AuthCheckChoice({ state }: { state: AuthCheckState }) {
   const store = useGlobalStore();
-  const [welcomeDeps] = useState(() => welcomePageDeps(store));
   if (store.hasTikTokSession) {
     return (
       <TikTokRepostsPage onVisible={state.onRepostPageVisible} isRootPage storeReviewService={storeReviewService} />
     );
   }
-  return <TikTokLoginPage deps={welcomeDeps} />;
+  return <TikTokLoginPage />;
 }
 
 export function MyApp({ routeOverlay }: MyAppProps) {

@@ -115,6 +115,8 @@ export class BackendState {
   readonly users = new Map<string, StandInUser>();
   readonly requests: RecordedRequest[] = [];
   readonly behaviorEvents: Array<{ userId: string | null; body: Json }> = [];
+  /** TikTok logins the app confirmed, as sent. */
+  readonly tiktokLoginConfirmations: Json[] = [];
   /** Delete-log reports by their report id; a repeated report id is not counted again. */
   readonly deleteLogs = new Map<string, { userId: string; body: Json; repeats: number }>();
   readonly notificationOpens: Json[] = [];

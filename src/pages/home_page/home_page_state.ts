@@ -278,7 +278,7 @@ export function defaultTikTokLoginPageDeps(store: GlobalStore, flow: TikTokAccou
       const archive = await store.repostScanArchiveStore.latestAlive((a) => store.canReadRepostScanArchive(a), ttl);
       const uniqueId = archive?.tiktokUniqueId.trim() ?? '';
       if (!archive || uniqueId === '') return null;
-      return { uniqueId, count: archive.items.length, keptUntil: archive.scannedAt.add(ttl).toJSDate() };
+      return { uniqueId, count: archive.remainingCount, keptUntil: archive.scannedAt.add(ttl).toJSDate() };
     },
     subscribe: (listener) => store.subscribe(listener),
     connect: (method) => flow.connect(method),

@@ -1,8 +1,9 @@
 // The full-screen page in which the user signs in on TikTok's own login pages:
 // the security bar above a visible web view, which closes with the session
 // once TikTok shows a signed-in user.
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../config/theme';
+import { useListenable } from '../../core/use_listenable';
 import { useT } from '../../i18n/translation_provider';
 import { useNavigator, usePopGuard, useRoute } from '../../navigation/navigator';
 import { WebViewSurface } from '../../platform/webview_surface';
@@ -55,8 +56,7 @@ export function TikTokWebViewPage({ initialUrl, loginMethod, deps }: TikTokWebVi
         ...deps,
       }),
   );
-  const subscribe = useCallback((l: () => void) => state.subscribe(l), [state]);
-  const snap = useSyncExternalStore(subscribe, () => state.snapshot);
+  const snap = useListenable(state, (s) => s.snapshot);
   const surface = useRef<HTMLDivElement>(null);
 
   usePopGuard(false, (didPop) => {

@@ -97,9 +97,10 @@ export const accountRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/tiktok/login/confirm',
-    auth: 'required',
+    // A TikTok account may be connected before the app account exists (from the welcome page).
+    auth: 'optional',
     handle: (ctx) => {
-      const user = requireUser(ctx);
+      const user = ctx.user;
       const body = bodyObject(ctx);
       const keys = ['tiktok_uid', 'tiktok_unique_id', 'tiktok_sec_uid', 'nickname', 'region', 'follower_count'];
       requireKeys(body, [...keys, 'login_method', 'login_host']);
@@ -108,7 +109,13 @@ export const accountRoutes: Route[] = [
       integer(body, 'follower_count');
       requiredText(body, 'login_method');
       text(body, 'login_host', { nullable: true });
-      user.tiktok = Object.fromEntries(keys.map((k) => [k, body[k]]));
+      const binding = Object.fromEntries(keys.map((k) => [k, body[k]]));
+      ctx.state.tiktokLoginConfirmations.push({
+        ...binding,
+        login_method: body['login_method'],
+        login_host: body['login_host'],
+      });
+      if (user) user.tiktok = binding;
       return { tiktok_uid: uid, tiktok_unique_id: uniqueId, bound: true };
     },
   },

@@ -1,0 +1,207 @@
+// Signing in through the real app, host, stand-ins and Chromium: the welcome
+// page, connecting TikTok by typing into the visible login web view or by
+// scanning its QR code, switching and disconnecting, and the app account
+// with Google, down to its deletion from the account page.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UndiciHttpClient } from '../../host/http_client';
+import { DEFAULT_PASSWORD } from '../../stand_ins/tiktok/index';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+let http: UndiciHttpClient;
+const shots = join(import.meta.dirname, '../../test-results/screens');
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  h = await startHarness({ host: { launcherSchemes: ['http', 'https', 'tiktok', 'snssdk1233'] } });
+  http = new UndiciHttpClient({ caPem: [h.tiktok.caPem] });
+}, 120_000);
+
+afterAll(async () => {
+  await http?.close();
+  await h?.close();
+});
+
+async function shot(name: string): Promise<void> {
+  await h.page.screenshot({ path: join(shots, `signin_${name}.png`) });
+}
+
+function appData(): Promise<Record<string, unknown>> {
+  return h.inPage(async (platform) => {
+    const box = await platform.boxes.openBox('app_data');
+    return Object.fromEntries(box.entries());
+  });
+}
+
+const surface = () => h.page.locator('[data-testid=tiktok-login-page] [role=application]');
+
+/** Waits until the login web view has loaded `path` and shows a frame of it. */
+async function loginViewShows(path: string): Promise<void> {
+  await surface().locator('img').waitFor({ timeout: 20_000 });
+  await expect.poll(() => h.tiktok.state.requestsTo(path).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await h.page.waitForTimeout(600);
+}
+
+/** Types the account and password into the stand-in's form through the screencast, then submits. */
+async function typeLogin(account: string, password: string): Promise<void> {
+  const box = (await surface().boundingBox())!;
+  // A tap on the page's empty lower part, then the keyboard: Tab to the field, type, Tab, type, Enter.
+  await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
+  await h.page.keyboard.press('Tab');
+  await h.page.keyboard.press('Tab');
+  await h.page.keyboard.type(account, { delay: 15 });
+  await h.page.keyboard.press('Tab');
+  await h.page.keyboard.type(password, { delay: 15 });
+  await h.page.keyboard.press('Enter');
+}
+
+async function openConnectWithAccount(): Promise<void> {
+  await h.page.getByTestId('tiktok-login-sheet').waitFor();
+  await h.page.getByTestId('tiktok-login-trouble-toggle').click();
+  await h.page.getByTestId('tiktok-login-email').click();
+  await loginViewShows('/login/phone-or-email/email/');
+}
+
+describe('signing in', { timeout: 120_000 }, () => {
+  it('goes from the welcome page through guest mode to a TikTok session typed into the login page', async () => {
+    await h.page.getByRole('button', { name: /get started/i }).waitFor({ timeout: 20_000 });
+    await h.page.waitForTimeout(2600);
+    await shot('welcome');
+    await h.page.getByRole('button', { name: /get started/i }).click();
+    await h.page.getByTestId('reposts-page').waitFor();
+
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-login-sheet').waitFor();
+    await h.page.waitForTimeout(500);
+    await shot('login_options');
+    await openConnectWithAccount();
+    expect(await h.page.getByTestId('webview-security-host').textContent()).toBe('127.0.0.1');
+    await shot('login_page');
+
+    // A wrong password: TikTok's own error in the page, and the app keeps waiting.
+    await typeLogin('sorvana_tester', 'wrong-password');
+    await expect.poll(() => h.tiktok.state.requestsTo('/login').filter((r) => r.method === 'POST').length).toBe(1);
+    await h.page.waitForTimeout(1500);
+    await shot('login_wrong_password');
+    expect(await surface().count()).toBe(1);
+    expect(await appData()).not.toHaveProperty('tiktok_user_info');
+
+    await typeLogin('sorvana_tester', DEFAULT_PASSWORD);
+    await h.page.getByTestId('reposts-account-name').filter({ hasText: 'Sorvana Tester' }).waitFor({ timeout: 30_000 });
+    expect(await surface().count()).toBe(0);
+
+    const stored = await appData();
+    const record = stored['tiktok_user_info'] as Record<string, unknown>;
+    expect(record).toMatchObject({ uniqueId: 'sorvana_tester', followerCount: 1200 });
+    const session = [...h.tiktok.state.sessions.values()].find((s) => s.uniqueId === 'sorvana_tester')!;
+    // The cookie header is sealed at rest: no session cookie value is readable in the box.
+    expect(JSON.stringify(record)).not.toContain(session.sessionId);
+    expect(h.backend.state.tiktokLoginConfirmations.at(-1)).toMatchObject({
+      tiktok_unique_id: 'sorvana_tester',
+      follower_count: 1200,
+      login_method: 'email',
+      login_host: null,
+    });
+  });
+
+  it('shows the account sheet, and switches to another account by its QR code', async () => {
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-account-sheet').waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('account_sheet');
+    await h.page.getByTestId('tiktok-account-switch').click();
+    await h.page.getByTestId('tiktok-switch-note').waitFor();
+    await h.page.getByTestId('tiktok-login-trouble-toggle').click();
+    await h.page.getByTestId('tiktok-login-qr').click();
+    // The old session is gone before the welcome page opens the new login.
+    await loginViewShows('/login/qrcode');
+    expect(await appData()).not.toHaveProperty('tiktok_user_info');
+
+    // Scan the QR code off the screen, then confirm it as the phone would.
+    const png = await h.page.screenshot();
+    const image = await loadImage(png);
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const pixels = ctx.getImageData(0, 0, image.width, image.height);
+    const code = jsQR(new Uint8ClampedArray(pixels.data), image.width, image.height);
+    expect(code?.data).toMatch(/\/passport\/login-confirm\?token=[0-9a-f]+$/);
+    await shot('login_qr');
+    const token = new URL(code!.data).searchParams.get('token')!;
+    const confirmed = await http.send({
+      method: 'POST',
+      url: `${h.tiktok.origin}/passport/login/confirm`,
+      headers: [['content-type', 'application/json']],
+      body: JSON.stringify({ token, username: 'one_repost' }),
+    });
+    expect(confirmed.status).toBe(200);
+
+    await h.page.getByTestId('reposts-account-name').filter({ hasText: 'one_repost' }).waitFor({ timeout: 30_000 });
+    expect(await appData()).toHaveProperty('tiktok_user_info.uniqueId', 'one_repost');
+    expect(h.backend.state.tiktokLoginConfirmations.at(-1)).toMatchObject({
+      tiktok_unique_id: 'one_repost',
+      login_method: 'qr',
+    });
+  });
+
+  it('disconnects after the confirmation, back to the welcome page with nothing stored', async () => {
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-account-disconnect').click();
+    await h.page.getByRole('button', { name: 'Disconnect' }).click();
+    await h.page.getByRole('button', { name: /get started/i }).waitFor();
+    expect(await appData()).not.toHaveProperty('tiktok_user_info');
+    const cookies = await h.inPage((platform, url) => platform.webViews.cookies.getCookies(url), `${h.tiktok.origin}/`);
+    expect(cookies.filter((c) => c.name === 'sessionid')).toEqual([]);
+  });
+
+  it('ends a cancelled login quietly and a refused confirmation with the failure dialog, storing nothing', async () => {
+    await h.page.getByRole('button', { name: /get started/i }).click();
+    await h.page.getByTestId('reposts-account-card').click();
+    await openConnectWithAccount();
+    await h.page.getByTestId('webview-security-close').click();
+    await h.page.getByTestId('reposts-page').waitFor();
+    expect(await h.page.getByTestId('tiktok-login-failed-dialog').count()).toBe(0);
+
+    const off = h.backend.faults.add({ path: '/api/tiktok/login/confirm', status: 503, message: 'later', times: 1 });
+    await h.page.getByTestId('reposts-account-card').click();
+    await openConnectWithAccount();
+    await typeLogin('private_tester', DEFAULT_PASSWORD);
+    await h.page.getByTestId('tiktok-login-failed-dialog').waitFor({ timeout: 30_000 });
+    off();
+    expect(await appData()).not.toHaveProperty('tiktok_user_info');
+    await h.page.getByRole('button', { name: 'OK' }).click();
+    expect(await h.page.getByTestId('reposts-account-name').textContent()).not.toContain('Private');
+  });
+
+  it('signs in to the app account with Google, and deletes it from the account page', async () => {
+    // A cancelled Google sign-in leaves the user where they were.
+    h.backend.google.cancelNext();
+    await h.page.getByTestId('reposts-app-account').click();
+    await h.page.getByTestId('auth-provider-google').click();
+    await h.page.waitForTimeout(800);
+    expect(await h.page.getByTestId('account-detail-page').count()).toBe(0);
+    expect(await appData()).not.toHaveProperty('auth_token');
+
+    await h.page.getByTestId('reposts-app-account').click();
+    await h.page.getByTestId('auth-provider-google').click();
+    await h.page.getByTestId('account-detail-page').waitFor({ timeout: 20_000 });
+    expect(await h.page.getByTestId('account-provider-row').textContent()).toContain('alex.rivera@example.com');
+    const signedIn = await appData();
+    expect(signedIn).toHaveProperty('auth_provider', 'google');
+    expect(String(signedIn['auth_token'])).not.toMatch(/^ey/);
+    await shot('account_page');
+
+    await h.page.getByTestId('account-delete-link').click();
+    await h.page.getByRole('button', { name: 'Delete account' }).click();
+    await h.page.getByTestId('account-detail-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await h.page.getByText('Account deleted.').waitFor();
+    const after = await appData();
+    expect(after).not.toHaveProperty('auth_token');
+    expect(after).not.toHaveProperty('apple_user_id');
+    expect(h.pageErrors).toEqual([]);
+  });
+});
