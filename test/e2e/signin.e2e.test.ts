@@ -94,8 +94,9 @@ describe('signing in', { timeout: 120_000 }, () => {
     await h.page.getByTestId('reposts-account-name').filter({ hasText: 'Sorvana Tester' }).waitFor({ timeout: 30_000 });
     expect(await surface().count()).toBe(0);
 
-    const stored = await appData();
-    const record = stored['tiktok_user_info'] as Record<string, unknown>;
+    // The record is written right after the store switched to it.
+    await expect.poll(async () => (await appData())['tiktok_user_info'], { timeout: 10_000 }).toBeTruthy();
+    const record = (await appData())['tiktok_user_info'] as Record<string, unknown>;
     expect(record).toMatchObject({ uniqueId: 'sorvana_tester', followerCount: 1200 });
     const session = [...h.tiktok.state.sessions.values()].find((s) => s.uniqueId === 'sorvana_tester')!;
     // The cookie header is sealed at rest: no session cookie value is readable in the box.
@@ -141,7 +142,9 @@ describe('signing in', { timeout: 120_000 }, () => {
     expect(confirmed.status).toBe(200);
 
     await h.page.getByTestId('reposts-account-name').filter({ hasText: 'one_repost' }).waitFor({ timeout: 30_000 });
-    expect(await appData()).toHaveProperty('tiktok_user_info.uniqueId', 'one_repost');
+    await expect
+      .poll(async () => ((await appData())['tiktok_user_info'] as { uniqueId?: string } | undefined)?.uniqueId)
+      .toBe('one_repost');
     expect(h.backend.state.tiktokLoginConfirmations.at(-1)).toMatchObject({
       tiktok_unique_id: 'one_repost',
       login_method: 'qr',
