@@ -25,7 +25,8 @@ const server = await startHostServer({
   trust,
   capabilities: [webViewCapability],
 });
-console.log(`[host] app at ${server.url}`);
+// The page needs this launch's bridge key, which only this address carries.
+console.log(`[host] app at ${server.launchUrl}`);
 
 const stop = async () => {
   await server.close();

@@ -60,7 +60,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     // Pages of another name that resolves here (a rebound name) get nothing.
     if (origin === null || req.headers.host !== origin.slice('http://'.length)) {
       res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return void res.end('Misdirected request');
+      return void res.end(`Misdirected request: the app is at ${origin ?? 'its loopback address'}/`);
     }
     res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin));
     serveStatic(dist, req, res).catch((e) => {

@@ -125,11 +125,25 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
   }
 }
 
-async function buildApp(root: string, outDir: string, env: Record<string, string>): Promise<void> {
+/** Builds the app with these build settings, which are known only once the stand-ins run. */
+export async function buildApp(
+  root: string,
+  outDir: string,
+  env: Record<string, string>,
+  options: { sourcemap?: boolean } = {},
+): Promise<void> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(options.sourcemap === undefined ? {} : { sourcemap: options.sourcemap }),
+      },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

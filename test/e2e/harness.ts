@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import type { HostRecord } from '../../host/capability';
 import { launchChromium } from '../../host/chromium';
 import type { Host } from '../../host/host';
+import { buildApp } from '../../scripts/app_launch';
 import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
 import type { Platform } from '../../src/platform/platform';
 
@@ -51,7 +51,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     const dist = join(dataDir, 'dist');
     stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist, host: options.host });
-    await buildApp(dist, { ...stack.buildEnv, ...TEST_BUILD_ENV });
+    await buildApp(ROOT, dist, { ...stack.buildEnv, ...TEST_BUILD_ENV }, { sourcemap: false });
     browser = await launchChromium({ headless: true, trust: stack.trust });
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
     const pageErrors: string[] = [];
@@ -106,19 +106,5 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await stack?.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
-  }
-}
-
-/** Builds the app pointed at this run's stand-ins, whose ports are known only now. */
-async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
   }
 }
