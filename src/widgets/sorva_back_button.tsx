@@ -3,6 +3,7 @@ import { SorvaColors } from '../config/theme';
 import { useMaybeNavigator } from '../navigation/navigator';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { withOpacity } from './color';
+import { useTextDirection } from './media_query';
 
 export interface SorvaBackButtonProps {
   onPressed?: () => void;
@@ -11,10 +12,17 @@ export interface SorvaBackButtonProps {
   tooltip?: string;
 }
 
-/** The back chevron in the iOS style. */
+/** The back chevron in the iOS style; it points to the start side, so it turns round in right-to-left text. */
 function BackChevron({ size }: { size: number }) {
+  const rtl = useTextDirection() === 'rtl';
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block', transform: rtl ? 'scaleX(-1)' : undefined }}
+    >
       <path
         d="M15.5 3.5L7 12l8.5 8.5"
         fill="none"

@@ -140,4 +140,21 @@ describe('SorvaBackButton', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back detail' }));
     expect(nav!.routes.length).toBe(1);
   });
+
+  it('points its chevron to the start side: turned round in right-to-left text', () => {
+    const chevron = (direction: 'ltr' | 'rtl') => {
+      const view = render(
+        <AppNavigator
+          home={() => <SorvaBackButton tooltip="Back" />}
+          media={mediaData(400, 800)}
+          direction={direction}
+        />,
+      );
+      const transform = view.container.querySelector('svg')?.style.transform;
+      view.unmount();
+      return transform;
+    };
+    expect(chevron('ltr')).toBe('');
+    expect(chevron('rtl')).toBe('scaleX(-1)');
+  });
 });

@@ -44,9 +44,17 @@ function usePageDeps(given: TikTokLoginPageDeps | undefined): TikTokLoginPageDep
 
 const subtitleColor = withOpacity('#EBEBF5', 0.6);
 
+/** Points the way forward: to the end side, so it turns round in right-to-left text. */
 function ArrowIcon() {
+  const rtl = useTextDirection() === 'rtl';
   return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+      style={{ flex: 'none', transform: rtl ? 'scaleX(-1)' : undefined }}
+    >
       <path
         d="M4 10h11M11 5.5 15.5 10 11 14.5"
         fill="none"
