@@ -186,7 +186,8 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
           data-testid="home-brand-wordmark"
           style={{
             position: 'absolute',
-            left: safe.left + 24,
+            // At the start side: top right in right-to-left text.
+            ...(direction === 'rtl' ? { right: safe.right + 24 } : { left: safe.left + 24 }),
             top: (media.viewPadding.top || safe.top) + 14,
             opacity: wordmarkOpacity,
             pointerEvents: 'none',

@@ -10,7 +10,7 @@ import {
   wordmarkHasRoomFor,
   wordmarkMinimumTop,
 } from './home_page_state';
-import { _hash, _isAccentIndex, _scatterOffset, letterFrames } from './parts/assembling_title_paint';
+import { _hash, _isAccentIndex, _scatterOffset, letterFrames, titleUnits } from './parts/assembling_title_paint';
 
 function fakeDeps(over: Partial<TikTokLoginPageDeps> = {}) {
   const frames: Array<() => void> = [];
@@ -109,6 +109,27 @@ describe('assembling title', () => {
       [0, 5, 0],
       [10, 5, 0],
       [30, 5, 0],
+    ]);
+  });
+
+  it('flies a text in a joining script in word by word, so its letters stay joined', () => {
+    expect(titleUnits('ab c')).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
+    const text = 'امسح كل شيء.\nوابدأ';
+    expect(titleUnits(text).map(([start, end]) => text.slice(start, end))).toEqual(['امسح', 'كل', 'شيء.', 'وابدأ']);
+    const boxes = Array.from(
+      { length: text.length },
+      () => null as { left: number; top: number; length: number } | null,
+    );
+    boxes[0] = { left: 200, top: 0, length: 4 };
+    boxes[5] = { left: 150, top: 0, length: 2 };
+    expect(letterFrames(text, boxes, 1).map((f) => [f.text, f.x])).toEqual([
+      ['امسح', 200],
+      ['كل', 150],
     ]);
   });
 

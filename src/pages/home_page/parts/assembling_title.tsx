@@ -5,8 +5,9 @@ import { systemFontFamily, type TextStyle, textStyleCss } from '../../../config/
 import { useBoldText } from '../../../widgets/accessibility';
 import { type Animation, useAnimationValue } from '../../../widgets/animation';
 import { CanvasView } from '../../../widgets/canvas_view';
+import { useTextDirection } from '../../../widgets/media_query';
 import type { Ctx2D } from '../../../widgets/sorva_glyph_paint';
-import { type LetterBox, letterFrames, paintLetters, type TitleCanvas } from './assembling_title_paint';
+import { type LetterBox, letterFrames, paintLetters, type TitleCanvas, titleUnits } from './assembling_title_paint';
 
 // Room around the title for letters on their way in (up to 82 away, lifted up to 48 more).
 const bleed = 140;
@@ -25,14 +26,14 @@ function fontOf(style: TextStyle): string {
 function measure(el: HTMLElement, text: string, font: string): Layout {
   const origin = el.getBoundingClientRect();
   const node = el.firstChild;
-  const boxes: Array<LetterBox | null> = [];
+  const boxes: Array<LetterBox | null> = Array.from({ length: text.length }, () => null);
   if (node && node.nodeType === Node.TEXT_NODE) {
     const range = document.createRange();
-    for (let i = 0; i < text.length; i++) {
-      range.setStart(node, i);
-      range.setEnd(node, i + 1);
-      const r = range.getClientRects()[0];
-      boxes.push(r && r.width > 0 ? { left: r.left - origin.left, top: r.top - origin.top } : null);
+    for (const [start, end] of titleUnits(text)) {
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      const r = range.getBoundingClientRect();
+      if (r.width > 0) boxes[start] = { left: r.left - origin.left, top: r.top - origin.top, length: end - start };
     }
   }
   let ascent = 0;
@@ -56,6 +57,7 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
   const bold = useBoldText();
   const effective: TextStyle = bold ? { ...style, fontWeight: 700 } : style;
   const progress = useAnimationValue(intro) ?? 1;
+  const direction = useTextDirection();
   const ref = useRef<HTMLSpanElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
   const font = fontOf(effective);
@@ -101,12 +103,12 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
         <CanvasView
           width={layout.width + 2 * bleed}
           height={layout.height + 2 * bleed}
-          deps={[layout, progress, font, color]}
+          deps={[layout, progress, font, color, direction]}
           style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
           paint={(ctx: Ctx2D) => {
             const c = ctx as unknown as TitleCanvas & { translate(x: number, y: number): void };
             c.translate(bleed, bleed);
-            paintLetters(c, letterFrames(text, layout.boxes, progress, color), font, layout.ascent);
+            paintLetters(c, letterFrames(text, layout.boxes, progress, color), font, layout.ascent, direction);
           }}
         />
       )}

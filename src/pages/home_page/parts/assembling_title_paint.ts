@@ -47,6 +47,25 @@ export interface LetterFrame {
 export interface LetterBox {
   left: number;
   top: number;
+  /** UTF-16 units the box covers: 1 for a letter, a whole word in a joining script. */
+  length?: number;
+}
+
+// Scripts whose letters join: pulled apart they would show their unjoined forms.
+const JOINING_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+
+/**
+ * The pieces of the title that fly in on their own, as [start, end) in UTF-16
+ * units: each letter, or each word of a text in a joining script.
+ */
+export function titleUnits(text: string): Array<readonly [number, number]> {
+  const units: Array<readonly [number, number]> = [];
+  if (!JOINING_SCRIPT.test(text)) {
+    for (let i = 0; i < text.length; i++) units.push([i, i + 1]);
+    return units;
+  }
+  for (const match of text.matchAll(/\S+/g)) units.push([match.index, match.index + match[0].length]);
+  return units;
 }
 
 /**
@@ -66,7 +85,7 @@ export function letterFrames(
   const frames: LetterFrame[] = [];
   for (let i = 0; i < n; i++) {
     const box = boxes[i];
-    const unit = text[i]!;
+    const unit = text.slice(i, i + (box?.length ?? 1));
     if (!box || /\s/.test(unit)) continue;
     const d = (i % 7) * 0.024;
     const u = clamp01((assembly - d) / (1 - d));
@@ -90,6 +109,8 @@ export function letterFrames(
 
 export interface TitleCanvas {
   font: string;
+  direction?: CanvasDirection;
+  textAlign?: CanvasTextAlign;
   fillStyle: string | CanvasGradient | CanvasPattern;
   shadowColor: string;
   shadowBlur: number;
@@ -99,10 +120,22 @@ export interface TitleCanvas {
   restore(): void;
 }
 
-/** Paints the frames; `ascent` puts each letter's baseline below its box top. */
-export function paintLetters(ctx: TitleCanvas, frames: readonly LetterFrame[], font: string, ascent: number): void {
+/**
+ * Paints the frames; `ascent` puts each letter's baseline below its box top.
+ * Each piece is drawn from its box's left edge in the layout's direction, so a
+ * word keeps its neutral signs where the laid-out text has them.
+ */
+export function paintLetters(
+  ctx: TitleCanvas,
+  frames: readonly LetterFrame[],
+  font: string,
+  ascent: number,
+  direction: CanvasDirection = 'ltr',
+): void {
   ctx.font = font;
   ctx.textBaseline = 'alphabetic';
+  ctx.direction = direction;
+  ctx.textAlign = 'left';
   for (const f of frames) {
     const y = f.y + ascent;
     const g = f.glow;
