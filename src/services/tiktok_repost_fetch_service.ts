@@ -106,9 +106,26 @@ export class TikTokRepostFetchService {
     return TikTokPreferredRequestUrl.buildPreservedRequestUrl(url, cursor, removeQueryParams);
   }
 
-  /** `buildPreservedPreferredRepostListRequestUrl` with the configured parameters to strip. */
-  preservedPreferredRequestUrl(url: string | null | undefined, cursor: number): string | null {
+  /**
+   * `buildPreservedPreferredRepostListRequestUrl` with the configured parameters
+   * to strip. With the session given, a captured URL that names another
+   * account's secUid gives none, so a scan never lists another account's reposts.
+   */
+  preservedPreferredRequestUrl(
+    url: string | null | undefined,
+    cursor: number,
+    userInfo?: TikTokUserInfo | null,
+  ): string | null {
     if (!url) return null;
+    const sessionSecUid = userInfo?.secUid?.trim() ?? '';
+    if (sessionSecUid !== '') {
+      const parsed = TikTokPreferredRequestUrl.parseRequestUri(url);
+      const named = parsed?.searchParams.get('secUid');
+      if (named !== null && named !== undefined && named !== sessionSecUid) {
+        this.deps.log(`${TAG}preferred URL names another account; not replayed`);
+        return null;
+      }
+    }
     return TikTokPreferredRequestUrl.buildPreservedRequestUrl(url, cursor, this.deps.repostItemListRemoveQueryParams());
   }
 
