@@ -1,0 +1,167 @@
+// A whole scan of 10,000 reposts (334 pages) from the TikTok stand-in:
+// through fetchRepostList with the direct default step, against a raw undici
+// loop of the same page requests; then through the live-context step in a
+// real Chromium page, as a ratio to the direct step. Rounds alternate.
+import { performance } from 'node:perf_hooks';
+import { rootCertificates } from 'node:tls';
+import { Agent, request } from 'undici';
+import { createInProcessPlatform } from '../host/testing/inprocess_platform';
+import { TikTokApi } from '../src/api/tiktok_client';
+import { TikTokWebViewCancellationScope } from '../src/api/tiktok_webview_cancellation_scope';
+import { configureTikTokWeb } from '../src/config/tiktok_web';
+import { TikTokUserInfo } from '../src/models/tiktok_user_info';
+import { platform, setPlatform } from '../src/platform/platform';
+import { TikTokRepostFetchStep as Step } from '../src/services/repost_fetch/models/fetch_models';
+import { scanAll } from '../src/services/repost_fetch/testing/scan_driver';
+import { TikTokHeadlessWebViewManager } from '../src/services/tiktok_headless_webview_manager';
+import {
+  TikTokHeadlessWebViewAccessPriority,
+  TikTokHeadlessWebViewSurface,
+} from '../src/services/tiktok_headless_webview_records';
+import { TikTokRepostFetchService } from '../src/services/tiktok_repost_fetch_service';
+import { DEFAULT_PASSWORD, defaultSeedAccounts, startTikTokStandIn } from '../stand_ins/tiktok/index';
+
+const ACCOUNT = 'bench_10k';
+const REPOSTS = 10_000;
+const ROUNDS = 5;
+
+const standIn = await startTikTokStandIn({
+  accounts: [...defaultSeedAccounts, { uniqueId: ACCOUNT, repostCount: REPOSTS }],
+});
+const device = await createInProcessPlatform({ trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] } });
+setPlatform(device.platform);
+configureTikTokWeb({ webOrigin: standIn.origin });
+
+const session = standIn.state.createSession(ACCOUNT);
+const account = standIn.state.account(ACCOUNT);
+const user = new TikTokUserInfo({
+  uniqueId: ACCOUNT,
+  uid: account.uid,
+  secUid: account.secUid,
+  wid: session.wid,
+  webIdCreatedTime: session.webIdCreatedTime,
+  odinId: session.odinId,
+  verifyFp: session.verifyFp,
+  cookie: standIn.state.cookieHeader(session),
+  language: 'en',
+  region: 'US',
+  timezone: 'UTC',
+});
+const quiet = () => {};
+const service = new TikTokRepostFetchService({
+  log: quiet,
+  createApi: (info) => new TikTokApi(info, { log: quiet }),
+});
+
+async function viaService(order: readonly Step[], controller = null as never): Promise<number> {
+  const scan = await scanAll(service, user, {
+    order,
+    maxPages: 400,
+    fetchOptions: () => ({ tikTokWebViewController: controller }),
+  });
+  if (scan.videos.length !== REPOSTS || scan.stop !== 'done') throw new Error(`scan listed ${scan.videos.length}`);
+  return scan.results.length;
+}
+
+// The same page requests with undici and nothing else: the URL the client builds, the body parsed for the cursor.
+const agent = new Agent({
+  connect: { ca: [...rootCertificates, standIn.caPem] },
+  keepAliveTimeout: 1,
+  keepAliveMaxTimeout: 1,
+});
+const api = new TikTokApi(user, { log: quiet });
+async function rawLoop(): Promise<number> {
+  let cursor = 0;
+  let items = 0;
+  let pages = 0;
+  const headers = Object.fromEntries(api.defaultHeaders.map(([k, v]) => [k, v]));
+  for (;;) {
+    const url = await api.buildFetchRepostListRequestUrl(cursor);
+    const res = await request(url, { dispatcher: agent, headers });
+    const data = JSON.parse(await res.body.text()) as { itemList?: unknown[]; cursor: string; hasMore: boolean };
+    pages++;
+    items += data.itemList?.length ?? 0;
+    if (!data.hasMore) break;
+    cursor = Number(data.cursor);
+  }
+  if (items !== REPOSTS) throw new Error(`raw loop listed ${items}`);
+  return pages;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+async function timed(run: () => Promise<number>): Promise<{ ms: number; pages: number }> {
+  const start = performance.now();
+  const pages = await run();
+  return { ms: performance.now() - start, pages };
+}
+
+// Warm both paths once.
+await rawLoop();
+await viaService([Step.directDefault]);
+const direct: number[] = [];
+const raw: number[] = [];
+let pages = 0;
+for (let i = 0; i < ROUNDS; i++) {
+  const first = i % 2 === 0;
+  const a = await timed(first ? rawLoop : () => viaService([Step.directDefault]));
+  const b = await timed(first ? () => viaService([Step.directDefault]) : rawLoop);
+  raw.push(first ? a.ms : b.ms);
+  direct.push(first ? b.ms : a.ms);
+  pages = a.pages;
+}
+const md = median(direct);
+const mr = median(raw);
+console.log(
+  `[bench] scan of ${REPOSTS} reposts (${pages} pages), direct default step: median ${md.toFixed(0)} ms vs raw undici loop ${mr.toFixed(0)} ms over ${ROUNDS}, ratio ${(md / mr).toFixed(2)}× (aim ≤ 1.15×)`,
+);
+
+// The live-context step in a signed-in Chromium page of the stand-in.
+const login = await platform().webViews.create(
+  { headless: true, initialUrl: `${standIn.origin}/login/phone-or-email/email` },
+  {},
+);
+while ((await login.evaluateJavascript('document.readyState')) !== 'complete')
+  await new Promise((r) => setTimeout(r, 20));
+await login.evaluateJavascript(
+  `document.getElementById('username').value = ${JSON.stringify(ACCOUNT)};
+   document.getElementById('password').value = ${JSON.stringify(DEFAULT_PASSWORD)};
+   document.getElementById('login-form').submit();`,
+);
+while (!String(await login.getUrl()).includes(`/@${ACCOUNT}`)) await new Promise((r) => setTimeout(r, 20));
+await login.dispose();
+const manager = new TikTokHeadlessWebViewManager({ log: quiet });
+const lease = (await manager.acquire({
+  cancellationScope: new TikTokWebViewCancellationScope(),
+  initialUrl: `${standIn.origin}/@${ACCOUNT}`,
+  priority: TikTokHeadlessWebViewAccessPriority.interactive,
+  reason: 'scan repost with WebView query',
+  reloadInitialUrl: true,
+  sessionKey: ACCOUNT,
+  surface: TikTokHeadlessWebViewSurface.headlessScan,
+}))!;
+while ((await lease.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded')) !== 'true') {
+  await new Promise((r) => setTimeout(r, 20));
+}
+const live = () => viaService([Step.webViewLiveContext], lease.controller as never);
+await live();
+const liveTimes: number[] = [];
+const directAgain: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  liveTimes.push((await timed(live)).ms);
+  directAgain.push((await timed(() => viaService([Step.directDefault]))).ms);
+}
+const ml = median(liveTimes);
+const md2 = median(directAgain);
+console.log(
+  `[bench] scan of ${REPOSTS} reposts, live-context step in Chromium: median ${ml.toFixed(0)} ms vs direct default step ${md2.toFixed(0)} ms over ${ROUNDS}, ratio ${(ml / md2).toFixed(2)}× (reported, no aim)`,
+);
+
+await lease.release();
+await manager.disposeImmediately('bench done');
+await agent.close();
+await device.dispose();
+await standIn.close();
+setPlatform(null);
