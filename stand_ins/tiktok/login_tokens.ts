@@ -49,7 +49,7 @@ export class LoginTokens {
 
   scan(token: string): LoginToken | null {
     const entry = this.get(token);
-    if (!entry || entry.status !== 'waiting') return null;
+    if (entry?.status !== 'waiting') return null;
     entry.status = 'scanned';
     return entry;
   }
@@ -66,7 +66,7 @@ export class LoginTokens {
   /** Hands a confirmed token's account over once; later polls see it as expired. */
   take(token: string): string | null {
     const entry = this.get(token);
-    if (!entry || entry.status !== 'confirmed' || entry.uniqueId === null) return null;
+    if (entry?.status !== 'confirmed' || entry.uniqueId === null) return null;
     this.tokens.delete(token);
     return entry.uniqueId;
   }

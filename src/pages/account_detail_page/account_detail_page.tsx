@@ -16,7 +16,7 @@ import { AuthProviderLogoMark } from '../../widgets/auth_provider_branding';
 import { withOpacity } from '../../widgets/color';
 import { useMediaQuery } from '../../widgets/media_query';
 import { ReadableWidth } from '../../widgets/readable_width';
-import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../widgets/sorva_glyph';
+import { SorvaGlyph, SorvaIconTile, SorvaIconTileTone } from '../../widgets/sorva_glyph';
 import { SorvaPageHeader } from '../../widgets/sorva_page_header';
 import { AccountDetailPageState, accountDetailPageDeps } from './account_detail_page_state';
 
