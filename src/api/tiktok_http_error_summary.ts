@@ -152,8 +152,6 @@ const CREDENTIAL_NAMES = new Set([
   'multi_sids',
   'tt_webid',
   'tt_webid_v2',
-  'store-idc',
-  'tt-target-idc',
   'tt-target-idc-sign',
   'verifyfp',
 ]);
@@ -170,7 +168,7 @@ const CREDENTIAL_WORDS = [
   'ticket',
   'apikey',
 ];
-const CREDENTIAL_SEGMENTS = new Set(['sid', 'sids', 'ssid', 'auth', 'ucp']);
+const CREDENTIAL_SEGMENTS = new Set(['sid', 'sids', 'ssid', 'auth']);
 
 /** A name that holds a credential: a known one, one containing a credential word, or one with a credential segment. */
 function isCredentialName(name: string): boolean {
