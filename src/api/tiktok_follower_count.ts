@@ -7,7 +7,11 @@ import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { WebViewController } from '../platform/webview';
 import { TikTokRequestException } from './tiktok_client';
-import { TikTokWebViewAbortOperation } from './tiktok_webview_cancellation_scope';
+import {
+  ABORT_REGISTRATION_SOURCE,
+  ABORT_RELEASE_SOURCE,
+  TikTokWebViewAbortOperation,
+} from './tiktok_webview_cancellation_scope';
 
 export const followerCountTimeoutMs = 3000;
 
@@ -49,12 +53,7 @@ for (const name of ['__$UNIVERSAL_DATA$__', '__UNIVERSAL_DATA_FOR_REHYDRATION__'
 }
 const here = fromElement(document);
 if (here) return JSON.stringify({ ok: true, source: 'current-page-dom', data: compact(here) });
-const g = window;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelled[operationId]) controller.abort();
+${ABORT_REGISTRATION_SOURCE}
 try {
   const response = await fetch(profileUrl, { method: 'GET', credentials: 'include', headers: { Accept: 'text/html' }, signal: controller.signal });
   if (!response.ok) return JSON.stringify({ ok: false, source: 'profile-html', status: response.status, reason: 'http_error', data: null });
@@ -62,8 +61,7 @@ try {
   const info = fromElement(doc);
   return JSON.stringify({ ok: !!info, source: 'profile-html', status: response.status, reason: info ? null : 'universal_data_missing', data: info ? compact(info) : null });
 } finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelled[operationId];
+${ABORT_RELEASE_SOURCE}
 }
 `;
 

@@ -135,17 +135,29 @@ export function tiktokWebViewAbortScript(operationId: string): string {
 }
 
 /**
+ * Page-script lines that make `controller`, an AbortController registered under
+ * `operationId` where the app's abort script finds it; one cancelled before it
+ * started is aborted at once. Scripts that use it end with ABORT_RELEASE_SOURCE
+ * in a `finally`.
+ */
+export const ABORT_REGISTRATION_SOURCE = `const g = window;
+const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
+const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
+const controller = new AbortController();
+controllers[operationId] = controller;
+if (cancelled[operationId]) controller.abort();`;
+
+/** Page-script lines that forget the operation's controller and its cancellation. */
+export const ABORT_RELEASE_SOURCE = `  if (controllers[operationId] === controller) delete controllers[operationId];
+  delete cancelled[operationId];`;
+
+/**
  * An async page-script body that GETs the URL in argument `urlArg` with the page's
  * credentials, registered for abort under `operationId`; answers one JSON envelope.
  */
 export function abortableCredentialedFetchScript(urlArg: string): string {
   return `
-const g = window;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelled[operationId]) controller.abort();
+${ABORT_REGISTRATION_SOURCE}
 try {
   const response = await fetch(${urlArg}, {
     method: 'GET',
@@ -156,8 +168,7 @@ try {
   const body = await response.text();
   return JSON.stringify({ ok: response.ok, status: response.status, url: response.url, body: body });
 } finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelled[operationId];
+${ABORT_RELEASE_SOURCE}
 }
 `;
 }

@@ -10,6 +10,8 @@ import {
 } from '../../api/tiktok_client';
 import { TikTokHttpErrorSummary } from '../../api/tiktok_http_error_summary';
 import {
+  ABORT_REGISTRATION_SOURCE,
+  ABORT_RELEASE_SOURCE,
   TikTokWebViewAbortOperation,
   type TikTokWebViewCancellationScope,
 } from '../../api/tiktok_webview_cancellation_scope';
@@ -200,12 +202,7 @@ export function decodeTikTokLiveContextDeleteEnvelope(envelope: unknown): Record
 /** The page script, an async function body with `operationId`, `expectedUniqueId` and `requestUrl`. */
 export function liveContextDeleteScript(origin: string): string {
   return `
-const g = window;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelled = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelled[operationId]) controller.abort();
+${ABORT_REGISTRATION_SOURCE}
 const norm = (v) => {
   if (v === null || v === undefined) return '';
   let t = String(v).trim();
@@ -287,8 +284,7 @@ try {
 } catch (e) {
   return JSON.stringify({ requestStarted, durationMs: started === null ? undefined : elapsed(), failure: e && e.name === 'AbortError' ? 'aborted' : 'fetch_error' });
 } finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelled[operationId];
+${ABORT_RELEASE_SOURCE}
 }
 `;
 }

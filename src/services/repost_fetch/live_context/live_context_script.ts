@@ -1,6 +1,7 @@
 // The live-context page script: reads the signed-in user from the page's own
 // embedded data, refuses unless it is the expected account, and requests the
 // repost list from the page's origin with the page's cookies.
+import { ABORT_REGISTRATION_SOURCE, ABORT_RELEASE_SOURCE } from '../../../api/tiktok_webview_cancellation_scope';
 import { COMPACT_ITEM_LIST_SOURCE } from '../shared/webview_transport';
 
 /**
@@ -11,12 +12,7 @@ import { COMPACT_ITEM_LIST_SOURCE } from '../shared/webview_transport';
  */
 export function liveContextScript(webDomain: string): string {
   return `
-const g = globalThis;
-const controllers = g.__sorvanaAbortControllers || (g.__sorvanaAbortControllers = Object.create(null));
-const cancelledOps = g.__sorvanaCancelledOperations || (g.__sorvanaCancelledOperations = Object.create(null));
-const controller = new AbortController();
-controllers[operationId] = controller;
-if (cancelledOps[operationId]) controller.abort();
+${ABORT_REGISTRATION_SOURCE}
 ${COMPACT_ITEM_LIST_SOURCE}
 const webDomain = ${JSON.stringify(webDomain.toLowerCase())};
 const normalizeUniqueId = (value) => {
@@ -141,8 +137,7 @@ try {
     data,
   }));
 } finally {
-  if (controllers[operationId] === controller) delete controllers[operationId];
-  delete cancelledOps[operationId];
+${ABORT_RELEASE_SOURCE}
 }
 `;
 }
