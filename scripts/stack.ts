@@ -53,6 +53,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const server = await onFixedPort(ports.host ?? 0, (port) =>
       startHostServer({
         googleIdTokenIssuer: backend.google.issuer,
+        methodChannels: { appUpdate: appUpdateFromEnv(process.env.SORVANA_APP_UPDATE) },
         ...options.host,
         capabilities: [webViewCapability, ...(options.host?.capabilities ?? [])],
         dataDir: options.dataDir,
@@ -110,5 +111,20 @@ async function onPort<T>(preferred: number | undefined, start: (port: number) =>
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     console.warn(`[stack] port ${preferred} is busy; using a free one`);
     return start(0);
+  }
+}
+
+/**
+ * What the device's store says about a newer version: SORVANA_APP_UPDATE is
+ * "available", "none" (the default) or "unknown" (the host cannot tell).
+ */
+export function appUpdateFromEnv(value: string | undefined): { updateAvailable: boolean } | null {
+  switch ((value ?? '').trim().toLowerCase()) {
+    case 'available':
+      return { updateAvailable: true };
+    case 'unknown':
+      return null;
+    default:
+      return { updateAvailable: false };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../models/auth_provider';
+import { UpdateChecker, UpdateCheckResult } from '../services/update_checker';
 import { appDataBoxName, clientAnonymousIdKey } from './global_store';
 import { createFixture, jwt, NOW, startedFixture } from './testing/global_store_fixture';
 
@@ -54,6 +55,33 @@ describe('GlobalStore.init', () => {
     const i = f.logs.indexOf('Failed to initialize local repost scan archive: Error: disk full');
     expect(i).toBeGreaterThanOrEqual(0);
     expect(f.logs[i + 1]).toContain('disk full');
+  });
+});
+
+describe('update check at start', () => {
+  it("takes the host's answer without holding up start-up, and keeps false when the host cannot tell", async () => {
+    for (const [answer, expected] of [
+      [new UpdateCheckResult(true), true],
+      [null, false],
+    ] as const) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const checker = Object.assign(new UpdateChecker({ log: () => {} }), {
+        checkForUpdate: async () => {
+          await gate;
+          return answer;
+        },
+      });
+      const f = createFixture({ updateChecker: checker });
+      const store = f.build();
+      await store.init();
+      expect(store.storeUpdateAvailable).toBe(false);
+      release();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.storeUpdateAvailable).toBe(expected);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import type { LocaleInfo } from '../platform/locale';
 import { platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/random';
 import type { AutoReviewTrigger } from '../services/auto_review_policy';
+import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { TikTokHeadlessWebViewManager } from '../services/tiktok_headless_webview_manager';
 import { UpdateChecker } from '../services/update_checker';
 import {
@@ -137,7 +138,10 @@ export class GlobalStore extends ChangeNotifier {
     this.reviewStore = deps.reviewStore ?? new ReviewStore();
     this.notificationStore = deps.notificationStore ?? null;
     this.repostDeleteHistoryStore = deps.repostDeleteHistoryStore ?? null;
-    this.repostCleanupJournal = deps.repostCleanupJournal ?? null;
+    this.repostCleanupJournal =
+      deps.repostCleanupJournal === undefined
+        ? new RepostCleanupJournal({ boxes: () => this.boxes(), now: () => this.clock().now(), log: this.log })
+        : deps.repostCleanupJournal;
     this.repostScanArchiveStore = deps.repostScanArchiveStore ?? new RepostScanArchiveStore();
     this.repostFilterRulesStore = new RepostFilterRulesStore(() => this._appDataBox);
   }
