@@ -298,6 +298,26 @@ export class RepostDeleteHistoryStore {
     });
   }
 
+  /** Removes every record of the account; answers how many. */
+  deleteForAccount(appUserId: string): Promise<number> {
+    let account: string;
+    try {
+      account = this.normalizeAccountId(appUserId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.serialized(async () => {
+      const { history, meta } = this.boxesOrFail();
+      const token = accountToken(account);
+      const keys = history.keys().filter((key) => keyBelongsTo(key, token));
+      if (keys.length === 0) return 0;
+      await history.deleteAll(keys);
+      await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key]));
+      this.orderIndexes.delete(token);
+      return keys.length;
+    });
+  }
+
   countForAccount(appUserId: string): number {
     const token = accountToken(this.normalizeAccountId(appUserId));
     return this.boxesOrFail()

@@ -3,11 +3,17 @@
 // lifecycle, clock and wakelock. The stores and the session come from the caller
 // (the global store in the app, fakes in tests).
 import { Api } from '../../api/backend_api';
+import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
+import { StateError } from '../../core/errors';
+import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
 import { platform } from '../../platform/platform';
+import type { GlobalStore } from '../../store/global_store';
+import { UserStore } from '../../store/user_store';
 import { AppWakelockService } from '../app_wakelock_service';
 import { TikTokRepostWebViewRefreshCoordinator } from '../tiktok_repost_webview_refresh_coordinator';
-import type { RepostCleanupJournal } from './repost_cleanup_journal';
+import { RepostCleanupController } from './repost_cleanup_controller';
+import { RepostCleanupJournal } from './repost_cleanup_journal';
 import type {
   RepostCleanupArchiveStore,
   RepostCleanupControllerDeps,
@@ -54,4 +60,56 @@ export function appCleanupDeps(
     ...stores,
     ...overrides,
   };
+}
+
+/** The app's controller, reading the session, configuration and stores of the global store. */
+export function createRepostCleanupController(
+  store: GlobalStore,
+  overrides: Partial<RepostCleanupControllerDeps> = {},
+): RepostCleanupController {
+  const part = <T>(value: unknown, type: abstract new (...args: never[]) => T, what: string): T => {
+    if (value instanceof type) return value;
+    throw new StateError(`${what} unavailable`);
+  };
+  const deps = appCleanupDeps(
+    {
+      session: {
+        userInfo: () => store.userInfo,
+        guestUserInfo: () => UserStore._guestUserInfo,
+        isGuestMode: () => store.isGuestMode,
+        hasAppAuthSession: () => store.hasAppAuthSession,
+        appUserId: () => store.appUserId,
+        setLoginInfo: (info) => store.setLoginInfo(info),
+        subscribe: (listener) => {
+          store.addListener(listener);
+          store.userStore.addListener(listener);
+          return () => {
+            store.removeListener(listener);
+            store.userStore.removeListener(listener);
+          };
+        },
+      },
+      settings: () => ({
+        concurrency: store.repostDeleteConcurrency,
+        timing: store.repostDeleteTiming,
+        transport: store.repostDeleteTransport,
+        reportBatchCount: store.repostDeleteReportBatchCount,
+        consecutiveFailureLimit: store.repostDeleteConsecutiveFailureLimit,
+      }),
+      archiveTtl: () => store.repostScanArchiveTtl,
+      journal: () => part(store.repostCleanupJournal, RepostCleanupJournal, 'Cleanup journal'),
+      history: () => part(store.repostDeleteHistoryStore, RepostDeleteHistoryStore, 'Removal history'),
+      archiveStore: () => store.repostScanArchiveStore,
+      usage: {
+        incrementDeleteCount: () => store.incrementDeleteCount(),
+        recordSuccessfulCleanup: () => store.recordSuccessfulCleanup(),
+        lastSuccessfulCleanupAt: () => {
+          const ms = store.lastSuccessfulCleanupAt;
+          return ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms);
+        },
+      },
+    },
+    overrides,
+  );
+  return new RepostCleanupController(deps);
 }
