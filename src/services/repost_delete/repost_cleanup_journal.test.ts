@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/date_time';
+import type { BoxStore } from '../../platform/boxes';
+import { IdbBoxStore } from '../../platform/native/index';
+import {
+  CleanupCheckpoint,
+  CleanupItemCheckpoint,
+  ownerToken,
+  RepostCleanupJournal,
+  repostCleanupJournalBoxName,
+  CleanupItemState as S,
+} from './repost_cleanup_journal';
+import { videos } from './testing/fake_cleanup_deps';
+
+let n = 0;
+async function openJournal(): Promise<{ journal: RepostCleanupJournal; boxes: BoxStore; logs: string[] }> {
+  const boxes = new IdbBoxStore({ prefix: `journal-test-${++n}-${Date.now()}:` });
+  const logs: string[] = [];
+  const journal = new RepostCleanupJournal({ boxes: () => boxes, log: (l) => logs.push(l) });
+  await journal.init();
+  return { journal, boxes, logs };
+}
+
+const owner = { app: 'a1', uid: '42' };
+function job(id: string, count: number, options: { open?: boolean; uid?: string; started?: number } = {}) {
+  return new CleanupCheckpoint(
+    id,
+    { app: owner.app, uid: options.uid ?? owner.uid },
+    'tester',
+    videos(count, `${id}-`),
+    DateTime.fromMillisecondsSinceEpoch(options.started ?? 1000, { isUtc: true }),
+    null,
+    options.open ?? true,
+  );
+}
+const deleted = (written = true) =>
+  new CleanupItemCheckpoint(S.deleted, DateTime.fromMillisecondsSinceEpoch(5, { isUtc: true }), 'b1', written);
+
+describe('RepostCleanupJournal', () => {
+  it('keys jobs by the owner token with the padding kept', () => {
+    expect(ownerToken(owner)).toBe('WyJhMSIsIjQyIl0=');
+  });
+
+  it('reads jobs back by owner, oldest first, and items as pending until written', async () => {
+    const { journal } = await openJournal();
+    await journal.create(job('j2', 1, { started: 2000 }));
+    await journal.create(job('j1', 1, { started: 1000 }));
+    await journal.create(job('blank', 1, { uid: ' ' }));
+    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['j1', 'j2']);
+    expect(journal.jobs({ app: 'a1', uid: ' ' })).toEqual([]);
+    expect(journal.jobsWithoutUid('a1', 'tester').map((j) => j.id)).toEqual(['blank']);
+    const [first] = journal.jobs(owner);
+    expect(journal.item(first, 'j1-0')).toMatchObject({
+      state: S.pending,
+      removed: null,
+      historyBatch: null,
+      written: false,
+    });
+  });
+
+  it('cuts new delete-log batches once and keeps them until acknowledged', async () => {
+    const { journal } = await openJournal();
+    const j = job('j', 27);
+    await journal.create(j);
+    for (const target of j.targets.slice(0, 25)) await journal.setItem(j, target.id, deleted());
+    const batches = await journal.prepareReports(j, 10);
+    expect(batches.map((b) => b.ids.length)).toEqual([10, 10, 5]);
+    expect(batches.flatMap((b) => b.ids)).toEqual(j.targets.slice(0, 25).map((t) => t.id));
+    expect(batches.every((b) => b.id.startsWith('cleanup-v2-'))).toBe(true);
+    expect((await journal.prepareReports(j, 10)).map((b) => b.id)).toEqual(batches.map((b) => b.id));
+    await journal.putReport(j, batches[0], true);
+    await journal.setItem(j, 'j-25', deleted());
+    const next = await journal.prepareReports(j, 10);
+    // The unacknowledged ones first (in key order), then the new one.
+    expect(new Set(next.slice(0, 2).map((b) => b.id))).toEqual(new Set([batches[1].id, batches[2].id]));
+    expect(next[2].ids).toEqual(['j-25']);
+  });
+
+  it.each<[string, Array<CleanupItemCheckpoint | null>, boolean]>([
+    ['an unknown item', [deleted(), new CleanupItemCheckpoint(S.unknown)], true],
+    ['an inFlight item', [new CleanupItemCheckpoint(S.inFlight)], true],
+    ['a removal not yet in the history', [deleted(false)], true],
+    ['a removal only in an unacknowledged batch', [deleted()], true],
+    [
+      'pending, failed and gone items only',
+      [null, new CleanupItemCheckpoint(S.failed), new CleanupItemCheckpoint(S.alreadyGone)],
+      false,
+    ],
+  ])('prune keeps a job with %s', async (name, items, kept) => {
+    const { journal } = await openJournal();
+    const j = job('j', items.length);
+    await journal.create(j);
+    for (const [i, item] of items.entries()) if (item) await journal.setItem(j, j.targets[i].id, item);
+    if (name !== 'a removal only in an unacknowledged batch') {
+      for (const batch of await journal.prepareReports(j, 10)) await journal.putReport(j, batch, true);
+    } else await journal.prepareReports(j, 10);
+    await journal.finish(j);
+    const left = journal.jobs(owner);
+    expect(left.length === 1).toBe(kept);
+    if (kept) expect(left[0].open).toBe(false);
+  });
+
+  it('closes an app user’s open jobs on sign-out and erases only that user on deletion', async () => {
+    const { journal } = await openJournal();
+    await journal.create(job('open', 1));
+    await journal.create(job('other-uid', 1, { uid: '7' }));
+    await journal.create(
+      new CleanupCheckpoint('b', { app: 'b2', uid: '42' }, null, videos(1), DateTime.now(), null, true),
+    );
+    await journal.setItem(job('open', 1), 'open-0', new CleanupItemCheckpoint(S.unknown));
+    await journal.abandonUnsent('a1');
+    expect(journal.jobs(owner).map((j) => [j.id, j.open])).toEqual([['open', false]]);
+    await journal.eraseAppAccount('a1');
+    expect(journal.jobs(owner)).toEqual([]);
+    expect(journal.jobs({ app: 'b2', uid: '42' }).map((j) => j.id)).toEqual(['b']);
+  });
+
+  it('refuses writes before its box is open instead of keeping them in memory', async () => {
+    const boxes = new IdbBoxStore({ prefix: `journal-closed-${Date.now()}:` });
+    const journal = new RepostCleanupJournal({ boxes: () => boxes });
+    const j = job('j', 1);
+    await expect(journal.setItem(j, 'j-0', new CleanupItemCheckpoint(S.inFlight))).rejects.toThrow(
+      'Cleanup journal unavailable',
+    );
+    expect(journal.item(j, 'j-0').state).toBe(S.pending);
+    await journal.init();
+    await journal.setItem(j, 'j-0', new CleanupItemCheckpoint(S.inFlight));
+    expect(journal.item(j, 'j-0').state).toBe(S.inFlight);
+  });
+
+  it('sets aside entries that do not decode and goes on with the others', async () => {
+    const { journal, boxes, logs } = await openJournal();
+    const good = job('good', 1);
+    await journal.create(good);
+    const box = await boxes.openBox(repostCleanupJournalBoxName);
+    await box.put(`job/${ownerToken(owner)}/bad`, { id: 'bad', app: 'a1', uid: '42', targets: 'nope' });
+    await box.put(`job/${ownerToken(owner)}/list`, [1, 2]);
+    await box.put('item/good/Z29vZC0w', { state: 'exploded' });
+    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    // Nothing says whether its request went out, so the item is uncertain, not pending.
+    expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logs.filter((l) => l.includes('Set aside unreadable entry'))).toHaveLength(3);
+    expect(box.keys().filter((k) => k.startsWith('unreadable/'))).toHaveLength(3);
+    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+  });
+});
