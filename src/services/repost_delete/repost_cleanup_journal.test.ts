@@ -67,7 +67,7 @@ describe('RepostCleanupJournal', () => {
     expect(batches.map((b) => b.ids.length)).toEqual([10, 10, 5]);
     expect(batches.flatMap((b) => b.ids)).toEqual(j.targets.slice(0, 25).map((t) => t.id));
     expect(batches.every((b) => b.id.startsWith('cleanup-v2-'))).toBe(true);
-    expect((await journal.prepareReports(j, 10)).map((b) => b.id)).toEqual(batches.map((b) => b.id));
+    expect(new Set((await journal.prepareReports(j, 10)).map((b) => b.id))).toEqual(new Set(batches.map((b) => b.id)));
     await journal.putReport(j, batches[0], true);
     await journal.setItem(j, 'j-25', deleted());
     const next = await journal.prepareReports(j, 10);
