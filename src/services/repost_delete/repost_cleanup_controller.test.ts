@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
 import { DateTime } from '../../core/date_time';
+import { SystemClock } from '../../platform/native/index';
 import { BackgroundExecutionHost } from '../background_execution_host';
 import { DeleteRepostFailureSummary } from './delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
@@ -10,6 +11,17 @@ import { fakeWorld, runEnded, settle, startAll, video, videos } from './testing/
 
 const failure = (status: number) =>
   new TikTokRequestException(`[TikTokAPI] Request failed, status: ${status}`, 'https://t/x', status);
+
+/** The system clock, recording the pause of every timer the run sets. */
+function recordingClock(pauses: number[]): SystemClock {
+  const clock = new SystemClock();
+  const setTimeout = clock.setTimeout.bind(clock);
+  clock.setTimeout = (callback, ms) => {
+    pauses.push(ms);
+    return setTimeout(callback, 0);
+  };
+  return clock;
+}
 
 class FakeHost extends BackgroundExecutionHost {
   readonly calls: Array<[string, unknown]> = [];
@@ -27,15 +39,18 @@ class FakeHost extends BackgroundExecutionHost {
 
 describe('the cleanup run', () => {
   it('paces serial removals one after another, with no pause before the first', async () => {
-    const world = await fakeWorld({
-      timing: { intervalMs: 30, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: 30 },
-    });
-    world.operation.script = () => {};
+    const pauses: number[] = [];
+    const world = await fakeWorld(
+      { timing: { intervalMs: 30, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: 30 } },
+      { clock: () => recordingClock(pauses) },
+    );
+    world.operation.script = () => {
+      expect(world.operation.inFlight).toBe(1);
+    };
     expect(startAll(world, videos(4))).toBe(true);
     await runEnded(world.controller);
-    const starts = world.operation.started.map((r) => r.startedAt);
-    expect(starts).toHaveLength(4);
-    for (let i = 1; i < 4; i++) expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(25);
+    expect(world.operation.started).toHaveLength(4);
+    expect(pauses).toEqual([30, 30, 30]);
     expect(world.controller.job!.result!.stop).toBe(RepostCleanupStop.complete);
     expect(world.history.map((h) => h.videoId)).toEqual(['v0', 'v1', 'v2', 'v3']);
   });
@@ -99,23 +114,22 @@ describe('the cleanup run', () => {
   });
 
   it('backs off after service-unavailable texts in any case, capped, and recovers after successes', async () => {
-    const world = await fakeWorld({
-      timing: { intervalMs: 10, backoffStepMs: 40, recoveryStepMs: 40, maxIntervalMs: 60 },
-      consecutiveFailureLimit: 10,
-    });
-    const texts = ['Status: 503', 'HTTP 503 gateway', 'x 503 SERVICE UNAVAILABLE', null, null];
+    const pauses: number[] = [];
+    const world = await fakeWorld(
+      {
+        timing: { intervalMs: 10, backoffStepMs: 40, recoveryStepMs: 30, maxIntervalMs: 60 },
+        consecutiveFailureLimit: 10,
+      },
+      { clock: () => recordingClock(pauses) },
+    );
+    const texts = ['Status: 503', 'HTTP 503 gateway', 'x 503 SERVICE UNAVAILABLE', 'status: 404', null, null];
     world.operation.script = (_id, i) => {
       if (texts[i]) throw new TikTokRequestException(texts[i]!, 'https://t/x');
     };
-    startAll(world, videos(6));
+    startAll(world, videos(7));
     await runEnded(world.controller);
-    const s = world.operation.started.map((r) => r.startedAt);
-    const gaps = s.slice(1).map((t, i) => t - s[i]);
-    // 10 + 40 → 50; 10 + 80 → capped at 60; again 60; after a success 60 − 40 → 20 … 10.
-    expect(gaps[0]).toBeGreaterThanOrEqual(45);
-    expect(gaps[1]).toBeGreaterThanOrEqual(55);
-    expect(gaps[2]).toBeGreaterThanOrEqual(55);
-    expect(gaps[4]).toBeLessThan(45);
+    // Extra 40, then capped at max − interval = 50; a 404 changes nothing; each success takes 30 off.
+    expect(pauses).toEqual([50, 60, 60, 60, 30, 10]);
   });
 
   it('ends on three already-gone reposts in a row, not on two with a success between', async () => {
