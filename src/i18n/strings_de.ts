@@ -147,7 +147,7 @@ const table: LocaleTable = {
     affiliatePostDraftReady: 'Dein vorheriges Video ist gespeichert. Du kannst es ansehen und bearbeiten.',
     affiliatePostDraftSaveFailed: 'Dieser Entwurf konnte nicht behalten werden. Du kannst ihn trotzdem jetzt teilen.',
     affiliatePostDraftUseLatest: 'Neueste Bereinigung verwenden',
-    affiliatePostEarnAlreadyClaimed: 'Dieses Video hat schon einen Sorvana-Bonus bekommen.',
+    affiliatePostEarnAlreadyClaimed: 'Dieses Video hat schon einen Bonus von Sorvana bekommen.',
     affiliatePostEarnAlreadyPosted: 'Schon gepostet? Prüfe dein Video',
     affiliatePostEarnAuthorMismatchDesc:
       'Poste mit dem TikTok-Konto, das mit Sorvana verbunden ist, und prüfe dann erneut.',
@@ -473,7 +473,7 @@ const table: LocaleTable = {
     feedbackDiagnosticView: 'Anzeigen',
     feedbackEmailAction: 'E-Mail an {email}',
     feedbackEmailAlternative: 'Du kannst uns auch an {email} schreiben',
-    feedbackEmailSubject: 'Sorvana-Problembericht',
+    feedbackEmailSubject: 'Problembericht für Sorvana',
     feedbackGuestNotice:
       'Du kannst anonym senden, für Antworten brauchst du aber ein angemeldetes Sorvana-Konto. Schreib uns eine E-Mail, wenn du eine Antwort brauchst.',
     feedbackHistoryEmpty: 'Deine Feedback-Unterhaltungen erscheinen hier.',
@@ -490,7 +490,7 @@ const table: LocaleTable = {
     feedbackMyFeedback: 'Mein Feedback',
     feedbackNewReply: 'Neue Antwort',
     feedbackPartnershipNotice:
-      'Dies ist eine offizielle Sorvana-Kooperationsunterhaltung. Antworte hier, um direkt mit unserem Team zu sprechen.',
+      'Dies ist eine offizielle Kooperationsunterhaltung mit Sorvana. Antworte hier, um direkt mit unserem Team zu sprechen.',
     feedbackPartnershipSupportLabel: 'Sorvana Kooperationen',
     feedbackRateOnStore: 'Bewerte Sorvana im {store}',
     feedbackReceivedBody: 'Dein Feedback hilft uns, Sorvana zu verbessern.',
