@@ -31,6 +31,8 @@ const cases: Case[] = [
   { file: 'src/services/x.ts', from: 'node:fs', refused: true },
   { file: 'src/models/x.ts', from: '../../host/bridge', refused: true },
   { file: 'src/widgets/x.ts', from: '../../stand_ins/tiktok/index', refused: true },
+  { file: 'src/x.ts', from: 'node:path', refused: true },
+  { file: 'src/x.ts', from: './pages/home_page/home_page', refused: false },
   // down or level
   { file: 'src/platform/x.ts', from: '../core/async', refused: false },
   { file: 'src/i18n/x.ts', from: '../config/build_config', refused: false },
