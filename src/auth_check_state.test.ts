@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
+import { AppNotification } from './models/app_notification';
 import { AuthProvider } from './models/auth_provider';
 import { TikTokUserInfo } from './models/tiktok_user_info';
 import type { AppLifecycleState } from './platform/lifecycle';
@@ -110,4 +111,39 @@ describe('AuthCheckState', () => {
     await t.state._runStartupPromptChecks();
     expect(shouldShow).not.toHaveBeenCalled();
   });
+});
+
+describe('partnership invitation at start-up', () => {
+  it.each(['0', '', 'abc'])(
+    'a target of "%s" is suppressed without a dialog, and the primer may follow',
+    async (target) => {
+      const store = createFixture().build();
+      const dialog = vi.fn(async () => 'view' as const);
+      const frames: Array<() => void> = [];
+      const state = new AuthCheckState({
+        store,
+        afterFrame: (cb) => frames.push(cb),
+        isHomeRouteCurrent: () => true,
+        showNotice: () => {},
+        showPartnershipInvitation: dialog,
+        showPushPermissionPrimer: async () => false,
+        lifecycle: () => ({ state: 'resumed', subscribe: () => () => {} }),
+        log: () => {},
+      });
+      state.attach();
+      await state.initFuture;
+      await store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'tok' });
+      store.setLoginInfo(new TikTokUserInfo({ uid: '1', uniqueId: 'luna' }));
+      state.onRepostPageVisible();
+      const invitation = AppNotification.fromJson({ id: 5, action_type: 'partnership', action_target: target });
+      vi.spyOn(store, 'fetchPendingPartnershipInvitation').mockResolvedValue(invitation);
+      const suppressed = vi.spyOn(store, 'suppressPartnershipInvitation');
+      const primer = vi.spyOn(store, 'shouldShowPushPermissionPrimer');
+      await state._runStartupPromptChecks();
+      expect(dialog).not.toHaveBeenCalled();
+      expect(suppressed).toHaveBeenCalledWith(5);
+      expect(primer).toHaveBeenCalled();
+      expect(store.handledPartnershipInvitationIds.has(5)).toBe(true);
+    },
+  );
 });

@@ -4,6 +4,7 @@
 // navigation of a tapped push) after the next frame.
 import { ChangeNotifier } from './core/change_notifier';
 import { errorText } from './core/errors';
+import type { AppNotification } from './models/app_notification';
 import type { AppLifecycle, AppLifecycleState } from './platform/lifecycle';
 import { platform } from './platform/platform';
 import type { GlobalStore } from './store/global_store';
@@ -26,6 +27,10 @@ export interface AuthCheckDeps {
   showNotice: (notice: AuthCheckNotice) => void;
   /** The push permission primer; true for "allow". Without it the primer is never offered. */
   showPushPermissionPrimer?: (() => Promise<boolean | null | undefined>) | null;
+  /** The partnership invitation dialog; without it no invitation is offered. */
+  showPartnershipInvitation?: ((invitation: AppNotification) => Promise<'view' | 'dismiss' | null | undefined>) | null;
+  /** Pushes the feedback thread page and resolves when it has closed. */
+  openFeedbackThread?: ((threadId: number) => Promise<void>) | null;
   /** Opens a pending navigation and resolves when its page has closed. */
   openPendingNavigation?: ((navigation: PendingNavigation) => Promise<void>) | null;
   log?: (line: string) => void;
@@ -49,6 +54,8 @@ export class AuthCheckState extends ChangeNotifier {
   private _pendingNavigationScheduled = false;
   private _isOpeningPendingNavigation = false;
   private _startupPromptChecksScheduled = false;
+  private _isCheckingPartnershipInvitation = false;
+  private _isShowingPartnershipInvitation = false;
   _repostPageVisible = false;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onStoreChanged = () => this._onGlobalStoreChanged();
@@ -138,8 +145,62 @@ export class AuthCheckState extends ChangeNotifier {
   async _runStartupPromptChecks(): Promise<void> {
     if (!this.deps.isHomeRouteCurrent()) return;
     if (this.store.hasTikTokSession && !this._repostPageVisible) return;
-    // The partnership invitation comes first once its dialog exists; until then only the primer is offered.
-    await this._maybeShowPushPermissionPrimer();
+    const handled = await this._maybeShowPartnershipInvitation();
+    if (!handled && this.mounted) await this._maybeShowPushPermissionPrimer();
+  }
+
+  private get hasPendingNavigation(): boolean {
+    const s = this.store;
+    return (
+      s.pendingFeedbackNavigationId !== null ||
+      s.pendingWithdrawalNavigationId !== null ||
+      s.pendingAffiliatePostNavigation ||
+      s.pendingAffiliateInviteReport !== null
+    );
+  }
+
+  /** Whether an invitation was handled (shown or suppressed as unusable). */
+  async _maybeShowPartnershipInvitation(): Promise<boolean> {
+    const show = this.deps.showPartnershipInvitation;
+    const eligible = () =>
+      this.mounted &&
+      this._repostPageVisible &&
+      this.store.hasTikTokSession &&
+      !this._isOpeningPendingNavigation &&
+      !this.hasPendingNavigation;
+    if (
+      !show ||
+      this._isCheckingPartnershipInvitation ||
+      this._isShowingPartnershipInvitation ||
+      !eligible() ||
+      !this.store.hasAppAuthSession
+    ) {
+      return false;
+    }
+    this._isCheckingPartnershipInvitation = true;
+    try {
+      const invitation = await this.store.fetchPendingPartnershipInvitation();
+      if (invitation === null || !eligible() || !this.deps.isHomeRouteCurrent()) return false;
+      const target = (invitation.actionTarget ?? '').trim();
+      const threadId = /^[+-]?\d+$/.test(target) ? Number(target) : Number.NaN;
+      if (!Number.isSafeInteger(threadId) || threadId < 1) {
+        await this.store.suppressPartnershipInvitation(invitation.id);
+        return false;
+      }
+      this._isShowingPartnershipInvitation = true;
+      const choice = await show(invitation);
+      if (!this.mounted) return true;
+      if (choice === 'view') {
+        void this.store.openPartnershipInvitation(invitation.id).catch((e) => this.logFailure('open invitation', e));
+        await this.deps.openFeedbackThread?.(threadId);
+      } else {
+        await this.store.suppressPartnershipInvitation(invitation.id);
+      }
+      return true;
+    } finally {
+      this._isCheckingPartnershipInvitation = false;
+      this._isShowingPartnershipInvitation = false;
+    }
   }
 
   async _maybeShowPushPermissionPrimer(): Promise<void> {

@@ -120,3 +120,19 @@ describe('token renewal at start', () => {
     expect(f.store.appUserId).toBeNull();
   });
 });
+
+describe('push preferences', () => {
+  it('an update shows at once, and a refusal restores all three flags and keeps the error', async () => {
+    const f = await startedFixture();
+    await f.store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'tok' });
+    f.api.updatePushNotificationPreferences = async () => {
+      throw new Error('updatePushNotificationPreferences failed: offline');
+    };
+    const update = f.store.updatePushNotificationPreferences({ supportRepliesEnabled: false });
+    expect(f.store.pushNotificationPreferences.supportRepliesEnabled).toBe(false);
+    expect(f.store.pushNotificationPreferences.essentialUpdatesEnabled).toBe(true);
+    await expect(update).rejects.toThrow('offline');
+    expect(f.store.pushNotificationPreferences.supportRepliesEnabled).toBe(true);
+    expect(f.store.pushNotificationPreferencesError).toBe('Error: updatePushNotificationPreferences failed: offline');
+  });
+});

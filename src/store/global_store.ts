@@ -10,7 +10,9 @@ import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../features/scan_archive/repost_scan_archive_store';
 import { LocaleSettings } from '../i18n/locale_settings';
+import type { AppNotification } from '../models/app_notification';
 import type { AuthProvider } from '../models/auth_provider';
+import { PushNotificationPreferences } from '../models/push_notification_preferences';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import type { Box, BoxStore } from '../platform/boxes';
 import type { Clock } from '../platform/clock';
@@ -51,7 +53,15 @@ const logoutSideEffectTimeoutMs = 3000;
 /** The backend client's members the store uses; the static `Api` by default. */
 export type GlobalStoreApi = Pick<
   typeof Api,
-  'getUserInfo' | 'refreshToken' | 'logout' | 'deleteAccount' | 'setAnonymousId'
+  | 'getUserInfo'
+  | 'refreshToken'
+  | 'logout'
+  | 'deleteAccount'
+  | 'setAnonymousId'
+  | 'fetchPushNotificationPreferences'
+  | 'updatePushNotificationPreferences'
+  | 'fetchUnreadPartnershipInvitation'
+  | 'dismissPartnershipInvitation'
 > & {
   appVersion: string;
   authToken: string | null;
@@ -113,6 +123,9 @@ export class GlobalStore extends ChangeNotifier {
   private _userStatusSyncFuture: Task | null = null;
 
   private _pushPermissionPrimerStatus: string | null = null;
+  pushNotificationPreferences = new PushNotificationPreferences();
+  isLoadingPushNotificationPreferences = false;
+  pushNotificationPreferencesError: string | null = null;
   pendingFeedbackNavigationId: number | null = null;
   pendingWithdrawalNavigationId: number | null = null;
   pendingAffiliatePostNavigation = false;
@@ -371,6 +384,7 @@ export class GlobalStore extends ChangeNotifier {
       void this._startUserStatusSync();
       void this.refreshNotificationUnreadStatusIfNeeded();
       void this.startPushMessageHandling();
+      void this.refreshPushNotificationPreferencesIfNeeded();
       void this.syncPushPermissionStateIfNeeded();
     }
     this.notifyListeners();
@@ -512,6 +526,7 @@ export class GlobalStore extends ChangeNotifier {
     await this.userStore.setAppUserInfo(provider, email, fullName, options.token, userId);
     void this.refreshNotificationUnreadStatusIfNeeded();
     void this.startPushMessageHandling();
+    void this.refreshPushNotificationPreferencesIfNeeded();
     void this.syncPushPermissionStateIfNeeded();
   }
 
@@ -553,6 +568,9 @@ export class GlobalStore extends ChangeNotifier {
     }
     await this.userStore.logoutAppAccount();
     this.notificationStore?.clear();
+    this.pushNotificationPreferences = new PushNotificationPreferences();
+    this.pushNotificationPreferencesError = null;
+    this.isLoadingPushNotificationPreferences = false;
   }
 
   async logoutAccount(): Promise<void> {
@@ -924,6 +942,82 @@ export class GlobalStore extends ChangeNotifier {
       .catch((error) => this.log(`Failed to apply the app language: ${errorText(error)}`));
     if (this._appDataBox?.isOpen) await this._appDataBox.put(localeKey, tag);
     this.notifyListeners();
+  }
+
+  async refreshPushNotificationPreferencesIfNeeded(): Promise<void> {
+    if (!this.hasAppAuthSession) {
+      this.pushNotificationPreferences = new PushNotificationPreferences();
+      this.pushNotificationPreferencesError = null;
+      this.isLoadingPushNotificationPreferences = false;
+      this.notifyListeners();
+      return;
+    }
+    if (this.isLoadingPushNotificationPreferences) return;
+    this.isLoadingPushNotificationPreferences = true;
+    this.pushNotificationPreferencesError = null;
+    this.notifyListeners();
+    try {
+      this.pushNotificationPreferences = await this.api.fetchPushNotificationPreferences();
+    } catch (error) {
+      this.log(`Failed to fetch push notification preferences: ${errorText(error)}`);
+      this.pushNotificationPreferencesError = errorText(error);
+    } finally {
+      this.isLoadingPushNotificationPreferences = false;
+      this.notifyListeners();
+    }
+  }
+
+  async updatePushNotificationPreferences(
+    changes: {
+      essentialUpdatesEnabled?: boolean;
+      offersRewardsEnabled?: boolean;
+      supportRepliesEnabled?: boolean;
+    } = {},
+  ): Promise<void> {
+    if (!this.hasAppAuthSession) throw new StateError('Account is not signed in');
+    const kept = this.pushNotificationPreferences;
+    this.pushNotificationPreferences = kept.copyWith(changes);
+    this.pushNotificationPreferencesError = null;
+    this.notifyListeners();
+    try {
+      this.pushNotificationPreferences = await this.api.updatePushNotificationPreferences(changes);
+      this.notifyListeners();
+    } catch (error) {
+      this.log(`Failed to update push notification preferences: ${errorText(error)}`);
+      this.pushNotificationPreferences = kept;
+      this.pushNotificationPreferencesError = errorText(error);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async fetchPendingPartnershipInvitation(): Promise<AppNotification | null> {
+    if (!this.hasAppAuthSession) return null;
+    try {
+      const invitation = await this.api.fetchUnreadPartnershipInvitation();
+      if (invitation === null || invitation.isRead || this._handledPartnershipInvitationIds.has(invitation.id))
+        return null;
+      return invitation;
+    } catch (error) {
+      this.log(`Failed to fetch partnership invitation: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async suppressPartnershipInvitation(id: number): Promise<void> {
+    if (id <= 0) return;
+    this._handledPartnershipInvitationIds.add(id);
+    try {
+      await this.api.dismissPartnershipInvitation(id);
+    } catch (error) {
+      this.log(`Failed to suppress partnership invitation: ${errorText(error)}`);
+    }
+  }
+
+  async openPartnershipInvitation(id: number): Promise<void> {
+    if (id <= 0) return;
+    this._handledPartnershipInvitationIds.add(id);
+    await this.notificationStore?.markReadFromPush(id);
   }
 
   get handledPartnershipInvitationIds(): ReadonlySet<number> {

@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { LocaleSettings } from '../../i18n/locale_settings';
+import { PushNotificationPreferences } from '../../models/push_notification_preferences';
 import type { BoxStore } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/boxes_idb';
 import { WebCryptoSecureValues } from '../../platform/native/secure_values_webcrypto';
@@ -88,6 +89,21 @@ export function createFixture(overrides: Partial<GlobalStoreDeps> = {}): Omit<Fi
     },
     async deleteAccount(): Promise<void> {
       calls.push('deleteAccount');
+    },
+    async fetchPushNotificationPreferences() {
+      calls.push('fetchPushNotificationPreferences');
+      return new PushNotificationPreferences();
+    },
+    async updatePushNotificationPreferences() {
+      calls.push('updatePushNotificationPreferences');
+      return new PushNotificationPreferences();
+    },
+    async fetchUnreadPartnershipInvitation() {
+      calls.push('fetchUnreadPartnershipInvitation');
+      return null;
+    },
+    async dismissPartnershipInvitation() {
+      calls.push('dismissPartnershipInvitation');
     },
   };
   const journal = new ErasePart('journal');
