@@ -161,6 +161,45 @@ describe('signing in', { timeout: 120_000 }, () => {
     expect(cookies.filter((c) => c.name === 'sessionid')).toEqual([]);
   });
 
+  it('hands the TikTok-app login to the app and completes it when TikTok sends the user back', async () => {
+    await h.page.getByRole('button', { name: /get started/i }).click();
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-login-continue').getByRole('button').click();
+    await loginViewShows('/login');
+    const box = (await surface().boundingBox())!;
+    await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
+    // The third option of the choice page: Continue with TikTok app.
+    for (let i = 0; i < 3; i++) await h.page.keyboard.press('Tab');
+    await h.page.keyboard.press('Enter');
+    const launches = () =>
+      h
+        .record('launcher')
+        .of('launch')
+        .map((e) => (e.args as { url: string }).url);
+    await expect.poll(launches, { timeout: 20_000 }).toHaveLength(1);
+    const [appLink] = launches();
+    expect(appLink).toMatch(/^snssdk1233:\/\/webview\?url=/);
+    // The TikTok app confirms the login on the phone.
+    const token = new URL(new URL(appLink!).searchParams.get('url')!).searchParams.get('token')!;
+    await http.send({
+      method: 'POST',
+      url: `${h.tiktok.origin}/passport/login/confirm`,
+      headers: [['content-type', 'application/json']],
+      body: JSON.stringify({ token, username: 'reposts_29' }),
+    });
+    await h.page.getByTestId('reposts-account-name').filter({ hasText: 'reposts_29' }).waitFor({ timeout: 30_000 });
+    expect(h.backend.state.tiktokLoginConfirmations.at(-1)).toMatchObject({
+      tiktok_unique_id: 'reposts_29',
+      login_method: 'tiktokApp',
+    });
+    // Only the app link itself went to the launcher, never the page's return link.
+    expect(launches()).toEqual([appLink]);
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-account-disconnect').click();
+    await h.page.getByRole('button', { name: 'Disconnect' }).click();
+    await h.page.getByRole('button', { name: /get started/i }).waitFor();
+  });
+
   it('ends a cancelled login quietly and a refused confirmation with the failure dialog, storing nothing', async () => {
     await h.page.getByRole('button', { name: /get started/i }).click();
     await h.page.getByTestId('reposts-account-card').click();

@@ -52,7 +52,7 @@ export function loginChoicePage(state: StandInState, userAgent: string, appToken
 <p class="lead">Manage your account, check notifications, comment on videos, and more.</p>
 <a class="option" id="login-qr" href="/login/qrcode"><span class="icon">▦</span>Use QR code</a>
 <a class="option" id="login-phone-or-email" href="/login/phone-or-email/email"><span class="icon">${personIcon}</span>Use phone / email / username</a>
-<a class="option" id="login-app" href="${htmlEscape(appLink)}"><span class="icon">♪</span>Continue with TikTok app</a>
+<a class="option" id="login-app" href="${htmlEscape(appLink)}"><span class="icon">♪</span>Use TikTok app</a>
 <p class="status" id="login-status"></p>`;
   return page(state, userAgent, 'Log in', body, pollScript(appToken, 'login-app'));
 }
