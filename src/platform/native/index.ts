@@ -17,15 +17,8 @@ import { CryptoSecureRandom } from './random';
 import { WebCryptoSecureValues } from './secure_values_webcrypto';
 import { ScreenWakelock } from './wakelock';
 
-export { ManualAccessibility, MediaQueryAccessibility } from './accessibility';
-export { BoxClosedError, IdbBoxStore } from './boxes_idb';
-export { SystemClock } from './clock';
-export { PageHaptics } from './haptics';
-export { lifecycleSteps, ManualLifecycle, PageLifecycle } from './lifecycle';
-export { IntlLocaleInfo, parseLocaleTag } from './locale';
-export { CryptoSecureRandom } from './random';
-export { WebCryptoSecureValues } from './secure_values_webcrypto';
-export { ScreenWakelock } from './wakelock';
+// What Node tests and the in-process host build their own platform from.
+export { CryptoSecureRandom, IdbBoxStore, IntlLocaleInfo, ManualLifecycle, SystemClock };
 
 export interface NativeCapabilities {
   boxes: BoxStore;
