@@ -6,6 +6,7 @@ import { useNavigator } from '../navigation/navigator';
 import { showAppBottomSheet } from './app_bottom_sheet';
 import type { BuildContext } from './build_context';
 import { withOpacity } from './color';
+import { InitialAvatar } from './initial_avatar';
 import { SorvaGlyph, SorvaGlyphIcon } from './sorva_glyph';
 
 export enum TikTokAccountSheetAction {
@@ -24,12 +25,6 @@ export interface TikTokAccountSheetTexts {
   busy: string;
   /** "@handle", isolated for right-to-left languages. */
   handle: string | null;
-}
-
-function firstGrapheme(text: string): string {
-  for (const s of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
-    return s.segment.toUpperCase();
-  return '';
 }
 
 function Row(props: {
@@ -113,7 +108,6 @@ export function TikTokAccountSheetBody({
 }: TikTokAccountSheetBodyProps) {
   const id = uniqueId.trim();
   const nick = (nickName ?? '').trim();
-  const initial = firstGrapheme(nick || id || 'T');
   const status = id !== '' && texts.handle ? `${texts.handle} · ${texts.connected}` : texts.connected;
   return (
     <div
@@ -130,25 +124,7 @@ export function TikTokAccountSheetBody({
         }}
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '4px 2px 8px' }}>
-        <div
-          data-testid="tiktok-account-avatar"
-          aria-hidden="true"
-          style={{
-            width: 52,
-            height: 52,
-            borderRadius: '50%',
-            flex: 'none',
-            background: `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.gradientStart})`,
-            color: SorvaColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 22,
-            fontWeight: 700,
-          }}
-        >
-          {initial}
-        </div>
+        <InitialAvatar testId="tiktok-account-avatar" text={nick || id || 'T'} size={52} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           {nick !== '' && (
             <div

@@ -27,7 +27,7 @@ import {
   wordmarkMinimumTop,
 } from './home_page_state';
 import { AssemblingTitle } from './parts/assembling_title';
-import { firstGrapheme, SavedScanCard } from './parts/saved_scan_card';
+import { SavedScanCard } from './parts/saved_scan_card';
 import { AmbientLight, SubtitleHalo } from './parts/welcome_light';
 
 export interface TikTokLoginPageProps {
@@ -139,7 +139,7 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
 
   const card = savedScan ? (
     <SavedScanCard
-      initial={firstGrapheme(savedScan.uniqueId)}
+      avatarText={savedScan.uniqueId}
       handle={handleLabel(savedScan.uniqueId)}
       note={t.welcomeSavedScan({ count: formatCount(savedScan.count), date: formatShortDate(savedScan.keptUntil) })}
       reconnectLabel={t.welcomeReconnect({ account: handleLabel(savedScan.uniqueId) })}

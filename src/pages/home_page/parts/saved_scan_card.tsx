@@ -2,9 +2,11 @@
 import { SorvaColors } from '../../../config/theme';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
+import { InitialAvatar } from '../../../widgets/initial_avatar';
 
 export interface SavedScanCardProps {
-  initial: string;
+  /** The text whose first character the avatar shows. */
+  avatarText: string;
   handle: string;
   note: string;
   reconnectLabel: string;
@@ -13,7 +15,7 @@ export interface SavedScanCardProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export function SavedScanCard({ initial, handle, note, reconnectLabel, onReconnect }: SavedScanCardProps) {
+export function SavedScanCard({ avatarText, handle, note, reconnectLabel, onReconnect }: SavedScanCardProps) {
   return (
     <div
       data-testid="welcome-saved-card"
@@ -29,24 +31,7 @@ export function SavedScanCard({ initial, handle, note, reconnectLabel, onReconne
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
-        <div
-          aria-hidden="true"
-          style={{
-            width: 42,
-            height: 42,
-            flex: 'none',
-            borderRadius: '50%',
-            background: `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.gradientStart})`,
-            color: SorvaColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 18,
-            fontWeight: 700,
-          }}
-        >
-          {initial}
-        </div>
+        <InitialAvatar text={avatarText} size={42} />
         <div style={{ minWidth: 0, flex: 1 }}>
           <div style={{ ...oneLine, color: SorvaColors.white, fontSize: 16, fontWeight: 600 }}>{handle}</div>
           <div style={{ color: SorvaColors.secondaryText, fontSize: 13, marginTop: 2 }}>{note}</div>
@@ -75,14 +60,4 @@ export function SavedScanCard({ initial, handle, note, reconnectLabel, onReconne
       </AnimatedScaleButton>
     </div>
   );
-}
-
-/** The first character (grapheme) of a text, upper-cased. */
-export function firstGrapheme(text: string): string {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const s of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment.toUpperCase();
-    return '';
-  }
-  return (Array.from(text)[0] ?? '').toUpperCase();
 }
