@@ -173,6 +173,8 @@ describe('files and gallery', () => {
     symlinkSync(join(dir, 'planted.txt'), join(docs, 'dangling'));
     writeFileSync(join(tmp, 'real.txt'), 'real');
     symlinkSync(join(tmp, 'real.txt'), join(tmp, 'alias'));
+    mkdirSync(join(tmp, 'folder'));
+    symlinkSync(join(tmp, 'folder'), join(tmp, 'folder-alias'));
     symlinkSync(join(root, 'webview-profile'), join(docs, 'profile'));
     const cases: Array<[string, () => Promise<unknown>, string]> = [
       ['absolute elsewhere', () => files.readBytes('/etc/hostname'), 'path_outside'],
@@ -203,6 +205,7 @@ describe('files and gallery', () => {
       ['a copy onto a dangling link', () => files.copy(join(docs, 'inside.txt'), join(docs, 'dangling')), 'is_link'],
       ['a read through a link', () => files.readBytes(join(tmp, 'alias')), 'is_link'],
       ['a copy from a link', () => files.copy(join(tmp, 'alias'), join(tmp, 'copy.txt')), 'is_link'],
+      ['a listing through a link', () => files.list(join(tmp, 'folder-alias')), 'is_link'],
     ];
     for (const [name, run, code] of cases) {
       const err = await run().catch((e) => e);

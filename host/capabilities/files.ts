@@ -54,6 +54,7 @@ export function createFilesCapability(folder: DataFolder) {
       list: (args: { directory: string }) => {
         const dir = folder.check(args?.directory);
         return io(dir, async () => {
+          if ((await fs.lstat(dir)).isSymbolicLink()) throw Object.assign(new Error('a link'), { code: 'ELOOP' });
           const names = (await fs.readdir(dir)).sort();
           const out: FileEntry[] = [];
           for (const name of names) {
