@@ -219,6 +219,42 @@ describe('signing in', { timeout: 120_000 }, () => {
     expect(await h.page.getByTestId('reposts-account-name').textContent()).not.toContain('Private');
   });
 
+  it('rebuilds the login web view when its renderer dies in the middle of typing, and still signs in', async () => {
+    // The refused login above left TikTok's own cookies in the web views; start signed out of TikTok.
+    await h.inPage((platform) => platform.webViews.cookies.deleteAllCookies());
+    await h.page.getByTestId('reposts-account-card').click();
+    await openConnectWithAccount();
+    const loads = h.tiktok.state.requestsTo('/login/phone-or-email/email/').length;
+    const box = (await surface().boundingBox())!;
+    await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
+    await h.page.keyboard.press('Tab');
+    await h.page.keyboard.press('Tab');
+    await h.page.keyboard.type('reposts', { delay: 15 });
+    // The renderer of the visible view goes away, as when the system kills it.
+    await h.inPage(async (platform) => {
+      const views = platform.webViews as unknown as {
+        views: Map<string, unknown>;
+        client: { call(c: string, m: string, a: unknown): Promise<unknown> };
+      };
+      const id = [...views.views.keys()].at(-1)!;
+      await views.client.call('webview', 'crash', { id });
+    });
+    await h.page.getByText('The page stopped responding and was reloaded.').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => h.tiktok.state.requestsTo('/login/phone-or-email/email/').length, { timeout: 20_000 })
+      .toBe(loads + 1);
+    await h.page.waitForTimeout(800);
+    expect(await appData()).not.toHaveProperty('tiktok_user_info');
+    await typeLogin('reposts_31', DEFAULT_PASSWORD);
+    await h.page.getByTestId('reposts-account-name').filter({ hasText: 'reposts_31' }).waitFor({ timeout: 30_000 });
+    const reports = h.backend.state.behaviorEvents.filter((e) => e.body['event_type'] === 'webview_renderer_gone');
+    expect(reports.at(-1)?.body['event_details']).toMatchObject({
+      surface: 'login',
+      restart_count: 0,
+      recovery_action: 'rebuild_webview',
+    });
+  });
+
   it('signs in to the app account with Google, and deletes it from the account page', async () => {
     // A cancelled Google sign-in leaves the user where they were.
     h.backend.google.cancelNext();
