@@ -307,13 +307,16 @@ export class GlobalStore extends ChangeNotifier {
   // ---- start-up -----------------------------------------------------------
 
   async init(): Promise<void> {
+    // The box opens while the version is read over the bridge; it is used only after step 1.
+    const opening = this.boxes().openBox(appDataBoxName);
+    opening.catch(() => {});
     const info = await this.deviceInfo().packageInfo();
     this.api.appVersion = info.version;
     this.log(`🚀 App started with version: ${info.version}`);
 
     void this._checkForUpdate();
 
-    const box = await this.boxes().openBox(appDataBoxName);
+    const box = await opening;
     this._appDataBox = box;
 
     this.api.setAnonymousId(await this._ensureClientAnonymousId());
