@@ -6,6 +6,7 @@ import { withTimeout } from '../core/async';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Duration } from '../core/duration';
 import { errorText, StateError } from '../core/errors';
+import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
 import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter_rules_store';
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../features/scan_archive/repost_scan_archive_store';
@@ -21,6 +22,7 @@ import type { LocaleInfo } from '../platform/locale';
 import { platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/random';
 import type { AutoReviewTrigger } from '../services/auto_review_policy';
+import { createRepostCleanupController } from '../services/repost_delete/repost_cleanup_deps';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { TikTokHeadlessWebViewManager } from '../services/tiktok_headless_webview_manager';
 import { UpdateChecker } from '../services/update_checker';
@@ -150,7 +152,14 @@ export class GlobalStore extends ChangeNotifier {
     this.usageTracker = deps.usageTracker ?? new UsageTracker();
     this.reviewStore = deps.reviewStore ?? new ReviewStore();
     this.notificationStore = deps.notificationStore ?? null;
-    this.repostDeleteHistoryStore = deps.repostDeleteHistoryStore ?? null;
+    this.repostDeleteHistoryStore =
+      deps.repostDeleteHistoryStore === undefined
+        ? new RepostDeleteHistoryStore({
+            boxes: () => this.boxes(),
+            random: () => this.random(),
+            now: () => this.clock().now(),
+          })
+        : deps.repostDeleteHistoryStore;
     this.repostCleanupJournal =
       deps.repostCleanupJournal === undefined
         ? new RepostCleanupJournal({ boxes: () => this.boxes(), now: () => this.clock().now(), log: this.log })
@@ -173,7 +182,10 @@ export class GlobalStore extends ChangeNotifier {
 
   get repostCleanupController(): RepostCleanupControllerPart {
     if (this._repostCleanupController === null) {
-      const create = this.deps.createRepostCleanupController;
+      const create =
+        this.deps.createRepostCleanupController === undefined
+          ? createRepostCleanupController
+          : this.deps.createRepostCleanupController;
       this._repostCleanupController = create ? create(this) : noCleanupController;
     }
     return this._repostCleanupController;
