@@ -46,14 +46,17 @@ async function loginViewShows(path: string): Promise<void> {
   await h.page.waitForTimeout(600);
 }
 
-/** Types the account and password into the stand-in's form through the screencast, then submits. */
-async function typeLogin(account: string, password: string): Promise<void> {
+/**
+ * Types the account (null: keep what the form shows) and the password into the
+ * stand-in's form through the screencast, then submits.
+ */
+async function typeLogin(account: string | null, password: string): Promise<void> {
   const box = (await surface().boundingBox())!;
   // A tap on the page's empty lower part, then the keyboard: Tab to the field, type, Tab, type, Enter.
   await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
   await h.page.keyboard.press('Tab');
   await h.page.keyboard.press('Tab');
-  await h.page.keyboard.type(account, { delay: 15 });
+  if (account !== null) await h.page.keyboard.type(account, { delay: 15 });
   await h.page.keyboard.press('Tab');
   await h.page.keyboard.type(password, { delay: 15 });
   await h.page.keyboard.press('Enter');
@@ -90,7 +93,8 @@ describe('signing in', { timeout: 120_000 }, () => {
     expect(await surface().count()).toBe(1);
     expect(await appData()).not.toHaveProperty('tiktok_user_info');
 
-    await typeLogin('sorvana_tester', DEFAULT_PASSWORD);
+    // The form kept the account; only the password is typed again.
+    await typeLogin(null, DEFAULT_PASSWORD);
     await h.page.getByTestId('reposts-account-name').filter({ hasText: 'Sorvana Tester' }).waitFor({ timeout: 30_000 });
     expect(await surface().count()).toBe(0);
 

@@ -86,6 +86,8 @@ describe('login pages', { timeout: 20_000 }, () => {
     expect(res.setCookies).toEqual([]);
     expect(text(res)).toContain('<p class="error" id="login-error" role="alert">Incorrect account or password</p>');
     expect(text(res)).toContain('type="tel"');
+    // What the user typed stays in the field; the password does not.
+    expect(text(res)).toContain('value="+15550100"');
   });
 });
 

@@ -95,7 +95,16 @@ export const loginRoutes: Route[] = [
       const kind: FormKind = form.get('login_kind') === 'phone' ? 'phone' : 'email';
       const account = ctx.state.accountForLogin(form.get('username') ?? '');
       if (!account || form.get('password') !== account.password) {
-        return html(phoneOrEmailPage(ctx.state, userAgent(ctx), kind, 'Incorrect account or password'), 401);
+        return html(
+          phoneOrEmailPage(
+            ctx.state,
+            userAgent(ctx),
+            kind,
+            'Incorrect account or password',
+            form.get('username') ?? '',
+          ),
+          401,
+        );
       }
       const session = ctx.state.createSession(account.uniqueId);
       return {

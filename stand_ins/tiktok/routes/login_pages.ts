@@ -69,11 +69,18 @@ export function qrLoginPage(state: StandInState, userAgent: string, token: strin
 
 export type FormKind = 'email' | 'phone';
 
-export function phoneOrEmailPage(state: StandInState, userAgent: string, kind: FormKind, error?: string): string {
+export function phoneOrEmailPage(
+  state: StandInState,
+  userAgent: string,
+  kind: FormKind,
+  error?: string,
+  username = '',
+): string {
+  const value = username === '' ? '' : ` value="${htmlEscape(username)}"`;
   const field =
     kind === 'email'
-      ? '<input id="username" name="username" type="text" autocomplete="username" placeholder="Email or username" autocapitalize="none">'
-      : '<input id="username" name="username" type="tel" autocomplete="tel" placeholder="Phone number">';
+      ? `<input id="username" name="username" type="text" autocomplete="username" placeholder="Email or username" autocapitalize="none"${value}>`
+      : `<input id="username" name="username" type="tel" autocomplete="tel" placeholder="Phone number"${value}>`;
   const other =
     kind === 'email'
       ? '<a href="/login/phone-or-email/phone">Log in with phone</a>'
