@@ -1,6 +1,7 @@
 // npm start's own launch, stopped and started again on the same data folder:
 // what the app stored in its boxes, sealed values and documents is still there.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,6 +60,17 @@ describe('npm start', () => {
         const docs = await platform.files.documentsDirectory();
         await platform.files.writeBytes(`${docs}/kept.bin`, new Uint8Array([4, 2]));
       });
+      // Stray clients that never finish or read do not hold the stop up.
+      for (const path of ['/elsewhere', '/bridge']) {
+        const stray = connect(port, '127.0.0.1');
+        stray.on('error', () => {});
+        stray.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+        );
+      }
+      connect(port, '127.0.0.1')
+        .on('error', () => {})
+        .write('GET / HTTP/1.1\r\n');
     } finally {
       await first.close();
     }
