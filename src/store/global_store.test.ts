@@ -136,3 +136,13 @@ describe('push preferences', () => {
     expect(f.store.pushNotificationPreferencesError).toBe('Error: updatePushNotificationPreferences failed: offline');
   });
 });
+
+describe('token decoding', () => {
+  it('logs no part of a token it cannot decode', async () => {
+    const f = await startedFixture();
+    const secretBody = Buffer.from('{"exp": secret-claims').toString('base64url');
+    expect(f.store._getJwtExpiration(`head.${secretBody}.sig`)).toBeNull();
+    expect(f.logs.filter((l) => l.startsWith('Error decoding JWT: '))).toEqual(['Error decoding JWT: SyntaxError']);
+    expect(f.logs.join('\n')).not.toContain('secret-claims');
+  });
+});

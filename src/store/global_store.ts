@@ -5,7 +5,7 @@ import { Api } from '../api/backend_api';
 import { withTimeout } from '../core/async';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Duration } from '../core/duration';
-import { errorText, StateError } from '../core/errors';
+import { errorText, StateError, typeNameOf } from '../core/errors';
 import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
 import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter_rules_store';
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
@@ -829,7 +829,8 @@ export class GlobalStore extends ChangeNotifier {
       if (typeof exp !== 'number' || !Number.isInteger(exp)) throw new TypeError('JWT "exp" is not an integer');
       return exp;
     } catch (error) {
-      this.log(`Error decoding JWT: ${errorText(error)}`);
+      // Decoder messages quote the text they failed on, which is part of the token: only the kind is logged.
+      this.log(`Error decoding JWT: ${typeNameOf(error)}`);
       return null;
     }
   }
