@@ -8,6 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UndiciHttpClient } from '../../host/http_client';
+import { testVideo } from '../../src/features/scan_archive/testing/fixtures';
 import { DEFAULT_PASSWORD } from '../../stand_ins/tiktok/index';
 import { type Harness, startHarness } from './harness';
 
@@ -70,6 +71,40 @@ async function openConnectWithAccount(): Promise<void> {
 }
 
 describe('signing in', { timeout: 120_000 }, () => {
+  it('offers the saved scan of a disconnected account on the welcome page, and reconnects from it', async () => {
+    const archive = {
+      schema_version: 1,
+      app_user_id: '',
+      tiktok_unique_id: 'reposts_30',
+      scanned_at: new Date(Date.now() - 3600_000).toISOString(),
+      items: ['1', '2', '3'].map((id) => JSON.parse(JSON.stringify(testVideo(id).toJson()))),
+    };
+    await h.inPage(async (platform, a) => {
+      const box = await platform.boxes.openBox('repost_scan_archive_v1');
+      await box.put('reposts_30', a as never);
+      await box.flush();
+    }, archive);
+    await h.reload();
+    const card = h.page.getByTestId('welcome-saved-card');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain('@reposts_30');
+    expect(await card.textContent()).toContain('Saved scan: 3 reposts');
+    await h.page.waitForTimeout(2600);
+    await shot('welcome_saved_scan');
+    await h.page.getByTestId('welcome-reconnect').click();
+    await openConnectWithAccount();
+    await h.page.getByTestId('webview-security-close').click();
+    await card.waitFor();
+    await h.inPage(async (platform) => {
+      const box = await platform.boxes.openBox('repost_scan_archive_v1');
+      await box.clear();
+      await box.flush();
+    });
+    await h.reload();
+    await h.page.getByRole('button', { name: /get started/i }).waitFor({ timeout: 20_000 });
+    expect(await card.count()).toBe(0);
+  });
+
   it('goes from the welcome page through guest mode to a TikTok session typed into the login page', async () => {
     await h.page.getByRole('button', { name: /get started/i }).waitFor({ timeout: 20_000 });
     await h.page.waitForTimeout(2600);
