@@ -1,0 +1,102 @@
+// Repost rows as the page shows them and as the canvas draws them, one pair
+// per look, for screenshots and the test that the two agree.
+import { useEffect, useState } from 'react';
+import { loadAppFontsForCanvas } from '../../config/app_fonts';
+import { CanvasView } from '../canvas_view';
+import { RepostItemCard } from '../repost_item_card';
+import {
+  RepostCardColors,
+  type RepostCardLook,
+  RepostKeptGlyph,
+  repostItemCardHeight,
+} from '../repost_item_card_geometry';
+import { paintRepostItemCard, type TextCtx } from '../repost_item_card_paint';
+
+function makeLayer(w: number, h: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d') as unknown as TextCtx | null;
+  return ctx ? { canvas, ctx } : null;
+}
+
+const base = { backgroundColor: RepostCardColors.rowBackground, coverUrl: '', handle: 'maya.moves' };
+
+export const sampleRows: readonly RepostCardLook[] = [
+  {
+    ...base,
+    id: 'r1',
+    title: 'Maya Moves',
+    subtitle: 'Sunset run along the river #running',
+    dateLabel: 'Mar 3',
+    selected: true,
+  },
+  {
+    ...base,
+    id: 'r2',
+    title: 'Chef Lorenzo and the very long display name that does not fit',
+    handle: 'lorenzo',
+    subtitle: 'Three-minute pasta that tastes like an hour of work, with a caption far too long',
+    dateLabel: '2023',
+    selected: false,
+    keptReasonLabel: 'Kept · creator',
+    keptReasonIcon: RepostKeptGlyph.person,
+  },
+  {
+    ...base,
+    id: 'r3',
+    title: '@@dj.nova',
+    handle: 'dj.nova',
+    subtitle: '',
+    dateLabel: 'Jan 12',
+    selected: false,
+    keptReasonLabel: 'Kept · by you',
+    keptReasonIcon: RepostKeptGlyph.hand,
+    keptByYou: true,
+  },
+  { ...base, id: 'r4', title: 'ébène studio', subtitle: 'Needs another look', selected: true, rescanLabel: 'Rescan' },
+  { ...base, id: 'r5', title: 'Focus', subtitle: 'A row in focus', dateLabel: 'Feb 9', selected: true, focusRing: 1 },
+  {
+    ...base,
+    id: 'r6',
+    title: 'Kept by date',
+    subtitle: 'Older than the range',
+    dateLabel: 'Dec 1',
+    selected: false,
+    keptReasonLabel: 'Kept · date',
+    keptReasonIcon: RepostKeptGlyph.calendar,
+  },
+];
+
+export function RepostRowsScene({ width = 388 }: { width?: number }) {
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    void loadAppFontsForCanvas()
+      .then(() => document.fonts.ready)
+      .then(() => setFontsReady(true));
+  }, []);
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: '#000', padding: '12px 12px 40px' }}>
+      {sampleRows.map((look) => {
+        const height = repostItemCardHeight(look, width);
+        return (
+          <div key={look.id} style={{ marginBottom: 8 }}>
+            <div data-row-dom={look.id} style={{ width }}>
+              <RepostItemCard {...look} width={width} onOpen={() => {}} onSelectedChanged={() => {}} />
+            </div>
+            <div data-row-canvas={look.id} data-ready={fontsReady ? 'true' : 'false'} style={{ width }}>
+              {fontsReady ? (
+                <CanvasView
+                  width={width}
+                  height={height}
+                  deps={[look]}
+                  paint={(ctx) => paintRepostItemCard(ctx as unknown as TextCtx, look, width, { makeLayer })}
+                />
+              ) : null}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

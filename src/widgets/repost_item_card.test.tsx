@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RepostItemCard } from './repost_item_card';
+import { RepostCardColors, RepostKeptGlyph } from './repost_item_card_geometry';
+
+const base = {
+  id: 'v1',
+  title: 'Maya',
+  handle: 'maya',
+  subtitle: 'Run',
+  coverUrl: '',
+  backgroundColor: RepostCardColors.rowBackground,
+  selected: true,
+  width: 388,
+};
+
+afterEach(cleanup);
+
+describe('RepostItemCard', () => {
+  it('toggles through its selection area and opens through cover and texts', () => {
+    const onSelectedChanged = vi.fn();
+    const onOpen = vi.fn();
+    render(<RepostItemCard {...base} onOpen={onOpen} onSelectedChanged={onSelectedChanged} />);
+    fireEvent.click(screen.getByTestId('repost-selection-target-v1'));
+    expect(onSelectedChanged).toHaveBeenCalledWith(false);
+    fireEvent.click(screen.getByTestId('repost-open-target-v1'));
+    expect(onOpen).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');
+  });
+
+  it('shows a spinner while busy and still reports the checked state; no callback, no toggle', () => {
+    render(<RepostItemCard {...base} busy />);
+    const target = screen.getByTestId('repost-selection-target-v1');
+    expect(target.getAttribute('aria-checked')).toBe('true');
+    expect((target as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('repost-card-busy')).toBeTruthy();
+    expect(screen.queryByTestId('sorva-selection-mark')).toBeNull();
+  });
+
+  it('shows the rescan chip dimmed, and the kept icon only when unselected with a reason', () => {
+    const { rerender } = render(<RepostItemCard {...base} rescanLabel="Rescan" />);
+    expect(screen.getByTestId('repost-row-v1').dataset.dimmed).toBe('true');
+    expect(screen.getByTestId('repost-rescan-chip-v1').textContent).toBe('Rescan');
+    rerender(<RepostItemCard {...base} selected={false} />);
+    expect(screen.queryByTestId('repost-kept-reason-v1')).toBeNull();
+    rerender(
+      <RepostItemCard
+        {...base}
+        selected={false}
+        keptReasonLabel="Kept · creator"
+        keptReasonIcon={RepostKeptGlyph.person}
+      />,
+    );
+    expect(screen.getByRole('img', { name: 'Kept · creator' })).toBeTruthy();
+  });
+});

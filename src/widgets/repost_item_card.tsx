@@ -1,0 +1,309 @@
+// One repost row of the list. Its boxes come from the same layout as the
+// canvas drawing (repost_item_card_paint.ts), so the page and the replay
+// video show the same row.
+import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
+import { Curves } from '../config/theme';
+import { contentTextDirection } from '../i18n/bidi';
+import { CanvasView } from './canvas_view';
+import { coverImageProvider } from './cover_image';
+import { CoverPlaceholder } from './cover_placeholder';
+import { useTextDirection } from './media_query';
+import {
+  layoutRepostItemCard,
+  mirrorRect,
+  type Rect,
+  RepostCardColors,
+  type RepostCardLook,
+  RepostCardMetrics,
+  RepostCardType,
+  type RowTextStyle,
+  repostCardFill,
+  rowFont,
+} from './repost_item_card_geometry';
+import { paintKeptGlyph } from './repost_item_card_paint';
+import { SorvaSelectionMark } from './selection_mark';
+import { Spinner } from './spinner';
+
+export interface RepostItemCardProps extends RepostCardLook {
+  onOpen?: (() => void) | null;
+  onSelectedChanged?: ((selected: boolean) => void) | null;
+  /** A ready cover replacing the image from `coverUrl`. */
+  cover?: ReactNode;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** Text widths from the page's own fonts; a rough estimate where no canvas exists (DOM tests). */
+export function domMeasure(text: string, style: RowTextStyle): number {
+  if (measureContext === undefined) {
+    try {
+      measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+  }
+  const ctx = measureContext;
+  if (!ctx || typeof ctx.measureText !== 'function') return text.length * style.size * 0.55;
+  ctx.font = rowFont(style);
+  if ('letterSpacing' in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${style.letterSpacing}px`;
+  return ctx.measureText(text).width;
+}
+
+function textCss(style: RowTextStyle): CSSProperties {
+  return {
+    font: rowFont(style),
+    letterSpacing: style.letterSpacing,
+    lineHeight: `${style.size * style.lineHeight}px`,
+    color: style.color,
+    fontVariantNumeric: style.tabular ? 'tabular-nums' : undefined,
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+  };
+}
+
+function at(r: Rect): CSSProperties {
+  return { position: 'absolute', left: r.x, top: r.y, width: r.width, height: r.height };
+}
+
+/** The cover to show in a row: a decoded image at the displayed size, or nothing. */
+export function repostCoverImage(url: string, devicePixelRatio: number): { src: string; decodeSize: number } | null {
+  const src = coverImageProvider(url);
+  if (src === null) return null;
+  return { src, decodeSize: Math.round(devicePixelRatio * RepostCardMetrics.cover) };
+}
+
+function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
+  const { id, width } = props;
+  const m = RepostCardMetrics;
+  const appDirection = useTextDirection();
+  const rtl = appDirection === 'rtl';
+  const layout = useMemo(() => layoutRepostItemCard(props, width, domMeasure), [props, width]);
+  const place = (r: Rect) => (rtl ? mirrorRect(r, width) : r);
+  const focus = props.focusRing ?? 0;
+  const highlight = props.highlightOpacity ?? 0;
+  const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const image = props.cover == null && props.coverUrl !== '' ? repostCoverImage(props.coverUrl, dpr) : null;
+  const align = rtl ? 'right' : 'left';
+  const onSelectedChanged = props.onSelectedChanged;
+  const card = layout.card;
+
+  let coverChild: ReactNode = null;
+  if (props.cover != null) coverChild = props.cover;
+  else if (image) {
+    coverChild = (
+      <img
+        src={image.src}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        width={image.decodeSize}
+        height={image.decodeSize}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    );
+  } else if (props.coverUrl === '') {
+    coverChild = (
+      <CoverPlaceholder
+        key={`repost-cover-placeholder-${id}`}
+        testId={`repost-cover-placeholder-${id}`}
+        seed={id}
+        name={props.title}
+        fallbackName={props.handle}
+      />
+    );
+  }
+
+  const keptBox = layout.keptIcon ? place(layout.keptIcon) : null;
+  const openArea = place({
+    x: layout.cover.x,
+    y: 0,
+    width: layout.textColumn.x + layout.textColumn.width - layout.cover.x,
+    height: card.height,
+  });
+  return (
+    <div
+      data-testid={`repost-row-${id}`}
+      data-selected={props.selected ? 'true' : 'false'}
+      data-dimmed={layout.dimmed ? 'true' : 'false'}
+      style={{ position: 'relative', width, height: layout.height }}
+    >
+      <div
+        style={{
+          ...at(card),
+          boxSizing: 'border-box',
+          borderRadius: m.radius,
+          background: repostCardFill(props.backgroundColor, layout.dimmed),
+          border: `${m.border}px solid ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
+        }}
+      />
+      <div style={{ ...at(card), opacity: layout.dimmed ? m.dimmedOpacity : 1 }}>
+        {/* The cover and the texts are one tap target. */}
+        {props.onOpen ? (
+          <button
+            type="button"
+            data-testid={`repost-open-target-${id}`}
+            aria-label={props.title}
+            onClick={props.onOpen}
+            style={{ ...unset, ...at(openArea), cursor: 'pointer' }}
+          />
+        ) : (
+          <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
+        )}
+        <div
+          style={{
+            ...at(place(layout.cover)),
+            borderRadius: m.coverRadius,
+            overflow: 'hidden',
+            background: RepostCardColors.coverFill,
+            pointerEvents: 'none',
+          }}
+        >
+          {coverChild}
+        </div>
+        <div
+          dir={contentTextDirection(props.title, appDirection)}
+          style={{
+            ...at(place(layout.titleBox)),
+            ...textCss(RepostCardType.title),
+            textAlign: align,
+            pointerEvents: 'none',
+          }}
+        >
+          {layout.titleText}
+        </div>
+        {layout.dateBox ? (
+          <div
+            data-testid={`repost-create-date-${id}`}
+            dir="ltr"
+            style={{ ...at(place(layout.dateBox)), ...textCss(RepostCardType.date), pointerEvents: 'none' }}
+          >
+            {props.dateLabel}
+          </div>
+        ) : null}
+        {layout.subtitleBox && props.subtitle !== '' ? (
+          <div
+            dir={contentTextDirection(props.subtitle, appDirection)}
+            style={{
+              ...at(place(layout.subtitleBox)),
+              ...textCss(RepostCardType.subtitle),
+              textAlign: align,
+              pointerEvents: 'none',
+            }}
+          >
+            {layout.subtitleText}
+          </div>
+        ) : null}
+        {layout.chip ? (
+          <div
+            data-testid={`repost-rescan-chip-${id}`}
+            dir="ltr"
+            style={{
+              ...at(place(layout.chip)),
+              boxSizing: 'border-box',
+              padding: `${m.chipPaddingY}px ${m.chipPaddingX}px`,
+              border: `1px solid ${RepostCardColors.chipBorder}`,
+              borderRadius: 999,
+              ...textCss(RepostCardType.chip),
+              pointerEvents: 'none',
+            }}
+          >
+            {props.rescanLabel}
+          </div>
+        ) : null}
+        {keptBox && props.keptReasonIcon ? (
+          <div
+            data-testid={`repost-kept-reason-${id}`}
+            role="img"
+            aria-label={props.keptReasonLabel ?? undefined}
+            style={{
+              ...at(keptBox),
+              borderRadius: '50%',
+              background: props.keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
+          </div>
+        ) : null}
+        {/* biome-ignore lint/a11y/useSemanticElements: the tap area is larger than the drawn mark */}
+        <button
+          type="button"
+          data-testid={`repost-selection-target-${id}`}
+          role="checkbox"
+          aria-checked={props.selected}
+          aria-label={props.title}
+          disabled={!onSelectedChanged}
+          onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
+          style={{
+            ...unset,
+            ...at(place(layout.selectionArea)),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: onSelectedChanged ? 'pointer' : undefined,
+          }}
+        >
+          <div aria-hidden style={{ pointerEvents: 'none' }}>
+            {props.busy ? (
+              <div data-testid="repost-card-busy">
+                <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
+              </div>
+            ) : (
+              <SorvaSelectionMark selected={props.selected} />
+            )}
+          </div>
+        </button>
+      </div>
+      {focus > 0 ? (
+        <div
+          data-testid={`repost-focus-ring-${id}`}
+          style={{
+            ...at(card),
+            boxSizing: 'border-box',
+            borderRadius: m.radius,
+            border: `${m.focusRingWidth}px solid ${alpha(RepostCardColors.focusRing, focus)}`,
+            boxShadow: `0 0 0 ${m.focusGlowSpread}px ${alpha(RepostCardColors.focusGlow, focus * 0.22)}`,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      {highlight > 0 ? (
+        <div
+          style={{
+            ...at(card),
+            borderRadius: m.radius,
+            background: `linear-gradient(to right, rgba(255,255,255,0), rgba(255,255,255,${Math.min(1, highlight)}), rgba(255,255,255,0))`,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+const unset: CSSProperties = { all: 'unset', boxSizing: 'border-box' };
+
+function alpha(hex: string, a: number): string {
+  const v = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${Math.min(1, Math.max(0, a))})`;
+}
+
+function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['keptReasonIcon']>; keptByYou: boolean }) {
+  const g = RepostCardMetrics.keptGlyph;
+  const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
+  return (
+    <CanvasView
+      width={g}
+      height={g}
+      deps={[glyph, color]}
+      paint={(ctx) => paintKeptGlyph(ctx, glyph, { x: 0, y: 0, width: g, height: g }, color)}
+    />
+  );
+}
+
+/** The selection mark's motion, shared with the mark itself. */
+export const selectionMarkTransition = `160ms ${Curves.easeOut.css}`;
+
+export const RepostItemCard = memo(RepostItemCardView);

@@ -1,0 +1,91 @@
+// A repost row as the page shows it and as the canvas draws it (the replay
+// video's frames) agree pixel for pixel within a small tolerance.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../host/chromium';
+import { sampleRows } from '../../src/widgets/gallery/repost_rows_scene';
+import { differingPixels } from '../support/golden';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = join(ROOT, 'test-results', 'screenshots');
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+let dir: string;
+let server: Server;
+let base: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sorvana-rows-'));
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } });
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({ headless: true });
+  mkdirSync(SHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await new Promise((ok) => server?.close(ok));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function decode(png: Buffer) {
+  const image = await loadImage(png);
+  const c = createCanvas(image.width, image.height);
+  c.getContext('2d').drawImage(image, 0, 0);
+  return c;
+}
+
+describe('repost rows', () => {
+  it('look the same in the page and on a canvas', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/gallery.html?view=rows`);
+    await page.waitForSelector('[data-row-canvas][data-ready=true] canvas', { timeout: 30_000 });
+    await page.screenshot({ path: join(SHOTS, 'repost_rows.png') });
+    expect(errors).toEqual([]);
+    const shares: Record<string, number> = {};
+    for (const row of sampleRows) {
+      const dom = page.locator(`[data-row-dom=${row.id}] > div`);
+      const painted = page.locator(`[data-row-canvas=${row.id}] canvas`);
+      await dom.scrollIntoViewIfNeeded();
+      const a = await decode(await dom.screenshot({ animations: 'disabled' }));
+      const b = await decode(await painted.screenshot({ animations: 'disabled' }));
+      expect([b.width, b.height], row.id).toEqual([a.width, a.height]);
+      shares[row.id] = differingPixels(a, b) / (a.width * a.height);
+      if (process.env.SAVE_ROW_DIFFS === '1') {
+        const both = createCanvas(a.width, a.height * 2);
+        both.getContext('2d').drawImage(a, 0, 0);
+        both.getContext('2d').drawImage(b, 0, a.height);
+        writeFileSync(join(SHOTS, `row_pair_${row.id}.png`), both.toBuffer('image/png'));
+      }
+    }
+    // Edges of text and thin rings are smoothed a little differently by the two
+    // (a few percent of a row); a box a few pixels off moves whole glyphs and
+    // shapes and differs far more.
+    for (const [id, share] of Object.entries(shares)) {
+      expect(share, `${id}: ${JSON.stringify(shares)}`).toBeLessThan(0.05);
+    }
+    await page.close();
+  }, 120_000);
+});
