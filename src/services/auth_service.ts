@@ -177,8 +177,8 @@ export class AuthService {
       }
       return appUserId;
     } catch (error) {
-      this.log(`AuthService Error during Google login flow: ${errorText(error)}`);
-      this.log(`Stack trace: ${(error as Error)?.stack ?? new Error().stack ?? ''}`);
+      this.log(withoutUrlQueries(`AuthService Error during Google login flow: ${errorText(error)}`));
+      this.log(withoutUrlQueries(`Stack trace: ${(error as Error)?.stack ?? new Error().stack ?? ''}`));
       throw error;
     }
   }

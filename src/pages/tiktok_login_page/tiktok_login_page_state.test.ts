@@ -45,6 +45,7 @@ function setup(
   const timeouts: Array<() => void> = [];
   let now = 0;
   let contexts: Array<AppContext | null> = [];
+  const lines: string[] = [];
   const deps: TikTokWebViewPageDeps = {
     createWebView: async (_options, cb) => {
       callbacks.push(cb);
@@ -71,7 +72,7 @@ function setup(
       timeouts.push(cb);
       return () => {};
     },
-    log: process.env.LOGIN_LOG ? (l) => console.log(l) : () => {},
+    log: (l) => lines.push(l),
     ...over,
   };
   const state = new TikTokWebViewPageState(initialUrl, method, deps);
@@ -84,6 +85,7 @@ function setup(
     notices,
     reports,
     timeouts,
+    lines,
     setUrl: (u: string) => {
       url = u;
     },
@@ -275,6 +277,9 @@ describe('TikTok app links', () => {
     await vi.waitFor(() => expect(env.popped).toHaveLength(1));
     expect(env.popped[0]!.session!.loginMethod).toBe(M.tiktokApp);
     expect(vi.mocked(env.deps.getAppContext).mock.calls.at(-1)![1]).toBe(true);
+    // The login links' tokens never reach the log.
+    expect(env.lines.some((l) => l.startsWith('Intercepting TikTok external app URL'))).toBe(true);
+    expect(env.lines.join('\n')).not.toMatch(/token|login-confirm/);
   });
 
   it('launches only the tiktok: address rebuilt from an intent, never the intent itself', async () => {
