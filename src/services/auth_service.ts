@@ -6,6 +6,7 @@
 import { Api } from '../api/backend_api';
 import { buildConfig } from '../config/build_config';
 import { Exception, errorText, StateError } from '../core/errors';
+import { withoutUrlQueries } from '../core/log_text';
 import { AuthProvider } from '../models/auth_provider';
 import { isStringKeyedMap } from '../models/value_text';
 import type { GoogleAccount } from '../platform/google_sign_in';
