@@ -158,6 +158,8 @@ export class GlobalStore extends ChangeNotifier {
             boxes: () => this.boxes(),
             random: () => this.random(),
             now: () => this.clock().now(),
+            currentAppUserId: () => this.appUserId,
+            log: this.log,
           })
         : deps.repostDeleteHistoryStore;
     this.repostCleanupJournal =

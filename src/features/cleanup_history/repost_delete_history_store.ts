@@ -1,32 +1,40 @@
-// The local removal history: one record per removed repost, in a lazy box of
-// records and a plain box of meta data. Only the write path the cleanup engine
-// needs is here so far (records in, with idempotent record ids), plus reading
-// an account's records back.
-import { DateTime } from '../../core/date_time';
+// The local removal history: one record per removed repost of every app
+// account on the device, in a lazy box of records and a plain box of meta data
+// (the sequence counter, each record's order cursor and its backup mark).
+import type { DateTime } from '../../core/date_time';
 import { ArgumentError, StateError } from '../../core/errors';
-import { TikTokVideo } from '../../models/tiktok_video';
+import type { TikTokVideo } from '../../models/tiktok_video';
 import { readStoredInt } from '../../models/value_text';
 import type { Box, BoxStore, BoxValue, LazyBox } from '../../platform/boxes';
 import { platform } from '../../platform/platform';
 import type { SecureRandom } from '../../platform/random';
+import {
+  CleanupHistoryCursor,
+  type CleanupHistoryOrderedPage,
+  type CleanupHistoryPageResult,
+  CleanupHistoryRepostRecord,
+} from './cleanup_history_model';
+
+export type { CleanupHistoryOrderedPage, CleanupHistoryPageResult } from './cleanup_history_model';
+export { CleanupHistoryCursor, CleanupHistoryRepostRecord } from './cleanup_history_model';
 
 export const repostDeleteHistoryBoxName = 'repost_delete_history_v1';
 export const repostDeleteHistoryMetaBoxName = 'repost_delete_history_meta_v1';
 
 const MAX_SEQUENCE = Number.MAX_SAFE_INTEGER;
+const CHUNK = 500;
+const TAG = '[RepostDeleteHistoryStore] ';
 
-function asString(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function accountToken(appUserId: string): string {
+/** @internal URL-safe Base64 of the id's UTF-8 bytes, without padding. */
+export function accountToken(appUserId: string): string {
   const bytes = new TextEncoder().encode(appUserId);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
 }
 
-function recordKey(sequence: number, appUserId: string): string {
+/** @internal */
+export function recordKey(sequence: number, appUserId: string): string {
   return String(sequence).padStart(20, '0') + ':' + accountToken(appUserId);
 }
 
@@ -40,82 +48,66 @@ function keyBelongsTo(key: string, token: string): boolean {
   return key.length === token.length + 21 && key[20] === ':' && key.endsWith(token) && sequenceFromKey(key) !== null;
 }
 
-export class CleanupHistoryRepostRecord {
-  constructor(
-    readonly localSequence: number,
-    readonly batchId: string,
-    readonly appUserId: string,
-    readonly tiktokUniqueId: string,
-    readonly video: TikTokVideo,
-    readonly deletedAt: DateTime,
-    readonly explicitRecordId: string | null = null,
-  ) {}
+function readSortKey(value: unknown): CleanupHistoryCursor | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [ms, id] = value;
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || typeof id !== 'string') return null;
+  return new CleanupHistoryCursor(ms, id);
+}
 
-  get recordId(): string {
-    return this.explicitRecordId ?? this.batchId + ':' + this.localSequence;
+/** One account's cursors in ascending order, with their record keys. */
+class OrderIndex {
+  private readonly cursors: CleanupHistoryCursor[] = [];
+  private readonly keys: string[] = [];
+  private readonly lookup = new Map<string, string>();
+
+  get size(): number {
+    return this.cursors.length;
   }
 
-  toStorageMap(): Record<string, BoxValue> {
-    const map: Record<string, BoxValue> = {
-      schema_version: 1,
-      local_sequence: this.localSequence,
-      batch_id: this.batchId,
-    };
-    if (this.explicitRecordId !== null) map.record_id = this.explicitRecordId;
-    Object.assign(map, {
-      app_user_id: this.appUserId,
-      tiktok_unique_id: this.tiktokUniqueId,
-      video_id: this.video.id,
-      duration: this.video.duration,
-      cover_url: this.video.cover,
-      description: this.video.desc,
-      author: this.video.author,
-      author_unique_id: this.video.authorUniqueId,
-      create_time: this.video.createTime,
-      deleted_at_ms: this.deletedAt.millisecondsSinceEpoch,
-    });
-    return map;
+  get(cursor: CleanupHistoryCursor): string | undefined {
+    return this.lookup.get(cursor.lookupKey);
   }
 
-  static fromStorageMap(value: unknown): CleanupHistoryRepostRecord | null {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    const map = value as Record<string, unknown>;
-    const recordId = map.record_id;
-    if (recordId !== undefined && typeof recordId !== 'string') return null;
-    const sequence = readStoredInt(map.local_sequence);
-    const batchId = asString(map.batch_id);
-    const appUserId = asString(map.app_user_id);
-    const deletedAtMs = readStoredInt(map.deleted_at_ms);
-    if (
-      readStoredInt(map.schema_version) !== 1 ||
-      sequence <= 0 ||
-      batchId === '' ||
-      appUserId === '' ||
-      deletedAtMs <= 0
-    ) {
-      return null;
+  /** Index of the first cursor not below `cursor`. */
+  private lowerBound(cursor: CleanupHistoryCursor): number {
+    let low = 0;
+    let high = this.cursors.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.cursors[mid].compareTo(cursor) < 0) low = mid + 1;
+      else high = mid;
     }
-    const video = new TikTokVideo({
-      id: asString(map.video_id),
-      duration: readStoredInt(map.duration),
-      playCount: 0,
-      cover: asString(map.cover_url),
-      coverHeight: 0,
-      coverWidth: 0,
-      desc: asString(map.description),
-      author: asString(map.author),
-      authorUniqueId: asString(map.author_unique_id),
-      createTime: readStoredInt(map.create_time),
-    });
-    return new CleanupHistoryRepostRecord(
-      sequence,
-      batchId,
-      appUserId,
-      asString(map.tiktok_unique_id),
-      video,
-      DateTime.fromMillisecondsSinceEpoch(deletedAtMs, { isUtc: true }),
-      typeof recordId === 'string' ? recordId : null,
-    );
+    return low;
+  }
+
+  set(cursor: CleanupHistoryCursor, key: string): void {
+    const at = this.lowerBound(cursor);
+    if (at < this.cursors.length && this.cursors[at].compareTo(cursor) === 0) {
+      this.keys[at] = key;
+    } else {
+      this.cursors.splice(at, 0, cursor);
+      this.keys.splice(at, 0, key);
+    }
+    this.lookup.set(cursor.lookupKey, key);
+  }
+
+  remove(cursor: CleanupHistoryCursor): void {
+    const at = this.lowerBound(cursor);
+    if (at < this.cursors.length && this.cursors[at].compareTo(cursor) === 0) {
+      this.cursors.splice(at, 1);
+      this.keys.splice(at, 1);
+    }
+    this.lookup.delete(cursor.lookupKey);
+  }
+
+  /** Position of the greatest cursor strictly below `before` (the greatest of all without it); -1 for none. */
+  positionBelow(before: CleanupHistoryCursor | null): number {
+    return before === null ? this.cursors.length - 1 : this.lowerBound(before) - 1;
+  }
+
+  keyAt(position: number): string {
+    return this.keys[position];
   }
 }
 
@@ -124,25 +116,32 @@ export interface RepostDeleteHistoryStoreDeps {
   random: () => SecureRandom;
   /** UTC wall-clock milliseconds. */
   now: () => number;
+  /** The signed-in app account, whose backed-up records the cap drops first. */
+  currentAppUserId: () => string | null;
+  log: (line: string) => void;
 }
 
 const defaultDeps: RepostDeleteHistoryStoreDeps = {
   boxes: () => platform().boxes,
   random: () => platform().random,
   now: () => platform().clock.now(),
+  currentAppUserId: () => null,
+  log: (line) => console.log(line),
 };
 
 export class RepostDeleteHistoryStore {
+  readonly maxRecords: number;
   private historyBox: LazyBox | null = null;
   private metaBox: Box | null = null;
   private initialized = false;
   private writeQueue: Promise<unknown> = Promise.resolve();
-  /** Per account token: "deletedAtMs|recordId" → record key. */
-  private readonly orderIndexes = new Map<string, Map<string, string>>();
+  private readonly orderIndexes = new Map<string, OrderIndex>();
+  private readonly reportedUnreadable = new Set<string>();
   private readonly deps: RepostDeleteHistoryStoreDeps;
 
-  constructor(deps: Partial<RepostDeleteHistoryStoreDeps> = {}) {
+  constructor(deps: Partial<RepostDeleteHistoryStoreDeps> = {}, options: { maxRecords?: number } = {}) {
     this.deps = { ...defaultDeps, ...deps };
+    this.maxRecords = options.maxRecords ?? 50_000;
   }
 
   get isInitialized(): boolean {
@@ -162,6 +161,7 @@ export class RepostDeleteHistoryStore {
     this.historyBox = history;
     this.metaBox = meta;
     await this.repairNextSequence();
+    await this.pruneOverflow(null);
     this.initialized = true;
   }
 
@@ -186,6 +186,32 @@ export class RepostDeleteHistoryStore {
     const run = this.writeQueue.then(step, step);
     this.writeQueue = run.catch(() => {});
     return run;
+  }
+
+  /** Argument checks that fail the call before it is queued. */
+  private queued<T>(check: () => void, step: () => Promise<T>): Promise<T> {
+    try {
+      check();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.serialized(step);
+  }
+
+  /** A stored value as a record; one that does not read back is logged once and skipped. */
+  private readStored(key: string, value: unknown): CleanupHistoryRepostRecord | null {
+    const record = CleanupHistoryRepostRecord.fromStorageMap(value);
+    if (record === null && value !== undefined && !this.reportedUnreadable.has(key)) {
+      this.reportedUnreadable.add(key);
+      this.deps.log(`${TAG}Skipped a stored record that does not read back: ${key}`);
+    }
+    return record;
+  }
+
+  private ownerKeys(token: string): string[] {
+    return this.boxesOrFail()
+      .history.keys()
+      .filter((key) => keyBelongsTo(key, token));
   }
 
   private async repairNextSequence(): Promise<void> {
@@ -213,29 +239,28 @@ export class RepostDeleteHistoryStore {
     return next;
   }
 
-  private async orderIndex(token: string): Promise<Map<string, string>> {
+  private async orderIndex(token: string): Promise<OrderIndex> {
     const existing = this.orderIndexes.get(token);
     if (existing) return existing;
     const { history, meta } = this.boxesOrFail();
-    const index = new Map<string, string>();
+    const index = new OrderIndex();
     const missing: string[] = [];
     for (const key of history.keys()) {
       if (!keyBelongsTo(key, token)) continue;
-      const sort = meta.get('sort:' + key);
-      if (Array.isArray(sort) && sort.length === 2 && Number.isInteger(sort[0]) && typeof sort[1] === 'string') {
-        index.set(`${sort[0]}|${sort[1]}`, key);
-      } else missing.push(key);
+      const cursor = readSortKey(meta.get('sort:' + key));
+      if (cursor) index.set(cursor, key);
+      else missing.push(key);
     }
-    for (let i = 0; i < missing.length; i += 500) {
-      const chunk = missing.slice(i, i + 500);
+    for (let i = 0; i < missing.length; i += CHUNK) {
+      const chunk = missing.slice(i, i + CHUNK);
       const values = await history.getMany(chunk);
       const entries: Record<string, BoxValue> = {};
       chunk.forEach((key, j) => {
-        const record = CleanupHistoryRepostRecord.fromStorageMap(values[j]);
+        const record = this.readStored(key, values[j]);
         if (!record) return;
-        const ms = record.deletedAt.millisecondsSinceEpoch;
-        index.set(`${ms}|${record.recordId}`, key);
-        entries['sort:' + key] = [ms, record.recordId];
+        const cursor = record.cursor;
+        index.set(cursor, key);
+        entries['sort:' + key] = [cursor.deletedAtMs, cursor.recordId];
       });
       if (Object.keys(entries).length > 0) await meta.putAll(entries);
     }
@@ -256,90 +281,284 @@ export class RepostDeleteHistoryStore {
     tiktokUniqueId: string,
     options: { recordId?: string | null } = {},
   ): Promise<CleanupHistoryRepostRecord> {
-    let account: string;
-    try {
-      account = this.normalizeAccountId(appUserId);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    let account = '';
     const batch = batchId.trim();
-    if (batch === '') return Promise.reject(ArgumentError.value(batchId, 'batchId', 'Must not be empty'));
     const recordId = options.recordId ?? null;
-    return this.serialized(async () => {
-      const { history, meta } = this.boxesOrFail();
-      const token = accountToken(account);
-      const ms = deletedAt.millisecondsSinceEpoch;
-      if (recordId !== null) {
-        const key = (await this.orderIndex(token)).get(`${ms}|${recordId}`);
-        if (key) {
-          const stored = CleanupHistoryRepostRecord.fromStorageMap(await history.get(key));
-          if (stored) return stored;
+    return this.queued(
+      () => {
+        account = this.normalizeAccountId(appUserId);
+        if (batch === '') throw ArgumentError.value(batchId, 'batchId', 'Must not be empty');
+      },
+      async () => {
+        const { history, meta } = this.boxesOrFail();
+        const token = accountToken(account);
+        if (recordId !== null) {
+          const probe = new CleanupHistoryCursor(Math.floor(deletedAt.millisecondsSinceEpoch), recordId);
+          const key = (await this.orderIndex(token)).get(probe);
+          if (key) {
+            const stored = this.readStored(key, await history.get(key));
+            if (stored) return stored;
+          }
         }
-      }
-      const sequence = await this.readNextSequence();
-      const record = new CleanupHistoryRepostRecord(
-        sequence,
-        batch,
-        account,
-        tiktokUniqueId.trim(),
-        video,
-        deletedAt.toUtc(),
-        recordId,
-      );
-      const key = recordKey(sequence, account);
-      await history.put(key, record.toStorageMap());
-      this.orderIndexes.get(token)?.set(`${ms}|${record.recordId}`, key);
-      await meta.putAll({ next_sequence: sequence + 1, ['sort:' + key]: [ms, record.recordId] });
-      if (recordId !== null) {
-        await history.flush();
-        await meta.flush();
-      }
-      return record;
-    });
+        const sequence = await this.readNextSequence();
+        const record = new CleanupHistoryRepostRecord(
+          sequence,
+          batch,
+          account,
+          tiktokUniqueId.trim(),
+          video,
+          deletedAt.toUtc(),
+          recordId,
+        );
+        const key = recordKey(sequence, account);
+        const cursor = record.cursor;
+        await history.put(key, record.toStorageMap());
+        this.orderIndexes.get(token)?.set(cursor, key);
+        await meta.putAll({ next_sequence: sequence + 1, ['sort:' + key]: [cursor.deletedAtMs, cursor.recordId] });
+        if (recordId !== null) {
+          await history.flush();
+          await meta.flush();
+        }
+        await this.pruneOverflow(account);
+        return record;
+      },
+    );
   }
 
-  /** Removes every record of the account; answers how many. */
-  deleteForAccount(appUserId: string): Promise<number> {
-    let account: string;
-    try {
-      account = this.normalizeAccountId(appUserId);
-    } catch (error) {
-      return Promise.reject(error);
+  /** A page of the account's records, highest sequence first, before `beforeSequence`. */
+  async loadPage(
+    appUserId: string,
+    options: { beforeSequence?: number | null; limit?: number } = {},
+  ): Promise<CleanupHistoryPageResult> {
+    const limit = options.limit ?? 20;
+    const account = this.normalizeAccountId(appUserId);
+    if (limit < 1) throw ArgumentError.value(limit, 'limit', 'Must be positive');
+    const { history } = this.boxesOrFail();
+    const token = accountToken(account);
+    const totalCount = this.ownerKeys(token).length;
+    if (totalCount === 0) return { records: [], hasMore: false, nextBeforeSequence: null, totalCount: 0 };
+    const keys = history.keys();
+    const collected: string[] = [];
+    for (let i = this.findStartIndex(keys, options.beforeSequence ?? null); i >= 0; i--) {
+      if (!keyBelongsTo(keys[i], token)) continue;
+      collected.push(keys[i]);
+      if (collected.length > limit) break;
     }
-    return this.serialized(async () => {
-      const { history, meta } = this.boxesOrFail();
-      const token = accountToken(account);
-      const keys = history.keys().filter((key) => keyBelongsTo(key, token));
-      if (keys.length === 0) return 0;
-      await history.deleteAll(keys);
-      await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key]));
-      this.orderIndexes.delete(token);
-      return keys.length;
+    const pageKeys = collected.slice(0, limit);
+    const values = await history.getMany(pageKeys);
+    const records: CleanupHistoryRepostRecord[] = [];
+    pageKeys.forEach((key, i) => {
+      const record = this.readStored(key, values[i]);
+      if (record && record.appUserId === account && record.localSequence === sequenceFromKey(key)) {
+        records.push(record);
+      }
     });
+    const last = pageKeys[pageKeys.length - 1];
+    return {
+      records: Object.freeze(records),
+      hasMore: collected.length > limit,
+      nextBeforeSequence: last === undefined ? null : sequenceFromKey(last),
+      totalCount,
+    };
   }
 
-  countForAccount(appUserId: string): number {
-    const token = accountToken(this.normalizeAccountId(appUserId));
-    return this.boxesOrFail()
-      .history.keys()
-      .filter((key) => keyBelongsTo(key, token)).length;
+  private findStartIndex(keys: readonly string[], beforeSequence: number | null): number {
+    if (keys.length === 0) return -1;
+    if (beforeSequence === null) return keys.length - 1;
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((sequenceFromKey(keys[mid]) ?? 0) < beforeSequence) low = mid + 1;
+      else high = mid;
+    }
+    return low - 1;
   }
 
   /** Every record of the account, highest sequence first. */
   async loadAllForAccount(appUserId: string): Promise<readonly CleanupHistoryRepostRecord[]> {
-    const account = this.normalizeAccountId(appUserId);
-    const token = accountToken(account);
-    const { history } = this.boxesOrFail();
-    const keys = history
-      .keys()
-      .filter((key) => keyBelongsTo(key, token))
-      .reverse();
-    const values = await history.getMany(keys);
     const records: CleanupHistoryRepostRecord[] = [];
-    keys.forEach((key, i) => {
-      const record = CleanupHistoryRepostRecord.fromStorageMap(values[i]);
-      if (record && record.appUserId === account && record.localSequence === sequenceFromKey(key)) records.push(record);
-    });
+    let before: number | null = null;
+    for (;;) {
+      const page = await this.loadPage(appUserId, { beforeSequence: before, limit: CHUNK });
+      records.push(...page.records);
+      if (!page.hasMore || page.nextBeforeSequence === null) break;
+      before = page.nextBeforeSequence;
+    }
     return Object.freeze(records);
+  }
+
+  /** A page of the account's records newest first (by removal time, then record id), before `before`. */
+  loadOrderedPage(
+    appUserId: string,
+    before: CleanupHistoryCursor | null,
+    limit: number,
+  ): Promise<CleanupHistoryOrderedPage> {
+    let account = '';
+    return this.queued(
+      () => {
+        account = this.normalizeAccountId(appUserId);
+        if (limit <= 0) throw ArgumentError.value(limit, 'limit', 'Must be positive');
+      },
+      async () => {
+        const { history } = this.boxesOrFail();
+        const index = await this.orderIndex(accountToken(account));
+        let position = index.positionBelow(before);
+        const records: CleanupHistoryRepostRecord[] = [];
+        while (position >= 0 && records.length < limit) {
+          const keys: string[] = [];
+          while (position >= 0 && keys.length < limit - records.length) keys.push(index.keyAt(position--));
+          const values = await history.getMany(keys);
+          keys.forEach((key, i) => {
+            const record = this.readStored(key, values[i]);
+            if (record && record.appUserId === account) records.push(record);
+          });
+        }
+        return { hasMore: position >= 0, records: Object.freeze(records) };
+      },
+    );
+  }
+
+  /** Removes every record of the account; answers how many. */
+  deleteForAccount(appUserId: string): Promise<number> {
+    let account = '';
+    return this.queued(
+      () => {
+        account = this.normalizeAccountId(appUserId);
+      },
+      async () => {
+        const keys = this.ownerKeys(accountToken(account));
+        if (keys.length === 0) return 0;
+        await this.deleteHistoryKeys(keys);
+        await this.recordDeletedEntries(keys.length, { forceCompaction: keys.length >= 500 });
+        return keys.length;
+      },
+    );
+  }
+
+  countForAccount(appUserId: string): number {
+    return this.ownerKeys(accountToken(this.normalizeAccountId(appUserId))).length;
+  }
+
+  /** Records of the account not backed up under `archiveVersion`, less the excluded record ids. */
+  countUnsynced(
+    appUserId: string,
+    archiveVersion: string,
+    options: { excludeRecordIds?: ReadonlySet<string> } = {},
+  ): number {
+    const exclude = options.excludeRecordIds ?? new Set<string>();
+    const { meta } = this.boxesOrFail();
+    let count = 0;
+    for (const key of this.ownerKeys(accountToken(this.normalizeAccountId(appUserId)))) {
+      const sync = meta.get('sync:' + key);
+      if (Array.isArray(sync) && sync.length > 0 && sync[0] === archiveVersion) continue;
+      const cursor = readSortKey(meta.get('sort:' + key));
+      if (cursor === null || !exclude.has(cursor.recordId)) count++;
+    }
+    return count;
+  }
+
+  markSynced(
+    records: readonly CleanupHistoryRepostRecord[],
+    archiveVersion: string,
+    clearRevision: number,
+  ): Promise<void> {
+    return this.serialized(async () => {
+      const { history, meta } = this.boxesOrFail();
+      const entries: Record<string, BoxValue> = {};
+      for (const record of records) {
+        if (record.localSequence <= 0) continue;
+        const key = recordKey(record.localSequence, record.appUserId);
+        if (!history.containsKey(key)) continue;
+        const cursor = readSortKey(meta.get('sort:' + key));
+        if (cursor && cursor.recordId !== record.recordId) continue;
+        entries['sync:' + key] = [archiveVersion, clearRevision];
+      }
+      if (Object.keys(entries).length > 0) await meta.putAll(entries);
+    });
+  }
+
+  isSynced(record: CleanupHistoryRepostRecord, archiveVersion: string): boolean {
+    if (record.localSequence <= 0) return false;
+    const sync = this.boxesOrFail().meta.get('sync:' + recordKey(record.localSequence, record.appUserId));
+    return Array.isArray(sync) && sync[0] === archiveVersion;
+  }
+
+  /** Drops the account's records backed up under a clear revision below `clearRevision`. */
+  applyRemoteClear(appUserId: string, clearRevision: number): Promise<void> {
+    let account = '';
+    return this.queued(
+      () => {
+        account = this.normalizeAccountId(appUserId);
+      },
+      async () => {
+        const { meta } = this.boxesOrFail();
+        const keys = this.ownerKeys(accountToken(account)).filter((key) => {
+          const sync = meta.get('sync:' + key);
+          return Array.isArray(sync) && sync.length === 2 && readStoredInt(sync[1]) < clearRevision;
+        });
+        if (keys.length === 0) return;
+        await this.deleteHistoryKeys(keys);
+        await this.recordDeletedEntries(keys.length);
+      },
+    );
+  }
+
+  private async deleteHistoryKeys(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    const { history, meta } = this.boxesOrFail();
+    await history.deleteAll(keys);
+    for (const key of keys) {
+      const cursor = readSortKey(meta.get('sort:' + key));
+      const index = this.orderIndexes.get(key.slice(21));
+      if (cursor && index) index.remove(cursor);
+    }
+    await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key]));
+  }
+
+  private async recordDeletedEntries(count: number, options: { forceCompaction?: boolean } = {}): Promise<void> {
+    if (count === 0) return;
+    const { history, meta } = this.boxesOrFail();
+    const counted = readStoredInt(meta.get('deleted_since_compaction'));
+    if (options.forceCompaction || count + counted > 1999) {
+      await history.compact();
+      await meta.putAll({ deleted_since_compaction: 0, last_compacted_at_ms: Math.trunc(this.deps.now()) });
+    } else {
+      await meta.put('deleted_since_compaction', count + counted);
+    }
+  }
+
+  /**
+   * Keeps the box at the cap without losing what exists nowhere else: only
+   * records that reached the cloud go, the current account's oldest first,
+   * then other accounts' oldest. Records never backed up stay, even over the
+   * cap, and the overflow they cause is logged.
+   */
+  private async pruneOverflow(writer: string | null): Promise<void> {
+    const { history, meta } = this.boxesOrFail();
+    const excess = history.length - this.maxRecords;
+    if (excess <= 0) return;
+    const current = this.deps.currentAppUserId()?.trim() || writer;
+    const token = current ? accountToken(current) : null;
+    const own: string[] = [];
+    const others: string[] = [];
+    for (const key of history.keys()) {
+      const sync = meta.get('sync:' + key);
+      if (!Array.isArray(sync) || sync.length === 0) continue;
+      if (token !== null && keyBelongsTo(key, token)) {
+        own.push(key);
+        if (own.length >= excess) break;
+      } else if (own.length + others.length < excess) {
+        others.push(key);
+      }
+    }
+    const victims = [...own, ...others].slice(0, excess);
+    await this.deleteHistoryKeys(victims);
+    await this.recordDeletedEntries(victims.length);
+    if (victims.length < excess) {
+      this.deps.log(
+        `${TAG}History over its cap of ${this.maxRecords}: ${excess - victims.length} records kept, not backed up yet`,
+      );
+    }
   }
 }

@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/date_time';
+import { TikTokVideo } from '../../models/tiktok_video';
+import type { BoxStore } from '../../platform/boxes';
+import { IdbBoxStore } from '../../platform/native/index';
+import {
+  CleanupHistoryCursor,
+  RepostDeleteHistoryStore,
+  recordKey,
+  repostDeleteHistoryBoxName,
+  repostDeleteHistoryMetaBoxName,
+} from './repost_delete_history_store';
+
+let n = 0;
+
+function historyVideo(id: string, duration = 12): TikTokVideo {
+  return new TikTokVideo({
+    id,
+    duration,
+    playCount: 0,
+    cover: `https://p16-sign.tiktokcdn.com/${id}.jpg`,
+    coverHeight: 0,
+    coverWidth: 0,
+    desc: `about ${id}`,
+    author: 'Ana',
+    authorUniqueId: 'ana',
+    createTime: 1_700_000_000,
+  });
+}
+
+async function open(
+  options: { maxRecords?: number; current?: string | null; boxes?: BoxStore } = {},
+): Promise<{ store: RepostDeleteHistoryStore; boxes: BoxStore; logs: string[] }> {
+  const boxes = options.boxes ?? new IdbBoxStore({ prefix: `history-test-${++n}-${Date.now()}:` });
+  const logs: string[] = [];
+  const store = new RepostDeleteHistoryStore(
+    {
+      boxes: () => boxes,
+      now: () => 1_700_000_000_000,
+      currentAppUserId: () => options.current ?? null,
+      log: (l) => logs.push(l),
+    },
+    { maxRecords: options.maxRecords },
+  );
+  await store.init();
+  return { store, boxes, logs };
+}
+
+const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
+
+async function add(store: RepostDeleteHistoryStore, user: string, ms: number, recordId?: string) {
+  return store.addRecord(user, 'b1', at(ms), historyVideo(`v${ms}`), 'me', { recordId });
+}
+
+describe('RepostDeleteHistoryStore', () => {
+  it('stores records under sequence keys with their sort meta', async () => {
+    const { store, boxes } = await open();
+    const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+    const records = await boxes.openLazyBox(repostDeleteHistoryBoxName);
+    for (let i = 1; i <= 6; i++) await add(store, 'other', i);
+    const seven = await add(store, 'abc', 5000);
+    expect(recordKey(7, 'abc')).toBe('00000000000000000007:YWJj');
+    expect(records.containsKey('00000000000000000007:YWJj')).toBe(true);
+    expect(meta.get('sort:00000000000000000007:YWJj')).toEqual([5000, 'b1:7']);
+    expect(seven.recordId).toBe('b1:7');
+    expect(meta.get('next_sequence')).toBe(8);
+  });
+
+  it('pages each account by sequence when accounts interleave', async () => {
+    const { store } = await open();
+    for (let i = 1; i <= 9; i++) await add(store, i % 2 ? 'a' : 'b', i * 10);
+    const cases: Array<[string, number | null, number, number[], boolean, number | null]> = [
+      // account, before, limit, sequences, hasMore, nextBefore
+      ['a', null, 2, [9, 7], true, 7],
+      ['a', 7, 2, [5, 3], true, 3],
+      ['a', 3, 2, [1], false, 1],
+      ['a', 1, 2, [], false, null],
+      ['b', null, 10, [8, 6, 4, 2], false, 2],
+    ];
+    for (const [user, before, limit, sequences, hasMore, next] of cases) {
+      const page = await store.loadPage(user, { beforeSequence: before, limit });
+      expect(
+        page.records.map((r) => r.localSequence),
+        `${user} before ${before}`,
+      ).toEqual(sequences);
+      expect(page.hasMore).toBe(hasMore);
+      expect(page.nextBeforeSequence).toBe(next);
+      expect(page.totalCount).toBe(user === 'a' ? 5 : 4);
+    }
+    await expect(store.loadPage('a', { limit: 0 })).rejects.toThrow('Must be positive');
+  });
+
+  it('orders pages by removal time, ties by record id as text', async () => {
+    const { store } = await open();
+    await add(store, 'a', 100, 'job:10');
+    await add(store, 'a', 100, 'job:2');
+    await add(store, 'a', 300);
+    await add(store, 'a', 50);
+    const first = await store.loadOrderedPage('a', null, 3);
+    expect(first.records.map((r) => r.recordId)).toEqual(['b1:3', 'job:2', 'job:10']);
+    expect(first.hasMore).toBe(true);
+    const rest = await store.loadOrderedPage('a', first.records[2].cursor, 3);
+    expect(rest.records.map((r) => r.recordId)).toEqual(['b1:4']);
+    expect(rest.hasMore).toBe(false);
+    expect(new CleanupHistoryCursor(100, 'job:2').compareTo(new CleanupHistoryCursor(100, 'job:10'))).toBe(1);
+  });
+
+  it('writes a record id once per removal time', async () => {
+    const { store } = await open();
+    const first = await add(store, 'a', 100, 'job:v1');
+    const again = await add(store, 'a', 100, 'job:v1');
+    const later = await add(store, 'a', 200, 'job:v1');
+    expect(again.localSequence).toBe(first.localSequence);
+    expect(later.localSequence).not.toBe(first.localSequence);
+    expect(store.countForAccount('a')).toBe(2);
+  });
+
+  it('skips and logs stored records that do not read back', async () => {
+    const { store, boxes, logs } = await open();
+    await add(store, 'a', 100);
+    await add(store, 'a', 200);
+    const records = await boxes.openLazyBox(repostDeleteHistoryBoxName);
+    const key = recordKey(2, 'a');
+    const good = (await records.get(key)) as Record<string, unknown>;
+    for (const bad of [
+      { ...good, schema_version: 2 },
+      { ...good, description: { nested: true } },
+      { ...good, record_id: 7 },
+      'not a map',
+    ]) {
+      await records.put(key, bad as never);
+      const page = await store.loadPage('a');
+      expect(page.records.map((r) => r.localSequence)).toEqual([1]);
+      expect(page.totalCount).toBe(2);
+    }
+    const fresh = new RepostDeleteHistoryStore({ boxes: () => boxes, log: (l) => logs.push(l) });
+    await fresh.init();
+    expect((await fresh.loadOrderedPage('a', null, 10)).records.map((r) => r.localSequence)).toEqual([1]);
+    expect(logs.filter((l) => l.includes('does not read back'))).toHaveLength(2);
+    expect(logs.join('\n')).toContain(key);
+  });
+
+  it('refuses an unknown schema and repairs a lost sequence counter', async () => {
+    const first = await open();
+    await add(first.store, 'a', 100);
+    const meta = await first.boxes.openBox(repostDeleteHistoryMetaBoxName);
+    await meta.delete('next_sequence');
+    const second = new RepostDeleteHistoryStore({ boxes: () => first.boxes });
+    await second.init();
+    expect(meta.get('next_sequence')).toBe(2);
+    await meta.put('schema_version', 2);
+    const third = new RepostDeleteHistoryStore({ boxes: () => first.boxes });
+    await expect(third.init()).rejects.toThrow('Unsupported repost delete history schema');
+    expect(third.isInitialized).toBe(false);
+  });
+
+  it('tracks backups per archive version and clears by revision', async () => {
+    const { store } = await open();
+    const [r1, r2, r3] = [await add(store, 'a', 1), await add(store, 'a', 2), await add(store, 'a', 3)];
+    await store.markSynced([r1], 'v1', 2);
+    await store.markSynced([r2], 'v1', 3);
+    expect(store.isSynced(r1, 'v1')).toBe(true);
+    expect(store.isSynced(r1, 'v2')).toBe(false);
+    expect(store.countUnsynced('a', 'v1')).toBe(1);
+    expect(store.countUnsynced('a', 'v1', { excludeRecordIds: new Set([r3.recordId]) })).toBe(0);
+    expect(store.countUnsynced('a', 'v2')).toBe(3);
+    await store.applyRemoteClear('a', 3);
+    const left = await store.loadOrderedPage('a', null, 10);
+    expect(left.records.map((r) => r.recordId)).toEqual([r3.recordId, r2.recordId]);
+  });
+
+  it('counts deletions toward compaction and forces it for large account deletions', async () => {
+    const { store, boxes } = await open();
+    const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+    const records = await boxes.openLazyBox(repostDeleteHistoryBoxName);
+    let compactions = 0;
+    const compact = records.compact.bind(records);
+    records.compact = async () => {
+      compactions++;
+      await compact();
+    };
+    for (let i = 1; i <= 3; i++) await add(store, 'small', i);
+    expect(await store.deleteForAccount('small')).toBe(3);
+    expect(meta.get('deleted_since_compaction')).toBe(3);
+    expect(compactions).toBe(0);
+    await records.putAll(
+      Object.fromEntries(Array.from({ length: 500 }, (_, i) => [recordKey(100 + i, 'big'), { schema_version: 1 }])),
+    );
+    expect(await store.deleteForAccount('big')).toBe(500);
+    expect(compactions).toBe(1);
+    expect(meta.get('deleted_since_compaction')).toBe(0);
+  });
+
+  describe('at the cap', () => {
+    // Each case: records written in order as [account, backed up?], then the
+    // sequences that survive one more record of the current account "me".
+    const cases: Array<[string, Array<[string, boolean]>, number[]]> = [
+      [
+        'the oldest backed-up record of the current account goes first',
+        [
+          ['other', true],
+          ['me', false],
+          ['me', true],
+        ],
+        [1, 2, 4],
+      ],
+      [
+        "another account's backed-up record goes when the current account has none",
+        [
+          ['other', false],
+          ['other', true],
+          ['me', false],
+        ],
+        [1, 3, 4],
+      ],
+      [
+        'records never backed up stay over the cap',
+        [
+          ['other', false],
+          ['me', false],
+          ['me', false],
+        ],
+        [1, 2, 3, 4],
+      ],
+    ];
+    for (const [name, writes, survivors] of cases) {
+      it(name, async () => {
+        const { store, logs } = await open({ maxRecords: 3, current: 'me' });
+        let ms = 0;
+        for (const [user, backedUp] of writes) {
+          ms += 1000;
+          const record = await add(store, user, ms);
+          if (backedUp) await store.markSynced([record], 'v1', 1);
+        }
+        await add(store, 'me', 999);
+        const all = [...(await store.loadAllForAccount('me')), ...(await store.loadAllForAccount('other'))];
+        expect(all.map((r) => r.localSequence).sort()).toEqual(survivors);
+        if (survivors.length > 3) expect(logs.join('\n')).toContain('1 records kept, not backed up yet');
+      });
+    }
+  });
+
+  it('fails clearly before init and on empty ids', async () => {
+    const store = new RepostDeleteHistoryStore({ boxes: () => new IdbBoxStore({ prefix: `h-${++n}:` }) });
+    await expect(store.loadPage('a')).rejects.toThrow('RepostDeleteHistoryStore is not initialized');
+    const { store: open1 } = await open();
+    await expect(open1.addRecord(' ', 'b', at(1), historyVideo('v'), '')).rejects.toThrow('Must not be empty');
+    await expect(open1.addRecord('a', ' ', at(1), historyVideo('v'), '')).rejects.toMatchObject({
+      argumentName: 'batchId',
+    });
+  });
+});
