@@ -47,6 +47,8 @@ function LoadBar({ progress }: { progress: number }) {
       iterations: Number.POSITIVE_INFINITY,
       easing: 'ease-in-out',
     });
+    // A cancelled run rejects its `finished` promise; nothing waits for it.
+    run.finished?.catch(() => {});
     return () => run.cancel();
   }, [indeterminate]);
   return (
