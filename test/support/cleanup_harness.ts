@@ -244,8 +244,10 @@ export async function runCleanup(device: Device, reposts: readonly TikTokVideo[]
   const selected = new Set(reposts.map((r) => r.id));
   const plan = controller.planTodayBatch(reposts, selected);
   if (plan.targets.length === 0) return null;
+  // As the page does: the account's stored archive, when there is one.
+  const archive = await device.archives.load(device.session.uniqueId ?? '');
   const started = controller.start({
-    archive: null,
+    archive,
     host: null,
     targets: plan.targets,
     receipts: null,
