@@ -131,7 +131,8 @@ describe('signing in', { timeout: 120_000 }, () => {
     // The form kept the account; only the password is typed again.
     await typeLogin(null, DEFAULT_PASSWORD);
     await h.page.getByTestId('reposts-account-name').filter({ hasText: 'Sorvana Tester' }).waitFor({ timeout: 30_000 });
-    expect(await surface().count()).toBe(0);
+    // The login page leaves with its exit animation.
+    await expect.poll(() => surface().count()).toBe(0);
 
     // The record is written right after the store switched to it.
     await expect.poll(async () => (await appData())['tiktok_user_info'], { timeout: 10_000 }).toBeTruthy();
