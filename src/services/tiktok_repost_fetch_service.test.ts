@@ -169,7 +169,11 @@ describe('fetchRepostList: each step and each outcome', () => {
     const s = setup();
     arrange(s, step, outcome);
     const attempts: Array<[Path, Transport | null]> = [];
-    const run = s.fetch([step], { onPathAttempt: (path, transport) => attempts.push([path, transport]) });
+    const started: string[] = [];
+    const run = s.fetch([step], {
+      onPathAttempt: (path, transport) => attempts.push([path, transport]),
+      onWebViewRepostRequestStart: (url) => started.push(url),
+    });
 
     if (outcome === 'cancel') {
       const error = await run.catch((e) => e);
@@ -212,6 +216,14 @@ describe('fetchRepostList: each step and each outcome', () => {
       }
     }
     expect(attempts[0]).toEqual([facts.path, step === Step.webViewLiveContext ? null : facts.transport]);
+    // A web-view request tells the refresh coordinator its URL first, so the scan's own request is not captured.
+    const startedUrl = {
+      webViewLiveContext: `${ORIGIN}/api/repost/item_list/`,
+      webViewPreferNavigation: PREFERRED,
+      webViewPreferFetch: PREFERRED,
+      webViewDefaultFetch: `${ORIGIN}/api/repost/item_list/?secUid=SEC_ME&cursor=0`,
+    }[stepName as string];
+    expect(started).toEqual(startedUrl ? [startedUrl] : []);
     expect(result.pathStats.get(facts.path)?.attempts).toBe(1);
     expect(s.log.at(-1)).toMatch(
       new RegExp(

@@ -27,7 +27,7 @@ import {
 } from '../../src/services/tiktok_headless_webview_records';
 import { TikTokRepostFetchService } from '../../src/services/tiktok_repost_fetch_service';
 import { type BackendStandIn, startBackendStandIn } from '../../stand_ins/backend/backend_stand_in';
-import { DEFAULT_PASSWORD, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
+import { DEFAULT_PASSWORD, defaultSeedAccounts, startTikTokStandIn, type TikTokStandIn } from '../../stand_ins/tiktok';
 
 const LIST_PATH = '/api/repost/item_list/';
 let standIn: TikTokStandIn;
@@ -147,7 +147,7 @@ async function lease(user: TikTokUserInfo): Promise<TikTokHeadlessWebViewLease> 
 function capturedPageRequest(): string {
   const request = standIn.state
     .requestsTo(LIST_PATH)
-    .filter((r) => r.headers['sec-fetch-mode'] !== undefined)
+    .filter((r) => r.headers['sec-fetch-mode'] !== undefined && r.query['X-Bogus'] !== undefined)
     .at(-1)!;
   const query = new URLSearchParams();
   for (const [name, values] of Object.entries(request.query)) for (const v of values) query.append(name, v);
@@ -329,5 +329,28 @@ describe('falling back to the backend in the middle of a long scan', { timeout: 
     // Later pages skip the disabled step and go to the backend directly.
     expect(scan.results[41].pathStats.has(Path.directDefaultQuery)).toBe(false);
     expect(scan.results.at(-1)!.response.isFallback).toBe(true);
+  });
+});
+
+describe('every seeded account through every step and through the backend alone', { timeout: 300_000 }, () => {
+  const orders: Array<readonly Step[]> = [...Step.values.map((step) => [step]), []];
+  it.each(defaultSeedAccounts.map((spec) => spec.uniqueId))('%s', async (uniqueId) => {
+    await platform().webViews.cookies.deleteAllCookies();
+    const user = await signIn(uniqueId);
+    const held = await lease(user);
+    const captured = capturedPageRequest();
+    try {
+      for (const order of orders) {
+        const scan = await scanWith(user, held, { order, captured });
+        expect({ order: order.map(String), ids: scan.videos.map((v) => v.id), stop: scan.stop }).toEqual({
+          order: order.map(String),
+          ids: expectedIds(uniqueId),
+          stop: 'done',
+        });
+        expect(scan.results.every((r) => r.failedSteps.size === 0)).toBe(true);
+      }
+    } finally {
+      await held.release();
+    }
   });
 });
