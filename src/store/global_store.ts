@@ -6,6 +6,7 @@ import { withTimeout } from '../core/async';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Duration } from '../core/duration';
 import { errorText, StateError, typeNameOf } from '../core/errors';
+import { CleanupHistorySync } from '../features/cleanup_history/cleanup_history_sync';
 import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
 import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter_rules_store';
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
@@ -196,7 +197,16 @@ export class GlobalStore extends ChangeNotifier {
   get cleanupHistorySync(): CleanupHistorySyncPart | null {
     if (this._cleanupHistorySync === undefined) {
       const create = this.deps.createCleanupHistorySync;
-      this._cleanupHistorySync = create ? create(this) : null;
+      const history = this.repostDeleteHistoryStore;
+      if (create) this._cleanupHistorySync = create(this);
+      else if (create === undefined && history instanceof RepostDeleteHistoryStore) {
+        this._cleanupHistorySync = new CleanupHistorySync({
+          store: history,
+          sessionSource: () => this.cleanupHistorySession,
+          boxes: () => this.boxes(),
+          log: this.log,
+        });
+      } else this._cleanupHistorySync = null;
     }
     return this._cleanupHistorySync;
   }
