@@ -1,7 +1,7 @@
 // The application view and its home: a plain dark screen while the global
 // store starts, then the reposts page with a TikTok session (or guest mode),
 // else the welcome page.
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
 import { AppTheme, systemFontFamily } from './config/theme';
 import { useListenable } from './core/use_listenable';
@@ -11,7 +11,6 @@ import type { Route } from './navigation/navigator';
 import { useRoute } from './navigation/navigator';
 import { appRouteObserver } from './navigation/route_observer';
 import { TikTokLoginPage } from './pages/home_page/home_page';
-import { TikTokRepostsPage } from './pages/tiktok_reposts_page/tiktok_reposts_page';
 import { StoreReviewService } from './services/store_review_service';
 import type { GlobalStore } from './store/global_store';
 import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
@@ -24,6 +23,11 @@ export interface MyAppProps {
 }
 
 const storeReviewService = new StoreReviewService();
+
+// Loaded on first use: a fresh start shows only the welcome page, and the reposts page is the app's largest screen.
+const TikTokRepostsPage = lazy(() =>
+  import('./pages/tiktok_reposts_page/tiktok_reposts_page').then((m) => ({ default: m.TikTokRepostsPage })),
+);
 
 export function AuthCheck() {
   const store = useGlobalStoreOnce();
@@ -66,7 +70,9 @@ function AuthCheckChoice({ state }: { state: AuthCheckState }) {
   const store = useGlobalStore();
   if (store.hasTikTokSession) {
     return (
-      <TikTokRepostsPage onVisible={state.onRepostPageVisible} isRootPage storeReviewService={storeReviewService} />
+      <Suspense fallback={<StartupScreen />}>
+        <TikTokRepostsPage onVisible={state.onRepostPageVisible} isRootPage storeReviewService={storeReviewService} />
+      </Suspense>
     );
   }
   return <TikTokLoginPage />;
