@@ -10,6 +10,7 @@ import {
   TikTokWebViewOperationCancelled,
 } from '../../src/api/tiktok_webview_cancellation_scope';
 import { configureTikTokWeb } from '../../src/config/tiktok_web';
+import { TikTokBackendRequestStage } from '../../src/models/tiktok_repost_response';
 import { TikTokUserInfo } from '../../src/models/tiktok_user_info';
 import { platform, setPlatform } from '../../src/platform/platform';
 import {
@@ -334,7 +335,7 @@ describe('falling back to the backend in the middle of a long scan', { timeout: 
 
 describe('every seeded account through every step and through the backend alone', { timeout: 300_000 }, () => {
   const orders: Array<readonly Step[]> = [...Step.values.map((step) => [step]), []];
-  it.each(defaultSeedAccounts.map((spec) => spec.uniqueId))('%s', async (uniqueId) => {
+  it.each(defaultSeedAccounts.map((seed) => seed.uniqueId))('%s', async (uniqueId) => {
     await platform().webViews.cookies.deleteAllCookies();
     const user = await signIn(uniqueId);
     const held = await lease(user);
@@ -350,6 +351,45 @@ describe('every seeded account through every step and through the backend alone'
         expect(scan.results.every((r) => r.failedSteps.size === 0)).toBe(true);
       }
     } finally {
+      await held.release();
+    }
+  });
+});
+
+describe('a renderer exit during a web-view step', { timeout: 120_000 }, () => {
+  it('skips the web-view steps for that page only, disables none, and the direct step serves it', async () => {
+    await platform().webViews.cookies.deleteAllCookies();
+    const user = await signIn('reposts_31');
+    const held = await lease(user);
+    try {
+      standIn.faults.set(LIST_PATH, { kind: 'hang' }, { from: 'page', times: 1 });
+      setTimeout(() => void device.bridge.client.call('webview', 'crash', { id: held.controller.id }), 300);
+      const result = await service.fetchRepostList(
+        user,
+        TikTokBackendRequestStage.initial,
+        new TikTokWebViewCancellationScope(),
+        0,
+        0,
+        new Set(),
+        new Set(),
+        [Step.webViewPreferFetch, Step.webViewLiveContext, Step.directDefault],
+        null,
+        'flow',
+        {
+          tikTokPreferRequestUrl: service.preservedPreferredRequestUrl(capturedPageRequest(), 0, user),
+          tikTokWebViewController: held.controller,
+          webViewLease: held,
+        },
+      );
+      expect(result.successPath).toBe(Path.directDefaultQuery);
+      expect(result.failedSteps.size).toBe(0);
+      expect([...result.pathStats.keys()]).toEqual([Path.webViewPreferQuery, Path.directDefaultQuery]);
+      expect(log).toContain(
+        '[TikTokRepostFetchService] WebView renderer exited; skip remaining WebView paths and continue fallback',
+      );
+      expect(result.response.awemeList.map((v) => v.id)).toEqual(expectedIds('reposts_31').slice(0, 30));
+    } finally {
+      standIn.faults.clear();
       await held.release();
     }
   });
