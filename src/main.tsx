@@ -7,6 +7,7 @@ import { AppRoot } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
+import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
 
 function main(): void {
   const platform = installPagePlatform();
@@ -23,7 +24,9 @@ function main(): void {
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
   // Boxes open on IndexedDB when first asked for (GlobalStore.init); nothing to set up before that.
-  createRoot(document.getElementById('root')!).render(<AppRoot />);
+  createRoot(document.getElementById('root')!).render(
+    <AppRoot routeOverlay={(content) => <BackgroundRepostJobOverlay>{content}</BackgroundRepostJobOverlay>} />,
+  );
 }
 
 main();

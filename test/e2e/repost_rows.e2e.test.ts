@@ -88,4 +88,16 @@ describe('repost rows', () => {
     }
     await page.close();
   }, 120_000);
+
+  it('shows the background job banner below the top edge', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`${base}/gallery.html?view=job`);
+    const pill = page.getByRole('button', { name: 'Cleaning up in the background. 1,234 reposts removed so far' });
+    await pill.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'background_job_banner.png') });
+    const box = await pill.boundingBox();
+    expect([box?.x, box?.y, box?.width]).toEqual([20, 72, 372]);
+    await page.close();
+  }, 60_000);
 });

@@ -2,6 +2,12 @@
 // per look, for screenshots and the test that the two agree.
 import { useEffect, useState } from 'react';
 import { loadAppFontsForCanvas } from '../../config/app_fonts';
+import { TranslationProvider } from '../../i18n/translation_provider';
+import {
+  BackgroundRepostJobController,
+  BackgroundRepostJobKind,
+} from '../../services/background_repost_job_controller';
+import { BackgroundRepostJobOverlay } from '../background_repost_job_banner';
 import { CanvasView } from '../canvas_view';
 import { RepostItemCard } from '../repost_item_card';
 import {
@@ -98,5 +104,31 @@ export function RepostRowsScene({ width = 388 }: { width?: number }) {
         );
       })}
     </div>
+  );
+}
+
+/** The background job banner over a plain screen. */
+export function BackgroundJobScene() {
+  const [job] = useState(() => {
+    const c = new BackgroundRepostJobController();
+    c.start(BackgroundRepostJobKind.cleanup, () => {}, 1234);
+    return c;
+  });
+  return (
+    <TranslationProvider>
+      <BackgroundRepostJobOverlay controller={job}>
+        <div style={{ height: '100%', background: '#000', padding: '24px 20px', color: '#fff' }}>
+          <div style={{ fontSize: 34, fontWeight: 700, marginTop: 40 }}>Settings</div>
+          {['Language', 'Notifications', 'Removal history', 'Help'].map((label) => (
+            <div
+              key={label}
+              style={{ marginTop: 12, padding: 18, borderRadius: 16, background: '#1C1C1E', fontSize: 17 }}
+            >
+              {label}
+            </div>
+          ))}
+        </div>
+      </BackgroundRepostJobOverlay>
+    </TranslationProvider>
   );
 }

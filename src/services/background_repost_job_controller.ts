@@ -1,0 +1,78 @@
+// The scan or cleanup that goes on while the user looks at another screen:
+// the reposts page reports it here, and the banner over every route shows it.
+import { ChangeNotifier } from '../core/change_notifier';
+
+export enum BackgroundRepostJobKind {
+  scan = 'scan',
+  cleanup = 'cleanup',
+}
+
+export class BackgroundRepostJobStatus {
+  constructor(
+    readonly kind: BackgroundRepostJobKind,
+    /** Reposts found so far (scan) or removed so far (cleanup). */
+    readonly processed: number,
+  ) {}
+
+  copyWith(processed: number): BackgroundRepostJobStatus {
+    return new BackgroundRepostJobStatus(this.kind, processed);
+  }
+
+  equals(other: BackgroundRepostJobStatus | null | undefined): boolean {
+    return !!other && other.kind === this.kind && other.processed === this.processed;
+  }
+
+  get hashCode(): number {
+    return (Math.imul(this.kind === BackgroundRepostJobKind.scan ? 1 : 2, 31) + this.processed) | 0;
+  }
+
+  toString(): string {
+    return `BackgroundRepostJobStatus(${this.kind}, processed: ${this.processed})`;
+  }
+}
+
+export class BackgroundRepostJobController extends ChangeNotifier {
+  private _status: BackgroundRepostJobStatus | null = null;
+  private _onReturn: (() => void) | null = null;
+
+  get status(): BackgroundRepostJobStatus | null {
+    return this._status;
+  }
+
+  private setStatus(value: BackgroundRepostJobStatus | null): void {
+    if (value === null ? this._status === null : value.equals(this._status)) return;
+    this._status = value;
+    this.notifyListeners();
+  }
+
+  get onReturn(): (() => void) | null {
+    return this._onReturn;
+  }
+
+  start(kind: BackgroundRepostJobKind, onReturn: () => void, processed: number): void {
+    this._onReturn = onReturn;
+    this.setStatus(new BackgroundRepostJobStatus(kind, processed));
+  }
+
+  updateProgress(processed: number): void {
+    const status = this._status;
+    if (status && status.processed !== processed) this.setStatus(status.copyWith(processed));
+  }
+
+  clear(): void {
+    this._onReturn = null;
+    this.setStatus(null);
+  }
+
+  requestReturn(): void {
+    this._onReturn?.();
+  }
+}
+
+let instance: BackgroundRepostJobController | null = null;
+
+/** The app's one controller, created on first use. */
+export function backgroundRepostJob(): BackgroundRepostJobController {
+  instance ??= new BackgroundRepostJobController();
+  return instance;
+}
