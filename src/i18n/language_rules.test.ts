@@ -136,6 +136,48 @@ const LANGUAGES: readonly LanguageRules[] = [
       ],
     ],
   },
+  {
+    locale: AppLocale.fr,
+    load: async () => (await import('./strings_fr')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...KEPT_IN_ENGLISH,
+      'tiktokAccount',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'faq',
+      'version',
+      'repostFilterTabDate',
+      'feedbackTypeSuggestion',
+      'notificationsTitle',
+      'notificationPreferencesEntryTitle',
+      'replayTitle',
+      'replayVideoReposts',
+      'replayLookOriginal',
+      'postTiktokStyle',
+      'repostCreatorFilterCount',
+      'cleanupHistorySummarySessions',
+      'receiptsShareCaptionCode',
+    ],
+    rules: [
+      ['only ordinary spaces', (text) => /[\u00a0\u202f\u2009]/.test(text)],
+      ['a space before ? ! : and ;', (text, key) => !isEnglishOnPurpose(key) && /[^ \n][?!:;]/.test(text)],
+      [
+        'guillemets hold one space inside',
+        (text) => /«(?! )|(?<! )»/.test(text) || count(text, '«') !== count(text, '»'),
+      ],
+      ['no curly double quotes', (text) => /[“”„]/.test(text)],
+      ['one apostrophe form per text', (text) => text.includes("'") && text.includes('’')],
+      ['FAQ texts use the typographic apostrophe', (text, key) => key.startsWith('faqItems.') && text.includes("'")],
+      ['"et", never an ampersand', (text) => text.includes('&')],
+      [
+        'receipts, replay and posting screens say "tu"',
+        (text, key) =>
+          /^(receipts(?!ShareEarnCta)|replay|postTiktok|affiliateStory|affiliatePostOverlay)/.test(key) &&
+          /\b(vous|votre|vos)\b/i.test(text),
+      ],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -237,6 +279,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.ar, 'affiliateActivityPost', ['حصل ', '{who}', ' على ', '{reward}']],
   [AppLocale.ar, 'postTiktokTrackingNote', ['عند ', '{views}', ' مشاهدة تحصل على ', '{reward}', '. سنبلغك.']],
   [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
+  [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
 ];
 
 async function tableOf(locale: AppLocale) {

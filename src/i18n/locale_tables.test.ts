@@ -24,6 +24,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.es, async () => (await import('./strings_es')).default],
   [AppLocale.de, async () => (await import('./strings_de')).default],
   [AppLocale.ar, async () => (await import('./strings_ar')).default],
+  [AppLocale.fr, async () => (await import('./strings_fr')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
