@@ -35,6 +35,19 @@ export function chromiumArgs(trust: HostTrust = {}): string[] {
   return args;
 }
 
+/**
+ * Flags of the app's own window: a cleanup that the background host keeps
+ * running must keep its pace while the window is hidden or covered.
+ */
+export function appWindowArgs(): string[] {
+  return [
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-features=IntensiveWakeUpThrottling',
+  ];
+}
+
 export interface LaunchOptions {
   headless?: boolean;
   trust?: HostTrust;

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchPersistentChromium } from '../host/chromium';
+import { appWindowArgs, launchPersistentChromium } from '../host/chromium';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
 import { withoutUrlQueries } from '../src/core/log_text';
 import { type Stack, startStack } from './stack';
@@ -91,7 +91,8 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
       headless,
       trust: stack.trust,
       viewport: headless ? { width: 412, height: 915 } : null,
-      extraArgs: headless ? [] : ['--window-size=412,915'],
+      // Its own flags, not only the automation's: a background cleanup keeps its pace while the window is hidden.
+      extraArgs: [...appWindowArgs(), ...(headless ? [] : ['--window-size=412,915'])],
     });
     const opened = window;
     const windowClosed = new Promise<void>((done) => opened.once('close', () => done()));

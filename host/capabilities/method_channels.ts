@@ -20,7 +20,18 @@ export interface BackgroundRun {
   completedRun: boolean | null;
 }
 
+/** What the device shows while a background run is going: like an ongoing notification with a cancel action. */
+export interface BackgroundRunNotice {
+  runId: string;
+  title: string;
+  /** "3 of 10". */
+  progress: string;
+  cancelLabel: string;
+}
+
 export interface MethodChannelOptions {
+  /** Where the device's notices of background runs go; the console by default. */
+  log?: (line: string) => void;
   /** The answer to "begin"; null makes the app report the host unavailable. */
   beginAnswer?: string | null;
   /** The answer to "checkForUpdate"; null when the host cannot tell. */
@@ -41,6 +52,13 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
     { pending: Set<string>; lastError: HostCallError | null; resolve(v: unknown): void; reject(e: unknown): void }
   >();
   const run = (runId: string) => state.runs.findLast((r) => r.runId === runId);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const noticeOf = (r: BackgroundRun): BackgroundRunNotice => ({
+    runId: r.runId,
+    title: r.title ?? '',
+    progress: `${r.completed} of ${r.total ?? '?'}`,
+    cancelLabel: r.cancelLabel ?? '',
+  });
   const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
   const handlers: Record<string, Record<string, (args: Record<string, unknown>) => unknown>> = {
@@ -56,6 +74,8 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
           finished: false,
           completedRun: null,
         });
+        const notice = noticeOf(state.runs[state.runs.length - 1]);
+        log(`[BackgroundExecution] running: ${notice.title} (${notice.progress}) [${notice.cancelLabel}]`);
         return state.beginAnswer;
       },
       update: (a) => {
@@ -72,6 +92,7 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
         if (r) {
           r.finished = true;
           r.completedRun = a.completed === true;
+          log(`[BackgroundExecution] ended: ${r.title ?? ''} (${noticeOf(r).progress}, completed: ${r.completedRun})`);
         }
         return null;
       },
@@ -155,6 +176,11 @@ export function createMethodChannelCapability(host: Broadcaster, options: Method
     {
       get runs(): readonly BackgroundRun[] {
         return state.runs;
+      },
+      /** The notice of the running background job (the latest unfinished run), or null. */
+      get backgroundNotice(): BackgroundRunNotice | null {
+        const r = state.runs.findLast((x) => !x.finished);
+        return r ? noticeOf(r) : null;
       },
       get notificationSettingsOpened(): number {
         return state.notificationSettingsOpened;
