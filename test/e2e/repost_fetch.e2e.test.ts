@@ -13,6 +13,7 @@ import { configureTikTokWeb } from '../../src/config/tiktok_web';
 import { TikTokBackendRequestStage } from '../../src/models/tiktok_repost_response';
 import { TikTokUserInfo } from '../../src/models/tiktok_user_info';
 import { platform, setPlatform } from '../../src/platform/platform';
+import { fetchRepostListViaLiveContextWebView } from '../../src/services/repost_fetch/live_context/live_context_scan';
 import {
   TikTokRepostFetchPath as Path,
   TikTokRepostFetchStep as Step,
@@ -292,6 +293,53 @@ describe('the fetch service on the stand-ins', { timeout: 120_000 }, () => {
       standIn.faults.clear();
     },
   );
+
+  it('the live-context script checks the page user exactly and falls back to the cached secUid', async () => {
+    const outcome = async (expectedUniqueId: string, cachedSecUid: string | null) => {
+      const failures: unknown[] = [];
+      const info = new TikTokUserInfo({ uniqueId: expectedUniqueId, secUid: cachedSecUid });
+      try {
+        const result = await fetchRepostListViaLiveContextWebView(
+          new TikTokWebViewCancellationScope(),
+          held.controller,
+          0,
+          info,
+          (f) => failures.push(f.toEventDetails()),
+          (line) => log.push(line),
+        );
+        return { items: (result.data as { itemList: unknown[] }).itemList.length, url: result.url };
+      } catch (error) {
+        return { error: (error as Error).message, failures };
+      }
+    };
+    expect(await outcome(' @sorvana_tester ', null)).toEqual({ items: 30, url: `${standIn.origin}${LIST_PATH}` });
+    expect(await outcome('Sorvana_tester', 'x')).toEqual({
+      error: '[TikTokAPI WebView] Live TikTok account mismatch',
+      failures: [{ live_context_first_failure_reason: 'account_mismatch' }],
+    });
+    // The page's user without a secUid: only the cached one can be used.
+    await held.controller.evaluateJavascript(`(() => {
+      document.getElementById('__UNIVERSAL_DATA_FOR_REHYDRATION__')?.remove();
+      window.__$UNIVERSAL_DATA$__ = { __DEFAULT_SCOPE__: { 'webapp.app-context': { user: { uniqueId: 'sorvana_tester' } } } };
+      return true;
+    })()`);
+    log.length = 0;
+    expect(await outcome('sorvana_tester', user.secUid)).toMatchObject({ items: 30 });
+    expect(log.join('\n')).toContain('secUidSource=cached secUidChanged=false');
+    expect(await outcome('sorvana_tester', null)).toMatchObject({
+      error: '[TikTokAPI WebView] Live-context request failed: live_user_unavailable',
+    });
+    await held.controller.loadUrl('about:blank');
+    expect(await outcome('sorvana_tester', user.secUid)).toMatchObject({
+      error: '[TikTokAPI WebView] Live-context request failed: not_tiktok_origin',
+      failures: [{ live_context_first_failure_reason: 'not_tiktok_origin', live_context_first_failure_origin: 'null' }],
+    });
+    await held.controller.loadUrl(`${standIn.origin}/@sorvana_tester`);
+    await until(
+      () => held.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'),
+      (v) => v === 'true',
+    );
+  });
 
   it('concurrent live-context pages list the account whether its cursors are offsets or times', async () => {
     for (const mode of ['offset', 'time'] as const) {
