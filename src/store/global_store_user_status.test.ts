@@ -12,7 +12,7 @@ import { DeleteRepostFailureSummary } from '../services/repost_delete/delete_fai
 import { TikTokRepostDeleteTransport } from '../services/repost_delete/delete_transport';
 import { TikTokRepostFetchStep } from '../services/repost_fetch/models/fetch_models';
 import type { GlobalStore } from './global_store';
-import { createFixture } from './testing/global_store_fixture';
+import { createFixture, testLocale } from './testing/global_store_fixture';
 
 type Answer = () => Promise<HttpResponse>;
 let answer: Answer;
@@ -31,12 +31,7 @@ const envelope = (data: unknown) => reply(200, JSON.stringify({ success: true, d
 
 beforeEach(() => {
   Api.httpClient = { send: () => answer() };
-  Api.localeInfo = {
-    deviceLocale: () => ({ languageCode: 'en', countryCode: 'US', scriptCode: null }),
-    timeZoneId: () => 'UTC',
-    timeZoneName: () => 'UTC',
-    timeZoneOffsetMinutes: () => 0,
-  };
+  Api.localeInfo = testLocale;
   Api.log = () => {};
   DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();
 });

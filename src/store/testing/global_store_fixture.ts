@@ -6,6 +6,7 @@ import { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_
 import { LocaleSettings } from '../../i18n/locale_settings';
 import { PushNotificationPreferences } from '../../models/push_notification_preferences';
 import type { BoxStore } from '../../platform/boxes';
+import type { LocaleInfo } from '../../platform/locale';
 import { IdbBoxStore } from '../../platform/native/boxes_idb';
 import { WebCryptoSecureValues } from '../../platform/native/secure_values_webcrypto';
 import { FakeClock } from '../../platform/testing/fake_clock';
@@ -39,6 +40,14 @@ export class ErasePart {
     if (this.failing) throw new Error(`${this.name} failed`);
   }
 }
+
+/** An en-US device in UTC. */
+export const testLocale: LocaleInfo = Object.freeze({
+  deviceLocale: () => ({ languageCode: 'en', countryCode: 'US', scriptCode: null }),
+  timeZoneId: () => 'UTC',
+  timeZoneName: () => 'UTC',
+  timeZoneOffsetMinutes: () => 0,
+});
 
 let device = 0;
 
@@ -126,12 +135,7 @@ export function createFixture(overrides: Partial<GlobalStoreDeps> = {}): Omit<Fi
   };
   const syncPart: CleanupHistorySyncPart = { isOpen: true, init: async () => {}, forgetAccount: (id) => sync.run(id) };
   const headlessPart: HeadlessLoginPart = { clearLoginSession: () => headless.run('login') };
-  const locale = {
-    deviceLocale: () => ({ languageCode: 'en', countryCode: 'US', scriptCode: null }),
-    timeZoneId: () => 'UTC',
-    timeZoneName: () => 'UTC',
-    timeZoneOffsetMinutes: () => 0,
-  };
+  const locale = testLocale;
   const settings = new LocaleSettings(async () => {
     throw new Error('only English in tests');
   });
