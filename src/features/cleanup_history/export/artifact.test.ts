@@ -1,0 +1,220 @@
+import { inflateRawSync } from 'node:zlib';
+import { Window } from 'happy-dom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createInProcessPlatform, type InProcessPlatform } from '../../../../host/testing/inprocess_platform';
+import { DateTime } from '../../../core/date_time';
+import { TikTokVideo } from '../../../models/tiktok_video';
+import type { Files } from '../../../platform/files';
+import { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import { createCleanupHistoryExportArtifact } from './artifact';
+import { cleanupHistoryExportFilename, columnLetters } from './cleanup_history_xlsx';
+import { dosTimestamp } from './exporter_io';
+
+let device: InProcessPlatform;
+let files: Files;
+
+beforeAll(async () => {
+  device = await createInProcessPlatform({ capabilities: [] });
+  files = device.platform.files;
+});
+afterAll(async () => {
+  await device.dispose();
+});
+
+// ---- an independent reader: central directory first, as spreadsheet programs do ----
+
+function bitwiseCrc(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+interface ReadEntry {
+  name: string;
+  method: number;
+  flags: number;
+  version: number;
+  data: Uint8Array;
+}
+
+function readZip(zip: Uint8Array): ReadEntry[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  expect(view.getUint32(end, true)).toBe(0x06054b50);
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  expect(at + view.getUint32(end + 12, true)).toBe(end);
+  const entries: ReadEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    expect(view.getUint32(at, true)).toBe(0x02014b50);
+    const nameLength = view.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+    const compressedSize = view.getUint32(at + 20, true);
+    const local = view.getUint32(at + 42, true);
+    expect(view.getUint32(local, true)).toBe(0x04034b50);
+    expect(view.getUint32(local + 14, true)).toBe(view.getUint32(at + 16, true));
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    const data = inflateRawSync(zip.subarray(start, start + compressedSize));
+    expect(data.length).toBe(view.getUint32(at + 24, true));
+    expect(bitwiseCrc(data)).toBe(view.getUint32(at + 16, true));
+    entries.push({
+      name,
+      method: view.getUint16(at + 10, true),
+      flags: view.getUint16(at + 8, true),
+      version: view.getUint16(at + 6, true),
+      data,
+    });
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return entries;
+}
+
+const window = new Window();
+function parseXml(bytes: Uint8Array): Document {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // Characters XML 1.0 forbids make a strict reader refuse the whole file.
+  expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/);
+  expect(text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '')).not.toMatch(/[\uD800-\uDFFF]/);
+  const doc = new window.DOMParser().parseFromString(text, 'application/xml') as unknown as Document;
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+function cells(doc: Document): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const c of Array.from(doc.getElementsByTagName('c'))) out.set(c.getAttribute('r') ?? '', c.textContent ?? '');
+  return out;
+}
+
+// ---- fixtures ----
+
+function record(
+  sequence: number,
+  fields: Partial<{ id: string; duration: number; desc: string; author: string; handle: string; at: DateTime }> = {},
+): CleanupHistoryRepostRecord {
+  const video = new TikTokVideo({
+    id: fields.id ?? `7${sequence}`,
+    duration: fields.duration ?? 12,
+    playCount: 0,
+    cover: '',
+    coverHeight: 0,
+    coverWidth: 0,
+    desc: fields.desc ?? 'clip',
+    author: fields.author ?? 'Ana',
+    authorUniqueId: fields.handle ?? 'ana',
+    createTime: 1_700_000_000,
+  });
+  const at = fields.at ?? DateTime.local(2024, 2, 1, 9, 5);
+  return new CleanupHistoryRepostRecord(sequence, 'batch-1', 'u1', 'maya.k', video, at.toUtc(), `job:${sequence}`);
+}
+
+async function* pagesOf(records: CleanupHistoryRepostRecord[], size = 500) {
+  for (let i = 0; i < records.length; i += size) yield records.slice(i, i + size);
+}
+
+async function exportsLeft(): Promise<string[]> {
+  const tmp = await files.temporaryDirectory();
+  return (await files.list(tmp)).map((e) => e.name).filter((name) => name.startsWith('sorvana-history-export-'));
+}
+
+let suffix = 0;
+const deps = () => ({
+  files,
+  webOrigin: 'https://www.tiktok.com',
+  now: () => new Date(2024, 1, 1, 9, 5),
+  randomSuffix: () => String(++suffix),
+});
+
+describe('history spreadsheet export', () => {
+  it('writes a package a spreadsheet program reads: five parts, one sheet, every text intact', async () => {
+    const hostile = 'a<b & c>d\fe\u0001f\tg\nh';
+    const records = [
+      record(1),
+      record(2, { duration: 0, id: '99' }),
+      record(3, { handle: '' }),
+      record(4, { desc: hostile }),
+      record(5, { desc: 'emoji 🎉👩🏽‍💻 and lone \uD83D high, \uDE00 low' }),
+      record(6, { desc: 'مرحبا بالعالم', author: 'שלום' }),
+    ];
+    const artifact = await createCleanupHistoryExportArtifact(
+      'sorvana-deleted-reposts-20240201-0905.xlsx',
+      pagesOf(records, 4),
+      deps(),
+    );
+    expect(artifact.rowCount).toBe(6);
+    expect(artifact.path.endsWith('/sorvana-deleted-reposts-20240201-0905.xlsx')).toBe(true);
+    const entries = readZip(await files.readBytes(artifact.path));
+    expect(entries.map((e) => e.name)).toEqual([
+      '[Content_Types].xml',
+      '_rels/.rels',
+      'xl/workbook.xml',
+      'xl/_rels/workbook.xml.rels',
+      'xl/worksheets/sheet1.xml',
+    ]);
+    for (const entry of entries) expect([entry.method, entry.flags, entry.version]).toEqual([8, 0x0800, 20]);
+    const workbook = parseXml(entries[2].data);
+    expect(workbook.getElementsByTagName('sheet')[0].getAttribute('name')).toBe('Deleted Reposts');
+    for (const entry of entries.slice(0, 2)) parseXml(entry.data);
+
+    const sheet = cells(parseXml(entries[4].data));
+    expect(['A1', 'B1', 'I1'].map((r) => sheet.get(r))).toEqual(['Removed At', 'Cleanup Batch ID', 'Type']);
+    expect(['A2', 'B2', 'C2', 'D2', 'E2', 'F2', 'G2', 'H2', 'I2'].map((r) => sheet.get(r))).toEqual([
+      '2024-02-01 09:05',
+      'batch-1',
+      'maya.k',
+      '71',
+      '@ana',
+      'Ana',
+      'clip',
+      'https://www.tiktok.com/@ana/video/71',
+      'Video',
+    ]);
+    expect([sheet.get('H3'), sheet.get('I3')]).toEqual(['https://www.tiktok.com/@ana/photo/99', 'Photo']);
+    expect([sheet.get('E4'), sheet.get('H4')]).toEqual(['', '']);
+    expect(sheet.get('G5')).toBe('a<b & c>def\tg\nh');
+    expect(sheet.get('G6')).toBe('emoji 🎉👩🏽‍💻 and lone \uFFFD high, \uFFFD low');
+    expect([sheet.get('G7'), sheet.get('F7')]).toEqual(['مرحبا بالعالم', 'שלום']);
+    expect(new TextDecoder().decode(entries[4].data)).toContain('a&lt;b &amp; c&gt;d');
+
+    await artifact.dispose();
+    expect(await files.exists(artifact.path)).toBe(false);
+  });
+
+  it('streams 50,000 rows', async () => {
+    const records = Array.from({ length: 50_000 }, (_, i) =>
+      record(i + 1, { desc: `row ${i + 1} ✓`, at: DateTime.local(2024, 1, 1 + (i % 28), 12, 0) }),
+    );
+    const artifact = await createCleanupHistoryExportArtifact('big.xlsx', pagesOf(records), deps());
+    expect(artifact.rowCount).toBe(50_000);
+    const sheet = new TextDecoder().decode(readZip(await files.readBytes(artifact.path))[4].data);
+    expect(sheet.match(/<row r="/g)).toHaveLength(50_001);
+    expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t xml:space="preserve">row 50000 ✓</t></is></c>');
+    expect(sheet.endsWith('</row></sheetData></worksheet>')).toBe(true);
+    await artifact.dispose();
+  });
+
+  it('leaves nothing behind when the records fail half-way', async () => {
+    async function* failing() {
+      yield [record(1)];
+      throw new Error('Sorvana account changed during history export');
+    }
+    await expect(createCleanupHistoryExportArtifact('x.xlsx', failing(), deps())).rejects.toThrow('account changed');
+    expect(await exportsLeft()).toEqual([]);
+  });
+
+  it('names the file and stamps the entries in local time', () => {
+    expect(cleanupHistoryExportFilename(DateTime.local(2024, 2, 1, 9, 5, 59))).toBe(
+      'sorvana-deleted-reposts-20240201-0905.xlsx',
+    );
+    const cases: Array<[Date, number]> = [
+      [new Date(1975, 5, 1), 0],
+      [new Date(2200, 5, 1), 127],
+      [new Date(2024, 1, 1), 44],
+    ];
+    for (const [at, years] of cases) expect(dosTimestamp(at).date >> 9).toBe(years);
+    expect([1, 9, 26, 27, 52, 703].map(columnLetters)).toEqual(['A', 'I', 'Z', 'AA', 'AZ', 'AAA']);
+  });
+});

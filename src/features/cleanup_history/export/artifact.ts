@@ -1,0 +1,180 @@
+// Writes the history spreadsheet into its own temporary folder: the worksheet
+// is generated page by page, counted (CRC-32, size) and compressed on the fly
+// into a side file, then the ZIP is written in one pass. The finished file gets
+// its name only once it is complete, so an interrupted export never leaves a
+// file that looks finished.
+import { tiktokWebOrigin } from '../../../config/tiktok_web';
+import type { Files } from '../../../platform/files';
+import { platform } from '../../../platform/platform';
+import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import {
+  cleanupHistoryExportHeaders,
+  cleanupHistoryExportRow,
+  cleanupHistoryPackageParts,
+  cleanupHistoryWorksheetRowXml,
+  worksheetEntryName,
+  worksheetHead,
+  worksheetTail,
+} from './cleanup_history_xlsx';
+import { concat, crc32, PreparedZipEntry, writeZip } from './exporter_io';
+
+/** Compressed bytes are handed to the file in pieces of about this size. */
+const WRITE_PIECE = 1 << 20;
+
+export interface CleanupHistoryExportDeps {
+  files: Files;
+  /** Local wall-clock time for the ZIP timestamps. */
+  now: () => Date;
+  webOrigin: string;
+  randomSuffix: () => string;
+}
+
+export class CleanupHistoryExportArtifact {
+  private disposed = false;
+  constructor(
+    readonly rowCount: number,
+    readonly path: string,
+    private readonly cleanUp: () => Promise<void>,
+  ) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.cleanUp();
+  }
+}
+
+function withDefaults(deps: Partial<CleanupHistoryExportDeps>): CleanupHistoryExportDeps {
+  return {
+    files: deps.files ?? platform().files,
+    now: deps.now ?? (() => new Date(platform().clock.now())),
+    webOrigin: deps.webOrigin ?? tiktokWebOrigin(),
+    randomSuffix:
+      deps.randomSuffix ??
+      (() =>
+        platform()
+          .random.nextInt(2 ** 32)
+          .toString(16)
+          .padStart(8, '0')),
+  };
+}
+
+interface WorksheetMetrics {
+  rowCount: number;
+  crc32: number;
+  uncompressedSize: number;
+}
+
+export async function createCleanupHistoryExportArtifact(
+  fileName: string,
+  pages: AsyncIterable<readonly CleanupHistoryRepostRecord[]>,
+  deps: Partial<CleanupHistoryExportDeps> = {},
+): Promise<CleanupHistoryExportArtifact> {
+  const d = withDefaults(deps);
+  const files = d.files;
+  const directory = `${await files.temporaryDirectory()}/sorvana-history-export-${d.randomSuffix()}`;
+  const removeDirectory = () => files.delete(directory, { recursive: true });
+  await files.createDirectory(directory);
+  try {
+    const deflatePath = `${directory}/sheet1.xml.deflate`;
+    const metrics: WorksheetMetrics = { rowCount: 0, crc32: 0, uncompressedSize: 0 };
+    const compressedSize = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin);
+    const entries: PreparedZipEntry[] = [];
+    for (const [name, text] of cleanupHistoryPackageParts)
+      entries.push(await PreparedZipEntry.fromText(name, text, d.now));
+    entries.push(
+      PreparedZipEntry.fromCompressedFile(
+        worksheetEntryName,
+        metrics.crc32,
+        compressedSize,
+        metrics.uncompressedSize,
+        () => files.readBytes(deflatePath),
+        d.now,
+      ),
+    );
+    const finalPath = `${directory}/${encodeURIComponent(fileName)}`;
+    const partialPath = `${finalPath}.partial`;
+    await files.writeBytes(partialPath, new Uint8Array(0));
+    await writeZip(entries, (bytes) => files.writeBytes(partialPath, bytes, { append: true }));
+    await files.delete(deflatePath);
+    await files.rename(partialPath, finalPath);
+    return new CleanupHistoryExportArtifact(metrics.rowCount, finalPath, async () => {
+      if (await files.exists(directory)) await removeDirectory();
+    });
+  } catch (error) {
+    try {
+      await removeDirectory();
+    } catch {
+      // The first failure is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** Streams the worksheet XML through raw DEFLATE into `path`; answers the compressed size. */
+async function writeCompressedWorksheet(
+  files: Files,
+  path: string,
+  pages: AsyncIterable<readonly CleanupHistoryRepostRecord[]>,
+  metrics: WorksheetMetrics,
+  webOrigin: string,
+): Promise<number> {
+  await files.writeBytes(path, new Uint8Array(0));
+  const compressor = new CompressionStream('deflate-raw');
+  const writer = compressor.writable.getWriter();
+  const encoder = new TextEncoder();
+  const drained = (async () => {
+    const reader = compressor.readable.getReader();
+    let pending: Uint8Array[] = [];
+    let pendingSize = 0;
+    let written = 0;
+    const flush = async () => {
+      if (pendingSize === 0) return;
+      const piece = concat(pending);
+      pending = [];
+      pendingSize = 0;
+      await files.writeBytes(path, piece, { append: true });
+      written += piece.length;
+    };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pending.push(value);
+      pendingSize += value.length;
+      if (pendingSize >= WRITE_PIECE) await flush();
+    }
+    await flush();
+    return written;
+  })();
+  // A failed drain must not leave the writer waiting on back-pressure forever.
+  drained.catch((error) => writer.abort(error).catch(() => {}));
+  const emit = async (text: string) => {
+    const bytes = encoder.encode(text);
+    metrics.crc32 = crc32(bytes, metrics.crc32);
+    metrics.uncompressedSize += bytes.length;
+    await writer.ready;
+    await writer.write(bytes);
+  };
+  try {
+    await emit(worksheetHead + cleanupHistoryWorksheetRowXml(cleanupHistoryExportHeaders, 1));
+    for await (const records of pages) {
+      let xml = '';
+      for (const record of records) {
+        metrics.rowCount++;
+        xml += cleanupHistoryWorksheetRowXml(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
+      }
+      if (xml !== '') await emit(xml);
+    }
+    await emit(worksheetTail);
+    await writer.close();
+  } catch (error) {
+    await writer.abort(error).catch(() => {});
+    await drained.catch(() => {});
+    throw error;
+  }
+  return drained;
+}

@@ -1,0 +1,211 @@
+// The ZIP container of the export, written by hand in the classic 32-bit
+// layout: local headers with known sizes (no data descriptors), the data, the
+// central directory and its end record.
+import { StateError } from '../../../core/errors';
+
+// Slicing-by-8 tables: eight bytes per step instead of one.
+const CRC_TABLES = (() => {
+  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    tables[0][n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) tables[t][n] = (tables[t - 1][n] >>> 8) ^ tables[0][tables[t - 1][n] & 0xff];
+  }
+  return tables;
+})();
+
+/** CRC-32 of the ZIP format, continued from `crc` (0 to start). */
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  let c = ~crc;
+  const n = bytes.length;
+  let i = 0;
+  for (; i + 8 <= n; i += 8) {
+    c ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+    const high = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    c =
+      t7[c & 0xff] ^
+      t6[(c >>> 8) & 0xff] ^
+      t5[(c >>> 16) & 0xff] ^
+      t4[c >>> 24] ^
+      t3[high & 0xff] ^
+      t2[(high >>> 8) & 0xff] ^
+      t1[(high >>> 16) & 0xff] ^
+      t0[high >>> 24];
+  }
+  for (; i < n; i++) c = t0[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+export function requireZip32(value: number, label: string): number {
+  if (value < 0 || value > 0xffffffff) throw new StateError(`${label} exceeds the XLSX ZIP32 limit`);
+  return value;
+}
+
+export interface DosTimestamp {
+  date: number;
+  time: number;
+}
+
+/** Local time as DOS fields, the year held to the range DOS can express. */
+export function dosTimestamp(at: Date): DosTimestamp {
+  const year = Math.min(Math.max(at.getFullYear(), 1980), 2107);
+  return {
+    date: (year - 1980) * 512 + (at.getMonth() + 1) * 32 + at.getDate(),
+    time: at.getHours() * 2048 + at.getMinutes() * 32 + Math.trunc(at.getSeconds() / 2),
+  };
+}
+
+/** Raw DEFLATE of a whole buffer. */
+export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream('deflate-raw'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+export class PreparedZipEntry {
+  private offset: number | null = null;
+  private stamp: DosTimestamp | null = null;
+
+  private constructor(
+    readonly name: string,
+    readonly crc32: number,
+    readonly compressedSize: number,
+    readonly uncompressedSize: number,
+    /** The raw DEFLATE data, or a reader of the file that holds it. */
+    readonly data: Uint8Array | (() => Promise<Uint8Array>),
+    private readonly now: () => Date,
+  ) {
+    requireZip32(crc32, 'ZIP CRC-32');
+    requireZip32(compressedSize, 'ZIP compressed entry size');
+    requireZip32(uncompressedSize, 'ZIP uncompressed entry size');
+  }
+
+  static async fromText(name: string, text: string, now: () => Date): Promise<PreparedZipEntry> {
+    const bytes = new TextEncoder().encode(text);
+    const compressed = await deflateRaw(bytes);
+    return new PreparedZipEntry(name, crc32(bytes), compressed.length, bytes.length, compressed, now);
+  }
+
+  static fromCompressedFile(
+    name: string,
+    crc: number,
+    compressedSize: number,
+    uncompressedSize: number,
+    read: () => Promise<Uint8Array>,
+    now: () => Date,
+  ): PreparedZipEntry {
+    return new PreparedZipEntry(name, crc, compressedSize, uncompressedSize, read, now);
+  }
+
+  get localHeaderOffset(): number {
+    if (this.offset === null) throw new StateError('ZIP entry has no offset yet');
+    return this.offset;
+  }
+
+  set localHeaderOffset(value: number) {
+    if (this.offset !== null) throw new StateError('ZIP entry offset is already set');
+    this.offset = value;
+  }
+
+  private get dos(): DosTimestamp {
+    this.stamp ??= dosTimestamp(this.now());
+    return this.stamp;
+  }
+
+  get dosDate(): number {
+    return this.dos.date;
+  }
+
+  get dosTime(): number {
+    return this.dos.time;
+  }
+
+  async compressedData(): Promise<Uint8Array> {
+    return typeof this.data === 'function' ? this.data() : this.data;
+  }
+
+  localHeader(): Uint8Array {
+    const name = new TextEncoder().encode(this.name);
+    const bytes = new Uint8Array(30 + name.length);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, 0x04034b50, true);
+    view.setUint16(4, 20, true);
+    view.setUint16(6, 0x0800, true);
+    view.setUint16(8, 8, true);
+    view.setUint16(10, this.dosTime, true);
+    view.setUint16(12, this.dosDate, true);
+    view.setUint32(14, this.crc32, true);
+    view.setUint32(18, this.compressedSize, true);
+    view.setUint32(22, this.uncompressedSize, true);
+    view.setUint16(26, name.length, true);
+    view.setUint16(28, 0, true);
+    bytes.set(name, 30);
+    return bytes;
+  }
+
+  centralDirectoryHeader(): Uint8Array {
+    const name = new TextEncoder().encode(this.name);
+    const bytes = new Uint8Array(46 + name.length);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, 0x02014b50, true);
+    view.setUint16(4, 20, true);
+    view.setUint16(6, 20, true);
+    view.setUint16(8, 0x0800, true);
+    view.setUint16(10, 8, true);
+    view.setUint16(12, this.dosTime, true);
+    view.setUint16(14, this.dosDate, true);
+    view.setUint32(16, this.crc32, true);
+    view.setUint32(20, this.compressedSize, true);
+    view.setUint32(24, this.uncompressedSize, true);
+    view.setUint16(28, name.length, true);
+    view.setUint32(42, this.localHeaderOffset, true);
+    bytes.set(name, 46);
+    return bytes;
+  }
+}
+
+export function endOfCentralDirectory(offset: number, size: number, count: number): Uint8Array {
+  if (count > 0xffff) throw new StateError('Too many XLSX ZIP entries');
+  requireZip32(size, 'ZIP central directory size');
+  requireZip32(offset, 'ZIP central directory offset');
+  const bytes = new Uint8Array(22);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, 0x06054b50, true);
+  view.setUint16(8, count, true);
+  view.setUint16(10, count, true);
+  view.setUint32(12, size, true);
+  view.setUint32(16, offset, true);
+  return bytes;
+}
+
+/** Writes the entries in one sequential pass through `append`. */
+export async function writeZip(
+  entries: readonly PreparedZipEntry[],
+  append: (bytes: Uint8Array) => Promise<void>,
+): Promise<void> {
+  if (entries.length > 0xffff) throw new StateError('Too many XLSX ZIP entries');
+  let offset = 0;
+  for (const entry of entries) {
+    entry.localHeaderOffset = offset;
+    const header = entry.localHeader();
+    await append(header);
+    await append(await entry.compressedData());
+    offset = requireZip32(offset + header.length + entry.compressedSize, 'ZIP data offset');
+  }
+  const directory = entries.map((entry) => entry.centralDirectoryHeader());
+  const size = directory.reduce((sum, header) => sum + header.length, 0);
+  await append(concat([...directory, endOfCentralDirectory(offset, size, entries.length)]));
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
