@@ -49,6 +49,15 @@ const STEP_TITLES: readonly string[] = [
   'affiliatePostSubmitTitle',
 ];
 
+// Indonesian texts whose punctuation differs from the English on purpose.
+const ID_OWN_PUNCTUATION: readonly string[] = [
+  'affiliatePostEarnCaptionTemplate',
+  'affiliatePostEarnCaptionTemplateGeneric',
+  'affiliatePostGuideDisclosure',
+  'affiliatePostGuideReward',
+  'receiptsTinySub',
+];
+
 const count = (text: string, part: string) => text.split(part).length - 1;
 /** Keys whose text is left in English on purpose; language rules do not apply to them. */
 const isEnglishOnPurpose = (key: string) => (KEPT_IN_ENGLISH as readonly string[]).includes(key);
@@ -178,6 +187,52 @@ const LANGUAGES: readonly LanguageRules[] = [
       ],
     ],
   },
+  {
+    locale: AppLocale.id,
+    load: async () => (await import('./strings_id')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...KEPT_IN_ENGLISH,
+      'tiktokAccount',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'faq',
+      'debug',
+      'receiptsBadgeDemo',
+      'replayTitle',
+      'replayLookFilm',
+      'affiliateStoryEdit',
+      'affiliatePostCreateEditCaption',
+      'affiliatePostRegenerate',
+      'repostFilterReset',
+      'feedbackEmailAction',
+      'receiptsCardNo',
+    ],
+    rules: [
+      ['no special spaces or directional marks', (text) => /[\u00a0\u202f\u200e\u200f\u2066-\u2069]/.test(text)],
+      ['no space before ? ! : or ;', (text) => / [?!:;]/.test(text)],
+      ['no apostrophe', (text, key) => !isEnglishOnPurpose(key) && /['’]/.test(text)],
+      [
+        'the English punctuation, commas aside',
+        (text, key) =>
+          !ID_OWN_PUNCTUATION.includes(key) &&
+          !key.startsWith('faqItems.') &&
+          [...'.?!:;…—–·→"“”•'].some(
+            (mark) => count(text, mark) !== count(englishText(key).replace(/\{\w+\}/g, '0'), mark),
+          ),
+      ],
+      [
+        '-mu, -ku and -nya take a hyphen after English words and names only',
+        (text) =>
+          /\b(repost|caption|persona|crew|TikTok|Sorvana)(mu|ku|nya)\b/i.test(text) ||
+          /(?<!\b(repost|caption|persona|crew|TikTok|Sorvana|masa|nol))-(mu|ku|nya)\b/i.test(text),
+      ],
+      [
+        'FAQ texts are ASCII but for the en dash',
+        (text, key) => key.startsWith('faqItems.') && /[^\x00-\x7f–]/.test(text),
+      ],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -279,6 +334,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.ar, 'affiliateActivityPost', ['حصل ', '{who}', ' على ', '{reward}']],
   [AppLocale.ar, 'postTiktokTrackingNote', ['عند ', '{views}', ' مشاهدة تحصل على ', '{reward}', '. سنبلغك.']],
   [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
+  [AppLocale.id, 'affiliateActivityPost', ['{who}', ' membuka ', '{reward}']],
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
 ];
 

@@ -25,6 +25,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.de, async () => (await import('./strings_de')).default],
   [AppLocale.ar, async () => (await import('./strings_ar')).default],
   [AppLocale.fr, async () => (await import('./strings_fr')).default],
+  [AppLocale.id, async () => (await import('./strings_id')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
