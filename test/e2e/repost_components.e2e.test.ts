@@ -1,5 +1,7 @@
-// A repost row as the page shows it and as the canvas draws it (the replay
-// video's frames) agree pixel for pixel within a small tolerance.
+// The reposts page's components in Chromium: a repost row as the page shows
+// it and as the canvas draws it (the replay video's frames) agree pixel for
+// pixel within a small tolerance; the background job banner and the filter
+// sheet's tabs are shown and saved as screenshots for review.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -98,6 +100,28 @@ describe('repost rows', () => {
     await page.screenshot({ path: join(SHOTS, 'background_job_banner.png') });
     const box = await pill.boundingBox();
     expect([box?.x, box?.y, box?.width]).toEqual([20, 72, 372]);
+    await page.close();
+  }, 60_000);
+
+  it('shows the filter sheet with its four tabs', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/screens.html?view=filters`);
+    await page.getByTestId('repost-filter-sheet').waitFor();
+    await page.waitForTimeout(500);
+    await page.getByTestId('repost-keyword-filter-input').fill('running');
+    await expect.poll(() => page.getByTestId('repost-keyword-filter-match-count').textContent()).toBe('22 reposts match');
+    await page.screenshot({ path: join(SHOTS, 'filter_sheet_keywords.png') });
+    for (const tab of ['date', 'creators', 'recent']) {
+      await page.getByTestId(`repost-filter-tab-${tab}`).click();
+      if (tab === 'creators') await page.getByTestId('repost-creator-filter-maya.moves').click();
+      if (tab === 'recent') await page.getByRole('button', { name: '10', exact: true }).click();
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(SHOTS, `filter_sheet_${tab}.png`) });
+    }
+    expect(await page.getByTestId('repost-filter-tab-count-recent').textContent()).toBe('1');
+    expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
 });

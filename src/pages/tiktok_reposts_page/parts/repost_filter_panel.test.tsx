@@ -1,0 +1,223 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  RepostFilterEngine,
+  RepostFilterRules,
+  RepostMonthRange,
+} from '../../../features/repost_filters/repost_filter_rules';
+import { TranslationProvider } from '../../../i18n/translation_provider';
+import { TikTokVideo } from '../../../models/tiktok_video';
+import { repostCreateTimeMonthIndex } from '../../../services/repost_create_date_formatter';
+import { installDesignTestPlatform } from '../../../widgets/testing/design_test_platform';
+import type { RepostFilterPanelResult } from '../selection_state';
+import { RepostFilterPanelView } from './repost_filter_panel';
+
+// Mid-month noon UTC: the same local month in every time zone.
+const at = (y: number, m: number) => Date.UTC(y, m - 1, 15, 12) / 1000;
+
+function video(id: string, author: string, desc: string, time = at(2023, 3)): TikTokVideo {
+  return new TikTokVideo({
+    id,
+    duration: 10,
+    playCount: 0,
+    cover: '',
+    coverHeight: 0,
+    coverWidth: 0,
+    desc,
+    author: author.toUpperCase(),
+    authorUniqueId: author,
+    createTime: time,
+  });
+}
+
+const list = [
+  video('1', 'maya', 'Sunset run #running with cats', at(2023, 1)),
+  video('2', 'maya', 'Morning run #running', at(2023, 2)),
+  video('3', 'Lorenzo', 'Pasta night', at(2023, 3)),
+  video('4', 'nova', 'مرحبا بالعالم cats', at(2023, 4)),
+  video('5', 'nova', '🎉 party time #running', at(2023, 5)),
+  video('6', 'zed', '', 0),
+  video('7', 'zed', 'cats and dogs', at(2023, 7)),
+];
+
+beforeEach(() => {
+  installDesignTestPlatform();
+});
+afterEach(cleanup);
+
+function mount(options: { rules?: RepostFilterRules; selectedCount?: number; reposts?: TikTokVideo[]; recent?: string[] } = {}) {
+  const reposts = options.reposts ?? list;
+  const onApply = vi.fn(async (_r: RepostFilterPanelResult) => {});
+  const onClose = vi.fn();
+  render(
+    <TranslationProvider>
+      <RepostFilterPanelView
+        engine={new RepostFilterEngine(reposts)}
+        rules={options.rules ?? RepostFilterRules.defaults}
+        overrides={new Map([['3', false]])}
+        selectedCount={options.selectedCount ?? reposts.length - 1}
+        recentKeywords={options.recent ?? []}
+        onApply={onApply}
+        onClose={onClose}
+      />
+    </TranslationProvider>,
+  );
+  return { onApply, onClose };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+const input = () => screen.getByTestId('repost-keyword-filter-input') as HTMLInputElement;
+const type = (value: string) => fireEvent.change(input(), { target: { value } });
+
+describe('filter sheet', () => {
+  it('closes on Done when nothing changed', () => {
+    const { onApply, onClose } = mount();
+    expect(text('repost-filter-remove-count')).toBe('6to remove');
+    expect(text('repost-filter-kept-count')).toBe('1kept');
+    expect(screen.getByTestId('repost-filter-apply').dataset.unchanged).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(onApply).not.toHaveBeenCalled();
+  });
+
+  it('counts a typed keyword before it is submitted, and applies it', async () => {
+    const { onApply } = mount();
+    type('cats');
+    expect(text('repost-keyword-filter-field-message')).toBe('\u201Ccats\u201D will be added when you apply.');
+    expect(text('repost-filter-tab-count-keywords')).toBe('1');
+    expect(text('repost-keyword-filter-match-count')).toBe('3 reposts match');
+    expect(screen.getByTestId('repost-keyword-filter-snippet').querySelector('mark')?.textContent).toBe('cats');
+    expect(text('repost-filter-remove-count')).toBe('3to remove');
+    expect(screen.queryByTestId('repost-keyword-chip-cats')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply filter' })));
+    const result = onApply.mock.calls[0][0];
+    expect(result.rules.keywordLabels).toEqual(['cats']);
+    expect([result.selectedCount, result.keptCount, result.suggestedKeywordCount]).toEqual([3, 4, 0]);
+    expect(input().value).toBe('');
+  });
+
+  it('submits on a separator, reports bad input, and clears the message on the next keystroke', () => {
+    mount();
+    type('cats, ru');
+    expect(screen.getByTestId('repost-keyword-chip-cats')).toBeTruthy();
+    expect(screen.getByTestId('repost-keyword-chip-ru')).toBeTruthy();
+    type('x;');
+    expect(text('repost-keyword-filter-field-message')).toBe('Use at least 2 letters.');
+    expect(input().value).toBe('');
+    type('p');
+    expect(screen.queryByTestId('repost-keyword-filter-field-message')).toBeNull();
+    // A duplicate adds nothing and says nothing.
+    type('cats,');
+    expect(screen.queryByTestId('repost-keyword-filter-field-message')).toBeNull();
+    expect(text('repost-filter-tab-count-keywords')).toBe('2');
+  });
+
+  it.each([
+    ['a keyword of 50 characters', `${'a'.repeat(50)},`, null, 1],
+    ['a keyword over 50 characters', `${'a'.repeat(51)},`, 'Keep each keyword under 50 characters.', 0],
+    ['pasted emoji and a word', '🎉 party,', null, 1],
+    ['right-to-left text', 'مرحبا,', null, 1],
+  ])('%s', (_name, value, message, chips) => {
+    mount();
+    type(value);
+    const line = screen.queryByTestId('repost-keyword-filter-field-message');
+    expect(line?.textContent ?? null).toBe(message);
+    expect(screen.queryAllByTestId(/^repost-keyword-chip-/).length).toBe(chips);
+  });
+
+  it('finds the Arabic keyword in the Arabic caption', () => {
+    mount();
+    type('مرحبا');
+    expect(text('repost-keyword-filter-match-count')).toBe('1 reposts match');
+  });
+
+  it('disables the field at 20 keywords and enables it again when one goes', () => {
+    const labels = Array.from({ length: 20 }, (_, i) => `word${String.fromCharCode(97 + i)}`);
+    mount({ rules: new RepostFilterRules({ keywordLabels: labels }) });
+    expect(input().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove worda' }));
+    expect(input().disabled).toBe(false);
+  });
+
+  it('adopts a suggestion, counts it, and stops offering it', async () => {
+    const { onApply } = mount({ recent: ['pasta', 'nothing-matches'] });
+    expect(screen.getByTestId('repost-keyword-suggestion-pasta')).toBeTruthy();
+    expect(screen.queryByTestId('repost-keyword-suggestion-nothing-matches')).toBeNull();
+    fireEvent.click(screen.getByTestId('repost-keyword-suggestion-#running'));
+    expect(screen.queryByTestId('repost-keyword-suggestion-#running')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply filter' })));
+    expect(onApply.mock.calls[0][0].suggestedKeywordCount).toBe(1);
+  });
+
+  it('resets everything, typed text included', () => {
+    mount({ rules: new RepostFilterRules({ keepNewest: 2 }) });
+    // The first tab with a rule opens.
+    expect(screen.getByTestId('repost-filter-tab-recent').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByTestId('repost-filter-reset'));
+    expect((screen.getByTestId('repost-filter-reset') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('ignores a second Apply while the first is handed off', async () => {
+    let release = () => {};
+    const { onApply } = mount();
+    onApply.mockImplementation(() => new Promise<void>((ok) => (release = ok)));
+    type('cats');
+    const apply = screen.getByRole('button', { name: 'Apply filter' });
+    fireEvent.click(apply);
+    fireEvent.click(apply);
+    expect(onApply).toHaveBeenCalledOnce();
+    await act(async () => release());
+  });
+});
+
+describe('filter sheet rule tabs', () => {
+  it('keeps the newest: only Off with 7 reposts, plus stops at 7, the effect counts what would go', () => {
+    mount();
+    fireEvent.click(screen.getByTestId('repost-filter-tab-recent'));
+    expect(screen.queryByRole('button', { name: '10' })).toBeNull();
+    const more = screen.getByTestId('repost-recent-filter-more');
+    for (let i = 0; i < 9; i++) fireEvent.click(more);
+    expect(text('repost-recent-filter-count')).toBe('7');
+    expect((more as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('repost-recent-filter-fewer'));
+    fireEvent.click(screen.getByTestId('repost-recent-filter-fewer'));
+    fireEvent.click(screen.getByTestId('repost-recent-filter-fewer'));
+    // Keep 4: #3 is kept by hand, so 3 of the 4 newest were going to be removed.
+    expect(text('repost-recent-filter-effect')).toBe('3 of the newest 4 were going to be removed.');
+  });
+
+  it('finds creators by a fragment with @ in any case, and keeps one by its switch', () => {
+    mount();
+    fireEvent.click(screen.getByTestId('repost-filter-tab-creators'));
+    const search = screen.getByTestId('repost-creator-filter-search');
+    fireEvent.change(search, { target: { value: '@LOR' } });
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(['Keep @Lorenzo']);
+    fireEvent.change(search, { target: { value: 'nobody' } });
+    expect(screen.getByText('No creators match \u201Cnobody\u201D.')).toBeTruthy();
+    fireEvent.change(search, { target: { value: '' } });
+    fireEvent.click(screen.getByTestId('repost-creator-filter-maya'));
+    expect(text('repost-filter-tab-count-creators')).toBe('1');
+    expect(text('repost-filter-remove-count')).toBe('4to remove');
+  });
+
+  it('shows only the no-dates text without dated reposts, and a disabled slider for a single month', () => {
+    mount({ reposts: [video('a', 'x', '', 0)], selectedCount: 1 });
+    fireEvent.click(screen.getByTestId('repost-filter-tab-date'));
+    expect(screen.getByText('No video dates available')).toBeTruthy();
+    cleanup();
+    mount({ reposts: [video('a', 'x', ''), video('b', 'y', '')], selectedCount: 2 });
+    fireEvent.click(screen.getByTestId('repost-filter-tab-date'));
+    expect(screen.getByTestId('repost-date-range-slider').dataset.disabled).toBe('true');
+    expect(text('repost-date-filter-range')).toBe('All dates');
+  });
+
+  it('shows a date range and the undated switch, and all dates again when reset to the ends', () => {
+    const start = repostCreateTimeMonthIndex(at(2023, 1)) as number;
+    mount({ rules: new RepostFilterRules({ dateRange: new RepostMonthRange(start, start + 2) }) });
+    expect(text('repost-date-filter-range')).not.toBe('All dates');
+    expect(screen.getByRole('switch', { name: 'Also remove undated' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'All dates' }));
+    expect(text('repost-date-filter-range')).toBe('All dates');
+    expect(screen.queryByRole('switch', { name: 'Also remove undated' })).toBeNull();
+  });
+});

@@ -1,0 +1,519 @@
+// The newest, creators and dates tabs of the filter sheet: each edits the
+// draft's rule and shows what it does to the current list.
+import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { roundHalfAwayFromZero } from '../../../core/math';
+import { RepostMonthRange } from '../../../features/repost_filters/repost_filter_rules';
+import { formatCount, formatMonthYear } from '../../../i18n/number_format';
+import type { Translations } from '../../../i18n/translations';
+import { repostCreateTimeMonthIndex } from '../../../services/repost_create_date_formatter';
+import { lerpColor, withOpacity } from '../../../widgets/color';
+import {
+  filterColors,
+  PlatformSwitch,
+  PresetPill,
+  plainButton,
+  roundedPanel,
+  SectionLabel,
+} from './repost_filter_panel';
+import { maxCreatorRows, type RepostFilterPanelState } from './repost_filter_panel_state';
+
+type TabProps = { state: RepostFilterPanelState; t: Translations };
+
+function StepButton(props: { label: string; glyph: string; onTap: (() => void) | null; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      disabled={!props.onTap}
+      onClick={props.onTap ?? undefined}
+      style={{
+        ...plainButton,
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: 20,
+        fontWeight: 500,
+        lineHeight: 1,
+        color: props.onTap ? '#FFFFFF' : withOpacity('#FFFFFF', 0.25),
+      }}
+    >
+      <span aria-hidden>{props.glyph}</span>
+    </button>
+  );
+}
+
+export function RecentTab({ state, t }: TabProps) {
+  const total = state.total;
+  const keep = state.keep;
+  const reposts = state.input.engine.reposts;
+  const title = (i: number) => reposts[i].author || `@${reposts[i].authorUniqueId}`;
+  const set = (v: number) => state.setKeep(v);
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{t.repostRecentFilterLabel}</div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            borderRadius: 999,
+            background: filterColors.panel,
+            padding: 2,
+          }}
+        >
+          <StepButton
+            label={t.repostRecentFilterFewer}
+            glyph="−"
+            testId="repost-recent-filter-fewer"
+            onTap={keep > 0 ? () => set(keep - 1) : null}
+          />
+          <div
+            data-testid="repost-recent-filter-count"
+            style={{
+              minWidth: 44,
+              textAlign: 'center',
+              fontSize: 17,
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {keep === 0 ? t.repostRecentFilterOff : formatCount(keep)}
+          </div>
+          <StepButton
+            label={t.repostRecentFilterMore}
+            glyph="+"
+            testId="repost-recent-filter-more"
+            onTap={keep < total ? () => set(keep + 1) : null}
+          />
+        </div>
+      </div>
+      <div style={{ marginTop: 6, fontSize: 13, color: filterColors.dim, lineHeight: 1.4 }}>
+        {t.repostRecentFilterExplainer}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+        <PresetPill label={t.repostRecentFilterOff} selected={keep === 0} onTap={() => set(0)} />
+        {[10, 25, 50, 100]
+          .filter((n) => total >= n)
+          .map((n) => (
+            <PresetPill key={n} label={formatCount(n)} selected={keep === n} onTap={() => set(n)} />
+          ))}
+      </div>
+      {keep > 0 ? (
+        <>
+          <div style={{ ...roundedPanel, marginTop: 14 }}>
+            {reposts.slice(0, Math.min(keep, 3)).map((r, i) => (
+              <RecentRow key={r.id} position={i + 1} title={title(i)} tag={t.repostKeptNewest.toUpperCase()} />
+            ))}
+            <div
+              style={{
+                padding: '7px 12px',
+                textAlign: 'center',
+                fontSize: 12,
+                fontWeight: 700,
+                color: '#E4DEFF',
+                background: withOpacity(filterColors.accent, 0.14),
+              }}
+            >
+              {t.repostRecentFilterDivider({ count: formatCount(keep) })}
+            </div>
+            {reposts.slice(keep, Math.min(keep + 2, total)).map((r, i) => (
+              <RecentRow key={r.id} position={keep + i + 1} title={title(keep + i)} />
+            ))}
+          </div>
+          <div
+            data-testid="repost-recent-filter-effect"
+            style={{ marginTop: 8, fontSize: 13, color: filterColors.dim }}
+          >
+            {t.repostRecentFilterEffect({
+              count: formatCount(keep),
+              removed: formatCount(state.newestThatWouldBeRemoved()),
+            })}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function RecentRow({ position, title, tag }: { position: number; title: string; tag?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 40, padding: '0 12px', gap: 4 }}>
+      <div style={{ width: 40, color: filterColors.faint, fontVariantNumeric: 'tabular-nums', fontSize: 13 }}>
+        #{position}
+      </div>
+      <bdi
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 15,
+          color: tag ? '#FFFFFF' : filterColors.dim,
+        }}
+      >
+        {title}
+      </bdi>
+      {tag ? <div style={{ color: filterColors.kept, fontSize: 11, fontWeight: 700 }}>{tag}</div> : null}
+    </div>
+  );
+}
+
+/** The avatar colour of a handle, the same on every build. */
+export function creatorAvatarColor(handle: string): string {
+  let h = 0;
+  for (let i = 0; i < handle.length; i++) h = (Math.imul(h, 31) + handle.charCodeAt(i)) >>> 0;
+  return lerpColor('#6B5ACD', '#2F4A3F', (h % 100) / 100);
+}
+
+function firstGrapheme(text: string): string {
+  if (text === '') return '?';
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  const first = Segmenter
+    ? (new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next().value?.segment ??
+      text)
+    : Array.from(text)[0];
+  return first.toUpperCase();
+}
+
+export function CreatorsTab({ state, t }: TabProps) {
+  const all = state.creators;
+  const listed = state.listedCreators();
+  const shown = listed.slice(0, maxCreatorRows);
+  const removal = state.removalCounts();
+  const kept = state.draft.keptCreators;
+  return (
+    <div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          background: filterColors.panel,
+          borderRadius: 12,
+          padding: '0 12px',
+        }}
+      >
+        <span aria-hidden style={{ color: filterColors.dim, fontSize: 15 }}>
+          ⌕
+        </span>
+        <input
+          data-testid="repost-creator-filter-search"
+          type="search"
+          dir="auto"
+          value={state.creatorQuery}
+          placeholder={t.repostCreatorFilterSearch({ count: formatCount(all.length) })}
+          aria-label={t.repostCreatorFilterSearch({ count: formatCount(all.length) })}
+          onChange={(e) => state.setCreatorQuery(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: 40,
+            background: 'transparent',
+            border: 'none',
+            outline: 'none',
+            color: '#FFFFFF',
+            fontSize: 15,
+            fontFamily: 'inherit',
+          }}
+        />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 12, gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <SectionLabel>{t.repostCreatorFilterSection}</SectionLabel>
+        </div>
+        <div style={{ fontSize: 12, color: filterColors.faint }}>{t.repostCreatorFilterSorted}</div>
+      </div>
+      {shown.length > 0 ? (
+        <div style={{ ...roundedPanel, marginTop: 8 }}>
+          {shown.map((c, i) => {
+            const m = removal.get(c.uniqueId) ?? 0;
+            return (
+              <div
+                key={c.uniqueId}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12,
+                  padding: '10px 12px',
+                  borderTop: i === 0 ? undefined : '1px solid #38383A',
+                }}
+              >
+                <div
+                  aria-hidden
+                  style={{
+                    width: 34,
+                    height: 34,
+                    borderRadius: '50%',
+                    flex: 'none',
+                    display: 'grid',
+                    placeItems: 'center',
+                    background: creatorAvatarColor(c.uniqueId),
+                    fontWeight: 700,
+                    fontSize: 15,
+                  }}
+                >
+                  {firstGrapheme(c.uniqueId)}
+                </div>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <bdi
+                    style={{
+                      display: 'block',
+                      fontSize: 15,
+                      fontWeight: 600,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    @{c.uniqueId}
+                  </bdi>
+                  <div style={{ fontSize: 12, color: filterColors.dim, marginTop: 1 }}>
+                    {t.repostCreatorFilterCount({ count: formatCount(c.count) })}
+                    {m > 0 ? (
+                      <span style={{ color: filterColors.info }}>
+                        {' · '}
+                        {formatCount(m)} {t.repostFilterToRemove}
+                      </span>
+                    ) : null}
+                  </div>
+                </div>
+                <PlatformSwitch
+                  checked={kept.has(c.uniqueId)}
+                  label={t.repostCreatorFilterKeep({ handle: `@${c.uniqueId}` })}
+                  testId={`repost-creator-filter-${c.uniqueId}`}
+                  onChange={(on) => state.setCreatorKept(c.uniqueId, on)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      ) : (
+        <div style={{ padding: '16px 0', color: filterColors.dim, fontSize: 14 }}>
+          {t.repostCreatorFilterNoMatch({ query: state.creatorQuery })}
+        </div>
+      )}
+      {shown.length < listed.length ? (
+        <div style={{ marginTop: 8, fontSize: 12, color: filterColors.faint }}>
+          {t.repostCreatorFilterMore({ count: formatCount(shown.length) })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function DateTab({ state, t }: TabProps) {
+  const full = state.fullRange;
+  if (!full) {
+    return <div style={{ padding: '24px 0', color: filterColors.dim, fontSize: 15 }}>{t.repostDateFilterNoDates}</div>;
+  }
+  const draftRange = state.draft.dateRange;
+  const allDates = draftRange === null;
+  const selected = draftRange ?? full;
+  const span = full.endMonth - full.startMonth;
+  const now = repostCreateTimeMonthIndex(Math.floor(Date.now() / 1000));
+  const olderThan = (months: number) =>
+    now !== null && now - months >= full.startMonth
+      ? new RepostMonthRange(full.startMonth, Math.min(full.endMonth, now - months))
+      : null;
+  const oneYear = olderThan(12);
+  const twoYears = olderThan(24);
+  const undated = state.input.engine.undatedCount;
+  return (
+    <div>
+      <div style={{ fontSize: 13, fontWeight: 600, color: filterColors.dim }}>{t.repostDateFilterRemoveLabel}</div>
+      <div
+        data-testid="repost-date-filter-range"
+        style={{ marginTop: 4, fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {allDates
+          ? t.repostDateFilterAllDates
+          : `${formatMonthYear(selected.startMonth)} \u2014 ${formatMonthYear(selected.endMonth)}`}
+      </div>
+      <div style={{ marginTop: 4, fontSize: 13, color: filterColors.dim }}>{t.repostDateFilterExplainer}</div>
+      <div style={{ ...roundedPanel, marginTop: 14, padding: '14px 14px 10px' }}>
+        <MonthHistogram state={state} full={full} selected={selected} allDates={allDates} />
+        <RangeSlider
+          span={span}
+          start={selected.startMonth - full.startMonth}
+          end={selected.endMonth - full.startMonth}
+          onChange={(a, b) => state.setRange(new RepostMonthRange(full.startMonth + a, full.startMonth + b))}
+        />
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 11, color: filterColors.faint }}>
+          <span>{formatMonthYear(full.startMonth)}</span>
+          <span>{formatMonthYear(full.endMonth)}</span>
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
+        <PresetPill
+          label={t.repostDateFilterOlder1y}
+          selected={!!oneYear && !!draftRange && draftRange.equals(oneYear)}
+          onTap={oneYear ? () => state.setRange(oneYear) : null}
+        />
+        <PresetPill
+          label={t.repostDateFilterOlder2y}
+          selected={!!twoYears && !!draftRange && draftRange.equals(twoYears)}
+          onTap={twoYears ? () => state.setRange(twoYears) : null}
+        />
+        <PresetPill label={t.repostDateFilterAllDates} selected={allDates} onTap={() => state.setRange(null)} />
+      </div>
+      {undated > 0 && !allDates ? (
+        <div
+          style={{
+            ...roundedPanel,
+            marginTop: 12,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '12px 14px',
+          }}
+        >
+          <div style={{ flex: 1 }}>
+            <div style={{ fontSize: 15, fontWeight: 600 }}>{t.repostDateFilterIncludeUndated}</div>
+            <div style={{ fontSize: 12, color: filterColors.dim, marginTop: 2 }}>
+              {t.repostDateFilterUndatedCount({ count: formatCount(undated) })}
+            </div>
+          </div>
+          <PlatformSwitch
+            checked={state.draft.includeUndated}
+            label={t.repostDateFilterIncludeUndated}
+            onChange={(v) => state.setIncludeUndated(v)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function MonthHistogram(props: {
+  state: RepostFilterPanelState;
+  full: RepostMonthRange;
+  selected: RepostMonthRange;
+  allDates: boolean;
+}) {
+  const counts = props.state.input.engine.monthCounts;
+  const months = props.full.endMonth - props.full.startMonth + 1;
+  let peak = 1;
+  for (const c of counts.values()) peak = Math.max(peak, c);
+  const gap = months <= 40 ? 1.5 : 0.5;
+  const bars = [];
+  for (let m = props.full.startMonth; m <= props.full.endMonth; m++) {
+    const count = counts.get(m) ?? 0;
+    const h = count > 0 ? Math.max(3, (count * 72) / peak) : 0;
+    const on = props.allDates || props.selected.contains(m);
+    bars.push(
+      <div key={m} style={{ flex: 1, minWidth: 0, padding: `0 ${gap}px`, display: 'flex', alignItems: 'flex-end' }}>
+        <div
+          style={{
+            width: '100%',
+            height: h,
+            borderRadius: '2px 2px 0 0',
+            background: on ? filterColors.accent : filterColors.grey,
+          }}
+        />
+      </div>,
+    );
+  }
+  return (
+    <div aria-hidden style={{ display: 'flex', height: 72, alignItems: 'stretch' }}>
+      {bars}
+    </div>
+  );
+}
+
+/** Two thumbs over whole months; they may meet. */
+function RangeSlider(props: {
+  span: number;
+  start: number;
+  end: number;
+  onChange: (start: number, end: number) => void;
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const dragging = useRef<'start' | 'end' | null>(null);
+  const disabled = props.span === 0;
+  const max = disabled ? 1 : props.span;
+  const start = disabled ? 0 : props.start;
+  const end = disabled ? 1 : props.end;
+  const valueAt = (clientX: number) => {
+    const r = track.current?.getBoundingClientRect();
+    if (!r || r.width <= 0) return 0;
+    const f = Math.min(1, Math.max(0, (clientX - r.left) / r.width));
+    return roundHalfAwayFromZero(f * max);
+  };
+  const move = (e: ReactPointerEvent) => {
+    if (!dragging.current || disabled) return;
+    const v = valueAt(e.clientX);
+    if (dragging.current === 'start') props.onChange(Math.min(v, end), end);
+    else props.onChange(start, Math.max(v, start));
+  };
+  const pct = (v: number) => `${(v / max) * 100}%`;
+  const thumb = (which: 'start' | 'end', value: number) => (
+    <div
+      role="slider"
+      tabIndex={disabled ? undefined : 0}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-disabled={disabled || undefined}
+      onKeyDown={(e) => {
+        if (disabled) return;
+        const d =
+          e.key === 'ArrowRight' || e.key === 'ArrowUp' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -1 : 0;
+        if (d === 0) return;
+        e.preventDefault();
+        if (which === 'start') props.onChange(Math.min(Math.max(0, start + d), end), end);
+        else props.onChange(start, Math.max(Math.min(max, end + d), start));
+      }}
+      style={{
+        position: 'absolute',
+        top: '50%',
+        left: pct(value),
+        width: 20,
+        height: 20,
+        marginLeft: -10,
+        marginTop: -10,
+        borderRadius: '50%',
+        background: '#FFFFFF',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.35)',
+      }}
+    />
+  );
+  return (
+    <div
+      data-testid="repost-date-range-slider"
+      data-disabled={disabled ? 'true' : 'false'}
+      onPointerDown={(e) => {
+        if (disabled) return;
+        const v = valueAt(e.clientX);
+        dragging.current = Math.abs(v - start) <= Math.abs(v - end) && !(v > end) ? 'start' : 'end';
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+        move(e);
+      }}
+      onPointerMove={move}
+      onPointerUp={() => {
+        dragging.current = null;
+      }}
+      style={{ padding: '14px 10px', touchAction: 'none', opacity: disabled ? 0.5 : 1 }}
+    >
+      <div ref={track} style={{ position: 'relative', height: 4, borderRadius: 2, background: filterColors.grey }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: pct(start),
+            width: `calc(${pct(end)} - ${pct(start)})`,
+            background: filterColors.accent,
+            borderRadius: 2,
+          }}
+        />
+        {thumb('start', start)}
+        {thumb('end', end)}
+      </div>
+    </div>
+  );
+}
