@@ -111,7 +111,9 @@ describe('repost rows', () => {
     await page.getByTestId('repost-filter-sheet').waitFor();
     await page.waitForTimeout(500);
     await page.getByTestId('repost-keyword-filter-input').fill('running');
-    await expect.poll(() => page.getByTestId('repost-keyword-filter-match-count').textContent()).toBe('22 reposts match');
+    await expect
+      .poll(() => page.getByTestId('repost-keyword-filter-match-count').textContent())
+      .toBe('22 reposts match');
     await page.screenshot({ path: join(SHOTS, 'filter_sheet_keywords.png') });
     for (const tab of ['date', 'creators', 'recent']) {
       await page.getByTestId(`repost-filter-tab-${tab}`).click();

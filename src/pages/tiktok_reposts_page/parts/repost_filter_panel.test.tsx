@@ -45,7 +45,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function mount(options: { rules?: RepostFilterRules; selectedCount?: number; reposts?: TikTokVideo[]; recent?: string[] } = {}) {
+function mount(
+  options: { rules?: RepostFilterRules; selectedCount?: number; reposts?: TikTokVideo[]; recent?: string[] } = {},
+) {
   const reposts = options.reposts ?? list;
   const onApply = vi.fn(async (_r: RepostFilterPanelResult) => {});
   const onClose = vi.fn();
