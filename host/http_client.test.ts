@@ -56,3 +56,26 @@ describe('UndiciHttpClient redirects', () => {
     ]);
   });
 });
+
+describe('UndiciHttpClient body limit', () => {
+  it('refuses a body over the limit while it arrives and passes one at the limit', async () => {
+    const s: Server = createServer((req, res) => {
+      res.writeHead(200);
+      res.end(Buffer.alloc(req.url === '/big' ? 1_048_577 : 1_048_576));
+    });
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const address = s.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const http = new UndiciHttpClient();
+    try {
+      const fits = await http.send({ method: 'GET', url: `${origin}/fits`, maxBodyBytes: 1_048_576 });
+      expect(fits.body.length).toBe(1_048_576);
+      await expect(http.send({ method: 'GET', url: `${origin}/big`, maxBodyBytes: 1_048_576 })).rejects.toThrow(
+        'Response body exceeds 1048576 bytes',
+      );
+    } finally {
+      await http.close();
+      await new Promise<void>((resolve) => s.close(() => resolve()));
+    }
+  });
+});

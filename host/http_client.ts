@@ -28,7 +28,7 @@ export class UndiciHttpClient implements HttpClient {
     let body = req.body;
     let headers = req.headers ?? [];
     for (let hop = 0; ; hop++) {
-      const res = await this.once(url, method, headers, body, signal);
+      const res = await this.once(url, method, headers, body, signal, req.maxBodyBytes);
       if (req.followRedirects === false || !REDIRECTS.has(res.status) || hop >= MAX_REDIRECTS) return res;
       const location = res.headers['location'];
       if (!location) return res;
@@ -51,6 +51,7 @@ export class UndiciHttpClient implements HttpClient {
     headerPairs: ReadonlyArray<readonly [string, string]>,
     body: Uint8Array | string | undefined,
     signal?: AbortSignal,
+    maxBodyBytes?: number,
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw new HttpAbortedException('Request aborted');
     const headers: string[] = [];
@@ -63,7 +64,21 @@ export class UndiciHttpClient implements HttpClient {
         signal,
         dispatcher: this.agent,
       });
-      const bytes = new Uint8Array(await res.body.arrayBuffer());
+      let bytes: Uint8Array;
+      if (maxBodyBytes === undefined) bytes = new Uint8Array(await res.body.arrayBuffer());
+      else {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of res.body) {
+          size += (chunk as Buffer).length;
+          if (size > maxBodyBytes) {
+            res.body.destroy();
+            throw new HttpClientException(`Response body exceeds ${maxBodyBytes} bytes`, url);
+          }
+          chunks.push(chunk as Buffer);
+        }
+        bytes = new Uint8Array(Buffer.concat(chunks));
+      }
       const out: Record<string, string> = {};
       const setCookies: string[] = [];
       for (const [name, value] of Object.entries(res.headers)) {
@@ -76,6 +91,7 @@ export class UndiciHttpClient implements HttpClient {
       if (setCookies.length) out['set-cookie'] = setCookies.join(', ');
       return { status: res.statusCode, reasonPhrase: statusText(res), headers: out, setCookies, body: bytes, url };
     } catch (e) {
+      if (e instanceof HttpClientException) throw e;
       if (signal?.aborted || e instanceof errors.RequestAbortedError || (e as Error)?.name === 'AbortError') {
         throw new HttpAbortedException('Request aborted');
       }

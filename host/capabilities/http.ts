@@ -92,5 +92,8 @@ function checkRequest(value: unknown): HttpRequest {
     headers: headers as Array<[string, string]>,
     body: r.body ?? undefined,
     followRedirects: r.followRedirects !== false,
+    ...(Number.isSafeInteger(r.maxBodyBytes) && (r.maxBodyBytes as number) >= 0
+      ? { maxBodyBytes: r.maxBodyBytes }
+      : {}),
   };
 }

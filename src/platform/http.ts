@@ -10,6 +10,8 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Defaults to true. With false a 3xx is returned as the response. */
   followRedirects?: boolean;
+  /** Refuse a body longer than this while it arrives (a ClientException), instead of reading it whole. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
