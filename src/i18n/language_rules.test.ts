@@ -233,6 +233,33 @@ const LANGUAGES: readonly LanguageRules[] = [
       ],
     ],
   },
+  {
+    locale: AppLocale.itIt,
+    load: async () => (await import('./strings_it_it')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      'appName',
+      'receiptsShareDestInstagram',
+      'receiptsShareText',
+      'receiptsWindowLatest',
+      'account',
+      'accountTitle',
+      'debug',
+      'faq',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'receiptsBadgeDemo',
+      'replayTitle',
+    ],
+    rules: [
+      ['the middle dot has a space on each side', (text) => /\S·|·\S/.test(text)],
+      ['number ranges take the en dash', (text, key) => key !== 'affiliateInviteCodeFormatHint' && /\d-\d/.test(text)],
+      ['likes are "Mi piace"', (text) => /\blikes?\b/.test(text)],
+      ['the informal tu, never Lei', (text) => /\b(Lei|Suo|Sua|Suoi|Sue)\b/.test(text)],
+      ['no space before punctuation', (text) => /\s[,.;:!?]/.test(text)],
+      ['a joiner only inside the exhaling-face emoji', (text) => /\u200d(?!\u{1F4A8})/u.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -324,6 +351,14 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 4 },
     'مسحت 4 إعادة نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
   ],
+  [AppLocale.itIt, 'affiliateActivityDaysAgo', { count: 3 }, '3 g fa'],
+  [AppLocale.itIt, 'repostNavPosition', { index: 1234, total: 12345 }, '1234 di 12345'],
+  [
+    AppLocale.itIt,
+    'affiliateInviteFriendsMessageTemplate',
+    { count: 3, link: 'L' },
+    'Ho appena rimosso 3 repost di TikTok in un colpo solo \u{1F62E}\u200d\u{1F4A8} Eccolo qui: L',
+  ],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.
@@ -336,6 +371,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
   [AppLocale.id, 'affiliateActivityPost', ['{who}', ' membuka ', '{reward}']],
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
+  [AppLocale.itIt, 'affiliateActivityInvite', ['Amico iscritto · entrambi hanno ottenuto ', '{reward}']],
 ];
 
 async function tableOf(locale: AppLocale) {
