@@ -18,8 +18,8 @@ import {
 interface LanguageRules {
   readonly locale: AppLocale;
   readonly load: () => Promise<LocaleTable>;
-  /** Keys whose text is the English one in this language too: names, brands and words both share. */
-  readonly sameAsEnglish: readonly TextKey[];
+  /** Key paths whose text is the English one in this language too: names, brands and words both share. */
+  readonly sameAsEnglish: readonly (TextKey | `faqItems.${string}`)[];
   /** Each rule names what it checks and flags a text that breaks it. */
   readonly rules: readonly (readonly [string, (text: string, key: string) => boolean])[];
 }
