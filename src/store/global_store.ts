@@ -12,6 +12,7 @@ import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../features/scan_archive/repost_scan_archive_store';
 import { LocaleSettings } from '../i18n/locale_settings';
+import { AffiliateInviteReport } from '../models/affiliate_invite_report';
 import type { AppNotification } from '../models/app_notification';
 import type { AuthProvider } from '../models/auth_provider';
 import { PushNotificationPreferences } from '../models/push_notification_preferences';
@@ -23,6 +24,7 @@ import type { LocaleInfo } from '../platform/locale';
 import { platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/random';
 import type { AutoReviewTrigger } from '../services/auto_review_policy';
+import { PushNotificationService } from '../services/push_notification_service';
 import { createRepostCleanupController } from '../services/repost_delete/repost_cleanup_deps';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { TikTokHeadlessWebViewManager } from '../services/tiktok_headless_webview_manager';
@@ -30,7 +32,6 @@ import { UpdateChecker } from '../services/update_checker';
 import {
   type CleanupHistorySyncPart,
   type HeadlessLoginPart,
-  type NotificationStorePart,
   noCleanupController,
   type PushOpenAction,
   type PushServicePart,
@@ -39,6 +40,7 @@ import {
   type RepostCleanupJournalPart,
   type RepostDeleteHistoryStorePart,
 } from './global_store_parts';
+import { NotificationStore } from './notification_store';
 import { ReviewStore } from './review_store';
 import { defaultRepostItemListRemoveQueryParams, RuntimeConfig } from './runtime_config';
 import { UsageTracker } from './usage_tracker';
@@ -87,7 +89,7 @@ export interface GlobalStoreDeps {
   repostScanArchiveStore?: RepostScanArchiveStore;
   updateChecker?: UpdateChecker;
   headlessLogin?: () => HeadlessLoginPart;
-  notificationStore?: NotificationStorePart | null;
+  notificationStore?: NotificationStore | null;
   repostDeleteHistoryStore?: RepostDeleteHistoryStorePart | null;
   repostCleanupJournal?: RepostCleanupJournalPart | null;
   createRepostCleanupController?: ((store: GlobalStore) => RepostCleanupControllerPart) | null;
@@ -106,7 +108,7 @@ export class GlobalStore extends ChangeNotifier {
   readonly userStore: UserStore;
   readonly usageTracker: UsageTracker;
   readonly reviewStore: ReviewStore;
-  readonly notificationStore: NotificationStorePart | null;
+  readonly notificationStore: NotificationStore | null;
   readonly repostDeleteHistoryStore: RepostDeleteHistoryStorePart | null;
   readonly repostCleanupJournal: RepostCleanupJournalPart | null;
   readonly repostScanArchiveStore: RepostScanArchiveStore;
@@ -133,7 +135,7 @@ export class GlobalStore extends ChangeNotifier {
   pendingWithdrawalNavigationId: number | null = null;
   pendingAffiliatePostNavigation = false;
   /** An invite report to show after a push tap; its type belongs to the affiliate programme. */
-  pendingAffiliateInviteReport: { appUserId: string } | null = null;
+  pendingAffiliateInviteReport: AffiliateInviteReport | null = null;
   private readonly _handledPartnershipInvitationIds = new Set<number>();
   private _storedLocale: string | null = null;
   storeUpdateAvailable = false;
@@ -152,7 +154,8 @@ export class GlobalStore extends ChangeNotifier {
     this.userStore = deps.userStore ?? new UserStore();
     this.usageTracker = deps.usageTracker ?? new UsageTracker();
     this.reviewStore = deps.reviewStore ?? new ReviewStore();
-    this.notificationStore = deps.notificationStore ?? null;
+    this.notificationStore =
+      deps.notificationStore === undefined ? new NotificationStore({ log: this.log }) : deps.notificationStore;
     this.repostDeleteHistoryStore =
       deps.repostDeleteHistoryStore === undefined
         ? new RepostDeleteHistoryStore({
@@ -587,7 +590,7 @@ export class GlobalStore extends ChangeNotifier {
     this.repostCleanupController.invalidate();
     const session = this.hasAppAuthSession;
     const token = (this.userStore.authToken ?? '').trim();
-    const push = this.deps.pushService;
+    const push = this.pushService();
     if (push) {
       this._runLogoutSideEffect('Push device deactivate', () =>
         push.deactivateForCurrentUser({ token, session, deactivateOnServer }),
@@ -869,14 +872,14 @@ export class GlobalStore extends ChangeNotifier {
   }
 
   async shouldShowPushPermissionPrimer(): Promise<boolean> {
-    const push = this.deps.pushService;
+    const push = this.pushService();
     if (!push || !this.hasAppAuthSession || this._pushPermissionPrimerStatus !== null) return false;
     if (this.reviewStore.successfulCleanupCount <= 0) return false;
     return push.shouldShowPermissionPrimer();
   }
 
   async syncPushPermissionStateIfNeeded(options: { requestSystemPermission?: boolean } = {}): Promise<string | null> {
-    const push = this.deps.pushService;
+    const push = this.pushService();
     if (!push) return null;
     return push.syncSystemPermissionStateForAuthenticatedUser({
       appUserId: this.appUserId,
@@ -887,8 +890,33 @@ export class GlobalStore extends ChangeNotifier {
     });
   }
 
+  async requestPushNotificationPermissionFromSettings(): Promise<void> {
+    await this.markPushPermissionPrimerAccepted();
+    await this.pushService()?.requestNotificationPermission();
+    await this.syncPushPermissionStateIfNeeded();
+  }
+
+  async getPushNotificationAuthorizationStatus(): Promise<string | null> {
+    return (await this.pushService()?.getAuthorizationStatus()) ?? null;
+  }
+
+  async isPushNotificationPermissionEnabled(): Promise<boolean> {
+    const status = await this.getPushNotificationAuthorizationStatus();
+    return status === 'authorized' || status === 'provisional';
+  }
+
+  async openPushNotificationSettings(): Promise<void> {
+    await this.pushService()?.openNotificationSettings();
+  }
+
+  async syncPushDeviceIfNeeded(): Promise<void> {
+    await this.pushService()?.syncForAuthenticatedUser(this.appUserId, this.hasAppAuthSession, this.locale, {
+      requestSystemPermission: this.hasAcceptedPushPermissionPrimer,
+    });
+  }
+
   async startPushMessageHandling(): Promise<void> {
-    const push = this.deps.pushService;
+    const push = this.pushService();
     if (!push || !this.hasAppAuthSession) return;
     await push.startMessageHandling(
       () => this.refreshNotificationUnreadStatusIfNeeded(),
@@ -906,6 +934,14 @@ export class GlobalStore extends ChangeNotifier {
       case 'affiliate_post':
         this.pendingAffiliatePostNavigation = true;
         break;
+      case 'affiliate_invite_report': {
+        const appUserId = this.appUserId;
+        if (!this.hasAppAuthSession || appUserId === null || action.appUserId !== appUserId) return;
+        const report = AffiliateInviteReport.tryParse(action.target ?? null, appUserId);
+        if (report === null) return;
+        this.pendingAffiliateInviteReport = report;
+        break;
+      }
       case 'affiliate_withdrawal': {
         const target = id(action.target);
         if (target === null) return;
@@ -944,7 +980,7 @@ export class GlobalStore extends ChangeNotifier {
     return flag;
   }
 
-  consumePendingAffiliateInviteReport(): { appUserId: string } | null {
+  consumePendingAffiliateInviteReport(): AffiliateInviteReport | null {
     const report = this.pendingAffiliateInviteReport;
     this.pendingAffiliateInviteReport = null;
     if (report === null || !this.hasAppAuthSession || report.appUserId !== this.appUserId) return null;
@@ -969,6 +1005,7 @@ export class GlobalStore extends ChangeNotifier {
       .setLocaleRaw(tag)
       .catch((error) => this.log(`Failed to apply the app language: ${errorText(error)}`));
     if (this._appDataBox?.isOpen) await this._appDataBox.put(localeKey, tag);
+    void this.syncPushDeviceIfNeeded();
     this.notifyListeners();
   }
 
@@ -1081,6 +1118,11 @@ export class GlobalStore extends ChangeNotifier {
   }
   private localeInfo(): LocaleInfo {
     return this.deps.locale?.() ?? platform().locale;
+  }
+  /** The push service; the process's one instance unless the caller chose one (or none). */
+  private pushService(): PushServicePart | null {
+    const chosen = this.deps.pushService;
+    return chosen === undefined ? PushNotificationService.instance : chosen;
   }
   private headlessLogin(): HeadlessLoginPart {
     return this.deps.headlessLogin?.() ?? TikTokHeadlessWebViewManager.instance;

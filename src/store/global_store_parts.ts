@@ -47,6 +47,15 @@ export interface ReceiptsPart {
 
 export interface PushServicePart {
   shouldShowPermissionPrimer(): Promise<boolean>;
+  getAuthorizationStatus(): Promise<string | null>;
+  requestNotificationPermission(): Promise<string | null>;
+  openNotificationSettings(): Promise<void>;
+  syncForAuthenticatedUser(
+    appUserId: string | null,
+    session: boolean,
+    locale: string,
+    options?: { requestSystemPermission?: boolean },
+  ): Promise<void>;
   syncSystemPermissionStateForAuthenticatedUser(args: {
     appUserId: string | null;
     token: string | null;

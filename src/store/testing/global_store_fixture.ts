@@ -173,6 +173,8 @@ export function createFixture(overrides: Partial<GlobalStoreDeps> = {}): Omit<Fi
         log,
       }),
       headlessLogin: () => headlessPart,
+      notificationStore: null,
+      pushService: null,
       repostCleanupJournal: journalPart,
       repostDeleteHistoryStore: historyPart,
       createCleanupHistorySync: () => syncPart,
