@@ -13,7 +13,7 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import { fetchFollowerCountViaWebView, parseFollowerCountResponse } from './tiktok_follower_count';
-import { sanitizeValue, TikTokHttpErrorSummary } from './tiktok_http_error_summary';
+import { businessErrorText, pageScriptErrorText, TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 import {
   abortableCredentialedFetchScript,
   TikTokWebViewAbortOperation,
@@ -209,7 +209,7 @@ export class TikTokApi {
     }
     if (outcome.error !== null && outcome.error !== undefined) {
       // The page's own words: they may quote the request's query.
-      const error = sanitizeValue(valueText(outcome.error), 160) ?? '';
+      const error = pageScriptErrorText(outcome.error);
       throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${error}`, url);
     }
     const value = outcome.value;
@@ -497,9 +497,9 @@ export class TikTokApi {
         const code = decoded['status_code'];
         if (code !== undefined && code !== null && code !== 0) {
           // TikTok's own words, but hostile input all the same: cleaned as error summaries are.
-          const msg = businessText(decoded['status_msg'], 160);
+          const msg = businessErrorText(decoded['status_msg'], 160);
           this.log(`[TikTokAPI] Business error: ${msg}`);
-          throw new TikTokRequestException(`TikTok Business Error: ${msg} (Code: ${businessText(code, 64)})`, url);
+          throw new TikTokRequestException(`TikTok Business Error: ${msg} (Code: ${businessErrorText(code, 64)})`, url);
         }
       }
       return new TikTokRequestResult(decoded, url);
@@ -527,13 +527,6 @@ export function jsonDecode(text: string): unknown {
   } catch (error) {
     throw new FormatException((error as Error).message, text);
   }
-}
-
-/** A member of a business error as its text ("null" when absent), cleaned of credentials and addresses. */
-function businessText(value: unknown, maximum: number): string {
-  if (value === undefined || value === null) return 'null';
-  const scalar = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-  return sanitizeValue(scalar ? value : valueText(value), maximum) ?? '';
 }
 
 /** The JSON text of a decoded reply; JSON's writer gives up on replies nested thousands deep. */

@@ -240,3 +240,15 @@ export function sanitizeValue(value: unknown, maximum: number, options: { reject
   if (text.length > maximum) return `${text.slice(0, maximum)}…`;
   return shortened ? `${text}…` : text;
 }
+
+/** A member of a business error as its text ("null" when absent), cleaned of credentials and addresses. */
+export function businessErrorText(value: unknown, maximum: number): string {
+  if (value === undefined || value === null) return 'null';
+  const scalar = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  return sanitizeValue(scalar ? value : valueText(value), maximum) ?? '';
+}
+
+/** A page script's error as a failure text may carry it: the page is TikTok's, so cleaned like a summary. */
+export function pageScriptErrorText(error: unknown): string {
+  return sanitizeValue(valueText(error), 160) ?? '';
+}

@@ -45,6 +45,12 @@ describe('decodeTikTokLiveContextDeleteEnvelope', () => {
       F.businessError,
       'TikTok Business Error:  (Code: null)',
     ],
+    [
+      'a business error echoing credentials',
+      { failure: 'business_error', statusCode: 8, statusMessage: 'bad msToken=SECRETTOKEN' },
+      F.businessError,
+      'TikTok Business Error: bad msToken=[redacted] (Code: 8)',
+    ],
     ['an account mismatch', { failure: 'account_mismatch' }, F.accountMismatch, 'Live TikTok account mismatch'],
     [
       'a script error',

@@ -8,7 +8,7 @@ import {
   type TikTokApiOptions,
   TikTokRequestException,
 } from '../../api/tiktok_client';
-import { TikTokHttpErrorSummary } from '../../api/tiktok_http_error_summary';
+import { businessErrorText, TikTokHttpErrorSummary } from '../../api/tiktok_http_error_summary';
 import {
   ABORT_REGISTRATION_SOURCE,
   ABORT_RELEASE_SOURCE,
@@ -174,10 +174,12 @@ export function decodeTikTokLiveContextDeleteEnvelope(envelope: unknown): Record
     throw fail(TikTokLiveContextDeleteFailure.accountMismatch, '[TikTokAPI WebView] Live TikTok account mismatch');
   }
   if (failure === 'business_error') {
-    const message = map.statusMessage === null || map.statusMessage === undefined ? '' : textOf(map.statusMessage);
+    // TikTok's own words, cleaned as error summaries are.
+    const message =
+      map.statusMessage === null || map.statusMessage === undefined ? '' : businessErrorText(map.statusMessage, 160);
     throw fail(
       TikTokLiveContextDeleteFailure.businessError,
-      'TikTok Business Error: ' + message + ' (Code: ' + textOf(map.statusCode) + ')',
+      'TikTok Business Error: ' + message + ' (Code: ' + businessErrorText(map.statusCode, 64) + ')',
     );
   }
   if (failure === 'http_error') {

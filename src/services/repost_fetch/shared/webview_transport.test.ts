@@ -68,6 +68,24 @@ describe('the in-page fetch', () => {
       '[TikTokAPI WebView] Fetch response status=200 type=basic content-type=<missing> content-length=<missing> x-tt-logid=<missing> body.length=12 fetch_total_ms=<missing> bridge_payload.length=53',
     ]);
   });
+  it('keeps the credentials of the page out of business and script failures', async () => {
+    const page = new FakePage();
+    const secret = 'sid_tt=SECRETSID; msToken=SECRETTOKEN';
+    const run = () =>
+      outcome(fetchRepostListViaWebView(new TikTokWebViewCancellationScope(), page.controller, URL_, () => {}));
+    page.handler = () => ({
+      value: JSON.stringify({ status: 200, body: JSON.stringify({ status_code: 8, status_msg: `echo ${secret}` }) }),
+      error: null,
+    });
+    const business = await run();
+    page.handler = () => ({ value: null, error: `Error: Cookie: ${secret}` });
+    const script = await run();
+    for (const text of [business, script]) {
+      expect(text).not.toMatch(/SECRETSID|SECRETTOKEN/);
+    }
+    expect(business).toMatch(/^TikTokRequestException: TikTok WebView Business Error: .* \(Code: 8\) @ /);
+    expect(script).toMatch(/^TikTokRequestException: \[TikTokAPI WebView\] JavaScript error: /);
+  });
 });
 
 describe('the hidden-frame navigation', () => {

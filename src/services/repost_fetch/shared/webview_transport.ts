@@ -2,6 +2,7 @@
 // frame that navigates to the URL, or the page's own credentialed request.
 // Page scripts answer one JSON envelope and register for in-page abort.
 import { TikTokRequestException, TikTokRequestResult } from '../../../api/tiktok_client';
+import { businessErrorText, pageScriptErrorText } from '../../../api/tiktok_http_error_summary';
 import {
   TikTokWebViewAbortOperation,
   type TikTokWebViewCancellationScope,
@@ -247,7 +248,7 @@ function shown(value: unknown): string {
 function businessFailure(data: Record<string, unknown>): string | null {
   const code = data['status_code'];
   if (code === undefined || code === null || code === 0) return null;
-  return `TikTok WebView Business Error: ${valueText(data['status_msg'])} (Code: ${valueText(code)})`;
+  return `TikTok WebView Business Error: ${businessErrorText(data['status_msg'], 160)} (Code: ${businessErrorText(code, 64)})`;
 }
 
 /** The page's own credentialed GET of the URL. Internal. */
@@ -268,7 +269,10 @@ export async function fetchRepostListViaWebView(
     });
     scope.throwIfCancelled(cancelled);
     if (outcome.error !== null && outcome.error !== undefined) {
-      throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${outcome.error}`, url);
+      throw new TikTokRequestException(
+        `[TikTokAPI WebView] JavaScript error: ${pageScriptErrorText(outcome.error)}`,
+        url,
+      );
     }
     const raw = outcome.value;
     const envelope = decodeWebViewRequestEnvelope(raw, url);
@@ -322,7 +326,10 @@ export async function navigateRepostListViaWebView(
     scope.throwIfCancelled(cancelled);
     const bridgeMs = Math.round(performance.now() - started);
     if (outcome.error !== null && outcome.error !== undefined) {
-      throw new TikTokRequestException(`[TikTokAPI WebView] JavaScript error: ${outcome.error}`, url);
+      throw new TikTokRequestException(
+        `[TikTokAPI WebView] JavaScript error: ${pageScriptErrorText(outcome.error)}`,
+        url,
+      );
     }
     const raw = outcome.value;
     const decodeStarted = performance.now();
