@@ -1,15 +1,49 @@
-// The reposts page's place in the app: for now it shows the connected TikTok
-// account, so that start-up and sign-in can be seen end to end.
-import { useEffect } from 'react';
-import { AppTheme, SorvaColors, textStyleCss } from '../../config/theme';
+// The reposts page: the signed-in home. A pinned header with the big repost
+// count and its status line, the account card, the scanned list (or the
+// landing and empty-scan views), and one primary button; on a wide landscape
+// screen the count and the button move to a second pane.
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { SorvaColors } from '../../config/theme';
+import { DateTime } from '../../core/date_time';
+import { useListenable } from '../../core/use_listenable';
+import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
 import { handleLabel } from '../../i18n/bidi';
+import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
+import type { Translations } from '../../i18n/translations';
+import { showDialog } from '../../navigation/modal_routes';
+import { useNavigator, useRoute } from '../../navigation/navigator';
+import { useRouteAware } from '../../navigation/route_observer';
 import type { StoreReviewService } from '../../services/store_review_service';
 import { useGlobalStore } from '../../store/global_store_context';
+import { useDisableAnimations } from '../../widgets/accessibility';
+import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
+import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
+import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { useAppNotice } from '../../widgets/app_notice';
+import { BrandWordmark } from '../../widgets/brand_wordmark';
+import { useBuildContext } from '../../widgets/build_context';
+import { withOpacity } from '../../widgets/color';
+import { FoldSpine } from '../../widgets/fold_spine';
 import { GlassCard } from '../../widgets/glass_card';
-import { useMediaQuery } from '../../widgets/media_query';
+import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
+import { Spinner } from '../../widgets/spinner';
+import { useAppLogin } from '../account_detail_page/use_app_login';
+import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
+import { EmptyScanCard, LandingView } from './parts/empty_state_view';
+import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
+import { RepostRow } from './parts/repost_row';
+import {
+  formatArchiveAge,
+  type PrivateAccountDialogAnswer,
+  RepostsPageState,
+  type RepostsPageUi,
+  TikTokAccessDialogAction,
+  type TikTokRepostsPageSnapshot,
+  TikTokRepostsPageState,
+} from './tiktok_reposts_page_state';
 
 export interface TikTokRepostsPageProps {
   /** Called when the page is shown. */
@@ -19,127 +53,844 @@ export interface TikTokRepostsPageProps {
   storeReviewService?: StoreReviewService;
 }
 
+const contentMaxWidth = 600;
+const pinnedTopHeight = 272;
+const spreadPinnedTopHeight = 76;
+const primaryHeight = 56;
+const scanInk = 'rgb(216, 210, 255)';
+
+function usePulse(running: boolean, periodMs: number): number {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (!running || typeof requestAnimationFrame === 'undefined') return;
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      setT(((now - start) % periodMs) / periodMs);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [running, periodMs]);
+  return running ? t : 0;
+}
+
+function BreathingBrandLogo({ label }: { label: string }) {
+  const reduce = useDisableAnimations();
+  const phase = usePulse(!reduce, 6400);
+  return (
+    <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
+      <BrandWordmark progress={reduce ? null : phase} semanticLabel={label} height={27} boxHeight={41} />
+    </div>
+  );
+}
+
+function RoundIconButton({
+  label,
+  testId,
+  onTap,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <AnimatedScaleButton onTap={onTap} semanticLabel={label}>
+      <span
+        data-testid={testId}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          display: 'grid',
+          placeItems: 'center',
+          background: withOpacity('#FFFFFF', 0.08),
+          border: `1px solid ${withOpacity('#FFFFFF', 0.06)}`,
+        }}
+      >
+        {children}
+      </span>
+    </AnimatedScaleButton>
+  );
+}
+
+function RepostCount({ count, scanning }: { count: number; scanning: boolean }) {
+  return (
+    <div
+      data-testid="repost-count-label"
+      style={{
+        fontFamily: 'Anton, Impact, "Arial Narrow", sans-serif',
+        fontSize: 100,
+        lineHeight: 1.1,
+        color: scanning ? scanInk : SorvaColors.warmWhite,
+        fontVariantNumeric: 'tabular-nums',
+        textShadow: `0 2px 18px ${withOpacity(SorvaColors.accentLight, scanning ? 0.24 : 0.14)}`,
+        transition: 'color 260ms ease-out',
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {formatCount(count)}
+    </div>
+  );
+}
+
+function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: number): string {
+  const archiveLine =
+    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
+  if (s.scanAccent) return t.scanningReposts;
+  if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
+  if (archiveLine && s.archiveStale) return t.archiveStale;
+  if (archiveLine && s.archive !== null) {
+    const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)));
+    const line = t.archiveLastScan({ time: age, count: formatCount(s.reposts.length) });
+    return s.archiveNewCount > 0 ? `${line} · ${t.archiveNewSince({ count: formatCount(s.archiveNewCount) })}` : line;
+  }
+  if (!s.hasScanResult && s.reposts.length === 0) return t.scanReadyHint;
+  if (s.archiveStale && s.reposts.length > 0) return t.archiveStale;
+  return t.repostsFound;
+}
+
+function nowDateTime(ms: number): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
+}
+
+function HeaderStatus({
+  s,
+  t,
+  state,
+}: {
+  s: TikTokRepostsPageSnapshot;
+  t: Translations;
+  state: TikTokRepostsPageState;
+}) {
+  const text = headerStatusText(s, t, Date.now());
+  const archiveLine =
+    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
+  const showLink = (archiveLine || (s.archiveStale && s.reposts.length > 0)) && !s.isBusy && !s.isStartingScan;
+  const accent = s.scanAccent;
+  return (
+    <div
+      key={`header-status-${text}`}
+      data-testid="header-status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        minHeight: 32,
+        animation: 'sorvana-fade-in 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+      }}
+    >
+      <span
+        style={{
+          fontSize: 15,
+          color: accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </span>
+      {showLink ? (
+        <button
+          type="button"
+          data-testid="archive-rescan-link"
+          onClick={() => state.onRescanLinkPressed()}
+          style={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: SorvaColors.accentLight,
+            padding: '6px 4px',
+            background: 'none',
+            border: 0,
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {state.rescanLinkContinues ? t.archiveContinueScan : t.archiveRescan}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ScanningDots({ t }: { t: number }) {
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-flex', gap: 3, marginInlineStart: 2 }}>
+      {[0, 1, 2].map((i) => {
+        const alpha = Math.min(1, Math.max(0.2, ((Math.sin(2 * Math.PI * t - 0.9 * i) + 1) / 2) * 0.7 + 0.3));
+        return (
+          <span
+            key={i}
+            style={{ width: 4, height: 4, borderRadius: 2, background: `rgba(255,255,255,${alpha.toFixed(3)})` }}
+          />
+        );
+      })}
+    </span>
+  );
+}
+
+function PrimaryButton({ s, t, onPress }: { s: TikTokRepostsPageSnapshot; t: Translations; onPress: () => void }) {
+  const reduce = useDisableAnimations();
+  const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
+  const pulse = usePulse(scanningContent && !reduce, 1200);
+  const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
+  const selectedCount = s.reposts.reduce((n, v) => (s.selectedIds.has(v.id) ? n + 1 : n), 0);
+  const disabled =
+    !s.showsCleanupSuccess &&
+    s.reposts.length > 0 &&
+    !s.isStartingScan &&
+    !s.isBusy &&
+    !s.isRemoving &&
+    selectedCount === 0;
+  let key: string;
+  let content: ReactNode;
+  if (s.isRemoving) {
+    key = 'action-stop';
+    content = t.actionStop;
+  } else if ((s.isStartingScan || s.isBusy) && s.scanStopRequested) {
+    key = 'action-stopping';
+    content = t.actionStopping;
+  } else if (s.isStartingScan || s.isBusy) {
+    key = 'action-scanning';
+    content = (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+        <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+        <span>{t.scanning}</span>
+        {reduce ? <span>...</span> : <ScanningDots t={pulse} />}
+      </span>
+    );
+  } else if (s.isGuestMode && s.showsCleanupSuccess) {
+    key = 'action-connect';
+    content = t.connectMyTiktok;
+  } else if (emptyOrFinished) {
+    key = 'action-default';
+    content = t.scanForReposts;
+  } else if (selectedCount === 1) {
+    key = 'action-default';
+    content = t.removeRepostsCountOne;
+  } else if (selectedCount > 1) {
+    key = 'action-default';
+    content = t.removeRepostsCount({ count: formatCount(selectedCount) });
+  } else {
+    key = 'action-default';
+    content = t.selectRepostsToRemove;
+  }
+  const filled = !s.isRemoving && !disabled;
+  return (
+    <AnimatedScaleButton onTap={disabled ? undefined : onPress} style={{ width: '100%' }}>
+      <span
+        data-testid="primary-action"
+        data-key={key}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: primaryHeight,
+          borderRadius: 999,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: filled
+            ? `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.accentDeep})`
+            : disabled
+              ? withOpacity(SorvaColors.surfaceContainer, 0.7)
+              : SorvaColors.surfaceContainer,
+          boxShadow: filled ? `0 10px 30px ${withOpacity(SorvaColors.accent, 0.35)}` : 'none',
+          transition: 'background 260ms ease-out, box-shadow 260ms ease-out',
+        }}
+      >
+        {scanningContent && !reduce ? (
+          <span
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: '50%',
+              width: 140,
+              marginLeft: -70,
+              transform: `translateX(${-220 + 440 * pulse}px)`,
+              background: 'linear-gradient(90deg, transparent, rgba(255,255,255,0.18), transparent)',
+            }}
+          />
+        ) : null}
+        <span
+          key={key + (typeof content === 'string' ? content : '')}
+          style={{
+            position: 'relative',
+            color: '#FFFFFF',
+            fontSize: 17,
+            fontWeight: 600,
+            letterSpacing: -0.2,
+            opacity: disabled ? 0.72 : 1,
+            animation: 'sorvana-swap-in 260ms ease-out',
+          }}
+        >
+          {content}
+        </span>
+      </span>
+    </AnimatedScaleButton>
+  );
+}
+
+function AccountCard({ s, t, onTap }: { s: TikTokRepostsPageSnapshot; t: Translations; onTap: () => void }) {
+  const info = s.userInfo;
+  const uniqueId = (info?.uniqueId ?? '').trim();
+  const nick = (info?.nickName ?? '').trim();
+  const initial = ([...(nick || uniqueId)][0] ?? '?').toUpperCase();
+  return (
+    <button
+      type="button"
+      data-testid="reposts-account-card"
+      aria-label={uniqueId ? `@${uniqueId}` : undefined}
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        background: 'none',
+        border: 0,
+        padding: 0,
+        textAlign: 'start',
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      <GlassCard insets={{ left: 16, top: 14, right: 16, bottom: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          {info?.avatarUrl ? (
+            <img
+              src={info.avatarUrl}
+              alt=""
+              width={48}
+              height={48}
+              style={{ borderRadius: 24, objectFit: 'cover', flex: 'none' }}
+            />
+          ) : (
+            <div
+              aria-hidden="true"
+              style={{
+                width: 48,
+                height: 48,
+                borderRadius: 24,
+                flex: 'none',
+                display: 'grid',
+                placeItems: 'center',
+                background: `linear-gradient(135deg, ${SorvaColors.gradientStart}, ${SorvaColors.gradientLight})`,
+                color: '#FFFFFF',
+                fontSize: 20,
+                fontWeight: 700,
+              }}
+            >
+              {initial}
+            </div>
+          )}
+          <div style={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <div
+              data-testid="reposts-account-name"
+              style={{
+                fontSize: 17,
+                fontWeight: 600,
+                color: '#FFFFFF',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {nick || t.user}
+            </div>
+            <div
+              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: SorvaColors.secondaryText }}
+            >
+              <span style={{ width: 7, height: 7, borderRadius: 4, background: SorvaColors.success, flex: 'none' }} />
+              <span
+                data-testid="reposts-account-handle"
+                style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {uniqueId ? handleLabel(uniqueId) : t.accountSheetConnected}
+              </span>
+            </div>
+          </div>
+          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 22, lineHeight: 1 }}>
+            ›
+          </span>
+        </div>
+      </GlassCard>
+    </button>
+  );
+}
+
+function usePageUi(): RepostsPageUi {
+  const context = useBuildContext();
+  const notice = useAppNotice();
+  const t = useT();
+  const route = useRoute();
+  const appLogin = useAppLogin();
+  const flow = useTikTokAccountFlow();
+  const latest = useRef({ context, notice, t, route, appLogin, flow });
+  latest.current = { context, notice, t, route, appLogin, flow };
+  return useMemo<RepostsPageUi>(
+    () => ({
+      toast: (text, tone) => {
+        const { notice: n, t: texts } = latest.current;
+        void n?.show(text(texts), { tone });
+      },
+      showAccessUnavailableDialog: async (forRemoval, timedOut) => {
+        const { context: c, t: x } = latest.current;
+        const answer = await showDialog<TikTokAccessDialogAction>(c.navigator, {
+          barrierDismissible: false,
+          barrierColor: 'rgba(0,0,0,0.72)',
+          builder: () => (
+            <AccessUnavailableDialog
+              texts={{
+                title: timedOut ? x.tiktokAccessTimeoutTitle : x.tiktokAccessUnavailableTitle,
+                text: timedOut ? x.tiktokAccessTimeoutDesc : x.tiktokAccessUnavailableDesc,
+                checkAgain: x.tiktokAccessCheckAgain,
+                continueLabel: forRemoval ? x.tiktokAccessContinueRemoval : x.tiktokAccessContinueScan,
+                cancel: x.cancel,
+              }}
+            />
+          ),
+        });
+        return answer ?? TikTokAccessDialogAction.cancel;
+      },
+      showPrivateAccountEmptyScanDialog: async (canReport) => {
+        const { context: c, t: x } = latest.current;
+        const answer = await showDialog<PrivateAccountDialogAnswer>(c.navigator, {
+          barrierDismissible: false,
+          barrierColor: 'rgba(0,0,0,0.72)',
+          builder: () => (
+            <PrivateAccountEmptyScanDialog
+              texts={{
+                title: x.privateAccountEmptyScanTitle,
+                text: x.privateAccountEmptyScanDesc,
+                openProfile: x.emptyScanOpenProfile,
+                confirm: x.privateAccountEmptyScanConfirm,
+                report: canReport ? x.reportProblem : null,
+              }}
+            />
+          ),
+        });
+        return answer ?? null;
+      },
+      showFailureHelpDialog: async (message) => {
+        const { context: c, t: x } = latest.current;
+        const answer = await showDialog<boolean>(c.navigator, {
+          builder: () => (
+            <ChoiceDialog
+              testId="failure-help-dialog"
+              title={x.somethingWentWrong}
+              content={message(x)}
+              cancel={x.close}
+              confirm={x.reportProblem}
+              confirmDefault
+            />
+          ),
+        });
+        return answer === true;
+      },
+      showReconnectPrompt: async (accountUnverified) => {
+        const { context: c, t: x } = latest.current;
+        const answer = await showDialog<boolean>(c.navigator, {
+          builder: () => (
+            <ChoiceDialog
+              testId="tiktok-reconnect-prompt"
+              title={x.tiktokAccount}
+              content={accountUnverified ? x.tiktokAccountVerificationUnavailable : x.tiktokLoginExpired}
+              cancel={x.cancel}
+              confirm={x.connectTiktokAccount}
+            />
+          ),
+        });
+        return answer === true;
+      },
+      ensureAppLogin: () => latest.current.appLogin.ensureAppLogin(),
+      chooseAndConnect: async (onConnected) => {
+        await latest.current.flow.chooseAndConnect(onConnected);
+      },
+      // The issue-report page belongs to the feedback screens; until they exist a report is noted in the log.
+      openIssueReport: async (fields, scene) => {
+        console.log(`[TikTokRepostsPage] Issue report requested scene=${scene} reason=${fields['reason'] ?? ''}`);
+      },
+      isRouteVisible: () => latest.current.route?.isCurrent ?? true,
+      afterFrame: (callback) => {
+        if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
+        else requestAnimationFrame(() => setTimeout(callback, 0));
+      },
+    }),
+    [],
+  );
+}
+
+function ChoiceDialog({
+  testId,
+  title,
+  content,
+  cancel,
+  confirm,
+  confirmDefault,
+}: {
+  testId: string;
+  title: string;
+  content: string;
+  cancel: string;
+  confirm: string;
+  confirmDefault?: boolean;
+}) {
+  const navigator = useNavigator();
+  return (
+    <div data-testid={testId}>
+      <AdaptiveAlertDialog
+        title={title}
+        content={content}
+        actions={
+          <>
+            <AdaptiveDialogAction onPressed={() => navigator.pop(false)}>{cancel}</AdaptiveDialogAction>
+            <AdaptiveDialogAction onPressed={() => navigator.pop(true)} isDefaultAction={confirmDefault}>
+              {confirm}
+            </AdaptiveDialogAction>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+function FaqSheet({ question, paragraphs }: { question: string; paragraphs: readonly string[] }) {
+  return (
+    <div
+      data-testid="reposts-help-sheet"
+      style={{ padding: '28px 24px 32px', color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <div style={{ fontSize: 20, fontWeight: 600, letterSpacing: -0.3 }}>{question}</div>
+      {paragraphs.map((p) => (
+        <div key={p} style={{ fontSize: 15, lineHeight: 1.5, color: SorvaColors.secondaryText }}>
+          {p}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const keyframes = `
+@keyframes sorvana-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes sorvana-swap-in { from { opacity: 0; transform: scale(0.98) } to { opacity: 1; transform: scale(1) } }
+`;
+
 export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
   const store = useGlobalStore();
   const t = useT();
   const media = useMediaQuery();
+  const direction = useTextDirection();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = useBuildContext();
   const actions = useAccountActions();
+  const [state] = useState(() => new TikTokRepostsPageState({ store }));
+  const ui = usePageUi();
+  const s = useListenable(state, (x) => x.snapshot);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [showBackToTop, setShowBackToTop] = useState(false);
+
+  useEffect(() => {
+    state.attach(ui);
+    state.returnToPage = () => {
+      if (route) navigator.popUntil((r) => r === route);
+    };
+    return () => state.detach();
+  }, [state, ui, navigator, route]);
+
   useEffect(() => {
     onVisible?.();
   }, [onVisible]);
-  const info = store.userInfo;
-  const uniqueId = (info?.uniqueId ?? '').trim();
-  const nick = (info?.nickName ?? '').trim();
-  const title = nick || (uniqueId ? handleLabel(uniqueId) : 'TikTok');
-  const initial = [...(nick || uniqueId || '?')][0].toUpperCase();
-  const theme = AppTheme.darkTheme.textTheme;
+
+  useRouteAware({
+    didPushNext: () => state.didPushNext(),
+    didPopNext: () => {
+      state.didPopNext();
+      onVisible?.();
+    },
+  });
+
+  // A fresh list starts at the top.
+  const generation = s.listGeneration;
+  useEffect(() => {
+    if (generation > 0 && scrollRef.current && scrollRef.current.scrollTop > 0) {
+      scrollRef.current.scrollTo({ top: 0, behavior: 'smooth' });
+    }
+  }, [generation]);
+
+  const spreadGap = FoldSpine.secondarySpreadOf(media);
+  const spread = spreadGap !== null;
+  const safeTop = media.padding.top;
+  const bottomOffset = media.padding.bottom + 24;
+  const stackExtent = bottomOffset + primaryHeight + 20;
+  const reserved = spread ? bottomOffset : stackExtent;
+  const usableWidth = media.size.width - media.padding.left - media.padding.right;
+  const pinned = spread ? spreadPinnedTopHeight : pinnedTopHeight;
+  const visibleAreaHeight = Math.max(0, media.size.height - safeTop - pinned);
+  const rtl = direction === 'rtl';
+  const scrollPane: CSSProperties = spread
+    ? rtl
+      ? { left: spreadGap[1] - media.padding.left, right: 0 }
+      : { left: 0, right: usableWidth - (spreadGap[0] - media.padding.left) }
+    : { left: 0, right: 0 };
+  const paneWidth = spread ? spreadGap[0] - media.padding.left : usableWidth;
+  const sideInset = Math.max(0, (paneWidth - contentMaxWidth) / 2);
+
+  const finished = s.pageState === RepostsPageState.finished;
+  const scanning = s.scanAccent;
+  const now = Date.now();
+
+  const openHelp = () => {
+    const item = t.faqItems[3];
+    void showAppBottomSheet({
+      context,
+      backgroundColor: SorvaColors.card,
+      shape: { topRadius: 20 },
+      useSafeArea: true,
+      builder: () => <FaqSheet question={item?.question ?? ''} paragraphs={item?.paragraphs ?? []} />,
+    });
+  };
+
+  const countBlock = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <RepostCount count={s.reposts.length} scanning={scanning} />
+      <HeaderStatus s={s} t={t} state={state} />
+    </div>
+  );
+
+  const emptyState =
+    finished || s.reposts.length > 0 ? null : (
+      <div style={{ minHeight: s.hasScanResult || spread ? 0 : Math.max(0, visibleAreaHeight - reserved) }}>
+        {s.hasScanResult ? (
+          <EmptyScanCard
+            profileUrl={state.profileUrl}
+            onOpenProfile={() => void state.openAppProfile()}
+            texts={{
+              title: t.emptyScanTitle,
+              description: t.emptyScanDesc,
+              steps: [t.emptyScanStep1, t.emptyScanStep2, t.emptyScanStep3, t.emptyScanStep4],
+              openProfile: t.emptyScanOpenProfile,
+              retryHint: t.emptyScanRetryHint,
+            }}
+          />
+        ) : (
+          <LandingView
+            onHelp={openHelp}
+            texts={{
+              title: t.trustCardTitle,
+              subtitle: t.trustCardSubtitle,
+              rows: [
+                { title: t.trustCardPasswordTitle, body: t.trustCardPasswordBody },
+                { title: t.trustCardRemovalTitle, body: t.trustCardRemovalBody },
+                { title: t.trustCardHistoryTitle, body: t.trustCardHistoryBody },
+              ],
+              helpPrompt: t.trustCardHelpPrompt,
+              helpLink: t.trustCardHelpLink,
+            }}
+          />
+        )}
+      </div>
+    );
+
   return (
     <div
       data-testid="reposts-page"
+      data-page-state={s.pageState}
       style={{
         position: 'absolute',
         inset: 0,
         background: SorvaColors.black,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `${media.padding.top + 24}px 20px ${media.padding.bottom + 24}px`,
-        boxSizing: 'border-box',
-        gap: 24,
+        overflow: 'hidden',
+        paddingLeft: media.padding.left,
+        paddingRight: media.padding.right,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ ...textStyleCss(theme.headlineLarge), margin: 0 }}>{t.appName}</div>
-        <button
-          type="button"
-          data-testid="reposts-app-account"
-          aria-label={t.account}
-          onClick={() => void actions.onAppAccountTap()}
+      <style>{keyframes}</style>
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: -160,
+          top: -200,
+          width: 560,
+          height: 560,
+          borderRadius: '50%',
+          background: `radial-gradient(circle, ${withOpacity(SorvaColors.accent, 0.22)} 0%, transparent 65%)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        style={{ position: 'absolute', top: safeTop, bottom: 0, left: media.padding.left, right: media.padding.right }}
+      >
+        <div
+          ref={scrollRef}
+          data-testid="reposts-scroll"
+          onScroll={(e) => {
+            const beyond = e.currentTarget.scrollTop > 200;
+            if (beyond !== showBackToTop) setShowBackToTop(beyond);
+          }}
           style={{
-            background: SorvaColors.surfaceContainer,
-            border: 0,
-            borderRadius: 20,
-            width: 40,
-            height: 40,
-            display: 'grid',
-            placeItems: 'center',
-            cursor: 'pointer',
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            ...scrollPane,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
           }}
         >
-          <SorvaGlyphIcon glyph={SorvaGlyph.person} size={20} />
-        </button>
-      </div>
-      <button
-        type="button"
-        data-testid="reposts-account-card"
-        onClick={() => void actions.onTikTokAccountTap()}
-        style={{
-          background: 'none',
-          border: 0,
-          padding: 0,
-          textAlign: 'start',
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-        }}
-      >
-        <GlassCard insets={{ left: 16, top: 16, right: 16, bottom: 16 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-            {info?.avatarUrl ? (
-              <img
-                src={info.avatarUrl}
-                alt=""
-                width={52}
-                height={52}
-                style={{ borderRadius: 26, objectFit: 'cover', flex: 'none' }}
+          <div style={{ paddingLeft: sideInset + 20, paddingRight: sideInset + 20 }}>
+            <div
+              data-testid="pinned-top-module"
+              style={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 2,
+                height: pinned,
+                marginLeft: -20,
+                marginRight: -20,
+                paddingLeft: 20,
+                paddingRight: 20,
+                background: finished ? '#000000' : 'rgba(0,0,0,0.94)',
+                backdropFilter: 'blur(12px)',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 14 }}>
+                <BreathingBrandLogo label={t.appName} />
+                <RoundIconButton
+                  label={t.account}
+                  testId="reposts-app-account"
+                  onTap={() => void actions.onAppAccountTap()}
+                >
+                  <SorvaGlyphIcon glyph={SorvaGlyph.person} size={20} />
+                </RoundIconButton>
+              </div>
+              {spread ? null : (
+                <div
+                  data-testid="repost-count-viewport"
+                  style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  {countBlock}
+                </div>
+              )}
+            </div>
+            <div style={{ paddingTop: 8, display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: -0.4, color: '#FFFFFF' }}>
+                {t.accountTitle}
+              </div>
+              <AccountCard
+                s={s}
+                t={t}
+                onTap={() =>
+                  void actions.onTikTokAccountTap({
+                    busy: state.isAccountActionBlockedByJob,
+                    blocked: () => state.isAccountActionBlockedByJob,
+                  })
+                }
               />
-            ) : (
-              <div
-                aria-hidden="true"
-                style={{
-                  width: 52,
-                  height: 52,
-                  borderRadius: 26,
-                  flex: 'none',
-                  display: 'grid',
-                  placeItems: 'center',
-                  background: `linear-gradient(135deg, ${SorvaColors.gradientStart}, ${SorvaColors.gradientLight})`,
-                  color: SorvaColors.white,
-                  fontSize: 22,
-                  fontWeight: 700,
-                }}
-              >
-                {initial}
-              </div>
-            )}
-            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <div
-                data-testid="reposts-account-name"
-                style={{ ...textStyleCss(theme.titleLarge), overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {title}
-              </div>
-              {uniqueId && nick ? (
-                <div data-testid="reposts-account-handle" style={{ color: SorvaColors.secondaryText, fontSize: 15 }}>
-                  {handleLabel(uniqueId)}
+              {s.reposts.length > 0 ? (
+                <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: -0.4, color: '#FFFFFF', marginTop: 16 }}>
+                  {t.lastReposts}
                 </div>
               ) : null}
             </div>
-            <div
-              style={{
-                marginInlineStart: 'auto',
-                color: SorvaColors.success,
-                fontSize: 13,
-                fontWeight: 600,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-              }}
-            >
-              <span style={{ width: 8, height: 8, borderRadius: 4, background: SorvaColors.success }} />
-              {t.accountSheetConnected}
+            <div data-testid="repost-list" style={{ paddingTop: 12 }}>
+              {s.reposts.map((video) => (
+                <RepostRow
+                  key={video.id}
+                  video={video}
+                  selected={s.selectedIds.has(video.id)}
+                  dateLabel={formatRepostCreateDate(video.createTime, { now })}
+                  onSelectedChanged={s.isBusy || s.isRemoving ? undefined : () => state.toggleSelected(video.id)}
+                />
+              ))}
             </div>
+            {emptyState}
+            <div style={{ height: reserved }} />
           </div>
-        </GlassCard>
-      </button>
+        </div>
+        {spread ? (
+          <div
+            data-testid="spread-now-page"
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: stackExtent,
+              ...(rtl
+                ? { left: 0, right: usableWidth - (spreadGap[0] - media.padding.left) }
+                : { left: spreadGap[1] - media.padding.left, right: 0 }),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {countBlock}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          data-testid="repost-back-to-top"
+          aria-label="Back to top"
+          onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          style={{
+            position: 'absolute',
+            bottom: spread ? bottomOffset : bottomOffset + primaryHeight + 16,
+            ...(rtl ? { left: 24 } : { right: (scrollPane.right as number) + 24 }),
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            border: `1px solid ${withOpacity('#FFFFFF', 0.1)}`,
+            background: 'rgba(44,44,46,0.92)',
+            color: '#FFFFFF',
+            fontSize: 20,
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'pointer',
+            opacity: showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 ? 1 : 0,
+            pointerEvents: showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 ? 'auto' : 'none',
+            transition: 'opacity 200ms ease',
+          }}
+        >
+          ↑
+        </button>
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            bottom: 0,
+            height: stackExtent + 24,
+            ...(spread
+              ? rtl
+                ? { left: 0, right: usableWidth / 2 }
+                : { left: spreadGap[1] - media.padding.left, right: 0 }
+              : { left: 0, right: 0 }),
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.88) 45%, #000 100%)',
+            pointerEvents: 'none',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            bottom: bottomOffset,
+            ...(spread
+              ? rtl
+                ? { left: 24, right: usableWidth - (spreadGap[0] - media.padding.left) + 24 }
+                : { left: spreadGap[1] - media.padding.left + 24, right: 24 }
+              : { left: sideInset + 24, right: sideInset + 24 }),
+            display: 'flex',
+          }}
+        >
+          <PrimaryButton s={s} t={t} onPress={() => void state.onPrimaryActionPressed()} />
+        </div>
+      </div>
     </div>
   );
 }

@@ -16,8 +16,15 @@ import { AccountDetailPage } from '../../account_detail_page/account_detail_page
 import { useAppLogin } from '../../account_detail_page/use_app_login';
 import { useTikTokAccountFlow } from '../../tiktok_login_page/tiktok_account_flow_ui';
 
+export interface AccountSheetGate {
+  /** A scan or cleanup starts or runs: the sheet shows its actions as busy. */
+  busy: boolean;
+  /** Read again after the sheet closes; a chosen action is then refused. */
+  blocked: () => boolean;
+}
+
 export interface AccountActions {
-  onTikTokAccountTap(): Promise<void>;
+  onTikTokAccountTap(gate?: AccountSheetGate): Promise<void>;
   onAppAccountTap(): Promise<void>;
 }
 
@@ -29,7 +36,7 @@ export function useAccountActions(): AccountActions {
   const notice = useAppNotice();
   const t = useT();
   return {
-    async onTikTokAccountTap() {
+    async onTikTokAccountTap(gate) {
       if (store.isGuestMode || !store.userInfo) {
         await flow.chooseAndConnect();
         return;
@@ -42,7 +49,7 @@ export function useAccountActions(): AccountActions {
       const savedUntil = archive ? archive.scannedAt.add(ttl).toJSDate() : null;
       const savedCount = archive ? archive.remainingCount : null;
       const action = await TikTokAccountSheet.show(context, {
-        busy: false,
+        busy: gate?.busy ?? false,
         uniqueId,
         nickName: info.nickName,
         savedScanNote:
@@ -60,6 +67,10 @@ export function useAccountActions(): AccountActions {
           handle: uniqueId ? handleLabel(uniqueId) : null,
         },
       });
+      if (action && gate?.blocked()) {
+        void notice?.show(t.accountSheetBusy, { tone: AppNoticeTone.warning });
+        return;
+      }
       if (action === TikTokAccountSheetAction.switchAccount) await flow.switchAccount(label);
       else if (action === TikTokAccountSheetAction.disconnect) await flow.disconnect(label, savedCount, savedUntil);
     },

@@ -1,0 +1,369 @@
+// The page loop of one signed-in scan: pages of the repost list are fetched
+// through the fetch service and appended (new ids only, under the scan cap)
+// until a page says there is no more, the user stops, the cap is reached, too
+// many pages in a row bring nothing new, or the scan is no longer current.
+// The page's end steps act on the outcome this returns.
+import { ApiUnauthorizedException } from '../../api/backend_api';
+import {
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
+import { failureForLog } from '../../core/log_text';
+import { TikTokBackendRequestStage, TikTokBackendRequestUrlSource } from '../../models/tiktok_repost_response';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { WebViewController } from '../../platform/webview';
+import {
+  DeleteRepostFailureReason,
+  DeleteRepostFailureSummary,
+  deleteRepostFailureReasonWire,
+} from '../../services/repost_delete/delete_failure_summary';
+import {
+  type TikTokFetchResult,
+  type TikTokLiveContextFailure,
+  type TikTokRepostBackendFailure,
+  TikTokRepostFetchPath,
+  TikTokRepostFetchStep,
+  type TikTokWebViewRepostTransport,
+} from '../../services/repost_fetch/models/fetch_models';
+import type { TikTokHeadlessWebViewLease } from '../../services/tiktok_headless_webview_manager';
+import {
+  type TikTokHeadlessWebViewRendererExit,
+  TikTokHeadlessWebViewSurface,
+} from '../../services/tiktok_headless_webview_records';
+import type { FetchRepostListOptions } from '../../services/tiktok_repost_fetch_service';
+import type { ScanTelemetry } from './scan_telemetry';
+
+/** The fetch service's members the loop uses. */
+export interface ScanFetchService {
+  fetchRepostList(
+    userInfo: TikTokUserInfo,
+    backendRequestStage: TikTokBackendRequestStage,
+    cancellationScope: TikTokWebViewCancellationScope,
+    currentCount: number,
+    cursor: number,
+    disabledRequestUrlSources: ReadonlySet<TikTokBackendRequestUrlSource>,
+    disabledSteps: ReadonlySet<TikTokRepostFetchStep>,
+    fetchOrder: readonly TikTokRepostFetchStep[],
+    scanLimit: number | null,
+    scanFlowId: string,
+    options?: FetchRepostListOptions,
+  ): Promise<TikTokFetchResult>;
+  fetchClientOnly(
+    userInfo: TikTokUserInfo,
+    fetchOrder: readonly TikTokRepostFetchStep[],
+    scanFlowId: string,
+    controller: WebViewController | null,
+    lease: TikTokHeadlessWebViewLease | null,
+  ): Promise<TikTokFetchResult | null>;
+}
+
+/** The web-view coordinator's members the page uses. */
+export interface PageWebViewCoordinator {
+  acquireInteractiveLease(
+    record: TikTokUserInfo,
+    reason: string,
+    surface: TikTokHeadlessWebViewSurface,
+    options?: { cancellationScope?: TikTokWebViewCancellationScope | null },
+  ): Promise<TikTokHeadlessWebViewLease | null>;
+  releaseInteractiveLease(lease: TikTokHeadlessWebViewLease | null | undefined): Promise<void>;
+  getCachedPreferredRepostRequestUrl(userInfo: TikTokUserInfo | null): string | null;
+  markPreferredRepostQueriesForRefresh(reason: string): void;
+  readonly freezePreferredRepostCaptureForScan: (requestUrl?: string) => void;
+  resumePreferredRepostCapture(): void;
+  prepareForScan(userInfo: TikTokUserInfo): Promise<void>;
+  cancelPreparationForScan(): void;
+  resetForSessionChange(userInfo: TikTokUserInfo | null): Promise<void>;
+  startBackgroundRefresh(record: TikTokUserInfo, reason: string): void;
+  clearCachedPreferredRepostQueries(reason: string): void;
+  releaseLeasesForRouteChange(): void;
+  dispose(disposeHeadlessWebView: boolean): void;
+}
+
+/** What the loop reads and changes on the page. */
+export interface ScanLoopHost {
+  isCurrent(): boolean;
+  stopRequested(): boolean;
+  mounted(): boolean;
+  listLength(): number;
+  reachedCap(): boolean;
+  /** The capped, de-duplicated append; the number appended. */
+  append(videos: readonly TikTokVideo[]): number;
+  rendererExitCount(): number;
+  lastRendererExit(): TikTokHeadlessWebViewRendererExit | null;
+  reportRecovery(
+    fallbackAvailable: boolean,
+    exit: TikTokHeadlessWebViewRendererExit,
+    rebuildSucceeded: boolean,
+    scanFlowId: string,
+  ): void;
+}
+
+export interface ScanLoopInput {
+  host: ScanLoopHost;
+  fetch: ScanFetchService;
+  coordinator: PageWebViewCoordinator;
+  requiresWebViewLease: (order: readonly TikTokRepostFetchStep[]) => boolean;
+  buildPreferredUrl: (url: string, cursor: number) => string | null;
+  telemetry: ScanTelemetry;
+  scope: TikTokWebViewCancellationScope;
+  userInfo: TikTokUserInfo;
+  scanFlowId: string;
+  fetchOrder: readonly TikTokRepostFetchStep[];
+  liveContextConcurrency: number;
+  maxConsecutiveEmptyPages: number;
+  scanLimit: number | null;
+  fetchIntervalMs: number;
+  startCursor: number;
+  delay: (ms: number) => Promise<void>;
+  log: (line: string) => void;
+  classifyBackendFailure: (error: unknown) => TikTokRepostBackendFailure | null;
+}
+
+export interface ScanLoopOutcome {
+  stoppedByUser: boolean;
+  reachedScanCap: boolean;
+  stoppedOnEmptyPages: boolean;
+  cancelled: boolean;
+  endedWithError: boolean;
+  /** The loop ended at a page that said there is no further page. */
+  completed: boolean;
+  /** false only after the last page; then the cursor is 0. */
+  hasMore: boolean;
+  cursor: number;
+  /** The error that ended the scan, unless it was a cancellation. */
+  error: unknown;
+  unauthorized: boolean;
+  backendFailure: TikTokRepostBackendFailure | null;
+  /** Reason code of a failed scan, for the failure prompt and diagnostics. */
+  failureReason: string | null;
+  failureKind: DeleteRepostFailureReason | null;
+  /** The scan became stale: the page must not be touched. */
+  stale: boolean;
+  /** The lease still held; the caller releases it. */
+  lease: TikTokHeadlessWebViewLease | null;
+}
+
+function hasUsableStep(
+  order: readonly TikTokRepostFetchStep[],
+  disabled: ReadonlySet<TikTokRepostFetchStep>,
+  step: TikTokRepostFetchStep,
+): boolean {
+  return order.includes(step) && !disabled.has(step);
+}
+
+export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome> {
+  const { host, scope, telemetry, fetchOrder, userInfo, scanFlowId, coordinator } = input;
+  const out: ScanLoopOutcome = {
+    stoppedByUser: false,
+    reachedScanCap: false,
+    stoppedOnEmptyPages: false,
+    cancelled: false,
+    endedWithError: false,
+    completed: false,
+    hasMore: true,
+    cursor: input.startCursor,
+    error: undefined,
+    unauthorized: false,
+    backendFailure: null,
+    failureReason: null,
+    failureKind: null,
+    stale: false,
+    lease: null,
+  };
+  const disabledSteps = new Set<TikTokRepostFetchStep>();
+  const disabledSources = new Set<TikTokBackendRequestUrlSource>();
+  let backendStage = TikTokBackendRequestStage.initial;
+  let consecutiveEmptyPages = 0;
+  let preferredRequestUrl = coordinator.getCachedPreferredRepostRequestUrl(userInfo);
+  const rendererExitCountAtStart = host.rendererExitCount();
+  let rebuiltAfterRendererExit = false;
+  let markedForRefresh = false;
+  const needsLease = input.requiresWebViewLease(fetchOrder);
+  const stale = () => {
+    out.stale = true;
+    return out;
+  };
+
+  try {
+    if (needsLease) {
+      out.lease = await coordinator.acquireInteractiveLease(
+        userInfo,
+        'scan repost with WebView query',
+        TikTokHeadlessWebViewSurface.headlessScan,
+        { cancellationScope: scope },
+      );
+      if (!host.isCurrent()) return stale();
+    }
+    while (out.hasMore) {
+      if (!host.isCurrent()) return stale();
+      if (host.stopRequested()) {
+        out.stoppedByUser = true;
+        break;
+      }
+      if (host.reachedCap()) {
+        out.reachedScanCap = true;
+        break;
+      }
+      if (out.lease !== null && !out.lease.isValid) {
+        await coordinator.releaseInteractiveLease(out.lease);
+        out.lease = null;
+      }
+      const exit = host.lastRendererExit();
+      if (
+        out.lease === null &&
+        needsLease &&
+        !rebuiltAfterRendererExit &&
+        exit !== null &&
+        host.rendererExitCount() > rendererExitCountAtStart
+      ) {
+        const rebuilt = await coordinator.acquireInteractiveLease(
+          userInfo,
+          'rebuild after renderer exit',
+          TikTokHeadlessWebViewSurface.headlessScan,
+          { cancellationScope: scope },
+        );
+        if (!host.isCurrent()) {
+          await coordinator.releaseInteractiveLease(rebuilt);
+          return stale();
+        }
+        const fallbackAvailable = fetchOrder.some((step) => !step.usesWebView && !disabledSteps.has(step));
+        host.reportRecovery(fallbackAvailable, exit, rebuilt?.isValid ?? false, scanFlowId);
+        out.lease = rebuilt;
+        rebuiltAfterRendererExit = true;
+      }
+      const controller = out.lease?.isValid ? out.lease.controller : null;
+      const directPreferAvailable = () => hasUsableStep(fetchOrder, disabledSteps, TikTokRepostFetchStep.directPrefer);
+      const webViewPreferAvailable = () =>
+        controller !== null &&
+        (hasUsableStep(fetchOrder, disabledSteps, TikTokRepostFetchStep.webViewPreferNavigation) ||
+          hasUsableStep(fetchOrder, disabledSteps, TikTokRepostFetchStep.webViewPreferFetch));
+      if (
+        directPreferAvailable() ||
+        webViewPreferAvailable() ||
+        !disabledSources.has(TikTokBackendRequestUrlSource.preferred)
+      ) {
+        preferredRequestUrl = coordinator.getCachedPreferredRepostRequestUrl(userInfo) ?? preferredRequestUrl;
+      }
+      const requestUrl = preferredRequestUrl !== null ? input.buildPreferredUrl(preferredRequestUrl, out.cursor) : null;
+      const requestCursor = out.cursor;
+      const result = await input.fetch.fetchRepostList(
+        userInfo,
+        backendStage,
+        scope,
+        host.listLength(),
+        requestCursor,
+        disabledSources,
+        disabledSteps,
+        fetchOrder,
+        input.scanLimit,
+        scanFlowId,
+        {
+          liveContextConcurrency: input.liveContextConcurrency,
+          tikTokPreferRequestUrl: requestUrl,
+          tikTokWebViewController: controller,
+          onWebViewRepostRequestStart: coordinator.freezePreferredRepostCaptureForScan,
+          webViewLease: out.lease,
+          onLiveContextFailure: (failure: TikTokLiveContextFailure) => {
+            if (host.isCurrent()) telemetry.noteLiveContextFailure(failure);
+          },
+          onPathAttempt: (path: TikTokRepostFetchPath, transport: TikTokWebViewRepostTransport | null) =>
+            telemetry.addFetchAttempt(path, transport, 1),
+        },
+      );
+      if (!host.isCurrent()) return stale();
+      const response = result.response;
+      if (result.successPath === TikTokRepostFetchPath.backend) {
+        backendStage = response.nextBackendRequestStage ?? TikTokBackendRequestStage.initial;
+        const before = disabledSources.size;
+        for (const source of response.disabledRequestUrlSources) disabledSources.add(source);
+        if (disabledSources.size > before) {
+          input.log(
+            `[TikTokRepostsPage] Disabled Backend request URL sources for current scan: ${[...disabledSources]
+              .map((s) => (s === TikTokBackendRequestUrlSource.preferred ? 'preferred' : 'default'))
+              .join(', ')}`,
+          );
+        }
+        telemetry.addUpstreamStats(response.backendUpstreamStats);
+      }
+      if (result.failedSteps.size > 0) {
+        for (const step of result.failedSteps) disabledSteps.add(step);
+        input.log(
+          `[TikTokRepostsPage] Disabled fetch steps for current scan: ${[...disabledSteps].map((s) => s.name).join(', ')}`,
+        );
+      }
+      if (requestUrl !== null && !directPreferAvailable() && !webViewPreferAvailable() && !markedForRefresh) {
+        markedForRefresh = true;
+        coordinator.markPreferredRepostQueriesForRefresh('all preferred query paths failed in current scan');
+      }
+      telemetry.addSuccess(result.successPath, result.webViewTransport);
+      if (host.stopRequested()) {
+        out.stoppedByUser = true;
+        break;
+      }
+      if (!host.mounted()) break;
+      const added = host.append(response.awemeList);
+      if (added === 0) {
+        consecutiveEmptyPages += 1;
+        if (consecutiveEmptyPages >= input.maxConsecutiveEmptyPages) {
+          input.log(`[TikTokRepostsPage] Stop scan after ${consecutiveEmptyPages} consecutive empty pages`);
+          out.stoppedOnEmptyPages = true;
+          break;
+        }
+      } else {
+        consecutiveEmptyPages = 0;
+      }
+      if (host.reachedCap()) {
+        out.reachedScanCap = response.hasMore;
+        if (!response.hasMore) {
+          out.hasMore = false;
+          out.completed = true;
+          out.cursor = 0;
+        }
+        break;
+      }
+      if (!response.hasMore) {
+        out.hasMore = false;
+        out.completed = true;
+        out.cursor = 0;
+        break;
+      }
+      out.cursor = response.cursor;
+      input.log(`cursor: ${out.cursor}`);
+      await scope.waitFor(input.delay(input.fetchIntervalMs), 'repost pagination cancelled');
+      if (!host.isCurrent()) return stale();
+    }
+  } catch (error) {
+    if (error instanceof TikTokWebViewOperationCancelled) {
+      out.cancelled = true;
+      out.stoppedByUser = host.stopRequested();
+      input.log('[TikTokRepostsPage] Repost scan cancelled');
+    } else if (scope.isCancelled) {
+      out.cancelled = true;
+      out.stoppedByUser = host.stopRequested();
+      input.log(`[TikTokRepostsPage] Repost scan cancelled while request ended: ${failureForLog(error)}`);
+    } else {
+      input.log(`Error fetching reposts: ${failureForLog(error)}`);
+      out.endedWithError = true;
+      out.error = error;
+      if (error instanceof ApiUnauthorizedException) {
+        out.unauthorized = true;
+      } else {
+        out.backendFailure = input.classifyBackendFailure(error);
+        if (out.backendFailure === 'temporarilyUnavailable') {
+          out.failureReason = 'temporarily_unavailable';
+        } else if (out.backendFailure === null) {
+          out.failureKind = DeleteRepostFailureSummary.classify(error);
+          out.failureReason = deleteRepostFailureReasonWire(out.failureKind);
+        }
+      }
+    }
+    if (!host.isCurrent()) out.stale = true;
+  }
+  return out;
+}
+
+/** Whether a failure reads as a lost connection. */
+export function isNetworkFailure(kind: DeleteRepostFailureReason | null): boolean {
+  return kind === DeleteRepostFailureReason.networkError || kind === DeleteRepostFailureReason.networkTimeout;
+}

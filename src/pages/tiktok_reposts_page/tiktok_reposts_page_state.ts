@@ -1,0 +1,1529 @@
+// The reposts page's logic: its page states, who owns a running scan, the
+// primary action and the scan start, the end of a scan with its prompts, the
+// saved scan of the account, and the page's store-review moments. The view
+// reads `snapshot` and forwards gestures; dialogs and sheets come through `ui`.
+import { Api } from '../../api/backend_api';
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
+import { tiktokWebOrigin } from '../../config/tiktok_web';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { DateTime } from '../../core/date_time';
+import type { Duration } from '../../core/duration';
+import { errorText } from '../../core/errors';
+import { failureForLog } from '../../core/log_text';
+import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
+import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
+import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
+import type { Translations } from '../../i18n/translations';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
+import { LoginPostSyncService } from '../../services/login_post_sync_service';
+import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
+import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
+import { ReviewAnalytics } from '../../services/review_analytics';
+import type { TikTokAccessCheckResult } from '../../services/tiktok_access_preflight_service';
+import { TikTokAccessPreflightService, TikTokAccessStatus } from '../../services/tiktok_access_preflight_service';
+import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
+import {
+  type TikTokHeadlessWebViewRendererExit,
+  TikTokHeadlessWebViewSurface,
+} from '../../services/tiktok_headless_webview_records';
+import {
+  classifyTikTokRepostBackendFailure,
+  TikTokRepostFetchService,
+} from '../../services/tiktok_repost_fetch_service';
+import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_repost_webview_refresh_coordinator';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import {
+  PageReviewPrompts,
+  type ReviewAnalyticsSink,
+  type ReviewPromptStore,
+  type ReviewTimers,
+} from './review_prompts';
+import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop, type ScanFetchService } from './scan_loop';
+import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+
+export enum RepostsPageState {
+  landing = 'landing',
+  scanStarting = 'scanStarting',
+  scanning = 'scanning',
+  stopping = 'stopping',
+  list = 'list',
+  emptyResult = 'emptyResult',
+  removing = 'removing',
+  finished = 'finished',
+  archiveList = 'archiveList',
+}
+
+export enum TikTokAccessDialogAction {
+  retry = 'retry',
+  continueOperation = 'continueOperation',
+  cancel = 'cancel',
+}
+
+export type PrivateAccountDialogAnswer = 'openProfile' | 'ok' | 'report' | null;
+
+/** The cleanup engine as the page follows it. */
+export interface PageCleanupEngine {
+  readonly isRunning: boolean;
+  /** The current job; its result is unset while it runs. */
+  readonly job: { readonly resultPresented?: boolean; readonly _result?: unknown } | null;
+  forgetCompleted(): void;
+  resolveSeenAfterRescan(listedIds: ReadonlySet<string>): Promise<void>;
+  recover(): Promise<unknown>;
+  detachPresentation(page: object): void;
+  cancel(): void;
+}
+
+/** The app's banner for a scan or cleanup that runs under another page. */
+export interface BackgroundRepostJob {
+  start(kind: 'scan' | 'cleanup', onReturn: () => void, processed: number): void;
+  updateProgress(processed: number): void;
+  clear(): void;
+}
+
+/** The global store's members the page reads. */
+export interface RepostsPageStore extends ReviewPromptStore {
+  readonly userInfo: TikTokUserInfo | null;
+  readonly isGuestMode: boolean;
+  readonly hasAppAuthSession: boolean;
+  readonly appUserId: string | null;
+  readonly repostScanLimit: number | null;
+  readonly repostFetchIntervalMs: number;
+  readonly repostFetchMaxConsecutiveEmptyPages: number;
+  readonly tikTokRepostLiveContextConcurrency: number;
+  readonly tikTokRepostFetchOrder: readonly TikTokRepostFetchStep[];
+  readonly repostItemListRemoveQueryParams: ReadonlySet<string>;
+  readonly repostScanArchiveTtl: Duration;
+  readonly repostScanFreshnessMinAge: Duration;
+  readonly repostScanArchiveStore: Pick<
+    RepostScanArchiveStore,
+    'save' | 'scheduleSave' | 'remove' | 'addListener' | 'removeListener'
+  >;
+  canReadRepostScanArchive(archive: RepostScanArchive): boolean;
+  loadRepostScanArchive(uniqueId: string): Promise<RepostScanArchive | null>;
+  ensureUserStatusSyncReturned(): Promise<void>;
+  _startUserStatusSync(): Promise<void>;
+  setLoginInfo(info: TikTokUserInfo): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What only a view can do: dialogs, sheets, notices, navigation. */
+export interface RepostsPageUi {
+  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+  showAccessUnavailableDialog(forRemoval: boolean, timedOut: boolean): Promise<TikTokAccessDialogAction>;
+  showPrivateAccountEmptyScanDialog(canReport: boolean): Promise<PrivateAccountDialogAnswer>;
+  /** true: the user asked to report the problem. */
+  showFailureHelpDialog(message: (t: Translations) => string): Promise<boolean>;
+  /** true: the user chose to connect TikTok. */
+  showReconnectPrompt(accountUnverified: boolean): Promise<boolean>;
+  /** The app user id, or null when the sign-in was dismissed. */
+  ensureAppLogin(): Promise<string | null>;
+  chooseAndConnect(onConnected: () => void): Promise<void>;
+  openIssueReport(fields: Record<string, string>, scene: string): Promise<void>;
+  isRouteVisible(): boolean;
+  afterFrame(callback: () => void): void;
+}
+
+export interface TikTokRepostsPageDeps {
+  store: RepostsPageStore;
+  fetch: ScanFetchService;
+  requiresWebViewLease: (order: readonly TikTokRepostFetchStep[]) => boolean;
+  buildPreferredUrl: (url: string, cursor: number, userInfo: TikTokUserInfo) => string | null;
+  createCoordinator: (
+    options: ConstructorParameters<typeof TikTokRepostWebViewRefreshCoordinator>[0],
+  ) => PageWebViewCoordinator;
+  checkAccess: (scope: TikTokWebViewCancellationScope) => Promise<TikTokAccessCheckResult>;
+  cleanup: PageCleanupEngine | null;
+  backgroundJob: BackgroundRepostJob;
+  reportBehavior: (
+    uniqueId: string | null,
+    event: string,
+    details: Record<string, unknown>,
+    options: { appUserId?: string | null },
+  ) => Promise<unknown>;
+  reportDeletionLog: (
+    uniqueId: string,
+    count: number,
+    options: { appUserId: string | null; operationId: string; reportId: string },
+  ) => Promise<unknown>;
+  /** Video ids this TikTok account removed since `since`, from the local removal history. */
+  deleteHistoryIdsSince: (appUserId: string, since: DateTime, uniqueId: string) => Promise<Set<string>>;
+  postLoginSync: (hadAppSessionBefore: boolean) => Promise<LoginPostSyncResult>;
+  requestNativeReview: () => Promise<boolean>;
+  reviewAnalytics: ReviewAnalyticsSink;
+  launchExternalUrl: (url: string) => Promise<boolean>;
+  profileUrlFor: (uniqueId: string) => string;
+  reduceMotion: () => boolean;
+  subscribeLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
+  now: () => number;
+  monotonic: () => number;
+  timers: ReviewTimers;
+  delay: (ms: number) => Promise<void>;
+  createFlowId: () => string;
+  log: (line: string) => void;
+}
+
+/** Cleanup-engine members of the global store's controller, when it has them. */
+function cleanupEngineOf(controller: unknown): PageCleanupEngine | null {
+  const c = controller as Partial<PageCleanupEngine> | null;
+  if (!c || typeof c.forgetCompleted !== 'function' || typeof c.recover !== 'function') return null;
+  return c as PageCleanupEngine;
+}
+
+const noBackgroundJob: BackgroundRepostJob = { start() {}, updateProgress() {}, clear() {} };
+
+function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
+  const service = new TikTokRepostFetchService({}, store);
+  const timers: ReviewTimers = {
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (cb, ms) => setInterval(cb, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+  return {
+    store,
+    fetch: service,
+    requiresWebViewLease: (order) => TikTokRepostFetchService.requiresWebViewLease(order),
+    buildPreferredUrl: (url, cursor, info) => service.preservedPreferredRequestUrl(url, cursor, info),
+    createCoordinator: (options) => new TikTokRepostWebViewRefreshCoordinator(options),
+    checkAccess: (scope) => TikTokAccessPreflightService.instance.check({ cancellationScope: scope }),
+    cleanup: cleanupEngineOf((store as { repostCleanupController?: unknown }).repostCleanupController),
+    backgroundJob: noBackgroundJob,
+    reportBehavior: (uniqueId, event, details, options) => Api.monitorUserBehavior(uniqueId, event, details, options),
+    reportDeletionLog: (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
+    deleteHistoryIdsSince: async () => new Set(),
+    postLoginSync: (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
+    requestNativeReview: async () => false,
+    reviewAnalytics: ReviewAnalytics,
+    launchExternalUrl: (url) => platform().launcher.launch(url, 'externalApplication'),
+    profileUrlFor: (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,
+    reduceMotion: () => platform().accessibility.disableAnimations,
+    subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
+    now: () => platform().clock.now(),
+    monotonic: () => platform().clock.monotonic(),
+    timers,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    createFlowId: () => createRepostScanFlowId(),
+    log: (line) => console.log(line),
+  };
+}
+
+/** What the view draws. */
+export interface TikTokRepostsPageSnapshot {
+  readonly pageState: RepostsPageState;
+  readonly reposts: readonly TikTokVideo[];
+  readonly selectedIds: ReadonlySet<string>;
+  readonly isStartingScan: boolean;
+  readonly isBusy: boolean;
+  readonly isRemoving: boolean;
+  readonly scanStopRequested: boolean;
+  readonly removalStopRequested: boolean;
+  readonly hasScanResult: boolean;
+  readonly showsCleanupSuccess: boolean;
+  readonly scanAccent: boolean;
+  readonly showsArchivedList: boolean;
+  readonly archiveStale: boolean;
+  readonly archiveNewCount: number;
+  readonly archive: RepostScanArchive | null;
+  readonly isGuestMode: boolean;
+  readonly userInfo: TikTokUserInfo | null;
+  readonly removedCount: number;
+  /** The list length just before its last change; the count animates from it. */
+  readonly previousRepostCount: number;
+  /** The list key: a new one whenever the list object is replaced. */
+  readonly listGeneration: number;
+}
+
+class ActiveOperationTimer {
+  private startedAt: number | null = null;
+  private elapsed = 0;
+  finished = false;
+  pausedForLifecycle = false;
+
+  constructor(private readonly monotonic: () => number) {}
+
+  start(): void {
+    if (this.finished || this.startedAt !== null) return;
+    this.startedAt = this.monotonic();
+  }
+
+  pause(): void {
+    if (this.finished || this.startedAt === null) return;
+    this.elapsed += this.monotonic() - this.startedAt;
+    this.startedAt = null;
+    this.pausedForLifecycle = true;
+  }
+
+  stopAndRead(): number {
+    if (this.startedAt !== null) this.elapsed += this.monotonic() - this.startedAt;
+    this.startedAt = null;
+    this.finished = true;
+    this.pausedForLifecycle = false;
+    return Math.trunc(this.elapsed);
+  }
+}
+
+const guestDemoScanLimit = 180;
+const resumeSyncGapMs = 600_000;
+
+/** "Last scan" age: minutes under an hour (at least 1), days from one day, else hours. */
+export function formatArchiveAge(duration: Duration): string {
+  const minutes = Math.trunc(duration.inMilliseconds / 60_000);
+  if (minutes < 60) return `${Math.max(1, minutes)}m`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours >= 24) return `${Math.trunc(hours / 24)}d`;
+  return `${hours}h`;
+}
+
+/** A handle as typed: trimmed, one leading "@" dropped; null when nothing is left. */
+export function normalizeProfileUniqueId(value: string | null | undefined): string | null {
+  let id = (value ?? '').trim();
+  if (id === '') return null;
+  if (id.startsWith('@')) id = id.slice(1).trim();
+  return id === '' ? null : id;
+}
+
+export class TikTokRepostsPageState extends ChangeNotifier {
+  private readonly deps: TikTokRepostsPageDeps;
+  private ui: RepostsPageUi | null = null;
+  private mounted = false;
+  private _snapshot: TikTokRepostsPageSnapshot | null = null;
+
+  private reposts: readonly TikTokVideo[] = [];
+  private selectedIds = new Set<string>();
+  private listGeneration = 0;
+  private previousRepostCount = 0;
+
+  private isStartingScan = false;
+  private isEnsuringScanAppLogin = false;
+  private isBusy = false;
+  private isRemoving = false;
+  private scanStopRequested = false;
+  private removalStopRequested = false;
+  private scanStopGuardActive = false;
+  private scanStopGuardTimer: unknown = null;
+  private scanStartId = 0;
+  private scanStartScope: TikTokWebViewCancellationScope | null = null;
+  private activeScanCancellationScope: TikTokWebViewCancellationScope | null = null;
+  private activeDeleteScope: TikTokWebViewCancellationScope | null = null;
+  private hasScanResult = false;
+  private hasFetchedReposts = false;
+  private showsCleanupSuccess = false;
+  private scanAccent = false;
+  private removedCount = 0;
+  private singleRemovalId: string | null = null;
+  private readonly activeOperationTimers = new Set<ActiveOperationTimer>();
+  private rendererExitCount = 0;
+  private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+
+  private scanArchive: RepostScanArchive | null = null;
+  private archiveRestoreOwner: string | null = null;
+  private showsArchivedList = false;
+  private archiveStale = false;
+  private archiveNewCount = 0;
+  private isCheckingArchiveFreshness = false;
+  private lastResumeStatusSyncAt: number | null = null;
+
+  private childRouteDepth = 0;
+  private inBackgroundJobMode = false;
+  private pendingReturnToPage = false;
+  private repostOperationId = 0;
+  private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
+  private isReconnectPromptOpen = false;
+  private reconnectScheduled = false;
+  private appLifecycleState: AppLifecycleState | null = null;
+  private coordinator!: PageWebViewCoordinator;
+  private readonly reviews: PageReviewPrompts;
+  private readonly onStoreChanged = () => this.didChangeDependencies();
+  private readonly onArchivesCleared = () => this.onScanArchivesCleared();
+  private unsubscribeLifecycle: (() => void) | null = null;
+  /** Returns the user to the page from above; set by the view. */
+  returnToPage: (() => void) | null = null;
+
+  constructor(deps: Partial<TikTokRepostsPageDeps> & { store: RepostsPageStore }) {
+    super();
+    const self = this;
+    const defaults = deps.fetch ? null : defaultDeps(deps.store);
+    this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
+    this.reviews = new PageReviewPrompts(
+      {
+        mounted: () => this.mounted,
+        isCurrentRepostOperation: (id, key) => this.isCurrentRepostOperation(id, key),
+        get isBusy() {
+          return self.isBusy;
+        },
+        get isRemoving() {
+          return self.isRemoving;
+        },
+        get isStartingScan() {
+          return self.isStartingScan;
+        },
+        blockingPresentationReason: () => this.blockingPresentationReason(),
+      },
+      {
+        store: this.deps.store,
+        analytics: this.deps.reviewAnalytics,
+        requestNativeReview: () => this.deps.requestNativeReview(),
+        timers: this.deps.timers,
+        now: () => this.deps.now(),
+      },
+    );
+  }
+
+  // ---- what the view reads ----------------------------------------------
+
+  get snapshot(): TikTokRepostsPageSnapshot {
+    this._snapshot ??= {
+      pageState: this.pageState,
+      reposts: this.reposts,
+      selectedIds: this.selectedIds,
+      isStartingScan: this.isStartingScan,
+      isBusy: this.isBusy,
+      isRemoving: this.isRemoving,
+      scanStopRequested: this.scanStopRequested,
+      removalStopRequested: this.removalStopRequested,
+      hasScanResult: this.hasScanResult,
+      showsCleanupSuccess: this.showsCleanupSuccess,
+      scanAccent: this.scanAccent,
+      showsArchivedList: this.showsArchivedList,
+      archiveStale: this.archiveStale,
+      archiveNewCount: this.archiveNewCount,
+      archive: this.scanArchive,
+      isGuestMode: this.deps.store.isGuestMode,
+      userInfo: this.userInfo,
+      removedCount: this.removedCount,
+      previousRepostCount: this.previousRepostCount,
+      listGeneration: this.listGeneration,
+    };
+    return this._snapshot;
+  }
+
+  get pageState(): RepostsPageState {
+    if (this.isRemoving) return RepostsPageState.removing;
+    if (this.isStartingScan && !this.isBusy) return RepostsPageState.scanStarting;
+    if (this.isBusy) return this.scanStopRequested ? RepostsPageState.stopping : RepostsPageState.scanning;
+    if (this.showsCleanupSuccess) return RepostsPageState.finished;
+    if (this.showsArchivedList && this.hasScanResult && this.reposts.length > 0) return RepostsPageState.archiveList;
+    if (this.reposts.length > 0) return RepostsPageState.list;
+    if (this.hasScanResult) return RepostsPageState.emptyResult;
+    return RepostsPageState.landing;
+  }
+
+  get userInfo(): TikTokUserInfo | null {
+    return this.deps.store.userInfo;
+  }
+
+  /** The page's profile address on TikTok's site, or none without a handle. */
+  get profileUrl(): string | null {
+    const id = normalizeProfileUniqueId(this.userInfo?.uniqueId);
+    return id === null ? null : this.deps.profileUrlFor(id);
+  }
+
+  get scanCap(): number | null {
+    if (this.deps.store.isGuestMode) return guestDemoScanLimit;
+    return this.deps.store.repostScanLimit;
+  }
+
+  /** "Continue scan" when the saved scan was stopped part way with more pages and nothing removed since. */
+  get rescanLinkContinues(): boolean {
+    const a = this.scanArchive;
+    return a?.partial === true && a.hasMore && a.removedSinceScan === 0 && !this.archiveStale;
+  }
+
+  override notifyListeners(): void {
+    this._snapshot = null;
+    super.notifyListeners();
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  // ---- set-up and tear-down ---------------------------------------------
+
+  attach(ui: RepostsPageUi): void {
+    this.ui = ui;
+    if (this.mounted) return;
+    this.mounted = true;
+    this.deps.store.addListener(this.onStoreChanged);
+    this.deps.store.repostScanArchiveStore.addListener(this.onArchivesCleared);
+    this.coordinator = this.deps.createCoordinator({
+      currentUserInfo: () => (this.mounted ? this.userInfo : null),
+      onSessionRefreshed: (info) => {
+        if (this.mounted) this.deps.store.setLoginInfo(info);
+      },
+      isActive: () => {
+        if (!this.mounted) return false;
+        if (this.isRemoving && !(this.deps.cleanup?.isRunning ?? false)) return false;
+        if (this.ui?.isRouteVisible() ?? true) return true;
+        return this.inBackgroundJobMode || this.childRouteDepth > 0;
+      },
+      canRefresh: () => this.mounted && !this.deps.store.isGuestMode,
+      onRendererExit: (exit) => this.reportWebViewRendererExit(exit),
+    });
+    this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.didChangeDependencies();
+  }
+
+  /** Tear-down when the page goes. */
+  detach(): void {
+    if (!this.mounted) return;
+    this.deps.cleanup?.detachPresentation(this);
+    this.deps.store.removeListener(this.onStoreChanged);
+    this.deps.store.repostScanArchiveStore.removeListener(this.onArchivesCleared);
+    this.clearScanStopGuard();
+    this.cancelPendingScanStart({ updateUi: false });
+    this.activeScanCancellationScope?.cancel();
+    this.activeDeleteScope?.cancel();
+    this.leaveBackgroundJobMode();
+    this.coordinator.dispose(!(this.deps.cleanup?.isRunning ?? false));
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    for (const timer of this.activeOperationTimers) timer.stopAndRead();
+    this.activeOperationTimers.clear();
+    this.reviews.dispose();
+    this.mounted = false;
+  }
+
+  /** The store changed: the TikTok session, and a saved scan to restore. */
+  didChangeDependencies(): void {
+    if (!this.mounted) return;
+    const changed = this.syncTikTokSession();
+    if (!changed && !this.deps.store.isGuestMode && this.hasFetchedReposts) this.clearFetchedRepostsState();
+    const job = this.deps.cleanup?.job ?? null;
+    const engineHoldsJob = (this.deps.cleanup?.isRunning ?? false) || (job !== null && job.resultPresented === false);
+    if (!engineHoldsJob) void this.guard(this.restoreScanArchiveIfNeeded(), 'archive restore');
+    if (this.userInfo?.uniqueId !== this._snapshot?.userInfo?.uniqueId) this.notifyListeners();
+    else this._snapshot = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.appLifecycleState = state;
+    if (state === 'resumed') {
+      for (const timer of this.activeOperationTimers) {
+        if (!timer.finished && timer.pausedForLifecycle) {
+          timer.pausedForLifecycle = false;
+          timer.start();
+        }
+      }
+      this.reviews.flushPending();
+      this.onResumedWithArchive();
+    } else {
+      for (const timer of this.activeOperationTimers) timer.pause();
+    }
+  }
+
+  /** Another page route was pushed over the page. */
+  didPushNext(): void {
+    if (this.childRouteDepth > 0) return;
+    this.deps.cleanup?.detachPresentation(this);
+    if (this.isBusy || this.isRemoving) {
+      this.enterBackgroundJobMode();
+      return;
+    }
+    this.cancelPendingScanStart();
+    this.activeScanCancellationScope?.cancel();
+    this.activeDeleteScope?.cancel();
+    this.coordinator.releaseLeasesForRouteChange();
+  }
+
+  /** The page's route is on top again. */
+  didPopNext(): void {
+    this.leaveBackgroundJobMode();
+    this.reviews.flushPending();
+  }
+
+  /** A route the page pushes itself: a running scan stays the page's. */
+  async pushSelfRoute<T>(push: () => Promise<T>): Promise<T> {
+    this.childRouteDepth += 1;
+    try {
+      return await push();
+    } finally {
+      this.childRouteDepth -= 1;
+      if (this.pendingReturnToPage) {
+        this.pendingReturnToPage = false;
+        this.returnToRepostsPage();
+      }
+    }
+  }
+
+  private enterBackgroundJobMode(): void {
+    if (this.inBackgroundJobMode) return;
+    this.inBackgroundJobMode = true;
+    this.deps.backgroundJob.start(
+      this.isRemoving ? 'cleanup' : 'scan',
+      () => this.returnToRepostsPage(),
+      this.isRemoving ? this.removedCount : this.reposts.length,
+    );
+  }
+
+  private leaveBackgroundJobMode(): void {
+    this.pendingReturnToPage = false;
+    if (!this.inBackgroundJobMode) return;
+    this.inBackgroundJobMode = false;
+    this.deps.backgroundJob.clear();
+  }
+
+  private syncBackgroundJobProgress(): void {
+    if (this.inBackgroundJobMode) {
+      this.deps.backgroundJob.updateProgress(this.isRemoving ? this.removedCount : this.reposts.length);
+    }
+  }
+
+  private finishBackgroundJobIfIdle(): void {
+    if (!this.inBackgroundJobMode || this.isBusy || this.isRemoving) return;
+    this.inBackgroundJobMode = false;
+    this.deps.backgroundJob.clear();
+    this.pendingReturnToPage = false;
+    this.returnToRepostsPage();
+  }
+
+  private returnToRepostsPage(): void {
+    if (!this.mounted || (this.ui?.isRouteVisible() ?? true)) return;
+    if (this.childRouteDepth > 0) {
+      this.pendingReturnToPage = true;
+      return;
+    }
+    this.returnToPage?.();
+  }
+
+  // ---- ownership ----------------------------------------------------------
+
+  get isRepostFlowOwnerActive(): boolean {
+    if (!this.mounted) return false;
+    if (this.childRouteDepth > 0 || this.inBackgroundJobMode) return true;
+    return this.ui?.isRouteVisible() ?? true;
+  }
+
+  get isAccountActionBlockedByJob(): boolean {
+    return this.isStartingScan || this.isBusy || this.isRemoving;
+  }
+
+  private sessionKey(): string | null {
+    if (this.deps.store.isGuestMode) return null;
+    return TikTokHeadlessWebViewManager.buildSessionKey(this.userInfo?.uniqueId);
+  }
+
+  private isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean {
+    return this.mounted && operationId === this.repostOperationId && this.sessionKey() === sessionKey;
+  }
+
+  private beginRepostOperation(): number {
+    this.activeDeleteScope?.cancel();
+    this.repostOperationId += 1;
+    return this.repostOperationId;
+  }
+
+  private blockingPresentationReason(): AutoReviewBlockReason | null {
+    if (this.appLifecycleState !== null && this.appLifecycleState !== 'resumed') {
+      return AutoReviewBlockReason.appBackgrounded;
+    }
+    if (!(this.ui?.isRouteVisible() ?? true)) return AutoReviewBlockReason.routeHidden;
+    return null;
+  }
+
+  private toast(text: (t: Translations) => string, tone: AppNoticeTone = AppNoticeTone.info): void {
+    if (this.mounted) this.ui?.toast(text, tone);
+  }
+
+  private async guard(work: Promise<unknown>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this.deps.log(`[TikTokRepostsPage] ${what} failed: ${failureForLog(error)}`);
+    }
+  }
+
+  // ---- primary action -------------------------------------------------------
+
+  /** The primary button's tap; failures are logged, never thrown at the view. */
+  onPrimaryActionPressed(): Promise<void> {
+    return this.guard(this.primaryAction(), 'primary action');
+  }
+
+  private async primaryAction(): Promise<void> {
+    if (this.isEnsuringScanAppLogin || this.singleRemovalId !== null) return;
+    if (this.isStartingScan) {
+      if (this.scanStopGuardActive) return;
+      this.clearScanStopGuard();
+      this.cancelPendingScanStart({ stoppedByUser: true });
+      return;
+    }
+    if (this.isRemoving) {
+      this.removalStopRequested = true;
+      this.rebuild();
+      const job = this.deps.cleanup?.job ?? null;
+      if (job !== null && (job._result ?? null) === null) this.deps.cleanup?.cancel();
+      else this.activeDeleteScope?.cancel();
+      return;
+    }
+    if (this.isBusy) {
+      if (this.scanStopGuardActive) return;
+      this.clearScanStopGuard();
+      this.scanStopRequested = true;
+      this.rebuild();
+      this.activeScanCancellationScope?.cancel();
+      return;
+    }
+    if (this.deps.store.isGuestMode && this.showsCleanupSuccess) {
+      await this.connectTikTok();
+      return;
+    }
+    if (this.showsCleanupSuccess || this.reposts.length === 0) {
+      await this.startScan();
+      return;
+    }
+    // A list with a selection: the removal belongs to the cleanup on the page.
+  }
+
+  private startScanStopGuard(): void {
+    if (this.scanStopGuardTimer !== null) this.deps.timers.clearTimeout(this.scanStopGuardTimer);
+    this.scanStopGuardActive = true;
+    this.scanStopGuardTimer = this.deps.timers.setTimeout(() => {
+      this.scanStopGuardActive = false;
+      this.scanStopGuardTimer = null;
+    }, 500);
+  }
+
+  private clearScanStopGuard(): void {
+    if (this.scanStopGuardTimer !== null) this.deps.timers.clearTimeout(this.scanStopGuardTimer);
+    this.scanStopGuardTimer = null;
+    this.scanStopGuardActive = false;
+  }
+
+  private cancelPendingScanStart({ stoppedByUser = false, updateUi = true } = {}): void {
+    const pending = this.isStartingScan || this.scanStartScope !== null;
+    this.scanStartId += 1;
+    const scope = this.scanStartScope;
+    this.scanStartScope = null;
+    void scope?.cancel();
+    if (pending) this.coordinator?.cancelPreparationForScan();
+    if (updateUi && this.mounted && this.isStartingScan) {
+      this.isStartingScan = false;
+      this.scanStopRequested = false;
+      this.rebuild();
+      if (stoppedByUser) this.toast((t) => t.scanStopped, AppNoticeTone.info);
+    }
+  }
+
+  /** The uid of the signed-in account, or none after opening the reconnect prompt. */
+  private tiktokUidOrPrompt(): string | null {
+    const uid = this.userInfo?.uid;
+    if (uid && uid.trim() !== '') return uid;
+    void this.guard(this.showTikTokReconnectPrompt(true), 'reconnect prompt');
+    return null;
+  }
+
+  private setScanAccent(on: boolean): void {
+    if (on === this.scanAccent) return;
+    this.scanAccent = on;
+    this.rebuild();
+  }
+
+  /** The chain from a scan tap to the first fetch; every step re-checks that it still owns the start. */
+  private async startScan(): Promise<void> {
+    const guest = this.deps.store.isGuestMode;
+    if (!guest && this.tiktokUidOrPrompt() === null) return;
+    this.startScanStopGuard();
+    this.coordinator.resumePreferredRepostCapture();
+    this.scanStartId += 1;
+    const id = this.scanStartId;
+    const scope = new TikTokWebViewCancellationScope();
+    this.scanStartScope = scope;
+    this.isStartingScan = true;
+    this.scanStopRequested = false;
+    this.rebuild();
+    const isCurrent = () =>
+      this.mounted && !scope.isCancelled && id === this.scanStartId && this.isRepostFlowOwnerActive;
+    try {
+      if (guest) return;
+      const hadSession = this.deps.store.hasAppAuthSession;
+      try {
+        const userId = await scope.waitFor(this.ui!.ensureAppLogin(), 'app login before scan cancelled');
+        if (!isCurrent() || userId === null) return;
+        const sync = await scope.waitFor(this.deps.postLoginSync(hadSession), 'post-login sync before scan cancelled');
+        if (!isCurrent()) return;
+        if (sync.failed) this.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
+        await scope.waitFor(this.deps.store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
+        if (!isCurrent()) return;
+        const reachable = await this.checkTikTokAccessBeforeOperation(scope, false);
+        if (!reachable || !isCurrent()) return;
+        const info = this.userInfo;
+        if (info !== null) {
+          await scope.waitFor(this.coordinator.prepareForScan(info), 'WebView preparation before scan cancelled');
+          if (!isCurrent()) return;
+        }
+      } catch (error) {
+        if (error instanceof TikTokWebViewOperationCancelled) return;
+        this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
+        if (isCurrent()) this.toast((t) => t.loginFailed, AppNoticeTone.error);
+        return;
+      }
+      if (!isCurrent()) return;
+      if (this.scanStartScope === scope) this.scanStartScope = null;
+      await this.loadRepostVideos();
+      void scope.cancel();
+    } finally {
+      if (this.scanStartScope === scope) this.scanStartScope = null;
+      if (isCurrent() && !this.isBusy && this.isStartingScan) {
+        this.isStartingScan = false;
+        this.rebuild();
+      }
+      void scope.cancel();
+    }
+  }
+
+  /** A fresh full scan without the start chain (the rescan link). */
+  rescanAfterPartialScan(): void {
+    if (!this.mounted || this.deps.store.isGuestMode || this.isBusy || this.isRemoving) return;
+    void this.guard(this.loadRepostVideos(), 'rescan');
+  }
+
+  /** Goes on from the saved scan's cursor, or rescans when that is not possible. */
+  continueArchiveScan(): void {
+    if (!this.mounted || this.deps.store.isGuestMode || this.isBusy || this.isRemoving) return;
+    const archive = this.scanArchive;
+    if (archive === null || !archive.hasMore || archive.removedSinceScan > 0) {
+      this.rescanAfterPartialScan();
+      return;
+    }
+    void this.guard(this.loadRepostVideos({ keepExisting: true, startCursor: archive.nextCursor }), 'continue scan');
+  }
+
+  /** The rescan link's tap. */
+  onRescanLinkPressed(): void {
+    if (this.rescanLinkContinues) this.continueArchiveScan();
+    else this.rescanAfterPartialScan();
+  }
+
+  // ---- reachability ---------------------------------------------------------
+
+  private async checkTikTokAccessBeforeOperation(
+    scope: TikTokWebViewCancellationScope,
+    forRemoval: boolean,
+  ): Promise<boolean> {
+    while (this.mounted && !scope.isCancelled) {
+      const result = await scope.waitFor(this.deps.checkAccess(scope), 'TikTok access preflight cancelled');
+      if (!this.mounted || scope.isCancelled) return false;
+      this.deps.log(
+        `[TikTokRepostsPage] TikTok access preflight status=${result.status} reason=${result.reason} duration_ms=${result.elapsedMs}`,
+      );
+      const timedOut = result.status === TikTokAccessStatus.unknown && result.reason === 'timeout';
+      if (result.status !== TikTokAccessStatus.unreachable && !timedOut) return true;
+      const answer = this.ui
+        ? await this.ui.showAccessUnavailableDialog(forRemoval, timedOut)
+        : TikTokAccessDialogAction.cancel;
+      if (!this.mounted || scope.isCancelled) return false;
+      if (answer === TikTokAccessDialogAction.continueOperation) return true;
+      if (answer !== TikTokAccessDialogAction.retry) return false;
+    }
+    return false;
+  }
+
+  // ---- the scan ------------------------------------------------------------
+
+  private reachedRealtimeFetchCap(): boolean {
+    const cap = this.scanCap;
+    return cap !== null && this.reposts.length >= cap;
+  }
+
+  /** Appends a page's new reposts (trimmed ids, first copy only) up to the cap; the number appended. */
+  private appendFetchedVideosWithCap(videos: readonly TikTokVideo[]): number {
+    const known = new Set(this.reposts.map((v) => v.id));
+    const kept: TikTokVideo[] = [];
+    for (const video of videos) {
+      const id = video.id.trim();
+      if (id === '' || known.has(id)) continue;
+      known.add(id);
+      kept.push(video);
+    }
+    if (kept.length === 0) return 0;
+    const cap = this.scanCap;
+    const room = cap === null ? kept.length : Math.max(0, cap - this.reposts.length);
+    const taken = kept.slice(0, room);
+    if (taken.length === 0) return 0;
+    if (this.mounted) {
+      this.previousRepostCount = this.reposts.length;
+      this.reposts = [...this.reposts, ...taken];
+      for (const video of taken) this.selectedIds.add(video.id);
+      this.selectedIds = new Set(this.selectedIds);
+      this.rebuild();
+      this.syncBackgroundJobProgress();
+    }
+    return taken.length;
+  }
+
+  private async loadRepostVideos({ keepExisting = false, startCursor = 0 } = {}): Promise<void> {
+    const cleanup = this.deps.cleanup;
+    if (!this.mounted || (cleanup?.isRunning ?? false) || this.isBusy || this.isEnsuringScanAppLogin) return;
+    if (!this.isRepostFlowOwnerActive) return;
+    const store = this.deps.store;
+    const guest = store.isGuestMode;
+    if (!guest && !store.hasAppAuthSession) {
+      const key = this.sessionKey();
+      const startId = this.scanStartId;
+      this.isEnsuringScanAppLogin = true;
+      try {
+        const userId = await this.ui!.ensureAppLogin();
+        if (!this.mounted || userId === null || !store.hasAppAuthSession) return;
+        await store.ensureUserStatusSyncReturned();
+      } catch (error) {
+        this.deps.log(`[TikTokRepostsPage] App sign-in before scan failed: ${failureForLog(error)}`);
+        if (this.mounted && this.isRepostFlowOwnerActive) this.toast((t) => t.loginFailed, AppNoticeTone.error);
+        return;
+      } finally {
+        this.isEnsuringScanAppLogin = false;
+      }
+      if (
+        !this.mounted ||
+        !store.hasAppAuthSession ||
+        startId !== this.scanStartId ||
+        key !== this.sessionKey() ||
+        !this.isRepostFlowOwnerActive
+      ) {
+        return;
+      }
+    }
+    const scanUserInfo = store.userInfo;
+    const uid = guest ? (scanUserInfo?.uid ?? null) : this.tiktokUidOrPrompt();
+    if (scanUserInfo === null || !uid || !scanUserInfo.uniqueId) return;
+    if (cleanup?.isRunning) return;
+    // Guest reposts come from the demo, which is not part of this page yet.
+    if (guest) return;
+
+    cleanup?.forgetCompleted();
+    const scanFlowId = this.deps.createFlowId();
+    this.coordinator.resumePreferredRepostCapture();
+    const sessionKey = this.sessionKey();
+    const operationId = this.beginRepostOperation();
+    this.setScanAccent(true);
+    this.isStartingScan = false;
+    this.isBusy = true;
+    this.scanStopRequested = false;
+    this.previousRepostCount = this.reposts.length;
+    if (!keepExisting) {
+      this.reposts = [];
+      this.listGeneration += 1;
+      this.selectedIds = new Set();
+    }
+    this.showsCleanupSuccess = false;
+    this.removedCount = 0;
+    this.hasFetchedReposts = false;
+    this.showsArchivedList = false;
+    this.archiveStale = false;
+    this.archiveNewCount = 0;
+    this.rebuild();
+
+    const scope = new TikTokWebViewCancellationScope();
+    this.activeScanCancellationScope = scope;
+    const scanAppUserId = store.appUserId;
+    const telemetry = new ScanTelemetry(this.deps.log);
+    const timer = this.startActiveOperationTimer();
+    const isCurrent = () => this.isCurrentRepostOperation(operationId, sessionKey);
+    const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
+    const outcome = await runScanLoop({
+      host: {
+        isCurrent,
+        stopRequested: () => this.scanStopRequested,
+        mounted: () => this.mounted,
+        listLength: () => this.reposts.length,
+        reachedCap: () => this.reachedRealtimeFetchCap(),
+        append: (videos) => this.appendFetchedVideosWithCap(videos),
+        rendererExitCount: () => this.rendererExitCount,
+        lastRendererExit: () => this.lastRendererExit,
+        reportRecovery: (fallbackAvailable, exit, rebuildSucceeded, flowId) =>
+          this.reportWebViewRendererRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
+      },
+      fetch: this.deps.fetch,
+      coordinator: this.coordinator,
+      requiresWebViewLease: this.deps.requiresWebViewLease,
+      buildPreferredUrl: (url, cursor) => this.deps.buildPreferredUrl(url, cursor, scanUserInfo),
+      telemetry,
+      scope,
+      userInfo: scanUserInfo,
+      scanFlowId,
+      fetchOrder: Object.freeze([...store.tikTokRepostFetchOrder]),
+      liveContextConcurrency,
+      maxConsecutiveEmptyPages: store.repostFetchMaxConsecutiveEmptyPages,
+      scanLimit: this.scanCap,
+      fetchIntervalMs: store.repostFetchIntervalMs,
+      startCursor: keepExisting ? startCursor : 0,
+      delay: this.deps.delay,
+      log: this.deps.log,
+      classifyBackendFailure: classifyTikTokRepostBackendFailure,
+    });
+
+    const stopReason: ScanStopReasonWire = outcome.endedWithError
+      ? 'error'
+      : outcome.stoppedByUser
+        ? 'user'
+        : outcome.reachedScanCap
+          ? 'scan_cap'
+          : outcome.stoppedOnEmptyPages
+            ? 'empty_pages'
+            : outcome.cancelled
+              ? 'cancelled'
+              : 'completed';
+    const sendSummary = (error?: unknown) => {
+      if (telemetry.summaryReported || !isCurrent()) return;
+      telemetry.summaryReported = true;
+      const details = telemetry.buildDetails({
+        scanFlowId,
+        count: this.reposts.length,
+        stopReason,
+        durationMs: this.stopActiveOperationTimer(timer),
+        region: scanUserInfo.region,
+        isPrivateAccount: scanUserInfo.isPrivateAccount,
+        liveContextConcurrency,
+        error,
+      });
+      this.deps.log(`[TikTokRepostsPage] fetch_reposts summary: ${JSON.stringify(details)}`);
+      this.deps
+        .reportBehavior(scanUserInfo.uniqueId, 'fetch_reposts', details, { appUserId: scanAppUserId })
+        .catch((e) => this.deps.log(`Failed to report fetch_reposts behavior: ${failureForLog(e)}`));
+    };
+    if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
+
+    // Always released, whatever ended the scan.
+    this.activeOperationTimers.delete(timer);
+    if (this.activeScanCancellationScope === scope) this.activeScanCancellationScope = null;
+    void scope.cancel();
+    await this.coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
+    if (outcome.stale || !isCurrent()) return;
+
+    if (outcome.endedWithError) {
+      if (outcome.unauthorized) this.toast((t) => t.loginFailed, AppNoticeTone.error);
+      else if (outcome.backendFailure === 'reconnectRequired') this.scheduleTikTokReconnectPrompt();
+      else if (outcome.backendFailure === 'temporarilyUnavailable') {
+        this.toast((t) => t.tiktokAccountVerificationUnavailable, AppNoticeTone.error);
+      } else {
+        this.toast(
+          (t) => (isNetworkFailure(outcome.failureKind) ? t.networkUnavailable : t.somethingWentWrong),
+          AppNoticeTone.error,
+        );
+      }
+    }
+    const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
+    if (clean && !keepExisting && cleanup) {
+      await cleanup.resolveSeenAfterRescan(new Set(this.reposts.map((v) => v.id))).catch((e) => {
+        this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
+      });
+    }
+    if (!isCurrent()) return;
+    this.setScanAccent(false);
+    this.isStartingScan = false;
+    this.isBusy = false;
+    this.scanStopRequested = false;
+    this.hasScanResult = true;
+    this.rebuild();
+    this.persistScanArchiveAfterScan(scanUserInfo, outcome.hasMore, outcome.cursor, {
+      cancelled: outcome.cancelled,
+      failed: outcome.endedWithError,
+      capped: outcome.reachedScanCap,
+      stoppedByUser: outcome.stoppedByUser,
+    });
+    this.finishBackgroundJobIfIdle();
+    if (outcome.reachedScanCap) {
+      const cap = this.scanCap ?? 0;
+      this.toast((t) => t.scanCapped({ count: cap }), AppNoticeTone.warning);
+    } else if (outcome.stoppedByUser) {
+      this.toast((t) => t.scanStopped, AppNoticeTone.info);
+    }
+    const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
+    if (clean && this.reposts.length === 0 && isPrivate) {
+      this.reportDiagnostic(
+        { reason: 'empty_scan', fetched_count: 0, private_account: true },
+        scanFlowId,
+        'private_account_empty_scan',
+      );
+      void this.guard(this.showPrivateAccountEmptyScanDialog(), 'private account dialog');
+    } else if (outcome.failureReason !== null && !store.isGuestMode) {
+      const reason = outcome.failureReason;
+      this.reportDiagnostic(
+        { reason, fetched_count: this.reposts.length, private_account: isPrivate },
+        scanFlowId,
+        'scan_failed',
+      );
+      void this.guard(
+        this.showFailureHelpDialog({ reason, fetched: String(this.reposts.length) }, 'scan_failed'),
+        'failure help',
+      );
+    } else if (clean) {
+      this.reviews.scheduleScanTimeReview(operationId, sessionKey, this.reposts.length);
+    }
+  }
+
+  private startActiveOperationTimer(): ActiveOperationTimer {
+    const timer = new ActiveOperationTimer(this.deps.monotonic);
+    timer.start();
+    this.activeOperationTimers.add(timer);
+    if (this.appLifecycleState !== null && this.appLifecycleState !== 'resumed') timer.pause();
+    return timer;
+  }
+
+  private stopActiveOperationTimer(timer: ActiveOperationTimer): number {
+    this.activeOperationTimers.delete(timer);
+    return timer.stopAndRead();
+  }
+
+  // ---- prompts -------------------------------------------------------------
+
+  private reportDiagnostic(fields: Record<string, unknown>, eventId: string, scene: string): void {
+    const details: Record<string, unknown> = {
+      schema_version: 1,
+      scene,
+      diagnostic_event_id: eventId,
+      ...fields,
+    };
+    const region = this.userInfo?.region?.trim() ?? '';
+    if (region !== '') details['account_region'] = region;
+    this.deps
+      .reportBehavior(this.userInfo?.uniqueId ?? null, 'support_diagnostic_occurred', details, {
+        appUserId: this.deps.store.appUserId,
+      })
+      .catch((e) => this.deps.log(`[TikTokRepostsPage] Failed to report diagnostic: ${failureForLog(e)}`));
+  }
+
+  private async showPrivateAccountEmptyScanDialog(): Promise<void> {
+    if (!this.mounted || !this.ui) return;
+    const answer = await this.ui.showPrivateAccountEmptyScanDialog(!this.deps.store.isGuestMode);
+    if (!this.mounted) return;
+    if (answer === 'openProfile') await this.openAppProfile();
+    else if (answer === 'report')
+      void this.guard(this.ui.openIssueReport({ reason: 'empty_scan' }, 'private_account_empty_scan'), 'issue report');
+  }
+
+  private async showFailureHelpDialog(fields: Record<string, string>, sourceTag: string): Promise<void> {
+    if (!this.mounted || !this.ui) return;
+    const report = await this.ui.showFailureHelpDialog((t) => t.scanFailedHelpDesc);
+    if (report && this.mounted) await this.ui.openIssueReport(fields, sourceTag);
+  }
+
+  /** Opens the account's TikTok profile outside the app, or says it cannot. */
+  async openAppProfile(): Promise<void> {
+    const url = this.profileUrl;
+    if (url === null) {
+      this.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
+      return;
+    }
+    try {
+      const launched = await this.deps.launchExternalUrl(url);
+      if (!launched) this.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
+    } catch (error) {
+      this.deps.log(`Failed to open TikTok URL: ${errorText(error)}`);
+      this.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
+    }
+  }
+
+  private scheduleTikTokReconnectPrompt(): void {
+    if (this.reconnectScheduled) return;
+    this.reconnectScheduled = true;
+    const run = () => {
+      this.reconnectScheduled = false;
+      if (this.mounted) void this.guard(this.showTikTokReconnectPrompt(false), 'reconnect prompt');
+    };
+    if (this.ui) this.ui.afterFrame(run);
+    else run();
+  }
+
+  private async showTikTokReconnectPrompt(accountUnverified: boolean): Promise<void> {
+    if (!this.mounted || this.isReconnectPromptOpen || !this.ui) return;
+    this.isReconnectPromptOpen = true;
+    try {
+      const connect = await this.ui.showReconnectPrompt(accountUnverified);
+      if (connect && this.mounted) await this.connectTikTok();
+    } finally {
+      this.isReconnectPromptOpen = false;
+    }
+  }
+
+  async connectTikTok(): Promise<void> {
+    await this.ui?.chooseAndConnect(() => this.handleConnectedTikTokSession());
+  }
+
+  private handleConnectedTikTokSession(): void {
+    if (!this.mounted) return;
+    if (this.syncTikTokSession()) return;
+    const info = this.userInfo;
+    if (info !== null) this.coordinator.startBackgroundRefresh(info, 'connected session unchanged');
+  }
+
+  private reportWebViewRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
+    if (this.deps.cleanup?.isRunning) return;
+    if (exit.surface === TikTokHeadlessWebViewSurface.headlessScan) {
+      this.rendererExitCount += 1;
+      this.lastRendererExit = exit;
+    }
+    if (!this.mounted) return;
+    this.deps
+      .reportBehavior(
+        this.userInfo?.uniqueId ?? null,
+        'webview_renderer_gone',
+        { ...exit.toEventDetails() },
+        {
+          appUserId: this.deps.store.appUserId,
+        },
+      )
+      .catch((e) => this.deps.log(`Failed to report webview_renderer_gone: ${failureForLog(e)}`));
+  }
+
+  private reportWebViewRendererRecovery(
+    fallbackAvailable: boolean,
+    exit: TikTokHeadlessWebViewRendererExit,
+    rebuildSucceeded: boolean,
+    scanFlowId: string,
+  ): void {
+    if (!this.mounted) return;
+    const details = {
+      schema_version: 1,
+      surface: 'headless_scan',
+      scan_flow_id: scanFlowId,
+      did_crash: exit.didCrash,
+      rebuild_succeeded: rebuildSucceeded,
+      fetched_count: this.reposts.length,
+      fallback_available: fallbackAvailable,
+    };
+    this.deps
+      .reportBehavior(this.userInfo?.uniqueId ?? null, 'webview_renderer_recovery', details, {
+        appUserId: this.deps.store.appUserId,
+      })
+      .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
+  }
+
+  // ---- the TikTok session ------------------------------------------------------
+
+  /** true when the page was emptied for another account (or an archive it may not show). */
+  private syncTikTokSession(): boolean {
+    const key = this.sessionKey();
+    const uid = this.deps.store.isGuestMode ? null : (this.userInfo?.uid ?? null);
+    if (key === this.sessionSnapshot.key && uid === this.sessionSnapshot.uid) {
+      if (this.scanArchive === null || this.deps.store.canReadRepostScanArchive(this.scanArchive)) return false;
+      this.clearFetchedRepostsState();
+      return true;
+    }
+    this.sessionSnapshot = { key, uid };
+    const job = this.deps.cleanup?.job ?? null;
+    if (job === null || (job._result ?? null) !== null) {
+      void this.coordinator.resetForSessionChange(key === null ? null : this.userInfo).catch(() => {});
+    }
+    this.clearFetchedRepostsState();
+    return true;
+  }
+
+  private clearFetchedRepostsState(): void {
+    if (!this.mounted) return;
+    this.deps.cleanup?.detachPresentation(this);
+    this.cancelPendingScanStart();
+    this.activeScanCancellationScope?.cancel();
+    this.activeDeleteScope?.cancel();
+    this.leaveBackgroundJobMode();
+    this.reviews.clearPending();
+    this.repostOperationId += 1;
+    this.scanAccent = false;
+    this.removalStopRequested = true;
+    this.scanStopRequested = true;
+    this.isStartingScan = false;
+    this.isBusy = false;
+    this.isRemoving = false;
+    this.showsCleanupSuccess = false;
+    this.hasScanResult = false;
+    this.hasFetchedReposts = false;
+    this.removedCount = 0;
+    this.previousRepostCount = this.reposts.length;
+    this.reposts = [];
+    this.selectedIds = new Set();
+    this.listGeneration += 1;
+    this.scanArchive = null;
+    this.archiveRestoreOwner = null;
+    this.showsArchivedList = false;
+    this.archiveStale = false;
+    this.archiveNewCount = 0;
+    this.rebuild();
+    this.coordinator.clearCachedPreferredRepostQueries('tiktok session changed');
+  }
+
+  // ---- the saved scan ----------------------------------------------------------
+
+  private restoreOwnerKey(): string | null {
+    const uniqueId = this.userInfo?.uniqueId?.trim() ?? '';
+    if (uniqueId === '') return null;
+    return `${this.deps.store.appUserId ?? ''}\u0000${uniqueId}`;
+  }
+
+  private get pageShowsNothing(): boolean {
+    return !this.hasScanResult && this.reposts.length === 0 && !this.isBusy && !this.isRemoving && !this.isStartingScan;
+  }
+
+  private async restoreScanArchiveIfNeeded(): Promise<void> {
+    const store = this.deps.store;
+    if (!this.mounted || store.isGuestMode) return;
+    const owner = this.restoreOwnerKey();
+    if (owner === null || owner === this.archiveRestoreOwner) return;
+    this.archiveRestoreOwner = owner;
+    if (!this.pageShowsNothing) return;
+    const uniqueId = (this.userInfo?.uniqueId ?? '').trim();
+    const appUserId = store.appUserId;
+    const uid = this.userInfo?.uid ?? null;
+    const sessionKey = this.sessionKey();
+    const operationId = this.repostOperationId;
+    const isCurrent = () =>
+      store.appUserId === appUserId &&
+      (this.userInfo?.uid ?? null) === uid &&
+      this.isCurrentRepostOperation(operationId, sessionKey);
+    await this.deps.cleanup?.recover();
+    if (!isCurrent() || this.isBusy || this.isRemoving || this.hasScanResult) return;
+    let archive = await store.loadRepostScanArchive(uniqueId);
+    if (archive === null || !isCurrent()) return;
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+    if (archive.isExpiredAt(now, store.repostScanArchiveTtl)) {
+      await store.repostScanArchiveStore.remove(uniqueId);
+      return;
+    }
+    let removed = new Set<string>();
+    try {
+      removed = await this.deps.deleteHistoryIdsSince((appUserId ?? '').trim(), archive.scannedAt, uniqueId);
+    } catch (error) {
+      this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
+    }
+    if (!isCurrent() || !this.pageShowsNothing) return;
+    if (removed.size > 0) archive = archive.markRemoved(removed);
+    archive = await this.replayPendingDeleteReport(archive, uniqueId);
+    if (!isCurrent() || !this.pageShowsNothing) return;
+    this.scanArchive = archive;
+    if (archive.items.length === 0) {
+      void store.repostScanArchiveStore.save(archive);
+      return;
+    }
+    this.previousRepostCount = 0;
+    this.reposts = [...archive.items];
+    this.listGeneration += 1;
+    this.selectedIds = new Set(archive.intentIds);
+    this.hasScanResult = true;
+    this.showsArchivedList = true;
+    this.showsCleanupSuccess = false;
+    this.archiveStale = false;
+    this.removedCount = 0;
+    this.archiveNewCount = 0;
+    this.rebuild();
+    void store.repostScanArchiveStore.save(archive);
+    void this.guard(this.runArchiveFreshnessCheck(), 'freshness check');
+  }
+
+  private async replayPendingDeleteReport(archive: RepostScanArchive, uniqueId: string): Promise<RepostScanArchive> {
+    const report = archive.pendingDeleteReport;
+    const store = this.deps.store;
+    const appUserId = (store.appUserId ?? '').trim();
+    if (report === null || !store.hasAppAuthSession || (this.userInfo?.uid ?? '').trim() === '') return archive;
+    if (archive.appUserId !== appUserId) return archive;
+    try {
+      await this.deps.reportDeletionLog(uniqueId, report.count, {
+        appUserId,
+        operationId: report.operationId,
+        reportId: this.deps.createFlowId(),
+      });
+      return archive.copyWith({ clearPendingDeleteReport: true });
+    } catch (error) {
+      this.deps.log(`Failed to replay pending deletion log: ${failureForLog(error)}`);
+      return archive;
+    }
+  }
+
+  private persistScanArchiveAfterScan(
+    userInfo: TikTokUserInfo,
+    hasMore: boolean,
+    nextCursor: number,
+    flags: { cancelled: boolean; failed: boolean; capped: boolean; stoppedByUser: boolean },
+  ): void {
+    const store = this.deps.store;
+    const uniqueId = (userInfo.uniqueId ?? '').trim();
+    if (store.isGuestMode || uniqueId === '' || (flags.failed && this.reposts.length === 0)) return;
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+    const stopReason: RepostScanStopReason = flags.failed
+      ? 'error'
+      : flags.stoppedByUser
+        ? 'user'
+        : flags.cancelled
+          ? 'cancelled'
+          : flags.capped
+            ? 'capped'
+            : 'completed';
+    const scanLimitUsed = this.scanCap ?? 0;
+    let archive = this.scanArchive;
+    if (archive === null || archive.tiktokUniqueId !== uniqueId || !store.canReadRepostScanArchive(archive)) {
+      archive = new RepostScanArchive({
+        appUserId: store.appUserId ?? '',
+        tiktokUniqueId: uniqueId,
+        scannedAt: now,
+        stopReason,
+        scanLimitUsed,
+        nextCursor,
+        hasMore,
+        items: [],
+      });
+    }
+    archive = archive.replaceWithScan({
+      hasMore,
+      nextCursor,
+      scanLimitUsed,
+      scannedAt: now,
+      items: Object.freeze([...this.reposts]),
+      stopReason,
+    });
+    const keptIds = new Set(this.reposts.filter((v) => !this.selectedIds.has(v.id)).map((v) => v.id));
+    archive = archive.copyWith({
+      appUserId: store.appUserId ?? archive.appUserId,
+      keptIds,
+      journey: archive.journey.firstScannedAt ? archive.journey : archive.journey.copyWith({ firstScannedAt: now }),
+    });
+    this.scanArchive = archive;
+    this.showsArchivedList = false;
+    this.archiveStale = false;
+    this.archiveNewCount = 0;
+    void store.repostScanArchiveStore.save(archive);
+  }
+
+  private async runArchiveFreshnessCheck(): Promise<void> {
+    const store = this.deps.store;
+    const info = this.userInfo;
+    const archive = this.scanArchive;
+    if (!this.mounted || store.isGuestMode || this.isCheckingArchiveFreshness) return;
+    if (archive === null || info === null || this.reposts.length === 0) return;
+    if (this.isBusy || this.isRemoving || this.isStartingScan) return;
+    const nowMs = this.deps.now();
+    const reference = archive.lastFreshnessCheckAt ?? archive.scannedAt;
+    if (nowMs - reference.millisecondsSinceEpoch < store.repostScanFreshnessMinAge.inMilliseconds) return;
+    this.isCheckingArchiveFreshness = true;
+    const operationId = this.repostOperationId;
+    const sessionKey = this.sessionKey();
+    const isCurrent = () =>
+      this.mounted &&
+      operationId === this.repostOperationId &&
+      sessionKey === this.sessionKey() &&
+      !this.isBusy &&
+      !this.isRemoving &&
+      !this.isStartingScan;
+    const order = Object.freeze([...store.tikTokRepostFetchOrder]);
+    let lease: Awaited<ReturnType<PageWebViewCoordinator['acquireInteractiveLease']>> = null;
+    try {
+      if (this.deps.requiresWebViewLease(order)) {
+        lease = await this.coordinator.acquireInteractiveLease(
+          info,
+          'archive freshness check',
+          TikTokHeadlessWebViewSurface.headlessScan,
+        );
+        if (!isCurrent()) return;
+      }
+      const controller = lease?.isValid ? lease.controller : null;
+      const page = await this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease);
+      if (page === null || !isCurrent()) return;
+      this.applyArchiveHeadDiff(ScanArchiveReconciler.reconcileHeadPage(page.response.awemeList, this.reposts));
+    } catch (error) {
+      this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
+    } finally {
+      this.isCheckingArchiveFreshness = false;
+      await this.coordinator.releaseInteractiveLease(lease).catch(() => {});
+    }
+  }
+
+  private applyArchiveHeadDiff(diff: ScanArchiveHeadDiff): void {
+    let archive = this.scanArchive;
+    if (archive === null || !this.mounted) return;
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+    const save = this.deps.store.repostScanArchiveStore;
+    if (diff.verdict !== 'aligned') {
+      this.scanArchive = archive.copyWith({ lastFreshnessCheckAt: now });
+      this.archiveStale = true;
+      this.rebuild();
+      void save.save(this.scanArchive);
+      return;
+    }
+    if (diff.removedIds.size > 0) archive = archive.markRemoved(diff.removedIds, { countsAsRemoval: false });
+    if (diff.newVideos.length > 0) archive = archive.prepend(diff.newVideos);
+    archive = archive.copyWith({ lastFreshnessCheckAt: now });
+    this.scanArchive = archive;
+    if (diff.hasChanges) {
+      this.previousRepostCount = this.reposts.length;
+      this.reposts = [...archive.items];
+      this.listGeneration += 1;
+      const selected = new Set([...this.selectedIds].filter((id) => !diff.removedIds.has(id)));
+      for (const video of diff.newVideos) selected.add(video.id);
+      this.selectedIds = selected;
+      this.archiveNewCount = diff.newVideos.length;
+      this.archiveStale = false;
+      this.rebuild();
+      const gone = diff.removedIds.size;
+      if (gone > 0) this.toast((t) => t.archiveGoneSynced({ count: gone }), AppNoticeTone.info);
+    }
+    void save.save(archive);
+  }
+
+  private onResumedWithArchive(): void {
+    const store = this.deps.store;
+    if (!this.mounted || store.isGuestMode || this.scanArchive === null || this.reposts.length === 0) return;
+    if (this.isBusy || this.isRemoving || this.isStartingScan) return;
+    if (store.hasAppAuthSession) {
+      const now = this.deps.now();
+      const last = this.lastResumeStatusSyncAt;
+      if (last === null || now - last > resumeSyncGapMs || new Date(now).getDate() !== new Date(last).getDate()) {
+        this.lastResumeStatusSyncAt = now;
+        void this.guard(store._startUserStatusSync(), 'resume status sync');
+      }
+    }
+    void this.guard(this.runArchiveFreshnessCheck(), 'freshness check');
+  }
+
+  private onScanArchivesCleared(): void {
+    // The store notifies on every write; only an emptied store means "all archives cleared".
+    if (!this.mounted || this.scanArchive === null) return;
+    const uniqueId = (this.userInfo?.uniqueId ?? '').trim();
+    void this.deps.store.loadRepostScanArchive(uniqueId).then((stored) => {
+      if (stored !== null || !this.mounted || this.scanArchive === null || this.isBusy) return;
+      this.clearFetchedRepostsState();
+      this.archiveRestoreOwner = this.restoreOwnerKey();
+    });
+  }
+
+  // ---- hooks for the cleanup on this page ---------------------------------------
+
+  /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
+  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void {
+    this.reviews.scheduleRemovalCompleteReview(completedAll, operationId, this.sessionKey(), removedCount);
+  }
+
+  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removedCount: number): void {
+    this.reviews.scheduleReturnBatchReview(operationId, this.sessionKey(), previousSuccessAt, removedCount);
+  }
+
+  /** A cleanup starts: the scan-time review gives way. */
+  yieldScanReviewToCleanup(): void {
+    this.reviews.yieldScanReviewToCleanup();
+  }
+
+  /** The current repost operation's id, for the cleanup that starts one. */
+  get currentRepostOperationId(): number {
+    return this.repostOperationId;
+  }
+
+  /** Flips one repost's selection. */
+  toggleSelected(id: string): void {
+    const selected = new Set(this.selectedIds);
+    if (selected.has(id)) selected.delete(id);
+    else selected.add(id);
+    this.selectedIds = selected;
+    this.rebuild();
+    const archive = this.scanArchive;
+    if (archive !== null && !this.deps.store.isGuestMode) {
+      const next = archive.withIntent(selected);
+      this.scanArchive = next;
+      this.deps.store.repostScanArchiveStore.scheduleSave(next);
+    }
+  }
+}

@@ -1,0 +1,166 @@
+// The reposts page through the real app, host and stand-ins: a signed-in
+// session scans its account, the saved scan comes back after a reload (and a
+// changed profile head is noticed), and faults end the scan with their prompt
+// while keeping what was scanned.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+const shots = join(import.meta.dirname, '../../test-results/screens');
+const LIST_PATH = '/api/repost/item_list/';
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  h = await startHarness();
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function shot(name: string): Promise<void> {
+  await h.page.screenshot({ path: join(shots, `reposts_${name}.png`) });
+}
+
+/** Stores a TikTok session of the seeded account and an app session, as a finished sign-in leaves them, then reloads. */
+async function signInAs(uniqueId: string): Promise<void> {
+  const account = h.tiktok.state.account(uniqueId);
+  const session = h.tiktok.state.createSession(uniqueId);
+  const { user, token } = h.backend.signIn();
+  const record = {
+    nickName: account.nickName,
+    uid: account.uid,
+    uniqueId: account.uniqueId,
+    secUid: account.secUid,
+    avatarUrl: null,
+    followerCount: account.followerCount,
+    isPrivateAccount: account.privateAccount,
+    language: account.language,
+    region: account.region,
+    userAgent: null,
+    wid: session.wid,
+    webIdCreatedTime: session.webIdCreatedTime,
+    odinId: session.odinId,
+    cookie: h.tiktok.state.cookieHeader(session),
+    verifyFp: session.verifyFp,
+    loginTimestamp: Date.now(),
+    platform: null,
+    timezone: null,
+    screenWidth: null,
+    screenHeight: null,
+  };
+  await h.inPage(
+    async (platform, a) => {
+      const box = await platform.boxes.openBox('app_data');
+      const json = { ...a.record, cookie: await platform.secureValues.seal(a.record.cookie) };
+      await box.put('tiktok_user_info', json);
+      await box.put('apple_user_id', a.userId);
+      await box.put('auth_provider', 'google');
+      await box.put('auth_token', await platform.secureValues.seal(a.token));
+      await box.flush();
+    },
+    { record, userId: user.id, token },
+  );
+  await h.reload();
+  await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
+}
+
+const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
+const rows = () => h.page.getByTestId('repost-row');
+
+async function rowIds(): Promise<string[]> {
+  return h.page.getByTestId('repost-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id') ?? ''));
+}
+
+async function scanAndWait(timeoutMs = 60_000): Promise<void> {
+  await h.page.getByTestId('primary-action').click();
+  await expect.poll(pageState, { timeout: 10_000 }).toMatch(/scanStarting|scanning/);
+  await expect.poll(pageState, { timeout: timeoutMs }).toMatch(/^(list|emptyResult)$/);
+}
+
+describe('the reposts page', { timeout: 180_000 }, () => {
+  it('scans an account of 30 reposts, lists each once, and restores the saved scan after a reload', async () => {
+    await signInAs('reposts_30');
+    await expect.poll(pageState).toBe('landing');
+    await h.page.waitForTimeout(600);
+    await shot('landing');
+
+    h.tiktok.faults.set(LIST_PATH, { kind: 'slow', delayMs: 700 }, { times: 1 });
+    await h.page.getByTestId('primary-action').click();
+    await expect.poll(pageState, { timeout: 10_000 }).toMatch(/scanStarting|scanning/);
+    await h.page.getByTestId('header-status').filter({ hasText: 'Scanning' }).waitFor({ timeout: 15_000 });
+    await shot('scanning');
+    await expect.poll(pageState, { timeout: 60_000 }).toBe('list');
+    const ids = await rowIds();
+    expect(ids).toHaveLength(30);
+    expect(new Set(ids).size).toBe(30);
+    expect(await h.page.getByTestId('repost-count-label').textContent()).toBe('30');
+    await h.page.waitForTimeout(400);
+    await shot('list');
+
+    // The scan summary reached the backend.
+    await expect
+      .poll(() => h.backend.state.behaviorEvents.filter((e) => (e.body as { event_type?: string }).event_type === 'fetch_reposts').length, {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+
+    // Keep one repost: the choice survives the reload with the list.
+    await h.page.getByTestId(`repost-selection-target-${ids[1]}`).click();
+    await h.page.waitForTimeout(800);
+    await h.reload();
+    await expect.poll(pageState, { timeout: 20_000 }).toBe('archiveList');
+    expect(await rowIds()).toEqual(ids);
+    expect(await h.page.getByTestId(`repost-selection-target-${ids[1]}`).getAttribute('aria-pressed')).toBe('false');
+    expect(await h.page.getByTestId('header-status').textContent()).toMatch(/Last scan 1m ago · 30 left/);
+    await h.page.getByTestId('archive-rescan-link').waitFor();
+  });
+
+  it('scans an account without reposts to the empty-scan card, and 2,500 reposts through to the end', async () => {
+    await signInAs('no_reposts');
+    await scanAndWait();
+    expect(await pageState()).toBe('emptyResult');
+    await h.page.getByTestId('empty-scan-card').waitFor();
+    expect(await h.page.getByTestId('empty-scan-open-profile').count()).toBe(1);
+
+    await signInAs('many_reposts');
+    await scanAndWait(150_000);
+    const ids = await rowIds();
+    expect(ids.length).toBe(2500);
+    expect(new Set(ids).size).toBe(2500);
+  });
+
+  it('shows the private-account prompt when a private account lists nothing', async () => {
+    await signInAs('private_tester');
+    h.tiktok.faults.set(LIST_PATH, { kind: 'body', body: '{"status_code":0,"itemList":[],"hasMore":false,"cursor":"0"}' });
+    try {
+      await scanAndWait();
+      await h.page.getByTestId('private-account-empty-scan-dialog').waitFor({ timeout: 10_000 });
+      await h.page.waitForTimeout(300);
+      await shot('private_prompt');
+      await h.page.getByRole('button', { name: 'OK' }).click();
+    } finally {
+      h.tiktok.faults.clear(LIST_PATH);
+    }
+  });
+
+  it('a stop during the start chain cancels it without a scan', async () => {
+    await signInAs('reposts_29');
+    h.tiktok.faults.set('/robots.txt', { kind: 'slow', delayMs: 2500 });
+    const before = h.tiktok.state.requestsTo(LIST_PATH).length;
+    try {
+      await h.page.getByTestId('primary-action').click();
+      await expect.poll(pageState).toBe('scanStarting');
+      await h.page.waitForTimeout(700);
+      await h.page.getByTestId('primary-action').click();
+      await expect.poll(pageState, { timeout: 5_000 }).toBe('landing');
+      await h.page.getByText('Scan stopped.').waitFor({ timeout: 5_000 });
+      await h.page.waitForTimeout(3500);
+      expect(h.tiktok.state.requestsTo(LIST_PATH).length).toBe(before);
+    } finally {
+      h.tiktok.faults.clear('/robots.txt');
+    }
+  });
+});
