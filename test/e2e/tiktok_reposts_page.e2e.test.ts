@@ -87,10 +87,14 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     await h.page.waitForTimeout(600);
     await shot('landing');
 
-    h.tiktok.faults.set(LIST_PATH, { kind: 'slow', delayMs: 700 }, { times: 1 });
+    // Slow pages, so that the scan can be seen under way.
+    h.tiktok.faults.set(LIST_PATH, { kind: 'slow', delayMs: 1500 }, { times: 4 });
     await h.page.getByTestId('primary-action').click();
     await expect.poll(pageState, { timeout: 10_000 }).toMatch(/scanStarting|scanning/);
-    await h.page.getByTestId('header-status').filter({ hasText: 'Scanning' }).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await rows().count()) > 0 && (await pageState()) === 'scanning', { timeout: 30_000 })
+      .toBe(true);
+    await h.page.waitForTimeout(300);
     await shot('scanning');
     await expect.poll(pageState, { timeout: 60_000 }).toBe('list');
     const ids = await rowIds();
@@ -100,11 +104,25 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     await h.page.waitForTimeout(400);
     await shot('list');
 
+    // A wide landscape screen: the count and the button move to the second pane.
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await h.page.getByTestId('spread-now-page').waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('two_pane');
+    await h.page.setViewportSize({ width: 412, height: 915 });
+    await h.page.getByTestId('spread-now-page').waitFor({ state: 'detached' });
+
     // The scan summary reached the backend.
     await expect
-      .poll(() => h.backend.state.behaviorEvents.filter((e) => (e.body as { event_type?: string }).event_type === 'fetch_reposts').length, {
-        timeout: 10_000,
-      })
+      .poll(
+        () =>
+          h.backend.state.behaviorEvents.filter(
+            (e) => (e.body as { event_type?: string }).event_type === 'fetch_reposts',
+          ).length,
+        {
+          timeout: 10_000,
+        },
+      )
       .toBeGreaterThan(0);
 
     // Keep one repost: the choice survives the reload with the list.
@@ -134,7 +152,10 @@ describe('the reposts page', { timeout: 180_000 }, () => {
 
   it('shows the private-account prompt when a private account lists nothing', async () => {
     await signInAs('private_tester');
-    h.tiktok.faults.set(LIST_PATH, { kind: 'body', body: '{"status_code":0,"itemList":[],"hasMore":false,"cursor":"0"}' });
+    h.tiktok.faults.set(LIST_PATH, {
+      kind: 'body',
+      body: '{"status_code":0,"itemList":[],"hasMore":false,"cursor":"0"}',
+    });
     try {
       await scanAndWait();
       await h.page.getByTestId('private-account-empty-scan-dialog').waitFor({ timeout: 10_000 });
@@ -142,6 +163,55 @@ describe('the reposts page', { timeout: 180_000 }, () => {
       await shot('private_prompt');
       await h.page.getByRole('button', { name: 'OK' }).click();
     } finally {
+      h.tiktok.faults.clear(LIST_PATH);
+    }
+  });
+
+  it('a lost connection mid-scan keeps what was scanned and offers help', async () => {
+    await signInAs('many_reposts');
+    await h.page.getByTestId('primary-action').click();
+    await expect.poll(() => rows().count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    h.tiktok.faults.set(LIST_PATH, { kind: 'reset' });
+    const off = h.backend.faults.add({ path: '/api/tiktok/fetch_user_repost_videos/v2', reset: true });
+    try {
+      await h.page.getByTestId('failure-help-dialog').waitFor({ timeout: 60_000 });
+      await h.page.getByText('No internet connection. Check your network and try again.').waitFor();
+      await shot('failure_help');
+      const ids = await rowIds();
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids.length).toBeLessThan(2500);
+      expect(new Set(ids).size).toBe(ids.length);
+      await h.page.getByRole('button', { name: 'Close' }).click();
+      expect(await pageState()).toBe('list');
+      const diagnostic = h.backend.state.behaviorEvents
+        .map((e) => e.body as { event_type?: string; event_details?: Record<string, unknown> })
+        .find((b) => b.event_type === 'support_diagnostic_occurred');
+      expect(diagnostic?.event_details).toMatchObject({ scene: 'scan_failed', reason: 'network_error' });
+    } finally {
+      off();
+      h.tiktok.faults.clear(LIST_PATH);
+    }
+  });
+
+  it('a backend verdict that needs a new TikTok login opens the reconnect prompt', async () => {
+    await signInAs('reposts_31');
+    h.tiktok.faults.set(LIST_PATH, { kind: 'status', status: 403, body: 'denied' });
+    const off = h.backend.faults.add({
+      path: '/api/tiktok/fetch_user_repost_videos/v2',
+      status: 409,
+      code: 'TIKTOK_REAUTH_REQUIRED',
+      message: 'reconnect',
+    });
+    try {
+      await h.page.getByTestId('primary-action').click();
+      await h.page.getByTestId('tiktok-reconnect-prompt').waitFor({ timeout: 60_000 });
+      await h.page.waitForTimeout(300);
+      await shot('reconnect_prompt');
+      expect(await h.page.getByTestId('failure-help-dialog').count()).toBe(0);
+      await h.page.getByRole('button', { name: 'Cancel' }).click();
+      expect(await pageState()).toBe('emptyResult');
+    } finally {
+      off();
       h.tiktok.faults.clear(LIST_PATH);
     }
   });

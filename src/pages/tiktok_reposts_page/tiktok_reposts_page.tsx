@@ -714,19 +714,6 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
     >
       <style>{keyframes}</style>
       <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: -160,
-          top: -200,
-          width: 560,
-          height: 560,
-          borderRadius: '50%',
-          background: `radial-gradient(circle, ${withOpacity(SorvaColors.accent, 0.22)} 0%, transparent 65%)`,
-          pointerEvents: 'none',
-        }}
-      />
-      <div
         style={{ position: 'absolute', top: safeTop, bottom: 0, left: media.padding.left, right: media.padding.right }}
       >
         <div
@@ -757,7 +744,9 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
                 marginRight: -20,
                 paddingLeft: 20,
                 paddingRight: 20,
-                background: finished ? '#000000' : 'rgba(0,0,0,0.94)',
+                background: finished
+                  ? '#000000'
+                  : `radial-gradient(120% 90% at 0% 0%, ${withOpacity(SorvaColors.accent, 0.16)} 0%, transparent 60%), rgba(0,0,0,0.94)`,
                 backdropFilter: 'blur(12px)',
                 display: 'flex',
                 flexDirection: 'column',

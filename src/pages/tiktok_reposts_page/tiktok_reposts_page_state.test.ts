@@ -1,0 +1,696 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiBackendException, ApiUnauthorizedException } from '../../api/backend_api';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { DateTime } from '../../core/date_time';
+import { Duration } from '../../core/duration';
+import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import { testVideo } from '../../features/scan_archive/testing/fixtures';
+import { AppLocale } from '../../i18n/app_locale';
+import english from '../../i18n/strings_en';
+import { createTranslations } from '../../i18n/translations';
+import { RepostRepostSource, TikTokRepostResponse } from '../../models/tiktok_repost_response';
+import { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
+import { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import {
+  TikTokFetchResult,
+  TikTokRepostFetchPath,
+  TikTokRepostFetchStep,
+} from '../../services/repost_fetch/models/fetch_models';
+import { TikTokAccessCheckResult, TikTokAccessStatus } from '../../services/tiktok_access_preflight_service';
+import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { PageWebViewCoordinator, ScanFetchService } from './scan_loop';
+import { errorMessageForBackend, ScanTelemetry } from './scan_telemetry';
+import {
+  formatArchiveAge,
+  normalizeProfileUniqueId,
+  RepostsPageState,
+  type RepostsPageStore,
+  type RepostsPageUi,
+  TikTokAccessDialogAction,
+  TikTokRepostsPageState,
+} from './tiktok_reposts_page_state';
+
+const t = createTranslations(AppLocale.en, english, english);
+const me = new TikTokUserInfo({ uniqueId: 'me', uid: '100', secUid: 'SEC', nickName: 'Me', region: 'US' });
+
+class FakeArchiveStore extends ChangeNotifier {
+  readonly saved: RepostScanArchive[] = [];
+  stored: RepostScanArchive | null = null;
+  async save(archive: RepostScanArchive) {
+    this.saved.push(archive);
+    this.stored = archive;
+  }
+  scheduleSave(archive: RepostScanArchive) {
+    this.stored = archive;
+  }
+  async remove() {
+    this.stored = null;
+  }
+}
+
+function fakeStore(over: Partial<Omit<RepostsPageStore, 'repostScanArchiveStore'>> = {}) {
+  const archives = new FakeArchiveStore();
+  const listeners = new Set<() => void>();
+  const store: Omit<RepostsPageStore, 'repostScanArchiveStore'> & {
+    notify(): void;
+    repostScanArchiveStore: FakeArchiveStore;
+  } = {
+    userInfo: me as TikTokUserInfo | null,
+    isGuestMode: false,
+    hasAppAuthSession: true,
+    appUserId: 'app-1',
+    repostScanLimit: null as number | null,
+    repostFetchIntervalMs: 0,
+    repostFetchMaxConsecutiveEmptyPages: 3,
+    tikTokRepostLiveContextConcurrency: 1,
+    tikTokRepostFetchOrder: [TikTokRepostFetchStep.directDefault],
+    repostItemListRemoveQueryParams: new Set<string>(),
+    repostScanArchiveTtl: Duration.seconds(7 * 86_400),
+    repostScanFreshnessMinAge: Duration.seconds(600),
+    repostScanArchiveStore: archives,
+    canReadRepostScanArchive: (a: RepostScanArchive): boolean => a.appUserId === store.appUserId,
+    loadRepostScanArchive: async () =>
+      archives.stored !== null && store.canReadRepostScanArchive(archives.stored) ? archives.stored : null,
+    ensureUserStatusSyncReturned: vi.fn(async () => {}),
+    _startUserStatusSync: vi.fn(async () => {}),
+    setLoginInfo: vi.fn(),
+    addListener: (l: () => void) => listeners.add(l),
+    removeListener: (l: () => void) => listeners.delete(l),
+    hasAttemptedStoreReviewThisSession: false,
+    lastStoreReviewRequestedAt: null,
+    lastStrongStoreReviewRequestedAt: null,
+    lastSuccessfulCleanupAt: null,
+    totalDeletedCount: 0,
+    successfulCleanupCount: 0,
+    storeReviewAttemptCount: 0,
+    markStoreReviewRequested: vi.fn(async () => {}),
+    notify: () => {
+      for (const l of listeners) l();
+    },
+    ...over,
+  };
+  return store;
+}
+
+type Page = { videos: TikTokVideo[]; hasMore: boolean; cursor: number } | Error | (() => Promise<never>);
+
+function page(ids: string[], hasMore: boolean, cursor = 0): Page {
+  return { videos: ids.map((id) => testVideo(id)), hasMore, cursor };
+}
+
+function ids(from: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `v${from + i}`);
+}
+
+function fakeFetch(pages: Page[]) {
+  const cursors: number[] = [];
+  const fetch: ScanFetchService = {
+    async fetchRepostList(_u, _s, scope, _n, cursor) {
+      cursors.push(cursor);
+      const next = pages.shift();
+      if (next === undefined) throw new Error('no page scripted');
+      if (next instanceof Error) throw next;
+      if (typeof next === 'function') return scope.waitFor(next(), 'repost scan cancelled');
+      const response = new TikTokRepostResponse({
+        awemeList: next.videos,
+        hasMore: next.hasMore,
+        cursor: next.cursor,
+        requestSource: RepostRepostSource.tiktokDefault,
+      });
+      return new TikTokFetchResult(response, TikTokRepostFetchPath.directDefaultQuery, new Set(), null, new Map());
+    },
+    async fetchClientOnly() {
+      return null;
+    },
+  };
+  return { fetch, cursors };
+}
+
+function fakeCoordinator(): PageWebViewCoordinator {
+  return {
+    acquireInteractiveLease: async () => null,
+    releaseInteractiveLease: async () => {},
+    getCachedPreferredRepostRequestUrl: () => null,
+    markPreferredRepostQueriesForRefresh: vi.fn(),
+    freezePreferredRepostCaptureForScan: () => {},
+    resumePreferredRepostCapture: () => {},
+    prepareForScan: async () => {},
+    cancelPreparationForScan: vi.fn(),
+    resetForSessionChange: async () => {},
+    startBackgroundRefresh: vi.fn(),
+    clearCachedPreferredRepostQueries: () => {},
+    releaseLeasesForRouteChange: vi.fn(),
+    dispose: vi.fn(),
+  };
+}
+
+function fakeUi(over: Partial<RepostsPageUi> = {}) {
+  const toasts: Array<{ text: string; tone: AppNoticeTone }> = [];
+  const ui: RepostsPageUi & { toasts: typeof toasts; visible: boolean } = {
+    toasts,
+    visible: true,
+    toast: (text, tone) => toasts.push({ text: text(t), tone }),
+    showAccessUnavailableDialog: vi.fn(async () => TikTokAccessDialogAction.cancel),
+    showPrivateAccountEmptyScanDialog: vi.fn(async () => 'ok' as const),
+    showFailureHelpDialog: vi.fn(async () => false),
+    showReconnectPrompt: vi.fn(async () => false),
+    ensureAppLogin: vi.fn(async () => 'app-1'),
+    chooseAndConnect: vi.fn(async () => {}),
+    openIssueReport: vi.fn(async () => {}),
+    isRouteVisible: () => ui.visible,
+    afterFrame: (cb) => cb(),
+    ...over,
+  };
+  return ui;
+}
+
+function setup(
+  options: {
+    pages?: Page[];
+    store?: Partial<Omit<RepostsPageStore, 'repostScanArchiveStore'>>;
+    ui?: Partial<RepostsPageUi>;
+    access?: TikTokAccessCheckResult[];
+  } = {},
+) {
+  const clock = new FakeClock(Date.UTC(2026, 5, 1, 12));
+  const store = fakeStore(options.store);
+  const { fetch, cursors } = fakeFetch(options.pages ?? []);
+  const events: Array<{ event: string; details: Record<string, unknown> }> = [];
+  const analytics = {
+    logEligible: vi.fn(),
+    logSuppressed: vi.fn(),
+    logRequested: vi.fn(),
+    logUnavailable: vi.fn(),
+  };
+  const access = options.access ?? [];
+  const coordinator = fakeCoordinator();
+  const state = new TikTokRepostsPageState({
+    store,
+    fetch,
+    requiresWebViewLease: () => false,
+    buildPreferredUrl: () => null,
+    createCoordinator: () => coordinator,
+    checkAccess: async () => access.shift() ?? new TikTokAccessCheckResult(TikTokAccessStatus.reachable, 'ok', 5),
+    cleanup: null,
+    backgroundJob: { start: vi.fn(), updateProgress: vi.fn(), clear: vi.fn() },
+    reportBehavior: async (_u, event, details) => {
+      events.push({ event, details });
+    },
+    reportDeletionLog: vi.fn(async () => {}),
+    deleteHistoryIdsSince: async () => new Set<string>(),
+    postLoginSync: async () => ({ ran: false, failed: false }),
+    requestNativeReview: async () => true,
+    reviewAnalytics: analytics,
+    launchExternalUrl: vi.fn(async () => true),
+    profileUrlFor: (id) => `https://tiktok.test/@${id}`,
+    reduceMotion: () => false,
+    subscribeLifecycle: () => () => {},
+    now: () => clock.now(),
+    monotonic: () => clock.monotonic(),
+    timers: clock,
+    delay: async () => {},
+    createFlowId: () => 'flow-1',
+    log: () => {},
+  });
+  const ui = fakeUi(options.ui);
+  state.attach(ui);
+  return { state, store, ui, clock, events, cursors, analytics, coordinator };
+}
+
+async function settle(clock?: FakeClock): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await flushMicrotasks();
+    clock?.advance(0);
+  }
+}
+
+async function scan(s: ReturnType<typeof setup>): Promise<void> {
+  await s.state.onPrimaryActionPressed();
+  await settle(s.clock);
+}
+
+const shownIds = (state: TikTokRepostsPageState) => state.snapshot.reposts.map((v) => v.id);
+
+describe('scan loop stop conditions', () => {
+  const cases: Array<{
+    name: string;
+    pages: Page[];
+    cap?: number | null;
+    expectIds: number;
+    toast?: string;
+    archive?: { stopReason: string; hasMore: boolean; nextCursor: number };
+    stop: string;
+  }> = [
+    {
+      name: 'the last page',
+      pages: [page(ids(0, 30), true, 30), page(ids(30, 5), false)],
+      expectIds: 35,
+      archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
+      stop: 'completed',
+    },
+    {
+      name: 'the cap with more pages left',
+      pages: [page(ids(0, 30), true, 30), page(ids(30, 30), true, 60)],
+      cap: 40,
+      expectIds: 40,
+      toast: 'Scan capped at 40 reposts for one run.',
+      archive: { stopReason: 'capped', hasMore: true, nextCursor: 30 },
+      stop: 'scan_cap',
+    },
+    {
+      name: 'the cap reached exactly on the last page',
+      pages: [page(ids(0, 30), false)],
+      cap: 30,
+      expectIds: 30,
+      archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
+      stop: 'completed',
+    },
+    {
+      name: 'pages that bring nothing new (repeats, blank ids)',
+      pages: [page(ids(0, 3), true, 3), page(ids(0, 3), true, 6), page(['  ', ''], true, 9), page(ids(1, 2), true, 12)],
+      expectIds: 3,
+      archive: { stopReason: 'completed', hasMore: true, nextCursor: 9 },
+      stop: 'empty_pages',
+    },
+    {
+      name: 'a repeat inside one page',
+      pages: [page(['a', 'b', 'a', ' b '], false)],
+      expectIds: 2,
+      archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
+      stop: 'completed',
+    },
+  ];
+  it.each(cases)('stops at $name', async (c) => {
+    const s = setup({ pages: c.pages, store: { repostScanLimit: c.cap ?? null } });
+    await scan(s);
+    expect(s.state.pageState).toBe(RepostsPageState.list);
+    expect(shownIds(s.state)).toHaveLength(c.expectIds);
+    expect(new Set(shownIds(s.state)).size).toBe(c.expectIds);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(c.toast ? [c.toast] : []);
+    expect(s.store.repostScanArchiveStore.stored).toMatchObject(c.archive ?? {});
+    const summary = s.events.find((e) => e.event === 'fetch_reposts');
+    expect(summary?.details['stop_reason']).toBe(c.stop);
+  });
+
+  it('a list already at the cap ends a continued scan before its first request', async () => {
+    const s = setup({ pages: [page(ids(0, 10), true, 10)], store: { repostScanLimit: 10 } });
+    await scan(s);
+    s.store.repostScanArchiveStore.stored = s.store.repostScanArchiveStore.stored!.copyWith({ stopReason: 'user' });
+    const before = s.cursors.length;
+    (s.state as unknown as { scanArchive: RepostScanArchive }).scanArchive = s.store.repostScanArchiveStore.stored!;
+    s.state.continueArchiveScan();
+    await settle(s.clock);
+    expect(s.cursors.length).toBe(before);
+    expect(s.ui.toasts.at(-1)?.text).toBe('Scan capped at 10 reposts for one run.');
+  });
+});
+
+describe('scan failures', () => {
+  it.each([
+    {
+      name: 'a lost connection',
+      error: new Error('SocketException: connection reset'),
+      toast: 'No internet connection. Check your network and try again.',
+      reason: 'network_error',
+    },
+    { name: 'an unclassified failure', error: new Error('weird'), toast: 'Something went wrong', reason: 'unknown' },
+    {
+      name: 'a passing backend verdict',
+      error: new ApiBackendException('f', 503, 'TIKTOK_ACCOUNT_BINDING_UNAVAILABLE', 'later', null),
+      toast: 'Unable to verify your TikTok account. Please try again later.',
+      reason: 'temporarily_unavailable',
+    },
+  ])('$name keeps the scanned page, toasts, reports and offers help', async (c) => {
+    const s = setup({ pages: [page(ids(0, 30), true, 30), c.error] });
+    await scan(s);
+    expect(shownIds(s.state)).toHaveLength(30);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual([c.toast]);
+    expect(s.ui.showFailureHelpDialog).toHaveBeenCalledOnce();
+    const diagnostic = s.events.find((e) => e.event === 'support_diagnostic_occurred');
+    expect(diagnostic?.details).toMatchObject({ scene: 'scan_failed', reason: c.reason, fetched_count: 30 });
+    expect(s.store.repostScanArchiveStore.stored).toMatchObject({ stopReason: 'error', hasMore: true, nextCursor: 30 });
+    expect(s.events.find((e) => e.event === 'fetch_reposts')?.details['stop_reason']).toBe('error');
+  });
+
+  it('a backend verdict asking for a new TikTok login opens the reconnect prompt, without toast or help', async () => {
+    const s = setup({ pages: [new ApiBackendException('f', 409, 'TIKTOK_REAUTH_REQUIRED', 'again', null)] });
+    await scan(s);
+    expect(s.ui.showReconnectPrompt).toHaveBeenCalledWith(false);
+    expect(s.ui.toasts).toEqual([]);
+    expect(s.ui.showFailureHelpDialog).not.toHaveBeenCalled();
+    expect(s.state.pageState).toBe(RepostsPageState.emptyResult);
+  });
+
+  it('the app backend refusing the session says so and sends no summary', async () => {
+    const s = setup({ pages: [new ApiUnauthorizedException('no', 'no')] });
+    await scan(s);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['Login failed. Please try again.']);
+    expect(s.events.find((e) => e.event === 'fetch_reposts')).toBeUndefined();
+  });
+
+  it('a private account whose scan lists nothing gets its prompt and diagnostic, not a review', async () => {
+    const s = setup({
+      pages: [page([], false)],
+      store: { userInfo: new TikTokUserInfo({ uniqueId: 'me', uid: '100', isPrivateAccount: true }) },
+    });
+    await scan(s);
+    expect(s.ui.showPrivateAccountEmptyScanDialog).toHaveBeenCalledWith(true);
+    expect(s.events.find((e) => e.event === 'support_diagnostic_occurred')?.details).toMatchObject({
+      scene: 'private_account_empty_scan',
+      reason: 'empty_scan',
+    });
+    s.clock.advance(10_000);
+    await settle(s.clock);
+    expect(s.analytics.logSuppressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('page state × primary action', () => {
+  const hang = () => new Promise<never>(() => {});
+  it('runs through landing, starting, scanning, stopping and the list', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const s = setup({
+      pages: [page(ids(0, 30), true, 30), () => gate.then(() => hang())],
+      ui: { ensureAppLogin: vi.fn(async () => 'app-1') },
+    });
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    void s.state.onPrimaryActionPressed();
+    expect(s.state.pageState).toBe(RepostsPageState.scanStarting);
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.scanning);
+    // Within 500 ms of the scan tap a Stop is ignored.
+    await s.state.onPrimaryActionPressed();
+    expect(s.state.pageState).toBe(RepostsPageState.scanning);
+    s.clock.advance(600);
+    await s.state.onPrimaryActionPressed();
+    expect(s.state.pageState).toBe(RepostsPageState.stopping);
+    release();
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.list);
+    expect(shownIds(s.state)).toHaveLength(30);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['Scan stopped.']);
+    expect(s.store.repostScanArchiveStore.stored).toMatchObject({ stopReason: 'user', hasMore: true, nextCursor: 30 });
+    expect(s.state.rescanLinkContinues).toBe(true);
+  });
+
+  it('a Stop while the start chain waits cancels it cleanly after the guard', async () => {
+    const s = setup({ ui: { ensureAppLogin: vi.fn(hang) } });
+    void s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    await s.state.onPrimaryActionPressed();
+    expect(s.state.pageState).toBe(RepostsPageState.scanStarting);
+    s.clock.advance(600);
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['Scan stopped.']);
+    expect(s.cursors).toEqual([]);
+    expect(s.coordinator.cancelPreparationForScan).toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a dismissed app sign-in', ui: { ensureAppLogin: vi.fn(async () => null) }, toasts: [] },
+    {
+      name: 'a failing app sign-in',
+      ui: {
+        ensureAppLogin: vi.fn(async () => {
+          throw new Error('boom');
+        }),
+      },
+      toasts: ['Login failed. Please try again.'],
+    },
+    { name: 'Cancel in the reachability dialog', access: 'unreachable', toasts: [] },
+  ])('$name ends the start without a scan', async (c) => {
+    const s = setup({
+      ui: c.ui,
+      access: c.access ? [new TikTokAccessCheckResult(TikTokAccessStatus.unreachable, 'dns', 3)] : [],
+    });
+    await scan(s);
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    expect(s.cursors).toEqual([]);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(c.toasts);
+  });
+
+  it('"Check again" asks again, and "Try scanning anyway" scans; a timed-out check uses its own wording', async () => {
+    const answers = [TikTokAccessDialogAction.retry, TikTokAccessDialogAction.continueOperation];
+    const s = setup({
+      pages: [page(ids(0, 2), false)],
+      access: [
+        new TikTokAccessCheckResult(TikTokAccessStatus.unknown, 'timeout', 3000),
+        new TikTokAccessCheckResult(TikTokAccessStatus.unreachable, 'dns', 3),
+      ],
+      ui: { showAccessUnavailableDialog: vi.fn(async () => answers.shift()!) },
+    });
+    await scan(s);
+    expect(s.ui.showAccessUnavailableDialog).toHaveBeenNthCalledWith(1, false, true);
+    expect(s.ui.showAccessUnavailableDialog).toHaveBeenNthCalledWith(2, false, false);
+    expect(shownIds(s.state)).toEqual(['v0', 'v1']);
+  });
+
+  it('a blank TikTok uid opens the unverified reconnect prompt and starts nothing', async () => {
+    const s = setup({ store: { userInfo: new TikTokUserInfo({ uniqueId: 'me', uid: '  ' }) } });
+    await scan(s);
+    expect(s.ui.showReconnectPrompt).toHaveBeenCalledWith(true);
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+  });
+
+  it('another page pushed over a starting scan cancels it without a toast; over a scan it goes on in the background', async () => {
+    const s = setup({ ui: { ensureAppLogin: vi.fn(hang) } });
+    void s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    s.ui.visible = false;
+    s.state.didPushNext();
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    expect(s.ui.toasts).toEqual([]);
+
+    const bg = setup({ pages: [page(ids(0, 5), true, 5), hang] });
+    void bg.state.onPrimaryActionPressed();
+    await settle(bg.clock);
+    bg.ui.visible = false;
+    bg.state.didPushNext();
+    expect(bg.state.pageState).toBe(RepostsPageState.scanning);
+    const deps = (bg.state as unknown as { deps: { backgroundJob: { start: ReturnType<typeof vi.fn> } } }).deps;
+    expect(deps.backgroundJob.start).toHaveBeenCalledWith('scan', expect.any(Function), 5);
+  });
+
+  it('switching the TikTok account mid-scan empties the page and the old scan writes nothing', async () => {
+    let release!: (r: never) => void;
+    const s = setup({ pages: [page(ids(0, 5), true, 5), () => new Promise<never>((r) => (release = r))] });
+    void s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    (s.store as { userInfo: TikTokUserInfo }).userInfo = new TikTokUserInfo({ uniqueId: 'other', uid: '200' });
+    s.store.notify();
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    release(undefined as never);
+    await settle(s.clock);
+    expect(s.state.snapshot.reposts).toEqual([]);
+    expect(s.ui.toasts).toEqual([]);
+    expect(s.store.repostScanArchiveStore.saved).toEqual([]);
+  });
+});
+
+describe('the saved scan', () => {
+  function archive(over: Partial<ConstructorParameters<typeof RepostScanArchive>[0]> = {}) {
+    return new RepostScanArchive({
+      appUserId: 'app-1',
+      tiktokUniqueId: 'me',
+      scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+      stopReason: 'completed',
+      scanLimitUsed: 0,
+      nextCursor: 0,
+      hasMore: false,
+      items: ['a', 'b', 'c'].map((id) => testVideo(id)),
+      keptIds: new Set(['b']),
+      ...over,
+    });
+  }
+
+  async function restored(a: RepostScanArchive, head: TikTokVideo[] | null = null) {
+    const s = setup();
+    s.state.detach();
+    s.store.repostScanArchiveStore.stored = a;
+    const deps = (s.state as unknown as { deps: { fetch: ScanFetchService } }).deps;
+    deps.fetch.fetchClientOnly = async () =>
+      head === null
+        ? null
+        : new TikTokFetchResult(
+            new TikTokRepostResponse({ awemeList: head, hasMore: true, cursor: 30, requestSource: RepostRepostSource.tiktokDefault }),
+            TikTokRepostFetchPath.directDefaultQuery,
+            new Set(),
+            null,
+            new Map(),
+          );
+    s.state.attach(s.ui);
+    await settle(s.clock);
+    return s;
+  }
+
+  it('comes back with the kept reposts unselected and its age in the header', async () => {
+    const s = await restored(archive());
+    expect(s.state.pageState).toBe(RepostsPageState.archiveList);
+    expect(shownIds(s.state)).toEqual(['a', 'b', 'c']);
+    expect([...s.state.snapshot.selectedIds].sort()).toEqual(['a', 'c']);
+  });
+
+  it('an expired one is deleted and the landing shows', async () => {
+    const s = await restored(
+      archive({ scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 4, 1), { isUtc: true }) }),
+    );
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    expect(s.store.repostScanArchiveStore.stored).toBeNull();
+  });
+
+  it('a changed head adds new reposts, selected, and drops the ones gone, with a toast', async () => {
+    const s = await restored(archive(), [testVideo('n1'), testVideo('n2'), testVideo('a'), testVideo('c')]);
+    expect(shownIds(s.state)).toEqual(['n1', 'n2', 'a', 'c']);
+    expect(s.state.snapshot.archiveNewCount).toBe(2);
+    expect(s.state.snapshot.selectedIds.has('n1')).toBe(true);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['1 already gone from your profile']);
+  });
+
+  it('a head with none of the listed reposts marks the saved scan stale and keeps the list', async () => {
+    const s = await restored(archive(), [testVideo('x'), testVideo('y')]);
+    expect(shownIds(s.state)).toEqual(['a', 'b', 'c']);
+    expect(s.state.snapshot.archiveStale).toBe(true);
+    expect(s.state.rescanLinkContinues).toBe(false);
+  });
+
+  it('another app account may not show it', async () => {
+    const s = await restored(archive({ appUserId: 'someone-else' }));
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+  });
+});
+
+describe('review moments', () => {
+  it('a scan of 3 is suppressed after 2 s as below the value bar; an empty scan waits 8 s', async () => {
+    const s = setup({ pages: [page(ids(0, 3), false)] });
+    await scan(s);
+    s.clock.advance(1900);
+    expect(s.analytics.logSuppressed).not.toHaveBeenCalled();
+    s.clock.advance(200);
+    await settle(s.clock);
+    expect(s.analytics.logSuppressed).toHaveBeenCalledWith(
+      s.store,
+      { repost_count: 3 },
+      AutoReviewBlockReason.valueBarNotMet,
+      expect.objectContaining({ value: 'scan_complete' }),
+    );
+
+    const empty = setup({ pages: [page([], false)] });
+    await scan(empty);
+    empty.clock.advance(7000);
+    await settle(empty.clock);
+    expect(empty.analytics.logSuppressed).not.toHaveBeenCalled();
+    empty.clock.advance(1100);
+    await settle(empty.clock);
+    expect(empty.analytics.logSuppressed.mock.calls[0][3]).toMatchObject({ value: 'clean_state_return' });
+  });
+
+  it('a moment earned on another screen waits, is asked on return, and expires after 15 minutes', async () => {
+    const s = setup({ pages: [page(ids(0, 12), false)] });
+    await scan(s);
+    s.ui.visible = false;
+    s.clock.advance(2100);
+    await settle(s.clock);
+    expect(s.analytics.logEligible).not.toHaveBeenCalled();
+    s.ui.visible = true;
+    s.clock.advance(20_000);
+    await settle(s.clock);
+    expect(s.analytics.logEligible).toHaveBeenCalledOnce();
+    expect(s.store.markStoreReviewRequested).toHaveBeenCalledOnce();
+
+    const away = setup({ pages: [page(ids(0, 12), false)] });
+    await scan(away);
+    away.ui.visible = false;
+    away.clock.advance(2100);
+    await settle(away.clock);
+    away.clock.advance(920_000);
+    await settle(away.clock);
+    expect(away.analytics.logSuppressed).toHaveBeenCalledWith(
+      away.store,
+      { repost_count: 12 },
+      AutoReviewBlockReason.routeHidden,
+      expect.objectContaining({ value: 'scan_complete' }),
+    );
+    expect(away.analytics.logEligible).not.toHaveBeenCalled();
+  });
+
+  it('a cleanup starting within 2 s of the scan takes the moment away; a guest gets no event at all', async () => {
+    const s = setup({ pages: [page(ids(0, 12), false)] });
+    await scan(s);
+    s.state.yieldScanReviewToCleanup();
+    s.clock.advance(10_000);
+    await settle(s.clock);
+    expect(s.analytics.logEligible).not.toHaveBeenCalled();
+    expect(s.analytics.logSuppressed).not.toHaveBeenCalled();
+  });
+
+  it('two removal triggers within 1 s: only the later one is evaluated', async () => {
+    const s = setup({ store: { totalDeletedCount: 500, successfulCleanupCount: 3 } });
+    const op = s.state.currentRepostOperationId;
+    s.state.scheduleRemovalCompleteReview(true, op, 20);
+    s.clock.advance(500);
+    s.state.scheduleRemovalCompleteReview(true, op, 40);
+    s.clock.advance(1100);
+    await settle(s.clock);
+    expect(s.analytics.logEligible).toHaveBeenCalledOnce();
+    expect(s.analytics.logEligible.mock.calls[0][1]).toMatchObject({ removed_count: 40, completed_all: true });
+  });
+});
+
+describe('small rules', () => {
+  it('archive ages', () => {
+    const cases: Array<[number, string]> = [
+      [30_000, '1m'],
+      [59 * 60_000, '59m'],
+      [3_600_000, '1h'],
+      [23 * 3_600_000 + 59 * 60_000, '23h'],
+      [86_400_000, '1d'],
+    ];
+    for (const [ms, text] of cases) expect(formatArchiveAge(Duration.milliseconds(ms))).toBe(text);
+  });
+
+  it('profile handles', () => {
+    expect(normalizeProfileUniqueId('  @ bob ')).toBe('bob');
+    expect(normalizeProfileUniqueId(' @ ')).toBeNull();
+    expect(normalizeProfileUniqueId(null)).toBeNull();
+  });
+
+  it('a blank handle cannot open the profile', async () => {
+    const s = setup({ store: { userInfo: new TikTokUserInfo({ uniqueId: ' ', uid: '1' }) } });
+    await s.state.openAppProfile();
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['Unable to open TikTok. Please try again later.']);
+  });
+
+  it('the scan summary drops empty values and carries no secrets in its error text', () => {
+    const telemetry = new ScanTelemetry(() => {});
+    telemetry.addFetchAttempt(TikTokRepostFetchPath.directDefaultQuery, null, 1);
+    const details = telemetry.buildDetails({
+      scanFlowId: 'f',
+      count: 0,
+      stopReason: 'error',
+      durationMs: 12,
+      region: '',
+      isPrivateAccount: false,
+      liveContextConcurrency: 1,
+      error: new Error(`${'y'.repeat(600)} GET https://x.test/a?msToken=abc failed; Cookie: sessionid=zzz`),
+    });
+    expect(details).not.toHaveProperty('count');
+    expect(details).not.toHaveProperty('account_region');
+    expect(details).not.toHaveProperty('backend_upstream_stats');
+    expect(details['live_context_summary_result']).toBe('not_attempted');
+    expect(details['live_context_first_failure_reason']).toBe('none');
+    const message = details['error_message'] as string;
+    expect(message).not.toContain('abc');
+    expect(message).not.toContain('zzz');
+    expect(message.endsWith('...')).toBe(true);
+    expect(message.length).toBe(503);
+    expect(errorMessageForBackend(new Error('Bearer eyJabc.def'))).not.toContain('eyJabc');
+  });
+});
