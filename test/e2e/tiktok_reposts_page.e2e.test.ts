@@ -81,8 +81,8 @@ async function scanAndWait(timeoutMs = 60_000): Promise<void> {
 }
 
 describe('the reposts page', { timeout: 180_000 }, () => {
-  it('scans an account of 30 reposts, lists each once, and restores the saved scan after a reload', async () => {
-    await signInAs('reposts_30');
+  it('scans an account of 31 reposts, lists each once, and restores the saved scan after a reload', async () => {
+    await signInAs('reposts_31');
     await expect.poll(pageState).toBe('landing');
     await h.page.waitForTimeout(600);
     await shot('landing');
@@ -98,9 +98,9 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     await shot('scanning');
     await expect.poll(pageState, { timeout: 60_000 }).toBe('list');
     const ids = await rowIds();
-    expect(ids).toHaveLength(30);
-    expect(new Set(ids).size).toBe(30);
-    expect(await h.page.getByTestId('repost-count-label').textContent()).toBe('30');
+    expect(ids).toHaveLength(31);
+    expect(new Set(ids).size).toBe(31);
+    expect(await h.page.getByTestId('repost-count-label').textContent()).toBe('31');
     await h.page.waitForTimeout(400);
     await shot('list');
 
@@ -132,7 +132,7 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     await expect.poll(pageState, { timeout: 20_000 }).toBe('archiveList');
     expect(await rowIds()).toEqual(ids);
     expect(await h.page.getByTestId(`repost-selection-target-${ids[1]}`).getAttribute('aria-pressed')).toBe('false');
-    expect(await h.page.getByTestId('header-status').textContent()).toMatch(/Last scan 1m ago · 30 left/);
+    expect(await h.page.getByTestId('header-status').textContent()).toMatch(/Last scan 1m ago · 31 left/);
     await h.page.getByTestId('archive-rescan-link').waitFor();
   });
 
@@ -185,7 +185,7 @@ describe('the reposts page', { timeout: 180_000 }, () => {
       expect(await pageState()).toBe('list');
       const diagnostic = h.backend.state.behaviorEvents
         .map((e) => e.body as { event_type?: string; event_details?: Record<string, unknown> })
-        .find((b) => b.event_type === 'support_diagnostic_occurred');
+        .find((b) => b.event_type === 'support_diagnostic_occurred' && b.event_details?.['scene'] === 'scan_failed');
       expect(diagnostic?.event_details).toMatchObject({ scene: 'scan_failed', reason: 'network_error' });
     } finally {
       off();
@@ -194,7 +194,7 @@ describe('the reposts page', { timeout: 180_000 }, () => {
   });
 
   it('a backend verdict that needs a new TikTok login opens the reconnect prompt', async () => {
-    await signInAs('reposts_31');
+    await signInAs('reposts_30');
     h.tiktok.faults.set(LIST_PATH, { kind: 'status', status: 403, body: 'denied' });
     const off = h.backend.faults.add({
       path: '/api/tiktok/fetch_user_repost_videos/v2',
@@ -219,7 +219,10 @@ describe('the reposts page', { timeout: 180_000 }, () => {
   it('a stop during the start chain cancels it without a scan', async () => {
     await signInAs('reposts_29');
     h.tiktok.faults.set('/robots.txt', { kind: 'slow', delayMs: 2500 });
-    const before = h.tiktok.state.requestsTo(LIST_PATH).length;
+    const summaries = () =>
+      h.backend.state.behaviorEvents.filter((e) => (e.body as { event_type?: string }).event_type === 'fetch_reposts')
+        .length;
+    const before = summaries();
     try {
       await h.page.getByTestId('primary-action').click();
       await expect.poll(pageState).toBe('scanStarting');
@@ -228,7 +231,9 @@ describe('the reposts page', { timeout: 180_000 }, () => {
       await expect.poll(pageState, { timeout: 5_000 }).toBe('landing');
       await h.page.getByText('Scan stopped.').waitFor({ timeout: 5_000 });
       await h.page.waitForTimeout(3500);
-      expect(h.tiktok.state.requestsTo(LIST_PATH).length).toBe(before);
+      expect(summaries()).toBe(before);
+      expect(await rows().count()).toBe(0);
+      expect(await pageState()).toBe('landing');
     } finally {
       h.tiktok.faults.clear('/robots.txt');
     }

@@ -708,6 +708,8 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
         inset: 0,
         background: SorvaColors.black,
         overflow: 'hidden',
+        // The pinned header's layer stays inside the page, under dialogs and sheets.
+        isolation: 'isolate',
         paddingLeft: media.padding.left,
         paddingRight: media.padding.right,
       }}
@@ -819,6 +821,9 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              borderInlineStart: `1px solid ${withOpacity('#FFFFFF', 0.06)}`,
+              background: `radial-gradient(60% 50% at 50% 45%, ${withOpacity(SorvaColors.accent, scanning ? 0.2 : 0.12)} 0%, transparent 70%)`,
+              transition: 'background 400ms ease-out',
             }}
           >
             {countBlock}

@@ -520,7 +520,12 @@ describe('the saved scan', () => {
       head === null
         ? null
         : new TikTokFetchResult(
-            new TikTokRepostResponse({ awemeList: head, hasMore: true, cursor: 30, requestSource: RepostRepostSource.tiktokDefault }),
+            new TikTokRepostResponse({
+              awemeList: head,
+              hasMore: true,
+              cursor: 30,
+              requestSource: RepostRepostSource.tiktokDefault,
+            }),
             TikTokRepostFetchPath.directDefaultQuery,
             new Set(),
             null,
