@@ -625,6 +625,34 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
     }
   }, [generation]);
 
+  // Landing: the trust card right under the pinned header, filling the screen; content brings the account back.
+  const anchorRef = useRef<HTMLDivElement | null>(null);
+  const framing = useRef<'pending' | 'framed' | 'done'>('pending');
+  const reduceMotion = useDisableAnimations();
+  const spreadNow = FoldSpine.secondarySpreadOf(media) !== null;
+  useEffect(() => {
+    if (framing.current !== 'pending') return;
+    framing.current = 'done';
+    void state.isPreScanLanding().then((landing) => {
+      const scroller = scrollRef.current;
+      const anchor = anchorRef.current;
+      if (!landing || spreadNow || !scroller || !anchor || scroller.scrollTop > 0) return;
+      const offset = anchor.offsetTop - (spreadNow ? spreadPinnedTopHeight : pinnedTopHeight) + 16;
+      if (offset > 0) {
+        scroller.scrollTop = offset;
+        framing.current = 'framed';
+      }
+    });
+  }, [state, spreadNow]);
+  const hasContent = s.isBusy || s.reposts.length > 0 || s.hasScanResult;
+  useEffect(() => {
+    if (framing.current !== 'framed' || !hasContent) return;
+    framing.current = 'done';
+    const scroller = scrollRef.current;
+    if (!scroller || scroller.scrollTop <= 0) return;
+    scroller.scrollTo({ top: 0, behavior: reduceMotion ? 'auto' : 'smooth' });
+  }, [hasContent, reduceMotion]);
+
   const spreadGap = FoldSpine.secondarySpreadOf(media);
   const spread = spreadGap !== null;
   const safeTop = media.padding.top;
@@ -787,6 +815,7 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
                   })
                 }
               />
+              <div ref={anchorRef} data-testid="process-anchor" style={{ height: 0 }} />
               {s.reposts.length > 0 ? (
                 <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: -0.4, color: '#FFFFFF', marginTop: 16 }}>
                   {t.lastReposts}

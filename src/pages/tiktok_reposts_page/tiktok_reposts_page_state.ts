@@ -432,6 +432,19 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     return this.deps.store.repostScanLimit;
   }
 
+  /**
+   * The landing before any scan: no list, nothing running, and no saved scan
+   * of this account about to be restored.
+   */
+  async isPreScanLanding(): Promise<boolean> {
+    if (this.pageState !== RepostsPageState.landing) return false;
+    const store = this.deps.store;
+    const uniqueId = (this.userInfo?.uniqueId ?? '').trim();
+    if (store.isGuestMode || uniqueId === '') return true;
+    const archive = await store.loadRepostScanArchive(uniqueId);
+    return archive === null && this.pageState === RepostsPageState.landing;
+  }
+
   /** "Continue scan" when the saved scan was stopped part way with more pages and nothing removed since. */
   get rescanLinkContinues(): boolean {
     const a = this.scanArchive;
@@ -1480,15 +1493,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     void this.guard(this.runArchiveFreshnessCheck(), 'freshness check');
   }
 
+  /** Every saved scan was erased (sign-out, account deletion): the page lets go of its list. */
   private onScanArchivesCleared(): void {
-    // The store notifies on every write; only an emptied store means "all archives cleared".
-    if (!this.mounted || this.scanArchive === null) return;
-    const uniqueId = (this.userInfo?.uniqueId ?? '').trim();
-    void this.deps.store.loadRepostScanArchive(uniqueId).then((stored) => {
-      if (stored !== null || !this.mounted || this.scanArchive === null || this.isBusy) return;
-      this.clearFetchedRepostsState();
-      this.archiveRestoreOwner = this.restoreOwnerKey();
-    });
+    if (!this.mounted) return;
+    this.clearFetchedRepostsState();
+    this.archiveRestoreOwner = this.restoreOwnerKey();
   }
 
   // ---- hooks for the cleanup on this page ---------------------------------------
