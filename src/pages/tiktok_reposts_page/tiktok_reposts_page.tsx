@@ -75,9 +75,9 @@ function usePulse(running: boolean, periodMs: number): number {
   return running ? t : 0;
 }
 
-function BreathingBrandLogo({ label }: { label: string }) {
+function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
   const reduce = useDisableAnimations();
-  const phase = usePulse(!reduce, 6400);
+  const phase = usePulse(!reduce && !paused, 6400);
   return (
     <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
       <BrandWordmark progress={reduce ? null : phase} semanticLabel={label} height={27} boxHeight={41} />
@@ -235,10 +235,20 @@ function ScanningDots({ t }: { t: number }) {
   );
 }
 
-function PrimaryButton({ s, t, onPress }: { s: TikTokRepostsPageSnapshot; t: Translations; onPress: () => void }) {
+function PrimaryButton({
+  s,
+  t,
+  paused,
+  onPress,
+}: {
+  s: TikTokRepostsPageSnapshot;
+  t: Translations;
+  paused: boolean;
+  onPress: () => void;
+}) {
   const reduce = useDisableAnimations();
   const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
-  const pulse = usePulse(scanningContent && !reduce, 1200);
+  const pulse = usePulse(scanningContent && !reduce && !paused, 1200);
   const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
   const selectedCount = s.reposts.reduce((n, v) => (s.selectedIds.has(v.id) ? n + 1 : n), 0);
   const disabled =
@@ -582,7 +592,7 @@ const keyframes = `
 @keyframes sorvana-swap-in { from { opacity: 0; transform: scale(0.98) } to { opacity: 1; transform: scale(1) } }
 `;
 
-export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
+export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepostsPageProps) {
   const store = useGlobalStore();
   const t = useT();
   const media = useMediaQuery();
@@ -591,7 +601,12 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
   const route = useRoute();
   const context = useBuildContext();
   const actions = useAccountActions();
-  const [state] = useState(() => new TikTokRepostsPageState({ store }));
+  const [state] = useState(
+    () =>
+      new TikTokRepostsPageState(
+        storeReviewService ? { store, requestNativeReview: () => storeReviewService.requestNativeReview() } : { store },
+      ),
+  );
   const ui = usePageUi();
   const s = useListenable(state, (x) => x.snapshot);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -609,9 +624,15 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
     onVisible?.();
   }, [onVisible]);
 
+  // Covered by another page: the page's own motion rests.
+  const [covered, setCovered] = useState(false);
   useRouteAware({
-    didPushNext: () => state.didPushNext(),
+    didPushNext: () => {
+      setCovered(true);
+      state.didPushNext();
+    },
     didPopNext: () => {
+      setCovered(false);
       state.didPopNext();
       onVisible?.();
     },
@@ -783,7 +804,7 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
               }}
             >
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 14 }}>
-                <BreathingBrandLogo label={t.appName} />
+                <BreathingBrandLogo label={t.appName} paused={covered} />
                 <RoundIconButton
                   label={t.account}
                   testId="reposts-app-account"
@@ -911,7 +932,7 @@ export function TikTokRepostsPage({ onVisible }: TikTokRepostsPageProps) {
             display: 'flex',
           }}
         >
-          <PrimaryButton s={s} t={t} onPress={() => void state.onPrimaryActionPressed()} />
+          <PrimaryButton s={s} t={t} paused={covered} onPress={() => void state.onPrimaryActionPressed()} />
         </div>
       </div>
     </div>
