@@ -43,6 +43,7 @@ const KEPT_IN_ENGLISH: readonly TextKey[] = [
 ];
 
 const ARABIC = /[\u0600-\u06ff]/;
+const KANA_KANJI = '[\\u3040-\\u30ff\\u4e00-\\u9fff]';
 const STEP_TITLES: readonly string[] = [
   'affiliatePostPrepareTitle',
   'affiliatePostPublishTitle',
@@ -380,6 +381,45 @@ const LANGUAGES: readonly LanguageRules[] = [
       ],
     ],
   },
+  {
+    locale: AppLocale.ja,
+    load: async () => (await import('./strings_ja')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      'appName',
+      'tiktokAccount',
+      'privateAccountEmptyScanConfirm',
+      'ok',
+      'faq',
+      'receiptsTagBefore',
+      'receiptsTagAfter',
+      'receiptsShareDestInstagram',
+      'receiptsShareText',
+      'receiptsActionEarn',
+      'receiptsCardNo',
+      'receiptsWindowLatest',
+    ],
+    rules: [
+      [
+        'full-width ？ and ！, the ASCII question mark only in guestScanChoiceTitle',
+        (text, key) => key !== 'guestScanChoiceTitle' && /[?!]/.test(text),
+      ],
+      ['ASCII digits and letters only', (text) => /[０-９Ａ-Ｚａ-ｚ]/.test(text)],
+      ['no ideographic or no-break space', (text) => /[\u3000\u00a0\u202f]/.test(text)],
+      [
+        'ranges take the wave dash 〜',
+        (text, key) =>
+          !['affiliateInviteCodeFormatHint', 'loginFailedDialogContent'].includes(key) && /\d[-–~～]\d/.test(text),
+      ],
+      ['the separator dot has a space on each side', (text) => /\S·|·\S/.test(text)],
+      ['Japanese sentences end in 。', (text) => new RegExp(`${KANA_KANJI}\\.(?!\\.)`).test(text)],
+      ['Japanese clauses take 、', (text) => new RegExp(`${KANA_KANJI},`).test(text)],
+      [
+        'full-width parentheses but in guestScanChoiceDesc',
+        (text, key) => key !== 'guestScanChoiceDesc' && new RegExp(`${KANA_KANJI}[()]|[()]${KANA_KANJI}`).test(text),
+      ],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -479,6 +519,7 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 3, link: 'L' },
     'Ho appena rimosso 3 repost di TikTok in un colpo solo \u{1F62E}\u200d\u{1F4A8} Eccolo qui: L',
   ],
+  [AppLocale.ja, 'affiliateActivityMinutesAgo', { count: 5 }, '5 分前'],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.
@@ -493,6 +534,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.fil, 'affiliateActivityPost', ['Na-unlock ni ', '{who}', ' ang ', '{reward}']],
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
   [AppLocale.itIt, 'affiliateActivityInvite', ['Amico iscritto · entrambi hanno ottenuto ', '{reward}']],
+  [AppLocale.ja, 'affiliateActivityPost', ['{who}', ' さんが ', '{reward}', ' を獲得']],
 ];
 
 async function tableOf(locale: AppLocale) {

@@ -28,6 +28,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.id, async () => (await import('./strings_id')).default],
   [AppLocale.itIt, async () => (await import('./strings_it_it')).default],
   [AppLocale.fil, async () => (await import('./strings_fil')).default],
+  [AppLocale.ja, async () => (await import('./strings_ja')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
