@@ -10,6 +10,7 @@ import { TikTokVideo } from './models/tiktok_video';
 import { AppNavigator } from './navigation/app_navigator';
 import { RepostFilterPanel } from './pages/tiktok_reposts_page/parts/repost_filter_panel';
 import { useBuildContext } from './widgets/build_context';
+import { RepostDetailSheet, RepostDetailStatus } from './widgets/repost_detail_sheet';
 
 const authors = ['maya.moves', 'chef.lorenzo', 'dj.nova', 'ebene.studio', 'kai', 'ruth.reads'];
 const captions = [
@@ -66,6 +67,32 @@ function FilterSheetScene() {
   return <div style={{ height: '100%', background: '#000' }} />;
 }
 
+function DetailSheetScene() {
+  const context = useBuildContext();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once for the scene
+  useEffect(() => {
+    const t = setTimeout(
+      () =>
+        void RepostDetailSheet.show(context, {
+          videoId: 'v7',
+          author: 'Chef Lorenzo',
+          authorUniqueId: 'chef.lorenzo',
+          description:
+            'Three-minute pasta that tastes like an hour of work. Garlic, chili, a splash of pasta water #food #pasta',
+          coverUrl: '',
+          fullDate: 'March 3, 2024',
+          position: 12,
+          status: RepostDetailStatus.clearingToday,
+          statusLabel: 'Clearing today',
+          canOpenTikTok: true,
+        }),
+      0,
+    );
+    return () => clearTimeout(t);
+  }, []);
+  return <div style={{ height: '100%', background: '#000' }} />;
+}
+
 function Screens({ view }: { view: string }) {
   useEffect(() => {
     const t = setTimeout(() => document.body.setAttribute('data-screens-ready', 'true'), 600);
@@ -74,7 +101,9 @@ function Screens({ view }: { view: string }) {
   return (
     <div style={{ height: '100vh', fontFamily: systemFontFamily, colorScheme: 'dark' }}>
       <TranslationProvider>
-        <AppNavigator home={() => (view === 'filters' ? <FilterSheetScene /> : <div />)} />
+        <AppNavigator
+          home={() => (view === 'filters' ? <FilterSheetScene /> : view === 'detail' ? <DetailSheetScene /> : <div />)}
+        />
       </TranslationProvider>
     </div>
   );

@@ -126,4 +126,14 @@ describe('repost rows', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
+
+  it('shows the detail sheet of a repost', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`${base}/screens.html?view=detail`);
+    await page.getByTestId('repost-detail-sheet-v7').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'repost_detail_sheet.png') });
+    expect(await page.getByTestId('repost-detail-remove').isVisible()).toBe(true);
+    await page.close();
+  }, 60_000);
 });

@@ -1,0 +1,77 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tiktokWebOrigin } from '../config/tiktok_web';
+import { TranslationProvider } from '../i18n/translation_provider';
+import {
+  buildTikTokRepostUri,
+  RepostDetailAction,
+  RepostDetailBody,
+  RepostDetailStatus,
+  repostDetailState,
+  showsHandle,
+} from './repost_detail_sheet';
+import { installDesignTestPlatform } from './testing/design_test_platform';
+
+beforeEach(() => {
+  installDesignTestPlatform();
+});
+afterEach(cleanup);
+
+const values = {
+  videoId: 'v1',
+  author: 'Maya',
+  authorUniqueId: 'maya.moves',
+  description: 'Sunset run',
+  coverUrl: '',
+  fullDate: 'March 3, 2024',
+  position: 12,
+  status: RepostDetailStatus.needsRescan,
+  statusLabel: 'Scan again',
+  canOpenTikTok: true,
+};
+
+describe('repost detail sheet', () => {
+  it('shows the repost and returns the chosen action', () => {
+    const onAction = vi.fn();
+    render(
+      <TranslationProvider>
+        <RepostDetailBody {...values} onAction={onAction} />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId('repost-detail-status-needsRescan').textContent).toBe('Scan again');
+    expect(screen.getByTestId('repost-detail-meta').textContent).toBe('March 3, 2024  ·  #12');
+    expect(screen.getByTestId('repost-detail-handle').textContent).toBe('@maya.moves');
+    fireEvent.click(screen.getByTestId('repost-detail-open-tiktok'));
+    fireEvent.click(screen.getByTestId('repost-detail-remove'));
+    expect(onAction.mock.calls).toEqual([[RepostDetailAction.openTikTok], [RepostDetailAction.remove]]);
+  });
+
+  it('offers only removal to a guest, and a date-less meta line shows the position alone', () => {
+    render(
+      <TranslationProvider>
+        <RepostDetailBody {...values} fullDate={null} canOpenTikTok={false} onAction={() => {}} />
+      </TranslationProvider>,
+    );
+    expect(screen.queryByTestId('repost-detail-open-tiktok')).toBeNull();
+    expect(screen.getByTestId('repost-detail-meta').textContent).toBe('#12');
+  });
+
+  it('hides a handle that only repeats the name, and names the states for analytics', () => {
+    expect(showsHandle('@Maya', 'maya')).toBe(false);
+    expect(showsHandle('Maya Moves', 'maya')).toBe(true);
+    expect(showsHandle('Maya', '  ')).toBe(false);
+    expect(repostDetailState(RepostDetailStatus.needsRescan)).toBeNull();
+    expect(repostDetailState(RepostDetailStatus.keptByYou)).toBe('kept_you');
+  });
+
+  it('builds the TikTok address with every path segment encoded', () => {
+    const origin = tiktokWebOrigin();
+    expect(buildTikTokRepostUri({ id: '73', authorUniqueId: 'maya', duration: 10 })).toBe(`${origin}/@maya/video/73`);
+    expect(buildTikTokRepostUri({ id: '73', authorUniqueId: 'maya', duration: 0 })).toBe(`${origin}/@maya/photo/73`);
+    expect(buildTikTokRepostUri({ id: '1?x=2#y', authorUniqueId: '../../evil/', duration: 1 })).toBe(
+      `${origin}/@..%2F..%2Fevil%2F/video/1%3Fx%3D2%23y`,
+    );
+    expect(buildTikTokRepostUri({ id: ' ', authorUniqueId: 'maya', duration: 1 })).toBeNull();
+    expect(buildTikTokRepostUri({ id: '1', authorUniqueId: '', duration: 1 })).toBeNull();
+  });
+});
