@@ -420,6 +420,30 @@ const LANGUAGES: readonly LanguageRules[] = [
       ],
     ],
   },
+  {
+    locale: AppLocale.nlNl,
+    load: async () => (await import('./strings_nl_nl')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText', 'receiptsWindowLatest'] as const),
+      ...(['account', 'accountTitle', 'help', 'feedbackSupportLabel', 'ok', 'privateAccountEmptyScanConfirm'] as const),
+      ...([
+        'repostFilterButton',
+        'repostFilterTabRecent',
+        'repostKeywordFilterRecent',
+        'repostCreatorFilterCount',
+      ] as const),
+      ...(['receiptsBadgeDemo', 'receiptsPileCreators', 'receiptsShareCaptionCode', 'affiliatePostEarnLikes'] as const),
+      ...(['replayTitle', 'replayLookFilm', 'replayVideoReposts'] as const),
+    ],
+    rules: [
+      // "u" alone is also the hour's abbreviation.
+      ['the informal je, never u', (text, key) => key !== 'affiliateActivityHoursAgo' && /\b(u|uw|U|Uw)\b/.test(text)],
+      ['only ordinary spaces', (text) => /[\u00a0\u202f]/.test(text)],
+      ['TikTok joins a compound with a hyphen', (text) => /\bTikTok(account|app|post|link|video)/.test(text)],
+      ['no space before punctuation', (text) => / [,.;:!?]/.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -532,6 +556,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.de, 'affiliateActivityPost', ['{who}', ' hat ', '{reward}', ' freigeschaltet']],
   [AppLocale.id, 'affiliateActivityPost', ['{who}', ' membuka ', '{reward}']],
   [AppLocale.fil, 'affiliateActivityPost', ['Na-unlock ni ', '{who}', ' ang ', '{reward}']],
+  [AppLocale.nlNl, 'affiliateActivityPayout', ['{amount}', ' uitbetaald']],
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
   [AppLocale.itIt, 'affiliateActivityInvite', ['Amico iscritto · entrambi hanno ottenuto ', '{reward}']],
   [AppLocale.ja, 'affiliateActivityPost', ['{who}', ' さんが ', '{reward}', ' を獲得']],

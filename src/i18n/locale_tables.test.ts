@@ -29,6 +29,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.itIt, async () => (await import('./strings_it_it')).default],
   [AppLocale.fil, async () => (await import('./strings_fil')).default],
   [AppLocale.ja, async () => (await import('./strings_ja')).default],
+  [AppLocale.nlNl, async () => (await import('./strings_nl_nl')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
