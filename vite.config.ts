@@ -13,6 +13,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         gallery: resolve(import.meta.dirname, 'gallery.html'),
         screens: resolve(import.meta.dirname, 'screens.html'),
+        historyScreens: resolve(import.meta.dirname, 'history_screens.html'),
       },
     },
   },

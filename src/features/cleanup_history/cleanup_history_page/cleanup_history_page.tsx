@@ -17,7 +17,11 @@ import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaPageHeader } from '../../../widgets/sorva_page_header';
 import { Spinner } from '../../../widgets/spinner';
 import { cleanupHistoryPageDeps } from './cleanup_history_page_deps';
-import { CleanupHistoryPageState, type CleanupHistorySnapshot } from './cleanup_history_page_state';
+import {
+  type CleanupHistoryPageDeps,
+  CleanupHistoryPageState,
+  type CleanupHistorySnapshot,
+} from './cleanup_history_page_state';
 import { HistoryBackupRow } from './parts/history_backup_row';
 import { HistorySummaryCard } from './parts/history_summary_card';
 import { type CoverSource, HistoryTimeline } from './parts/history_timeline';
@@ -62,7 +66,7 @@ function Centered({
   );
 }
 
-export function CleanupHistoryPage({ source }: { source: string }) {
+export function CleanupHistoryPage({ source, deps }: { source: string; deps?: CleanupHistoryPageDeps }) {
   const t = useT();
   const store = useGlobalStoreOnce();
   const navigator = useNavigator();
@@ -73,11 +77,12 @@ export function CleanupHistoryPage({ source }: { source: string }) {
   const [state] = useState(
     () =>
       new CleanupHistoryPageState(
-        cleanupHistoryPageDeps(store, {
-          source,
-          shareTitle: () => latest.current.t.cleanupHistoryTitle,
-          showNotice: (key) => void latest.current.notice?.show(latest.current.t[key], { tone: AppNoticeTone.error }),
-        }),
+        deps ??
+          cleanupHistoryPageDeps(store, {
+            source,
+            shareTitle: () => latest.current.t.cleanupHistoryTitle,
+            showNotice: (key) => void latest.current.notice?.show(latest.current.t[key], { tone: AppNoticeTone.error }),
+          }),
       ),
   );
   useEffect(() => {
