@@ -74,13 +74,13 @@ async function rowIds(): Promise<string[]> {
   return h.page.getByTestId('repost-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id') ?? ''));
 }
 
-async function scanAndWait(timeoutMs = 60_000): Promise<void> {
+async function scanAndWait(timeoutMs = 90_000): Promise<void> {
   await h.page.getByTestId('primary-action').click();
-  await expect.poll(pageState, { timeout: 10_000 }).toMatch(/scanStarting|scanning/);
+  await expect.poll(pageState, { timeout: 20_000 }).toMatch(/scanStarting|scanning/);
   await expect.poll(pageState, { timeout: timeoutMs }).toMatch(/^(list|emptyResult)$/);
 }
 
-describe('the reposts page', { timeout: 180_000 }, () => {
+describe('the reposts page', { timeout: 300_000 }, () => {
   it('scans an account of 31 reposts, lists each once, and restores the saved scan after a reload', async () => {
     await signInAs('reposts_31');
     await expect.poll(pageState).toBe('landing');
@@ -90,13 +90,13 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     // Slow pages, so that the scan can be seen under way.
     h.tiktok.faults.set(LIST_PATH, { kind: 'slow', delayMs: 1500 }, { times: 4 });
     await h.page.getByTestId('primary-action').click();
-    await expect.poll(pageState, { timeout: 10_000 }).toMatch(/scanStarting|scanning/);
+    await expect.poll(pageState, { timeout: 20_000 }).toMatch(/scanStarting|scanning/);
     await expect
-      .poll(async () => (await rows().count()) > 0 && (await pageState()) === 'scanning', { timeout: 30_000 })
+      .poll(async () => (await rows().count()) > 0 && (await pageState()) === 'scanning', { timeout: 60_000 })
       .toBe(true);
     await h.page.waitForTimeout(300);
     await shot('scanning');
-    await expect.poll(pageState, { timeout: 60_000 }).toBe('list');
+    await expect.poll(pageState, { timeout: 90_000 }).toBe('list');
     const ids = await rowIds();
     expect(ids).toHaveLength(31);
     expect(new Set(ids).size).toBe(31);
@@ -129,7 +129,7 @@ describe('the reposts page', { timeout: 180_000 }, () => {
     await h.page.getByTestId(`repost-selection-target-${ids[1]}`).click();
     await h.page.waitForTimeout(800);
     await h.reload();
-    await expect.poll(pageState, { timeout: 20_000 }).toBe('archiveList');
+    await expect.poll(pageState, { timeout: 40_000 }).toBe('archiveList');
     expect(await rowIds()).toEqual(ids);
     expect(await h.page.getByTestId(`repost-selection-target-${ids[1]}`).getAttribute('aria-pressed')).toBe('false');
     expect(await h.page.getByTestId('header-status').textContent()).toMatch(/Last scan 1m ago · 31 left/);

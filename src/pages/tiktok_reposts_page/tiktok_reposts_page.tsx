@@ -27,6 +27,8 @@ import { withOpacity } from '../../widgets/color';
 import { FoldSpine } from '../../widgets/fold_spine';
 import { GlassCard } from '../../widgets/glass_card';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
+import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
+import { RepostCountLabel } from '../../widgets/repost_count_label';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { Spinner } from '../../widgets/spinner';
 import { useAppLogin } from '../account_detail_page/use_app_login';
@@ -57,7 +59,6 @@ const contentMaxWidth = 600;
 const pinnedTopHeight = 272;
 const spreadPinnedTopHeight = 76;
 const primaryHeight = 56;
-const scanInk = 'rgb(216, 210, 255)';
 
 function usePulse(running: boolean, periodMs: number): number {
   const [t, setT] = useState(0);
@@ -80,7 +81,11 @@ function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean 
   const phase = usePulse(!reduce && !paused, 6400);
   return (
     <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
-      <BrandWordmark progress={reduce ? null : phase} semanticLabel={label} height={27} boxHeight={41} />
+      {reduce ? (
+        <BrandWordmark semanticLabel={label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
+      ) : (
+        <RepostBrandLogo phase={phase} label={label} />
+      )}
     </div>
   );
 }
@@ -113,27 +118,6 @@ function RoundIconButton({
         {children}
       </span>
     </AnimatedScaleButton>
-  );
-}
-
-function RepostCount({ count, scanning }: { count: number; scanning: boolean }) {
-  return (
-    <div
-      data-testid="repost-count-label"
-      style={{
-        fontFamily: 'Anton, Impact, "Arial Narrow", sans-serif',
-        fontSize: 100,
-        lineHeight: 1.1,
-        color: scanning ? scanInk : SorvaColors.warmWhite,
-        fontVariantNumeric: 'tabular-nums',
-        textShadow: `0 2px 18px ${withOpacity(SorvaColors.accentLight, scanning ? 0.24 : 0.14)}`,
-        transition: 'color 260ms ease-out',
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {formatCount(count)}
-    </div>
   );
 }
 
@@ -709,7 +693,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
 
   const countBlock = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <RepostCount count={s.reposts.length} scanning={scanning} />
+      <RepostCountLabel text={formatCount(s.reposts.length)} scanning={scanning} pastAccent={0} />
       <HeaderStatus s={s} t={t} state={state} />
     </div>
   );
@@ -797,8 +781,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 paddingRight: 20,
                 background: finished
                   ? '#000000'
-                  : `radial-gradient(120% 90% at 0% 0%, ${withOpacity(SorvaColors.accent, 0.16)} 0%, transparent 60%), rgba(0,0,0,0.94)`,
-                backdropFilter: 'blur(12px)',
+                  : `radial-gradient(120% 90% at 0% 0%, ${withOpacity(SorvaColors.accent, 0.16)} 0%, transparent 60%), #000000`,
                 display: 'flex',
                 flexDirection: 'column',
               }}
