@@ -154,8 +154,8 @@ export function CleanupHistoryPage({ source, deps }: { source: string; deps?: Cl
         <SorvaButton
           variant={SorvaButtonVariant.outline}
           label={snap.erasing ? t.cleanupHistoryErasing : t.cleanupHistoryErase}
-          dimmed={snap.view !== 'list'}
-          onPressed={snap.view === 'list' && !snap.erasing ? () => void confirmErase() : undefined}
+          dimmed={snap.view !== 'list' || snap.backingUp}
+          onPressed={snap.view === 'list' && !snap.erasing && !snap.backingUp ? () => void confirmErase() : undefined}
           expand
         />
       </div>
