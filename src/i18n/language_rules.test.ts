@@ -444,6 +444,30 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['no space before punctuation', (text) => / [,.;:!?]/.test(text)],
     ],
   },
+  {
+    locale: AppLocale.ko,
+    load: async () => (await import('./strings_ko')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      'appName',
+      'receiptsTagBefore',
+      'receiptsTagAfter',
+      'receiptsShareDestInstagram',
+      'receiptsShareText',
+      'receiptsActionEarn',
+      'receiptsCardNo',
+      'receiptsWindowLatest',
+    ],
+    rules: [
+      ['ASCII punctuation, no full-width forms', (text) => /[。、？！：（）０-９Ａ-Ｚａ-ｚ\u3000]/.test(text)],
+      ['ranges take the tilde', (text) => /\d\s?[–-]\s?\d/.test(text)],
+      ['the separator dot has a space on each side', (text) => /\S·|·\S/.test(text)],
+      // "Sorvana" ends in a vowel: 가, 를, 로, 는, 와 — never the forms for a final consonant.
+      ['vowel-final particles after Sorvana', (text) => /Sorvana(이|을|으로|은|과)(?![가-힣])/.test(text)],
+      ['counters follow the number directly', (text) => /\d (개|명|회|일|년)(?![가-힣])/.test(text)],
+      ['no kana', (text) => /[\u3040-\u30ff]/.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -544,6 +568,13 @@ const FIXED_TEXTS: readonly Call[] = [
     'Ho appena rimosso 3 repost di TikTok in un colpo solo \u{1F62E}\u200d\u{1F4A8} Eccolo qui: L',
   ],
   [AppLocale.ja, 'affiliateActivityMinutesAgo', { count: 5 }, '5 分前'],
+  [AppLocale.ko, 'affiliateActivityMinutesAgo', { count: 5 }, '5분 전'],
+  [
+    AppLocale.ko,
+    'affiliatePostCaptionCleaned',
+    { count: 12 },
+    '재게시 탭을 정리할 때가 됐어요. Sorvana로 12개 삭제했어요. #sorvana @_sorvana',
+  ],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.
@@ -560,6 +591,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
   [AppLocale.itIt, 'affiliateActivityInvite', ['Amico iscritto · entrambi hanno ottenuto ', '{reward}']],
   [AppLocale.ja, 'affiliateActivityPost', ['{who}', ' さんが ', '{reward}', ' を獲得']],
+  [AppLocale.ko, 'affiliateActivityPost', ['{who}', '님이 ', '{reward}', ' 획득']],
 ];
 
 async function tableOf(locale: AppLocale) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app_locale';
 import { LocaleSettings, TranslationProviderState } from './locale_settings';
+import { hasOwnTable } from './locale_tables';
 import english from './strings_en';
 import { createTranslations, type Translations } from './translations';
 
@@ -155,11 +156,20 @@ describe('TranslationProviderState', () => {
 });
 
 describe('table units', () => {
-  it('builds a locale without a table of its own on the English texts, and builds synchronously only once loaded', async () => {
+  // Korean builds on its own table; a locale still without one builds on the English texts.
+  const withoutTable = AppLocale.values.find((locale) => !hasOwnTable(locale));
+  it.skipIf(!withoutTable)('builds a locale without a table of its own on the English texts', async () => {
+    const locale = withoutTable as AppLocale;
+    const table = await locale.build();
+    expect(table.$meta.locale).toBe(locale);
+    expect(table.settings).toBe('Settings');
+  });
+
+  it('builds synchronously only once loaded', async () => {
     expect(() => AppLocale.ko.buildSync()).toThrow(/not loaded/);
     const ko = await AppLocale.ko.build();
     expect(ko.$meta.locale).toBe(AppLocale.ko);
-    expect(ko.settings).toBe('Settings');
+    expect(ko.settings).toBe('설정');
     const again = AppLocale.ko.buildSync();
     expect(again).not.toBe(ko);
     expect(again.$meta.locale).toBe(AppLocale.ko);

@@ -30,6 +30,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.fil, async () => (await import('./strings_fil')).default],
   [AppLocale.ja, async () => (await import('./strings_ja')).default],
   [AppLocale.nlNl, async () => (await import('./strings_nl_nl')).default],
+  [AppLocale.ko, async () => (await import('./strings_ko')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
