@@ -103,25 +103,13 @@ export function PushPermissionPrimer({ t }: { t: Translations }) {
     />
   );
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        pointerEvents: 'none',
-      }}
-    >
+    <>
       <div
         data-testid="push-permission-primer"
         role="dialog"
         aria-modal="true"
         style={{
-          pointerEvents: 'auto',
-          width: '100%',
-          maxWidth: 380,
+          width: 'min(380px, calc(100vw - 48px))',
           boxSizing: 'border-box',
           background: SorvaColors.card,
           borderRadius: 20,
@@ -170,7 +158,7 @@ export function PushPermissionPrimer({ t }: { t: Translations }) {
           {enable}
         </div>
       </div>
-    </div>
+    </>
   );
 }
 

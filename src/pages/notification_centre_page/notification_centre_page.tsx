@@ -44,8 +44,15 @@ function Choice({ value, children, destructive }: { value: boolean; children: st
   );
 }
 
-function Chip(props: { label: string; onTap?: () => void; emphasized?: boolean; testId: string }) {
+function Chip(props: {
+  label: string;
+  onTap?: () => void;
+  emphasized?: boolean;
+  destructive?: boolean;
+  testId: string;
+}) {
   const enabled = props.onTap !== undefined;
+  const tint = props.destructive ? SorvaColors.error : SorvaColors.accent;
   return (
     <AnimatedScaleButton onTap={props.onTap}>
       <div
@@ -55,9 +62,9 @@ function Chip(props: { label: string; onTap?: () => void; emphasized?: boolean; 
           borderRadius: 18,
           fontSize: 14,
           fontWeight: 700,
-          color: props.emphasized ? SorvaColors.accentLight : SorvaColors.white,
-          background: props.emphasized ? withOpacity(SorvaColors.accent, 0.16) : SorvaColors.card,
-          border: `1px solid ${props.emphasized ? withOpacity(SorvaColors.accent, 0.4) : withOpacity('#FFFFFF', 0.08)}`,
+          color: props.destructive ? SorvaColors.error : props.emphasized ? SorvaColors.accentLight : SorvaColors.white,
+          background: props.emphasized || props.destructive ? withOpacity(tint, 0.16) : SorvaColors.card,
+          border: `1px solid ${props.emphasized || props.destructive ? withOpacity(tint, 0.4) : withOpacity('#FFFFFF', 0.08)}`,
           opacity: enabled ? 1 : 0.45,
           whiteSpace: 'nowrap',
         }}
@@ -306,7 +313,7 @@ export function NotificationCenterPage() {
                 <Chip
                   testId="notifications-delete-selected"
                   label={t.notificationsDelete}
-                  emphasized
+                  destructive
                   onTap={snap.selectedIds.size > 0 && !snap.isDeleting ? () => void state.deleteSelected() : undefined}
                 />
               </>
