@@ -32,6 +32,7 @@ import { RepostCountLabel } from '../../widgets/repost_count_label';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { Spinner } from '../../widgets/spinner';
 import { useAppLogin } from '../account_detail_page/use_app_login';
+import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
 import { EmptyScanCard, LandingView } from './parts/empty_state_view';
@@ -788,13 +789,28 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             >
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 14 }}>
                 <BreathingBrandLogo label={t.appName} paused={covered} />
-                <RoundIconButton
-                  label={t.account}
-                  testId="reposts-app-account"
-                  onTap={() => void actions.onAppAccountTap()}
-                >
-                  <SorvaGlyphIcon glyph={SorvaGlyph.person} size={20} />
-                </RoundIconButton>
+                <div style={{ display: 'flex', gap: 10 }}>
+                  <RoundIconButton
+                    label={t.settings}
+                    testId="reposts-settings"
+                    onTap={() =>
+                      void openSettingsPage(navigator, {
+                        uid: s.userInfo?.uid ?? '',
+                        uniqueId: s.userInfo?.uniqueId ?? null,
+                        storeReviewService,
+                      })
+                    }
+                  >
+                    <SettingsGearIcon size={20} />
+                  </RoundIconButton>
+                  <RoundIconButton
+                    label={t.account}
+                    testId="reposts-app-account"
+                    onTap={() => void actions.onAppAccountTap()}
+                  >
+                    <SorvaGlyphIcon glyph={SorvaGlyph.person} size={20} />
+                  </RoundIconButton>
+                </div>
               </div>
               {spread ? null : (
                 <div

@@ -1,0 +1,101 @@
+// The settings page through the real app: opened from the reposts page, the
+// language switched to Arabic (mirrored) and back, the FAQ read and searched.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+const shots = join(import.meta.dirname, '../../test-results/screens');
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  h = await startHarness();
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const shot = (name: string) => h.page.screenshot({ path: join(shots, `settings_${name}.png`) });
+
+async function signIn(uniqueId: string): Promise<void> {
+  const account = h.tiktok.state.account(uniqueId);
+  const session = h.tiktok.state.createSession(uniqueId);
+  const { user, token } = h.backend.signIn();
+  const record = {
+    nickName: account.nickName,
+    uid: account.uid,
+    uniqueId: account.uniqueId,
+    secUid: account.secUid,
+    wid: session.wid,
+    webIdCreatedTime: session.webIdCreatedTime,
+    odinId: session.odinId,
+    cookie: h.tiktok.state.cookieHeader(session),
+    verifyFp: session.verifyFp,
+    loginTimestamp: Date.now(),
+  };
+  await h.inPage(
+    async (platform, a) => {
+      const box = await platform.boxes.openBox('app_data');
+      await box.put('tiktok_user_info', { ...a.record, cookie: await platform.secureValues.seal(a.record.cookie) });
+      await box.put('apple_user_id', a.userId);
+      await box.put('auth_provider', 'google');
+      await box.put('auth_token', await platform.secureValues.seal(a.token));
+      await box.flush();
+    },
+    { record, userId: user.id, token },
+  );
+  await h.reload();
+  await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
+}
+
+describe('settings page', () => {
+  it('opens from the reposts page, switches the language and back, and reads the FAQ', async () => {
+    await signIn('reposts_30');
+    await h.page.getByTestId('reposts-settings').click();
+    const page = h.page.getByTestId('settings-page');
+    await page.waitFor();
+    await expect.poll(() => page.getByTestId('settings-account').isVisible()).toBe(true);
+    await h.page.waitForTimeout(500);
+    await shot('signed_in');
+
+    await h.page.getByTestId('settings-language').click();
+    await h.page.getByTestId('language-picker').waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('language_picker');
+    await h.page.getByTestId('language-option-ar').click();
+    await h.page.getByTestId('language-picker').waitFor({ state: 'detached' });
+    await expect.poll(() => h.page.getByTestId('settings-language').innerText()).toContain('العربية');
+    await h.page.waitForTimeout(400);
+    await shot('arabic');
+
+    await h.page.getByTestId('settings-faq').click();
+    await h.page.getByTestId('faq-page').waitFor();
+    await h.page.getByTestId('faq-question-3').click();
+    await h.page.getByTestId('faq-answer-3').waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('faq_arabic');
+    await h.page.getByTestId('faq-page').getByRole('button').first().click();
+    await h.page.getByTestId('faq-page').waitFor({ state: 'detached' });
+
+    await h.page.getByTestId('settings-language').click();
+    await h.page.getByTestId('language-option-en').click();
+    await expect.poll(() => h.page.getByTestId('settings-language').innerText()).toContain('English');
+    expect(await h.page.getByTestId('settings-faq').innerText()).toContain('FAQ');
+    const stored = await h.inPage(async (platform) => (await platform.boxes.openBox('app_data')).get('locale'));
+    expect(stored).toBe('en');
+
+    await h.page.getByTestId('settings-faq').click();
+    await h.page.getByTestId('faq-page').waitFor();
+    await h.page.getByTestId('faq-question-3').click();
+    await h.page.getByTestId('faq-answer-3').waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('faq_open');
+    await h.page.getByTestId('faq-search-field').fill('  zzqqxx  ');
+    await h.page.getByTestId('faq-search-empty').waitFor();
+    await h.page.getByTestId('faq-search-clear').click();
+    await expect.poll(() => h.page.getByTestId('faq-answer-3').isVisible()).toBe(true);
+    expect(h.pageErrors).toEqual([]);
+  }, 120_000);
+});
