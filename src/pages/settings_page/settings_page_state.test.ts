@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../models/auth_provider';
 import {
-  accountLabelOf,
   languageName,
   SettingsDetail,
   type SettingsDetailHost,
@@ -60,12 +59,6 @@ function setup(over: Partial<SettingsPageDeps> = {}, host: Partial<SettingsDetai
 }
 
 describe('settings labels', () => {
-  it.each([
-    [' a@b.c ', 'u1', 'a@b.c'],
-    ['   ', ' u1 ', 'u1'],
-    [null, '  ', null],
-  ])('account label of %j / %j is %j', (email, id, label) => expect(accountLabelOf(email, id)).toBe(label));
-
   it.each([
     ['ar', 'العربية'],
     ['pt-BR', 'Português (Brasil)'],

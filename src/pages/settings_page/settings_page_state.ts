@@ -11,6 +11,7 @@ import { ReviewAnalytics } from '../../services/review_analytics';
 import { StoreReviewService } from '../../services/store_review_service';
 import { UpdateChecker } from '../../services/update_checker';
 import type { GlobalStore } from '../../store/global_store';
+import { accountLabelOf } from '../account_detail_page/account_detail_page_state';
 
 export enum SettingsDetail {
   account = 'account',
@@ -103,13 +104,6 @@ const languageNames: Record<string, string> = {
 
 export function languageName(tag: string): string {
   return Object.hasOwn(languageNames, tag) ? (languageNames[tag] as string) : 'English';
-}
-
-export function accountLabelOf(email: string | null, userId: string | null): string | null {
-  const e = (email ?? '').trim();
-  if (e !== '') return e;
-  const id = (userId ?? '').trim();
-  return id === '' ? null : id;
 }
 
 export class SettingsPageState extends ChangeNotifier {
