@@ -468,6 +468,22 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['no kana', (text) => /[\u3040-\u30ff]/.test(text)],
     ],
   },
+  {
+    locale: AppLocale.msMy,
+    load: async () => (await import('./strings_ms_my')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText', 'receiptsWindowLatest'] as const),
+      ...(['faq', 'ok', 'privateAccountEmptyScanConfirm', 'receiptsBadgeDemo', 'receiptsCardNo'] as const),
+      'affiliateStoryEdit',
+    ],
+    rules: [
+      ['only ordinary spaces', (text) => /[\u00a0\u202f]/.test(text)],
+      ['repost takes no English plural', (text) => /\breposts\b/i.test(text)],
+      ['the user is anda, never awak or kamu', (text) => /\b(awak|kamu|engkau)\b/i.test(text)],
+      ['no space before punctuation', (text) => / [,.;:!?]/.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -559,6 +575,41 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 4 },
     'مسحت 4 إعادة نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
   ],
+  [AppLocale.fr, 'receiptsCardNo', { count: 7 }, 'N° 7'],
+  [
+    AppLocale.fr,
+    'repostKeywordFilterBroad',
+    { keyword: 'chat', percent: '80' },
+    'chat correspond à 80 % de vos reposts sélectionnés',
+  ],
+  [
+    AppLocale.fr,
+    'receiptsCrewStanLine',
+    { count: '12', percent: 40 },
+    "12 reposts. 40% viennent d'une seule personne.",
+  ],
+  [AppLocale.fr, 'cleanupHistorySummaryTopCreator', { count: '5', handle: '@x' }, 'Le plus supprimé · @x ×5'],
+  [
+    AppLocale.fr,
+    'affiliateInviteFriendsMessageTemplate',
+    { count: 3, link: 'L' },
+    'Je viens de supprimer 3 reposts TikTok d’un coup \u{1F62E}\u200d\u{1F4A8} C’est ici : L',
+  ],
+  [AppLocale.id, 'repostFilterQuotaSplit', { later: '3', today: '7' }, '7 hari ini · 3 nanti'],
+  [AppLocale.id, 'receiptsCrewCollectorLine', { count: '120', percent: 40 }, '40% dari 120 repost-mu adalah foto.'],
+  [
+    AppLocale.id,
+    'notificationsDeleteConfirmContent',
+    { count: 1234 },
+    'Ini menghapus 1234 notifikasi dari kotak masuk Anda.',
+  ],
+  [AppLocale.id, 'welcomeReconnect', { account: '' }, 'Hubungkan lagi '],
+  [AppLocale.fil, 'repostFilterQuotaSplit', { later: '3', today: '7' }, '7 ngayon · 3 mamaya'],
+  [AppLocale.fil, 'receiptsOldestLine', { count: '4' }, "4 pa ang sumunod.\nHindi na ako 'yan."],
+  [AppLocale.fil, 'repostCreatorFilterNoMatch', { query: 'amy' }, 'Walang creator na tugma sa “amy”.'],
+  [AppLocale.nlNl, 'repostCreatorFilterNoMatch', { query: 'amy' }, 'Geen makers gevonden voor ‘amy’.'],
+  [AppLocale.nlNl, 'repostKeywordFilterRemoveKeyword', { keyword: 'kat' }, 'kat verwijderen'],
+  [AppLocale.msMy, 'removeRepostsCount', { count: 1 }, 'Padam 1 repost'],
   [AppLocale.itIt, 'affiliateActivityDaysAgo', { count: 3 }, '3 g fa'],
   [AppLocale.itIt, 'repostNavPosition', { index: 1234, total: 12345 }, '1234 di 12345'],
   [
@@ -588,6 +639,7 @@ const RICH_TEXTS: readonly (readonly [AppLocale, TextKey, readonly string[]])[] 
   [AppLocale.id, 'affiliateActivityPost', ['{who}', ' membuka ', '{reward}']],
   [AppLocale.fil, 'affiliateActivityPost', ['Na-unlock ni ', '{who}', ' ang ', '{reward}']],
   [AppLocale.nlNl, 'affiliateActivityPayout', ['{amount}', ' uitbetaald']],
+  [AppLocale.msMy, 'affiliateActivityPayout', ['Mengeluarkan ', '{amount}']],
   [AppLocale.fr, 'postTiktokTrackingNote', ['À ', '{views}', ' vues, tu obtiens ', '{reward}', '. On te préviendra.']],
   [AppLocale.itIt, 'affiliateActivityInvite', ['Amico iscritto · entrambi hanno ottenuto ', '{reward}']],
   [AppLocale.ja, 'affiliateActivityPost', ['{who}', ' さんが ', '{reward}', ' を獲得']],

@@ -31,6 +31,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.ja, async () => (await import('./strings_ja')).default],
   [AppLocale.nlNl, async () => (await import('./strings_nl_nl')).default],
   [AppLocale.ko, async () => (await import('./strings_ko')).default],
+  [AppLocale.msMy, async () => (await import('./strings_ms_my')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
