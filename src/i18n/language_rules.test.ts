@@ -484,6 +484,30 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['no space before punctuation', (text) => / [,.;:!?]/.test(text)],
     ],
   },
+  {
+    locale: AppLocale.ptBr,
+    load: async () => (await import('./strings_pt_br')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      'appName',
+      'receiptsShareDestInstagram',
+      'receiptsShareText',
+      'receiptsWindowLatest',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'receiptsBadgeDemo',
+      'replayLookOriginal',
+      'replayVideoReposts',
+      'repostCreatorFilterCount',
+    ],
+    rules: [
+      ['likes are "curtidas"', (text) => /\blikes?\b/.test(text)],
+      ['the middle dot has a space on each side', (text) => /\S·|·\S/.test(text)],
+      ['no space before punctuation', (text) => /\s[,.;:!?]/.test(text)],
+      ['Brazilian, not European, wording', (text) => /\b(ecrã|telemóvel|utilizador|partilha\w*|registo)\b/i.test(text)],
+      ['number ranges take the en dash', (text, key) => key !== 'affiliateInviteCodeFormatHint' && /\d-\d/.test(text)],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -626,6 +650,8 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 12 },
     '재게시 탭을 정리할 때가 됐어요. Sorvana로 12개 삭제했어요. #sorvana @_sorvana',
   ],
+  [AppLocale.ptBr, 'scanCapped', { count: 12345 }, 'Escaneamento limitado a 12345 reposts por execução.'],
+  [AppLocale.ptBr, 'repostNavPosition', { index: 3, total: '10' }, '3 de 10'],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.

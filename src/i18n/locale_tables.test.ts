@@ -32,6 +32,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.nlNl, async () => (await import('./strings_nl_nl')).default],
   [AppLocale.ko, async () => (await import('./strings_ko')).default],
   [AppLocale.msMy, async () => (await import('./strings_ms_my')).default],
+  [AppLocale.ptBr, async () => (await import('./strings_pt_br')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
