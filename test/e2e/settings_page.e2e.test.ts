@@ -1,5 +1,6 @@
 // The settings page through the real app: opened from the reposts page, the
-// language switched to Arabic (mirrored) and back, the FAQ read and searched.
+// language switched to Arabic (mirrored) and back, the FAQ read and searched,
+// a promoted app from the backend opened.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,8 +58,18 @@ describe('settings page', () => {
     const page = h.page.getByTestId('settings-page');
     await page.waitFor();
     await expect.poll(() => page.getByTestId('settings-account').isVisible()).toBe(true);
+    await h.page.getByTestId('more-app-lumen_notes').waitFor();
     await h.page.waitForTimeout(500);
     await shot('signed_in');
+    await h.page.getByTestId('more-apps-section').scrollIntoViewIfNeeded();
+    await shot('more_apps');
+    await h.page.getByTestId('more-app-lumen_notes').click();
+    const launches = () =>
+      h
+        .record('launcher')
+        .of('launch')
+        .map((e) => (e.args as { url: string }).url);
+    await expect.poll(launches).toContain('market://details?id=app.lumen.notes');
 
     await h.page.getByTestId('settings-language').click();
     await h.page.getByTestId('language-picker').waitFor();

@@ -29,7 +29,14 @@ import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { FaqPage } from '../faq_page/faq_page';
 import { LanguagePicker } from './parts/language_picker';
-import { LanguageChip, NewPill, SettingsCard, SettingsRow, SettingsSectionHeader } from './parts/settings_rows';
+import {
+  LanguageChip,
+  MoreAppTile,
+  NewPill,
+  SettingsCard,
+  SettingsRow,
+  SettingsSectionHeader,
+} from './parts/settings_rows';
 import {
   languageName,
   SettingsDetail,
@@ -307,6 +314,25 @@ export function SettingsPage(props: SettingsPageProps) {
               ) : null,
             ]}
           </SettingsCard>
+
+          {s.promotedApps.length > 0 && (
+            <>
+              <SettingsSectionHeader>{t.moreAppsFromUs}</SettingsSectionHeader>
+              <SettingsCard testId="more-apps-section" dividerInset={70}>
+                {s.promotedApps.map((app, i) => (
+                  <MoreAppTile
+                    key={app.key}
+                    testId={`more-app-${app.key}`}
+                    name={app.name}
+                    subtitle={app.subtitle(t)}
+                    iconUrl={app.iconUrl}
+                    iconAsset={app.iconAsset}
+                    onTap={() => void state.openPromotedApp(app, i + 1)}
+                  />
+                ))}
+              </SettingsCard>
+            </>
+          )}
         </div>
       </ReadableWidth>
     </div>

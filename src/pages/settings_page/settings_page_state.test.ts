@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../models/auth_provider';
+import { PromotedApp } from '../../services/promoted_apps_service';
 import {
   languageName,
   SettingsDetail,
@@ -53,6 +54,8 @@ function setup(over: Partial<SettingsPageDeps> = {}, host: Partial<SettingsDetai
     showNotice: vi.fn(),
     mounted: () => true,
     log: () => {},
+    promotedApps: { refreshIfStale: async () => false, visibleFor: () => [] },
+    logPromotedAppClicked: vi.fn(),
     ...over,
   };
   return { state: new SettingsPageState(deps), deps, opened, setSignedIn: (v: boolean) => (signedIn = v) };
@@ -143,5 +146,33 @@ describe('links', () => {
     });
     expect(await t.state.openStoreListing()).toBe(false);
     expect(order).toEqual(['tap', 'open']);
+  });
+});
+
+describe('promoted apps', () => {
+  const app = (androidUrl: string | null, pkg: string | null = null) =>
+    new PromotedApp('k', 'K', '', () => '', null, pkg, null, null, androidUrl);
+
+  it.each([
+    ['the Play Store app opens', [true], app(null, 'com.k'), 'play_store', 1],
+    ['only the Play Store web page opens', [false, true], app(null, 'com.k'), 'play_store', 2],
+    ['its own non-Play link opens', [true], app('https://k.example/get'), 'browser', 1],
+    ['nothing opens', [false, false], app(null, 'com.k'), null, 2],
+    ['it has no link', [], app(null), null, 0],
+  ])('yields the destination when %s', async (_, results, promoted, destination, launches) => {
+    const queue = [...(results as boolean[])];
+    const launchExternal = vi.fn(async (_url: string) => queue.shift() ?? false);
+    const t = setup({ launchExternal });
+    await t.state.openPromotedApp(promoted, 3);
+    expect(launchExternal).toHaveBeenCalledTimes(launches as number);
+    if (destination) expect(t.deps.logPromotedAppClicked).toHaveBeenCalledWith('k', destination, 3);
+    else expect(t.deps.logPromotedAppClicked).not.toHaveBeenCalled();
+    expect(t.deps.showNotice).toHaveBeenCalledTimes(destination === null && launches ? 1 : 0);
+  });
+
+  it('asks for the market link first', async () => {
+    const launchExternal = vi.fn(async (_url: string) => true);
+    await setup({ launchExternal }).state.openPromotedApp(app(null, 'com.k'), 1);
+    expect(launchExternal.mock.calls[0]?.[0]).toBe('market://details?id=com.k');
   });
 });

@@ -7,6 +7,13 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { errorText } from '../../core/errors';
 import type { AuthProvider } from '../../models/auth_provider';
 import { platform } from '../../platform/platform';
+import {
+  type PromotedApp,
+  PromotedAppAnalytics,
+  type PromotedAppsService,
+  playStoreWebUrl,
+  promotedAppsServiceFor,
+} from '../../services/promoted_apps_service';
 import { ReviewAnalytics } from '../../services/review_analytics';
 import { StoreReviewService } from '../../services/store_review_service';
 import { UpdateChecker } from '../../services/update_checker';
@@ -21,7 +28,7 @@ export enum SettingsDetail {
   notificationPreferences = 'notificationPreferences',
 }
 
-export type SettingsNotice = 'unableOpenTiktok' | 'userStatusSyncFailed' | 'loginFailed';
+export type SettingsNotice = 'unableOpenTiktok' | 'unableOpenAppStore' | 'userStatusSyncFailed' | 'loginFailed';
 
 export interface SettingsDetailHost {
   readonly isTwoPane: boolean;
@@ -49,6 +56,8 @@ export interface SettingsPageDeps {
   openStoreListing(): Promise<boolean>;
   logReviewTap(): void;
   detailHost(): SettingsDetailHost | null;
+  promotedApps: Pick<PromotedAppsService, 'refreshIfStale' | 'visibleFor'>;
+  logPromotedAppClicked(key: string, destination: 'play_store' | 'browser', position: number): void;
   showNotice(notice: SettingsNotice, error?: unknown): void;
   mounted(): boolean;
   log(line: string): void;
@@ -66,6 +75,7 @@ export interface SettingsSnapshot {
   locale: string;
   appVersion: string;
   selectedDetail: SettingsDetail | null;
+  promotedApps: PromotedApp[];
 }
 
 /** The tags of the language picker, in its order. */
@@ -129,6 +139,7 @@ export class SettingsPageState extends ChangeNotifier {
       locale: d.locale(),
       appVersion: d.appVersion(),
       selectedDetail: this._selectedDetail,
+      promotedApps: d.promotedApps.visibleFor(),
     };
     return this._snapshot;
   }
@@ -136,6 +147,33 @@ export class SettingsPageState extends ChangeNotifier {
   attach(): void {
     this._unsubscribe?.();
     this._unsubscribe = this.deps.subscribe(() => this.changed());
+    void this.refreshPromotedApps();
+  }
+
+  async refreshPromotedApps(): Promise<void> {
+    const changed = await this.deps.promotedApps.refreshIfStale();
+    if (changed && this.deps.mounted()) this.changed();
+  }
+
+  /** Opens a promoted app in the Play Store (app, else web page) or its own link; reports only a success. */
+  async openPromotedApp(app: PromotedApp, position: number): Promise<void> {
+    const destination = await this.promotedAppDestination(app);
+    if (destination !== null) this.deps.logPromotedAppClicked(app.key, destination, position);
+  }
+
+  private async promotedAppDestination(app: PromotedApp): Promise<'play_store' | 'browser' | null> {
+    const pkg = app.playStorePackage;
+    if (pkg !== null) {
+      const opened =
+        (await this.launch(`market://details?id=${encodeURIComponent(pkg)}`)) ||
+        (await this.launch(playStoreWebUrl(pkg)));
+      if (!opened && this.deps.mounted()) this.deps.showNotice('unableOpenAppStore');
+      return opened ? 'play_store' : null;
+    }
+    if (app.androidUrl === null) return null;
+    const opened = await this.launch(app.androidUrl);
+    if (!opened && this.deps.mounted()) this.deps.showNotice('unableOpenAppStore');
+    return opened ? 'browser' : null;
   }
 
   detach(): void {
@@ -254,6 +292,9 @@ export function settingsPageDeps(
     storeListingUrl: UpdateChecker.storeListingUri,
     openStoreListing: () => storeReviewService.openStoreListing(),
     logReviewTap: () => void ReviewAnalytics.logCtaTapped(store, 'settings'),
+    promotedApps: promotedAppsServiceFor(store),
+    logPromotedAppClicked: (key, destination, position) =>
+      void PromotedAppAnalytics.logClicked(store, key, destination, position),
     log: (line) => console.log(line),
   };
 }

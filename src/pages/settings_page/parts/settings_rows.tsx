@@ -1,5 +1,5 @@
 // The settings list's pieces: a section header, a rounded card, a row, and the row's trailing marks.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
 import { useTextDirection } from '../../../widgets/media_query';
@@ -22,7 +22,15 @@ export function SettingsSectionHeader({ children }: { children: string }) {
 }
 
 /** A rounded card; hairline dividers between its rows, inset past the icon tile. */
-export function SettingsCard({ children, testId }: { children: ReactNode[]; testId?: string }) {
+export function SettingsCard({
+  children,
+  testId,
+  dividerInset = 64,
+}: {
+  children: ReactNode[];
+  testId?: string;
+  dividerInset?: number;
+}) {
   const rows = children.filter(Boolean);
   return (
     <div
@@ -43,7 +51,7 @@ export function SettingsCard({ children, testId }: { children: ReactNode[]; test
               style={{
                 height: 0.5,
                 background: withOpacity('#FFFFFF', 0.1),
-                marginInlineStart: 64,
+                marginInlineStart: dividerInset,
                 marginInlineEnd: 16,
               }}
             />
@@ -174,4 +182,111 @@ export function NewPill({ text }: { text: string }) {
 
 export function LanguageChip({ name }: { name: string }) {
   return <span style={{ color: SorvaColors.secondaryText, fontSize: 13 }}>{name}</span>;
+}
+
+function AppIcon({ iconUrl, iconAsset }: { iconUrl: string | null; iconAsset: string }) {
+  // The fallback shows until the network icon has loaded, so a slow or dead host never leaves a hole.
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const box = { width: 40, height: 40, borderRadius: 8, objectFit: 'cover' as const };
+  return (
+    <span style={{ ...box, position: 'relative', flex: 'none', overflow: 'hidden' }}>
+      {iconAsset ? (
+        <img src={iconAsset} alt="" style={box} />
+      ) : (
+        <span style={{ ...box, background: '#2C2C2E', display: 'grid', placeItems: 'center' }}>
+          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+            {[4, 13].flatMap((x) =>
+              [4, 13].map((y) => (
+                <rect key={`${x}-${y}`} x={x} y={y} width="7" height="7" rx="2.2" fill={SorvaColors.secondaryText} />
+              )),
+            )}
+          </svg>
+        </span>
+      )}
+      {iconUrl && !failed ? (
+        <img
+          src={iconUrl}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          style={{ ...box, position: 'absolute', inset: 0, opacity: loaded ? 1 : 0 }}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+export function MoreAppTile(props: {
+  testId: string;
+  name: string;
+  subtitle: string;
+  iconUrl: string | null;
+  iconAsset: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        minHeight: 68,
+        padding: '12px 16px',
+        border: 0,
+        background: 'transparent',
+        color: 'inherit',
+        fontFamily: 'inherit',
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <AppIcon iconUrl={props.iconUrl} iconAsset={props.iconAsset} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', color: SorvaColors.white, fontSize: 17, fontWeight: 600 }}>{props.name}</span>
+        {props.subtitle ? (
+          <span
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              color: SorvaColors.secondaryText,
+              fontSize: 13,
+              marginTop: 2,
+            }}
+          >
+            {props.subtitle}
+          </span>
+        ) : null}
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: 16,
+          border: `0.5px solid ${withOpacity('#FFFFFF', 0.22)}`,
+          display: 'grid',
+          placeItems: 'center',
+          flex: 'none',
+        }}
+      >
+        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 4v13M6 12l6 6 6-6"
+            fill="none"
+            stroke={SorvaColors.white}
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </span>
+    </button>
+  );
 }
