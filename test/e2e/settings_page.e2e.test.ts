@@ -107,6 +107,13 @@ describe('settings page', () => {
     await h.page.getByTestId('faq-search-empty').waitFor();
     await h.page.getByTestId('faq-search-clear').click();
     await expect.poll(() => h.page.getByTestId('faq-answer-3').isVisible()).toBe(true);
+
+    await h.page.getByTestId('faq-page').getByRole('button').first().click();
+    await h.page.getByTestId('faq-page').waitFor({ state: 'detached' });
+    await h.page.getByTestId('settings-notifications').scrollIntoViewIfNeeded();
+    await h.page.getByTestId('settings-notifications').click();
+    await h.page.getByTestId('notification-preferences-page').waitFor();
+    await h.page.getByTestId('push-permission-row').waitFor();
     expect(h.pageErrors).toEqual([]);
   }, 120_000);
 });

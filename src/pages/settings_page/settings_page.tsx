@@ -1,5 +1,6 @@
 // The settings hub: account, links, help items and the language choice, in
 // rounded cards; detail pages open beside the list on a two-spread device.
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { buildConfig } from '../../config/build_config';
 import { SorvaColors } from '../../config/theme';
@@ -28,6 +29,7 @@ import { showWebviewDialog } from '../../widgets/webview_dialog';
 import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { FaqPage } from '../faq_page/faq_page';
+import { NotificationPreferencesPage } from '../notification_preferences_page/notification_preferences_page';
 import { LanguagePicker } from './parts/language_picker';
 import {
   LanguageChip,
@@ -51,7 +53,7 @@ export interface SettingsPageProps {
   uid: string;
   uniqueId: string | null;
   storeReviewService?: StoreReviewService;
-  /** The notification preferences page; the row shows when there is one. */
+  /** The notification preferences page; the app's own by default. */
   notificationPreferencesPage?: () => ReactNode;
 }
 
@@ -96,7 +98,7 @@ export function SettingsPage(props: SettingsPageProps) {
       case SettingsDetail.faq:
         return () => <FaqPage />;
       case SettingsDetail.notificationPreferences:
-        return latest.current.props.notificationPreferencesPage ?? (() => null);
+        return latest.current.props.notificationPreferencesPage ?? (() => <NotificationPreferencesPage />);
       case SettingsDetail.feedback:
         return () => null;
     }
@@ -301,17 +303,15 @@ export function SettingsPage(props: SettingsPageProps) {
                 subtitle={t.viewPrivacy}
                 onTap={() => openWeb('/privacy-policy/', 'settings_privacy')}
               />,
-              props.notificationPreferencesPage ? (
-                <SettingsRow
-                  key="notifications"
-                  testId="settings-notifications"
-                  leading={tile(SorvaGlyph.bell)}
-                  title={t.notificationPreferencesEntryTitle}
-                  subtitle={t.notificationPreferencesEntrySubtitle}
-                  selected={selected(SettingsDetail.notificationPreferences)}
-                  onTap={s.isSigningIn ? undefined : () => void state.openNotificationPreferences()}
-                />
-              ) : null,
+              <SettingsRow
+                key="notifications"
+                testId="settings-notifications"
+                leading={tile(SorvaGlyph.bell)}
+                title={t.notificationPreferencesEntryTitle}
+                subtitle={t.notificationPreferencesEntrySubtitle}
+                selected={selected(SettingsDetail.notificationPreferences)}
+                onTap={s.isSigningIn ? undefined : () => void state.openNotificationPreferences()}
+              />,
             ]}
           </SettingsCard>
 
