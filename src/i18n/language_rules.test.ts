@@ -508,6 +508,26 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['number ranges take the en dash', (text, key) => key !== 'affiliateInviteCodeFormatHint' && /\d-\d/.test(text)],
     ],
   },
+  {
+    locale: AppLocale.vi,
+    load: async () => (await import('./strings_vi')).default,
+    sameAsEnglish: [
+      ...LANGUAGE_NAMES,
+      'appName',
+      'receiptsShareDestInstagram',
+      'receiptsShareText',
+      'feedbackEmailAction',
+      'ok',
+      'privateAccountEmptyScanConfirm',
+      'receiptsBadgeDemo',
+    ],
+    rules: [
+      ['likes are "lượt thích"', (text) => /\blikes?\b/.test(text)],
+      ['the middle dot has a space on each side', (text) => /\S·|·\S/.test(text)],
+      ['no space before punctuation', (text) => /\s[,.;:!?]/.test(text)],
+      ['precomposed letters only', (text) => text !== text.normalize('NFC')],
+    ],
+  },
 ];
 
 async function allTexts(load: () => Promise<LocaleTable>): Promise<[string, string][]> {
@@ -652,6 +672,7 @@ const FIXED_TEXTS: readonly Call[] = [
   ],
   [AppLocale.ptBr, 'scanCapped', { count: 12345 }, 'Escaneamento limitado a 12345 reposts por execução.'],
   [AppLocale.ptBr, 'repostNavPosition', { index: 3, total: '10' }, '3 de 10'],
+  [AppLocale.vi, 'demoStopped', { count: 1234 }, 'Đã dừng demo. Đã xóa 1234 mục.'],
 ];
 
 // Rich texts: the pieces in order, a name in braces standing for the caller's span.

@@ -33,6 +33,7 @@ const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
   [AppLocale.ko, async () => (await import('./strings_ko')).default],
   [AppLocale.msMy, async () => (await import('./strings_ms_my')).default],
   [AppLocale.ptBr, async () => (await import('./strings_pt_br')).default],
+  [AppLocale.vi, async () => (await import('./strings_vi')).default],
 ];
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
