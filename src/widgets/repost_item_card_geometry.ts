@@ -276,8 +276,8 @@ export function layoutRepostItemCard(look: RepostCardLook, width: number, measur
     cover,
     textColumn,
     titleBox,
-    titleText: ellipsize(look.title, titleWidth, title, measure),
-    subtitleText: subtitleBox ? ellipsize(look.subtitle, subtitleBox.width, sub, measure) : '',
+    titleText: ellipsize(oneLine(look.title), titleWidth, title, measure),
+    subtitleText: subtitleBox ? ellipsize(oneLine(look.subtitle), subtitleBox.width, sub, measure) : '',
     titleBaseline,
     dateBox,
     dateBaseline: titleBaseline,
@@ -299,6 +299,11 @@ export function mirrorRect(r: Rect, width: number): Rect {
 /** The row's height for a width, as the list estimates it before a row is built. */
 export function repostItemCardHeight(look: RepostCardLook, width: number): number {
   return layoutRepostItemCard(look, width, () => 0).height;
+}
+
+/** A caption on one line: line breaks and runs of spaces read as one space. */
+export function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** `text` cut with "…" to fit `maxWidth`; the whole text when it fits. */

@@ -124,6 +124,8 @@ describe('row layout', () => {
     expect(ellipsize('abcdefghij', 48, style, fixed)).toBe('abcde…');
     expect(ellipsize('😀😀😀😀😀😀😀😀', 24, style, (t) => Array.from(t).length * 8)).toBe('😀😀…');
     expect(ellipsize('abc', 4, style, fixed)).toBe('…');
+    const l = layoutRepostItemCard({ ...look, subtitle: 'Glow up\n\n  #glowup' }, 388, fixed);
+    expect(l.subtitleText).toBe('Glow up #glowup');
   });
 });
 
