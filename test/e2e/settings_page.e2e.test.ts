@@ -116,4 +116,15 @@ describe('settings page', () => {
     await h.page.getByTestId('push-permission-row').waitFor();
     expect(h.pageErrors).toEqual([]);
   }, 120_000);
+  it('the header bell opens the notification centre, and the help link the FAQ at the connection help', async () => {
+    await signIn('reposts_30');
+    await h.page.getByTestId('trust-help-link').click();
+    await h.page.getByTestId('faq-page').waitFor();
+    await h.page.getByTestId('faq-answer-3').waitFor();
+    await h.page.getByTestId('faq-page').getByRole('button').first().click();
+    await h.page.getByTestId('faq-page').waitFor({ state: 'detached' });
+    await h.page.getByTestId('reposts-notifications').click();
+    await h.page.getByTestId('notification-centre-page').waitFor();
+    expect(h.pageErrors).toEqual([]);
+  }, 120_000);
 });

@@ -2,6 +2,7 @@
 // count and its status line, the account card, the scanned list (or the
 // landing and empty-scan views), and one primary button; on a wide landscape
 // screen the count and the button move to a second pane.
+
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../config/theme';
 import { DateTime } from '../../core/date_time';
@@ -19,7 +20,6 @@ import { useGlobalStore } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
 import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { useAppNotice } from '../../widgets/app_notice';
 import { BrandWordmark } from '../../widgets/brand_wordmark';
 import { useBuildContext } from '../../widgets/build_context';
@@ -27,11 +27,14 @@ import { withOpacity } from '../../widgets/color';
 import { FoldSpine } from '../../widgets/fold_spine';
 import { GlassCard } from '../../widgets/glass_card';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
+import { NotificationBadge } from '../../widgets/notification_badge';
 import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
 import { RepostCountLabel } from '../../widgets/repost_count_label';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { Spinner } from '../../widgets/spinner';
 import { useAppLogin } from '../account_detail_page/use_app_login';
+import { openFaqPage } from '../faq_page/faq_page';
+import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
@@ -556,22 +559,6 @@ function ChoiceDialog({
   );
 }
 
-function FaqSheet({ question, paragraphs }: { question: string; paragraphs: readonly string[] }) {
-  return (
-    <div
-      data-testid="reposts-help-sheet"
-      style={{ padding: '28px 24px 32px', color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
-      <div style={{ fontSize: 20, fontWeight: 600, letterSpacing: -0.3 }}>{question}</div>
-      {paragraphs.map((p) => (
-        <div key={p} style={{ fontSize: 15, lineHeight: 1.5, color: SorvaColors.secondaryText }}>
-          {p}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 const keyframes = `
 @keyframes sorvana-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes sorvana-swap-in { from { opacity: 0; transform: scale(0.98) } to { opacity: 1; transform: scale(1) } }
@@ -584,7 +571,6 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const direction = useTextDirection();
   const navigator = useNavigator();
   const route = useRoute();
-  const context = useBuildContext();
   const actions = useAccountActions();
   const [state] = useState(
     () =>
@@ -681,16 +667,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const scanning = s.scanAccent;
   const now = Date.now();
 
-  const openHelp = () => {
-    const item = t.faqItems[3];
-    void showAppBottomSheet({
-      context,
-      backgroundColor: SorvaColors.card,
-      shape: { topRadius: 20 },
-      useSafeArea: true,
-      builder: () => <FaqSheet question={item?.question ?? ''} paragraphs={item?.paragraphs ?? []} />,
-    });
-  };
+  // The connection help is the FAQ's item 3.
+  const openHelp = () => void openFaqPage(navigator, 3);
 
   const countBlock = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
@@ -790,6 +768,20 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 14 }}>
                 <BreathingBrandLogo label={t.appName} paused={covered} />
                 <div style={{ display: 'flex', gap: 10 }}>
+                  <NotificationBadge showBadge={store.notificationHasUnread}>
+                    <RoundIconButton
+                      label={t.notificationsTitle}
+                      testId="reposts-notifications"
+                      onTap={() =>
+                        void openNotificationCentre(
+                          navigator,
+                          () => void store.refreshNotificationUnreadStatusIfNeeded(),
+                        )
+                      }
+                    >
+                      <SorvaGlyphIcon glyph={SorvaGlyph.bell} size={20} />
+                    </RoundIconButton>
+                  </NotificationBadge>
                   <RoundIconButton
                     label={t.settings}
                     testId="reposts-settings"
