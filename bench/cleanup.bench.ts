@@ -23,6 +23,8 @@ import {
 const COUNT = 1000;
 const LIMITED_COUNT = 120;
 const ALLOWED_PER_SECOND = 6;
+/** Requests the bucket lets through at once. */
+const BURST = Number(process.env.CLEANUP_BENCH_BURST ?? 3);
 
 const standIns = await startStandIns();
 let accounts = 0;
@@ -80,21 +82,24 @@ async function engineRun(concurrency: number): Promise<number> {
   return took;
 }
 
-// Warm both paths once on a small run.
-await rawLoop().catch(() => {});
-const raw = await rawLoop();
-const serial = await engineRun(1);
-const concurrent = await engineRun(4);
-console.log(`[bench] ${COUNT} raw undici POSTs: ${raw.toFixed(0)} ms (${((COUNT / raw) * 1000).toFixed(0)}/s)`);
-console.log(
-  `[bench] ${COUNT} removals, concurrency 1, direct: ${serial.toFixed(0)} ms, ratio ${(serial / raw).toFixed(2)}× (aim ≤ 1.2×)`,
-);
-console.log(
-  `[bench] ${COUNT} removals, concurrency 4, direct: ${concurrent.toFixed(0)} ms, speed-up over concurrency 1 ${(serial / concurrent).toFixed(2)}×, ratio ${(concurrent / raw).toFixed(2)}× of raw`,
-);
+// CLEANUP_BENCH=rate runs only the rate-limited figure.
+if (process.env.CLEANUP_BENCH !== 'rate') {
+  // Warm both paths once on a small run.
+  await rawLoop().catch(() => {});
+  const raw = await rawLoop();
+  const serial = await engineRun(1);
+  const concurrent = await engineRun(4);
+  console.log(`[bench] ${COUNT} raw undici POSTs: ${raw.toFixed(0)} ms (${((COUNT / raw) * 1000).toFixed(0)}/s)`);
+  console.log(
+    `[bench] ${COUNT} removals, concurrency 1, direct: ${serial.toFixed(0)} ms, ratio ${(serial / raw).toFixed(2)}× (aim ≤ 1.2×)`,
+  );
+  console.log(
+    `[bench] ${COUNT} removals, concurrency 4, direct: ${concurrent.toFixed(0)} ms, speed-up over concurrency 1 ${(serial / concurrent).toFixed(2)}×, ratio ${(concurrent / raw).toFixed(2)}× of raw`,
+  );
+}
 
 // Under the rate limit at the default timing.
-standIns.tiktok.state.removal.setRateLimit({ ratePerSecond: ALLOWED_PER_SECOND, burst: 1 });
+standIns.tiktok.state.removal.setRateLimit({ ratePerSecond: ALLOWED_PER_SECOND, burst: BURST });
 const limited = await account(
   LIMITED_COUNT,
   settingsOf({ timing: defaultRepostDeleteTiming, consecutiveFailureLimit: 100 }),
@@ -117,7 +122,7 @@ const doubled = history.length - new Set(history).size + history.filter((id) => 
 const lost = [...standInRemoved].filter((id) => !history.includes(id)).length + (reposts.length - removedByRuns);
 const achieved = (removedByRuns / runTime) * 1000;
 console.log(
-  `[bench] rate-limited cleanup of ${LIMITED_COUNT} at the default timing: ${achieved.toFixed(2)}/s of ${ALLOWED_PER_SECOND}/s allowed, ${standIns.tiktok.state.removal.limitedCount} answers 503, lost ${lost}, doubled ${doubled}, share ${(achieved / ALLOWED_PER_SECOND).toFixed(2)} (aim ≥ 0.9)`,
+  `[bench] rate-limited cleanup of ${LIMITED_COUNT} at the default timing (bucket ${ALLOWED_PER_SECOND}/s, burst ${BURST}): ${achieved.toFixed(2)}/s of ${ALLOWED_PER_SECOND}/s allowed, ${standIns.tiktok.state.removal.limitedCount} answers 503, lost ${lost}, doubled ${doubled}, share ${(achieved / ALLOWED_PER_SECOND).toFixed(2)} (aim ≥ 0.9)`,
 );
 standIns.tiktok.state.removal.setRateLimit(null);
 limited.device.dispose();
