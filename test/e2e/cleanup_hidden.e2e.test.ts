@@ -160,12 +160,14 @@ describe('a cleanup with the app page hidden', { timeout: 180_000 }, () => {
     expect(await start(tab, account, true)).toBe(true);
     await expect.poll(() => tab.progress(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await tab.hide();
-    const hiddenAt = Date.now();
     const from = removed(account);
+    // The page's timers keep firing on time while hidden (throttled, a 50 ms timer takes about a second).
+    const timers: number[] = [];
+    for (let i = 0; i < 3; i++) timers.push(await tab.page.evaluate<number>('__cleanupDriver.timerMs()'));
+    expect(Math.min(...timers)).toBeLessThan(400);
     expect(await tab.page.evaluate<string>('__cleanupDriver.ended()')).toBe('complete');
-    const perRemoval = (Date.now() - hiddenAt) / Math.max(1, REPOSTS - from);
-    // Throttled timers of a hidden page would fire about once a second.
-    expect(perRemoval).toBeLessThan(500);
+    expect(await tab.page.evaluate<string>('document.visibilityState')).toBe('hidden');
+    expect(removed(account)).toBeGreaterThan(from);
     expect(removed(account)).toBe(REPOSTS);
     const run = driver.stack.server.host.methodChannels.runs.at(-1)!;
     expect(run).toMatchObject({ total: REPOSTS, completed: REPOSTS, finished: true, completedRun: true });

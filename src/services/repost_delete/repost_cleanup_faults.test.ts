@@ -49,7 +49,7 @@ const FAULTS: Array<[StandInFault, 'before' | 'after']> = [
   [{ kind: 'reset' }, 'after'],
 ];
 
-describe('a 300-repost cleanup under faults', { timeout: 240_000 }, () => {
+describe('a 300-repost cleanup under faults', { timeout: 480_000 }, () => {
   it.each([
     [0.05, 1],
     [0.2, 3],

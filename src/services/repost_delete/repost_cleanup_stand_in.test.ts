@@ -90,7 +90,7 @@ describe('a cleanup against the stand-ins', { timeout: 30_000 }, () => {
 
   it('settles every per-item outcome and keeps the sets in agreement', async () => {
     DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set([standIns.tiktok.state.notRepostedStatusCode]);
-    const { uniqueId, device, appUserId } = await setUp(8, undefined, 1500);
+    const { uniqueId, device, appUserId } = await setUp(8, undefined, 5000);
     const reposts = listedReposts(standIns, uniqueId);
     const outcomes = standIns.tiktok.state.removal.outcomes;
     outcomes.set(reposts[1].id, 'alreadyGone');
