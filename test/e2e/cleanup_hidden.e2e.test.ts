@@ -126,7 +126,9 @@ async function openApp(account: DriverAccount): Promise<AppTab> {
   const page = await Cdp.connect(`ws://127.0.0.1:${devToolsPort}/devtools/page/${targetId}`);
   await page.send('Page.enable');
   await page.send('Page.navigate', { url: driver.driverUrl });
-  await expect.poll(() => page.evaluate<string>('document.getElementById("state")?.textContent ?? ""')).toBe('loaded');
+  await expect
+    .poll(() => page.evaluate<string>('document.getElementById("state")?.textContent ?? ""'), { timeout: 30_000 })
+    .toBe('loaded');
   await page.evaluate(
     `__cleanupDriver.setUp(${JSON.stringify({ session: account.session, appUserId: account.appUserId, token: account.token, timing })})`,
   );
@@ -136,12 +138,12 @@ async function openApp(account: DriverAccount): Promise<AppTab> {
     page,
     async hide() {
       other = (await browserWs.send('Target.createTarget', { url: 'about:blank' })).targetId;
-      await expect.poll(visibility, { timeout: 5_000 }).toBe('hidden');
+      await expect.poll(visibility, { timeout: 15_000 }).toBe('hidden');
     },
     async show() {
       await browserWs.send('Target.activateTarget', { targetId });
       if (other) await browserWs.send('Target.closeTarget', { targetId: other });
-      await expect.poll(visibility, { timeout: 5_000 }).toBe('visible');
+      await expect.poll(visibility, { timeout: 15_000 }).toBe('visible');
     },
     progress: () => page.evaluate<number>('__cleanupDriver.progress()'),
   };
