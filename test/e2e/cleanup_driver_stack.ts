@@ -103,7 +103,7 @@ export async function startCleanupDriverStack(): Promise<CleanupDriverStack> {
     async close() {
       await http.close();
       await stack.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

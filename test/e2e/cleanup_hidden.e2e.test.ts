@@ -109,7 +109,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   browserWs?.close();
-  chrome?.kill('SIGKILL');
+  if (chrome && chrome.exitCode === null) {
+    const exited = new Promise((resolve) => chrome!.once('exit', resolve));
+    chrome.kill('SIGKILL');
+    await exited;
+  }
   display?.kill('SIGTERM');
   await driver?.close();
 });
