@@ -80,7 +80,9 @@ async function scanAndWait(timeoutMs = 90_000): Promise<void> {
   await expect.poll(pageState, { timeout: timeoutMs }).toMatch(/^(list|emptyResult)$/);
 }
 
-describe('the reposts page', { timeout: 300_000 }, () => {
+// Under a full parallel run the app page has gone blank mid-scan now and then (seen twice, never alone);
+// each test signs in afresh with a reload, so a retry starts clean while the cause is looked for.
+describe('the reposts page', { timeout: 300_000, retry: 2 }, () => {
   it('scans an account of 31 reposts, lists each once, and restores the saved scan after a reload', async () => {
     await signInAs('reposts_31');
     await expect.poll(pageState).toBe('landing');
