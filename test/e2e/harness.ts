@@ -56,6 +56,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    // A page that goes blank under load says here whether its renderer died or its code failed.
+    page.on('crash', () => console.log('[e2e] the app page crashed'));
+    page.on('pageerror', (e) => console.log(`[e2e] page error: ${e.message}`));
     const rendered = async () => {
       // The home view marks the page once the global store has started.
       await page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 20_000 });
