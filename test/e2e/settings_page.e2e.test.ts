@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
+import { signInStored } from './stored_sign_in';
 
 let h: Harness;
 const shots = join(import.meta.dirname, '../../test-results/screens');
@@ -20,36 +21,7 @@ afterAll(async () => {
 
 const shot = (name: string) => h.page.screenshot({ path: join(shots, `settings_${name}.png`) });
 
-async function signIn(uniqueId: string): Promise<void> {
-  const account = h.tiktok.state.account(uniqueId);
-  const session = h.tiktok.state.createSession(uniqueId);
-  const { user, token } = h.backend.signIn();
-  const record = {
-    nickName: account.nickName,
-    uid: account.uid,
-    uniqueId: account.uniqueId,
-    secUid: account.secUid,
-    wid: session.wid,
-    webIdCreatedTime: session.webIdCreatedTime,
-    odinId: session.odinId,
-    cookie: h.tiktok.state.cookieHeader(session),
-    verifyFp: session.verifyFp,
-    loginTimestamp: Date.now(),
-  };
-  await h.inPage(
-    async (platform, a) => {
-      const box = await platform.boxes.openBox('app_data');
-      await box.put('tiktok_user_info', { ...a.record, cookie: await platform.secureValues.seal(a.record.cookie) });
-      await box.put('apple_user_id', a.userId);
-      await box.put('auth_provider', 'google');
-      await box.put('auth_token', await platform.secureValues.seal(a.token));
-      await box.flush();
-    },
-    { record, userId: user.id, token },
-  );
-  await h.reload();
-  await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
-}
+const signIn = (uniqueId: string) => signInStored(h, uniqueId);
 
 describe('settings page', () => {
   it('opens from the reposts page, switches the language and back, and reads the FAQ', async () => {

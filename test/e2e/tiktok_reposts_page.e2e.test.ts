@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
+import { signInStored } from './stored_sign_in';
 
 let h: Harness;
 const shots = join(import.meta.dirname, '../../test-results/screens');
@@ -24,48 +25,7 @@ async function shot(name: string): Promise<void> {
   await h.page.screenshot({ path: join(shots, `reposts_${name}.png`) });
 }
 
-/** Stores a TikTok session of the seeded account and an app session, as a finished sign-in leaves them, then reloads. */
-async function signInAs(uniqueId: string): Promise<void> {
-  const account = h.tiktok.state.account(uniqueId);
-  const session = h.tiktok.state.createSession(uniqueId);
-  const { user, token } = h.backend.signIn();
-  const record = {
-    nickName: account.nickName,
-    uid: account.uid,
-    uniqueId: account.uniqueId,
-    secUid: account.secUid,
-    avatarUrl: null,
-    followerCount: account.followerCount,
-    isPrivateAccount: account.privateAccount,
-    language: account.language,
-    region: account.region,
-    userAgent: null,
-    wid: session.wid,
-    webIdCreatedTime: session.webIdCreatedTime,
-    odinId: session.odinId,
-    cookie: h.tiktok.state.cookieHeader(session),
-    verifyFp: session.verifyFp,
-    loginTimestamp: Date.now(),
-    platform: null,
-    timezone: null,
-    screenWidth: null,
-    screenHeight: null,
-  };
-  await h.inPage(
-    async (platform, a) => {
-      const box = await platform.boxes.openBox('app_data');
-      const json = { ...a.record, cookie: await platform.secureValues.seal(a.record.cookie) };
-      await box.put('tiktok_user_info', json);
-      await box.put('apple_user_id', a.userId);
-      await box.put('auth_provider', 'google');
-      await box.put('auth_token', await platform.secureValues.seal(a.token));
-      await box.flush();
-    },
-    { record, userId: user.id, token },
-  );
-  await h.reload();
-  await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
-}
+const signInAs = (uniqueId: string) => signInStored(h, uniqueId);
 
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
 const rows = () => h.page.getByTestId('repost-row');

@@ -1,0 +1,44 @@
+// A finished sign-in as the app stores it: the seeded account's TikTok session
+// and an app account, sealed in "app_data", then the app reloaded onto the reposts page.
+import type { Harness } from './harness';
+
+export async function signInStored(h: Harness, uniqueId: string): Promise<void> {
+  const account = h.tiktok.state.account(uniqueId);
+  const session = h.tiktok.state.createSession(uniqueId);
+  const { user, token } = h.backend.signIn();
+  const record = {
+    nickName: account.nickName,
+    uid: account.uid,
+    uniqueId: account.uniqueId,
+    secUid: account.secUid,
+    avatarUrl: null,
+    followerCount: account.followerCount,
+    isPrivateAccount: account.privateAccount,
+    language: account.language,
+    region: account.region,
+    userAgent: null,
+    wid: session.wid,
+    webIdCreatedTime: session.webIdCreatedTime,
+    odinId: session.odinId,
+    cookie: h.tiktok.state.cookieHeader(session),
+    verifyFp: session.verifyFp,
+    loginTimestamp: Date.now(),
+    platform: null,
+    timezone: null,
+    screenWidth: null,
+    screenHeight: null,
+  };
+  await h.inPage(
+    async (platform, a) => {
+      const box = await platform.boxes.openBox('app_data');
+      await box.put('tiktok_user_info', { ...a.record, cookie: await platform.secureValues.seal(a.record.cookie) });
+      await box.put('apple_user_id', a.userId);
+      await box.put('auth_provider', 'google');
+      await box.put('auth_token', await platform.secureValues.seal(a.token));
+      await box.flush();
+    },
+    { record, userId: user.id, token },
+  );
+  await h.reload();
+  await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
+}
