@@ -127,6 +127,14 @@ function sessionRecord(uniqueId: string): TikTokUserInfo {
   });
 }
 
+/** Waits until the profile page has loaded its own repost list (the live context then exists). */
+async function pageReady(controller: { evaluateJavascript(script: string): Promise<unknown> }): Promise<void> {
+  await until(
+    () => controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'),
+    (v) => v === 'true',
+  );
+}
+
 async function lease(user: TikTokUserInfo): Promise<TikTokHeadlessWebViewLease> {
   const granted = await manager.acquire({
     cancellationScope: new TikTokWebViewCancellationScope(),
@@ -138,10 +146,7 @@ async function lease(user: TikTokUserInfo): Promise<TikTokHeadlessWebViewLease> 
     surface: TikTokHeadlessWebViewSurface.headlessScan,
   });
   const controller = granted!.controller;
-  await until(
-    () => controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'),
-    (v) => v === 'true',
-  );
+  await pageReady(controller);
   return granted!;
 }
 
@@ -233,10 +238,7 @@ describe('the fetch service on the stand-ins', { timeout: 120_000 }, () => {
   it('a page whose embedded user is another account disables every web-view step; the direct step goes on', async () => {
     standIn.state.pageDataUserOverride = 'one_repost';
     await held.controller.reload();
-    await until(
-      () => held.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'),
-      (v) => v === 'true',
-    );
+    await pageReady(held.controller);
     const failures: unknown[] = [];
     const scan = await scanAll(service, user, {
       order: [Step.webViewLiveContext, Step.webViewDefaultFetch, Step.directDefault],
@@ -256,6 +258,8 @@ describe('the fetch service on the stand-ins', { timeout: 120_000 }, () => {
     expect(failures).toEqual([{ live_context_first_failure_reason: 'account_mismatch' }]);
     standIn.state.pageDataUserOverride = null;
     await held.controller.reload();
+    // The next test reads the live page: it must have loaded again.
+    await pageReady(held.controller);
   });
 
   it('a reset connection fails the direct step with a request exception', async () => {
@@ -335,10 +339,7 @@ describe('the fetch service on the stand-ins', { timeout: 120_000 }, () => {
       failures: [{ live_context_first_failure_reason: 'not_tiktok_origin', live_context_first_failure_origin: 'null' }],
     });
     await held.controller.loadUrl(`${standIn.origin}/@sorvana_tester`);
-    await until(
-      () => held.controller.evaluateJavascript('document.body && document.body.dataset.repostsLoaded'),
-      (v) => v === 'true',
-    );
+    await pageReady(held.controller);
   });
 
   it('concurrent live-context pages list the account whether its cursors are offsets or times', async () => {
