@@ -2,7 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 // Three projects: logic in Node, components in happy-dom, and end-to-end runs
-// through the real host, stand-ins and Chromium.
+// through the real host, stand-ins and Chromium. The end-to-end files run after
+// the others, a few at a time: each starts a browser, a host and stand-ins, and
+// sharing the machine with hundreds of unit files starved their pages.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -38,6 +40,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+          maxWorkers: 4,
           testTimeout: 60_000,
           hookTimeout: 90_000,
         },
