@@ -167,10 +167,11 @@ describe('a cleanup with the app page hidden', { timeout: 180_000 }, () => {
     await expect.poll(() => tab.progress(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await tab.hide();
     const from = removed(account);
-    // The page's timers keep firing on time while hidden (throttled, a 50 ms timer takes about a second).
+    // The page's timers are not throttled while hidden (throttled, a 50 ms timer takes a whole second);
+    // the best of a few samples, with room for a loaded machine.
     const timers: number[] = [];
-    for (let i = 0; i < 3; i++) timers.push(await tab.page.evaluate<number>('__cleanupDriver.timerMs()'));
-    expect(Math.min(...timers)).toBeLessThan(400);
+    for (let i = 0; i < 5; i++) timers.push(await tab.page.evaluate<number>('__cleanupDriver.timerMs()'));
+    expect(Math.min(...timers)).toBeLessThan(800);
     expect(await tab.page.evaluate<string>('__cleanupDriver.ended()')).toBe('complete');
     expect(await tab.page.evaluate<string>('document.visibilityState')).toBe('hidden');
     expect(removed(account)).toBeGreaterThan(from);

@@ -7,7 +7,7 @@ import { DeleteRepostFailureSummary } from './delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
 import { CleanupItemState } from './repost_cleanup_journal';
 import { RepostCleanupStop } from './repost_cleanup_types';
-import { fakeWorld, runEnded, settle, startAll, video, videos } from './testing/fake_cleanup_deps';
+import { fakeWorld, runEnded, settle, startAll, until, video, videos } from './testing/fake_cleanup_deps';
 
 const failure = (status: number) =>
   new TikTokRequestException(`[TikTokAPI] Request failed, status: ${status}`, 'https://t/x', status);
@@ -178,7 +178,7 @@ describe('the cleanup run', () => {
   it('a user stop aborts the request in flight, records it unknown and closes the job', async () => {
     const world = await fakeWorld();
     startAll(world, videos(3));
-    await settle(20);
+    await until(() => world.operation.started.length === 1);
     world.controller.cancel();
     world.controller.cancel();
     expect(world.controller.job!.isCancelling).toBe(true);
@@ -238,6 +238,8 @@ describe('the cleanup run', () => {
       if (id === 'v0') world.lifecycle.moveTo('paused');
     };
     startAll(world, videos(2));
+    await until(() => world.operation.started.length === 1 && world.operation.inFlight === 0);
+    // Room for a wrong next request to start while paused.
     await settle(50);
     expect(world.operation.started.map((r) => r.id)).toEqual(['v0']);
     const [job] = world.journal.jobs(world.owner);

@@ -265,3 +265,12 @@ export function runEnded(controller: RepostCleanupController): Promise<void> {
 export function settle(ms = 0): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Resolves once the condition holds (polled), or fails after the time-out; for waits on a loaded machine. */
+export async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error('condition not met in time');
+    await settle(2);
+  }
+}
