@@ -105,6 +105,19 @@ describe('RepostDeleteHistoryStore', () => {
     expect(new CleanupHistoryCursor(100, 'job:2').compareTo(new CleanupHistoryCursor(100, 'job:10'))).toBe(1);
   });
 
+  it("names the TikTok account's removals since a time, across pages, and no older or other ones", async () => {
+    const { store } = await open();
+    for (let ms = 1; ms <= 1200; ms++) {
+      await store.addRecord('a', 'b1', at(ms), historyVideo(`v${ms}`), ms % 2 ? 'me' : 'other', {});
+    }
+    await add(store, 'b', 1100);
+    const ids = await store.videoIdsRemovedSince('a', at(600), 'me');
+    expect(ids.size).toBe(300);
+    expect(ids.has('v601') && ids.has('v1199')).toBe(true);
+    expect(ids.has('v599') || ids.has('v600') || ids.has('v1100')).toBe(false);
+    expect((await store.videoIdsRemovedSince('a', at(5000), 'me')).size).toBe(0);
+  });
+
   it('writes a record id once per removal time', async () => {
     const { store } = await open();
     const first = await add(store, 'a', 100, 'job:v1');

@@ -419,6 +419,23 @@ export class RepostDeleteHistoryStore {
     );
   }
 
+  /** Ids of the TikTok account's reposts removed at or after `since`, newest first until older ones. */
+  async videoIdsRemovedSince(appUserId: string, since: DateTime, tiktokUniqueId: string): Promise<Set<string>> {
+    const ids = new Set<string>();
+    const sinceMs = since.millisecondsSinceEpoch;
+    let before: CleanupHistoryCursor | null = null;
+    for (;;) {
+      const page = await this.loadOrderedPage(appUserId, before, CHUNK);
+      for (const record of page.records) {
+        if (record.deletedAt.millisecondsSinceEpoch < sinceMs) return ids;
+        if (record.tiktokUniqueId === tiktokUniqueId) ids.add(record.video.id);
+      }
+      const last = page.records.at(-1);
+      if (!page.hasMore || !last) return ids;
+      before = last.cursor;
+    }
+  }
+
   /** Removes every record of the account; answers how many. */
   deleteForAccount(appUserId: string): Promise<number> {
     let account = '';

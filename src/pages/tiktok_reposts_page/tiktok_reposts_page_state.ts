@@ -13,6 +13,7 @@ import { DateTime } from '../../core/date_time';
 import type { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import { failureForLog } from '../../core/log_text';
+import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
 import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
 import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
@@ -27,6 +28,7 @@ import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
+import { StoreReviewService } from '../../services/store_review_service';
 import type { TikTokAccessCheckResult } from '../../services/tiktok_access_preflight_service';
 import { TikTokAccessPreflightService, TikTokAccessStatus } from '../../services/tiktok_access_preflight_service';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
@@ -182,6 +184,7 @@ const noBackgroundJob: BackgroundRepostJob = { start() {}, updateProgress() {}, 
 
 function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
   const service = new TikTokRepostFetchService({}, store);
+  const storeReview = new StoreReviewService();
   const timers: ReviewTimers = {
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -199,9 +202,13 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     backgroundJob: noBackgroundJob,
     reportBehavior: (uniqueId, event, details, options) => Api.monitorUserBehavior(uniqueId, event, details, options),
     reportDeletionLog: (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
-    deleteHistoryIdsSince: async () => new Set(),
+    deleteHistoryIdsSince: async (appUserId, since, uniqueId) => {
+      const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
+      if (!(history instanceof RepostDeleteHistoryStore) || appUserId === '') return new Set();
+      return history.videoIdsRemovedSince(appUserId, since, uniqueId);
+    },
     postLoginSync: (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
-    requestNativeReview: async () => false,
+    requestNativeReview: () => storeReview.requestNativeReview(),
     reviewAnalytics: ReviewAnalytics,
     launchExternalUrl: (url) => platform().launcher.launch(url, 'externalApplication'),
     profileUrlFor: (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,
