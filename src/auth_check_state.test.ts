@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
+import { type AuthCheckNotice, AuthCheckState, type PendingNavigation } from './auth_check_state';
 import { AppNotification } from './models/app_notification';
 import { AuthProvider } from './models/auth_provider';
 import { TikTokUserInfo } from './models/tiktok_user_info';
@@ -146,4 +146,186 @@ describe('partnership invitation at start-up', () => {
       expect(store.handledPartnershipInvitationIds.has(5)).toBe(true);
     },
   );
+});
+
+describe('push permission primer at start-up', () => {
+  async function primerSetUp(opts: { status?: string; cleanups?: number; signedIn?: boolean; undetermined?: boolean }) {
+    const permissionSyncs: boolean[] = [];
+    const push = {
+      shouldShowPermissionPrimer: async () => opts.undetermined ?? true,
+      getAuthorizationStatus: async () => 'notDetermined',
+      requestNotificationPermission: async () => 'authorized',
+      openNotificationSettings: async () => {},
+      syncForAuthenticatedUser: async () => {},
+      syncSystemPermissionStateForAuthenticatedUser: async (a: { requestPermission: boolean }) => {
+        permissionSyncs.push(a.requestPermission);
+        return 'authorized';
+      },
+      deactivateForCurrentUser: async () => {},
+      startMessageHandling: async () => {},
+    };
+    const f = createFixture({ pushService: push });
+    const store = f.build();
+    await store.init();
+    if (opts.status)
+      await store[
+        opts.status === 'accepted' ? 'markPushPermissionPrimerAccepted' : 'markPushPermissionPrimerDismissed'
+      ]();
+    for (let i = 0; i < (opts.cleanups ?? 1); i++) await store.reviewStore.recordSuccessfulCleanup();
+    if (opts.signedIn ?? true) await store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'tok' });
+    permissionSyncs.length = 0;
+    return { f, store, permissionSyncs };
+  }
+
+  function stateFor(store: GlobalStore, answer: boolean | null) {
+    const dialog = vi.fn(async () => answer);
+    const state = new AuthCheckState({
+      store,
+      afterFrame: () => {},
+      isHomeRouteCurrent: () => true,
+      showNotice: () => {},
+      showPushPermissionPrimer: dialog,
+      lifecycle: () => ({ state: 'resumed', subscribe: () => () => {} }),
+      log: () => {},
+    });
+    return { state, dialog };
+  }
+
+  it.each([
+    ['signed out', { signedIn: false }],
+    ['no successful cleanup yet', { cleanups: 0 }],
+    ['already answered', { status: 'dismissed' }],
+    ['permission already decided', { undetermined: false }],
+  ])('is not shown when %s', async (_, opts) => {
+    const { store } = await primerSetUp(opts);
+    const { state, dialog } = stateFor(store, true);
+    state.attach();
+    await state.initFuture;
+    await state._maybeShowPushPermissionPrimer();
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('an acceptance is stored and asks the system; a decline is stored; neither shows it again', async () => {
+    const accepted = await primerSetUp({});
+    const a = stateFor(accepted.store, true);
+    a.state.attach();
+    await a.state.initFuture;
+    accepted.permissionSyncs.length = 0;
+    await a.state._maybeShowPushPermissionPrimer();
+    expect(a.dialog).toHaveBeenCalledTimes(1);
+    expect(accepted.store.hasAcceptedPushPermissionPrimer).toBe(true);
+    expect(accepted.permissionSyncs).toEqual([true]);
+    const again = stateFor(await accepted.f.restart(), true);
+    again.state.attach();
+    await again.state.initFuture;
+    await again.state._maybeShowPushPermissionPrimer();
+    expect(again.dialog).not.toHaveBeenCalled();
+
+    // Anything but "Enable Notifications" (also a dialog closed without an answer) is a decline.
+    const declined = await primerSetUp({});
+    const d = stateFor(declined.store, null);
+    d.state.attach();
+    await d.state.initFuture;
+    declined.permissionSyncs.length = 0;
+    await d.state._maybeShowPushPermissionPrimer();
+    expect(declined.store.hasAcceptedPushPermissionPrimer).toBe(false);
+    expect(declined.permissionSyncs).toEqual([]);
+    const stored = await declined.f.restart();
+    expect(await stored.shouldShowPushPermissionPrimer()).toBe(false);
+  });
+
+  it('records nothing when the home view went away while the dialog was open', async () => {
+    const { store } = await primerSetUp({});
+    let answer: ((v: boolean) => void) | null = null;
+    const state = new AuthCheckState({
+      store,
+      afterFrame: () => {},
+      isHomeRouteCurrent: () => true,
+      showNotice: () => {},
+      showPushPermissionPrimer: () => new Promise<boolean>((r) => (answer = r)),
+      lifecycle: () => ({ state: 'resumed', subscribe: () => () => {} }),
+      log: () => {},
+    });
+    state.attach();
+    await state.initFuture;
+    const running = state._maybeShowPushPermissionPrimer();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    state.detach();
+    answer!(true);
+    await running;
+    expect(store.hasAcceptedPushPermissionPrimer).toBe(false);
+    expect(await store.shouldShowPushPermissionPrimer()).toBe(true);
+  });
+});
+
+describe('pending navigation of a tapped push', () => {
+  async function pendingSetUp(open: (n: PendingNavigation) => Promise<void>) {
+    const store = createFixture().build();
+    const frames: Array<() => void> = [];
+    const notices: AuthCheckNotice[] = [];
+    const state = new AuthCheckState({
+      store,
+      afterFrame: (cb) => frames.push(cb),
+      isHomeRouteCurrent: () => true,
+      showNotice: (n) => notices.push(n),
+      openPendingNavigation: open,
+      lifecycle: () => ({ state: 'resumed', subscribe: () => () => {} }),
+      log: () => {},
+    });
+    state.attach();
+    await state.initFuture;
+    await store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'tok' });
+    const runFrames = async () => {
+      for (const cb of frames.splice(0)) cb();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await runFrames();
+    return { store, notices, runFrames };
+  }
+
+  it('opens one at a time, the feedback thread first, the rest at later notifications', async () => {
+    const opened: PendingNavigation[] = [];
+    const t = await pendingSetUp(async (n) => {
+      opened.push(n);
+    });
+    await t.store.handleSorvanaPushOpen({
+      actionType: 'affiliate_post',
+      target: null,
+      notificationId: null,
+      appUserId: null,
+    });
+    await t.store.handleSorvanaPushOpen({
+      actionType: 'feedback',
+      target: '42',
+      notificationId: null,
+      appUserId: null,
+    });
+    await t.runFrames();
+    expect(opened).toEqual([{ kind: 'feedback', id: 42 }]);
+    t.store.notifyListeners();
+    await t.runFrames();
+    expect(opened).toEqual([{ kind: 'feedback', id: 42 }, { kind: 'affiliatePost' }]);
+    t.store.notifyListeners();
+    await t.runFrames();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('a failure to open shows "something went wrong" and is not retried', async () => {
+    let calls = 0;
+    const t = await pendingSetUp(async () => {
+      calls++;
+      throw new Error('no page');
+    });
+    await t.store.handleSorvanaPushOpen({
+      actionType: 'affiliate_withdrawal',
+      target: '9',
+      notificationId: null,
+      appUserId: null,
+    });
+    await t.runFrames();
+    expect(t.notices).toEqual(['somethingWentWrong']);
+    t.store.notifyListeners();
+    await t.runFrames();
+    expect(calls).toBe(1);
+  });
 });

@@ -4,6 +4,7 @@
 // navigation of a tapped push) after the next frame.
 import { ChangeNotifier } from './core/change_notifier';
 import { errorText } from './core/errors';
+import type { AffiliateInviteReport } from './models/affiliate_invite_report';
 import type { AppNotification } from './models/app_notification';
 import type { AppLifecycle, AppLifecycleState } from './platform/lifecycle';
 import { platform } from './platform/platform';
@@ -13,7 +14,7 @@ export type PendingNavigation =
   | { kind: 'feedback'; id: number }
   | { kind: 'affiliatePost' }
   | { kind: 'withdrawal'; id: number }
-  | { kind: 'inviteReport'; report: { appUserId: string } };
+  | { kind: 'inviteReport'; report: AffiliateInviteReport };
 
 export type AuthCheckNotice = 'userStatusSyncFailed' | 'somethingWentWrong';
 

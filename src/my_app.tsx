@@ -2,13 +2,14 @@
 // store starts, then the reposts page with a TikTok session (or guest mode),
 // else the welcome page.
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { authCheckPages } from './auth_check_pages';
 import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
 import { AppTheme, systemFontFamily } from './config/theme';
 import { useListenable } from './core/use_listenable';
 import { TranslationProvider, useT, useTranslationLocale } from './i18n/translation_provider';
 import { AppNavigator } from './navigation/app_navigator';
 import type { Route } from './navigation/navigator';
-import { useRoute } from './navigation/navigator';
+import { useNavigator, useRoute } from './navigation/navigator';
 import { appRouteObserver } from './navigation/route_observer';
 import { TikTokLoginPage } from './pages/home_page/home_page';
 import { StoreReviewService } from './services/store_review_service';
@@ -34,10 +35,12 @@ export function AuthCheck() {
   const route = useRoute();
   const notice = useAppNotice();
   const t = useT();
-  const [latest] = useState(() => ({ route, notice, t }));
+  const navigator = useNavigator();
+  const [latest] = useState(() => ({ route, notice, t, navigator }));
   latest.route = route;
   latest.notice = notice;
   latest.t = t;
+  latest.navigator = navigator;
   const [state] = useState(
     () =>
       new AuthCheckState({
@@ -48,6 +51,11 @@ export function AuthCheck() {
           const tone = which === 'userStatusSyncFailed' ? AppNoticeTone.warning : AppNoticeTone.error;
           void latest.notice?.show(text, { tone });
         },
+        ...authCheckPages(
+          () => latest.navigator,
+          () => latest.t,
+          () => void store.refreshNotificationUnreadStatusIfNeeded(),
+        ),
       }),
   );
   useEffect(() => {

@@ -9,6 +9,7 @@ import { showDialog } from '../../navigation/modal_routes';
 import { type NavigatorState, useNavigator, useRoute } from '../../navigation/navigator';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
+import { AffiliateInlineEntry } from '../../widgets/affiliate_inline_entry';
 import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
 import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
@@ -19,14 +20,15 @@ import { ReadableWidth } from '../../widgets/readable_width';
 import { SorvaGlyph, SorvaIconTile, SorvaIconTileTone } from '../../widgets/sorva_glyph';
 import { SorvaPageHeader } from '../../widgets/sorva_page_header';
 import { Spinner } from '../../widgets/spinner';
-import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { useAppLogin } from '../account_detail_page/use_app_login';
+import { AffiliateEntryPath, affiliatesPageRoute } from '../affiliates_page/affiliates_page';
 import {
   formatCreatedAt,
   NotificationCentrePageState,
   type NotificationTarget,
   notificationCentrePageDeps,
 } from './notification_centre_page_state';
+import { notificationTargetPage } from './notification_target_page';
 import { NotificationTile } from './parts/notification_tile';
 
 /** Opens the centre over the current page; refreshes the bell's unread flag when it closes. */
@@ -49,6 +51,7 @@ function Chip(props: {
   onTap?: () => void;
   emphasized?: boolean;
   destructive?: boolean;
+  maxWidth?: number;
   testId: string;
 }) {
   const enabled = props.onTap !== undefined;
@@ -67,6 +70,13 @@ function Chip(props: {
           border: `1px solid ${props.emphasized || props.destructive ? withOpacity(tint, 0.4) : withOpacity('#FFFFFF', 0.08)}`,
           opacity: enabled ? 1 : 0.45,
           whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: props.maxWidth,
+          minHeight: 40,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
         }}
       >
         {props.label}
@@ -159,15 +169,9 @@ export function NotificationCenterPage() {
   const latest = useRef({ t, notice, login });
   latest.current = { t, notice, login };
 
-  const pageFor = (target: NotificationTarget): (() => ReactNode) | null => {
-    switch (target.kind) {
-      case 'account':
-        return () => <AccountDetailPage />;
-      // The history, feedback thread, programme and reward pages open here once the app has them.
-      default:
-        return null;
-    }
-  };
+  // The rewards withdrawal opens outside the app; the app cannot open it yet.
+  const pageFor = (target: NotificationTarget): (() => ReactNode) | null =>
+    target.kind === 'withdrawal' ? null : notificationTargetPage(target);
 
   const [state] = useState(
     () =>
@@ -207,7 +211,10 @@ export function NotificationCenterPage() {
             if (fold.isTwoPane) state.setDetailNotificationId(notificationId);
             await fold.open(builder);
           },
-          replaceWithAffiliates: () => false,
+          replaceWithAffiliates: () =>
+            void navigator.pushReplacement(
+              affiliatesPageRoute({ entryPath: AffiliateEntryPath.overview, source: 'notifications' }),
+            ),
           isCurrentRoute: () => route?.isCurrent ?? false,
           mounted: () => route?.isActive ?? false,
         }),
@@ -274,7 +281,7 @@ export function NotificationCenterPage() {
       body = (
         <CentredState
           testId="notifications-error"
-          glyph={SorvaGlyph.alert}
+          glyph={SorvaGlyph.offline}
           title={t.notificationsLoadError}
           text={snap.error ?? ''}
           actionLabel={t.notificationsRetry}
@@ -302,37 +309,6 @@ export function NotificationCenterPage() {
           }}
           style={{ flex: 1, overflowY: 'auto', padding: '4px 16px', paddingBottom: media.padding.bottom + 24 }}
         >
-          <div style={{ display: 'flex', gap: 8, margin: '4px 0 14px', flexWrap: 'wrap' }}>
-            {snap.isSelectionMode ? (
-              <>
-                <Chip
-                  testId="notifications-select-all"
-                  label={snap.allSelected ? t.notificationsDeselectAll : t.notificationsSelectAll}
-                  onTap={snap.items.length > 0 ? () => state.toggleSelectAll() : undefined}
-                />
-                <Chip
-                  testId="notifications-delete-selected"
-                  label={t.notificationsDelete}
-                  destructive
-                  onTap={snap.selectedIds.size > 0 && !snap.isDeleting ? () => void state.deleteSelected() : undefined}
-                />
-              </>
-            ) : (
-              <>
-                <Chip
-                  testId="notifications-mark-all-read"
-                  label={t.notificationsMarkAllRead}
-                  emphasized={snap.hasUnread}
-                  onTap={snap.hasUnread ? () => void state.markAllRead() : undefined}
-                />
-                <Chip
-                  testId="notifications-select"
-                  label={t.notificationsSelect}
-                  onTap={() => state.enterSelectionMode()}
-                />
-              </>
-            )}
-          </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             {snap.items.map((n) => (
               <NotificationTile
@@ -363,6 +339,47 @@ export function NotificationCenterPage() {
       break;
   }
 
+  let actionRow: ReactNode = null;
+  if (snap.isSelectionMode) {
+    actionRow = (
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, padding: '0 16px 10px' }}>
+        <Chip
+          testId="notifications-select-all"
+          label={snap.allSelected ? t.notificationsDeselectAll : t.notificationsSelectAll}
+          onTap={snap.items.length > 0 ? () => state.toggleSelectAll() : undefined}
+        />
+        <Chip
+          testId="notifications-delete-selected"
+          label={t.notificationsDelete}
+          destructive
+          onTap={snap.selectedIds.size > 0 && !snap.isDeleting ? () => void state.deleteSelected() : undefined}
+        />
+      </div>
+    );
+  } else if (snap.body !== 'signedOut' && (snap.hasUnread || snap.items.length > 0)) {
+    actionRow = (
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: '0 16px 10px' }}>
+        {snap.hasUnread ? (
+          <Chip
+            testId="notifications-mark-all-read"
+            label={t.notificationsMarkAllRead}
+            emphasized
+            maxWidth={158}
+            onTap={() => void state.markAllRead()}
+          />
+        ) : null}
+        {snap.items.length > 0 ? (
+          <Chip
+            testId="notifications-select"
+            label={t.notificationsSelect}
+            maxWidth={104}
+            onTap={() => state.enterSelectionMode()}
+          />
+        ) : null}
+      </div>
+    );
+  }
+
   const master = (
     <div
       style={{
@@ -376,6 +393,16 @@ export function NotificationCenterPage() {
       <ReadableWidth maxWidth={600}>
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {header}
+          {actionRow}
+          {snap.isSelectionMode ? null : (
+            <div style={{ padding: '4px 16px 10px' }}>
+              <AffiliateInlineEntry
+                title={t.affiliatesTitle}
+                subtitle={t.affiliateEntrySubtitle}
+                onTap={() => void state.openAffiliates()}
+              />
+            </div>
+          )}
           {body}
         </div>
       </ReadableWidth>

@@ -14,7 +14,11 @@ export type NotificationTarget =
   | { kind: 'feedback'; feedbackId: number }
   | { kind: 'withdrawal'; withdrawalId: number }
   | { kind: 'affiliatePost' }
-  | { kind: 'inviteReport'; report: AffiliateInviteReport };
+  | { kind: 'inviteReport'; report: AffiliateInviteReport }
+  | { kind: 'programme' };
+
+/** The targets that open a page inside the app. */
+export type NotificationPageTarget = Exclude<NotificationTarget, { kind: 'withdrawal' }>;
 
 export type NotificationCentreBody = 'signedOut' | 'loading' | 'error' | 'list' | 'empty';
 
@@ -29,8 +33,8 @@ export interface NotificationCentrePageDeps {
   showDeleteError: () => void;
   /** Opens a target; `notificationId` is highlighted while its detail shows beside the list. */
   open: (target: NotificationTarget, notificationId: number | null) => Promise<void>;
-  /** Replaces the centre by the programme page; false when that page is not there to open. */
-  replaceWithAffiliates: () => boolean;
+  /** Replaces the centre by the programme page. */
+  replaceWithAffiliates: () => void;
   isCurrentRoute: () => boolean;
   mounted: () => boolean;
   log: (line: string) => void;
@@ -257,6 +261,11 @@ export class NotificationCentrePageState extends ChangeNotifier {
       default:
         return null;
     }
+  }
+
+  /** The programme tile: its page opens like a notification's, with no tile highlighted. */
+  openAffiliates(): Promise<void> {
+    return this.deps.open({ kind: 'programme' }, null);
   }
 
   /** The two-pane layout highlights the open notification's tile until its pane empties. */

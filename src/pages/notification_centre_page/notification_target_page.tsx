@@ -1,0 +1,31 @@
+// The one place that says which page a notification opens, from the centre
+// or from a tapped push. A target whose page the app does not have yet gives
+// null: the feedback thread and the promotional video page belong here once
+// they exist.
+import type { ReactNode } from 'react';
+import { CleanupHistoryPage } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
+import { AccountDetailPage } from '../account_detail_page/account_detail_page';
+import { AffiliateEntryPath, AffiliatesPage } from '../affiliates_page/affiliates_page';
+import type { NotificationPageTarget } from './notification_centre_page_state';
+
+export function notificationTargetPage(target: NotificationPageTarget): (() => ReactNode) | null {
+  switch (target.kind) {
+    case 'account':
+      return () => <AccountDetailPage />;
+    case 'cleanupHistory':
+      return () => <CleanupHistoryPage source="notification" />;
+    case 'inviteReport':
+      return () => (
+        <AffiliatesPage
+          entryPath={AffiliateEntryPath.inviteFriends}
+          inviteReport={target.report}
+          source="notifications"
+        />
+      );
+    case 'programme':
+      return () => <AffiliatesPage entryPath={AffiliateEntryPath.overview} source="notifications" />;
+    case 'feedback':
+    case 'affiliatePost':
+      return null;
+  }
+}
