@@ -2,7 +2,8 @@
 // and an app account, sealed in "app_data", then the app reloaded onto the reposts page.
 import type { Harness } from './harness';
 
-export async function signInStored(h: Harness, uniqueId: string): Promise<void> {
+/** Resolves with the backend account's user id. */
+export async function signInStored(h: Harness, uniqueId: string): Promise<string> {
   const account = h.tiktok.state.account(uniqueId);
   const session = h.tiktok.state.createSession(uniqueId);
   const { user, token } = h.backend.signIn();
@@ -41,4 +42,5 @@ export async function signInStored(h: Harness, uniqueId: string): Promise<void> 
   );
   await h.reload();
   await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
+  return user.id;
 }

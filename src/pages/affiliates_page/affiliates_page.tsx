@@ -80,7 +80,12 @@ export function AffiliatePageShell({ title, children }: { title: string; childre
 export function AffiliatesPage({ entryPath, inviteReport = null, source = null }: AffiliatesPageProps) {
   const t = useT();
   return (
-    <div data-testid="affiliates-page" data-entry-path={entryPath} data-source={source ?? ''}>
+    <div
+      data-testid="affiliates-page"
+      data-entry-path={entryPath}
+      data-source={source ?? ''}
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <AffiliatePageShell title={t.affiliatesTitle}>
         <div style={{ padding: '28px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
           <SorvaIconTile glyph={SorvaGlyph.gift} tone={SorvaIconTileTone.hero} size={64} glyphSize={34} />
