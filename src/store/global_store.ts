@@ -8,6 +8,7 @@ import type { Duration } from '../core/duration';
 import { errorText, StateError, typeNameOf } from '../core/errors';
 import { CleanupHistorySync } from '../features/cleanup_history/cleanup_history_sync';
 import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
+import { receiptsAppPart } from '../features/receipts/receipts_app_part';
 import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter_rules_store';
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../features/scan_archive/repost_scan_archive_store';
@@ -104,6 +105,7 @@ export class GlobalStore extends ChangeNotifier {
   private readonly deps: GlobalStoreDeps;
   private readonly api: GlobalStoreApi;
   private readonly log: (line: string) => void;
+  private readonly receipts: ReceiptsPart | null;
 
   readonly userStore: UserStore;
   readonly usageTracker: UsageTracker;
@@ -151,6 +153,7 @@ export class GlobalStore extends ChangeNotifier {
     this.deps = deps;
     this.api = deps.api ?? Api;
     this.log = deps.log ?? ((line) => console.log(line));
+    this.receipts = deps.receipts === undefined ? receiptsAppPart : deps.receipts;
     this.userStore = deps.userStore ?? new UserStore();
     this.usageTracker = deps.usageTracker ?? new UsageTracker();
     this.reviewStore = deps.reviewStore ?? new ReviewStore();
@@ -541,7 +544,7 @@ export class GlobalStore extends ChangeNotifier {
       current.secUid !== userInfo.secUid ||
       current.uniqueId !== userInfo.uniqueId ||
       current.avatarUrl !== userInfo.avatarUrl;
-    if (changed) this.deps.receipts?.clearCaches();
+    if (changed) this.receipts?.clearCaches();
     this.userStore.setLoginInfo(userInfo);
   }
 
@@ -561,13 +564,13 @@ export class GlobalStore extends ChangeNotifier {
   }
 
   enterGuestMode(): void {
-    this.deps.receipts?.clearCaches();
+    this.receipts?.clearCaches();
     this.userStore.enterGuestMode();
   }
 
   async logoutTikTok(): Promise<void> {
     this.repostCleanupController.invalidate();
-    this.deps.receipts?.clearCaches();
+    this.receipts?.clearCaches();
     await this.repostScanArchiveStore.flush();
     await this.userStore.logoutTikTok();
   }
@@ -617,7 +620,7 @@ export class GlobalStore extends ChangeNotifier {
       this._runLogoutSideEffect('Backend logout', () => this.api.logout());
     }
     await this.repostScanArchiveStore.clearAll();
-    this.deps.receipts?.resetJourney();
+    this.receipts?.resetJourney();
     await this.logoutAppAccount();
   }
 
@@ -712,8 +715,8 @@ export class GlobalStore extends ChangeNotifier {
     if (!sessionExisted) return;
     let failure: unknown = null;
     try {
-      this.deps.receipts?.clearCaches();
-      this.deps.receipts?.resetJourney();
+      this.receipts?.clearCaches();
+      this.receipts?.resetJourney();
       await this.userStore.logoutTikTok();
     } catch (error) {
       failure = error;

@@ -7,6 +7,7 @@ import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import { StateError } from '../../core/errors';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
+import { ReceiptsSession } from '../../features/receipts/receipts_session';
 import { platform } from '../../platform/platform';
 import type { GlobalStore } from '../../store/global_store';
 import { UserStore } from '../../store/user_store';
@@ -47,7 +48,7 @@ export function appCleanupDeps(
       monitorUserBehavior: (uniqueId, eventType, details, options) =>
         Api.monitorUserBehavior(uniqueId, eventType, details, options),
     },
-    receipts: null,
+    receipts: ReceiptsSession,
     reportDiagnostic: null,
     createCoordinator: (callbacks) => new TikTokRepostWebViewRefreshCoordinator(callbacks),
     createOperation: (transport, userInfo, coordinator) =>

@@ -6,6 +6,7 @@ import { withTimeout } from '../../core/async';
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { BackgroundExecutionHost } from '../background_execution_host';
@@ -615,7 +616,7 @@ export class RepostCleanupRun {
     if (job.stopRequested && this.stop === RepostCleanupStop.complete) this.stop = RepostCleanupStop.user;
     const resultIds = new Set(job.itemResults.map((result) => result.video.id));
     const remaining = job.reposts.filter((video) => !resultIds.has(video.id)).length;
-    let receiptsOutcome: unknown = null;
+    let receiptsOutcome: ReceiptsCleanupOutcome | null = null;
     if (job.deletedCount >= 1 && job.receipts && deps.receipts) {
       receiptsOutcome = deps.receipts.recordCleanupOutcome({
         elapsed: Duration.milliseconds(deps.clock().now() - job.startedAt.millisecondsSinceEpoch),

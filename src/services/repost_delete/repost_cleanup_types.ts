@@ -4,6 +4,7 @@
 import type { DateTime } from '../../core/date_time';
 import type { Duration } from '../../core/duration';
 import type { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Clock } from '../../platform/clock';
@@ -58,7 +59,7 @@ export class RepostCleanupResult {
     readonly alreadyGoneCount: number,
     readonly outcomeUnknownCount: number,
     readonly primaryFailureReason: DeleteRepostFailureReason | null,
-    readonly receiptsOutcome: unknown | null,
+    readonly receiptsOutcome: ReceiptsCleanupOutcome | null,
   ) {}
 }
 
@@ -207,7 +208,7 @@ export interface RepostCleanupReceipts {
     remaining: number;
     receipts: RepostReceipts;
     runSource: string;
-  }): unknown;
+  }): ReceiptsCleanupOutcome;
   snapshotJourney(firstScannedAt: DateTime | null): RepostScanJourney;
 }
 
