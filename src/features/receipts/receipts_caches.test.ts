@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { Completer } from '../../core/async';
 import { ReceiptArchetype } from '../../models/receipt_archetype';
 import type { DecodedImage, ImageDecoder } from '../../platform/image_decoder';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { ReceiptsAvatarStore } from './receipts_avatar_store';
 import { ReceiptsCrewShares, ReceiptsCrewSharesStore } from './receipts_crew_shares_store';
 import { ReceiptsInviteCode, ReceiptsInviteCodeStore, sorvanaInviteLink } from './receipts_invite_code_store';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const image = (): DecodedImage & { closed: boolean } => {
   const out = {
@@ -32,10 +23,10 @@ const image = (): DecodedImage & { closed: boolean } => {
 describe('ReceiptsAvatarStore', () => {
   function setup() {
     const clock = new FakeClock();
-    const pending: Array<ReturnType<typeof deferred<DecodedImage>>> = [];
+    const pending: Array<Completer<DecodedImage>> = [];
     const decoder: ImageDecoder = {
       decode: () => {
-        const d = deferred<DecodedImage>();
+        const d = new Completer<DecodedImage>();
         pending.push(d);
         return d.promise;
       },
@@ -50,7 +41,7 @@ describe('ReceiptsAvatarStore', () => {
     const first = store.prefetch(' https://a/1.png ');
     expect(store.prefetch('https://a/1.png')).toBe(first);
     const avatar = image();
-    pending[0].resolve(avatar);
+    pending[0].complete(avatar);
     await first;
     expect(pending).toHaveLength(1);
     expect(store.notifier.value).toBe(avatar);
@@ -65,7 +56,7 @@ describe('ReceiptsAvatarStore', () => {
     const run = store.prefetch('https://a/1.png');
     store.clear();
     const late = image();
-    pending[0].resolve(late);
+    pending[0].complete(late);
     await run;
     expect(store.notifier.value).toBeNull();
     expect(late.closed).toBe(true);
@@ -79,7 +70,7 @@ describe('ReceiptsAvatarStore', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^Receipts avatar unavailable: TimeoutException/);
     const late = image();
-    pending[0].resolve(late);
+    pending[0].complete(late);
     await Promise.resolve();
     expect(late.closed).toBe(true);
     void store.prefetch('https://a/1.png?token=secret');
@@ -148,22 +139,22 @@ describe('ReceiptsInviteCodeStore', () => {
 
   it('never shows one account the code loaded for another', async () => {
     const clock = new FakeClock();
-    const replies: Array<ReturnType<typeof deferred<{ inviteCode: string; inviteLink: string }>>> = [];
+    const replies: Array<Completer<{ inviteCode: string; inviteLink: string }>> = [];
     const store = new ReceiptsInviteCodeStore({
       clock: () => clock,
       log: () => {},
       getAffiliateSummary: () => {
-        const d = deferred<{ inviteCode: string; inviteLink: string }>();
+        const d = new Completer<{ inviteCode: string; inviteLink: string }>();
         replies.push(d);
         return d.promise;
       },
     });
     const forA = store.prefetch('userA');
     const forB = store.prefetch('userB');
-    replies[0].resolve({ inviteCode: 'aaaa', inviteLink: '' });
+    replies[0].complete({ inviteCode: 'aaaa', inviteLink: '' });
     await forA;
     expect(store.current).toBeNull();
-    replies[1].resolve({ inviteCode: 'bbbb', inviteLink: '' });
+    replies[1].complete({ inviteCode: 'bbbb', inviteLink: '' });
     await forB;
     expect(store.current?.code).toBe('BBBB');
     expect(store.currentFor('userB')?.code).toBe('BBBB');
