@@ -6,3 +6,4 @@ import '@fontsource-variable/noto-sans-jp/wght.css';
 import '@fontsource-variable/noto-sans-kr/wght.css';
 import '@fontsource/noto-color-emoji/400.css';
 import '@fontsource/anton/400.css';
+import '@fontsource-variable/roboto-mono/wght.css';

@@ -1,5 +1,6 @@
 // The fonts shipped with the app, as on the phone: Roboto, Noto for Arabic,
-// Japanese and Korean, Noto Color Emoji, and Anton for the big counts. The
+// Japanese and Korean, Noto Color Emoji, Anton for the big counts and Roboto
+// Mono for the receipts' labels and figures. The
 // page gets them from app_font_faces.ts; canvas drawings wait for them with
 // `loadAppFontsForCanvas` before their first off-screen render.
 
@@ -10,6 +11,7 @@ export const AppFonts = Object.freeze({
   korean: 'Noto Sans KR Variable',
   emoji: 'Noto Color Emoji',
   anton: 'Anton',
+  mono: 'Roboto Mono Variable',
 });
 
 const quoted = (family: string) => `"${family}"`;
@@ -22,6 +24,9 @@ export const appFontFamily = [AppFonts.roboto, AppFonts.arabic, AppFonts.japanes
 
 /** Anton for the display counts, falling back to the text stack for what it lacks. */
 export const antonFontFamily = `${quoted(AppFonts.anton)}, ${appFontFamily}`;
+
+/** Roboto Mono (every figure the same width), falling back to the text stack. */
+export const monoFontFamily = `${quoted(AppFonts.mono)}, ${appFontFamily}`;
 
 /** A canvas `font` value: `canvasFont(17, 600)` → `600 17px "Roboto Variable", ...`. */
 export function canvasFont(sizePx: number, weight = 400, family: string = appFontFamily): string {
@@ -36,6 +41,7 @@ const samples: ReadonlyArray<readonly [string, string]> = [
   [AppFonts.korean, '안녕하세요'],
   [AppFonts.emoji, '😀🎉🔥✨'],
   [AppFonts.anton, '0123456789'],
+  [AppFonts.mono, 'SORVANA 0123456789'],
 ];
 
 interface FontLoader {

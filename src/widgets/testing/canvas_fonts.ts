@@ -14,6 +14,7 @@ const packages: ReadonlyArray<readonly [string, string, RegExp]> = [
   ['@fontsource-variable/noto-sans-kr', AppFonts.korean, /-wght-normal\.woff2$/],
   ['@fontsource/noto-color-emoji', AppFonts.emoji, /-400-normal\.woff2$/],
   ['@fontsource/anton', AppFonts.anton, /-400-normal\.woff2$/],
+  ['@fontsource-variable/roboto-mono', AppFonts.mono, /-wght-normal\.woff2$/],
 ];
 
 let registered: number | null = null;

@@ -1,0 +1,239 @@
+// Fixed receipts, walls and covers for the card gallery, the golden images and
+// the test that the page draws the cards as Node does. Covers are painted
+// stripes, so both sides make the same pixels without loading anything.
+import { Duration } from '../../core/duration';
+import { TikTokVideo } from '../../models/tiktok_video';
+import type { MakeCanvas } from '../brand_wordmark_paint';
+import type { CrewName } from '../receipts/crew_emblem_paint';
+import { paintPersonaCard } from '../receipts/persona_card_paint';
+import type { ReceiptsCardView, ReceiptsPaintEnv } from '../receipts/receipts_card_frame';
+import type {
+  CardArchetype,
+  CardCoverWall,
+  CardCreator,
+  CardCrewShares,
+  CardImage,
+  CardInviteCode,
+  CardReceipts,
+} from '../receipts/receipts_card_input';
+import type { TextCtx } from '../repost_item_card_paint';
+
+const titles: Record<CrewName, string> = {
+  cleanSlate: 'CLEAN SLATE',
+  ghost: 'THE GHOST',
+  stan: 'THE STAN',
+  collector: 'THE COLLECTOR',
+  hoarder: 'THE HOARDER',
+  binger: 'THE BINGER',
+  magpie: 'THE MAGPIE',
+};
+const wire: Record<CrewName, string> = {
+  cleanSlate: 'clean_slate',
+  ghost: 'ghost',
+  stan: 'stan',
+  collector: 'collector',
+  hoarder: 'hoarder',
+  binger: 'binger',
+  magpie: 'magpie',
+};
+
+export function sampleArchetype(crew: CrewName): CardArchetype {
+  return { name: crew, title: titles[crew], wireValue: wire[crew] };
+}
+
+/** Noon, so the dates read the same in every time zone. */
+export const sampleNow = new Date(2026, 2, 14, 12, 0, 0);
+const daysBefore = (days: number) => Math.floor(sampleNow.getTime() / 1000) - days * 86_400;
+
+export function sampleVideo(i: number, handle: string, ageDays: number, duration = 15): TikTokVideo {
+  return new TikTokVideo({
+    id: `v${i}`,
+    duration,
+    playCount: 0,
+    cover: `https://covers.example/${i}.jpg`,
+    coverHeight: 0,
+    coverWidth: 0,
+    desc: '',
+    author: handle,
+    authorUniqueId: handle,
+    createTime: ageDays < 0 ? 0 : daysBefore(ageDays),
+  });
+}
+
+export interface SampleReceiptsOptions {
+  crew: CrewName;
+  total: number;
+  capped?: boolean;
+  partial?: boolean;
+  oldestAgeDays?: number | null;
+  creators?: CardCreator[];
+  creatorCount?: number;
+  totalSeconds?: number;
+  photoCount?: number;
+  averageAgeDays?: number;
+}
+
+export function sampleReceipts(o: SampleReceiptsOptions): CardReceipts {
+  const creators = o.creators ?? [
+    { handle: 'maya.moves', count: Math.max(1, Math.round(o.total * 0.31)) },
+    { handle: 'chef.aki', count: Math.max(1, Math.round(o.total * 0.12)) },
+    { handle: 'dancewithdre', count: Math.max(1, Math.round(o.total * 0.05)) },
+  ];
+  const age = o.oldestAgeDays === undefined ? 1_204 : o.oldestAgeDays;
+  const oldest = age === null ? null : sampleVideo(0, creators[0]?.handle ?? 'someone', age);
+  return {
+    total: o.total,
+    capped: o.capped ?? false,
+    partial: o.partial ?? false,
+    oldest,
+    oldestDate: oldest ? new Date(oldest.createTime * 1000) : null,
+    oldestAgeDays: age,
+    creatorCount: o.creatorCount ?? Math.max(creators.length, Math.round(o.total / 7)),
+    topCreators: creators.slice(0, 3),
+    topCreator: creators[0] ?? null,
+    topCreatorShare: creators[0] && o.total > 0 ? creators[0].count / o.total : 0,
+    totalDuration: Duration.seconds(o.totalSeconds ?? o.total * 23),
+    photoCount: o.photoCount ?? Math.round(o.total * 0.1),
+    averageAgeDays: o.averageAgeDays ?? 412,
+    archetype: sampleArchetype(o.crew),
+    now: sampleNow,
+  };
+}
+
+const coverPalettes = [
+  ['#FF6A2C', '#3B2F4A'],
+  ['#25F4EE', '#264653'],
+  ['#907CFF', '#1C1C1E'],
+  ['#F5E64B', '#6B4E71'],
+  ['#FF2E88', '#355C7D'],
+  ['#B4FF3A', '#4F5D75'],
+  ['#F7E9D0', '#7A5C61'],
+];
+
+/** A painted stand-in cover: bands, a disc and a stripe, different per index. */
+export function sampleCover(make: MakeCanvas, i: number, width = 90, height = 120): CardImage {
+  const canvas = make(width, height);
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const [a, b] = coverPalettes[i % coverPalettes.length];
+  ctx.fillStyle = b;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = a;
+  const band = ((i * 37) % 60) + 20;
+  ctx.fillRect(0, (band / 100) * height, width, height * 0.18);
+  ctx.beginPath();
+  ctx.arc(width * (0.25 + ((i * 13) % 50) / 100), height * 0.35, width * 0.22, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,255,255,0.35)';
+  ctx.fillRect(width * 0.1, height * 0.8, width * 0.8, height * 0.04);
+  return canvas as unknown as CardImage;
+}
+
+export function sampleWall(make: MakeCanvas, columns: number, rows: number, missing = 5): CardCoverWall {
+  const covers: (CardImage | null)[] = [];
+  for (let i = 0; i < columns * rows; i++) covers.push(i % missing === 3 ? null : sampleCover(make, i, 60, 80));
+  return { layout: { columns, rows }, covers, oldestCover: sampleCover(make, 99, 180, 250), evidence: [] };
+}
+
+export function sampleShares(shares: Partial<Record<string, number>>): CardCrewShares {
+  const pct = (a: CardArchetype) => {
+    const s = shares[a.wireValue];
+    if (s === undefined || Number.isNaN(s) || s < 0) return null;
+    return Math.min(100, Math.max(1, Math.round(s * 100)));
+  };
+  return {
+    percentFor: pct,
+    rarityPercentFor: (a) => {
+      const s = shares[a.wireValue];
+      return s !== undefined && s <= 0.25 ? pct(a) : null;
+    },
+  };
+}
+
+export const sampleCrewShares = sampleShares({
+  clean_slate: 0.18,
+  ghost: 0.04,
+  stan: 0.07,
+  collector: 0.11,
+  hoarder: 0.22,
+  binger: 0.31,
+  magpie: 0.07,
+});
+
+export interface SampleCard {
+  name: string;
+  surround: string;
+  paint: (ctx: TextCtx, env: ReceiptsPaintEnv) => void;
+  /** Env changes: the view, a stored invite code, no avatar. */
+  view?: Partial<ReceiptsCardView>;
+  inviteCode?: CardInviteCode | null;
+  noAvatar?: boolean;
+}
+
+/** The cards the gallery shows and the goldens hold, each from fixed inputs. */
+export function sampleCards(make: MakeCanvas): SampleCard[] {
+  const evidence = (n: number, handles: string[]) =>
+    Array.from({ length: n }, (_, i) => ({
+      video: sampleVideo(100 + i, handles[i % handles.length], 200 + i * 300, i === 1 ? 0 : 20),
+      image: sampleCover(make, 10 + i, 150, 200),
+    }));
+  const stan = sampleReceipts({
+    crew: 'stan',
+    total: 50_000,
+    creators: [
+      { handle: 'maya.moves', count: 4_210 },
+      { handle: 'chef.aki', count: 1_902 },
+      { handle: 'dancewithdre', count: 88 },
+    ],
+  });
+  const ghost = sampleReceipts({ crew: 'ghost', total: 214, averageAgeDays: 900 });
+  const magpie = sampleReceipts({ crew: 'magpie', total: 1_337, creatorCount: 981 });
+  const one = sampleReceipts({
+    crew: 'cleanSlate',
+    total: 1,
+    creators: [{ handle: 'solo', count: 1 }],
+    creatorCount: 1,
+  });
+  const binger = sampleReceipts({ crew: 'binger', total: 742, averageAgeDays: 21.4, partial: true });
+  return [
+    {
+      name: 'persona_stan',
+      surround: '#F5E64B',
+      paint: (c, e) => paintPersonaCard(c, e, { receipts: stan, uniqueId: 'maya.moves', isDemo: false }),
+    },
+    {
+      name: 'persona_ghost_evidence',
+      surround: '#0E0C14',
+      paint: (c, e) =>
+        paintPersonaCard(c, e, {
+          receipts: ghost,
+          uniqueId: 'مريم_الحربي',
+          isDemo: false,
+          evidence: evidence(1, ['x']),
+        }),
+      inviteCode: { code: 'MAYA7', link: 'https://sorvana.app/app/invite/MAYA7' },
+    },
+    {
+      name: 'persona_magpie_evidence',
+      surround: '#B4FF3A',
+      paint: (c, e) =>
+        paintPersonaCard(c, e, {
+          receipts: magpie,
+          uniqueId: '🌸lily.loops.and.a.very.long.handle.that.goes.on🌸',
+          isDemo: false,
+          evidence: evidence(3, ['lily.loops', 'مريم', 'chef.aki']),
+        }),
+    },
+    {
+      name: 'persona_one_demo',
+      surround: '#F1ECE2',
+      paint: (c, e) => paintPersonaCard(c, e, { receipts: one, uniqueId: 'demo_user', isDemo: true }),
+      noAvatar: true,
+      view: { showQrStub: false },
+    },
+    {
+      name: 'persona_binger_partial',
+      surround: '#2A46FF',
+      paint: (c, e) => paintPersonaCard(c, e, { receipts: binger, uniqueId: '', isDemo: false }),
+    },
+  ];
+}

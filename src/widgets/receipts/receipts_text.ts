@@ -1,0 +1,225 @@
+// Text on the receipt cards: measuring, wrapping, ellipsis and scale-to-fit,
+// laid out the same way in the page and in Node so a card looks alike on
+// screen, in the export and in the video. Line boxes split their leading in
+// proportion to the font's ascent and descent.
+import type { TextCtx } from '../repost_item_card_paint';
+
+export interface CardTextStyle {
+  /** A CSS font-family stack. */
+  family: string;
+  size: number;
+  weight: number;
+  letterSpacing: number;
+  /** Line height as a multiple of the size. */
+  height: number;
+  color: string;
+  /** The primary face's ascent and descent as shares of the size. */
+  ascent: number;
+  descent: number;
+}
+
+export function withStyle(style: CardTextStyle, changes: Partial<CardTextStyle>): CardTextStyle {
+  return { ...style, ...changes };
+}
+
+export function cardFont(style: CardTextStyle): string {
+  return `${style.weight} ${style.size}px ${style.family}`;
+}
+
+function apply(ctx: TextCtx, style: CardTextStyle): void {
+  ctx.font = cardFont(style);
+  if ('letterSpacing' in ctx) ctx.letterSpacing = `${style.letterSpacing}px`;
+  if ('direction' in ctx) ctx.direction = 'ltr';
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+}
+
+/** Advance width of one line, the spacing after its last letter included. */
+export function measureLine(ctx: TextCtx, text: string, style: CardTextStyle): number {
+  if (text === '') return 0;
+  ctx.save();
+  apply(ctx, style);
+  const w = ctx.measureText(text).width;
+  ctx.restore();
+  return w;
+}
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function graphemes(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+const ELLIPSIS = '\u2026';
+
+/** The longest start of `text` that fits `width` with an ellipsis after it. */
+export function ellipsizeLine(ctx: TextCtx, text: string, width: number, style: CardTextStyle): string {
+  if (measureLine(ctx, text, style) <= width + 0.01) return text;
+  const parts = graphemes(text);
+  let lo = 0;
+  let hi = parts.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    const candidate = `${parts.slice(0, mid).join('').trimEnd()}${ELLIPSIS}`;
+    if (measureLine(ctx, candidate, style) <= width + 0.01) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${parts.slice(0, lo).join('').trimEnd()}${ELLIPSIS}`;
+}
+
+/** Breaks a paragraph into lines at blanks; a word wider than the line is cut between letters. */
+function wrapParagraph(ctx: TextCtx, paragraph: string, width: number, style: CardTextStyle): string[] {
+  const words = paragraph.split(/( +)/).filter((w) => w !== '');
+  const lines: string[] = [];
+  let line = '';
+  const push = () => {
+    lines.push(line.trimEnd());
+    line = '';
+  };
+  for (const word of words) {
+    const candidate = line + word;
+    if (measureLine(ctx, candidate.trimEnd(), style) <= width + 0.01 || line.trim() === '') {
+      if (line.trim() === '' && measureLine(ctx, word.trimEnd(), style) > width + 0.01 && word.trim() !== '') {
+        // A single word too wide for the line: cut it letter by letter.
+        let piece = line;
+        for (const g of graphemes(word)) {
+          if (piece !== '' && measureLine(ctx, piece + g, style) > width + 0.01) {
+            line = piece;
+            push();
+            piece = '';
+          }
+          piece += g;
+        }
+        line = piece;
+        continue;
+      }
+      line = candidate;
+    } else {
+      push();
+      line = word.trim() === '' ? '' : word;
+    }
+  }
+  if (line !== '' || lines.length === 0) push();
+  return lines;
+}
+
+export interface TextLayoutOptions {
+  /** Width lines may take; none for unbounded. */
+  maxWidth?: number;
+  maxLines?: number;
+  /** Cut the last line with an ellipsis when text is left over (or a line is too wide). */
+  ellipsis?: boolean;
+  /** Wrap at blanks within `maxWidth`; off keeps each paragraph on one line. */
+  wrap?: boolean;
+}
+
+export interface TextBlock {
+  lines: string[];
+  lineWidths: number[];
+  /** Widest line. */
+  width: number;
+  height: number;
+  style: CardTextStyle;
+  /** Scale applied when drawn (scale-down to fit). */
+  scale: number;
+}
+
+export function layoutText(
+  ctx: TextCtx,
+  text: string,
+  style: CardTextStyle,
+  options: TextLayoutOptions = {},
+): TextBlock {
+  const { maxWidth = Number.POSITIVE_INFINITY, maxLines, ellipsis = false, wrap = true } = options;
+  const paragraphs = text.split('\n');
+  let lines: string[] = [];
+  for (const p of paragraphs) {
+    if (wrap && Number.isFinite(maxWidth)) lines.push(...wrapParagraph(ctx, p, maxWidth, style));
+    else lines.push(p);
+  }
+  if (maxLines !== undefined && lines.length > maxLines) {
+    lines = lines.slice(0, maxLines);
+    // The last line shown ends in an ellipsis: text followed it.
+    if (ellipsis)
+      lines[maxLines - 1] = ellipsizeLine(ctx, `${lines[maxLines - 1].trimEnd()}${ELLIPSIS}`, maxWidth, style);
+  }
+  if (ellipsis && Number.isFinite(maxWidth)) lines = lines.map((l) => ellipsizeLine(ctx, l, maxWidth, style));
+  const lineWidths = lines.map((l) => measureLine(ctx, l, style));
+  return {
+    lines,
+    lineWidths,
+    width: Math.max(0, ...lineWidths),
+    height: lines.length * style.size * style.height,
+    style,
+    scale: 1,
+  };
+}
+
+/** The block scaled down (never up) so that it fits the box. */
+export function fitBlock(block: TextBlock, width: number, height = Number.POSITIVE_INFINITY): TextBlock {
+  const scale = Math.min(1, width / Math.max(block.width, 1e-6), height / Math.max(block.height, 1e-6));
+  return { ...block, scale };
+}
+
+export function blockWidth(block: TextBlock): number {
+  return block.width * block.scale;
+}
+
+export function blockHeight(block: TextBlock): number {
+  return block.height * block.scale;
+}
+
+/** The baseline's distance from the top of a line box. */
+export function baselineOffset(style: CardTextStyle): number {
+  const line = style.size * style.height;
+  return (line * style.ascent) / (style.ascent + style.descent);
+}
+
+export type TextAlign = 'left' | 'center' | 'right';
+
+/**
+ * Draws a block with its top-left box corner at (x, y). `boxWidth` is the width
+ * the lines align within (the block's own width by default); the scale applies
+ * about the box's top-left corner.
+ */
+export function paintBlock(
+  ctx: TextCtx,
+  block: TextBlock,
+  x: number,
+  y: number,
+  align: TextAlign = 'left',
+  boxWidth?: number,
+  clipWidth?: number,
+): void {
+  const { style, scale } = block;
+  const inner = (boxWidth ?? blockWidth(block)) / scale;
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(scale, scale);
+  if (clipWidth !== undefined) {
+    ctx.beginPath();
+    ctx.rect(0, -style.size, clipWidth / scale, block.height + 2 * style.size);
+    ctx.clip();
+  }
+  apply(ctx, style);
+  ctx.fillStyle = style.color;
+  const lineHeight = style.size * style.height;
+  const base = baselineOffset(style);
+  block.lines.forEach((line, i) => {
+    if (line === '') return;
+    const w = block.lineWidths[i];
+    const dx = align === 'left' ? 0 : align === 'center' ? (inner - w) / 2 : inner - w;
+    ctx.fillText(line, dx, i * lineHeight + base);
+  });
+  ctx.restore();
+}
+
+/** One line, upper-cased or not, cut with an ellipsis to `width`. */
+export function lineBlock(ctx: TextCtx, text: string, style: CardTextStyle, width: number): TextBlock {
+  return layoutText(ctx, text, style, { maxWidth: width, maxLines: 1, ellipsis: true, wrap: false });
+}
+
+/** One line scaled down to fit `width`. */
+export function fittedLine(ctx: TextCtx, text: string, style: CardTextStyle, width: number): TextBlock {
+  return fitBlock(layoutText(ctx, text, style, { wrap: false }), width);
+}
