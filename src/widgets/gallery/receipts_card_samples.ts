@@ -4,6 +4,12 @@
 import { Duration } from '../../core/duration';
 import { TikTokVideo } from '../../models/tiktok_video';
 import type { MakeCanvas } from '../brand_wordmark_paint';
+import {
+  paintClearedCard,
+  paintClearedWallCard,
+  paintProgressWallCard,
+  paintZeroCard,
+} from '../receipts/after_cleanup_cards_paint';
 import type { CrewName } from '../receipts/crew_emblem_paint';
 import { paintPersonaCard } from '../receipts/persona_card_paint';
 import type { ReceiptsCardView, ReceiptsPaintEnv } from '../receipts/receipts_card_frame';
@@ -16,6 +22,7 @@ import type {
   CardInviteCode,
   CardReceipts,
 } from '../receipts/receipts_card_input';
+import { paintCoverWallCard, paintOldestCard, paintPileCard, paintTopThreeCard } from '../receipts/scan_cards_paint';
 import type { TextCtx } from '../repost_item_card_paint';
 
 const titles: Record<CrewName, string> = {
@@ -194,6 +201,24 @@ export function sampleCards(make: MakeCanvas): SampleCard[] {
     creatorCount: 1,
   });
   const binger = sampleReceipts({ crew: 'binger', total: 742, averageAgeDays: 21.4, partial: true });
+  const undated = sampleReceipts({ crew: 'hoarder', total: 96, oldestAgeDays: null, totalSeconds: 0 });
+  const oneOld = sampleReceipts({
+    crew: 'cleanSlate',
+    total: 1,
+    oldestAgeDays: 3_650,
+    creators: [{ handle: 'solo', count: 1 }],
+  });
+  const collector = sampleReceipts({ crew: 'collector', total: 642, photoCount: 300 });
+  const twoLong = sampleReceipts({
+    crew: 'binger',
+    total: 2_400,
+    creators: [
+      { handle: 'the.longest.creator.handle.anyone.has.ever.chosen', count: 1_999 },
+      { handle: 'محمد', count: 3 },
+    ],
+  });
+  const wall = sampleWall(make, 9, 12);
+  const smallWall = sampleWall(make, 3, 4);
   return [
     {
       name: 'persona_stan',
@@ -234,6 +259,103 @@ export function sampleCards(make: MakeCanvas): SampleCard[] {
       name: 'persona_binger_partial',
       surround: '#2A46FF',
       paint: (c, e) => paintPersonaCard(c, e, { receipts: binger, uniqueId: '', isDemo: false }),
+    },
+    {
+      name: 'wall_stan',
+      surround: '#111111',
+      paint: (c, e) => paintCoverWallCard(c, e, { receipts: stan, uniqueId: 'maya.moves', isDemo: false }, wall),
+    },
+    {
+      name: 'wall_partial_rtl',
+      surround: '#111111',
+      paint: (c, e) =>
+        paintCoverWallCard(c, e, { receipts: binger, uniqueId: 'مريم_الحربي', isDemo: false }, smallWall),
+      inviteCode: { code: 'MAYA7', link: 'https://sorvana.app/app/invite/MAYA7' },
+    },
+    { name: 'pile_stan', surround: '#FF2E88', paint: (c, e) => paintPileCard(c, e, { receipts: stan, isDemo: false }) },
+    {
+      name: 'pile_undated_demo',
+      surround: '#F7E9D0',
+      paint: (c, e) => paintPileCard(c, e, { receipts: undated, isDemo: true }),
+      view: { showQrStub: false },
+    },
+    {
+      name: 'oldest_ghost',
+      surround: '#F1ECE2',
+      paint: (c, e) =>
+        paintOldestCard(c, e, { receipts: ghost, uniqueId: 'maya.moves', isDemo: false }, wall.oldestCover ?? null),
+    },
+    {
+      name: 'oldest_one',
+      surround: '#F1ECE2',
+      paint: (c, e) =>
+        paintOldestCard(c, e, { receipts: oneOld, uniqueId: '', isDemo: true }, wall.oldestCover ?? null),
+    },
+    {
+      name: 'top3_stan',
+      surround: '#F5E64B',
+      paint: (c, e) => paintTopThreeCard(c, e, { receipts: stan, uniqueId: 'maya.moves', isDemo: false }),
+    },
+    {
+      name: 'top3_two_long',
+      surround: '#2A46FF',
+      paint: (c, e) => paintTopThreeCard(c, e, { receipts: twoLong, uniqueId: '🌸lily🌸', isDemo: false }),
+    },
+    {
+      name: 'void_magpie',
+      surround: '#F1ECE2',
+      paint: (c, e) =>
+        paintZeroCard(c, e, { receipts: magpie, uniqueId: 'maya.moves', removed: 1_337, isDemo: false }, wall),
+    },
+    {
+      name: 'void_demo',
+      surround: '#F1ECE2',
+      paint: (c, e) =>
+        paintZeroCard(c, e, { receipts: one, uniqueId: 'demo_user', removed: 12, isDemo: true }, smallWall),
+    },
+    {
+      name: 'cleared_stan',
+      surround: '#111111',
+      paint: (c, e) =>
+        paintClearedCard(
+          c,
+          e,
+          { receipts: stan, uniqueId: 'maya.moves', removed: 50_000, isDemo: false },
+          Duration.seconds(15_132),
+        ),
+    },
+    {
+      name: 'cleared_ghost_zero_time',
+      surround: '#111111',
+      paint: (c, e) =>
+        paintClearedCard(c, e, { receipts: ghost, uniqueId: 'مريم', removed: 1, isDemo: true }, Duration.zero),
+    },
+    {
+      name: 'cleared_wall_collector',
+      surround: '#111111',
+      paint: (c, e) =>
+        paintClearedWallCard(
+          c,
+          e,
+          { receipts: collector, uniqueId: 'maya.moves', removed: 642, isDemo: false },
+          wall,
+          Duration.seconds(252),
+        ),
+    },
+    {
+      name: 'progress_wall',
+      surround: '#111111',
+      paint: (c, e) =>
+        paintProgressWallCard(c, e, {
+          receipts: stan,
+          layout: wall.layout,
+          wall,
+          goneCells: new Set(Array.from({ length: 40 }, (_, i) => i * 2)),
+          uniqueId: 'maya.moves',
+          removed: 318,
+          remaining: 49_682,
+          today: true,
+        }),
     },
   ];
 }

@@ -1,7 +1,6 @@
 // Text on the receipt cards: measuring, wrapping, ellipsis and scale-to-fit,
 // laid out the same way in the page and in Node so a card looks alike on
-// screen, in the export and in the video. Line boxes split their leading in
-// proportion to the font's ascent and descent.
+// screen, in the export and in the video.
 import type { TextCtx } from '../repost_item_card_paint';
 
 export interface CardTextStyle {
@@ -169,10 +168,15 @@ export function blockHeight(block: TextBlock): number {
   return block.height * block.scale;
 }
 
-/** The baseline's distance from the top of a line box. */
+/**
+ * The baseline's distance from the top of a line box. The leading is split
+ * evenly above and below, so a tight line height keeps the glyphs centred in
+ * their line instead of pushing tall display figures into the line above.
+ */
 export function baselineOffset(style: CardTextStyle): number {
   const line = style.size * style.height;
-  return (line * style.ascent) / (style.ascent + style.descent);
+  const content = style.size * (style.ascent + style.descent);
+  return (line - content) / 2 + style.size * style.ascent;
 }
 
 export type TextAlign = 'left' | 'center' | 'right';
