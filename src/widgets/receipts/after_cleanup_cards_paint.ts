@@ -9,6 +9,7 @@ import { CardFormat } from './receipts_card_format';
 import {
   cardTag,
   chipItem,
+  chipWrapHeight,
   handleChip,
   handleItem,
   paintBackground,
@@ -143,7 +144,7 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   y += sub.height + 14;
   const items = [chipItem(ctx, receiptsChip(ctx, clearedChipLabel(env, r), H, nearBlack, 320))];
   if (env.view.showHandle && input.uniqueId) items.push(handleItem(ctx, handleChip(ctx, env, input.uniqueId, H)));
-  paintChipWrap(ctx, items, 20, y, 320);
+  paintChipWrap(items, 20, y, 320);
   paintReceiptsStub(ctx, env, H, nearBlack, white);
 }
 
@@ -195,8 +196,8 @@ export function paintClearedWallCard(
   const items = [chipItem(ctx, receiptsChip(ctx, clearedChipLabel(env, r), nearBlack, cream, 324))];
   const handle = wallHandle(ctx, env, input.uniqueId, nearBlack, null);
   if (handle) items.push(handle);
-  const wrapHeight = measureChipRows(items, 324);
-  paintChipWrap(ctx, items, 18, 640 - 96 - wrapHeight, 324);
+  const wrapHeight = chipWrapHeight(items, 324);
+  paintChipWrap(items, 18, 640 - 96 - wrapHeight, 324);
   // The tape across the seam.
   rotated(ctx, -12 + 192, 256 + 22, -0.044, () => {
     ctx.fillStyle = H;
@@ -211,22 +212,6 @@ export function paintClearedWallCard(
     paintBlock(ctx, text, -12 + 3 + 26, 256 + (44 - blockHeight(text)) / 2, 'center', 384 - 6 - 52);
   });
   paintReceiptsStub(ctx, env, nearBlack, cream, nearBlack);
-}
-
-function measureChipRows(items: ReadonlyArray<{ width: number; height: number }>, width: number, gap = 8): number {
-  let cx = 0;
-  let total = 0;
-  let rowHeight = 0;
-  for (const item of items) {
-    if (cx > 0 && cx + item.width > width) {
-      total += rowHeight + gap;
-      cx = 0;
-      rowHeight = 0;
-    }
-    cx += item.width + gap;
-    rowHeight = Math.max(rowHeight, item.height);
-  }
-  return items.length === 0 ? 0 : total + rowHeight;
 }
 
 export interface ProgressWallInput {

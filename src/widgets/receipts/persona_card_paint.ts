@@ -11,6 +11,7 @@ import { CardFormat } from './receipts_card_format';
 import {
   cardTag,
   chipItem,
+  chipWrapHeight,
   handleChip,
   handleItem,
   paintBackground,
@@ -138,7 +139,7 @@ function paintPlainLayout(ctx: TextCtx, env: ReceiptsPaintEnv, input: PersonaCar
   );
   paintBlock(ctx, sub, 20, y);
   y += sub.height + 14;
-  paintChipWrap(ctx, chips(ctx, env, input), 20, y, 320);
+  paintChipWrap(chips(ctx, env, input), 20, y, 320);
   paintReceiptsStub(ctx, env, w.ink, w.background, w.loud ? cardColors.white : w.ink);
 }
 
@@ -230,7 +231,7 @@ function paintEvidenceLayout(
     320,
   );
   const chipItems = chips(ctx, env, input);
-  const chipsHeight = measureWrapHeight(chipItems, 320);
+  const chipsHeight = chipWrapHeight(chipItems, 320);
   const shareBar = crew === 'stan';
   const height =
     (shareBar ? 16 + 8 : 0) + labelBox.h + 12 + sub.height + (chipItems.length > 0 ? 10 + chipsHeight : 10);
@@ -253,26 +254,8 @@ function paintEvidenceLayout(
   y += labelBox.h + 12;
   paintBlock(ctx, sub, 20, y);
   y += sub.height + 10;
-  paintChipWrap(ctx, chipItems, 20, y, 320);
+  paintChipWrap(chipItems, 20, y, 320);
   paintReceiptsStub(ctx, env, w.ink, w.background, w.loud ? cardColors.white : w.ink);
-}
-
-function measureWrapHeight(items: ReadonlyArray<{ width: number; height: number }>, width: number, gap = 8): number {
-  let cx = 0;
-  let rows = 0;
-  let rowHeight = 0;
-  let total = 0;
-  for (const item of items) {
-    if (cx > 0 && cx + item.width > width) {
-      total += rowHeight + gap;
-      cx = 0;
-      rowHeight = 0;
-      rows++;
-    }
-    cx += item.width + gap;
-    rowHeight = Math.max(rowHeight, item.height);
-  }
-  return items.length === 0 ? 0 : total + rowHeight;
 }
 
 function paintShareBar(ctx: TextCtx, x: number, y: number, width: number, share: number, color: string): void {

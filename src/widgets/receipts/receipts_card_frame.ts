@@ -345,7 +345,6 @@ export function rarityChip(
 
 /** Lays chips out in a wrap, `gap` apart both ways; returns the height used. */
 export function paintChipWrap(
-  ctx: TextCtx,
   items: ReadonlyArray<{ width: number; height: number; paint: (x: number, y: number) => void }>,
   x: number,
   y: number,
@@ -366,6 +365,27 @@ export function paintChipWrap(
     rowHeight = Math.max(rowHeight, item.height);
   }
   return items.length === 0 ? 0 : cy + rowHeight - y;
+}
+
+/** Height a wrap of these items takes in `width`. */
+export function chipWrapHeight(
+  items: ReadonlyArray<{ width: number; height: number }>,
+  width: number,
+  gap = 8,
+): number {
+  let cx = 0;
+  let total = 0;
+  let rowHeight = 0;
+  for (const item of items) {
+    if (cx > 0 && cx + item.width > width) {
+      total += rowHeight + gap;
+      cx = 0;
+      rowHeight = 0;
+    }
+    cx += item.width + gap;
+    rowHeight = Math.max(rowHeight, item.height);
+  }
+  return items.length === 0 ? 0 : total + rowHeight;
 }
 
 export function chipItem(ctx: TextCtx, chip: ReceiptsChip) {

@@ -319,6 +319,6 @@ export function paintTopThreeCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Sc
   paintBlock(ctx, sub, 20, 418 + line.height + 6);
   const items = [chipItem(ctx, receiptsChip(ctx, r.archetype.title, w.ink, w.background, 320))];
   if (env.view.showHandle && input.uniqueId) items.push(handleItem(ctx, handleChip(ctx, env, input.uniqueId, w.ink)));
-  paintChipWrap(ctx, items, 20, 418 + line.height + 6 + sub.height + 12, 320);
+  paintChipWrap(items, 20, 418 + line.height + 6 + sub.height + 12, 320);
   paintReceiptsStub(ctx, env, w.ink, w.background, w.loud ? white : w.ink);
 }
