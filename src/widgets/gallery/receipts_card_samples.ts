@@ -132,7 +132,7 @@ export function sampleCover(make: MakeCanvas, i: number, width = 90, height = 12
   ctx.fill();
   ctx.fillStyle = 'rgba(255,255,255,0.35)';
   ctx.fillRect(width * 0.1, height * 0.8, width * 0.8, height * 0.04);
-  return canvas as unknown as CardImage;
+  return { width, height, source: canvas as unknown as CanvasImageSource };
 }
 
 export function sampleWall(make: MakeCanvas, columns: number, rows: number, missing = 5): CardCoverWall {

@@ -302,7 +302,7 @@ export function paintCoverImage(ctx: TextCtx, image: CardImage, x: number, y: nu
   ctx.save();
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'medium';
-  ctx.drawImage(image, sx, sy, sw, sh, x, y, w, h);
+  ctx.drawImage(image.source, sx, sy, sw, sh, x, y, w, h);
   ctx.restore();
 }
 

@@ -34,7 +34,11 @@ export interface CardReceipts {
 }
 
 /** A decoded image both the page and Node can draw. */
-export type CardImage = CanvasImageSource & { readonly width: number; readonly height: number };
+export interface CardImage {
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+}
 
 export interface CardEvidenceItem {
   readonly video: TikTokVideo;

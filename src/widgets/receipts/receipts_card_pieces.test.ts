@@ -1,0 +1,227 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Duration } from '../../core/duration';
+import { AppLocale } from '../../i18n/app_locale';
+import english from '../../i18n/strings_en';
+import { createTranslations } from '../../i18n/translations';
+import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
+import { type sampleArchetype, sampleReceipts, sampleVideo } from '../gallery/receipts_card_samples';
+import type { TextCtx } from '../repost_item_card_paint';
+import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
+import { clearedWallHalf } from './after_cleanup_cards_paint';
+import { dashIntervals, tapeText, tickAngles, tickCount } from './crew_emblem_paint';
+import { crewWorldFor, relativeLuminance } from './crew_world';
+import { evidenceCaption, paintPersonaCard, personaCardTag, receiptsEvidenceLabel } from './persona_card_paint';
+import { CardFormat } from './receipts_card_format';
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  exportView,
+  type ReceiptsPaintEnv,
+  receiptsCrewLine,
+  receiptsRarityText,
+  stubLines,
+  stubQrLink,
+} from './receipts_card_frame';
+import { dashStarts, halftoneCentres, ReceiptsType, receiptsChip } from './receipts_style';
+import { layoutText } from './receipts_text';
+import { oldestCardSupports } from './scan_cards_paint';
+
+const t = createTranslations(AppLocale.en, english, english);
+const make: MakeCanvas = (w, h) => createCanvas(w, h);
+const ctx = () => createCanvas(10, 10).getContext('2d') as unknown as TextCtx;
+let brandMark: WordmarkImage;
+
+beforeAll(async () => {
+  registerAppFontsForNodeCanvas();
+  brandMark = (await loadImage(
+    new URL('../../../public/assets/images/brand_wordmark.png', import.meta.url).pathname,
+  )) as unknown as WordmarkImage;
+}, 60_000);
+
+function env(overrides: Partial<ReceiptsPaintEnv> = {}): ReceiptsPaintEnv {
+  return {
+    t,
+    view: exportView,
+    storedInviteCode: null,
+    avatar: null,
+    crewShares: null,
+    brandMark,
+    makeCanvas: make,
+    webHost: 'sorvana.app',
+    webUrl: 'https://sorvana.app',
+    ...overrides,
+  };
+}
+
+describe('ornament geometry', () => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [10, 1],
+    [11, 2],
+    [1_195, 120],
+    [1_200, 120],
+    [5_000, 120],
+  ])('a total of %i gives %i ticks', (total, ticks) => expect(tickCount(total)).toBe(ticks));
+
+  it('starts the ring at 12 o’clock and spaces the ticks clockwise; 0 draws one tick', () => {
+    expect(tickAngles(4)).toEqual([-Math.PI / 2, 0, Math.PI / 2, Math.PI]);
+    expect(tickAngles(0)).toHaveLength(1);
+    expect(tickAngles(500)).toHaveLength(120);
+  });
+
+  it('places dashes, dots and tape text', () => {
+    expect(dashStarts(30)).toEqual([0, 14, 28]);
+    expect(halftoneCentres(20, 9)).toEqual([4.5, 13.5]);
+    // The ghost's middle dashed line, 46 long from y 104.
+    expect(dashIntervals(46).map(([a, b]) => [104 + a, 104 + b])).toEqual([
+      [104, 110],
+      [116, 122],
+      [128, 134],
+      [140, 146],
+    ]);
+    expect(tapeText('Cleared')).toBe('CLEARED · CLEARED · CLEARED · CLEARED');
+  });
+
+  it.each([
+    [9, 5],
+    [2, 1],
+    [3, 2],
+    [1, 1],
+  ])('a wall of %i rows shows %i rows above the seam', (rows, half) => expect(clearedWallHalf(rows)).toBe(half));
+});
+
+describe('card texts', () => {
+  it('phrases each crew’s verdict with its numbers', () => {
+    const line = (crew: Parameters<typeof sampleArchetype>[0], o = {}) =>
+      receiptsCrewLine(t, sampleReceipts({ crew, total: 1_234, ...o }));
+    expect(line('stan', { creators: [{ handle: 'a', count: 617 }] })).toBe(
+      '1,234 reposts. 50% of them are one person.',
+    );
+    expect(line('collector', { photoCount: 0 })).toBe('0% of your 1,234 reposts are photo posts.');
+    expect(receiptsCrewLine(t, sampleReceipts({ crew: 'collector', total: 0, creators: [] }))).toBe(
+      '0% of your 0 reposts are photo posts.',
+    );
+    expect(line('hoarder', { averageAgeDays: 548 })).toBe('1,234 reposts, averaging 1.5 years old.');
+    expect(line('binger', { averageAgeDays: 0.2 })).toBe('1,234 reposts, averaging 1 days old.');
+    expect(line('magpie', { creatorCount: 1_001 })).toBe('1,234 reposts from 1,001 creators.');
+    expect(line('ghost')).toBe('Nothing from the last 12 months. 1,234 reposts, all backlog.');
+  });
+
+  it('tags the header: demo over partial over the label', () => {
+    const partial = sampleReceipts({ crew: 'stan', total: 50, partial: true });
+    const plain = sampleReceipts({ crew: 'stan', total: 50 });
+    expect(personaCardTag(t, { receipts: partial, isDemo: true, cardLabel: 'All time' })).toBe('DEMO');
+    expect(personaCardTag(t, { receipts: partial, isDemo: false, cardLabel: 'All time' })).toBe('Partial scan');
+    expect(personaCardTag(t, { receipts: plain, isDemo: false, cardLabel: 'All time' })).toBe('All time');
+    expect(personaCardTag(t, { receipts: plain, isDemo: false })).toBe('No. 50');
+  });
+
+  it('words rarity with "Only" below 10 %', () => {
+    expect(receiptsRarityText(t, 10)).toBe('10% of report views');
+    expect(receiptsRarityText(t, 9)).toBe('Only 9% of report views');
+  });
+
+  it('labels the evidence and captions the prints', () => {
+    const stan = sampleReceipts({ crew: 'stan', total: 80, creators: [] });
+    expect(receiptsEvidenceLabel(t, stan)).toBe('Exhibit A · 0 from @');
+    const ghost = sampleReceipts({ crew: 'ghost', total: 80 });
+    expect(evidenceCaption(t, ghost, sampleVideo(1, 'x', -1))).toBe('The last one · ');
+    expect(evidenceCaption(t, sampleReceipts({ crew: 'magpie', total: 80 }), sampleVideo(1, ' @lily ', 10))).toBe(
+      '@lily',
+    );
+  });
+
+  it('formats counts, years, durations and handles', () => {
+    expect([0, 999, 1000, -1234, 1234567].map(CardFormat.count)).toEqual(['0', '999', '1,000', '-1,234', '1,234,567']);
+    expect([0, 18, 20, 365, 548, 1000].map(CardFormat.years)).toEqual(['0', '0', '0.1', '1', '1.5', '2.7']);
+    expect(
+      [0.5, 42, 59.9, 300, 252, 3600, 3660, 7200].map((s) => CardFormat.duration(Duration.milliseconds(s * 1000))),
+    ).toEqual(['0m', '42s', '59s', '5m', '4m 12s', '1h', '1h 1m', '2h']);
+    expect(['@maya', 'maya', ''].map(CardFormat.handle)).toEqual(['@maya', '@maya', '@']);
+  });
+});
+
+describe('stub', () => {
+  const code = { code: 'MAYA7', link: 'https://sorvana.app/app/invite/MAYA7' };
+  it.each([
+    ['QR, no code', {}, null, 'sorvana.app', null, 'https://sorvana.app/r?ct=persona_qr'],
+    ['code, no QR', { showQrStub: false }, code, 'My code · MAYA7', null, code.link],
+    ['neither', { showQrStub: false }, null, null, null, 'https://sorvana.app/r?ct=persona_qr'],
+    ['both', {}, code, 'My code · MAYA7', 'sorvana.app/app/invite/MAYA7', code.link],
+    ['code left out', { includeInviteCode: false }, code, 'sorvana.app', null, 'https://sorvana.app/r?ct=persona_qr'],
+  ])('%s', (_, view, stored, line1, line2, link) => {
+    const e = env({ view: { ...exportView, ...view }, storedInviteCode: stored });
+    expect(stubLines(e)).toEqual({ line1, line2 });
+    expect(stubQrLink(e)).toBe(link);
+  });
+
+  it('prefers the view’s own code over the stored one', () => {
+    const e = env({ view: { ...exportView, inviteCode: { code: 'REPLAY', link: 'https://x.example/i/REPLAY' } } });
+    expect(stubQrLink({ ...e, storedInviteCode: code })).toBe('https://x.example/i/REPLAY');
+  });
+
+  it.each([
+    ['persona link', null],
+    ['invite link', code],
+  ])('exported at 1080 × 1920, the QR code scans back to the %s', (_, stored) => {
+    const canvas = createCanvas(CARD_WIDTH * 3, CARD_HEIGHT * 3);
+    const c = canvas.getContext('2d') as unknown as TextCtx;
+    c.scale(3, 3);
+    const e = env({ storedInviteCode: stored });
+    paintPersonaCard(c, e, {
+      receipts: sampleReceipts({ crew: 'ghost', total: 300 }),
+      uniqueId: 'maya',
+      isDemo: false,
+    });
+    const img = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    const found = jsQR(new Uint8ClampedArray(img.data), img.width, img.height, { inversionAttempts: 'attemptBoth' });
+    expect(found?.data).toBe(stubQrLink(e));
+  });
+});
+
+describe('chips and palettes', () => {
+  it('upper-cases a chip and cuts a long one with an ellipsis', () => {
+    const chip = receiptsChip(ctx(), 'Only 7% of report views', '#000', '#fff');
+    expect(chip.label.lines).toEqual(['ONLY 7% OF REPORT VIEWS']);
+    const cut = receiptsChip(ctx(), 'a very long label that cannot fit', '#000', '#fff', 100);
+    expect(cut.label.lines[0].endsWith('…')).toBe(true);
+    expect(cut.width).toBeLessThanOrEqual(100);
+  });
+
+  it('wraps within the width, keeps at most the lines asked for and ends them with an ellipsis', () => {
+    const style = ReceiptsType.body('#000', 17);
+    const block = layoutText(ctx(), 'one two three four five six seven eight nine ten', style, {
+      maxWidth: 120,
+      maxLines: 2,
+      ellipsis: true,
+    });
+    expect(block.lines).toHaveLength(2);
+    expect(block.lines[1].endsWith('…')).toBe(true);
+  });
+
+  it('picks dark chrome for light card backgrounds', () => {
+    expect(relativeLuminance(crewWorldFor('stan').background)).toBeGreaterThan(0.5);
+    expect(relativeLuminance('#F1ECE2')).toBeGreaterThan(0.5);
+    expect(relativeLuminance(crewWorldFor('ghost').background)).toBeLessThan(0.5);
+    expect(relativeLuminance('#111111')).toBeLessThan(0.5);
+  });
+});
+
+describe('oldest card', () => {
+  const wall = { layout: { columns: 3, rows: 4 }, covers: [], oldestCover: { width: 4, height: 4, source: createCanvas(4, 4) as never }, evidence: [] };
+  it.each([
+    [89, {}, wall, false],
+    [90, {}, wall, true],
+    [400, { capped: true }, wall, false],
+    [400, { partial: true }, wall, false],
+    [400, {}, { ...wall, oldestCover: null }, false],
+    [null, {}, wall, false],
+  ])('an oldest repost of %s days (%j) is shown: %s', (age, flags, w, shown) => {
+    expect(oldestCardSupports(sampleReceipts({ crew: 'ghost', total: 100, oldestAgeDays: age, ...flags }), w)).toBe(
+      shown,
+    );
+  });
+});
