@@ -211,7 +211,12 @@ describe('chips and palettes', () => {
 });
 
 describe('oldest card', () => {
-  const wall = { layout: { columns: 3, rows: 4 }, covers: [], oldestCover: { width: 4, height: 4, source: createCanvas(4, 4) as never }, evidence: [] };
+  const wall = {
+    layout: { columns: 3, rows: 4 },
+    covers: [],
+    oldestCover: { width: 4, height: 4, source: createCanvas(4, 4) as never },
+    evidence: [],
+  };
   it.each([
     [89, {}, wall, false],
     [90, {}, wall, true],
