@@ -21,7 +21,7 @@ export interface BrandWordmarkProps {
   color?: string;
 }
 
-const makeCanvas: MakeCanvas = (w, h) => {
+export const makeCanvas: MakeCanvas = (w, h) => {
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
@@ -31,7 +31,8 @@ const makeCanvas: MakeCanvas = (w, h) => {
 // Room for the glow around the painted wordmark.
 const bleed = 48;
 
-function useWordmarkImage(): WordmarkImage | null {
+/** The wordmark asset, once it has loaded. */
+export function useWordmarkImage(): WordmarkImage | null {
   const [image, setImage] = useState<HTMLImageElement | null>(null);
   useEffect(() => {
     if (typeof Image === 'undefined') return;

@@ -19,6 +19,7 @@ import { ReadableWidth } from '../readable_width';
 import { SorvaButton, SorvaButtonVariant } from '../sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../sorva_glyph';
 import { SorvaLargePageHeader, SorvaPageHeader } from '../sorva_page_header';
+import { ReceiptCardsScene } from './receipt_cards_scene';
 import { BackgroundJobScene, RepostRowsScene } from './repost_rows_scene';
 
 const subtitle = "Your <s>reposts</s> <b>don't define you</b>.";
@@ -234,6 +235,7 @@ export function Gallery({ view }: { view: string }) {
     if (view === 'fold') return <FoldScene />;
     if (view === 'overlay') return <OverlayScene />;
     if (view === 'rows') return <RepostRowsScene />;
+    if (view === 'cards') return <ReceiptCardsScene only={new URLSearchParams(location.search).get('card')} />;
     if (view === 'job') return <BackgroundJobScene />;
     return <Components />;
   };

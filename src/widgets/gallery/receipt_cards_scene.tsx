@@ -1,0 +1,40 @@
+// Every sample receipt card as the page draws it, bare at 360 × 640, for
+// review and for the test that the page draws the cards as Node does.
+// `?card=` shows one card alone.
+import { useEffect, useMemo, useState } from 'react';
+import { loadAppFontsForCanvas } from '../../config/app_fonts';
+import { TranslationProvider } from '../../i18n/translation_provider';
+import { makeCanvas } from '../brand_wordmark';
+import { ReceiptsCardCanvas, ReceiptsCardSourcesContext } from '../receipts/receipts_card_canvas';
+import { exportView } from '../receipts/receipts_card_frame';
+import { sampleCards, sampleCover, sampleCrewShares } from './receipts_card_samples';
+
+export function ReceiptCardsScene({ only }: { only?: string | null }) {
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    void loadAppFontsForCanvas('SORVANA 0123456789 مريم 🌸 →×·').then(() => setFontsReady(true));
+  }, []);
+  const cards = useMemo(() => sampleCards(makeCanvas).filter((c) => !only || c.name === only), [only]);
+  const avatar = useMemo(() => sampleCover(makeCanvas, 42, 40, 40), []);
+  if (!fontsReady) return null;
+  return (
+    <TranslationProvider>
+      <div data-ready="true" style={{ display: 'flex', flexWrap: 'wrap', gap: 16, padding: 16, background: '#333' }}>
+        {cards.map((card) => (
+          <ReceiptsCardSourcesContext.Provider
+            key={card.name}
+            value={{
+              inviteCode: card.inviteCode ?? null,
+              avatar: card.noAvatar ? null : avatar,
+              crewShares: sampleCrewShares,
+            }}
+          >
+            <div data-card={card.name}>
+              <ReceiptsCardCanvas paint={card.paint} view={{ ...exportView, ...card.view }} surround={card.surround} />
+            </div>
+          </ReceiptsCardSourcesContext.Provider>
+        ))}
+      </div>
+    </TranslationProvider>
+  );
+}

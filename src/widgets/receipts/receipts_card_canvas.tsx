@@ -1,0 +1,135 @@
+// A receipt card in the page: the same drawing as the export, painted at the
+// screen's pixel ratio, either bare at 360 × 640 (for capture) or fitted
+// into the screen on its surround colour. The invite code, avatar and crew
+// shares come from the sources in context and repaint the card when they change.
+import { createContext, useContext } from 'react';
+import { buildConfig } from '../../config/build_config';
+import { useT } from '../../i18n/translation_provider';
+import { makeCanvas, useWordmarkImage } from '../brand_wordmark';
+import { CanvasView } from '../canvas_view';
+import { useMediaQuery } from '../media_query';
+import type { TextCtx } from '../repost_item_card_paint';
+import { CARD_HEIGHT, CARD_WIDTH, type ReceiptsCardView, type ReceiptsPaintEnv } from './receipts_card_frame';
+import type { CardCrewShares, CardImage, CardInviteCode } from './receipts_card_input';
+
+export type CardPainter = (ctx: TextCtx, env: ReceiptsPaintEnv) => void;
+
+/** The current values of the invite-code, avatar and crew-share stores. */
+export interface ReceiptsCardSources {
+  readonly inviteCode: CardInviteCode | null;
+  readonly avatar: CardImage | null;
+  readonly crewShares: CardCrewShares | null;
+}
+
+export const noCardSources: ReceiptsCardSources = Object.freeze({ inviteCode: null, avatar: null, crewShares: null });
+
+export const ReceiptsCardSourcesContext = createContext<ReceiptsCardSources>(noCardSources);
+
+export function useReceiptsPaintEnv(view: ReceiptsCardView): ReceiptsPaintEnv | null {
+  const t = useT();
+  const sources = useContext(ReceiptsCardSourcesContext);
+  const brandMark = useWordmarkImage();
+  return {
+    t,
+    view,
+    storedInviteCode: sources.inviteCode,
+    avatar: sources.avatar,
+    crewShares: sources.crewShares,
+    brandMark,
+    makeCanvas,
+    webHost: buildConfig.productWebHost,
+    webUrl: buildConfig.productWebUrl,
+  };
+}
+
+export interface ReceiptsCardCanvasProps {
+  paint: CardPainter;
+  view: ReceiptsCardView;
+  /** Colour around a fitted card. */
+  surround: string;
+  /** Anything besides the env the painting depends on. */
+  deps?: readonly unknown[];
+  label?: string;
+  testId?: string;
+}
+
+/** The largest 9:16 size that fits the screen below a 64 px top inset and above a 16 px bottom inset. */
+export function fittedCardSize(width: number, height: number): { width: number; height: number; scale: number } {
+  const scale = Math.max(0, Math.min(width / CARD_WIDTH, height / CARD_HEIGHT));
+  return { width: CARD_WIDTH * scale, height: CARD_HEIGHT * scale, scale };
+}
+
+export function ReceiptsCardCanvas({ paint, view, surround, deps = [], label, testId }: ReceiptsCardCanvasProps) {
+  const env = useReceiptsPaintEnv(view);
+  const media = useMediaQuery();
+  const envDeps = env
+    ? [env.t, env.brandMark, env.storedInviteCode, env.avatar, env.crewShares, env.view, paint, ...deps]
+    : deps;
+  if (view.forExport) {
+    return (
+      <div
+        data-testid={testId}
+        data-complete={env?.brandMark ? 'true' : 'false'}
+        style={{ width: CARD_WIDTH, height: CARD_HEIGHT }}
+      >
+        <CanvasView
+          width={CARD_WIDTH}
+          height={CARD_HEIGHT}
+          label={label}
+          ariaHidden={!label}
+          deps={envDeps}
+          paint={(ctx) => env && paint(ctx as unknown as TextCtx, env)}
+        />
+      </div>
+    );
+  }
+  const pad = media.padding;
+  const fit = fittedCardSize(
+    media.size.width - pad.left - pad.right,
+    media.size.height - pad.top - pad.bottom - 64 - 16,
+  );
+  return (
+    <div
+      data-testid={testId}
+      data-complete={env?.brandMark ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: surround,
+        paddingTop: pad.top + 64,
+        paddingBottom: pad.bottom + 16,
+        paddingLeft: pad.left,
+        paddingRight: pad.right,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CanvasView
+        width={fit.width}
+        height={fit.height}
+        label={label}
+        ariaHidden={!label}
+        deps={[...envDeps, fit.scale]}
+        paint={(ctx) => {
+          if (!env || fit.scale <= 0) return;
+          ctx.scale(fit.scale, fit.scale);
+          paint(ctx as unknown as TextCtx, env);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The card drawn off screen at `ratio` (3 gives 1080 × 1920), for saving and sharing. */
+export function renderCardImage(paint: CardPainter, env: ReceiptsPaintEnv, ratio = 3): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(CARD_WIDTH * ratio);
+  canvas.height = Math.round(CARD_HEIGHT * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('capture boundary missing');
+  ctx.scale(ratio, ratio);
+  paint(ctx as unknown as TextCtx, env);
+  return canvas;
+}

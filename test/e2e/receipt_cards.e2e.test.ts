@@ -1,0 +1,102 @@
+// The receipt cards in Chromium: every sample card as the page draws it at
+// pixel ratio 3 agrees with its Node golden image (the export) within a
+// small tolerance, so what the user sees is what they save and post.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../host/chromium';
+import { differingPixels } from '../support/golden';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = join(ROOT, 'test-results', 'screenshots');
+const GOLDENS = join(ROOT, 'src', 'widgets', 'receipts', 'goldens');
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
+
+let dir: string;
+let server: Server;
+let base: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sorvana-cards-'));
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } });
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({ headless: true });
+  mkdirSync(SHOTS, { recursive: true });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await new Promise((ok) => server?.close(ok));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function decode(png: Buffer) {
+  const image = await loadImage(png);
+  const c = createCanvas(image.width, image.height);
+  c.getContext('2d').drawImage(image, 0, 0);
+  return c;
+}
+
+describe('receipt cards', () => {
+  it('look the same in the page as in the Node export', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/gallery.html?view=cards`);
+    await page.waitForSelector('[data-ready=true] [data-card] canvas', { timeout: 60_000 });
+    // The wordmark image arrives after the first paint; wait until every card has drawn it.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-card] [data-complete=false]').length === 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const names = await page.locator('[data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')));
+    expect(names.length).toBeGreaterThan(10);
+    const shares: Record<string, number> = {};
+    for (const name of names) {
+      const url = await page
+        .locator(`[data-card="${name}"] canvas`)
+        .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+      const png = Buffer.from(url.split(',')[1], 'base64');
+      const got = await decode(png);
+      const want = await decode(readFileSync(join(GOLDENS, `${name}.png`)));
+      expect([got.width, got.height], name ?? '').toEqual([want.width, want.height]);
+      shares[name ?? ''] = differingPixels(got, want) / (got.width * got.height);
+      if (process.env.SAVE_CARD_DIFFS === '1') writeFileSync(join(SHOTS, `card_page_${name}.png`), png);
+    }
+    await page.screenshot({ path: join(SHOTS, 'receipt_cards.png'), fullPage: true });
+    expect(errors).toEqual([]);
+    // Text edges are smoothed a little differently by the two renderers; a
+    // piece out of place moves whole shapes and differs far more.
+    for (const [name, share] of Object.entries(shares)) {
+      expect(share, `${name}: ${JSON.stringify(shares)}`).toBeLessThan(0.03);
+    }
+    await context.close();
+  }, 180_000);
+});
