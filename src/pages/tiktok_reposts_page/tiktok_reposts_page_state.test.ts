@@ -3,7 +3,9 @@ import { ApiBackendException, ApiUnauthorizedException } from '../../api/backend
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
-import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
+import { ReceiptsSession } from '../../features/receipts/receipts_session';
+import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import { testVideo } from '../../features/scan_archive/testing/fixtures';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
@@ -172,6 +174,7 @@ function setup(
     store?: Partial<Omit<RepostsPageStore, 'repostScanArchiveStore'>>;
     ui?: Partial<RepostsPageUi>;
     access?: TikTokAccessCheckResult[];
+    receiptsCapture?: ReceiptsScanCapture;
   } = {},
 ) {
   const clock = new FakeClock(Date.UTC(2026, 5, 1, 12));
@@ -213,6 +216,7 @@ function setup(
     delay: async () => {},
     createFlowId: () => 'flow-1',
     log: () => {},
+    receiptsCapture: options.receiptsCapture ?? null,
   });
   const ui = fakeUi(options.ui);
   state.attach(ui);
@@ -569,6 +573,58 @@ describe('the saved scan', () => {
   it('another app account may not show it', async () => {
     const s = await restored(archive({ appUserId: 'someone-else' }));
     expect(s.state.pageState).toBe(RepostsPageState.landing);
+  });
+});
+
+describe('receipts journey on the page', () => {
+  function capture() {
+    const prefetched: Array<{ total: number; videos: number; uniqueId: string | null }> = [];
+    const receiptsCapture = new ReceiptsScanCapture({
+      prefetch: (receipts, videos, context) =>
+        prefetched.push({ total: receipts.total, videos: videos.length, uniqueId: context.uniqueId }),
+    });
+    return { prefetched, receiptsCapture };
+  }
+
+  it('a scan records the list into the journey, computes the receipts and stores the journey', async () => {
+    ReceiptsSession.resetForAccount('someone');
+    const { prefetched, receiptsCapture } = capture();
+    const s = setup({ pages: [page(ids(0, 30), true, 30), page(ids(30, 5), false)], receiptsCapture });
+    await scan(s);
+    expect(s.state.snapshot.receipts?.total).toBe(35);
+    expect(prefetched).toEqual([{ total: 35, videos: 35, uniqueId: 'me' }]);
+    expect(ReceiptsSession.accountKey).toBe('me');
+    const saved = s.store.repostScanArchiveStore.stored!;
+    expect(saved.journey.firstScannedAt?.millisecondsSinceEpoch).toBe(Date.UTC(2026, 5, 1, 12));
+    expect(saved.journey.totalRemoved).toBe(0);
+  });
+
+  it('a restored archive brings its journey back, removed reposts included', async () => {
+    ReceiptsSession.resetForAccount('someone');
+    const { prefetched, receiptsCapture } = capture();
+    const s = setup({ receiptsCapture });
+    s.state.detach();
+    s.store.repostScanArchiveStore.stored = new RepostScanArchive({
+      appUserId: 'app-1',
+      tiktokUniqueId: 'me',
+      scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+      stopReason: 'capped',
+      scanLimitUsed: 0,
+      nextCursor: 0,
+      hasMore: true,
+      items: ['a', 'b'].map((id) => testVideo(id)),
+      journeyExtras: ['gone1', 'gone2'].map((id) => testVideo(id)),
+      journey: new RepostScanJourney({ cleanupSessions: 2, totalRemoved: 7, hasSharedArchive: true }),
+    });
+    s.state.attach(s.ui);
+    await settle(s.clock);
+    expect(s.state.snapshot.receipts).toMatchObject({ total: 4, capped: true, partial: false });
+    expect([ReceiptsSession.cleanupSessions, ReceiptsSession.totalRemoved, ReceiptsSession.hasSharedArchive]).toEqual([
+      2,
+      7,
+      true,
+    ]);
+    expect(prefetched).toEqual([{ total: 4, videos: 4, uniqueId: 'me' }]);
   });
 });
 

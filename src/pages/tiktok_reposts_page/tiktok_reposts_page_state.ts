@@ -14,6 +14,8 @@ import type { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import { failureForLog } from '../../core/log_text';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
+import { type ReceiptsCaptureContext, ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
 import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
@@ -171,6 +173,8 @@ export interface TikTokRepostsPageDeps {
   delay: (ms: number) => Promise<void>;
   createFlowId: () => string;
   log: (line: string) => void;
+  /** The receipts journey and its caches; none leaves the receipts out. */
+  receiptsCapture?: Pick<ReceiptsScanCapture, 'captureScan' | 'restore' | 'snapshotJourney' | 'resetJourney'> | null;
 }
 
 /** Cleanup-engine members of the global store's controller, when it has them. */
@@ -220,6 +224,7 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     createFlowId: () => createRepostScanFlowId(),
     log: (line) => console.log(line),
+    receiptsCapture: ReceiptsScanCapture.instance,
   };
 }
 
@@ -240,6 +245,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly archiveStale: boolean;
   readonly archiveNewCount: number;
   readonly archive: RepostScanArchive | null;
+  /** The statistics of every repost the account's journey has seen; none before a scan. */
+  readonly receipts: RepostReceipts | null;
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
@@ -332,6 +339,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
 
   private scanArchive: RepostScanArchive | null = null;
+  private receipts: RepostReceipts | null = null;
   private archiveRestoreOwner: string | null = null;
   private showsArchivedList = false;
   private archiveStale = false;
@@ -404,6 +412,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       archiveStale: this.archiveStale,
       archiveNewCount: this.archiveNewCount,
       archive: this.scanArchive,
+      receipts: this.receipts,
       isGuestMode: this.deps.store.isGuestMode,
       userInfo: this.userInfo,
       removedCount: this.removedCount,
@@ -1044,6 +1053,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.scanStopRequested = false;
     this.hasScanResult = true;
     this.rebuild();
+    this.captureReceiptsSnapshot(scanUserInfo, {
+      capped: outcome.reachedScanCap,
+      partial: outcome.stoppedByUser || outcome.cancelled,
+    });
     this.persistScanArchiveAfterScan(scanUserInfo, outcome.hasMore, outcome.cursor, {
       cancelled: outcome.cancelled,
       failed: outcome.endedWithError,
@@ -1226,6 +1239,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const uid = this.deps.store.isGuestMode ? null : (this.userInfo?.uid ?? null);
     if (key === this.sessionSnapshot.key && uid === this.sessionSnapshot.uid) {
       if (this.scanArchive === null || this.deps.store.canReadRepostScanArchive(this.scanArchive)) return false;
+      this.deps.receiptsCapture?.resetJourney();
       this.clearFetchedRepostsState();
       return true;
     }
@@ -1262,6 +1276,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.selectedIds = new Set();
     this.listGeneration += 1;
     this.scanArchive = null;
+    this.receipts = null;
     this.archiveRestoreOwner = null;
     this.showsArchivedList = false;
     this.archiveStale = false;
@@ -1318,6 +1333,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     archive = await this.replayPendingDeleteReport(archive, uniqueId);
     if (!isCurrent() || !this.pageShowsNothing) return;
     this.scanArchive = archive;
+    this.receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(this.userInfo), archive) ?? null;
     if (archive.items.length === 0) {
       void store.repostScanArchiveStore.save(archive);
       return;
@@ -1354,6 +1370,24 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       this.deps.log(`Failed to replay pending deletion log: ${failureForLog(error)}`);
       return archive;
     }
+  }
+
+  private receiptsContext(userInfo: TikTokUserInfo | null): ReceiptsCaptureContext {
+    const store = this.deps.store;
+    return {
+      uniqueId: userInfo?.uniqueId ?? null,
+      isGuest: store.isGuestMode,
+      appUserId: store.appUserId,
+      avatarUrl: userInfo?.avatarUrl ?? null,
+    };
+  }
+
+  /** The receipts of everything the journey has seen, this scan included; the caches start loading. */
+  private captureReceiptsSnapshot(userInfo: TikTokUserInfo, flags: { capped: boolean; partial: boolean }): void {
+    const capture = this.deps.receiptsCapture;
+    if (!this.mounted || !capture) return;
+    this.receipts = capture.captureScan(this.receiptsContext(userInfo), this.reposts, flags);
+    this.rebuild();
   }
 
   private persistScanArchiveAfterScan(
@@ -1401,7 +1435,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     archive = archive.copyWith({
       appUserId: store.appUserId ?? archive.appUserId,
       keptIds,
-      journey: archive.journey.firstScannedAt ? archive.journey : archive.journey.copyWith({ firstScannedAt: now }),
+      journey: this.deps.receiptsCapture
+        ? this.deps.receiptsCapture.snapshotJourney(archive.journey.firstScannedAt ?? now)
+        : archive.journey.firstScannedAt
+          ? archive.journey
+          : archive.journey.copyWith({ firstScannedAt: now }),
     });
     this.scanArchive = archive;
     this.showsArchivedList = false;

@@ -1,0 +1,101 @@
+// The reposts page's side of the journey: after every scan or archive restore
+// the journey takes the list in, the receipts are computed over everything the
+// journey has seen, and the cards' caches start loading in the background.
+import type { DateTime } from '../../core/date_time';
+import { errorText } from '../../core/errors';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { RepostScanArchive, RepostScanJourney } from '../scan_archive/repost_scan_archive';
+import { pickPersonaEvidence } from './pick_persona_evidence';
+import { ReceiptsAvatarStore } from './receipts_avatar_store';
+import { ReceiptsCoverWallStore } from './receipts_cover_wall';
+import { ReceiptsCrewSharesStore } from './receipts_crew_shares_store';
+import { ReceiptsInviteCodeStore } from './receipts_invite_code_store';
+import { ReceiptsSession } from './receipts_session';
+import { RepostReceipts } from './repost_receipts';
+
+export interface ReceiptsCaptureContext {
+  /** The TikTok account's unique id; none without a session. */
+  uniqueId: string | null;
+  isGuest: boolean;
+  appUserId: string | null;
+  avatarUrl: string | null;
+}
+
+export interface ReceiptsScanCaptureDeps {
+  prefetch: (receipts: RepostReceipts, videos: readonly TikTokVideo[], context: ReceiptsCaptureContext) => void;
+  log: (line: string) => void;
+}
+
+/** Starts a background load without letting a failure (even a synchronous one) out. */
+function quietly(what: string, start: () => Promise<unknown>, log: (line: string) => void): void {
+  try {
+    start().catch((error) => log(`[Receipts] ${what} failed: ${errorText(error)}`));
+  } catch (error) {
+    log(`[Receipts] ${what} failed: ${errorText(error)}`);
+  }
+}
+
+function prefetchCaches(
+  receipts: RepostReceipts,
+  videos: readonly TikTokVideo[],
+  context: ReceiptsCaptureContext,
+  log: (line: string) => void,
+): void {
+  quietly('crew shares', () => ReceiptsCrewSharesStore.prefetch(), log);
+  quietly('invite code', () => ReceiptsInviteCodeStore.prefetch(context.isGuest ? null : context.appUserId), log);
+  quietly('avatar', () => ReceiptsAvatarStore.prefetch(context.isGuest ? null : context.avatarUrl), log);
+  quietly(
+    'cover wall',
+    () => ReceiptsCoverWallStore.prefetchFor(videos, pickPersonaEvidence(receipts, videos), receipts.oldest),
+    log,
+  );
+}
+
+export class ReceiptsScanCapture {
+  static readonly instance = new ReceiptsScanCapture();
+  private readonly deps: ReceiptsScanCaptureDeps;
+
+  constructor(deps: Partial<ReceiptsScanCaptureDeps> = {}) {
+    const log = deps.log ?? ((line: string) => console.log(line));
+    this.deps = {
+      log,
+      prefetch: deps.prefetch ?? ((receipts, videos, context) => prefetchCaches(receipts, videos, context, log)),
+    };
+  }
+
+  /** After a scan: the page's whole list joins the journey; the receipts cover the journey. */
+  captureScan(
+    context: ReceiptsCaptureContext,
+    videos: readonly TikTokVideo[],
+    flags: { capped: boolean; partial: boolean },
+  ): RepostReceipts {
+    ReceiptsSession.resetForAccount(context.uniqueId);
+    ReceiptsSession.recordScan(Object.freeze([...videos]));
+    return this.snapshot(context, flags);
+  }
+
+  /** After restoring an archive at start: the journey as it was stored. */
+  restore(context: ReceiptsCaptureContext, archive: RepostScanArchive): RepostReceipts {
+    ReceiptsSession.hydrate(context.uniqueId, archive.journey, archive.journeyVideos);
+    return this.snapshot(context, {
+      capped: archive.stopReason === 'capped',
+      partial: archive.stopReason === 'user' || archive.stopReason === 'cancelled',
+    });
+  }
+
+  snapshotJourney(firstScannedAt: DateTime | null): RepostScanJourney {
+    return ReceiptsSession.snapshotJourney(firstScannedAt);
+  }
+
+  /** The archive can no longer be read for the account: its journey ends. */
+  resetJourney(): void {
+    ReceiptsSession._resetJourney();
+  }
+
+  private snapshot(context: ReceiptsCaptureContext, flags: { capped: boolean; partial: boolean }): RepostReceipts {
+    const videos = ReceiptsSession.journeyVideos;
+    const receipts = RepostReceipts.from(videos, flags);
+    this.deps.prefetch(receipts, videos, context);
+    return receipts;
+  }
+}
