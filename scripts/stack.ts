@@ -79,6 +79,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         VITE_SORVANA_BACKEND_URL: backend.url,
         VITE_SORVANA_TIKTOK_WEB_ORIGIN: tiktok.origin,
         VITE_SORVANA_TIKTOK_WEB_DOMAIN: tiktokHost,
+        // The stand-in serves its covers from its own host.
+        VITE_SORVANA_TIKTOK_COVER_DOMAINS: tiktokHost,
       },
       async close() {
         backend.setPushSender(null);

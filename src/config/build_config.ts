@@ -35,6 +35,8 @@ export interface BuildConfig {
   tiktokWebDomain: string;
   tiktokAppServiceDomain: string;
   xWebDomain: string;
+  /** Image hosts that history covers may come from: each domain and its subdomains. */
+  tiktokCoverDomains: readonly string[];
   /** Host of the product's own web pages (terms, privacy, invite links). */
   productWebHost: string;
   /** https origin of the product's web pages. */
@@ -67,6 +69,12 @@ export const buildConfig: BuildConfig = Object.freeze({
   tiktokWebDomain: setting('TIKTOK_WEB_DOMAIN', new URL(tiktokWebOrigin).hostname.replace(/^www\./, '')),
   tiktokAppServiceDomain: setting('TIKTOK_APP_SERVICE_DOMAIN', 'localhost'),
   xWebDomain: setting('X_WEB_DOMAIN', 'x.com'),
+  tiktokCoverDomains: Object.freeze(
+    setting('TIKTOK_COVER_DOMAINS', 'tiktokcdn.com,ibyteimg.com,byteimg.com')
+      .split(',')
+      .map((domain) => domain.trim().toLowerCase())
+      .filter((domain) => domain !== ''),
+  ),
   productWebHost: setting('PRODUCT_WEB_HOST', 'sorvana.app'),
   productWebUrl: setting('PRODUCT_WEB_URL', 'https://sorvana.app'),
   supportEmail: setting('SUPPORT_EMAIL', 'support@sorvana.app'),

@@ -28,6 +28,20 @@ export const standardPageTransition: PageTransition = {
   },
 };
 
+/** A page that covers the screen like a dialog: it rises from the bottom edge and drops back. */
+export const fullscreenDialogTransition: PageTransition = {
+  enter: {
+    durationMs: 320,
+    easing: Curves.fastOutSlowIn.css,
+    keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+  },
+  exit: {
+    durationMs: 240,
+    easing: Curves.fastOutSlowIn.css,
+    keyframes: [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+  },
+};
+
 export class PageRoute<T = unknown> extends Route<T> {
   readonly kind = 'page' as const;
   readonly opaque = true;

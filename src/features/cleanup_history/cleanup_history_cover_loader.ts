@@ -2,6 +2,7 @@
 // cache first, then the stored cover address while it is still valid, then the
 // cover named on the post's public page. Never follows a redirect, and caps
 // every body while it arrives (1 MiB for an image, 2 MiB for the page).
+import { buildConfig } from '../../config/build_config';
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { HttpClient, HttpResponse } from '../../platform/http';
@@ -24,8 +25,6 @@ export interface CleanupHistoryCoverLoaderDeps {
   cdnDomains: readonly string[];
 }
 
-export const defaultCdnDomains = ['tiktokcdn.com', 'ibyteimg.com', 'byteimg.com'];
-
 type Json = Record<string, unknown>;
 const asMap = (value: unknown): Json | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
@@ -39,7 +38,7 @@ export class CleanupHistoryCoverLoader {
       covers: deps.covers ?? ReplayCoverStore.shared,
       now: deps.now ?? (() => platform().clock.now()),
       webOrigin: deps.webOrigin ?? tiktokWebOrigin,
-      cdnDomains: deps.cdnDomains ?? defaultCdnDomains,
+      cdnDomains: deps.cdnDomains ?? buildConfig.tiktokCoverDomains,
     };
   }
 

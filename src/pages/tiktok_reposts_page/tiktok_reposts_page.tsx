@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { SorvaColors } from '../../config/theme';
 import { DateTime } from '../../core/date_time';
 import { useListenable } from '../../core/use_listenable';
+import { useOpenCleanupHistoryFromReposts } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
 import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
 import { handleLabel } from '../../i18n/bidi';
 import { formatCount } from '../../i18n/number_format';
@@ -572,6 +573,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const navigator = useNavigator();
   const route = useRoute();
   const actions = useAccountActions();
+  const openHistory = useOpenCleanupHistoryFromReposts();
   const [state] = useState(
     () =>
       new TikTokRepostsPageState(
@@ -768,6 +770,9 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 14 }}>
                 <BreathingBrandLogo label={t.appName} paused={covered} />
                 <div style={{ display: 'flex', gap: 10 }}>
+                  <RoundIconButton label={t.cleanupHistoryTitle} testId="reposts-history" onTap={openHistory}>
+                    <SorvaGlyphIcon glyph={SorvaGlyph.history} size={20} />
+                  </RoundIconButton>
                   <NotificationBadge showBadge={store.notificationHasUnread}>
                     <RoundIconButton
                       label={t.notificationsTitle}

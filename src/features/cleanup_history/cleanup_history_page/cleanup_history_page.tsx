@@ -3,11 +3,14 @@
 // screen the summary and actions stand beside the timeline.
 import { useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
+import { errorText } from '../../../core/errors';
 import { useListenable } from '../../../core/use_listenable';
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { showDialog } from '../../../navigation/modal_routes';
-import { useNavigator } from '../../../navigation/navigator';
+import { type NavigatorState, useNavigator, useRoute } from '../../../navigation/navigator';
+import { fullscreenDialogTransition, PageRoute } from '../../../navigation/page_route';
+import { useAppLogin } from '../../../pages/account_detail_page/use_app_login';
 import { useGlobalStoreOnce } from '../../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../../widgets/adaptive_dialog';
 import { useAppNotice } from '../../../widgets/app_notice';
@@ -349,7 +352,35 @@ function backupRow(snap: CleanupHistorySnapshot, t: Texts, onBackUp: () => void)
   );
 }
 
-/** Opens the history page; `source` says where from ("reposts_page", "settings", "notification"). */
-export function openCleanupHistory(navigator: ReturnType<typeof useNavigator>, source: string): Promise<unknown> {
-  return navigator.push(adaptivePageRoute(() => <CleanupHistoryPage source={source} />));
+export type CleanupHistorySource = 'reposts_page' | 'settings' | 'notification';
+
+/** Opens the history page; `source` says where from and travels with the opened event. */
+export function openCleanupHistory(navigator: NavigatorState, source: CleanupHistorySource): Promise<unknown> {
+  const page = () => <CleanupHistoryPage source={source} />;
+  // From the home screen the history covers it like a dialog; elsewhere it is a detail page.
+  return navigator.push(
+    source === 'reposts_page' ? new PageRoute(page, fullscreenDialogTransition) : adaptivePageRoute(page),
+  );
+}
+
+/**
+ * The home screen's way in: the app sign-in first (and the status sync after a
+ * fresh one); a cancelled or failed sign-in opens nothing.
+ */
+export function useOpenCleanupHistoryFromReposts(): () => Promise<void> {
+  const login = useAppLogin();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef({ login, route });
+  latest.current = { login, route };
+  return async () => {
+    let userId: string | null = null;
+    try {
+      userId = await latest.current.login.ensureAppLoginAndSync();
+    } catch (error) {
+      console.log(`[CleanupHistoryPage] App sign-in before the history failed: ${errorText(error)}`);
+    }
+    if (userId === null || !(latest.current.route?.isActive ?? true)) return;
+    await openCleanupHistory(navigator, 'reposts_page');
+  };
 }
