@@ -60,7 +60,10 @@ const nodeFiles: Files = {
   documentsDirectory: async () => tmpdir(),
   appDataDirectory: async () => tmpdir(),
   writeBytes: (path, bytes, options) => (options?.append ? fs.appendFile(path, bytes) : fs.writeFile(path, bytes)),
-  readBytes: async (path) => new Uint8Array(await fs.readFile(path)),
+  readBytes: async (path) => {
+    const bytes = await fs.readFile(path);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  },
   exists: (path) =>
     fs.access(path).then(
       () => true,
@@ -79,7 +82,9 @@ const nodeFiles: Files = {
 const startRss = process.memoryUsage().rss;
 const t0 = performance.now();
 let bytes = 0;
-if (which === 'ours') {
+if (which === 'records') {
+  for await (const records of pages()) bytes += records.length;
+} else if (which === 'ours') {
   const artifact = await createCleanupHistoryExportArtifact('bench.xlsx', pages(), {
     files: nodeFiles,
     webOrigin: origin,

@@ -3,7 +3,9 @@
 // into a side file, then the ZIP is written in one pass. The finished file gets
 // its name only once it is complete, so an interrupted export never leaves a
 // file that looks finished.
+
 import { tiktokWebOrigin } from '../../../config/tiktok_web';
+import { StateError } from '../../../core/errors';
 import type { Files } from '../../../platform/files';
 import { platform } from '../../../platform/platform';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
@@ -11,12 +13,12 @@ import {
   cleanupHistoryExportHeaders,
   cleanupHistoryExportRow,
   cleanupHistoryPackageParts,
-  cleanupHistoryWorksheetRowXml,
   worksheetEntryName,
   worksheetHead,
   worksheetTail,
 } from './cleanup_history_xlsx';
-import { concat, crc32, PreparedZipEntry, writeZip } from './exporter_io';
+import { concat, GzipDeflateUnwrapper, PreparedZipEntry, writeZip } from './exporter_io';
+import { WorksheetByteWriter } from './worksheet_byte_writer';
 
 /** Compressed bytes are handed to the file in pieces of about this size. */
 const WRITE_PIECE = 1 << 20;
@@ -124,9 +126,10 @@ async function writeCompressedWorksheet(
   webOrigin: string,
 ): Promise<number> {
   await files.writeBytes(path, new Uint8Array(0));
-  const compressor = new CompressionStream('deflate-raw');
+  // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the worksheet.
+  const compressor = new CompressionStream('gzip');
   const writer = compressor.writable.getWriter();
-  const encoder = new TextEncoder();
+  const unwrap = new GzipDeflateUnwrapper();
   const drained = (async () => {
     const reader = compressor.readable.getReader();
     let pending: Uint8Array[] = [];
@@ -143,8 +146,9 @@ async function writeCompressedWorksheet(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      pending.push(value);
-      pendingSize += value.length;
+      const deflated = unwrap.push(value);
+      pending.push(deflated);
+      pendingSize += deflated.length;
       if (pendingSize >= WRITE_PIECE) await flush();
     }
     await flush();
@@ -152,29 +156,32 @@ async function writeCompressedWorksheet(
   })();
   // A failed drain must not leave the writer waiting on back-pressure forever.
   drained.catch((error) => writer.abort(error).catch(() => {}));
-  const emit = async (text: string) => {
-    const bytes = encoder.encode(text);
-    metrics.crc32 = crc32(bytes, metrics.crc32);
-    metrics.uncompressedSize += bytes.length;
-    await writer.ready;
-    await writer.write(bytes);
-  };
+  const out = new WorksheetByteWriter((chunk) => {
+    metrics.uncompressedSize += chunk.length;
+    return writer.write(chunk as Uint8Array<ArrayBuffer>);
+  });
   try {
-    await emit(worksheetHead + cleanupHistoryWorksheetRowXml(cleanupHistoryExportHeaders, 1));
+    await out.markup(worksheetHead);
+    await out.row(cleanupHistoryExportHeaders, 1);
     for await (const records of pages) {
-      let xml = '';
       for (const record of records) {
         metrics.rowCount++;
-        xml += cleanupHistoryWorksheetRowXml(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
+        await out.row(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
       }
-      if (xml !== '') await emit(xml);
     }
-    await emit(worksheetTail);
+    await out.markup(worksheetTail);
+    await out.close();
     await writer.close();
+    const written = await drained;
+    const trailer = unwrap.finish();
+    if (trailer.sizeModulo32 !== metrics.uncompressedSize % 2 ** 32) {
+      throw new StateError('Compressed worksheet size does not match');
+    }
+    metrics.crc32 = trailer.crc32;
+    return written;
   } catch (error) {
     await writer.abort(error).catch(() => {});
     await drained.catch(() => {});
     throw error;
   }
-  return drained;
 }

@@ -3,38 +3,54 @@
 // central directory and its end record.
 import { StateError } from '../../../core/errors';
 
-// Slicing-by-8 tables: eight bytes per step instead of one.
+// Slicing-by-16 tables: sixteen bytes per step, read as four little-endian words.
 const CRC_TABLES = (() => {
-  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
+  const tables = Array.from({ length: 16 }, () => new Int32Array(256));
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     tables[0][n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    for (let t = 1; t < 8; t++) tables[t][n] = (tables[t - 1][n] >>> 8) ^ tables[0][tables[t - 1][n] & 0xff];
+    for (let t = 1; t < 16; t++) tables[t][n] = (tables[t - 1][n] >>> 8) ^ tables[0][tables[t - 1][n] & 0xff];
   }
   return tables;
 })();
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** CRC-32 of the ZIP format, continued from `crc` (0 to start). */
 export function crc32(bytes: Uint8Array, crc = 0): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13, t14, t15] = CRC_TABLES;
   let c = ~crc;
   const n = bytes.length;
   let i = 0;
-  for (; i + 8 <= n; i += 8) {
-    c ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
-    const high = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
-    c =
-      t7[c & 0xff] ^
-      t6[(c >>> 8) & 0xff] ^
-      t5[(c >>> 16) & 0xff] ^
-      t4[c >>> 24] ^
-      t3[high & 0xff] ^
-      t2[(high >>> 8) & 0xff] ^
-      t1[(high >>> 16) & 0xff] ^
-      t0[high >>> 24];
+  if (LITTLE_ENDIAN && (bytes.byteOffset & 3) === 0 && n >= 16) {
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset, n >>> 2);
+    const m = words.length & ~3;
+    for (let w = 0; w < m; w += 4) {
+      const a = words[w] ^ c;
+      const b = words[w + 1];
+      const d = words[w + 2];
+      const e = words[w + 3];
+      c =
+        t15[a & 0xff] ^
+        t14[(a >>> 8) & 0xff] ^
+        t13[(a >>> 16) & 0xff] ^
+        t12[a >>> 24] ^
+        t11[b & 0xff] ^
+        t10[(b >>> 8) & 0xff] ^
+        t9[(b >>> 16) & 0xff] ^
+        t8[b >>> 24] ^
+        t7[d & 0xff] ^
+        t6[(d >>> 8) & 0xff] ^
+        t5[(d >>> 16) & 0xff] ^
+        t4[d >>> 24] ^
+        t3[e & 0xff] ^
+        t2[(e >>> 8) & 0xff] ^
+        t1[(e >>> 16) & 0xff] ^
+        t0[e >>> 24];
+    }
+    i = m * 4;
   }
   for (; i < n; i++) c = t0[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
@@ -208,4 +224,60 @@ export function concat(parts: readonly Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/**
+ * Raw DEFLATE taken out of a gzip stream: zlib computes the CRC-32 of the
+ * uncompressed bytes on its own side and writes it into the gzip trailer, so
+ * the worksheet's checksum costs nothing on this thread. Feed the gzip output
+ * in order; each call answers the DEFLATE bytes that are certain by then (the
+ * last eight bytes are held back until the end, since they may be the trailer).
+ */
+export class GzipDeflateUnwrapper {
+  private header: Uint8Array = new Uint8Array(0);
+  private headerDone = false;
+  private tail: Uint8Array = new Uint8Array(0);
+
+  push(chunk: Uint8Array): Uint8Array {
+    let data = chunk;
+    if (!this.headerDone) {
+      this.header = concat([this.header, data]);
+      const length = gzipHeaderLength(this.header);
+      if (length === null) return new Uint8Array(0);
+      this.headerDone = true;
+      data = this.header.subarray(length);
+      this.header = new Uint8Array(0);
+    }
+    const joined = this.tail.length === 0 ? data : concat([this.tail, data]);
+    const keep = Math.min(8, joined.length);
+    this.tail = joined.slice(joined.length - keep);
+    return joined.subarray(0, joined.length - keep);
+  }
+
+  /** The trailer: CRC-32 and the uncompressed size modulo 2^32. */
+  finish(): { crc32: number; sizeModulo32: number } {
+    if (!this.headerDone || this.tail.length !== 8) throw new StateError('Compressed worksheet ended early');
+    const view = new DataView(this.tail.buffer, this.tail.byteOffset, 8);
+    return { crc32: view.getUint32(0, true), sizeModulo32: view.getUint32(4, true) };
+  }
+}
+
+/** Length of a complete gzip member header at the start of `bytes`, or null while more is needed. */
+function gzipHeaderLength(bytes: Uint8Array): number | null {
+  if (bytes.length < 10) return null;
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 8) throw new StateError('Not a gzip stream');
+  const flags = bytes[3];
+  let at = 10;
+  if (flags & 0x04) {
+    if (bytes.length < at + 2) return null;
+    at += 2 + (bytes[at] | (bytes[at + 1] << 8));
+  }
+  for (const bit of [0x08, 0x10]) {
+    if (!(flags & bit)) continue;
+    while (at < bytes.length && bytes[at] !== 0) at++;
+    if (at >= bytes.length) return null;
+    at++;
+  }
+  if (flags & 0x02) at += 2;
+  return bytes.length < at ? null : at;
 }
