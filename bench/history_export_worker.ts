@@ -82,9 +82,7 @@ const nodeFiles: Files = {
 const startRss = process.memoryUsage().rss;
 const t0 = performance.now();
 let bytes = 0;
-if (which === 'records') {
-  for await (const records of pages()) bytes += records.length;
-} else if (which === 'ours') {
+if (which === 'ours') {
   const artifact = await createCleanupHistoryExportArtifact('bench.xlsx', pages(), {
     files: nodeFiles,
     webOrigin: origin,
