@@ -14,7 +14,9 @@ export function parseColor(text: string): Rgba {
     const a = hex[2] === undefined ? 1 : Number.parseInt(hex[2], 16) / 255;
     return { r: (v >> 16) & 255, g: (v >> 8) & 255, b: v & 255, a };
   }
-  const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  // Numbers as JavaScript writes them: a tiny opacity comes out as "3.4e-7".
+  const n = String.raw`([\d.]+(?:e[-+]?\d+)?)`;
+  const rgba = new RegExp(String.raw`^rgba?\(\s*${n}\s*,\s*${n}\s*,\s*${n}\s*(?:,\s*${n}\s*)?\)$`, 'i').exec(text);
   if (rgba) {
     return { r: +rgba[1], g: +rgba[2], b: +rgba[3], a: rgba[4] === undefined ? 1 : +rgba[4] };
   }

@@ -28,10 +28,29 @@ async function shot(name: string): Promise<void> {
 const signInAs = (uniqueId: string) => signInStored(h, uniqueId);
 
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
-const rows = () => h.page.getByTestId('repost-row');
+const rows = () => h.page.getByTestId('repost-list-row');
+const listLength = async () => Number(await h.page.getByTestId('repost-list').getAttribute('data-count'));
 
+/** Only rows near the viewport are in the document: the ids of the whole list come from a scroll through it. */
 async function rowIds(): Promise<string[]> {
-  return h.page.getByTestId('repost-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id') ?? ''));
+  return h.page.evaluate(async () => {
+    const scroller = document.querySelector('[data-testid="reposts-scroll"]') as HTMLElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ids = new Map<number, string>();
+    scroller.scrollTop = 0;
+    await frame();
+    for (;;) {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')) {
+        ids.set(Number(el.dataset.index), el.dataset.id ?? '');
+      }
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1) break;
+      scroller.scrollTop += Math.round(scroller.clientHeight * 0.6);
+      await frame();
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    return [...ids.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+  });
 }
 
 async function scanAndWait(timeoutMs = 90_000): Promise<void> {
@@ -40,9 +59,7 @@ async function scanAndWait(timeoutMs = 90_000): Promise<void> {
   await expect.poll(pageState, { timeout: timeoutMs }).toMatch(/^(list|emptyResult)$/);
 }
 
-// Under a full parallel run the app page has gone blank mid-scan now and then (seen twice, never alone);
-// each test signs in afresh with a reload, so a retry starts clean while the cause is looked for.
-describe('the reposts page', { timeout: 300_000, retry: 2 }, () => {
+describe('the reposts page', { timeout: 300_000 }, () => {
   it('scans an account of 31 reposts, lists each once, and restores the saved scan after a reload', async () => {
     await signInAs('reposts_31');
     await expect.poll(pageState).toBe('landing');
@@ -93,7 +110,7 @@ describe('the reposts page', { timeout: 300_000, retry: 2 }, () => {
     await h.reload();
     await expect.poll(pageState, { timeout: 40_000 }).toBe('archiveList');
     expect(await rowIds()).toEqual(ids);
-    expect(await h.page.getByTestId(`repost-selection-target-${ids[1]}`).getAttribute('aria-pressed')).toBe('false');
+    expect(await h.page.getByTestId(`repost-selection-target-${ids[1]}`).getAttribute('aria-checked')).toBe('false');
     expect(await h.page.getByTestId('header-status').textContent()).toMatch(/Last scan 1m ago · 31 left/);
     await h.page.getByTestId('archive-rescan-link').waitFor();
   });
@@ -107,9 +124,24 @@ describe('the reposts page', { timeout: 300_000, retry: 2 }, () => {
 
     await signInAs('many_reposts');
     await scanAndWait(150_000);
-    const ids = await rowIds();
-    expect(ids.length).toBe(2500);
-    expect(new Set(ids).size).toBe(2500);
+    expect(await listLength()).toBe(2500);
+    expect(await h.page.getByTestId('repost-count-label').textContent()).toBe('2,500');
+    // The document holds the rows near the viewport, not the list.
+    const drawn = await rows().count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    // The end of the list is reached by scrolling, with each row there once.
+    await h.page.getByTestId('reposts-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect
+      .poll(() => rows().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-index')))), {
+        timeout: 10_000,
+      })
+      .toContain(2499);
+    const tail = await rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(new Set(tail).size).toBe(tail.length);
+    expect(await rows().count()).toBeLessThan(40);
   });
 
   it('shows the private-account prompt when a private account lists nothing', async () => {

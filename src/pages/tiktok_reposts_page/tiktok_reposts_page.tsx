@@ -41,7 +41,8 @@ import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_u
 import { useAccountActions } from './parts/account_actions';
 import { EmptyScanCard, LandingView } from './parts/empty_state_view';
 import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
-import { RepostRow } from './parts/repost_row';
+import { RepostListRow, type RepostRowActions } from './parts/repost_list_row';
+import { RepostListView } from './parts/repost_list_view';
 import {
   formatArchiveAge,
   type PrivateAccountDialogAnswer,
@@ -583,6 +584,15 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const ui = usePageUi();
   const s = useListenable(state, (x) => x.snapshot);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rowActions = useMemo<RepostRowActions>(
+    () => ({
+      open: () => {},
+      setSelected: (video, selected) => {
+        if (state.snapshot.selectedIds.has(video.id) !== selected) state.toggleSelected(video.id);
+      },
+    }),
+    [state],
+  );
   const [showBackToTop, setShowBackToTop] = useState(false);
 
   useEffect(() => {
@@ -666,6 +676,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const sideInset = Math.max(0, (paneWidth - contentMaxWidth) / 2);
 
   const finished = s.pageState === RepostsPageState.finished;
+  const rowsInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
   const scanning = s.scanAccent;
   const now = Date.now();
 
@@ -745,6 +756,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             bottom: 0,
             ...scrollPane,
             overflowY: 'auto',
+            overflowX: 'hidden',
             overscrollBehavior: 'contain',
           }}
         >
@@ -839,16 +851,38 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 </div>
               ) : null}
             </div>
-            <div data-testid="repost-list" style={{ paddingTop: 12 }}>
-              {s.reposts.map((video) => (
-                <RepostRow
-                  key={video.id}
-                  video={video}
-                  selected={s.selectedIds.has(video.id)}
-                  dateLabel={formatRepostCreateDate(video.createTime, { now })}
-                  onSelectedChanged={s.isBusy || s.isRemoving ? undefined : () => state.toggleSelected(video.id)}
-                />
-              ))}
+            <div style={{ paddingTop: s.reposts.length > 0 ? 12 : 0 }}>
+              <RepostListView
+                motion={state.list}
+                scrollRef={scrollRef}
+                pinnedExtent={pinned}
+                reservedBottom={reserved}
+                reduceMotion={reduceMotion}
+                isRemoving={s.isRemoving}
+                renderRow={(video, _index, width) => (
+                  <RepostListRow
+                    video={video}
+                    width={width}
+                    selected={s.selectedIds.has(video.id)}
+                    dateLabel={formatRepostCreateDate(video.createTime, { now })}
+                    interactive={rowsInteractive}
+                    actions={rowActions}
+                    focusRing={state.list.focusRingOf(video.id)}
+                  />
+                )}
+                renderFlight={(flight, width) => (
+                  <RepostListRow
+                    video={flight.video}
+                    width={width}
+                    selected={flight.selected}
+                    dateLabel={formatRepostCreateDate(flight.video.createTime, { now })}
+                    interactive={false}
+                    actions={rowActions}
+                    backgroundColor={flight.backgroundColor ?? undefined}
+                    highlightOpacity={reduceMotion ? 0 : 0.08}
+                  />
+                )}
+              />
             </div>
             {emptyState}
             <div style={{ height: reserved }} />

@@ -30,6 +30,7 @@ import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
+import { SorvaHaptics } from '../../services/sorva_haptics';
 import { StoreReviewService } from '../../services/store_review_service';
 import type { TikTokAccessCheckResult } from '../../services/tiktok_access_preflight_service';
 import { TikTokAccessPreflightService, TikTokAccessStatus } from '../../services/tiktok_access_preflight_service';
@@ -44,6 +45,8 @@ import {
 } from '../../services/tiktok_repost_fetch_service';
 import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_repost_webview_refresh_coordinator';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
+import { type ListFrames, RepostListMotion } from './repost_list_motion';
 import {
   PageReviewPrompts,
   type ReviewAnalyticsSink,
@@ -166,6 +169,9 @@ export interface TikTokRepostsPageDeps {
   launchExternalUrl: (url: string) => Promise<boolean>;
   profileUrlFor: (uniqueId: string) => string;
   reduceMotion: () => boolean;
+  /** Animation frames of the list's motion. */
+  frames: ListFrames;
+  haptic: () => void;
   subscribeLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   now: () => number;
   monotonic: () => number;
@@ -183,6 +189,34 @@ function cleanupEngineOf(controller: unknown): PageCleanupEngine | null {
   if (!c || typeof c.forgetCompleted !== 'function' || typeof c.recover !== 'function') return null;
   return c as PageCleanupEngine;
 }
+
+/** Frames of the page; a hidden page (no frames) still moves on every 100 ms. */
+const pageFrames: ListFrames = {
+  request(callback) {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      callback();
+    };
+    if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(once);
+    setTimeout(once, 100);
+  },
+  now: () => performance.now(),
+};
+
+/** Row heights as the shared card draws them: with or without its second line. */
+const rowHeightWithLine2 = repostItemCardHeight(
+  { id: '', title: '', handle: '', subtitle: 'x', coverUrl: '', backgroundColor: '', selected: true },
+  360,
+);
+const rowHeightOneLine = repostItemCardHeight(
+  { id: '', title: '', handle: '', subtitle: '', coverUrl: '', backgroundColor: '', selected: true },
+  360,
+);
+
+/** The fill of a removed row as it flies out. */
+export const removedRowBackground = '#4A1818';
 
 const noBackgroundJob: BackgroundRepostJob = { start() {}, updateProgress() {}, clear() {} };
 
@@ -217,6 +251,8 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     launchExternalUrl: (url) => platform().launcher.launch(url, 'externalApplication'),
     profileUrlFor: (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,
     reduceMotion: () => platform().accessibility.disableAnimations,
+    frames: pageFrames,
+    haptic: () => SorvaHaptics.selection(),
     subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
     now: () => platform().clock.now(),
     monotonic: () => platform().clock.monotonic(),
@@ -311,7 +347,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
 
-  private reposts: readonly TikTokVideo[] = [];
+  private _reposts: readonly TikTokVideo[] = [];
+  /** The list's geometry and motion; the list view draws it. */
+  readonly list: RepostListMotion;
   private selectedIds = new Set<string>();
   private listGeneration = 0;
   private previousRepostCount = 0;
@@ -368,6 +406,15 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const self = this;
     const defaults = deps.fetch ? null : defaultDeps(deps.store);
     this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
+    this.deps.frames ??= pageFrames;
+    this.deps.haptic ??= () => {};
+    this.list = new RepostListMotion({
+      reduceMotion: () => this.reduceMotion,
+      inBackgroundJobMode: () => this.inBackgroundJobMode,
+      heightOf: (video) => this.rowHeightOf(video),
+      frames: this.deps.frames,
+      haptic: () => this.deps.haptic(),
+    });
     this.reviews = new PageReviewPrompts(
       {
         mounted: () => this.mounted,
@@ -470,6 +517,64 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   override notifyListeners(): void {
     this._snapshot = null;
     super.notifyListeners();
+  }
+
+  /** The listed reposts; every change reaches the list's geometry. */
+  private get reposts(): readonly TikTokVideo[] {
+    return this._reposts;
+  }
+
+  private set reposts(list: readonly TikTokVideo[]) {
+    this._reposts = list;
+    if (list.length === 0) this.list.reset();
+    this.list.setReposts(list);
+  }
+
+  private get reduceMotion(): boolean {
+    try {
+      return this.deps.reduceMotion();
+    } catch {
+      return false;
+    }
+  }
+
+  /** A row's height: the card has a second line for a caption. */
+  private rowHeightOf(video: TikTokVideo): number {
+    return video.desc !== '' ? rowHeightWithLine2 : rowHeightOneLine;
+  }
+
+  /**
+   * The removal step: the repost leaves the list and the selection, and its row
+   * flies out and collapses (at once in background-job mode). Bulk and single
+   * removals both call it; `duringBatch` marks a bulk run, which paces its
+   * framing on the fly-out, and `backgroundColor` the card's fill as it leaves
+   * (the removed red by default; pass null for the plain row fill of a repost
+   * found already gone). Nothing happens for a repost no longer listed.
+   */
+  animateRepostOut(
+    video: TikTokVideo,
+    { duringBatch = false, backgroundColor = removedRowBackground as string | null } = {},
+  ): void {
+    const index = this._reposts.findIndex((v) => v.id === video.id);
+    if (index < 0) return;
+    const wasSelected = this.selectedIds.has(video.id);
+    this.previousRepostCount = this._reposts.length;
+    const next = this._reposts.filter((v) => v.id !== video.id);
+    this._reposts = next;
+    if (wasSelected) {
+      this.selectedIds = new Set(this.selectedIds);
+      this.selectedIds.delete(video.id);
+    }
+    this.list.removeRepost(next, video, wasSelected, backgroundColor ?? RepostCardColors.rowBackground);
+    if (next.length === 0 && !duringBatch) this.list.releaseSkip({ animate: false });
+    if (duringBatch) this.list.removalAnimationEndsAt = this.deps.frames.now() + this.list.removeItemDuration;
+    else this.persistSelectionIntent();
+    this.rebuild();
+  }
+
+  /** The reposts the primary action removes: the selected ones, in list order. */
+  selectedRepostsForRemoval(): TikTokVideo[] {
+    return this._reposts.filter((v) => this.selectedIds.has(v.id));
   }
 
   private rebuild(): void {
@@ -1573,9 +1678,14 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     else selected.add(id);
     this.selectedIds = selected;
     this.rebuild();
+    this.persistSelectionIntent();
+  }
+
+  /** The saved scan's kept ids follow the selection (saved after a short pause). */
+  private persistSelectionIntent(): void {
     const archive = this.scanArchive;
     if (archive !== null && !this.deps.store.isGuestMode) {
-      const next = archive.withIntent(selected);
+      const next = archive.withIntent(this.selectedIds);
       this.scanArchive = next;
       this.deps.store.repostScanArchiveStore.scheduleSave(next);
     }

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { TikTokVideo } from '../../models/tiktok_video';
+import { type ListViewport, RepostListMotion } from './repost_list_motion';
+
+function video(id: string): TikTokVideo {
+  return new TikTokVideo({
+    id,
+    author: `a${id}`,
+    authorUniqueId: `u${id}`,
+    desc: '',
+    cover: '',
+    createTime: 0,
+    duration: 0,
+    playCount: 0,
+    coverHeight: 0,
+    coverWidth: 0,
+  });
+}
+
+const list = (n: number) => Array.from({ length: n }, (_, i) => video(String(i)));
+
+/** Frames by hand: `advance` moves the clock and runs what waits for a frame. */
+function fakeFrames() {
+  let now = 0;
+  let queue: Array<() => void> = [];
+  return {
+    frames: { request: (cb: () => void) => void queue.push(cb), now: () => now },
+    advance(ms: number, step = 16) {
+      for (let t = 0; t < ms; t += step) {
+        now += step;
+        const run = queue;
+        queue = [];
+        for (const cb of run) cb();
+      }
+    },
+    async settle(ms: number) {
+      for (let t = 0; t < ms; t += 16) {
+        this.advance(16);
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+    },
+  };
+}
+
+function viewport(overrides: Partial<Record<keyof ListViewport, unknown>> = {}) {
+  let scroll = 0;
+  const v: ListViewport & { scroll: number } = {
+    get scroll() {
+      return scroll;
+    },
+    scrollTop: () => scroll,
+    setScrollTop: (x) => {
+      scroll = x;
+    },
+    maxScroll: () => 100_000,
+    listTop: () => 400,
+    viewportHeight: () => 900,
+    pinnedExtent: () => 272,
+    reservedBottom: () => 100,
+    ...(overrides as object),
+  };
+  return v;
+}
+
+function motion(options: { background?: boolean; reduce?: boolean; heights?: (v: TikTokVideo) => number } = {}) {
+  const f = fakeFrames();
+  const m = new RepostListMotion({
+    reduceMotion: () => options.reduce ?? false,
+    inBackgroundJobMode: () => options.background ?? false,
+    heightOf: options.heights ?? (() => 100),
+    frames: f.frames,
+    haptic: () => {},
+  });
+  return { m, f };
+}
+
+describe('list geometry', () => {
+  it('offsets add up the rows before; the last row ends after its height, or 88 px with none', () => {
+    const { m } = motion({ heights: (v) => (Number(v.id) % 2 === 0 ? 100 : 80) });
+    m.setReposts(list(4));
+    expect([0, 1, 2, 3].map((i) => m.offsetAt(i))).toEqual([0, 100, 180, 280]);
+    expect(m.endAt(3)).toBe(360);
+    expect(m.indexAtOffset(179)).toBe(1);
+    expect(m.indexAtOffset(180)).toBe(2);
+    const { m: zero } = motion({ heights: () => 0 });
+    zero.setReposts(list(2));
+    expect(zero.endAt(1)).toBe(88);
+    expect(motion().m.endAt(0)).toBe(0);
+  });
+
+  it('draws only the rows near the viewport, however long the list', () => {
+    for (const n of [50, 50_000]) {
+      const { m } = motion();
+      m.setReposts(list(n));
+      const v = viewport();
+      m.attachViewport(v);
+      v.setScrollTop(400 + 100 * Math.floor(n / 2));
+      const paint = m.paint(m.renderBand());
+      expect(paint.rows.length).toBeLessThanOrEqual(20);
+      expect(paint.rows.length).toBeGreaterThan(0);
+      const first = paint.rows[0];
+      expect(first.top).toBe(100 * first.index);
+      expect(paint.height).toBe(100 * n);
+    }
+  });
+
+  it('a skip beyond the list applies only the list, and a negative one none', async () => {
+    const { m } = motion({ reduce: true });
+    m.setReposts(list(3));
+    m.attachViewport(viewport());
+    await m.animateSkipTo(10_000);
+    expect(m.appliedSkip).toBe(300);
+    expect(m.paint().height).toBe(0);
+    await m.animateSkipTo(-50);
+    expect(m.appliedSkip).toBe(0);
+  });
+
+  it('the visible window starts at the skip plus what the header hides of the list', async () => {
+    const { m } = motion({ reduce: true });
+    m.setReposts(list(100));
+    const v = viewport();
+    m.attachViewport(v);
+    expect(m.visibleWindow()).toEqual({ start: 0, obscured: 0, end: 400 });
+    v.setScrollTop(1000);
+    await m.animateSkipTo(500);
+    // The list's top is 600 px above the viewport and 272 px more sit under the header.
+    expect(m.visibleWindow()).toEqual({ start: 500 + 872, obscured: 872, end: 500 + 872 + 528 });
+  });
+});
+
+describe('removed rows', () => {
+  it('fly out where they stood and collapse, the rows below closing up', () => {
+    const { m, f } = motion();
+    const all = list(5);
+    m.setReposts(all);
+    const rest = all.filter((v) => v.id !== '1');
+    m.removeRepost(rest, all[1], true);
+    let paint = m.paint();
+    expect(paint.flights.map((x) => [x.flight.video.id, x.top])).toEqual([['1', 100]]);
+    expect(paint.rows.map((r) => r.top)).toEqual([0, 200, 300, 400]);
+    f.advance(400);
+    paint = m.paint();
+    const collapsed = paint.rows[1].top;
+    expect(collapsed).toBeGreaterThan(100);
+    expect(collapsed).toBeLessThan(200);
+    f.advance(200);
+    paint = m.paint();
+    expect(paint.flights).toEqual([]);
+    expect(paint.rows.map((r) => r.top)).toEqual([0, 100, 200, 300]);
+  });
+
+  it('rows removed one after another keep their order as they fly', () => {
+    const { m, f } = motion();
+    let now = list(5);
+    m.setReposts(now);
+    for (const id of ['1', '2', '3']) {
+      const gone = now.find((v) => v.id === id)!;
+      now = now.filter((v) => v.id !== id);
+      m.removeRepost(now, gone, true);
+      f.advance(16);
+    }
+    const order = m.paint().flights.map((x) => x.flight.video.id);
+    expect(order).toEqual(['1', '2', '3']);
+    const tops = m.paint().flights.map((x) => x.top);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  });
+
+  it('leave at once in background-job mode, and a repost no longer listed does nothing', () => {
+    const { m } = motion({ background: true });
+    const all = list(3);
+    m.setReposts(all);
+    m.removeRepost(all.slice(1), all[0], true);
+    expect(m.paint().flights).toEqual([]);
+    expect(m.length).toBe(2);
+    m.removeRepost(all.slice(1), all[0], true);
+    expect(m.paint().rows.map((r) => r.video.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('bringing a repost to the top', () => {
+  it('skips the rows above it, leaving an 8 px margin under the header', async () => {
+    const { m, f } = motion();
+    m.setReposts(list(100));
+    const v = viewport();
+    m.attachViewport(v);
+    v.setScrollTop(1000);
+    const done = m.bringToListTop(40);
+    await f.settle(800);
+    await done;
+    const w = m.visibleWindow()!;
+    expect(m.offsetAt(40) - w.start).toBeCloseTo(8, 0);
+    expect(m.skipTargetIndex).toBe(-1);
+  });
+
+  it('scrolls the page up for a row above the unskipped top, with the skip back at 0', async () => {
+    const { m, f } = motion({ reduce: true });
+    m.setReposts(list(100));
+    const v = viewport();
+    m.attachViewport(v);
+    v.setScrollTop(3000);
+    const done = m.bringToListTop(2);
+    await f.settle(200);
+    await done;
+    expect(m.skip).toBe(0);
+    // Row 2 starts 200 px into a list whose top is at 400: just under the header, 8 px to spare.
+    expect(v.scroll).toBe(400 + 200 - 272 - 8);
+  });
+
+  it('aligns a removal target with the first of the selected rows right above it', () => {
+    const { m } = motion();
+    m.setReposts(list(6));
+    const selected = new Set(['2', '3', '4']);
+    const isSelected = (id: string) => selected.has(id);
+    expect(m.removalAlignIndex('4', isSelected)).toBe(2);
+    expect(m.removalAlignIndex('1', isSelected)).toBe(1);
+    expect(m.removalAlignIndex('0', isSelected)).toBe(0);
+    expect(m.removalAlignIndex('missing', isSelected)).toBe(0);
+  });
+
+  it('a pull past the top lets the skip go, except during a cleanup', async () => {
+    const { m } = motion({ reduce: true });
+    m.setReposts(list(20));
+    const v = viewport();
+    m.attachViewport(v);
+    await m.animateSkipTo(300);
+    v.setScrollTop(-60);
+    m.onScrolled(true);
+    expect(m.skip).toBe(300);
+    m.onScrolled(false);
+    expect(m.skip).toBe(0);
+  });
+});

@@ -1,0 +1,686 @@
+// The list's geometry and motion, without React: row offsets from the rows'
+// own heights, the leading skip that hides the rows above a target while the
+// header stays put, removed rows flying out and collapsing, bringing a repost
+// to the top, and the focus-ring pulse. The list view draws what this says;
+// only the rows near the viewport are ever put in the document.
+//
+// Offsets are "list coordinates": counted from the list's first row as if
+// nothing were skipped. A row's offset is where it sits once the rows now
+// flying out above it have collapsed, so a motion aims at where the row will
+// settle rather than where it is drawn for a moment.
+import { Cubic, Curves } from '../../config/theme';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
+
+/** The page's scroll view as the list sees it; the view binds it. */
+export interface ListViewport {
+  scrollTop(): number;
+  setScrollTop(offset: number): void;
+  maxScroll(): number;
+  /** The list's top inside the scroll content. */
+  listTop(): number;
+  viewportHeight(): number;
+  /** The pinned header over the top of the scroll view. */
+  pinnedExtent(): number;
+  /** The space the primary action keeps at the bottom. */
+  reservedBottom(): number;
+}
+
+export interface ListFrames {
+  /** Calls back on the next frame. */
+  request(callback: () => void): void;
+  now(): number;
+}
+
+export interface RepostListMotionDeps {
+  reduceMotion: () => boolean;
+  inBackgroundJobMode: () => boolean;
+  /** The row's height as the row will draw itself. */
+  heightOf: (video: TikTokVideo) => number;
+  frames: ListFrames;
+  /** The selection click of a pulse. */
+  haptic: () => void;
+}
+
+/** One removed row on its way out. */
+export interface RemovalFlight {
+  readonly video: TikTokVideo;
+  readonly selected: boolean;
+  readonly backgroundColor: string | null;
+  readonly startedAt: number;
+  readonly duration: number;
+  /** The listed repost it sits above; none at the end of the list. */
+  anchor: string | null;
+  readonly fullHeight: number;
+}
+
+export interface VisibleWindow {
+  start: number;
+  obscured: number;
+  end: number;
+}
+
+/** What to draw: rows and flights with their drawn offsets inside the list. */
+export interface ListPaint {
+  /** Drawn height of the list: all rows and flights, less the applied skip. */
+  height: number;
+  appliedSkip: number;
+  rows: Array<{ index: number; video: TikTokVideo; top: number }>;
+  flights: Array<{ flight: RemovalFlight; top: number; t: number }>;
+}
+
+export const ListMotion = Object.freeze({
+  skipMs: 180,
+  removeMs: 520,
+  removeReducedMs: 300,
+  holdAtZeroMs: 400,
+  scrollMs: 260,
+  lastRowEstimate: 88,
+  revealAlignment: 0.22,
+  topMargin: 8,
+  directSetBelow: 24,
+  longSkipScreens: 1.2,
+  pullDownRelease: -56,
+  pulseMs: 1100,
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan: 480,
+});
+
+const easeOutCubic = (t: number) => Curves.easeOutCubic.transform(t);
+const easeIn = new Cubic(0.42, 0, 1, 1);
+
+/** The focus ring's strength through its pulse: a quick rise, a long fall. */
+export function focusRingAt(t: number): number {
+  if (t <= 0 || t >= 1) return 0;
+  if (t < 0.18) return Curves.easeOut.transform(t / 0.18);
+  return 1 - easeIn.transform((t - 0.18) / 0.82);
+}
+
+export class RepostListMotion extends ChangeNotifier {
+  private readonly deps: RepostListMotionDeps;
+  private viewport: ListViewport | null = null;
+  private reposts: readonly TikTokVideo[] = [];
+  private indexById = new Map<string, number>();
+  /** prefix[i]: offset of row i; prefix[n]: the list's settled extent. */
+  private prefix = new Float64Array(1);
+  private heightsDirty = true;
+  private flights: RemovalFlight[] = [];
+  private frameLoop = false;
+  private _version = 0;
+
+  private _skip = 0;
+  private skipFrom = 0;
+  private skipTo = 0;
+  private skipRun = 0;
+  private skipAnimating = false;
+  private scrollRun = 0;
+  /** The align index of the last removal framing; -1 when the skip was set for something else. */
+  skipTargetIndex = 0;
+  /** When the row removal under way has finished flying out. */
+  removalAnimationEndsAt: number | null = null;
+
+  private _pulsingId: string | null = null;
+  private pulseStartedAt = 0;
+  private pulseRun = 0;
+
+  /** Called after anything that may move the rows against the viewport. */
+  onMoved: (() => void) | null = null;
+
+  constructor(deps: RepostListMotionDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  override notifyListeners(): void {
+    this._version++;
+    super.notifyListeners();
+    this.onMoved?.();
+  }
+
+  attachViewport(viewport: ListViewport | null): void {
+    this.viewport = viewport;
+  }
+
+  get hasViewport(): boolean {
+    return this.viewport !== null;
+  }
+
+  // ---- the list and its heights -------------------------------------------
+
+  /** The list changed; a new list object re-anchors flights whose anchor left. */
+  setReposts(reposts: readonly TikTokVideo[]): void {
+    if (reposts === this.reposts) return;
+    this.reposts = reposts;
+    this.indexById = new Map(reposts.map((v, i) => [v.id, i]));
+    this.heightsDirty = true;
+    this.flights = this.flights.filter((f) => f.anchor === null || this.indexById.has(f.anchor));
+    this.notifyListeners();
+  }
+
+  /** Rows may have changed height (selection, rules, a rescan label). */
+  invalidateHeights(): void {
+    this.heightsDirty = true;
+    this.notifyListeners();
+  }
+
+  /** Forgets the skip, the flights and every pending motion: the page's list was emptied. */
+  reset(): void {
+    this.skipRun++;
+    this.skipAnimating = false;
+    this.scrollRun++;
+    this.flights = [];
+    this._skip = 0;
+    this.skipFrom = 0;
+    this.skipTo = 0;
+    this.skipTargetIndex = 0;
+    this.removalAnimationEndsAt = null;
+    this._pulsingId = null;
+    this.notifyListeners();
+  }
+
+  private get offsets(): Float64Array {
+    if (this.heightsDirty) {
+      const n = this.reposts.length;
+      const prefix = this.prefix.length === n + 1 ? this.prefix : new Float64Array(n + 1);
+      let sum = 0;
+      for (let i = 0; i < n; i++) {
+        prefix[i] = sum;
+        sum += this.deps.heightOf(this.reposts[i]);
+      }
+      prefix[n] = sum;
+      this.prefix = prefix;
+      this.heightsDirty = false;
+    }
+    return this.prefix;
+  }
+
+  get length(): number {
+    return this.reposts.length;
+  }
+
+  indexOf(id: string): number {
+    return this.indexById.get(id) ?? -1;
+  }
+
+  /** The settled offset of row `index`; 0 outside the list. */
+  offsetAt(index: number): number {
+    if (index < 0) return 0;
+    const o = this.offsets;
+    return o[Math.min(index, this.reposts.length)];
+  }
+
+  /** Where row `index` ends: the next row's offset; the last row's own height, or an estimate. */
+  endAt(index: number): number {
+    const n = this.reposts.length;
+    if (n === 0 || index < 0) return 0;
+    if (index >= n - 1) {
+      const last = this.offsetAt(n - 1);
+      const h = this.offsets[n] - last;
+      return last + (h > 0 ? h : ListMotion.lastRowEstimate);
+    }
+    return this.offsetAt(index + 1);
+  }
+
+  get settledExtent(): number {
+    return this.offsets[this.reposts.length];
+  }
+
+  /** The index of the row that covers list offset y (clamped to the list). */
+  indexAtOffset(y: number): number {
+    const o = this.offsets;
+    const n = this.reposts.length;
+    if (n === 0) return 0;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (o[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  // ---- flights ---------------------------------------------------------------
+
+  get removeItemDuration(): number {
+    if (this.deps.inBackgroundJobMode()) return 0;
+    return this.deps.reduceMotion() ? ListMotion.removeReducedMs : ListMotion.removeMs;
+  }
+
+  /**
+   * The repost left the list: `reposts` is the list without it. Its row
+   * flies out and collapses where it stood (at once in background-job mode).
+   */
+  removeRepost(
+    reposts: readonly TikTokVideo[],
+    video: TikTokVideo,
+    selected: boolean,
+    backgroundColor: string | null = null,
+  ): void {
+    const oldIndex = this.indexById.get(video.id);
+    const nextId = oldIndex === undefined ? null : (this.reposts[oldIndex + 1]?.id ?? null);
+    if (oldIndex !== undefined) {
+      // Flights above the removed row now sit above its successor, ahead of the
+      // removed row itself and of the flights that were below it.
+      const above = this.flights.filter((f) => f.anchor === video.id);
+      const rest = this.flights.filter((f) => f.anchor !== video.id);
+      for (const f of above) f.anchor = nextId;
+      const duration = this.removeItemDuration;
+      const moving = [...above];
+      if (duration > 0) {
+        moving.push({
+          video,
+          selected,
+          backgroundColor,
+          startedAt: this.deps.frames.now(),
+          duration,
+          anchor: nextId,
+          fullHeight: this.deps.heightOf(video),
+        });
+      }
+      const at = rest.findIndex((f) => f.anchor === nextId);
+      rest.splice(at < 0 ? rest.length : at, 0, ...moving);
+      this.flights = rest;
+      if (duration > 0) this.startFrameLoop();
+    }
+    this.setReposts(reposts);
+  }
+
+  get flightCount(): number {
+    return this.flights.length;
+  }
+
+  private progressOf(f: RemovalFlight, now: number): number {
+    return f.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - f.startedAt) / f.duration));
+  }
+
+  private extentOf(f: RemovalFlight, now: number): number {
+    const t = this.progressOf(f, now);
+    if (t >= 1) return 0;
+    return f.fullHeight * RemovalFlyTransform.at(t, this.deps.reduceMotion()).heightFactor;
+  }
+
+  private dropLandedFlights(now: number): void {
+    if (this.flights.some((f) => this.progressOf(f, now) >= 1)) {
+      this.flights = this.flights.filter((f) => this.progressOf(f, now) < 1);
+    }
+  }
+
+  private startFrameLoop(): void {
+    if (this.frameLoop) return;
+    this.frameLoop = true;
+    const tick = () => {
+      const now = this.deps.frames.now();
+      this.dropLandedFlights(now);
+      const busy = this.flights.length > 0 || this._pulsingId !== null;
+      this.notifyListeners();
+      if (busy) this.deps.frames.request(tick);
+      else this.frameLoop = false;
+    };
+    this.deps.frames.request(tick);
+  }
+
+  // ---- what the view draws -----------------------------------------------------
+
+  get skip(): number {
+    return this._skip;
+  }
+
+  /** The skip as applied: never below 0 nor beyond the list's extent. */
+  get appliedSkip(): number {
+    return Math.min(Math.max(0, this._skip), this.drawnExtent(this.deps.frames.now()));
+  }
+
+  private drawnExtent(now: number): number {
+    let sum = this.settledExtent;
+    for (const f of this.flights) sum += this.extentOf(f, now);
+    return sum;
+  }
+
+  /** Rows and flights that meet the band [from, to] of the drawn list (offsets before the skip). */
+  paint(band?: { from: number; to: number }): ListPaint {
+    const now = this.deps.frames.now();
+    this.dropLandedFlights(now);
+    const n = this.reposts.length;
+    const o = this.offsets;
+    const applied = Math.min(Math.max(0, this._skip), this.drawnExtent(now));
+    // Flights in list order with the extent each adds to everything below it.
+    const placed = this.flights
+      .map((f) => ({
+        f,
+        at: f.anchor === null ? n : (this.indexById.get(f.anchor) ?? n),
+        extent: this.extentOf(f, now),
+      }))
+      .sort((a, b) => a.at - b.at);
+    const from = (band?.from ?? 0) + applied;
+    const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
+    const rows: ListPaint['rows'] = [];
+    const flights: ListPaint['flights'] = [];
+    if (n > 0) {
+      let total = 0;
+      for (const p of placed) total += p.extent;
+      let first = this.indexAtOffset(Math.max(0, from - total));
+      let last = Math.min(n - 1, this.indexAtOffset(to));
+      if (band === undefined) {
+        first = 0;
+        last = n - 1;
+      }
+      let k = 0;
+      let shift = 0;
+      for (let i = first; i <= last; i++) {
+        while (k < placed.length && placed[k].at <= i) {
+          if (placed[k].at >= first) {
+            flights.push({
+              flight: placed[k].f,
+              top: o[placed[k].at] + shift - applied,
+              t: this.progressOf(placed[k].f, now),
+            });
+          }
+          shift += placed[k].extent;
+          k++;
+        }
+        const top = o[i] + shift;
+        if (top + (o[i + 1] - o[i]) >= from && top <= to)
+          rows.push({ index: i, video: this.reposts[i], top: top - applied });
+      }
+      for (; k < placed.length; k++) {
+        if (placed[k].at > last + 1 && band !== undefined) break;
+        flights.push({
+          flight: placed[k].f,
+          top: o[placed[k].at] + shift - applied,
+          t: this.progressOf(placed[k].f, now),
+        });
+        shift += placed[k].extent;
+      }
+    } else {
+      let shift = 0;
+      for (const p of placed) {
+        flights.push({ flight: p.f, top: shift - applied, t: this.progressOf(p.f, now) });
+        shift += p.extent;
+      }
+    }
+    return { height: Math.max(0, this.drawnExtent(now) - applied), appliedSkip: applied, rows, flights };
+  }
+
+  /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */
+  renderBand(): { from: number; to: number } {
+    const v = this.viewport;
+    if (!v) return { from: 0, to: 2 * ListMotion.overscan };
+    const top = v.scrollTop() - v.listTop();
+    return { from: top - ListMotion.overscan, to: top + v.viewportHeight() + ListMotion.overscan };
+  }
+
+  /** The visible part of the list in list coordinates, or none before the view is bound. */
+  visibleWindow(): VisibleWindow | null {
+    const v = this.viewport;
+    if (!v) return null;
+    const scroll = v.scrollTop();
+    const listTopOnScreen = v.listTop() - scroll;
+    const top = Math.max(v.pinnedExtent(), listTopOnScreen);
+    const bottom = v.viewportHeight() - v.reservedBottom();
+    const obscured = Math.max(0, top - listTopOnScreen);
+    const start = this.appliedSkip + obscured;
+    return { start, obscured, end: start + Math.max(0, bottom - top) };
+  }
+
+  /** The height of the visible list area (below the pinned header). */
+  get visibleAreaHeight(): number {
+    const v = this.viewport;
+    return v ? Math.max(0, v.viewportHeight() - v.pinnedExtent()) : 0;
+  }
+
+  get canScrollDown(): boolean {
+    const v = this.viewport;
+    return !!v && v.maxScroll() - v.scrollTop() > 1;
+  }
+
+  // ---- the leading skip --------------------------------------------------------
+
+  private setSkipNow(x: number): void {
+    this.skipRun++;
+    this.skipAnimating = false;
+    this.skipFrom = x;
+    this.skipTo = x;
+    this._skip = x;
+    this.notifyListeners();
+  }
+
+  /** Animates the skip to x (or sets it at once without motion); a newer call takes over. */
+  async animateSkipTo(target: number): Promise<void> {
+    const x = Math.max(0, target);
+    if (Math.abs(x - this.skipTo) < 1 && (this.skipAnimating || Math.abs(x - this._skip) < 1)) return;
+    if (this.deps.inBackgroundJobMode() || this.deps.reduceMotion() || !this.viewport) {
+      this.setSkipNow(x);
+      return;
+    }
+    const run = ++this.skipRun;
+    this.skipFrom = this._skip;
+    this.skipTo = x;
+    this.skipAnimating = true;
+    await this.tween(
+      ListMotion.skipMs,
+      () => run === this.skipRun,
+      (v) => {
+        this._skip = this.skipFrom + (this.skipTo - this.skipFrom) * easeOutCubic(v);
+        this.notifyListeners();
+      },
+    );
+    if (run === this.skipRun) this.skipAnimating = false;
+  }
+
+  /** Back to no skip; with `animate` the skip eases back. */
+  releaseSkip({ animate = true } = {}): void {
+    this.skipTargetIndex = 0;
+    if (this._skip === 0 && this.skipTo === 0) return;
+    if (animate) void this.animateSkipTo(0);
+    else this.setSkipNow(0);
+  }
+
+  /** Like animateSkipTo, but a jump of more than a screen or so only animates its last screen. */
+  async animateListSkipTo(target: number): Promise<void> {
+    const h = this.visibleAreaHeight;
+    if (!this.deps.reduceMotion() && h > 0 && Math.abs(target - this._skip) > ListMotion.longSkipScreens * h) {
+      this.setSkipNow(target > this._skip ? Math.max(0, target - h) : Math.max(0, target + h));
+    }
+    await this.animateSkipTo(target);
+  }
+
+  // ---- scrolling ---------------------------------------------------------------
+
+  private clampScroll(offset: number): number {
+    const v = this.viewport;
+    return v ? Math.min(Math.max(0, offset), v.maxScroll()) : 0;
+  }
+
+  /** Scrolls the page's scroll view; animated over 260 ms unless motion is off. */
+  async scrollTo(offset: number, { animate = true } = {}): Promise<void> {
+    const v = this.viewport;
+    if (!v) return;
+    const target = this.clampScroll(offset);
+    const from = v.scrollTop();
+    if (Math.abs(target - from) < 1) return;
+    const run = ++this.scrollRun;
+    if (!animate || this.deps.reduceMotion() || this.deps.inBackgroundJobMode()) {
+      v.setScrollTop(target);
+      this.onMoved?.();
+      return;
+    }
+    await this.tween(
+      ListMotion.scrollMs,
+      () => run === this.scrollRun && this.viewport === v,
+      (t) => {
+        v.setScrollTop(from + (target - from) * easeOutCubic(t));
+        this.onMoved?.();
+      },
+    );
+  }
+
+  /**
+   * Brings row `index` to the top of the visible list with an 8 px margin,
+   * through the skip where the scroll range allows it; up to three passes,
+   * each measuring afresh.
+   */
+  async bringToListTop(index: number): Promise<void> {
+    for (let pass = 0; pass < 3; pass++) {
+      const v = this.viewport;
+      const w = this.visibleWindow();
+      if (!v || !w || index < 0 || index >= this.reposts.length) return;
+      const applied = this.appliedSkip;
+      const target = Math.min(
+        this.offsetAt(index) - w.obscured - Math.min(ListMotion.topMargin, w.obscured),
+        applied + Math.max(0, v.maxScroll() - v.scrollTop()),
+      );
+      const delta = target - applied;
+      if (Math.abs(delta) < 0.5) return;
+      this.skipTargetIndex = -1;
+      if (target >= 0) {
+        if (pass > 0 && Math.abs(delta) < ListMotion.directSetBelow) this.setSkipNow(target);
+        else await this.animateListSkipTo(target);
+      } else {
+        // The row lies above the unskipped top of the list: the page scrolls up the rest.
+        await Promise.all([this.animateSkipTo(0), this.scrollTo(v.scrollTop() + target)]);
+      }
+      await this.nextFrame();
+    }
+  }
+
+  /** Scrolls so that row `index` shows, 22 % down the viewport, unless it is already whole on screen. */
+  async ensureVisible(index: number): Promise<boolean> {
+    const v = this.viewport;
+    if (!v || index < 0 || index >= this.reposts.length) return false;
+    const rowTop = v.listTop() + this.offsetAt(index) - this.appliedSkip;
+    const rowBottom = v.listTop() + this.endAt(index) - this.appliedSkip;
+    const scroll = v.scrollTop();
+    const showTop = scroll + v.pinnedExtent();
+    const showBottom = scroll + v.viewportHeight() - v.reservedBottom();
+    if (rowTop >= showTop - 1 && rowBottom <= showBottom + 1) return true;
+    const area = v.viewportHeight() - v.pinnedExtent();
+    await this.scrollTo(rowTop - v.pinnedExtent() - ListMotion.revealAlignment * area);
+    return true;
+  }
+
+  /** The scroll offset at which content ending at `bottom` (scroll coordinates) has just left the view above. */
+  offsetHiding(bottom: number, lift = 0): number | null {
+    const v = this.viewport;
+    if (!v) return null;
+    return this.clampScroll(bottom - v.pinnedExtent() + lift);
+  }
+
+  // ---- removal framing -------------------------------------------------------
+
+  /** The index to align before removing `targetId`: the first of the selected rows right above it. */
+  removalAlignIndex(targetId: string, isSelected: (id: string) => boolean): number {
+    let i = this.indexOf(targetId);
+    if (i < 0) return 0;
+    while (i > 0 && isSelected(this.reposts[i - 1].id)) i--;
+    return i;
+  }
+
+  /** Skips the kept rows above the target so that the target's run starts at the top. */
+  async skipKeptBeforeRemovalTarget(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
+    const i = this.removalAlignIndex(targetId, isSelected);
+    this.skipTargetIndex = i;
+    if (i === 0) {
+      await this.animateSkipTo(0);
+      return;
+    }
+    const l = this.offsetAt(i);
+    await this.animateSkipTo(l);
+    if (Math.abs(this.skipTo - Math.max(0, l)) >= 1) return;
+    const again = this.removalAlignIndex(targetId, isSelected);
+    if (again === 0) return;
+    const l2 = Math.max(0, this.offsetAt(again));
+    const d = Math.abs(l2 - this._skip);
+    if (d < 0.5) return;
+    if (d < ListMotion.directSetBelow) this.setSkipNow(l2);
+    else await this.animateSkipTo(l2);
+  }
+
+  /** The cleanup's step before each target: wait for the last fly-out to get under way, then frame. */
+  async bringRemovalTargetToTop(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
+    if (this.removalAlignIndex(targetId, isSelected) === this.skipTargetIndex) return;
+    const endsAt = this.removalAnimationEndsAt;
+    if (!this.deps.inBackgroundJobMode() && endsAt !== null) {
+      const wait = endsAt - 0.7 * this.removeItemDuration - this.deps.frames.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    await this.skipKeptBeforeRemovalTarget(targetId, isSelected);
+  }
+
+  /** A cleanup starts: its first target comes into view (two tries, as rows get laid out). */
+  async scrollFirstRemovalItemIntoView(firstTargetId: string | null): Promise<void> {
+    if (firstTargetId === null || !this.viewport || this.deps.inBackgroundJobMode()) return;
+    const i = this.indexOf(firstTargetId);
+    if (i < 0) return;
+    await this.nextFrame();
+    await this.ensureVisible(i);
+  }
+
+  /** The pause at an empty list before the outcome shows. */
+  holdAtZero(): Promise<void> {
+    if (this.deps.reduceMotion()) return Promise.resolve();
+    return new Promise((resolve) => setTimeout(resolve, ListMotion.holdAtZeroMs));
+  }
+
+  /** The list was pulled down past its top while a skip shows: the skip lets go. */
+  onScrolled(isRemoving: boolean): void {
+    const v = this.viewport;
+    if (v && v.scrollTop() < ListMotion.pullDownRelease && this._skip > 0 && !isRemoving) this.releaseSkip();
+    this.onMoved?.();
+  }
+
+  // ---- pulse ---------------------------------------------------------------------
+
+  get pulsingId(): string | null {
+    return this._pulsingId;
+  }
+
+  /** The focus ring of the pulsing row now, 0 for every other row. */
+  focusRingOf(id: string): number {
+    if (id !== this._pulsingId) return 0;
+    return focusRingAt((this.deps.frames.now() - this.pulseStartedAt) / ListMotion.pulseMs);
+  }
+
+  pulse(id: string): void {
+    this.deps.haptic();
+    if (this.deps.reduceMotion()) return;
+    const run = ++this.pulseRun;
+    this._pulsingId = id;
+    this.pulseStartedAt = this.deps.frames.now();
+    this.startFrameLoop();
+    setTimeout(() => {
+      if (run !== this.pulseRun || this._pulsingId !== id) return;
+      this._pulsingId = null;
+      this.notifyListeners();
+    }, ListMotion.pulseMs);
+  }
+
+  // ---- frames ---------------------------------------------------------------------
+
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.deps.frames.request(() => resolve()));
+  }
+
+  /** Runs `onTick` with 0..1 over `ms` on frames while `alive()`; true when it ran to its end. */
+  private tween(ms: number, alive: () => boolean, onTick: (t: number) => void): Promise<boolean> {
+    const start = this.deps.frames.now();
+    return new Promise((resolve) => {
+      const step = () => {
+        if (!alive()) {
+          resolve(false);
+          return;
+        }
+        const t = Math.min(1, (this.deps.frames.now() - start) / ms);
+        onTick(t);
+        if (t >= 1) resolve(true);
+        else this.deps.frames.request(step);
+      };
+      this.deps.frames.request(step);
+    });
+  }
+}
