@@ -11,6 +11,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import type { Route } from './navigation/navigator';
 import { useNavigator, useRoute } from './navigation/navigator';
 import { appRouteObserver } from './navigation/route_observer';
+import { useAppLogin } from './pages/account_detail_page/use_app_login';
 import { TikTokLoginPage } from './pages/home_page/home_page';
 import { StoreReviewService } from './services/store_review_service';
 import type { GlobalStore } from './store/global_store';
@@ -36,11 +37,13 @@ export function AuthCheck() {
   const notice = useAppNotice();
   const t = useT();
   const navigator = useNavigator();
-  const [latest] = useState(() => ({ route, notice, t, navigator }));
+  const login = useAppLogin();
+  const [latest] = useState(() => ({ route, notice, t, navigator, login }));
   latest.route = route;
   latest.notice = notice;
   latest.t = t;
   latest.navigator = navigator;
+  latest.login = login;
   const [state] = useState(
     () =>
       new AuthCheckState({
@@ -52,9 +55,13 @@ export function AuthCheck() {
           void latest.notice?.show(text, { tone });
         },
         ...authCheckPages(
-          () => latest.navigator,
+          () => ({
+            navigator: latest.navigator,
+            ensureAppLogin: () => latest.login.ensureAppLogin(),
+            mounted: () => latest.route?.isActive ?? false,
+            onCentreClosed: () => void store.refreshNotificationUnreadStatusIfNeeded(),
+          }),
           () => latest.t,
-          () => void store.refreshNotificationUnreadStatusIfNeeded(),
         ),
       }),
   );

@@ -588,7 +588,7 @@ describe('affiliate programme and receipts crews', () => {
     expect(activity.payouts.map((p) => p.nameHint)).toEqual(['M***a', 'J***s', 'K***n']);
     const portal = await Api.createAffiliateCreatorRewardsPortalSession();
     expect(h.lastRequest().body).toBeNull();
-    expect(portal.portalUrl).toMatch(/^https:\/\/sorvana\.app\/creator-rewards\/portal\?session=/);
+    expect(portal.portalUrl).toMatch(/^https:\/\/sorvana\.app\/creator\/rewards\?session=/);
     const crews = await Api.getReceiptsCrewShares();
     expect([crews.windowDays, crews.shares?.get('ghost')]).toEqual([30, 0.19]);
 

@@ -207,6 +207,34 @@ describe('notification centre', () => {
     await byId('notification-centre-page').waitFor({ state: 'detached' });
     expect(await byId('affiliates-page').count()).toBe(0);
 
+    // A withdrawal opens the rewards portal outside the app, at that withdrawal.
+    const launched = () =>
+      h
+        .record('launcher')
+        .of('launch')
+        .map((e) => new URL((e.args as { url: string }).url));
+    h.host.push.deliver(
+      { data: { ...data, delivery_id: 'dlv_withdrawal', action_type: 'affiliate_withdrawal', action_target: '31' } },
+      { opened: true },
+    );
+    await expect
+      .poll(() => launched().find((u) => u.searchParams.get('withdrawal') === '31')?.pathname, { timeout: 15_000 })
+      .toBe('/creator/rewards');
+    const centreWithdrawal = h.backend.state.addNotification(id, {
+      category: 'promotion',
+      title: 'Your payout is ready',
+      action_type: 'affiliate_withdrawal',
+      action_target: '32',
+    });
+    await byId('reposts-notifications').click();
+    await byId(`notification-tile-${centreWithdrawal.id}`).click();
+    await expect
+      .poll(() => launched().some((u) => u.searchParams.get('withdrawal') === '32'), { timeout: 15_000 })
+      .toBe(true);
+    expect(centreWithdrawal.is_read).toBe(true);
+    await back('notification-centre-page');
+    await byId('notification-centre-page').waitFor({ state: 'detached' });
+
     h.host.push.setInitialMessage({ data: { ...data, delivery_id: 'dlv_report_cold' } });
     await h.reload();
     await byId('affiliates-invite-report').waitFor({ timeout: 20_000 });

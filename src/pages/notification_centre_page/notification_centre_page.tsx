@@ -7,6 +7,7 @@ import { useT } from '../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
 import { showDialog } from '../../navigation/modal_routes';
 import { type NavigatorState, useNavigator, useRoute } from '../../navigation/navigator';
+import { openCreatorRewardsWithdrawal } from '../../services/creator_rewards_portal';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
 import { AffiliateInlineEntry } from '../../widgets/affiliate_inline_entry';
@@ -169,10 +170,6 @@ export function NotificationCenterPage() {
   const latest = useRef({ t, notice, login });
   latest.current = { t, notice, login };
 
-  // The rewards withdrawal opens outside the app; the app cannot open it yet.
-  const pageFor = (target: NotificationTarget): (() => ReactNode) | null =>
-    target.kind === 'withdrawal' ? null : notificationTargetPage(target);
-
   const [state] = useState(
     () =>
       new NotificationCentrePageState(
@@ -200,8 +197,17 @@ export function NotificationCenterPage() {
           },
           showDeleteError: () =>
             void latest.current.notice?.show(latest.current.t.notificationsDeleteError, { tone: AppNoticeTone.error }),
+          openWithdrawal: (id) =>
+            openCreatorRewardsWithdrawal(id, {
+              ensureAppLogin: () => latest.current.login.ensureAppLogin(),
+              mounted: () => route?.isActive ?? false,
+            }),
+          showRewardsOpenFailed: () =>
+            void latest.current.notice?.show(latest.current.t.affiliateRewardsOpenFailed, {
+              tone: AppNoticeTone.error,
+            }),
           open: async (target, notificationId) => {
-            const builder = pageFor(target);
+            const builder = notificationTargetPage(target);
             if (builder === null) return;
             const fold = masterDetailKey.currentState;
             if (fold === null) {

@@ -44,6 +44,8 @@ function setUp(records: Array<Record<string, unknown>>, overrides: Partial<Notif
     signIn: async () => 'u1',
     confirmDelete: async () => true,
     showDeleteError: vi.fn(),
+    openWithdrawal: vi.fn(async () => {}),
+    showRewardsOpenFailed: vi.fn(),
     open: async (target, id) => {
       opened.push([target, id]);
     },
@@ -79,6 +81,27 @@ describe('NotificationCentrePageState taps', () => {
     await state.refresh();
     await state.tap(state.snapshot.items[0]);
     expect(opened[0][0]).toMatchObject({ kind: 'inviteReport', report: { invitedCount: 2, appUserId: 'u1' } });
+  });
+
+  it('opens a withdrawal after marking it read, and a failed opening shows the rewards notice', async () => {
+    const order: string[] = [];
+    const openWithdrawal = vi.fn(async (id: number) => {
+      order.push(`withdrawal ${id}`);
+    });
+    const ok = setUp([{ id: 5, action_type: 'affiliate_withdrawal', action_target: ' 17 ' }], { openWithdrawal });
+    await ok.state.refresh();
+    await ok.state.tap(ok.state.snapshot.items[0]);
+    expect([...ok.sent, ...order]).toEqual(['read 5', 'withdrawal 17']);
+    expect(ok.deps.showRewardsOpenFailed).not.toHaveBeenCalled();
+
+    const failing = setUp([{ id: 6, action_type: 'affiliate_withdrawal', action_target: '3' }], {
+      openWithdrawal: async () => {
+        throw new Error('Unable to open creator rewards');
+      },
+    });
+    await failing.state.refresh();
+    await failing.state.tap(failing.state.snapshot.items[0]);
+    expect(failing.deps.showRewardsOpenFailed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,18 +7,14 @@ import type { AppNotification } from '../../models/app_notification';
 import type { GlobalStore } from '../../store/global_store';
 import type { NotificationStore } from '../../store/notification_store';
 
-/** What a tapped notification opens; the view maps each to its page. */
+/** The page a tapped notification opens; the view maps each to its page. */
 export type NotificationTarget =
   | { kind: 'cleanupHistory' }
   | { kind: 'account' }
   | { kind: 'feedback'; feedbackId: number }
-  | { kind: 'withdrawal'; withdrawalId: number }
   | { kind: 'affiliatePost' }
   | { kind: 'inviteReport'; report: AffiliateInviteReport }
   | { kind: 'programme' };
-
-/** The targets that open a page inside the app. */
-export type NotificationPageTarget = Exclude<NotificationTarget, { kind: 'withdrawal' }>;
 
 export type NotificationCentreBody = 'signedOut' | 'loading' | 'error' | 'list' | 'empty';
 
@@ -31,6 +27,9 @@ export interface NotificationCentrePageDeps {
   signIn: () => Promise<string | null>;
   confirmDelete: (count: number) => Promise<boolean>;
   showDeleteError: () => void;
+  /** Opens a rewards withdrawal outside the app; failures are passed on. */
+  openWithdrawal: (withdrawalId: number) => Promise<void>;
+  showRewardsOpenFailed: () => void;
   /** Opens a target; `notificationId` is highlighted while its detail shows beside the list. */
   open: (target: NotificationTarget, notificationId: number | null) => Promise<void>;
   /** Replaces the centre by the programme page. */
@@ -238,8 +237,19 @@ export class NotificationCentrePageState extends ChangeNotifier {
     }
     await store.markRead(n.id);
     if (!this.deps.mounted()) return;
+    if (n.actionType === 'affiliate_withdrawal') {
+      const id = positiveId(n.actionTarget);
+      if (id === null) return;
+      try {
+        await this.deps.openWithdrawal(id);
+      } catch (error) {
+        this.deps.log(`Notification centre withdrawal failed: ${errorText(error)}`);
+        if (this.deps.mounted()) this.deps.showRewardsOpenFailed();
+      }
+      return;
+    }
     const target = this._targetOf(n);
-    if (target !== null) await this.deps.open(target, target.kind === 'withdrawal' ? null : n.id);
+    if (target !== null) await this.deps.open(target, n.id);
   }
 
   private _targetOf(n: AppNotification): NotificationTarget | null {
@@ -253,10 +263,6 @@ export class NotificationCentrePageState extends ChangeNotifier {
       case 'feedback': {
         const id = positiveId(n.actionTarget);
         return id === null ? null : { kind: 'feedback', feedbackId: id };
-      }
-      case 'affiliate_withdrawal': {
-        const id = positiveId(n.actionTarget);
-        return id === null ? null : { kind: 'withdrawal', withdrawalId: id };
       }
       default:
         return null;

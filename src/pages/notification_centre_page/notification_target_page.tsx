@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { CleanupHistoryPage } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
 import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { AffiliateEntryPath, AffiliatesPage } from '../affiliates_page/affiliates_page';
-import type { NotificationPageTarget } from './notification_centre_page_state';
+import type { NotificationTarget } from './notification_centre_page_state';
 
-export function notificationTargetPage(target: NotificationPageTarget): (() => ReactNode) | null {
+export function notificationTargetPage(target: NotificationTarget): (() => ReactNode) | null {
   switch (target.kind) {
     case 'account':
       return () => <AccountDetailPage />;

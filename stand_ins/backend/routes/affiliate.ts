@@ -86,7 +86,7 @@ export const affiliateRoutes: Route[] = [
       const user = requireUser(ctx);
       const session = `${user.id}_${ctx.state.newId()}`;
       return {
-        portal_url: `${ctx.services.productWebUrl}/creator-rewards/portal?session=${session}`,
+        portal_url: `${ctx.services.productWebUrl}/creator/rewards?session=${session}`,
         expires_at: new Date(ctx.now + 15 * 60_000).toISOString(),
       };
     },
