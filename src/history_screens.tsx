@@ -2,6 +2,7 @@
 // and the end-to-end screenshots.
 import { createRoot } from 'react-dom/client';
 import './config/app_font_faces';
+import './config/app_font_faces_cjk';
 import { useEffect } from 'react';
 import { systemFontFamily } from './config/theme';
 import { DateTime } from './core/date_time';

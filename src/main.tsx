@@ -1,12 +1,13 @@
 // The entry point: installs the platform, switches the web views' debug
 // logging off, opens the box store, and renders the app.
 import { createRoot } from 'react-dom/client';
-import './config/app_font_faces';
+import { loadCjkFontFaces } from './config/app_font_faces';
 import { WebViewConfig } from './config/webview';
-import { AppRoot } from './my_app';
+import { AppRoot, firstScreenShown } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
+import { afterNextPaint } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
 
 function main(): void {
@@ -22,6 +23,14 @@ function main(): void {
   // first paint need not wait for the answer.
   void WebViewConfig.configureDebugLogging().catch((error) =>
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
+  );
+  // Faces the first screen does not need are added once it has been painted.
+  void firstScreenShown.then(() =>
+    afterNextPaint(() => {
+      void loadCjkFontFaces().catch((error) =>
+        console.error(`[main] Japanese and Korean fonts: ${(error as Error).message}`),
+      );
+    }),
   );
   // Boxes open on IndexedDB when first asked for (GlobalStore.init); nothing to set up before that.
   createRoot(document.getElementById('root')!).render(

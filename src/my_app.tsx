@@ -26,6 +26,12 @@ export interface MyAppProps {
 
 const storeReviewService = new StoreReviewService();
 
+let showFirstScreen: () => void = () => {};
+/** Resolves once start-up has finished and the first page has been committed; work it does not need waits for it. */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  showFirstScreen = resolve;
+});
+
 // Loaded on first use: a fresh start shows only the welcome page, and the reposts page is the app's largest screen.
 const TikTokRepostsPage = lazy(() =>
   import('./pages/tiktok_reposts_page/tiktok_reposts_page').then((m) => ({ default: m.TikTokRepostsPage })),
@@ -71,7 +77,9 @@ export function AuthCheck() {
   }, [state]);
   const initDone = useListenable(state, (s) => s.initDone);
   useEffect(() => {
-    if (initDone) document.documentElement.dataset.sorvanaReady = 'true';
+    if (!initDone) return;
+    document.documentElement.dataset.sorvanaReady = 'true';
+    showFirstScreen();
   }, [initDone]);
   if (!initDone) return <StartupScreen />;
   return <AuthCheckChoice state={state} />;

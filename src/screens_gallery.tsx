@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/app_font_faces';
+import './config/app_font_faces_cjk';
 import { systemFontFamily } from './config/theme';
 import { RepostFilterEngine, RepostFilterRules } from './features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from './i18n/translation_provider';

@@ -1,9 +1,18 @@
 // The @font-face rules of the shipped fonts; imported once by each page entry.
 // Each family is split by Unicode range, so a page fetches only what it shows.
+// Japanese and Korean are most of the rules (some 190 kB of CSS that the page
+// must parse before its scripts run), so the app adds them after its first
+// screen; the review pages take them at once from app_font_faces_cjk.ts.
 import '@fontsource-variable/roboto/wght.css';
 import '@fontsource-variable/noto-sans-arabic/wght.css';
-import '@fontsource-variable/noto-sans-jp/wght.css';
-import '@fontsource-variable/noto-sans-kr/wght.css';
 import '@fontsource/noto-color-emoji/400.css';
 import '@fontsource/anton/400.css';
 import '@fontsource-variable/roboto-mono/wght.css';
+
+let cjk: Promise<void> | null = null;
+
+/** Adds the Japanese and Korean faces (once); resolves when their rules apply. */
+export function loadCjkFontFaces(): Promise<void> {
+  cjk ??= import('./app_font_faces_cjk').then(() => {});
+  return cjk;
+}

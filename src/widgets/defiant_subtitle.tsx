@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { type TextStyle, textStyleCss } from '../config/theme';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { disableAnimationsNow, useBoldText } from './accessibility';
+import { afterNextPaint } from './after_paint';
 import { type Animation, useAnimationValue } from './animation';
 import { CanvasView } from './canvas_view';
 import {
@@ -71,27 +72,38 @@ export function DefiantSubtitle({ animation, text, style = {} }: DefiantSubtitle
   const styleKey = JSON.stringify(effective);
 
   // The final look's layout is measured once per text, style and width; ticks
-  // only change colours and painter strengths.
+  // only change colours and painter strengths. The first measurement waits
+  // for the frame after the first one (it forces a layout of the whole page),
+  // unless this frame already draws a stroke or glow.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text or its style changes
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    let measured = false;
     const measure = () => {
+      measured = true;
       const origin = el.getBoundingClientRect();
       const strike = rectsOf(el.querySelector('[data-kind=strike]'), origin);
       const emphasis = rectsOf(el.querySelector('[data-kind=emphasis]'), origin);
       setSize({ width: origin.width, height: origin.height });
       setGeometry(subtitleGeometry(strike, emphasis, origin.height, fontSize, 1));
     };
-    measure();
+    const later = () => {
+      if (measured) measure();
+    };
+    const now = subtitleFrame(animation.value);
+    let cancel = () => {};
+    if (now.strike > 0 || now.glow > 0 || now.underline > 0) measure();
+    else cancel = afterNextPaint(measure);
     // A shipped font that arrives after the first layout moves the words but not the box.
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    fonts?.addEventListener?.('loadingdone', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    fonts?.addEventListener?.('loadingdone', later);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(later);
     observer?.observe(el);
     return () => {
+      cancel();
       observer?.disconnect();
-      fonts?.removeEventListener?.('loadingdone', measure);
+      fonts?.removeEventListener?.('loadingdone', later);
     };
   }, [markup, styleKey]);
 

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { systemFontFamily, type TextStyle, textStyleCss } from '../../../config/theme';
 import { useBoldText } from '../../../widgets/accessibility';
+import { afterNextPaint } from '../../../widgets/after_paint';
 import { type Animation, useAnimationValue } from '../../../widgets/animation';
 import { CanvasView } from '../../../widgets/canvas_view';
 import { useTextDirection } from '../../../widgets/media_query';
@@ -62,27 +63,41 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
   const [layout, setLayout] = useState<Layout | null>(null);
   const font = fontOf(effective);
   const styleKey = JSON.stringify(effective);
+  const color = effective.color ?? '#FFFFFF';
 
+  // The letters are measured and painted from the frame after the first one:
+  // measuring forces a layout of the whole page, and the first frame of the
+  // intro shows them barely (finished, the copy below stands in for them).
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text or its style changes
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     let live = true;
+    let measured = false;
     const update = () => {
-      if (live && ref.current) setLayout(measure(ref.current, text, font));
+      if (!live || !ref.current) return;
+      measured = true;
+      setLayout(measure(ref.current, text, font));
     };
-    update();
-    void document.fonts?.ready.then(update);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
+    // Before the first measurement, changes are picked up by it.
+    const later = () => {
+      if (measured) update();
+    };
+    const cancel = afterNextPaint(update);
+    void document.fonts?.ready.then(later);
+    // A face that arrives later (the Japanese and Korean ones come after the first screen) moves the letters.
+    const fonts = document.fonts;
+    fonts?.addEventListener?.('loadingdone', later);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(later);
+    observer?.observe(el);
     return () => {
       live = false;
-      observer.disconnect();
+      cancel();
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', later);
     };
   }, [text, styleKey]);
 
-  const color = effective.color ?? '#FFFFFF';
   return (
     <h1 data-testid={testId} aria-label={text} style={{ position: 'relative', margin: 0, font: 'inherit' }}>
       <span
@@ -93,7 +108,9 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
           display: 'block',
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          opacity: 0,
+          // Until the canvas has the letters, a finished title shows as text.
+          opacity: layout === null && progress >= 1 ? 1 : 0,
+          color,
           margin: 0,
         }}
       >
