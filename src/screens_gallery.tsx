@@ -1,16 +1,23 @@
 // Screen parts with sample data, for review and the end-to-end screenshots.
 // `?view=` picks a scene.
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/app_font_faces';
 import './config/app_font_faces_cjk';
 import { systemFontFamily } from './config/theme';
+import { Duration } from './core/duration';
+import { buildAfterCards, buildBeforeCards } from './features/receipts/receipts_story_page/receipts_story_cards';
+import { ReceiptsStoryPage } from './features/receipts/receipts_story_page/receipts_story_page';
 import { RepostFilterEngine, RepostFilterRules } from './features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
 import { AppNavigator } from './navigation/app_navigator';
 import { RepostFilterPanel } from './pages/tiktok_reposts_page/parts/repost_filter_panel';
+import { GlobalStoreProvider } from './store/global_store_context';
+import { makeCanvas } from './widgets/brand_wordmark';
 import { useBuildContext } from './widgets/build_context';
+import { sampleCover, sampleCrewShares, sampleReceipts, sampleWall } from './widgets/gallery/receipts_card_samples';
+import { ReceiptsCardSourcesContext } from './widgets/receipts/receipts_card_canvas';
 import { RepostDetailSheet, RepostDetailStatus } from './widgets/repost_detail_sheet';
 
 const authors = ['maya.moves', 'chef.lorenzo', 'dj.nova', 'ebene.studio', 'kai', 'ruth.reads'];
@@ -94,6 +101,57 @@ function DetailSheetScene() {
   return <div style={{ height: '100%', background: '#000' }} />;
 }
 
+/** A receipts story over sample receipts: `story` (scan, with a wall), `story_plain` (no wall), `story_after`. */
+function StoryScene({ view }: { view: string }) {
+  const { cards, receipts } = useMemo(() => {
+    const receipts = sampleReceipts({
+      crew: 'stan',
+      total: 1_240,
+      creators: [
+        { handle: 'maya.moves', count: 310 },
+        { handle: 'chef.aki', count: 122 },
+        { handle: 'dancewithdre', count: 41 },
+      ],
+    });
+    const wall = view === 'story_plain' ? null : sampleWall(makeCanvas, 9, 12);
+    const cards =
+      view === 'story_after'
+        ? buildAfterCards({
+            uniqueId: 'maya.moves',
+            isDemo: false,
+            receipts,
+            wall,
+            outcome: { removed: 1_240, remaining: 0, elapsed: Duration.seconds(2_712), cleared: true, isPart2: false },
+          })
+        : buildBeforeCards({
+            repostsCount: 1_240,
+            uniqueId: 'maya.moves',
+            isDemo: false,
+            receipts,
+            wall,
+            onClean: () => {},
+          });
+    return { cards, receipts };
+  }, [view]);
+  const sources = useMemo(
+    () => ({ inviteCode: null, avatar: sampleCover(makeCanvas, 42, 40, 40), crewShares: sampleCrewShares }),
+    [],
+  );
+  return (
+    <ReceiptsCardSourcesContext.Provider value={sources}>
+      <ReceiptsStoryPage
+        receipts={receipts}
+        uniqueId="maya.moves"
+        cards={cards}
+        isDemo={false}
+        voided={view === 'story_after'}
+        isPart2={false}
+        editableCaption={false}
+      />
+    </ReceiptsCardSourcesContext.Provider>
+  );
+}
+
 function Screens({ view }: { view: string }) {
   useEffect(() => {
     const t = setTimeout(() => document.body.setAttribute('data-screens-ready', 'true'), 600);
@@ -101,11 +159,23 @@ function Screens({ view }: { view: string }) {
   }, []);
   return (
     <div style={{ height: '100vh', fontFamily: systemFontFamily, colorScheme: 'dark' }}>
-      <TranslationProvider>
-        <AppNavigator
-          home={() => (view === 'filters' ? <FilterSheetScene /> : view === 'detail' ? <DetailSheetScene /> : <div />)}
-        />
-      </TranslationProvider>
+      <GlobalStoreProvider>
+        <TranslationProvider>
+          <AppNavigator
+            home={() =>
+              view === 'filters' ? (
+                <FilterSheetScene />
+              ) : view === 'detail' ? (
+                <DetailSheetScene />
+              ) : view.startsWith('story') ? (
+                <StoryScene view={view} />
+              ) : (
+                <div />
+              )
+            }
+          />
+        </TranslationProvider>
+      </GlobalStoreProvider>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The receipt cards in Chromium: every sample card as the page draws it at
 // pixel ratio 3 agrees with its Node golden image (the export) within a
-// small tolerance, so what the user sees is what they save and post.
+// small tolerance, so what the user sees is what they save and post; and the
+// stories page through their cards by taps.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -99,4 +100,51 @@ describe('receipt cards', () => {
     }
     await context.close();
   }, 180_000);
+
+  async function openStory(view: string) {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/screens.html?view=${view}`);
+    await page.getByTestId('receipts-story-page').waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-story-card] [data-complete=false]').length === 0);
+    return { page, errors };
+  }
+
+  const cardId = (page: import('playwright-core').Page) =>
+    page.getByTestId('receipts-story-page').getAttribute('data-card-id');
+
+  it.each([
+    ['story', ['pile', 'oldest', 'top3', 'persona', 'crews']],
+    ['story_plain', ['top3', 'persona', 'pile', 'crews']],
+    ['story_after', ['void', 'cleared']],
+  ])(
+    '%s pages through its cards by taps',
+    async (view, ids) => {
+      const { page, errors } = await openStory(view);
+      // The left part of the first card goes nowhere.
+      await page.mouse.click(40, 500);
+      expect(await cardId(page)).toBe(ids[0]);
+      for (let i = 0; i < ids.length; i++) {
+        await expect.poll(() => cardId(page)).toBe(ids[i]);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: join(SHOTS, `receipts_${view}_${i + 1}_${ids[i]}.png`) });
+        const shareable = ids[i] !== 'crews';
+        expect(await page.getByTestId('receipts-card-download').count()).toBe(shareable ? 1 : 0);
+        expect(await page.getByTestId('receipts-card-share').count()).toBe(shareable ? 1 : 0);
+        // The right part goes on; on the last card it does nothing.
+        await page.mouse.click(300, 300);
+      }
+      expect(await cardId(page)).toBe(ids[ids.length - 1]);
+      const bar = await page.getByTestId('receipts-story-progress').evaluate((e) => e.getBoundingClientRect().width);
+      expect(bar).toBeCloseTo(412 - 40, 0);
+      if (ids.length > 1) {
+        await page.mouse.click(40, 300);
+        await expect.poll(() => cardId(page)).toBe(ids[ids.length - 2]);
+      }
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+    120_000,
+  );
 });

@@ -22,30 +22,12 @@ import type {
   CardInviteCode,
   CardReceipts,
 } from '../receipts/receipts_card_input';
+import { cardArchetypes } from '../receipts/receipts_card_input';
 import { paintCoverWallCard, paintOldestCard, paintPileCard, paintTopThreeCard } from '../receipts/scan_cards_paint';
 import type { TextCtx } from '../repost_item_card_paint';
 
-const titles: Record<CrewName, string> = {
-  cleanSlate: 'CLEAN SLATE',
-  ghost: 'THE GHOST',
-  stan: 'THE STAN',
-  collector: 'THE COLLECTOR',
-  hoarder: 'THE HOARDER',
-  binger: 'THE BINGER',
-  magpie: 'THE MAGPIE',
-};
-const wire: Record<CrewName, string> = {
-  cleanSlate: 'clean_slate',
-  ghost: 'ghost',
-  stan: 'stan',
-  collector: 'collector',
-  hoarder: 'hoarder',
-  binger: 'binger',
-  magpie: 'magpie',
-};
-
 export function sampleArchetype(crew: CrewName): CardArchetype {
-  return { name: crew, title: titles[crew], wireValue: wire[crew] };
+  return cardArchetypes.find((a) => a.name === crew) ?? cardArchetypes[0];
 }
 
 /** Noon, so the dates read the same in every time zone. */

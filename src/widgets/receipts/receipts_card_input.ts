@@ -70,3 +70,18 @@ export interface CardCrewShares {
 export function crewOf(archetype: CardArchetype): CrewName {
   return archetype.name as CrewName;
 }
+
+/** The seven crews in their order, as the crews card lists them. */
+export const cardArchetypes: readonly CardArchetype[] = Object.freeze(
+  (
+    [
+      ['cleanSlate', 'CLEAN SLATE', 'clean_slate'],
+      ['ghost', 'THE GHOST', 'ghost'],
+      ['stan', 'THE STAN', 'stan'],
+      ['collector', 'THE COLLECTOR', 'collector'],
+      ['hoarder', 'THE HOARDER', 'hoarder'],
+      ['binger', 'THE BINGER', 'binger'],
+      ['magpie', 'THE MAGPIE', 'magpie'],
+    ] as const
+  ).map(([name, title, wireValue]) => Object.freeze({ name, title, wireValue })),
+);
