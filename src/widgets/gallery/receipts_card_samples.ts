@@ -2,6 +2,9 @@
 // the test that the page draws the cards as Node does. Covers are painted
 // stripes, so both sides make the same pixels without loading anything.
 import { Duration } from '../../core/duration';
+import { ReceiptsCrewShares } from '../../features/receipts/receipts_crew_shares_store';
+import { ReceiptsCreator, ReceiptsYear, RepostReceipts } from '../../features/receipts/repost_receipts';
+import { ReceiptArchetype } from '../../models/receipt_archetype';
 import { TikTokVideo } from '../../models/tiktok_video';
 import type { MakeCanvas } from '../brand_wordmark_paint';
 import {
@@ -13,21 +16,12 @@ import {
 import type { CrewName } from '../receipts/crew_emblem_paint';
 import { paintPersonaCard } from '../receipts/persona_card_paint';
 import type { ReceiptsCardView, ReceiptsPaintEnv } from '../receipts/receipts_card_frame';
-import type {
-  CardArchetype,
-  CardCoverWall,
-  CardCreator,
-  CardCrewShares,
-  CardImage,
-  CardInviteCode,
-  CardReceipts,
-} from '../receipts/receipts_card_input';
-import { cardArchetypes } from '../receipts/receipts_card_input';
+import type { CardCoverWall, CardImage, CardInviteCode } from '../receipts/receipts_card_input';
 import { paintCoverWallCard, paintOldestCard, paintPileCard, paintTopThreeCard } from '../receipts/scan_cards_paint';
 import type { TextCtx } from '../repost_item_card_paint';
 
-export function sampleArchetype(crew: CrewName): CardArchetype {
-  return cardArchetypes.find((a) => a.name === crew) ?? cardArchetypes[0];
+export function sampleArchetype(crew: CrewName): ReceiptArchetype {
+  return ReceiptArchetype.values.find((a) => a.name === crew) ?? ReceiptArchetype.cleanSlate;
 }
 
 /** Noon, so the dates read the same in every time zone. */
@@ -55,38 +49,41 @@ export interface SampleReceiptsOptions {
   capped?: boolean;
   partial?: boolean;
   oldestAgeDays?: number | null;
-  creators?: CardCreator[];
+  creators?: Array<{ handle: string; count: number }>;
   creatorCount?: number;
   totalSeconds?: number;
   photoCount?: number;
   averageAgeDays?: number;
 }
 
-export function sampleReceipts(o: SampleReceiptsOptions): CardReceipts {
-  const creators = o.creators ?? [
-    { handle: 'maya.moves', count: Math.max(1, Math.round(o.total * 0.31)) },
-    { handle: 'chef.aki', count: Math.max(1, Math.round(o.total * 0.12)) },
-    { handle: 'dancewithdre', count: Math.max(1, Math.round(o.total * 0.05)) },
-  ];
+/** Receipts with the given figures (not computed from reposts, so each case is exact). */
+export function sampleReceipts(o: SampleReceiptsOptions): RepostReceipts {
+  const creators = (
+    o.creators ?? [
+      { handle: 'maya.moves', count: Math.max(1, Math.round(o.total * 0.31)) },
+      { handle: 'chef.aki', count: Math.max(1, Math.round(o.total * 0.12)) },
+      { handle: 'dancewithdre', count: Math.max(1, Math.round(o.total * 0.05)) },
+    ]
+  ).map((c) => new ReceiptsCreator(c.handle, c.count));
   const age = o.oldestAgeDays === undefined ? 1_204 : o.oldestAgeDays;
   const oldest = age === null ? null : sampleVideo(0, creators[0]?.handle ?? 'someone', age);
-  return {
+  return new RepostReceipts({
     total: o.total,
     capped: o.capped ?? false,
     partial: o.partial ?? false,
+    datedCount: age === null ? 0 : o.total,
     oldest,
-    oldestDate: oldest ? new Date(oldest.createTime * 1000) : null,
-    oldestAgeDays: age,
     creatorCount: o.creatorCount ?? Math.max(creators.length, Math.round(o.total / 7)),
+    years: oldest ? [new ReceiptsYear(new Date(oldest.createTime * 1000).getFullYear()), new ReceiptsYear(2026)] : [],
     topCreators: creators.slice(0, 3),
-    topCreator: creators[0] ?? null,
-    topCreatorShare: creators[0] && o.total > 0 ? creators[0].count / o.total : 0,
+    topMonthCount: Math.round(o.total / 5),
     totalDuration: Duration.seconds(o.totalSeconds ?? o.total * 23),
     photoCount: o.photoCount ?? Math.round(o.total * 0.1),
     averageAgeDays: o.averageAgeDays ?? 412,
+    recentYearShare: 0.3,
     archetype: sampleArchetype(o.crew),
     now: sampleNow,
-  };
+  });
 }
 
 const coverPalettes = [
@@ -114,7 +111,7 @@ export function sampleCover(make: MakeCanvas, i: number, width = 90, height = 12
   ctx.fill();
   ctx.fillStyle = 'rgba(255,255,255,0.35)';
   ctx.fillRect(width * 0.1, height * 0.8, width * 0.8, height * 0.04);
-  return { width, height, source: canvas as unknown as CanvasImageSource };
+  return { width, height, source: canvas as unknown as CanvasImageSource, close: () => {} };
 }
 
 export function sampleWall(make: MakeCanvas, columns: number, rows: number, missing = 5): CardCoverWall {
@@ -123,19 +120,8 @@ export function sampleWall(make: MakeCanvas, columns: number, rows: number, miss
   return { layout: { columns, rows }, covers, oldestCover: sampleCover(make, 99, 180, 250), evidence: [] };
 }
 
-export function sampleShares(shares: Partial<Record<string, number>>): CardCrewShares {
-  const pct = (a: CardArchetype) => {
-    const s = shares[a.wireValue];
-    if (s === undefined || Number.isNaN(s) || s < 0) return null;
-    return Math.min(100, Math.max(1, Math.round(s * 100)));
-  };
-  return {
-    percentFor: pct,
-    rarityPercentFor: (a) => {
-      const s = shares[a.wireValue];
-      return s !== undefined && s <= 0.25 ? pct(a) : null;
-    },
-  };
+export function sampleShares(shares: Record<string, number>): ReceiptsCrewShares {
+  return new ReceiptsCrewShares(new Map(Object.entries(shares)));
 }
 
 export const sampleCrewShares = sampleShares({

@@ -1,11 +1,11 @@
 // The cards after a cleanup: the emptied wall ("void"), the cleared card with
 // and without the wall, and the wall of a cleanup still under way.
 import type { Duration } from '../../core/duration';
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import { paintClearedTape, paintCrewEmblem, paintTickRing, tickCount } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
-import { CardFormat } from './receipts_card_format';
 import {
   cardTag,
   chipItem,
@@ -15,6 +15,8 @@ import {
   paintBackground,
   paintCardHeader,
   paintChipWrap,
+  paintCoverWall,
+  paintEmptyWall,
   paintReceiptsStub,
   paintSticker,
   paintWallBand,
@@ -35,7 +37,6 @@ import {
   rotated,
 } from './receipts_style';
 import { blockHeight, blockWidth, fittedLine, layoutText, lineBlock, measureLine, paintBlock } from './receipts_text';
-import { paintCoverWall, paintEmptyWall } from './receipts_wall_paint';
 import { paintCountBox } from './scan_cards_paint';
 
 const { nearBlack, cream, white } = cardColors;
@@ -56,11 +57,14 @@ function paintTagChip(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterCardInput
 }
 
 function clearedChipLabel(env: ReceiptsPaintEnv, r: CardReceipts): string {
-  return env.t.receiptsClearedChip({ persona: r.archetype.title, date: CardFormat.monthDay(r.now) });
+  return env.t.receiptsClearedChip({ persona: r.archetype.title, date: ReceiptsFormat.monthDay(r.now) });
 }
 
 function clearedLine(env: ReceiptsPaintEnv, removed: number, elapsed: Duration): string {
-  return env.t.receiptsClearedLine({ count: CardFormat.count(removed), duration: CardFormat.duration(elapsed) });
+  return env.t.receiptsClearedLine({
+    count: ReceiptsFormat.count(removed),
+    duration: ReceiptsFormat.duration(elapsed),
+  });
 }
 
 export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterCardInput, wall: CardCoverWall): void {
@@ -81,7 +85,7 @@ export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterC
   paintWallBand(
     ctx,
     env,
-    t.receiptsZeroLine({ count: CardFormat.count(input.removed), date: CardFormat.dateDisplay(r.now) }),
+    t.receiptsZeroLine({ count: ReceiptsFormat.count(input.removed), date: ReceiptsFormat.dateDisplay(r.now) }),
     nearBlack,
     null,
   );
@@ -111,7 +115,7 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   paintClearedTape(ctx, 20, 174, t.receiptsClearedTitle, H);
   // The title with the struck count and "→ 0" beside it, bottoms aligned.
   const numberStyle = ReceiptsType.mono(withOpacity(H, 0.85), 1.2, 12);
-  const removed = CardFormat.count(input.removed);
+  const removed = ReceiptsFormat.count(input.removed);
   const struck = lineBlock(ctx, removed, numberStyle, 140);
   const arrow = lineBlock(ctx, '\u2192 0', numberStyle, 140);
   const sideWidth = Math.max(struck.width, arrow.width);
@@ -168,13 +172,18 @@ export function paintClearedWallCard(
   paintBackground(ctx, cream);
   ctx.fillStyle = nearBlack;
   ctx.fillRect(0, 0, 360, 278);
-  paintCoverWall(ctx, { ...wall.layout, covers: wall.covers, maxRows: half, shaded: false }, 0, 0, 360, 278);
+  paintCoverWall(ctx, { layout: wall.layout, covers: wall.covers, maxRows: half, shaded: false }, 0, 0, 360, 278);
   paintEmptyWall(ctx, wall.layout.columns, half, faintGrid, 0, 278, 360, 278);
   // The before box.
   const beforeLabel = lineBlock(ctx, t.receiptsTagBefore.toUpperCase(), ReceiptsType.mono(H, 1.6, 10), 200);
-  const beforeCount = layoutText(ctx, CardFormat.count(input.removed), ReceiptsType.title(cream, 56, { height: 1.0 }), {
-    wrap: false,
-  });
+  const beforeCount = layoutText(
+    ctx,
+    ReceiptsFormat.count(input.removed),
+    ReceiptsType.title(cream, 56, { height: 1.0 }),
+    {
+      wrap: false,
+    },
+  );
   const boxW = 12 + Math.max(beforeLabel.width, beforeCount.width) + 14;
   const boxH = 9 + beforeLabel.height + 2 + beforeCount.height + 8;
   ctx.fillStyle = nearBlack;
@@ -229,26 +238,25 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
-  const stat = t.receiptsProgressStat({ count: CardFormat.count(input.removed) });
+  const stat = t.receiptsProgressStat({ count: ReceiptsFormat.count(input.removed) });
   paintBackground(ctx, nearBlack);
-  const gone = 'rgba(241, 236, 226, 0.0706)';
   if (input.wall) {
     paintCoverWall(
       ctx,
-      { ...input.layout, covers: input.wall.covers, shaded: true, goneCells: input.goneCells },
+      { layout: input.layout, covers: input.wall.covers, shaded: true, goneCells: input.goneCells },
       0,
       0,
       360,
       640,
     );
   } else {
-    paintEmptyWall(ctx, input.layout.columns, input.layout.rows, gone, 0, 0, 360, 640);
+    paintEmptyWall(ctx, input.layout.columns, input.layout.rows, 'rgba(241, 236, 226, 0.0706)', 0, 0, 360, 640);
   }
   wallHandle(ctx, env, input.uniqueId, cream, nearBlack)?.paint(14, 14);
   paintCountBox(
     ctx,
     input.today ? `${t.receiptsProgressKicker} \u00B7 ${stat}` : stat,
-    CardFormat.count(input.remaining),
+    ReceiptsFormat.count(input.remaining),
     t.repostsLeft,
     w.highlight,
   );
@@ -259,7 +267,7 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
   paintWallBand(
     ctx,
     env,
-    `${stat}\n${t.receiptsProgressLine({ count: CardFormat.count(input.remaining) })}`,
+    `${stat}\n${t.receiptsProgressLine({ count: ReceiptsFormat.count(input.remaining) })}`,
     cream,
     nearBlack,
   );

@@ -1,18 +1,19 @@
 // The story's closing screen: the seven crews with the user's own on top,
 // the community share of each, and the ways out of the story (share the
 // persona, remove the reposts, or in the demo connect an account).
-import { type CSSProperties, useContext, useMemo } from 'react';
+import { type CSSProperties, useMemo } from 'react';
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import { useT } from '../../i18n/translation_provider';
+import { ReceiptArchetype } from '../../models/receipt_archetype';
 import { makeCanvas } from '../brand_wordmark';
 import { CanvasView } from '../canvas_view';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
-import { ReceiptsCardSourcesContext } from './receipts_card_canvas';
-import { CardFormat } from './receipts_card_format';
+import { useReceiptsCardSources } from './receipts_card_canvas';
 import { receiptsCrewSub, receiptsRarityText } from './receipts_card_frame';
-import { type CardArchetype, type CardReceipts, cardArchetypes, crewOf } from './receipts_card_input';
+import { type CardArchetype, type CardReceipts, crewOf } from './receipts_card_input';
 import { ReceiptsType } from './receipts_style';
 import { type CardTextStyle, measureLine } from './receipts_text';
 
@@ -110,7 +111,7 @@ function Chip({ label, fill, color }: { label: string; fill: string; color: stri
 function MyCrewTile({ archetype, isDemo }: { archetype: CardArchetype; isDemo: boolean }) {
   const t = useT();
   const w = crewWorldFor(crewOf(archetype));
-  const shares = useContext(ReceiptsCardSourcesContext).crewShares;
+  const shares = useReceiptsCardSources().crewShares;
   const rarity = isDemo ? null : shares?.rarityPercentFor(archetype);
   return (
     <div
@@ -151,7 +152,7 @@ function MyCrewTile({ archetype, isDemo }: { archetype: CardArchetype; isDemo: b
 }
 
 function CrewCell({ archetype, isDemo }: { archetype: CardArchetype; isDemo: boolean }) {
-  const shares = useContext(ReceiptsCardSourcesContext).crewShares;
+  const shares = useReceiptsCardSources().crewShares;
   const percent = shares?.percentFor(archetype);
   return (
     <div
@@ -231,13 +232,13 @@ export function ReceiptsActionButton({
 
 /** The remove button's label for the list's reposts. */
 export function removeLabel(t: ReturnType<typeof useT>, count: number): string {
-  return count === 1 ? t.removeRepostsCountOne : t.removeRepostsCount({ count: CardFormat.count(count) });
+  return count === 1 ? t.removeRepostsCountOne : t.removeRepostsCount({ count: ReceiptsFormat.count(count) });
 }
 
 export function CrewsCard({ receipts, repostCount, isDemo, onShare, onClean, onConnect }: CrewsCardProps) {
   const t = useT();
   const mine = receipts.archetype;
-  const others = useMemo(() => cardArchetypes.filter((a) => a.name !== mine.name), [mine.name]);
+  const others = useMemo(() => ReceiptArchetype.values.filter((a) => a.name !== mine.name), [mine.name]);
   const connect = isDemo && onConnect;
   return (
     <div
@@ -265,7 +266,7 @@ export function CrewsCard({ receipts, repostCount, isDemo, onShare, onClean, onC
         <div
           style={{ ...cssText(ReceiptsType.plain(withOpacity('#FFFFFF', 0.6), 15, { height: 1.45 })), marginTop: 12 }}
         >
-          {t.receiptsCrewsSub({ crews: cardArchetypes.length, count: CardFormat.count(receipts.total) })}
+          {t.receiptsCrewsSub({ crews: ReceiptArchetype.values.length, count: ReceiptsFormat.count(receipts.total) })}
         </div>
         <div style={{ marginTop: 20 }}>
           <MyCrewTile archetype={mine} isDemo={isDemo} />

@@ -1,5 +1,7 @@
 // The persona card: the crew in its palette with emblem, tick ring, verdict,
 // rarity and stub; with evidence covers it becomes the "Exhibit A" layout.
+
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { repostCreateTimeToLocalDateTime } from '../../services/repost_create_date_formatter';
@@ -7,7 +9,6 @@ import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem, paintTickRing, tickCount } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
-import { CardFormat } from './receipts_card_format';
 import {
   cardTag,
   chipItem,
@@ -48,7 +49,7 @@ export interface PersonaCardInput {
 }
 
 export function personaCardTag(t: Translations, input: PersonaCardInput): string {
-  const label = input.cardLabel ?? t.receiptsCardNo({ count: CardFormat.count(input.receipts.total) });
+  const label = input.cardLabel ?? t.receiptsCardNo({ count: ReceiptsFormat.count(input.receipts.total) });
   return cardTag(t, input.receipts, label, input.isDemo);
 }
 
@@ -60,8 +61,8 @@ export function receiptsEvidenceLabel(t: Translations, receipts: CardReceipts): 
       return t.receiptsEvidenceGhost;
     case 'stan':
       return t.receiptsEvidenceStan({
-        count: CardFormat.count(receipts.topCreator?.count ?? 0),
-        handle: CardFormat.handle(receipts.topCreator?.handle ?? ''),
+        count: ReceiptsFormat.count(receipts.topCreator?.count ?? 0),
+        handle: ReceiptsFormat.handle(receipts.topCreator?.handle ?? ''),
       });
     case 'collector':
       return t.receiptsEvidenceCollector;
@@ -70,16 +71,16 @@ export function receiptsEvidenceLabel(t: Translations, receipts: CardReceipts): 
     case 'binger':
       return t.receiptsEvidenceBinger;
     default:
-      return t.receiptsEvidenceMagpie({ count: CardFormat.count(receipts.creatorCount) });
+      return t.receiptsEvidenceMagpie({ count: ReceiptsFormat.count(receipts.creatorCount) });
   }
 }
 
 export function evidenceCaption(t: Translations, receipts: CardReceipts, repost: TikTokVideo): string {
   const local = repostCreateTimeToLocalDateTime(repost.createTime);
-  const date = local ? CardFormat.monthYear(local) : '';
+  const date = local ? ReceiptsFormat.monthYear(local) : '';
   const crew = crewOf(receipts.archetype);
   if (crew === 'ghost') return t.receiptsEvidenceLast({ date });
-  if (crew === 'magpie') return CardFormat.handle(repost.authorUniqueId.trim());
+  if (crew === 'magpie') return ReceiptsFormat.handle(repost.authorUniqueId.trim());
   return date;
 }
 

@@ -2,8 +2,12 @@
 // screen's pixel ratio, either bare at 360 × 640 (for capture) or fitted
 // into the screen on its surround colour. The invite code, avatar and crew
 // shares come from the sources in context and repaint the card when they change.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { buildConfig } from '../../config/build_config';
+import { useListenable } from '../../core/use_listenable';
+import { ReceiptsAvatarStore } from '../../features/receipts/receipts_avatar_store';
+import { ReceiptsCrewSharesStore } from '../../features/receipts/receipts_crew_shares_store';
+import { ReceiptsInviteCodeStore } from '../../features/receipts/receipts_invite_code_store';
 import { useT } from '../../i18n/translation_provider';
 import { makeCanvas, useWordmarkImage } from '../brand_wordmark';
 import { CanvasView } from '../canvas_view';
@@ -23,11 +27,21 @@ export interface ReceiptsCardSources {
 
 export const noCardSources: ReceiptsCardSources = Object.freeze({ inviteCode: null, avatar: null, crewShares: null });
 
-export const ReceiptsCardSourcesContext = createContext<ReceiptsCardSources>(noCardSources);
+/** Fixed sources in place of the stores (galleries, tests); none reads the stores. */
+export const ReceiptsCardSourcesContext = createContext<ReceiptsCardSources | null>(null);
+
+/** The three stores' current values (or the fixed ones in context); the caller re-renders when they change. */
+export function useReceiptsCardSources(): ReceiptsCardSources {
+  const fixed = useContext(ReceiptsCardSourcesContext);
+  const inviteCode = useListenable(fixed ? null : ReceiptsInviteCodeStore.notifier, (n) => n?.value ?? null);
+  const avatar = useListenable(fixed ? null : ReceiptsAvatarStore.notifier, (n) => n?.value ?? null);
+  const crewShares = useListenable(fixed ? null : ReceiptsCrewSharesStore.notifier, (n) => n?.value ?? null);
+  return useMemo(() => fixed ?? { inviteCode, avatar, crewShares }, [fixed, inviteCode, avatar, crewShares]);
+}
 
 export function useReceiptsPaintEnv(view: ReceiptsCardView): ReceiptsPaintEnv | null {
   const t = useT();
-  const sources = useContext(ReceiptsCardSourcesContext);
+  const sources = useReceiptsCardSources();
   const brandMark = useWordmarkImage();
   return {
     t,

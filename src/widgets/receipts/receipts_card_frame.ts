@@ -5,13 +5,26 @@
 
 import { roundHalfAwayFromZero } from '../../core/math';
 import { encodeQr, type QrMatrix } from '../../core/qr_code';
+import type { ReceiptsCoverWall } from '../../features/receipts/receipts_cover_wall';
+import {
+  ReceiptsCoverPainter,
+  ReceiptsCoverWallPainter,
+  ReceiptsEmptyWallPainter,
+} from '../../features/receipts/receipts_cover_wall_painter';
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import type { Translations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import type { CrewName } from './crew_emblem_paint';
-import { CardFormat } from './receipts_card_format';
-import type { CardArchetype, CardCrewShares, CardImage, CardInviteCode, CardReceipts } from './receipts_card_input';
+import type {
+  CardArchetype,
+  CardCrewShares,
+  CardImage,
+  CardInviteCode,
+  CardReceipts,
+  CardWallLayout,
+} from './receipts_card_input';
 import { crewOf } from './receipts_card_input';
 import {
   brandMarkHeight,
@@ -123,7 +136,7 @@ export function receiptsCrewSub(t: Translations, archetype: CardArchetype): stri
 
 /** The persona's verdict with its numbers. */
 export function receiptsCrewLine(t: Translations, receipts: CardReceipts): string {
-  const count = CardFormat.count(receipts.total);
+  const count = ReceiptsFormat.count(receipts.total);
   switch (crewOf(receipts.archetype)) {
     case 'cleanSlate':
       return t.receiptsCrewCleanSlateLine({ count });
@@ -137,14 +150,14 @@ export function receiptsCrewLine(t: Translations, receipts: CardReceipts): strin
         percent: receipts.total === 0 ? 0 : roundHalfAwayFromZero((receipts.photoCount / receipts.total) * 100),
       });
     case 'hoarder':
-      return t.receiptsCrewHoarderLine({ count, years: CardFormat.years(receipts.averageAgeDays) });
+      return t.receiptsCrewHoarderLine({ count, years: ReceiptsFormat.years(receipts.averageAgeDays) });
     case 'binger':
       return t.receiptsCrewBingerLine({
         count,
         days: Math.min(9999, Math.max(1, roundHalfAwayFromZero(receipts.averageAgeDays))),
       });
     default:
-      return t.receiptsCrewMagpieLine({ count, creators: CardFormat.count(receipts.creatorCount) });
+      return t.receiptsCrewMagpieLine({ count, creators: ReceiptsFormat.count(receipts.creatorCount) });
   }
 }
 
@@ -281,28 +294,53 @@ export function handleChip(
   const left = 2 + (avatar ? 3 + 20 + 6 : 10);
   const right = 2 + 10;
   const style = ReceiptsType.mono(color, 0.8, 9.5, { height: 1.0 });
-  const label = lineBlock(ctx, CardFormat.handle(handle), style, Math.max(0, maxWidth - left - right));
+  const label = lineBlock(ctx, ReceiptsFormat.handle(handle), style, Math.max(0, maxWidth - left - right));
   return { width: left + label.width + right, height: chipHeight, label, avatar, color };
 }
 
 /** Draws a decoded image over a box, cropped from its centre to the box's aspect. */
 export function paintCoverImage(ctx: TextCtx, image: CardImage, x: number, y: number, w: number, h: number): void {
-  const a = w / h;
-  let sx = 0;
-  let sy = 0;
-  let sw = image.width;
-  let sh = image.height;
-  if (image.width / image.height > a) {
-    sw = image.height * a;
-    sx = (image.width - sw) / 2;
-  } else {
-    sh = image.width / a;
-    sy = (image.height - sh) / 2;
-  }
   ctx.save();
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'medium';
-  ctx.drawImage(image.source, sx, sy, sw, sh, x, y, w, h);
+  ctx.translate(x, y);
+  new ReceiptsCoverPainter(image).paint(ctx, { width: w, height: h });
+  ctx.restore();
+}
+
+export interface CoverWallPaint {
+  readonly layout: CardWallLayout;
+  readonly covers: readonly (CardImage | null)[];
+  /** Draw only the first rows, spread over the whole height. */
+  readonly maxRows?: number | null;
+  readonly shaded: boolean;
+  readonly goneCells?: Iterable<number>;
+}
+
+export function paintCoverWall(ctx: TextCtx, wall: CoverWallPaint, x: number, y: number, w: number, h: number): void {
+  const painter = new ReceiptsCoverWallPainter(
+    { layout: wall.layout, covers: wall.covers, oldestCover: null, evidence: [] } as unknown as ReceiptsCoverWall,
+    wall.maxRows ?? null,
+    wall.shaded,
+    wall.goneCells ?? [],
+  );
+  ctx.save();
+  ctx.translate(x, y);
+  painter.paint(ctx, { width: w, height: h });
+  ctx.restore();
+}
+
+export function paintEmptyWall(
+  ctx: TextCtx,
+  columns: number,
+  rows: number,
+  color: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): void {
+  ctx.save();
+  ctx.translate(x, y);
+  new ReceiptsEmptyWallPainter(columns, rows, color).paint(ctx, { width: w, height: h });
   ctx.restore();
 }
 

@@ -1,44 +1,15 @@
-// What the receipt cards read of the receipts statistics, the cover wall and
-// the three background stores, as shapes: the records themselves satisfy them.
-import type { Duration } from '../../core/duration';
+// What the receipt cards draw from: the receipts statistics, the cover wall
+// (or a wall made of a layout alone) and the three background stores' values.
+import type { ReceiptsCrewShares } from '../../features/receipts/receipts_crew_shares_store';
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import type { ReceiptArchetype } from '../../models/receipt_archetype';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import type { DecodedImage } from '../../platform/image_decoder';
 import type { CrewName } from './crew_emblem_paint';
 
-export interface CardArchetype {
-  readonly name: string;
-  readonly title: string;
-  readonly wireValue: string;
-}
-
-export interface CardCreator {
-  readonly handle: string;
-  readonly count: number;
-}
-
-export interface CardReceipts {
-  readonly total: number;
-  readonly capped: boolean;
-  readonly partial: boolean;
-  readonly oldest: TikTokVideo | null | undefined;
-  readonly oldestDate: Date | null | undefined;
-  readonly oldestAgeDays: number | null | undefined;
-  readonly creatorCount: number;
-  readonly topCreators: readonly CardCreator[];
-  readonly topCreator: CardCreator | null | undefined;
-  readonly topCreatorShare: number;
-  readonly totalDuration: Duration;
-  readonly photoCount: number;
-  readonly averageAgeDays: number;
-  readonly archetype: CardArchetype;
-  readonly now: Date;
-}
-
-/** A decoded image both the page and Node can draw. */
-export interface CardImage {
-  readonly width: number;
-  readonly height: number;
-  readonly source: CanvasImageSource;
-}
+export type CardReceipts = RepostReceipts;
+export type CardArchetype = ReceiptArchetype;
+export type CardImage = DecodedImage;
 
 export interface CardEvidenceItem {
   readonly video: TikTokVideo;
@@ -52,8 +23,8 @@ export interface CardWallLayout {
 
 export interface CardCoverWall {
   readonly layout: CardWallLayout;
-  readonly covers: readonly (CardImage | null | undefined)[];
-  readonly oldestCover: CardImage | null | undefined;
+  readonly covers: readonly (CardImage | null)[];
+  readonly oldestCover: CardImage | null;
   readonly evidence: readonly CardEvidenceItem[];
 }
 
@@ -62,26 +33,8 @@ export interface CardInviteCode {
   readonly link: string;
 }
 
-export interface CardCrewShares {
-  percentFor(archetype: CardArchetype): number | null | undefined;
-  rarityPercentFor(archetype: CardArchetype): number | null | undefined;
-}
+export type CardCrewShares = Pick<ReceiptsCrewShares, 'percentFor' | 'rarityPercentFor'>;
 
 export function crewOf(archetype: CardArchetype): CrewName {
   return archetype.name as CrewName;
 }
-
-/** The seven crews in their order, as the crews card lists them. */
-export const cardArchetypes: readonly CardArchetype[] = Object.freeze(
-  (
-    [
-      ['cleanSlate', 'CLEAN SLATE', 'clean_slate'],
-      ['ghost', 'THE GHOST', 'ghost'],
-      ['stan', 'THE STAN', 'stan'],
-      ['collector', 'THE COLLECTOR', 'collector'],
-      ['hoarder', 'THE HOARDER', 'hoarder'],
-      ['binger', 'THE BINGER', 'binger'],
-      ['magpie', 'THE MAGPIE', 'magpie'],
-    ] as const
-  ).map(([name, title, wireValue]) => Object.freeze({ name, title, wireValue })),
-);

@@ -2,6 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Duration } from '../../core/duration';
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
@@ -13,7 +14,6 @@ import { clearedWallHalf } from './after_cleanup_cards_paint';
 import { dashIntervals, tapeText, tickAngles, tickCount } from './crew_emblem_paint';
 import { crewWorldFor, relativeLuminance } from './crew_world';
 import { evidenceCaption, paintPersonaCard, personaCardTag, receiptsEvidenceLabel } from './persona_card_paint';
-import { CardFormat } from './receipts_card_format';
 import {
   CARD_HEIGHT,
   CARD_WIDTH,
@@ -133,15 +133,6 @@ describe('card texts', () => {
       '@lily',
     );
   });
-
-  it('formats counts, years, durations and handles', () => {
-    expect([0, 999, 1000, -1234, 1234567].map(CardFormat.count)).toEqual(['0', '999', '1,000', '-1,234', '1,234,567']);
-    expect([0, 18, 20, 365, 548, 1000].map(CardFormat.years)).toEqual(['0', '0', '0.1', '1', '1.5', '2.7']);
-    expect(
-      [0.5, 42, 59.9, 300, 252, 3600, 3660, 7200].map((s) => CardFormat.duration(Duration.milliseconds(s * 1000))),
-    ).toEqual(['0m', '42s', '59s', '5m', '4m 12s', '1h', '1h 1m', '2h']);
-    expect(['@maya', 'maya', ''].map(CardFormat.handle)).toEqual(['@maya', '@maya', '@']);
-  });
 });
 
 describe('stub', () => {
@@ -214,7 +205,7 @@ describe('oldest card', () => {
   const wall = {
     layout: { columns: 3, rows: 4 },
     covers: [],
-    oldestCover: { width: 4, height: 4, source: createCanvas(4, 4) as never },
+    oldestCover: { width: 4, height: 4, source: createCanvas(4, 4) as never, close: () => {} },
     evidence: [],
   };
   it.each([

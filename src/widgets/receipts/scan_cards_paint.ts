@@ -1,11 +1,13 @@
 // The scan's cards: the pile over the cover wall or as type, the oldest
 // repost still up, and the three creators reposted most.
+
+import { ReceiptsFormat } from '../../features/receipts/receipts_format';
+import type { ReceiptsCreator } from '../../features/receipts/repost_receipts';
 import { repostCreateTimeToLocalDateTime } from '../../services/repost_create_date_formatter';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
-import { CardFormat } from './receipts_card_format';
 import {
   cardTag,
   chipItem,
@@ -15,6 +17,7 @@ import {
   paintCardHeader,
   paintChipWrap,
   paintCoverImage,
+  paintCoverWall,
   paintReceiptsStub,
   paintSticker,
   paintWallBand,
@@ -24,7 +27,7 @@ import {
   wallTag,
   yearOf,
 } from './receipts_card_frame';
-import { type CardCoverWall, type CardCreator, type CardImage, type CardReceipts, crewOf } from './receipts_card_input';
+import { type CardCoverWall, type CardImage, type CardReceipts, crewOf } from './receipts_card_input';
 import {
   cardColors,
   paintChip,
@@ -35,7 +38,6 @@ import {
   rotated,
 } from './receipts_style';
 import { blockHeight, fitBlock, fittedLine, layoutText, lineBlock, paintBlock } from './receipts_text';
-import { paintCoverWall } from './receipts_wall_paint';
 
 const { nearBlack, cream, white } = cardColors;
 
@@ -104,14 +106,14 @@ export function paintCoverWallCard(
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
   paintBackground(ctx, nearBlack);
-  paintCoverWall(ctx, { ...wall.layout, covers: wall.covers, shaded: true }, 0, 0, 360, 640);
+  paintCoverWall(ctx, { layout: wall.layout, covers: wall.covers, shaded: true }, 0, 0, 360, 640);
   paintWallHandle(ctx, env, input.uniqueId, cream, nearBlack);
   paintTagChip(ctx, env, input, w.highlight, nearBlack);
   const since =
     r.capped || r.partial || !r.oldestDate
       ? t.receiptsWallLatest
-      : t.receiptsWallSince({ date: CardFormat.monthYear(r.oldestDate) });
-  paintCountBox(ctx, t.receiptsWallKicker, CardFormat.count(r.total), since, w.highlight);
+      : t.receiptsWallSince({ date: ReceiptsFormat.monthYear(r.oldestDate) });
+  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(r.total), since, w.highlight);
   const s = sticker(ctx, r.archetype.title, w.highlight, nearBlack, 22, false);
   paintSticker(ctx, s, 360 - 14 - s.width, 168, 0.087);
   paintWallBand(ctx, env, t.receiptsWallLine, cream, nearBlack);
@@ -134,7 +136,7 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
     w.pileInk,
   );
   // The big count and its hard shadow, scaled down together to fit.
-  const count = CardFormat.count(r.total);
+  const count = ReceiptsFormat.count(r.total);
   const figure = layoutText(ctx, count, ReceiptsType.title(w.pileFigure, 196, { height: 0.86 }), { wrap: false });
   const pair = fitBlock({ ...figure, width: figure.width + 7, height: figure.height + 7 }, 332);
   const scale = pair.scale;
@@ -147,10 +149,10 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
   paintBlock(ctx, line, 20, 250);
   const chipLabels: string[] = [];
   if (r.capped || r.partial) chipLabels.push(t.receiptsWindowLatest({ count }));
-  else if (r.oldestDate) chipLabels.push(t.receiptsPileSince({ date: CardFormat.monthYear(r.oldestDate) }));
-  chipLabels.push(t.receiptsPileCreators({ count: CardFormat.count(r.creatorCount) }));
+  else if (r.oldestDate) chipLabels.push(t.receiptsPileSince({ date: ReceiptsFormat.monthYear(r.oldestDate) }));
+  chipLabels.push(t.receiptsPileCreators({ count: ReceiptsFormat.count(r.creatorCount) }));
   if (r.totalDuration.inMicroseconds > 0)
-    chipLabels.push(t.receiptsPileFootage({ duration: CardFormat.duration(r.totalDuration) }));
+    chipLabels.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(r.totalDuration) }));
   let y = 322;
   for (const label of chipLabels) {
     const chip = receiptsChip(ctx, label, w.pileInk, w.pileBackground, 320);
@@ -185,7 +187,7 @@ export function paintOldestCard(
   const tag = wallTag(t, r, input.isDemo);
   const tagChip = tag === null ? null : receiptsChip(ctx, tag, nearBlack, cream, 160);
   const kickerParts: string[] = [];
-  if (env.view.showHandle && input.uniqueId) kickerParts.push(CardFormat.handle(input.uniqueId));
+  if (env.view.showHandle && input.uniqueId) kickerParts.push(ReceiptsFormat.handle(input.uniqueId));
   kickerParts.push(t.receiptsOldestKicker);
   const kickerWidth = 324 - (tagChip ? tagChip.width + 8 : 0);
   const kicker = lineBlock(
@@ -200,7 +202,7 @@ export function paintOldestCard(
   const headline = fitBlock(
     layoutText(
       ctx,
-      t.receiptsOldestHeadline({ days: CardFormat.count(r.oldestAgeDays ?? 0) }).toUpperCase(),
+      t.receiptsOldestHeadline({ days: ReceiptsFormat.count(r.oldestAgeDays ?? 0) }).toUpperCase(),
       ReceiptsType.title(nearBlack, 40, { height: 1.04 }),
       { maxWidth: 324 },
     ),
@@ -211,13 +213,13 @@ export function paintOldestCard(
   // The print of the oldest cover.
   const oldest = r.oldest;
   const parts: string[] = [];
-  if (r.oldestDate) parts.push(CardFormat.dateDisplay(r.oldestDate));
+  if (r.oldestDate) parts.push(ReceiptsFormat.dateDisplay(r.oldestDate));
   else if (oldest) {
     const d = repostCreateTimeToLocalDateTime(oldest.createTime);
-    if (d) parts.push(CardFormat.dateDisplay(d));
+    if (d) parts.push(ReceiptsFormat.dateDisplay(d));
   }
   const handle = oldest?.authorUniqueId.trim() ?? '';
-  if (handle !== '') parts.push(CardFormat.handle(handle));
+  if (handle !== '') parts.push(ReceiptsFormat.handle(handle));
   const caption = lineBlock(
     ctx,
     parts.join(' \u00B7 ').toUpperCase(),
@@ -244,7 +246,13 @@ export function paintOldestCard(
   });
   const tape = sticker(ctx, t.receiptsOldestTape, nearBlack, w.loud ? w.highlight : cream, 20, false);
   paintSticker(ctx, tape, 360 - 18 - tape.width, 466, 0.07);
-  paintWallBand(ctx, env, t.receiptsOldestLine({ count: CardFormat.count(Math.max(0, r.total - 1)) }), nearBlack, null);
+  paintWallBand(
+    ctx,
+    env,
+    t.receiptsOldestLine({ count: ReceiptsFormat.count(Math.max(0, r.total - 1)) }),
+    nearBlack,
+    null,
+  );
 }
 
 function paintCreatorRow(
@@ -253,7 +261,7 @@ function paintCreatorRow(
   y: number,
   width: number,
   rank: number,
-  creator: CardCreator,
+  creator: ReceiptsCreator,
   fraction: number,
   color: string,
 ): number {
@@ -265,7 +273,7 @@ function paintCreatorRow(
   );
   const countBlock = layoutText(
     ctx,
-    `\u00D7${CardFormat.count(creator.count)}`,
+    `\u00D7${ReceiptsFormat.count(creator.count)}`,
     ReceiptsType.title(color, 30, { height: 1.0 }),
     {
       wrap: false,
@@ -274,7 +282,7 @@ function paintCreatorRow(
   const handleWidth = Math.max(0, width - rankBlock.width - 10 - 10 - countBlock.width);
   const handle = lineBlock(
     ctx,
-    CardFormat.handle(creator.handle),
+    ReceiptsFormat.handle(creator.handle),
     ReceiptsType.body(color, 22, { weight: 900, height: 1.1 }),
     handleWidth,
   );

@@ -19,6 +19,7 @@ import {
   paintPileCard,
   paintTopThreeCard,
 } from '../../../widgets/receipts/scan_cards_paint';
+import { ReceiptsCoverWallStore } from '../receipts_cover_wall';
 
 /** How a story was left. */
 export enum ReceiptsExit {
@@ -47,8 +48,8 @@ export interface BeforeCardsOptions {
   uniqueId: string | null | undefined;
   isDemo: boolean;
   receipts: CardReceipts;
-  /** The cover wall at the time the story is built. */
-  wall: CardCoverWall | null;
+  /** The cover wall; the store's current one when not given. */
+  wall?: CardCoverWall | null;
   onClean?: () => void;
   /** Given in the guest demo only. */
   onConnect?: () => void;
@@ -56,8 +57,14 @@ export interface BeforeCardsOptions {
   onSharePersona?: (persona: ReceiptsCardSpec) => void;
 }
 
+/** The wall the stories show: read once when a story is built. */
+function wallOf(given: CardCoverWall | null | undefined): CardCoverWall | null {
+  return given === undefined ? ReceiptsCoverWallStore.current() : given;
+}
+
 export function buildBeforeCards(o: BeforeCardsOptions): ReceiptsCardSpec[] {
-  const { receipts, wall, isDemo } = o;
+  const { receipts, isDemo } = o;
+  const wall = wallOf(o.wall);
   const uniqueId = o.uniqueId ?? null;
   const palette = crewWorldFor(crewOf(receipts.archetype));
   const evidence = wall?.evidence ?? [];
@@ -130,11 +137,13 @@ export interface AfterCardsOptions {
   isDemo: boolean;
   outcome: StoryCleanupOutcome;
   receipts: CardReceipts;
-  wall: CardCoverWall | null;
+  /** The cover wall; the store's current one when not given. */
+  wall?: CardCoverWall | null;
 }
 
 export function buildAfterCards(o: AfterCardsOptions): ReceiptsCardSpec[] {
-  const { receipts, wall, isDemo, outcome } = o;
+  const { receipts, isDemo, outcome } = o;
+  const wall = wallOf(o.wall);
   const uniqueId = o.uniqueId ?? null;
   const input = { receipts, uniqueId, removed: outcome.removed, isDemo };
   if (!wall) {

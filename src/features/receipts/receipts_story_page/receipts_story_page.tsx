@@ -4,6 +4,7 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { useT } from '../../../i18n/translation_provider';
+import type { ReceiptsCleanupOutcome } from '../../../models/receipts_cleanup_outcome';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { type NavigatorState, useNavigator, useRoute } from '../../../navigation/navigator';
 import type { GlobalStore } from '../../../store/global_store';
@@ -22,8 +23,8 @@ import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input
 import type { ReceiptsCardSpec } from '../../../widgets/receipts/receipts_card_spec';
 import { Spinner } from '../../../widgets/spinner';
 import { CloseIcon, DownloadIcon, ShareIcon } from './parts/story_icons';
-import { ReceiptsExit } from './receipts_story_cards';
-import { ReceiptsStoryPageState } from './receipts_story_page_state';
+import { buildAfterCards, ReceiptsExit, showsAfterStory } from './receipts_story_cards';
+import { type ReceiptsEventStore, ReceiptsStoryPageState, reportReceiptsEvent } from './receipts_story_page_state';
 
 export interface ReceiptsStoryPageProps {
   receipts: CardReceipts;
@@ -50,6 +51,39 @@ export function pushReceiptsStory(
   props: ReceiptsStoryPageProps,
 ): Promise<ReceiptsExit | undefined> {
   return navigator.push(adaptivePageRoute<ReceiptsExit>(() => <ReceiptsStoryPage {...props} />));
+}
+
+export interface ShowReceiptsAfterOptions {
+  uniqueId: string | null | undefined;
+  isDemo: boolean;
+  outcome: ReceiptsCleanupOutcome;
+  receipts: CardReceipts;
+  reopened: boolean;
+}
+
+/** Reports the after-cleanup presentation and, when the run cleared the account, shows the after-cleanup story. */
+export async function showReceiptsAfter(
+  navigator: NavigatorState,
+  store: ReceiptsEventStore,
+  o: ShowReceiptsAfterOptions,
+): Promise<void> {
+  reportReceiptsEvent(store, 'receipts_after_shown', {
+    state: o.outcome.analyticsState,
+    removed: o.outcome.removed,
+    remaining: o.outcome.remaining,
+    reopened: o.reopened,
+    run_source: o.outcome.runSource,
+  });
+  if (!showsAfterStory(o.outcome)) return;
+  await pushReceiptsStory(navigator, {
+    receipts: o.receipts,
+    uniqueId: o.uniqueId,
+    cards: buildAfterCards({ uniqueId: o.uniqueId, isDemo: o.isDemo, outcome: o.outcome, receipts: o.receipts }),
+    isDemo: o.isDemo,
+    voided: true,
+    isPart2: o.outcome.isPart2,
+    editableCaption: false,
+  });
 }
 
 async function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
