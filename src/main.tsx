@@ -3,12 +3,34 @@
 import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { WebViewConfig } from './config/webview';
+import {
+  cleanupHistoryCloudStateBoxName,
+  cleanupHistoryPendingBoxName,
+} from './features/cleanup_history/cleanup_history_sync';
+import {
+  repostDeleteHistoryBoxName,
+  repostDeleteHistoryMetaBoxName,
+} from './features/cleanup_history/repost_delete_history_store';
+import { repostScanArchiveBoxName } from './features/scan_archive/repost_scan_archive_store';
 import { AppRoot, firstScreenShown } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
+import { repostCleanupJournalBoxName } from './services/repost_delete/repost_cleanup_journal';
+import { appDataBoxName } from './store/global_store';
 import { afterNextPaint } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
+
+/** The boxes GlobalStore.init opens, one after another. */
+const startupBoxNames = [
+  appDataBoxName,
+  repostDeleteHistoryBoxName,
+  repostDeleteHistoryMetaBoxName,
+  cleanupHistoryCloudStateBoxName,
+  cleanupHistoryPendingBoxName,
+  repostScanArchiveBoxName,
+  repostCleanupJournalBoxName,
+];
 
 function main(): void {
   const platform = installPagePlatform();
@@ -24,6 +46,11 @@ function main(): void {
   void WebViewConfig.configureDebugLogging().catch((error) =>
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
+  // What GlobalStore.init waits for first (the package information over the
+  // bridge, the boxes' databases) starts here, while the first frame is built;
+  // init still opens and reads each in its own step.
+  platform.boxes.prepare?.(startupBoxNames);
+  void platform.deviceInfo.packageInfo().catch(() => {});
   // Faces the first screen does not need are added once it has been painted.
   void firstScreenShown.then(() =>
     afterNextPaint(() => {
@@ -32,7 +59,6 @@ function main(): void {
       );
     }),
   );
-  // Boxes open on IndexedDB when first asked for (GlobalStore.init); nothing to set up before that.
   createRoot(document.getElementById('root')!).render(
     <AppRoot routeOverlay={(content) => <BackgroundRepostJobOverlay>{content}</BackgroundRepostJobOverlay>} />,
   );

@@ -48,4 +48,9 @@ export interface BoxStore {
   openLazyBox(name: string, options?: BoxOpenOptions): Promise<LazyBox>;
   isBoxOpen(name: string): boolean;
   deleteBoxFromDisk(name: string): Promise<void>;
+  /**
+   * Starts the slow part of opening these boxes ahead of their opens, which
+   * then wait for it; any failure is left to those opens to report.
+   */
+  prepare?(names: Iterable<string>): void;
 }

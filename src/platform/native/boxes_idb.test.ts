@@ -225,6 +225,38 @@ describe('the box store', () => {
     await a.deleteBoxFromDisk('never-opened');
   });
 
+  it('boxes prepared ahead open over the prepared connection, of either kind, with their stored data', async () => {
+    const { a, reopen } = stores();
+    const first = await a.openBox('plain');
+    await first.put('k', 'v');
+    await (await a.openLazyBox('lazy')).put('l', 1);
+    await a.openBox('plain').then((b) => b.close());
+    await a.openLazyBox('lazy').then((b) => b.close());
+
+    const b = reopen();
+    b.prepare(['plain', 'lazy', 'fresh', 'plain']);
+    const [plain, lazy, fresh] = await Promise.all([b.openBox('plain'), b.openLazyBox('lazy'), b.openBox('fresh')]);
+    expect(plain.get('k')).toBe('v');
+    expect(await lazy.get('l')).toBe(1);
+    expect(fresh.length).toBe(0);
+    // Preparing what is open already changes nothing.
+    b.prepare(['plain']);
+    expect(await b.openBox('plain')).toBe(plain);
+  });
+
+  it('a prepared box that is never opened does not hold up its deletion, here or from another store', async () => {
+    const { a, reopen } = stores();
+    await (await a.openBox('doomed')).put('k', 1);
+    await (await a.openBox('other')).put('k', 2);
+    const b = reopen();
+    b.prepare(['doomed', 'other']);
+    await b.deleteBoxFromDisk('doomed');
+    // A deletion by another store makes the prepared connection give way; a later open connects afresh.
+    await reopen().deleteBoxFromDisk('other');
+    expect((await b.openBox('doomed')).length).toBe(0);
+    expect((await b.openBox('other')).length).toBe(0);
+  });
+
   it('ignores entries with keys that are not texts', async () => {
     const { prefix, a } = stores();
     const raw = await openDB(prefix + 'mixed', 1, {

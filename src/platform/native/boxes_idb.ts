@@ -372,10 +372,19 @@ export interface IdbBoxStoreOptions {
 }
 
 /** Boxes on the page's IndexedDB (fake-indexeddb in Node tests). */
+/** A box's database connection; `taken` once an open uses it, `box` once the box is made over it. */
+interface Connection {
+  db: Promise<IDBPDatabase>;
+  taken: boolean;
+  box: IdbBoxBase | null;
+}
+
 export class IdbBoxStore implements BoxStore {
   private readonly prefix: string;
   private readonly open = new Map<string, IdbBoxBase>();
   private readonly opening = new Map<string, Promise<IdbBoxBase>>();
+  /** Connections opened by `prepare` that no box has taken yet. */
+  private readonly prepared = new Map<string, Connection>();
 
   constructor(options: IdbBoxStoreOptions = {}) {
     this.prefix = options.prefix ?? 'box:';
@@ -394,7 +403,25 @@ export class IdbBoxStore implements BoxStore {
     return this.open.get(name)?.isOpen ?? false;
   }
 
+  // Creating a database is the slow part of a first open; a box made later takes the connection.
+  prepare(names: Iterable<string>): void {
+    for (const name of names) {
+      if (this.open.has(name) || this.opening.has(name) || this.prepared.has(name)) continue;
+      const connection = this.connect(name);
+      connection.db.catch(() => {
+        if (this.prepared.get(name) === connection) this.prepared.delete(name);
+      });
+      this.prepared.set(name, connection);
+    }
+  }
+
   async deleteBoxFromDisk(name: string): Promise<void> {
+    const unused = this.prepared.get(name);
+    if (unused) {
+      this.prepared.delete(name);
+      const db = await unused.db.catch(() => null);
+      db?.close();
+    }
     const pendingOpen = this.opening.get(name);
     if (pendingOpen) await pendingOpen.catch(() => {});
     const box = this.open.get(name);
@@ -426,17 +453,42 @@ export class IdbBoxStore implements BoxStore {
     return box;
   }
 
-  private async load(name: string, lazy: boolean): Promise<IdbBoxBase> {
-    let box: IdbBoxBase | null = null;
-    const db = await openDB(this.prefix + name, 1, {
+  private connect(name: string): Connection {
+    let connection: Connection | null = null;
+    const db = openDB(this.prefix + name, 1, {
       upgrade(database) {
         if (!database.objectStoreNames.contains(ENTRIES)) database.createObjectStore(ENTRIES);
         if (!database.objectStoreNames.contains(META)) database.createObjectStore(META);
       },
-      blocking() {
-        box?.markLost();
+      blocking: () => {
+        if (!connection) return;
+        if (connection.box) return connection.box.markLost();
+        if (connection.taken) return;
+        // Prepared and not taken yet: give way (a deletion elsewhere); a later open connects afresh.
+        if (this.prepared.get(name) === connection) this.prepared.delete(name);
+        void connection.db.then((open) => open.close());
       },
     });
+    connection = { db, taken: false, box: null };
+    return connection;
+  }
+
+  private async load(name: string, lazy: boolean): Promise<IdbBoxBase> {
+    const ready = this.prepared.get(name);
+    this.prepared.delete(name);
+    let connection = ready ?? this.connect(name);
+    connection.taken = true;
+    let db: IDBPDatabase;
+    try {
+      db = await connection.db;
+    } catch (error) {
+      // A prepared connection that failed is tried once more, so that the open reports its own failure.
+      if (!ready) throw error;
+      connection = this.connect(name);
+      connection.taken = true;
+      db = await connection.db;
+    }
+    let box: IdbBoxBase | null = null;
     const onClosed = (closed: IdbBoxBase) => {
       if (this.open.get(name) === closed) this.open.delete(name);
     };
@@ -463,6 +515,7 @@ export class IdbBoxStore implements BoxStore {
       db.close();
       throw error;
     }
+    connection.box = box;
     this.open.set(name, box);
     return box;
   }
