@@ -434,6 +434,10 @@ export class RepostListMotion extends ChangeNotifier {
     return v ? Math.max(0, v.viewportHeight() - v.pinnedExtent()) : 0;
   }
 
+  get scrollTop(): number {
+    return this.viewport?.scrollTop() ?? 0;
+  }
+
   get canScrollDown(): boolean {
     const v = this.viewport;
     return !!v && v.maxScroll() - v.scrollTop() > 1;

@@ -233,6 +233,12 @@ export class RepostSelectionState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A repost left the list: its id leaves the selection and the overrides. */
+  forget(id: string): void {
+    this._selected.delete(id);
+    this._overrides.delete(id);
+  }
+
   recomputeFromRules(): void {
     this._selected = new Set(this.outcome.selectedIds);
     this.notifyListeners();

@@ -31,6 +31,8 @@ import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
 import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
 import { RepostCountLabel } from '../../widgets/repost_count_label';
+import { RepostDetailSheet } from '../../widgets/repost_detail_sheet';
+import type { RepostKeptGlyph } from '../../widgets/repost_item_card_geometry';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { Spinner } from '../../widgets/spinner';
 import { useAppLogin } from '../account_detail_page/use_app_login';
@@ -41,8 +43,12 @@ import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_u
 import { useAccountActions } from './parts/account_actions';
 import { EmptyScanCard, LandingView } from './parts/empty_state_view';
 import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
+import { RepostFilterPanel } from './parts/repost_filter_panel';
 import { RepostListRow, type RepostRowActions } from './parts/repost_list_row';
 import { RepostListView } from './parts/repost_list_view';
+import { RepostFilterButton, SelectedNavigator, SelectionStatusPill } from './parts/selection_controls';
+import { keptReasonText } from './repost_page_flows';
+import { keptReasonTexts } from './selection_state';
 import {
   formatArchiveAge,
   type PrivateAccountDialogAnswer,
@@ -426,14 +432,15 @@ function AccountCard({ s, t, onTap }: { s: TikTokRepostsPageSnapshot; t: Transla
 }
 
 function usePageUi(): RepostsPageUi {
+  const store = useGlobalStore();
   const context = useBuildContext();
   const notice = useAppNotice();
   const t = useT();
   const route = useRoute();
   const appLogin = useAppLogin();
   const flow = useTikTokAccountFlow();
-  const latest = useRef({ context, notice, t, route, appLogin, flow });
-  latest.current = { context, notice, t, route, appLogin, flow };
+  const latest = useRef({ context, notice, t, route, appLogin, flow, store });
+  latest.current = { context, notice, t, route, appLogin, flow, store };
   return useMemo<RepostsPageUi>(
     () => ({
       toast: (text, tone) => {
@@ -518,6 +525,20 @@ function usePageUi(): RepostsPageUi {
         console.log(`[TikTokRepostsPage] Issue report requested scene=${scene} reason=${fields['reason'] ?? ''}`);
       },
       isRouteVisible: () => latest.current.route?.isCurrent ?? true,
+      flows: {
+        showRepostFilters: (options) => {
+          const { context: c, store: g } = latest.current;
+          return RepostFilterPanel.show({ context: c, ...options, appData: () => g.appDataBox });
+        },
+        showRepostDetail: (values) => {
+          const { context: c, t: x } = latest.current;
+          return RepostDetailSheet.show(c, { ...values, statusLabel: values.statusLabel(x) });
+        },
+        notice: (text, tone, action) => {
+          const { notice: n, t: x } = latest.current;
+          void n?.show(text(x), action ? { tone, actionLabel: action.label(x), onAction: action.onAction } : { tone });
+        },
+      },
       afterFrame: (callback) => {
         if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
         else requestAnimationFrame(() => setTimeout(callback, 0));
@@ -586,10 +607,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo<RepostRowActions>(
     () => ({
-      open: () => {},
-      setSelected: (video, selected) => {
-        if (state.snapshot.selectedIds.has(video.id) !== selected) state.toggleSelected(video.id);
-      },
+      open: (video) => void state.flows.openRepostDetail(video),
+      setSelected: (video, selected) => state.selection.toggle(video, selected),
     }),
     [state],
   );
@@ -676,7 +695,18 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const sideInset = Math.max(0, (paneWidth - contentMaxWidth) / 2);
 
   const finished = s.pageState === RepostsPageState.finished;
-  const rowsInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
+  const pageInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
+  const rowsInteractive = pageInteractive && s.singleRemovalId === null;
+  const selection = state.selection;
+  const keptLook = (id: string) => {
+    const reason = selection.keptReasonShown(id);
+    if (reason === null) return {};
+    return {
+      keptReasonLabel: keptReasonText(t, reason),
+      keptReasonIcon: keptReasonTexts[reason].glyph as RepostKeptGlyph,
+      keptByYou: selection.keptByYou(id),
+    };
+  };
   const scanning = s.scanAccent;
   const now = Date.now();
 
@@ -846,8 +876,36 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
               />
               <div ref={anchorRef} data-testid="process-anchor" style={{ height: 0 }} />
               {s.reposts.length > 0 ? (
-                <div style={{ fontSize: 22, fontWeight: 700, letterSpacing: -0.4, color: '#FFFFFF', marginTop: 16 }}>
-                  {t.lastReposts}
+                <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
+                  <div
+                    style={{
+                      flex: 1,
+                      minWidth: 0,
+                      fontSize: 22,
+                      fontWeight: 700,
+                      letterSpacing: -0.4,
+                      color: '#FFFFFF',
+                    }}
+                  >
+                    {t.lastReposts}
+                  </div>
+                  <SelectionStatusPill
+                    selectedCount={selection.selectedCount}
+                    total={s.reposts.length}
+                    enabled={pageInteractive}
+                    texts={{
+                      count: t.selectedRepostsCount({ count: formatCount(selection.selectedCount) }),
+                      selectAll: t.selectAllReposts,
+                      deselectAll: t.deselectAllReposts,
+                    }}
+                    onToggleAll={() => selection.toggleAll()}
+                  />
+                  <RepostFilterButton
+                    activeCount={selection.rules.activeCount}
+                    enabled={pageInteractive && s.reposts.length > 0}
+                    label={t.repostFilterButton}
+                    onTap={() => void state.flows.openRepostFilters()}
+                  />
                 </div>
               ) : null}
             </div>
@@ -868,6 +926,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                     interactive={rowsInteractive}
                     actions={rowActions}
                     focusRing={state.list.focusRingOf(video.id)}
+                    busy={s.singleRemovalId === video.id}
+                    {...keptLook(video.id)}
                   />
                 )}
                 renderFlight={(flight, width) => (
@@ -964,6 +1024,32 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
         >
           <PrimaryButton s={s} t={t} paused={covered} onPress={() => void state.onPrimaryActionPressed()} />
         </div>
+        {spread ? null : (
+          <div
+            style={{
+              position: 'absolute',
+              bottom: bottomOffset + primaryHeight + 18,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <div style={{ pointerEvents: 'auto' }}>
+              <SelectedNavigator
+                nav={s.selectedNav}
+                reduceMotion={reduceMotion}
+                onJump={(down) => void state.flows.jumpToSelectedRepost(down)}
+                texts={{
+                  previous: t.repostNavPrevious,
+                  next: t.repostNavNext,
+                  position: (index, total) => t.repostNavPosition({ index, total }),
+                }}
+              />
+            </div>
+          </div>
+        )}
       </div>
     </div>
   );

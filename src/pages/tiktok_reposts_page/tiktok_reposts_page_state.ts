@@ -16,6 +16,8 @@ import { failureForLog } from '../../core/log_text';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
 import { type ReceiptsCaptureContext, ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
+import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
 import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
@@ -27,6 +29,8 @@ import { platform } from '../../platform/platform';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
 import { LoginPostSyncService } from '../../services/login_post_sync_service';
+import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
+import { TikTokRepostDeleteOperation } from '../../services/repost_delete/tiktok_repost_delete_operation';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
@@ -47,6 +51,7 @@ import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_rep
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
 import { type ListFrames, RepostListMotion } from './repost_list_motion';
+import { type RepostFlowsUi, RepostPageFlows } from './repost_page_flows';
 import {
   PageReviewPrompts,
   type ReviewAnalyticsSink,
@@ -55,6 +60,9 @@ import {
 } from './review_prompts';
 import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop, type ScanFetchService } from './scan_loop';
 import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+import type { SelectedNavState } from './selected_nav_state';
+import { RepostSelectionState, type RepostSelectionStore } from './selection_state';
+import { type SingleDeleteSession, SingleRepostRemoval } from './single_repost_removal';
 
 export enum RepostsPageState {
   landing = 'landing',
@@ -97,6 +105,8 @@ export interface BackgroundRepostJob {
 
 /** The global store's members the page reads. */
 export interface RepostsPageStore extends ReviewPromptStore {
+  /** The filter rules of each account; none keeps them in memory. */
+  readonly repostFilterRulesStore?: RepostSelectionStore['repostFilterRulesStore'];
   readonly userInfo: TikTokUserInfo | null;
   readonly isGuestMode: boolean;
   readonly hasAppAuthSession: boolean;
@@ -137,6 +147,8 @@ export interface RepostsPageUi {
   openIssueReport(fields: Record<string, string>, scene: string): Promise<void>;
   isRouteVisible(): boolean;
   afterFrame(callback: () => void): void;
+  /** The filter and detail sheets and notices with an action; none in tests that do not reach them. */
+  flows?: RepostFlowsUi;
 }
 
 export interface TikTokRepostsPageDeps {
@@ -171,6 +183,13 @@ export interface TikTokRepostsPageDeps {
   reduceMotion: () => boolean;
   /** Animation frames of the list's motion. */
   frames: ListFrames;
+  /** The one-request delete session of a single removal. */
+  openDeleteSession: (userInfo: TikTokUserInfo, coordinator: PageWebViewCoordinator) => SingleDeleteSession;
+  /** The local removal history, or none. */
+  deleteHistory: {
+    createBatchId(): string;
+    addRecord(appUserId: string, batchId: string, at: DateTime, video: TikTokVideo, uniqueId: string): Promise<unknown>;
+  } | null;
   haptic: () => void;
   subscribeLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   now: () => number;
@@ -215,6 +234,8 @@ const rowHeightOneLine = repostItemCardHeight(
   360,
 );
 
+const noIds: ReadonlySet<string> = new Set();
+
 /** The fill of a removed row as it flies out. */
 export const removedRowBackground = '#4A1818';
 
@@ -253,6 +274,16 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     reduceMotion: () => platform().accessibility.disableAnimations,
     frames: pageFrames,
     haptic: () => SorvaHaptics.selection(),
+    openDeleteSession: (info, coordinator) =>
+      new TikTokRepostDeleteOperation(
+        (store as { repostDeleteTransport?: never }).repostDeleteTransport as never,
+        info,
+        coordinator as never,
+      ),
+    deleteHistory: (() => {
+      const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
+      return history instanceof RepostDeleteHistoryStore ? history : null;
+    })(),
     subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
     now: () => platform().clock.now(),
     monotonic: () => platform().clock.monotonic(),
@@ -269,6 +300,11 @@ export interface TikTokRepostsPageSnapshot {
   readonly pageState: RepostsPageState;
   readonly reposts: readonly TikTokVideo[];
   readonly selectedIds: ReadonlySet<string>;
+  /** Bumped on every change of the selection (its set may change in place). */
+  readonly selectionVersion: number;
+  readonly selectedNav: SelectedNavState;
+  /** The repost a single removal is taking out, if any. */
+  readonly singleRemovalId: string | null;
   readonly isStartingScan: boolean;
   readonly isBusy: boolean;
   readonly isRemoving: boolean;
@@ -350,7 +386,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private _reposts: readonly TikTokVideo[] = [];
   /** The list's geometry and motion; the list view draws it. */
   readonly list: RepostListMotion;
-  private selectedIds = new Set<string>();
+  /** Which listed reposts are selected: the account's rules, the user's own ticks and the base flag. */
+  readonly selection: RepostSelectionState;
+  /** The filter sheet, the detail sheet and the navigator. */
+  readonly flows: RepostPageFlows;
   private listGeneration = 0;
   private previousRepostCount = 0;
 
@@ -408,6 +447,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
     this.deps.frames ??= pageFrames;
     this.deps.haptic ??= () => {};
+    this.selection = this.createSelection();
+    this.flows = new RepostPageFlows(this.flowsHost());
+    this.flows.addListener(() => this.rebuild());
     this.list = new RepostListMotion({
       reduceMotion: () => this.reduceMotion,
       inBackgroundJobMode: () => this.inBackgroundJobMode,
@@ -415,6 +457,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       frames: this.deps.frames,
       haptic: () => this.deps.haptic(),
     });
+    this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
     this.reviews = new PageReviewPrompts(
       {
         mounted: () => this.mounted,
@@ -447,6 +490,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       pageState: this.pageState,
       reposts: this.reposts,
       selectedIds: this.selectedIds,
+      selectionVersion: this.selection.version,
+      selectedNav: this.flows.selectedNav,
+      singleRemovalId: this.singleRemovalId,
       isStartingScan: this.isStartingScan,
       isBusy: this.isBusy,
       isRemoving: this.isRemoving,
@@ -519,6 +565,205 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     super.notifyListeners();
   }
 
+  private createSelection(): RepostSelectionState {
+    const store = this.deps.store;
+    const memoryRules = new Map<string, RepostFilterRules>();
+    const rulesStore = store.repostFilterRulesStore ?? {
+      read: (id: string) => memoryRules.get(id) ?? RepostFilterRules.defaults,
+      write: async (id: string, rules: RepostFilterRules) => void memoryRules.set(id, rules),
+    };
+    const selectionStore: RepostSelectionStore = {
+      get isGuestMode() {
+        return store.isGuestMode;
+      },
+      get userInfo() {
+        return store.userInfo;
+      },
+      get appUserId() {
+        return store.appUserId;
+      },
+      repostFilterRulesStore: rulesStore,
+    };
+    const selection = new RepostSelectionState({
+      store: selectionStore,
+      isInteractive: () => !this.isStartingScan && !this.isBusy && !this.isRemoving,
+      persistSelectionIntent: () => this.persistSelectionIntent(),
+      releaseRemovalSkip: () => this.list.releaseSkip(),
+      isRemoving: () => this.isRemoving,
+      logEvent: (event, details) =>
+        void RepostFilterAnalytics.log(selectionStore, event, details, {
+          report: (uniqueId, e, d, options) => this.deps.reportBehavior(uniqueId, e, d, options ?? {}),
+          log: (line) => this.deps.log(line),
+        }),
+      log: (line) => this.deps.log(line),
+    });
+    selection.addListener(() => {
+      this.list.invalidateHeights();
+      this.rebuild();
+    });
+    return selection;
+  }
+
+  private flowsHost(): ConstructorParameters<typeof RepostPageFlows>[0] {
+    const self = this;
+    return {
+      get mounted() {
+        return self.mounted;
+      },
+      get interactive() {
+        return !self.isStartingScan && !self.isBusy && !self.isRemoving;
+      },
+      get isRemoving() {
+        return self.isRemoving;
+      },
+      get navigatorBlocked() {
+        return (
+          self.isRemoving ||
+          self.isStartingScan ||
+          self.isBusy ||
+          self.showsCleanupSuccess ||
+          self.singleRemovalId !== null
+        );
+      },
+      get singleRemovalId() {
+        return self.singleRemovalId;
+      },
+      get isGuestMode() {
+        return self.deps.store.isGuestMode;
+      },
+      get reposts() {
+        return self._reposts;
+      },
+      get selection() {
+        return self.selection;
+      },
+      get list() {
+        return self.list;
+      },
+      get ui() {
+        return self.mounted ? (self.ui?.flows ?? null) : null;
+      },
+      ineligibleIds: () => this.ineligibleRepostIds(),
+      positionNumber: (_video, index) => index + 1,
+      removeSingleRepost: (video) => this.removeSingleRepost(video),
+      openTikTokUri: async (uri) => {
+        const opened = uri !== null && (await this.deps.launchExternalUrl(uri).catch(() => false));
+        if (!opened) this.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
+      },
+      logEvent: (event, details) => this.logFilterEvent(event, details),
+      log: (line) => this.deps.log(line),
+    };
+  }
+
+  /** Selected reposts the next cleanup cannot take before a rescan (the cleanup's batch says). */
+  ineligibleRepostIds(): ReadonlySet<string> {
+    return noIds;
+  }
+
+  private logFilterEvent(event: string, details: Record<string, unknown>): void {
+    const store = this.deps.store;
+    void RepostFilterAnalytics.log(store, event, details, {
+      report: (uniqueId, e, d, options) => this.deps.reportBehavior(uniqueId, e, d, options ?? {}),
+      log: (line) => this.deps.log(line),
+    });
+  }
+
+  /** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
+  async removeSingleRepost(video: TikTokVideo): Promise<void> {
+    const store = this.deps.store;
+    const cleanup = this.deps.cleanup as (PageCleanupEngine & { isUncertain?: (id: string) => boolean }) | null;
+    if (!this.mounted || this.isStartingScan || this.isBusy || this.isRemoving || this.singleRemovalId !== null) return;
+    if ((cleanup?.isRunning ?? false) || !this._reposts.some((v) => v.id === video.id)) return;
+    if (store.isGuestMode) {
+      this.animateRepostOut(video);
+      this.deps.haptic();
+      return;
+    }
+    const info = this.userInfo;
+    if (info === null || this.tiktokUidOrPrompt() === null) return;
+    const history = this.deps.deleteHistory;
+    const removal = new SingleRepostRemoval({
+      identity: () => ({
+        appUserId: store.appUserId,
+        hasAppSession: store.hasAppAuthSession,
+        tiktokUid: this.userInfo?.uid ?? null,
+        tiktokUniqueId: this.userInfo?.uniqueId ?? null,
+        sessionKey: this.sessionKey() ?? '',
+        operationId: this.repostOperationId,
+        mounted: this.mounted,
+      }),
+      isUncertain: (id) => cleanup?.isUncertain?.(id) ?? false,
+      preflight: async () => {
+        const scope = new TikTokWebViewCancellationScope();
+        try {
+          return await this.checkTikTokAccessBeforeOperation(scope, true);
+        } finally {
+          void scope.cancel();
+        }
+      },
+      ensureAppLogin: () => this.ui?.ensureAppLogin() ?? Promise.resolve(null),
+      afterAppLogin: () => store.ensureUserStatusSyncReturned(),
+      openSession: () => this.deps.openDeleteSession(info, this.coordinator),
+      createBatchId: () => history?.createBatchId() ?? this.deps.createFlowId(),
+      addRecord: async (appUserId, batchId, at, removed, uniqueId) => {
+        await history?.addRecord(
+          appUserId,
+          batchId,
+          DateTime.fromMillisecondsSinceEpoch(at.getTime(), { isUtc: true }),
+          removed,
+          uniqueId,
+        );
+      },
+      captureCover: async () => {},
+      now: () => new Date(this.deps.now()),
+      setBusy: (id) => {
+        if (this.singleRemovalId === id) return;
+        this.singleRemovalId = id;
+        this.rebuild();
+        this.flows.scheduleSelectedNavUpdate();
+      },
+      onRemoved: (removed) => {
+        this.animateRepostOut(removed);
+        this.deps.haptic();
+        this.markArchiveRemoved(removed.id, true);
+      },
+      onAlreadyGone: (gone) => {
+        this.animateRepostOut(gone, { backgroundColor: null });
+        this.markArchiveRemoved(gone.id, false);
+      },
+      notice: (tone, key, reason) => {
+        const noticeTone =
+          tone === 'success' ? AppNoticeTone.success : tone === 'error' ? AppNoticeTone.error : AppNoticeTone.info;
+        this.toast((t) => {
+          if (key === 'alreadyGone') return t.alreadyGoneToast({ count: 1 });
+          if (key === 'failure') {
+            const network =
+              reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout;
+            return network ? t.networkUnavailable : t.unableToRemove;
+          }
+          return t[key];
+        }, noticeTone);
+      },
+      promptReconnect: () => void this.guard(this.showTikTokReconnectPrompt(false), 'reconnect prompt'),
+      logEvent: (event, details) => this.logFilterEvent(event, details),
+      log: (line) => this.deps.log(line),
+    });
+    await removal.run(video);
+    this.flows.scheduleSelectedNavUpdate();
+  }
+
+  /** A single removal reaches the saved scan at once. */
+  private markArchiveRemoved(id: string, countsAsRemoval: boolean): void {
+    const archive = this.scanArchive;
+    if (archive === null || this.deps.store.isGuestMode) return;
+    this.scanArchive = archive.markRemoved([id], { countsAsRemoval }).withIntent(this.selectedIds);
+    void this.deps.store.repostScanArchiveStore.save(this.scanArchive);
+  }
+
+  private get selectedIds(): ReadonlySet<string> {
+    return this.selection.selectedIds;
+  }
+
   /** The listed reposts; every change reaches the list's geometry. */
   private get reposts(): readonly TikTokVideo[] {
     return this._reposts;
@@ -528,6 +773,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this._reposts = list;
     if (list.length === 0) this.list.reset();
     this.list.setReposts(list);
+    this.selection.setReposts(list);
   }
 
   private get reduceMotion(): boolean {
@@ -538,9 +784,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     }
   }
 
-  /** A row's height: the card has a second line for a caption. */
+  /** A row's height: the card has a second line for a caption or a kept reason. */
   private rowHeightOf(video: TikTokVideo): number {
-    return video.desc !== '' ? rowHeightWithLine2 : rowHeightOneLine;
+    if (video.desc !== '') return rowHeightWithLine2;
+    return this.selection.keptReasonShown(video.id) !== null ? rowHeightWithLine2 : rowHeightOneLine;
   }
 
   /**
@@ -561,11 +808,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.previousRepostCount = this._reposts.length;
     const next = this._reposts.filter((v) => v.id !== video.id);
     this._reposts = next;
-    if (wasSelected) {
-      this.selectedIds = new Set(this.selectedIds);
-      this.selectedIds.delete(video.id);
-    }
+    this.selection.forget(video.id);
     this.list.removeRepost(next, video, wasSelected, backgroundColor ?? RepostCardColors.rowBackground);
+    this.selection.setReposts(next);
     if (next.length === 0 && !duringBatch) this.list.releaseSkip({ animate: false });
     if (duringBatch) this.list.removalAnimationEndsAt = this.deps.frames.now() + this.list.removeItemDuration;
     else this.persistSelectionIntent();
@@ -987,8 +1232,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (this.mounted) {
       this.previousRepostCount = this.reposts.length;
       this.reposts = [...this.reposts, ...taken];
-      for (const video of taken) this.selectedIds.add(video.id);
-      this.selectedIds = new Set(this.selectedIds);
+      this.selection.selectReposts(taken);
       this.rebuild();
       this.syncBackgroundJobProgress();
     }
@@ -1046,7 +1290,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (!keepExisting) {
       this.reposts = [];
       this.listGeneration += 1;
-      this.selectedIds = new Set();
+      this.selection.loadRules();
+      this.selection.clearSelection();
     }
     this.showsCleanupSuccess = false;
     this.removedCount = 0;
@@ -1378,7 +1623,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.removedCount = 0;
     this.previousRepostCount = this.reposts.length;
     this.reposts = [];
-    this.selectedIds = new Set();
+    this.selection.clearSelection();
     this.listGeneration += 1;
     this.scanArchive = null;
     this.receipts = null;
@@ -1446,7 +1691,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.previousRepostCount = 0;
     this.reposts = [...archive.items];
     this.listGeneration += 1;
-    this.selectedIds = new Set(archive.intentIds);
+    this.selection.loadRules();
+    this.selection.adoptSelection(archive.intentIds);
     this.hasScanResult = true;
     this.showsArchivedList = true;
     this.showsCleanupSuccess = false;
@@ -1616,9 +1862,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       this.previousRepostCount = this.reposts.length;
       this.reposts = [...archive.items];
       this.listGeneration += 1;
-      const selected = new Set([...this.selectedIds].filter((id) => !diff.removedIds.has(id)));
-      for (const video of diff.newVideos) selected.add(video.id);
-      this.selectedIds = selected;
+      this.selection.selectReposts(diff.newVideos);
       this.archiveNewCount = diff.newVideos.length;
       this.archiveStale = false;
       this.rebuild();
@@ -1671,14 +1915,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     return this.repostOperationId;
   }
 
-  /** Flips one repost's selection. */
+  /** Flips one repost's selection by hand (an override of the rules). */
   toggleSelected(id: string): void {
-    const selected = new Set(this.selectedIds);
-    if (selected.has(id)) selected.delete(id);
-    else selected.add(id);
-    this.selectedIds = selected;
-    this.rebuild();
-    this.persistSelectionIntent();
+    const video = this._reposts.find((v) => v.id === id);
+    if (video) this.selection.toggle(video, !this.selectedIds.has(id));
   }
 
   /** The saved scan's kept ids follow the selection (saved after a short pause). */
