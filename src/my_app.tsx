@@ -2,7 +2,7 @@
 // store starts, then the reposts page with a TikTok session (or guest mode),
 // else the welcome page.
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { authCheckPages } from './auth_check_pages';
+import type { PendingNavigationHost } from './auth_check_pages';
 import { type AuthCheckNotice, AuthCheckState } from './auth_check_state';
 import { AppTheme, systemFontFamily } from './config/theme';
 import { useListenable } from './core/use_listenable';
@@ -32,6 +32,10 @@ export const firstScreenShown = new Promise<void>((resolve) => {
   showFirstScreen = resolve;
 });
 
+// The pages a push tap or a prompt opens over the home view: loaded once the first screen is shown.
+const loadAuthCheckPages = () => import('./auth_check_pages');
+void firstScreenShown.then(() => loadAuthCheckPages()).catch(() => {});
+
 // Loaded on first use: a fresh start shows only the welcome page, and the reposts page is the app's largest screen.
 const TikTokRepostsPage = lazy(() =>
   import('./pages/tiktok_reposts_page/tiktok_reposts_page').then((m) => ({ default: m.TikTokRepostsPage })),
@@ -50,27 +54,26 @@ export function AuthCheck() {
   latest.t = t;
   latest.navigator = navigator;
   latest.login = login;
-  const [state] = useState(
-    () =>
-      new AuthCheckState({
-        store,
-        isHomeRouteCurrent: () => latest.route?.isCurrent ?? false,
-        showNotice: (which: AuthCheckNotice) => {
-          const text = which === 'userStatusSyncFailed' ? latest.t.userStatusSyncFailed : latest.t.somethingWentWrong;
-          const tone = which === 'userStatusSyncFailed' ? AppNoticeTone.warning : AppNoticeTone.error;
-          void latest.notice?.show(text, { tone });
-        },
-        ...authCheckPages(
-          () => ({
-            navigator: latest.navigator,
-            ensureAppLogin: () => latest.login.ensureAppLogin(),
-            mounted: () => latest.route?.isActive ?? false,
-            onCentreClosed: () => void store.refreshNotificationUnreadStatusIfNeeded(),
-          }),
-          () => latest.t,
-        ),
-      }),
-  );
+  const [state] = useState(() => {
+    const host = (): PendingNavigationHost => ({
+      navigator: latest.navigator,
+      ensureAppLogin: () => latest.login.ensureAppLogin(),
+      mounted: () => latest.route?.isActive ?? false,
+      onCentreClosed: () => void store.refreshNotificationUnreadStatusIfNeeded(),
+    });
+    const pages = async () => (await loadAuthCheckPages()).authCheckPages(host, () => latest.t);
+    return new AuthCheckState({
+      store,
+      isHomeRouteCurrent: () => latest.route?.isCurrent ?? false,
+      showNotice: (which: AuthCheckNotice) => {
+        const text = which === 'userStatusSyncFailed' ? latest.t.userStatusSyncFailed : latest.t.somethingWentWrong;
+        const tone = which === 'userStatusSyncFailed' ? AppNoticeTone.warning : AppNoticeTone.error;
+        void latest.notice?.show(text, { tone });
+      },
+      showPushPermissionPrimer: async () => (await pages()).showPushPermissionPrimer?.(),
+      openPendingNavigation: async (navigation) => (await pages()).openPendingNavigation?.(navigation),
+    });
+  });
   useEffect(() => {
     state.attach();
     return () => state.detach();
