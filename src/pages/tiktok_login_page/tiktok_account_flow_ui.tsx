@@ -1,7 +1,7 @@
 // The TikTok account flow as a screen uses it: its sheets, dialogs and the
 // login page opened from the calling screen's navigator, its store the
 // global store.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { SorvaColors } from '../../config/theme';
 import { formatCount, formatShortDate } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
@@ -15,19 +15,24 @@ import type { TikTokLoginMethod } from '../../services/tiktok_login_method';
 import type { TikTokLoginRouteResult } from '../../services/tiktok_login_result';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { type BuildContext, useBuildContext } from '../../widgets/build_context';
-import { TikTokLoginOptionsSheet } from '../../widgets/tiktok_login_options_sheet';
-import { TikTokWebViewPage } from './tiktok_login_page';
+
+// The sheet and the login page open only on a tap: loaded after the calling screen is painted, not with it.
+const loadOptionsSheet = () => import('../../widgets/tiktok_login_options_sheet');
+const loadLoginPage = () => import('./tiktok_login_page');
 
 function SheetBody({
   t,
   switchingFrom,
   maxHeight,
+  TikTokLoginOptionsSheet,
 }: {
   t: Translations;
   switchingFrom: string | null;
   maxHeight: number;
+  TikTokLoginOptionsSheet: Awaited<ReturnType<typeof loadOptionsSheet>>['TikTokLoginOptionsSheet'];
 }) {
   const navigator = useNavigator();
   const switchMode = switchingFrom !== null;
@@ -90,17 +95,27 @@ export function tiktokAccountFlowUi(
   const navigator = context.navigator;
   return {
     mounted,
-    openLoginPage: (initialUrl: string, method: TikTokLoginMethod) =>
-      navigator.push<TikTokLoginRouteResult>(
+    openLoginPage: async (initialUrl: string, method: TikTokLoginMethod) => {
+      const { TikTokWebViewPage } = await loadLoginPage();
+      return navigator.push<TikTokLoginRouteResult>(
         adaptivePageRoute(() => <TikTokWebViewPage initialUrl={initialUrl} loginMethod={method} />),
-      ),
+      );
+    },
     showLoginOptions: async (switchingFrom) => {
       const maxHeight = Math.round(context.media.size.height * 0.92);
+      const { TikTokLoginOptionsSheet } = await loadOptionsSheet();
       const method = await showAppBottomSheet<TikTokLoginMethod>({
         context,
         backgroundColor: 'transparent',
         isScrollControlled: true,
-        builder: () => <SheetBody t={t} switchingFrom={switchingFrom} maxHeight={maxHeight} />,
+        builder: () => (
+          <SheetBody
+            t={t}
+            switchingFrom={switchingFrom}
+            maxHeight={maxHeight}
+            TikTokLoginOptionsSheet={TikTokLoginOptionsSheet}
+          />
+        ),
       });
       return method ?? null;
     },
@@ -178,6 +193,14 @@ export function useTikTokAccountFlow(): TikTokAccountFlow {
   const store = useGlobalStoreOnce();
   const latest = useRef({ context, t, route });
   latest.current = { context, t, route };
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void loadOptionsSheet().catch(() => {});
+        void loadLoginPage().catch(() => {});
+      }),
+    [],
+  );
   const flow = useRef<TikTokAccountFlow | null>(null);
   flow.current ??= new TikTokAccountFlow(
     {
