@@ -21,15 +21,15 @@ import { appDataBoxName } from './store/global_store';
 import { afterNextPaint } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
 
-/** The boxes GlobalStore.init opens, one after another. */
-const startupBoxNames = [
-  appDataBoxName,
-  repostDeleteHistoryBoxName,
-  repostDeleteHistoryMetaBoxName,
-  cleanupHistoryCloudStateBoxName,
-  cleanupHistoryPendingBoxName,
-  repostScanArchiveBoxName,
-  repostCleanupJournalBoxName,
+/** The boxes GlobalStore.init opens, one after another, and their kinds. */
+const startupBoxes = [
+  { name: appDataBoxName, lazy: false },
+  { name: repostDeleteHistoryBoxName, lazy: true },
+  { name: repostDeleteHistoryMetaBoxName, lazy: false },
+  { name: cleanupHistoryCloudStateBoxName, lazy: false },
+  { name: cleanupHistoryPendingBoxName, lazy: true },
+  { name: repostScanArchiveBoxName, lazy: false },
+  { name: repostCleanupJournalBoxName, lazy: false },
 ];
 
 function main(): void {
@@ -47,9 +47,9 @@ function main(): void {
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
   // What GlobalStore.init waits for first (the package information over the
-  // bridge, the boxes' databases) starts here, while the first frame is built;
-  // init still opens and reads each in its own step.
-  platform.boxes.prepare?.(startupBoxNames);
+  // bridge, the boxes' databases and contents) starts here, while the first
+  // frame is built; init still opens each box in its own step.
+  platform.boxes.prepare?.(startupBoxes);
   void platform.deviceInfo.packageInfo().catch(() => {});
   // Faces the first screen does not need are added once it has been painted.
   void firstScreenShown.then(() =>

@@ -50,7 +50,8 @@ export interface BoxStore {
   deleteBoxFromDisk(name: string): Promise<void>;
   /**
    * Starts the slow part of opening these boxes ahead of their opens, which
-   * then wait for it; any failure is left to those opens to report.
+   * then wait for it; any failure is left to those opens to report. A box
+   * later opened as the other kind is opened as usual.
    */
-  prepare?(names: Iterable<string>): void;
+  prepare?(boxes: Iterable<{ name: string; lazy: boolean }>): void;
 }

@@ -234,13 +234,21 @@ describe('the box store', () => {
     await a.openLazyBox('lazy').then((b) => b.close());
 
     const b = reopen();
-    b.prepare(['plain', 'lazy', 'fresh', 'plain']);
-    const [plain, lazy, fresh] = await Promise.all([b.openBox('plain'), b.openLazyBox('lazy'), b.openBox('fresh')]);
+    // "lazy" is prepared as the wrong kind: it opens as usual.
+    b.prepare([
+      { name: 'plain', lazy: false },
+      { name: 'lazy', lazy: false },
+      { name: 'fresh', lazy: true },
+      { name: 'plain', lazy: true },
+    ]);
+    const [plain, lazy, fresh] = await Promise.all([b.openBox('plain'), b.openLazyBox('lazy'), b.openLazyBox('fresh')]);
     expect(plain.get('k')).toBe('v');
+    expect(lazy.keys()).toEqual(['l']);
     expect(await lazy.get('l')).toBe(1);
     expect(fresh.length).toBe(0);
+    await fresh.put('f', 1);
     // Preparing what is open already changes nothing.
-    b.prepare(['plain']);
+    b.prepare([{ name: 'plain', lazy: false }]);
     expect(await b.openBox('plain')).toBe(plain);
   });
 
@@ -249,7 +257,10 @@ describe('the box store', () => {
     await (await a.openBox('doomed')).put('k', 1);
     await (await a.openBox('other')).put('k', 2);
     const b = reopen();
-    b.prepare(['doomed', 'other']);
+    b.prepare([
+      { name: 'doomed', lazy: false },
+      { name: 'other', lazy: true },
+    ]);
     await b.deleteBoxFromDisk('doomed');
     // A deletion by another store makes the prepared connection give way; a later open connects afresh.
     await reopen().deleteBoxFromDisk('other');

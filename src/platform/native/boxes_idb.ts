@@ -377,6 +377,26 @@ interface Connection {
   db: Promise<IDBPDatabase>;
   taken: boolean;
   box: IdbBoxBase | null;
+  /** What `prepare` read ahead, for a box of that kind. */
+  contents?: { lazy: boolean; read: Promise<Contents> };
+}
+
+/** A box's stored keys, and its values unless it is lazy. */
+interface Contents {
+  keys: IDBValidKey[];
+  values: unknown[] | null;
+}
+
+async function readContents(db: IDBPDatabase, lazy: boolean): Promise<Contents> {
+  const tx = db.transaction(ENTRIES, 'readonly');
+  if (lazy) {
+    const keys = await tx.store.getAllKeys();
+    await tx.done;
+    return { keys, values: null };
+  }
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  await tx.done;
+  return { keys, values };
 }
 
 export class IdbBoxStore implements BoxStore {
@@ -404,13 +424,16 @@ export class IdbBoxStore implements BoxStore {
   }
 
   // Creating a database is the slow part of a first open; a box made later takes the connection.
-  prepare(names: Iterable<string>): void {
-    for (const name of names) {
+  prepare(boxes: Iterable<{ name: string; lazy: boolean }>): void {
+    for (const { name, lazy } of boxes) {
       if (this.open.has(name) || this.opening.has(name) || this.prepared.has(name)) continue;
       const connection = this.connect(name);
       connection.db.catch(() => {
         if (this.prepared.get(name) === connection) this.prepared.delete(name);
       });
+      const read = connection.db.then((db) => readContents(db, lazy));
+      read.catch(() => {});
+      connection.contents = { lazy, read };
       this.prepared.set(name, connection);
     }
   }
@@ -493,14 +516,11 @@ export class IdbBoxStore implements BoxStore {
       if (this.open.get(name) === closed) this.open.delete(name);
     };
     try {
-      const tx = db.transaction(ENTRIES, 'readonly');
-      if (lazy) {
-        const keys = (await tx.store.getAllKeys()) as string[];
-        await tx.done;
+      const ahead = connection.contents?.lazy === lazy ? connection.contents.read : null;
+      const { keys, values } = ahead ? await ahead.catch(() => readContents(db, lazy)) : await readContents(db, lazy);
+      if (values === null) {
         box = new IdbLazyBox(name, db, keys.filter(isStringKey), onClosed);
       } else {
-        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-        await tx.done;
         const map = new Map<string, BoxValue>();
         const sorted: string[] = [];
         for (let i = 0; i < keys.length; i++) {
