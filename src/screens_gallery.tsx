@@ -1,6 +1,6 @@
 // Screen parts with sample data, for review and the end-to-end screenshots.
 // `?view=` picks a scene.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/app_font_faces';
 import './config/app_font_faces_cjk';
@@ -13,12 +13,16 @@ import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
 import { AppNavigator } from './navigation/app_navigator';
 import { RepostFilterPanel } from './pages/tiktok_reposts_page/parts/repost_filter_panel';
+import { RepostListRow, type RepostRowActions } from './pages/tiktok_reposts_page/parts/repost_list_row';
+import { RepostListView } from './pages/tiktok_reposts_page/parts/repost_list_view';
+import { RepostListMotion } from './pages/tiktok_reposts_page/repost_list_motion';
 import { GlobalStoreProvider } from './store/global_store_context';
 import { makeCanvas } from './widgets/brand_wordmark';
 import { useBuildContext } from './widgets/build_context';
 import { sampleCover, sampleCrewShares, sampleReceipts, sampleWall } from './widgets/gallery/receipts_card_samples';
 import { ReceiptsCardSourcesContext } from './widgets/receipts/receipts_card_canvas';
 import { RepostDetailSheet, RepostDetailStatus } from './widgets/repost_detail_sheet';
+import { repostItemCardHeight } from './widgets/repost_item_card_geometry';
 
 const authors = ['maya.moves', 'chef.lorenzo', 'dj.nova', 'ebene.studio', 'kai', 'ruth.reads'];
 const captions = [
@@ -30,10 +34,10 @@ const captions = [
   'Books I finished this month #booktok',
 ];
 
-function sampleReposts(): TikTokVideo[] {
+function sampleReposts(count = 64): TikTokVideo[] {
   const out: TikTokVideo[] = [];
   const start = Date.UTC(2022, 0, 15, 12) / 1000;
-  for (let i = 0; i < 64; i++) {
+  for (let i = 0; i < count; i++) {
     out.push(
       new TikTokVideo({
         id: `v${i}`,
@@ -46,7 +50,7 @@ function sampleReposts(): TikTokVideo[] {
         author: authors[(i * 7) % authors.length],
         authorUniqueId: authors[(i * 7) % authors.length],
         // Newest first, spread over about two and a half years.
-        createTime: start + (63 - i) * 14 * 86_400 + ((i * 37) % 11) * 86_400,
+        createTime: start + (count - 1 - i) * 14 * 86_400 + ((i * 37) % 11) * 86_400,
       }),
     );
   }
@@ -73,6 +77,60 @@ function FilterSheetScene() {
     return () => clearTimeout(t);
   }, []);
   return <div style={{ height: '100%', background: '#000' }} />;
+}
+
+const noRowActions: RepostRowActions = { open: () => {}, setSelected: () => {} };
+
+/** The page's list alone in a phone-sized scroll view, over `n` sample reposts (`?view=list&n=50000`). */
+function ListScene() {
+  const count = Number(new URLSearchParams(location.search).get('n') ?? '50') || 50;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const motion = useMemo(() => {
+    const rowHeight = repostItemCardHeight(
+      { id: '', title: '', handle: '', subtitle: 'x', coverUrl: '', backgroundColor: '', selected: true },
+      360,
+    );
+    const m = new RepostListMotion({
+      reduceMotion: () => false,
+      inBackgroundJobMode: () => false,
+      heightOf: () => rowHeight,
+      frames: { request: (cb) => void requestAnimationFrame(() => cb()), now: () => performance.now() },
+      haptic: () => {},
+    });
+    m.setReposts(sampleReposts(count));
+    return m;
+  }, [count]);
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="list-scene-scroll"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: '#000' }}
+    >
+      <div style={{ height: 400 }} />
+      <div style={{ padding: '0 20px' }}>
+        <RepostListView
+          motion={motion}
+          scrollRef={scrollRef}
+          pinnedExtent={0}
+          reservedBottom={100}
+          reduceMotion={false}
+          isRemoving={false}
+          renderRow={(video, index, width) => (
+            <RepostListRow
+              video={video}
+              width={width}
+              selected={index % 3 !== 0}
+              dateLabel="2024"
+              interactive
+              actions={noRowActions}
+            />
+          )}
+          renderFlight={() => null}
+        />
+      </div>
+      <div style={{ height: 100 }} />
+    </div>
+  );
 }
 
 function DetailSheetScene() {
@@ -167,6 +225,8 @@ function Screens({ view }: { view: string }) {
                 <FilterSheetScene />
               ) : view === 'detail' ? (
                 <DetailSheetScene />
+              ) : view === 'list' ? (
+                <ListScene />
               ) : view.startsWith('story') ? (
                 <StoryScene view={view} />
               ) : (
