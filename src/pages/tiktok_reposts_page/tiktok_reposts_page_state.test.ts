@@ -5,6 +5,7 @@ import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
+import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import { testVideo } from '../../features/scan_archive/testing/fixtures';
 import { AppLocale } from '../../i18n/app_locale';
@@ -175,6 +176,7 @@ function setup(
     ui?: Partial<RepostsPageUi>;
     access?: TikTokAccessCheckResult[];
     receiptsCapture?: ReceiptsScanCapture;
+    deps?: Partial<ConstructorParameters<typeof TikTokRepostsPageState>[0]>;
   } = {},
 ) {
   const clock = new FakeClock(Date.UTC(2026, 5, 1, 12));
@@ -217,6 +219,7 @@ function setup(
     createFlowId: () => 'flow-1',
     log: () => {},
     receiptsCapture: options.receiptsCapture ?? null,
+    ...options.deps,
   });
   const ui = fakeUi(options.ui);
   state.attach(ui);
@@ -702,6 +705,126 @@ describe('review moments', () => {
     await settle(s.clock);
     expect(s.analytics.logEligible).toHaveBeenCalledOnce();
     expect(s.analytics.logEligible.mock.calls[0][1]).toMatchObject({ removed_count: 40, completed_all: true });
+  });
+});
+
+describe('selection and removal on the page', () => {
+  const rulesOf = (rules: RepostFilterRules) => {
+    const stored = new Map([['me', rules]]);
+    return {
+      read: (id: string) => stored.get(id) ?? RepostFilterRules.defaults,
+      write: vi.fn(async (id: string, r: RepostFilterRules) => void stored.set(id, r)),
+    };
+  };
+  const danceVideos = (from: number, count: number) =>
+    ids(from, count).map((id, i) => testVideo(id, { desc: i % 2 === 0 ? `move ${id} #dance` : `quiet ${id}` }));
+
+  it("a scan selects by the account's rules, and a hand tick stays an override as more pages arrive", async () => {
+    const s = setup({
+      pages: [
+        { videos: danceVideos(0, 4), hasMore: true, cursor: 4 },
+        { videos: danceVideos(4, 4), hasMore: false, cursor: 0 },
+      ],
+      store: { repostFilterRulesStore: rulesOf(new RepostFilterRules({ keywordLabels: ['dance'] })) },
+    });
+    s.state.selection.loadRules();
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.selectedRepostsForRemoval().map((v) => v.id)).toEqual(['v0', 'v2', 'v4', 'v6']);
+    const v1 = s.state.snapshot.reposts[1];
+    s.state.toggleSelected(v1.id);
+    expect([...s.state.selection.overrides]).toEqual([['v1', true]]);
+    // Ticking it back to what the rules say leaves no override.
+    s.state.toggleSelected(v1.id);
+    expect(s.state.selection.overrides.size).toBe(0);
+    // The kept ones are remembered with the saved scan.
+    expect([...(s.store.repostScanArchiveStore.stored?.keptIds ?? [])].sort()).toEqual(['v1', 'v3', 'v5', 'v7']);
+  });
+
+  it('a removed repost leaves the list and the selection with its row flying out; one not listed changes nothing', async () => {
+    const s = setup({ pages: [page(ids(0, 5), false)] });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    const v1 = s.state.snapshot.reposts[1];
+    s.state.animateRepostOut(v1, { duringBatch: true });
+    expect(s.state.snapshot.reposts.map((v) => v.id)).toEqual(['v0', 'v2', 'v3', 'v4']);
+    expect(s.state.snapshot.previousRepostCount).toBe(5);
+    expect(s.state.selectedRepostsForRemoval().map((v) => v.id)).toEqual(['v0', 'v2', 'v3', 'v4']);
+    expect(s.state.list.flightCount).toBe(1);
+    expect(s.state.list.removalAnimationEndsAt).not.toBeNull();
+    const before = s.state.snapshot;
+    s.state.animateRepostOut(v1);
+    expect(s.state.snapshot).toBe(before);
+    // The last one leaving empties the list and lets the skip go.
+    for (const v of [...s.state.snapshot.reposts]) s.state.animateRepostOut(v);
+    expect(s.state.snapshot.reposts).toEqual([]);
+    expect(s.state.selectedRepostsForRemoval()).toEqual([]);
+    expect(s.state.list.skip).toBe(0);
+  });
+
+  it('a single removal from the detail sheet records the removal, takes the row out and reports it once', async () => {
+    const deleted: string[] = [];
+    const records: Array<{ app: string; id: string; handle: string }> = [];
+    const s = setup({
+      pages: [page(ids(0, 3), false)],
+      deps: {
+        openDeleteSession: () => ({
+          prepare: async () => {},
+          delete: async (id: string) => void deleted.push(id),
+          close: async () => {},
+        }),
+        deleteHistory: {
+          createBatchId: () => 'batch-1',
+          addRecord: async (app, _batch, _at, video, handle) => void records.push({ app, id: video.id, handle }),
+        },
+      },
+    });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    const target = s.state.snapshot.reposts[1];
+    await s.state.removeSingleRepost(target);
+    await settle(s.clock);
+    expect(deleted).toEqual(['v1']);
+    expect(records).toEqual([{ app: 'app-1', id: 'v1', handle: 'me' }]);
+    expect(s.state.snapshot.reposts.map((v) => v.id)).toEqual(['v0', 'v2']);
+    expect(s.state.snapshot.singleRemovalId).toBeNull();
+    expect(s.store.repostScanArchiveStore.stored?.removedSinceScan).toBe(1);
+    expect(s.ui.toasts.map((x) => x.text)).toContain(t.repostSingleRemoved);
+    expect(s.events.filter((e) => e.event === 'repost_single_removed').map((e) => e.details)).toEqual([
+      { outcome: 'success' },
+    ]);
+  });
+
+  it('applying filter rules offers an undo that brings the earlier selection back', async () => {
+    const notices: Array<{ text: string; undo?: () => void }> = [];
+    const s = setup({
+      pages: [{ videos: danceVideos(0, 6), hasMore: false, cursor: 0 }],
+      ui: {
+        flows: {
+          showRepostFilters: async () => ({
+            rules: new RepostFilterRules({ keywordLabels: ['dance'] }),
+            selectedCount: 3,
+            keptCount: 3,
+            suggestedKeywordCount: 0,
+          }),
+          showRepostDetail: async () => undefined,
+          notice: (text, _tone, action) => notices.push({ text: text(t), undo: action?.onAction }),
+        },
+      },
+    });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    s.state.toggleSelected('v1');
+    expect(s.state.selection.selectedCount).toBe(5);
+    await s.state.flows.openRepostFilters();
+    expect(s.state.selectedRepostsForRemoval().map((v) => v.id)).toEqual(['v0', 'v2', 'v4']);
+    expect(notices.map((n) => n.text)).toEqual([t.repostFiltersUpdated({ count: 3 })]);
+    notices[0].undo?.();
+    expect(s.state.selection.selectedCount).toBe(5);
+    expect(s.state.selection.isSelected('v1')).toBe(false);
+    expect(s.events.map((e) => e.event)).toEqual(
+      expect.arrayContaining(['repost_filter_opened', 'repost_filter_applied', 'repost_filter_undone']),
+    );
   });
 });
 
