@@ -14,7 +14,7 @@ import { appRouteObserver } from './navigation/route_observer';
 import { useAppLogin } from './pages/account_detail_page/use_app_login';
 import { TikTokLoginPage } from './pages/home_page/home_page';
 import { StoreReviewService } from './services/store_review_service';
-import type { GlobalStore } from './store/global_store';
+import { type GlobalStore, loadRepostCleanupEngine } from './store/global_store';
 import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
 import { useAppNotice } from './widgets/app_notice';
 import { AppNoticeTone } from './widgets/app_notice_presenter';
@@ -34,12 +34,17 @@ export const firstScreenShown = new Promise<void>((resolve) => {
 
 // The pages a push tap or a prompt opens over the home view: loaded once the first screen is shown.
 const loadAuthCheckPages = () => import('./auth_check_pages');
-void firstScreenShown.then(() => loadAuthCheckPages()).catch(() => {});
+void firstScreenShown.then(() => Promise.all([loadAuthCheckPages(), loadRepostCleanupEngine()])).catch(() => {});
 
-// Loaded on first use: a fresh start shows only the welcome page, and the reposts page is the app's largest screen.
-const TikTokRepostsPage = lazy(() =>
-  import('./pages/tiktok_reposts_page/tiktok_reposts_page').then((m) => ({ default: m.TikTokRepostsPage })),
-);
+// Loaded on first use, with the cleanup engine it works with: a fresh start
+// shows only the welcome page, and the reposts page is the app's largest screen.
+const TikTokRepostsPage = lazy(async () => {
+  const [page] = await Promise.all([
+    import('./pages/tiktok_reposts_page/tiktok_reposts_page'),
+    loadRepostCleanupEngine(),
+  ]);
+  return { default: page.TikTokRepostsPage };
+});
 
 export function AuthCheck() {
   const store = useGlobalStoreOnce();

@@ -26,7 +26,6 @@ import { platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/random';
 import type { AutoReviewTrigger } from '../services/auto_review_policy';
 import { PushNotificationService } from '../services/push_notification_service';
-import { createRepostCleanupController } from '../services/repost_delete/repost_cleanup_deps';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { TikTokHeadlessWebViewManager } from '../services/tiktok_headless_webview_manager';
 import { UpdateChecker } from '../services/update_checker';
@@ -48,6 +47,26 @@ import { UsageTracker } from './usage_tracker';
 import { UserStore } from './user_store';
 
 export const appDataBoxName = 'app_data';
+
+// The cleanup engine is most of the store's code and no first screen uses it,
+// so it loads on its own: after the first screen, and before the reposts page
+// is built. A controller never built has nothing to invalidate or dispose.
+let loadedCleanupEngine: ((store: GlobalStore) => RepostCleanupControllerPart) | null = null;
+let loadingCleanupEngine: Promise<void> | null = null;
+
+/** Loads the engine that `repostCleanupController` is built with by default (once). */
+export function loadRepostCleanupEngine(): Promise<void> {
+  loadingCleanupEngine ??= import('../services/repost_delete/repost_cleanup_deps').then(
+    (engine) => {
+      loadedCleanupEngine = (store) => engine.createRepostCleanupController(store);
+    },
+    (error: unknown) => {
+      loadingCleanupEngine = null;
+      throw error;
+    },
+  );
+  return loadingCleanupEngine;
+}
 export const clientAnonymousIdKey = 'client_anonymous_id';
 export const localeKey = 'locale';
 export const pushPermissionPrimerStatusKey = 'push_permission_primer_status';
@@ -189,12 +208,14 @@ export class GlobalStore extends ChangeNotifier {
 
   // ---- members created on first read --------------------------------------
 
+  /** Built on first read; by default with the cleanup engine, which `loadRepostCleanupEngine` must have loaded. */
   get repostCleanupController(): RepostCleanupControllerPart {
     if (this._repostCleanupController === null) {
-      const create =
-        this.deps.createRepostCleanupController === undefined
-          ? createRepostCleanupController
-          : this.deps.createRepostCleanupController;
+      const chosen = this.deps.createRepostCleanupController;
+      const create = chosen === undefined ? loadedCleanupEngine : chosen;
+      if (create === null && chosen === undefined) {
+        throw new StateError('The cleanup engine is not loaded yet (loadRepostCleanupEngine)');
+      }
       this._repostCleanupController = create ? create(this) : noCleanupController;
     }
     return this._repostCleanupController;
@@ -555,7 +576,7 @@ export class GlobalStore extends ChangeNotifier {
     userId: string,
     options: { token?: string | null } = {},
   ): Promise<void> {
-    if (userId.trim() !== (this.appUserId ?? '').trim()) this.repostCleanupController.invalidate();
+    if (userId.trim() !== (this.appUserId ?? '').trim()) this._repostCleanupController?.invalidate();
     await this.userStore.setAppUserInfo(provider, email, fullName, options.token, userId);
     void this.refreshNotificationUnreadStatusIfNeeded();
     void this.startPushMessageHandling();
@@ -569,7 +590,7 @@ export class GlobalStore extends ChangeNotifier {
   }
 
   async logoutTikTok(): Promise<void> {
-    this.repostCleanupController.invalidate();
+    this._repostCleanupController?.invalidate();
     this.receipts?.clearCaches();
     await this.repostScanArchiveStore.flush();
     await this.userStore.logoutTikTok();
@@ -590,7 +611,7 @@ export class GlobalStore extends ChangeNotifier {
 
   async logoutAppAccount(options: { deactivatePushOnServer?: boolean } = {}): Promise<void> {
     const deactivateOnServer = options.deactivatePushOnServer ?? true;
-    this.repostCleanupController.invalidate();
+    this._repostCleanupController?.invalidate();
     const session = this.hasAppAuthSession;
     const token = (this.userStore.authToken ?? '').trim();
     const push = this.pushService();
@@ -607,7 +628,7 @@ export class GlobalStore extends ChangeNotifier {
   }
 
   async logoutAccount(): Promise<void> {
-    this.repostCleanupController.invalidate();
+    this._repostCleanupController?.invalidate();
     const id = this.appUserId;
     if (id !== null && this.repostCleanupJournal) {
       try {
@@ -627,7 +648,7 @@ export class GlobalStore extends ChangeNotifier {
   async deleteAccount(): Promise<void> {
     const id = this.appUserId;
     if (this.authToken === null || id === null || id.trim() === '') throw new StateError('Account is not signed in');
-    this.repostCleanupController.invalidate();
+    this._repostCleanupController?.invalidate();
     await this.api.deleteAccount();
     await this._finishDeletedAccount(id.trim());
   }
@@ -659,7 +680,7 @@ export class GlobalStore extends ChangeNotifier {
           await this._saveDeletedAccountCleanup(id, this.signedInId() === id ? this._tikTokSessionStamp : null);
         }
         if (this.signedInId() === id) {
-          this.repostCleanupController.invalidate();
+          this._repostCleanupController?.invalidate();
           try {
             await this._resetDeletedAccountTikTokSession(id);
           } catch (error) {
@@ -1095,7 +1116,7 @@ export class GlobalStore extends ChangeNotifier {
   // ---- lifetime -------------------------------------------------------------
 
   override dispose(): void {
-    this.repostCleanupController.dispose();
+    this._repostCleanupController?.dispose();
     this.userStore.removeListener(this._onSubStoreChanged);
     this.usageTracker.removeListener(this._onSubStoreChanged);
     this.repostScanArchiveStore.dispose();
