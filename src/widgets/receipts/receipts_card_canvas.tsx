@@ -135,15 +135,3 @@ export function ReceiptsCardCanvas({ paint, view, surround, deps = [], label, te
     </div>
   );
 }
-
-/** The card drawn off screen at `ratio` (3 gives 1080 × 1920), for saving and sharing. */
-export function renderCardImage(paint: CardPainter, env: ReceiptsPaintEnv, ratio = 3): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(CARD_WIDTH * ratio);
-  canvas.height = Math.round(CARD_HEIGHT * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('capture boundary missing');
-  ctx.scale(ratio, ratio);
-  paint(ctx as unknown as TextCtx, env);
-  return canvas;
-}

@@ -1,7 +1,7 @@
 // The receipts story: full-screen 9:16 cards the user taps through, with a
 // progress bar, save, share and close. A tap on the left 28 % goes back, any
 // other tap goes on; a downward flick closes the story.
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { useT } from '../../../i18n/translation_provider';
 import type { ReceiptsCleanupOutcome } from '../../../models/receipts_cleanup_outcome';
@@ -13,18 +13,17 @@ import { useAppNotice } from '../../../widgets/app_notice';
 import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
 import { relativeLuminance } from '../../../widgets/receipts/crew_world';
-import {
-  ReceiptsCardCanvas,
-  renderCardImage,
-  useReceiptsPaintEnv,
-} from '../../../widgets/receipts/receipts_card_canvas';
+import { ReceiptsCardCanvas, useReceiptsPaintEnv } from '../../../widgets/receipts/receipts_card_canvas';
 import { exportView, storyView } from '../../../widgets/receipts/receipts_card_frame';
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import type { ReceiptsCardSpec } from '../../../widgets/receipts/receipts_card_spec';
+import type { TextCtx } from '../../../widgets/repost_item_card_paint';
 import { Spinner } from '../../../widgets/spinner';
+import { receiptSourceIsCurrent } from '../receipt_source_guard';
+import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
 import { CloseIcon, DownloadIcon, ShareIcon } from './parts/story_icons';
 import { buildAfterCards, ReceiptsExit, showsAfterStory } from './receipts_story_cards';
-import { type ReceiptsEventStore, ReceiptsStoryPageState, reportReceiptsEvent } from './receipts_story_page_state';
+import { ReceiptsStoryPageState } from './receipts_story_page_state';
 
 export interface ReceiptsStoryPageProps {
   receipts: CardReceipts;
@@ -64,16 +63,10 @@ export interface ShowReceiptsAfterOptions {
 /** Reports the after-cleanup presentation and, when the run cleared the account, shows the after-cleanup story. */
 export async function showReceiptsAfter(
   navigator: NavigatorState,
-  store: ReceiptsEventStore,
+  store: ReceiptsAnalyticsStore,
   o: ShowReceiptsAfterOptions,
 ): Promise<void> {
-  reportReceiptsEvent(store, 'receipts_after_shown', {
-    state: o.outcome.analyticsState,
-    removed: o.outcome.removed,
-    remaining: o.outcome.remaining,
-    reopened: o.reopened,
-    run_source: o.outcome.runSource,
-  });
+  void ReceiptsAnalytics.afterShown(store, o.outcome, o.reopened);
   if (!showsAfterStory(o.outcome)) return;
   await pushReceiptsStory(navigator, {
     receipts: o.receipts,
@@ -86,12 +79,6 @@ export async function showReceiptsAfter(
   });
 }
 
-async function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/png'));
-  if (!blob || blob.size === 0) throw new Error('encode failed');
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   const store = useGlobalStoreOnce();
   const navigator = useNavigator();
@@ -99,7 +86,7 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   const notice = useAppNotice();
   const t = useT();
   const media = useMediaQuery();
-  const isCurrent = () => !props.sourceIsCurrent || props.sourceIsCurrent(store) !== false;
+  const isCurrent = () => !props.sourceIsCurrent || props.sourceIsCurrent(store) === true;
   const [state] = useState(
     () =>
       new ReceiptsStoryPageState(props.cards, props.receipts, t, props.isDemo, {
@@ -110,7 +97,13 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   );
   const snap = useListenable(state, (s) => s.snapshot);
   const exportEnv = useReceiptsPaintEnv(exportView);
-  const current = isCurrent();
+  // Another account's receipts are never shown: the page removes itself after the frame.
+  const current = receiptSourceIsCurrent(store, props.sourceIsCurrent, {
+    removeRoute: () => {
+      if (route?.isActive) navigator.removeRoute(route);
+    },
+    afterFrame: (callback) => requestAnimationFrame(callback),
+  });
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ x: number; y: number; t: number; axis: 'x' | 'y' | null } | null>(null);
 
@@ -122,14 +115,13 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
     };
   }, [state]);
 
-  // Another account's receipts are never shown: the page removes itself after the frame.
-  useLayoutEffect(() => {
-    if (current || !route) return;
-    const frame = requestAnimationFrame(() => {
-      if (route.isActive) navigator.removeRoute(route);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [current, route, navigator]);
+  const shown = state.cards[snap.index] ?? null;
+  // The shown card's export copy: what saving and sharing capture, drawn from the same painting.
+  useEffect(() => {
+    const paint = shown?.paint;
+    if (!paint || !exportEnv) return;
+    return state.captureKey.attach({ paint: (ctx) => paint(ctx as unknown as TextCtx, exportEnv) });
+  }, [state, shown, exportEnv]);
 
   if (!current) return null;
   const card = state.cards[snap.index] ?? null;
@@ -138,10 +130,6 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   const width = media.size.width;
   const top = media.padding.top;
 
-  const render = async (c: ReceiptsCardSpec) => {
-    if (!c.paint || !exportEnv) throw new Error('capture boundary missing');
-    return pngOf(renderCardImage(c.paint, exportEnv, 3));
-  };
   const close = () => navigator.pop(ReceiptsExit.dismissed);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -246,14 +234,14 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
               testId="receipts-card-download"
               label={t.receiptsShareSave}
               disabled={snap.saving}
-              onTap={() => void state.save(render)}
+              onTap={() => void state.save()}
             >
               {snap.saving ? <Spinner size={18} color={chrome} strokeWidth={2} /> : <DownloadIcon />}
             </IconButton>
             <IconButton
               testId="receipts-card-share"
               label={card.id === 'persona' ? t.receiptsShareTitlePersona : t.receiptsShareCardTitle}
-              onTap={() => void state.share(card, render)}
+              onTap={() => void state.share()}
             >
               <ShareIcon />
             </IconButton>

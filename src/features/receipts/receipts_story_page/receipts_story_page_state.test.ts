@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../../core/duration';
 import { AppLocale } from '../../../i18n/app_locale';
@@ -9,6 +9,7 @@ import type { MakeCanvas } from '../../../widgets/brand_wordmark_paint';
 import { sampleReceipts, sampleWall } from '../../../widgets/gallery/receipts_card_samples';
 import type { CrewName } from '../../../widgets/receipts/crew_emblem_paint';
 import type { CardCoverWall } from '../../../widgets/receipts/receipts_card_input';
+import { ReceiptsExport } from '../receipts_export';
 import {
   buildAfterCards,
   buildBeforeCards,
@@ -85,19 +86,50 @@ describe('story cards', () => {
   });
 });
 
+const store = { isGuestMode: false, userInfo: { uniqueId: 'maya' }, appUserId: 'u1' };
+
+/** Analytics calls as "event:argument". */
+function recorder() {
+  const calls: string[] = [];
+  const analytics = {
+    cardViewed: async (_: unknown, index: number) => void calls.push(`viewed:${index}`),
+    completed: async (_: unknown, a: { wireValue: string }) => void calls.push(`completed:${a.wireValue}`),
+    shareTapped: async (_: unknown, cardType: string) => void calls.push(`share:${cardType}`),
+    cardSaved: async (_: unknown, cardType: string, source: string) => void calls.push(`saved:${cardType}:${source}`),
+  };
+  return { calls, analytics };
+}
+
+/** The real export over a Node canvas and a fake gallery. */
+function exporter(saveImage: (bytes: Uint8Array, o?: { name?: string }) => Promise<void>) {
+  return new ReceiptsExport({
+    createSurface: (w, h) => {
+      const canvas = createCanvas(w, h);
+      return {
+        context: canvas.getContext('2d') as unknown as CanvasRenderingContext2D,
+        encodePng: async () => new Uint8Array(canvas.toBuffer('image/png')),
+        release: () => {},
+      };
+    },
+    gallery: () => ({ saveImage }),
+    log: () => {},
+  });
+}
+
 function story(cards = scanStory('stan', 40, wall), deps: Partial<ReceiptsStoryPageDeps> = {}, isDemo = false) {
-  const report = vi.fn();
+  const { calls, analytics } = recorder();
   const haptic = vi.fn();
   const state = new ReceiptsStoryPageState(cards, sampleReceipts({ crew: 'stan', total: 500 }), t, isDemo, {
-    report,
+    store,
+    analytics,
     selectionHaptic: haptic,
     log: () => {},
     ...deps,
   });
-  return { state, report, haptic };
+  // The shown card's export copy.
+  state.captureKey.attach({ paint: (ctx) => ctx.fillRect(0, 0, 10, 10) });
+  return { state, calls, haptic };
 }
-
-const png = async () => new Uint8Array([1, 2, 3]);
 
 describe('story page state', () => {
   it('pages with taps: nothing before the first or after the last, a tick on advancing only', () => {
@@ -112,78 +144,85 @@ describe('story page state', () => {
   });
 
   it('reports each card viewed and the completion once, however often the last card is reached', () => {
-    const { state, report } = story();
+    const { state, calls } = story();
     state.start();
     for (let i = 0; i < 4; i++) state.advance();
     state.back();
     state.advance();
-    const events = report.mock.calls.map(([e, d]) => `${e}:${d.index ?? d.archetype}`);
-    expect(events).toEqual([
-      'receipts_card_viewed:0',
-      'receipts_card_viewed:1',
-      'receipts_card_viewed:2',
-      'receipts_card_viewed:3',
-      'receipts_card_viewed:4',
-      'receipts_completed:stan',
-      'receipts_card_viewed:3',
-      'receipts_card_viewed:4',
+    expect(calls).toEqual([
+      'viewed:0',
+      'viewed:1',
+      'viewed:2',
+      'viewed:3',
+      'viewed:4',
+      'completed:stan',
+      'viewed:3',
+      'viewed:4',
     ]);
-    expect(report.mock.calls[5][1]).toEqual({ archetype: 'stan', persona_version: 5 });
   });
 
   it('sends nothing for demo receipts or once the source is no longer current', () => {
     const demo = story(undefined, {}, true);
     demo.state.start();
     demo.state.advance();
-    expect(demo.report).not.toHaveBeenCalled();
+    expect(demo.calls).toEqual([]);
     const stale = story(undefined, { sourceIsCurrent: () => false });
     stale.state.start();
     stale.state.advance();
-    expect(stale.report).not.toHaveBeenCalled();
+    expect(stale.calls).toEqual([]);
   });
 
-  it('saves the shown card as "sorvana-" and its id, with a notice and a report', async () => {
+  it('saves the shown card at 1080 × 1920 as "sorvana-" and its id, with a notice and a report', async () => {
     const saveImage = vi.fn(async () => {});
     const notice = vi.fn();
-    const { state, report } = story(undefined, { saveImage, notice });
-    const saving = state.save(png);
+    const { state, calls } = story(undefined, { export: exporter(saveImage), notice });
+    const saving = state.save();
     expect(state.snapshot.saving).toBe(true);
     // A second tap while saving is ignored.
-    await state.save(png);
+    await state.save();
     await saving;
     expect(saveImage).toHaveBeenCalledOnce();
-    expect(saveImage).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), 'sorvana-pile');
+    const [png, options] = saveImage.mock.calls[0] as unknown as [Uint8Array, { name: string }];
+    const image = await loadImage(Buffer.from(png));
+    expect([image.width, image.height, options.name]).toEqual([1080, 1920, 'sorvana-pile']);
     expect(notice).toHaveBeenCalledWith('Saved to Photos', AppNoticeTone.success);
-    expect(report).toHaveBeenCalledWith('receipts_card_saved', {
-      card_type: 'pile',
-      source: 'story',
-      save_reason: 'explicit',
-    });
+    expect(calls).toEqual(['saved:pile:story']);
     expect(state.snapshot.saving).toBe(false);
   });
 
   it('turns a refused photo access into the error notice and leaves the page as it was', async () => {
     const notice = vi.fn();
-    const { state, report } = story(undefined, {
-      saveImage: async () => {
+    const { state, calls } = story(undefined, {
+      export: exporter(async () => {
         throw new Error('photo access denied');
-      },
+      }),
       notice,
     });
-    await state.save(png);
+    await state.save();
     expect(notice).toHaveBeenCalledWith(
       "Couldn't save to Photos. Check photo access and try again.",
       AppNoticeTone.error,
     );
-    expect(report).not.toHaveBeenCalledWith('receipts_card_saved', expect.anything());
+    expect(calls).toEqual([]);
     expect(state.snapshot).toEqual({ index: 0, saving: false });
   });
 
   it('reports a share tap with the card type before handing its image over', async () => {
     const share = vi.fn(async () => {});
-    const { state, report } = story(undefined, { share });
-    await state.share(state.card, png);
-    expect(report).toHaveBeenCalledWith('receipts_share_tapped', { card_type: 'pile' });
-    expect(share).toHaveBeenCalledWith(state.cards[0], new Uint8Array([1, 2, 3]));
+    const { state, calls } = story(undefined, { share, export: exporter(async () => {}) });
+    await state.share();
+    expect(calls).toEqual(['share:pile']);
+    expect(share).toHaveBeenCalledWith(state.cards[0], expect.any(Uint8Array));
+  });
+
+  it('offers neither save nor share on the crews card', async () => {
+    const share = vi.fn(async () => {});
+    const saveImage = vi.fn(async () => {});
+    const { state } = story(undefined, { share, export: exporter(saveImage) });
+    for (let i = 0; i < 4; i++) state.advance();
+    expect(state.card?.id).toBe('crews');
+    await state.share();
+    await state.save();
+    expect([share, saveImage].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 });

@@ -1,6 +1,5 @@
 // The receipts story's state: which card is shown, the view reports, saving
 // the shown card to Photos and sharing it. No React here.
-import { Api } from '../../../api/backend_api';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { errorText } from '../../../core/errors';
 import type { Translations } from '../../../i18n/translations';
@@ -9,16 +8,16 @@ import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receipts/receipts_card_spec';
-
-export const personaVersion = 5;
+import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
+import { ReceiptsCaptureKey, ReceiptsExport } from '../receipts_export';
 
 export interface ReceiptsStoryPageDeps {
-  store: ReceiptsEventStore | null;
-  /** Sends one receipts event; callers never wait on it. */
-  report: (event: string, details: Record<string, unknown>) => void;
+  /** The global store the events are sent for; none sends nothing. */
+  store: ReceiptsAnalyticsStore | null;
+  analytics: Pick<ReceiptsAnalytics, 'cardViewed' | 'completed' | 'shareTapped' | 'cardSaved'>;
+  export: Pick<ReceiptsExport, 'capture' | 'saveToPhotos'>;
   /** Whether the receipts still belong to the current account. */
   sourceIsCurrent: () => boolean;
-  saveImage: (bytes: Uint8Array, name: string) => Promise<void>;
   share: (card: ReceiptsCardSpec, png: Uint8Array) => Promise<void>;
   notice: (message: string, tone: AppNoticeTone) => void;
   selectionHaptic: () => void;
@@ -30,22 +29,6 @@ export interface ReceiptsStorySnapshot {
   readonly saving: boolean;
 }
 
-/** What a receipts event reads of the global store. */
-export interface ReceiptsEventStore {
-  readonly isGuestMode: boolean;
-  readonly userInfo: { readonly uniqueId: string | null } | null;
-  readonly appUserId: string | null;
-}
-
-/** Sends a receipts event for the signed-in account; nothing in guest mode, a failure only logged. */
-export function reportReceiptsEvent(store: ReceiptsEventStore, event: string, details: Record<string, unknown>): void {
-  if (store.isGuestMode) return;
-  const uniqueId = store.userInfo?.uniqueId?.trim() || 'unknown';
-  Api.monitorUserBehavior(uniqueId, event, details, { appUserId: store.appUserId }).catch((error: unknown) =>
-    console.log(`Failed to report ${event}: ${errorText(error)}`),
-  );
-}
-
 export class ReceiptsStoryPageState extends ChangeNotifier {
   private readonly deps: ReceiptsStoryPageDeps;
   private _index = 0;
@@ -53,6 +36,8 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   private _saving = false;
   private _disposed = false;
   private _snapshot: ReceiptsStorySnapshot = { index: 0, saving: false };
+  /** The shown card's export copy registers here; saving and sharing capture it. */
+  readonly captureKey = new ReceiptsCaptureKey();
 
   constructor(
     readonly cards: readonly ReceiptsCardSpec[],
@@ -62,12 +47,11 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
     deps: Partial<ReceiptsStoryPageDeps> = {},
   ) {
     super();
-    const store = deps.store ?? null;
     this.deps = {
-      store,
-      report: deps.report ?? ((event, details) => store && reportReceiptsEvent(store, event, details)),
+      store: deps.store ?? null,
+      analytics: deps.analytics ?? ReceiptsAnalytics.instance,
+      export: deps.export ?? ReceiptsExport.instance,
       sourceIsCurrent: deps.sourceIsCurrent ?? (() => true),
-      saveImage: deps.saveImage ?? ((bytes, name) => platform().gallery.saveImage(bytes, { name })),
       share:
         deps.share ??
         (async (card, png) => {
@@ -132,25 +116,25 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   }
 
   private reportCard(i: number): void {
-    if (this._disposed || this.isDemo || !this.deps.sourceIsCurrent()) return;
+    const { store } = this.deps;
+    if (this._disposed || this.isDemo || !store || !this.deps.sourceIsCurrent()) return;
     const card = this.cards[i];
     if (!card) return;
-    this.deps.report('receipts_card_viewed', { index: i, card_type: card.id });
+    void this.deps.analytics.cardViewed(store, i, card.id);
     if (i === this.cards.length - 1 && !this._completed) {
       this._completed = true;
-      this.deps.report('receipts_completed', {
-        archetype: this.receipts.archetype.wireValue,
-        persona_version: personaVersion,
-      });
+      void this.deps.analytics.completed(store, this.receipts.archetype);
     }
   }
 
-  /** Reports the tap, then hands the card's image to the share sheet. */
-  async share(card: ReceiptsCardSpec | null, render: (card: ReceiptsCardSpec) => Promise<Uint8Array>): Promise<void> {
-    if (!card || !this.deps.sourceIsCurrent()) return;
-    this.deps.report('receipts_share_tapped', { card_type: card.id });
+  /** Reports the tap, then hands the shown card's image to the share sheet. */
+  async share(): Promise<void> {
+    const card = this.card;
+    const { store } = this.deps;
+    if (!card || !card.shareable || !this.deps.sourceIsCurrent()) return;
+    if (store) void this.deps.analytics.shareTapped(store, card.id);
     try {
-      const png = await render(card);
+      const png = await this.deps.export.capture(this.captureKey);
       if (this._disposed || !this.deps.sourceIsCurrent()) return;
       await this.deps.share(card, png);
     } catch (error) {
@@ -160,36 +144,29 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   }
 
   /** Saves the shown card at 1080 × 1920 to Photos. */
-  async save(render: (card: ReceiptsCardSpec) => Promise<Uint8Array>): Promise<void> {
+  async save(): Promise<void> {
     const card = this.card;
     if (this._saving || !card || !card.shareable || !this.deps.sourceIsCurrent()) return;
     this._saving = true;
     this.publish();
     try {
-      const saved = await this.saveToPhotos(card, render);
-      if (saved && !this._disposed && this.deps.sourceIsCurrent()) {
-        this.deps.report('receipts_card_saved', { card_type: card.id, source: 'story', save_reason: 'explicit' });
+      const saved = await this.deps.export.saveToPhotos({
+        key: this.captureKey,
+        fileName: receiptsFileStem(card),
+        stillCurrent: () => !this._disposed && this.deps.sourceIsCurrent(),
+        t: this.t,
+        notify: (message, tone) =>
+          this.deps.notice(message, tone === 'success' ? AppNoticeTone.success : AppNoticeTone.error),
+      });
+      const { store } = this.deps;
+      if (saved && store && !this._disposed && this.deps.sourceIsCurrent()) {
+        void this.deps.analytics.cardSaved(store, card.id, 'story');
       }
     } finally {
       if (!this._disposed) {
         this._saving = false;
         this.publish();
       }
-    }
-  }
-
-  private async saveToPhotos(card: ReceiptsCardSpec, render: (card: ReceiptsCardSpec) => Promise<Uint8Array>) {
-    const { t } = this;
-    try {
-      const png = await render(card);
-      if (this._disposed || !this.deps.sourceIsCurrent()) return false;
-      await this.deps.saveImage(png, receiptsFileStem(card));
-      this.deps.notice(t.receiptsShareSaved, AppNoticeTone.success);
-      return true;
-    } catch (error) {
-      this.deps.log(`Receipts save failed: ${errorText(error)}`);
-      this.deps.notice(t.receiptsShareSaveFailed, AppNoticeTone.error);
-      return false;
     }
   }
 
