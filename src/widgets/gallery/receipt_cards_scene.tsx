@@ -3,11 +3,17 @@
 // `?card=` shows one card alone.
 import { useEffect, useMemo, useState } from 'react';
 import { loadAppFontsForCanvas } from '../../config/app_fonts';
+import { AppLocale } from '../../i18n/app_locale';
+import arabicTable from '../../i18n/strings_ar';
+import english from '../../i18n/strings_en';
 import { TranslationProvider } from '../../i18n/translation_provider';
+import { createTranslations } from '../../i18n/translations';
 import { makeCanvas } from '../brand_wordmark';
 import { ReceiptsCardCanvas, ReceiptsCardSourcesContext } from '../receipts/receipts_card_canvas';
 import { exportView } from '../receipts/receipts_card_frame';
 import { sampleCards, sampleCover, sampleCrewShares } from './receipts_card_samples';
+
+const arabic = createTranslations(AppLocale.ar, arabicTable, english);
 
 export function ReceiptCardsScene({ only }: { only?: string | null }) {
   const [fontsReady, setFontsReady] = useState(false);
@@ -30,7 +36,12 @@ export function ReceiptCardsScene({ only }: { only?: string | null }) {
             }}
           >
             <div data-card={card.name}>
-              <ReceiptsCardCanvas paint={card.paint} view={{ ...exportView, ...card.view }} surround={card.surround} />
+              <ReceiptsCardCanvas
+                paint={card.paint}
+                view={{ ...exportView, ...card.view }}
+                surround={card.surround}
+                texts={card.locale ? arabic : undefined}
+              />
             </div>
           </ReceiptsCardSourcesContext.Provider>
         ))}

@@ -136,6 +136,8 @@ export const sampleCrewShares = sampleShares({
 
 export interface SampleCard {
   name: string;
+  /** The locale of the card's texts; English by default. */
+  locale?: 'ar';
   surround: string;
   paint: (ctx: TextCtx, env: ReceiptsPaintEnv) => void;
   /** Env changes: the view, a stored invite code, no avatar. */
@@ -222,6 +224,12 @@ export function sampleCards(make: MakeCanvas): SampleCard[] {
       paint: (c, e) => paintPersonaCard(c, e, { receipts: one, uniqueId: 'demo_user', isDemo: true }),
       noAvatar: true,
       view: { showQrStub: false },
+    },
+    {
+      name: 'persona_stan_arabic',
+      surround: '#F5E64B',
+      locale: 'ar',
+      paint: (c, e) => paintPersonaCard(c, e, { receipts: stan, uniqueId: 'maya.moves', isDemo: false }),
     },
     {
       name: 'persona_binger_partial',

@@ -2,6 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { matchesGolden } from '../../../test/support/golden';
 import { AppLocale } from '../../i18n/app_locale';
+import arabic from '../../i18n/strings_ar';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
@@ -14,6 +15,7 @@ const goldens = `${import.meta.dirname}/goldens/`;
 const asset = new URL('../../../public/assets/images/brand_wordmark.png', import.meta.url).pathname;
 const make: MakeCanvas = (w, h) => createCanvas(w, h);
 const t = createTranslations(AppLocale.en, english, english);
+const tables = { ar: createTranslations(AppLocale.ar, arabic, english) };
 
 let brandMark: WordmarkImage;
 
@@ -47,6 +49,7 @@ describe('receipt cards', () => {
       card.paint(
         ctx,
         nodeEnv({
+          t: card.locale ? tables[card.locale] : t,
           view: { ...exportView, ...card.view },
           storedInviteCode: card.inviteCode ?? null,
           ...(card.noAvatar ? { avatar: null } : {}),

@@ -9,6 +9,7 @@ import { ReceiptsAvatarStore } from '../../features/receipts/receipts_avatar_sto
 import { ReceiptsCrewSharesStore } from '../../features/receipts/receipts_crew_shares_store';
 import { ReceiptsInviteCodeStore } from '../../features/receipts/receipts_invite_code_store';
 import { useT } from '../../i18n/translation_provider';
+import type { Translations } from '../../i18n/translations';
 import { makeCanvas, useWordmarkImage } from '../brand_wordmark';
 import { CanvasView } from '../canvas_view';
 import { useMediaQuery } from '../media_query';
@@ -39,8 +40,9 @@ export function useReceiptsCardSources(): ReceiptsCardSources {
   return useMemo(() => fixed ?? { inviteCode, avatar, crewShares }, [fixed, inviteCode, avatar, crewShares]);
 }
 
-export function useReceiptsPaintEnv(view: ReceiptsCardView): ReceiptsPaintEnv | null {
-  const t = useT();
+export function useReceiptsPaintEnv(view: ReceiptsCardView, texts?: Translations): ReceiptsPaintEnv | null {
+  const current = useT();
+  const t = texts ?? current;
   const sources = useReceiptsCardSources();
   const brandMark = useWordmarkImage();
   return {
@@ -65,6 +67,8 @@ export interface ReceiptsCardCanvasProps {
   deps?: readonly unknown[];
   label?: string;
   testId?: string;
+  /** Texts of another locale than the app's (the gallery's samples). */
+  texts?: Translations;
 }
 
 /** The largest 9:16 size that fits the screen below a 64 px top inset and above a 16 px bottom inset. */
@@ -73,8 +77,16 @@ export function fittedCardSize(width: number, height: number): { width: number; 
   return { width: CARD_WIDTH * scale, height: CARD_HEIGHT * scale, scale };
 }
 
-export function ReceiptsCardCanvas({ paint, view, surround, deps = [], label, testId }: ReceiptsCardCanvasProps) {
-  const env = useReceiptsPaintEnv(view);
+export function ReceiptsCardCanvas({
+  paint,
+  view,
+  surround,
+  deps = [],
+  label,
+  testId,
+  texts,
+}: ReceiptsCardCanvasProps) {
+  const env = useReceiptsPaintEnv(view, texts);
   const media = useMediaQuery();
   const envDeps = env
     ? [env.t, env.brandMark, env.storedInviteCode, env.avatar, env.crewShares, env.view, paint, ...deps]

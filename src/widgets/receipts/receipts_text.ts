@@ -1,6 +1,7 @@
 // Text on the receipt cards: measuring, wrapping, ellipsis and scale-to-fit,
 // laid out the same way in the page and in Node so a card looks alike on
 // screen, in the export and in the video.
+import { contentTextDirection } from '../../i18n/bidi';
 import type { TextCtx } from '../repost_item_card_paint';
 
 export interface CardTextStyle {
@@ -181,6 +182,11 @@ export function baselineOffset(style: CardTextStyle): number {
 
 export type TextAlign = 'left' | 'center' | 'right';
 
+/** A line's reading direction from its words; a handle ("@…") always reads left to right. */
+export function lineDirection(line: string): 'ltr' | 'rtl' {
+  return line.trimStart().startsWith('@') ? 'ltr' : contentTextDirection(line, 'ltr');
+}
+
 /**
  * Draws a block with its top-left box corner at (x, y). `boxWidth` is the width
  * the lines align within (the block's own width by default); the scale applies
@@ -211,6 +217,7 @@ export function paintBlock(
   const base = baselineOffset(style);
   block.lines.forEach((line, i) => {
     if (line === '') return;
+    if ('direction' in ctx) ctx.direction = lineDirection(line);
     const w = block.lineWidths[i];
     const dx = align === 'left' ? 0 : align === 'center' ? (inner - w) / 2 : inner - w;
     ctx.fillText(line, dx, i * lineHeight + base);
