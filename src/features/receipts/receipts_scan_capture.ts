@@ -2,7 +2,9 @@
 // the journey takes the list in, the receipts are computed over everything the
 // journey has seen, and the cards' caches start loading in the background.
 import type { DateTime } from '../../core/date_time';
+import type { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
+import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { RepostScanArchive, RepostScanJourney } from '../scan_archive/repost_scan_archive';
 import { pickPersonaEvidence } from './pick_persona_evidence';
@@ -81,6 +83,32 @@ export class ReceiptsScanCapture {
       capped: archive.stopReason === 'capped',
       partial: archive.stopReason === 'user' || archive.stopReason === 'cancelled',
     });
+  }
+
+  /**
+   * A removal the page made itself (one repost from its detail sheet): the
+   * journey counts it, and ends when nothing is left of a complete scan.
+   */
+  recordLocalCleanup(args: {
+    elapsed: Duration;
+    removed: number;
+    remaining: number;
+    receipts: RepostReceipts | null;
+    runSource: string;
+  }): ReceiptsCleanupOutcome | null {
+    if (args.receipts === null || !(args.removed > 0)) return null;
+    ReceiptsSession.recordCleanup(args.elapsed, args.removed);
+    const outcome = new ReceiptsCleanupOutcome({
+      removed: ReceiptsSession.totalRemoved,
+      remaining: args.remaining,
+      elapsed: ReceiptsSession.totalElapsed,
+      isPart2: ReceiptsSession.hasSharedArchive,
+      runSource: args.runSource,
+      capped: args.receipts.capped,
+      partial: args.receipts.partial,
+    });
+    if (outcome.cleared) ReceiptsSession._resetJourney();
+    return outcome;
   }
 
   snapshotJourney(firstScannedAt: DateTime | null): RepostScanJourney {

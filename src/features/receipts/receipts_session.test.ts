@@ -5,6 +5,7 @@ import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import { fakeWorld } from '../../services/repost_delete/testing/fake_cleanup_deps';
 import { RepostScanArchive, RepostScanJourney } from '../scan_archive/repost_scan_archive';
 import { testVideo } from '../scan_archive/testing/fixtures';
+import { ReceiptsScanCapture } from './receipts_scan_capture';
 import { ReceiptsSession } from './receipts_session';
 import { RepostReceipts } from './repost_receipts';
 
@@ -166,5 +167,26 @@ describe('the journey across scans, a cleanup and a restart', () => {
     const second = RepostReceipts.from(ReceiptsSession.journeyVideos);
     expect(second.total).toBe(6);
     expect(ReceiptsSession.totalRemoved).toBe(2);
+  });
+});
+
+describe('a removal the page makes itself', () => {
+  const capture = new ReceiptsScanCapture({ prefetch: () => {} });
+  const context = { uniqueId: 'ann', isGuest: false, appUserId: 'app', avatarUrl: null };
+
+  it('counts into the journey and ends it only when a complete scan is emptied', () => {
+    const list = [testVideo('1'), testVideo('2')];
+    const complete = capture.captureScan(context, list, { capped: false, partial: false });
+    const args = { elapsed: Duration.seconds(2), removed: 1, receipts: complete, runSource: 'manual' };
+    expect(capture.recordLocalCleanup({ ...args, receipts: null, remaining: 1 })).toBeNull();
+    expect(capture.recordLocalCleanup({ ...args, remaining: 1 })?.removed).toBe(1);
+    expect([ReceiptsSession.totalRemoved, ReceiptsSession.journeyVideos.length]).toEqual([1, 2]);
+    const last = capture.recordLocalCleanup({ ...args, remaining: 0 })!;
+    expect([last.removed, last.cleared]).toEqual([2, true]);
+    expect([ReceiptsSession.totalRemoved, ReceiptsSession.journeyVideos.length]).toEqual([0, 0]);
+
+    const partial = capture.captureScan(context, list, { capped: false, partial: true });
+    capture.recordLocalCleanup({ ...args, receipts: partial, remaining: 0 });
+    expect([ReceiptsSession.totalRemoved, ReceiptsSession.journeyVideos.length]).toEqual([1, 2]);
   });
 });

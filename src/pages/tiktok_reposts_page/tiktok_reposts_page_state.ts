@@ -10,7 +10,7 @@ import {
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
-import type { Duration } from '../../core/duration';
+import { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import { failureForLog } from '../../core/log_text';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
@@ -199,7 +199,10 @@ export interface TikTokRepostsPageDeps {
   createFlowId: () => string;
   log: (line: string) => void;
   /** The receipts journey and its caches; none leaves the receipts out. */
-  receiptsCapture?: Pick<ReceiptsScanCapture, 'captureScan' | 'restore' | 'snapshotJourney' | 'resetJourney'> | null;
+  receiptsCapture?: Pick<
+    ReceiptsScanCapture,
+    'captureScan' | 'restore' | 'recordLocalCleanup' | 'snapshotJourney' | 'resetJourney'
+  > | null;
 }
 
 /** Cleanup-engine members of the global store's controller, when it has them. */
@@ -722,7 +725,14 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         this.rebuild();
         this.flows.scheduleSelectedNavUpdate();
       },
-      onRemoved: (removed) => {
+      onRemoved: (removed, elapsedMs) => {
+        this.deps.receiptsCapture?.recordLocalCleanup({
+          elapsed: Duration.milliseconds(Math.max(0, elapsedMs)),
+          removed: 1,
+          remaining: this.reposts.filter((v) => v.id !== removed.id).length,
+          receipts: this.receipts,
+          runSource: 'manual',
+        });
         this.animateRepostOut(removed);
         this.deps.haptic();
         this.markArchiveRemoved(removed.id, true);
@@ -756,7 +766,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private markArchiveRemoved(id: string, countsAsRemoval: boolean): void {
     const archive = this.scanArchive;
     if (archive === null || this.deps.store.isGuestMode) return;
-    this.scanArchive = archive.markRemoved([id], { countsAsRemoval }).withIntent(this.selectedIds);
+    let marked = archive.markRemoved([id], { countsAsRemoval }).withIntent(this.selectedIds);
+    const capture = this.deps.receiptsCapture;
+    if (capture) marked = marked.copyWith({ journey: capture.snapshotJourney(marked.journey.firstScannedAt) });
+    this.scanArchive = marked;
     void this.deps.store.repostScanArchiveStore.save(this.scanArchive);
   }
 
