@@ -18,7 +18,7 @@ import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
 import { repostCleanupJournalBoxName } from './services/repost_delete/repost_cleanup_journal';
 import { appDataBoxName } from './store/global_store';
-import { afterNextPaint } from './widgets/after_paint';
+import { whenSettled } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
 
 /** The boxes GlobalStore.init opens, one after another, and their kinds. */
@@ -51,9 +51,9 @@ function main(): void {
   // frame is built; init still opens each box in its own step.
   platform.boxes.prepare?.(startupBoxes);
   void platform.deviceInfo.packageInfo().catch(() => {});
-  // Faces the first screen does not need are added once it has been painted.
+  // Faces the first screen does not need are added once it has settled.
   void firstScreenShown.then(() =>
-    afterNextPaint(() => {
+    whenSettled(() => {
       void loadCjkFontFaces().catch((error) =>
         console.error(`[main] Japanese and Korean fonts: ${(error as Error).message}`),
       );

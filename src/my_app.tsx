@@ -16,6 +16,7 @@ import { TikTokLoginPage } from './pages/home_page/home_page';
 import { StoreReviewService } from './services/store_review_service';
 import { type GlobalStore, loadRepostCleanupEngine } from './store/global_store';
 import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
+import { whenSettled } from './widgets/after_paint';
 import { useAppNotice } from './widgets/app_notice';
 import { AppNoticeTone } from './widgets/app_notice_presenter';
 
@@ -32,9 +33,14 @@ export const firstScreenShown = new Promise<void>((resolve) => {
   showFirstScreen = resolve;
 });
 
-// The pages a push tap or a prompt opens over the home view: loaded once the first screen is shown.
+// The pages a push tap or a prompt opens over the home view, and the cleanup
+// engine: loaded when first needed, and ahead of that once the first screen has settled.
 const loadAuthCheckPages = () => import('./auth_check_pages');
-void firstScreenShown.then(() => Promise.all([loadAuthCheckPages(), loadRepostCleanupEngine()])).catch(() => {});
+void firstScreenShown.then(() =>
+  whenSettled(() => {
+    void Promise.all([loadAuthCheckPages(), loadRepostCleanupEngine()]).catch(() => {});
+  }),
+);
 
 // Loaded on first use, with the cleanup engine it works with: a fresh start
 // shows only the welcome page, and the reposts page is the app's largest screen.

@@ -1,5 +1,6 @@
 // Work a view's first frame can do without: measuring laid-out text and
-// painting canvases that start an animation which is invisible at its start.
+// painting canvases that start an animation which is invisible at its start,
+// and loading ahead what a later tap will need.
 
 /** Runs `callback` right after the next frame has been painted; returns the canceller. */
 export function afterNextPaint(callback: () => void): () => void {
@@ -14,5 +15,29 @@ export function afterNextPaint(callback: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** How long a screen's opening motion runs before loading ahead may take the main thread (the welcome title lands by then). */
+export const settleDelayMs = 700;
+
+/**
+ * Runs `callback` once the next frame has been painted, the opening motion has
+ * had `settleDelayMs`, and the main thread is idle: for loading code and faces
+ * ahead of need without making the first frames late. Returns the canceller.
+ */
+export function whenSettled(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  const cancelPaint = afterNextPaint(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'undefined') callback();
+      else idle = requestIdleCallback(() => callback(), { timeout: 1000 });
+    }, settleDelayMs);
+  });
+  return () => {
+    cancelPaint();
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
   };
 }

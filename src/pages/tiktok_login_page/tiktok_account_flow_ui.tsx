@@ -15,11 +15,11 @@ import type { TikTokLoginMethod } from '../../services/tiktok_login_method';
 import type { TikTokLoginRouteResult } from '../../services/tiktok_login_result';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
-import { afterNextPaint } from '../../widgets/after_paint';
+import { whenSettled } from '../../widgets/after_paint';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { type BuildContext, useBuildContext } from '../../widgets/build_context';
 
-// The sheet and the login page open only on a tap: loaded after the calling screen is painted, not with it.
+// The sheet and the login page open only on a tap: loaded once the calling screen has settled, not with it.
 const loadOptionsSheet = () => import('../../widgets/tiktok_login_options_sheet');
 const loadLoginPage = () => import('./tiktok_login_page');
 
@@ -195,7 +195,7 @@ export function useTikTokAccountFlow(): TikTokAccountFlow {
   latest.current = { context, t, route };
   useEffect(
     () =>
-      afterNextPaint(() => {
+      whenSettled(() => {
         void loadOptionsSheet().catch(() => {});
         void loadLoginPage().catch(() => {});
       }),
