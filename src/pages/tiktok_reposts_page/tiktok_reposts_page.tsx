@@ -698,6 +698,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const pageInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
   const rowsInteractive = pageInteractive && s.singleRemovalId === null;
   const selection = state.selection;
+  const ineligible = state.ineligibleRepostIds();
   const keptLook = (id: string) => {
     const reason = selection.keptReasonShown(id);
     if (reason === null) return {};
@@ -927,6 +928,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                     actions={rowActions}
                     focusRing={state.list.focusRingOf(video.id)}
                     busy={s.singleRemovalId === video.id}
+                    rescanLabel={ineligible.has(video.id) ? t.archiveRescan : null}
                     {...keptLook(video.id)}
                   />
                 )}

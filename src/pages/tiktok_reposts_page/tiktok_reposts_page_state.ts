@@ -30,7 +30,11 @@ import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
 import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
-import { TikTokRepostDeleteOperation } from '../../services/repost_delete/tiktok_repost_delete_operation';
+import { TikTokRepostDeleteTransport } from '../../services/repost_delete/delete_transport';
+import {
+  TikTokRepostDeleteOperation,
+  type TikTokRepostDeleteWebViewCoordinator,
+} from '../../services/repost_delete/tiktok_repost_delete_operation';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
@@ -279,9 +283,10 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     haptic: () => SorvaHaptics.selection(),
     openDeleteSession: (info, coordinator) =>
       new TikTokRepostDeleteOperation(
-        (store as { repostDeleteTransport?: never }).repostDeleteTransport as never,
+        (store as { repostDeleteTransport?: TikTokRepostDeleteTransport }).repostDeleteTransport ??
+          TikTokRepostDeleteTransport.direct,
         info,
-        coordinator as never,
+        coordinator as unknown as TikTokRepostDeleteWebViewCoordinator,
       ),
     deleteHistory: (() => {
       const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
@@ -647,7 +652,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         return self.mounted ? (self.ui?.flows ?? null) : null;
       },
       ineligibleIds: () => this.ineligibleRepostIds(),
-      positionNumber: (_video, index) => index + 1,
+      positionNumber: (video, index) =>
+        (this.isRemoving ? this.removalPositionNumbers?.get(video.id) : undefined) ?? index + 1,
       removeSingleRepost: (video) => this.removeSingleRepost(video),
       openTikTokUri: async (uri) => {
         const opened = uri !== null && (await this.deps.launchExternalUrl(uri).catch(() => false));
@@ -658,10 +664,16 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     };
   }
 
-  /** Selected reposts the next cleanup cannot take before a rescan (the cleanup's batch says). */
+  /** Selected reposts the next cleanup cannot take before a rescan (the cleanup's batch says); rows show "Rescan". */
   ineligibleRepostIds(): ReadonlySet<string> {
     return noIds;
   }
+
+  /**
+   * The 1-based list places captured when a cleanup starts; while it runs the
+   * detail sheet shows a repost's place from then, not its place now.
+   */
+  removalPositionNumbers: ReadonlyMap<string, number> | null = null;
 
   private logFilterEvent(event: string, details: Record<string, unknown>): void {
     const store = this.deps.store;
@@ -799,7 +811,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   /** A row's height: the card has a second line for a caption or a kept reason. */
   private rowHeightOf(video: TikTokVideo): number {
-    if (video.desc !== '') return rowHeightWithLine2;
+    if (video.desc !== '' || this.ineligibleRepostIds().has(video.id)) return rowHeightWithLine2;
     return this.selection.keptReasonShown(video.id) !== null ? rowHeightWithLine2 : rowHeightOneLine;
   }
 
