@@ -21,8 +21,15 @@ export function CanvasView({ width, height, paint, deps, style, ariaHidden = tru
     const canvas = ref.current;
     if (!canvas) return;
     const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-    canvas.width = Math.max(1, Math.ceil(width * ratio));
-    canvas.height = Math.max(1, Math.ceil(height * ratio));
+    const pixelWidth = Math.max(1, Math.ceil(width * ratio));
+    const pixelHeight = Math.max(1, Math.ceil(height * ratio));
+    // A new size allocates a new bitmap; an animation repaints at the same size
+    // every frame, so it only resets the context (state and pixels).
+    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
+    if (resized) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    }
     let ctx: CanvasRenderingContext2D | null = null;
     try {
       ctx = canvas.getContext('2d');
@@ -30,6 +37,10 @@ export function CanvasView({ width, height, paint, deps, style, ariaHidden = tru
       ctx = null;
     }
     if (!ctx) return;
+    if (!resized) {
+      if (typeof ctx.reset === 'function') ctx.reset();
+      else canvas.width = pixelWidth;
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     latest.current(ctx as unknown as Ctx2D, width, height);
