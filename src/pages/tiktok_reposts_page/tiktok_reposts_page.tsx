@@ -1026,32 +1026,30 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
         >
           <PrimaryButton s={s} t={t} paused={covered} onPress={() => void state.onPrimaryActionPressed()} />
         </div>
-        {spread ? null : (
-          <div
-            style={{
-              position: 'absolute',
-              bottom: bottomOffset + primaryHeight + 18,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ pointerEvents: 'auto' }}>
-              <SelectedNavigator
-                nav={s.selectedNav}
-                reduceMotion={reduceMotion}
-                onJump={(down) => void state.flows.jumpToSelectedRepost(down)}
-                texts={{
-                  previous: t.repostNavPrevious,
-                  next: t.repostNavNext,
-                  position: (index, total) => t.repostNavPosition({ index, total }),
-                }}
-              />
-            </div>
+        <div
+          style={{
+            position: 'absolute',
+            // Over the list: above the primary button, or at the foot of the list's pane.
+            bottom: spread ? bottomOffset : bottomOffset + primaryHeight + 18,
+            ...scrollPane,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <div style={{ pointerEvents: 'auto' }}>
+            <SelectedNavigator
+              nav={s.selectedNav}
+              reduceMotion={reduceMotion}
+              onJump={(down) => void state.flows.jumpToSelectedRepost(down)}
+              texts={{
+                previous: t.repostNavPrevious,
+                next: t.repostNavNext,
+                position: (index, total) => t.repostNavPosition({ index, total }),
+              }}
+            />
           </div>
-        )}
+        </div>
       </div>
     </div>
   );
