@@ -121,6 +121,22 @@ describe('selection on the reposts page', { timeout: 300_000 }, () => {
       }
     }
 
+    // The detail sheet opens a repost in TikTok.
+    const opened = (await rowIdAt(2))!;
+    await h.page.getByTestId(`repost-open-target-${opened}`).click();
+    await h.page.getByTestId(`repost-detail-sheet-${opened}`).waitFor();
+    await h.page.getByTestId('repost-detail-open-tiktok').click();
+    await h.page.getByTestId(`repost-detail-sheet-${opened}`).waitFor({ state: 'detached' });
+    const launches = () =>
+      h
+        .record('launcher')
+        .of('launch')
+        .map((e) => (e.args as { url: string }).url);
+    // A photo post opens as one, a video as a video.
+    await expect
+      .poll(launches, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(new RegExp(`/@[^/]+/(video|photo)/${opened}$`))]);
+
     // The detail sheet of a row, and its removal reaching TikTok's stand-in.
     const before = await listLength();
     const target = (await rowIdAt(1))!;
