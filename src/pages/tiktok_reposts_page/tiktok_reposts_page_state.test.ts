@@ -828,6 +828,42 @@ describe('selection and removal on the page', () => {
   });
 });
 
+describe('filters that select nothing or everything', () => {
+  it.each([
+    ['keeps the newest 10 of 6', new RepostFilterRules({ keepNewest: 10 }), 0],
+    ['a keyword nothing mentions', new RepostFilterRules({ keywordLabels: ['zzz'] }), 0],
+    ['a keyword every caption has', new RepostFilterRules({ keywordLabels: ['caption'] }), 6],
+  ])('%s: the selection follows and the navigator stays hidden', async (_name, rules, expected) => {
+    const notices: string[] = [];
+    const s = setup({
+      pages: [page(ids(0, 6), false)],
+      ui: {
+        flows: {
+          showRepostFilters: async () => ({
+            rules,
+            selectedCount: expected,
+            keptCount: 6 - expected,
+            suggestedKeywordCount: 0,
+          }),
+          showRepostDetail: async () => undefined,
+          notice: (text) => notices.push(text(t)),
+        },
+      },
+    });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    await s.state.flows.openRepostFilters();
+    await settle(s.clock);
+    expect(s.state.selectedRepostsForRemoval()).toHaveLength(expected);
+    expect(s.state.flows.computeSelectedNav().visible).toBe(false);
+    expect(notices).toHaveLength(1);
+    // Select all brings everything back and forgets the rules.
+    s.state.selection.toggleAll();
+    if (expected === 6) s.state.selection.toggleAll();
+    expect(s.state.selection.rules.isActive).toBe(false);
+  });
+});
+
 describe('small rules', () => {
   it('archive ages', () => {
     const cases: Array<[number, string]> = [
