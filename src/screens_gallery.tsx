@@ -8,6 +8,7 @@ import { systemFontFamily } from './config/theme';
 import { Duration } from './core/duration';
 import { buildAfterCards, buildBeforeCards } from './features/receipts/receipts_story_page/receipts_story_cards';
 import { ReceiptsStoryPage } from './features/receipts/receipts_story_page/receipts_story_page';
+import { RepostReceipts } from './features/receipts/repost_receipts';
 import { RepostFilterEngine, RepostFilterRules } from './features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
@@ -19,7 +20,13 @@ import { RepostListMotion } from './pages/tiktok_reposts_page/repost_list_motion
 import { GlobalStoreProvider } from './store/global_store_context';
 import { makeCanvas } from './widgets/brand_wordmark';
 import { useBuildContext } from './widgets/build_context';
-import { sampleCover, sampleCrewShares, sampleReceipts, sampleWall } from './widgets/gallery/receipts_card_samples';
+import {
+  sampleCover,
+  sampleCrewShares,
+  sampleNow,
+  sampleVideo,
+  sampleWall,
+} from './widgets/gallery/receipts_card_samples';
 import { ReceiptsCardSourcesContext } from './widgets/receipts/receipts_card_canvas';
 import { RepostDetailSheet, RepostDetailStatus } from './widgets/repost_detail_sheet';
 import { repostItemCardHeight } from './widgets/repost_item_card_geometry';
@@ -162,15 +169,12 @@ function DetailSheetScene() {
 /** A receipts story over sample receipts: `story` (scan, with a wall), `story_plain` (no wall), `story_after`. */
 function StoryScene({ view }: { view: string }) {
   const { cards, receipts } = useMemo(() => {
-    const receipts = sampleReceipts({
-      crew: 'stan',
-      total: 1_240,
-      creators: [
-        { handle: 'maya.moves', count: 310 },
-        { handle: 'chef.aki', count: 122 },
-        { handle: 'dancewithdre', count: 41 },
-      ],
-    });
+    // Receipts computed from reposts, as the reposts page computes them.
+    const creators = ['maya.moves', 'chef.aki', 'dancewithdre', 'kai', 'ruth.reads', 'dj.nova', 'ebene.studio'];
+    const videos = Array.from({ length: 1_240 }, (_, i) =>
+      sampleVideo(i, creators[(i * i) % 11 < 4 ? 0 : i % creators.length], (i * 37) % 1_300, i % 9 === 0 ? 0 : 20),
+    );
+    const receipts = RepostReceipts.from(videos, { now: sampleNow });
     const wall = view === 'story_plain' ? null : sampleWall(makeCanvas, 9, 12);
     const cards =
       view === 'story_after'

@@ -13,8 +13,14 @@ export interface ReceiptsCardSpec {
   readonly background: string;
   /** The card's drawing; every shareable card has one. */
   readonly paint?: CardPainter;
-  /** A screen in place of a drawing. */
-  readonly build?: (view: ReceiptsCardView) => ReactNode;
+  /** A screen in place of a drawing; `story` is the story it is shown in. */
+  readonly build?: (view: ReceiptsCardView, story: ReceiptsStoryActions) => ReactNode;
+}
+
+/** What a card's screen may ask of its story. */
+export interface ReceiptsStoryActions {
+  /** Hands this card's image to the share sheet, reporting the share tap. */
+  share(card: ReceiptsCardSpec): void;
 }
 
 /** The export file stem of a card. */

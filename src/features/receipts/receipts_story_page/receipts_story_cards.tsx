@@ -53,8 +53,6 @@ export interface BeforeCardsOptions {
   onClean?: () => void;
   /** Given in the guest demo only. */
   onConnect?: () => void;
-  /** The crews card's share action: share the persona card. */
-  onSharePersona?: (persona: ReceiptsCardSpec) => void;
 }
 
 /** The wall the stories show: read once when a story is built. */
@@ -118,14 +116,14 @@ export function buildBeforeCards(o: BeforeCardsOptions): ReceiptsCardSpec[] {
     id: 'crews',
     shareable: false,
     background: '#08070C',
-    build: () => (
+    build: (_, story) => (
       <CrewsCard
         receipts={receipts}
         repostCount={o.repostsCount}
         isDemo={isDemo}
         onClean={o.onClean}
         onConnect={isDemo ? o.onConnect : undefined}
-        onShare={o.onSharePersona ? () => o.onSharePersona?.(persona) : undefined}
+        onShare={() => story.share(persona)}
       />
     ),
   });

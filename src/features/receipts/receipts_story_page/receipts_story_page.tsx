@@ -122,6 +122,10 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
     if (!paint || !exportEnv) return;
     return state.captureKey.attach({ paint: (ctx) => paint(ctx as unknown as TextCtx, exportEnv) });
   }, [state, shown, exportEnv]);
+  state.exportTargetFor = (c) => {
+    const paint = c.paint;
+    return paint && exportEnv ? { paint: (ctx) => paint(ctx as unknown as TextCtx, exportEnv) } : null;
+  };
 
   if (!current) return null;
   const card = state.cards[snap.index] ?? null;
@@ -198,7 +202,7 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
             {c.paint ? (
               <ReceiptsCardCanvas paint={c.paint} view={storyView} surround={c.background} label={c.id} />
             ) : (
-              c.build?.(storyView)
+              c.build?.(storyView, { share: (other) => void state.share(other) })
             )}
           </div>
         ))}

@@ -215,6 +215,19 @@ describe('story page state', () => {
     expect(share).toHaveBeenCalledWith(state.cards[0], expect.any(Uint8Array));
   });
 
+  it('shares the persona card from the crews screen through its own export copy', async () => {
+    const share = vi.fn(async () => {});
+    const { state, calls } = story(undefined, { share, export: exporter(async () => {}) });
+    const painted: string[] = [];
+    state.exportTargetFor = (card) => ({ paint: () => void painted.push(card.id) });
+    for (let i = 0; i < 4; i++) state.advance();
+    const persona = state.cards.find((c) => c.id === 'persona') ?? null;
+    await state.share(persona);
+    expect(painted).toEqual(['persona']);
+    expect(calls.at(-1)).toBe('share:persona');
+    expect(share).toHaveBeenCalledWith(persona, expect.any(Uint8Array));
+  });
+
   it('offers neither save nor share on the crews card', async () => {
     const share = vi.fn(async () => {});
     const saveImage = vi.fn(async () => {});

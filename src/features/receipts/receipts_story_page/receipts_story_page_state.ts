@@ -9,7 +9,7 @@ import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receipts/receipts_card_spec';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
-import { ReceiptsCaptureKey, ReceiptsExport } from '../receipts_export';
+import { ReceiptsCaptureKey, type ReceiptsCaptureTarget, ReceiptsExport } from '../receipts_export';
 
 export interface ReceiptsStoryPageDeps {
   /** The global store the events are sent for; none sends nothing. */
@@ -38,6 +38,8 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   private _snapshot: ReceiptsStorySnapshot = { index: 0, saving: false };
   /** The shown card's export copy registers here; saving and sharing capture it. */
   readonly captureKey = new ReceiptsCaptureKey();
+  /** Export copies of cards other than the shown one (the crews screen shares the persona card). */
+  exportTargetFor: ((card: ReceiptsCardSpec) => ReceiptsCaptureTarget | null) | null = null;
 
   constructor(
     readonly cards: readonly ReceiptsCardSpec[],
@@ -128,19 +130,26 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   }
 
   /** Reports the tap, then hands the shown card's image to the share sheet. */
-  async share(): Promise<void> {
-    const card = this.card;
+  async share(card: ReceiptsCardSpec | null = this.card): Promise<void> {
     const { store } = this.deps;
     if (!card || !card.shareable || !this.deps.sourceIsCurrent()) return;
     if (store) void this.deps.analytics.shareTapped(store, card.id);
     try {
-      const png = await this.deps.export.capture(this.captureKey);
+      const png = await this.deps.export.capture(this.keyFor(card));
       if (this._disposed || !this.deps.sourceIsCurrent()) return;
       await this.deps.share(card, png);
     } catch (error) {
       this.deps.log(`Receipts share failed: ${errorText(error)}`);
       if (!this._disposed) this.deps.notice(this.t.receiptsShareFailed, AppNoticeTone.error);
     }
+  }
+
+  private keyFor(card: ReceiptsCardSpec): ReceiptsCaptureKey {
+    if (card === this.card) return this.captureKey;
+    const key = new ReceiptsCaptureKey();
+    const target = this.exportTargetFor?.(card);
+    if (target) key.attach(target);
+    return key;
   }
 
   /** Saves the shown card at 1080 × 1920 to Photos. */
