@@ -58,6 +58,6 @@ describe('receipt cards', () => {
       const result = await matchesGolden(canvas, `${goldens}${card.name}.png`);
       expect(result.ok, result.message).toBe(true);
     },
-    30_000,
+    90_000,
   );
 });

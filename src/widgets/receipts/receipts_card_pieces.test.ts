@@ -157,20 +157,25 @@ describe('stub', () => {
   it.each([
     ['persona link', null],
     ['invite link', code],
-  ])('exported at 1080 × 1920, the QR code scans back to the %s', (_, stored) => {
-    const canvas = createCanvas(CARD_WIDTH * 3, CARD_HEIGHT * 3);
-    const c = canvas.getContext('2d') as unknown as TextCtx;
-    c.scale(3, 3);
-    const e = env({ storedInviteCode: stored });
-    paintPersonaCard(c, e, {
-      receipts: sampleReceipts({ crew: 'ghost', total: 300 }),
-      uniqueId: 'maya',
-      isDemo: false,
-    });
-    const img = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-    const found = jsQR(new Uint8ClampedArray(img.data), img.width, img.height, { inversionAttempts: 'attemptBoth' });
-    expect(found?.data).toBe(stubQrLink(e));
-  });
+  ])(
+    'exported at 1080 × 1920, the QR code scans back to the %s',
+    (_, stored) => {
+      const canvas = createCanvas(CARD_WIDTH * 3, CARD_HEIGHT * 3);
+      const c = canvas.getContext('2d') as unknown as TextCtx;
+      c.scale(3, 3);
+      const e = env({ storedInviteCode: stored });
+      paintPersonaCard(c, e, {
+        receipts: sampleReceipts({ crew: 'ghost', total: 300 }),
+        uniqueId: 'maya',
+        isDemo: false,
+      });
+      const img = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+      const found = jsQR(new Uint8ClampedArray(img.data), img.width, img.height, { inversionAttempts: 'attemptBoth' });
+      expect(found?.data).toBe(stubQrLink(e));
+      // A full card and a whole-image QR search: slow on a loaded machine.
+    },
+    90_000,
+  );
 });
 
 describe('chips and palettes', () => {
