@@ -2,6 +2,7 @@
 // logging off, opens the box store, and renders the app.
 import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
+import { AppFonts } from './config/app_fonts';
 import { WebViewConfig } from './config/webview';
 import {
   cleanupHistoryCloudStateBoxName,
@@ -51,6 +52,9 @@ function main(): void {
   // frame is built; init still opens each box in its own step.
   platform.boxes.prepare?.(startupBoxes);
   void platform.deviceInfo.packageInfo().catch(() => {});
+  // The Latin text face is fetched now, while start-up runs, so that the first
+  // screen is laid out once in it rather than again when it arrives.
+  void document.fonts?.load(`16px "${AppFonts.roboto}"`, 'Sorvana').catch(() => {});
   // Faces the first screen does not need are added once it has settled.
   void firstScreenShown.then(() =>
     whenSettled(() => {

@@ -20,22 +20,30 @@ const UNSPACED_SCRIPT =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
 const WHITESPACE = /\s/u;
 
-// ASCII answers of the three classes, so the common case needs no regex.
-const ASCII_WORD = new Uint8Array(128);
-const ASCII_SPACE = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  const s = String.fromCharCode(c);
-  ASCII_WORD[c] = WORD_CHAR.test(s) ? 1 : 0;
-  ASCII_SPACE[c] = WHITESPACE.test(s) ? 1 : 0;
+// ASCII answers of the three classes, so the common case needs no regex. Built
+// on first use: the Unicode classes are costly to compile, and the app loads
+// this module at start-up, long before a keyword is matched.
+let asciiTables: { word: Uint8Array; space: Uint8Array } | null = null;
+function ascii(): { word: Uint8Array; space: Uint8Array } {
+  if (asciiTables) return asciiTables;
+  const word = new Uint8Array(128);
+  const space = new Uint8Array(128);
+  for (let c = 0; c < 128; c++) {
+    const s = String.fromCharCode(c);
+    word[c] = WORD_CHAR.test(s) ? 1 : 0;
+    space[c] = WHITESPACE.test(s) ? 1 : 0;
+  }
+  asciiTables = { word, space };
+  return asciiTables;
 }
 
 function isWhitespace(cp: number): boolean {
-  if (cp < 128) return ASCII_SPACE[cp] === 1;
+  if (cp < 128) return ascii().space[cp] === 1;
   return WHITESPACE.test(String.fromCodePoint(cp));
 }
 
 function isWordCodePoint(cp: number): boolean {
-  if (cp < 128) return ASCII_WORD[cp] === 1;
+  if (cp < 128) return ascii().word[cp] === 1;
   return WORD_CHAR.test(String.fromCodePoint(cp));
 }
 
@@ -165,6 +173,7 @@ export class RepostKeywordMatcher {
     if (ASCII_ONLY.test(source) && !ASCII_SPACE_TO_FIX.test(source)) {
       return new RepostNormalizedText(source.toLowerCase(), null, length);
     }
+    const asciiSpace = ascii().space;
     let out = '';
     const offsets: number[] = [];
     let lastWasSpace = false;
@@ -173,7 +182,7 @@ export class RepostKeywordMatcher {
       const unit = source.charCodeAt(i);
       if (unit < 128) {
         // ASCII: the overwhelmingly common case.
-        if (ASCII_SPACE[unit] === 1) {
+        if (asciiSpace[unit] === 1) {
           if (!lastWasSpace && out.length > 0) {
             out += ' ';
             offsets.push(i);
@@ -185,7 +194,7 @@ export class RepostKeywordMatcher {
           let end = i + 1;
           while (end < length) {
             const next = source.charCodeAt(end);
-            if (next >= 128 || ASCII_SPACE[next] === 1) break;
+            if (next >= 128 || asciiSpace[next] === 1) break;
             end++;
           }
           out += source.slice(i, end).toLowerCase();
@@ -370,7 +379,7 @@ export class RepostKeywordMatcher {
     if (keyword.isHashtag) return index >= 1 && text.charCodeAt(index - 1) === 0x23;
     if (!keyword.wordStart || index === 0) return true;
     const before = text.charCodeAt(index - 1);
-    if (before < 128) return ASCII_WORD[before] === 0;
+    if (before < 128) return ascii().word[before] === 0;
     const rune = RepostKeywordMatcher._runeBefore(text, index);
     return !(WORD_CHAR.test(rune) && !UNSPACED_SCRIPT.test(rune));
   }
