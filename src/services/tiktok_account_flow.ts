@@ -9,7 +9,6 @@ import { errorText, StateError } from '../core/errors';
 import { withoutUrlQueries } from '../core/log_text';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { AppWebLink } from './app_web_link';
-import { TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import { TikTokLoginMethod } from './tiktok_login_method';
 import {
   type TikTokLoginRouteResult,
@@ -61,6 +60,12 @@ export function loginUrlFor(method: TikTokLoginMethod, origin: string): string {
     default:
       return `${base}/login?tt_not_installed=true`;
   }
+}
+
+// The headless web views' manager is loaded when a session is cleared, not with the welcome page.
+async function clearWebLoginSession(): Promise<void> {
+  const { TikTokHeadlessWebViewManager } = await import('./tiktok_headless_webview_manager');
+  await TikTokHeadlessWebViewManager.instance.clearLoginSession();
 }
 
 export class TikTokAccountFlow {
@@ -148,7 +153,7 @@ export class TikTokAccountFlow {
 
   /** The web cookies go first, then the stored record. */
   async _clearTikTokSession(): Promise<void> {
-    await (this.deps.clearWebSession ?? (() => TikTokHeadlessWebViewManager.instance.clearLoginSession()))();
+    await (this.deps.clearWebSession ?? clearWebLoginSession)();
     await this.deps.store.logoutTikTok();
   }
 }

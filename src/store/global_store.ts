@@ -27,7 +27,6 @@ import type { SecureRandom } from '../platform/random';
 import type { AutoReviewTrigger } from '../services/auto_review_policy';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
-import { TikTokHeadlessWebViewManager } from '../services/tiktok_headless_webview_manager';
 import { UpdateChecker } from '../services/update_checker';
 import {
   type CleanupHistorySyncPart,
@@ -742,7 +741,7 @@ export class GlobalStore extends ChangeNotifier {
     } catch (error) {
       failure = error;
     }
-    await this.headlessLogin().clearLoginSession({ throwOnError: true });
+    await (await this.headlessLogin()).clearLoginSession({ throwOnError: true });
     if (failure !== null) throw failure;
   }
 
@@ -1148,7 +1147,10 @@ export class GlobalStore extends ChangeNotifier {
     const chosen = this.deps.pushService;
     return chosen === undefined ? PushNotificationService.instance : chosen;
   }
-  private headlessLogin(): HeadlessLoginPart {
-    return this.deps.headlessLogin?.() ?? TikTokHeadlessWebViewManager.instance;
+  /** The headless web views' login; their manager (and the TikTok client under it) loads when first asked for. */
+  private async headlessLogin(): Promise<HeadlessLoginPart> {
+    const chosen = this.deps.headlessLogin?.();
+    if (chosen) return chosen;
+    return (await import('../services/tiktok_headless_webview_manager')).TikTokHeadlessWebViewManager.instance;
   }
 }
