@@ -2,6 +2,8 @@
 // same date conversions and counting without building the record (the floor).
 // The reposts page computes them after every scan on the page's only thread,
 // so one computation must stay well inside a 50 ms task.
+import { pickPersonaEvidence } from '../src/features/receipts/pick_persona_evidence';
+import { ReceiptsCoverWallStore } from '../src/features/receipts/receipts_cover_wall';
 import { RepostReceipts } from '../src/features/receipts/repost_receipts';
 import { TikTokVideo } from '../src/models/tiktok_video';
 import { repostCreateTimeToLocalDateTime } from '../src/services/repost_create_date_formatter';
@@ -20,7 +22,7 @@ const videos = Array.from(
       desc: `caption ${i}`,
       author: `Creator ${i % 4000}`,
       authorUniqueId: `creator_${i % 4000}`,
-      createTime: 1_450_000_000 + i * 6000,
+      createTime: 1_450_000_000 + ((i * 7919) % N) * 6000,
     }),
 );
 
@@ -64,4 +66,22 @@ console.log(
 );
 console.log(
   `[bench] receipts statistics 50k longest run: ${worst.toFixed(1)} ms of a 50 ms task, ratio ${(worst / 50).toFixed(2)}× (aim ≤ 1×)`,
+);
+
+// The page then prepares the cards' covers in a task of its own: evidence and
+// the wall's newest-first order over a fresh journey list.
+const prep: number[] = [];
+const receipts = RepostReceipts.from(videos);
+for (let r = 0; r < 9; r++) {
+  const journey = [...videos];
+  prep.push(
+    time(() => {
+      pickPersonaEvidence(receipts, journey);
+      ReceiptsCoverWallStore.orderedCovers(journey);
+    }),
+  );
+}
+const prepWorst = Math.max(...prep);
+console.log(
+  `[bench] receipts cover preparation 50k longest run: ${prepWorst.toFixed(1)} ms of a 50 ms task, ratio ${(prepWorst / 50).toFixed(2)}× (aim ≤ 1×)`,
 );

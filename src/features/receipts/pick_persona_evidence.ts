@@ -2,6 +2,7 @@
 import { ReceiptArchetype } from '../../models/receipt_archetype';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { repostCreateTimeToLocalDateTime } from '../../services/repost_create_date_formatter';
+import { coveredNewestFirst } from './receipts_cover_order';
 import type { RepostReceipts } from './repost_receipts';
 
 const EVIDENCE_COUNT = 3;
@@ -18,16 +19,20 @@ function firstThree(videos: Iterable<TikTokVideo>, accept: (video: TikTokVideo) 
   return picked;
 }
 
+function* backwards<T>(list: readonly T[]): Iterable<T> {
+  for (let i = list.length - 1; i >= 0; i--) yield list[i];
+}
+
 /** 0, 1 (the ghost) or 3 reposts, all with a cover; too few found gives none. */
 export function pickPersonaEvidence(receipts: RepostReceipts, videos: readonly TikTokVideo[]): TikTokVideo[] {
-  const candidates = videos
-    .filter((video) => (video.cover ?? '').trim() !== '')
-    .sort((a, b) => (b.createTime || 0) - (a.createTime || 0));
-  const dated = candidates.filter((video) => repostCreateTimeToLocalDateTime(video.createTime) !== null);
+  const candidates = coveredNewestFirst(videos);
+  const isDated = (video: TikTokVideo) => repostCreateTimeToLocalDateTime(video.createTime) !== null;
   let picked: TikTokVideo[];
   switch (receipts.archetype) {
-    case ReceiptArchetype.ghost:
-      return dated.length === 0 ? [] : [dated[0]];
+    case ReceiptArchetype.ghost: {
+      const newest = candidates.find(isDated);
+      return newest === undefined ? [] : [newest];
+    }
     case ReceiptArchetype.stan: {
       const top = receipts.topCreator;
       picked = top === null ? [] : firstThree(candidates, (video) => handleOf(video) === top.handle);
@@ -37,10 +42,11 @@ export function pickPersonaEvidence(receipts: RepostReceipts, videos: readonly T
       picked = firstThree(candidates, (video) => video.duration === 0);
       break;
     case ReceiptArchetype.hoarder:
-      picked = dated.slice(-EVIDENCE_COUNT).reverse();
+      // The dated candidates read from the oldest end.
+      picked = firstThree(backwards(candidates), isDated);
       break;
     case ReceiptArchetype.binger:
-      picked = dated.slice(0, EVIDENCE_COUNT);
+      picked = firstThree(candidates, isDated);
       break;
     case ReceiptArchetype.magpie: {
       const seen = new Set<string>();

@@ -7,6 +7,7 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Clock } from '../../platform/clock';
 import { type DecodedImage, type ImageDecoder, PageImageDecoder } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
+import { coveredNewestFirst } from './receipts_cover_order';
 
 const CARD_WIDTH = 360;
 const CARD_HEIGHT = 640;
@@ -92,8 +93,6 @@ export interface ReceiptsCoverWallStoreDeps {
   decodeTimeoutMs: number;
 }
 
-const newestFirst = (a: TikTokVideo, b: TikTokVideo) => (b.createTime || 0) - (a.createTime || 0);
-
 export class ReceiptsCoverWallStore {
   /** The app's wall; the cards read it synchronously. */
   static readonly instance = new ReceiptsCoverWallStore();
@@ -135,10 +134,7 @@ export class ReceiptsCoverWallStore {
 
   /** Cover addresses as stored, of the reposts that have one, newest first. */
   static orderedCovers(videos: readonly TikTokVideo[]): string[] {
-    return videos
-      .filter((video) => (video.cover ?? '').trim() !== '')
-      .sort(newestFirst)
-      .map((video) => video.cover);
+    return coveredNewestFirst(videos).map((video) => video.cover);
   }
 
   current(): ReceiptsCoverWall | null {

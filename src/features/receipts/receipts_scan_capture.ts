@@ -37,6 +37,7 @@ function quietly(what: string, start: () => Promise<unknown>, log: (line: string
   }
 }
 
+/** In a task of its own: on a long list the cover order and sampling take a while. */
 function prefetchCaches(
   receipts: RepostReceipts,
   videos: readonly TikTokVideo[],
@@ -61,7 +62,9 @@ export class ReceiptsScanCapture {
     const log = deps.log ?? ((line: string) => console.log(line));
     this.deps = {
       log,
-      prefetch: deps.prefetch ?? ((receipts, videos, context) => prefetchCaches(receipts, videos, context, log)),
+      prefetch:
+        deps.prefetch ??
+        ((receipts, videos, context) => setTimeout(() => prefetchCaches(receipts, videos, context, log), 0)),
     };
   }
 
