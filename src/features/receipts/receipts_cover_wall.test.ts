@@ -85,6 +85,18 @@ describe('ReceiptsCoverWallLayout', () => {
     ];
     expect(ReceiptsCoverWallStore.orderedCovers(videos)).toEqual(['c', ' a ']);
   });
+
+  it.each([
+    ['packed keys', 1_700_000_000],
+    ['the comparator for times that do not pack', 1_700_000_000.5],
+  ])('keeps list order for equal create times (%s)', (_, base) => {
+    const videos = [5, 9, 5, 0, 9, 5].map((offset, i) =>
+      testVideo(`v${i}`, { createTime: offset === 0 ? 0 : base + offset }),
+    );
+    expect(ReceiptsCoverWallStore.orderedCovers([...videos, ...[testVideo('far', { createTime: 1 })]])).toEqual(
+      ['v1', 'v4', 'v0', 'v2', 'v5', 'far', 'v3'].map((id) => `https://covers.example/${id}.jpg`),
+    );
+  });
 });
 
 describe('ReceiptsCoverWallStore', () => {
