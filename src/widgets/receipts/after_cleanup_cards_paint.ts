@@ -36,7 +36,7 @@ import {
   receiptsChip,
   rotated,
 } from './receipts_style';
-import { blockHeight, blockWidth, fittedLine, layoutText, lineBlock, measureLine, paintBlock } from './receipts_text';
+import { blockHeight, fittedLine, layoutText, lineBlock, measureLine, paintBlock } from './receipts_text';
 import { paintCountBox } from './scan_cards_paint';
 
 const { nearBlack, cream, white } = cardColors;
@@ -124,7 +124,8 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   const rowHeight = Math.max(blockHeight(title), sideHeight);
   const rowBottom = 346 + rowHeight;
   paintBlock(ctx, title, 20, rowBottom - blockHeight(title));
-  const sideX = 20 + blockWidth(title) + 14;
+  // The title takes the free width, so the struck count sits at the row's end.
+  const sideX = 340 - sideWidth;
   const struckY = rowBottom - sideHeight;
   paintBlock(ctx, struck, sideX, struckY);
   ctx.fillStyle = A;

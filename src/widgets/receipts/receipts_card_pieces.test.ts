@@ -1,8 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Duration } from '../../core/duration';
-import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';

@@ -198,7 +198,8 @@ export function paintOldestCard(
   );
   const rowHeight = Math.max(kicker.height, tagChip?.height ?? 0);
   paintBlock(ctx, kicker, 18, 18 + (rowHeight - kicker.height) / 2);
-  if (tagChip) paintChip(ctx, tagChip, 18 + kicker.width + 8, 18 + (rowHeight - tagChip.height) / 2);
+  // The kicker takes the free width, so the chip sits at the row's end.
+  if (tagChip) paintChip(ctx, tagChip, 342 - tagChip.width, 18 + (rowHeight - tagChip.height) / 2);
   const headline = fitBlock(
     layoutText(
       ctx,
