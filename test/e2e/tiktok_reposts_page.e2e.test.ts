@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
+import { listedRepostIds } from './repost_list_rows';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
@@ -31,27 +32,7 @@ const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-pa
 const rows = () => h.page.getByTestId('repost-list-row');
 const listLength = async () => Number(await h.page.getByTestId('repost-list').getAttribute('data-count'));
 
-/** Only rows near the viewport are in the document: the ids of the whole list come from a scroll through it. */
-async function rowIds(): Promise<string[]> {
-  return h.page.evaluate(async () => {
-    const scroller = document.querySelector('[data-testid="reposts-scroll"]') as HTMLElement;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const ids = new Map<number, string>();
-    scroller.scrollTop = 0;
-    await frame();
-    for (;;) {
-      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')) {
-        ids.set(Number(el.dataset.index), el.dataset.id ?? '');
-      }
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1) break;
-      scroller.scrollTop += Math.round(scroller.clientHeight * 0.6);
-      await frame();
-    }
-    scroller.scrollTop = 0;
-    await frame();
-    return [...ids.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
-  });
-}
+const rowIds = () => listedRepostIds(h.page);
 
 async function scanAndWait(timeoutMs = 90_000): Promise<void> {
   await h.page.getByTestId('primary-action').click();

@@ -137,6 +137,7 @@ function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: nu
   const archiveLine =
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
   if (s.scanAccent) return t.scanningReposts;
+  if (s.milestoneLabel !== null) return s.milestoneLabel(t);
   if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
   if (archiveLine && s.archiveStale) return t.archiveStale;
   if (archiveLine && s.archive !== null) {
@@ -166,7 +167,7 @@ function HeaderStatus({
   const archiveLine =
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
   const showLink = (archiveLine || (s.archiveStale && s.reposts.length > 0)) && !s.isBusy && !s.isStartingScan;
-  const accent = s.scanAccent;
+  const accent = s.scanAccent || s.milestoneLabel !== null;
   return (
     <div
       key={`header-status-${text}`}
@@ -246,14 +247,15 @@ function PrimaryButton({
   const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
   const pulse = usePulse(scanningContent && !reduce && !paused, 1200);
   const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
-  const selectedCount = s.reposts.reduce((n, v) => (s.selectedIds.has(v.id) ? n + 1 : n), 0);
+  const targetCount = s.removableCount;
   const disabled =
     !s.showsCleanupSuccess &&
     s.reposts.length > 0 &&
     !s.isStartingScan &&
     !s.isBusy &&
     !s.isRemoving &&
-    selectedCount === 0;
+    targetCount === 0 &&
+    !s.needsCleanupRescan;
   let key: string;
   let content: ReactNode;
   if (s.isRemoving) {
@@ -277,12 +279,15 @@ function PrimaryButton({
   } else if (emptyOrFinished) {
     key = 'action-default';
     content = t.scanForReposts;
-  } else if (selectedCount === 1) {
+  } else if (s.needsCleanupRescan) {
+    key = 'action-rescan';
+    content = t.scanForReposts;
+  } else if (targetCount === 1) {
     key = 'action-default';
     content = t.removeRepostsCountOne;
-  } else if (selectedCount > 1) {
+  } else if (targetCount > 1) {
     key = 'action-default';
-    content = t.removeRepostsCount({ count: formatCount(selectedCount) });
+    content = t.removeRepostsCount({ count: formatCount(targetCount) });
   } else {
     key = 'action-default';
     content = t.selectRepostsToRemove;
@@ -293,6 +298,7 @@ function PrimaryButton({
       <span
         data-testid="primary-action"
         data-key={key}
+        data-stop-requested={s.isRemoving && s.removalStopRequested ? 'true' : undefined}
         style={{
           position: 'relative',
           width: '100%',
@@ -517,6 +523,7 @@ function usePageUi(): RepostsPageUi {
         return answer === true;
       },
       ensureAppLogin: () => latest.current.appLogin.ensureAppLogin(),
+      translate: (text) => text(latest.current.t),
       chooseAndConnect: async (onConnected) => {
         await latest.current.flow.chooseAndConnect(onConnected);
       },
@@ -759,6 +766,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
     <div
       data-testid="reposts-page"
       data-page-state={s.pageState}
+      data-removed-count={s.removedCount}
       style={{
         position: 'absolute',
         inset: 0,

@@ -26,7 +26,13 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
+import { AppWakelockService } from '../../services/app_wakelock_service';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import {
+  type BackgroundExecutionHost,
+  PlatformBackgroundExecutionHost,
+} from '../../services/background_execution_host';
+import { BackgroundRepostJobKind, backgroundRepostJob } from '../../services/background_repost_job_controller';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
 import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
@@ -35,6 +41,7 @@ import {
   TikTokRepostDeleteOperation,
   type TikTokRepostDeleteWebViewCoordinator,
 } from '../../services/repost_delete/tiktok_repost_delete_operation';
+import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
@@ -54,6 +61,7 @@ import {
 import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_repost_webview_refresh_coordinator';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
+import { type BulkCleanupEngine, type BulkCleanupHaptics, PageBulkCleanup } from './bulk_cleanup';
 import { type ListFrames, RepostListMotion } from './repost_list_motion';
 import { type RepostFlowsUi, RepostPageFlows } from './repost_page_flows';
 import {
@@ -89,15 +97,10 @@ export enum TikTokAccessDialogAction {
 export type PrivateAccountDialogAnswer = 'openProfile' | 'ok' | 'report' | null;
 
 /** The cleanup engine as the page follows it. */
-export interface PageCleanupEngine {
-  readonly isRunning: boolean;
-  /** The current job; its result is unset while it runs. */
-  readonly job: { readonly resultPresented?: boolean; readonly _result?: unknown } | null;
+export interface PageCleanupEngine extends BulkCleanupEngine {
   forgetCompleted(): void;
-  resolveSeenAfterRescan(listedIds: ReadonlySet<string>): Promise<void>;
-  recover(): Promise<unknown>;
-  detachPresentation(page: object): void;
-  cancel(): void;
+  /** `complete`: the scan listed the whole account. */
+  resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options?: { complete?: boolean }): Promise<void>;
 }
 
 /** The app's banner for a scan or cleanup that runs under another page. */
@@ -148,6 +151,8 @@ export interface RepostsPageUi {
   /** The app user id, or null when the sign-in was dismissed. */
   ensureAppLogin(): Promise<string | null>;
   chooseAndConnect(onConnected: () => void): Promise<void>;
+  /** A text of the current locale, for what leaves the page as plain text (the device's notice). */
+  translate?(text: (t: Translations) => string): string;
   openIssueReport(fields: Record<string, string>, scene: string): Promise<void>;
   isRouteVisible(): boolean;
   afterFrame(callback: () => void): void;
@@ -166,6 +171,10 @@ export interface TikTokRepostsPageDeps {
   checkAccess: (scope: TikTokWebViewCancellationScope) => Promise<TikTokAccessCheckResult>;
   cleanup: PageCleanupEngine | null;
   backgroundJob: BackgroundRepostJob;
+  /** The device's notice of a cleanup that goes on in the background. */
+  createBackgroundHost: (title: string, cancelLabel: string) => BackgroundExecutionHost | null;
+  keepAwakeWhile: <T>(task: () => Promise<T>) => Promise<T>;
+  haptics: BulkCleanupHaptics;
   reportBehavior: (
     uniqueId: string | null,
     event: string,
@@ -213,6 +222,7 @@ export interface TikTokRepostsPageDeps {
 function cleanupEngineOf(controller: unknown): PageCleanupEngine | null {
   const c = controller as Partial<PageCleanupEngine> | null;
   if (!c || typeof c.forgetCompleted !== 'function' || typeof c.recover !== 'function') return null;
+  if (typeof c.planTodayBatch !== 'function' || typeof c.start !== 'function') return null;
   return c as PageCleanupEngine;
 }
 
@@ -246,7 +256,17 @@ const noIds: ReadonlySet<string> = new Set();
 /** The fill of a removed row as it flies out. */
 export const removedRowBackground = '#4A1818';
 
-const noBackgroundJob: BackgroundRepostJob = { start() {}, updateProgress() {}, clear() {} };
+/** The app's banner over other routes. */
+const appBackgroundJob: BackgroundRepostJob = {
+  start: (kind, onReturn, processed) =>
+    backgroundRepostJob().start(
+      kind === 'cleanup' ? BackgroundRepostJobKind.cleanup : BackgroundRepostJobKind.scan,
+      onReturn,
+      processed,
+    ),
+  updateProgress: (processed) => backgroundRepostJob().updateProgress(processed),
+  clear: () => backgroundRepostJob().clear(),
+};
 
 function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
   const service = new TikTokRepostFetchService({}, store);
@@ -265,7 +285,14 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     createCoordinator: (options) => new TikTokRepostWebViewRefreshCoordinator(options),
     checkAccess: (scope) => TikTokAccessPreflightService.instance.check({ cancellationScope: scope }),
     cleanup: cleanupEngineOf((store as { repostCleanupController?: unknown }).repostCleanupController),
-    backgroundJob: noBackgroundJob,
+    backgroundJob: appBackgroundJob,
+    createBackgroundHost: (title, cancelLabel) => new PlatformBackgroundExecutionHost(title, cancelLabel),
+    keepAwakeWhile: (task) => AppWakelockService.keepAwakeWhile(task),
+    haptics: {
+      selection: () => SorvaHaptics.selection(),
+      confirm: () => SorvaHaptics.confirm(),
+      tap: () => SorvaHaptics.tap(),
+    },
     reportBehavior: (uniqueId, event, details, options) => Api.monitorUserBehavior(uniqueId, event, details, options),
     reportDeletionLog: (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
     deleteHistoryIdsSince: async (appUserId, since, uniqueId) => {
@@ -330,6 +357,16 @@ export interface TikTokRepostsPageSnapshot {
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
+  /** Reposts on the list when the current or last removal began. */
+  readonly removalTotal: number;
+  /** The header's milestone while removing ("Halfway there"), or none. */
+  readonly milestoneLabel: ((t: Translations) => string) | null;
+  /** Bumped at each milestone; the count pulses. */
+  readonly milestonePulse: number;
+  /** Removable reposts of the selection, as the engine plans them. */
+  readonly removableCount: number;
+  /** The selection holds only reposts whose fate a new scan must settle. */
+  readonly needsCleanupRescan: boolean;
   /** The list length just before its last change; the count animates from it. */
   readonly previousRepostCount: number;
   /** The list key: a new one whenever the list object is replaced. */
@@ -442,6 +479,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private appLifecycleState: AppLifecycleState | null = null;
   private coordinator!: PageWebViewCoordinator;
   private readonly reviews: PageReviewPrompts;
+  private readonly bulk: PageBulkCleanup | null;
   private readonly onStoreChanged = () => this.didChangeDependencies();
   private readonly onArchivesCleared = () => this.onScanArchivesCleared();
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -489,11 +527,14 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         now: () => this.deps.now(),
       },
     );
+    const engine = this.deps.cleanup;
+    this.bulk = engine === null ? null : this.createBulkCleanup(engine);
   }
 
   // ---- what the view reads ----------------------------------------------
 
   get snapshot(): TikTokRepostsPageSnapshot {
+    const batch = this._snapshot === null ? this.todayBatch() : null;
     this._snapshot ??= {
       pageState: this.pageState,
       reposts: this.reposts,
@@ -517,6 +558,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       isGuestMode: this.deps.store.isGuestMode,
       userInfo: this.userInfo,
       removedCount: this.removedCount,
+      removalTotal: this.bulk?.removalTotal ?? 0,
+      milestoneLabel: this.isRemoving ? (this.bulk?.milestoneLabel ?? null) : null,
+      milestonePulse: this.bulk?.milestonePulse ?? 0,
+      removableCount: batch?.targets.length ?? 0,
+      needsCleanupRescan: batch !== null && PageBulkCleanup.needsRescan(batch),
       previousRepostCount: this.previousRepostCount,
       listGeneration: this.listGeneration,
     };
@@ -875,12 +921,18 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     });
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     this.didChangeDependencies();
+    const bulk = this.bulk;
+    if (bulk !== null) {
+      bulk.attach();
+      ui.afterFrame(() => bulk.onCleanupChanged());
+    }
   }
 
   /** Tear-down when the page goes. */
   detach(): void {
     if (!this.mounted) return;
-    this.deps.cleanup?.detachPresentation(this);
+    this.detachCleanupPresentation();
+    this.bulk?.detach();
     this.deps.store.removeListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.removeListener(this.onArchivesCleared);
     this.clearScanStopGuard();
@@ -928,7 +980,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   /** Another page route was pushed over the page. */
   didPushNext(): void {
     if (this.childRouteDepth > 0) return;
-    this.deps.cleanup?.detachPresentation(this);
+    this.detachCleanupPresentation();
     if (this.isBusy || this.isRemoving) {
       this.enterBackgroundJobMode();
       return;
@@ -942,6 +994,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   /** The page's route is on top again. */
   didPopNext(): void {
     this.leaveBackgroundJobMode();
+    this.bulk?.onCleanupChanged();
     this.reviews.flushPending();
   }
 
@@ -1062,11 +1115,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       return;
     }
     if (this.isRemoving) {
+      if (this.bulk !== null) {
+        this.bulk.stop();
+        return;
+      }
       this.removalStopRequested = true;
       this.rebuild();
-      const job = this.deps.cleanup?.job ?? null;
-      if (job !== null && (job._result ?? null) === null) this.deps.cleanup?.cancel();
-      else this.activeDeleteScope?.cancel();
+      void this.activeDeleteScope?.cancel();
       return;
     }
     if (this.isBusy) {
@@ -1085,7 +1140,25 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       await this.startScan();
       return;
     }
-    // A list with a selection: the removal belongs to the cleanup on the page.
+    const batch = this.todayBatch();
+    if (PageBulkCleanup.needsRescan(batch)) {
+      this.rescanAfterPartialScan();
+      return;
+    }
+    await this.bulk?.startRemoving(batch);
+  }
+
+  /** The batch the primary button acts on. */
+  todayBatch(): TodayBatch {
+    if (this.bulk !== null) return this.bulk.todayBatch();
+    const selection = this.selectionForRemoval();
+    const selected = this.reposts.filter((v) => selection.has(v.id));
+    return new TodayBatch(selected, selected, new Set());
+  }
+
+  /** The reposts chosen for removal. */
+  private selectionForRemoval(): ReadonlySet<string> {
+    return new Set(this.selectedRepostsForRemoval().map((v) => v.id));
   }
 
   private startScanStopGuard(): void {
@@ -1417,7 +1490,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     }
     const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
     if (clean && !keepExisting && cleanup) {
-      await cleanup.resolveSeenAfterRescan(new Set(this.reposts.map((v) => v.id))).catch((e) => {
+      // Only a scan that listed the whole account may settle a missing repost as removed.
+      const complete = !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
+      await cleanup.resolveSeenAfterRescan(new Set(this.reposts.map((v) => v.id)), { complete }).catch((e) => {
         this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
       });
     }
@@ -1509,9 +1584,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       void this.guard(this.ui.openIssueReport({ reason: 'empty_scan' }, 'private_account_empty_scan'), 'issue report');
   }
 
-  private async showFailureHelpDialog(fields: Record<string, string>, sourceTag: string): Promise<void> {
+  private async showFailureHelpDialog(
+    fields: Record<string, string>,
+    sourceTag: string,
+    message: (t: Translations) => string = (t) => t.scanFailedHelpDesc,
+  ): Promise<void> {
     if (!this.mounted || !this.ui) return;
-    const report = await this.ui.showFailureHelpDialog((t) => t.scanFailedHelpDesc);
+    const report = await this.ui.showFailureHelpDialog(message);
     if (report && this.mounted) await this.ui.openIssueReport(fields, sourceTag);
   }
 
@@ -1629,7 +1708,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   private clearFetchedRepostsState(): void {
     if (!this.mounted) return;
-    this.deps.cleanup?.detachPresentation(this);
+    this.detachCleanupPresentation();
     this.cancelPendingScanStart();
     this.activeScanCancellationScope?.cancel();
     this.activeDeleteScope?.cancel();
@@ -1920,6 +1999,137 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   }
 
   // ---- hooks for the cleanup on this page ---------------------------------------
+
+  private createBulkCleanup(engine: PageCleanupEngine): PageBulkCleanup {
+    const self = this;
+    const d = this.deps;
+    return new PageBulkCleanup(
+      {
+        mounted: () => this.mounted,
+        reposts: () => this.reposts,
+        selectionForRemoval: () => this.selectionForRemoval(),
+        get isRemoving() {
+          return self.isRemoving;
+        },
+        get isBusy() {
+          return self.isBusy;
+        },
+        get removalStopRequested() {
+          return self.removalStopRequested;
+        },
+        set removalStopRequested(value: boolean) {
+          self.removalStopRequested = value;
+        },
+        get removedCount() {
+          return self.removedCount;
+        },
+        set removedCount(value: number) {
+          self.removedCount = value;
+        },
+        get activeDeleteScope() {
+          return self.activeDeleteScope;
+        },
+        set activeDeleteScope(value: TikTokWebViewCancellationScope | null) {
+          self.activeDeleteScope = value;
+        },
+        get scanArchive() {
+          return self.scanArchive;
+        },
+        set scanArchive(value: RepostScanArchive | null) {
+          self.scanArchive = value;
+        },
+        get singleRemovalActive() {
+          return self.singleRemovalId !== null;
+        },
+        get currentOperationId() {
+          return self.repostOperationId;
+        },
+        userInfo: () => this.userInfo,
+        tiktokUidOrPrompt: () => this.tiktokUidOrPrompt(),
+        sessionKey: () => this.sessionKey(),
+        beginRepostOperation: () => this.beginRepostOperation(),
+        isCurrentRepostOperation: (id, key) => this.isCurrentRepostOperation(id, key),
+        setRemoving: (on) => this.setRemoving(on),
+        checkAccess: (scope) => this.checkTikTokAccessBeforeOperation(scope, true),
+        ensureAppLogin: () => this.ui?.ensureAppLogin() ?? Promise.resolve(null),
+        releaseLeasesForRouteChange: () => this.coordinator.releaseLeasesForRouteChange(),
+        removeSettledRepost: (video, removed) =>
+          this.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null }),
+        adoptJob: (job, settled) => this.adoptCleanupJob(job, settled),
+        applyOutcome: (clearedAll, stale) => {
+          if (clearedAll) {
+            this.selection.clearSelection();
+            this.showsCleanupSuccess = true;
+          }
+          if (stale) this.archiveStale = true;
+          this.rebuild();
+        },
+        isRouteVisible: () => this.ui?.isRouteVisible() ?? true,
+        frameFirstRemovalTarget: async (video) => {
+          await Promise.all([
+            this.list.skipKeptBeforeRemovalTarget(video.id, (id) => this.selectedIds.has(id)),
+            this.list.scrollFirstRemovalItemIntoView(video.id),
+          ]);
+        },
+        bringRemovalTargetToTop: (video) =>
+          this.list.bringRemovalTargetToTop(video.id, (id) => this.selectedIds.has(id)),
+        holdAtZero: () => this.list.holdAtZero(),
+        toast: (text, tone) => this.toast(text, tone),
+        translate: (text) => (this.ui?.translate ? this.ui.translate(text) : ''),
+        rebuild: () => this.rebuild(),
+        syncBackgroundJobProgress: () => this.syncBackgroundJobProgress(),
+        leaveBackgroundJobMode: () => this.leaveBackgroundJobMode(),
+        finishBackgroundJobIfIdle: () => this.finishBackgroundJobIfIdle(),
+        yieldScanReviewToCleanup: () => this.reviews.yieldScanReviewToCleanup(),
+        scheduleRemovalCompleteReview: (all, id, removed) => this.scheduleRemovalCompleteReview(all, id, removed),
+        scheduleReturnBatchReview: (id, previous, removed) => this.scheduleReturnBatchReview(id, previous, removed),
+        scheduleTikTokReconnectPrompt: () => this.scheduleTikTokReconnectPrompt(),
+        showFailureHelpDialog: (fields, message, tag) => this.showFailureHelpDialog(fields, tag, message),
+        guard: (work, what) => this.guard(work, what),
+      },
+      {
+        engine,
+        store: d.store,
+        postLoginSync: (had) => d.postLoginSync(had),
+        createBackgroundHost: d.createBackgroundHost,
+        keepAwakeWhile: d.keepAwakeWhile,
+        haptics: d.haptics,
+        reduceMotion: d.reduceMotion,
+        setTimeout: (cb, ms) => d.timers.setTimeout(cb, ms),
+        clearTimeout: (h) => d.timers.clearTimeout(h),
+        now: d.now,
+        log: d.log,
+      },
+    );
+  }
+
+  private detachCleanupPresentation(): void {
+    if (this.bulk !== null) this.deps.cleanup?.detachPresentation(this.bulk);
+  }
+
+  private setRemoving(on: boolean): void {
+    this.isBusy = on;
+    this.isRemoving = on;
+    this.removalStopRequested = false;
+    if (!on) this.list.releaseSkip();
+    this.rebuild();
+  }
+
+  /** Shows a run this page did not start (an earlier page, or one that ran while covered). */
+  private adoptCleanupJob(job: RepostCleanupJob, settled: ReadonlySet<string>): void {
+    this.previousRepostCount = this.reposts.length;
+    this.reposts = job.reposts.filter((v) => !settled.has(v.id));
+    this.listGeneration += 1;
+    this.selection.loadRules();
+    this.selection.adoptSelection([...job.selectedIds].filter((id) => !settled.has(id)));
+    this.hasScanResult = true;
+    this.scanArchive = job.archive;
+    this.archiveRestoreOwner = this.restoreOwnerKey();
+    this.showsCleanupSuccess = false;
+    this.showsArchivedList = false;
+    this.isBusy = true;
+    this.isRemoving = true;
+  }
 
   /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
   scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void {

@@ -1,0 +1,358 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TikTokRequestException } from '../../api/tiktok_client';
+import { TikTokWebViewOperationCancelled } from '../../api/tiktok_webview_cancellation_scope';
+import { Completer } from '../../core/async';
+import { AppLocale } from '../../i18n/app_locale';
+import english from '../../i18n/strings_en';
+import { createTranslations } from '../../i18n/translations';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { DeleteRepostFailureSummary } from '../../services/repost_delete/delete_failure_summary';
+import { TikTokRepostDeleteOutcomeUnknown } from '../../services/repost_delete/delete_transport';
+import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
+import type { RepostCleanupJob } from '../../services/repost_delete/repost_cleanup_types';
+import {
+  type FakeWorld,
+  fakeWorld,
+  runEnded,
+  settle,
+  startAll,
+  until,
+  videos,
+} from '../../services/repost_delete/testing/fake_cleanup_deps';
+import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { type BulkCleanupPage, PageBulkCleanup, removalBeat, removalMilestone } from './bulk_cleanup';
+
+const t = createTranslations(AppLocale.en, english, english);
+
+/** The page as plain fields: a list, a selection, the removing flags, and what it was asked to show. */
+function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
+  const toasts: Array<{ text: string; tone: AppNoticeTone }> = [];
+  const reviews: Array<{ kind: string; completedAll?: boolean; removed: number }> = [];
+  const state = {
+    reposts: [...list],
+    selected: new Set(list.map((v) => v.id)),
+    visible: true,
+    operationId: 0,
+    outcome: null as { clearedAll: boolean; stale: boolean } | null,
+    removedRows: [] as Array<{ id: string; removed: boolean }>,
+    adopted: 0,
+    isRemoving: false,
+    backgroundProgress: 0,
+    helpDialogs: [] as Array<Record<string, string>>,
+    access: async (): Promise<boolean> => true,
+  };
+  const page: BulkCleanupPage = {
+    mounted: () => true,
+    reposts: () => state.reposts,
+    selectionForRemoval: () => state.selected,
+    get isRemoving() {
+      return state.isRemoving;
+    },
+    isBusy: false,
+    removalStopRequested: false,
+    removedCount: 0,
+    activeDeleteScope: null,
+    scanArchive: null,
+    singleRemovalActive: false,
+    get currentOperationId() {
+      return state.operationId;
+    },
+    userInfo: () => world.session,
+    tiktokUidOrPrompt: () => world.session.uid,
+    sessionKey: () => 'tester',
+    beginRepostOperation: () => ++state.operationId,
+    isCurrentRepostOperation: (id) => id === state.operationId,
+    setRemoving(on) {
+      state.isRemoving = on;
+      page.removalStopRequested = false;
+    },
+    checkAccess: () => state.access(),
+    ensureAppLogin: async () => 'a1',
+    releaseLeasesForRouteChange: () => {},
+    removeSettledRepost(video, removed) {
+      state.removedRows.push({ id: video.id, removed });
+      state.reposts = state.reposts.filter((v) => v.id !== video.id);
+      state.selected.delete(video.id);
+    },
+    adoptJob(job: RepostCleanupJob, settled) {
+      state.adopted += 1;
+      state.reposts = job.reposts.filter((v) => !settled.has(v.id));
+      state.selected = new Set([...job.selectedIds].filter((id) => !settled.has(id)));
+      state.isRemoving = true;
+    },
+    applyOutcome: (clearedAll, stale) => {
+      state.outcome = { clearedAll, stale };
+    },
+    isRouteVisible: () => state.visible,
+    frameFirstRemovalTarget: async () => {},
+    bringRemovalTargetToTop: async () => {},
+    holdAtZero: () => new Promise((resolve) => setTimeout(resolve, 400)),
+    toast: (text, tone) => toasts.push({ text: text(t), tone }),
+    translate: (text) => text(t),
+    rebuild: () => {},
+    syncBackgroundJobProgress: () => {
+      state.backgroundProgress = page.removedCount;
+    },
+    leaveBackgroundJobMode: () => {},
+    finishBackgroundJobIfIdle: () => {},
+    yieldScanReviewToCleanup: () => {},
+    scheduleRemovalCompleteReview: (completedAll, _id, removed) =>
+      reviews.push({ kind: 'removal_complete', completedAll, removed }),
+    scheduleReturnBatchReview: (_id, _previous, removed) => reviews.push({ kind: 'return_batch', removed }),
+    scheduleTikTokReconnectPrompt: () => toasts.push({ text: 'reconnect prompt', tone: 'error' as AppNoticeTone }),
+    showFailureHelpDialog: async (fields) => {
+      state.helpDialogs.push(fields);
+    },
+    guard: async (work) => {
+      await work;
+    },
+  };
+  // Removals succeed at once unless the test scripts them.
+  world.operation.script ??= () => {};
+  const haptics = { selection: vi.fn(), confirm: vi.fn(), tap: vi.fn() };
+  const cleanup = new PageBulkCleanup(page, {
+    engine: world.controller,
+    store: {
+      isGuestMode: false,
+      hasAppAuthSession: true,
+      appUserId: 'a1',
+      canReadRepostScanArchive: () => true,
+      _startUserStatusSync: async () => {},
+    },
+    postLoginSync: async () => ({ ran: true, failed: false }),
+    createBackgroundHost: () => null,
+    keepAwakeWhile: (task) => task(),
+    haptics,
+    reduceMotion: () => false,
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+    log: () => {},
+  });
+  cleanup.attach();
+  return { page, state, cleanup, toasts, reviews, haptics };
+}
+
+const texts = (toasts: Array<{ text: string }>) => toasts.map((x) => x.text);
+
+describe('beats and milestones', () => {
+  /** Removes `removed` of `total` reposts one by one; the milestones in order with the reposts left at each. */
+  function run(total: number, removed: number) {
+    let halfway = false;
+    const seen: string[] = [];
+    const beats: RemovalHapticBeat[] = [];
+    for (let remaining = total - 1; remaining >= total - removed; remaining--) {
+      const beat = removalBeat(remaining, total, halfway);
+      if (beat === RemovalHapticBeat.halfway) halfway = true;
+      beats.push(beat);
+      const milestone = removalMilestone(beat, remaining, total);
+      if (milestone) seen.push(`${milestone(t)} @${remaining}`);
+    }
+    return { seen, beats };
+  }
+
+  it.each([
+    [20, 20, ['Halfway there @10']],
+    [40, 40, ['Halfway there @20', 'Last ten @10']],
+    [19, 19, []],
+    [100, 30, []],
+  ])('a list of %i with %i removed shows %j', (total, removed, expected) => {
+    expect(run(total, removed).seen).toEqual(expected);
+  });
+
+  it('plays one halfway beat and the final stretch under ten', () => {
+    const { beats } = run(40, 40);
+    expect(beats.filter((b) => b === RemovalHapticBeat.halfway)).toHaveLength(1);
+    expect(beats.slice(-10).every((b) => b === RemovalHapticBeat.finalStretch)).toBe(true);
+    expect(beats.at(-11)).toBe(RemovalHapticBeat.tick);
+  });
+});
+
+describe('bulk cleanup on the page', () => {
+  it('removes the selected reposts through the engine, mirrors each in the list and presents the outcome once', async () => {
+    const world = await fakeWorld();
+    const list = videos(25);
+    const f = fakePage(world, list);
+    f.state.selected.delete('v3');
+    await f.cleanup.startRemoving();
+    expect(f.state.isRemoving).toBe(true);
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.state.removedRows.map((r) => r.id)).toEqual(list.map((v) => v.id).filter((id) => id !== 'v3'));
+    expect(f.state.reposts.map((v) => v.id)).toEqual(['v3']);
+    expect(f.page.removedCount).toBe(24);
+    expect(f.state.backgroundProgress).toBe(24);
+    expect(world.history).toHaveLength(24);
+    expect(f.state.isRemoving).toBe(false);
+    expect(f.state.outcome).toEqual({ clearedAll: false, stale: false });
+    expect(texts(f.toasts)).toEqual(['Removed 24 selected reposts']);
+    expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: false, removed: 24 }]);
+    expect(f.haptics.confirm).toHaveBeenCalled();
+    expect(world.controller.job?.resultPresented).toBe(true);
+    // Later notifications present nothing again.
+    f.cleanup.onCleanupChanged();
+    await settle(5);
+    expect(f.toasts).toHaveLength(1);
+  });
+
+  it('clears the list: rests on zero, then the success view with no toast', async () => {
+    const world = await fakeWorld();
+    const f = fakePage(world, videos(3));
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    expect(f.state.reposts).toHaveLength(0);
+    // The count rests on zero before the outcome shows.
+    expect(f.state.outcome).toBeNull();
+    await until(() => f.state.outcome !== null);
+    expect(f.state.outcome).toEqual({ clearedAll: true, stale: false });
+    expect(f.toasts).toEqual([]);
+    expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: true, removed: 3 }]);
+  });
+
+  it('stops at the user’s stop: the stop shows at once, the outcome counts what went and asks for a scan for the one in flight', async () => {
+    const world = await fakeWorld();
+    const gate = new Completer<void>();
+    world.operation.script = async (_id, i) => {
+      if (i === 2) await gate.promise;
+    };
+    const f = fakePage(world, videos(10));
+    await f.cleanup.startRemoving();
+    await until(() => world.operation.started.length === 3);
+    f.cleanup.stop();
+    expect(f.page.removalStopRequested).toBe(true);
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.page.removedCount).toBe(2);
+    expect(f.state.reposts).toHaveLength(8);
+    expect(world.controller.job?.result?.stop).toBe('user');
+    expect(texts(f.toasts)).toEqual(['Tap "Scan for Reposts" to scan again']);
+    expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: false, removed: 2 }]);
+  });
+
+  it('gives up quietly when stopped during the access check, and says why for other start failures', async () => {
+    const world = await fakeWorld();
+    const f = fakePage(world, videos(4));
+    const check = new Completer<boolean>();
+    f.state.access = () => check.promise;
+    const started = f.cleanup.startRemoving();
+    expect(f.state.isRemoving).toBe(true);
+    f.cleanup.stop();
+    check.completeError(new TikTokWebViewOperationCancelled('TikTok access preflight cancelled'));
+    await started;
+    expect(f.state.isRemoving).toBe(false);
+    expect(f.toasts).toEqual([]);
+    expect(world.operation.started).toHaveLength(0);
+
+    f.state.access = async () => {
+      throw new Error('socket hang up');
+    };
+    await f.cleanup.startRemoving();
+    expect(f.state.isRemoving).toBe(false);
+    expect(texts(f.toasts)).toEqual(['No internet connection. Check your network and try again.']);
+    expect(world.controller.isRunning).toBe(false);
+  });
+
+  it('a selection the journal holds as uncertain asks for a scan and never enters the removing state', async () => {
+    const world = await fakeWorld();
+    world.operation.script = () => {
+      throw TikTokRepostDeleteOutcomeUnknown;
+    };
+    const list = videos(2);
+    startAll(world, list);
+    await runEnded(world.controller);
+    world.controller.forgetCompleted();
+    const f = fakePage(world, list);
+    const batch = f.cleanup.todayBatch();
+    expect(PageBulkCleanup.needsRescan(batch)).toBe(true);
+    await f.cleanup.startRemoving(batch);
+    expect(f.state.isRemoving).toBe(false);
+    expect(texts(f.toasts)).toEqual(['Tap "Scan for Reposts" to scan again']);
+  });
+
+  it('adopts a run it did not start once visible, without replaying what had settled, and presents it once', async () => {
+    const world = await fakeWorld();
+    const gate = new Completer<void>();
+    world.operation.script = async (_id, i) => {
+      if (i === 3) await gate.promise;
+    };
+    const list = videos(6);
+    const f = fakePage(world, []);
+    f.state.visible = false;
+    startAll(world, list);
+    await until(() => world.operation.started.length === 4);
+    f.cleanup.onCleanupChanged();
+    expect(f.state.adopted).toBe(0);
+
+    f.state.visible = true;
+    f.cleanup.onCleanupChanged();
+    expect(f.state.adopted).toBe(1);
+    expect(f.state.reposts.map((v) => v.id)).toEqual(['v3', 'v4', 'v5']);
+    expect(f.page.removedCount).toBe(3);
+    gate.complete();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.state.removedRows.map((r) => r.id)).toEqual(['v3', 'v4', 'v5']);
+    expect(f.page.removedCount).toBe(6);
+    expect(f.state.adopted).toBe(1);
+  });
+
+  it('a run that ended while the page was covered is presented when it is visible again', async () => {
+    const world = await fakeWorld();
+    const f = fakePage(world, []);
+    f.state.visible = false;
+    startAll(world, videos(4));
+    await runEnded(world.controller);
+    expect(f.state.outcome).toBeNull();
+    f.state.visible = true;
+    f.cleanup.onCleanupChanged();
+    f.cleanup.onCleanupChanged();
+    await until(() => f.state.outcome !== null);
+    await settle(5);
+    expect(f.reviews).toHaveLength(1);
+  });
+
+  it('already-gone reposts leave without counting; the outcome names them', async () => {
+    const world = await fakeWorld();
+    DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set([10217]);
+    try {
+      world.operation.script = (id) => {
+        if (id === 'v1') throw new TikTokRequestException('TikTok Business Error: gone (Code: 10217)', 'https://t/x');
+      };
+      const f = fakePage(world, videos(5));
+      await f.cleanup.startRemoving();
+      await runEnded(world.controller);
+      await until(() => f.state.outcome !== null);
+      expect(f.state.removedRows).toContainEqual({ id: 'v1', removed: false });
+      expect(f.page.removedCount).toBe(4);
+      expect(texts(f.toasts)).toContain('1 were already gone');
+    } finally {
+      DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();
+    }
+  });
+
+  it('a failure streak ends with the error toast and the help dialog; an expired login asks to reconnect', async () => {
+    for (const [text, expectHelp] of [
+      ['[TikTokAPI] Request failed, status: 403', true],
+      ['TikTok Business Error: login expired (Code: 8)', false],
+    ] as const) {
+      const world = await fakeWorld({ consecutiveFailureLimit: 2 });
+      world.operation.script = () => {
+        throw new TikTokRequestException(text, 'https://t/x');
+      };
+      const f = fakePage(world, videos(5));
+      await f.cleanup.startRemoving();
+      await runEnded(world.controller);
+      await until(() => f.state.outcome !== null);
+      await settle(5);
+      expect(world.controller.job?.result?.stop).toBe('consecutiveFailures');
+      if (expectHelp) {
+        expect(texts(f.toasts)).toEqual(['Unable to remove reposts. Please try again later.']);
+        expect(f.state.helpDialogs).toEqual([{ reason: 'forbidden', removed: '0', failed: '2' }]);
+      } else {
+        expect(texts(f.toasts)).toEqual(['reconnect prompt']);
+        expect(f.state.helpDialogs).toEqual([]);
+      }
+      expect(f.reviews).toEqual([]);
+    }
+  });
+});

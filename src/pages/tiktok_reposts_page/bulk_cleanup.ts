@@ -1,0 +1,530 @@
+// The reposts page's side of a bulk cleanup: the start sequence from the
+// pressed button to the engine's run, the listener that mirrors the engine's
+// job in the list (rows leave, counts, beats, milestones), and the one
+// presentation of each job's outcome. The engine removes; the page only shows.
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
+import { DateTime } from '../../core/date_time';
+import { failureForLog } from '../../core/log_text';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import type { Translations } from '../../i18n/translations';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { AutoReviewPolicy } from '../../services/auto_review_policy';
+import type { BackgroundExecutionHost } from '../../services/background_execution_host';
+import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
+import {
+  DeleteRepostFailureReason,
+  deleteRepostFailureReasonWire,
+} from '../../services/repost_delete/delete_failure_summary';
+import type { RepostCleanupStartArgs } from '../../services/repost_delete/repost_cleanup_controller';
+import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
+import {
+  type RepostCleanupJob,
+  type RepostCleanupResult,
+  RepostCleanupStop,
+  type TodayBatch,
+} from '../../services/repost_delete/repost_cleanup_types';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+
+/** What the page needs of the app-wide cleanup engine. */
+export interface BulkCleanupEngine {
+  readonly isRunning: boolean;
+  /** The current owner's job; its result is unset while it runs. */
+  readonly job: RepostCleanupJob | null;
+  planTodayBatch(reposts: readonly TikTokVideo[], selectedIds: ReadonlySet<string>): TodayBatch;
+  recover(): Promise<boolean>;
+  start(args: RepostCleanupStartArgs): boolean;
+  cancel(): void;
+  attachPresentation(page: object, callback: (video: TikTokVideo) => Promise<void>): void;
+  detachPresentation(page: object): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+type Text = (t: Translations) => string;
+
+/** The page as the cleanup reads and changes it. */
+export interface BulkCleanupPage {
+  mounted(): boolean;
+  reposts(): readonly TikTokVideo[];
+  /** The reposts the user chose for removal. */
+  selectionForRemoval(): ReadonlySet<string>;
+  readonly isRemoving: boolean;
+  readonly isBusy: boolean;
+  removalStopRequested: boolean;
+  removedCount: number;
+  activeDeleteScope: TikTokWebViewCancellationScope | null;
+  scanArchive: RepostScanArchive | null;
+  readonly singleRemovalActive: boolean;
+  userInfo(): TikTokUserInfo | null;
+  /** The signed-in uid, or none after opening the reconnect prompt. */
+  tiktokUidOrPrompt(): string | null;
+  sessionKey(): string | null;
+  readonly currentOperationId: number;
+  beginRepostOperation(): number;
+  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** Enters or leaves the removing state in one rebuild. */
+  setRemoving(on: boolean): void;
+  /** The reachability check in its removal form; false when unreachable and not continued. */
+  checkAccess(scope: TikTokWebViewCancellationScope): Promise<boolean>;
+  ensureAppLogin(): Promise<string | null>;
+  /** Frees the headless web view for the engine. */
+  releaseLeasesForRouteChange(): void;
+  /** A settled repost leaves the list and the selection; `removed` false for one that was already gone. */
+  removeSettledRepost(video: TikTokVideo, removed: boolean): void;
+  /** Rebuilds the list from a job this page did not start: its reposts minus the settled ones. */
+  adoptJob(job: RepostCleanupJob, settledIds: ReadonlySet<string>): void;
+  /** After the outcome: success view and cleared selection when all went, the rescan offer when stale. */
+  applyOutcome(clearedAll: boolean, staleArchive: boolean): void;
+  isRouteVisible(): boolean;
+  /** A run starts: its first target comes to the top of the list. */
+  frameFirstRemovalTarget(video: TikTokVideo): Promise<void>;
+  /** Brings the next target to the top of the list before the engine removes it. */
+  bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
+  /** The pause on an empty list before the outcome shows. */
+  holdAtZero(): Promise<void>;
+  toast(text: Text, tone: AppNoticeTone): void;
+  translate(text: Text): string;
+  rebuild(): void;
+  syncBackgroundJobProgress(): void;
+  leaveBackgroundJobMode(): void;
+  finishBackgroundJobIfIdle(): void;
+  yieldScanReviewToCleanup(): void;
+  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
+  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removed: number): void;
+  scheduleTikTokReconnectPrompt(): void;
+  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
+  /** Tap handlers and background futures end here when they fail. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+}
+
+export interface BulkCleanupStore {
+  readonly isGuestMode: boolean;
+  readonly hasAppAuthSession: boolean;
+  readonly appUserId: string | null;
+  canReadRepostScanArchive(archive: RepostScanArchive): boolean;
+  _startUserStatusSync(): Promise<void>;
+}
+
+export interface BulkCleanupHaptics {
+  selection(): void;
+  confirm(): void;
+  tap(): void;
+}
+
+export interface BulkCleanupDeps {
+  engine: BulkCleanupEngine;
+  store: BulkCleanupStore;
+  postLoginSync: (hadAppSessionBefore: boolean) => Promise<LoginPostSyncResult>;
+  createBackgroundHost: (title: string, cancelLabel: string) => BackgroundExecutionHost | null;
+  keepAwakeWhile: <T>(task: () => Promise<T>) => Promise<T>;
+  haptics: BulkCleanupHaptics;
+  reduceMotion: () => boolean;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+const milestoneHoldMs = 1200;
+const cleanupTrigger = 'manual';
+
+/** The beat of one removal with `remaining` reposts left of `total` at the start. */
+export function removalBeat(remaining: number, total: number, halfwayPlayed: boolean): RemovalHapticBeat {
+  if (remaining < 10) return RemovalHapticBeat.finalStretch;
+  if (halfwayPlayed || total < 20 || 2 * remaining > total) return RemovalHapticBeat.tick;
+  return RemovalHapticBeat.halfway;
+}
+
+/** The header milestone of that removal, if any. */
+export function removalMilestone(beat: RemovalHapticBeat, remaining: number, total: number): Text | null {
+  if (total < 20) return null;
+  if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
+  if (remaining === 10) return (t) => t.removalMilestoneFinal;
+  return null;
+}
+
+/** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
+export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fallback: Text): Text {
+  if (reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout) {
+    return (t) => t.networkUnavailable;
+  }
+  return fallback;
+}
+
+export class PageBulkCleanup {
+  private followedJob: RepostCleanupJob | null = null;
+  private presentedJob: RepostCleanupJob | null = null;
+  private seenItemResultCount = 0;
+  private halfwayBeatPlayed = false;
+  private _removalTotal = 0;
+  private _milestoneLabel: Text | null = null;
+  private _milestonePulse = 0;
+  private milestoneTimer: unknown = null;
+  private cleanupStartedAt: DateTime | null = null;
+  private listening = false;
+  private inListener = false;
+  private listenAgain = false;
+  private readonly listener = () => this.onCleanupChanged();
+
+  constructor(
+    private readonly page: BulkCleanupPage,
+    private readonly deps: BulkCleanupDeps,
+  ) {}
+
+  /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
+  get removalTotal(): number {
+    return this._removalTotal;
+  }
+
+  /** The header's milestone text while removing, or none. */
+  get milestoneLabel(): Text | null {
+    return this._milestoneLabel;
+  }
+
+  /** Bumped at each milestone, so the count can pulse. */
+  get milestonePulse(): number {
+    return this._milestonePulse;
+  }
+
+  attach(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.deps.engine.addListener(this.listener);
+  }
+
+  detach(): void {
+    if (this.listening) this.deps.engine.removeListener(this.listener);
+    this.listening = false;
+    this.deps.engine.detachPresentation(this);
+    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
+    this.milestoneTimer = null;
+  }
+
+  /** The batch the primary button acts on. */
+  todayBatch(): TodayBatch {
+    const job = this.deps.engine.job;
+    if (job !== null && job.result === null) return job.plan;
+    return this.deps.engine.planTodayBatch(this.page.reposts(), this.page.selectionForRemoval());
+  }
+
+  /** Nothing removable, and some selected reposts wait for a scan to settle them. */
+  static needsRescan(batch: TodayBatch): boolean {
+    return batch.targets.length === 0 && batch.needsRescanIds.size > 0;
+  }
+
+  /** Stop on the primary button while removing. */
+  stop(): void {
+    this.page.removalStopRequested = true;
+    this.page.rebuild();
+    const job = this.deps.engine.job;
+    if (job !== null && job.result === null) this.deps.engine.cancel();
+    else void this.page.activeDeleteScope?.cancel();
+  }
+
+  /** The pressed "Remove" button: the confirmed batch becomes the engine's run. */
+  startRemoving(confirmedBatch: TodayBatch = this.todayBatch()): Promise<void> {
+    return this.deps.keepAwakeWhile(() => this.startRemovingWithWakelock(confirmedBatch));
+  }
+
+  private async startRemovingWithWakelock(batch: TodayBatch): Promise<void> {
+    const page = this.page;
+    const engine = this.deps.engine;
+    const store = this.deps.store;
+    if (!page.mounted() || page.isRemoving || engine.isRunning || page.singleRemovalActive) return;
+    this.cleanupStartedAt = DateTime.fromMillisecondsSinceEpoch(this.deps.now());
+    if (page.reposts().length === 0) return;
+    // Guests remove in the demo, which this page does not run.
+    if (store.isGuestMode) return;
+    const uid = page.tiktokUidOrPrompt();
+    if (uid === null) return;
+    if (batch.targets.length === 0) {
+      if (PageBulkCleanup.needsRescan(batch)) page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+      return;
+    }
+    const confirmedIds = new Set(batch.targets.map((v) => v.id));
+    const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
+    page.yieldScanReviewToCleanup();
+    const sessionKey = page.sessionKey();
+    const operationId = page.beginRepostOperation();
+    let signedInUserId: string | null = null;
+    const isCurrentOperation = () =>
+      (page.userInfo()?.uid ?? null) === uid && page.isCurrentRepostOperation(operationId, sessionKey);
+    const wanted = () => isCurrentOperation() && !page.removalStopRequested;
+    const hasCurrentOwner = () => {
+      if (!store.hasAppAuthSession || signedInUserId === null) return false;
+      if (signedInUserId !== store.appUserId) return false;
+      if (startAppUserId !== null && startAppUserId !== signedInUserId) return false;
+      const archive = page.scanArchive;
+      return archive === null || store.canReadRepostScanArchive(archive);
+    };
+    let uiStarted = false;
+    const startRemovalUi = () => {
+      if (uiStarted || !isCurrentOperation()) return;
+      uiStarted = true;
+      page.yieldScanReviewToCleanup();
+      this._removalTotal = page.reposts().length;
+      page.removedCount = 0;
+      page.setRemoving(true);
+      this.halfwayBeatPlayed = false;
+    };
+    const giveUp = () => {
+      if (!uiStarted || !page.mounted() || !isCurrentOperation()) return;
+      uiStarted = false;
+      page.setRemoving(false);
+    };
+
+    startRemovalUi();
+    const scope = new TikTokWebViewCancellationScope();
+    page.activeDeleteScope = scope;
+    try {
+      const reachable = await page.checkAccess(scope);
+      if (!reachable || !wanted()) return giveUp();
+    } catch (error) {
+      if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
+      this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
+      if (isCurrentOperation()) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+      return giveUp();
+    } finally {
+      if (page.activeDeleteScope === scope) page.activeDeleteScope = null;
+      void scope.cancel();
+    }
+    if (!wanted() || !page.mounted()) return giveUp();
+
+    const hadSession = store.hasAppAuthSession;
+    try {
+      signedInUserId = await page.ensureAppLogin();
+    } catch (error) {
+      this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
+      if (page.mounted()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+      return giveUp();
+    }
+    if (!wanted() || !hasCurrentOwner()) return giveUp();
+
+    const recovered = await engine.recover();
+    if (!wanted()) return giveUp();
+    if (!recovered) {
+      page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+      return giveUp();
+    }
+
+    try {
+      const sync = await this.deps.postLoginSync(hadSession);
+      if (!sync.ran) await store._startUserStatusSync();
+    } catch (error) {
+      this.deps.log(`Account status sync before removing reposts failed: ${failureForLog(error)}`);
+    }
+    if (!wanted() || !hasCurrentOwner()) return giveUp();
+
+    if (!isCurrentOperation()) return;
+    if (page.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
+
+    const stillSelected = page.selectionForRemoval();
+    const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
+    const finalBatch = engine.planTodayBatch(page.reposts(), selection);
+    if (PageBulkCleanup.needsRescan(finalBatch)) {
+      page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+      return giveUp();
+    }
+    if (finalBatch.targets.length === 0) return giveUp();
+    // The list changed under the confirmation: the user confirms again.
+    if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
+
+    await page.frameFirstRemovalTarget(finalBatch.targets[0]);
+    if (!wanted() || !hasCurrentOwner()) return giveUp();
+
+    page.releaseLeasesForRouteChange();
+    let archive = page.scanArchive;
+    const ownerId = (signedInUserId ?? '').trim();
+    if (archive !== null && archive.appUserId !== ownerId) {
+      archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
+      page.scanArchive = archive;
+    }
+    const host = this.deps.createBackgroundHost(
+      page.translate((t) => t.backgroundJobCleaning),
+      page.translate((t) => t.cancel),
+    );
+    const current = page.selectionForRemoval();
+    const started = engine.start({
+      archive,
+      host,
+      targets: finalBatch.targets,
+      receipts: null,
+      reposts: page.reposts(),
+      source: cleanupTrigger,
+      selectedIds: new Set([...selection].filter((id) => current.has(id))),
+      startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
+    });
+    if (!started) return giveUp();
+    // The engine notified before this page followed it; follow now.
+    this.onCleanupChanged();
+  }
+
+  /** Mirrors the engine's job on the page; runs on every notification of the engine. */
+  onCleanupChanged(): void {
+    if (!this.page.mounted()) return;
+    if (this.inListener) {
+      this.listenAgain = true;
+      return;
+    }
+    this.inListener = true;
+    try {
+      do {
+        this.listenAgain = false;
+        this.followEngine();
+      } while (this.listenAgain && this.page.mounted());
+    } finally {
+      this.inListener = false;
+    }
+  }
+
+  private followEngine(): void {
+    const page = this.page;
+    const engine = this.deps.engine;
+    const job = engine.job;
+    if (job === null) {
+      if (this.followedJob === null) return;
+      this.followedJob = null;
+      engine.detachPresentation(this);
+      if (page.isRemoving) {
+        page.setRemoving(false);
+        page.leaveBackgroundJobMode();
+      }
+      return;
+    }
+    if (job !== this.followedJob) {
+      const adoptable = job.isRunning || job.hasUnpresentedResult;
+      if (!adoptable || !(page.isRouteVisible() || page.isRemoving)) return;
+      this.followedJob = job;
+      this.seenItemResultCount = 0;
+      if (!page.isRemoving) {
+        const settled = new Set(job.itemResults.map((r) => r.video.id));
+        this._removalTotal = job.reposts.length;
+        page.adoptJob(job, settled);
+        page.removedCount = job.deletedCount;
+        page.removalStopRequested = job.isCancelling;
+        this.seenItemResultCount = job.itemResults.length;
+        this.halfwayBeatPlayed = false;
+        page.rebuild();
+      }
+    }
+    if (page.isRouteVisible()) {
+      engine.attachPresentation(this, async (video) => {
+        if (page.isRouteVisible()) await page.bringRemovalTargetToTop(video);
+      });
+    }
+    page.scanArchive = job.archive;
+    const results = job.itemResults;
+    let changed = false;
+    while (this.seenItemResultCount < results.length) {
+      const result = results[this.seenItemResultCount];
+      this.seenItemResultCount += 1;
+      if (!page.mounted()) break;
+      page.removeSettledRepost(result.video, result.deleted);
+      changed = true;
+      if (result.deleted) {
+        page.removedCount += 1;
+        this.onDeleteProgressUpdate();
+      }
+    }
+    if (job.isCancelling && !page.removalStopRequested) {
+      page.removalStopRequested = true;
+      changed = true;
+    }
+    if (changed) page.rebuild();
+    const result = job.result;
+    if (result !== null && job.hasUnpresentedResult && this.presentedJob !== job) {
+      this.presentedJob = job;
+      void page.guard(this.presentCleanupResult(job, result), 'cleanup result');
+    }
+  }
+
+  private onDeleteProgressUpdate(): void {
+    const page = this.page;
+    if (!page.mounted()) return;
+    page.syncBackgroundJobProgress();
+    const remaining = page.reposts().length;
+    const total = this._removalTotal;
+    const beat = removalBeat(remaining, total, this.halfwayBeatPlayed);
+    if (beat === RemovalHapticBeat.halfway) this.halfwayBeatPlayed = true;
+    const milestone = removalMilestone(beat, remaining, total);
+    if (milestone !== null) this.markRemovalMilestone(milestone);
+    if (this.deps.reduceMotion()) return;
+    if (beat === RemovalHapticBeat.tick) this.deps.haptics.selection();
+    else if (beat === RemovalHapticBeat.halfway) this.deps.haptics.confirm();
+    else this.deps.haptics.tap();
+  }
+
+  private markRemovalMilestone(text: Text): void {
+    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
+    this._milestoneLabel = text;
+    if (!this.deps.reduceMotion()) this._milestonePulse += 1;
+    this.page.rebuild();
+    this.milestoneTimer = this.deps.setTimeout(() => {
+      this.milestoneTimer = null;
+      this._milestoneLabel = null;
+      if (this.page.mounted()) this.page.rebuild();
+    }, milestoneHoldMs);
+  }
+
+  private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
+    const page = this.page;
+    const engine = this.deps.engine;
+    const operationId = page.currentOperationId;
+    const sessionKey = page.sessionKey();
+    const clearedAll = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
+    if (clearedAll) await page.holdAtZero();
+    if (!page.mounted() || !page.isCurrentRepostOperation(operationId, sessionKey) || engine.job !== job) return;
+
+    job.resultPresented = true;
+    engine.detachPresentation(this);
+    page.setRemoving(false);
+    page.applyOutcome(clearedAll, result.stop === RepostCleanupStop.staleArchive);
+    page.finishBackgroundJobIfIdle();
+
+    const removed = job.deletedCount;
+    const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
+    const unableToRemove: Text = (t) => t.unableToRemove;
+    if (!clearedAll && result.stop === RepostCleanupStop.complete && removed > 0) {
+      this.deps.haptics.confirm();
+      page.toast((t) => t.selectedRepostsRemovedToast({ count: removed }), AppNoticeTone.success);
+    }
+    if (result.alreadyGoneCount > 0) {
+      const gone = result.alreadyGoneCount;
+      page.toast((t) => t.alreadyGoneToast({ count: gone }), AppNoticeTone.info);
+    }
+    if (result.outcomeUnknownCount > 0) page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+    if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+    if (result.stop === RepostCleanupStop.error) {
+      page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
+    }
+    if (result.succeeded) {
+      page.scheduleRemovalCompleteReview(page.reposts().length === 0, operationId, removed);
+    } else if (!result.hadFailure && removed > 0) {
+      const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
+      if (AutoReviewPolicy.isReturnVisit(this.deps.now(), previous)) {
+        page.scheduleReturnBatchReview(operationId, previous, removed);
+      }
+    }
+    if (result.stop === RepostCleanupStop.consecutiveFailures) {
+      if (reason === DeleteRepostFailureReason.loginExpired) {
+        page.scheduleTikTokReconnectPrompt();
+      } else {
+        const message = userFacingFailureMessage(reason, unableToRemove);
+        page.toast(message, AppNoticeTone.error);
+        await page.showFailureHelpDialog(
+          {
+            reason: deleteRepostFailureReasonWire(reason),
+            removed: String(removed),
+            failed: String(result.failedCount),
+          },
+          message,
+          'cleanup_failed',
+        );
+      }
+    }
+  }
+}
