@@ -51,6 +51,13 @@ describe('brand wordmark', () => {
     expect(wordmarkPhase(0).line).toBeCloseTo(-0.15, 5);
   });
 
+  it('paints the last faint frames of the glow, whose opacity prints with an exponent', async () => {
+    for (const progress of [1 - 1e-4, 1 - 1e-3, 0.999]) {
+      expect(wordmarkPhase(progress).glow).toBeLessThan(1e-3);
+      await expect(wordmarkAt(progress)).resolves.toBeDefined();
+    }
+  });
+
   it('looks the same at progress 0 and 1', async () => {
     expect(differingPixels(await wordmarkAt(0), await wordmarkAt(1))).toBe(0);
   });

@@ -1,7 +1,7 @@
 // The wordmark painter: the tinted wordmark shape, and while driven by a
 // progress value a looping light sweep with glow and a chromatic split.
 import { blurSigma, Curves, clamp, lerp } from '../config/theme';
-import { lerpColor, parseColor } from './color';
+import { cssColor, lerpColor, parseColor } from './color';
 import type { Ctx2D } from './sorva_glyph_paint';
 
 /** Any image source both the page and Node can draw. */
@@ -100,10 +100,8 @@ export function paintBrandWordmark(
     paint();
     ctx.restore();
   };
-  const rgba = (hex: string, opacity: number) => {
-    const c = parseColor(hex);
-    return `rgba(${c.r}, ${c.g}, ${c.b}, ${opacity})`;
-  };
+  // Through cssColor: a tiny opacity written as 6e-7 would not parse back.
+  const rgba = (hex: string, opacity: number) => cssColor({ ...parseColor(hex), a: opacity });
 
   if (progress === null) {
     draw(tint);
@@ -122,8 +120,7 @@ export function paintBrandWordmark(
     clipped(-0.5, sweep ? line : 1.5, () => {
       draw(rgba('#907CFF', 0.9 * d), 18);
       draw(rgba('#B6AAFF', 0.4 * d), 36);
-      const bright = parseColor(lerpColor(tint, '#FFFFFF', 0.6));
-      draw(`rgba(${bright.r}, ${bright.g}, ${bright.b}, ${d})`);
+      draw(rgba(lerpColor(tint, '#FFFFFF', 0.6), d));
     });
   }
   if (sweep) {
