@@ -143,14 +143,17 @@ function DismissibleBanner({
   const onPointerDown = (e: ReactPointerEvent) => {
     if (phase === 'leaving' || phase === 'collapsing') return;
     drag.current = { x: e.clientX, dx: 0, moved: false, t: performance.now(), id: e.pointerId };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     setPhase('idle');
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     d.dx = e.clientX - d.x;
-    if (Math.abs(d.dx) > 6) d.moved = true;
+    if (!d.moved && Math.abs(d.dx) > 6) {
+      d.moved = true;
+      // Captured only once it is a swipe: a captured tap would send its click to this wrapper, not the pill.
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    }
     if (d.moved) setDx(d.dx);
   };
   const onPointerUp = (e: ReactPointerEvent) => {
