@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repostDeletePath } from '../../stand_ins/tiktok/routes/api';
 import { type Harness, startHarness } from './harness';
+import { listedRepostIds } from './repost_list_rows';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
@@ -29,9 +30,7 @@ const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-pa
 const removedCount = async () => Number(await h.page.getByTestId('reposts-page').getAttribute('data-removed-count'));
 const primary = () => h.page.getByTestId('primary-action');
 
-async function rowIds(): Promise<string[]> {
-  return h.page.getByTestId('repost-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id') ?? ''));
-}
+const rowIds = () => listedRepostIds(h.page);
 
 async function scan(): Promise<string[]> {
   await primary().click();
@@ -66,6 +65,16 @@ function deleteLogTotal(uniqueId: string): number {
 
 const sorted = (ids: Iterable<string>) => [...ids].sort();
 
+/** Signs in as one who has already answered the notification primer that follows a first cleanup. */
+async function signIn(uniqueId: string): Promise<void> {
+  await h.inPage(async (platform) => {
+    const box = await platform.boxes.openBox('app_data');
+    await box.put('push_permission_primer_status', 'dismissed');
+    await box.flush();
+  });
+  await signInStored(h, uniqueId);
+}
+
 /** The list, the saved scan, the history, the delete log and the stand-in agree on what is gone. */
 async function expectAgreement(uniqueId: string, allIds: readonly string[]): Promise<void> {
   const removedAtTikTok = h.tiktok.state.removal.removedIds(uniqueId);
@@ -82,7 +91,7 @@ async function expectAgreement(uniqueId: string, allIds: readonly string[]): Pro
 
 describe('bulk removal on the reposts page', { timeout: 300_000 }, () => {
   it('removes the selected reposts and leaves the kept one, with each removal recorded once', async () => {
-    await signInStored(h, 'reposts_31');
+    await signIn('reposts_31');
     const ids = await scan();
     expect(ids).toHaveLength(31);
     const kept = ids[1];
@@ -108,7 +117,7 @@ describe('bulk removal on the reposts page', { timeout: 300_000 }, () => {
   });
 
   it('stops part way; a rescan settles the removal that was under way, and everything agrees', async () => {
-    await signInStored(h, 'reposts_29');
+    await signIn('reposts_29');
     const ids = await scan();
     h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 500 });
     try {
@@ -136,7 +145,7 @@ describe('bulk removal on the reposts page', { timeout: 300_000 }, () => {
   });
 
   it('goes on under the settings page with the banner, and the banner brings the user back', async () => {
-    await signInStored(h, 'reposts_30');
+    await signIn('reposts_30');
     const ids = await scan();
     // Slow enough that only the tap can bring the user back before the run ends.
     h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 600 });
