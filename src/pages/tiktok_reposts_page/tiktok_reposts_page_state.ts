@@ -42,6 +42,7 @@ import {
   type TikTokRepostDeleteWebViewCoordinator,
 } from '../../services/repost_delete/tiktok_repost_delete_operation';
 import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { TikTokRepostDeleteOperation } from '../../services/repost_delete/tiktok_repost_delete_operation';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
