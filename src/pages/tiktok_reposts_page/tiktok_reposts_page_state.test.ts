@@ -16,6 +16,7 @@ import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import {
   TikTokFetchResult,
   TikTokRepostFetchPath,
@@ -249,6 +250,8 @@ describe('scan loop stop conditions', () => {
     toast?: string;
     archive?: { stopReason: string; hasMore: boolean; nextCursor: number };
     stop: string;
+    /** Whether the cleanup engine hears that the scan listed the whole account. */
+    complete: boolean;
   }> = [
     {
       name: 'the last page',
@@ -256,6 +259,7 @@ describe('scan loop stop conditions', () => {
       expectIds: 35,
       archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
       stop: 'completed',
+      complete: true,
     },
     {
       name: 'the cap with more pages left',
@@ -265,6 +269,7 @@ describe('scan loop stop conditions', () => {
       toast: 'Scan capped at 40 reposts for one run.',
       archive: { stopReason: 'capped', hasMore: true, nextCursor: 30 },
       stop: 'scan_cap',
+      complete: false,
     },
     {
       name: 'the cap reached exactly on the last page',
@@ -273,6 +278,7 @@ describe('scan loop stop conditions', () => {
       expectIds: 30,
       archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
       stop: 'completed',
+      complete: true,
     },
     {
       name: 'pages that bring nothing new (repeats, blank ids)',
@@ -280,6 +286,7 @@ describe('scan loop stop conditions', () => {
       expectIds: 3,
       archive: { stopReason: 'completed', hasMore: true, nextCursor: 9 },
       stop: 'empty_pages',
+      complete: false,
     },
     {
       name: 'a repeat inside one page',
@@ -287,11 +294,31 @@ describe('scan loop stop conditions', () => {
       expectIds: 2,
       archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
       stop: 'completed',
+      complete: true,
     },
   ];
   it.each(cases)('stops at $name', async (c) => {
-    const s = setup({ pages: c.pages, store: { repostScanLimit: c.cap ?? null } });
+    const reconciled: Array<{ ids: number; complete?: boolean }> = [];
+    const cleanup = {
+      isRunning: false,
+      job: null,
+      planTodayBatch: () => TodayBatch.empty,
+      recover: async () => true,
+      start: () => false,
+      cancel: () => {},
+      attachPresentation: () => {},
+      detachPresentation: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      forgetCompleted: () => {},
+      resolveSeenAfterRescan: async (listed: ReadonlySet<string>, options?: { complete?: boolean }) => {
+        reconciled.push({ ids: listed.size, complete: options?.complete });
+      },
+    };
+    const s = setup({ pages: c.pages, store: { repostScanLimit: c.cap ?? null }, deps: { cleanup } });
     await scan(s);
+    // Only a scan that listed the whole account may settle a missing repost as removed.
+    expect(reconciled).toEqual([{ ids: c.expectIds, complete: c.complete }]);
     expect(s.state.pageState).toBe(RepostsPageState.list);
     expect(shownIds(s.state)).toHaveLength(c.expectIds);
     expect(new Set(shownIds(s.state)).size).toBe(c.expectIds);
