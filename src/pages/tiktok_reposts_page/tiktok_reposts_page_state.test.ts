@@ -29,6 +29,7 @@ import { errorMessageForBackend, ScanTelemetry } from './scan_telemetry';
 import {
   formatArchiveAge,
   normalizeProfileUniqueId,
+  type PageCleanupEngine,
   RepostsPageState,
   type RepostsPageStore,
   type RepostsPageUi,
@@ -241,6 +242,49 @@ async function scan(s: ReturnType<typeof setup>): Promise<void> {
 
 const shownIds = (state: TikTokRepostsPageState) => state.snapshot.reposts.map((v) => v.id);
 
+/** A cleanup engine that plans with `plan` and never runs. */
+function fakeCleanupEngine(over: Partial<PageCleanupEngine> = {}): PageCleanupEngine {
+  return {
+    isRunning: false,
+    job: null,
+    planTodayBatch: () => TodayBatch.empty,
+    recover: async () => true,
+    start: () => false,
+    cancel: () => {},
+    attachPresentation: () => {},
+    detachPresentation: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    forgetCompleted: () => {},
+    resolveSeenAfterRescan: async () => {},
+    ...over,
+  };
+}
+
+describe('the batch the primary button acts on', () => {
+  it('rows the journal holds as uncertain say "Rescan"; with only those selected the button rescans', async () => {
+    let uncertain = new Set<string>();
+    const cleanup = fakeCleanupEngine({
+      planTodayBatch: (reposts, selected) => {
+        const chosen = reposts.filter((v) => selected.has(v.id));
+        const targets = chosen.filter((v) => !uncertain.has(v.id));
+        return new TodayBatch(chosen, targets, new Set(chosen.filter((v) => uncertain.has(v.id)).map((v) => v.id)));
+      },
+    });
+    const s = setup({ pages: [page(ids(0, 3), false)], deps: { cleanup } });
+    await scan(s);
+    expect(s.state.snapshot).toMatchObject({ removableCount: 3, needsCleanupRescan: false });
+    expect([...s.state.ineligibleRepostIds()]).toEqual([]);
+
+    uncertain = new Set(['v1']);
+    s.state.toggleSelected('v0');
+    expect([...s.state.ineligibleRepostIds()]).toEqual(['v1']);
+    expect(s.state.snapshot).toMatchObject({ removableCount: 1, needsCleanupRescan: false });
+    s.state.toggleSelected('v2');
+    expect(s.state.snapshot).toMatchObject({ removableCount: 0, needsCleanupRescan: true });
+  });
+});
+
 describe('scan loop stop conditions', () => {
   const cases: Array<{
     name: string;
@@ -299,22 +343,11 @@ describe('scan loop stop conditions', () => {
   ];
   it.each(cases)('stops at $name', async (c) => {
     const reconciled: Array<{ ids: number; complete?: boolean }> = [];
-    const cleanup = {
-      isRunning: false,
-      job: null,
-      planTodayBatch: () => TodayBatch.empty,
-      recover: async () => true,
-      start: () => false,
-      cancel: () => {},
-      attachPresentation: () => {},
-      detachPresentation: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      forgetCompleted: () => {},
-      resolveSeenAfterRescan: async (listed: ReadonlySet<string>, options?: { complete?: boolean }) => {
+    const cleanup = fakeCleanupEngine({
+      resolveSeenAfterRescan: async (listed, options) => {
         reconciled.push({ ids: listed.size, complete: options?.complete });
       },
-    };
+    });
     const s = setup({ pages: c.pages, store: { repostScanLimit: c.cap ?? null }, deps: { cleanup } });
     await scan(s);
     // Only a scan that listed the whole account may settle a missing repost as removed.

@@ -481,6 +481,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private coordinator!: PageWebViewCoordinator;
   private readonly reviews: PageReviewPrompts;
   private readonly bulk: PageBulkCleanup | null;
+  private ineligibleIds: ReadonlySet<string> = noIds;
   private readonly onStoreChanged = () => this.didChangeDependencies();
   private readonly onArchivesCleared = () => this.onScanArchivesCleared();
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -617,7 +618,19 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   override notifyListeners(): void {
     this._snapshot = null;
+    this.refreshIneligibleIds();
     super.notifyListeners();
+  }
+
+  /** The rows that say "Rescan" follow the cleanup's batch; their height changes with it. */
+  private refreshIneligibleIds(): void {
+    // Not yet made while the constructor runs.
+    if (!this.bulk) return;
+    const next = this.todayBatch().needsRescanIds;
+    const current = this.ineligibleIds;
+    if (next.size === current.size && [...next].every((id) => current.has(id))) return;
+    this.ineligibleIds = next;
+    this.list.invalidateHeights();
   }
 
   private createSelection(): RepostSelectionState {
@@ -713,7 +726,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   /** Selected reposts the next cleanup cannot take before a rescan (the cleanup's batch says); rows show "Rescan". */
   ineligibleRepostIds(): ReadonlySet<string> {
-    return noIds;
+    return this.ineligibleIds;
   }
 
   /**
