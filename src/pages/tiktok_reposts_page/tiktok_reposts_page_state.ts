@@ -37,12 +37,11 @@ import type { LoginPostSyncResult } from '../../services/login_post_sync_service
 import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
 import { TikTokRepostDeleteTransport } from '../../services/repost_delete/delete_transport';
+import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import {
   TikTokRepostDeleteOperation,
   type TikTokRepostDeleteWebViewCoordinator,
 } from '../../services/repost_delete/tiktok_repost_delete_operation';
-import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
-import { TikTokRepostDeleteOperation } from '../../services/repost_delete/tiktok_repost_delete_operation';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
