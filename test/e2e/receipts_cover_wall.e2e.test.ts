@@ -47,6 +47,7 @@ window.runWall = async (urls) => {
     decoder: () => new PageImageDecoder({ http: () => http }),
     clock: () => clock,
     log: (line) => logs.push(line),
+    decodeTimeoutMs: 15000,
   });
   await store.prefetch(urls, [], null);
   const wall = store.current();

@@ -44,14 +44,16 @@ describe('cover wall with the stand-in covers', () => {
       decoder: () => new PageImageDecoder({ http: () => http, decodeBytes: napiDecode }),
       clock: () => new SystemClock(),
       log: (line) => logs.push(line),
+      // Long enough that no healthy cover times out on a loaded machine; the hanging one still ends.
+      decodeTimeoutMs: 15_000,
     });
-    // Resolving at all shows the hanging cover was given up; a busy machine may time out a slow one too.
+    // Resolving at all shows the hanging cover was given up.
     await store.prefetch(urls, [], `${standIn.origin}/covers/oldest.png`);
     const wall = store.current()!;
     expect(`${wall.layout.columns}x${wall.layout.rows}`).toBe('5x8');
     const missing = wall.covers.flatMap((image, i) => (image === null ? [i] : []));
-    expect(missing).toEqual(expect.arrayContaining([1, 2, 3, 5]));
+    expect(missing).toEqual([1, 2, 3, 5]);
     expect(wall.covers.find((image) => image !== null)?.width).toBe(216);
     expect(logs).toEqual([]);
-  });
+  }, 60_000);
 });
