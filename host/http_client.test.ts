@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UndiciHttpClient } from './http_client';
+import { CONNECTIONS_PER_ORIGIN, UndiciHttpClient } from './http_client';
 
 /** A plain HTTP server on a free port that answers with `reply` and keeps the headers it was sent. */
 async function server(reply: (path: string) => { status: number; location?: string }) {
@@ -75,6 +75,48 @@ describe('UndiciHttpClient body limit', () => {
       );
     } finally {
       await http.close();
+      await new Promise<void>((resolve) => s.close(() => resolve()));
+    }
+  });
+});
+
+describe('UndiciHttpClient connections', () => {
+  it('reuses a kept connection and opens no more than its bound to one origin', async () => {
+    let connections = 0;
+    let release: () => void = () => {};
+    let held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const s: Server = createServer((req, res) => {
+      void (req.url === '/slow' ? held : Promise.resolve()).then(() => res.end('ok'));
+    });
+    s.on('connection', () => connections++);
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const address = s.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const http = new UndiciHttpClient();
+    try {
+      const fast = async () => expect((await http.send({ method: 'GET', url: `${origin}/fast` })).status).toBe(200);
+      await fast();
+      await fast();
+      const warm = connections;
+      for (let i = 0; i < 5; i++) await fast();
+      expect(connections).toBe(warm);
+      expect(warm).toBeLessThanOrEqual(2);
+
+      const many = Array.from({ length: CONNECTIONS_PER_ORIGIN * 2 }, () =>
+        http.send({ method: 'GET', url: `${origin}/slow` }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(connections).toBeLessThanOrEqual(CONNECTIONS_PER_ORIGIN);
+      release();
+      held = Promise.resolve();
+      for (const res of await Promise.all(many)) expect(res.status).toBe(200);
+      expect(connections).toBeLessThanOrEqual(CONNECTIONS_PER_ORIGIN);
+    } finally {
+      release();
+      await http.close();
+      s.closeAllConnections();
       await new Promise<void>((resolve) => s.close(() => resolve()));
     }
   });

@@ -8,17 +8,28 @@ import type { HostTrust } from './capability';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
 const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
+/** Connections kept per origin: room for the cleanup's concurrency, bounded so that no host piles up sockets. */
+export const CONNECTIONS_PER_ORIGIN = 6;
+/** How long an idle connection is kept for the next request. */
+const IDLE_MS = 4_000;
 
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
 
   constructor(trust: HostTrust = {}) {
     const ca = trust.caPem?.length ? [...trust.caPem] : undefined;
-    // Extra CAs are added to, not substituted for, the system roots.
+    // Extra CAs are added to, not substituted for, the system roots. The trust
+    // store is built once: each new TLS connection shares it rather than
+    // parsing every root certificate again.
+    const secureContext = ca
+      ? nodeTls()?.createSecureContext({ ca: [...(nodeTls()?.rootCertificates ?? []), ...ca] })
+      : undefined;
+    // Connections are kept per origin (headers, cookies included, belong to each request, never to a connection).
     this.agent = new Agent({
-      connect: ca ? { ca: [...require_rootCertificates(), ...ca] } : {},
-      keepAliveTimeout: 1,
-      keepAliveMaxTimeout: 1,
+      connect: secureContext ? { secureContext } : {},
+      connections: CONNECTIONS_PER_ORIGIN,
+      keepAliveTimeout: IDLE_MS,
+      keepAliveMaxTimeout: IDLE_MS,
     });
   }
 
@@ -109,7 +120,7 @@ function statusText(res: { statusCode: number; statusText?: string }): string {
   return res.statusText ?? '';
 }
 
-function require_rootCertificates(): string[] {
+function nodeTls(): typeof import('node:tls') | undefined {
   // node:tls is loaded lazily so this file stays importable in type checks of the page.
-  return (globalThis as any).process?.getBuiltinModule?.('node:tls')?.rootCertificates ?? [];
+  return (globalThis as any).process?.getBuiltinModule?.('node:tls');
 }
