@@ -8,6 +8,7 @@ import { systemFontFamily } from './config/theme';
 import { DateTime } from './core/date_time';
 import { CleanupHistoryRepostRecord } from './features/cleanup_history/cleanup_history_model';
 import { CleanupHistoryPage } from './features/cleanup_history/cleanup_history_page/cleanup_history_page';
+import type { CleanupHistoryViewDeps } from './features/cleanup_history/cleanup_history_page/cleanup_history_page_deps';
 import type { CleanupHistoryPageDeps } from './features/cleanup_history/cleanup_history_page/cleanup_history_page_state';
 import { CleanupHistoryArchiveStatus, type CleanupHistorySync } from './features/cleanup_history/cleanup_history_sync';
 import { TranslationProvider } from './i18n/translation_provider';
@@ -27,9 +28,9 @@ const captions = [
 ];
 const hues = [265, 330, 190, 30, 140, 210];
 
-function records(): CleanupHistoryRepostRecord[] {
+function records(count: number): CleanupHistoryRepostRecord[] {
   const now = Date.UTC(2026, 11, 26, 18);
-  return Array.from({ length: 14 }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const author = authors[(i * 7) % authors.length];
     const video = new TikTokVideo({
       id: `73000000000000000${i}`,
@@ -41,10 +42,10 @@ function records(): CleanupHistoryRepostRecord[] {
       desc: captions[(i * 5) % captions.length],
       author,
       authorUniqueId: author,
-      createTime: 0,
+      createTime: 1_700_000_000 - i * 86_400 * 40,
     });
     const at = DateTime.fromMillisecondsSinceEpoch(now - i * 3 * 3_600_000, { isUtc: true });
-    return new CleanupHistoryRepostRecord(14 - i, `b${Math.floor(i / 5)}`, 'u1', 'maya.k', video, at, `job:${i}`);
+    return new CleanupHistoryRepostRecord(count - i, `b${Math.floor(i / 5)}`, 'u1', 'maya.k', video, at, `job:${i}`);
   });
 }
 
@@ -65,40 +66,68 @@ async function coverBytes(index: number): Promise<Uint8Array> {
 }
 
 const never = () => new Promise<never>(() => {});
-const status = CleanupHistoryArchiveStatus.fromJson({ archive_version: 'v1', can_upload: true, can_read: true });
+const readable = CleanupHistoryArchiveStatus.fromJson({ archive_version: 'v1', can_upload: true, can_read: true });
+const paused = CleanupHistoryArchiveStatus.fromJson({
+  archive_version: 'v1',
+  can_upload: false,
+  can_read: true,
+  purge_at_ms: Date.UTC(2027, 0, 25),
+});
+const uploadOnly = CleanupHistoryArchiveStatus.fromJson({ archive_version: 'v1', can_upload: true, can_read: false });
 
-function deps(view: string): CleanupHistoryPageDeps {
-  const all = view === 'empty' ? [] : records();
-  const page = { records: all.slice(0, 20), hasMore: false, nextBeforeSequence: null, totalCount: all.length };
+/** Each `?view=` is one state of the page. */
+function deps(view: string, ui: CleanupHistoryViewDeps): CleanupHistoryPageDeps {
+  const count = { empty: 0, locked: 7, pending: 20 }[view] ?? 24;
+  const all = records(count);
+  const status = view === 'paused' ? paused : view === 'backup' || view === 'locked' ? uploadOnly : readable;
+  const page = {
+    records: all.slice(0, 20),
+    hasMore: all.length > 20,
+    nextBeforeSequence: null,
+    totalCount: all.length,
+  };
   const sync = {
     cachedStatus: () => status,
-    refresh: async () => status,
-    loadPage: async () => ({ records: all, hasMore: false }),
-    countUnbacked: () => (view === 'list' ? 0 : 14),
+    refresh: async () => {
+      if (view === 'error') throw new Error('offline');
+      return status;
+    },
+    loadPage: async (limit: number) => {
+      if (view === 'pending' && limit > 20) throw new Error('offline');
+      return { records: all.slice(0, limit), hasMore: view === 'pending' || all.length > limit };
+    },
+    countUnbacked: () => (view === 'backup' || view === 'backing_up' ? 14 : 0),
     syncExisting: (_s: unknown, _st: unknown, onProgress: (d: number, t: number) => void) => {
       onProgress(6, 14);
       return never();
     },
-    clear: async () => {},
+    clear: never,
   } as unknown as CleanupHistorySync;
   return {
+    ...ui,
     store: {
-      loadPage: view === 'loading' ? never : async () => page,
+      loadPage:
+        view === 'loading' ? never : async () => (view === 'error' ? { ...page, records: [], totalCount: 0 } : page),
+      loadAllForAccount: async () => (view === 'error' ? [] : all),
       countForAccount: () => all.length,
       deleteForAccount: async () => 0,
     },
     sync: () => (view === 'loading' ? null : sync),
     activeAppUserId: () => 'u1',
     session: () => ({ token: 't', appUserId: 'u1' }),
-    shareTitle: () => 'Cleanup history',
     share: async () => ({ status: 'dismissed' }),
     createArtifact: never,
     now: () => Date.now(),
     setTimer: () => {},
     reportOpened: () => {},
-    showNotice: () => {},
     log: () => {},
     loadCover: (video) => coverBytes(Number(video.id.slice(-2).replace(/\D/g, '')) || 0),
+    clearCoverCache: async () => {},
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    openExternal: async () => false,
+    webOrigin: () => 'https://www.tiktok.com',
+    onResumed: () => () => {},
+    sharePersona: async () => {},
   };
 }
 
@@ -119,7 +148,7 @@ function Screen({ view }: { view: string }) {
         }
       >
         <TranslationProvider>
-          <AppNavigator home={() => <CleanupHistoryPage source="screens" deps={deps(view)} />} />
+          <AppNavigator home={() => <CleanupHistoryPage source="screens" deps={(ui) => deps(view, ui)} />} />
         </TranslationProvider>
       </GlobalStoreProvider>
     </div>

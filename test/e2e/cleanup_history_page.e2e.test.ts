@@ -35,19 +35,27 @@ async function open(view: string, size = { width: 412, height: 915 }): Promise<P
 
 describe('cleanup history page', () => {
   it('shows each state', async () => {
-    for (const view of ['empty', 'loading', 'list']) {
+    for (const view of ['empty', 'loading', 'error', 'locked', 'pending', 'backup', 'paused']) {
       const page = await open(view);
       await page.screenshot({ path: join(SHOTS, `history_${view}.png`) });
-      if (view === 'list') {
-        expect(await page.getByTestId('history-row').count()).toBe(14);
-        await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"] img').length >= 5);
-        await page.screenshot({ path: join(SHOTS, 'history_list.png') });
-        await page.getByText('Erase', { exact: true }).click();
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: join(SHOTS, 'history_erase_confirm.png') });
-      }
       await page.close();
     }
+    const list = await open('list');
+    expect(await list.getByTestId('history-row').count()).toBeGreaterThan(5);
+    await list.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"] img').length >= 1);
+    await list.getByTestId('history-persona').and(list.locator('[data-state="ready"]')).waitFor();
+    await list.screenshot({ path: join(SHOTS, 'history_list.png') });
+    await list.getByTestId('history-timeline').scrollIntoViewIfNeeded();
+    await list.mouse.move(200, 600);
+    await list.mouse.wheel(0, 900);
+    // Covers of the rows that scrolled into view load one after another.
+    await list.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"] img').length >= 6);
+    await list.screenshot({ path: join(SHOTS, 'history_list_scrolled.png') });
+    await list.getByTestId('cleanup-history-erase').click();
+    await list.getByText('Erase everywhere').waitFor();
+    await list.waitForTimeout(500);
+    await list.screenshot({ path: join(SHOTS, 'history_erase_confirm.png') });
+    await list.close();
     const backup = await open('backup');
     await backup.getByText('Back up now').click();
     await backup.getByText('Backing up…').waitFor();

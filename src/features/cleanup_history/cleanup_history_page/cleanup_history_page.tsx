@@ -1,10 +1,13 @@
-// The cleanup history screen: the all-time summary, the cloud backup row and
-// the day timeline, with export and erase in a bar at the bottom; on a wide
-// screen the summary and actions stand beside the timeline.
-import { useEffect, useRef, useState } from 'react';
+// The cleanup history screen: the all-time summary with the persona, the
+// cloud backup row and the day timeline, with export and erase in a bar at
+// the bottom; on a wide screen the summary and actions stand beside the
+// timeline (on the right in right-to-left languages).
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { errorText } from '../../../core/errors';
 import { useListenable } from '../../../core/use_listenable';
+import { displayName, handleLabel } from '../../../i18n/bidi';
+import { formatCount, formatFullDate } from '../../../i18n/number_format';
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { showDialog } from '../../../navigation/modal_routes';
@@ -13,81 +16,118 @@ import { fullscreenDialogTransition, PageRoute } from '../../../navigation/page_
 import { useAppLogin } from '../../../pages/account_detail_page/use_app_login';
 import { useGlobalStoreOnce } from '../../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../../widgets/adaptive_dialog';
+import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { useAppNotice } from '../../../widgets/app_notice';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
+import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
-import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
-import { SorvaPageHeader } from '../../../widgets/sorva_page_header';
-import { Spinner } from '../../../widgets/spinner';
-import { cleanupHistoryPageDeps } from './cleanup_history_page_deps';
+import { ReadableWidth } from '../../../widgets/readable_width';
+import { crewWorldFor, relativeLuminance } from '../../../widgets/receipts/crew_world';
+import { paintPersonaCard } from '../../../widgets/receipts/persona_card_paint';
 import {
+  ReceiptsCardCanvas,
+  renderCardImage,
+  useReceiptsPaintEnv,
+} from '../../../widgets/receipts/receipts_card_canvas';
+import { CARD_WIDTH, exportView, receiptsCrewSub } from '../../../widgets/receipts/receipts_card_frame';
+import { crewOf } from '../../../widgets/receipts/receipts_card_input';
+import type { TextCtx } from '../../../widgets/repost_item_card_paint';
+import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
+import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
+import { SorvaLargePageHeader } from '../../../widgets/sorva_page_header';
+import { Spinner } from '../../../widgets/spinner';
+import { ReceiptsFormat } from '../../receipts/receipts_format';
+import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import type { CleanupHistorySummary } from '../cleanup_history_summary';
+import { type CleanupHistoryViewDeps, cleanupHistoryPageDeps } from './cleanup_history_page_deps';
+import {
+  type CleanupHistoryNotice,
   type CleanupHistoryPageDeps,
   CleanupHistoryPageState,
   type CleanupHistorySnapshot,
 } from './cleanup_history_page_state';
 import { HistoryBackupRow } from './parts/history_backup_row';
-import { HistorySummaryCard } from './parts/history_summary_card';
+import { HistoryPersona, HistorySummaryCard } from './parts/history_summary_card';
 import { type CoverSource, HistoryTimeline } from './parts/history_timeline';
 
 const WIDE = 840;
+const personaView = Object.freeze({ ...exportView, inviteCode: null });
+type Texts = ReturnType<typeof useT>;
 
-function Centered({
-  title,
-  body,
-  action,
-  onAction,
-  busy,
-}: {
-  title: string;
-  body?: string;
-  action?: string;
-  onAction?: () => void;
-  busy?: boolean;
-}) {
-  return (
-    <div
-      data-testid="history-state"
-      style={{ display: 'grid', placeItems: 'center', padding: '72px 32px', textAlign: 'center' }}
-    >
-      <div>
-        {busy && (
-          <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
-            <Spinner size={26} color={SorvaColors.accentLight} />
-          </div>
-        )}
-        <div style={{ color: SorvaColors.white, fontSize: 19, fontWeight: 700 }}>{title}</div>
-        {body && (
-          <div style={{ color: SorvaColors.secondaryText, fontSize: 14.5, marginTop: 6, lineHeight: 1.4 }}>{body}</div>
-        )}
-        {action && onAction && (
-          <div style={{ marginTop: 18 }}>
-            <SorvaButton variant={SorvaButtonVariant.outline} label={action} onPressed={onAction} />
-          </div>
-        )}
-      </div>
-    </div>
-  );
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** Local time on a 24-hour clock, "09:05". */
+const formatTime = (record: CleanupHistoryRepostRecord) => {
+  const d = new Date(record.deletedAt.millisecondsSinceEpoch);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+/** Local date as "2025-03-07". */
+const formatDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+function creatorLine(record: CleanupHistoryRepostRecord, t: Texts): string {
+  const author = record.video.author.trim();
+  if (author !== '') return displayName(author);
+  const handle = record.video.authorUniqueId.trim();
+  return handle !== '' ? handleLabel(handle) : t.cleanupHistoryUnknownCreator;
 }
 
-export function CleanupHistoryPage({ source, deps }: { source: string; deps?: CleanupHistoryPageDeps }) {
+function noticeText(notice: CleanupHistoryNotice, t: Texts): string {
+  return notice.key === 'cleanupHistoryBackupComplete'
+    ? t.cleanupHistoryBackupComplete({ count: formatCount(notice.count) })
+    : t[notice.key];
+}
+
+/** The persona's title colour: the crew's base colour, its accent where the base would vanish on black. */
+function personaColor(summary: CleanupHistorySummary): string {
+  const world = crewWorldFor(crewOf(summary.receipts.archetype));
+  return relativeLuminance(world.background) < 0.05 ? world.accent : world.background;
+}
+
+export function CleanupHistoryPage({
+  source,
+  deps,
+}: {
+  source: string;
+  /** Replaces the store's and platform's parts (screens on sample data); the view's parts are given. */
+  deps?: (view: CleanupHistoryViewDeps) => CleanupHistoryPageDeps;
+}) {
   const t = useT();
   const store = useGlobalStoreOnce();
   const navigator = useNavigator();
   const notice = useAppNotice();
   const media = useMediaQuery();
-  const latest = useRef({ t, notice });
-  latest.current = { t, notice };
-  const [state] = useState(
-    () =>
-      new CleanupHistoryPageState(
-        deps ??
-          cleanupHistoryPageDeps(store, {
-            source,
-            shareTitle: () => latest.current.t.cleanupHistoryTitle,
-            showNotice: (key) => void latest.current.notice?.show(latest.current.t[key], { tone: AppNoticeTone.error }),
-          }),
-      ),
-  );
+  const cardEnv = useReceiptsPaintEnv(personaView);
+  const latest = useRef({ t, notice, navigator, cardEnv });
+  latest.current = { t, notice, navigator, cardEnv };
+  const [state] = useState(() => {
+    const view: CleanupHistoryViewDeps = {
+      source,
+      shareTitle: () => latest.current.t.cleanupHistoryTitle,
+      showNotice: (n) =>
+        void latest.current.notice?.show(noticeText(n, latest.current.t), {
+          tone: n.key === 'cleanupHistoryBackupComplete' ? AppNoticeTone.success : AppNoticeTone.error,
+        }),
+      confirmErase: (cloud) => confirmErase(latest.current.navigator, latest.current.t, cloud),
+      persona: (summary) => {
+        const texts = latest.current.t;
+        const archetype = summary.receipts.archetype;
+        return {
+          text: `${texts.receiptsShareCaption({ persona: archetype.title, line: receiptsCrewSub(texts, archetype) })} ${texts.receiptsShareText}`,
+          png: async () => {
+            const env = latest.current.cardEnv;
+            if (env === null) throw new Error('Persona card is not ready');
+            const canvas = renderCardImage((ctx, e) => paintPersonaCard(ctx, e, personaInput(summary)), env);
+            const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+            if (blob === null) throw new Error('Persona card did not encode');
+            return new Uint8Array(await blob.arrayBuffer());
+          },
+        };
+      },
+    };
+    return new CleanupHistoryPageState(deps ? deps(view) : cleanupHistoryPageDeps(store, view));
+  });
   useEffect(() => {
     void state.loadInitial();
     const onStore = () => state.checkAccount();
@@ -98,102 +138,112 @@ export function CleanupHistoryPage({ source, deps }: { source: string; deps?: Cl
     };
   }, [state, store]);
   const snap = useListenable(state, (s) => s.snapshot);
-  const coverVersion = useListenable(state, (s) => s.covers.version);
-  const covers: CoverSource = {
-    get: (id) => state.covers.get(id),
-    request: (record, isVisible) => state.requestCover(record.video, isVisible),
-  };
-  void coverVersion;
+  useListenable(state, (s) => s.covers.version);
+  const covers: CoverSource = useMemo(
+    () => ({
+      get: (id) => state.covers.get(id),
+      request: (record, isVisible) => state.requestCover(record.video, isVisible),
+    }),
+    [state],
+  );
+  const [collapsed, setCollapsed] = useState(false);
   const wide = media.size.width >= WIDE;
-  const dateFormat = new Intl.DateTimeFormat(undefined, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-  const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-
-  const confirmErase = async () => {
-    const cloud = snap.status?.archiveVersion != null && snap.status.canRead;
-    const ok = await showDialog<boolean>(navigator, {
-      builder: () => (
-        <AdaptiveAlertDialog
-          title={t.cleanupHistoryEraseConfirmTitle}
-          content={cloud ? t.cleanupHistoryCloudEraseConfirm : t.cleanupHistoryEraseConfirmContent}
-          actions={
-            <>
-              <AdaptiveDialogAction onPressed={() => navigator.pop(false)}>{t.cancel}</AdaptiveDialogAction>
-              <AdaptiveDialogAction onPressed={() => navigator.pop(true)} isDestructiveAction>
-                {cloud ? t.cleanupHistoryCloudEraseAction : t.cleanupHistoryEraseConfirmAction}
-              </AdaptiveDialogAction>
-            </>
-          }
-        />
-      ),
-    });
-    if (ok === true) await state.erase();
-  };
 
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop < 420) void state.loadMore();
+    if (!wide) setCollapsed(el.scrollTop > 32);
+    state.handleScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
   };
 
-  const summary = summaryCard(snap, t);
-  const backup = backupRow(snap, t, () => void state.backUp());
-  const actions = (
-    <div style={{ display: 'flex', gap: 10, padding: '10px 16px' }}>
-      <div style={{ flex: 1 }}>
-        <SorvaButton
-          variant={SorvaButtonVariant.solid}
-          label={t.cleanupHistoryExport}
-          loading={snap.exporting}
-          dimmed={snap.view !== 'list'}
-          onPressed={snap.view === 'list' ? () => void state.exportHistory() : undefined}
-          expand
-        />
-      </div>
-      <div style={{ flex: 1 }}>
-        <SorvaButton
-          variant={SorvaButtonVariant.outline}
-          label={snap.erasing ? t.cleanupHistoryErasing : t.cleanupHistoryErase}
-          dimmed={snap.view !== 'list' || snap.backingUp}
-          onPressed={snap.view === 'list' && !snap.erasing && !snap.backingUp ? () => void confirmErase() : undefined}
-          expand
-        />
-      </div>
-    </div>
+  const header = (
+    <>
+      <SorvaLargePageHeader
+        title={t.cleanupHistoryTitle}
+        subtitle={headerSubtitle(snap, t)}
+        collapsed={!wide && collapsed}
+        onBack={() => void navigator.maybePop()}
+      />
+      {snap.cloudHistoryMissing && snap.view === 'list' && (
+        <button
+          type="button"
+          data-testid="history-cloud-unavailable"
+          onClick={() => void state.loadInitial()}
+          style={linkRow}
+        >
+          {t.cleanupHistoryCloudUnavailable}
+        </button>
+      )}
+    </>
   );
+  const summarySlot = summaryElement(snap, t, state, cardEnv !== null);
+  const backup = backupElement(snap, t, () => void state.backUp());
+  const topBlock =
+    summarySlot || backup ? (
+      <div data-testid="history-top-block">
+        {summarySlot}
+        {backup}
+      </div>
+    ) : null;
+  const actionBar = snap.showActionBar ? (
+    <HistoryActionBar
+      snap={snap}
+      t={t}
+      onExport={() => void state.exportHistory()}
+      onErase={() => void state.erase()}
+      bottomInset={media.padding.bottom}
+    />
+  ) : null;
   const body = (() => {
     switch (snap.view) {
       case 'loading':
-        return <Centered busy title={t.cleanupHistoryLoading} />;
+        return (
+          <div data-testid="history-state" data-state="loading" style={centred}>
+            <Spinner size={28} color={SorvaColors.accentLight} />
+          </div>
+        );
       case 'error':
         return (
-          <Centered
-            title={t.cleanupHistoryLoadError}
-            action={t.cleanupHistoryBackupRetry}
-            onAction={() => void state.loadInitial()}
-          />
+          <div data-testid="history-state" data-state="error" style={centred}>
+            <SorvaIconTile tone={SorvaIconTileTone.neutral} size={56} glyph={SorvaGlyph.alert} glyphSize={28} />
+            <div style={{ color: SorvaColors.white, fontSize: 17, fontWeight: 650, marginTop: 14 }}>
+              {t.cleanupHistoryLoadError}
+            </div>
+            <RetryButton label={t.retry} onTap={() => void state.loadInitial()} />
+          </div>
         );
       case 'empty':
       case 'signedOut':
-        return <Centered title={t.cleanupHistoryEmptyTitle} body={t.cleanupHistoryEmptyDesc} />;
+        return (
+          <div data-testid="history-state" data-state="empty" style={centred}>
+            <SorvaIconTile tone={SorvaIconTileTone.plan} size={64} glyph={SorvaGlyph.history} glyphSize={32} />
+            <div style={{ color: SorvaColors.white, fontSize: 20, fontWeight: 700, marginTop: 18 }}>
+              {t.cleanupHistoryEmptyTitle}
+            </div>
+            <div
+              style={{ color: SorvaColors.secondaryText, fontSize: 15, marginTop: 6, lineHeight: 1.4, maxWidth: 300 }}
+            >
+              {t.cleanupHistoryEmptyDesc}
+            </div>
+            <div data-testid="cleanup-history-empty-scan" style={{ marginTop: 22, width: 240 }}>
+              <SorvaButton
+                variant={SorvaButtonVariant.solid}
+                label={t.scanForReposts}
+                expand
+                onPressed={() => navigator.popUntil((route) => route.isFirst)}
+              />
+            </div>
+          </div>
+        );
       default:
         return (
           <>
-            {snap.cloudHistoryMissing && (
-              <button type="button" onClick={() => void state.loadInitial()} style={linkRow}>
-                {t.cleanupHistoryCloudUnavailable}
-              </button>
-            )}
             <div
               style={{
                 color: SorvaColors.secondaryText,
                 fontSize: 13,
-                fontWeight: 600,
-                padding: '8px 16px 0',
-                letterSpacing: 0.2,
+                fontWeight: 650,
+                padding: '10px 20px 2px',
+                letterSpacing: 0.3,
               }}
             >
               {t.cleanupHistoryTimelineTitle}
@@ -201,156 +251,372 @@ export function CleanupHistoryPage({ source, deps }: { source: string; deps?: Cl
             <HistoryTimeline
               days={snap.days}
               covers={covers}
-              dayTitle={(day) => dateFormat.format(day.date.toJSDate())}
-              dayCount={(count) => t.cleanupHistoryDayCount({ count })}
-              time={(record) => timeFormat.format(record.deletedAt.toJSDate())}
-              unknownCreator={t.cleanupHistoryUnknownCreator}
+              dayTitle={(day) => day.key}
+              dayCount={(day) => t.cleanupHistoryDayCount({ count: formatCount(snap.dayCount(day)) })}
+              creator={(record) => creatorLine(record, t)}
+              removed={(record) => t.cleanupHistoryRemovedDate({ date: formatTime(record) })}
+              openLabel={t.cleanupHistoryOpenOriginal}
+              onOpen={(record) => void state.openOriginal(record)}
             />
             {snap.loadingMore && (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+              <div
+                data-testid="history-loading-more"
+                style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
+              >
                 <Spinner size={20} color={SorvaColors.secondaryText} />
               </div>
             )}
             {!snap.loadingMore && snap.hasMore && snap.loadError && (
-              <button type="button" onClick={() => void state.loadMore()} style={linkRow}>
-                {t.cleanupHistoryBackupRetry}
-              </button>
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <RetryButton label={t.retry} onTap={() => void state.loadMore()} />
+              </div>
             )}
+            <div style={{ height: 16 }} />
           </>
         );
     }
   })();
-  const showSide = snap.view === 'list';
   return (
     <div
       data-testid="cleanup-history-page"
+      data-view={snap.view}
       style={{
         position: 'absolute',
         inset: 0,
+        // The sticky day headers stack inside the page, never above a dialog over it.
+        isolation: 'isolate',
         background: SorvaColors.black,
         paddingTop: media.padding.top,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <SorvaPageHeader title={t.cleanupHistoryTitle} onBack={() => void navigator.maybePop()} />
       {wide ? (
         <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
           <div
-            style={{ width: 360, flexShrink: 0, overflowY: 'auto', borderRight: `1px solid ${SorvaColors.hairline}` }}
+            data-testid="history-start-pane"
+            style={{
+              width: Math.min(420, Math.round(media.size.width * 0.4)),
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              borderInlineEnd: `1px solid ${SorvaColors.hairline}`,
+            }}
           >
-            {showSide && summary}
-            {showSide && backup}
-            {showSide && actions}
+            {header}
+            <div style={{ flex: 1, overflowY: 'auto', paddingTop: 4 }}>{topBlock}</div>
+            {actionBar}
           </div>
-          <div style={{ flex: 1, overflowY: 'auto' }} onScroll={onScroll}>
-            {body}
+          <div style={{ flex: 1, overflowY: 'auto', minWidth: 0 }} onScroll={onScroll}>
+            <ReadableWidth maxWidth={720}>{body}</ReadableWidth>
           </div>
         </div>
       ) : (
-        <>
-          <div style={{ flex: 1, overflowY: 'auto' }} onScroll={onScroll}>
-            {showSide && summary}
-            {showSide && backup}
-            {body}
-          </div>
-          {showSide && (
-            <div
-              style={{
-                borderTop: `1px solid ${SorvaColors.hairline}`,
-                background: SorvaColors.background,
-                paddingBottom: media.padding.bottom,
-              }}
-            >
-              {actions}
+        <ReadableWidth>
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            {header}
+            <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }} onScroll={onScroll}>
+              {topBlock}
+              {topBlock && <div style={{ height: 4 }} />}
+              {body}
             </div>
-          )}
-        </>
+            {actionBar}
+          </div>
+        </ReadableWidth>
       )}
     </div>
   );
 }
 
+function personaInput(summary: CleanupHistorySummary) {
+  return { receipts: summary.receipts, uniqueId: summary.tiktokUniqueId, isDemo: false, evidence: [] };
+}
+
+async function confirmErase(navigator: NavigatorState, t: Texts, cloud: boolean): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, {
+    builder: () => (
+      <AdaptiveAlertDialog
+        title={t.cleanupHistoryEraseConfirmTitle}
+        content={cloud ? t.cleanupHistoryCloudEraseConfirm : t.cleanupHistoryEraseConfirmContent}
+        actions={
+          <>
+            <AdaptiveDialogAction onPressed={() => navigator.pop(false)}>{t.cancel}</AdaptiveDialogAction>
+            <AdaptiveDialogAction onPressed={() => navigator.pop(true)} isDestructiveAction>
+              {cloud ? t.cleanupHistoryCloudEraseAction : t.cleanupHistoryEraseConfirmAction}
+            </AdaptiveDialogAction>
+          </>
+        }
+      />
+    ),
+  });
+  return answer === true;
+}
+
+function headerSubtitle(snap: CleanupHistorySnapshot, t: Texts): string | undefined {
+  const header = snap.header;
+  if (header === null) return undefined;
+  if (header.kind === 'loading') return t.cleanupHistoryLoading;
+  if (header.kind === 'partial') return t.cleanupHistoryLoadedCount({ count: formatCount(header.count) });
+  return t.cleanupHistoryStatusCount({ count: formatCount(header.count) });
+}
+
+function summaryElement(snap: CleanupHistorySnapshot, t: Texts, state: CleanupHistoryPageState, cardReady: boolean) {
+  const slot = snap.summarySlot;
+  if (slot.kind === 'none') return null;
+  if (slot.kind === 'loadButton') {
+    return (
+      <button
+        type="button"
+        data-testid="history-load-summary"
+        disabled={!slot.enabled}
+        onClick={() => void state.loadSummary()}
+        style={linkRow}
+      >
+        {t.cleanupHistoryLoadSummary}
+      </button>
+    );
+  }
+  const summary = slot.summary;
+  const chips: string[] = [];
+  if (summary) {
+    const receipts = summary.receipts;
+    if (receipts.creatorCount > 0) chips.push(t.receiptsPileCreators({ count: formatCount(receipts.creatorCount) }));
+    if (receipts.totalDuration.inMicroseconds > 0)
+      chips.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(receipts.totalDuration) }));
+    const top = receipts.topCreator;
+    if (top && top.count > 1)
+      chips.push(t.cleanupHistorySummaryTopCreator({ handle: handleLabel(top.handle), count: formatCount(top.count) }));
+  }
+  const count = summary ? summary.recordCount : slot.total;
+  let persona: React.ReactNode;
+  if (summary === null) persona = <HistoryPersona state="pending" title={t.cleanupHistoryPersonaTitle} />;
+  else if (!summary.supportsPersona || !cardReady)
+    persona = (
+      <HistoryPersona
+        state="locked"
+        title={t.cleanupHistoryPersonaTitle}
+        locked={t.cleanupHistoryPersonaLocked({ count: formatCount(summary.personaRemaining) })}
+      />
+    );
+  else {
+    const archetype = summary.receipts.archetype;
+    persona = (
+      <HistoryPersona
+        state="ready"
+        title={t.cleanupHistoryPersonaTitle}
+        thumbnail={
+          <div style={{ width: CARD_WIDTH, transform: `scale(${92 / CARD_WIDTH})`, transformOrigin: '0 0' }}>
+            <ReceiptsCardCanvas
+              view={personaView}
+              surround={SorvaColors.black}
+              deps={[summary]}
+              paint={(ctx: TextCtx, env) => paintPersonaCard(ctx, env, personaInput(summary))}
+            />
+          </div>
+        }
+        crew={{ name: crewOf(archetype), title: archetype.title, color: personaColor(summary) }}
+        subtitle={receiptsCrewSub(t, archetype)}
+        shareLabel={t.cleanupHistoryPersonaShare}
+        onShare={() => void state.sharePersona()}
+      />
+    );
+  }
+  return (
+    <HistorySummaryCard
+      kicker={t.cleanupHistorySummaryKicker}
+      sessions={summary ? t.cleanupHistorySummarySessions({ count: formatCount(summary.batchCount) }) : null}
+      count={count === null ? null : formatCount(count)}
+      label={t.cleanupHistorySummaryLabel}
+      since={
+        summary?.firstDeletedAt
+          ? t.cleanupHistorySummarySince({ date: formatDay(summary.firstDeletedAt.millisecondsSinceEpoch) })
+          : null
+      }
+      chips={chips}
+      persona={persona}
+    />
+  );
+}
+
+function backupElement(snap: CleanupHistorySnapshot, t: Texts, onBackUp: () => void) {
+  const row = snap.backupRow;
+  if (row === null) return null;
+  switch (row.form) {
+    case 'progress':
+      return (
+        <HistoryBackupRow
+          progressForm
+          glyph={SorvaGlyph.cloudUp}
+          title={t.cleanupHistoryBackupProgressTitle}
+          body={
+            row.total >= 1
+              ? t.cleanupHistoryBackupProgress({ done: formatCount(row.done), total: formatCount(row.total) })
+              : null
+          }
+          progress={row.total >= 1 ? row.done / row.total : null}
+        />
+      );
+    case 'done':
+      return <HistoryBackupRow glyph={SorvaGlyph.cloudCheck} title={t.cleanupHistoryBackupDone} />;
+    case 'unbacked':
+      return (
+        <HistoryBackupRow
+          glyph={row.failed ? SorvaGlyph.alert : SorvaGlyph.cloudUp}
+          title={
+            row.failed
+              ? t.cleanupHistoryBackupFailedTitle({ count: formatCount(row.count) })
+              : t.cleanupHistoryBackupUnbacked({ count: formatCount(row.count) })
+          }
+          body={row.failed ? t.cleanupHistoryBackupFailedBody : t.cleanupHistoryBackupBody}
+          actionLabel={row.failed ? t.cleanupHistoryBackupRetry : t.cleanupHistoryBackupNow}
+          onAction={row.enabled ? onBackUp : null}
+          busy={row.busy}
+        />
+      );
+    case 'paused':
+      return (
+        <HistoryBackupRow
+          glyph={SorvaGlyph.hourglass}
+          title={t.cleanupHistoryBackupPausedTitle}
+          body={t.cleanupHistoryBackupPausedBody({
+            date: formatFullDate(row.purgeAtMs),
+          })}
+          actionLabel={t.cleanupHistoryBackupRenew}
+          onAction={row.enabled ? onBackUp : null}
+          busy={row.busy}
+        />
+      );
+    case 'offer':
+      return (
+        <HistoryBackupRow
+          glyph={SorvaGlyph.cloudUp}
+          title={t.cleanupHistoryBackupTitle}
+          body={t.cleanupHistoryBackupBody}
+          actionLabel={t.cleanupHistoryBackupAction}
+          onAction={row.enabled ? onBackUp : null}
+          busy={row.busy}
+        />
+      );
+  }
+}
+
+function HistoryActionBar(props: {
+  snap: CleanupHistorySnapshot;
+  t: Texts;
+  onExport: () => void;
+  onErase: () => void;
+  bottomInset: number;
+}) {
+  const { snap, t } = props;
+  const eraseEnabled = snap.canErase && !snap.erasing;
+  return (
+    <div
+      data-testid="history-action-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: `10px 16px ${10 + props.bottomInset}px`,
+        background: SorvaColors.background,
+        borderTop: `0.5px solid ${SorvaColors.hairline}`,
+      }}
+    >
+      <div style={{ flex: 1, opacity: snap.canExport ? 1 : 0.42, transition: 'opacity 180ms ease' }}>
+        <AnimatedScaleButton onTap={snap.canExport ? props.onExport : undefined} style={{ width: '100%' }}>
+          <div
+            data-testid="cleanup-history-export"
+            style={{
+              flex: 1,
+              height: 48,
+              borderRadius: 14,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              background: withOpacity(SorvaColors.white, 0.1),
+              color: SorvaColors.white,
+              fontSize: 16,
+              fontWeight: 650,
+            }}
+          >
+            {snap.exporting ? (
+              <Spinner size={18} color={SorvaColors.white} />
+            ) : (
+              <SorvaGlyphIcon glyph={SorvaGlyph.export} size={19} color={SorvaColors.white} />
+            )}
+            {t.cleanupHistoryExport}
+          </div>
+        </AnimatedScaleButton>
+      </div>
+      <button
+        type="button"
+        data-testid="cleanup-history-erase"
+        disabled={!eraseEnabled}
+        onClick={props.onErase}
+        style={{
+          height: 48,
+          padding: '0 18px',
+          border: 'none',
+          borderRadius: 14,
+          background: 'transparent',
+          color: SorvaColors.error,
+          opacity: eraseEnabled || snap.erasing ? 1 : 0.42,
+          fontFamily: 'inherit',
+          fontSize: 16,
+          fontWeight: 650,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          cursor: eraseEnabled ? 'pointer' : 'default',
+        }}
+      >
+        {snap.erasing && <Spinner size={16} color={SorvaColors.error} />}
+        {snap.erasing ? t.cleanupHistoryErasing : t.cleanupHistoryErase}
+      </button>
+    </div>
+  );
+}
+
+function RetryButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="history-retry"
+      onClick={onTap}
+      style={{ ...linkRow, width: 'auto', marginTop: 14 }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <SorvaGlyphIcon glyph={SorvaGlyph.refresh} size={16} color={SorvaColors.accentLight} />
+        {label}
+      </span>
+    </button>
+  );
+}
+
+const centred: React.CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  padding: '64px 32px',
+  minHeight: 360,
+};
+
 const linkRow: React.CSSProperties = {
   display: 'block',
-  width: 'calc(100% - 24px)',
-  margin: '0 12px 10px',
+  width: 'calc(100% - 32px)',
+  margin: '0 16px 10px',
   padding: '12px 14px',
   borderRadius: 14,
   border: 'none',
-  background: SorvaColors.surfaceContainer,
+  background: withOpacity(SorvaColors.white, 0.06),
   color: SorvaColors.accentLight,
   fontSize: 14,
   fontFamily: 'inherit',
   textAlign: 'start',
   cursor: 'pointer',
 };
-
-type Texts = ReturnType<typeof useT>;
-
-function summaryCard(snap: CleanupHistorySnapshot, t: Texts) {
-  const s = snap.summary;
-  const facts: string[] = [];
-  if (s) {
-    facts.push(t.cleanupHistorySummarySessions({ count: s.sessions }));
-    if (s.since) facts.push(t.cleanupHistorySummarySince({ date: s.since.toLocal().toJSDate().toLocaleDateString() }));
-    if (s.topCreator) facts.push(`@${s.topCreator}`);
-  }
-  return (
-    <HistorySummaryCard
-      kicker={t.cleanupHistorySummaryKicker}
-      count={String(s?.total ?? snap.totalCount)}
-      label={t.cleanupHistorySummaryLabel}
-      facts={facts}
-    />
-  );
-}
-
-function backupRow(snap: CleanupHistorySnapshot, t: Texts, onBackUp: () => void) {
-  const status = snap.status;
-  if (!status?.canUpload || !status.archiveVersion) return null;
-  if (snap.backingUp && snap.backupProgress) {
-    const { done, total } = snap.backupProgress;
-    return (
-      <HistoryBackupRow
-        title={t.cleanupHistoryBackupProgressTitle}
-        body={t.cleanupHistoryBackupProgress({ done, total })}
-        progress={total > 0 ? done / total : 0}
-        action={null}
-        done={false}
-      />
-    );
-  }
-  if (snap.unbackedCount === 0) {
-    return (
-      <HistoryBackupRow
-        title={t.cleanupHistoryBackupDone}
-        body={t.cleanupHistoryBackupBody}
-        progress={null}
-        action={null}
-        done
-      />
-    );
-  }
-  return (
-    <HistoryBackupRow
-      title={
-        snap.backupFailed
-          ? t.cleanupHistoryBackupFailedTitle({ count: snap.unbackedCount })
-          : t.cleanupHistoryBackupTitle
-      }
-      body={
-        snap.backupFailed
-          ? t.cleanupHistoryBackupFailedBody
-          : t.cleanupHistoryBackupUnbacked({ count: snap.unbackedCount })
-      }
-      progress={null}
-      action={snap.backupFailed ? t.cleanupHistoryBackupRetry : t.cleanupHistoryBackupNow}
-      onAction={onBackUp}
-      done={false}
-    />
-  );
-}
 
 export type CleanupHistorySource = 'reposts_page' | 'settings' | 'notification';
 

@@ -1,7 +1,13 @@
 // The history page's dependencies from the global store and the platform.
+import { tiktokWebOrigin } from '../../../config/tiktok_web';
+import { errorText } from '../../../core/errors';
 import { platform } from '../../../platform/platform';
 import type { GlobalStore } from '../../../store/global_store';
+import { ReplayAnalytics } from '../../cleanup_replay/replay_analytics';
+import { ReplayCoverStore } from '../../cleanup_replay/replay_cover_store';
+import { ReceiptsAnalytics } from '../../receipts/receipts_analytics';
 import { CleanupHistoryCoverLoader } from '../cleanup_history_cover_loader';
+import type { CleanupHistorySummary } from '../cleanup_history_summary';
 import { CleanupHistorySync } from '../cleanup_history_sync';
 import { createCleanupHistoryExportArtifact } from '../export/artifact';
 import { RepostDeleteHistoryStore } from '../repost_delete_history_store';
@@ -9,11 +15,15 @@ import type { CleanupHistoryPageDeps } from './cleanup_history_page_state';
 
 /** Stateless, so one serves every history page. */
 const coverLoader = new CleanupHistoryCoverLoader();
+const PERSONA_FILE_LIFETIME_MS = 600_000;
 
-export function cleanupHistoryPageDeps(
-  store: GlobalStore,
-  over: Pick<CleanupHistoryPageDeps, 'shareTitle' | 'showNotice'> & { source: string },
-): CleanupHistoryPageDeps {
+/** What only the view can supply: texts, the dialog, and the persona card drawn as a PNG. */
+export type CleanupHistoryViewDeps = Pick<CleanupHistoryPageDeps, 'shareTitle' | 'showNotice' | 'confirmErase'> & {
+  source: string;
+  persona: (summary: CleanupHistorySummary) => { png: () => Promise<Uint8Array>; text: string };
+};
+
+export function cleanupHistoryPageDeps(store: GlobalStore, over: CleanupHistoryViewDeps): CleanupHistoryPageDeps {
   const history = store.repostDeleteHistoryStore;
   if (!(history instanceof RepostDeleteHistoryStore)) throw new Error('Removal history is not available');
   const log = (line: string) => console.log(line);
@@ -33,10 +43,34 @@ export function cleanupHistoryPageDeps(
     createArtifact: (fileName, pages) => createCleanupHistoryExportArtifact(fileName, pages),
     now: () => platform().clock.now(),
     setTimer: (ms, callback) => void setTimeout(callback, ms),
-    reportOpened: (total) => log(`[CleanupHistoryPage] cleanup_history_opened source=${over.source} total=${total}`),
+    reportOpened: (total) => void ReplayAnalytics.historyOpened(store, over.source, total),
     log,
     loadCover: (video, isVisible) => coverLoader.load(video, isVisible),
+    clearCoverCache: () => ReplayCoverStore.shared.clear(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    openExternal: (url) => platform().launcher.launch(url, 'externalApplication'),
+    webOrigin: () => tiktokWebOrigin(),
+    onResumed: (listener) =>
+      platform().lifecycle.subscribe((state) => {
+        if (state === 'resumed') listener();
+      }),
+    sharePersona: async (summary) => {
+      void ReceiptsAnalytics.shareTapped(store, 'persona');
+      const { png, text } = over.persona(summary);
+      const files = platform().files;
+      const path = `${await files.temporaryDirectory()}/sorvana-persona-${Date.now().toString(36)}.png`;
+      await files.writeBytes(path, await png());
+      try {
+        await platform().share.share({ text, files: [{ path, name: 'sorvana-persona.png', mimeType: 'image/png' }] });
+      } finally {
+        setTimeout(
+          () => void files.delete(path).catch((e) => log(`Failed to clean up persona image: ${errorText(e)}`)),
+          PERSONA_FILE_LIFETIME_MS,
+        );
+      }
+    },
     shareTitle: over.shareTitle,
     showNotice: over.showNotice,
+    confirmErase: over.confirmErase,
   };
 }

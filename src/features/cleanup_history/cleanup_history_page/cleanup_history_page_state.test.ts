@@ -34,7 +34,7 @@ function video(i: number): TikTokVideo {
   });
 }
 
-async function setUp(options: { cloud?: boolean } = {}) {
+async function setUp(options: { cloud?: boolean; confirm?: boolean } = {}) {
   const signed = h.backend.signIn();
   let session: CleanupHistorySession | null = { token: signed.token, appUserId: signed.user.id };
   let active: string | null = signed.user.id;
@@ -46,6 +46,9 @@ async function setUp(options: { cloud?: boolean } = {}) {
   const shared: ShareRequest[] = [];
   const timers: number[] = [];
   const notices: string[] = [];
+  const launched: string[] = [];
+  let coverCacheCleared = 0;
+  let resume: () => void = () => {};
   const opened: number[] = [];
   let exportedRows = 0;
   const state = new CleanupHistoryPageState({
@@ -66,9 +69,22 @@ async function setUp(options: { cloud?: boolean } = {}) {
     now: () => Date.UTC(2026, 0, 2, 10),
     setTimer: (ms) => void timers.push(ms),
     reportOpened: (total) => void opened.push(total),
-    showNotice: (key) => void notices.push(key),
+    showNotice: (notice) => void notices.push('count' in notice ? `${notice.key}:${notice.count}` : notice.key),
     log: () => {},
     loadCover: async () => null,
+    confirmErase: async () => options.confirm ?? true,
+    clearCoverCache: async () => void coverCacheCleared++,
+    wait: async () => {},
+    openExternal: async (url) => {
+      launched.push(url);
+      return true;
+    },
+    webOrigin: () => 'https://www.tiktok.com',
+    onResumed: (listener) => {
+      resume = listener;
+      return () => {};
+    },
+    sharePersona: async () => {},
   });
   const add = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -80,7 +96,22 @@ async function setUp(options: { cloud?: boolean } = {}) {
     active = null;
     session = null;
   };
-  return { state, store, sync, add, shared, timers, notices, opened, signOut, rows: () => exportedRows, signed };
+  return {
+    state,
+    store,
+    sync,
+    add,
+    shared,
+    timers,
+    notices,
+    opened,
+    signOut,
+    launched,
+    resume: () => resume(),
+    coverCacheCleared: () => coverCacheCleared,
+    rows: () => exportedRows,
+    signed,
+  };
 }
 
 const ids = (state: CleanupHistoryPageState) =>
@@ -99,7 +130,10 @@ describe('CleanupHistoryPageState', () => {
     expect(ids(state)).toHaveLength(21);
     expect(state.snapshot.hasMore).toBe(false);
     await new Promise((r) => setTimeout(r, 20));
-    expect(state.snapshot.summary).toMatchObject({ total: 21, sessions: 2, topCreator: 'ana' });
+    const summary = state.snapshot.summary;
+    expect(summary).toMatchObject({ recordCount: 21, batchCount: 2, tiktokUniqueId: 'maya.k' });
+    expect(summary?.receipts.topCreator).toMatchObject({ handle: 'ana', count: 14 });
+    expect(summary?.supportsPersona).toBe(true);
     expect(state.snapshot.days.map((d) => d.records.length)).toEqual([1, 10, 10]);
 
     await state.exportHistory();
@@ -112,18 +146,84 @@ describe('CleanupHistoryPageState', () => {
     expect(state.snapshot.exporting).toBe(false);
   });
 
-  it('backs up through the cloud, then erases both sides', async () => {
-    const { state, add, signed } = await setUp({ cloud: true });
+  it('backs up through the cloud, then erases both sides and the cover cache', async () => {
+    const { state, add, signed, notices, coverCacheCleared } = await setUp({ cloud: true });
     await add(5);
     await state.loadInitial();
     expect(state.snapshot.unbackedCount).toBe(5);
+    expect(state.snapshot.backupRow).toMatchObject({ form: 'unbacked', count: 5, failed: false, enabled: true });
     await state.backUp();
     expect(signed.user.history.records.size).toBe(5);
+    expect(notices).toEqual(['cleanupHistoryBackupComplete:5']);
     expect(state.snapshot.unbackedCount).toBe(0);
+    expect(state.snapshot.backupRow).toEqual({ form: 'done' });
     expect(ids(state)).toHaveLength(5);
     await state.erase();
     expect(signed.user.history.records.size).toBe(0);
+    expect(coverCacheCleared()).toBe(1);
     expect(state.snapshot.view).toBe('empty');
+  });
+
+  it('erases nothing when the dialog is declined', async () => {
+    const { state, add, store, signed, coverCacheCleared } = await setUp({ confirm: false });
+    await add(3);
+    await state.loadInitial();
+    await state.erase();
+    expect(store.countForAccount(signed.user.id)).toBe(3);
+    expect(coverCacheCleared()).toBe(0);
+    expect(state.snapshot.view).toBe('list');
+  });
+
+  it('waits for upload permission, then gives up after 45 s with a notice', async () => {
+    const { state, add, sync, notices } = await setUp({ cloud: true });
+    await add(2);
+    await state.loadInitial();
+    let refreshes = 0;
+    let clock = 0;
+    const realRefresh = sync.refresh.bind(sync);
+    sync.refresh = async (session) => {
+      refreshes++;
+      const status = await realRefresh(session);
+      return Object.assign(Object.create(Object.getPrototypeOf(status)), status, { canUpload: false });
+    };
+    (state as unknown as { deps: { now: () => number; wait: (ms: number) => Promise<void> } }).deps.now = () => clock;
+    (state as unknown as { deps: { wait: (ms: number) => Promise<void> } }).deps.wait = async (ms) => {
+      clock += ms;
+    };
+    await state.backUp();
+    expect(notices).toEqual(['cleanupHistorySyncFailed']);
+    // One refresh to start, one at once, then one every 3 s until 45 s have passed.
+    expect(refreshes).toBe(2 + 15);
+    expect(state.snapshot.backingUp).toBe(false);
+  });
+
+  it('opens the repost on TikTok, or says it cannot', async () => {
+    const { state, add, launched, notices } = await setUp();
+    await add(1);
+    await state.loadInitial();
+    const record = state.snapshot.days[0].records[0];
+    await state.openOriginal(record);
+    expect(launched).toEqual(['https://www.tiktok.com/@bo/video/730']);
+    const blank = new TikTokVideo({ ...record.video, authorUniqueId: ' ' });
+    await state.openOriginal(Object.assign(Object.create(Object.getPrototypeOf(record)), record, { video: blank }));
+    expect(notices).toEqual(['unableOpenTiktok']);
+  });
+
+  it('keeps the list on resume when the archive is unchanged', async () => {
+    const { state, add, sync, resume } = await setUp({ cloud: true });
+    await add(3);
+    await state.loadInitial();
+    const before = state.snapshot.days;
+    let refreshed = 0;
+    const realRefresh = sync.refresh.bind(sync);
+    sync.refresh = (session) => {
+      refreshed++;
+      return realRefresh(session);
+    };
+    resume();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(refreshed).toBe(1);
+    expect(state.snapshot.days.flatMap((d) => d.records)).toEqual(before.flatMap((d) => d.records));
   });
 
   it('shows nothing of an account that signed out and reports the export error', async () => {

@@ -4,10 +4,11 @@
 // started with and drops its result when either changed.
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { DateTime } from '../../../core/date_time';
-import { errorText } from '../../../core/errors';
+import { errorText, StateError } from '../../../core/errors';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { ShareRequest, ShareResultStatus } from '../../../platform/share';
 import type { CleanupHistoryOrderedPage, CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import { CleanupHistorySummary, localDayKey } from '../cleanup_history_summary';
 import type { CleanupHistoryArchiveStatus, CleanupHistorySession, CleanupHistorySync } from '../cleanup_history_sync';
 import type { CleanupHistoryExportArtifact } from '../export/artifact';
 import { cleanupHistoryExportFilename } from '../export/cleanup_history_xlsx';
@@ -15,11 +16,19 @@ import type { RepostDeleteHistoryStore } from '../repost_delete_history_store';
 
 const PAGE = 20;
 const EXPORT_PAGE = 500;
+const UPLOAD_WAIT_MS = 45_000;
+const UPLOAD_POLL_MS = 3_000;
 const ARTIFACT_LIFETIME_MS = 600_000;
 const COVER_CACHE = 40;
 
+/** What the page tells the user in a notice; the view words it. */
+export type CleanupHistoryNotice =
+  | { key: 'cleanupHistoryExportError' | 'cleanupHistoryEraseError' | 'cleanupHistorySyncFailed' }
+  | { key: 'cleanupHistoryLoadError' | 'unableOpenTiktok' }
+  | { key: 'cleanupHistoryBackupComplete'; count: number };
+
 export interface CleanupHistoryPageDeps {
-  store: Pick<RepostDeleteHistoryStore, 'loadPage' | 'countForAccount' | 'deleteForAccount'>;
+  store: Pick<RepostDeleteHistoryStore, 'loadPage' | 'countForAccount' | 'deleteForAccount' | 'loadAllForAccount'>;
   shareTitle: () => string;
   /** None while the cloud sync's boxes are not open. */
   sync: () => CleanupHistorySync | null;
@@ -33,16 +42,20 @@ export interface CleanupHistoryPageDeps {
   now: () => number;
   setTimer: (ms: number, callback: () => void) => void;
   reportOpened: (total: number) => void;
-  showNotice: (key: 'cleanupHistoryExportError' | 'cleanupHistoryEraseError' | 'cleanupHistorySyncFailed') => void;
+  showNotice: (notice: CleanupHistoryNotice) => void;
   log: (line: string) => void;
   loadCover: (video: TikTokVideo, isVisible: () => boolean) => Promise<Uint8Array | null>;
-}
-
-export interface CleanupHistorySummary {
-  total: number;
-  sessions: number;
-  since: DateTime | null;
-  topCreator: string | null;
+  /** Asks before an erase; the cloud wording when the archive can be read. */
+  confirmErase: (cloud: boolean) => Promise<boolean>;
+  /** Empties the disk cache of covers shared with the replay. */
+  clearCoverCache: () => Promise<void>;
+  wait: (ms: number) => Promise<void>;
+  /** Opens an address outside the app; false when nothing opened it. */
+  openExternal: (url: string) => Promise<boolean>;
+  webOrigin: () => string;
+  /** Calls back whenever the app comes back to the foreground; answers the unsubscribe. */
+  onResumed: (listener: () => void) => () => void;
+  sharePersona: (summary: CleanupHistorySummary) => Promise<void>;
 }
 
 export interface CleanupHistoryDay {
@@ -71,17 +84,21 @@ export interface CleanupHistorySnapshot {
   erasing: boolean;
   exporting: boolean;
   summary: CleanupHistorySummary | null;
-}
-
-function localDayKey(record: CleanupHistoryRepostRecord): string {
-  const d = new Date(record.deletedAt.millisecondsSinceEpoch);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  summarySlot: CleanupHistorySummarySlot;
+  backupRow: CleanupHistoryBackupRow | null;
+  /** Header subtitle: loading, a partial count of records paged in, or the all-time count. */
+  header: { kind: 'loading' } | { kind: 'partial'; count: number } | { kind: 'count'; count: number } | null;
+  /** Per local day, the count its header shows: the all-time one once the summary exists. */
+  dayCount: (day: CleanupHistoryDay) => number;
+  canExport: boolean;
+  canErase: boolean;
+  showActionBar: boolean;
 }
 
 export function groupByDay(records: readonly CleanupHistoryRepostRecord[]): CleanupHistoryDay[] {
   const days: CleanupHistoryDay[] = [];
   for (const record of records) {
-    const key = localDayKey(record);
+    const key = localDayKey(record.deletedAt);
     const last = days[days.length - 1];
     if (last && last.key === key) (last.records as CleanupHistoryRepostRecord[]).push(record);
     else days.push({ key, date: record.deletedAt.toLocal(), records: [record] });
@@ -89,27 +106,19 @@ export function groupByDay(records: readonly CleanupHistoryRepostRecord[]): Clea
   return days;
 }
 
-export function summarize(records: readonly CleanupHistoryRepostRecord[]): CleanupHistorySummary {
-  const batches = new Set<string>();
-  const creators = new Map<string, number>();
-  let since: DateTime | null = null;
-  for (const record of records) {
-    batches.add(record.batchId);
-    const creator = record.video.authorUniqueId;
-    if (creator !== '') creators.set(creator, (creators.get(creator) ?? 0) + 1);
-    if (since === null || record.deletedAt.millisecondsSinceEpoch < since.millisecondsSinceEpoch)
-      since = record.deletedAt;
-  }
-  let topCreator: string | null = null;
-  let best = 0;
-  for (const [creator, count] of creators) {
-    if (count > best) {
-      best = count;
-      topCreator = creator;
-    }
-  }
-  return { total: records.length, sessions: batches.size, since, topCreator };
-}
+/** The backup row, first rule that applies; none is no row. */
+export type CleanupHistoryBackupRow =
+  | { form: 'progress'; done: number; total: number }
+  | { form: 'done' }
+  | { form: 'unbacked'; count: number; failed: boolean; enabled: boolean; busy: boolean }
+  | { form: 'paused'; purgeAtMs: number; enabled: boolean; busy: boolean }
+  | { form: 'offer'; enabled: boolean; busy: boolean };
+
+/** What the slot above the timeline holds. */
+export type CleanupHistorySummarySlot =
+  | { kind: 'none' }
+  | { kind: 'loadButton'; enabled: boolean }
+  | { kind: 'card'; summary: CleanupHistorySummary | null; total: number | null };
 
 export class CleanupHistoryPageState extends ChangeNotifier {
   private readonly deps: CleanupHistoryPageDeps;
@@ -133,12 +142,17 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   private accountId: string | null = null;
   private loadError: string | null = null;
   private summary: CleanupHistorySummary | null = null;
+  private summaryAccountId: string | null = null;
+  private summaryLoading = false;
+  private summaryFailed = false;
   private openedReported = false;
+  private unsubscribeResume: (() => void) | null = null;
   private _snapshot: CleanupHistorySnapshot | null = null;
 
   constructor(deps: CleanupHistoryPageDeps) {
     super();
     this.deps = deps;
+    this.unsubscribeResume = deps.onResumed(() => this.didResume());
   }
 
   // ---- covers: one load at a time, the visible ones first ----
@@ -161,22 +175,27 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   }
 
   private async pumpCovers(): Promise<void> {
-    if (this.coverLoadInFlight || !this.mounted) return;
+    if (this.coverLoadInFlight || !this.mounted || this.erasing) return;
+    if (this.deps.activeAppUserId() !== this.accountId) return;
     const next = [...this.wanted.values()].find((w) => w.isVisible()) ?? null;
     if (next === null) return;
     this.wanted.delete(next.video.id);
     this.coverLoadInFlight = true;
+    const generation = this.loadGeneration;
     try {
       const bytes = await this.deps.loadCover(next.video, next.isVisible);
-      if (bytes) {
+      if (!this.mounted || this.erasing || generation !== this.loadGeneration) {
+        // Dropped: asked again while its cover is still on screen.
+        this.wanted.set(next.video.id, next);
+      } else if (bytes) {
         this.coverCache.set(next.video.id, bytes);
         while (this.coverCache.size > COVER_CACHE)
           this.coverCache.delete(this.coverCache.keys().next().value as string);
         this.coverVersion++;
         this.changed();
       } else if (next.isVisible()) this.missingCovers.add(next.video.id);
-    } catch {
-      this.missingCovers.add(next.video.id);
+    } catch (error) {
+      this.deps.log(`[CleanupHistoryPage] Cover load failed: ${errorText(error)}`);
     } finally {
       this.coverLoadInFlight = false;
     }
@@ -185,6 +204,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.unsubscribeResume?.();
+    this.unsubscribeResume = null;
     super.dispose();
   }
 
@@ -193,27 +214,58 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
+  private get sameAccount(): boolean {
+    return this.deps.activeAppUserId() === this.accountId;
+  }
+
+  private get shownSummary(): CleanupHistorySummary | null {
+    return this.sameAccount && this.summaryAccountId === this.accountId ? this.summary : null;
+  }
+
+  /** The cloud holds more than is paged in and the all-time figures are not known yet. */
+  private get summaryPending(): boolean {
+    return (
+      this.archiveStatus?.canRead === true && !this.cloudStatusFailed && this.hasMore && this.shownSummary === null
+    );
+  }
+
   get snapshot(): CleanupHistorySnapshot {
     if (this._snapshot) return this._snapshot;
-    const same = this.deps.activeAppUserId() === this.accountId;
+    const same = this.sameAccount;
     const records = same ? this.records : [];
-    const showingFirstLoad = this.loading || (this.cloudLoading && records.length === 0);
+    const shown = records.length > 0;
+    const showingFirstLoad = this.loading || (this.cloudLoading && !shown);
     const cloudHistoryMissing = this.cloudStatusFailed && (this.archiveStatus?.canRead ?? true);
+    const summary = this.shownSummary;
+    const pending = this.summaryPending;
+    const total = same ? this.totalCount : 0;
     let view: CleanupHistoryView;
     if (this.accountId === null && !this.loading) view = 'signedOut';
     else if (showingFirstLoad) view = 'loading';
-    else if ((this.loadError !== null || cloudHistoryMissing) && records.length === 0) view = 'error';
-    else if (records.length === 0) view = 'empty';
+    else if ((this.loadError !== null || cloudHistoryMissing) && !shown) view = 'error';
+    else if (!shown) view = 'empty';
     else view = 'list';
+    let summarySlot: CleanupHistorySummarySlot = { kind: 'none' };
+    if (!showingFirstLoad && shown) {
+      summarySlot =
+        pending && this.summaryFailed && !this.summaryLoading
+          ? { kind: 'loadButton', enabled: this.deps.activeAppUserId() !== null }
+          : { kind: 'card', summary, total: pending ? null : total };
+    }
+    let header: CleanupHistorySnapshot['header'] = null;
+    if (showingFirstLoad || (pending && this.summaryLoading)) header = { kind: 'loading' };
+    else if (pending) header = { kind: 'partial', count: total };
+    else if (total >= 1) header = { kind: 'count', count: total };
+    const dayCounts = summary?.dayCounts;
     this._snapshot = {
       view,
       days: groupByDay(records),
-      totalCount: same ? this.totalCount : 0,
+      totalCount: total,
       hasMore: this.hasMore,
       loadingMore: this.loadingMore,
       loadError: this.loadError,
       cloudLoading: this.cloudLoading,
-      cloudHistoryMissing,
+      cloudHistoryMissing: cloudHistoryMissing && same && this.deps.sync() !== null && this.accountId !== null,
       status: this.archiveStatus,
       unbackedCount: this.unbackedCount,
       backingUp: this.backingUp,
@@ -221,9 +273,33 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       backupFailed: this.backupFailed,
       erasing: this.erasing,
       exporting: this.exporting,
-      summary: same ? this.summary : null,
+      summary,
+      summarySlot,
+      backupRow: same && !this.loading ? this.backupRowFor(shown) : null,
+      header,
+      dayCount: (day) => dayCounts?.get(day.key) ?? day.records.length,
+      canExport: same && shown && !this.erasing && !this.cloudLoading && !this.exporting,
+      canErase:
+        same && shown && !this.loading && !this.loadingMore && !this.backingUp && !this.cloudLoading && !this.exporting,
+      showActionBar: shown || this.erasing,
     };
     return this._snapshot;
+  }
+
+  private backupRowFor(hasRecords: boolean): CleanupHistoryBackupRow | null {
+    if (this.deps.sync() === null || this.deps.session() === null) return null;
+    if (this.backingUp && this.backupProgress) return { form: 'progress', ...this.backupProgress };
+    const status = this.archiveStatus;
+    if (status === null) return null;
+    const enabled = !this.backingUp && !this.erasing && !this.loading;
+    const busy = this.backingUp;
+    if (status.canUpload) {
+      if (this.unbackedCount < 1) return !status.canRead && !hasRecords ? null : { form: 'done' };
+      return { form: 'unbacked', count: this.unbackedCount, failed: this.backupFailed, enabled, busy };
+    }
+    if (status.canRead && status.purgeAtMs !== null)
+      return { form: 'paused', purgeAtMs: status.purgeAtMs, enabled, busy };
+    return hasRecords ? { form: 'offer', enabled, busy } : null;
   }
 
   private isCurrentLoad(accountId: string | null, generation: number): boolean {
@@ -241,6 +317,10 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     const generation = ++this.loadGeneration;
     const sync = this.deps.sync();
     const session = sync ? this.deps.session() : null;
+    if (accountId !== this.accountId) {
+      this.coverCache.clear();
+      this.missingCovers.clear();
+    }
     this.records = [];
     this.totalCount = 0;
     this.hasMore = false;
@@ -248,12 +328,15 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     this.accountId = accountId;
     this.loadError = null;
     this.summary = null;
+    this.summaryAccountId = null;
     this.archiveStatus = null;
     this.cloudStatusFailed = false;
     this.unbackedCount = 0;
     this.cloudLoading = session !== null;
     this.loading = accountId !== null;
     this.loadingMore = false;
+    this.summaryLoading = false;
+    this.summaryFailed = false;
     this.changed();
     if (accountId === null) return;
     const knownRevision = this.cachedStatus(sync, accountId)?.clearRevision ?? 0;
@@ -297,7 +380,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       this.openedReported = true;
       this.deps.reportOpened(this.totalCount);
     }
-    void this.loadSummary(accountId, generation);
+    void this.loadSummary(accountId);
+    void this.pumpCovers();
   }
 
   private cachedStatus(sync: CleanupHistorySync | null, accountId: string): CleanupHistoryArchiveStatus | null {
@@ -335,33 +419,71 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     }
   }
 
-  /** The whole history for the summary: merged with the cloud when it can be read. */
-  private async loadSummary(accountId: string, generation: number): Promise<void> {
+  /** The all-time summary, from the page's records, the cloud's pages or the local store. */
+  async loadSummary(accountId: string | null = this.deps.activeAppUserId()): Promise<void> {
+    if (this.summaryLoading || accountId === null) return;
+    const generation = this.loadGeneration;
+    const status = this.archiveStatus;
+    const cloud = status?.canRead === true && !this.cloudStatusFailed;
+    this.summaryLoading = true;
+    this.summaryFailed = false;
+    this.changed();
     try {
-      const all: CleanupHistoryRepostRecord[] = [];
-      for await (const page of this.orderedPages(accountId, EXPORT_PAGE)) all.push(...page);
-      if (!this.isCurrentLoad(accountId, generation)) return;
-      this.summary = summarize(all);
-      if (this.archiveStatus?.canRead && !this.cloudStatusFailed) this.totalCount = all.length;
-      this.changed();
+      let records: CleanupHistoryRepostRecord[];
+      if (cloud && status && !this.hasMore && this.records.length > 0) records = [...this.records];
+      else if (cloud && status) {
+        records = [];
+        for await (const page of this.orderedRecordPages(accountId, status)) records.push(...page);
+      } else records = [...(await this.deps.store.loadAllForAccount(accountId))];
+      if (this.isCurrentLoad(accountId, generation)) {
+        this.summary = CleanupHistorySummary.from(records, new Date(this.deps.now()));
+        this.summaryAccountId = accountId;
+        this.totalCount = records.length;
+      }
     } catch (error) {
-      this.deps.log(`[CleanupHistoryPage] Cleanup history summary failed: ${errorText(error)}`);
+      if (this.isCurrentLoad(accountId, generation)) {
+        if (cloud) {
+          this.summaryFailed = true;
+          this.deps.showNotice({ key: 'cleanupHistoryLoadError' });
+        }
+        this.deps.log(`Failed to summarize cleanup history: ${errorText(error)}`);
+      }
+    } finally {
+      if (this.isCurrentLoad(accountId, generation)) {
+        this.summaryLoading = false;
+        this.changed();
+      }
     }
   }
 
-  /** Pages newest first: merged through the sync while the status is good, else the local store by sequence. */
-  private async *orderedPages(accountId: string, size: number): AsyncGenerator<readonly CleanupHistoryRepostRecord[]> {
+  /** Every cloud-merged page of the account, newest first, 500 at a time. */
+  private async *orderedRecordPages(
+    accountId: string,
+    status: CleanupHistoryArchiveStatus,
+  ): AsyncGenerator<readonly CleanupHistoryRepostRecord[]> {
+    const generation = this.loadGeneration;
     const sync = this.deps.sync();
     const session = this.deps.session();
+    if (sync === null || session === null) throw new StateError('Cleanup history session unavailable');
+    let before: CleanupHistoryOrderedPage['records'][number]['cursor'] | null = null;
+    while (this.isCurrentLoad(accountId, generation)) {
+      const page = await sync.loadPage(EXPORT_PAGE, session, status, { before });
+      if (!this.isCurrentLoad(accountId, generation)) break;
+      if (page.records.length > 0) yield page.records;
+      if (!page.hasMore) return;
+      const last = page.records[page.records.length - 1];
+      if (last === undefined) throw new StateError('Cleanup history page is empty but says more follow');
+      before = last.cursor;
+    }
+    throw new StateError('Cleanup history changed');
+  }
+
+  /** Export pages newest first: merged through the sync while the status is good, else the local store. */
+  private async *exportPages(accountId: string): AsyncGenerator<readonly CleanupHistoryRepostRecord[]> {
     const status = this.archiveStatus;
     if (this.cloudStatusFailed && status?.canRead) throw new Error('Synced history is temporarily unavailable');
-    if (sync && session && status && !this.cloudStatusFailed) {
-      let page: CleanupHistoryOrderedPage | null = null;
-      do {
-        const last = page?.records[page.records.length - 1];
-        page = await sync.loadPage(size, session, status, { before: last?.cursor ?? null });
-        if (page.records.length > 0) yield page.records;
-      } while (page.hasMore && page.records.length > 0);
+    if (status && !this.cloudStatusFailed && this.deps.sync() && this.deps.session()) {
+      yield* this.orderedRecordPages(accountId, status);
       return;
     }
     let before: number | null = null;
@@ -369,7 +491,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       if (!this.mounted || this.deps.activeAppUserId() !== accountId) {
         throw new Error('Sorvana account changed during history export');
       }
-      const page = await this.deps.store.loadPage(accountId, { beforeSequence: before, limit: size });
+      const page = await this.deps.store.loadPage(accountId, { beforeSequence: before, limit: EXPORT_PAGE });
       if (page.records.length > 0) yield page.records;
       if (!page.hasMore) return;
       if (page.nextBeforeSequence === null || page.nextBeforeSequence === before) {
@@ -377,6 +499,13 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       }
       before = page.nextBeforeSequence;
     }
+  }
+
+  /** The list scrolled: page in more once the end is within 420 px. */
+  handleScroll(remainingExtent: number): void {
+    if (!this.hasMore || this.cloudLoading || this.loadingMore || this.loading || this.erasing || this.exporting)
+      return;
+    if (Math.max(0, remainingExtent) < 420) void this.loadMore();
   }
 
   async loadMore(): Promise<void> {
@@ -415,6 +544,9 @@ export class CleanupHistoryPageState extends ChangeNotifier {
         this.beforeSequence = page.nextBeforeSequence;
       }
       this.loadError = null;
+      if (this.archiveStatus?.canRead && !this.cloudStatusFailed && !this.hasMore && this.summary === null) {
+        void this.loadSummary(accountId);
+      }
     } catch (error) {
       if (!this.isCurrentLoad(accountId, generation)) return;
       if ((error as { statusCode?: number }).statusCode === 409) {
@@ -431,61 +563,169 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     }
   }
 
+  private didResume(): void {
+    if (this.loading || this.loadingMore || this.cloudLoading || this.backingUp || this.erasing || this.exporting)
+      return;
+    if (this.deps.sync() === null) return;
+    void this.refreshAfterResume();
+  }
+
+  /** Back in the foreground: a new status with the same archive keeps the list; anything else reloads. */
+  async refreshAfterResume(): Promise<void> {
+    if (this.cloudStatusFailed) {
+      await this.loadInitial();
+      return;
+    }
+    const sync = this.deps.sync();
+    const session = this.deps.session();
+    const previous = this.archiveStatus;
+    if (sync === null || session === null || previous === null) return;
+    const generation = this.loadGeneration;
+    try {
+      const status = await sync.refresh(session);
+      if (!this.mounted || generation !== this.loadGeneration || !sameSession(this.deps.session(), session)) return;
+      if (
+        status.archiveVersion === previous.archiveVersion &&
+        status.clearRevision === previous.clearRevision &&
+        status.canRead === previous.canRead
+      ) {
+        this.archiveStatus = status;
+        this.unbackedCount = sync.countUnbacked(session.appUserId);
+        this.changed();
+      } else await this.loadInitial();
+    } catch (error) {
+      this.deps.log(`Cleanup history status refresh failed: ${errorText(error)}`);
+    }
+  }
+
   async backUp(): Promise<void> {
     const sync = this.deps.sync();
     const session = this.deps.session();
-    const status = this.archiveStatus;
-    if (!sync || !session || !status || this.backingUp || this.erasing || this.exporting || this.loading) return;
+    if (!sync || !session || this.backingUp || this.erasing || this.exporting) return;
+    const stillOurs = () => this.mounted && sameSession(this.deps.session(), session);
     this.backingUp = true;
     this.backupFailed = false;
-    this.backupProgress = { done: 0, total: this.unbackedCount };
     this.changed();
     try {
+      let status = await sync.refresh(session);
+      if (!stillOurs()) return;
+      if (!status.canUpload) {
+        const started = this.deps.now();
+        for (;;) {
+          status = await sync.refresh(session);
+          if (!stillOurs()) return;
+          if (status.canUpload) break;
+          if (this.deps.now() - started >= UPLOAD_WAIT_MS) {
+            this.deps.showNotice({ key: 'cleanupHistorySyncFailed' });
+            return;
+          }
+          await this.deps.wait(UPLOAD_POLL_MS);
+          if (!stillOurs()) return;
+        }
+      }
       const result = await sync.syncExisting(session, status, (done, total) => {
+        if (!stillOurs()) return;
         this.backupProgress = { done, total };
         this.changed();
       });
-      this.backupFailed = result.failed > 0;
+      if (!stillOurs()) return;
+      await this.loadInitial();
+      if (!stillOurs()) return;
+      if (result.failed < 1) {
+        if (result.saved > 0) this.deps.showNotice({ key: 'cleanupHistoryBackupComplete', count: result.saved });
+      } else {
+        this.backupFailed = true;
+        this.changed();
+      }
     } catch (error) {
       this.deps.log(`[CleanupHistoryPage] Cleanup history backup failed: ${errorText(error)}`);
-      this.backupFailed = true;
+      if (stillOurs()) {
+        const left = sync.countUnbacked(session.appUserId);
+        if (left < 1) this.deps.showNotice({ key: 'cleanupHistorySyncFailed' });
+        else {
+          this.unbackedCount = left;
+          this.backupFailed = true;
+          this.changed();
+        }
+      }
     } finally {
-      this.backingUp = false;
-      this.backupProgress = null;
-      this.changed();
+      if (this.mounted) {
+        this.backingUp = false;
+        this.backupProgress = null;
+        this.changed();
+      }
     }
-    if (this.backupFailed) this.deps.showNotice('cleanupHistorySyncFailed');
-    await this.loadInitial();
   }
 
-  /** Erases the account's history: the cloud archive too when there is one. The view confirms first. */
+  /** Asks, then erases the account's history: the cloud archive too when signed in, and the cover cache. */
   async erase(): Promise<void> {
     const accountId = this.accountId;
-    if (accountId === null || this.erasing || this.exporting || this.loading || this.backingUp) return;
+    if (accountId === null || this.records.length === 0 || this.deps.activeAppUserId() !== accountId) return;
+    if (this.erasing || this.backingUp || this.cloudLoading || this.exporting || this.loading || this.loadingMore) {
+      return;
+    }
+    const confirmed = await this.deps.confirmErase(this.archiveStatus?.canRead === true);
+    if (!confirmed || !this.mounted || this.deps.activeAppUserId() !== accountId) return;
     this.erasing = true;
     this.changed();
     try {
       const sync = this.deps.sync();
-      const session = this.deps.session();
-      if (sync && session && this.archiveStatus?.archiveVersion) await sync.clear(session);
+      const session = sync ? this.deps.session() : null;
+      if (sync && session) await sync.clear(session);
       else await this.deps.store.deleteForAccount(accountId);
-    } catch (error) {
-      this.deps.log(`[CleanupHistoryPage] Cleanup history erase failed: ${errorText(error)}`);
-      this.deps.showNotice('cleanupHistoryEraseError');
-    } finally {
-      this.erasing = false;
+      await this.deps.clearCoverCache();
+      if (!this.mounted) return;
       this.coverCache.clear();
       this.missingCovers.clear();
+      this.coverVersion++;
+      this.summary = null;
+      this.summaryAccountId = null;
       this.changed();
+      await this.loadInitial();
+    } catch (error) {
+      this.deps.log(`[CleanupHistoryPage] Cleanup history erase failed: ${errorText(error)}`);
+      if (this.mounted) this.deps.showNotice({ key: 'cleanupHistoryEraseError' });
+    } finally {
+      if (this.mounted) {
+        this.erasing = false;
+        this.changed();
+        void this.pumpCovers();
+      }
     }
-    await this.loadInitial();
+  }
+
+  /** The repost's page on TikTok, outside the app; a notice when there is none or it did not open. */
+  async openOriginal(record: CleanupHistoryRepostRecord): Promise<void> {
+    const id = record.video.id.trim();
+    const handle = record.video.authorUniqueId.trim();
+    if (id !== '' && handle !== '') {
+      const kind = record.video.duration !== 0 ? 'video' : 'photo';
+      const url = `${this.deps.webOrigin()}/@${encodeURIComponent(handle)}/${kind}/${encodeURIComponent(id)}`;
+      try {
+        if (await this.deps.openExternal(url)) return;
+      } catch (error) {
+        this.deps.log(`Failed to open cleanup history TikTok URL: ${errorText(error)}`);
+      }
+      if (!this.mounted) return;
+    }
+    this.deps.showNotice({ key: 'unableOpenTiktok' });
+  }
+
+  async sharePersona(): Promise<void> {
+    const summary = this.shownSummary;
+    if (summary === null) return;
+    try {
+      await this.deps.sharePersona(summary);
+    } catch (error) {
+      this.deps.log(`[CleanupHistoryPage] Persona share failed: ${errorText(error)}`);
+    }
   }
 
   async exportHistory(origin?: ShareRequest['origin']): Promise<void> {
     if (this.loading || this.cloudLoading || this.loadingMore || this.erasing || this.exporting) return;
     const accountId = this.accountId;
     if (accountId === null || this.deps.activeAppUserId() !== accountId) {
-      this.deps.showNotice('cleanupHistoryExportError');
+      this.deps.showNotice({ key: 'cleanupHistoryExportError' });
       return;
     }
     this.exporting = true;
@@ -494,9 +734,9 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     let handedOver = false;
     try {
       const name = cleanupHistoryExportFilename(DateTime.fromMillisecondsSinceEpoch(this.deps.now()));
-      artifact = await this.deps.createArtifact(name, this.orderedPages(accountId, EXPORT_PAGE));
+      artifact = await this.deps.createArtifact(name, this.exportPages(accountId));
       if (artifact.rowCount === 0 || !this.mounted || this.deps.activeAppUserId() !== accountId) {
-        this.deps.showNotice('cleanupHistoryExportError');
+        this.deps.showNotice({ key: 'cleanupHistoryExportError' });
       } else {
         handedOver = true;
         await this.deps.share({
@@ -513,7 +753,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       }
     } catch (error) {
       this.deps.log(`[CleanupHistoryPage] Cleanup history export failed: ${errorText(error)}`);
-      this.deps.showNotice('cleanupHistoryExportError');
+      this.deps.showNotice({ key: 'cleanupHistoryExportError' });
     } finally {
       if (artifact) {
         const done = artifact;
@@ -528,4 +768,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       }
     }
   }
+}
+
+function sameSession(a: CleanupHistorySession | null, b: CleanupHistorySession): boolean {
+  return a !== null && a.token === b.token && a.appUserId === b.appUserId;
 }

@@ -2,8 +2,11 @@
 // each cover asking the page for its bytes while it is on screen.
 import { useEffect, useMemo, useRef } from 'react';
 import { SorvaColors } from '../../../../config/theme';
+import { AnimatedScaleButton } from '../../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../../widgets/color';
+import { coverImageProvider, isBundledCover } from '../../../../widgets/cover_image';
 import { CoverPlaceholder } from '../../../../widgets/cover_placeholder';
+import { SorvaGlyph, SorvaGlyphIcon } from '../../../../widgets/sorva_glyph';
 import type { CleanupHistoryRepostRecord } from '../../cleanup_history_model';
 import type { CleanupHistoryDay } from '../cleanup_history_page_state';
 
@@ -15,12 +18,14 @@ export interface CoverSource {
 function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; covers: CoverSource }) {
   const ref = useRef<HTMLDivElement>(null);
   const visible = useRef(false);
+  const bundled = isBundledCover(record.video.cover) ? coverImageProvider(record.video.cover) : null;
   const bytes = covers.get(record.video.id);
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   useEffect(() => {
     const node = ref.current;
-    if (!node || bytes) return;
+    // Demo covers ship with the app and are never fetched.
+    if (!node || bytes || bundled !== null || record.video.id === '') return;
     let withdraw: (() => void) | null = null;
     const observer = new IntersectionObserver(([entry]) => {
       visible.current = entry.isIntersecting;
@@ -31,21 +36,25 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
       observer.disconnect();
       withdraw?.();
     };
-  }, [record, covers, bytes]);
+  }, [record, covers, bytes, bundled]);
   return (
     <div
       ref={ref}
       style={{
         width: 52,
-        height: 70,
-        borderRadius: 10,
+        height: 52,
+        borderRadius: 12,
         overflow: 'hidden',
         flexShrink: 0,
         background: SorvaColors.neutralTile,
       }}
     >
-      {url ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      {(url ?? bundled) ? (
+        <img
+          src={(url ?? bundled) as string}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <CoverPlaceholder seed={record.video.id} name={record.video.author} fallbackName="" size={52} />
       )}
@@ -53,93 +62,119 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
   );
 }
 
-function HistoryRow(props: { record: CleanupHistoryRepostRecord; covers: CoverSource; time: string; unknown: string }) {
+function HistoryRow(props: {
+  record: CleanupHistoryRepostRecord;
+  covers: CoverSource;
+  creator: string;
+  removed: string;
+  openLabel: string;
+  onOpen: () => void;
+}) {
   const { record } = props;
-  const video = record.video;
-  const creator = video.authorUniqueId !== '' ? `@${video.authorUniqueId}` : video.author || props.unknown;
+  const desc = record.video.desc.trim();
   return (
-    <div data-testid="history-row" style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '10px 16px' }}>
+    <div
+      data-testid="history-row"
+      data-record-id={record.recordId}
+      style={{
+        display: 'flex',
+        gap: 12,
+        alignItems: 'center',
+        padding: 10,
+        margin: '0 16px 8px',
+        borderRadius: 16,
+        background: withOpacity(SorvaColors.white, 0.055),
+        border: `1px solid ${withOpacity(SorvaColors.white, 0.05)}`,
+      }}
+    >
       <HistoryCover record={record} covers={props.covers} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            color: SorvaColors.white,
-            fontSize: 15,
-            fontWeight: 600,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <bdi>{creator}</bdi>
+        <div style={{ ...oneLine, color: SorvaColors.white, fontSize: 15, fontWeight: 700 }}>
+          <bdi>{props.creator}</bdi>
         </div>
-        <div
-          dir="auto"
-          style={{
-            color: SorvaColors.secondaryText,
-            fontSize: 13.5,
-            marginTop: 2,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-          }}
-        >
-          {video.desc}
+        {desc !== '' && (
+          <div dir="auto" style={{ ...oneLine, color: SorvaColors.warmWhite, fontSize: 13.5, marginTop: 2 }}>
+            {desc}
+          </div>
+        )}
+        <div style={{ ...oneLine, color: SorvaColors.secondaryText, fontSize: 12.5, marginTop: 3 }}>
+          {props.removed}
         </div>
       </div>
-      <div style={{ color: SorvaColors.secondaryText, fontSize: 12.5, fontVariantNumeric: 'tabular-nums' }}>
-        {props.time}
-      </div>
+      <AnimatedScaleButton onTap={props.onOpen} semanticLabel={props.openLabel}>
+        <div
+          data-testid={`cleanup-history-open-original-${record.explicitRecordId ?? record.localSequence}`}
+          style={{
+            width: 38,
+            height: 38,
+            borderRadius: 19,
+            display: 'grid',
+            placeItems: 'center',
+            background: withOpacity(SorvaColors.white, 0.08),
+          }}
+        >
+          <SorvaGlyphIcon glyph={SorvaGlyph.openExternal} size={17} color={SorvaColors.warmWhite} />
+        </div>
+      </AnimatedScaleButton>
     </div>
   );
 }
+
+const oneLine: React.CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 export interface HistoryTimelineProps {
   days: readonly CleanupHistoryDay[];
   covers: CoverSource;
   dayTitle: (day: CleanupHistoryDay) => string;
-  dayCount: (count: number) => string;
-  time: (record: CleanupHistoryRepostRecord) => string;
-  unknownCreator: string;
+  dayCount: (day: CleanupHistoryDay) => string;
+  creator: (record: CleanupHistoryRepostRecord) => string;
+  removed: (record: CleanupHistoryRepostRecord) => string;
+  openLabel: string;
+  onOpen: (record: CleanupHistoryRepostRecord) => void;
 }
 
 export function HistoryTimeline(props: HistoryTimelineProps) {
   return (
     <div data-testid="history-timeline">
       {props.days.map((day) => (
-        <section key={day.key} style={{ marginBottom: 14 }}>
+        <section
+          key={`${day.key}-${day.records[0]?.recordId}`}
+          data-testid="history-day"
+          data-day={day.key}
+          style={{ marginBottom: 6 }}
+        >
           <div
             style={{
               display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'baseline',
-              padding: '14px 16px 6px',
+              alignItems: 'center',
+              gap: 10,
+              padding: '12px 20px 8px',
               position: 'sticky',
               top: 0,
-              background: withOpacity(SorvaColors.black, 0.92),
+              background: withOpacity(SorvaColors.black, 0.9),
               backdropFilter: 'blur(12px)',
               zIndex: 1,
             }}
           >
-            <span style={{ color: SorvaColors.white, fontSize: 15, fontWeight: 700 }}>{props.dayTitle(day)}</span>
-            <span style={{ color: SorvaColors.secondaryText, fontSize: 13 }}>{props.dayCount(day.records.length)}</span>
+            <span
+              style={{ color: SorvaColors.white, fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+            >
+              {props.dayTitle(day)}
+            </span>
+            <span style={{ flex: 1, height: 1, background: withOpacity(SorvaColors.white, 0.1) }} />
+            <span style={{ color: SorvaColors.secondaryText, fontSize: 12.5 }}>{props.dayCount(day)}</span>
           </div>
-          <div style={{ background: SorvaColors.card, borderRadius: 16, margin: '0 12px', overflow: 'hidden' }}>
-            {day.records.map((record, i) => (
-              <div
-                key={record.recordId}
-                style={{ borderTop: i === 0 ? undefined : `1px solid ${SorvaColors.hairline}` }}
-              >
-                <HistoryRow
-                  record={record}
-                  covers={props.covers}
-                  time={props.time(record)}
-                  unknown={props.unknownCreator}
-                />
-              </div>
-            ))}
-          </div>
+          {day.records.map((record) => (
+            <HistoryRow
+              key={record.recordId}
+              record={record}
+              covers={props.covers}
+              creator={props.creator(record)}
+              removed={props.removed(record)}
+              openLabel={props.openLabel}
+              onOpen={() => props.onOpen(record)}
+            />
+          ))}
         </section>
       ))}
     </div>
