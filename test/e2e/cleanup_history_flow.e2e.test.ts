@@ -8,6 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import { signInStored } from './stored_sign_in';
 
+/** The members of a seeded repost item the records copy. */
+interface SeededItem {
+  id: string;
+  desc: string;
+  createTime: number;
+  video: { duration: number; cover: string };
+  author: { uniqueId: string; nickname: string };
+}
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
