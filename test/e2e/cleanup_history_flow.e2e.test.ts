@@ -54,7 +54,7 @@ describe('cleanup history in the app', () => {
     const reposts = h.tiktok.state
       .account(uniqueId)
       .reposts.slice(0, 6)
-      .map((r) => r.item);
+      .map((r) => r.item as unknown as SeededItem);
     const day = 86_400_000;
     const now = Date.now();
     const records = reposts.map((video, i) => ({
