@@ -24,11 +24,7 @@ import { useMediaQuery } from '../../../widgets/media_query';
 import { ReadableWidth } from '../../../widgets/readable_width';
 import { crewWorldFor, relativeLuminance } from '../../../widgets/receipts/crew_world';
 import { paintPersonaCard } from '../../../widgets/receipts/persona_card_paint';
-import {
-  ReceiptsCardCanvas,
-  renderCardImage,
-  useReceiptsPaintEnv,
-} from '../../../widgets/receipts/receipts_card_canvas';
+import { ReceiptsCardCanvas, useReceiptsPaintEnv } from '../../../widgets/receipts/receipts_card_canvas';
 import { CARD_WIDTH, exportView, receiptsCrewSub } from '../../../widgets/receipts/receipts_card_frame';
 import { crewOf } from '../../../widgets/receipts/receipts_card_input';
 import type { TextCtx } from '../../../widgets/repost_item_card_paint';
@@ -36,6 +32,7 @@ import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
 import { SorvaLargePageHeader } from '../../../widgets/sorva_page_header';
 import { Spinner } from '../../../widgets/spinner';
+import { ReceiptsCaptureKey, ReceiptsExport } from '../../receipts/receipts_export';
 import { ReceiptsFormat } from '../../receipts/receipts_format';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import type { CleanupHistorySummary } from '../cleanup_history_summary';
@@ -118,10 +115,9 @@ export function CleanupHistoryPage({
           png: async () => {
             const env = latest.current.cardEnv;
             if (env === null) throw new Error('Persona card is not ready');
-            const canvas = renderCardImage((ctx, e) => paintPersonaCard(ctx, e, personaInput(summary)), env);
-            const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-            if (blob === null) throw new Error('Persona card did not encode');
-            return new Uint8Array(await blob.arrayBuffer());
+            const key = new ReceiptsCaptureKey();
+            key.attach({ paint: (ctx) => paintPersonaCard(ctx as unknown as TextCtx, env, personaInput(summary)) });
+            return ReceiptsExport.capture(key);
           },
         };
       },
@@ -142,15 +138,21 @@ export function CleanupHistoryPage({
   const covers: CoverSource = useMemo(
     () => ({
       get: (id) => state.covers.get(id),
-      request: (record, isVisible) => state.requestCover(record.video, isVisible),
+      request: (record, visibleTop) => state.requestCover(record.video, visibleTop),
     }),
     [state],
   );
   const [collapsed, setCollapsed] = useState(false);
   const wide = media.size.width >= WIDE;
 
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (restTimer.current && clearTimeout(restTimer.current)), []);
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
+    // Covers wait until the list comes to rest.
+    state.setScrolling(true);
+    if (restTimer.current) clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => state.setScrolling(false), 140);
     if (!wide) setCollapsed(el.scrollTop > 32);
     state.handleScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
   };

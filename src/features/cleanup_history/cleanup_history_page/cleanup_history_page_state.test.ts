@@ -8,7 +8,7 @@ import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { type CleanupHistorySession, CleanupHistorySync } from '../cleanup_history_sync';
 import { CleanupHistoryExportArtifact } from '../export/artifact';
 import { RepostDeleteHistoryStore } from '../repost_delete_history_store';
-import { CleanupHistoryPageState } from './cleanup_history_page_state';
+import { type CleanupHistoryPageDeps, CleanupHistoryPageState } from './cleanup_history_page_state';
 
 let h: ApiHarness;
 let n = 0;
@@ -34,7 +34,9 @@ function video(i: number): TikTokVideo {
   });
 }
 
-async function setUp(options: { cloud?: boolean; confirm?: boolean } = {}) {
+async function setUp(
+  options: { cloud?: boolean; confirm?: boolean; loadCover?: CleanupHistoryPageDeps['loadCover'] } = {},
+) {
   const signed = h.backend.signIn();
   let session: CleanupHistorySession | null = { token: signed.token, appUserId: signed.user.id };
   let active: string | null = signed.user.id;
@@ -71,7 +73,7 @@ async function setUp(options: { cloud?: boolean; confirm?: boolean } = {}) {
     reportOpened: (total) => void opened.push(total),
     showNotice: (notice) => void notices.push('count' in notice ? `${notice.key}:${notice.count}` : notice.key),
     log: () => {},
-    loadCover: async () => null,
+    loadCover: options.loadCover ?? (async () => null),
     confirmErase: async () => options.confirm ?? true,
     clearCoverCache: async () => void coverCacheCleared++,
     wait: async () => {},
@@ -237,5 +239,34 @@ describe('CleanupHistoryPageState', () => {
     expect(shared).toEqual([]);
     await state.loadInitial();
     expect(state.snapshot.view).toBe('signedOut');
+  });
+
+  it('loads covers one at a time, topmost first, never while the list moves, and forgets a miss only off screen', async () => {
+    const asked: string[] = [];
+    const { state, add } = await setUp({
+      loadCover: async (video, isVisible) => {
+        asked.push(video.id);
+        return video.id === '731' || !isVisible() ? null : new Uint8Array([1]);
+      },
+    });
+    await add(3);
+    await state.loadInitial();
+    const [a, b, c] = state.snapshot.days.flatMap((d) => d.records).map((r) => r.video);
+    state.setScrolling(true);
+    state.requestCover(a, () => 300);
+    state.requestCover(b, () => 100);
+    state.requestCover(c, () => null);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual([]);
+    state.setScrolling(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual([b.id, a.id]);
+    expect(b.id).toBe('731');
+    expect(state.covers.get(a.id)).toBeDefined();
+    expect(state.covers.get(b.id)).toBeUndefined();
+    // It failed while on screen: not asked for again.
+    state.requestCover(b, () => 50);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual([b.id, a.id]);
   });
 });

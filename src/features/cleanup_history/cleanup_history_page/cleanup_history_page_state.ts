@@ -158,7 +158,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   // ---- covers: one load at a time, the visible ones first ----
   private readonly coverCache = new Map<string, Uint8Array>();
   private readonly missingCovers = new Set<string>();
-  private readonly wanted = new Map<string, { video: TikTokVideo; isVisible: () => boolean }>();
+  private readonly wanted = new Map<string, { video: TikTokVideo; visibleTop: () => number | null }>();
+  private scrolling = false;
   private coverLoadInFlight = false;
   private coverVersion = 0;
 
@@ -166,34 +167,56 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     return { version: this.coverVersion, get: (id) => this.coverCache.get(id) };
   }
 
-  /** A mounted cover asks for its bytes; it withdraws when it unmounts. */
-  requestCover(video: TikTokVideo, isVisible: () => boolean): () => void {
+  /**
+   * A mounted cover asks for its bytes with where it is on screen (its top, or
+   * null while off screen); it withdraws when it unmounts.
+   */
+  requestCover(video: TikTokVideo, visibleTop: () => number | null): () => void {
     if (this.coverCache.has(video.id) || this.missingCovers.has(video.id)) return () => {};
-    this.wanted.set(video.id, { video, isVisible });
+    const entry = { video, visibleTop };
+    this.wanted.set(video.id, entry);
     void this.pumpCovers();
-    return () => this.wanted.delete(video.id);
+    return () => {
+      if (this.wanted.get(video.id) === entry) this.wanted.delete(video.id);
+    };
+  }
+
+  /** No cover load starts while the list moves; the topmost visible one goes first once it rests. */
+  setScrolling(scrolling: boolean): void {
+    this.scrolling = scrolling;
+    if (!scrolling) void this.pumpCovers();
   }
 
   private async pumpCovers(): Promise<void> {
     if (this.coverLoadInFlight || !this.mounted || this.erasing) return;
-    if (this.deps.activeAppUserId() !== this.accountId) return;
-    const next = [...this.wanted.values()].find((w) => w.isVisible()) ?? null;
+    if (this.scrolling || this.deps.activeAppUserId() !== this.accountId) return;
+    let next: { video: TikTokVideo; visibleTop: () => number | null } | null = null;
+    let best = Number.POSITIVE_INFINITY;
+    for (const wanted of this.wanted.values()) {
+      const top = wanted.visibleTop();
+      if (top !== null && top < best) {
+        best = top;
+        next = wanted;
+      }
+    }
     if (next === null) return;
-    this.wanted.delete(next.video.id);
+    const chosen = next;
+    const isVisible = () => !this.erasing && chosen.visibleTop() !== null;
+    this.wanted.delete(chosen.video.id);
     this.coverLoadInFlight = true;
     const generation = this.loadGeneration;
     try {
-      const bytes = await this.deps.loadCover(next.video, next.isVisible);
+      const bytes = await this.deps.loadCover(chosen.video, isVisible);
       if (!this.mounted || this.erasing || generation !== this.loadGeneration) {
         // Dropped: asked again while its cover is still on screen.
-        this.wanted.set(next.video.id, next);
+        this.wanted.set(chosen.video.id, chosen);
       } else if (bytes) {
-        this.coverCache.set(next.video.id, bytes);
+        this.coverCache.set(chosen.video.id, bytes);
         while (this.coverCache.size > COVER_CACHE)
           this.coverCache.delete(this.coverCache.keys().next().value as string);
         this.coverVersion++;
         this.changed();
-      } else if (next.isVisible()) this.missingCovers.add(next.video.id);
+      } else if (isVisible()) this.missingCovers.add(chosen.video.id);
     } catch (error) {
       this.deps.log(`[CleanupHistoryPage] Cover load failed: ${errorText(error)}`);
     } finally {

@@ -12,7 +12,8 @@ import type { CleanupHistoryDay } from '../cleanup_history_page_state';
 
 export interface CoverSource {
   get(videoId: string): Uint8Array | undefined;
-  request(record: CleanupHistoryRepostRecord, isVisible: () => boolean): () => void;
+  /** `visibleTop`: the cover's top on screen, or null while it is off screen. */
+  request(record: CleanupHistoryRepostRecord, visibleTop: () => number | null): () => void;
 }
 
 function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; covers: CoverSource }) {
@@ -29,7 +30,8 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
     let withdraw: (() => void) | null = null;
     const observer = new IntersectionObserver(([entry]) => {
       visible.current = entry.isIntersecting;
-      if (entry.isIntersecting && !withdraw) withdraw = covers.request(record, () => visible.current);
+      if (entry.isIntersecting && !withdraw)
+        withdraw = covers.request(record, () => (visible.current ? node.getBoundingClientRect().top : null));
     });
     observer.observe(node);
     return () => {
