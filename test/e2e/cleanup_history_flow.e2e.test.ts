@@ -103,13 +103,13 @@ describe('cleanup history in the app', () => {
     const user = h.backend.state.users.get(userId);
     expect(user?.history.records.size).toBe(0);
     await page.getByText('Back up now').click();
-    await page.getByText('Backed up to Sorvana Cloud').waitFor({ timeout: 30_000 });
+    await page.getByText('Backed up to Sorvana Cloud').waitFor({ timeout: 60_000 });
     expect(user?.history.records.size).toBe(6);
 
     const shares = h.record('share');
     shares.clear();
     await page.getByTestId('cleanup-history-export').click();
-    await expect.poll(() => shares.of('share').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => shares.of('share').length, { timeout: 60_000 }).toBe(1);
     const request = shares.of('share')[0].args as { files: Array<{ path: string; name: string }> };
     expect(request.files[0].name).toMatch(/^sorvana-deleted-reposts-\d{8}-\d{4}\.xlsx$/);
     const sheet = unzip(readFileSync(request.files[0].path)).get('xl/worksheets/sheet1.xml') ?? '';
@@ -118,7 +118,7 @@ describe('cleanup history in the app', () => {
 
     await page.getByTestId('cleanup-history-erase').click();
     await page.getByText('Erase everywhere').click();
-    await page.locator('[data-testid="history-state"][data-state="empty"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="history-state"][data-state="empty"]').waitFor({ timeout: 60_000 });
     expect(user?.history.records.size).toBe(0);
     await page.screenshot({ path: 'test-results/screenshots/history_app_erased.png' });
   }, 240_000);

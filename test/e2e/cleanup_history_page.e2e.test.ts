@@ -40,6 +40,9 @@ describe('cleanup history page', () => {
       await page.screenshot({ path: join(SHOTS, `history_${view}.png`) });
       await page.close();
     }
+  }, 180_000);
+
+  it('shows the list, its covers as it scrolls, and the erase dialog', async () => {
     const list = await open('list');
     expect(await list.getByTestId('history-row').count()).toBeGreaterThan(5);
     await list.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"] img').length >= 1);
@@ -56,6 +59,9 @@ describe('cleanup history page', () => {
     await list.waitForTimeout(500);
     await list.screenshot({ path: join(SHOTS, 'history_erase_confirm.png') });
     await list.close();
+  }, 180_000);
+
+  it('shows a running backup and the two-pane layout', async () => {
     const backup = await open('backup');
     await backup.getByText('Back up now').click();
     await backup.getByText('Backing up…').waitFor();
@@ -65,5 +71,5 @@ describe('cleanup history page', () => {
     await wide.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"] img').length >= 5);
     await wide.screenshot({ path: join(SHOTS, 'history_wide.png') });
     await wide.close();
-  });
+  }, 180_000);
 });
