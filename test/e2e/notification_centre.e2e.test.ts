@@ -147,6 +147,30 @@ describe('notification centre', () => {
     expect(h.pageErrors).toEqual([]);
   }, 180_000);
 
+  it('on a wide two-spread screen a tapped notification opens beside the list', async () => {
+    const id = await signIn();
+    const account = h.backend.state.addNotification(id, {
+      category: 'account',
+      title: 'New sign-in',
+      body: 'Your Sorvana account was used on a new device.',
+      action_type: 'account',
+    });
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await byId('reposts-notifications').click();
+      await byId(`notification-tile-${account.id}`).click();
+      await byId('account-detail-page').waitFor({ timeout: 15_000 });
+      // Beside the list, not over it: both stay on screen.
+      expect(await byId('notification-centre-page').isVisible()).toBe(true);
+      await expect.poll(() => account.is_read, { timeout: 15_000 }).toBe(true);
+      await shot('centre_two_pane');
+      await back('notification-centre-page');
+      await byId('notification-centre-page').waitFor({ state: 'detached' });
+    } finally {
+      await h.page.setViewportSize({ width: 412, height: 915 });
+    }
+  }, 120_000);
+
   it('an empty inbox hands the bell over to the programme page', async () => {
     const id = await signIn();
     user(id).notifications.length = 0;
