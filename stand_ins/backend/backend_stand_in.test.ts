@@ -85,6 +85,54 @@ describe('backend stand-in', () => {
   });
 });
 
+describe('feedback threads', () => {
+  it('keeps a report with its diagnostic in order with replies, and refuses what would not fit', async () => {
+    const { token } = backend.signIn();
+    const auth = headers({ Authorization: `Bearer ${token}` });
+    const post = (body: unknown) => call('/api/feedback', { method: 'POST', headers: auth, body });
+    const report = await post({
+      feedback_type: 'issue',
+      content: 'Stopped at 40',
+      diagnostic: { scene: 'scan_failed', reason: 'timeout', fetched: 40, private_account: false },
+    });
+    expect(report.status).toBe(200);
+    const id = report.json.data.feedback.id as number;
+    expect(report.json.data.feedback.last_message_preview).toBe('Stopped at 40');
+    await backend.state.addSupportReply(id, 'Thanks, looking into it');
+    await call(`/api/feedback/${id}/messages`, { method: 'POST', headers: auth, body: { body: 'More detail' } });
+    const thread = (await call(`/api/feedback/${id}`, { headers: auth })).json.data;
+    expect(thread.messages.map((m: { sender_type: string; body: string }) => [m.sender_type, m.body])).toEqual([
+      [
+        'user',
+        'Stopped at 40\n\n[Diagnostic context]\nscan_failed · reason=timeout · fetched=40 · private_account=false',
+      ],
+      ['support', 'Thanks, looking into it'],
+      ['user', 'More detail'],
+    ]);
+
+    for (const [body, status] of [
+      [{ feedback_type: 'issue', content: 'x', diagnostic: { scene: 'a', nested: { deep: 1 } } }, 400],
+      [{ feedback_type: 'issue', content: 'x', diagnostic: ['scene'] }, 400],
+      [{ feedback_type: 'suggestion', content: 'y'.repeat(2001) }, 400],
+      [{ feedback_type: 'Issue', content: 'x' }, 400],
+      [{ feedback_type: 'experience', satisfaction: 6 }, 400],
+    ] as const) {
+      expect((await post(body)).status).toBe(status);
+    }
+    expect((await call('/api/feedback?page=1&page_size=20', { headers: auth })).json.data.records).toHaveLength(1);
+  });
+
+  it('takes an idea without an account, with no thread to reply in', async () => {
+    const reply = await call('/api/feedback', {
+      method: 'POST',
+      body: { feedback_type: 'suggestion', content: 'Dark icons' },
+    });
+    expect(reply.json.data.feedback).toMatchObject({ id: 0, is_anonymous: true });
+    expect(backend.state.anonymousFeedback).toHaveLength(1);
+    expect((await call('/api/feedback?page=1&page_size=20')).status).toBe(401);
+  });
+});
+
 describe('Google sign-in stand-in', () => {
   it('issues tokens for a client that only that client accepts, until they expire', async () => {
     let now = Date.UTC(2026, 11, 21);

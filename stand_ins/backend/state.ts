@@ -123,6 +123,8 @@ export class BackendState {
   readonly pushDevices = new Map<string, PushDevice>();
   readonly pushesSent: Array<{ deviceToken: string; message: PushMessage }> = [];
   readonly featureRequestSubmissions: Json[] = [];
+  /** Ideas and ratings sent without an account. */
+  readonly anonymousFeedback: Array<FeedbackThread & { anonymous_id: unknown }> = [];
   readonly revokedTokenIds = new Set<string>();
   readonly reposts = new Map<string, BackendRepostItem[]>();
   runtimeConfig: Json = structuredClone(DEFAULT_RUNTIME_CONFIG);

@@ -29,7 +29,9 @@ import { showWebviewDialog } from '../../widgets/webview_dialog';
 import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { FaqPage } from '../faq_page/faq_page';
+import { FeedbackPage } from '../feedback_page/feedback_page';
 import { NotificationPreferencesPage } from '../notification_preferences_page/notification_preferences_page';
+import { showTikTokFeatureRequestSheet } from '../tiktok_feature_request_sheet/tiktok_feature_request_sheet';
 import { LanguagePicker } from './parts/language_picker';
 import {
   LanguageChip,
@@ -100,7 +102,7 @@ export function SettingsPage(props: SettingsPageProps) {
       case SettingsDetail.notificationPreferences:
         return latest.current.props.notificationPreferencesPage ?? (() => <NotificationPreferencesPage />);
       case SettingsDetail.feedback:
-        return () => null;
+        return () => <FeedbackPage storeReviewService={latest.current.props.storeReviewService} />;
     }
   };
 
@@ -129,6 +131,13 @@ export function SettingsPage(props: SettingsPageProps) {
               });
             },
             mounted: () => route?.isActive ?? false,
+            openFeatureRequestSheet: () =>
+              showTikTokFeatureRequestSheet(context, {
+                uid: latest.current.props.uid,
+                uniqueId: latest.current.props.uniqueId,
+                appUserId: store.appUserId,
+                locale: store.locale,
+              }),
           },
           props.storeReviewService,
         ),
@@ -248,6 +257,25 @@ export function SettingsPage(props: SettingsPageProps) {
                 selected={selected(SettingsDetail.faq)}
                 onTap={() => void state.openDetail(SettingsDetail.faq)}
               />,
+              <SettingsRow
+                key="feedback"
+                testId="settings-feedback"
+                leading={tile(SorvaGlyph.feedback)}
+                title={t.feedbackTitle}
+                subtitle={t.feedbackSettingsSubtitle}
+                trailing={
+                  s.feedbackUnreadCount >= 1 ? (
+                    <span
+                      data-testid="settings-feedback-unread"
+                      role="img"
+                      aria-label={t.feedbackNewReply}
+                      style={{ display: 'block', width: 8, height: 8, borderRadius: 4, background: SorvaColors.accent }}
+                    />
+                  ) : undefined
+                }
+                selected={selected(SettingsDetail.feedback)}
+                onTap={() => void state.openFeedback()}
+              />,
               s.isGuestMode ? null : (
                 <SettingsRow
                   key="rate"
@@ -262,6 +290,14 @@ export function SettingsPage(props: SettingsPageProps) {
                   onTap={() => void state.openStoreListing()}
                 />
               ),
+              <SettingsRow
+                key="feature-request"
+                testId="settings-feature-request"
+                leading={tile(SorvaGlyph.bulb)}
+                title={t.requestTiktokFeature}
+                subtitle={t.requestTiktokFeatureSubtitle}
+                onTap={() => void state.openFeatureRequestSheet()}
+              />,
             ]}
           </SettingsCard>
 

@@ -56,6 +56,8 @@ function setup(over: Partial<SettingsPageDeps> = {}, host: Partial<SettingsDetai
     log: () => {},
     promotedApps: { refreshIfStale: async () => false, visibleFor: () => [] },
     logPromotedAppClicked: vi.fn(),
+    fetchFeedbackUnread: async () => 0,
+    openFeatureRequestSheet: async () => undefined,
     ...over,
   };
   return { state: new SettingsPageState(deps), deps, opened, setSignedIn: (v: boolean) => (signedIn = v) };
@@ -118,6 +120,37 @@ describe('details', () => {
     await t.state.openDetail(SettingsDetail.faq);
     expect(t.opened).toEqual([SettingsDetail.faq, SettingsDetail.faq]);
     expect(t.state.snapshot.selectedDetail).toBeNull();
+  });
+});
+
+describe('feedback unread dot', () => {
+  it('loads with a session, clears when the feedback page closes before the reload answers, and keeps its count on failure', async () => {
+    const closed = deferred<void>();
+    const reload = deferred<number>();
+    const counts = [Promise.resolve(2), reload.promise];
+    const log = vi.fn();
+    const t = setup({
+      fetchFeedbackUnread: () => counts.shift() ?? Promise.reject(new Error('offline')),
+      detailHost: () => ({ isTwoPane: false, hasDetail: false, open: () => closed.promise }),
+      log,
+    });
+    t.state.attach();
+    await Promise.resolve();
+    expect(t.state.snapshot.feedbackUnreadCount).toBe(0);
+    t.setSignedIn(true);
+    await t.state.refreshFeedbackUnread();
+    expect(t.state.snapshot.feedbackUnreadCount).toBe(2);
+
+    const open = t.state.openFeedback();
+    closed.resolve();
+    await vi.waitFor(() => expect(t.state.snapshot.feedbackUnreadCount).toBe(0));
+    reload.resolve(1);
+    await open;
+    expect(t.state.snapshot.feedbackUnreadCount).toBe(1);
+
+    await t.state.refreshFeedbackUnread();
+    expect(t.state.snapshot.feedbackUnreadCount).toBe(1);
+    expect(log).toHaveBeenCalledWith('Failed to refresh feedback unread: Error: offline');
   });
 });
 

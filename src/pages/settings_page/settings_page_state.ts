@@ -58,6 +58,9 @@ export interface SettingsPageDeps {
   detailHost(): SettingsDetailHost | null;
   promotedApps: Pick<PromotedAppsService, 'refreshIfStale' | 'visibleFor'>;
   logPromotedAppClicked(key: string, destination: 'play_store' | 'browser', position: number): void;
+  /** Threads holding unread support replies. */
+  fetchFeedbackUnread(): Promise<number>;
+  openFeatureRequestSheet(): Promise<unknown>;
   showNotice(notice: SettingsNotice, error?: unknown): void;
   mounted(): boolean;
   log(line: string): void;
@@ -76,6 +79,7 @@ export interface SettingsSnapshot {
   appVersion: string;
   selectedDetail: SettingsDetail | null;
   promotedApps: PromotedApp[];
+  feedbackUnreadCount: number;
 }
 
 /** The tags of the language picker, in its order. */
@@ -119,6 +123,7 @@ export function languageName(tag: string): string {
 export class SettingsPageState extends ChangeNotifier {
   private _isSigningIn = false;
   private _selectedDetail: SettingsDetail | null = null;
+  private _feedbackUnreadCount = 0;
   private _snapshot: SettingsSnapshot | null = null;
   private _unsubscribe: (() => void) | null = null;
 
@@ -140,6 +145,7 @@ export class SettingsPageState extends ChangeNotifier {
       appVersion: d.appVersion(),
       selectedDetail: this._selectedDetail,
       promotedApps: d.promotedApps.visibleFor(),
+      feedbackUnreadCount: this._feedbackUnreadCount,
     };
     return this._snapshot;
   }
@@ -147,7 +153,34 @@ export class SettingsPageState extends ChangeNotifier {
   attach(): void {
     this._unsubscribe?.();
     this._unsubscribe = this.deps.subscribe(() => this.changed());
+    void this.refreshFeedbackUnread();
     void this.refreshPromotedApps();
+  }
+
+  async refreshFeedbackUnread(): Promise<void> {
+    const d = this.deps;
+    if (!d.mounted() || !d.hasAppAuthSession()) return;
+    try {
+      const count = await d.fetchFeedbackUnread();
+      if (!d.mounted()) return;
+      this._feedbackUnreadCount = count;
+      this.changed();
+    } catch (error) {
+      d.log(`Failed to refresh feedback unread: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens help and feedback; once it closes the dot goes at once and the count reloads. */
+  async openFeedback(): Promise<void> {
+    await this.openDetail(SettingsDetail.feedback);
+    if (!this.deps.mounted()) return;
+    this._feedbackUnreadCount = 0;
+    this.changed();
+    await this.refreshFeedbackUnread();
+  }
+
+  async openFeatureRequestSheet(): Promise<void> {
+    await this.deps.openFeatureRequestSheet();
   }
 
   async refreshPromotedApps(): Promise<void> {
@@ -271,7 +304,7 @@ export class SettingsPageState extends ChangeNotifier {
 /** The page's deps from the global store and the platform; the view gives its navigation and notices. */
 export function settingsPageDeps(
   store: GlobalStore,
-  view: Pick<SettingsPageDeps, 'signIn' | 'detailHost' | 'showNotice' | 'mounted'>,
+  view: Pick<SettingsPageDeps, 'signIn' | 'detailHost' | 'showNotice' | 'mounted' | 'openFeatureRequestSheet'>,
   storeReviewService: StoreReviewService = new StoreReviewService(),
 ): SettingsPageDeps {
   return {
@@ -293,6 +326,7 @@ export function settingsPageDeps(
     openStoreListing: () => storeReviewService.openStoreListing(),
     logReviewTap: () => void ReviewAnalytics.logCtaTapped(store, 'settings'),
     promotedApps: promotedAppsServiceFor(store),
+    fetchFeedbackUnread: async () => (await Api.fetchFeedback({ pageSize: 1 })).unreadThreads,
     logPromotedAppClicked: (key, destination, position) =>
       void PromotedAppAnalytics.logClicked(store, key, destination, position),
     log: (line) => console.log(line),

@@ -37,6 +37,7 @@ import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { Spinner } from '../../widgets/spinner';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { openFaqPage } from '../faq_page/faq_page';
+import { SupportEscalation } from '../feedback_page/support_escalation';
 import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
@@ -527,10 +528,8 @@ function usePageUi(): RepostsPageUi {
       chooseAndConnect: async (onConnected) => {
         await latest.current.flow.chooseAndConnect(onConnected);
       },
-      // The issue-report page belongs to the feedback screens; until they exist a report is noted in the log.
-      openIssueReport: async (fields, scene) => {
-        console.log(`[TikTokRepostsPage] Issue report requested scene=${scene} reason=${fields['reason'] ?? ''}`);
-      },
+      openIssueReport: (fields, scene) =>
+        SupportEscalation.openIssueReport(latest.current.context.navigator, fields, scene),
       isRouteVisible: () => latest.current.route?.isCurrent ?? true,
       flows: {
         showRepostFilters: (options) => {

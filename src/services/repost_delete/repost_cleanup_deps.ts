@@ -12,6 +12,7 @@ import { platform } from '../../platform/platform';
 import type { GlobalStore } from '../../store/global_store';
 import { UserStore } from '../../store/user_store';
 import { AppWakelockService } from '../app_wakelock_service';
+import { reportSupportDiagnostic } from '../support_diagnostics';
 import { TikTokRepostWebViewRefreshCoordinator } from '../tiktok_repost_webview_refresh_coordinator';
 import { RepostCleanupController } from './repost_cleanup_controller';
 import { RepostCleanupJournal } from './repost_cleanup_journal';
@@ -110,7 +111,11 @@ export function createRepostCleanupController(
         },
       },
     },
-    overrides,
+    {
+      reportDiagnostic: (fields, diagnosticEventId, scene) =>
+        reportSupportDiagnostic(store, fields, diagnosticEventId, scene),
+      ...overrides,
+    },
   );
   return new RepostCleanupController(deps);
 }

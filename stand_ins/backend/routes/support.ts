@@ -59,6 +59,14 @@ function diagnosticLine(diagnostic: Json): string {
   return parts.join(' · ');
 }
 
+/** A diagnostic is a flat object of texts, finite numbers and booleans. */
+function isDiagnostic(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  return Object.values(value).every(
+    (v) => typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)),
+  );
+}
+
 function waitlistKey(ctx: RouteContext, uid: string): string {
   return ctx.user?.id ?? `uid:${uid}`;
 }
@@ -88,9 +96,10 @@ export const supportRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/feedback',
-    auth: 'required',
+    // Ideas and ratings may come without an account; they get no thread to reply in.
+    auth: 'optional',
     handle: (ctx) => {
-      const user = requireUser(ctx);
+      const user = ctx.user;
       const body = bodyObject(ctx);
       const type = requiredText(body, 'feedback_type');
       if (!FEEDBACK_TYPES.has(type)) throw new BackendError(400, 'invalid feedback_type');
@@ -98,7 +107,7 @@ export const supportRoutes: Route[] = [
       if (satisfaction !== null && (satisfaction < 1 || satisfaction > 5))
         throw new BackendError(400, 'invalid satisfaction');
       const content = text(body, 'content', { optional: true }) ?? '';
-      if (body.diagnostic !== undefined && !isObject(body.diagnostic))
+      if (body.diagnostic !== undefined && !isDiagnostic(body.diagnostic))
         throw new BackendError(400, 'invalid diagnostic');
       for (const key of ['anonymous_id', 'locale', 'tiktok_user_id', 'tiktok_sec_user_id', 'tiktok_unique_id']) {
         text(body, key, { optional: true });
@@ -123,8 +132,9 @@ export const supportRoutes: Route[] = [
             ? []
             : [{ id: ctx.state.newId(), sender_type: 'user', body: firstMessage, created_at: at }],
       };
-      user.feedback.push(thread);
-      return { feedback: threadJson(thread) };
+      if (user) user.feedback.push(thread);
+      else ctx.state.anonymousFeedback.push({ ...thread, anonymous_id: body.anonymous_id ?? null });
+      return { feedback: { ...threadJson(thread), id: user ? thread.id : 0, is_anonymous: user === null } };
     },
   },
   {
