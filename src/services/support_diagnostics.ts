@@ -1,7 +1,7 @@
 // Diagnostics of failed scans and cleanups: the fields a problem report carries,
 // and the analytics event that records them without ever failing the caller.
 import { Api } from '../api/backend_api';
-import { failureForLog } from '../core/log_text';
+import { errorText } from '../core/errors';
 import { type DiagnosticFields, type DiagnosticValue, diagnosticJsonValue } from '../models/feedback_diagnostic';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 
@@ -58,6 +58,6 @@ export async function reportSupportDiagnostic(
     if (region !== '') details.account_region = region;
     await reporter(null, 'support_diagnostic_occurred', details, { appUserId: store.appUserId });
   } catch (error) {
-    log(`Failed to report support_diagnostic_occurred: ${failureForLog(error)}`);
+    log(`Failed to report support_diagnostic_occurred: ${errorText(error)}`);
   }
 }

@@ -141,7 +141,6 @@ export function FeedbackForm(props: FeedbackFormProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const notice = useAppNotice();
-  const media = useMediaQuery();
   const login = useAppLogin();
   const latest = useRef({ t, notice, login });
   latest.current = { t, notice, login };
@@ -164,6 +163,13 @@ export function FeedbackForm(props: FeedbackFormProps) {
     state.attach();
     return () => state.detach();
   }, [state]);
+  return <FeedbackFormView state={state} />;
+}
+
+/** The form over its state; the page wires the state to the store and navigation. */
+export function FeedbackFormView({ state }: { state: FeedbackFormState }) {
+  const t = useT();
+  const media = useMediaQuery();
   const s = useListenable(state, (x) => x.snapshot);
   const texts = formTexts(t, s.type, s.isProblemReport);
   const email = state.supportEmail;
@@ -326,7 +332,7 @@ export function FeedbackForm(props: FeedbackFormProps) {
               variant={SorvaButtonVariant.outline}
               expand
               label={t.feedbackEmailAction({ email })}
-              onPressed={() => void state.emailInstead(latest.current.t.feedbackEmailSubject)}
+              onPressed={() => void state.emailInstead(t.feedbackEmailSubject)}
             />
           </div>
         </div>
