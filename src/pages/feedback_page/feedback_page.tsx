@@ -15,7 +15,8 @@ import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { withOpacity } from '../../widgets/color';
-import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
+import { ForwardChevron } from '../../widgets/forward_chevron';
+import { useMediaQuery } from '../../widgets/media_query';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { SorvaGlyph, SorvaIconTile, SorvaIconTileTone } from '../../widgets/sorva_glyph';
 import { SorvaPageAppBar } from '../../widgets/sorva_page_header';
@@ -45,28 +46,6 @@ export function FeedbackPage(props: FeedbackPageProps) {
   if (props.type !== undefined && props.type !== null)
     return <FeedbackForm type={props.type} diagnosticFields={null} storeReviewService={review} />;
   return <FeedbackHub storeReviewService={review} />;
-}
-
-function Chevron() {
-  const rtl = useTextDirection() === 'rtl';
-  return (
-    <svg
-      width="14"
-      height="14"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', transform: rtl ? 'scaleX(-1)' : undefined }}
-    >
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke={withOpacity('#FFFFFF', 0.35)}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 function IntentCard(props: {
@@ -107,7 +86,7 @@ function IntentCard(props: {
           {props.subtitle}
         </span>
       </span>
-      <Chevron />
+      <ForwardChevron />
     </button>
   );
 }
@@ -289,7 +268,7 @@ function FeedbackHub({ storeReviewService }: { storeReviewService: StoreReviewSe
                     </span>
                   )}
                 </span>
-                <Chevron />
+                <ForwardChevron />
               </button>
             );
           })}

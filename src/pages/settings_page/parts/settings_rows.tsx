@@ -2,7 +2,7 @@
 import { Fragment, type ReactNode, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
-import { useTextDirection } from '../../../widgets/media_query';
+import { ForwardChevron } from '../../../widgets/forward_chevron';
 
 export function SettingsSectionHeader({ children }: { children: string }) {
   return (
@@ -63,28 +63,6 @@ export function SettingsCard({
   );
 }
 
-function Chevron() {
-  const rtl = useTextDirection() === 'rtl';
-  return (
-    <svg
-      width="14"
-      height="14"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', transform: rtl ? 'scaleX(-1)' : undefined }}
-    >
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke={withOpacity('#EBEBF5', 0.3)}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 export interface SettingsRowProps {
   leading: ReactNode;
   title: string;
@@ -140,7 +118,7 @@ export function SettingsRow(p: SettingsRowProps) {
       {p.trailing ? (
         <div style={{ marginInlineStart: 8, marginInlineEnd: showChevron ? 8 : 0 }}>{p.trailing}</div>
       ) : null}
-      {showChevron ? <Chevron /> : null}
+      {showChevron ? <ForwardChevron /> : null}
     </>
   );
   if (!p.onTap)
