@@ -6,6 +6,7 @@ import type { AuthCheckDeps, PendingNavigation } from './auth_check_state';
 import type { Translations } from './i18n/translations';
 import { adaptivePageRoute } from './navigation/adaptive_page_route';
 import type { NavigatorState } from './navigation/navigator';
+import { openFeedbackDetailPage } from './pages/feedback_detail_page/feedback_detail_page';
 import { openNotificationCentre } from './pages/notification_centre_page/notification_centre_page';
 import type { NotificationTarget } from './pages/notification_centre_page/notification_centre_page_state';
 import { notificationTargetPage } from './pages/notification_centre_page/notification_target_page';
@@ -49,9 +50,12 @@ export async function openPendingNavigation(host: PendingNavigationHost, navigat
 export function authCheckPages(
   host: () => PendingNavigationHost,
   t: () => Translations,
-): Pick<AuthCheckDeps, 'showPushPermissionPrimer' | 'openPendingNavigation'> {
+): Pick<AuthCheckDeps, 'showPushPermissionPrimer' | 'openPendingNavigation' | 'openFeedbackThread'> {
   return {
     showPushPermissionPrimer: () => showPushPermissionPrimerDialog(host().navigator, t()),
     openPendingNavigation: (navigation) => openPendingNavigation(host(), navigation),
+    openFeedbackThread: async (threadId) => {
+      await openFeedbackDetailPage(host().navigator, threadId);
+    },
   };
 }

@@ -221,14 +221,14 @@ describe('notification centre', () => {
       })
       .toBe(1);
 
-    // A thread reply: the app has no thread page yet, so the inbox that lists it opens.
+    // A thread reply opens its thread page (a thread the account does not have shows the load error).
     h.host.push.deliver(
       { data: { ...data, delivery_id: 'dlv_feedback', action_type: 'feedback', action_target: '5' } },
       { opened: true },
     );
-    await byId('notification-centre-page').waitFor({ timeout: 15_000 });
-    await back('notification-centre-page');
-    await byId('notification-centre-page').waitFor({ state: 'detached' });
+    await byId('feedback-detail-error').waitFor({ timeout: 15_000 });
+    await back('feedback-detail-page');
+    await byId('feedback-detail-page').waitFor({ state: 'detached' });
     expect(await byId('affiliates-page').count()).toBe(0);
 
     // A withdrawal opens the rewards portal outside the app, at that withdrawal.

@@ -1,11 +1,11 @@
 // The one place that says which page a notification opens, from the centre
 // or from a tapped push. A target whose page the app does not have yet gives
-// null: the feedback thread and the promotional video page belong here once
-// they exist.
+// null: the promotional video page belongs here once it exists.
 import type { ReactNode } from 'react';
 import { CleanupHistoryPage } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
 import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { AffiliateEntryPath, AffiliatesPage } from '../affiliates_page/affiliates_page';
+import { FeedbackDetailPage } from '../feedback_detail_page/feedback_detail_page';
 import type { NotificationTarget } from './notification_centre_page_state';
 
 export function notificationTargetPage(target: NotificationTarget): (() => ReactNode) | null {
@@ -25,6 +25,7 @@ export function notificationTargetPage(target: NotificationTarget): (() => React
     case 'programme':
       return () => <AffiliatesPage entryPath={AffiliateEntryPath.overview} source="notifications" />;
     case 'feedback':
+      return () => <FeedbackDetailPage feedbackId={target.feedbackId} />;
     case 'affiliatePost':
       return null;
   }
