@@ -1,7 +1,7 @@
-// What the home view opens over itself: the push permission primer and the
-// page a tapped push leads to (a withdrawal opens outside the app). A push
-// whose page the app does not have yet opens the notification centre, where
-// the same notification is listed.
+// What the home view opens over itself: the push permission primer, the page
+// a tapped push leads to (a withdrawal opens outside the app) and the thread of
+// a partnership invitation. A push whose page the app does not have yet opens
+// the notification centre, where the same notification is listed.
 import type { AuthCheckDeps, PendingNavigation } from './auth_check_state';
 import type { Translations } from './i18n/translations';
 import { adaptivePageRoute } from './navigation/adaptive_page_route';
