@@ -134,7 +134,7 @@ describe('help and feedback', () => {
     expect(threadsOf(userId)).toHaveLength(1);
     expect(threadsOf(userId)[0].messages[0].body).toBe(`It stopped while loading\n\n[Diagnostic context]\n${line}`);
     const sent = h.backend.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/feedback').at(-1);
-    expect((sent?.body as { diagnostic: Record<string, unknown> }).diagnostic).toMatchObject({
+    expect((sent?.body as { diagnostic?: Record<string, unknown> } | undefined)?.diagnostic).toMatchObject({
       scene: 'scan_failed',
       reason: 'network_error',
       platform: 'android',
