@@ -166,7 +166,9 @@ async function writeCompressedWorksheet(
     for await (const records of pages) {
       for (const record of records) {
         metrics.rowCount++;
-        await out.row(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
+        // Most rows fit the current chunk and are written without a wait.
+        const handOver = out.row(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
+        if (handOver) await handOver;
       }
     }
     await out.markup(worksheetTail);

@@ -51,10 +51,16 @@ export class WorksheetByteWriter {
     this.pos = p;
   }
 
-  async row(cells: readonly string[], rowNumber: number): Promise<void> {
+  /** Writes one row; answers a promise only when a full chunk had to be handed over first. */
+  row(cells: readonly string[], rowNumber: number): Promise<void> | undefined {
     let need = ROW_OPEN.length + 10 + ROW_OPEN_END.length + ROW_CLOSE.length;
     for (const cell of cells) need += CELL_FIXED + cell.length * 5;
-    if (this.pos + need > this.buf.length) await this.ensure(need);
+    if (this.pos + need > this.buf.length) return this.ensure(need).then(() => this.put(cells, rowNumber));
+    this.put(cells, rowNumber);
+    return undefined;
+  }
+
+  private put(cells: readonly string[], rowNumber: number): void {
     const buf = this.buf;
     const digits = this.digits;
     let n = rowNumber;
