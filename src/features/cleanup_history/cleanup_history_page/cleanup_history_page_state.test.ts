@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiHarness, startApiHarness } from '../../../../test/support/backend_api_harness';
 import { DateTime } from '../../../core/date_time';
 import { TikTokVideo } from '../../../models/tiktok_video';
@@ -131,7 +131,7 @@ describe('CleanupHistoryPageState', () => {
     await state.loadMore();
     expect(ids(state)).toHaveLength(21);
     expect(state.snapshot.hasMore).toBe(false);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(state.snapshot.summary).toBeTruthy());
     const summary = state.snapshot.summary;
     expect(summary).toMatchObject({ recordCount: 21, batchCount: 2, tiktokUniqueId: 'maya.k' });
     expect(summary?.receipts.topCreator).toMatchObject({ handle: 'ana', count: 14 });
@@ -223,6 +223,8 @@ describe('CleanupHistoryPageState', () => {
       return realRefresh(session);
     };
     resume();
+    await vi.waitFor(() => expect(refreshed).toBe(1));
+    // Room for a wrong reload to land.
     await new Promise((r) => setTimeout(r, 20));
     expect(refreshed).toBe(1);
     expect(state.snapshot.days.flatMap((d) => d.records)).toEqual(before.flatMap((d) => d.records));

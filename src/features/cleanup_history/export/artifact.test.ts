@@ -183,7 +183,8 @@ describe('history spreadsheet export', () => {
     expect(await files.exists(artifact.path)).toBe(false);
   });
 
-  it('streams 50,000 rows', async () => {
+  // A hang guard only: the size is what is tested, and a loaded machine needs room.
+  it('streams 50,000 rows', { timeout: 120_000 }, async () => {
     const records = Array.from({ length: 50_000 }, (_, i) =>
       record(i + 1, { desc: `row ${i + 1} ✓`, at: DateTime.local(2024, 1, 1 + (i % 28), 12, 0) }),
     );
