@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { rootCertificates } from 'node:tls';
 import { Agent, request } from 'undici';
+import { CONNECTIONS_PER_ORIGIN, IDLE_MS } from '../host/http_client';
 import { createInProcessPlatform } from '../host/testing/inprocess_platform';
 import { TikTokApi } from '../src/api/tiktok_client';
 import { TikTokWebViewCancellationScope } from '../src/api/tiktok_webview_cancellation_scope';
@@ -64,10 +65,12 @@ async function viaService(order: readonly Step[], controller = null as never): P
 }
 
 // The same page requests with undici and nothing else: the URL the client builds, the body parsed for the cursor.
+// Connections kept alive as the host's client keeps them, so that the ratio measures our code, not the sockets.
 const agent = new Agent({
   connect: { ca: [...rootCertificates, standIn.caPem] },
-  keepAliveTimeout: 1,
-  keepAliveMaxTimeout: 1,
+  connections: CONNECTIONS_PER_ORIGIN,
+  keepAliveTimeout: IDLE_MS,
+  keepAliveMaxTimeout: IDLE_MS,
 });
 const api = new TikTokApi(user, { log: quiet });
 async function rawLoop(): Promise<number> {

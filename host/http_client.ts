@@ -11,7 +11,7 @@ const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorizat
 /** Connections kept per origin: room for the cleanup's concurrency, bounded so that no host piles up sockets. */
 export const CONNECTIONS_PER_ORIGIN = 6;
 /** How long an idle connection is kept for the next request. */
-const IDLE_MS = 4_000;
+export const IDLE_MS = 4_000;
 
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
