@@ -9,9 +9,9 @@ import {
 import { crewWorldFor } from '../../../widgets/receipts/crew_world';
 import { CrewsCard } from '../../../widgets/receipts/crews_card';
 import { paintPersonaCard } from '../../../widgets/receipts/persona_card_paint';
+import type { ReceiptsCardSpec } from '../../../widgets/receipts/receipts_card_description';
 import type { CardCoverWall, CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import { crewOf } from '../../../widgets/receipts/receipts_card_input';
-import type { ReceiptsCardSpec } from '../../../widgets/receipts/receipts_card_spec';
 import {
   oldestCardSupports,
   paintCoverWallCard,

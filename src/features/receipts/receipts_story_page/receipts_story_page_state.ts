@@ -6,8 +6,8 @@ import type { Translations } from '../../../i18n/translations';
 import { platform } from '../../../platform/platform';
 import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
+import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receipts/receipts_card_description';
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
-import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receipts/receipts_card_spec';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
 import { ReceiptsCaptureKey, type ReceiptsCaptureTarget, ReceiptsExport } from '../receipts_export';
 
