@@ -1,62 +1,30 @@
 // The component gallery in headless Chromium: the design-system pieces render
 // and paint, the two-pane layout follows the viewport, and screenshots are
 // saved under test-results/screenshots for review.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../host/chromium';
+import { type StaticAppServer, startStaticAppServer } from '../support/static_app_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHOTS = join(ROOT, 'test-results', 'screenshots');
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.map': 'application/json',
-};
 
-let dir: string;
-let server: Server;
+let server: StaticAppServer;
 let base: string;
 let browser: Browser;
 
-function serve(root: string): Promise<Server> {
-  const s = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sorvana-gallery-'));
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } });
-  server = await serve(dir);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startStaticAppServer('gallery');
+  base = server.base;
   browser = await launchChromium({ headless: true });
   mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  await new Promise((ok) => server?.close(ok));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 async function open(
