@@ -26,7 +26,6 @@ import { AffiliateEntryPath, affiliatesPageRoute } from '../affiliates_page/affi
 import {
   formatCreatedAt,
   NotificationCentrePageState,
-  type NotificationTarget,
   notificationCentrePageDeps,
 } from './notification_centre_page_state';
 import { notificationTargetPage } from './notification_target_page';

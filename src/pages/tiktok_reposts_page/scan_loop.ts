@@ -12,14 +12,12 @@ import { failureForLog } from '../../core/log_text';
 import { TikTokBackendRequestStage, TikTokBackendRequestUrlSource } from '../../models/tiktok_repost_response';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import type { WebViewController } from '../../platform/webview';
 import {
   DeleteRepostFailureReason,
   DeleteRepostFailureSummary,
   deleteRepostFailureReasonWire,
 } from '../../services/repost_delete/delete_failure_summary';
 import {
-  type TikTokFetchResult,
   type TikTokLiveContextFailure,
   type TikTokRepostBackendFailure,
   TikTokRepostFetchPath,
@@ -31,32 +29,11 @@ import {
   type TikTokHeadlessWebViewRendererExit,
   TikTokHeadlessWebViewSurface,
 } from '../../services/tiktok_headless_webview_records';
-import type { FetchRepostListOptions } from '../../services/tiktok_repost_fetch_service';
+import type { TikTokRepostFetchService } from '../../services/tiktok_repost_fetch_service';
 import type { ScanTelemetry } from './scan_telemetry';
 
 /** The fetch service's members the loop uses. */
-export interface ScanFetchService {
-  fetchRepostList(
-    userInfo: TikTokUserInfo,
-    backendRequestStage: TikTokBackendRequestStage,
-    cancellationScope: TikTokWebViewCancellationScope,
-    currentCount: number,
-    cursor: number,
-    disabledRequestUrlSources: ReadonlySet<TikTokBackendRequestUrlSource>,
-    disabledSteps: ReadonlySet<TikTokRepostFetchStep>,
-    fetchOrder: readonly TikTokRepostFetchStep[],
-    scanLimit: number | null,
-    scanFlowId: string,
-    options?: FetchRepostListOptions,
-  ): Promise<TikTokFetchResult>;
-  fetchClientOnly(
-    userInfo: TikTokUserInfo,
-    fetchOrder: readonly TikTokRepostFetchStep[],
-    scanFlowId: string,
-    controller: WebViewController | null,
-    lease: TikTokHeadlessWebViewLease | null,
-  ): Promise<TikTokFetchResult | null>;
-}
+export type ScanFetchService = Pick<TikTokRepostFetchService, 'fetchRepostList' | 'fetchClientOnly'>;
 
 /** The web-view coordinator's members the page uses. */
 export interface PageWebViewCoordinator {
