@@ -1,5 +1,5 @@
 // The receipts story: full-screen 9:16 cards the user taps through, with a
-// progress bar, save, share and close. A tap on the left 28 % goes back, any
+// progress bar, save, the share sheet and close. A tap on the left 28 % goes back, any
 // other tap goes on; a downward flick closes the story.
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
@@ -10,6 +10,7 @@ import { type NavigatorState, useNavigator, useRoute } from '../../../navigation
 import type { GlobalStore } from '../../../store/global_store';
 import { useGlobalStoreOnce } from '../../../store/global_store_context';
 import { useAppNotice } from '../../../widgets/app_notice';
+import { useBuildContext } from '../../../widgets/build_context';
 import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
 import { relativeLuminance } from '../../../widgets/receipts/crew_world';
@@ -22,6 +23,7 @@ import { Spinner } from '../../../widgets/spinner';
 import { receiptSourceIsCurrent } from '../receipt_source_guard';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
 import { CloseIcon, DownloadIcon, ShareIcon } from './parts/story_icons';
+import { showReceiptsShareSheet } from './receipts_share_sheet';
 import { buildAfterCards, ReceiptsExit, showsAfterStory } from './receipts_story_cards';
 import { ReceiptsStoryPageState } from './receipts_story_page_state';
 
@@ -87,12 +89,30 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   const t = useT();
   const media = useMediaQuery();
   const isCurrent = () => !props.sourceIsCurrent || props.sourceIsCurrent(store) === true;
+  const context = useBuildContext();
+  const latestContext = useRef(context);
+  latestContext.current = context;
   const [state] = useState(
     () =>
       new ReceiptsStoryPageState(props.cards, props.receipts, t, props.isDemo, {
         store,
         sourceIsCurrent: isCurrent,
         notice: (message, tone) => void notice?.show(message, { tone }),
+        // The crews screen's share goes out as the persona card of the scan story.
+        openShareSheet: (card, shown) => {
+          const fromCrews = !shown;
+          return showReceiptsShareSheet(latestContext.current, {
+            card,
+            receipts: props.receipts,
+            handle: props.uniqueId,
+            isDemo: props.isDemo,
+            voided: fromCrews ? false : props.voided,
+            isPart2: fromCrews ? false : props.isPart2,
+            editableCaption: fromCrews ? false : props.editableCaption,
+            initialCaption: fromCrews ? null : props.initialCaption,
+            sourceIsCurrent: fromCrews ? null : props.sourceIsCurrent,
+          });
+        },
       }),
   );
   const snap = useListenable(state, (s) => s.snapshot);
@@ -122,10 +142,6 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
     if (!paint || !exportEnv) return;
     return state.captureKey.attach({ paint: (ctx) => paint(ctx as unknown as TextCtx, exportEnv) });
   }, [state, shown, exportEnv]);
-  state.exportTargetFor = (c) => {
-    const paint = c.paint;
-    return paint && exportEnv ? { paint: (ctx) => paint(ctx as unknown as TextCtx, exportEnv) } : null;
-  };
 
   if (!current) return null;
   const card = state.cards[snap.index] ?? null;

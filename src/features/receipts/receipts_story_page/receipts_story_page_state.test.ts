@@ -207,35 +207,32 @@ describe('story page state', () => {
     expect(state.snapshot).toEqual({ index: 0, saving: false });
   });
 
-  it('reports a share tap with the card type before handing its image over', async () => {
-    const share = vi.fn(async () => {});
-    const { state, calls } = story(undefined, { share, export: exporter(async () => {}) });
+  it('reports a share tap with the card type before opening its share sheet', async () => {
+    const openShareSheet = vi.fn(async () => {});
+    const { state, calls } = story(undefined, { openShareSheet });
     await state.share();
     expect(calls).toEqual(['share:pile']);
-    expect(share).toHaveBeenCalledWith(state.cards[0], expect.any(Uint8Array));
+    expect(openShareSheet).toHaveBeenCalledWith(state.cards[0], true);
   });
 
-  it('shares the persona card from the crews screen through its own export copy', async () => {
-    const share = vi.fn(async () => {});
-    const { state, calls } = story(undefined, { share, export: exporter(async () => {}) });
-    const painted: string[] = [];
-    state.exportTargetFor = (card) => ({ paint: () => void painted.push(card.id) });
+  it('opens the persona card from the crews screen as a card of its own', async () => {
+    const openShareSheet = vi.fn(async () => {});
+    const { state, calls } = story(undefined, { openShareSheet });
     for (let i = 0; i < 4; i++) state.advance();
     const persona = state.cards.find((c) => c.id === 'persona') ?? null;
     await state.share(persona);
-    expect(painted).toEqual(['persona']);
     expect(calls.at(-1)).toBe('share:persona');
-    expect(share).toHaveBeenCalledWith(persona, expect.any(Uint8Array));
+    expect(openShareSheet).toHaveBeenCalledWith(persona, false);
   });
 
   it('offers neither save nor share on the crews card', async () => {
-    const share = vi.fn(async () => {});
+    const openShareSheet = vi.fn(async () => {});
     const saveImage = vi.fn(async () => {});
-    const { state } = story(undefined, { share, export: exporter(saveImage) });
+    const { state } = story(undefined, { openShareSheet, export: exporter(saveImage) });
     for (let i = 0; i < 4; i++) state.advance();
     expect(state.card?.id).toBe('crews');
     await state.share();
     await state.save();
-    expect([share, saveImage].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect([openShareSheet, saveImage].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 });

@@ -3,13 +3,12 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { errorText } from '../../../core/errors';
 import type { Translations } from '../../../i18n/translations';
-import { platform } from '../../../platform/platform';
 import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
 import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receipts/receipts_card_description';
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
-import { ReceiptsCaptureKey, type ReceiptsCaptureTarget, ReceiptsExport } from '../receipts_export';
+import { ReceiptsCaptureKey, ReceiptsExport } from '../receipts_export';
 
 export interface ReceiptsStoryPageDeps {
   /** The global store the events are sent for; none sends nothing. */
@@ -18,7 +17,8 @@ export interface ReceiptsStoryPageDeps {
   export: Pick<ReceiptsExport, 'capture' | 'saveToPhotos'>;
   /** Whether the receipts still belong to the current account. */
   sourceIsCurrent: () => boolean;
-  share: (card: ReceiptsCardSpec, png: Uint8Array) => Promise<void>;
+  /** Opens the share sheet of a card (`shown`: the card on screen); resolves when it closes. */
+  openShareSheet: (card: ReceiptsCardSpec, shown: boolean) => Promise<void>;
   notice: (message: string, tone: AppNoticeTone) => void;
   selectionHaptic: () => void;
   log: (line: string) => void;
@@ -38,8 +38,6 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
   private _snapshot: ReceiptsStorySnapshot = { index: 0, saving: false };
   /** The shown card's export copy registers here; saving and sharing capture it. */
   readonly captureKey = new ReceiptsCaptureKey();
-  /** Export copies of cards other than the shown one (the crews screen shares the persona card). */
-  exportTargetFor: ((card: ReceiptsCardSpec) => ReceiptsCaptureTarget | null) | null = null;
 
   constructor(
     readonly cards: readonly ReceiptsCardSpec[],
@@ -54,14 +52,7 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
       analytics: deps.analytics ?? ReceiptsAnalytics.instance,
       export: deps.export ?? ReceiptsExport.instance,
       sourceIsCurrent: deps.sourceIsCurrent ?? (() => true),
-      share:
-        deps.share ??
-        (async (card, png) => {
-          await platform().share.share({
-            files: [{ bytes: png, name: `${receiptsFileStem(card)}.png`, mimeType: 'image/png' }],
-            text: this.isDemo ? this.t.receiptsShareTextDemo : this.t.receiptsShareText,
-          });
-        }),
+      openShareSheet: deps.openShareSheet ?? (async () => {}),
       notice: deps.notice ?? (() => {}),
       selectionHaptic: deps.selectionHaptic ?? (() => SorvaHaptics.selection()),
       log: deps.log ?? ((line) => console.log(line)),
@@ -129,27 +120,17 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
     }
   }
 
-  /** Reports the tap, then hands the shown card's image to the share sheet. */
+  /** Reports the tap, then opens the share sheet of the card (the shown one by default). */
   async share(card: ReceiptsCardSpec | null = this.card): Promise<void> {
     const { store } = this.deps;
     if (!card || !card.shareable || !this.deps.sourceIsCurrent()) return;
     if (store) void this.deps.analytics.shareTapped(store, card.id);
     try {
-      const png = await this.deps.export.capture(this.keyFor(card));
-      if (this._disposed || !this.deps.sourceIsCurrent()) return;
-      await this.deps.share(card, png);
+      await this.deps.openShareSheet(card, card === this.card);
     } catch (error) {
       this.deps.log(`Receipts share failed: ${errorText(error)}`);
       if (!this._disposed) this.deps.notice(this.t.receiptsShareFailed, AppNoticeTone.error);
     }
-  }
-
-  private keyFor(card: ReceiptsCardSpec): ReceiptsCaptureKey {
-    if (card === this.card) return this.captureKey;
-    const key = new ReceiptsCaptureKey();
-    const target = this.exportTargetFor?.(card);
-    if (target) key.attach(target);
-    return key;
   }
 
   /** Saves the shown card at 1080 × 1920 to Photos. */
