@@ -1,17 +1,14 @@
 // The referral programme's page as far as the app has it: the page frame
 // with its glows, the programme's pitch and, when opened from an invite
 // report, that report's count. The programme's cards open from here later.
-import type { ReactNode } from 'react';
 import { SorvaColors } from '../../config/theme';
 import { useT } from '../../i18n/translation_provider';
 import type { AffiliateInviteReport } from '../../models/affiliate_invite_report';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
-import { type NavigatorState, useNavigator } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
 import { withOpacity } from '../../widgets/color';
-import { useMediaQuery } from '../../widgets/media_query';
-import { ReadableWidth } from '../../widgets/readable_width';
 import { SorvaGlyph, SorvaIconTile, SorvaIconTileTone } from '../../widgets/sorva_glyph';
-import { SorvaPageHeader } from '../../widgets/sorva_page_header';
 
 export enum AffiliateEntryPath {
   overview = 'overview',
@@ -24,57 +21,6 @@ export interface AffiliatesPageProps {
   inviteReport?: AffiliateInviteReport | null;
   /** Where the page was opened from ("settings", "notifications", ...). */
   source?: string | null;
-}
-
-function AffiliateAmbientGlow({ size, color, style }: { size: number; color: string; style: object }) {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `radial-gradient(circle, ${color} 0%, ${withOpacity(color, 0)} 70%)`,
-        pointerEvents: 'none',
-        ...style,
-      }}
-    />
-  );
-}
-
-export function AffiliatePageShell({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useNavigator();
-  const media = useMediaQuery();
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: SorvaColors.black, overflow: 'hidden' }}>
-      <AffiliateAmbientGlow
-        size={280}
-        color={withOpacity(SorvaColors.accent, 0.14)}
-        style={{ top: -120, right: -80 }}
-      />
-      <AffiliateAmbientGlow size={240} color={withOpacity('#FFFFFF', 0.04)} style={{ left: -120, top: 180 }} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: media.padding.top,
-          paddingBottom: media.padding.bottom,
-        }}
-      >
-        <SorvaPageHeader
-          title={title}
-          onBack={() => void navigator.maybePop()}
-          insets={{ left: 16, top: 12, right: 16, bottom: 0 }}
-        />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <ReadableWidth maxWidth={600}>{children}</ReadableWidth>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 export function AffiliatesPage({ entryPath, inviteReport = null, source = null }: AffiliatesPageProps) {
