@@ -8,8 +8,10 @@ import {
 } from '../../api/tiktok_webview_cancellation_scope';
 import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { AutoReviewPolicy } from '../../services/auto_review_policy';
@@ -99,6 +101,10 @@ export interface BulkCleanupPage {
   showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
   /** Tap handlers and background futures end here when they fail. */
   guard(work: Promise<unknown>, what: string): Promise<void>;
+  /** The receipts handed to the run, from which it reports its receipts outcome. */
+  receipts?(): RepostReceipts | null;
+  /** A run's receipts outcome: the after story follows. */
+  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
 }
 
 export interface BulkCleanupStore {
@@ -352,7 +358,7 @@ export class PageBulkCleanup {
       archive,
       host,
       targets: finalBatch.targets,
-      receipts: null,
+      receipts: page.receipts?.() ?? null,
       reposts: page.reposts(),
       source: cleanupTrigger,
       selectedIds: new Set([...selection].filter((id) => current.has(id))),
@@ -500,6 +506,10 @@ export class PageBulkCleanup {
     if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
     if (result.stop === RepostCleanupStop.error) {
       page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
+    }
+    const receiptsOutcome = result.receiptsOutcome;
+    if (receiptsOutcome !== null && page.showBatchReceipt) {
+      void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
     }
     if (result.succeeded) {
       page.scheduleRemovalCompleteReview(page.reposts().length === 0, operationId, removed);

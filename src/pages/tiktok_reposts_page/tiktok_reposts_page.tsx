@@ -8,6 +8,8 @@ import { SorvaColors } from '../../config/theme';
 import { DateTime } from '../../core/date_time';
 import { useListenable } from '../../core/use_listenable';
 import { useOpenCleanupHistoryFromReposts } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
+import { buildBeforeCards, ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
+import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/receipts_story_page/receipts_story_page';
 import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
 import { handleLabel } from '../../i18n/bidi';
 import { formatCount } from '../../i18n/number_format';
@@ -29,6 +31,8 @@ import { FoldSpine } from '../../widgets/fold_spine';
 import { GlassCard } from '../../widgets/glass_card';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
+import { ReceiptsEntryBanner } from '../../widgets/receipts/receipts_entry_banner';
+import { ReceiptsTinyCard } from '../../widgets/receipts/receipts_tiny_card';
 import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
 import { RepostCountLabel } from '../../widgets/repost_count_label';
 import { RepostDetailSheet } from '../../widgets/repost_detail_sheet';
@@ -438,7 +442,27 @@ function AccountCard({ s, t, onTap }: { s: TikTokRepostsPageSnapshot; t: Transla
   );
 }
 
-function usePageUi(): RepostsPageUi {
+/** What the banner's on-screen check measures. */
+interface BannerGeometry {
+  banner: HTMLDivElement | null;
+  scroller: HTMLDivElement | null;
+  pinned: number;
+  reserved: number;
+}
+
+/** At least half of the banner lies between the pinned header and the space kept for the primary button. */
+function bannerOnScreen(g: BannerGeometry): boolean {
+  const banner = g.banner?.getBoundingClientRect();
+  const viewport = g.scroller?.getBoundingClientRect();
+  if (!banner || !viewport || banner.height <= 0 || viewport.height <= 0) return false;
+  const top = viewport.top + g.pinned;
+  const bottom = viewport.top + viewport.height - g.reserved;
+  if (bottom <= top) return false;
+  const visible = Math.min(banner.bottom, bottom) - Math.max(banner.top, top);
+  return visible > 0 && visible / banner.height >= 0.5;
+}
+
+function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi {
   const store = useGlobalStore();
   const context = useBuildContext();
   const notice = useAppNotice();
@@ -549,8 +573,45 @@ function usePageUi(): RepostsPageUi {
         if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
         else requestAnimationFrame(() => setTimeout(callback, 0));
       },
+      receipts: {
+        openBeforeStory: (story) => {
+          const { context: c } = latest.current;
+          const navigator = c.navigator;
+          return pushReceiptsStory(navigator, {
+            receipts: story.receipts,
+            uniqueId: story.uniqueId,
+            isDemo: story.isDemo,
+            voided: false,
+            isPart2: false,
+            editableCaption: false,
+            cards: buildBeforeCards({
+              repostsCount: story.repostsCount,
+              uniqueId: story.uniqueId,
+              isDemo: story.isDemo,
+              receipts: story.receipts,
+              onClean: () => navigator.pop(ReceiptsExit.clean),
+              onConnect: story.isDemo ? () => navigator.pop(ReceiptsExit.connect) : undefined,
+            }),
+          });
+        },
+        showAfter: (story) => {
+          const { context: c, store: g } = latest.current;
+          return showReceiptsAfter(c.navigator, g, {
+            uniqueId: story.uniqueId,
+            isDemo: story.isDemo,
+            outcome: story.outcome,
+            receipts: story.receipts,
+            reopened: story.reopened,
+          });
+        },
+        isBannerOnScreen: () => bannerOnScreen(geometry.current),
+        postFrame: (callback) => {
+          if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
+          else requestAnimationFrame(() => setTimeout(callback, 0));
+        },
+      },
     }),
-    [],
+    [geometry],
   );
 }
 
@@ -608,7 +669,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
         storeReviewService ? { store, requestNativeReview: () => storeReviewService.requestNativeReview() } : { store },
       ),
   );
-  const ui = usePageUi();
+  const geometry = useRef<BannerGeometry>({ banner: null, scroller: null, pinned: pinnedTopHeight, reserved: 0 });
+  const ui = usePageUi(geometry);
   const s = useListenable(state, (x) => x.snapshot);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo<RepostRowActions>(
@@ -716,6 +778,11 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   };
   const scanning = s.scanAccent;
   const now = Date.now();
+  const banner = s.receiptsBanner;
+  geometry.current.scroller = scrollRef.current;
+  geometry.current.pinned = pinned;
+  geometry.current.reserved = reserved;
+  if (banner !== null) state.receiptsEntry.scheduleImpressionProbe();
 
   // The connection help is the FAQ's item 3.
   const openHelp = () => void openFaqPage(navigator, 3);
@@ -787,6 +854,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
           onScroll={(e) => {
             const beyond = e.currentTarget.scrollTop > 200;
             if (beyond !== showBackToTop) setShowBackToTop(beyond);
+            if (s.receiptsBanner !== null) state.receiptsEntry.evaluateImpression();
           }}
           style={{
             position: 'absolute',
@@ -883,6 +951,24 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 }
               />
               <div ref={anchorRef} data-testid="process-anchor" style={{ height: 0 }} />
+              {banner !== null ? (
+                <div style={{ marginTop: 4, marginBottom: -12 }}>
+                  <ReceiptsEntryBanner
+                    key={`receipts-banner-${banner.generation}`}
+                    boxRef={(el) => {
+                      geometry.current.banner = el;
+                    }}
+                    statusLine={banner.statusLine?.(t) ?? null}
+                    receipts={banner.receipts}
+                    count={banner.count}
+                    covers={banner.covers}
+                    paused={s.isBusy || s.isRemoving}
+                    removedShare={banner.removedShare}
+                    onTap={() => void state.openReceipts('banner')}
+                    onDismissed={() => state.receiptsEntry.dismissBanner()}
+                  />
+                </div>
+              ) : null}
               {s.reposts.length > 0 ? (
                 <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
                   <div
@@ -953,6 +1039,11 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 )}
               />
             </div>
+            {s.receiptsTinyCardTotal !== null ? (
+              <div style={{ marginTop: 16, paddingLeft: 4, paddingRight: 4 }}>
+                <ReceiptsTinyCard total={s.receiptsTinyCardTotal} />
+              </div>
+            ) : null}
             {emptyState}
             <div style={{ height: reserved }} />
           </div>

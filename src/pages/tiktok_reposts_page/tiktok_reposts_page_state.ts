@@ -22,6 +22,7 @@ import { RepostScanArchive, type RepostScanStopReason } from '../../features/sca
 import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
 import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -62,6 +63,12 @@ import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_rep
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
 import { type BulkCleanupEngine, type BulkCleanupHaptics, PageBulkCleanup } from './bulk_cleanup';
+import {
+  PageReceiptsEntry,
+  type ReceiptsBannerSnapshot,
+  type ReceiptsEntryDeps,
+  type ReceiptsEntryUi,
+} from './receipts_entry';
 import { type ListFrames, RepostListMotion } from './repost_list_motion';
 import { type RepostFlowsUi, RepostPageFlows } from './repost_page_flows';
 import {
@@ -158,6 +165,8 @@ export interface RepostsPageUi {
   afterFrame(callback: () => void): void;
   /** The filter and detail sheets and notices with an action; none in tests that do not reach them. */
   flows?: RepostFlowsUi;
+  /** The receipts stories and the banner's geometry; none in tests that do not reach them. */
+  receipts?: ReceiptsEntryUi;
 }
 
 export interface TikTokRepostsPageDeps {
@@ -216,6 +225,8 @@ export interface TikTokRepostsPageDeps {
     ReceiptsScanCapture,
     'captureScan' | 'restore' | 'recordLocalCleanup' | 'snapshotJourney' | 'resetJourney'
   > | null;
+  /** Fakes for the receipts entry (its journey and analytics). */
+  receiptsEntry?: Partial<ReceiptsEntryDeps>;
 }
 
 /** Cleanup-engine members of the global store's controller, when it has them. */
@@ -354,6 +365,12 @@ export interface TikTokRepostsPageSnapshot {
   readonly archive: RepostScanArchive | null;
   /** The statistics of every repost the account's journey has seen; none before a scan. */
   readonly receipts: RepostReceipts | null;
+  /** The receipts entry banner above the list, when it shows. */
+  readonly receiptsBanner: ReceiptsBannerSnapshot | null;
+  /** The receipts teaser's total below a short list, when it shows. */
+  readonly receiptsTinyCardTotal: number | null;
+  /** The last cleanup's receipts outcome. */
+  readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
@@ -435,6 +452,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   readonly selection: RepostSelectionState;
   /** The filter sheet, the detail sheet and the navigator. */
   readonly flows: RepostPageFlows;
+  /** The receipts banner and stories. */
+  readonly receiptsEntry: PageReceiptsEntry;
   private listGeneration = 0;
   private previousRepostCount = 0;
 
@@ -530,6 +549,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     );
     const engine = this.deps.cleanup;
     this.bulk = engine === null ? null : this.createBulkCleanup(engine);
+    this.receiptsEntry = this.createReceiptsEntry();
   }
 
   // ---- what the view reads ----------------------------------------------
@@ -556,6 +576,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       archiveNewCount: this.archiveNewCount,
       archive: this.scanArchive,
       receipts: this.receipts,
+      receiptsBanner: this.receiptsEntry.banner,
+      receiptsTinyCardTotal: this.receiptsEntry.tinyCardTotal,
+      cleanupOutcome: this.receiptsEntry.cleanupOutcome,
       isGuestMode: this.deps.store.isGuestMode,
       userInfo: this.userInfo,
       removedCount: this.removedCount,
@@ -914,6 +937,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   attach(ui: RepostsPageUi): void {
     this.ui = ui;
+    this.receiptsEntry.attach(ui.receipts ?? null);
     if (this.mounted) return;
     this.mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
@@ -959,6 +983,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     for (const timer of this.activeOperationTimers) timer.stopAndRead();
     this.activeOperationTimers.clear();
     this.reviews.dispose();
+    this.receiptsEntry.dispose();
     this.mounted = false;
   }
 
@@ -1102,6 +1127,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   private toast(text: (t: Translations) => string, tone: AppNoticeTone = AppNoticeTone.info): void {
     if (this.mounted) this.ui?.toast(text, tone);
+  }
+
+  /** The banner's tap, and the after-cleanup view's way to the receipts. */
+  openReceipts(source: 'banner' | 'success_stub'): Promise<void> {
+    return this.guard(this.receiptsEntry.openReceipts(source), 'receipts story');
   }
 
   private async guard(work: Promise<unknown>, what: string): Promise<void> {
@@ -1744,6 +1774,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.listGeneration += 1;
     this.scanArchive = null;
     this.receipts = null;
+    this.receiptsEntry.reset();
     this.archiveRestoreOwner = null;
     this.showsArchivedList = false;
     this.archiveStale = false;
@@ -1801,6 +1832,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (!isCurrent() || !this.pageShowsNothing) return;
     this.scanArchive = archive;
     this.receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(this.userInfo), archive) ?? null;
+    if (this.receipts !== null) this.receiptsEntry.afterSnapshotUpdated();
     if (archive.items.length === 0) {
       void store.repostScanArchiveStore.save(archive);
       return;
@@ -1855,6 +1887,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const capture = this.deps.receiptsCapture;
     if (!this.mounted || !capture) return;
     this.receipts = capture.captureScan(this.receiptsContext(userInfo), this.reposts, flags);
+    this.receiptsEntry.afterSnapshotUpdated();
     this.rebuild();
   }
 
@@ -2013,12 +2046,62 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   // ---- hooks for the cleanup on this page ---------------------------------------
 
+  private createReceiptsEntry(): PageReceiptsEntry {
+    const self = this;
+    const timers = this.deps.timers;
+    return new PageReceiptsEntry(
+      {
+        mounted: () => this.mounted,
+        reposts: () => this.reposts,
+        receipts: () => this.receipts,
+        get isGuestMode() {
+          return self.deps.store.isGuestMode;
+        },
+        uniqueId: () => this.userInfo?.uniqueId ?? null,
+        get isRemoving() {
+          return self.isRemoving;
+        },
+        get removalTotal() {
+          return self.bulk?.removalTotal ?? 0;
+        },
+        get showsCleanupSuccess() {
+          return self.showsCleanupSuccess;
+        },
+        get reduceMotion() {
+          return self.reduceMotion;
+        },
+        isRouteVisible: () => this.ui?.isRouteVisible() ?? true,
+        rebuild: () => this.rebuild(),
+        selectAllAndStartRemoving: async () => {
+          this.selection.selectAllForCleanup();
+          await this.bulk?.startRemoving();
+        },
+        connectTikTok: () => this.connectTikTok(),
+        rescanAfterPartialScan: () => this.rescanAfterPartialScan(),
+        holdsJob: (job) => job !== null && this.deps.cleanup?.job === job,
+        afterFrame: () => new Promise<void>((resolve) => (this.ui ? this.ui.afterFrame(resolve) : resolve())),
+        runSource: 'manual',
+      },
+      {
+        store: this.deps.store,
+        setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
+        clearTimeout: (handle) => timers.clearTimeout(handle),
+        delay: (ms) => this.deps.delay(ms),
+        log: (line) => this.deps.log(line),
+        ...this.deps.receiptsEntry,
+      },
+    );
+  }
+
   private createBulkCleanup(engine: PageCleanupEngine): PageBulkCleanup {
     const self = this;
     const d = this.deps;
     return new PageBulkCleanup(
       {
         mounted: () => this.mounted,
+        receipts: () => this.receipts,
+        showBatchReceipt: (job, outcome, afterCelebration) =>
+          this.receiptsEntry.showBatchReceipt(job, outcome, afterCelebration),
         reposts: () => this.reposts,
         selectionForRemoval: () => this.selectionForRemoval(),
         get isRemoving() {
