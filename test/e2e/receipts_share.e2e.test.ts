@@ -125,7 +125,12 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     const sharesBefore = shares().length;
     await h.page.getByTestId('receipts-share-instagram').click();
     await waitSheetClosed();
-    expect(h.record('launcher').of('launch').map((e) => (e.args as { url: string }).url)).toContain('instagram://');
+    expect(
+      h
+        .record('launcher')
+        .of('launch')
+        .map((e) => (e.args as { url: string }).url),
+    ).toContain('instagram://');
     expect(h.host.launcher.launched.map((l) => l.url)).not.toContain('instagram://');
     expect(shares()).toHaveLength(sharesBefore + 1);
     const viaSystem = shares().at(-1)?.args as { text: string; files: Array<{ bytes: Uint8Array; name: string }> };
@@ -180,7 +185,9 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     await expect
       .poll(async () => Number(await banner().getAttribute('data-removed-share')), { timeout: 90_000 })
       .toBeGreaterThan(0.3);
-    await expect.poll(() => h.page.getByTestId('receipts-entry-banner-line').textContent()).toMatch(/gone\. \d+ to go\./);
+    await expect
+      .poll(() => h.page.getByTestId('receipts-entry-banner-line').textContent())
+      .toMatch(/gone\. \d+ to go\./);
     await h.page.waitForTimeout(500);
     await shot('banner_dimming');
     const dim = await h.page.getByTestId('receipts-strip-tile-0').getAttribute('data-opacity');
