@@ -485,7 +485,7 @@ export class TikTokApi {
     try {
       const response = await this.http().send({ method: upperMethod, url, headers, followRedirects }, abort.signal);
       status = response.status;
-      body = new TextDecoder().decode(response.body);
+      body = utf8.decode(response.body);
     } catch (error) {
       const type = typeNameOf(error);
       this.log(`[TikTokAPI] Request exception type=${type} endpoint=${uri.protocol}//${uri.host}${uri.pathname}`);
@@ -531,6 +531,8 @@ export class TikTokApi {
 }
 
 const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
+/** Lenient, as a new decoder per reply was; a whole-body decode keeps no state between calls. */
+const utf8 = new TextDecoder();
 
 /** "key=value" for each value of a query entry, both encoded as query components. */
 function encodedPairs(key: string, value: QueryValue): string[] {

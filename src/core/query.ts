@@ -2,33 +2,65 @@
 // UTF-8, only A-Z a-z 0-9 - . _ ~ left alone, a blank as "+".
 import { ArgumentError } from './errors';
 
-const HEX = '0123456789ABCDEF';
-const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF, which the decoder would otherwise drop.
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-function isUnreserved(b: number): boolean {
-  return (
-    (b >= 0x30 && b <= 0x39) ||
-    (b >= 0x41 && b <= 0x5a) ||
-    (b >= 0x61 && b <= 0x7a) ||
-    b === 0x2d ||
-    b === 0x2e ||
-    b === 0x5f ||
-    b === 0x7e
-  );
-}
+/** "%XX" for every byte. */
+const PERCENT: readonly string[] = Array.from(
+  { length: 256 },
+  (_, b) => `%${b < 16 ? '0' : ''}${b.toString(16).toUpperCase()}`,
+);
+/** The form of each ASCII character: "" where it stays as it is. */
+const ASCII_FORM: readonly string[] = Array.from({ length: 128 }, (_, c) => {
+  if (c === 0x20) return '+';
+  const unreserved =
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    c === 0x2d ||
+    c === 0x2e ||
+    c === 0x5f ||
+    c === 0x7e;
+  return unreserved ? '' : PERCENT[c];
+});
 
+// One pass over the UTF-16 text, writing runs that need no escape as slices:
+// URL building calls this for every member of every page request.
 export function encodeQueryComponent(text: string): string {
-  // TextEncoder turns lone surrogates into U+FFFD, as Dart's UTF-8 encoder does.
-  const bytes = encoder.encode(text);
   let out = '';
-  for (const b of bytes) {
-    if (isUnreserved(b)) out += String.fromCharCode(b);
-    else if (b === 0x20) out += '+';
-    else out += '%' + HEX[b >> 4] + HEX[b & 15];
+  let run = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    let form: string;
+    if (c < 0x80) {
+      form = ASCII_FORM[c];
+      if (form === '') continue;
+    } else if (c < 0x800) {
+      form = PERCENT[0xc0 | (c >> 6)] + PERCENT[0x80 | (c & 63)];
+    } else if (c < 0xd800 || c > 0xdfff) {
+      form = PERCENT[0xe0 | (c >> 12)] + PERCENT[0x80 | ((c >> 6) & 63)] + PERCENT[0x80 | (c & 63)];
+    } else {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        form =
+          PERCENT[0xf0 | (cp >> 18)] +
+          PERCENT[0x80 | ((cp >> 12) & 63)] +
+          PERCENT[0x80 | ((cp >> 6) & 63)] +
+          PERCENT[0x80 | (cp & 63)];
+        out += text.slice(run, i) + form;
+        i++;
+        run = i + 1;
+        continue;
+      }
+      // A lone surrogate is written as U+FFFD, as Dart's UTF-8 encoder does.
+      form = '%EF%BF%BD';
+    }
+    out += text.slice(run, i) + form;
+    run = i + 1;
   }
-  return out;
+  return run === 0 ? text : out + text.slice(run);
 }
 
 function hexValue(c: number): number {

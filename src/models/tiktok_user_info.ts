@@ -5,6 +5,8 @@ import { dartTrim, intTryParse } from '../core/int_parse';
 import { isInteger } from '../core/math';
 import { typeFailure, valueText } from './value_text';
 
+const MS_TOKEN_PREFIX = 'msToken=';
+
 export interface TikTokUserInfoFields {
   nickName?: string | null;
   uid?: string | null;
@@ -184,13 +186,13 @@ export class TikTokUserInfo {
   get msToken(): string | null {
     const header = this.cookie;
     if (header === null) return null;
-    try {
-      for (const part of header.split(';')) {
-        const pieces = part.trim().split('=');
-        if (pieces.length >= 2 && pieces[0] === 'msToken') return pieces.slice(1).join('=');
-      }
-    } catch {
-      return null;
+    // Read on every page request: found without splitting the whole header.
+    // The first part that, trimmed, begins with "msToken=" gives the rest of it.
+    for (let at = header.indexOf(MS_TOKEN_PREFIX); at >= 0; at = header.indexOf(MS_TOKEN_PREFIX, at + 1)) {
+      const start = header.lastIndexOf(';', at) + 1;
+      if (header.slice(start, at).trim() !== '') continue;
+      const end = header.indexOf(';', at);
+      return header.slice(at + MS_TOKEN_PREFIX.length, end < 0 ? header.length : end).trimEnd();
     }
     return null;
   }

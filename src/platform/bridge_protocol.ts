@@ -56,12 +56,16 @@ export class BridgeProtocolError extends Error {
 /** Encodes a message into its text frame and the binary frames after it. */
 export function encodeMessage(message: object): Frame[] {
   const bins: Uint8Array[] = [];
-  const body = lift(message, bins, new Set()) as Record<string, unknown>;
-  if (bins.length) body.bins = bins.length;
-  return [JSON.stringify(body), ...bins];
+  const body = lift(message, bins, []) as Record<string, unknown>;
+  // `lift` may hand back the caller's own object, which must not gain the count.
+  return bins.length ? [JSON.stringify({ ...body, bins: bins.length }), ...bins] : [JSON.stringify(body)];
 }
 
-function lift(value: unknown, bins: Uint8Array[], seen: Set<object>): unknown {
+// Copy on write: a value that needs no placeholder, escape or toJSON guard is
+// given to JSON.stringify as it is (which drops undefined members and writes
+// undefined list items as null, as a copy would), so a large request or
+// response is walked once and not rebuilt.
+function lift(value: unknown, bins: Uint8Array[], path: object[]): unknown {
   if (value === null || typeof value !== 'object') {
     if (typeof value === 'bigint' || typeof value === 'function' || typeof value === 'symbol') {
       throw new TypeError(`Cannot send a ${typeof value} over the bridge`);
@@ -75,23 +79,57 @@ function lift(value: unknown, bins: Uint8Array[], seen: Set<object>): unknown {
   if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
     throw new TypeError('Only Uint8Array bytes can be sent over the bridge');
   }
-  if (seen.has(value)) throw new TypeError('Cannot send a circular value over the bridge');
-  seen.add(value);
+  if (path.includes(value)) throw new TypeError('Cannot send a circular value over the bridge');
+  path.push(value);
   try {
-    if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : lift(v, bins, seen)));
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (v !== undefined) out[k] = lift(v, bins, seen);
+    if (Array.isArray(value)) {
+      let out: unknown[] | null = null;
+      for (let i = 0; i < value.length; i++) {
+        const v = value[i];
+        const lifted = v === undefined ? null : lift(v, bins, path);
+        if (out === null && lifted !== v && v !== undefined) out = value.slice(0, i);
+        out?.push(lifted);
+      }
+      return out ?? value;
     }
-    return '$bin' in out || '$esc' in out ? { $esc: out } : out;
+    const obj = value as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    // Members are only ever copied as data: a toJSON of the value's own kind is never called.
+    let out: Record<string, unknown> | null = typeof obj.toJSON === 'function' ? {} : null;
+    let escaped = false;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const v = obj[k];
+      if (v === undefined) continue;
+      if (k === '$bin' || k === '$esc') escaped = true;
+      const lifted = lift(v, bins, path);
+      if (out === null && (lifted !== v || escaped)) out = copyMembers(obj, keys, i);
+      if (out !== null) out[k] = lifted;
+    }
+    if (escaped) return { $esc: out };
+    return out ?? value;
   } finally {
-    seen.delete(value);
+    path.pop();
   }
 }
 
+/** The defined members of `obj` before `keys[end]`, already known to need no lifting. */
+function copyMembers(obj: Record<string, unknown>, keys: string[], end: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < end; i++) {
+    const v = obj[keys[i]];
+    if (v !== undefined) out[keys[i]] = v;
+  }
+  return out;
+}
+
+// Lowers a freshly parsed message in place: it belongs to no one else.
 function lower(value: unknown, bins: readonly Uint8Array[]): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => lower(v, bins));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = lower(value[i], bins);
+    return value;
+  }
   const obj = value as Record<string, unknown>;
   if ('$bin' in obj) {
     const n = obj.$bin;
@@ -100,10 +138,20 @@ function lower(value: unknown, bins: readonly Uint8Array[]): unknown {
     }
     return bins[n];
   }
-  const inner = '$esc' in obj && obj.$esc !== null && typeof obj.$esc === 'object' ? obj.$esc : obj;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(inner as Record<string, unknown>)) out[k] = lower(v, bins);
-  return out;
+  const escaped = '$esc' in obj && obj.$esc !== null && typeof obj.$esc === 'object';
+  let inner = (escaped ? obj.$esc : obj) as Record<string, unknown>;
+  // An escaped list is read as the object of its indices, never as a list.
+  if (Array.isArray(inner)) inner = { ...inner };
+  for (const k of Object.keys(inner)) inner[k] = lower(inner[k], bins);
+  return inner;
+}
+
+/**
+ * Whether a text frame can hold a placeholder or an escape at all. Our
+ * encoder writes "$" as it is; an escaped "\u0024" is walked to be safe.
+ */
+function mayNeedLowering(frame: string): boolean {
+  return frame.includes('$bin') || frame.includes('$esc') || frame.includes('\\u0024');
 }
 
 /**
@@ -114,6 +162,7 @@ function lower(value: unknown, bins: readonly Uint8Array[]): unknown {
  */
 export class FrameAssembler {
   private head: Record<string, unknown> | null = null;
+  private headNeedsLowering = false;
   private due = 0;
   private bins: Uint8Array[] = [];
 
@@ -146,6 +195,7 @@ export class FrameAssembler {
       return out;
     }
     this.head = head;
+    this.headNeedsLowering = bins > 0 || mayNeedLowering(frame);
     this.due = bins;
     if (bins === 0) out.push(this.finish());
     return out;
@@ -154,8 +204,10 @@ export class FrameAssembler {
   private finish(): BridgeMessage | BridgeProtocolError {
     const head = this.head!;
     const bins = this.bins;
+    const needsLowering = this.headNeedsLowering;
     this.reset();
     delete head.bins;
+    if (!needsLowering) return head as unknown as BridgeMessage;
     try {
       return lower(head, bins) as BridgeMessage;
     } catch (e) {
@@ -165,6 +217,7 @@ export class FrameAssembler {
 
   private reset(): void {
     this.head = null;
+    this.headNeedsLowering = false;
     this.due = 0;
     this.bins = [];
   }
