@@ -11,6 +11,7 @@ import { openNotificationCentre } from './pages/notification_centre_page/notific
 import type { NotificationTarget } from './pages/notification_centre_page/notification_centre_page_state';
 import { notificationTargetPage } from './pages/notification_centre_page/notification_target_page';
 import { openCreatorRewardsWithdrawal } from './services/creator_rewards_portal';
+import { showPartnershipInvitationDialog } from './widgets/partnership_invitation_dialog';
 import { showPushPermissionPrimerDialog } from './widgets/push_permission_primer_dialog';
 
 function pageTarget(navigation: Exclude<PendingNavigation, { kind: 'withdrawal' }>): NotificationTarget | null {
@@ -50,9 +51,13 @@ export async function openPendingNavigation(host: PendingNavigationHost, navigat
 export function authCheckPages(
   host: () => PendingNavigationHost,
   t: () => Translations,
-): Pick<AuthCheckDeps, 'showPushPermissionPrimer' | 'openPendingNavigation' | 'openFeedbackThread'> {
+): Pick<
+  AuthCheckDeps,
+  'showPushPermissionPrimer' | 'openPendingNavigation' | 'openFeedbackThread' | 'showPartnershipInvitation'
+> {
   return {
     showPushPermissionPrimer: () => showPushPermissionPrimerDialog(host().navigator, t()),
+    showPartnershipInvitation: (invitation) => showPartnershipInvitationDialog(host().navigator, invitation, t()),
     openPendingNavigation: (navigation) => openPendingNavigation(host(), navigation),
     openFeedbackThread: async (threadId) => {
       await openFeedbackDetailPage(host().navigator, threadId);

@@ -83,6 +83,8 @@ export function AuthCheck() {
       },
       showPushPermissionPrimer: async () => (await pages()).showPushPermissionPrimer?.(),
       openPendingNavigation: async (navigation) => (await pages()).openPendingNavigation?.(navigation),
+      showPartnershipInvitation: async (invitation) => (await pages()).showPartnershipInvitation?.(invitation),
+      openFeedbackThread: async (threadId) => (await pages()).openFeedbackThread?.(threadId),
     });
   });
   useEffect(() => {

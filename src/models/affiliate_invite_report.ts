@@ -1,6 +1,7 @@
 // The invite period a push or inbox notification names for the referral
 // programme's report. Targets are outside input: short, JSON, UTC instants.
 import { DateTime } from '../core/date_time';
+import { ApiAffiliateInvitePeriod } from './api_affiliate';
 import { isStringKeyedMap, readInt } from './value_text';
 
 const MAX_TARGET_LENGTH = 256;
@@ -8,8 +9,8 @@ const MAX_TARGET_LENGTH = 256;
 function utcInstant(value: unknown): DateTime | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (!/(Z|[+-]00:?00)$/i.test(text)) return null;
   try {
+    // A time without a zone reads as local time and is refused; Z or an offset reads as UTC.
     const parsed = DateTime.parse(text);
     return parsed.isUtc ? parsed : null;
   } catch {
@@ -24,6 +25,10 @@ export class AffiliateInviteReport {
     readonly endAt: DateTime,
     readonly invitedCount: number,
   ) {}
+
+  get period(): ApiAffiliateInvitePeriod {
+    return new ApiAffiliateInvitePeriod(this.startAt, this.endAt, this.invitedCount);
+  }
 
   static tryParse(target: string | null, appUserId: string | null): AffiliateInviteReport | null {
     if (appUserId === null || appUserId === '') return null;

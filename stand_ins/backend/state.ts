@@ -68,9 +68,17 @@ export interface StandInUser {
   feedback: FeedbackThread[];
   affiliate: {
     inviteCode: string;
-    totalInvited: number;
+    /** When each invited friend joined, in epoch milliseconds. */
+    invites: number[];
+    /** When the code was changed, for the daily limit. */
     codeEdits: number[];
-    creatorRewards: Json;
+    creatorRewards: {
+      reward_amount_cents: number;
+      reward_hold_days: number;
+      subscriber_count: number;
+      pending_cents: number;
+      available_cents: number;
+    };
   };
   history: HistoryArchive;
 }
@@ -210,6 +218,8 @@ export class BackendState {
       magpie: 0.08,
     },
   };
+  /** Portal sessions handed out: session id → the account and when it expires. */
+  readonly portalSessions = new Map<string, { userId: string; expiresAtMs: number }>();
   private pushSender: PushSender | null = null;
   private nextId = 1000;
 
@@ -245,7 +255,7 @@ export class BackendState {
       feedback: [],
       affiliate: {
         inviteCode: randomBytes(4).toString('hex').toUpperCase(),
-        totalInvited: 0,
+        invites: [],
         codeEdits: [],
         creatorRewards: {
           reward_amount_cents: 50,
@@ -317,6 +327,17 @@ export class BackendState {
     });
     user.partnershipInvitation = invitation;
     return invitation;
+  }
+
+  /** Friends who joined with the user's code, at these times. */
+  addAffiliateInvites(userId: string, ...atMs: number[]): void {
+    this.mustUser(userId).affiliate.invites.push(...atMs);
+  }
+
+  /** Cash rewards as the backend credits them. */
+  setCreatorRewards(userId: string, fields: Partial<StandInUser['affiliate']['creatorRewards']>): void {
+    const user = this.mustUser(userId);
+    user.affiliate.creatorRewards = { ...user.affiliate.creatorRewards, ...fields };
   }
 
   /** Support answers a thread: the reply, an inbox entry and a push when the user wants them. */

@@ -28,6 +28,7 @@ import { SorvaPageHeader } from '../../widgets/sorva_page_header';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 import { AccountDetailPage } from '../account_detail_page/account_detail_page';
 import { useAppLogin } from '../account_detail_page/use_app_login';
+import { AffiliateEntryPath, AffiliatesPage } from '../affiliates_page/affiliates_page';
 import { FaqPage } from '../faq_page/faq_page';
 import { FeedbackPage } from '../feedback_page/feedback_page';
 import { NotificationPreferencesPage } from '../notification_preferences_page/notification_preferences_page';
@@ -95,6 +96,8 @@ export function SettingsPage(props: SettingsPageProps) {
     switch (detail) {
       case SettingsDetail.account:
         return () => <AccountDetailPage />;
+      case SettingsDetail.affiliates:
+        return () => <AffiliatesPage entryPath={AffiliateEntryPath.overview} source="settings" />;
       case SettingsDetail.cleanupHistory:
         return () => <CleanupHistoryPage source="settings" />;
       case SettingsDetail.faq:
@@ -231,6 +234,21 @@ export function SettingsPage(props: SettingsPageProps) {
         <div style={{ padding: '8px 16px 32px' }}>
           <SettingsSectionHeader>{t.account}</SettingsSectionHeader>
           <SettingsCard testId="settings-account-section">{accountRows}</SettingsCard>
+
+          <SettingsCard testId="settings-programme-section">
+            {[
+              <SettingsRow
+                key="programme"
+                testId="settings-affiliates"
+                leading={tile(SorvaGlyph.gift, SorvaIconTileTone.plan)}
+                title={t.affiliatesTitle}
+                subtitle={t.affiliateEntrySubtitle}
+                accentSubtitle
+                selected={selected(SettingsDetail.affiliates)}
+                onTap={() => void state.openDetail(SettingsDetail.affiliates)}
+              />,
+            ]}
+          </SettingsCard>
 
           <SettingsSectionHeader>{t.general}</SettingsSectionHeader>
           <SettingsCard>

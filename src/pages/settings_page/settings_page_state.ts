@@ -22,6 +22,7 @@ import { accountLabelOf } from '../account_detail_page/account_detail_page_state
 
 export enum SettingsDetail {
   account = 'account',
+  affiliates = 'affiliates',
   cleanupHistory = 'cleanupHistory',
   faq = 'faq',
   feedback = 'feedback',

@@ -1,4 +1,5 @@
 // Affiliate programme and receipts crews.
+import { randomBytes } from 'node:crypto';
 import {
   BackendError,
   bodyObject,
@@ -9,21 +10,24 @@ import {
   requireUser,
 } from '../route';
 
-const INVITE_CODE = /^[A-Z0-9]{4,16}$/;
+const INVITE_CODE = /^[A-Z0-9_-]{4,10}$/;
 const CODE_EDITS_PER_DAY = 3;
 const DAY_MS = 86_400_000;
+const PORTAL_SESSION_MS = 15 * 60_000;
 
 function inviteLink(ctx: RouteContext, code: string): string {
   return `${ctx.services.productWebUrl}/app/invite/${code}`;
 }
 
-function period(start: string | null, end: string | null, invited: number): Json | null {
+/** A weekly period and the friends who joined within it (start included, end not). */
+function period(start: string | null, end: string | null, invites: readonly number[]): Json | null {
   if (!start || !end) return null;
   const startMs = Date.parse(start);
   const endMs = Date.parse(end);
   if (Number.isNaN(startMs) || Number.isNaN(endMs) || startMs >= endMs) {
     throw new BackendError(400, 'invalid invite period');
   }
+  const invited = invites.filter((at) => at >= startMs && at < endMs).length;
   return { start_at: new Date(startMs).toISOString(), end_at: new Date(endMs).toISOString(), invited_count: invited };
 }
 
@@ -41,14 +45,14 @@ export const affiliateRoutes: Route[] = [
     handle: (ctx) => {
       const user = requireUser(ctx);
       const q = ctx.query;
-      const invited = user.affiliate.totalInvited;
+      const { invites } = user.affiliate;
       return {
         invite_code: user.affiliate.inviteCode,
         invite_link: inviteLink(ctx, user.affiliate.inviteCode),
-        total_invited: invited,
+        total_invited: invites.length,
         creator_rewards: user.affiliate.creatorRewards,
-        current_invite_period: period(q.get('current_period_start'), q.get('current_period_end'), invited),
-        previous_invite_period: period(q.get('previous_period_start'), q.get('current_period_start'), 0),
+        current_invite_period: period(q.get('current_period_start'), q.get('current_period_end'), invites),
+        previous_invite_period: period(q.get('previous_period_start'), q.get('current_period_start'), invites),
       };
     },
   },
@@ -67,7 +71,7 @@ export const affiliateRoutes: Route[] = [
       const code = requiredText(bodyObject(ctx), 'invite_code');
       if (!INVITE_CODE.test(code)) throw new BackendError(400, 'affiliate_invite_code_invalid');
       for (const other of ctx.state.users.values()) {
-        if (other !== user && other.affiliate.inviteCode === code) {
+        if (other !== user && other.affiliate.inviteCode.toUpperCase() === code) {
           throw new BackendError(409, 'affiliate_invite_code_taken');
         }
       }
@@ -84,10 +88,12 @@ export const affiliateRoutes: Route[] = [
     auth: 'required',
     handle: (ctx) => {
       const user = requireUser(ctx);
-      const session = `${user.id}_${ctx.state.newId()}`;
+      const session = randomBytes(16).toString('hex');
+      const expiresAtMs = ctx.now + PORTAL_SESSION_MS;
+      ctx.state.portalSessions.set(session, { userId: user.id, expiresAtMs });
       return {
         portal_url: `${ctx.services.productWebUrl}/creator/rewards?session=${session}`,
-        expires_at: new Date(ctx.now + 15 * 60_000).toISOString(),
+        expires_at: new Date(expiresAtMs).toISOString(),
       };
     },
   },
