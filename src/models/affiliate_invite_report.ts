@@ -24,11 +24,11 @@ export class AffiliateInviteReport {
     readonly startAt: DateTime,
     readonly endAt: DateTime,
     readonly invitedCount: number,
-  ) {}
-
-  get period(): ApiAffiliateInvitePeriod {
-    return new ApiAffiliateInvitePeriod(this.startAt, this.endAt, this.invitedCount);
+  ) {
+    this.period = new ApiAffiliateInvitePeriod(startAt, endAt, invitedCount);
   }
+
+  readonly period: ApiAffiliateInvitePeriod;
 
   static tryParse(target: string | null, appUserId: string | null): AffiliateInviteReport | null {
     if (appUserId === null || appUserId === '') return null;

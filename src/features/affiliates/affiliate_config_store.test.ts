@@ -1,26 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Completer } from '../../core/async';
 import { ApiAffiliateConfig } from '../../models/api_affiliate';
 import { AffiliateConfigStore } from './affiliate_config_store';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('AffiliateConfigStore', () => {
   it('shares one request between early callers and makes none once cached', async () => {
-    const reply = deferred<ApiAffiliateConfig>();
+    const reply = new Completer<ApiAffiliateConfig>();
     const fetch = vi.fn(() => reply.promise);
     const store = new AffiliateConfigStore({ fetch, log: () => {} });
     const a = store.load();
     const b = store.load();
     const config = ApiAffiliateConfig.fromJson({ creator: { reward_amount_cents: 75, hold_days: 7 } });
-    reply.resolve(config);
+    reply.complete(config);
     expect(await a).toBe(config);
     expect(await b).toBe(config);
     expect(await store.load()).toBe(config);

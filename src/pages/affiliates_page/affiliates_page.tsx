@@ -1,6 +1,6 @@
 // The referral and cash-rewards programme: posting on TikTok, inviting friends
 // with a personal code and link, and the cash rewards with their portal.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../config/theme';
 import { useListenable } from '../../core/use_listenable';
 import { resolveAffiliateInviteCodeError } from '../../features/affiliates/affiliate_shared';
@@ -15,7 +15,7 @@ import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
 import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { useBuildContext } from '../../widgets/build_context';
-import { Spinner } from '../../widgets/spinner';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { AffiliateEntryPath, type AffiliatesNotice, AffiliatesPageState, formatUsd } from './affiliates_page_state';
 import { AffiliateActivityTicker } from './parts/affiliate_activity_ticker';
@@ -31,81 +31,6 @@ export interface AffiliatesPageProps {
   inviteReport?: AffiliateInviteReport | null;
   /** Where the page was opened from ("settings", "notifications", ...). */
   source?: string | null;
-}
-
-const PULL_TRIGGER = 64;
-
-/** Pull down at the top to reload; only while signed in. */
-function PullToRefresh({
-  enabled,
-  onRefresh,
-  scrollRef,
-  children,
-}: {
-  enabled: boolean;
-  onRefresh: () => Promise<void>;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const end = () => {
-    const wasPulled = pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
-    if (wasPulled && !refreshing) {
-      setRefreshing(true);
-      void onRefresh().finally(() => setRefreshing(false));
-    }
-  };
-  return (
-    <div
-      style={{ position: 'relative', height: '100%' }}
-      onTouchStart={(e) => {
-        if (!enabled || (scrollRef.current?.scrollTop ?? 0) > 0) return;
-        start.current = e.touches[0].clientY;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {(pull > 0 || refreshing) && (
-        <div
-          data-testid="affiliates-refresh"
-          style={{
-            position: 'absolute',
-            top: refreshing ? 40 : Math.min(40, pull / 2),
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <span
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              background: SorvaColors.surfaceContainer,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER),
-            }}
-          >
-            <Spinner size={20} color={SorvaColors.accentLight} strokeWidth={2.5} />
-          </span>
-        </div>
-      )}
-      {children}
-    </div>
-  );
 }
 
 function noticeText(notice: AffiliatesNotice, t: Translations): string {
@@ -184,7 +109,14 @@ function ProgrammeOverview({ entryPath, inviteReport = null, source = null }: Af
   const s = useListenable(state, (x) => x.snapshot);
 
   return (
-    <PullToRefresh enabled={!s.signedOut} onRefresh={() => state.loadAll()} scrollRef={scrollRef}>
+    <PullToRefresh
+      enabled={!s.signedOut}
+      onRefresh={() => state.loadAll()}
+      scroller={scrollRef}
+      displacement={40}
+      strokeWidth={2.5}
+      testId="affiliates-refresh"
+    >
       <div
         ref={scrollRef}
         data-testid="affiliates-scroll"

@@ -162,6 +162,11 @@ describe('the invite report', () => {
     expect(other.deps.revealInviteCard).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the same snapshot until something changes, report included', () => {
+    const { state } = setup({ inviteReport: report('usr_1') });
+    expect(state.snapshot).toBe(state.snapshot);
+  });
+
   it('follows the account: a sign-out hides the period', () => {
     const { state, store } = setup({ inviteReport: report('usr_1') });
     expect(state.snapshot.reportPeriod).not.toBeNull();

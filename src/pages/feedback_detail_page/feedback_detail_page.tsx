@@ -14,6 +14,7 @@ import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { withOpacity } from '../../widgets/color';
 import { useMediaQuery } from '../../widgets/media_query';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { SorvaPageAppBar } from '../../widgets/sorva_page_header';
 import { Spinner } from '../../widgets/spinner';
@@ -156,74 +157,6 @@ function MessageBubble(props: {
   );
 }
 
-/** Pull past the top to refresh; the ring stays until the refresh ends. */
-function PullToRefresh(props: {
-  scroller: React.RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const threshold = 64;
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    if (pull >= threshold && !refreshing) {
-      setRefreshing(true);
-      void props.onRefresh().finally(() => setRefreshing(false));
-    }
-    setPull(0);
-  };
-  return (
-    <div
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      onTouchStart={(e) => {
-        if ((props.scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(Math.max(0, Math.min(100, dy * 0.5)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {(pull > 0 || refreshing) && (
-        <div
-          data-testid="feedback-refreshing"
-          style={{
-            position: 'absolute',
-            top: refreshing ? 12 : Math.min(pull, threshold) - 24,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <div
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              background: SorvaColors.surfaceContainer,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              opacity: refreshing ? 1 : Math.min(1, pull / threshold),
-            }}
-          >
-            <Spinner size={20} color={SorvaColors.accentLight} />
-          </div>
-        </div>
-      )}
-      {props.children}
-    </div>
-  );
-}
-
 export function FeedbackDetailPage({ feedbackId, urlLauncher }: FeedbackDetailPageProps) {
   const t = useT();
   const route = useRoute();
@@ -307,7 +240,7 @@ export function FeedbackDetailPage({ feedbackId, urlLauncher }: FeedbackDetailPa
     body = (
       <>
         <Header feedback={detail.feedback} t={t} />
-        <PullToRefresh scroller={scroller} onRefresh={() => state.load(true)}>
+        <PullToRefresh scroller={scroller} onRefresh={() => state.load(true)} testId="feedback-refreshing">
           <div
             ref={scroller}
             data-testid="feedback-thread"
