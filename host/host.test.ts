@@ -86,8 +86,11 @@ describe('http', () => {
     expect(moved.setCookies).toEqual(['a=1; HttpOnly', 'b=2']);
     expect(seen[0].headers.cookie).toBe('sid=abc; tt=1');
 
+    expect(moved.url).toBe(`${origin}/moved`);
+
     const followed = await http.send({ method: 'GET', url: `${origin}/moved` });
     expect(new TextDecoder().decode(followed.body)).toBe('GET /target ');
+    expect(followed.url).toBe(`${origin}/target`);
 
     const posted = await http.send({ method: 'POST', url: `${origin}/p`, body: new Uint8Array([0x41, 0, 0xff]) });
     expect([...posted.body.slice(-3)]).toEqual([0x41, 0, 0xff]);

@@ -39,7 +39,11 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
           mine.set(id, controller);
         }
         try {
-          return await client.send(request, controller.signal);
+          const response = await client.send(request, controller.signal);
+          // The page knows the address it asked for: only an answer from elsewhere (a redirect) names one.
+          if (response.url !== request.url) return response;
+          const { url: _same, ...rest } = response;
+          return rest;
         } catch (e) {
           if (e instanceof HttpAbortedException) throw new HostCallError('aborted', e.message);
           if (e instanceof HttpClientException) throw new HostCallError('client_exception', e.message, { uri: e.uri });

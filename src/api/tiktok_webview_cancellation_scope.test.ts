@@ -52,6 +52,28 @@ describe('TikTokWebViewCancellationScope', () => {
     await expect(scope.waitFor(Promise.resolve(1), 'again')).rejects.toBeInstanceOf(TikTokWebViewOperationCancelled);
   });
 
+  it('waitFor leaves nothing behind on a long-lived scope once the work settles', async () => {
+    const scope = new TikTokWebViewCancellationScope();
+    const added: Array<() => void> = [];
+    const add = scope.addCancelHandler.bind(scope);
+    let live = 0;
+    scope.addCancelHandler = (handler) => {
+      live++;
+      const remove = add(handler);
+      const once = () => {
+        live--;
+        remove();
+      };
+      added.push(once);
+      return once;
+    };
+    for (let page = 0; page < 50; page++) {
+      await scope.waitFor(Promise.resolve(page), 'scan stopped');
+      await scope.waitFor(Promise.reject(new Error('page failed')), 'scan stopped').catch(() => {});
+    }
+    expect([added.length, live]).toEqual([100, 0]);
+  });
+
   it('runCancellableOperation: a parent stop cancels the child; the time limit cancels the child before throwing', async () => {
     const parent = new TikTokWebViewCancellationScope();
     let child!: TikTokWebViewCancellationScope;

@@ -70,10 +70,17 @@ export class TikTokWebViewCancellationScope {
   /** The result, unless the scope is cancelled first. */
   async waitFor<T>(work: PromiseLike<T>, message: string): Promise<T> {
     this.throwIfCancelled(message);
-    const stop = this.whenCancelled.then((): never => {
-      throw new TikTokWebViewOperationCancelled(message);
+    // A handler removed once the work settles, not a reaction on `whenCancelled`:
+    // a scan waits on one scope for every page, and reactions would pile up until it ends.
+    let remove = (): void => {};
+    const stop = new Promise<never>((_, reject) => {
+      remove = this.addCancelHandler(() => reject(new TikTokWebViewOperationCancelled(message)));
     });
-    return Promise.race([Promise.resolve(work), stop]);
+    try {
+      return await Promise.race([Promise.resolve(work), stop]);
+    } finally {
+      remove();
+    }
   }
 }
 

@@ -23,10 +23,12 @@ export class BridgeHttpClient implements HttpClient {
         this.bridge.call('http', 'abort', { id }).catch(() => {});
       };
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.bridge.call<HttpResponse>('http', 'send', { id, request }).then(
+      this.bridge.call<Omit<HttpResponse, 'url'> & { url?: string }>('http', 'send', { id, request }).then(
         (response) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(response);
+          // The host names the address only when the answer came from another one.
+          response.url ??= request.url;
+          resolve(response as HttpResponse);
         },
         (e) => {
           signal?.removeEventListener('abort', onAbort);
