@@ -40,6 +40,7 @@ function main(): void {
   if (import.meta.env.VITE_SORVANA_TEST_HOOKS === 'true') {
     (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
     (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
+    (globalThis as { __sorvanaReplayLab?: () => Promise<unknown> }).__sorvanaReplayLab = () => import('./replay_lab');
   }
 
   // Sent before anything opens a box; the bridge keeps calls in order, so the

@@ -1,0 +1,149 @@
+// The replay export in Chromium through the real host: the MP4 file that
+// WebCodecs and the muxer make reads as specified in ffprobe, a decoded frame
+// matches the renderer's own picture, and a stop or a refused frame leaves
+// no file in the temporary folder.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LabExportOptions, LabExportOutcome } from '../../src/replay_lab';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+}, 180_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+type Lab = typeof import('../../src/replay_lab');
+
+function runExport(options: LabExportOptions): Promise<LabExportOutcome> {
+  return h.page.evaluate(async (o) => {
+    const lab = (await (
+      globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
+    ).__sorvanaReplayLab()) as Lab;
+    return lab.runExport(o);
+  }, options);
+}
+
+async function framePng(t: number, duration: number): Promise<Buffer> {
+  const bytes = await h.page.evaluate(
+    async ([time, d]) => {
+      const lab = (await (
+        globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
+      ).__sorvanaReplayLab()) as Lab;
+      return Array.from(await lab.framePng(time, d));
+    },
+    [t, duration] as const,
+  );
+  return Buffer.from(bytes);
+}
+
+function probe(path: string) {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-count_frames', '-show_streams', '-show_format', '-of', 'json', path],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as {
+    streams: Array<Record<string, string | number>>;
+    format: Record<string, string>;
+  };
+}
+
+function decodedFrame(path: string, index: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-i',
+      path,
+      '-vf',
+      `select=eq(n\\,${index})`,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgba',
+      '-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+function replayOutputs(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith('sorvana-replay-')) : [];
+}
+
+describe('replay export in Chromium', () => {
+  it('writes a 720 × 1280, 30 fps H.264 MP4 without sound whose frames are the renderer’s', async () => {
+    const duration = 2;
+    const outcome = await runExport({ duration });
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.progressCount).toBe(60);
+    expect(outcome.lastProgress).toBe(1);
+    const path = outcome.path!;
+    expect(path.startsWith(`${outcome.tempDirectory}/sorvana-replay-`)).toBe(true);
+    expect(path.endsWith('.mp4')).toBe(true);
+
+    const info = probe(path);
+    expect(info.streams.map((s) => s.codec_type)).toEqual(['video']);
+    const video = info.streams[0];
+    expect(video.codec_name).toBe('h264');
+    expect(video.profile).toBe('High');
+    expect([video.width, video.height]).toEqual([720, 1280]);
+    expect(video.r_frame_rate).toBe('30/1');
+    expect(video.avg_frame_rate).toBe('30/1');
+    expect(Number(video.nb_read_frames)).toBe(60);
+    expect(Number(video.duration)).toBeCloseTo(duration, 2);
+    expect(Number(info.format.size)).toBe(outcome.fileBytes);
+    // 5,000,000 bit/s is a target, and a short, simple clip may stay well below it.
+    expect(Number(info.format.bit_rate)).toBeLessThan(5_000_000 * 1.5);
+
+    // Frame 30 is taken at 1.0 s; lossy coding moves each pixel a little, a misplaced picture far more.
+    const got = decodedFrame(path, 30);
+    expect(got.length).toBe(720 * 1280 * 4);
+    const image = await loadImage(await framePng(1.0, duration));
+    const canvas = createCanvas(720, 1280);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const want = canvas.getContext('2d').getImageData(0, 0, 720, 1280).data;
+    let sum = 0;
+    let far = 0;
+    for (let i = 0; i < want.length; i += 4) {
+      for (let c = 0; c < 3; c++) {
+        const d = Math.abs(got[i + c] - want[i + c]);
+        sum += d;
+        if (d > 48) far++;
+      }
+    }
+    const mean = sum / ((want.length / 4) * 3);
+    expect(mean, `mean channel difference ${mean}`).toBeLessThan(4);
+    expect(far / ((want.length / 4) * 3)).toBeLessThan(0.002);
+    // The frame next to it is another picture: the comparison can tell them apart.
+    const other = decodedFrame(path, 50);
+    let otherSum = 0;
+    for (let i = 0; i < want.length; i += 4)
+      for (let c = 0; c < 3; c++) otherSum += Math.abs(other[i + c] - want[i + c]);
+    expect(otherSum / ((want.length / 4) * 3)).toBeGreaterThan(mean * 2);
+    rmSync(path);
+  }, 120_000);
+
+  it.each([
+    ['a stop in the middle', { duration: 2, cancelAtFrame: 25 }, 'ReplayExportCancelled'],
+    ['a frame the encoder refuses', { duration: 2, failAppendAt: 40 }, 'ReplayExportException(encode, append_failed)'],
+  ] as const)(
+    '%s leaves no file',
+    async (_, options, failure) => {
+      const outcome = await runExport(options);
+      expect(outcome.failure).toBe(failure);
+      expect(replayOutputs(outcome.tempDirectory)).toEqual([]);
+    },
+    120_000,
+  );
+});
