@@ -6,7 +6,8 @@ import { parseColor } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 
 /** A 2D context that also reads and writes its pixels. */
-export type PixelCtx = TextCtx & {
+export type PixelCtx = Omit<TextCtx, 'getTransform'> & {
+  getTransform(): { a: number; d: number; e: number; f: number };
   getImageData(x: number, y: number, w: number, h: number): ImageData;
   putImageData(data: ImageData, x: number, y: number): void;
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): CanvasGradient;
