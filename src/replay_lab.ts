@@ -4,11 +4,18 @@
 import { QuickReplayVideoEncoder } from './features/cleanup_replay/quick_replay_video_encoder';
 import { ReplayExporter } from './features/cleanup_replay/replay_exporter';
 import type { ReplayFrameSource } from './features/cleanup_replay/replay_frame_source';
-import { ReplayWidgetSurface, type SurfaceContext } from './features/cleanup_replay/replay_widget_surface';
+import { AppLocale } from './i18n/app_locale';
+import english from './i18n/strings_en';
+import { createTranslations } from './i18n/translations';
 import { platform } from './platform/platform';
 import { WebCodecsVideoEncoder } from './platform/video_encoder';
+import { sampleClearedScript, sampleDemoScript, sampleInputs, sampleStoryArt } from './widgets/gallery/replay_samples';
+import { ReplayFrameRenderer } from './widgets/replay/replay_frame_renderer';
+import { loadReplayPaintAssets, offscreenCanvas, pageReplayPaintEnv } from './widgets/replay/replay_paint_env';
 
 export interface LabExportOptions {
+  scene?: LabScene;
+  /** Exports only the first seconds of the replay. */
   duration?: number;
   /** Stops the export before this frame. */
   cancelAtFrame?: number;
@@ -24,32 +31,21 @@ export interface LabExportOutcome {
   progressCount: number;
   lastProgress: number | null;
   tempDirectory: string;
+  /** The replay's own length in seconds. */
+  boardDuration: number;
 }
 
-function testCard(duration: number): ReplayFrameSource {
-  const surface = new ReplayWidgetSurface();
-  return {
-    board: { duration },
-    renderFrame(size, t) {
-      return surface.render((ctx: SurfaceContext) => {
-        const c = ctx as unknown as CanvasRenderingContext2D;
-        const g = c.createLinearGradient(0, 0, 360, 640);
-        g.addColorStop(0, '#1c1c1e');
-        g.addColorStop(1, '#907cff');
-        c.fillStyle = g;
-        c.fillRect(0, 0, 360, 640);
-        c.fillStyle = '#32d74b';
-        c.fillRect(20 + (t / Math.max(duration, 0.001)) * 260, 280, 80, 80);
-        c.fillStyle = '#ffffff';
-        c.font = '700 48px sans-serif';
-        c.fillText(t.toFixed(2), 40, 120);
-      }, size.width / 360);
-    },
-  };
-}
+export type LabScene = 'demo' | 'cleared';
 
-function source(duration: number): ReplayFrameSource {
-  return testCard(duration);
+async function source(scene: LabScene, duration?: number): Promise<ReplayFrameRenderer | ReplayFrameSource> {
+  const t = createTranslations(AppLocale.en, english, english);
+  const { brandMark } = await loadReplayPaintAssets();
+  const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript();
+  const art = scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) };
+  const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), pageReplayPaintEnv(t, brandMark));
+  if (duration === undefined) return renderer;
+  // A shorter export of the same replay, for the tests that stop or fail it.
+  return { board: { duration }, renderFrame: (size, at) => renderer.renderFrame(size, at) };
 }
 
 export async function runExport(options: LabExportOptions = {}): Promise<LabExportOutcome> {
@@ -69,9 +65,11 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
   let progressCount = 0;
   let lastProgress: number | null = null;
   const tempDirectory = await files.temporaryDirectory();
+  const renderer = await source(options.scene ?? 'demo', options.duration);
+  const boardDuration = renderer.board.duration;
   try {
     const result = await exporter.export({
-      renderer: source(options.duration ?? 2),
+      renderer,
       isCancelled: () => frame === options.cancelAtFrame,
       onProgress: (p) => {
         progressCount++;
@@ -85,15 +83,16 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
       progressCount,
       lastProgress,
       tempDirectory,
+      boardDuration,
     };
   } catch (e) {
-    return { failure: String(e), progressCount, lastProgress, tempDirectory };
+    return { failure: String(e), progressCount, lastProgress, tempDirectory, boardDuration };
   }
 }
 
 /** The renderer's frame at `t`, 720 px wide, as PNG bytes. */
-export async function framePng(t: number, duration = 2): Promise<Uint8Array> {
-  const image = source(duration).renderFrame({ width: 720, height: 1280 }, t);
+export async function framePng(t: number, scene: LabScene = 'demo'): Promise<Uint8Array> {
+  const image = (await source(scene)).renderFrame({ width: 720, height: 1280 }, t);
   try {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const ctx = canvas.getContext('2d')!;

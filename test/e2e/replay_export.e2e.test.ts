@@ -30,16 +30,13 @@ function runExport(options: LabExportOptions): Promise<LabExportOutcome> {
   }, options);
 }
 
-async function framePng(t: number, duration: number): Promise<Buffer> {
-  const bytes = await h.page.evaluate(
-    async ([time, d]) => {
-      const lab = (await (
-        globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
-      ).__sorvanaReplayLab()) as Lab;
-      return Array.from(await lab.framePng(time, d));
-    },
-    [t, duration] as const,
-  );
+async function framePng(t: number): Promise<Buffer> {
+  const bytes = await h.page.evaluate(async (time) => {
+    const lab = (await (
+      globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
+    ).__sorvanaReplayLab()) as Lab;
+    return Array.from(await lab.framePng(time, 'demo'));
+  }, t);
   return Buffer.from(bytes);
 }
 
@@ -83,10 +80,12 @@ function replayOutputs(dir: string): string[] {
 
 describe('replay export in Chromium', () => {
   it('writes a 720 × 1280, 30 fps H.264 MP4 without sound whose frames are the renderer’s', async () => {
-    const duration = 2;
-    const outcome = await runExport({ duration });
+    const outcome = await runExport({ scene: 'demo' });
     expect(outcome.failure).toBeUndefined();
-    expect(outcome.progressCount).toBe(60);
+    const duration = outcome.boardDuration;
+    const frames = Math.round(duration * 30);
+    expect(frames).toBeGreaterThan(150);
+    expect(outcome.progressCount).toBe(frames);
     expect(outcome.lastProgress).toBe(1);
     const path = outcome.path!;
     expect(path.startsWith(`${outcome.tempDirectory}/sorvana-replay-`)).toBe(true);
@@ -100,16 +99,16 @@ describe('replay export in Chromium', () => {
     expect([video.width, video.height]).toEqual([720, 1280]);
     expect(video.r_frame_rate).toBe('30/1');
     expect(video.avg_frame_rate).toBe('30/1');
-    expect(Number(video.nb_read_frames)).toBe(60);
-    expect(Number(video.duration)).toBeCloseTo(duration, 2);
+    expect(Number(video.nb_read_frames)).toBe(frames);
+    expect(Number(video.duration)).toBeCloseTo(frames / 30, 2);
     expect(Number(info.format.size)).toBe(outcome.fileBytes);
     // 5,000,000 bit/s is a target, and a short, simple clip may stay well below it.
     expect(Number(info.format.bit_rate)).toBeLessThan(5_000_000 * 1.5);
 
-    // Frame 30 is taken at 1.0 s; lossy coding moves each pixel a little, a misplaced picture far more.
-    const got = decodedFrame(path, 30);
+    // Frame 75 is taken at 2.5 s, while rows fly; lossy coding moves each pixel a little, a misplaced picture far more.
+    const got = decodedFrame(path, 75);
     expect(got.length).toBe(720 * 1280 * 4);
-    const image = await loadImage(await framePng(1.0, duration));
+    const image = await loadImage(await framePng(2.5));
     const canvas = createCanvas(720, 1280);
     canvas.getContext('2d').drawImage(image, 0, 0);
     const want = canvas.getContext('2d').getImageData(0, 0, 720, 1280).data;
@@ -125,8 +124,8 @@ describe('replay export in Chromium', () => {
     const mean = sum / ((want.length / 4) * 3);
     expect(mean, `mean channel difference ${mean}`).toBeLessThan(4);
     expect(far / ((want.length / 4) * 3)).toBeLessThan(0.002);
-    // The frame next to it is another picture: the comparison can tell them apart.
-    const other = decodedFrame(path, 50);
+    // A frame a few tenths later is another picture: the comparison can tell them apart.
+    const other = decodedFrame(path, 84);
     let otherSum = 0;
     for (let i = 0; i < want.length; i += 4)
       for (let c = 0; c < 3; c++) otherSum += Math.abs(other[i + c] - want[i + c]);
@@ -136,7 +135,11 @@ describe('replay export in Chromium', () => {
 
   it.each([
     ['a stop in the middle', { duration: 2, cancelAtFrame: 25 }, 'ReplayExportCancelled'],
-    ['a frame the encoder refuses', { duration: 2, failAppendAt: 40 }, 'ReplayExportException(encode, append_failed)'],
+    [
+      'a frame the encoder refuses',
+      { scene: 'cleared', duration: 2, failAppendAt: 40 },
+      'ReplayExportException(encode, append_failed)',
+    ],
   ] as const)(
     '%s leaves no file',
     async (_, options, failure) => {
