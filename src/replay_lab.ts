@@ -17,6 +17,8 @@ export interface LabExportOptions {
   scene?: LabScene;
   /** Exports only the first seconds of the replay. */
   duration?: number;
+  /** Exports the whole replay slowed to this many seconds. */
+  stretchTo?: number;
   /** Stops the export before this frame. */
   cancelAtFrame?: number;
   /** The encoder refuses this frame. */
@@ -37,12 +39,17 @@ export interface LabExportOutcome {
 
 export type LabScene = 'demo' | 'cleared';
 
-async function source(scene: LabScene, duration?: number): Promise<ReplayFrameRenderer | ReplayFrameSource> {
+async function source(scene: LabScene, duration?: number, stretchTo?: number): Promise<ReplayFrameSource> {
   const t = createTranslations(AppLocale.en, english, english);
   const { brandMark } = await loadReplayPaintAssets();
   const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript();
   const art = scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) };
   const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), pageReplayPaintEnv(t, brandMark));
+  if (stretchTo !== undefined) {
+    // The whole replay slowed to this length: every frame is another picture, as in a long replay.
+    const scale = renderer.board.duration / stretchTo;
+    return { board: { duration: stretchTo }, renderFrame: (size, at) => renderer.renderFrame(size, at * scale) };
+  }
   if (duration === undefined) return renderer;
   // A shorter export of the same replay, for the tests that stop or fail it.
   return { board: { duration }, renderFrame: (size, at) => renderer.renderFrame(size, at) };
@@ -65,7 +72,7 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
   let progressCount = 0;
   let lastProgress: number | null = null;
   const tempDirectory = await files.temporaryDirectory();
-  const renderer = await source(options.scene ?? 'demo', options.duration);
+  const renderer = await source(options.scene ?? 'demo', options.duration, options.stretchTo);
   const boardDuration = renderer.board.duration;
   try {
     const result = await exporter.export({
@@ -101,4 +108,34 @@ export async function framePng(t: number, scene: LabScene = 'demo'): Promise<Uin
   } finally {
     image.dispose();
   }
+}
+
+/** Renders and reads back every frame of the replay slowed to `seconds`, without encoding; milliseconds taken. */
+export async function renderOnly(scene: LabScene, seconds: number): Promise<{ frames: number; ms: number }> {
+  const renderer = await source(scene, undefined, seconds);
+  const frames = Math.round(seconds * 30);
+  const started = performance.now();
+  for (let i = 0; i < frames; i++) {
+    const image = renderer.renderFrame({ width: 720, height: 1280 }, i / 30);
+    image.readRgba();
+    image.dispose();
+  }
+  return { frames, ms: performance.now() - started };
+}
+
+/** The raw RGBA frames the export of the replay slowed to `seconds` encodes, written to a file of the device. */
+export async function writeRawFrames(scene: LabScene, seconds: number): Promise<string> {
+  const renderer = await source(scene, undefined, seconds);
+  const files = platform().files;
+  const path = `${await files.temporaryDirectory()}/replay-bench-frames.rgba`;
+  const frames = Math.round(seconds * 30);
+  for (let i = 0; i < frames; i++) {
+    const image = renderer.renderFrame({ width: 720, height: 1280 }, i === frames - 1 ? seconds : i / 30);
+    try {
+      await files.writeBytes(path, new Uint8Array(image.readRgba()!.buffer), { append: i > 0 });
+    } finally {
+      image.dispose();
+    }
+  }
+  return path;
 }
