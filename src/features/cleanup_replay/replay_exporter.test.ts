@@ -163,6 +163,17 @@ describe('ReplayExporter', () => {
     expect(failure).toBeInstanceOf(ReplayExportException);
     expect(String(failure)).toBe('ReplayExportException(encode, empty_output)');
 
+    // An encoder that leaves an empty file behind: the file goes with the failure.
+    const empty = new RecordingEncoder(null, 0, false);
+    empty.setup = async (setup) => {
+      await files.writeBytes(setup.path, new Uint8Array());
+    };
+    const emptyFailure = await exporter(empty)
+      .export({ renderer: source(0) })
+      .catch((e) => e);
+    expect(String(emptyFailure)).toBe('ReplayExportException(encode, empty_output)');
+    expect(await outputs()).toEqual([]);
+
     const result = await exporter(new RecordingEncoder()).export({ renderer: source(0) });
     expect(result.fileBytes).toBe(4);
   });

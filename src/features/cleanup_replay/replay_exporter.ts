@@ -176,7 +176,11 @@ export class ReplayExporter {
     }
 
     const entry = await files.stat(path).catch(() => null);
-    if (!entry || !(entry.size >= 1)) throw new ReplayExportException(ReplayExportStage.encode, 'empty_output');
+    if (!entry || !(entry.size >= 1)) {
+      // An empty file is no video: it goes too, like any other failed export's.
+      if (entry) await files.delete(path).catch(() => {});
+      throw new ReplayExportException(ReplayExportStage.encode, 'empty_output');
+    }
     return new ReplayExportResult(
       path,
       ReplayResolution.width,
