@@ -59,6 +59,9 @@ async function inChromium(): Promise<{ exportMs: number; fileBytes: number; rend
     } finally {
       rmSync(raw, { force: true });
     }
+    console.log(
+      `[replay_export] export ${outcome.elapsedMs.toFixed(0)} ms: handing frames to the encoder ${outcome.appendMs?.toFixed(0)} ms, finishing ${outcome.finishMs?.toFixed(0)} ms`,
+    );
     return { exportMs: outcome.elapsedMs, fileBytes: outcome.fileBytes ?? 0, renderMs: render.ms, ffmpegMs };
   } finally {
     await h.close();

@@ -35,6 +35,9 @@ export interface LabExportOutcome {
   tempDirectory: string;
   /** The replay's own length in seconds. */
   boardDuration: number;
+  /** Time spent handing frames to the encoder and finishing the file. */
+  appendMs?: number;
+  finishMs?: number;
 }
 
 export type LabScene = 'demo' | 'cleared';
@@ -59,14 +62,22 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
   const files = platform().files;
   const real = new WebCodecsVideoEncoder({ files: () => files });
   let frame = 0;
+  let appendMs = 0;
+  let finishMs = 0;
   const encoder = new QuickReplayVideoEncoder({
     setup: (s) => real.setup(s),
     appendFrame: async (rgba) => {
       if (frame === options.failAppendAt) throw new Error('refused by the test');
       frame++;
+      const started = performance.now();
       await real.appendFrame(rgba);
+      appendMs += performance.now() - started;
     },
-    finish: () => real.finish(),
+    finish: async () => {
+      const started = performance.now();
+      await real.finish();
+      finishMs += performance.now() - started;
+    },
   });
   const exporter = new ReplayExporter({ encoder });
   let progressCount = 0;
@@ -91,6 +102,8 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
       lastProgress,
       tempDirectory,
       boardDuration,
+      appendMs,
+      finishMs,
     };
   } catch (e) {
     return { failure: String(e), progressCount, lastProgress, tempDirectory, boardDuration };
