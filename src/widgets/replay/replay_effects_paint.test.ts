@@ -77,6 +77,26 @@ describe('colour grade', () => {
     expect(grey[2]).toBeLessThan(grey[1]);
   });
 
+  it('gives the exact matrix product within one level, also for a matrix that overflows every channel', () => {
+    const pixels = new Uint8ClampedArray(Array.from({ length: 4 * 512 }, (_, i) => (i * 97) % 256));
+    const strong = [3, -2, 1, 0, 40, -1, 4, -2, 0, -300, 0.5, 0.5, 0.5, 0, 600, 0, 0, 0, 1, 0];
+    for (const matrix of [ReplayLook.mono.colorFilter!, ReplayLook.film.colorFilter!, strong]) {
+      const got = pixels.slice();
+      applyColorMatrix(got, matrix);
+      for (let i = 0; i < pixels.length; i += 4) {
+        for (let c = 0; c < 3; c++) {
+          const m = matrix.slice(c * 5, c * 5 + 5);
+          const want = Math.max(
+            0,
+            Math.min(255, m[0] * pixels[i] + m[1] * pixels[i + 1] + m[2] * pixels[i + 2] + m[4]),
+          );
+          expect(Math.abs(got[i + c] - want)).toBeLessThanOrEqual(1);
+        }
+        expect(got[i + 3]).toBe(pixels[i + 3]);
+      }
+    }
+  });
+
   it('grades only the pixels under the region, at the context’s scale', () => {
     const canvas = createCanvas(720, 1280);
     const ctx = canvas.getContext('2d');

@@ -141,16 +141,90 @@ export function gradeRegion(
   ctx.putImageData(image, left, top);
 }
 
+// Per-coefficient tables in 1/256 units, so a pixel costs table look-ups and
+// additions instead of nine multiplications; made once per matrix.
+interface MatrixTables {
+  rows: Int32Array[];
+  /** The three output rows are one: a grey look. */
+  uniform: boolean;
+  /** Every sum stays inside the clamp table. */
+  bounded: boolean;
+}
+const tables = new WeakMap<readonly number[], MatrixTables>();
+const SHIFT = 8;
+// Sums of the three tables stay within this range of 1/256 units around 0.
+const CLAMP_OFFSET = 4096;
+const clampTable = (() => {
+  const table = new Uint8Array(CLAMP_OFFSET * 2 + 1);
+  for (let i = 0; i < table.length; i++) table[i] = Math.max(0, Math.min(255, i - CLAMP_OFFSET));
+  return table;
+})();
+
+function matrixTables(matrix: readonly number[]): MatrixTables {
+  let entry = tables.get(matrix);
+  if (entry) return entry;
+  const rows: Int32Array[] = [];
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 3; col++) {
+      const coefficient = matrix[row * 5 + col];
+      // The offset (and the rounding half) ride on the first table of each row.
+      const extra = col === 0 ? matrix[row * 5 + 4] + 0.5 : 0;
+      const t = new Int32Array(256);
+      for (let v = 0; v < 256; v++) t[v] = Math.round((coefficient * v + extra) * (1 << SHIFT));
+      rows.push(t);
+    }
+  }
+  const same = (a: number, b: number) => [0, 1, 2, 4].every((c) => matrix[a * 5 + c] === matrix[b * 5 + c]);
+  let bounded = true;
+  for (let row = 0; row < 3; row++) {
+    let lo = 0;
+    let hi = 0;
+    for (let col = 0; col < 3; col++) {
+      const t = rows[row * 3 + col];
+      lo += Math.min(t[0], t[255]);
+      hi += Math.max(t[0], t[255]);
+    }
+    if (lo >> SHIFT < -CLAMP_OFFSET || hi >> SHIFT > CLAMP_OFFSET) bounded = false;
+  }
+  entry = { rows, uniform: same(0, 1) && same(1, 2), bounded };
+  tables.set(matrix, entry);
+  return entry;
+}
+
 /** The matrix over RGBA bytes; alpha is kept as the frames are opaque. */
 export function applyColorMatrix(data: Uint8ClampedArray, matrix: readonly number[]): void {
-  const [r0, r1, r2, , r4, g0, g1, g2, , g4, b0, b1, b2, , b4] = matrix;
+  const { rows, uniform, bounded } = matrixTables(matrix);
+  if (!bounded) {
+    applyColorMatrixExactly(data, matrix);
+    return;
+  }
+  const [r0, r1, r2, g0, g1, g2, b0, b1, b2] = rows;
+  const clamp = clampTable;
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i];
+    const g = data[i + 1];
+    const b = data[i + 2];
+    if (uniform) {
+      const v = clamp[((r0[r] + r1[g] + r2[b]) >> SHIFT) + CLAMP_OFFSET];
+      data[i] = v;
+      data[i + 1] = v;
+      data[i + 2] = v;
+    } else {
+      data[i] = clamp[((r0[r] + r1[g] + r2[b]) >> SHIFT) + CLAMP_OFFSET];
+      data[i + 1] = clamp[((g0[r] + g1[g] + g2[b]) >> SHIFT) + CLAMP_OFFSET];
+      data[i + 2] = clamp[((b0[r] + b1[g] + b2[b]) >> SHIFT) + CLAMP_OFFSET];
+    }
+  }
+}
+
+function applyColorMatrixExactly(data: Uint8ClampedArray, m: readonly number[]): void {
   for (let i = 0; i < data.length; i += 4) {
     const r = data[i];
     const g = data[i + 1];
     const b = data[i + 2];
     // Uint8ClampedArray rounds and clamps on store.
-    data[i] = r0 * r + r1 * g + r2 * b + r4;
-    data[i + 1] = g0 * r + g1 * g + g2 * b + g4;
-    data[i + 2] = b0 * r + b1 * g + b2 * b + b4;
+    data[i] = m[0] * r + m[1] * g + m[2] * b + m[4];
+    data[i + 1] = m[5] * r + m[6] * g + m[7] * b + m[9];
+    data[i + 2] = m[10] * r + m[11] * g + m[12] * b + m[14];
   }
 }
