@@ -5,12 +5,13 @@
 import type { Duration } from '../../core/duration';
 import { roundHalfAwayFromZero } from '../../core/math';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../../features/receipts/receipts_analytics';
+import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
 import { ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
-import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
 
 export const receiptsThreshold = 12;
@@ -84,6 +85,8 @@ export interface ReceiptsEntryUi {
 
 export interface ReceiptsEntryDeps {
   store: ReceiptsAnalyticsStore;
+  /** Counts a cleanup the page ran itself in the journey; ends a cleared journey. */
+  recordLocalCleanup: ReceiptsScanCapture['recordLocalCleanup'];
   analytics: Pick<ReceiptsAnalytics, 'bannerShown' | 'bannerDismissed' | 'opened'>;
   journeyVideos: () => readonly TikTokVideo[];
   setTimeout: (callback: () => void, ms: number) => unknown;
@@ -150,6 +153,7 @@ export class PageReceiptsEntry {
     this.deps = {
       store: deps.store,
       analytics: deps.analytics ?? ReceiptsAnalytics.instance,
+      recordLocalCleanup: deps.recordLocalCleanup ?? ((args) => ReceiptsScanCapture.instance.recordLocalCleanup(args)),
       journeyVideos: deps.journeyVideos ?? (() => ReceiptsSession.journeyVideos),
       setTimeout: deps.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
       clearTimeout: deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
@@ -364,19 +368,16 @@ export class PageReceiptsEntry {
   ): Promise<void> {
     const receipts = this.page.receipts();
     if (!this.page.mounted() || receipts === null || !(removed > 0)) return;
-    ReceiptsSession.recordCleanup(elapsed, removed);
-    const outcome = new ReceiptsCleanupOutcome({
-      removed: ReceiptsSession.totalRemoved,
+    const outcome = this.deps.recordLocalCleanup({
+      elapsed,
+      removed,
       remaining: this.page.reposts().length,
-      elapsed: ReceiptsSession.totalElapsed,
-      isPart2: ReceiptsSession.hasSharedArchive,
+      receipts,
       runSource: this.page.runSource,
-      capped: receipts.capped,
-      partial: receipts.partial,
     });
+    if (outcome === null) return;
     this._cleanupOutcome = outcome;
     this.page.rebuild();
-    if (this.page.reposts().length === 0 && !receipts.capped && !receipts.partial) ReceiptsSession._resetJourney();
     if (!(options.showCard ?? true)) return;
     if (options.afterCelebration && !this.page.reduceMotion) {
       await this.deps.delay(afterCelebrationDelayMs);

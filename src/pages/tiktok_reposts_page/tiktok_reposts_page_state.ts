@@ -820,13 +820,15 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         this.flows.scheduleSelectedNavUpdate();
       },
       onRemoved: (removed, elapsedMs) => {
-        this.deps.receiptsCapture?.recordLocalCleanup({
+        // A single removal only adds to the journey; the after-cleanup view reads its outcome.
+        const outcome = this.deps.receiptsCapture?.recordLocalCleanup({
           elapsed: Duration.milliseconds(Math.max(0, elapsedMs)),
           removed: 1,
           remaining: this.reposts.filter((v) => v.id !== removed.id).length,
           receipts: this.receipts,
           runSource: 'manual',
         });
+        if (outcome) this.receiptsEntry.cleanupOutcome = outcome;
         this.animateRepostOut(removed);
         this.deps.haptic();
         this.markArchiveRemoved(removed.id, true);
@@ -2084,6 +2086,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       },
       {
         store: this.deps.store,
+        recordLocalCleanup: (args) => this.deps.receiptsCapture?.recordLocalCleanup(args) ?? null,
         setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
         clearTimeout: (handle) => timers.clearTimeout(handle),
         delay: (ms) => this.deps.delay(ms),
