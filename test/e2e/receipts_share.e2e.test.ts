@@ -200,6 +200,18 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     await shot('after_story');
     await h.page.getByTestId('receipts-card-close').click();
     await story().waitFor({ state: 'detached' });
+
+    // The history's persona goes out through the same sheet.
+    await h.page.getByTestId('reposts-history').click();
+    await h.page.getByTestId('cleanup-history-share-persona').click({ timeout: 30_000 });
+    await sheet().waitFor();
+    expect(await sheet().getAttribute('data-card-id')).toBe('persona');
+    const shares = h.record('share').of('share').length;
+    await h.page.getByTestId('receipts-share-more').click();
+    await waitSheetClosed();
+    const sent = h.record('share').of('share');
+    expect(sent).toHaveLength(shares + 1);
+    expect((sent.at(-1)?.args as { files: Array<{ name: string }> }).files[0].name).toBe('sorvana-persona.png');
   });
 
   it('shows the teaser card below a list too short for a story', async () => {

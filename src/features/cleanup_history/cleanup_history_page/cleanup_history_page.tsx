@@ -19,6 +19,7 @@ import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../../widgets/adap
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { useAppNotice } from '../../../widgets/app_notice';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
+import { useBuildContext } from '../../../widgets/build_context';
 import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
 import { ReadableWidth } from '../../../widgets/readable_width';
@@ -32,8 +33,8 @@ import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
 import { SorvaLargePageHeader } from '../../../widgets/sorva_page_header';
 import { Spinner } from '../../../widgets/spinner';
-import { ReceiptsCaptureKey, ReceiptsExport } from '../../receipts/receipts_export';
 import { ReceiptsFormat } from '../../receipts/receipts_format';
+import { showReceiptsShareSheet } from '../../receipts/receipts_story_page/receipts_share_sheet';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import type { CleanupHistorySummary } from '../cleanup_history_summary';
 import { type CleanupHistoryViewDeps, cleanupHistoryPageDeps } from './cleanup_history_page_deps';
@@ -96,8 +97,9 @@ export function CleanupHistoryPage({
   const notice = useAppNotice();
   const media = useMediaQuery();
   const cardEnv = useReceiptsPaintEnv(personaView);
-  const latest = useRef({ t, notice, navigator, cardEnv });
-  latest.current = { t, notice, navigator, cardEnv };
+  const context = useBuildContext();
+  const latest = useRef({ t, notice, navigator, context });
+  latest.current = { t, notice, navigator, context };
   const [state] = useState(() => {
     const view: CleanupHistoryViewDeps = {
       source,
@@ -107,20 +109,17 @@ export function CleanupHistoryPage({
           tone: n.key === 'cleanupHistoryBackupComplete' ? AppNoticeTone.success : AppNoticeTone.error,
         }),
       confirmErase: (cloud) => confirmErase(latest.current.navigator, latest.current.t, cloud),
-      persona: (summary) => {
-        const texts = latest.current.t;
-        const archetype = summary.receipts.archetype;
-        return {
-          text: `${texts.receiptsShareCaption({ persona: archetype.title, line: receiptsCrewSub(texts, archetype) })} ${texts.receiptsShareText}`,
-          png: async () => {
-            const env = latest.current.cardEnv;
-            if (env === null) throw new Error('Persona card is not ready');
-            const key = new ReceiptsCaptureKey();
-            key.attach({ paint: (ctx) => paintPersonaCard(ctx as unknown as TextCtx, env, personaInput(summary)) });
-            return ReceiptsExport.capture(key);
+      sharePersona: (summary) =>
+        showReceiptsShareSheet(latest.current.context, {
+          card: {
+            id: 'persona',
+            shareable: true,
+            background: crewWorldFor(crewOf(summary.receipts.archetype)).background,
+            paint: (ctx, env) => paintPersonaCard(ctx, env, personaInput(summary)),
           },
-        };
-      },
+          receipts: summary.receipts,
+          handle: summary.tiktokUniqueId,
+        }),
     };
     return new CleanupHistoryPageState(deps ? deps(view) : cleanupHistoryPageDeps(store, view));
   });

@@ -1,6 +1,5 @@
 // The history page's dependencies from the global store and the platform.
 import { tiktokWebOrigin } from '../../../config/tiktok_web';
-import { errorText } from '../../../core/errors';
 import { platform } from '../../../platform/platform';
 import type { GlobalStore } from '../../../store/global_store';
 import { ReplayAnalytics } from '../../cleanup_replay/replay_analytics';
@@ -15,12 +14,12 @@ import type { CleanupHistoryPageDeps } from './cleanup_history_page_state';
 
 /** Stateless, so one serves every history page. */
 const coverLoader = new CleanupHistoryCoverLoader();
-const PERSONA_FILE_LIFETIME_MS = 600_000;
 
-/** What only the view can supply: texts, the dialog, and the persona card drawn as a PNG. */
+/** What only the view can supply: texts, the dialog, and the persona card's share sheet. */
 export type CleanupHistoryViewDeps = Pick<CleanupHistoryPageDeps, 'shareTitle' | 'showNotice' | 'confirmErase'> & {
   source: string;
-  persona: (summary: CleanupHistorySummary) => { png: () => Promise<Uint8Array>; text: string };
+  /** Opens the share sheet of the persona card of the removed reposts; resolves when it closes. */
+  sharePersona: (summary: CleanupHistorySummary) => Promise<void>;
 };
 
 export function cleanupHistoryPageDeps(store: GlobalStore, over: CleanupHistoryViewDeps): CleanupHistoryPageDeps {
@@ -56,18 +55,7 @@ export function cleanupHistoryPageDeps(store: GlobalStore, over: CleanupHistoryV
       }),
     sharePersona: async (summary) => {
       void ReceiptsAnalytics.shareTapped(store, 'persona');
-      const { png, text } = over.persona(summary);
-      const files = platform().files;
-      const path = `${await files.temporaryDirectory()}/sorvana-persona-${Date.now().toString(36)}.png`;
-      await files.writeBytes(path, await png());
-      try {
-        await platform().share.share({ text, files: [{ path, name: 'sorvana-persona.png', mimeType: 'image/png' }] });
-      } finally {
-        setTimeout(
-          () => void files.delete(path).catch((e) => log(`Failed to clean up persona image: ${errorText(e)}`)),
-          PERSONA_FILE_LIFETIME_MS,
-        );
-      }
+      await over.sharePersona(summary);
     },
     shareTitle: over.shareTitle,
     showNotice: over.showNotice,
