@@ -211,7 +211,8 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     await waitSheetClosed();
     const sent = h.record('share').of('share');
     expect(sent).toHaveLength(shares + 1);
-    expect((sent.at(-1)?.args as { files: Array<{ name: string }> }).files[0].name).toBe('sorvana-persona.png');
+    const persona = sent[sent.length - 1].args as { files: Array<{ name: string }> };
+    expect(persona.files[0].name).toBe('sorvana-persona.png');
   });
 
   it('shows the teaser card below a list too short for a story', async () => {
