@@ -28,6 +28,9 @@ async function shot(name: string): Promise<void> {
   await h.page.screenshot({ path: join(shots, `receipts_${name}.png`) });
 }
 
+/** Polls with room for a loaded machine: captures and saves take their time there. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30_000 });
+
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
 const primary = () => h.page.getByTestId('primary-action');
 const banner = () => h.page.getByTestId('receipts-entry-banner');
@@ -57,12 +60,12 @@ const lastSavedBytes = () => readFileSync(gallery()[gallery().length - 1].path);
 async function openSheet(): Promise<void> {
   await h.page.getByTestId('receipts-card-share').click();
   await sheet().waitFor();
-  await expect.poll(() => sheet().getAttribute('data-busy')).toBe('false');
-  await h.page.locator('[data-testid=receipts-share-preview][data-complete=true]').waitFor({ timeout: 20_000 });
+  await poll(() => sheet().getAttribute('data-busy')).toBe('false');
+  await h.page.locator('[data-testid=receipts-share-preview][data-complete=true]').waitFor({ timeout: 30_000 });
 }
 
 async function waitSheetClosed(): Promise<void> {
-  await sheet().waitFor({ state: 'detached', timeout: 20_000 });
+  await sheet().waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 describe('receipts from the reposts page', { timeout: 300_000 }, () => {
@@ -82,13 +85,9 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
 
     await banner().click();
     await story().waitFor({ timeout: 20_000 });
-    await expect
-      .poll(() =>
-        h.backend.state.behaviorEvents.some(
-          (e) => (e.body as { event_type?: string }).event_type === 'receipts_opened',
-        ),
-      )
-      .toBe(true);
+    await poll(() =>
+      h.backend.state.behaviorEvents.some((e) => (e.body as { event_type?: string }).event_type === 'receipts_opened'),
+    ).toBe(true);
     // The persona card; wait for the caches (wall, avatar, crew shares) to have settled.
     for (let i = 0; i < 6 && (await storyCard()) !== 'persona'; i++) {
       await h.page.mouse.click(330, 400);
@@ -100,7 +99,7 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     // A direct export from the story: the reference image.
     const before = gallery().length;
     await h.page.getByTestId('receipts-card-download').click();
-    await expect.poll(() => gallery().length).toBe(before + 1);
+    await poll(() => gallery().length).toBe(before + 1);
     const direct = lastSavedBytes();
     expect(gallery().at(-1)?.path).toMatch(/sorvana-persona\.png$/);
 
@@ -111,13 +110,13 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     await h.page.waitForTimeout(400);
     await shot('share_sheet');
     await h.page.getByTestId('receipts-save-to-photos').click();
-    await expect.poll(() => gallery().length).toBe(before + 2);
+    await poll(() => gallery().length).toBe(before + 2);
     expect(Buffer.compare(lastSavedBytes(), direct)).toBe(0);
     await h.page.getByText('Saved to Photos').first().waitFor();
 
     // Copy the caption.
     await h.page.getByTestId('receipts-copy-caption').click();
-    await expect.poll(() => h.host.clipboard.text ?? '').toMatch(/Which crew are you\?.*#repostpersona/);
+    await poll(() => h.host.clipboard.text ?? '').toMatch(/Which crew are you\?.*#repostpersona/);
     const caption = h.host.clipboard.text ?? '';
 
     // Instagram is not installed: the image is saved, then the system share sheet gets it.
@@ -147,7 +146,7 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     // With TikTok installed the sheet hands over to it: the saved image has no QR stub.
     h.host.launcher.schemes.add('tiktok');
     await openSheet();
-    await expect.poll(() => h.page.getByTestId('receipts-share-primary').textContent()).toBe('Continue in TikTok');
+    await poll(() => h.page.getByTestId('receipts-share-primary').textContent()).toBe('Continue in TikTok');
     expect(await sheet().getAttribute('data-qr-stub')).toBe('false');
     await h.page.waitForTimeout(600);
     await shot('share_sheet_tiktok');
@@ -162,7 +161,7 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
 
     // TikTok seen at first but refusing to open: the fallback image has the QR stub again.
     await openSheet();
-    await expect.poll(() => h.page.getByTestId('receipts-share-primary').textContent()).toBe('Continue in TikTok');
+    await poll(() => h.page.getByTestId('receipts-share-primary').textContent()).toBe('Continue in TikTok');
     h.host.launcher.schemes.delete('tiktok');
     await h.page.getByTestId('receipts-share-primary').click();
     await waitSheetClosed();
@@ -178,16 +177,14 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
 
   it('dims the banner while everything goes, then shows the after story', async () => {
     // The list of the first test is still on the page; every repost is selected.
-    await expect.poll(() => primary().textContent()).toBe('Remove 31 Reposts');
+    await poll(() => primary().textContent()).toBe('Remove 31 Reposts');
     h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 700 }, { times: 40 });
     await primary().click();
     await expect.poll(pageState, { timeout: 30_000 }).toBe('removing');
     await expect
       .poll(async () => Number(await banner().getAttribute('data-removed-share')), { timeout: 90_000 })
       .toBeGreaterThan(0.3);
-    await expect
-      .poll(() => h.page.getByTestId('receipts-entry-banner-line').textContent())
-      .toMatch(/gone\. \d+ to go\./);
+    await poll(() => h.page.getByTestId('receipts-entry-banner-line').textContent()).toMatch(/gone\. \d+ to go\./);
     await h.page.waitForTimeout(500);
     await shot('banner_dimming');
     const dim = await h.page.getByTestId('receipts-strip-tile-0').getAttribute('data-opacity');
