@@ -1,9 +1,12 @@
 // End-to-end tests drive the replay export through this module in test
 // builds only: an export of a fixed replay with optional faults, and the
 // renderer's own frame at a time for comparison with the decoded video.
+
+import { CleanupHistoryRepostRecord } from './features/cleanup_history/cleanup_history_model';
 import { QuickReplayVideoEncoder } from './features/cleanup_replay/quick_replay_video_encoder';
 import { ReplayExporter } from './features/cleanup_replay/replay_exporter';
 import type { ReplayFrameSource } from './features/cleanup_replay/replay_frame_source';
+import { ReplayScope, ReplayScript } from './features/cleanup_replay/replay_script';
 import { AppLocale } from './i18n/app_locale';
 import english from './i18n/strings_en';
 import { createTranslations } from './i18n/translations';
@@ -151,4 +154,40 @@ export async function writeRawFrames(scene: LabScene, seconds: number): Promise<
     }
   }
   return path;
+}
+
+/** Exports the replay of every removal of a TikTok account that the device's history holds. */
+export async function exportHistory(uniqueId: string): Promise<LabExportOutcome & { records: number; rows: number }> {
+  const files = platform().files;
+  const box = await platform().boxes.openLazyBox('repost_delete_history_v1');
+  const records = (await box.getMany(box.keys()))
+    .map((value) => CleanupHistoryRepostRecord.fromStorageMap(value))
+    .filter((r): r is CleanupHistoryRepostRecord => r !== null && r.tiktokUniqueId === uniqueId);
+  const script = ReplayScript.fromRecords(records, uniqueId, ReplayScope.allTime);
+  const t = createTranslations(AppLocale.en, english, english);
+  const { brandMark } = await loadReplayPaintAssets();
+  const renderer = new ReplayFrameRenderer(sampleInputs(t, script), pageReplayPaintEnv(t, brandMark));
+  const tempDirectory = await files.temporaryDirectory();
+  const base = {
+    tempDirectory,
+    boardDuration: renderer.board.duration,
+    records: records.length,
+    rows: script.rows.length,
+  };
+  let progressCount = 0;
+  let lastProgress: number | null = null;
+  try {
+    const result = await new ReplayExporter().export({
+      renderer,
+      onProgress: (p) => {
+        progressCount++;
+        lastProgress = p;
+      },
+    });
+    return { ...base, path: result.path, fileBytes: result.fileBytes, progressCount, lastProgress };
+  } catch (e) {
+    return { ...base, failure: String(e), progressCount, lastProgress };
+  } finally {
+    renderer.dispose();
+  }
 }

@@ -8,6 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabExportOptions, LabExportOutcome } from '../../src/replay_lab';
 import { type Harness, startHarness } from './harness';
+import { signInStored } from './stored_sign_in';
 
 let h: Harness;
 
@@ -149,4 +150,44 @@ describe('replay export in Chromium', () => {
     },
     120_000,
   );
+
+  it('a replay of a cleanup made against the TikTok stand-in exports as specified', async () => {
+    const uniqueId = 'reposts_31';
+    h.backend.state.runtimeConfig = {
+      ...(h.backend.state.runtimeConfig as Record<string, unknown>),
+      repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 },
+    };
+    await h.inPage(async (platform) => {
+      const box = await platform.boxes.openBox('app_data');
+      await box.put('push_permission_primer_status', 'dismissed');
+      await box.flush();
+    });
+    await signInStored(h, uniqueId);
+    const state = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
+    const primary = h.page.getByTestId('primary-action');
+    await primary.click();
+    await expect.poll(state, { timeout: 120_000 }).toBe('list');
+    await primary.click();
+    await expect.poll(state, { timeout: 30_000 }).toBe('removing');
+    // With every repost gone the page shows its finished view.
+    await expect.poll(state, { timeout: 180_000 }).toBe('finished');
+    expect(h.tiktok.state.removal.removedIds(uniqueId).size).toBe(31);
+
+    const outcome = await h.page.evaluate(async (id) => {
+      const lab = (await (
+        globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
+      ).__sorvanaReplayLab()) as Lab;
+      return lab.exportHistory(id);
+    }, uniqueId);
+    expect(outcome.failure).toBeUndefined();
+    expect([outcome.records, outcome.rows]).toEqual([31, 31]);
+    const frames = Math.round(outcome.boardDuration * 30);
+    expect(outcome.progressCount).toBe(frames);
+    const video = probe(outcome.path!).streams;
+    expect(video.map((v) => [v.codec_type, v.codec_name, v.width, v.height, v.r_frame_rate])).toEqual([
+      ['video', 'h264', 720, 1280, '30/1'],
+    ]);
+    expect(Number(video[0].nb_read_frames)).toBe(frames);
+    rmSync(outcome.path!);
+  }, 300_000);
 });
