@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuestMockData } from './guest_mock_data';
+import { GuestMockData, guestDemoCoverIds } from './guest_mock_data';
 
 const december2026 = new Date(2026, 11, 14, 15, 30);
 const yearOf = (createTime: number) => new Date(createTime * 1000).getFullYear();
@@ -73,5 +73,11 @@ describe('GuestMockData', () => {
   it('counts the months since January 2021', () => {
     expect(GuestMockData.monthSpanSinceYear(december2026)).toBe(72);
     expect(GuestMockData.monthSpanSinceYear(new Date(2019, 3, 1))).toBe(1);
+  });
+
+  it('names only covers the app bundles', () => {
+    const list = GuestMockData.generateMockRepostList(400, 72, { now: december2026, variation: 3 });
+    const bundled = new Set(guestDemoCoverIds.map((id) => `assets/images/demo_covers/${id}.jpg`));
+    for (const video of list) expect(bundled.has(video.cover)).toBe(true);
   });
 });

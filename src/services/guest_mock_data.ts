@@ -160,6 +160,10 @@ const PASSER_BY_SUFFIXES = ['.hours', '.diary', '_tapes', '.archive', '.room', '
 const HASHTAG = /\s*#\S+/g;
 const SHUFFLED = 36;
 
+/** The cover ids of each mood, in mood order: the files the app bundles under assets/images/demo_covers. */
+export const guestDemoCoverIdsByMood: readonly (readonly number[])[] = Object.freeze(MOODS.map((m) => m.coverIds));
+export const guestDemoCoverIds: readonly number[] = Object.freeze(MOODS.flatMap((m) => m.coverIds));
+
 export interface MockRepostListOptions {
   /** The clock's reading; the current local time by default. */
   now?: Date | null;
