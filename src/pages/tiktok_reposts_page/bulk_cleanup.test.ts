@@ -84,6 +84,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
       state.outcome = { clearedAll, stale };
     },
     isRouteVisible: () => state.visible,
+    runDemoRemoval: async () => {},
     frameFirstRemovalTarget: async () => {},
     bringRemovalTargetToTop: async () => {},
     holdAtZero: () => new Promise((resolve) => setTimeout(resolve, 400)),

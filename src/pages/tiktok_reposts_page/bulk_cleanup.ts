@@ -79,8 +79,13 @@ export interface BulkCleanupPage {
   removeSettledRepost(video: TikTokVideo, removed: boolean): void;
   /** Rebuilds the list from a job this page did not start: its reposts minus the settled ones. */
   adoptJob(job: RepostCleanupJob, settledIds: ReadonlySet<string>): void;
-  /** After the outcome: success view and cleared selection when all went, the rescan offer when stale. */
-  applyOutcome(clearedAll: boolean, staleArchive: boolean): void;
+  /**
+   * After the outcome: success view, cleared selection and the celebration when
+   * all went, the rescan offer when stale; the run's receipts outcome when it has one.
+   */
+  applyOutcome(clearedAll: boolean, staleArchive: boolean, receiptsOutcome: ReceiptsCleanupOutcome | null): void;
+  /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
+  runDemoRemoval(startedAt: number): Promise<void>;
   isRouteVisible(): boolean;
   /** A run starts: its first target comes to the top of the list. */
   frameFirstRemovalTarget(video: TikTokVideo): Promise<void>;
@@ -243,8 +248,7 @@ export class PageBulkCleanup {
     if (!page.mounted() || page.isRemoving || engine.isRunning || page.singleRemovalActive) return;
     this.cleanupStartedAt = DateTime.fromMillisecondsSinceEpoch(this.deps.now());
     if (page.reposts().length === 0) return;
-    // Guests remove in the demo, which this page does not run.
-    if (store.isGuestMode) return;
+    if (store.isGuestMode) return page.runDemoRemoval(this.cleanupStartedAt.millisecondsSinceEpoch);
     const uid = page.tiktokUidOrPrompt();
     if (uid === null) return;
     if (batch.targets.length === 0) {
@@ -448,7 +452,17 @@ export class PageBulkCleanup {
     }
   }
 
-  private onDeleteProgressUpdate(): void {
+  /** A removal the page runs itself (the guest demo) starts: the counters begin at the list's length. */
+  beginLocalRemoval(): void {
+    this._removalTotal = this.page.reposts().length;
+    this.halfwayBeatPlayed = false;
+    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
+    this.milestoneTimer = null;
+    this._milestoneLabel = null;
+  }
+
+  /** One repost removed: progress, milestones and the haptic beat. */
+  onDeleteProgressUpdate(): void {
     const page = this.page;
     if (!page.mounted()) return;
     page.syncBackgroundJobProgress();
@@ -488,7 +502,7 @@ export class PageBulkCleanup {
     job.resultPresented = true;
     engine.detachPresentation(this);
     page.setRemoving(false);
-    page.applyOutcome(clearedAll, result.stop === RepostCleanupStop.staleArchive);
+    page.applyOutcome(clearedAll, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
     page.finishBackgroundJobIfIdle();
 
     const removed = job.deletedCount;

@@ -8,6 +8,7 @@ import { SorvaColors } from '../../config/theme';
 import { DateTime } from '../../core/date_time';
 import { useListenable } from '../../core/use_listenable';
 import { useOpenCleanupHistoryFromReposts } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
+import { showReceiptsShareSheet } from '../../features/receipts/receipts_story_page/receipts_share_sheet';
 import { buildBeforeCards, ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/receipts_story_page/receipts_story_page';
 import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
@@ -19,6 +20,7 @@ import { showDialog } from '../../navigation/modal_routes';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { useRouteAware } from '../../navigation/route_observer';
 import type { StoreReviewService } from '../../services/store_review_service';
+import { StoreReviewService as DefaultStoreReviewService } from '../../services/store_review_service';
 import { useGlobalStore } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
@@ -27,14 +29,15 @@ import { useAppNotice } from '../../widgets/app_notice';
 import { BrandWordmark } from '../../widgets/brand_wordmark';
 import { useBuildContext } from '../../widgets/build_context';
 import { withOpacity } from '../../widgets/color';
+import { ConfettiEmitter } from '../../widgets/confetti_emitter';
 import { FoldSpine } from '../../widgets/fold_spine';
 import { GlassCard } from '../../widgets/glass_card';
+import { GuestScanChoiceSheet } from '../../widgets/guest_scan_choice_sheet';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
 import { ReceiptsEntryBanner } from '../../widgets/receipts/receipts_entry_banner';
 import { ReceiptsTinyCard } from '../../widgets/receipts/receipts_tiny_card';
 import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
-import { RepostCountLabel } from '../../widgets/repost_count_label';
 import { RepostDetailSheet } from '../../widgets/repost_detail_sheet';
 import type { RepostKeptGlyph } from '../../widgets/repost_item_card_geometry';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
@@ -46,8 +49,10 @@ import { openNotificationCentre } from '../notification_centre_page/notification
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
+import { AfterCleanupView, beforeLabelOf } from './parts/after_cleanup_view';
 import { EmptyScanCard, LandingView } from './parts/empty_state_view';
 import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
+import { CleanedBadge, countPastAccent, ElegantRepostCount } from './parts/repost_count_header';
 import { RepostFilterPanel } from './parts/repost_filter_panel';
 import { RepostListRow, type RepostRowActions } from './parts/repost_list_row';
 import { RepostListView } from './parts/repost_list_view';
@@ -462,7 +467,7 @@ function bannerOnScreen(g: BannerGeometry): boolean {
   return visible > 0 && visible / banner.height >= 0.5;
 }
 
-function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi {
+function usePageUi(geometry: { current: BannerGeometry }, storeReviewService?: StoreReviewService): RepostsPageUi {
   const store = useGlobalStore();
   const context = useBuildContext();
   const notice = useAppNotice();
@@ -573,6 +578,30 @@ function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi {
         if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
         else requestAnimationFrame(() => setTimeout(callback, 0));
       },
+      showGuestScanChoice: () => {
+        const { context: c, t: x } = latest.current;
+        return GuestScanChoiceSheet.show(c, {
+          title: x.guestScanChoiceTitle,
+          description: x.guestScanChoiceDesc,
+          connect: x.connectMyTiktok,
+          watchDemo: x.watchDemo,
+        });
+      },
+      afterCleanup: {
+        openStoreListing: () => (storeReviewService ?? new DefaultStoreReviewService()).openStoreListing(),
+        shareAfterCard: (request) => {
+          const { context: c } = latest.current;
+          void showReceiptsShareSheet(c, {
+            card: request.card,
+            receipts: request.receipts,
+            handle: request.uniqueId,
+            voided: true,
+            isPart2: request.isPart2,
+            isDemo: request.isDemo,
+          }).catch(() => {});
+          return true;
+        },
+      },
       receipts: {
         openBeforeStory: (story) => {
           const { context: c } = latest.current;
@@ -611,7 +640,7 @@ function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi {
         },
       },
     }),
-    [geometry],
+    [geometry, storeReviewService],
   );
 }
 
@@ -670,7 +699,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
       ),
   );
   const geometry = useRef<BannerGeometry>({ banner: null, scroller: null, pinned: pinnedTopHeight, reserved: 0 });
-  const ui = usePageUi(geometry);
+  const ui = usePageUi(geometry, storeReviewService);
   const s = useListenable(state, (x) => x.snapshot);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo<RepostRowActions>(
@@ -744,6 +773,32 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
     scroller.scrollTo({ top: 0, behavior: reduceMotion ? 'auto' : 'smooth' });
   }, [hasContent, reduceMotion]);
 
+  // The after-cleanup view right under the pinned header once the run has ended.
+  const framingRequest = s.afterCleanup.framing;
+  const framingInputs = useRef({ state, reduceMotion, covered, spreadNow });
+  framingInputs.current = { state, reduceMotion, covered, spreadNow };
+  useEffect(() => {
+    if (framingRequest === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const { state: page, reduceMotion: reduce, covered: hidden, spreadNow: twoPane } = framingInputs.current;
+      const scroller = scrollRef.current;
+      const anchor = anchorRef.current;
+      if (!scroller || page.pageState !== RepostsPageState.finished) return;
+      const jump = reduce || hidden;
+      if (twoPane) {
+        if (scroller.scrollTop > 0) scroller.scrollTo({ top: 0, behavior: jump ? 'auto' : 'smooth' });
+        return;
+      }
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      const target = anchor ? Math.min(max, Math.max(0, anchor.offsetTop - pinnedTopHeight)) : max;
+      if (Math.abs(target - scroller.scrollTop) < 1) return;
+      scroller.scrollTo({ top: target, behavior: jump ? 'auto' : 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [framingRequest]);
+  const totalDeletedCount = useListenable(store, (g) => g.totalDeletedCount);
+  const todayDeletedCount = useListenable(store, (g) => g.usageTracker.todayDeletedCount);
+
   const spreadGap = FoldSpine.secondarySpreadOf(media);
   const spread = spreadGap !== null;
   const safeTop = media.padding.top;
@@ -787,12 +842,84 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   // The connection help is the FAQ's item 3.
   const openHelp = () => void openFaqPage(navigator, 3);
 
+  const cleanedCount = s.isGuestMode ? s.removedCount : totalDeletedCount;
   const countBlock = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <RepostCountLabel text={formatCount(s.reposts.length)} scanning={scanning} pastAccent={0} />
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, alignSelf: 'stretch' }}>
+      <ElegantRepostCount
+        text={formatCount(s.reposts.length)}
+        length={s.reposts.length}
+        previousLength={s.previousRepostCount}
+        scanning={scanning}
+        pastAccent={countPastAccent(s.isRemoving, s.reposts.length, s.removalTotal, reduceMotion)}
+        reduceMotion={reduceMotion}
+        breathes={!s.isRemoving}
+        milestonePulse={s.milestonePulse}
+      />
       <HeaderStatus s={s} t={t} state={state} />
+      <div style={{ alignSelf: spread ? 'center' : 'flex-end', marginTop: -6 }}>
+        <CleanedBadge
+          value={cleanedCount}
+          label={(count) => t.cleanedBadge({ count: formatCount(count) })}
+          onTap={() => {
+            if (s.isGuestMode) void state.connectTikTok();
+            else openHistory();
+          }}
+        />
+      </div>
     </div>
   );
+
+  const after = s.afterCleanup;
+  const entryTappable = after.entry !== null;
+  const receipts = s.receipts;
+  const successView = finished ? (
+    <div
+      style={{
+        minHeight: spread ? 0 : visibleAreaHeight,
+        paddingBottom: reserved,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      <AfterCleanupView
+        layout={after.layout}
+        covers={state.receiptsEntry.sampledCovers}
+        tappable={entryTappable}
+        pulse={after.successCardPulse}
+        showsReviewLink={after.showsReviewLink}
+        reduceMotion={reduceMotion}
+        texts={{
+          title: t.successTitle,
+          subtitle: s.isGuestMode ? t.successSubtitleGuest : t.successSubtitleReal,
+          shareZero: t.successShareZero,
+          removedLine: s.isGuestMode
+            ? t.successStatsRemovedGuest({ count: s.removedCount })
+            : t.successStatsRemovedReal({ count: String(todayDeletedCount) }),
+          secondLine: entryTappable
+            ? t.receiptsStatbarLabel
+            : s.isGuestMode
+              ? t.successStatsDescGuest
+              : t.successStatsDescReal,
+          rate: t.reviewCtaTitle,
+          beforeLabel: beforeLabelOf(
+            formatCount(receipts?.total ?? 0),
+            receipts?.spanStartYear ?? null,
+            receipts?.spanEndYear ?? null,
+          ),
+          afterLabel: `0 · ${t.processTitle}`,
+        }}
+        onOpenEntry={() => {
+          const entry = after.entry;
+          if (entry !== null) void state.afterCleanup.openSuccessReceiptsEntry(entry).catch(() => {});
+        }}
+        onReopenAfter={() => void state.afterCleanup.reopenReceiptsAfter().catch(() => {})}
+        onShareZero={() => state.afterCleanup.shareZero()}
+        onRate={() => void state.afterCleanup.openStoreListingFromSuccessView()}
+      />
+    </div>
+  ) : null;
 
   const emptyState =
     finished || s.reposts.length > 0 ? null : (
@@ -1045,7 +1172,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
               </div>
             ) : null}
             {emptyState}
-            <div style={{ height: reserved }} />
+            {successView ?? <div style={{ height: reserved }} />}
           </div>
         </div>
         {spread ? (
@@ -1149,6 +1276,19 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
           </div>
         </div>
       </div>
+      {!reduceMotion && after.celebration > 0 ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 5,
+            pointerEvents: 'none',
+            visibility: after.confettiVisible ? 'visible' : 'hidden',
+          }}
+        >
+          <ConfettiEmitter play={after.celebration} originX={spread ? spreadGap[0] / 2 / media.size.width : 0.5} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -974,3 +974,69 @@ describe('small rules', () => {
     expect(errorMessageForBackend(new Error('Bearer eyJabc.def'))).not.toContain('eyJabc');
   });
 });
+
+describe('the guest demo on the page', () => {
+  const guest = new TikTokUserInfo({
+    uniqueId: 'demo_user',
+    uid: 'guest_demo_uid',
+    secUid: 'guest',
+    nickName: 'Guest',
+  });
+  let frameNow = 0;
+  const frames = { request: (cb: () => void) => setTimeout(cb, 0), now: () => (frameNow += 1000) };
+
+  function guestSetup(choice: 'connectTikTok' | 'watchDemo' | null) {
+    const delays: number[] = [];
+    const haptics: string[] = [];
+    const s = setup({
+      store: { isGuestMode: true, userInfo: guest, hasAppAuthSession: false, appUserId: null },
+      ui: { showGuestScanChoice: vi.fn(async () => choice) },
+      deps: {
+        frames,
+        warningHaptic: () => haptics.push('warning'),
+        guestDemo: {
+          delay: async (ms) => {
+            delays.push(ms);
+          },
+        },
+      },
+    });
+    return { ...s, delays, haptics };
+  }
+
+  it('watching the demo lists 180 selected reposts; removing them all ends in the after-cleanup view, offline', async () => {
+    const s = guestSetup('watchDemo');
+    await scan(s);
+    expect(s.state.snapshot).toMatchObject({ pageState: RepostsPageState.list, hasScanResult: true });
+    expect(s.state.snapshot.reposts).toHaveLength(180);
+    expect(s.state.snapshot.selectedIds.size).toBe(180);
+    expect(s.state.snapshot.removableCount).toBe(180);
+
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.snapshot).toMatchObject({
+      pageState: RepostsPageState.finished,
+      removedCount: 180,
+      showsCleanupSuccess: true,
+    });
+    expect(s.state.snapshot.afterCleanup).toMatchObject({ layout: 'check', celebration: 1, framing: 1 });
+    expect(s.haptics).toEqual(['warning']);
+    // 450 ms lead and four batch pauses, then a pause before every removal but the first.
+    expect(s.delays).toHaveLength(5 + 179);
+    // The demo asked nothing of TikTok or the backend.
+    expect(s.cursors).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('dismissing the choice leaves the landing; connecting opens the TikTok connect flow', async () => {
+    const dismissed = guestSetup(null);
+    await scan(dismissed);
+    expect(dismissed.state.snapshot).toMatchObject({ pageState: RepostsPageState.landing, isStartingScan: false });
+    expect(dismissed.ui.chooseAndConnect).not.toHaveBeenCalled();
+
+    const connect = guestSetup('connectTikTok');
+    await scan(connect);
+    expect(connect.ui.chooseAndConnect).toHaveBeenCalledTimes(1);
+    expect(connect.state.snapshot.reposts).toHaveLength(0);
+  });
+});

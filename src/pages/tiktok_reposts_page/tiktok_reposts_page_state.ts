@@ -14,6 +14,7 @@ import { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import { failureForLog } from '../../core/log_text';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
+import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { type ReceiptsCaptureContext, ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
@@ -61,8 +62,11 @@ import {
 } from '../../services/tiktok_repost_fetch_service';
 import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_repost_webview_refresh_coordinator';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
+import { type AfterCleanupSnapshot, type AfterCleanupUi, PageAfterCleanup } from './after_cleanup';
 import { type BulkCleanupEngine, type BulkCleanupHaptics, PageBulkCleanup } from './bulk_cleanup';
+import { type GuestDemoDeps, mathRandom, PageGuestDemo } from './guest_demo';
 import {
   PageReceiptsEntry,
   type ReceiptsBannerSnapshot,
@@ -167,6 +171,10 @@ export interface RepostsPageUi {
   flows?: RepostFlowsUi;
   /** The receipts stories and the banner's geometry; none in tests that do not reach them. */
   receipts?: ReceiptsEntryUi;
+  /** The guest's choice before a scan: connect TikTok or watch the demo; none when dismissed. */
+  showGuestScanChoice?(): Promise<GuestScanChoice | null>;
+  /** The receipts stories and sheets of the after-cleanup view. */
+  afterCleanup?: AfterCleanupUi;
 }
 
 export interface TikTokRepostsPageDeps {
@@ -213,6 +221,8 @@ export interface TikTokRepostsPageDeps {
     addRecord(appUserId: string, batchId: string, at: DateTime, video: TikTokVideo, uniqueId: string): Promise<unknown>;
   } | null;
   haptic: () => void;
+  /** The heavy beat of the celebration. */
+  warningHaptic: () => void;
   subscribeLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   now: () => number;
   monotonic: () => number;
@@ -220,6 +230,8 @@ export interface TikTokRepostsPageDeps {
   delay: (ms: number) => Promise<void>;
   createFlowId: () => string;
   log: (line: string) => void;
+  /** Pauses and randomness of the guest demo. */
+  guestDemo?: Partial<GuestDemoDeps>;
   /** The receipts journey and its caches; none leaves the receipts out. */
   receiptsCapture?: Pick<
     ReceiptsScanCapture,
@@ -319,6 +331,7 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     reduceMotion: () => platform().accessibility.disableAnimations,
     frames: pageFrames,
     haptic: () => SorvaHaptics.selection(),
+    warningHaptic: () => SorvaHaptics.warning(),
     openDeleteSession: (info, coordinator) =>
       new TikTokRepostDeleteOperation(
         (store as { repostDeleteTransport?: TikTokRepostDeleteTransport }).repostDeleteTransport ??
@@ -388,6 +401,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly previousRepostCount: number;
   /** The list key: a new one whenever the list object is replaced. */
   readonly listGeneration: number;
+  /** The after-cleanup view: its layout, the celebration and the framing requests. */
+  readonly afterCleanup: AfterCleanupSnapshot;
 }
 
 class ActiveOperationTimer {
@@ -499,6 +514,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   private coordinator!: PageWebViewCoordinator;
   private readonly reviews: PageReviewPrompts;
   private readonly bulk: PageBulkCleanup | null;
+  /** The guest demo's scan and removal. */
+  readonly guestDemo: PageGuestDemo;
+  /** The after-cleanup view's state. */
+  readonly afterCleanup: PageAfterCleanup;
   private ineligibleIds: ReadonlySet<string> = noIds;
   private readonly onStoreChanged = () => this.didChangeDependencies();
   private readonly onArchivesCleared = () => this.onScanArchivesCleared();
@@ -513,6 +532,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
     this.deps.frames ??= pageFrames;
     this.deps.haptic ??= () => {};
+    this.deps.warningHaptic ??= () => {};
     this.selection = this.createSelection();
     this.flows = new RepostPageFlows(this.flowsHost());
     this.flows.addListener(() => this.rebuild());
@@ -550,6 +570,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const engine = this.deps.cleanup;
     this.bulk = engine === null ? null : this.createBulkCleanup(engine);
     this.receiptsEntry = this.createReceiptsEntry();
+    this.guestDemo = this.createGuestDemo();
+    this.afterCleanup = this.createAfterCleanup();
   }
 
   // ---- what the view reads ----------------------------------------------
@@ -589,6 +611,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       needsCleanupRescan: batch !== null && PageBulkCleanup.needsRescan(batch),
       previousRepostCount: this.previousRepostCount,
       listGeneration: this.listGeneration,
+      afterCleanup: this.afterCleanup.snapshot,
     };
     return this._snapshot;
   }
@@ -640,6 +663,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   override notifyListeners(): void {
     this._snapshot = null;
+    this.afterCleanup?.invalidate();
     this.refreshIneligibleIds();
     super.notifyListeners();
   }
@@ -940,6 +964,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   attach(ui: RepostsPageUi): void {
     this.ui = ui;
     this.receiptsEntry.attach(ui.receipts ?? null);
+    this.afterCleanup.ui = ui.afterCleanup ?? null;
     if (this.mounted) return;
     this.mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
@@ -1190,6 +1215,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       this.rescanAfterPartialScan();
       return;
     }
+    if (this.bulk === null && this.deps.store.isGuestMode) {
+      await this.guestDemo.runDemoRemoval(this.deps.now());
+      return;
+    }
     await this.bulk?.startRemoving(batch);
   }
 
@@ -1266,28 +1295,39 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const isCurrent = () =>
       this.mounted && !scope.isCancelled && id === this.scanStartId && this.isRepostFlowOwnerActive;
     try {
-      if (guest) return;
-      const hadSession = this.deps.store.hasAppAuthSession;
-      try {
-        const userId = await scope.waitFor(this.ui!.ensureAppLogin(), 'app login before scan cancelled');
-        if (!isCurrent() || userId === null) return;
-        const sync = await scope.waitFor(this.deps.postLoginSync(hadSession), 'post-login sync before scan cancelled');
-        if (!isCurrent()) return;
-        if (sync.failed) this.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
-        await scope.waitFor(this.deps.store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
-        if (!isCurrent()) return;
-        const reachable = await this.checkTikTokAccessBeforeOperation(scope, false);
-        if (!reachable || !isCurrent()) return;
-        const info = this.userInfo;
-        if (info !== null) {
-          await scope.waitFor(this.coordinator.prepareForScan(info), 'WebView preparation before scan cancelled');
-          if (!isCurrent()) return;
+      if (guest) {
+        const choice = await this.askGuestScanChoice(scope);
+        if (!isCurrent() || choice === null) return;
+        if (choice === 'connectTikTok') {
+          await this.connectTikTok();
+          return;
         }
-      } catch (error) {
-        if (error instanceof TikTokWebViewOperationCancelled) return;
-        this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
-        if (isCurrent()) this.toast((t) => t.loginFailed, AppNoticeTone.error);
-        return;
+      } else {
+        const hadSession = this.deps.store.hasAppAuthSession;
+        try {
+          const userId = await scope.waitFor(this.ui!.ensureAppLogin(), 'app login before scan cancelled');
+          if (!isCurrent() || userId === null) return;
+          const sync = await scope.waitFor(
+            this.deps.postLoginSync(hadSession),
+            'post-login sync before scan cancelled',
+          );
+          if (!isCurrent()) return;
+          if (sync.failed) this.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
+          await scope.waitFor(this.deps.store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
+          if (!isCurrent()) return;
+          const reachable = await this.checkTikTokAccessBeforeOperation(scope, false);
+          if (!reachable || !isCurrent()) return;
+          const info = this.userInfo;
+          if (info !== null) {
+            await scope.waitFor(this.coordinator.prepareForScan(info), 'WebView preparation before scan cancelled');
+            if (!isCurrent()) return;
+          }
+        } catch (error) {
+          if (error instanceof TikTokWebViewOperationCancelled) return;
+          this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
+          if (isCurrent()) this.toast((t) => t.loginFailed, AppNoticeTone.error);
+          return;
+        }
       }
       if (!isCurrent()) return;
       if (this.scanStartScope === scope) this.scanStartScope = null;
@@ -1300,6 +1340,18 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         this.rebuild();
       }
       void scope.cancel();
+    }
+  }
+
+  /** The guest's sheet before a scan; none when dismissed or when the start was cancelled. */
+  private async askGuestScanChoice(scope: TikTokWebViewCancellationScope): Promise<GuestScanChoice | null> {
+    const show = this.ui?.showGuestScanChoice;
+    if (!show) return 'watchDemo';
+    try {
+      return await scope.waitFor(show.call(this.ui), 'guest scan choice cancelled');
+    } catch (error) {
+      if (error instanceof TikTokWebViewOperationCancelled) return null;
+      throw error;
     }
   }
 
@@ -1417,8 +1469,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const uid = guest ? (scanUserInfo?.uid ?? null) : this.tiktokUidOrPrompt();
     if (scanUserInfo === null || !uid || !scanUserInfo.uniqueId) return;
     if (cleanup?.isRunning) return;
-    // Guest reposts come from the demo, which is not part of this page yet.
-    if (guest) return;
 
     cleanup?.forgetCompleted();
     const scanFlowId = this.deps.createFlowId();
@@ -1442,7 +1492,14 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.showsArchivedList = false;
     this.archiveStale = false;
     this.archiveNewCount = 0;
+    this.afterCleanup.reset();
     this.rebuild();
+
+    if (guest) {
+      await this.guestDemo.loadGuestMockReposts(operationId, sessionKey);
+      if (this.isCurrentRepostOperation(operationId, sessionKey)) this.setScanAccent(false);
+      return;
+    }
 
     const scope = new TikTokWebViewCancellationScope();
     this.activeScanCancellationScope = scope;
@@ -1770,6 +1827,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.hasScanResult = false;
     this.hasFetchedReposts = false;
     this.removedCount = 0;
+    this.afterCleanup.reset();
     this.previousRepostCount = this.reposts.length;
     this.reposts = [];
     this.selection.clearSelection();
@@ -2081,6 +2139,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         connectTikTok: () => this.connectTikTok(),
         rescanAfterPartialScan: () => this.rescanAfterPartialScan(),
         holdsJob: (job) => job !== null && this.deps.cleanup?.job === job,
+        get confettiVisible() {
+          return self.afterCleanup.confettiVisible;
+        },
+        set confettiVisible(visible: boolean) {
+          self.afterCleanup.confettiVisible = visible;
+        },
+        pulseSuccessCard: () => this.afterCleanup.pulseSuccessCardIfVisible(),
         afterFrame: () => new Promise<void>((resolve) => (this.ui ? this.ui.afterFrame(resolve) : resolve())),
         runSource: 'manual',
       },
@@ -2155,14 +2220,20 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         removeSettledRepost: (video, removed) =>
           this.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null }),
         adoptJob: (job, settled) => this.adoptCleanupJob(job, settled),
-        applyOutcome: (clearedAll, stale) => {
+        applyOutcome: (clearedAll, stale, outcome) => {
           if (clearedAll) {
             this.selection.clearSelection();
             this.showsCleanupSuccess = true;
           }
           if (stale) this.archiveStale = true;
+          if (outcome !== null) this.receiptsEntry.cleanupOutcome = outcome;
           this.rebuild();
+          if (clearedAll) {
+            this.afterCleanup.frameSuccessViewInViewport();
+            this.afterCleanup.triggerSuccessCelebration();
+          }
         },
+        runDemoRemoval: (startedAt) => this.guestDemo.runDemoRemoval(startedAt),
         isRouteVisible: () => this.ui?.isRouteVisible() ?? true,
         frameFirstRemovalTarget: async (video) => {
           await Promise.all([
@@ -2198,6 +2269,152 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         clearTimeout: (h) => d.timers.clearTimeout(h),
         now: d.now,
         log: d.log,
+      },
+    );
+  }
+
+  private createGuestDemo(): PageGuestDemo {
+    const self = this;
+    const given = this.deps.guestDemo ?? {};
+    return new PageGuestDemo(
+      {
+        mounted: () => this.mounted,
+        reposts: () => this._reposts,
+        sessionKey: () => this.sessionKey(),
+        beginRepostOperation: () => this.beginRepostOperation(),
+        isCurrentRepostOperation: (id, key) => this.isCurrentRepostOperation(id, key),
+        get scanStopRequested() {
+          return self.scanStopRequested;
+        },
+        get removalStopRequested() {
+          return self.removalStopRequested;
+        },
+        get removedCount() {
+          return self.removedCount;
+        },
+        appendDemoBatch: (batch) => {
+          this.previousRepostCount = this._reposts.length;
+          this.reposts = [...this._reposts, ...batch];
+          this.selection.selectReposts(batch);
+          this.hasFetchedReposts = true;
+          this.rebuild();
+          this.syncBackgroundJobProgress();
+        },
+        endDemoScan: () => {
+          this.isStartingScan = false;
+          this.isBusy = false;
+          this.scanStopRequested = false;
+          this.hasScanResult = true;
+          this.hasFetchedReposts = true;
+          this.rebuild();
+          this.finishBackgroundJobIfIdle();
+        },
+        captureReceiptsSnapshot: (flags) => {
+          const info = this.userInfo;
+          if (info !== null) this.captureReceiptsSnapshot(info, flags);
+        },
+        removalTargets: () => this.todayBatch().targets,
+        frameFirstRemovalTarget: async (first) => {
+          await Promise.all([
+            this.list.skipKeptBeforeRemovalTarget(first.id, (id) => this.selectedIds.has(id)),
+            this.list.scrollFirstRemovalItemIntoView(first.id),
+          ]);
+        },
+        yieldScanReviewToCleanup: () => this.reviews.yieldScanReviewToCleanup(),
+        beginDemoRemoval: () => {
+          this.removalPositionNumbers = new Map(this._reposts.map((v, i) => [v.id, i + 1]));
+          this.isBusy = true;
+          this.isRemoving = true;
+          this.removalStopRequested = false;
+          this.bulk?.beginLocalRemoval();
+          this.rebuild();
+        },
+        bringRemovalTargetToTop: (video) =>
+          this.list.bringRemovalTargetToTop(video.id, (id) => this.selectedIds.has(id)),
+        isSelected: (id) => this.selectedIds.has(id),
+        removeDemoTarget: (video) => {
+          if (!this._reposts.some((v) => v.id === video.id)) return false;
+          this.animateRepostOut(video, { duringBatch: true });
+          this.removedCount += 1;
+          this.rebuild();
+          return true;
+        },
+        onDeleteProgressUpdate: () => {
+          if (this.bulk !== null) this.bulk.onDeleteProgressUpdate();
+          else this.syncBackgroundJobProgress();
+        },
+        holdAtZero: () => this.list.holdAtZero(),
+        showCleanupSuccess: () => {
+          this.selection.clearSelection();
+          this.isBusy = false;
+          this.isRemoving = false;
+          this.showsCleanupSuccess = true;
+          this.rebuild();
+          this.list.releaseSkip({ animate: false });
+          this.finishBackgroundJobIfIdle();
+        },
+        endDemoRemoval: ({ resetStop, animateSkip }) => {
+          this.isBusy = false;
+          this.isRemoving = false;
+          if (resetStop) this.removalStopRequested = false;
+          this.rebuild();
+          this.list.releaseSkip({ animate: animateSkip });
+          this.finishBackgroundJobIfIdle();
+        },
+        frameSuccessViewInViewport: () => this.afterCleanup.frameSuccessViewInViewport(),
+        triggerSuccessCelebration: () => this.afterCleanup.triggerSuccessCelebration(),
+        showReceiptsAfterCleanup: (elapsedMs, removed, options) =>
+          void this.guard(
+            this.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
+            'receipts after',
+          ),
+        scheduleRemovalCompleteReview: (all, id, removed) => this.scheduleRemovalCompleteReview(all, id, removed),
+        showSelectedRemovalSuccess: (removed) => {
+          if (!this.mounted || removed <= 0) return;
+          this.deps.haptics.confirm();
+          this.toast((t) => t.selectedRepostsRemovedToast({ count: removed }), AppNoticeTone.success);
+        },
+        toast: (text, tone) => this.toast(text, tone),
+      },
+      {
+        delay: given.delay ?? this.deps.delay,
+        random: given.random ?? mathRandom,
+        newRandom: given.newRandom ?? (() => mathRandom),
+        now: given.now ?? this.deps.now,
+      },
+    );
+  }
+
+  private createAfterCleanup(): PageAfterCleanup {
+    const self = this;
+    const store = this.deps.store;
+    return new PageAfterCleanup(
+      {
+        mounted: () => this.mounted,
+        get showsCleanupSuccess() {
+          return self.showsCleanupSuccess;
+        },
+        get isGuestMode() {
+          return store.isGuestMode;
+        },
+        get receipts() {
+          return self.receipts;
+        },
+        get cleanupOutcome() {
+          return self.receiptsEntry.cleanupOutcome;
+        },
+        receiptsContext: () => this.receiptsContext(this.userInfo),
+        rebuild: () => this.rebuild(),
+        openReceipts: (source) => this.openReceipts(source),
+        presentReceiptsAfter: (outcome, options) => this.receiptsEntry.presentReceiptsAfter(outcome, options),
+      },
+      {
+        reduceMotion: () => this.reduceMotion,
+        warningHaptic: () => this.deps.warningHaptic(),
+        logReviewCtaTapped: (surface) => void ReviewAnalytics.logCtaTapped(store, surface),
+        logShareTapped: (cardType) => void ReceiptsAnalytics.shareTapped(store, cardType),
+        storeReviewSupported: () => true,
+        log: (line) => this.deps.log(line),
       },
     );
   }

@@ -1,0 +1,235 @@
+// The reposts page after a cleanup that emptied the list: the celebration, the
+// layout of the after-cleanup view (the "zero" before/after card or the check
+// badge with its stats card), the ways on from it, and the header's cleaned
+// counter. The view reads `snapshot`; the receipts stories are the receipts
+// entry's, the share sheet and the store listing the view's.
+import { failureForLog } from '../../core/log_text';
+import type { ReceiptsCaptureContext } from '../../features/receipts/receipts_scan_capture';
+import {
+  buildAfterCards,
+  resolveSuccessReceiptsEntry,
+  SuccessReceiptsEntry,
+} from '../../features/receipts/receipts_story_page/receipts_story_cards';
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
+import type { ReceiptsCardSpec } from '../../widgets/receipts/receipts_card_description';
+
+export type SuccessLayout = 'zero' | 'check';
+
+export interface AfterCleanupSnapshot {
+  readonly layout: SuccessLayout;
+  readonly entry: SuccessReceiptsEntry | null;
+  readonly outcome: ReceiptsCleanupOutcome | null;
+  /** Bumped on each celebration; the confetti plays once per value. */
+  readonly celebration: number;
+  readonly confettiVisible: boolean;
+  /** Bumped to replay the stats card's shimmer. */
+  readonly successCardPulse: number;
+  /** Bumped when the view should be scrolled into place. */
+  readonly framing: number;
+  readonly showsReviewLink: boolean;
+}
+
+/** The page as the after-cleanup view reads it. */
+export interface AfterCleanupPage {
+  mounted(): boolean;
+  readonly showsCleanupSuccess: boolean;
+  readonly isGuestMode: boolean;
+  readonly receipts: RepostReceipts | null;
+  /** The last cleanup's receipts outcome (engine run or local). */
+  readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
+  receiptsContext(): ReceiptsCaptureContext;
+  rebuild(): void;
+  /** The before story, from the after-cleanup view's stats card. */
+  openReceipts(source: 'success_stub'): Promise<void>;
+  presentReceiptsAfter(outcome: ReceiptsCleanupOutcome, options: { reopened: boolean }): Promise<void>;
+}
+
+export interface ShareAfterCardRequest {
+  card: ReceiptsCardSpec;
+  receipts: RepostReceipts;
+  uniqueId: string | null;
+  isDemo: boolean;
+  isPart2: boolean;
+}
+
+/** What only a view can do for the after-cleanup view. */
+export interface AfterCleanupUi {
+  openStoreListing(): Promise<boolean>;
+  /** Opens the share sheet on a card; false when there is none to open. */
+  shareAfterCard?(request: ShareAfterCardRequest): boolean;
+}
+
+export interface AfterCleanupDeps {
+  reduceMotion: () => boolean;
+  warningHaptic: () => void;
+  logReviewCtaTapped: (surface: string) => unknown;
+  logShareTapped: (cardType: string) => unknown;
+  /** Whether the store's review prompt exists on this device. */
+  storeReviewSupported: () => boolean;
+  log: (line: string) => void;
+}
+
+/** The zero layout needs a signed-in run that cleared the whole account past the story threshold. */
+export function successLayoutOf(
+  guest: boolean,
+  receipts: RepostReceipts | null,
+  outcome: ReceiptsCleanupOutcome | null,
+): { layout: SuccessLayout; entry: SuccessReceiptsEntry | null } {
+  const entry = resolveSuccessReceiptsEntry(outcome, receipts);
+  const zero =
+    !guest &&
+    receipts !== null &&
+    entry === SuccessReceiptsEntry.after &&
+    outcome !== null &&
+    outcome.remaining === 0 &&
+    !outcome.capped &&
+    !outcome.partial;
+  return { layout: zero ? 'zero' : 'check', entry };
+}
+
+/** The cleaned badge's counter: each new value counts up from the one before. */
+export class CleanedBadgeCounter {
+  from = 0;
+  value = 0;
+  private initialized = false;
+
+  sync(value: number): void {
+    if (!this.initialized) {
+      this.initialized = true;
+      this.from = value;
+      this.value = value;
+      return;
+    }
+    if (value === this.value) return;
+    this.from = this.value;
+    this.value = value;
+  }
+}
+
+export class PageAfterCleanup {
+  private celebration = 0;
+  private _confettiVisible = false;
+  private successCardPulse = 0;
+  private framing = 0;
+  private _snapshot: AfterCleanupSnapshot | null = null;
+  ui: AfterCleanupUi | null = null;
+
+  constructor(
+    private readonly page: AfterCleanupPage,
+    private readonly deps: AfterCleanupDeps,
+  ) {}
+
+  get snapshot(): AfterCleanupSnapshot {
+    if (this._snapshot !== null) return this._snapshot;
+    const guest = this.page.isGuestMode;
+    const outcome = this.page.cleanupOutcome;
+    const { layout, entry } = successLayoutOf(guest, this.page.receipts, outcome);
+    this._snapshot = {
+      layout,
+      entry,
+      outcome,
+      celebration: this.celebration,
+      confettiVisible: this._confettiVisible,
+      successCardPulse: this.successCardPulse,
+      framing: this.framing,
+      showsReviewLink: this.deps.storeReviewSupported() && !guest,
+    };
+    return this._snapshot;
+  }
+
+  /** The page changed: the layout is read again from its receipts and the outcome. */
+  invalidate(): void {
+    this._snapshot = null;
+  }
+
+  /** Whether the confetti layer shows; the after story hides it while it is up. */
+  get confettiVisible(): boolean {
+    return this._confettiVisible;
+  }
+
+  set confettiVisible(visible: boolean) {
+    this._confettiVisible = visible;
+    this._snapshot = null;
+  }
+
+  /** The page emptied its list: the confetti goes with it. */
+  reset(): void {
+    this._confettiVisible = false;
+    this._snapshot = null;
+  }
+
+  /** Restarts the confetti (none with reduced motion) and plays the heavy beat. */
+  triggerSuccessCelebration(): void {
+    if (!this.deps.reduceMotion()) {
+      this.celebration += 1;
+      this._confettiVisible = true;
+      this.changed();
+    }
+    this.deps.warningHaptic();
+  }
+
+  /** Asks the view to bring the after-cleanup view into place after the next frame. */
+  frameSuccessViewInViewport(): void {
+    this.framing += 1;
+    this.changed();
+  }
+
+  pulseSuccessCardIfVisible(): void {
+    if (!this.page.mounted() || !this.page.showsCleanupSuccess) return;
+    this.successCardPulse += 1;
+    this.changed();
+  }
+
+  /** The stats card's tap. */
+  async openSuccessReceiptsEntry(entry: SuccessReceiptsEntry): Promise<void> {
+    if (entry === SuccessReceiptsEntry.after) await this.reopenReceiptsAfter();
+    else await this.page.openReceipts('success_stub');
+  }
+
+  async reopenReceiptsAfter(): Promise<void> {
+    const outcome = this.page.cleanupOutcome;
+    if (outcome !== null) await this.page.presentReceiptsAfter(outcome, { reopened: true });
+  }
+
+  /** The zero layout's share button: the first after card in the share sheet. */
+  shareZero(): void {
+    const receipts = this.page.receipts;
+    const outcome = this.page.cleanupOutcome;
+    if (receipts === null || outcome === null) return;
+    const context = this.page.receiptsContext();
+    const cards = buildAfterCards({ uniqueId: context.uniqueId, isDemo: context.isGuest, outcome, receipts });
+    if (cards.length === 0) {
+      void this.guard(this.reopenReceiptsAfter(), 'receipts after');
+      return;
+    }
+    this.deps.logShareTapped(cards[0].id);
+    const shared = this.ui?.shareAfterCard?.({
+      card: cards[0],
+      receipts,
+      uniqueId: context.uniqueId,
+      isDemo: context.isGuest,
+      isPart2: outcome.isPart2,
+    });
+    // Without a share sheet the story itself offers sharing.
+    if (!shared) void this.guard(this.reopenReceiptsAfter(), 'receipts after');
+  }
+
+  async openStoreListingFromSuccessView(): Promise<void> {
+    this.deps.logReviewCtaTapped('success_view');
+    await this.ui?.openStoreListing().catch(() => false);
+  }
+
+  private changed(): void {
+    this._snapshot = null;
+    if (this.page.mounted()) this.page.rebuild();
+  }
+
+  private async guard(work: Promise<unknown>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this.deps.log(`[TikTokRepostsPage] ${what} failed: ${failureForLog(error)}`);
+    }
+  }
+}

@@ -1,0 +1,154 @@
+// The guest demo on the reposts page: generated reposts arrive in a few
+// animated batches, and "removing" them takes them out of the list locally at
+// the pace of a real run. Nothing here talks to TikTok or the backend and
+// nothing is stored; a demo that loses the page (new operation, session
+// change, unmount) stops at its next check without touching it.
+import type { Translations } from '../../i18n/translations';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { GuestMockData } from '../../services/guest_mock_data';
+import { type RandomSource, TikTokRepostMotionEngine } from '../../services/repost_delete/repost_cleanup_motion';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+
+/** The page as the demo reads and changes it. */
+export interface GuestDemoPage {
+  mounted(): boolean;
+  reposts(): readonly TikTokVideo[];
+  sessionKey(): string | null;
+  beginRepostOperation(): number;
+  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  readonly scanStopRequested: boolean;
+  readonly removalStopRequested: boolean;
+  /** A batch joins the list, selected, without insert motion. */
+  appendDemoBatch(batch: readonly TikTokVideo[]): void;
+  /** The demo scan ends: the scan flags go back, a scan result is marked. */
+  endDemoScan(): void;
+  captureReceiptsSnapshot(flags: { capped: boolean; partial: boolean }): void;
+  /** The reposts the demo removes: the selected ones in list order. */
+  removalTargets(): readonly TikTokVideo[];
+  /** The first target comes into view, kept rows before it skipped. */
+  frameFirstRemovalTarget(first: TikTokVideo, targets: readonly TikTokVideo[]): Promise<void>;
+  yieldScanReviewToCleanup(): void;
+  /** Position numbers captured, removing on, stop flag reset, progress counters reset. */
+  beginDemoRemoval(): void;
+  bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
+  isSelected(id: string): boolean;
+  /** The removal step: false when the repost was no longer listed. */
+  removeDemoTarget(video: TikTokVideo, wasSelected: boolean): boolean;
+  readonly removedCount: number;
+  /** Progress, milestones and haptic beats of one removal. */
+  onDeleteProgressUpdate(): void;
+  holdAtZero(): Promise<void>;
+  /** The list is gone: selection emptied, removing off, the after-cleanup view on. */
+  showCleanupSuccess(): void;
+  /** Removing off (`finally` also resets the stop flag) and the leading skip released. */
+  endDemoRemoval(options: { resetStop: boolean; animateSkip: boolean }): void;
+  frameSuccessViewInViewport(): void;
+  triggerSuccessCelebration(): void;
+  showReceiptsAfterCleanup(elapsedMs: number, removed: number, options?: { afterCelebration?: boolean }): void;
+  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
+  showSelectedRemovalSuccess(removed: number): void;
+  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+}
+
+export interface GuestDemoDeps {
+  delay: (ms: number) => Promise<void>;
+  /** The page's one unseeded random source; each demo scan batch takes a new one. */
+  random: RandomSource;
+  newRandom: () => RandomSource;
+  now: () => number;
+}
+
+export const guestDemoRepostCount = 180;
+const demoBatchSize = 50;
+const demoScanLeadMs = 450;
+const demoPeakYear = 2021;
+
+export const mathRandom: RandomSource = { nextInt: (max) => Math.floor(Math.random() * max) };
+
+export class PageGuestDemo {
+  constructor(
+    private readonly page: GuestDemoPage,
+    private readonly deps: GuestDemoDeps,
+  ) {}
+
+  /** The demo scan: 180 generated reposts in batches of 50, each after a short random pause. */
+  async loadGuestMockReposts(operationId: number, sessionKey: string | null): Promise<void> {
+    const page = this.page;
+    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const now = new Date(this.deps.now());
+    const list = GuestMockData.generateMockRepostList(guestDemoRepostCount, GuestMockData.monthSpanSinceYear(now), {
+      now,
+      peakYear: demoPeakYear,
+    });
+    await this.deps.delay(demoScanLeadMs);
+    if (!current()) return;
+    for (let i = 0; i < list.length; i += demoBatchSize) {
+      if (!current()) return;
+      if (page.scanStopRequested) break;
+      await this.deps.delay(160 + this.deps.newRandom().nextInt(180));
+      if (!current()) return;
+      if (page.scanStopRequested) break;
+      page.appendDemoBatch(list.slice(i, Math.min(i + demoBatchSize, list.length)));
+    }
+    if (!current()) return;
+    const partial = page.scanStopRequested;
+    page.endDemoScan();
+    page.captureReceiptsSnapshot({ capped: false, partial });
+  }
+
+  /** The demo removal of the selected reposts; `startedAt` is when the cleanup was pressed. */
+  async runDemoRemoval(startedAt: number): Promise<void> {
+    const page = this.page;
+    if (!page.mounted()) return;
+    const sessionKey = page.sessionKey();
+    const operationId = page.beginRepostOperation();
+    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const targets = [...page.removalTargets()];
+    if (targets.length === 0) return;
+    await page.frameFirstRemovalTarget(targets[0], targets);
+    if (page.removalStopRequested || !current() || !page.mounted()) return;
+    page.yieldScanReviewToCleanup();
+    page.beginDemoRemoval();
+    const stopped = () => page.removalStopRequested || !current();
+    try {
+      const n = targets.length;
+      for (let i = 0; i < n; i++) {
+        const target = targets[i];
+        if (stopped()) break;
+        await page.bringRemovalTargetToTop(target);
+        if (stopped()) break;
+        if (i >= 1) {
+          await this.deps.delay(TikTokRepostMotionEngine.deletionDelayMs(i, this.deps.random, n));
+          if (stopped()) break;
+        }
+        const wasSelected = page.isSelected(target.id);
+        if (page.removeDemoTarget(target, wasSelected)) page.onDeleteProgressUpdate();
+      }
+      const elapsed = Math.max(0, this.deps.now() - startedAt);
+      const finished = current() && !page.removalStopRequested && page.reposts().length === 0;
+      if (finished) {
+        await page.holdAtZero();
+        if (page.mounted() && current()) {
+          const removed = page.removedCount;
+          page.showCleanupSuccess();
+          page.frameSuccessViewInViewport();
+          page.triggerSuccessCelebration();
+          page.showReceiptsAfterCleanup(elapsed, removed, { afterCelebration: true });
+          page.scheduleRemovalCompleteReview(true, operationId, removed);
+        }
+      } else if (current()) {
+        const removed = page.removedCount;
+        page.endDemoRemoval({ resetStop: false, animateSkip: true });
+        if (page.removalStopRequested) {
+          page.toast((t) => t.demoStopped({ count: removed }), AppNoticeTone.info);
+        } else if (removed > 0) {
+          page.showSelectedRemovalSuccess(removed);
+          page.showReceiptsAfterCleanup(elapsed, removed);
+          page.scheduleRemovalCompleteReview(false, operationId, removed);
+        }
+      }
+    } finally {
+      if (current()) page.endDemoRemoval({ resetStop: true, animateSkip: true });
+    }
+  }
+}

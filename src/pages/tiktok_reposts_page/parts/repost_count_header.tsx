@@ -1,0 +1,156 @@
+// The header's two counters: the big repost count, which settles in each time
+// the list's length changes and breathes while scanning, and the cleaned-count
+// badge, which counts up to each new lifetime total and opens the history.
+import { useEffect, useRef, useState } from 'react';
+import { SorvaColors } from '../../../config/theme';
+import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
+import { withOpacity } from '../../../widgets/color';
+import { RepostCountLabel } from '../../../widgets/repost_count_label';
+import { CleanedBadgeCounter } from '../after_cleanup';
+
+const easeOutExpo = 'cubic-bezier(0.16, 1, 0.3, 1)';
+
+/** The count's entry motion for a new length: duration and the start of its offset, scale and fade. */
+export function countEntryMotion(
+  length: number,
+  previous: number,
+  reduceMotion: boolean,
+): { ms: number; offset: number; scale: number; opacity: number } {
+  if (reduceMotion) return { ms: 260, offset: 0, scale: 1, opacity: 1 };
+  const grew = previous < length;
+  return { ms: grew ? 1400 : 360, offset: grew ? 3 : -3, scale: 0.965, opacity: 0.76 };
+}
+
+/** How strongly the count splits while a cleanup runs: the share of the list still left. */
+export function countPastAccent(isRemoving: boolean, length: number, removalTotal: number, reduce: boolean): number {
+  if (!isRemoving || removalTotal <= 0 || reduce) return 0;
+  return Math.min(1, Math.max(0, length / removalTotal));
+}
+
+const keyframes = `
+@keyframes sorvana-count-breathe { 0%, 100% { transform: scale(1) } 25% { transform: scale(1.015) } 75% { transform: scale(0.985) } }
+@keyframes sorvana-count-milestone { 0%, 100% { transform: scale(1) } 50% { transform: scale(1.08) } }
+`;
+
+export interface ElegantRepostCountProps {
+  text: string;
+  length: number;
+  previousLength: number;
+  scanning: boolean;
+  pastAccent: number;
+  reduceMotion: boolean;
+  /** No cleanup runs: the count breathes while scanning. */
+  breathes: boolean;
+  milestonePulse: number;
+}
+
+export function ElegantRepostCount(props: ElegantRepostCountProps) {
+  const motion = countEntryMotion(props.length, props.previousLength, props.reduceMotion);
+  const entryName = `sorvana-count-entry-${motion.offset > 0 ? 'up' : motion.offset < 0 ? 'down' : 'flat'}`;
+  const breathing = props.scanning && props.breathes && !props.reduceMotion;
+  return (
+    <div
+      key={`milestone-${props.milestonePulse}`}
+      style={{
+        animation:
+          props.milestonePulse > 0 && !props.reduceMotion ? 'sorvana-count-milestone 520ms ease-in-out' : undefined,
+      }}
+    >
+      <style>{`${keyframes}
+@keyframes ${entryName} {
+  from { transform: translateY(${motion.offset}px) scale(${motion.scale}); opacity: ${motion.opacity} }
+  to { transform: none; opacity: 1 }
+}`}</style>
+      <div style={{ animation: breathing ? 'sorvana-count-breathe 1200ms linear infinite' : undefined }}>
+        <div
+          key={`repost-count-animation-${props.length}`}
+          data-testid={`repost-count-animation-${props.length}`}
+          style={{ animation: `${entryName} ${motion.ms}ms ${easeOutExpo} both` }}
+        >
+          <RepostCountLabel text={props.text} scanning={props.scanning} pastAccent={props.pastAccent} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/** The number the badge shows now: counts from the previous value to the new one in 260 ms. */
+function useBadgeTween(value: number): number {
+  const counter = useRef(new CleanedBadgeCounter());
+  counter.current.sync(value);
+  const { from, value: to } = counter.current;
+  const [shown, setShown] = useState(to);
+  useEffect(() => {
+    if (from === to || typeof requestAnimationFrame === 'undefined') {
+      setShown(to);
+      return;
+    }
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      const t = Math.min(1, (now - start) / 260);
+      setShown(Math.round(from + (to - from) * easeOutCubic(t)));
+      if (t < 1) frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [from, to]);
+  return shown;
+}
+
+export function CleanedBadge({
+  value,
+  label,
+  onTap,
+}: {
+  value: number;
+  label: (count: number) => string;
+  onTap: () => void;
+}) {
+  const shown = useBadgeTween(value);
+  return (
+    <AnimatedScaleButton onTap={onTap} semanticLabel={label(value)}>
+      <span
+        data-testid="cleaned-badge"
+        data-value={value}
+        style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center' }}
+      >
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            height: 30,
+            padding: '0 10px 0 8px',
+            borderRadius: 999,
+            background: withOpacity(SorvaColors.success, 0.12),
+            border: `1px solid ${withOpacity(SorvaColors.success, 0.28)}`,
+            color: '#FFFFFF',
+            fontSize: 13,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M5 12.5l4.3 4.3L19 7.2"
+              fill="none"
+              stroke={SorvaColors.success}
+              strokeWidth="3"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+          <span data-testid="cleaned-badge-text" style={{ fontVariantNumeric: 'tabular-nums' }}>
+            {label(shown)}
+          </span>
+          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 16, lineHeight: 1 }}>
+            ›
+          </span>
+        </span>
+      </span>
+    </AnimatedScaleButton>
+  );
+}
