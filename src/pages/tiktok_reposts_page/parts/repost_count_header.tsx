@@ -52,6 +52,8 @@ export function ElegantRepostCount(props: ElegantRepostCountProps) {
     <div
       key={`milestone-${props.milestonePulse}`}
       style={{
+        // The label's box reaches above its digits; taps there belong to the header's buttons.
+        pointerEvents: 'none',
         animation:
           props.milestonePulse > 0 && !props.reduceMotion ? 'sorvana-count-milestone 520ms ease-in-out' : undefined,
       }}
