@@ -44,7 +44,8 @@ function prefetchCaches(
   context: ReceiptsCaptureContext,
   log: (line: string) => void,
 ): void {
-  quietly('crew shares', () => ReceiptsCrewSharesStore.prefetch(), log);
+  // The guest demo runs offline: its cards go without the crews' shares.
+  if (!context.isGuest) quietly('crew shares', () => ReceiptsCrewSharesStore.prefetch(), log);
   quietly('invite code', () => ReceiptsInviteCodeStore.prefetch(context.isGuest ? null : context.appUserId), log);
   quietly('avatar', () => ReceiptsAvatarStore.prefetch(context.isGuest ? null : context.avatarUrl), log);
   quietly(

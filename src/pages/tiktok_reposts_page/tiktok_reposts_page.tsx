@@ -844,7 +844,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
 
   const cleanedCount = s.isGuestMode ? s.removedCount : totalDeletedCount;
   const countBlock = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, alignSelf: 'stretch' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
       <ElegantRepostCount
         text={formatCount(s.reposts.length)}
         length={s.reposts.length}
