@@ -65,6 +65,8 @@ interface Session {
   /** Packets handed to the muxer, in order. */
   muxed: Promise<void>;
   failure: unknown;
+  /** Ends a wait for the encoder's queue. */
+  wake: (() => void) | null;
 }
 
 function parentOf(path: string): string {
@@ -119,11 +121,24 @@ export class WebCodecsVideoEncoder implements PlatformVideoEncoder {
         });
       },
       error: (e) => {
-        if (session) session.failure ??= e;
+        if (!session) return;
+        session.failure ??= e;
+        // A closed encoder sends no more dequeue events: wake a frame that waits for one.
+        session.wake?.();
       },
     });
     encoder.configure(config);
-    session = { setup, encoder, output, source, target, frames: 0, muxed: Promise.resolve(), failure: null };
+    session = {
+      setup,
+      encoder,
+      output,
+      source,
+      target,
+      frames: 0,
+      muxed: Promise.resolve(),
+      failure: null,
+      wake: null,
+    };
     this.session = session;
   }
 
@@ -147,7 +162,11 @@ export class WebCodecsVideoEncoder implements PlatformVideoEncoder {
     }
     s.frames++;
     while (s.encoder.encodeQueueSize > this.deps.maxQueuedFrames && !s.failure) {
-      await new Promise<void>((ok) => s.encoder.addEventListener('dequeue', () => ok(), { once: true }));
+      await new Promise<void>((ok) => {
+        s.wake = ok;
+        s.encoder.addEventListener('dequeue', () => ok(), { once: true });
+      });
+      s.wake = null;
     }
     if (s.failure) throw s.failure;
   }
