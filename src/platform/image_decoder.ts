@@ -40,14 +40,16 @@ function bitmapImage(bitmap: ImageBitmap): DecodedImage {
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 }
 
-async function decodeWithBitmap(bytes: Uint8Array, width: number | undefined): Promise<DecodedImage> {
+/** Decodes image bytes in the page, at `width` pixels wide when given. */
+export async function decodeWithBitmap(bytes: Uint8Array, width: number | undefined): Promise<DecodedImage> {
   const blob = new Blob([bytes as BlobPart]);
   const options: ImageBitmapOptions =
     width !== undefined && width > 0 ? { resizeWidth: Math.ceil(width), resizeQuality: 'medium' } : {};
   return bitmapImage(await createImageBitmap(blob, options));
 }
 
-async function fetchBundledBytes(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+/** The bytes of an image bundled with the app. */
+export async function fetchBundledBytes(path: string, signal?: AbortSignal): Promise<Uint8Array> {
   const base = (typeof import.meta !== 'undefined' && import.meta.env?.BASE_URL) || '/';
   const response = await fetch(`${base}${path}`, { signal });
   if (!response.ok) throw new ImageDecodeException(`HTTP ${response.status} for ${path}`);

@@ -4,8 +4,8 @@
 import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
 import { Curves } from '../config/theme';
 import { contentTextDirection } from '../i18n/bidi';
+import { PageImageCache, pageImageCache } from '../platform/image_cache';
 import { CanvasView } from './canvas_view';
-import { coverImageProvider } from './cover_image';
 import { CoverPlaceholder } from './cover_placeholder';
 import { useTextDirection } from './media_query';
 import {
@@ -18,6 +18,7 @@ import {
   RepostCardType,
   type RowTextStyle,
   repostCardFill,
+  repostCoverImage,
   rowFont,
 } from './repost_item_card_geometry';
 import { paintKeptGlyph } from './repost_item_card_paint';
@@ -65,11 +66,9 @@ function at(r: Rect): CSSProperties {
   return { position: 'absolute', left: r.x, top: r.y, width: r.width, height: r.height };
 }
 
-/** The cover to show in a row: a decoded image at the displayed size, or nothing. */
-export function repostCoverImage(url: string, devicePixelRatio: number): { src: string; decodeSize: number } | null {
-  const src = coverImageProvider(url);
-  if (src === null) return null;
-  return { src, decodeSize: Math.round(devicePixelRatio * RepostCardMetrics.cover) };
+/** The key under which the page's image cache holds a row's shown cover. */
+function coverCacheKey(image: { src: string; decodeSize: number }): string {
+  return PageImageCache.keyOf(image.src, image.decodeSize);
 }
 
 function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
@@ -98,6 +97,11 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
         loading="lazy"
         width={image.decodeSize}
         height={image.decodeSize}
+        ref={(element) => {
+          if (element !== null && !element.complete) pageImageCache.markPending(coverCacheKey(image));
+        }}
+        onLoad={(event) => pageImageCache.markLoaded(coverCacheKey(image), event.currentTarget)}
+        onError={() => pageImageCache.markFailed(coverCacheKey(image))}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );

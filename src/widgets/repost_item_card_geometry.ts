@@ -4,6 +4,7 @@
 // looks like the page. Plain data and arithmetic; no React, no DOM.
 import { appFontFamily, canvasFont } from '../config/app_fonts';
 import { lerpColor, withOpacity } from './color';
+import { coverImageProvider } from './cover_image';
 
 export const RepostCardMetrics = Object.freeze({
   radius: 20,
@@ -350,3 +351,10 @@ export const keptGlyphPaths: Readonly<Record<RepostKeptGlyph, readonly string[]>
 });
 /** Stroke width of the kept glyphs on their 24-unit grid. */
 export const keptGlyphLineWidth = 2.4;
+
+/** The cover to show in a row: its source and the pixel size it is decoded to, or nothing. */
+export function repostCoverImage(url: string, devicePixelRatio: number): { src: string; decodeSize: number } | null {
+  const src = coverImageProvider(url);
+  if (src === null) return null;
+  return { src, decodeSize: Math.round(devicePixelRatio * RepostCardMetrics.cover) };
+}

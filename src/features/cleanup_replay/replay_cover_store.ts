@@ -1,32 +1,92 @@
-// The disk cache of cover images shared by the replay and the cleanup history:
-// one file per video id in a folder next to the app's boxes. Reads give none
-// on any failure, writes never fail their caller.
+// The disk cache of cover images shared by the replay, the reposts page and
+// the cleanup history: one file per video id in a folder next to the app's
+// boxes. Reads give none on any failure; nothing here fails its caller.
+import { withTimeout } from '../../core/async';
 import type { Files } from '../../platform/files';
+import type { HttpClient } from '../../platform/http';
+import { PageImageCache, pageImageCache } from '../../platform/image_cache';
 import { platform } from '../../platform/platform';
 
-const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const KEEP = 400;
+const MAX_FILES = 400;
 const PRUNE_EVERY = 25;
+const MAX_SHOWN_BYTES = 1_048_576;
+
+/** The source a cover was shown with: its address and the pixel size it was decoded to. */
+export interface ShownCoverSource {
+  src: string;
+  decodeSize: number;
+}
+
+export interface ReplayCoverStoreDeps {
+  files: () => Files;
+  imageCache: Pick<PageImageCache, 'status' | 'image'>;
+  /** PNG bytes of a shown image; fails when the page may not read its pixels. */
+  encodePng: (image: CanvasImageSource) => Promise<Uint8Array>;
+  /** The bytes behind a shown cover whose pixels the page may not read (another origin). */
+  fetchShown: (src: string, signal: AbortSignal) => Promise<Uint8Array | null>;
+  captureTimeoutMs: number;
+}
+
+async function encodeShownPng(image: CanvasImageSource): Promise<Uint8Array> {
+  const size = image as { naturalWidth?: number; naturalHeight?: number; width: number; height: number };
+  const width = size.naturalWidth || size.width;
+  const height = size.naturalHeight || size.height;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D context');
+  context.drawImage(image, 0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function fetchShownWith(http: () => HttpClient) {
+  return async (src: string, signal: AbortSignal): Promise<Uint8Array | null> => {
+    if (!/^https:\/\//i.test(src)) return null;
+    const response = await http().send(
+      { method: 'GET', url: src, followRedirects: false, maxBodyBytes: MAX_SHOWN_BYTES },
+      signal,
+    );
+    const ok = response.status === 200 && response.body.length > 0 && response.body.length <= MAX_SHOWN_BYTES;
+    return ok ? response.body : null;
+  };
+}
 
 export class ReplayCoverStore {
   static readonly shared = new ReplayCoverStore();
+  static readonly maxFiles = MAX_FILES;
+  private readonly deps: ReplayCoverStoreDeps;
+  /** Writes since the last prune, by every user of this store. */
   private writes = 0;
 
-  constructor(private readonly filesOf: () => Files = () => platform().files) {}
+  constructor(deps: Partial<ReplayCoverStoreDeps> = {}) {
+    this.deps = {
+      files: deps.files ?? (() => platform().files),
+      imageCache: deps.imageCache ?? pageImageCache,
+      encodePng: deps.encodePng ?? encodeShownPng,
+      fetchShown: deps.fetchShown ?? fetchShownWith(() => platform().http),
+      captureTimeoutMs: deps.captureTimeoutMs ?? 2000,
+    };
+  }
+
+  /** The cache file's name: every character but letters, digits, "_" and "-" becomes "_". */
+  static fileNameOf(videoId: string): string | null {
+    return videoId === '' ? null : `${videoId.replace(/[^A-Za-z0-9_-]/g, '_')}.img`;
+  }
 
   private async directory(): Promise<string> {
-    return `${await this.filesOf().appDataDirectory()}/replay_covers`;
+    return `${await this.deps.files().appDataDirectory()}/replay_covers`;
   }
 
   private async pathOf(videoId: string): Promise<string | null> {
-    return SAFE_ID.test(videoId) ? `${await this.directory()}/${encodeURIComponent(videoId)}.img` : null;
+    const name = ReplayCoverStore.fileNameOf(videoId);
+    return name === null ? null : `${await this.directory()}/${name}`;
   }
 
   async read(videoId: string): Promise<Uint8Array | null> {
     try {
       const path = await this.pathOf(videoId);
-      if (path === null || !(await this.filesOf().exists(path))) return null;
-      const bytes = await this.filesOf().readBytes(path);
+      if (path === null || !(await this.deps.files().exists(path))) return null;
+      const bytes = await this.deps.files().readBytes(path);
       return bytes.length > 0 ? bytes : null;
     } catch {
       return null;
@@ -37,29 +97,75 @@ export class ReplayCoverStore {
     try {
       const path = await this.pathOf(videoId);
       if (path === null || bytes.length === 0) return;
-      const files = this.filesOf();
+      const files = this.deps.files();
       const directory = await this.directory();
       if (!(await files.exists(directory))) await files.createDirectory(directory);
       await files.writeBytes(path, bytes);
-      if (++this.writes % PRUNE_EVERY === 0) await this.prune(directory);
+      this.writes += 1;
+      if (this.writes >= PRUNE_EVERY) {
+        this.writes = 0;
+        await this.prune(directory);
+      }
     } catch {
       // A cover that is not cached is fetched again next time.
     }
   }
 
+  /** Keeps the 400 most recently written files. */
   private async prune(directory: string): Promise<void> {
-    const entries = (await this.filesOf().list(directory)).filter((e) => !e.isDirectory);
-    if (entries.length <= KEEP) return;
+    const files = this.deps.files();
+    const entries = (await files.list(directory)).filter((entry) => !entry.isDirectory);
+    if (entries.length <= MAX_FILES) return;
     entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
-    for (const entry of entries.slice(0, entries.length - KEEP)) await this.filesOf().delete(entry.path);
+    for (const entry of entries.slice(0, entries.length - MAX_FILES)) {
+      try {
+        await files.delete(entry.path);
+      } catch {
+        // The next prune tries again.
+      }
+    }
+  }
+
+  /** Copies a cover the page still holds to disk, unless it is there already. */
+  async captureFromImageCache(videoId: string, source: ShownCoverSource | null): Promise<void> {
+    try {
+      const path = await this.pathOf(videoId);
+      if (path === null || source === null || (await this.deps.files().exists(path))) return;
+      const key = PageImageCache.keyOf(source.src, source.decodeSize);
+      if (this.deps.imageCache.status(key) === null) return;
+      const controller = new AbortController();
+      const capture = async (): Promise<Uint8Array | null> => {
+        const image = await this.deps.imageCache.image(key);
+        if (image === null) return null;
+        try {
+          return await this.deps.encodePng(image);
+        } catch {
+          // A cover from another origin cannot be read back from the page.
+          return await this.deps.fetchShown(source.src, controller.signal);
+        }
+      };
+      const bytes = await withTimeout(
+        capture().catch(() => null),
+        this.deps.captureTimeoutMs,
+        {
+          onTimeout: () => {
+            controller.abort();
+            return null;
+          },
+        },
+      );
+      if (bytes !== null) await this.write(videoId, bytes);
+    } catch {
+      // Only a cache.
+    }
   }
 
   async clear(): Promise<void> {
     try {
       const directory = await this.directory();
-      if (await this.filesOf().exists(directory)) await this.filesOf().delete(directory, { recursive: true });
+      if (await this.deps.files().exists(directory)) await this.deps.files().delete(directory, { recursive: true });
     } catch {
-      // Nothing to report: the cache is only a cache.
+      // Only a cache.
     }
   }
 }

@@ -822,12 +822,14 @@ describe('selection and removal on the page', () => {
     expect(s.state.list.skip).toBe(0);
   });
 
-  it('a single removal from the detail sheet records the removal, takes the row out and reports it once', async () => {
+  it('a single removal from the detail sheet records the removal, keeps its cover, takes the row out and reports it once', async () => {
     const deleted: string[] = [];
     const records: Array<{ app: string; id: string; handle: string }> = [];
+    const captured: string[] = [];
     const s = setup({
       pages: [page(ids(0, 3), false)],
       deps: {
+        captureCover: async (video) => void captured.push(video.id),
         openDeleteSession: () => ({
           prepare: async () => {},
           delete: async (id: string) => void deleted.push(id),
@@ -846,6 +848,7 @@ describe('selection and removal on the page', () => {
     await settle(s.clock);
     expect(deleted).toEqual(['v1']);
     expect(records).toEqual([{ app: 'app-1', id: 'v1', handle: 'me' }]);
+    expect(captured).toEqual(['v1']);
     expect(s.state.snapshot.reposts.map((v) => v.id)).toEqual(['v0', 'v2']);
     expect(s.state.snapshot.singleRemovalId).toBeNull();
     expect(s.store.repostScanArchiveStore.stored?.removedSinceScan).toBe(1);

@@ -14,6 +14,7 @@ import { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import { failureForLog } from '../../core/log_text';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
+import { ReplayCoverStore } from '../../features/cleanup_replay/replay_cover_store';
 import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { type ReceiptsCaptureContext, ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
@@ -63,7 +64,7 @@ import {
 import { TikTokRepostWebViewRefreshCoordinator } from '../../services/tiktok_repost_webview_refresh_coordinator';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
-import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
+import { RepostCardColors, repostCoverImage, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
 import { type AfterCleanupSnapshot, type AfterCleanupUi, PageAfterCleanup } from './after_cleanup';
 import { type BulkCleanupEngine, type BulkCleanupHaptics, PageBulkCleanup } from './bulk_cleanup';
 import { type GuestDemoDeps, mathRandom, PageGuestDemo } from './guest_demo';
@@ -223,6 +224,8 @@ export interface TikTokRepostsPageDeps {
   haptic: () => void;
   /** The heavy beat of the celebration. */
   warningHaptic: () => void;
+  /** Copies a removed repost's shown cover to the replay's disk cache. */
+  captureCover?: (video: TikTokVideo) => Promise<void>;
   subscribeLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   now: () => number;
   monotonic: () => number;
@@ -343,6 +346,11 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
       const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
       return history instanceof RepostDeleteHistoryStore ? history : null;
     })(),
+    captureCover: (video) =>
+      ReplayCoverStore.shared.captureFromImageCache(
+        video.id,
+        repostCoverImage(video.cover, (typeof window !== 'undefined' && window.devicePixelRatio) || 1),
+      ),
     subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
     now: () => platform().clock.now(),
     monotonic: () => platform().clock.monotonic(),
@@ -835,7 +843,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
           uniqueId,
         );
       },
-      captureCover: async () => {},
+      captureCover: (removed) => this.deps.captureCover?.(removed) ?? Promise.resolve(),
       now: () => new Date(this.deps.now()),
       setBusy: (id) => {
         if (this.singleRemovalId === id) return;
@@ -2217,8 +2225,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
         checkAccess: (scope) => this.checkTikTokAccessBeforeOperation(scope, true),
         ensureAppLogin: () => this.ui?.ensureAppLogin() ?? Promise.resolve(null),
         releaseLeasesForRouteChange: () => this.coordinator.releaseLeasesForRouteChange(),
-        removeSettledRepost: (video, removed) =>
-          this.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null }),
+        removeSettledRepost: (video, removed) => {
+          // The cover is copied while the row still holds it, for the replay.
+          if (removed && video.cover !== '') void this.deps.captureCover?.(video);
+          this.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
+        },
         adoptJob: (job, settled) => this.adoptCleanupJob(job, settled),
         applyOutcome: (clearedAll, stale, outcome) => {
           if (clearedAll) {

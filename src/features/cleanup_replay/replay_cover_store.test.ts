@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import type { FileEntry, Files } from '../../platform/files';
+import { PageImageCache } from '../../platform/image_cache';
+import { ReplayCoverStore } from './replay_cover_store';
+
+/** Files in memory under /data; modification times follow the write order. */
+class MemoryFiles implements Files {
+  readonly files = new Map<string, { bytes: Uint8Array; modifiedMs: number }>();
+  readonly dirs = new Set<string>();
+  lists = 0;
+  failDeletes = new Set<string>();
+  private tick = 0;
+  temporaryDirectory = async () => '/tmp';
+  documentsDirectory = async () => '/data';
+  appDataDirectory = async () => '/data';
+  async writeBytes(path: string, bytes: Uint8Array) {
+    this.files.set(path, { bytes, modifiedMs: ++this.tick });
+  }
+  async readBytes(path: string) {
+    const file = this.files.get(path);
+    if (!file) throw new Error('ENOENT');
+    return file.bytes;
+  }
+  async exists(path: string) {
+    return this.files.has(path) || this.dirs.has(path);
+  }
+  async stat() {
+    return null;
+  }
+  async list(directory: string): Promise<FileEntry[]> {
+    this.lists++;
+    return [...this.files]
+      .filter(([path]) => path.startsWith(`${directory}/`))
+      .map(([path, f]) => ({
+        path,
+        name: path.slice(directory.length + 1),
+        isDirectory: false,
+        size: f.bytes.length,
+        modifiedMs: f.modifiedMs,
+      }));
+  }
+  async createDirectory(path: string) {
+    this.dirs.add(path);
+  }
+  async copy() {}
+  async rename() {}
+  async delete(path: string, options?: { recursive?: boolean }) {
+    if (this.failDeletes.has(path)) throw new Error('EBUSY');
+    if (options?.recursive) {
+      for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
+      this.dirs.delete(path);
+    } else this.files.delete(path);
+  }
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const dir = '/data/replay_covers';
+
+function storeWith(over: Partial<ConstructorParameters<typeof ReplayCoverStore>[0]> = {}) {
+  const files = new MemoryFiles();
+  const cache = new PageImageCache();
+  const store = new ReplayCoverStore({ files: () => files, imageCache: cache, ...over });
+  return { files, cache, store };
+}
+
+describe('ReplayCoverStore', () => {
+  it.each([
+    ['7301', '7301.img'],
+    ['../../etc/passwd', '______etc_passwd.img'],
+    ['a/b.c', 'a_b_c.img'],
+    ['demo_video_1-x', 'demo_video_1-x.img'],
+    ['', null],
+  ])('keeps the cover of %j in %j inside its folder', (id, name) => {
+    expect(ReplayCoverStore.fileNameOf(id)).toBe(name);
+  });
+
+  it('reads back what it wrote, and nothing for an unknown or empty id or empty bytes', async () => {
+    const { files, store } = storeWith();
+    await store.write('a/b', bytes(1, 2));
+    await store.write('', bytes(3));
+    await store.write('c', bytes());
+    expect([...files.files.keys()]).toEqual([`${dir}/a_b.img`]);
+    expect(await store.read('a/b')).toEqual(bytes(1, 2));
+    expect(await store.read('zzz')).toBeNull();
+    expect(await store.read('')).toBeNull();
+  });
+
+  it('prunes once every 25 writes, down to the 400 newest files', async () => {
+    const { files, store } = storeWith();
+    for (let i = 0; i < 401; i++)
+      files.files.set(`${dir}/old${i}.img`, { bytes: bytes(i % 250), modifiedMs: -1000 + i });
+    files.dirs.add(dir);
+    for (let i = 0; i < 24; i++) await store.write(`n${i}`, bytes(1));
+    expect(files.lists).toBe(0);
+    await store.write('n24', bytes(1));
+    expect(files.lists).toBe(1);
+    expect(files.files.size).toBe(400);
+    for (let i = 0; i < 26; i++) expect(files.files.has(`${dir}/old${i}.img`)).toBe(false);
+    expect(files.files.has(`${dir}/old26.img`)).toBe(true);
+    for (let i = 0; i < 24; i++) await store.write(`m${i}`, bytes(1));
+    expect(files.lists).toBe(1);
+  });
+
+  it('goes on pruning past a file that cannot be deleted', async () => {
+    const { files, store } = storeWith();
+    for (let i = 0; i < 402; i++) files.files.set(`${dir}/f${i}.img`, { bytes: bytes(1), modifiedMs: -1000 + i });
+    files.failDeletes.add(`${dir}/f0.img`);
+    for (let i = 0; i < 25; i++) await store.write('f401', bytes(2));
+    expect(files.files.has(`${dir}/f0.img`)).toBe(true);
+    expect(files.files.has(`${dir}/f1.img`)).toBe(false);
+    expect(files.files.has(`${dir}/f2.img`)).toBe(true);
+  });
+
+  it('swallows a failing disk: reads give none, writes and clear return normally', async () => {
+    const broken = new MemoryFiles();
+    broken.writeBytes = async () => {
+      throw new Error('ENOSPC');
+    };
+    broken.exists = async () => {
+      throw new Error('EIO');
+    };
+    const store = new ReplayCoverStore({ files: () => broken });
+    await expect(store.write('a', bytes(1))).resolves.toBeUndefined();
+    await expect(store.read('a')).resolves.toBeNull();
+    await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  it('clears the whole folder', async () => {
+    const { files, store } = storeWith();
+    await store.write('a', bytes(1));
+    await store.clear();
+    expect(files.files.size).toBe(0);
+    expect(await files.exists(dir)).toBe(false);
+  });
+
+  describe('captureFromImageCache', () => {
+    const source = { src: 'https://cdn.example/a.jpg?x-expires=1', decodeSize: 168 };
+    const key = PageImageCache.keyOf(source.src, source.decodeSize);
+    const shown = { width: 168, height: 224 } as unknown as CanvasImageSource;
+
+    it('copies a cover the page holds as PNG', async () => {
+      const encoded: CanvasImageSource[] = [];
+      const { files, cache, store } = storeWith({
+        encodePng: async (image) => {
+          encoded.push(image);
+          return bytes(137, 80);
+        },
+      });
+      cache.markLoaded(key, shown);
+      await store.captureFromImageCache('v1', source);
+      expect(encoded).toEqual([shown]);
+      expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(137, 80));
+    });
+
+    it('waits for a pending cover and fetches the bytes of one the page may not read back', async () => {
+      const fetched: string[] = [];
+      const { files, cache, store } = storeWith({
+        encodePng: async () => {
+          throw new DOMException('tainted', 'SecurityError');
+        },
+        fetchShown: async (src) => {
+          fetched.push(src);
+          return bytes(255, 216);
+        },
+      });
+      cache.markPending(key);
+      const capture = store.captureFromImageCache('v1', source);
+      cache.markLoaded(key, shown);
+      await capture;
+      expect(fetched).toEqual([source.src]);
+      expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(255, 216));
+    });
+
+    it.each([
+      ['a cover the page does not hold', () => {}],
+      [
+        'a cover whose load failed',
+        (cache: PageImageCache) => {
+          cache.markPending(key);
+          cache.markFailed(key);
+        },
+      ],
+    ])('writes nothing for %s', async (_, prepare) => {
+      const { files, cache, store } = storeWith({ encodePng: async () => bytes(1) });
+      prepare(cache);
+      await store.captureFromImageCache('v1', source);
+      expect(files.files.size).toBe(0);
+    });
+
+    it('does nothing for a cover already on disk, an empty id or no source', async () => {
+      let encodes = 0;
+      const { files, cache, store } = storeWith({
+        encodePng: async () => {
+          encodes++;
+          return bytes(9);
+        },
+      });
+      cache.markLoaded(key, shown);
+      await store.write('v1', bytes(1));
+      await store.captureFromImageCache('v1', source);
+      await store.captureFromImageCache('', source);
+      await store.captureFromImageCache('v2', null);
+      expect(encodes).toBe(0);
+      expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(1));
+    });
+
+    it('gives up after its time limit', async () => {
+      const { files, cache, store } = storeWith({ encodePng: async () => bytes(1), captureTimeoutMs: 20 });
+      cache.markPending(key);
+      await store.captureFromImageCache('v1', source);
+      cache.markLoaded(key, shown);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(files.files.size).toBe(0);
+    });
+  });
+});
