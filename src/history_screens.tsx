@@ -128,6 +128,12 @@ function deps(view: string, ui: CleanupHistoryViewDeps): CleanupHistoryPageDeps 
     webOrigin: () => 'https://www.tiktok.com',
     onResumed: () => () => {},
     sharePersona: async () => {},
+    replay: {
+      config: () => ({ enabled: true, minCount: 5 }),
+      currentUniqueId: () => 'maya.k',
+      open: async () => {},
+      demoRecords: () => [],
+    },
   };
 }
 

@@ -33,6 +33,8 @@ import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
 import { SorvaLargePageHeader } from '../../../widgets/sorva_page_header';
 import { Spinner } from '../../../widgets/spinner';
+import { ReplayPage } from '../../cleanup_replay/replay_page/replay_page';
+import { ReplayScope } from '../../cleanup_replay/replay_script';
 import { ReceiptsFormat } from '../../receipts/receipts_format';
 import { showReceiptsShareSheet } from '../../receipts/receipts_story_page/receipts_share_sheet';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
@@ -109,6 +111,9 @@ export function CleanupHistoryPage({
           tone: n.key === 'cleanupHistoryBackupComplete' ? AppNoticeTone.success : AppNoticeTone.error,
         }),
       confirmErase: (cloud) => confirmErase(latest.current.navigator, latest.current.t, cloud),
+      openReplay: ReplayPage.available
+        ? (uniqueId, records, scope) => ReplayPage.open(latest.current.navigator, store, uniqueId, records, scope)
+        : null,
       sharePersona: (summary) =>
         showReceiptsShareSheet(latest.current.context, {
           card: {
@@ -233,6 +238,13 @@ export function CleanupHistoryPage({
                 onPressed={() => navigator.popUntil((route) => route.isFirst)}
               />
             </div>
+            {snap.demoReplay && (
+              <div data-testid="cleanup-history-demo-replay" style={{ marginTop: 10, width: 240 }}>
+                <SorvaButton variant={SorvaButtonVariant.outline} expand onPressed={() => void state.openDemoReplay()}>
+                  <ReplayLabel label={t.cleanupHistoryDemoReplay} />
+                </SorvaButton>
+              </div>
+            )}
           </div>
         );
       default:
@@ -258,6 +270,10 @@ export function CleanupHistoryPage({
               removed={(record) => t.cleanupHistoryRemovedDate({ date: formatTime(record) })}
               openLabel={t.cleanupHistoryOpenOriginal}
               onOpen={(record) => void state.openOriginal(record)}
+              replayLabel={t.cleanupHistoryReplayDay}
+              onReplayDay={(day) =>
+                snap.replayDay(day) ? () => void state.openReplay(ReplayScope.day, day.key) : null
+              }
             />
             {snap.loadingMore && (
               <div
@@ -434,6 +450,19 @@ function summaryElement(snap: CleanupHistorySnapshot, t: Texts, state: CleanupHi
           : null
       }
       chips={chips}
+      replay={
+        snap.replayAll ? (
+          <div data-testid="cleanup-history-replay-all" style={{ marginTop: 14 }}>
+            <SorvaButton
+              variant={SorvaButtonVariant.solid}
+              expand
+              onPressed={() => void state.openReplay(ReplayScope.allTime)}
+            >
+              <ReplayLabel label={t.cleanupHistoryReplayAll} />
+            </SorvaButton>
+          </div>
+        ) : null
+      }
       persona={persona}
     />
   );
@@ -575,6 +604,15 @@ function HistoryActionBar(props: {
         {snap.erasing ? t.cleanupHistoryErasing : t.cleanupHistoryErase}
       </button>
     </div>
+  );
+}
+
+function ReplayLabel({ label }: { label: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+      <SorvaGlyphIcon glyph={SorvaGlyph.video} size={20} color={SorvaColors.white} />
+      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+    </span>
   );
 }
 

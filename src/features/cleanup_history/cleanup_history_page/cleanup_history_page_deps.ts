@@ -4,13 +4,14 @@ import { platform } from '../../../platform/platform';
 import type { GlobalStore } from '../../../store/global_store';
 import { ReplayAnalytics } from '../../cleanup_replay/replay_analytics';
 import { ReplayCoverStore } from '../../cleanup_replay/replay_cover_store';
+import { replayDemoRecords } from '../../cleanup_replay/replay_script';
 import { ReceiptsAnalytics } from '../../receipts/receipts_analytics';
 import { CleanupHistoryCoverLoader } from '../cleanup_history_cover_loader';
 import type { CleanupHistorySummary } from '../cleanup_history_summary';
 import { CleanupHistorySync } from '../cleanup_history_sync';
 import { createCleanupHistoryExportArtifact } from '../export/artifact';
 import { RepostDeleteHistoryStore } from '../repost_delete_history_store';
-import type { CleanupHistoryPageDeps } from './cleanup_history_page_state';
+import type { CleanupHistoryPageDeps, CleanupHistoryReplayDeps } from './cleanup_history_page_state';
 
 /** Stateless, so one serves every history page. */
 const coverLoader = new CleanupHistoryCoverLoader();
@@ -20,6 +21,8 @@ export type CleanupHistoryViewDeps = Pick<CleanupHistoryPageDeps, 'shareTitle' |
   source: string;
   /** Opens the share sheet of the persona card of the removed reposts; resolves when it closes. */
   sharePersona: (summary: CleanupHistorySummary) => Promise<void>;
+  /** Pushes the replay page; none while there is no page to push. */
+  openReplay: CleanupHistoryReplayDeps['open'] | null;
 };
 
 export function cleanupHistoryPageDeps(store: GlobalStore, over: CleanupHistoryViewDeps): CleanupHistoryPageDeps {
@@ -57,6 +60,15 @@ export function cleanupHistoryPageDeps(store: GlobalStore, over: CleanupHistoryV
       void ReceiptsAnalytics.shareTapped(store, 'persona');
       await over.sharePersona(summary);
     },
+    replay:
+      over.openReplay === null
+        ? null
+        : {
+            config: () => store.replayRuntimeConfig,
+            currentUniqueId: () => store.userInfo?.uniqueId ?? null,
+            open: over.openReplay,
+            demoRecords: () => replayDemoRecords(),
+          },
     shareTitle: over.shareTitle,
     showNotice: over.showNotice,
     confirmErase: over.confirmErase,

@@ -4,6 +4,7 @@ import { DateTime } from '../../../core/date_time';
 import { TikTokVideo } from '../../../models/tiktok_video';
 import { IdbBoxStore } from '../../../platform/native/index';
 import type { ShareRequest } from '../../../platform/share';
+import { ReplayScope } from '../../cleanup_replay/replay_script';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { type CleanupHistorySession, CleanupHistorySync } from '../cleanup_history_sync';
 import { CleanupHistoryExportArtifact } from '../export/artifact';
@@ -35,7 +36,12 @@ function video(i: number): TikTokVideo {
 }
 
 async function setUp(
-  options: { cloud?: boolean; confirm?: boolean; loadCover?: CleanupHistoryPageDeps['loadCover'] } = {},
+  options: {
+    cloud?: boolean;
+    confirm?: boolean;
+    loadCover?: CleanupHistoryPageDeps['loadCover'];
+    replay?: CleanupHistoryPageDeps['replay'];
+  } = {},
 ) {
   const signed = h.backend.signIn();
   let session: CleanupHistorySession | null = { token: signed.token, appUserId: signed.user.id };
@@ -87,6 +93,7 @@ async function setUp(
       return () => {};
     },
     sharePersona: async () => {},
+    replay: options.replay,
   });
   const add = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -270,5 +277,70 @@ describe('CleanupHistoryPageState', () => {
     state.requestCover(b, () => 50);
     await new Promise((r) => setTimeout(r, 10));
     expect(asked).toEqual([b.id, a.id]);
+  });
+
+  describe('replays', () => {
+    function replayDeps(config = { enabled: true, minCount: 10 }) {
+      const opened: Array<[string | null, number, string]> = [];
+      const replay = {
+        config: () => config,
+        currentUniqueId: () => 'guest.id',
+        open: async (uniqueId: string | null, records: readonly CleanupHistoryRepostRecord[], scope: ReplayScope) =>
+          void opened.push([uniqueId, records.length, scope.wireValue]),
+        demoRecords: () => [],
+      };
+      return { replay, opened };
+    }
+
+    it('offers the replay of all time and of each day from the threshold on, with the summary handle', async () => {
+      const { replay, opened } = replayDeps();
+      const { state, add } = await setUp({ replay });
+      await add(21);
+      await state.loadInitial();
+      await vi.waitFor(() => expect(state.snapshot.summary).toBeTruthy());
+      const snap = state.snapshot;
+      expect(snap.replayAll).toBe(true);
+      expect(snap.days.map((day) => [day.key, snap.replayDay(day)])).toEqual([
+        ['2026-01-03', false],
+        ['2026-01-02', true],
+        ['2026-01-01', true],
+      ]);
+      await state.openReplay(ReplayScope.day, '2026-01-02');
+      await state.openReplay(ReplayScope.allTime);
+      await state.openReplay(ReplayScope.day, '2025-05-05');
+      await state.openReplay(ReplayScope.day);
+      expect(opened).toEqual([
+        ['maya.k', 10, 'day'],
+        ['maya.k', 21, 'all_time'],
+      ]);
+    });
+
+    it.each([
+      ['below the threshold', { enabled: true, minCount: 22 }],
+      ['when replays are switched off', { enabled: false, minCount: 1 }],
+    ])('offers no replay %s', async (_, config) => {
+      const { replay } = replayDeps(config);
+      const { state, add } = await setUp({ replay });
+      await add(21);
+      await state.loadInitial();
+      await vi.waitFor(() => expect(state.snapshot.summary).toBeTruthy());
+      expect(state.snapshot.replayAll).toBe(false);
+      expect(state.snapshot.days.some((day) => state.snapshot.replayDay(day))).toBe(false);
+    });
+
+    it('offers nothing without a replay page, and a demo on the empty page when replays are on', async () => {
+      const none = await setUp();
+      await none.add(12);
+      await none.state.loadInitial();
+      await vi.waitFor(() => expect(none.state.snapshot.summary).toBeTruthy());
+      expect([none.state.snapshot.replayAll, none.state.snapshot.demoReplay]).toEqual([false, false]);
+      const { replay, opened } = replayDeps();
+      const empty = await setUp({ replay });
+      await empty.state.loadInitial();
+      expect(empty.state.snapshot.view).toBe('empty');
+      expect(empty.state.snapshot.demoReplay).toBe(true);
+      await empty.state.openDemoReplay();
+      expect(opened).toEqual([[null, 0, 'demo']]);
+    });
   });
 });

@@ -7,6 +7,7 @@ import { DateTime } from '../../../core/date_time';
 import { errorText, StateError } from '../../../core/errors';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { ShareRequest, ShareResultStatus } from '../../../platform/share';
+import { ReplayScope } from '../../cleanup_replay/replay_script';
 import type { CleanupHistoryOrderedPage, CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { CleanupHistorySummary, localDayKey } from '../cleanup_history_summary';
 import type { CleanupHistoryArchiveStatus, CleanupHistorySession, CleanupHistorySync } from '../cleanup_history_sync';
@@ -56,6 +57,17 @@ export interface CleanupHistoryPageDeps {
   /** Calls back whenever the app comes back to the foreground; answers the unsubscribe. */
   onResumed: (listener: () => void) => () => void;
   sharePersona: (summary: CleanupHistorySummary) => Promise<void>;
+  /** The way into a replay video; none leaves the replay buttons out. */
+  replay?: CleanupHistoryReplayDeps | null;
+}
+
+export interface CleanupHistoryReplayDeps {
+  config: () => { readonly enabled: boolean; readonly minCount: number };
+  /** The handle of the current TikTok identity (the guest one in guest mode). */
+  currentUniqueId: () => string | null;
+  /** Completes when the replay page closes. */
+  open: (uniqueId: string | null, records: readonly CleanupHistoryRepostRecord[], scope: ReplayScope) => Promise<void>;
+  demoRecords: () => readonly CleanupHistoryRepostRecord[];
 }
 
 export interface CleanupHistoryDay {
@@ -93,6 +105,12 @@ export interface CleanupHistorySnapshot {
   canExport: boolean;
   canErase: boolean;
   showActionBar: boolean;
+  /** A replay of all time is offered. */
+  replayAll: boolean;
+  /** A replay of this day is offered. */
+  replayDay: (day: CleanupHistoryDay) => boolean;
+  /** The empty page offers a demo replay. */
+  demoReplay: boolean;
 }
 
 export function groupByDay(records: readonly CleanupHistoryRepostRecord[]): CleanupHistoryDay[] {
@@ -142,6 +160,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   private accountId: string | null = null;
   private loadError: string | null = null;
   private summary: CleanupHistorySummary | null = null;
+  /** Every record the summary was made from, for a replay. */
+  private summaryRecords: readonly CleanupHistoryRepostRecord[] | null = null;
   private summaryAccountId: string | null = null;
   private summaryLoading = false;
   private summaryFailed = false;
@@ -245,6 +265,14 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     return this.sameAccount && this.summaryAccountId === this.accountId ? this.summary : null;
   }
 
+  /** Removals needed before a replay is offered; none when replays are off or the records are unknown. */
+  private get replayThreshold(): number | null {
+    const replay = this.deps.replay;
+    if (!replay || this.shownSummary === null || this.summaryRecords === null) return null;
+    const config = replay.config();
+    return config.enabled ? config.minCount : null;
+  }
+
   /** The cloud holds more than is paged in and the all-time figures are not known yet. */
   private get summaryPending(): boolean {
     return (
@@ -280,6 +308,8 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     else if (pending) header = { kind: 'partial', count: total };
     else if (total >= 1) header = { kind: 'count', count: total };
     const dayCounts = summary?.dayCounts;
+    const dayCount = (day: CleanupHistoryDay) => dayCounts?.get(day.key) ?? day.records.length;
+    const threshold = this.replayThreshold;
     this._snapshot = {
       view,
       days: groupByDay(records),
@@ -300,11 +330,14 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       summarySlot,
       backupRow: same && !this.loading ? this.backupRowFor(shown) : null,
       header,
-      dayCount: (day) => dayCounts?.get(day.key) ?? day.records.length,
+      dayCount,
       canExport: same && shown && !this.erasing && !this.cloudLoading && !this.exporting,
       canErase:
         same && shown && !this.loading && !this.loadingMore && !this.backingUp && !this.cloudLoading && !this.exporting,
       showActionBar: shown || this.erasing,
+      replayAll: summary !== null && threshold !== null && summary.recordCount >= threshold,
+      replayDay: (day) => threshold !== null && dayCount(day) >= threshold,
+      demoReplay: (this.deps.replay?.config().enabled ?? false) && !this.loading,
     };
     return this._snapshot;
   }
@@ -351,6 +384,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     this.accountId = accountId;
     this.loadError = null;
     this.summary = null;
+    this.summaryRecords = null;
     this.summaryAccountId = null;
     this.archiveStatus = null;
     this.cloudStatusFailed = false;
@@ -442,6 +476,37 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     }
   }
 
+  /** Opens the replay of all time, or of one local day; waits until it closes. */
+  async openReplay(scope: ReplayScope, day?: string): Promise<void> {
+    try {
+      const replay = this.deps.replay;
+      const summary = this.shownSummary;
+      const all = this.summaryRecords;
+      if (!replay || summary === null || all === null) return;
+      const records =
+        scope === ReplayScope.allTime
+          ? all
+          : day === undefined
+            ? []
+            : all.filter((record) => localDayKey(record.deletedAt) === day);
+      if (records.length === 0) return;
+      await replay.open(summary.tiktokUniqueId ?? replay.currentUniqueId(), records, scope);
+    } catch (error) {
+      this.deps.log(`Failed to open the replay: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens a replay of sample removals. */
+  async openDemoReplay(): Promise<void> {
+    try {
+      const replay = this.deps.replay;
+      if (!replay) return;
+      await replay.open(null, replay.demoRecords(), ReplayScope.demo);
+    } catch (error) {
+      this.deps.log(`Failed to open the replay: ${errorText(error)}`);
+    }
+  }
+
   /** The all-time summary, from the page's records, the cloud's pages or the local store. */
   async loadSummary(accountId: string | null = this.deps.activeAppUserId()): Promise<void> {
     if (this.summaryLoading || accountId === null) return;
@@ -460,6 +525,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       } else records = [...(await this.deps.store.loadAllForAccount(accountId))];
       if (this.isCurrentLoad(accountId, generation)) {
         this.summary = CleanupHistorySummary.from(records, new Date(this.deps.now()));
+        this.summaryRecords = Object.freeze(records);
         this.summaryAccountId = accountId;
         this.totalCount = records.length;
       }
@@ -702,6 +768,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       this.missingCovers.clear();
       this.coverVersion++;
       this.summary = null;
+      this.summaryRecords = null;
       this.summaryAccountId = null;
       this.changed();
       await this.loadInitial();

@@ -18,6 +18,8 @@ export interface HistorySummaryCardProps {
   label: string;
   since: string | null;
   chips: readonly string[];
+  /** The replay-all button, when offered. */
+  replay?: ReactNode;
   persona: ReactNode;
 }
 
@@ -96,6 +98,7 @@ export function HistorySummaryCard(props: HistorySummaryCardProps) {
           ))}
         </div>
       )}
+      {props.replay}
       <div style={{ height: 1, background: withOpacity(SorvaColors.white, 0.08), margin: '14px 0 12px' }} />
       {props.persona}
     </div>

@@ -122,6 +122,30 @@ function HistoryRow(props: {
   );
 }
 
+function DayReplayButton(props: { day: CleanupHistoryDay; label: string; action: (() => void) | null }) {
+  if (props.action === null) return null;
+  return (
+    <AnimatedScaleButton onTap={props.action} semanticLabel={props.label}>
+      <div
+        data-testid={`cleanup-history-replay-day-${props.day.key}`}
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 14,
+          display: 'grid',
+          placeItems: 'center',
+          background: withOpacity(SorvaColors.accentLight, 0.18),
+          border: `1px solid ${withOpacity(SorvaColors.accentLight, 0.4)}`,
+        }}
+      >
+        <svg width="10" height="12" viewBox="0 0 10 12" aria-hidden="true" style={{ marginLeft: 2 }}>
+          <path d="M0 0 L10 6 L0 12 Z" fill={SorvaColors.white} />
+        </svg>
+      </div>
+    </AnimatedScaleButton>
+  );
+}
+
 const oneLine: React.CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 export interface HistoryTimelineProps {
@@ -133,6 +157,9 @@ export interface HistoryTimelineProps {
   removed: (record: CleanupHistoryRepostRecord) => string;
   openLabel: string;
   onOpen: (record: CleanupHistoryRepostRecord) => void;
+  replayLabel?: string;
+  /** The replay of a day, when it is offered. */
+  onReplayDay?: (day: CleanupHistoryDay) => (() => void) | null;
 }
 
 export function HistoryTimeline(props: HistoryTimelineProps) {
@@ -165,6 +192,7 @@ export function HistoryTimeline(props: HistoryTimelineProps) {
             </span>
             <span style={{ flex: 1, height: 1, background: withOpacity(SorvaColors.white, 0.1) }} />
             <span style={{ color: SorvaColors.secondaryText, fontSize: 12.5 }}>{props.dayCount(day)}</span>
+            <DayReplayButton day={day} label={props.replayLabel ?? ''} action={props.onReplayDay?.(day) ?? null} />
           </div>
           {day.records.map((record) => (
             <HistoryRow

@@ -1,0 +1,75 @@
+// The way into a replay of cleanup-history records: loads the account's scan
+// for the story, then pushes the promotional video page with the script.
+import type { ReactNode } from 'react';
+import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
+import type { NavigatorState } from '../../../navigation/navigator';
+import type { CleanupHistoryRepostRecord } from '../../cleanup_history/cleanup_history_model';
+import type { RepostScanArchive } from '../../scan_archive/repost_scan_archive';
+import { type ReplayScope, ReplayScript } from '../replay_script';
+
+/** What the promotional video page is opened with. */
+export interface RewardVideoPageArgs {
+  script: ReplayScript;
+  replaySource: 'history';
+  entrySource: 'nudge';
+}
+
+export type RewardVideoPageBuilder = (args: RewardVideoPageArgs) => ReactNode;
+
+/** The promotional video page that replays open; none until that page exists. */
+export const rewardVideoPage: RewardVideoPageBuilder | null = null;
+
+export interface ReplayPageStore {
+  readonly userInfo: { readonly uniqueId?: string | null } | null;
+  readonly appUserId: string | null;
+  readonly repostScanArchiveStore: { load(uniqueId: string): Promise<RepostScanArchive | null> };
+}
+
+export class ReplayPage {
+  private constructor() {}
+
+  /** Whether there is a page for replays to open. */
+  static get available(): boolean {
+    return rewardVideoPage !== null;
+  }
+
+  /** The script a replay shows: the story uses the scan only when it is the signed-in app user's. */
+  static scriptFor(
+    store: Pick<ReplayPageStore, 'appUserId'>,
+    handle: string | null,
+    records: readonly CleanupHistoryRepostRecord[],
+    scope: ReplayScope,
+    archive: RepostScanArchive | null,
+  ): ReplayScript {
+    const own = archive !== null && archive.appUserId === (store.appUserId ?? '') ? archive : null;
+    return ReplayScript.fromRecords(records, handle, scope, { archive: own });
+  }
+
+  /** Completes when the pushed page is closed. */
+  static async open(
+    navigator: NavigatorState,
+    store: ReplayPageStore,
+    handle: string | null,
+    records: readonly CleanupHistoryRepostRecord[],
+    scope: ReplayScope,
+    page: RewardVideoPageBuilder | null = rewardVideoPage,
+  ): Promise<void> {
+    if (page === null) return;
+    const uniqueId = store.userInfo?.uniqueId?.trim() ?? '';
+    let archive: RepostScanArchive | null = null;
+    if (uniqueId !== '') {
+      try {
+        archive = await store.repostScanArchiveStore.load(uniqueId);
+      } catch {
+        archive = null;
+      }
+    }
+    let script: ReplayScript | null = null;
+    await navigator.push(
+      adaptivePageRoute(() => {
+        script ??= ReplayPage.scriptFor(store, handle, records, scope, archive);
+        return page({ script, replaySource: 'history', entrySource: 'nudge' });
+      }),
+    );
+  }
+}
