@@ -133,7 +133,7 @@ export async function restoreDraft(
     f.showInviteCode = draft.showInviteCode !== false;
     f.look = typeof draft.look === 'string' ? ReplayLook.fromStorage(draft.look) : null;
     const take = typeof draft.take === 'number' && Number.isFinite(draft.take) ? Math.trunc(draft.take) : 0;
-    f.take = take < 0 ? 0 : take;
+    f.take = Math.max(0, take);
     f.videoVariant = textOrNull(draft.videoVariant);
     f.sharedVariant = textOrNull(draft.sharedVariant);
     f.videoHandle = textOrNull(draft.videoHandle);

@@ -154,7 +154,7 @@ export class RewardVideoLoading {
       if (current.story?.kind === ReplayStoryKind.before) {
         await this.loadStoryArt(current.story);
         if (!this.live) return;
-        if (!s.f.storyArt?.hasWall) {
+        if (!s.f.storyArt?.wall) {
           current = await this.readCurrentCleanup(false);
           if (!this.live) return;
         }
@@ -223,7 +223,7 @@ export class RewardVideoLoading {
       covers = await s.deps.replay.loadCovers(refreshed, () => this.cancelled);
     }
     if (this.cancelled) {
-      for (const image of covers.values()) image.release();
+      for (const image of covers.values()) image.close();
       return false;
     }
     const old = s.f.covers;
@@ -238,7 +238,7 @@ export class RewardVideoLoading {
       f.rows = refreshed;
       f.covers = covers;
     });
-    for (const [id, image] of old) if (covers.get(id) !== image) image.release();
+    for (const [id, image] of old) if (covers.get(id) !== image) image.close();
     return true;
   }
 

@@ -28,6 +28,7 @@ export class RewardVideoMaking {
       take: f.take,
       seedSalt: this.s.seedSalt,
       textDirection: env.direction,
+      t,
       copy: {
         goneLabel: t.replayVideoGone,
         repostsLabel: t.replayVideoReposts,

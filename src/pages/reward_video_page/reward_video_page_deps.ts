@@ -5,25 +5,22 @@
 import type { DateTime } from '../../core/date_time';
 import type { RewardPostStore, RewardPostVideo } from '../../features/affiliates/reward_post_store';
 import type { CleanupHistoryRepostRecord } from '../../features/cleanup_history/cleanup_history_model';
+import type { ReplayStoryArt } from '../../features/cleanup_replay/replay_covers';
 import type { ReplayFrameSource } from '../../features/cleanup_replay/replay_frame_source';
 import type { ReplayRow, ReplayScope, ReplayScript } from '../../features/cleanup_replay/replay_script';
 import type { ReplayStory } from '../../features/cleanup_replay/replay_story';
 import type { ReplayLook } from '../../features/cleanup_replay/replay_variant';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
+import type { DecodedImage } from '../../platform/image_decoder';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { ShareRequest, ShareResultStatus } from '../../platform/share';
 
-/** A decoded cover; the page releases each one it stops using. */
-export interface RewardCoverImage {
-  release(): void;
-}
+/** A decoded cover; the page closes each one it stops using. */
+export type RewardCoverImage = DecodedImage;
 
-/** The decoded art of a story; `hasWall` when its cover wall loaded. */
-export interface RewardStoryArt {
-  readonly hasWall: boolean;
-  dispose(): void;
-}
+/** The decoded art of a story; it has a wall when its cover wall loaded. */
+export type RewardStoryArt = ReplayStoryArt;
 
 /** The texts a renderer draws, from the current table. */
 export interface RewardVideoCopy {
@@ -52,6 +49,8 @@ export interface RewardRendererOptions {
   seedSalt: number;
   textDirection: 'ltr' | 'rtl';
   copy: RewardVideoCopy;
+  /** The table the frames' cards read. */
+  t: Translations;
 }
 
 /** The renderer the page builds; it keeps the options it was made with. */

@@ -50,21 +50,27 @@ describe('entry × draft × video', () => {
   const cases: Case[] = [
     {
       name: 'today, no draft',
-      setup: (w) => void (w.records = todayRun(3)),
+      setup: (w) => {
+        w.records = todayRun(3);
+      },
       scope: ReplayScope.day,
       removed: 3,
       exports: true,
     },
     {
       name: 'all time, no draft',
-      setup: (w) => void (w.records = lastMonthRun(12)),
+      setup: (w) => {
+        w.records = lastMonthRun(12);
+      },
       scope: ReplayScope.allTime,
       removed: 12,
       exports: true,
     },
     {
       name: 'too few of all time: a sample',
-      setup: (w) => void (w.records = lastMonthRun(3)),
+      setup: (w) => {
+        w.records = lastMonthRun(3);
+      },
       scope: ReplayScope.demo,
       removed: -1,
       exports: true,
@@ -117,7 +123,9 @@ describe('entry × draft × video', () => {
     },
     {
       name: 'history replay, no draft, never reads today',
-      setup: (w) => void (w.records = todayRun(9)),
+      setup: (w) => {
+        w.records = todayRun(9);
+      },
       props: { script: dayScript(), replaySource: 'history', entrySource: 'nudge' },
       scope: ReplayScope.day,
       removed: 4,
@@ -349,10 +357,10 @@ describe('captions, saving and posting', () => {
     // A caption that embeds the code gets no extra line; a custom one always does.
     page.update((f) => (f.captionIndex = 2));
     expect(page.posting.caption()).toBe('Use SORVA7 #sorvana');
-    page.posting.useCaption('mine');
+    page.posting.applyCaption('mine');
     expect(page.posting.caption()).toBe('mine\nCode SORVA7');
     expect(page.posting.captionId()).toBe('custom');
-    page.posting.useCaption('   ');
+    page.posting.applyCaption('   ');
     expect(page.f.customCaption).toBeNull();
   });
 

@@ -323,7 +323,7 @@ export class RewardVideoPageState extends ChangeNotifier {
     const f = this.f;
     f.previewRenderer?.dispose();
     f.previewRenderer = null;
-    for (const image of f.covers.values()) image.release();
+    for (const image of f.covers.values()) image.close();
     f.covers = new Map();
     f.storyArt?.dispose();
     f.storyArt = null;

@@ -112,7 +112,7 @@ export class RewardVideoPosting {
   }
 
   /** A text from the edit dialog: blank brings the generated caption back. */
-  useCaption(text: string): void {
+  applyCaption(text: string): void {
     const s = this.s;
     if (!s.mounted || !s.sourceIsCurrent) return;
     s.update((f) => (f.customCaption = text.trim() === '' ? null : text));

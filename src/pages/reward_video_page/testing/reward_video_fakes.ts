@@ -5,6 +5,7 @@ import { DateTime } from '../../../core/date_time';
 import { Duration } from '../../../core/duration';
 import type { RewardPostVideo } from '../../../features/affiliates/reward_post_store';
 import type { CleanupHistoryRepostRecord } from '../../../features/cleanup_history/cleanup_history_model';
+import { ReplayStoryArt } from '../../../features/cleanup_replay/replay_covers';
 import { ReplayScript, replayDemoRecords } from '../../../features/cleanup_replay/replay_script';
 import { ReplayStory } from '../../../features/cleanup_replay/replay_story';
 import { ReplayLook, ReplayVariant } from '../../../features/cleanup_replay/replay_variant';
@@ -90,18 +91,20 @@ export class FakeExporter {
 }
 
 export class FakeCover implements RewardCoverImage {
+  readonly width = 168;
+  readonly height = 168;
+  readonly source = null as unknown as CanvasImageSource;
   released = false;
-  release(): void {
+  close(): void {
     this.released = true;
   }
 }
 
-export class FakeArt implements RewardStoryArt {
-  disposed = false;
-  constructor(readonly hasWall: boolean) {}
-  dispose(): void {
-    this.disposed = true;
-  }
+/** Story art whose one image tells whether it was disposed. */
+export function fakeArt(hasWall: boolean): { art: RewardStoryArt; image: FakeCover } {
+  const image = new FakeCover();
+  const wall = hasWall ? ({} as ReplayStoryArt['wall']) : null;
+  return { art: new ReplayStoryArt(wall, new Set(), [], [image]), image };
 }
 
 export class FakePostStore {
@@ -240,7 +243,7 @@ export function fakeWorld(over: Partial<FakeWorld> = {}): FakeWorld {
         return map;
       },
       demoCovers: async () => new Map(),
-      loadStoryArt: async (story) => new FakeArt(story.wall.length > 0),
+      loadStoryArt: async (story) => fakeArt(story.wall.length > 0).art,
       createRenderer: (options) => fakeRenderer(options, w.disposedRenderers),
       exportVideo: (renderer, progress, isCancelled) => w.exporter.run(renderer, progress, isCancelled),
       purgeStaleExports: async () => {},
