@@ -102,6 +102,20 @@ describe('promotional video page', () => {
     expect(shared.text.length).toBeGreaterThan(0);
     const draftPath = shared.files[0].path;
 
+    // Other ways to post: film your own, or the receipt photos as a story.
+    await byId('reward-video-own-entry').click();
+    await byId('reward-video-other-sheet').waitFor();
+    await shot('other_ways_sheet');
+    await byId('reward-receipt-photos-entry').getByRole('button').click();
+    await byId('receipts-story-page').waitFor({ timeout: 15_000 });
+    await shot('receipt_photos');
+    await byId('receipts-card-close').click();
+    await byId('receipts-story-page').waitFor({ state: 'detached' });
+    await byId('reward-video-other-sheet').waitFor();
+    // A tap on the dimmed page above the sheet closes it.
+    await h.page.mouse.click(206, 150);
+    await byId('reward-video-other-sheet').waitFor({ state: 'detached' });
+
     // Leave, restart, come back: the same draft, its video and its sent mark.
     await byId('reward-video-page').getByRole('button', { name: 'Back' }).first().click();
     await byId('reward-video-page').waitFor({ state: 'detached' });

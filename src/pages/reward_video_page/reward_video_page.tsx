@@ -12,6 +12,7 @@ import { showDialog } from '../../navigation/modal_routes';
 import type { Route } from '../../navigation/navigator';
 import { type NavigatorState, useNavigator, usePopGuard } from '../../navigation/navigator';
 import { SorvaHaptics } from '../../services/sorva_haptics';
+import type { GlobalStore } from '../../store/global_store';
 import { useGlobalStore, useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
 import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
@@ -23,6 +24,7 @@ import { SorvaButton, SorvaButtonVariant } from '../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
+import { openReceiptPhotos } from './parts/affiliate_receipt_photos';
 import {
   ButtonLabel,
   Divider,
@@ -109,7 +111,7 @@ function RewardVideoSession(props: RewardVideoPageProps) {
   });
   useListenable(state, (s) => s.revision);
   const connected = useListenable(store, (s) => (s.userInfo?.uniqueId ?? '').trim() !== '');
-  const open = (sheet: RewardPostSheet) => openSheet(state, latest.current.context, sheet, sheetRoute);
+  const open = (sheet: RewardPostSheet) => openSheet(state, store, latest.current.context, sheet, sheetRoute);
   return (
     <div
       ref={pageRef}
@@ -126,6 +128,7 @@ function RewardVideoSession(props: RewardVideoPageProps) {
 
 async function openSheet(
   state: RewardVideoPageState,
+  store: GlobalStore,
   context: BuildContext,
   sheet: RewardPostSheet,
   routeRef: { current: Route | null },
@@ -146,7 +149,11 @@ async function openSheet(
           onEditCaption={() => void editCaption(state, context)}
         />
       ) : (
-        <OtherWaysSheet state={state} onClose={() => navigator.pop()} />
+        <OtherWaysSheet
+          state={state}
+          onClose={() => navigator.pop()}
+          onOpenPhotos={(sample) => void openReceiptPhotos(navigator, store, state.env.t, sample)}
+        />
       ),
   });
   routeRef.current = navigator.routes[navigator.routes.length - 1] ?? null;

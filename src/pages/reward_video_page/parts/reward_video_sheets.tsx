@@ -4,10 +4,12 @@
 import { useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { ReplayLook } from '../../../features/cleanup_replay/replay_variant';
+import type { RepostReceipts } from '../../../features/receipts/repost_receipts';
 import { useT } from '../../../i18n/translation_provider';
 import { withOpacity } from '../../../widgets/color';
 import { SorvaGlyph, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
 import type { RewardVideoPageState } from '../reward_video_page_state';
+import { AffiliateReceiptPhotos } from './affiliate_receipt_photos';
 import {
   Divider,
   errorRed,
@@ -284,7 +286,15 @@ function MiniStep({ n, text }: { n: number; text: string }) {
   );
 }
 
-export function OtherWaysSheet({ state, onClose }: { state: RewardVideoPageState; onClose: () => void }) {
+export function OtherWaysSheet({
+  state,
+  onClose,
+  onOpenPhotos,
+}: {
+  state: RewardVideoPageState;
+  onClose: () => void;
+  onOpenPhotos: (sample: RepostReceipts) => void;
+}) {
   const t = useT();
   useListenable(state, (s) => s.revision);
   const f = state.f;
@@ -334,6 +344,7 @@ export function OtherWaysSheet({ state, onClose }: { state: RewardVideoPageState
           }}
         />
       </div>
+      <AffiliateReceiptPhotos enabled={!f.leaving} onOpen={onOpenPhotos} />
     </SheetBody>
   );
 }
