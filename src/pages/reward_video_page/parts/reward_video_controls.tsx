@@ -1,6 +1,6 @@
 // The small controls of the promotional video page: pills, entry rows, the
 // secondary button, the switch row, the sheet's body and title.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
 import { useTextDirection } from '../../../widgets/media_query';
@@ -13,12 +13,13 @@ export const panel = '#1C1C1E';
 export const hairline = '#38383A';
 export const errorRed = '#FF453A';
 
-export function Pill(props: {
-  glyph: SorvaGlyph;
-  label: string;
+/** An outlined stadium-shaped button: the pills, the secondary button and the caption actions. */
+export function StadiumButton(props: {
   testId: string;
   disabled: boolean;
   onTap: () => void;
+  children: ReactNode;
+  style: CSSProperties;
 }) {
   return (
     <button
@@ -29,25 +30,49 @@ export function Pill(props: {
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        minWidth: 44,
-        minHeight: 34,
-        padding: '0 13px',
+        justifyContent: 'center',
         borderRadius: 999,
-        background: panel,
-        border: `1px solid ${withOpacity('#FFFFFF', 0.18)}`,
+        background: 'transparent',
+        border: `1px solid ${hairline}`,
         color: '#FFFFFF',
         fontFamily: 'inherit',
-        fontSize: 13,
         fontWeight: 600,
         whiteSpace: 'nowrap',
         opacity: props.disabled ? 0.5 : 1,
         cursor: props.disabled ? 'default' : 'pointer',
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function Pill(props: {
+  glyph: SorvaGlyph;
+  label: string;
+  testId: string;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <StadiumButton
+      testId={props.testId}
+      disabled={props.disabled}
+      onTap={props.onTap}
+      style={{
+        gap: 6,
+        minWidth: 44,
+        minHeight: 34,
+        padding: '0 13px',
+        background: panel,
+        border: `1px solid ${withOpacity('#FFFFFF', 0.18)}`,
+        fontSize: 13,
       }}
     >
       <SorvaGlyphIcon glyph={props.glyph} size={16} color="#FFFFFF" />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</span>
-    </button>
+    </StadiumButton>
   );
 }
 
@@ -130,27 +155,14 @@ export function SecondaryButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
+    <StadiumButton
+      testId={props.testId}
       disabled={props.disabled}
-      onClick={props.onTap}
-      style={{
-        minHeight: 52,
-        padding: '12px 20px',
-        borderRadius: 999,
-        border: `1px solid ${hairline}`,
-        background: 'transparent',
-        color: '#FFFFFF',
-        fontFamily: 'inherit',
-        fontSize: 15,
-        fontWeight: 600,
-        opacity: props.disabled ? 0.5 : 1,
-        cursor: props.disabled ? 'default' : 'pointer',
-      }}
+      onTap={props.onTap}
+      style={{ minHeight: 52, padding: '12px 20px', fontSize: 15 }}
     >
       <ButtonLabel glyph={props.glyph} text={props.text} />
-    </button>
+    </StadiumButton>
   );
 }
 

@@ -13,11 +13,11 @@ import { AffiliateReceiptPhotos } from './affiliate_receipt_photos';
 import {
   Divider,
   errorRed,
-  hairline,
   panel,
   SecondaryButton,
   SheetBody,
   SheetTitle,
+  StadiumButton,
   SwitchRow,
   soft,
 } from './reward_video_controls';
@@ -40,29 +40,11 @@ function CaptionAction(props: {
   icon: 'shuffle' | 'edit';
 }) {
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
+    <StadiumButton
+      testId={props.testId}
       disabled={props.disabled}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        minHeight: 44,
-        padding: '0 12px',
-        borderRadius: 999,
-        border: `1px solid ${hairline}`,
-        background: 'transparent',
-        color: '#FFFFFF',
-        fontFamily: 'inherit',
-        fontSize: 13,
-        fontWeight: 600,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        whiteSpace: 'nowrap',
-        opacity: props.disabled ? 0.5 : 1,
-      }}
+      onTap={props.onTap}
+      style={{ flex: 1, minHeight: 44, padding: '0 12px', fontSize: 13, gap: 6 }}
     >
       <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
         {props.icon === 'shuffle' ? (
@@ -86,7 +68,7 @@ function CaptionAction(props: {
         )}
       </svg>
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</span>
-    </button>
+    </StadiumButton>
   );
 }
 
