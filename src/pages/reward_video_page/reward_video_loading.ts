@@ -168,7 +168,9 @@ export class RewardVideoLoading {
         f.story = story;
         if (story !== f.storyArtStory) this.dropArt();
       });
-      if (!(await this.loadCleanupCovers(draftWins && restored !== null ? restored : current.rows))) return;
+      const shown = draftWins && saved !== null ? saved : current;
+      const sample = shown.scope === ReplayScope.demo && story?.kind !== ReplayStoryKind.before;
+      if (!(await this.loadCleanupCovers(draftWins && restored !== null ? restored : current.rows, sample))) return;
       await this.loadStoryArt(story);
       if (!this.live) return;
       s.update((f) => {
@@ -210,14 +212,14 @@ export class RewardVideoLoading {
     if (old !== null) this.s.deps.afterFrame(() => old.dispose());
   }
 
-  async loadCleanupCovers(given: readonly ReplayRow[]): Promise<boolean> {
+  async loadCleanupCovers(given: readonly ReplayRow[], sample: boolean): Promise<boolean> {
     const s = this.s;
     const rows = given.length > MAX_ROWS ? given.slice(given.length - MAX_ROWS) : given;
     const uniqueId = this.uniqueId();
     const archive = uniqueId === null ? null : await s.deps.loadArchive(uniqueId).catch(() => null);
     const refreshed = s.deps.replay.refreshRows(rows, s.appUserId, archive, uniqueId);
     let covers: Map<string, RewardCoverImage>;
-    if (s.isSample || (s.f.scope === ReplayScope.demo && s.f.story === null)) {
+    if (sample) {
       covers = await s.deps.replay.demoCovers(refreshed);
     } else {
       covers = await s.deps.replay.loadCovers(refreshed, () => this.cancelled);
@@ -277,7 +279,7 @@ export class RewardVideoLoading {
       const snapshot = await this.readCurrentCleanup(false);
       if (!this.live || s.f.take !== take) return;
       if (snapshot.scope === ReplayScope.demo && snapshot.story === null) {
-        if (!(await this.loadCleanupCovers(snapshot.rows))) return;
+        if (!(await this.loadCleanupCovers(snapshot.rows, true))) return;
         if (!this.live || s.f.take !== take) return;
         s.update((f) => {
           f.cleanupSnapshot = snapshot;

@@ -168,6 +168,8 @@ describe('entry × draft × video', () => {
     await settle(a);
     await settle(b);
     expect(pa.f.rows.map((r) => r.videoId)).toEqual(pb.f.rows.map((r) => r.videoId));
+    // A sample gets painted covers, never the network's.
+    expect([...pa.f.covers.keys()]).toEqual(['demo-cover']);
     const first = pa.f.rows[0].videoId;
     a.exporter.pending?.finish();
     await settle(a);

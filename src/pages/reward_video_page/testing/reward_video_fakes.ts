@@ -242,7 +242,7 @@ export function fakeWorld(over: Partial<FakeWorld> = {}): FakeWorld {
         }
         return map;
       },
-      demoCovers: async () => new Map(),
+      demoCovers: async () => new Map([['demo-cover', new FakeCover()]]),
       loadStoryArt: async (story) => fakeArt(story.wall.length > 0).art,
       createRenderer: (options) => fakeRenderer(options, w.disposedRenderers),
       exportVideo: (renderer, progress, isCancelled) => w.exporter.run(renderer, progress, isCancelled),
