@@ -13,7 +13,7 @@ import type { Route } from '../../navigation/navigator';
 import { type NavigatorState, useNavigator, usePopGuard } from '../../navigation/navigator';
 import { SorvaHaptics } from '../../services/sorva_haptics';
 import type { GlobalStore } from '../../store/global_store';
-import { useGlobalStore, useGlobalStoreOnce } from '../../store/global_store_context';
+import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
 import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
@@ -53,7 +53,7 @@ export interface RewardVideoPageProps {
 }
 
 export function RewardVideoPage(props: RewardVideoPageProps) {
-  const store = useGlobalStore();
+  const store = useGlobalStoreOnce();
   const key = useListenable(store, (s) => rewardPostAccountKey(s));
   return <RewardVideoSession key={key ?? ''} {...props} />;
 }

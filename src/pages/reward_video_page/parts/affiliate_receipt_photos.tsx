@@ -17,7 +17,7 @@ import { useT } from '../../../i18n/translation_provider';
 import type { Translations } from '../../../i18n/translations';
 import type { NavigatorState } from '../../../navigation/navigator';
 import type { GlobalStore } from '../../../store/global_store';
-import { useGlobalStore } from '../../../store/global_store_context';
+import { useGlobalStoreOnce } from '../../../store/global_store_context';
 import { CanvasView } from '../../../widgets/canvas_view';
 import { withOpacity } from '../../../widgets/color';
 import { paintCrewEmblem } from '../../../widgets/receipts/crew_emblem_paint';
@@ -160,7 +160,7 @@ export function AffiliateReceiptPhotos({
   onOpen: (sample: RepostReceipts) => void;
 }) {
   const t = useT();
-  const store = useGlobalStore();
+  const store = useGlobalStoreOnce();
   const [sample] = useState(() => randomPostReceipt(mathRandom));
   const version = useListenable(store, (s) => s.version);
   const [own, setOwn] = useState<RepostReceipts | null>(null);
