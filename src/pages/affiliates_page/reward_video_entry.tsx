@@ -1,14 +1,13 @@
-// Where the programme leads to the promotional video page. The app does not
-// have that page yet: until it does, the post card opens nothing (a log line
-// says so) and the post-and-earn entry shows the programme overview.
+// Where the programme leads to the promotional video page.
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../navigation/navigator';
+import { openRewardVideoPage as pushRewardVideoPage, RewardVideoPage } from '../reward_video_page/reward_video_page';
 
-/** The promotional video page for `entrySource`, or null while the app has none. */
-export function rewardVideoPageView(_entrySource: string | null): ReactNode | null {
-  return null;
+/** The promotional video page for `entrySource`. */
+export function rewardVideoPageView(entrySource: string | null): ReactNode | null {
+  return <RewardVideoPage entrySource={entrySource} />;
 }
 
-export function openRewardVideoPage(_navigator: NavigatorState, _entrySource: string | null): void {
-  console.log('[AffiliatesPage] The promotional video page is not available yet');
+export function openRewardVideoPage(navigator: NavigatorState, entrySource: string | null): void {
+  void pushRewardVideoPage(navigator, { entrySource });
 }

@@ -15,6 +15,7 @@ import { SorvaHaptics } from '../../services/sorva_haptics';
 import type { GlobalStore } from '../../store/global_store';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
+import { affiliateShareOriginRect } from '../../widgets/affiliate_shared';
 import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { type BuildContext, useBuildContext } from '../../widgets/build_context';
@@ -74,10 +75,7 @@ function RewardVideoSession(props: RewardVideoPageProps) {
       context: () => latest.current.context,
       ensureAppLogin: () => latest.current.login.ensureAppLogin(),
       connectTikTok: () => latest.current.flow.chooseAndConnect(),
-      shareOrigin: () => {
-        const box = pageRef.current?.getBoundingClientRect();
-        return box ? { x: box.left, y: box.top, width: box.width, height: box.height } : undefined;
-      },
+      shareOrigin: () => affiliateShareOriginRect(pageRef.current) ?? undefined,
     };
     const deps = props.deps ? props.deps(view) : rewardVideoPageDeps(store, view);
     return new RewardVideoPageState(

@@ -30,6 +30,7 @@ import { platform } from '../../platform/platform';
 import type { ShareRequest } from '../../platform/share';
 import { AppWebLink } from '../../services/app_web_link';
 import type { GlobalStore } from '../../store/global_store';
+import { showAffiliateToast } from '../../widgets/affiliate_shared';
 import { AppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { WordmarkImage } from '../../widgets/brand_wordmark_paint';
@@ -178,8 +179,7 @@ export function rewardVideoPageDeps(store: GlobalStore, view: RewardVideoViewDep
     tagLink: (url, campaign) => AppWebLink.tag(url, campaign),
     ensureSignedIn: (action) => AffiliateSignInGate.ensure({ store, ensureAppLogin: view.ensureAppLogin }, action),
     connectTikTok: view.connectTikTok,
-    toast: (message, error = false) =>
-      void notice().show(message, { tone: error ? AppNoticeTone.error : AppNoticeTone.success }),
+    toast: (message, error = false) => void showAffiliateToast(notice(), message, { emphasizeError: error }),
     errorNotice: (message, retryLabel, onRetry) =>
       void notice().show(message, { tone: AppNoticeTone.error, actionLabel: retryLabel, onAction: onRetry }),
     onLifecycle: (listener) => platform().lifecycle.subscribe(listener),
