@@ -2,6 +2,7 @@
 // the replay pipeline, the backend and the platform's hand-offs.
 import { Api } from '../../api/backend_api';
 import { buildConfig } from '../../config/build_config';
+import { Duration } from '../../core/duration';
 import { AffiliateAnalytics } from '../../features/affiliates/affiliate_analytics';
 import { AffiliateSignInGate } from '../../features/affiliates/affiliate_sign_in_gate';
 import { RewardPostStore, rewardPostAccountKey } from '../../features/affiliates/reward_post_store';
@@ -12,6 +13,7 @@ import {
   type PostCaptionLibraryData,
   postCaptionLibraryFor,
 } from '../../features/cleanup_replay/post_caption_library';
+import { ReplayAnalytics, ReplayContext } from '../../features/cleanup_replay/replay_analytics';
 import {
   ReplayCoverLoader,
   ReplayDemoCovers,
@@ -23,6 +25,8 @@ import {
   ReplayExportException,
   ReplayExporter,
 } from '../../features/cleanup_replay/replay_exporter';
+import { ReplayPostIdeas } from '../../features/cleanup_replay/replay_post_ideas';
+import { ReplayPrimaryDestination, ReplayRuntimeConfig } from '../../features/cleanup_replay/replay_runtime_config';
 import { ReplayScript, replayDemoRecords } from '../../features/cleanup_replay/replay_script';
 import { ReplayStory } from '../../features/cleanup_replay/replay_story';
 import { ReplayVariant } from '../../features/cleanup_replay/replay_variant';
@@ -37,7 +41,7 @@ import type { WordmarkImage } from '../../widgets/brand_wordmark_paint';
 import type { BuildContext } from '../../widgets/build_context';
 import { RewardVideoRenderer } from '../../widgets/replay/replay_frame_renderer';
 import { loadReplayPaintAssets, pageReplayPaintEnv } from '../../widgets/replay/replay_paint_env';
-import type { RewardRenderer, RewardVideoPageDeps } from './reward_video_page_deps';
+import type { RewardRenderer, RewardVideoContext, RewardVideoPageDeps } from './reward_video_page_deps';
 
 /** What only the view can give: its context, the sign-in and the TikTok connection of the screen. */
 export interface RewardVideoViewDeps {
@@ -57,6 +61,16 @@ function loadBrandMark(): void {
   brandMarkLoad = loadReplayPaintAssets().then((assets) => {
     brandMark = assets.brandMark;
   });
+}
+
+/** The replay's analytics context: the page's scope and count, always the editor destination without a sound. */
+function replayContext(c: RewardVideoContext): ReplayContext {
+  const { enabled, minCount, experiment } = c.config;
+  return new ReplayContext(
+    c.scope,
+    c.total,
+    new ReplayRuntimeConfig(enabled, minCount, experiment, ReplayPrimaryDestination.editor, null),
+  );
 }
 
 export function rewardVideoPageDeps(store: GlobalStore, view: RewardVideoViewDeps): RewardVideoPageDeps {
@@ -137,8 +151,8 @@ export function rewardVideoPageDeps(store: GlobalStore, view: RewardVideoViewDep
           : error instanceof ReplayExportException
             ? { stage: error.stage, code: error.code }
             : null,
-      // The built-in caption ideas belong to the replay; until they exist the server's ideas are the list.
-      builtInCaptions: () => [],
+      builtInCaptions: (t, count, demo) =>
+        demo ? ReplayPostIdeas.demoCaptionChoices(t, count) : ReplayPostIdeas.captionChoices(t, count),
       cachedCaptions: (tag) => captions.cached(tag),
       refreshCaptions: (tag) => captions.refresh(tag),
       newCaptionSeed: () => Math.floor(Math.random() * 2 ** 31),
@@ -158,12 +172,17 @@ export function rewardVideoPageDeps(store: GlobalStore, view: RewardVideoViewDep
       videoReady: (take, variant) => void AffiliateAnalytics.videoReady(store, take, variant),
       videoShuffled: (take, variant) => void AffiliateAnalytics.videoShuffled(store, take, variant),
       captionCopied: (id, counts, variant) => void AffiliateAnalytics.captionCopied(store, id, counts, variant),
-      // The replay's own events are reported by the replay's analytics once they exist.
-      replayOpened: () => {},
-      replayShareTapped: () => {},
-      replayShareCompleted: () => {},
-      replayExportCompleted: () => {},
-      replayExportFailed: () => {},
+      replayOpened: (c) => void ReplayAnalytics.opened(store, replayContext(c)),
+      replayShareTapped: (c, destination) => void ReplayAnalytics.shareTapped(store, replayContext(c), destination),
+      replayShareCompleted: (c, destination, status) =>
+        void ReplayAnalytics.shareCompleted(store, replayContext(c), destination, status),
+      replayExportCompleted: (c, made) => void ReplayAnalytics.exportCompleted(store, replayContext(c), made),
+      replayExportFailed: (c, elapsedMs, errorCode, stage) =>
+        void ReplayAnalytics.exportFailed(store, replayContext(c), {
+          elapsed: Duration.milliseconds(elapsedMs),
+          errorCode,
+          stage,
+        }),
     },
     now: () => platform().clock.now(),
     afterFrame: (callback) => {

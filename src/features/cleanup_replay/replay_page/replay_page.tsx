@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import type { NavigatorState } from '../../../navigation/navigator';
+import { RewardVideoPage } from '../../../pages/reward_video_page/reward_video_page';
 import type { CleanupHistoryRepostRecord } from '../../cleanup_history/cleanup_history_model';
 import type { RepostScanArchive } from '../../scan_archive/repost_scan_archive';
 import { type ReplayScope, ReplayScript } from '../replay_script';
@@ -16,8 +17,8 @@ export interface RewardVideoPageArgs {
 
 export type RewardVideoPageBuilder = (args: RewardVideoPageArgs) => ReactNode;
 
-/** The promotional video page that replays open; none until that page exists. */
-export const rewardVideoPage: RewardVideoPageBuilder | null = null;
+/** The promotional video page that replays open. */
+export const rewardVideoPage: RewardVideoPageBuilder | null = (args) => <RewardVideoPage {...args} />;
 
 export interface ReplayPageStore {
   readonly userInfo: { readonly uniqueId?: string | null } | null;
