@@ -131,4 +131,17 @@ describe('promotional video page', () => {
     expect(again.files[0].path).toBe(draftPath);
     expect(h.pageErrors).toEqual([]);
   }, 600_000);
+
+  it('opens from the history replay button and makes its video', async () => {
+    // Back to the reposts page from wherever the first test left the app.
+    await h.reload();
+    await byId('reposts-history').click();
+    await byId('cleanup-history-demo-replay').getByRole('button').click();
+    await byId('reward-video-page').waitFor({ timeout: 15_000 });
+    await expect.poll(phase, { timeout: 120_000 }).toBe('ready');
+    expect(await byId('reward-video-caption-hint').count()).toBe(1);
+    await byId('reward-video-page').getByRole('button', { name: 'Back' }).first().click();
+    await byId('cleanup-history-page').waitFor();
+    expect(h.pageErrors).toEqual([]);
+  }, 300_000);
 });
