@@ -124,9 +124,7 @@ describe('promotional video page', () => {
     await expect.poll(phase, { timeout: 30_000 }).toBe('ready');
     await byId('reward-video-sent').waitFor();
     await byId('reward-video-share-again').click();
-    await expect
-      .poll(() => shares().length, { timeout: 20_000 })
-      .toBe(2);
+    await expect.poll(() => shares().length, { timeout: 20_000 }).toBe(2);
     const again = shares()[1].args as { files: Array<{ path: string }> };
     expect(again.files[0].path).toBe(draftPath);
     expect(h.pageErrors).toEqual([]);
