@@ -107,6 +107,15 @@ describe('after a cleanup', { timeout: 300_000 }, () => {
     await shot('signed_in_settled');
     expect(h.tiktok.state.removal.removed.filter((r) => r.uniqueId === 'reposts_29')).toHaveLength(29);
 
+    // Post it on TikTok: the promotional video of today's 29 removals is made.
+    await h.page.getByTestId('success-post-it').click();
+    const video = h.page.getByTestId('reward-video-page');
+    await video.waitFor({ timeout: 15_000 });
+    await expect.poll(() => video.getAttribute('data-phase'), { timeout: 120_000 }).toBe('ready');
+    await shot('signed_in_post_it_video');
+    await video.getByRole('button', { name: 'Back' }).first().click();
+    await video.waitFor({ state: 'detached' });
+
     await h.page.getByTestId('cleaned-badge').click();
     await h.page.getByTestId('cleanup-history-page').waitFor({ timeout: 20_000 });
   });

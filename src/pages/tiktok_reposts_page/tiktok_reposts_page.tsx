@@ -35,6 +35,7 @@ import { GlassCard } from '../../widgets/glass_card';
 import { GuestScanChoiceSheet } from '../../widgets/guest_scan_choice_sheet';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
+import { PostItEntryRow } from '../../widgets/post_it_entry_row';
 import { ReceiptsEntryBanner } from '../../widgets/receipts/receipts_entry_banner';
 import { ReceiptsTinyCard } from '../../widgets/receipts/receipts_tiny_card';
 import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
@@ -46,6 +47,7 @@ import { useAppLogin } from '../account_detail_page/use_app_login';
 import { openFaqPage } from '../faq_page/faq_page';
 import { SupportEscalation } from '../feedback_page/support_escalation';
 import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
+import { openRewardVideoPage } from '../reward_video_page/reward_video_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
@@ -917,6 +919,15 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
         onReopenAfter={() => void state.afterCleanup.reopenReceiptsAfter().catch(() => {})}
         onShareZero={() => state.afterCleanup.shareZero()}
         onRate={() => void state.afterCleanup.openStoreListingFromSuccessView()}
+        postIt={
+          s.isGuestMode ? null : (
+            <PostItEntryRow
+              title={t.affiliatePostEarnTitle}
+              subtitle={t.affiliatePostCreateHint}
+              onTap={() => void openRewardVideoPage(navigator, { entrySource: 'cleanup_done' })}
+            />
+          )
+        }
       />
     </div>
   ) : null;

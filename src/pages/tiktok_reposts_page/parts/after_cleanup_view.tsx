@@ -39,6 +39,8 @@ export interface AfterCleanupViewProps {
   onReopenAfter: () => void;
   onShareZero: () => void;
   onRate: () => void;
+  /** The row that leads to posting the cleanup on TikTok; none in the guest demo. */
+  postIt?: ReactNode;
 }
 
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -337,6 +339,11 @@ export function AfterCleanupView(props: AfterCleanupViewProps) {
           </SuccessStatsCard>
         )}
       </div>
+      {props.postIt ? (
+        <div style={{ width: '100%', animation: entrance('sorvana-success-fade', 700, easeOutCubic, reduce) }}>
+          {props.postIt}
+        </div>
+      ) : null}
       {props.showsReviewLink ? (
         <button
           type="button"
