@@ -53,6 +53,13 @@ async function scan(): Promise<void> {
   await expect.poll(pageState, { timeout: 120_000 }).toBe('list');
 }
 
+/** The details of the behaviour events of one type the backend received. */
+const eventsOf = (type: string) =>
+  h.backend.state.behaviorEvents
+    .map((e) => e.body as { event_type?: string; event_details?: Record<string, unknown> })
+    .filter((b) => b.event_type === type)
+    .map((b) => b.event_details ?? {});
+
 const gallery = () => h.host.gallery.saved as readonly SavedMedia[];
 const lastSavedBytes = () => readFileSync(gallery()[gallery().length - 1].path);
 
@@ -82,6 +89,8 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
       .toBeGreaterThan(5);
     await h.page.waitForTimeout(900);
     await shot('banner_rest');
+    // Seen for half a second: the impression is reported once.
+    await poll(() => eventsOf('receipts_banner_shown').length).toBe(1);
 
     await banner().click();
     await story().waitFor({ timeout: 20_000 });
@@ -142,6 +151,7 @@ describe('receipts from the reposts page', { timeout: 300_000 }, () => {
     await h.page.getByTestId('receipts-share-more').click();
     await waitSheetClosed();
     expect(shares()).toHaveLength(sharesBefore + 2);
+    await poll(() => eventsOf('receipts_share_completed').map((e) => e.destination)).toEqual(['system', 'system']);
 
     // With TikTok installed the sheet hands over to it: the saved image has no QR stub.
     h.host.launcher.schemes.add('tiktok');
