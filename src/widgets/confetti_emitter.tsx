@@ -133,9 +133,14 @@ export interface ConfettiEmitterProps {
 /** A full-size layer over its parent; ignores touches. */
 export function ConfettiEmitter({ play, originX = 0.5, settings = celebrationConfetti }: ConfettiEmitterProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  // Only a new `play` starts a blast; a layout change mid-flight does not replay it.
+  const options = useRef({ originX, settings });
+  options.current = { originX, settings };
   useEffect(() => {
+    if (play <= 0) return;
+    const { originX: x, settings: chosen } = options.current;
     const canvas = canvasRef.current;
-    if (play <= 0 || !canvas || typeof requestAnimationFrame === 'undefined') return;
+    if (!canvas || typeof requestAnimationFrame === 'undefined') return;
     const ratio = window.devicePixelRatio || 1;
     const width = canvas.clientWidth;
     const height = canvas.clientHeight;
@@ -143,7 +148,7 @@ export function ConfettiEmitter({ play, originX = 0.5, settings = celebrationCon
     canvas.height = Math.round(height * ratio);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const system = new ConfettiSystem(settings, { x: width * originX, y: 0 });
+    const system = new ConfettiSystem(chosen, { x: width * x, y: 0 });
     let last = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
       const alive = system.step(Math.min(64, now - last), height);
@@ -158,7 +163,7 @@ export function ConfettiEmitter({ play, originX = 0.5, settings = celebrationCon
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     };
-  }, [play, originX, settings]);
+  }, [play]);
   return (
     <canvas
       ref={canvasRef}

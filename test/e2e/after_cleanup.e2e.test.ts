@@ -105,6 +105,13 @@ describe('after a cleanup', { timeout: 300_000 }, () => {
     await h.page.getByTestId('receipts-story-page').waitFor({ state: 'detached', timeout: 10_000 });
     await h.page.waitForTimeout(1200);
     await shot('signed_in_settled');
+    // On a wide landscape screen the counts move to the second pane, beside the view.
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await h.page.getByTestId('spread-now-page').waitFor();
+    await h.page.waitForTimeout(500);
+    await shot('signed_in_two_pane');
+    await h.page.setViewportSize({ width: 412, height: 915 });
+    await h.page.getByTestId('spread-now-page').waitFor({ state: 'detached' });
     expect(h.tiktok.state.removal.removed.filter((r) => r.uniqueId === 'reposts_29')).toHaveLength(29);
 
     // Post it on TikTok: the promotional video of today's 29 removals is made.

@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
-import { coverImageProvider } from '../../../widgets/cover_image';
+import { CoverFillImage } from '../../../widgets/cover_fill_image';
 import { GlassCard } from '../../../widgets/glass_card';
 import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
@@ -80,18 +80,9 @@ export function beforeLabelOf(count: string, startYear: number | null, endYear: 
 }
 
 function CoverBox({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const src = url === null ? null : coverImageProvider(url);
   return (
     <div style={{ flex: 1, minWidth: 0, height: '100%', background: '#1C1C1E', overflow: 'hidden' }}>
-      {src && !failed ? (
-        <img
-          src={src}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : null}
+      <CoverFillImage cover={url} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { RepostKeywordFilterMode } from '../../../features/repost_filters/repost
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { withOpacity } from '../../../widgets/color';
-import { coverImageProvider } from '../../../widgets/cover_image';
+import { CoverFillImage } from '../../../widgets/cover_fill_image';
 import { filterColors, plainButton, SectionLabel } from './repost_filter_panel';
 import { maxKeywords, type RepostFilterPanelState } from './repost_filter_panel_state';
 
@@ -352,18 +352,9 @@ function SuggestionPill({ label, count, onTap }: { label: string; count?: string
 }
 
 function Thumbnail({ cover }: { cover: string }) {
-  const [failed, setFailed] = useState(false);
-  const src = cover.trim() === '' ? null : coverImageProvider(cover);
   return (
     <div style={{ width: 30, height: 40, borderRadius: 8, overflow: 'hidden', background: '#3A3A3C', flex: 'none' }}>
-      {src && !failed ? (
-        <img
-          src={src}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : null}
+      <CoverFillImage cover={cover} />
     </div>
   );
 }
