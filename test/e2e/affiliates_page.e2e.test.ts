@@ -179,4 +179,35 @@ describe('programme page', () => {
     await byId('reposts-settings').waitFor();
     expect(await byId('partnership-invitation-dialog').count()).toBe(0);
   }, 120_000);
+
+  it('signed out, shows the sign-in button, which signs in and loads the code that the sheet then shares', async () => {
+    await signInStored(h, 'reposts_31');
+    await h.inPage(async (platform) => {
+      const box = await platform.boxes.openBox('app_data');
+      for (const key of ['apple_user_id', 'auth_token', 'auth_provider']) await box.delete(key);
+      await box.flush();
+    });
+    await h.reload();
+    await byId('reposts-settings').click();
+    await byId('settings-affiliates').click();
+    await byId('affiliate-sign-in-cta').waitFor();
+    expect(await byId('affiliate-copy-code').count()).toBe(0);
+    expect(await byId('affiliate-invite-stats').count()).toBe(0);
+    await settle();
+    await shot('signed_out');
+
+    await byId('affiliate-sign-in-cta').click();
+    await byId('auth-provider-google').click();
+    await byId('affiliate-copy-code').waitFor({ timeout: 20_000 });
+    await byId('affiliate-share-cta').click();
+    await byId('invite-gift-sheet').waitFor();
+    const code = await byId('affiliate-copy-code').innerText();
+    await byId('invite-gift-copy').click();
+    await expect.poll(() => h.host.clipboard.text ?? '').toContain(`/app/invite/${code}`);
+    const completed = h.backend.state.behaviorEvents
+      .map((e) => e.body)
+      .filter((b) => b.event_type === 'affiliate_signin_completed')
+      .map((b) => b.event_details);
+    expect(completed).toContainEqual({ action: 'code', success: true });
+  }, 120_000);
 });
