@@ -11,6 +11,7 @@ import type {
   ApiCreatorRewardsSummary,
 } from '../../../models/api_affiliate';
 import { withOpacity } from '../../../widgets/color';
+import { useTextDirection } from '../../../widgets/media_query';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../widgets/sorva_glyph';
 import { Spinner } from '../../../widgets/spinner';
 import { ArrowForwardIcon, MoreHorizIcon, TikTokIcon } from './affiliate_icons';
@@ -530,6 +531,7 @@ export function AffiliateInviteCard(p: AffiliateInviteCardProps) {
 }
 
 function FitText({ children, style }: { children: string; style: CSSProperties }) {
+  const rtl = useTextDirection() === 'rtl';
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -550,7 +552,8 @@ function FitText({ children, style }: { children: string; style: CSSProperties }
           display: 'inline-block',
           whiteSpace: 'nowrap',
           transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: 'right center',
+          // Shrinks toward the end edge, where the text is aligned.
+          transformOrigin: rtl ? 'left center' : 'right center',
         }}
       >
         {children}
