@@ -45,6 +45,19 @@ describe('AuthCheckState', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  it('start-up begun before the view is built is the run the view waits for, not a second one', async () => {
+    const store = createFixture().build();
+    const init = vi.spyOn(store, 'init');
+    const early = store.initOnce();
+    const t = setUp(store);
+    t.state.attach();
+    expect(t.state.initDone).toBe(false);
+    await early;
+    await t.state.initFuture;
+    expect(t.state.initDone).toBe(true);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
   it('a cold start with a session waits until the reposts page reports itself shown', async () => {
     const f = createFixture();
     const first = f.build();

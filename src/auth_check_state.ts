@@ -82,8 +82,10 @@ export class AuthCheckState extends ChangeNotifier {
       this.didChangeAppLifecycleState(state),
     );
     this.store.addListener(this.onStoreChanged);
+    // Start-up may have begun before this view was built; catch up on what it changed since.
+    if (this.store.initStarted) this._onGlobalStoreChanged();
     this._initFuture ??= this.store
-      .init()
+      .initOnce()
       .catch((error) => this.log(`GlobalStore init failed: ${errorText(error)}`))
       .finally(() => {
         this._initDone = true;

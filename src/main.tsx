@@ -18,7 +18,7 @@ import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
 import { showWebViewSurface } from './platform/webview_surface';
 import { repostCleanupJournalBoxName } from './services/repost_delete/repost_cleanup_journal';
-import { appDataBoxName } from './store/global_store';
+import { appDataBoxName, GlobalStore } from './store/global_store';
 import { whenSettled } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
 
@@ -48,11 +48,13 @@ function main(): void {
   void WebViewConfig.configureDebugLogging().catch((error) =>
     console.error(`[main] web view debug logging: ${(error as Error).message}`),
   );
-  // What GlobalStore.init waits for first (the package information over the
-  // bridge, the boxes' databases and contents) starts here, while the first
-  // frame is built; init still opens each box in its own step.
+  // The boxes' databases and contents are read ahead here; init still opens
+  // each box in its own step.
   platform.boxes.prepare?.(startupBoxes);
-  void platform.deviceInfo.packageInfo().catch(() => {});
+  // Start-up runs while the first frame is built; the home view waits for
+  // this same run and reports its failure.
+  const store = new GlobalStore();
+  void store.initOnce().catch(() => {});
   // The Latin text face is fetched now, while start-up runs, so that the first
   // screen is laid out once in it rather than again when it arrives.
   void document.fonts?.load(`16px "${AppFonts.roboto}"`, 'Sorvana').catch(() => {});
@@ -65,7 +67,10 @@ function main(): void {
     }),
   );
   createRoot(document.getElementById('root')!).render(
-    <AppRoot routeOverlay={(content) => <BackgroundRepostJobOverlay>{content}</BackgroundRepostJobOverlay>} />,
+    <AppRoot
+      store={store}
+      routeOverlay={(content) => <BackgroundRepostJobOverlay>{content}</BackgroundRepostJobOverlay>}
+    />,
   );
 }
 

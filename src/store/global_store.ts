@@ -356,6 +356,19 @@ export class GlobalStore extends ChangeNotifier {
 
   // ---- start-up -----------------------------------------------------------
 
+  private _initRun: Promise<void> | null = null;
+
+  /** The run of `init` the app starts with: the first call starts it, later calls share it. */
+  initOnce(): Promise<void> {
+    this._initRun ??= this.init();
+    return this._initRun;
+  }
+
+  /** Whether `initOnce` has been called. */
+  get initStarted(): boolean {
+    return this._initRun !== null;
+  }
+
   async init(): Promise<void> {
     // The box opens while the version is read over the bridge; it is used only after step 1.
     const opening = this.boxes().openBox(appDataBoxName);

@@ -83,8 +83,12 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
     const later = () => {
       if (measured) update();
     };
-    const cancel = afterNextPaint(update);
-    void document.fonts?.ready.then(later);
+    // Reading `fonts.ready` brings style up to date, so it waits for the first
+    // measurement too; a face still loading then re-measures when it lands.
+    const cancel = afterNextPaint(() => {
+      update();
+      if (live) void document.fonts?.ready.then(later);
+    });
     // A face that arrives later (the Japanese and Korean ones come after the first screen) moves the letters.
     const fonts = document.fonts;
     fonts?.addEventListener?.('loadingdone', later);
