@@ -126,8 +126,7 @@ async function killAtWrite(k: number): Promise<void> {
 describe('a cleanup killed at every journal write', { timeout: 600_000 }, () => {
   it('recovers to the same removed, recorded, marked and reported sets', async () => {
     const writes = await writesOfOneRun();
-    // At least an inFlight and an outcome per repost (a written mark rides with a later write).
-    expect(writes).toBeGreaterThan(REPOSTS * 2);
+    expect(writes).toBeGreaterThan(REPOSTS * 3);
     console.info(`[cleanup kill] ${writes} journal writes in a ${REPOSTS}-repost cleanup`);
     const only = process.env.KILL_AT?.split(',');
     const ks = Array.from({ length: writes }, (_, i) => i + 1).filter((k) => !only || only.includes(String(k)));
