@@ -120,12 +120,11 @@ export class TikTokApi {
   }
 
   async buildDeleteRepostRequestUrl(itemId: string): Promise<string> {
+    const queries = await this._genQueries();
     // Only the time zone and the web-id time vary between calls of one client (the rest is its
-    // session's), so a run of removals builds and encodes the common query once.
+    // session's), so a run of removals encodes the common query once.
     let parts = this.deleteUrlParts;
-    const timezone = await this.queryTimeZone();
-    if (!parts || parts.timezone !== timezone || parts.webIdLastTime !== this.effectiveWebIdCreatedTime()) {
-      const queries = await this._genQueries();
+    if (!parts || parts.timezone !== queries['tz_name'] || parts.webIdLastTime !== queries['WebIdLastTime']) {
       const keys = Object.keys(queries).filter(
         (k) => k !== 'item_id' && queries[k] !== null && queries[k] !== undefined,
       );
@@ -280,7 +279,7 @@ export class TikTokApi {
     const userAgent = effectiveUserAgentFor(s);
     const platformName = effectivePlatformFor(s);
     const referer = this._buildProfileReferer();
-    const timezone = await this.queryTimeZone();
+    const timezone = s.timezone?.trim() ? s.timezone.trim() : await this.deviceTimeZoneId();
     const queries: QueryMap = {
       WebIdLastTime: this.effectiveWebIdCreatedTime(),
       aid: '1988',
@@ -432,12 +431,6 @@ export class TikTokApi {
 
   private effectiveWebIdCreatedTime(): string {
     return TikTokApi._effectiveWebIdCreatedTimeFor(this.session, this.options.now?.());
-  }
-
-  /** The session's time zone, else the device's. */
-  private async queryTimeZone(): Promise<string> {
-    const stored = this.session.timezone?.trim() ?? '';
-    return stored !== '' ? stored : await this.deviceTimeZoneId();
   }
 
   private async deviceTimeZoneId(): Promise<string> {

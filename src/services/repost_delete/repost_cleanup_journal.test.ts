@@ -78,8 +78,7 @@ describe('RepostCleanupJournal', () => {
 
   it('reads back, from memory, exactly what a journal opened afresh on the same disk reads', async () => {
     const prefix = `journal-fresh-${++n}-${Date.now()}:`;
-    // Marks go out only with later writes here.
-    const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }), soon: () => {} });
+    const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
     await journal.init();
     const fresh = async () => {
       const other = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
@@ -96,11 +95,8 @@ describe('RepostCleanupJournal', () => {
     const micro = DateTime.fromMicrosecondsSinceEpoch(7_000_123, { isUtc: true });
     await journal.setItem(j, ids[2], new CleanupItemCheckpoint(S.deleted, micro, 'b2'));
     await journal.markHistoryWritten(j, ids[0]);
-    // The written mark is seen at once and reaches the disk with the next write.
-    expect(journal.item(j, ids[0]).written).toBe(true);
-    expect((await fresh()).item(j, ids[0]).written).toBe(false);
-    const first = await journal.prepareReports(j, 10);
     expect(view(journal)).toEqual(view(await fresh()));
+    const first = await journal.prepareReports(j, 10);
     expect(first.map((b) => b.ids)).toEqual([[ids[0], ids[2]]]);
     // Items that change after the batches were cut: one becomes a removal, one stops being one.
     await journal.setItem(j, ids[1], deleted());
@@ -125,38 +121,6 @@ describe('RepostCleanupJournal', () => {
     await journal.setItem(j, ids[5], deleted());
     expect(view(journal)).toEqual(view(await fresh()));
     expect((await journal.prepareReports(j, 10)).map((b) => b.ids)).toEqual([[ids[5]]]);
-  });
-
-  it('sends a written mark on its own when no write follows, and drops one whose job is erased', async () => {
-    const prefix = `journal-marks-${++n}-${Date.now()}:`;
-    const tasks: Array<() => void> = [];
-    const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }), soon: (t) => tasks.push(t) });
-    await journal.init();
-    const onDisk = async (j: CleanupCheckpoint, id: string) => {
-      const other = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
-      await other.init();
-      return other.item(j, id);
-    };
-    const j = job('j', 2);
-    await journal.create(j);
-    await journal.setItem(j, 'j-0', deleted(false));
-    await journal.markHistoryWritten(j, 'j-0');
-    await journal.markHistoryWritten(j, 'j-0');
-    expect(tasks).toHaveLength(1);
-    tasks.shift()!();
-    await expect.poll(async () => (await onDisk(j, 'j-0')).written).toBe(true);
-    // A mark still waiting when its job is erased is dropped with it.
-    const otherOwner = { app: 'b2', uid: '42' };
-    const other = new CleanupCheckpoint('k', otherOwner, 'tester', videos(1, 'k-'), DateTime.now(), null, true);
-    await journal.create(other);
-    await journal.setItem(other, 'k-0', deleted(false));
-    await journal.markHistoryWritten(j, 'j-0');
-    await journal.eraseAppAccount('a1');
-    expect(journal.jobs(owner)).toEqual([]);
-    await journal.markHistoryWritten(other, 'k-0');
-    for (const task of tasks.splice(0)) task();
-    await expect.poll(async () => (await onDisk(other, 'k-0')).written).toBe(true);
-    expect((await onDisk(j, 'j-0')).state).toBe(S.pending);
   });
 
   it.each<[string, Array<CleanupItemCheckpoint | null>, boolean]>([

@@ -227,8 +227,6 @@ export interface RepostCleanupJournalDeps {
   uuid?: () => string;
   now?: () => number;
   log?: (line: string) => void;
-  /** Runs a task soon, after the current one; a timer of 0 ms by default. */
-  soon?: (task: () => void) => void;
 }
 
 export class RepostCleanupJournal {
@@ -245,16 +243,11 @@ export class RepostCleanupJournal {
   private readonly videoTokens = new Map<string, string>();
   /** By job id, for the box of `items`. */
   private readonly unreported = new Map<string, UnreportedIndex>();
-  /** Written marks not sent yet, by key: they go out with the next write, or soon on their own. */
-  private readonly marks = new Map<string, Record<string, BoxValue>>();
-  private marksDue = false;
-  private readonly soon: (task: () => void) => void;
 
   constructor(private readonly deps: RepostCleanupJournalDeps) {
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
     this.now = deps.now ?? (() => Date.now());
     this.log = deps.log ?? ((line) => console.log(line));
-    this.soon = deps.soon ?? ((task) => void setTimeout(task, 0));
   }
 
   get isOpen(): boolean {
@@ -285,7 +278,6 @@ export class RepostCleanupJournal {
     if (this.itemsOf !== box) {
       this.items.clear();
       this.unreported.clear();
-      this.marks.clear();
       this.itemsOf = box;
     }
     return this.items;
@@ -301,8 +293,8 @@ export class RepostCleanupJournal {
     // Nothing is kept only in memory: a write that cannot reach the disk fails.
     if (!box) throw new CleanupJournalUnavailable();
     const cache = this.itemCache(box);
-    const written = this.marks.size === 0 ? box.put(key, map) : box.putAll({ ...this.takeMarks(), [key]: map });
-    // Asked at once, the flush sends the write (and the marks with it) in one durable commit.
+    const written = box.put(key, map);
+    // Asked at once, the flush sends the write in a durable commit of its own.
     const flushed = box.flush();
     // Readers see the write at once, as they see it in the box.
     if (isItem) cache.set(key, decodeItem(map));
@@ -319,10 +311,7 @@ export class RepostCleanupJournal {
     const box = this.openBox();
     if (!box) throw new CleanupJournalUnavailable();
     const cache = this.itemCache(box);
-    for (const key of keys) {
-      cache.delete(key);
-      this.marks.delete(key);
-    }
+    for (const key of keys) cache.delete(key);
     // Only whole jobs are deleted; their indexes are made again if they are read again.
     this.unreported.clear();
     await Promise.all([box.deleteAll(keys), box.flush()]);
@@ -468,41 +457,8 @@ export class RepostCleanupJournal {
     return this.put(this.itemKey(job.id, videoId), encodeItem(item), true);
   }
 
-  /**
-   * The mark is seen at once and goes to disk with the journal's next write (the next
-   * request's `inFlight`, as a rule) or soon on its own. Lost in a crash, it only makes
-   * recovery write the record again, and the history keeps one record per record id.
-   */
-  async markHistoryWritten(job: CleanupCheckpoint, videoId: string): Promise<void> {
-    const box = this.openBox();
-    if (!box) throw new CleanupJournalUnavailable();
-    const key = this.itemKey(job.id, videoId);
-    const map = encodeItem(this.item(job, videoId), true);
-    this.itemCache(box).set(key, decodeItem(map));
-    this.marks.set(key, map);
-    if (this.marksDue) return;
-    this.marksDue = true;
-    this.soon(() => {
-      this.marksDue = false;
-      void this.sendMarks();
-    });
-  }
-
-  private takeMarks(): Record<string, BoxValue> {
-    const entries = Object.fromEntries(this.marks);
-    this.marks.clear();
-    return entries;
-  }
-
-  /** Sends the marks no write took along. */
-  private async sendMarks(): Promise<void> {
-    const box = this.openBox();
-    if (!box || this.marks.size === 0) return;
-    try {
-      await Promise.all([box.putAll(this.takeMarks()), box.flush()]);
-    } catch (error) {
-      this.log(`[RepostCleanupJournal] Failed to write history marks: ${errorText(error)}`);
-    }
+  markHistoryWritten(job: CleanupCheckpoint, videoId: string): Promise<void> {
+    return this.put(this.itemKey(job.id, videoId), encodeItem(this.item(job, videoId), true), true);
   }
 
   putReport(job: CleanupCheckpoint, batch: CleanupReportBatch, acknowledged?: boolean): Promise<void> {
