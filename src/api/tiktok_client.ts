@@ -77,8 +77,6 @@ export class TikTokApi {
   readonly webOrigin: string;
   readonly defaultHeaders: ReadonlyArray<readonly [string, string]>;
   private readonly options: TikTokApiOptions;
-  /** The removal URL around its `item_id`, for the last time zone and web-id time it was built with. */
-  private deleteUrlParts: { timezone: QueryValue; webIdLastTime: QueryValue; head: string; tail: string } | null = null;
 
   constructor(
     readonly session: TikTokUserInfo,
@@ -120,28 +118,7 @@ export class TikTokApi {
   }
 
   async buildDeleteRepostRequestUrl(itemId: string): Promise<string> {
-    const queries = await this._genQueries();
-    // Only the time zone and the web-id time vary between calls of one client (the rest is its
-    // session's), so a run of removals encodes the common query once.
-    let parts = this.deleteUrlParts;
-    if (!parts || parts.timezone !== queries['tz_name'] || parts.webIdLastTime !== queries['WebIdLastTime']) {
-      const keys = Object.keys(queries).filter(
-        (k) => k !== 'item_id' && queries[k] !== null && queries[k] !== undefined,
-      );
-      const pairs = (side: string[]) => side.sort().flatMap((key) => encodedPairs(key, queries[key]));
-      parts = {
-        timezone: queries['tz_name'],
-        webIdLastTime: queries['WebIdLastTime'],
-        head: `${this.webOrigin}${repostDeletePath}?${pairs(keys.filter((k) => k < 'item_id'))
-          .map((p) => p + '&')
-          .join('')}`,
-        tail: pairs(keys.filter((k) => k > 'item_id'))
-          .map((p) => '&' + p)
-          .join(''),
-      };
-      this.deleteUrlParts = parts;
-    }
-    return parts.head + encodedPairs('item_id', itemId)[0] + parts.tail;
+    return this._buildRequestUri({ ...(await this._genQueries()), item_id: itemId }, repostDeletePath);
   }
 
   buildUserSettingsRequestUrl(): string {
@@ -390,10 +367,17 @@ export class TikTokApi {
   /** The request URL: keys in UTF-16 order, each value encoded as a query component. */
   _buildRequestUri(queries: QueryMap, path: string): string {
     const base = this.webOrigin + path;
+    const pairs: string[] = [];
     const keys = Object.keys(queries)
       .filter((k) => queries[k] !== null && queries[k] !== undefined)
       .sort();
-    const pairs = keys.flatMap((key) => encodedPairs(key, queries[key]));
+    for (const key of keys) {
+      const value = queries[key];
+      const values = Array.isArray(value) ? value : [value];
+      for (const element of values) {
+        pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(valueText(element))}`);
+      }
+    }
     return pairs.length === 0 ? base : `${base}?${pairs.join('&')}`;
   }
 
@@ -533,13 +517,6 @@ export class TikTokApi {
 const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
 /** Lenient, as a new decoder per reply was; a whole-body decode keeps no state between calls. */
 const utf8 = new TextDecoder();
-
-/** "key=value" for each value of a query entry, both encoded as query components. */
-function encodedPairs(key: string, value: QueryValue): string[] {
-  const values = Array.isArray(value) ? value : [value];
-  const name = encodeQueryComponent(key);
-  return values.map((element) => `${name}=${encodeQueryComponent(valueText(element))}`);
-}
 
 /** Runs in the TikTok page with `requestUrl` and `operationId`; answers one JSON envelope. Internal. */
 export const pageFetchScript = abortableCredentialedFetchScript('requestUrl');

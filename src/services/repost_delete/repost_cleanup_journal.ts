@@ -1,8 +1,7 @@
 // The crash-safe record of cleanup runs: one job entry per run, one item entry
 // per touched target and one report entry per delete-log batch. Every write is
 // flushed before the caller goes on, so a removal request never leaves before
-// its journal step is on disk. The journal is its box's only writer, so decoded
-// items are kept beside the box's own in-memory copy and read from there.
+// its journal step is on disk.
 import { DateTime } from '../../core/date_time';
 import { errorText } from '../../core/errors';
 import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
@@ -209,19 +208,6 @@ export function decodeReport(value: unknown): CleanupReportBatch {
 
 // ---- the journal ----------------------------------------------------------------
 
-/**
- * Of one job's targets, the removed ones that no report batch holds yet, so
- * that a delete-log flush need not walk every target. Built from the box on
- * first use and kept exact by the journal's own writes.
- */
-interface UnreportedIndex {
-  readonly targets: readonly TikTokVideo[];
-  /** Each target id's first position. */
-  readonly position: ReadonlyMap<string, number>;
-  readonly reported: Set<string>;
-  readonly unreported: Set<string>;
-}
-
 export interface RepostCleanupJournalDeps {
   boxes: () => BoxStore;
   uuid?: () => string;
@@ -236,13 +222,6 @@ export class RepostCleanupJournal {
   private readonly log: (line: string) => void;
   /** Keys already being moved aside, so a bad entry is logged and moved once. */
   private readonly settingAside = new Set<string>();
-  /** Decoded item entries of `itemsOf`, by key, as last written or read. */
-  private readonly items = new Map<string, CleanupItemCheckpoint>();
-  private itemsOf: Box | null = null;
-  /** Video tokens by video id; only a cache, emptied when it grows large. */
-  private readonly videoTokens = new Map<string, string>();
-  /** By job id, for the box of `items`. */
-  private readonly unreported = new Map<string, UnreportedIndex>();
 
   constructor(private readonly deps: RepostCleanupJournalDeps) {
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
@@ -265,80 +244,31 @@ export class RepostCleanupJournal {
     return this.box?.isOpen ? this.box : null;
   }
 
-  /** The job indexes of the open box (none without one); empty after the box changed. */
-  private indexes(): Map<string, UnreportedIndex> | null {
-    const box = this.openBox();
-    if (!box) return null;
-    this.itemCache(box);
-    return this.unreported;
-  }
-
-  /** The decoded items of the open box; empty after the box changed. */
-  private itemCache(box: Box): Map<string, CleanupItemCheckpoint> {
-    if (this.itemsOf !== box) {
-      this.items.clear();
-      this.unreported.clear();
-      this.itemsOf = box;
-    }
-    return this.items;
-  }
-
   private get(key: string): unknown {
     return this.openBox()?.get(key);
   }
 
-  /** Writes an entry and flushes it; an item entry is remembered decoded, as a read would give it. */
-  private async put(key: string, map: Record<string, BoxValue>, isItem = false): Promise<void> {
+  private async put(key: string, map: Record<string, BoxValue>): Promise<void> {
     const box = this.openBox();
     // Nothing is kept only in memory: a write that cannot reach the disk fails.
     if (!box) throw new CleanupJournalUnavailable();
-    const cache = this.itemCache(box);
-    const written = box.put(key, map);
-    // Asked at once, the flush sends the write in a durable commit of its own.
-    const flushed = box.flush();
-    // Readers see the write at once, as they see it in the box.
-    if (isItem) cache.set(key, decodeItem(map));
-    else cache.delete(key);
-    try {
-      await Promise.all([written, flushed]);
-    } catch (error) {
-      cache.delete(key);
-      throw error;
-    }
+    await box.put(key, map);
+    await box.flush();
   }
 
   private async delete(keys: readonly string[]): Promise<void> {
     const box = this.openBox();
     if (!box) throw new CleanupJournalUnavailable();
-    const cache = this.itemCache(box);
-    for (const key of keys) cache.delete(key);
-    // Only whole jobs are deleted; their indexes are made again if they are read again.
-    this.unreported.clear();
-    await Promise.all([box.deleteAll(keys), box.flush()]);
+    await box.deleteAll(keys);
+    await box.flush();
   }
 
   private keys(): readonly string[] {
     return this.openBox()?.keys() ?? [];
   }
 
-  /** The box's keys that begin with `prefix`, in key order, found by bisection. */
   private keysWithPrefix(prefix: string): string[] {
-    const box = this.openBox();
-    if (!box) return [];
-    let lo = 0;
-    let hi = box.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((box.keyAt(mid) as string) < prefix) lo = mid + 1;
-      else hi = mid;
-    }
-    const keys: string[] = [];
-    for (let i = lo; i < box.length; i++) {
-      const key = box.keyAt(i) as string;
-      if (!key.startsWith(prefix)) break;
-      keys.push(key);
-    }
-    return keys;
+    return this.keys().filter((key) => key.startsWith(prefix));
   }
 
   /**
@@ -353,8 +283,6 @@ export class RepostCleanupJournal {
     if (!box) return;
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
-    this.itemCache(box).delete(key);
-    this.unreported.clear();
     void (async () => {
       await box.put(aside, original);
       if (replacement) await box.put(key, replacement);
@@ -370,13 +298,7 @@ export class RepostCleanupJournal {
   }
 
   private itemKey(jobId: string, videoId: string): string {
-    let token = this.videoTokens.get(videoId);
-    if (token === undefined) {
-      if (this.videoTokens.size >= 50_000) this.videoTokens.clear();
-      token = journalToken(videoId);
-      this.videoTokens.set(videoId, token);
-    }
-    return 'item/' + jobId + '/' + token;
+    return 'item/' + jobId + '/' + journalToken(videoId);
   }
 
   private reportPrefix(jobId: string): string {
@@ -428,18 +350,11 @@ export class RepostCleanupJournal {
   }
 
   item(job: CleanupCheckpoint, videoId: string): CleanupItemCheckpoint {
-    const box = this.openBox();
-    if (!box) return CleanupItemCheckpoint.pending;
     const key = this.itemKey(job.id, videoId);
-    const cache = this.itemCache(box);
-    const known = cache.get(key);
-    if (known) return known;
-    const value = box.get(key);
+    const value = this.get(key);
     if (value === undefined) return CleanupItemCheckpoint.pending;
     try {
-      const item = decodeItem(value);
-      cache.set(key, item);
-      return item;
+      return decodeItem(value);
     } catch (error) {
       // Nothing tells whether its request went out: uncertain until a scan decides.
       const uncertain = new CleanupItemCheckpoint(CleanupItemState.unknown);
@@ -449,52 +364,29 @@ export class RepostCleanupJournal {
   }
 
   setItem(job: CleanupCheckpoint, videoId: string, item: CleanupItemCheckpoint): Promise<void> {
-    const index = this.indexes()?.get(job.id);
-    if (index?.position.has(videoId)) {
-      if (item.state === CleanupItemState.deleted && !index.reported.has(videoId)) index.unreported.add(videoId);
-      else index.unreported.delete(videoId);
-    }
-    return this.put(this.itemKey(job.id, videoId), encodeItem(item), true);
+    return this.put(this.itemKey(job.id, videoId), encodeItem(item));
   }
 
   markHistoryWritten(job: CleanupCheckpoint, videoId: string): Promise<void> {
-    return this.put(this.itemKey(job.id, videoId), encodeItem(this.item(job, videoId), true), true);
+    return this.put(this.itemKey(job.id, videoId), encodeItem(this.item(job, videoId), true));
   }
 
   putReport(job: CleanupCheckpoint, batch: CleanupReportBatch, acknowledged?: boolean): Promise<void> {
-    const index = this.indexes()?.get(job.id);
-    if (index) {
-      for (const id of batch.ids) {
-        index.reported.add(id);
-        index.unreported.delete(id);
-      }
-    }
     return this.put(reportKey(job.id, batch.id), encodeReport(batch, acknowledged));
-  }
-
-  /** The job's index, made from the box when it has none for these targets. */
-  private unreportedIndex(job: CleanupCheckpoint, existing: readonly CleanupReportBatch[]): UnreportedIndex {
-    const known = this.indexes()?.get(job.id);
-    if (known && known.targets === job.targets) return known;
-    const position = new Map<string, number>();
-    job.targets.forEach((target, i) => {
-      if (!position.has(target.id)) position.set(target.id, i);
-    });
-    const reported = new Set<string>();
-    for (const batch of existing) for (const id of batch.ids) reported.add(id);
-    const unreported = new Set<string>();
-    for (const id of position.keys()) {
-      if (!reported.has(id) && this.item(job, id).state === CleanupItemState.deleted) unreported.add(id);
-    }
-    const index = { targets: job.targets, position, reported, unreported };
-    this.indexes()?.set(job.id, index);
-    return index;
   }
 
   async prepareReports(job: CleanupCheckpoint, batchSize: number): Promise<CleanupReportBatch[]> {
     const existing = this.reports(job);
-    const index = this.unreportedIndex(job, existing);
-    const taken = [...index.unreported].sort((a, b) => (index.position.get(a) ?? 0) - (index.position.get(b) ?? 0));
+    const reported = new Set<string>();
+    for (const batch of existing) for (const id of batch.ids) reported.add(id);
+    const taken: string[] = [];
+    for (const target of job.targets) {
+      if (reported.has(target.id)) continue;
+      if (this.item(job, target.id).state === CleanupItemState.deleted) {
+        reported.add(target.id);
+        taken.push(target.id);
+      }
+    }
     const result = existing.filter((batch) => !batch.acknowledged);
     const size = Math.max(1, Math.trunc(batchSize));
     for (let i = 0; i < taken.length; i += size) {
