@@ -3,7 +3,7 @@
 import { SorvaColors } from '../config/theme';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { withOpacity } from './color';
-import { useTextDirection } from './media_query';
+import { ForwardChevron } from './forward_chevron';
 
 export interface PostItEntryRowProps {
   title: string;
@@ -22,7 +22,6 @@ const twoLines = {
 };
 
 export function PostItEntryRow({ title, subtitle, onTap, testId = 'success-post-it' }: PostItEntryRowProps) {
-  const rtl = useTextDirection() === 'rtl';
   const soft = withOpacity('#EBEBF5', 0.6);
   return (
     <button
@@ -73,22 +72,7 @@ export function PostItEntryRow({ title, subtitle, onTap, testId = 'success-post-
         <span style={{ fontSize: 15, fontWeight: 600, ...twoLines }}>{title}</span>
         <span style={{ fontSize: 13, lineHeight: 1.3, color: soft, ...twoLines }}>{subtitle}</span>
       </span>
-      <svg
-        width="22"
-        height="22"
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        style={{ flex: 'none', marginInlineStart: 8, transform: rtl ? 'scaleX(-1)' : undefined }}
-      >
-        <path
-          d="M9.5 6l6 6-6 6"
-          fill="none"
-          stroke={soft}
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <ForwardChevron size={22} color={soft} style={{ marginInlineStart: 8 }} />
     </button>
   );
 }

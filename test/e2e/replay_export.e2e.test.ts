@@ -1,5 +1,6 @@
 // The replay export in Chromium through the real host: the MP4 file that
-// WebCodecs and the muxer make reads as specified in ffprobe, a decoded frame
+// WebCodecs and the muxer make reads in ffprobe with the size, frame rate,
+// frame count, duration and codec the exporter promises, a decoded frame
 // matches the renderer's own picture, and a stop or a refused frame leaves
 // no file in the temporary folder.
 import { execFileSync } from 'node:child_process';
@@ -151,7 +152,7 @@ describe('replay export in Chromium', () => {
     120_000,
   );
 
-  it('a replay of a cleanup made against the TikTok stand-in exports as specified', async () => {
+  it('a replay of a cleanup made against the TikTok stand-in exports an MP4 that ffprobe reads as made', async () => {
     const uniqueId = 'reposts_31';
     h.backend.state.runtimeConfig = {
       ...(h.backend.state.runtimeConfig as Record<string, unknown>),

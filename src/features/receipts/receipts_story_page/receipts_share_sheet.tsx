@@ -337,17 +337,15 @@ function Preview({ height, children }: { height: number | null; children: ReactN
   );
 }
 
-function Destination({
-  testId,
-  icon,
-  label,
-  onTap,
-}: {
+/** A tappable label with its icon; without `onTap` it shows disabled. */
+interface SheetButtonProps {
   testId: string;
   icon: ReactNode;
   label: string;
   onTap?: () => void;
-}) {
+}
+
+function Destination({ testId, icon, label, onTap }: SheetButtonProps) {
   return (
     <button
       type="button"
@@ -401,17 +399,7 @@ function Destination({
   );
 }
 
-function TextButton({
-  testId,
-  icon,
-  label,
-  onTap,
-}: {
-  testId: string;
-  icon: ReactNode;
-  label: string;
-  onTap?: () => void;
-}) {
+function TextButton({ testId, icon, label, onTap }: SheetButtonProps) {
   return (
     <button
       type="button"

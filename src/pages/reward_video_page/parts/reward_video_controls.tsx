@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
-import { useTextDirection } from '../../../widgets/media_query';
+import { ForwardChevron } from '../../../widgets/forward_chevron';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../widgets/sorva_glyph';
 import { Spinner } from '../../../widgets/spinner';
 
@@ -76,28 +76,6 @@ export function Pill(props: {
   );
 }
 
-export function Chevron({ size = 22, color = softer }: { size?: number; color?: string }) {
-  const rtl = useTextDirection() === 'rtl';
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', transform: rtl ? 'scaleX(-1)' : undefined }}
-    >
-      <path
-        d="M9.5 6l6 6-6 6"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 export function HomeRow(props: {
   glyph: SorvaGlyph;
   label: string;
@@ -133,7 +111,11 @@ export function HomeRow(props: {
     >
       <SorvaGlyphIcon glyph={props.glyph} size={20} color="#FFFFFF" />
       <span style={{ flex: 1, minWidth: 0 }}>{props.label}</span>
-      {props.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : (props.trailing ?? <Chevron />)}
+      {props.busy ? (
+        <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+      ) : (
+        (props.trailing ?? <ForwardChevron size={22} color={softer} />)
+      )}
     </button>
   );
 }
