@@ -45,7 +45,7 @@ describe('replay cover cache', { timeout: 240_000 }, () => {
       [...document.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')]
         .filter((row) => {
           const img = row.querySelector('img');
-          return img !== null && img.complete && img.naturalWidth > 0;
+          return img?.complete === true && img.naturalWidth > 0;
         })
         .map((row) => row.dataset.id ?? ''),
     );
@@ -54,8 +54,14 @@ describe('replay cover cache', { timeout: 240_000 }, () => {
 
     await primary().click();
     await expect.poll(pageState, { timeout: 180_000 }).toMatch(/finished|list/);
+    // The state can still read "list" before the run starts: the covers are what to wait for.
     await expect
-      .poll(async () => Object.keys(await cachedCovers()).filter((name) => shown.includes(name.replace(/\.img$/, ''))))
+      .poll(
+        async () => Object.keys(await cachedCovers()).filter((name) => shown.includes(name.replace(/\.img$/, ''))),
+        {
+          timeout: 180_000,
+        },
+      )
       .toHaveLength(shown.length);
     const cached = await cachedCovers();
     for (const name of Object.keys(cached)) expect(ids).toContain(name.replace(/\.img$/, ''));
