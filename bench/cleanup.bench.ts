@@ -106,23 +106,36 @@ const limited = await account(
 );
 const reposts = listedReposts(standIns, limited.uniqueId);
 let runTime = 0;
-for (let round = 0; round < 20; round++) {
+let runs = 0;
+// As the page would: rescan, settle what the scan decides and run again, until
+// nothing is listed. A run's first request goes out without a pause, so with
+// one repost left a run takes a few milliseconds and may meet an empty bucket
+// many times in a row: the retries are bounded by time, not by a count of runs.
+const retryUntil = performance.now() + 120_000;
+while (performance.now() < retryUntil) {
   const listed = listedReposts(standIns, limited.uniqueId);
   if (listed.length === 0) break;
   await limited.device.controller.recover();
   await limited.device.controller.resolveSeenAfterRescan(new Set(listed.map((r) => r.id)), { complete: true });
   const t0 = performance.now();
-  await runCleanup(limited.device, listed);
+  const stop = await runCleanup(limited.device, listed);
   runTime += performance.now() - t0;
+  // Listed reposts that no run may take any more are counted as lost below.
+  if (stop === null) break;
+  runs += 1;
 }
 const removedByRuns = standIns.tiktok.state.removal.removedIds(limited.uniqueId).size;
 const history = await historyIds(limited.device);
 const standInRemoved = standIns.tiktok.state.removal.removedIds(limited.uniqueId);
 const doubled = history.length - new Set(history).size + history.filter((id) => !standInRemoved.has(id)).length;
-const lost = [...standInRemoved].filter((id) => !history.includes(id)).length + (reposts.length - removedByRuns);
+const unrecorded = [...standInRemoved].filter((id) => !history.includes(id));
+const left = listedReposts(standIns, limited.uniqueId).map((r) => r.id);
+const lost = unrecorded.length + (reposts.length - removedByRuns);
 const achieved = (removedByRuns / runTime) * 1000;
+if (lost > 0)
+  console.error(`removed without a history record: ${unrecorded.join(', ')}; still listed: ${left.join(', ')}`);
 console.log(
-  `[bench] rate-limited cleanup of ${LIMITED_COUNT} at the default timing (bucket ${ALLOWED_PER_SECOND}/s, burst ${BURST}): ${achieved.toFixed(2)}/s of ${ALLOWED_PER_SECOND}/s allowed, ${standIns.tiktok.state.removal.limitedCount} answers 503, lost ${lost}, doubled ${doubled}, share ${(achieved / ALLOWED_PER_SECOND).toFixed(2)} (aim ≥ 0.9)`,
+  `[bench] rate-limited cleanup of ${LIMITED_COUNT} at the default timing (bucket ${ALLOWED_PER_SECOND}/s, burst ${BURST}): ${achieved.toFixed(2)}/s of ${ALLOWED_PER_SECOND}/s allowed in ${runs} runs, ${standIns.tiktok.state.removal.limitedCount} answers 503, lost ${lost}, doubled ${doubled}, share ${(achieved / ALLOWED_PER_SECOND).toFixed(2)} (aim ≥ 0.9)`,
 );
 standIns.tiktok.state.removal.setRateLimit(null);
 limited.device.dispose();
