@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [react()],
+  // The replay's frame workers load locale tables on demand.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -9,11 +9,13 @@ import type { ReplayFrameSource } from './features/cleanup_replay/replay_frame_s
 import { ReplayScope, ReplayScript } from './features/cleanup_replay/replay_script';
 import { AppLocale } from './i18n/app_locale';
 import english from './i18n/strings_en';
-import { createTranslations } from './i18n/translations';
+import { createTranslations, type Translations } from './i18n/translations';
 import { platform } from './platform/platform';
 import { WebCodecsVideoEncoder } from './platform/video_encoder';
+import type { WordmarkImage } from './widgets/brand_wordmark_paint';
 import { sampleClearedScript, sampleDemoScript, sampleInputs, sampleStoryArt } from './widgets/gallery/replay_samples';
-import { ReplayFrameRenderer } from './widgets/replay/replay_frame_renderer';
+import { ReplayFrameRenderer, type ReplayPaintEnv } from './widgets/replay/replay_frame_renderer';
+import { openReplayFrameWorkers, pageFrameWorker } from './widgets/replay/replay_frame_workers';
 import { loadReplayPaintAssets, offscreenCanvas, pageReplayPaintEnv } from './widgets/replay/replay_paint_env';
 
 export interface LabExportOptions {
@@ -38,6 +40,9 @@ export interface LabExportOutcome {
   tempDirectory: string;
   /** The replay's own length in seconds. */
   boardDuration: number;
+  /** Frame workers the export started, and those still running once it ended. */
+  workersStarted: number;
+  workersRunning: number;
   /** Time spent handing frames to the encoder and finishing the file. */
   appendMs?: number;
   finishMs?: number;
@@ -45,20 +50,57 @@ export interface LabExportOutcome {
 
 export type LabScene = 'demo' | 'cleared';
 
+// The lab's frame workers, counted so that tests see every one of them end.
+const workers = { started: 0, running: new Set<Worker>() };
+
+function countedWorker(): Worker {
+  const worker = pageFrameWorker();
+  workers.started++;
+  workers.running.add(worker);
+  const terminate = worker.terminate.bind(worker);
+  worker.terminate = () => {
+    workers.running.delete(worker);
+    terminate();
+  };
+  return worker;
+}
+
+function labPaintEnv(t: Translations, brandMark: WordmarkImage | null): ReplayPaintEnv {
+  return {
+    ...pageReplayPaintEnv(t, brandMark),
+    openFrameWorkers: (inputs, env, size) => openReplayFrameWorkers(inputs, env, size, { makeWorker: countedWorker }),
+  };
+}
+
+function workerCounts(): { workersStarted: number; workersRunning: number } {
+  return { workersStarted: workers.started, workersRunning: workers.running.size };
+}
+
 async function source(scene: LabScene, duration?: number, stretchTo?: number): Promise<ReplayFrameSource> {
   const t = createTranslations(AppLocale.en, english, english);
   const { brandMark } = await loadReplayPaintAssets();
   const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript();
   const art = scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) };
-  const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), pageReplayPaintEnv(t, brandMark));
+  const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), labPaintEnv(t, brandMark));
   if (stretchTo !== undefined) {
     // The whole replay slowed to this length: every frame is another picture, as in a long replay.
     const scale = renderer.board.duration / stretchTo;
-    return { board: { duration: stretchTo }, renderFrame: (size, at) => renderer.renderFrame(size, at * scale) };
+    return {
+      board: { duration: stretchTo },
+      renderFrame: (size, at) => renderer.renderFrame(size, at * scale),
+      openFrameBatch: async (size) => {
+        const batch = await renderer.openFrameBatch(size);
+        return batch && { frame: (at) => batch.frame(at * scale), close: () => batch.close() };
+      },
+    };
   }
   if (duration === undefined) return renderer;
   // A shorter export of the same replay, for the tests that stop or fail it.
-  return { board: { duration }, renderFrame: (size, at) => renderer.renderFrame(size, at) };
+  return {
+    board: { duration },
+    renderFrame: (size, at) => renderer.renderFrame(size, at),
+    openFrameBatch: (size) => renderer.openFrameBatch(size),
+  };
 }
 
 export async function runExport(options: LabExportOptions = {}): Promise<LabExportOutcome> {
@@ -83,6 +125,7 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
     },
   });
   const exporter = new ReplayExporter({ encoder });
+  workers.started = 0;
   let progressCount = 0;
   let lastProgress: number | null = null;
   const tempDirectory = await files.temporaryDirectory();
@@ -107,9 +150,10 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
       boardDuration,
       appendMs,
       finishMs,
+      ...workerCounts(),
     };
   } catch (e) {
-    return { failure: String(e), progressCount, lastProgress, tempDirectory, boardDuration };
+    return { failure: String(e), progressCount, lastProgress, tempDirectory, boardDuration, ...workerCounts() };
   }
 }
 
@@ -123,6 +167,32 @@ export async function framePng(t: number, scene: LabScene = 'demo'): Promise<Uin
     return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
   } finally {
     image.dispose();
+  }
+}
+
+/** Bytes that differ between the page's frame and a frame worker's at each time; none without workers. */
+export async function workerFrameDifferences(scene: LabScene, times: readonly number[]): Promise<number[] | null> {
+  const renderer = await source(scene);
+  const size = { width: 720, height: 1280 };
+  const batch = await renderer.openFrameBatch?.(size);
+  if (!batch) return null;
+  try {
+    return await Promise.all(
+      times.map(async (t) => {
+        const theirs = await batch.frame(t);
+        const image = renderer.renderFrame(size, t);
+        try {
+          const ours = image.readRgba()!;
+          let differing = 0;
+          for (let i = 0; i < ours.length; i++) if (ours[i] !== theirs[i]) differing++;
+          return differing;
+        } finally {
+          image.dispose();
+        }
+      }),
+    );
+  } finally {
+    batch.close();
   }
 }
 
@@ -166,7 +236,8 @@ export async function exportHistory(uniqueId: string): Promise<LabExportOutcome 
   const script = ReplayScript.fromRecords(records, uniqueId, ReplayScope.allTime);
   const t = createTranslations(AppLocale.en, english, english);
   const { brandMark } = await loadReplayPaintAssets();
-  const renderer = new ReplayFrameRenderer(sampleInputs(t, script), pageReplayPaintEnv(t, brandMark));
+  const renderer = new ReplayFrameRenderer(sampleInputs(t, script), labPaintEnv(t, brandMark));
+  workers.started = 0;
   const tempDirectory = await files.temporaryDirectory();
   const base = {
     tempDirectory,
@@ -184,9 +255,9 @@ export async function exportHistory(uniqueId: string): Promise<LabExportOutcome 
         lastProgress = p;
       },
     });
-    return { ...base, path: result.path, fileBytes: result.fileBytes, progressCount, lastProgress };
+    return { ...base, path: result.path, fileBytes: result.fileBytes, progressCount, lastProgress, ...workerCounts() };
   } catch (e) {
-    return { ...base, failure: String(e), progressCount, lastProgress };
+    return { ...base, failure: String(e), progressCount, lastProgress, ...workerCounts() };
   } finally {
     renderer.dispose();
   }

@@ -89,6 +89,8 @@ describe('replay export in Chromium', () => {
     expect(frames).toBeGreaterThan(150);
     expect(outcome.progressCount).toBe(frames);
     expect(outcome.lastProgress).toBe(1);
+    expect(outcome.workersStarted).toBeGreaterThan(0);
+    expect(outcome.workersRunning).toBe(0);
     const path = outcome.path!;
     expect(path.startsWith(`${outcome.tempDirectory}/sorvana-replay-`)).toBe(true);
     expect(path.endsWith('.mp4')).toBe(true);
@@ -148,9 +150,24 @@ describe('replay export in Chromium', () => {
       const outcome = await runExport(options);
       expect(outcome.failure).toBe(failure);
       expect(replayOutputs(outcome.tempDirectory)).toEqual([]);
+      expect(outcome.workersStarted).toBeGreaterThan(0);
+      expect(outcome.workersRunning).toBe(0);
     },
     120_000,
   );
+
+  it('frame workers draw exactly the page’s pictures', async () => {
+    const differences = await h.page.evaluate(async () => {
+      const lab = (await (
+        globalThis as unknown as { __sorvanaReplayLab: () => Promise<Lab> }
+      ).__sorvanaReplayLab()) as Lab;
+      return {
+        demo: await lab.workerFrameDifferences('demo', [0, 1.3, 2.5, 5, 8, 100]),
+        cleared: await lab.workerFrameDifferences('cleared', [0, 0.7, 2.5, 4, 6.1, 9, 14, 100]),
+      };
+    });
+    expect(differences).toEqual({ demo: [0, 0, 0, 0, 0, 0], cleared: [0, 0, 0, 0, 0, 0, 0, 0] });
+  }, 120_000);
 
   it('a replay of a cleanup made against the TikTok stand-in exports an MP4 that ffprobe reads as made', async () => {
     const uniqueId = 'reposts_31';

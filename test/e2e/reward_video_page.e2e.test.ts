@@ -51,6 +51,20 @@ async function openFromNotification(userId: string): Promise<void> {
 
 describe('promotional video page', () => {
   it('makes, adjusts, shuffles, saves and publishes the video, and keeps the draft across a restart', async () => {
+    // The export draws its frames in workers, and ends every one of them.
+    const frameWorkers: { closed: boolean }[] = [];
+    const fallbacks: string[] = [];
+    h.page.on('console', (m) => {
+      if (/^\[(ReplayFrameWorkers|ReplayExporter)\]/.test(m.text())) fallbacks.push(m.text());
+    });
+    h.page.on('worker', (worker) => {
+      if (!worker.url().includes('replay_frame_worker')) return;
+      const seen = { closed: false };
+      frameWorkers.push(seen);
+      worker.on('close', () => {
+        seen.closed = true;
+      });
+    });
     const userId = await signInStored(h, 'reposts_30');
     await openFromNotification(userId);
 
@@ -58,6 +72,9 @@ describe('promotional video page', () => {
     await expect.poll(() => byId('reward-video-publish').textContent(), { timeout: 30_000 }).toMatch(/[1-9]\d?%/);
     await shot('making');
     await expect.poll(phase, { timeout: 120_000 }).toBe('ready');
+    expect(frameWorkers.length).toBeGreaterThan(0);
+    await expect.poll(() => frameWorkers.every((w) => w.closed)).toBe(true);
+    expect(fallbacks).toEqual([]);
     await byId('reward-video-publish').getByText('Share to TikTok').waitFor();
     await shot('ready');
 

@@ -110,13 +110,60 @@ function source(
   };
 }
 
-function exporter(encoder: RecordingEncoder, clock = new FakeClock(Date.UTC(2026, 5, 1))) {
+function exporter(
+  encoder: RecordingEncoder,
+  clock = new FakeClock(Date.UTC(2026, 5, 1)),
+  log?: (line: string) => void,
+) {
   return new ReplayExporter({
     encoder: new QuickReplayVideoEncoder(encoder),
     files: () => files,
     clock: () => clock,
     tempDirectory: async () => tmp,
+    lookAhead: 4,
+    log: log ?? (() => {}),
   });
+}
+
+/** Workers that answer in a scrambled order, the frame's number in its first byte; `failAt` fails that frame. */
+function batched(duration: number, failAt = -1) {
+  const page = source(duration);
+  const asked: number[] = [];
+  let open = 0;
+  let closed = 0;
+  let maxAhead = 0;
+  const encoded = () => encoders.at(-1)?.frames ?? 0;
+  const encoders: RecordingEncoder[] = [];
+  const renderer: ReplayFrameSource = {
+    board: page.board,
+    renderFrame: (size, t) => page.renderFrame(size, t),
+    async openFrameBatch(size) {
+      expect(size).toEqual({ width: 720, height: 1280 });
+      open++;
+      return {
+        frame(t) {
+          const n = asked.length;
+          asked.push(t);
+          maxAhead = Math.max(maxAhead, asked.length - encoded());
+          const delay = (n * 7) % 5;
+          return new Promise((ok, fail) =>
+            setTimeout(() => {
+              if (n === failAt) fail(new Error('worker gone'));
+              else ok(new Uint8ClampedArray([n % 256, 0, 0, 255]));
+            }, delay),
+          );
+        },
+        close: () => closed++,
+      };
+    },
+  };
+  return {
+    renderer,
+    page,
+    asked,
+    encoders,
+    counts: () => ({ open, closed, maxAhead }),
+  };
 }
 
 describe('ReplayExporter', () => {
@@ -230,6 +277,57 @@ describe('ReplayExporter', () => {
     expect(renderer.images.every((i) => i.disposed)).toBe(true);
     // A failed export frees the slot for the next one.
     await expect(exporter(new RecordingEncoder()).export({ renderer: source(0.1) })).resolves.toBeTruthy();
+  });
+
+  it('with frame workers, encodes their frames in time order and asks only a few ahead', async () => {
+    const encoder = new RecordingEncoder();
+    const w = batched(3);
+    w.encoders.push(encoder);
+    const result = await exporter(encoder).export({ renderer: w.renderer });
+    expect(w.page.times).toEqual([]);
+    expect(w.asked).toHaveLength(90);
+    expect(w.asked[1]).toBeCloseTo(1 / 30, 12);
+    expect(w.asked[89]).toBe(3);
+    const bytes = (await files.readBytes(result.path))!;
+    expect(Array.from({ length: 90 }, (_, i) => bytes[4 + i * 4])).toEqual(Array.from({ length: 90 }, (_, i) => i));
+    expect(w.counts()).toEqual({ open: 1, closed: 1, maxAhead: 4 });
+  });
+
+  it('when a frame worker fails, the page draws that frame and the rest', async () => {
+    const encoder = new RecordingEncoder();
+    const lines: string[] = [];
+    const w = batched(3, 30);
+    w.encoders.push(encoder);
+    const result = await exporter(encoder, undefined, (line) => lines.push(line)).export({ renderer: w.renderer });
+    expect(encoder.frames).toBe(90);
+    expect(w.page.times).toHaveLength(60);
+    expect(w.page.times[0]).toBeCloseTo(1, 12);
+    expect(result.fileBytes).toBe(4 + 90 * 4);
+    expect(w.counts().closed).toBeGreaterThanOrEqual(1);
+    expect(lines.join('\n')).toContain('[ReplayExporter] frame workers stopped');
+
+    // Workers that cannot start leave the whole export to the page.
+    const page = source(1);
+    const made = await exporter(new RecordingEncoder()).export({
+      renderer: { ...page, renderFrame: page.renderFrame, openFrameBatch: () => Promise.reject(new Error('no')) },
+    });
+    expect(page.times).toHaveLength(30);
+    expect(made.fileBytes).toBe(4 + 30 * 4);
+  });
+
+  it.each([
+    ['a stop', null, (frames: number) => frames === 40],
+    ['a refused frame', 'append', () => false],
+  ] as const)('with frame workers, %s ends them and leaves no file', async (_, fault, stopAt) => {
+    const encoder = new RecordingEncoder(fault, 40);
+    const w = batched(3);
+    w.encoders.push(encoder);
+    const failure = await exporter(encoder)
+      .export({ renderer: w.renderer, isCancelled: () => stopAt(encoder.frames) })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(w.counts()).toMatchObject({ open: 1, closed: 1 });
+    expect(await outputs()).toEqual([]);
   });
 
   it('runs two exports requested at once one after the other, each with its own file', async () => {

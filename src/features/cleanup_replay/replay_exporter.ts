@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { QuickReplayVideoEncoder, REPLAY_FRAME_RATE, ReplayResolution } from './quick_replay_video_encoder';
-import type { ReplayFrameSource } from './replay_frame_source';
+import type { ReplayFrameBatch, ReplayFrameSource } from './replay_frame_source';
 
 export { ReplayResolution } from './quick_replay_video_encoder';
 
@@ -68,6 +68,9 @@ export interface ReplayExporterDeps {
   tempDirectory: () => Promise<string>;
   files: () => Files;
   clock: () => Clock;
+  /** Frames the workers draw ahead of the encoder. */
+  lookAhead: number;
+  log: (line: string) => void;
 }
 
 export interface ReplayExportRequest {
@@ -91,6 +94,8 @@ export class ReplayExporter {
       tempDirectory: deps.tempDirectory ?? (() => files().temporaryDirectory()),
       files,
       clock: deps.clock ?? (() => platform().clock),
+      lookAhead: deps.lookAhead ?? 8,
+      log: deps.log ?? ((line) => console.log(line)),
     };
   }
 
@@ -142,16 +147,39 @@ export class ReplayExporter {
 
     const duration = renderer.board.duration;
     const n = Math.max(0, Math.round(duration * REPLAY_FRAME_RATE));
+    const size = { width: ReplayResolution.width, height: ReplayResolution.height };
+    // The last frame is the final picture itself.
+    const timeOf = (i: number) => (i === n - 1 ? duration : i / REPLAY_FRAME_RATE);
+    let batch: ReplayFrameBatch | null = null;
     try {
+      batch = n > 1 ? await this.openBatch(renderer, size) : null;
+      // Frames asked of the workers ahead of the encoder, in order.
+      const ahead: Promise<Uint8ClampedArray>[] = [];
+      let asked = 0;
       for (let i = 0; i < n; i++) {
         if (isCancelled?.()) throw new ReplayExportCancelled();
-        // The last frame is the final picture itself.
-        const t = i === n - 1 ? duration : i / REPLAY_FRAME_RATE;
-        let rgba: Uint8ClampedArray;
-        try {
-          rgba = rasterize(renderer, t);
-        } catch (e) {
-          throw new ReplayExportException(ReplayExportStage.render, 'frame_raster_failed', e);
+        let rgba: Uint8ClampedArray | null = null;
+        if (batch) {
+          while (asked < n && asked < i + this.deps.lookAhead) {
+            const frame = batch.frame(timeOf(asked++));
+            frame.catch(() => {});
+            ahead.push(frame);
+          }
+          try {
+            rgba = await ahead.shift()!;
+          } catch (e) {
+            // The page draws this frame and the rest.
+            this.deps.log(`[ReplayExporter] frame workers stopped, drawing on the page: ${String(e)}`);
+            batch.close();
+            batch = null;
+          }
+        }
+        if (!rgba) {
+          try {
+            rgba = rasterize(renderer, timeOf(i));
+          } catch (e) {
+            throw new ReplayExportException(ReplayExportStage.render, 'frame_raster_failed', e);
+          }
         }
         try {
           await encoder.appendFrame(rgba);
@@ -160,12 +188,15 @@ export class ReplayExporter {
         }
         onProgress?.((i + 1) / n);
       }
+      batch?.close();
+      batch = null;
       try {
         await encoder.finish();
       } catch (e) {
         throw new ReplayExportException(ReplayExportStage.encode, 'finish_failed', e);
       }
     } catch (failure) {
+      batch?.close();
       await encoder.finish().catch(() => {});
       try {
         if (await files.exists(path)) await files.delete(path);
@@ -189,6 +220,18 @@ export class ReplayExporter {
       entry.size,
       new Duration({ milliseconds: clock.monotonic() - started }),
     );
+  }
+
+  private async openBatch(
+    renderer: ReplayFrameSource,
+    size: { width: number; height: number },
+  ): Promise<ReplayFrameBatch | null> {
+    try {
+      return (await renderer.openFrameBatch?.(size)) ?? null;
+    } catch (e) {
+      this.deps.log(`[ReplayExporter] no frame workers, drawing on the page: ${String(e)}`);
+      return null;
+    }
   }
 }
 

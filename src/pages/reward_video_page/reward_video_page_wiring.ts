@@ -140,6 +140,7 @@ export function rewardVideoPageDeps(store: GlobalStore, view: RewardVideoViewDep
             return renderer.board;
           },
           renderFrame: (size, t) => renderer.renderFrame(size, t),
+          openFrameBatch: (size) => renderer.openFrameBatch(size),
           dispose: () => renderer.dispose(),
         };
       },

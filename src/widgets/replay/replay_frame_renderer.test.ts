@@ -1,15 +1,11 @@
-import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
+import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { differingPixels, matchesGolden } from '../../../test/support/golden';
 import { ReplayScope, ReplayScript } from '../../features/cleanup_replay/replay_script';
 import { ReplayStory, ReplayStoryKind } from '../../features/cleanup_replay/replay_story';
 import { ReplaySceneKind } from '../../features/cleanup_replay/replay_timeline';
 import { ReplayCut, ReplayLook } from '../../features/cleanup_replay/replay_variant';
-import { ReplayWidgetSurface, type SurfaceCanvas } from '../../features/cleanup_replay/replay_widget_surface';
-import { AppLocale } from '../../i18n/app_locale';
-import english from '../../i18n/strings_en';
-import { createTranslations } from '../../i18n/translations';
-import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
+import type { WordmarkImage } from '../brand_wordmark_paint';
 import { sampleReceipts } from '../gallery/receipts_card_samples';
 import {
   sampleClearedScript,
@@ -19,20 +15,22 @@ import {
   sampleRows,
   sampleStoryArt,
 } from '../gallery/replay_samples';
-import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
+import {
+  englishTranslations,
+  loadNodeReplayAssets,
+  nodeMakeCanvas,
+  nodeReplaySurface,
+} from '../testing/replay_node_canvas';
 import { type ReplayFrameInputs, ReplayFrameRenderer } from './replay_frame_renderer';
 
 const goldens = `${import.meta.dirname}/goldens/`;
-const asset = new URL('../../../public/assets/images/brand_wordmark.png', import.meta.url).pathname;
-const make: MakeCanvas = (w, h) => createCanvas(w, h);
-const makeSurface = () =>
-  new ReplayWidgetSurface({ makeCanvas: (w, h) => createCanvas(w, h) as unknown as SurfaceCanvas });
-const t = createTranslations(AppLocale.en, english, english);
+const make = nodeMakeCanvas;
+const makeSurface = nodeReplaySurface;
+const t = englishTranslations;
 let brandMark: WordmarkImage;
 
 beforeAll(async () => {
-  registerAppFontsForNodeCanvas();
-  brandMark = (await loadImage(asset)) as unknown as WordmarkImage;
+  brandMark = await loadNodeReplayAssets();
 }, 60_000);
 
 function renderer(script: ReplayScript, overrides: Partial<ReplayFrameInputs> = {}): ReplayFrameRenderer {

@@ -3,7 +3,7 @@
 // counter and wordmark painters and the receipt cards, and rasterised
 // off-screen at any width. Every choice (variant, rows, confetti, grain)
 // follows from the inputs, so the preview and the exported file agree.
-import type { ReplayFrameSource } from '../../features/cleanup_replay/replay_frame_source';
+import type { ReplayFrameBatch, ReplayFrameSource } from '../../features/cleanup_replay/replay_frame_source';
 import type { ReplayRow, ReplayScript } from '../../features/cleanup_replay/replay_script';
 import { ReplayScript as Script } from '../../features/cleanup_replay/replay_script';
 import { ReplayStoryKind } from '../../features/cleanup_replay/replay_story';
@@ -96,6 +96,12 @@ export interface ReplayPaintEnv {
   readonly storedInviteCode: CardInviteCode | null;
   /** Makes the off-screen surface on the first rendered frame. */
   readonly makeSurface: () => ReplayWidgetSurface;
+  /** Workers that draw the same frames for an export; none where there are none. */
+  readonly openFrameWorkers?: (
+    inputs: ReplayFrameInputs,
+    env: ReplayPaintEnv,
+    size: { readonly width: number; readonly height: number },
+  ) => Promise<ReplayFrameBatch | null>;
 }
 
 const MAX_TRACK = 250;
@@ -157,6 +163,25 @@ export class ReplayFrameRenderer implements ReplayFrameSource {
   }
   get trackLength(): number {
     return this.d.trackLength;
+  }
+
+  /** The inputs the renderer was made with. */
+  get inputs(): ReplayFrameInputs {
+    return {
+      script: this.script,
+      copy: this.copy,
+      showCovers: this.showCovers,
+      chosenLook: this.chosenLook,
+      take: this.take,
+      seedSalt: this.seedSalt,
+      textDirection: this.textDirection,
+      covers: this.covers,
+      storyArt: this.storyArt,
+    };
+  }
+
+  openFrameBatch(size: { readonly width: number; readonly height: number }): Promise<ReplayFrameBatch | null> {
+    return this.env.openFrameWorkers?.(this.inputs, this.env, size) ?? Promise.resolve(null);
   }
 
   renderFrame(size: { readonly width: number; readonly height: number }, t: number): ReplayFrameImage {

@@ -11,6 +11,7 @@ import type { Translations } from '../../i18n/translations';
 import type { MakeCanvas, ScratchCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { brandWordmarkAsset } from '../fold_master_detail';
 import type { ReplayPaintEnv } from './replay_frame_renderer';
+import { openReplayFrameWorkers } from './replay_frame_workers';
 
 export const offscreenCanvas: MakeCanvas = (w, h) => new OffscreenCanvas(w, h) as unknown as ScratchCanvas;
 
@@ -38,5 +39,6 @@ export function pageReplayPaintEnv(t: Translations, brandMark: WordmarkImage | n
     crewShares: ReceiptsCrewSharesStore.notifier.value,
     storedInviteCode: null,
     makeSurface: () => new ReplayWidgetSurface(),
+    openFrameWorkers: (inputs, env, size) => openReplayFrameWorkers(inputs, env, size),
   };
 }
