@@ -2,7 +2,11 @@
 // direct transport (journal, history and archive on fake-indexeddb) against a
 // raw undici loop of the same POSTs, the same at concurrency 4, and the
 // achieved rate under the stand-in's rate limit at the default timing.
+// The machine is shared, so the loops run in several rounds, each engine run
+// right after its own raw loop, and the figures are medians over the rounds;
+// process CPU time is printed beside wall time, being less moved by others' load.
 import 'fake-indexeddb/auto';
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { effectiveUserAgentFor, TikTokApi } from '../src/api/tiktok_client';
 import type { RepostCleanupSettings } from '../src/services/repost_delete/repost_cleanup_types';
@@ -21,6 +25,7 @@ import {
 } from '../test/support/cleanup_harness';
 
 const COUNT = 1000;
+const ROUNDS = Math.max(1, Number(process.env.CLEANUP_BENCH_ROUNDS ?? 3));
 const LIMITED_COUNT = 120;
 const ALLOWED_PER_SECOND = 6;
 /** Requests the bucket lets through at once. */
@@ -44,10 +49,30 @@ async function account(count: number, settings: RepostCleanupSettings): Promise<
   return { uniqueId, device };
 }
 
+interface Took {
+  wallMs: number;
+  cpuMs: number;
+}
+
+async function timed(task: () => Promise<void>): Promise<Took> {
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  await task();
+  const wallMs = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  return { wallMs, cpuMs: (used.user + used.system) / 1000 };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** The same POSTs, one after another, with nothing around them. */
-async function rawLoop(): Promise<number> {
+async function rawLoop(count = COUNT): Promise<Took> {
   const uniqueId = `bench_raw_${++accounts}`;
-  standIns.tiktok.state.addAccount({ uniqueId, repostCount: COUNT });
+  standIns.tiktok.state.addAccount({ uniqueId, repostCount: count });
   const session = await signedInSession(standIns, uniqueId);
   const api = new TikTokApi(session, {
     http: standIns.http,
@@ -62,40 +87,58 @@ async function rawLoop(): Promise<number> {
     ['Accept', '*/*'],
     ['Cookie', session.cookie ?? ''],
   ];
-  const start = performance.now();
-  for (const url of urls) {
-    const res = await standIns.http.send({ method: 'POST', url, headers });
-    if (res.status !== 200) throw new Error(`raw removal answered ${res.status}`);
-  }
-  return performance.now() - start;
+  return timed(async () => {
+    for (const url of urls) {
+      const res = await standIns.http.send({ method: 'POST', url, headers });
+      if (res.status !== 200) throw new Error(`raw removal answered ${res.status}`);
+    }
+  });
 }
 
-async function engineRun(concurrency: number): Promise<number> {
-  const { uniqueId, device } = await account(COUNT, settingsOf({ timing: zeroTiming, concurrency }));
+async function engineRun(concurrency: number, count = COUNT): Promise<Took> {
+  const { uniqueId, device } = await account(count, settingsOf({ timing: zeroTiming, concurrency }));
   const reposts = listedReposts(standIns, uniqueId);
-  const start = performance.now();
-  const stop = await runCleanup(device, reposts);
-  const took = performance.now() - start;
+  let stop: string | null = null;
+  const took = await timed(async () => {
+    stop = await runCleanup(device, reposts);
+  });
   const removed = standIns.tiktok.state.removal.removedIds(uniqueId).size;
-  if (stop !== 'complete' || removed !== COUNT) throw new Error(`engine run ended ${stop} with ${removed} removed`);
+  if (stop !== 'complete' || removed !== count) throw new Error(`engine run ended ${stop} with ${removed} removed`);
   device.dispose();
   return took;
 }
 
-// CLEANUP_BENCH=rate runs only the rate-limited figure.
+// CLEANUP_BENCH=rate runs only the rate-limited figure, CLEANUP_BENCH=removals only the others.
 if (process.env.CLEANUP_BENCH !== 'rate') {
-  // Warm both paths once on a small run.
-  await rawLoop().catch(() => {});
-  const raw = await rawLoop();
-  const serial = await engineRun(1);
-  const concurrent = await engineRun(4);
-  console.log(`[bench] ${COUNT} raw undici POSTs: ${raw.toFixed(0)} ms (${((COUNT / raw) * 1000).toFixed(0)}/s)`);
+  // Warm both paths on a small run.
+  await rawLoop(200);
+  await engineRun(1, 200);
+  const raw: Took[] = [];
+  const serial: Took[] = [];
+  const concurrent: Took[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    raw.push(await rawLoop());
+    serial.push(await engineRun(1));
+    concurrent.push(await engineRun(4));
+  }
+  const wall = (runs: Took[]) => median(runs.map((r) => r.wallMs));
+  const cpu = (runs: Took[]) => median(runs.map((r) => r.cpuMs));
+  // Each round's engine run against that round's raw loop.
+  const ratio = (runs: Took[], of: (t: Took) => number) => median(runs.map((r, i) => of(r) / of(raw[i])));
+  const rounds = `median of ${ROUNDS} rounds, load ${loadavg()[0].toFixed(1)}`;
   console.log(
-    `[bench] ${COUNT} removals, concurrency 1, direct: ${serial.toFixed(0)} ms, ratio ${(serial / raw).toFixed(2)}× (aim ≤ 1.2×)`,
+    `[bench] ${COUNT} raw undici POSTs: ${wall(raw).toFixed(0)} ms (${((COUNT / wall(raw)) * 1000).toFixed(0)}/s, cpu ${cpu(raw).toFixed(0)} ms), ${rounds}`,
   );
   console.log(
-    `[bench] ${COUNT} removals, concurrency 4, direct: ${concurrent.toFixed(0)} ms, speed-up over concurrency 1 ${(serial / concurrent).toFixed(2)}×, ratio ${(concurrent / raw).toFixed(2)}× of raw`,
+    `[bench] ${COUNT} removals, concurrency 1, direct: ${wall(serial).toFixed(0)} ms (cpu ${cpu(serial).toFixed(0)} ms), ratio ${ratio(serial, (t) => t.wallMs).toFixed(2)}× (aim ≤ 1.2×), cpu ratio ${ratio(serial, (t) => t.cpuMs).toFixed(2)}×`,
   );
+  console.log(
+    `[bench] ${COUNT} removals, concurrency 4, direct: ${wall(concurrent).toFixed(0)} ms (cpu ${cpu(concurrent).toFixed(0)} ms), speed-up over concurrency 1 ${median(serial.map((r, i) => r.wallMs / concurrent[i].wallMs)).toFixed(2)}×, ratio ${ratio(concurrent, (t) => t.wallMs).toFixed(2)}× of raw`,
+  );
+}
+if (process.env.CLEANUP_BENCH === 'removals') {
+  await standIns.close();
+  process.exit(0);
 }
 
 // Under the rate limit at the default timing.
