@@ -47,6 +47,7 @@ export class IntlLocaleInfo implements LocaleInfo {
   private readonly languages: () => readonly string[];
   private readonly zone: string | undefined;
   private readonly now: () => number;
+  private readonly zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
   constructor(options: IntlLocaleInfoOptions = {}) {
     this.languages = options.languages ?? navigatorLanguages;
@@ -90,10 +91,24 @@ export class IntlLocaleInfo implements LocaleInfo {
 
   private zonePart(locale: string, style: 'short' | 'longOffset', at: number): string | undefined {
     try {
-      const format = new Intl.DateTimeFormat(locale, { timeZone: this.timeZoneId(), timeZoneName: style });
-      return format.formatToParts(new Date(at)).find((p) => p.type === 'timeZoneName')?.value;
+      return this.zoneFormat(locale, style, this.timeZoneId())
+        .formatToParts(new Date(at))
+        .find((p) => p.type === 'timeZoneName')?.value;
     } catch {
       return undefined;
     }
+  }
+
+  /** Making a format is far dearer than using one; every request's headers ask for these. */
+  private zoneFormat(locale: string, style: 'short' | 'longOffset', timeZone: string): Intl.DateTimeFormat {
+    const key = `${locale}|${style}|${timeZone}`;
+    let format = this.zoneFormats.get(key);
+    if (!format) {
+      // A zone seen once rarely changes; the cache stays small however often it does.
+      if (this.zoneFormats.size >= 32) this.zoneFormats.clear();
+      format = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: style });
+      this.zoneFormats.set(key, format);
+    }
+    return format;
   }
 }
