@@ -44,6 +44,11 @@ function sequenceFromKey(key: string): number | null {
   return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
 }
 
+/** Awaits a write; when durable, flushes the box in the same turn so the write goes out in a durable commit. */
+async function written(box: Box | LazyBox, write: Promise<void>, durable: boolean): Promise<void> {
+  await (durable ? Promise.all([write, box.flush()]) : write);
+}
+
 function keyBelongsTo(key: string, token: string): boolean {
   return key.length === token.length + 21 && key[20] === ':' && key.endsWith(token) && sequenceFromKey(key) !== null;
 }
@@ -312,13 +317,13 @@ export class RepostDeleteHistoryStore {
         );
         const key = recordKey(sequence, account);
         const cursor = record.cursor;
-        await history.put(key, record.toStorageMap());
+        // With a record id each box is flushed as its write is issued, so the write
+        // itself goes out durable; the records box is still on disk before the meta box.
+        const durable = recordId !== null;
+        await written(history, history.put(key, record.toStorageMap()), durable);
         this.orderIndexes.get(token)?.set(cursor, key);
-        await meta.putAll({ next_sequence: sequence + 1, ['sort:' + key]: [cursor.deletedAtMs, cursor.recordId] });
-        if (recordId !== null) {
-          await history.flush();
-          await meta.flush();
-        }
+        const sortEntry = [cursor.deletedAtMs, cursor.recordId];
+        await written(meta, meta.putAll({ next_sequence: sequence + 1, ['sort:' + key]: sortEntry }), durable);
         await this.pruneOverflow(account);
         return record;
       },

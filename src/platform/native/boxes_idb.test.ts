@@ -126,6 +126,67 @@ describe('plain boxes', () => {
   });
 });
 
+describe('flushing', () => {
+  /** Every transaction opened while `run` runs: its stores, mode and durability. */
+  async function transactionsDuring(run: () => Promise<void>): Promise<string[]> {
+    const seen: string[] = [];
+    const proto = IDBDatabase.prototype;
+    const original = proto.transaction;
+    proto.transaction = function (
+      this: IDBDatabase,
+      names: string | string[],
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) {
+      seen.push(`${[names].flat().join(',')} ${mode} ${options?.durability ?? 'default'}`);
+      return original.call(this, names, mode, options);
+    } as typeof proto.transaction;
+    try {
+      await run();
+    } finally {
+      proto.transaction = original;
+    }
+    return seen;
+  }
+
+  it('sends writes still waiting in one strict commit, and adds a strict one only where none covers the last write', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('durable');
+    const lazy = await a.openLazyBox('durable-lazy');
+    await box.put('warm', 0);
+    // Asked in the same turn as the write: the write itself goes out strict.
+    expect(await transactionsDuring(() => Promise.all([box.put('a', 1), box.flush()]).then(() => {}))).toEqual([
+      'entries readwrite strict',
+    ]);
+    expect(await transactionsDuring(() => box.flush())).toEqual([]);
+    expect(await transactionsDuring(() => Promise.all([lazy.put('a', 1), lazy.flush()]).then(() => {}))).toEqual([
+      'entries readwrite strict',
+    ]);
+    // A write already sent without a flush is made durable by a strict commit after it.
+    expect(
+      await transactionsDuring(async () => {
+        await box.put('b', 2);
+        await box.flush();
+      }),
+    ).toEqual(['entries readwrite default', 'meta readwrite strict']);
+    // Writes issued after a flush was asked for are not its business, and a later flush covers them.
+    expect(
+      await transactionsDuring(async () => {
+        const flushed = box.flush();
+        await box.put('c', 3);
+        await flushed;
+        await box.flush();
+      }),
+    ).toEqual(['entries readwrite default', 'meta readwrite strict']);
+    expect((await reopen().openBox('durable')).entries()).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['warm', 0],
+    ]);
+  });
+});
+
 describe('lazy boxes', () => {
   it('keeps keys in memory and reads values on demand, newest write first', async () => {
     const { a, reopen } = stores();

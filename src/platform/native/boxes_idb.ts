@@ -1,7 +1,8 @@
 // Boxes on IndexedDB: one database per box with an "entries" store (string
 // keys, structured-clone values) and a "meta" store used to force a durable
-// commit on flush. Writes change the in-memory view at once and are committed
-// in the order issued; writes issued in the same turn share one transaction.
+// commit on flush when no write is waiting to go out. Writes change the
+// in-memory view at once and are committed in the order issued; writes issued
+// in the same turn share one transaction.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
 import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
 
@@ -20,6 +21,8 @@ type Op =
 
 interface Batch {
   ops: Op[];
+  /** Committed with strict durability: a flush asked for it before it went out. */
+  strict: boolean;
   promise: Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -82,6 +85,11 @@ abstract class IdbBoxBase implements BoxBase {
   private keysView: readonly string[] | null = null;
   private pending: Batch | null = null;
   private lastCommit: Promise<void> = Promise.resolve();
+  /** Whether the latest commit that wrote anything succeeded, when it was a strict one; else null. */
+  private lastStrictCommit: Promise<boolean> | null = null;
+  /** Commits that wrote anything: issued, and ended (they end in order). */
+  private commitsIssued = 0;
+  private commitsEnded = 0;
   private closed = false;
   private closing: Promise<void> | null = null;
   private seq = 0;
@@ -159,7 +167,7 @@ abstract class IdbBoxBase implements BoxBase {
     } else if (added.length > 1) {
       this.sortedKeys = mergeSorted(this.sortedKeys, added.sort(compareKeys));
     }
-    this.keysView = null;
+    if (added.length > 0) this.keysView = null;
     return this.enqueue(ops);
   }
 
@@ -199,11 +207,26 @@ abstract class IdbBoxBase implements BoxBase {
 
   async flush(): Promise<void> {
     this.ensureOpen();
+    // Writes not sent yet go out in one strict commit, which also makes every
+    // earlier commit durable; a latest commit that was strict already did so.
+    const pending = this.pending && this.pending.ops.length > 0 ? this.pending : null;
+    let strict: Promise<boolean> | null = this.lastStrictCommit;
+    if (pending) {
+      pending.strict = true;
+      strict = pending.promise.then(
+        () => true,
+        () => false,
+      );
+    }
     await this.settled();
+    if (strict && (await strict)) return;
     // A strict commit after the others makes everything before it durable.
+    // Only when every commit issued so far has ended does this one cover the latest of them.
+    const covers = this.commitsEnded === this.commitsIssued ? this.commitsIssued : -1;
     const tx = this.db.transaction(META, 'readwrite', { durability: 'strict' });
     void tx.store.put(Date.now(), 'flushed_at');
     await tx.done;
+    if (covers === this.commitsIssued) this.lastStrictCommit = Promise.resolve(true);
   }
 
   async compact(): Promise<void> {
@@ -245,7 +268,7 @@ abstract class IdbBoxBase implements BoxBase {
         resolve = res;
         reject = rej;
       });
-      this.pending = { ops: [], promise, resolve, reject };
+      this.pending = { ops: [], strict: false, promise, resolve, reject };
       queueMicrotask(() => this.commit());
     }
     for (const op of ops) this.pending.ops.push(op);
@@ -256,16 +279,29 @@ abstract class IdbBoxBase implements BoxBase {
     const batch = this.pending;
     if (!batch) return;
     this.pending = null;
+    if (batch.ops.length > 0) {
+      this.commitsIssued += 1;
+      this.lastStrictCommit = batch.strict
+        ? batch.promise.then(
+            () => true,
+            () => false,
+          )
+        : null;
+    }
     const run = async () => {
       if (batch.ops.length === 0) return;
-      const tx = this.db.transaction(ENTRIES, 'readwrite');
-      const store = tx.store;
-      for (const op of batch.ops) {
-        if (op.kind === 'put') void store.put(op.value, op.key);
-        else if (op.kind === 'delete') void store.delete(op.key);
-        else void store.clear();
+      try {
+        const tx = this.db.transaction(ENTRIES, 'readwrite', batch.strict ? { durability: 'strict' } : undefined);
+        const store = tx.store;
+        for (const op of batch.ops) {
+          if (op.kind === 'put') void store.put(op.value, op.key);
+          else if (op.kind === 'delete') void store.delete(op.key);
+          else void store.clear();
+        }
+        await tx.done;
+      } finally {
+        this.commitsEnded += 1;
       }
-      await tx.done;
     };
     const done = run().then(
       () => {

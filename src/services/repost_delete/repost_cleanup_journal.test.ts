@@ -76,6 +76,55 @@ describe('RepostCleanupJournal', () => {
     expect(next[2].ids).toEqual(['j-25']);
   });
 
+  it('batches and reads back exactly what a journal opened afresh on the same disk does', async () => {
+    const prefix = `journal-fresh-${++n}-${Date.now()}:`;
+    const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
+    await journal.init();
+    const fresh = async () => {
+      const other = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
+      await other.init();
+      return other;
+    };
+    const j = job('j', 6);
+    const ids = j.targets.map((t) => t.id);
+    const view = (of: RepostCleanupJournal) => ids.map((id) => of.item(j, id));
+    await journal.create(j);
+    await journal.setItem(j, ids[0], deleted(false));
+    await journal.setItem(j, ids[1], new CleanupItemCheckpoint(S.inFlight));
+    // A removal time with microseconds is kept to the millisecond, as on disk.
+    const micro = DateTime.fromMicrosecondsSinceEpoch(7_000_123, { isUtc: true });
+    await journal.setItem(j, ids[2], new CleanupItemCheckpoint(S.deleted, micro, 'b2'));
+    await journal.markHistoryWritten(j, ids[0]);
+    expect(view(journal)).toEqual(view(await fresh()));
+    const first = await journal.prepareReports(j, 10);
+    expect(first.map((b) => b.ids)).toEqual([[ids[0], ids[2]]]);
+    // Items that change after the batches were cut: one becomes a removal, one stops being one.
+    await journal.setItem(j, ids[1], deleted());
+    await journal.setItem(j, ids[3], deleted());
+    await journal.setItem(j, ids[3], new CleanupItemCheckpoint(S.failed));
+    await journal.setItem(j, ids[4], deleted());
+    // A removal written again after it was batched stays in its batch only.
+    await journal.setItem(j, ids[0], deleted(false));
+    const second = await journal.prepareReports(j, 10);
+    expect(second.map((b) => b.ids)).toEqual([
+      [ids[0], ids[2]],
+      [ids[1], ids[4]],
+    ]);
+    const other = await fresh();
+    expect(view(journal)).toEqual(view(other));
+    // Both unacknowledged, so both come again, in key order.
+    expect((await other.prepareReports(j, 10)).map((b) => b.id)).toEqual(second.map((b) => b.id).sort());
+    // A pruned job that is written again starts from nothing.
+    for (const batch of second) await journal.putReport(j, batch, true);
+    for (const id of ids) await journal.setItem(j, id, new CleanupItemCheckpoint(S.failed));
+    await journal.finish(j);
+    expect(journal.jobs(owner)).toEqual([]);
+    await journal.create(j);
+    await journal.setItem(j, ids[5], deleted());
+    expect(view(journal)).toEqual(view(await fresh()));
+    expect((await journal.prepareReports(j, 10)).map((b) => b.ids)).toEqual([[ids[5]]]);
+  });
+
   it.each<[string, Array<CleanupItemCheckpoint | null>, boolean]>([
     ['an unknown item', [deleted(), new CleanupItemCheckpoint(S.unknown)], true],
     ['an inFlight item', [new CleanupItemCheckpoint(S.inFlight)], true],

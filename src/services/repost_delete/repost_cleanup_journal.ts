@@ -1,7 +1,8 @@
 // The crash-safe record of cleanup runs: one job entry per run, one item entry
 // per touched target and one report entry per delete-log batch. Every write is
 // flushed before the caller goes on, so a removal request never leaves before
-// its journal step is on disk.
+// its journal step is on disk. The journal is its box's only writer, so it keeps
+// beside the box which removals of each job no report batch holds yet.
 import { DateTime } from '../../core/date_time';
 import { errorText } from '../../core/errors';
 import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
@@ -208,6 +209,19 @@ export function decodeReport(value: unknown): CleanupReportBatch {
 
 // ---- the journal ----------------------------------------------------------------
 
+/**
+ * Of one job's targets, the removed ones that no report batch holds yet, so a
+ * delete-log flush need not read every target. Built from the box on first use
+ * and kept exact by the journal's own writes.
+ */
+interface UnreportedIndex {
+  readonly targets: readonly TikTokVideo[];
+  /** Each target id's first position. */
+  readonly position: ReadonlyMap<string, number>;
+  readonly reported: Set<string>;
+  readonly unreported: Set<string>;
+}
+
 export interface RepostCleanupJournalDeps {
   boxes: () => BoxStore;
   uuid?: () => string;
@@ -222,6 +236,11 @@ export class RepostCleanupJournal {
   private readonly log: (line: string) => void;
   /** Keys already being moved aside, so a bad entry is logged and moved once. */
   private readonly settingAside = new Set<string>();
+  /** By job id, for the box `indexedBox`. */
+  private readonly unreported = new Map<string, UnreportedIndex>();
+  private indexedBox: Box | null = null;
+  /** Video tokens by video id; only a cache, emptied when it grows large. */
+  private readonly videoTokens = new Map<string, string>();
 
   constructor(private readonly deps: RepostCleanupJournalDeps) {
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
@@ -244,6 +263,17 @@ export class RepostCleanupJournal {
     return this.box?.isOpen ? this.box : null;
   }
 
+  /** The job indexes of the open box (none without one); emptied when the box changed. */
+  private indexes(): Map<string, UnreportedIndex> | null {
+    const box = this.openBox();
+    if (!box) return null;
+    if (this.indexedBox !== box) {
+      this.unreported.clear();
+      this.indexedBox = box;
+    }
+    return this.unreported;
+  }
+
   private get(key: string): unknown {
     return this.openBox()?.get(key);
   }
@@ -252,23 +282,40 @@ export class RepostCleanupJournal {
     const box = this.openBox();
     // Nothing is kept only in memory: a write that cannot reach the disk fails.
     if (!box) throw new CleanupJournalUnavailable();
-    await box.put(key, map);
-    await box.flush();
+    // Asked in the same turn, the flush sends the write itself in a durable commit.
+    await Promise.all([box.put(key, map), box.flush()]);
   }
 
   private async delete(keys: readonly string[]): Promise<void> {
     const box = this.openBox();
     if (!box) throw new CleanupJournalUnavailable();
-    await box.deleteAll(keys);
-    await box.flush();
+    // Only whole jobs are deleted; an index is made again when its job is read again.
+    this.unreported.clear();
+    await Promise.all([box.deleteAll(keys), box.flush()]);
   }
 
   private keys(): readonly string[] {
     return this.openBox()?.keys() ?? [];
   }
 
+  /** The box's keys that begin with `prefix`, in key order, found by bisection. */
   private keysWithPrefix(prefix: string): string[] {
-    return this.keys().filter((key) => key.startsWith(prefix));
+    const box = this.openBox();
+    if (!box) return [];
+    let lo = 0;
+    let hi = box.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((box.keyAt(mid) as string) < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const keys: string[] = [];
+    for (let i = lo; i < box.length; i++) {
+      const key = box.keyAt(i) as string;
+      if (!key.startsWith(prefix)) break;
+      keys.push(key);
+    }
+    return keys;
   }
 
   /**
@@ -283,6 +330,7 @@ export class RepostCleanupJournal {
     if (!box) return;
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
+    this.unreported.clear();
     void (async () => {
       await box.put(aside, original);
       if (replacement) await box.put(key, replacement);
@@ -298,7 +346,13 @@ export class RepostCleanupJournal {
   }
 
   private itemKey(jobId: string, videoId: string): string {
-    return 'item/' + jobId + '/' + journalToken(videoId);
+    let token = this.videoTokens.get(videoId);
+    if (token === undefined) {
+      if (this.videoTokens.size >= 50_000) this.videoTokens.clear();
+      token = journalToken(videoId);
+      this.videoTokens.set(videoId, token);
+    }
+    return 'item/' + jobId + '/' + token;
   }
 
   private reportPrefix(jobId: string): string {
@@ -364,6 +418,11 @@ export class RepostCleanupJournal {
   }
 
   setItem(job: CleanupCheckpoint, videoId: string, item: CleanupItemCheckpoint): Promise<void> {
+    const index = this.indexes()?.get(job.id);
+    if (index?.position.has(videoId)) {
+      if (item.state === CleanupItemState.deleted && !index.reported.has(videoId)) index.unreported.add(videoId);
+      else index.unreported.delete(videoId);
+    }
     return this.put(this.itemKey(job.id, videoId), encodeItem(item));
   }
 
@@ -372,21 +431,42 @@ export class RepostCleanupJournal {
   }
 
   putReport(job: CleanupCheckpoint, batch: CleanupReportBatch, acknowledged?: boolean): Promise<void> {
+    const index = this.indexes()?.get(job.id);
+    if (index) {
+      for (const id of batch.ids) {
+        index.reported.add(id);
+        index.unreported.delete(id);
+      }
+    }
     return this.put(reportKey(job.id, batch.id), encodeReport(batch, acknowledged));
+  }
+
+  /** The job's index, made from the box when there is none for these targets. */
+  private unreportedIndex(job: CleanupCheckpoint, existing: readonly CleanupReportBatch[]): UnreportedIndex {
+    const indexes = this.indexes();
+    const known = indexes?.get(job.id);
+    if (known && known.targets === job.targets) return known;
+    const position = new Map<string, number>();
+    job.targets.forEach((target, i) => {
+      if (!position.has(target.id)) position.set(target.id, i);
+    });
+    const reported = new Set<string>();
+    for (const batch of existing) for (const id of batch.ids) reported.add(id);
+    const unreported = new Set<string>();
+    for (const id of position.keys()) {
+      if (!reported.has(id) && this.item(job, id).state === CleanupItemState.deleted) unreported.add(id);
+    }
+    const index = { targets: job.targets, position, reported, unreported };
+    // Reading an item that does not decode sets entries aside, which drops the indexes.
+    this.indexes()?.set(job.id, index);
+    return index;
   }
 
   async prepareReports(job: CleanupCheckpoint, batchSize: number): Promise<CleanupReportBatch[]> {
     const existing = this.reports(job);
-    const reported = new Set<string>();
-    for (const batch of existing) for (const id of batch.ids) reported.add(id);
-    const taken: string[] = [];
-    for (const target of job.targets) {
-      if (reported.has(target.id)) continue;
-      if (this.item(job, target.id).state === CleanupItemState.deleted) {
-        reported.add(target.id);
-        taken.push(target.id);
-      }
-    }
+    const index = this.unreportedIndex(job, existing);
+    // In target order, as a walk of the targets would take them.
+    const taken = [...index.unreported].sort((a, b) => (index.position.get(a) ?? 0) - (index.position.get(b) ?? 0));
     const result = existing.filter((batch) => !batch.acknowledged);
     const size = Math.max(1, Math.trunc(batchSize));
     for (let i = 0; i < taken.length; i += size) {
