@@ -42,8 +42,13 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
           const response = await client.send(request, controller.signal);
           // The page knows the address it asked for: only an answer from elsewhere (a redirect) names one.
           if (response.url !== request.url) return response;
-          const { url: _same, ...rest } = response;
-          return rest;
+          return {
+            status: response.status,
+            reasonPhrase: response.reasonPhrase,
+            headers: response.headers,
+            setCookies: response.setCookies,
+            body: response.body,
+          };
         } catch (e) {
           if (e instanceof HttpAbortedException) throw new HostCallError('aborted', e.message);
           if (e instanceof HttpClientException) throw new HostCallError('client_exception', e.message, { uri: e.uri });
@@ -81,12 +86,7 @@ function checkRequest(value: unknown): HttpRequest {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badArgument('Only http and https URLs are sent');
   const headers = r.headers ?? [];
-  if (
-    !Array.isArray(headers) ||
-    !headers.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'))
-  ) {
-    throw badArgument('"headers" must be a list of [name, value] texts');
-  }
+  if (!isHeaderList(headers)) throw badArgument('"headers" must be a list of [name, value] texts');
   if (r.body !== undefined && r.body !== null && typeof r.body !== 'string' && !(r.body instanceof Uint8Array)) {
     throw badArgument('"body" must be text or bytes');
   }
@@ -100,4 +100,12 @@ function checkRequest(value: unknown): HttpRequest {
       ? { maxBodyBytes: r.maxBodyBytes }
       : {}),
   };
+}
+
+function isHeaderList(value: unknown): value is Array<[string, string]> {
+  if (!Array.isArray(value)) return false;
+  for (const h of value) {
+    if (!Array.isArray(h) || h.length !== 2 || typeof h[0] !== 'string' || typeof h[1] !== 'string') return false;
+  }
+  return true;
 }

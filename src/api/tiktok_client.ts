@@ -77,6 +77,8 @@ export class TikTokApi {
   readonly webOrigin: string;
   readonly defaultHeaders: ReadonlyArray<readonly [string, string]>;
   private readonly options: TikTokApiOptions;
+  /** Whether addresses on `webOrigin` pass the request routine's own check (http or https with a host). */
+  private readonly webOriginIsWeb: boolean;
 
   constructor(
     readonly session: TikTokUserInfo,
@@ -84,6 +86,7 @@ export class TikTokApi {
   ) {
     this.options = options;
     this.webOrigin = originOnly(options.webOrigin ?? tiktokWebOrigin());
+    this.webOriginIsWeb = /^https?:\/\/[^/]/.test(this.webOrigin);
     this.defaultHeaders = Object.freeze([
       ['User-Agent', effectiveUserAgentFor(session)],
       ['Accept-Language', 'en-US,en;q=0.9'],
@@ -434,7 +437,9 @@ export class TikTokApi {
   private async _request(abortSignal: TikTokAbortTrigger, extraQueries: QueryMap): Promise<TikTokRequestResult> {
     const queries = { ...(await this._genQueries()), ...extraQueries };
     const url = this._buildRequestUri(queries, repostListPath);
-    return this._requestUrl(abortSignal, false, 'GET', url, { ignoreCookie: true });
+    // Our own address on a web origin needs no second parse: its origin and path are known.
+    if (!this.webOriginIsWeb) return this._requestUrl(abortSignal, false, 'GET', url, { ignoreCookie: true });
+    return this._send(abortSignal, false, 'GET', url, this.webOrigin, repostListPath, true);
   }
 
   /** Sends one request and judges its answer. Internal: the removal transports call it too. */
@@ -452,11 +457,34 @@ export class TikTokApi {
       this.log('[TikTokAPI] Invalid request URL');
       throw new TikTokRequestException('[TikTokAPI] Invalid request URL', url);
     }
-    this.log(`[TikTokAPI] Request account: ${this.session.uniqueId} endpoint: ${uri.pathname}`);
-    const headers: Array<[string, string]> = this.defaultHeaders.map(([k, v]) => [k, v]);
+    return this._send(
+      abortSignal,
+      includeErrorDetails,
+      method,
+      url,
+      `${uri.protocol}//${uri.host}`,
+      uri.pathname,
+      ignoreCookie,
+    );
+  }
+
+  /** `_requestUrl` on an address already known to be a web address with this origin and path. */
+  private async _send(
+    abortSignal: TikTokAbortTrigger,
+    includeErrorDetails: boolean,
+    method: string,
+    url: string,
+    origin: string,
+    pathname: string,
+    ignoreCookie: boolean,
+  ): Promise<TikTokRequestResult> {
+    this.log(`[TikTokAPI] Request account: ${this.session.uniqueId} endpoint: ${pathname}`);
     const sendsCookie = !ignoreCookie && this.session.cookie !== null;
-    if (sendsCookie) headers.push(['Cookie', this.session.cookie as string]);
-    this.log(`[TikTokAPI] Requesting: ${method} ${uri.pathname}`);
+    // The default headers are frozen, so a request without the cookie can send them as they are.
+    const headers = sendsCookie
+      ? [...this.defaultHeaders, ['Cookie', this.session.cookie as string] as const]
+      : this.defaultHeaders;
+    this.log(`[TikTokAPI] Requesting: ${method} ${pathname}`);
     const upperMethod = method.toUpperCase() as HttpMethod;
     // Only reads follow redirects, and never with the cookie: a redirected removal is a failed
     // removal, and the session's cookie must not travel to wherever a Location points.
@@ -472,7 +500,7 @@ export class TikTokApi {
       body = utf8.decode(response.body);
     } catch (error) {
       const type = typeNameOf(error);
-      this.log(`[TikTokAPI] Request exception type=${type} endpoint=${uri.protocol}//${uri.host}${uri.pathname}`);
+      this.log(`[TikTokAPI] Request exception type=${type} endpoint=${origin}${pathname}`);
       throw new TikTokRequestException(`[TikTokAPI] Request exception: ${type}`, url);
     } finally {
       release();
@@ -578,9 +606,16 @@ function webAddress(text: string): URL | null {
   }
 }
 
+// A client is made per fetched page, always for the same origin: the last answer is kept.
+let lastOriginText: string | null = null;
+let lastOrigin = '';
+
 function originOnly(text: string): string {
+  if (text === lastOriginText) return lastOrigin;
   const url = new URL(text);
-  return `${url.protocol}//${url.host}`;
+  lastOrigin = `${url.protocol}//${url.host}`;
+  lastOriginText = text;
+  return lastOrigin;
 }
 
 /** The session's user agent, or the desktop browser's. Internal. */

@@ -1,7 +1,7 @@
 // Stopping long web-view and TikTok work from outside: a cancellation scope
 // passed down every step, and the app side of the in-page abort protocol.
-import { type Timers, withTimeout } from '../core/async';
-import { Duration } from '../core/duration';
+import { globalTimers, type Timers, withTimeout } from '../core/async';
+import type { Duration } from '../core/duration';
 import { errorText } from '../core/errors';
 import type { WebViewController } from '../platform/webview';
 
@@ -97,35 +97,58 @@ async function runHandler(handler: CancelHandler): Promise<void> {
  * stop of the parent cancels the child and fails with the stop; at the limit
  * the child is cancelled first and then `onTimeout()` is thrown.
  */
-export async function runCancellableOperation<T>(
+export function runCancellableOperation<T>(
   parent: TikTokWebViewCancellationScope,
   message: string,
   operation: (child: TikTokWebViewCancellationScope) => PromiseLike<T>,
   timeout: Duration | number,
   onTimeout: () => unknown,
-  timers?: Timers<any>,
+  timers: Timers<any> = globalTimers,
 ): Promise<T> {
-  parent.throwIfCancelled(message);
-  const child = new TikTokWebViewCancellationScope();
-  const remove = parent.addCancelHandler(child.cancel);
-  try {
-    const bounded = withTimeout(
-      Promise.resolve().then(() => operation(child)),
-      typeof timeout === 'number' ? Duration.milliseconds(timeout) : timeout,
-      {
-        timers,
-        onTimeout: async () => {
-          await child.cancel();
-          throw onTimeout();
+  // One promise, one parent handler and one timer for the child's run: a scan runs
+  // this for every page, so the stop, the limit and the work settle it directly.
+  return new Promise<T>((resolve, reject) => {
+    parent.throwIfCancelled(message);
+    const child = new TikTokWebViewCancellationScope();
+    let done = false;
+    let timedOut = false;
+    const finish = (): boolean => {
+      if (done) return false;
+      done = true;
+      removeFromParent();
+      if (!timedOut) timers.clearTimeout(handle);
+      return true;
+    };
+    const removeFromParent = parent.addCancelHandler(() => {
+      const cancelled = child.cancel();
+      if (finish()) reject(new TikTokWebViewOperationCancelled(message));
+      return cancelled;
+    });
+    const limitMs = typeof timeout === 'number' ? timeout : timeout.inMilliseconds;
+    const handle = timers.setTimeout(() => {
+      if (done) return;
+      timedOut = true;
+      // The child is cancelled first; a stop of the parent meanwhile still wins.
+      child.cancel().then(() => {
+        if (!finish()) return;
+        try {
+          reject(onTimeout());
+        } catch (error) {
+          reject(error);
+        }
+      }, reject);
+    }, limitMs);
+    Promise.resolve()
+      .then(() => operation(child))
+      .then(
+        (value) => {
+          if (!timedOut && finish()) resolve(value);
         },
-      },
-    );
-    // The loser of the race is ignored, but its failure must not go unhandled.
-    bounded.catch(() => {});
-    return await parent.waitFor(bounded, message);
-  } finally {
-    remove();
-  }
+        (error) => {
+          if (!timedOut && finish()) reject(error);
+        },
+      );
+  });
 }
 
 let nextOperationNumber = 1;

@@ -83,7 +83,8 @@ export interface Timers<H = unknown> {
   clearTimeout(handle: H): void;
 }
 
-const globalTimers: Timers<ReturnType<typeof setTimeout>> = {
+/** The environment's own timers. */
+export const globalTimers: Timers<ReturnType<typeof setTimeout>> = {
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h),
 };

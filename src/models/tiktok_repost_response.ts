@@ -230,71 +230,86 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** Stands for an absent map member; only ever read. */
+const ABSENT_MAP: Record<string, unknown> = Object.freeze({});
+
+// The readers take the member's value rather than its owner and key: the item
+// readers name their members, and a named read of a decoded map is far cheaper
+// than one by a key held in a variable.
+
 /** A member that must be a map when present; absent reads as an empty map. */
-function mapMember(owner: Record<string, unknown>, key: string): Record<string, unknown> {
-  const value = owner[key];
-  if (!present(value)) return {};
+function mapValue(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return ABSENT_MAP;
   if (!isStringKeyedMap(value)) throw typeFailure(value, 'Map<String, dynamic>?');
   return value;
 }
 
-function intMember(owner: Record<string, unknown>, key: string): number {
-  const value = owner[key];
-  if (!present(value)) return 0;
+function intValue(value: unknown): number {
+  if (value === undefined || value === null) return 0;
   if (!isInteger(value)) throw typeFailure(value, 'int?');
   return value;
 }
 
-function textMember(owner: Record<string, unknown>, key: string): string | null {
-  const value = owner[key];
-  if (!present(value)) return null;
+function textValue(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw typeFailure(value, 'String?');
   return value;
 }
 
-function textFormMember(owner: Record<string, unknown>, key: string): string | null {
-  const value = owner[key];
-  return present(value) ? valueText(value) : null;
+function textFormValue(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? null : valueText(value);
 }
 
+// Read once per repost of a scan: members are checked in the order the fields are listed,
+// so a reply with several faults always fails on the same one.
 function readDirectItem(element: unknown): TikTokVideo {
   if (!isStringKeyedMap(element)) throw typeFailure(element, 'Map<String, dynamic>');
-  const video = mapMember(element, 'video');
-  const stats = mapMember(element, 'stats');
-  const author = mapMember(element, 'author');
-  const createTime = present(element['create_time']) ? element['create_time'] : element['createTime'];
+  const video = mapValue(element.video);
+  const stats = mapValue(element.stats);
+  const author = mapValue(element.author);
+  const createTime = present(element.create_time) ? element.create_time : element.createTime;
+  const id = textFormValue(element.id) ?? '';
+  const desc = textValue(element.desc) ?? '';
+  const duration = intValue(video.duration);
+  const coverHeight = intValue(video.height);
+  const coverWidth = intValue(video.width);
+  const cover = textFormValue(video.cover) ?? textFormValue(video.dynamicCover) ?? '';
+  const playCount = intValue(stats.playCount);
+  const name = textValue(author.nickname) ?? textValue(author.uniqueId) ?? 'Unknown';
+  const authorUniqueId = textFormValue(author.uniqueId) ?? '';
   return new TikTokVideo({
-    id: textFormMember(element, 'id') ?? '',
-    desc: textMember(element, 'desc') ?? '',
-    duration: intMember(video, 'duration'),
-    coverHeight: intMember(video, 'height'),
-    coverWidth: intMember(video, 'width'),
-    cover: textFormMember(video, 'cover') ?? textFormMember(video, 'dynamicCover') ?? '',
-    playCount: intMember(stats, 'playCount'),
-    author: textMember(author, 'nickname') ?? textMember(author, 'uniqueId') ?? 'Unknown',
-    authorUniqueId: textFormMember(author, 'uniqueId') ?? '',
+    id,
+    duration,
+    playCount,
+    cover,
+    coverHeight,
+    coverWidth,
+    desc,
+    author: name,
+    authorUniqueId,
     createTime: parseCreateTime(createTime),
   });
 }
 
 function readBackendItem(element: unknown): TikTokVideo {
   if (!isStringKeyedMap(element)) throw typeFailure(element, 'Map<String, dynamic>');
-  const statistics = mapMember(element, 'statistics');
-  const video = mapMember(element, 'video');
-  const dynamicCover = mapMember(video, 'dynamic_cover');
-  const author = mapMember(element, 'author');
-  const urlList = dynamicCover['url_list'];
+  const statistics = mapValue(element.statistics);
+  const video = mapValue(element.video);
+  const dynamicCover = mapValue(video.dynamic_cover);
+  const author = mapValue(element.author);
+  const urlList = dynamicCover.url_list;
   return new TikTokVideo({
-    id: textFormMember(statistics, 'aweme_id') ?? '',
-    duration: intMember(video, 'duration'),
-    playCount: intMember(statistics, 'play_count'),
+    id: textFormValue(statistics.aweme_id) ?? '',
+    duration: intValue(video.duration),
+    playCount: intValue(statistics.play_count),
     cover: Array.isArray(urlList) && urlList.length > 0 ? valueText(urlList[0]) : '',
-    coverHeight: intMember(video, 'height'),
-    coverWidth: intMember(video, 'width'),
-    desc: textMember(element, 'desc') ?? '',
-    author: textMember(author, 'nickname') ?? textMember(author, 'unique_id') ?? 'Unknown',
-    authorUniqueId: textFormMember(author, 'unique_id') ?? '',
-    createTime: parseCreateTime(element['create_time']),
+    coverHeight: intValue(video.height),
+    coverWidth: intValue(video.width),
+    desc: textValue(element.desc) ?? '',
+    author: textValue(author.nickname) ?? textValue(author.unique_id) ?? 'Unknown',
+    authorUniqueId: textFormValue(author.unique_id) ?? '',
+    createTime: parseCreateTime(element.create_time),
   });
 }
 

@@ -41,10 +41,11 @@ export function runCancellableFetchPath<T>(
         `[TikTokRepostFetchService] ${path} timed out after ${seconds}s`,
         Duration.seconds(seconds),
       ));
+  const exit = options.webViewRendererExit ?? null;
   return runCancellableOperation(
     parent,
     label,
-    (child) => guardWebViewRequestForRendererExit(child, options.webViewRendererExit ?? null, () => operation(child)),
+    exit === null ? operation : (child) => guardWebViewRequestForRendererExit(child, exit, () => operation(child)),
     Duration.seconds(seconds),
     timeoutError,
     options.timers,
