@@ -169,6 +169,31 @@ describe('TikTokApi query building', () => {
     expect(q.root_referer).toBeUndefined();
   });
 
+  it('gives every removal URL of one client exactly as the generic builder would, as the time zone and clock move', async () => {
+    let zone = 'America/Chicago';
+    let now = NOW;
+    const client = new TikTokApi(new TikTokUserInfo({ ...fullSession, timezone: null, webIdCreatedTime: null }), {
+      webOrigin: ORIGIN,
+      now: () => now,
+      timeZoneId: () => zone,
+    });
+    const generic = async (id: string) =>
+      client._buildRequestUri({ ...(await client._genQueries()), item_id: id }, '/tiktok/v1/upvote/delete');
+    for (const [id, nextZone, step] of [
+      ['7301', 'America/Chicago', 0],
+      ['7302', 'America/Chicago', 0],
+      ['a b&c=ü', 'Asia/Kolkata', 0],
+      ['7303', 'Asia/Kolkata', 5_000],
+    ] as const) {
+      zone = nextZone;
+      now += step;
+      expect(await client.buildDeleteRepostRequestUrl(id)).toBe(await generic(id));
+    }
+    expect(new URL(await client.buildDeleteRepostRequestUrl('1')).searchParams.get('WebIdLastTime')).toBe(
+      String(Math.floor(now / 1000)),
+    );
+  });
+
   it('builds the user-settings query without language, secUid or device lookup', () => {
     const q = Object.fromEntries(new URL(api(fullSession).buildUserSettingsRequestUrl()).searchParams);
     expect(q).toMatchObject({ enable_v2: 'true', history_len: '1', tz_name: ' Europe/Berlin ', msToken: 'tok=en' });

@@ -79,6 +79,8 @@ export class TikTokApi {
   private readonly options: TikTokApiOptions;
   /** Whether addresses on `webOrigin` pass the request routine's own check (http or https with a host). */
   private readonly webOriginIsWeb: boolean;
+  /** The removal URL around its `item_id`, for the last time zone and web-id time it was built with. */
+  private deleteUrlParts: { timezone: QueryValue; webIdLastTime: QueryValue; head: string; tail: string } | null = null;
 
   constructor(
     readonly session: TikTokUserInfo,
@@ -121,7 +123,29 @@ export class TikTokApi {
   }
 
   async buildDeleteRepostRequestUrl(itemId: string): Promise<string> {
-    return this._buildRequestUri({ ...(await this._genQueries()), item_id: itemId }, repostDeletePath);
+    // Only the time zone and the web-id time vary between calls of one client (the rest is its
+    // session's), so a run of removals builds and encodes the common query once.
+    let parts = this.deleteUrlParts;
+    const timezone = await this.queryTimeZone();
+    if (!parts || parts.timezone !== timezone || parts.webIdLastTime !== this.effectiveWebIdCreatedTime()) {
+      const queries = await this._genQueries();
+      const keys = Object.keys(queries).filter(
+        (k) => k !== 'item_id' && queries[k] !== null && queries[k] !== undefined,
+      );
+      const pairs = (side: string[]) => side.sort().flatMap((key) => encodedPairs(key, queries[key]));
+      parts = {
+        timezone: queries['tz_name'],
+        webIdLastTime: queries['WebIdLastTime'],
+        head: `${this.webOrigin}${repostDeletePath}?${pairs(keys.filter((k) => k < 'item_id'))
+          .map((p) => p + '&')
+          .join('')}`,
+        tail: pairs(keys.filter((k) => k > 'item_id'))
+          .map((p) => '&' + p)
+          .join(''),
+      };
+      this.deleteUrlParts = parts;
+    }
+    return parts.head + encodedPairs('item_id', itemId)[0] + parts.tail;
   }
 
   buildUserSettingsRequestUrl(): string {
@@ -259,7 +283,7 @@ export class TikTokApi {
     const userAgent = effectiveUserAgentFor(s);
     const platformName = effectivePlatformFor(s);
     const referer = this._buildProfileReferer();
-    const timezone = s.timezone?.trim() ? s.timezone.trim() : await this.deviceTimeZoneId();
+    const timezone = await this.queryTimeZone();
     const queries: QueryMap = {
       WebIdLastTime: this.effectiveWebIdCreatedTime(),
       aid: '1988',
@@ -370,17 +394,10 @@ export class TikTokApi {
   /** The request URL: keys in UTF-16 order, each value encoded as a query component. */
   _buildRequestUri(queries: QueryMap, path: string): string {
     const base = this.webOrigin + path;
-    const pairs: string[] = [];
     const keys = Object.keys(queries)
       .filter((k) => queries[k] !== null && queries[k] !== undefined)
       .sort();
-    for (const key of keys) {
-      const value = queries[key];
-      const values = Array.isArray(value) ? value : [value];
-      for (const element of values) {
-        pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(valueText(element))}`);
-      }
-    }
+    const pairs = keys.flatMap((key) => encodedPairs(key, queries[key]));
     return pairs.length === 0 ? base : `${base}?${pairs.join('&')}`;
   }
 
@@ -418,6 +435,12 @@ export class TikTokApi {
 
   private effectiveWebIdCreatedTime(): string {
     return TikTokApi._effectiveWebIdCreatedTimeFor(this.session, this.options.now?.());
+  }
+
+  /** The session's time zone, else the device's. */
+  private async queryTimeZone(): Promise<string> {
+    const stored = this.session.timezone?.trim() ?? '';
+    return stored !== '' ? stored : await this.deviceTimeZoneId();
   }
 
   private async deviceTimeZoneId(): Promise<string> {
@@ -545,6 +568,13 @@ export class TikTokApi {
 const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
 /** Lenient, as a new decoder per reply was; a whole-body decode keeps no state between calls. */
 const utf8 = new TextDecoder();
+
+/** "key=value" for each value of a query entry, both encoded as query components. */
+function encodedPairs(key: string, value: QueryValue): string[] {
+  const values = Array.isArray(value) ? value : [value];
+  const name = encodeQueryComponent(key);
+  return values.map((element) => `${name}=${encodeQueryComponent(valueText(element))}`);
+}
 
 /** Runs in the TikTok page with `requestUrl` and `operationId`; answers one JSON envelope. Internal. */
 export const pageFetchScript = abortableCredentialedFetchScript('requestUrl');

@@ -191,13 +191,12 @@ export async function openDevice(options: DeviceOptions): Promise<Device> {
           log,
           requestTimeoutMs: options.requestTimeoutMs,
           requests: {
-            deleteDirect: (videoId, info, signal) =>
-              TikTokRepostDeleteService.deleteDirect(videoId, info, signal, {
-                http,
-                webOrigin: options.standIns.tiktok.origin,
-                timeZoneId: () => 'UTC',
-                log: () => {},
-              }),
+            deleteDirect: TikTokRepostDeleteService.directDeleter({
+              http,
+              webOrigin: options.standIns.tiktok.origin,
+              timeZoneId: () => 'UTC',
+              log: () => {},
+            }),
             deleteViaLiveContext: () => Promise.reject(new Error('no web view in Node')),
           },
         }),

@@ -76,11 +76,14 @@ export interface TikTokRepostDeleteOperationDeps {
   requestTimeoutMs: number;
 }
 
-const defaultRequests: TikTokRepostDeleteRequests = {
-  deleteDirect: (videoId, userInfo, signal) => TikTokRepostDeleteService.deleteDirect(videoId, userInfo, signal),
-  deleteViaLiveContext: (videoId, userInfo, scope, lease, onRequestStarted) =>
-    TikTokRepostDeleteService.deleteViaLiveContext(videoId, userInfo, scope, lease, onRequestStarted),
-};
+/** The service's requests, with one direct client for the operation's whole run. */
+function defaultRequests(): TikTokRepostDeleteRequests {
+  return {
+    deleteDirect: TikTokRepostDeleteService.directDeleter(),
+    deleteViaLiveContext: (videoId, userInfo, scope, lease, onRequestStarted) =>
+      TikTokRepostDeleteService.deleteViaLiveContext(videoId, userInfo, scope, lease, onRequestStarted),
+  };
+}
 
 function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException;
@@ -135,7 +138,7 @@ export class TikTokRepostDeleteOperation {
     deps: Partial<TikTokRepostDeleteOperationDeps> = {},
   ) {
     this.deps = {
-      requests: deps.requests ?? defaultRequests,
+      requests: deps.requests ?? defaultRequests(),
       monotonic: deps.monotonic ?? (() => performance.now()),
       log: deps.log ?? ((line) => console.log(line)),
       requestTimeoutMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,

@@ -309,6 +309,25 @@ export class TikTokRepostDeleteService {
     return new TikTokRepostDeleteRequestResult(true, null);
   }
 
+  /**
+   * `deleteDirect` for one run of removals: it keeps its client (and so the
+   * encoded common query) while the session stays the same.
+   */
+  static directDeleter(
+    apiOptions?: TikTokApiOptions,
+  ): (
+    videoId: string,
+    userInfo: TikTokUserInfo,
+    abortSignal?: TikTokAbortTrigger,
+  ) => Promise<TikTokRepostDeleteRequestResult> {
+    let client: TikTokApi | null = null;
+    return async (videoId, userInfo, abortSignal) => {
+      if (client?.session !== userInfo) client = new TikTokApi(userInfo, apiOptions);
+      await client.deleteRepost(videoId, abortSignal);
+      return new TikTokRepostDeleteRequestResult(true, null);
+    };
+  }
+
   static async deleteViaLiveContext(
     videoId: string,
     userInfo: TikTokUserInfo,
