@@ -2,12 +2,14 @@
 // builds only: an export of a fixed replay with optional faults, and the
 // renderer's own frame at a time for comparison with the decoded video.
 
+import { loadAppFontsForCanvas } from './config/app_fonts';
 import { CleanupHistoryRepostRecord } from './features/cleanup_history/cleanup_history_model';
 import { QuickReplayVideoEncoder } from './features/cleanup_replay/quick_replay_video_encoder';
 import { ReplayExporter } from './features/cleanup_replay/replay_exporter';
 import type { ReplayFrameSource } from './features/cleanup_replay/replay_frame_source';
 import { ReplayScope, ReplayScript } from './features/cleanup_replay/replay_script';
 import { AppLocale } from './i18n/app_locale';
+import { buildTranslations } from './i18n/locale_tables';
 import english from './i18n/strings_en';
 import { createTranslations, type Translations } from './i18n/translations';
 import { platform } from './platform/platform';
@@ -76,11 +78,20 @@ function workerCounts(): { workersStarted: number; workersRunning: number } {
   return { workersStarted: workers.started, workersRunning: workers.running.size };
 }
 
-async function source(scene: LabScene, duration?: number, stretchTo?: number): Promise<ReplayFrameSource> {
-  const t = createTranslations(AppLocale.en, english, english);
+async function source(
+  scene: LabScene,
+  duration?: number,
+  stretchTo?: number,
+  locale: AppLocale = AppLocale.en,
+): Promise<ReplayFrameSource> {
+  const t =
+    locale === AppLocale.en ? createTranslations(AppLocale.en, english, english) : await buildTranslations(locale);
   const { brandMark } = await loadReplayPaintAssets();
   const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript();
-  const art = scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) };
+  const art = {
+    ...(scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) }),
+    textDirection: locale.languageCode === 'ar' ? ('rtl' as const) : ('ltr' as const),
+  };
   const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), labPaintEnv(t, brandMark));
   if (stretchTo !== undefined) {
     // The whole replay slowed to this length: every frame is another picture, as in a long replay.
@@ -171,8 +182,18 @@ export async function framePng(t: number, scene: LabScene = 'demo'): Promise<Uin
 }
 
 /** Bytes that differ between the page's frame and a frame worker's at each time; none without workers. */
-export async function workerFrameDifferences(scene: LabScene, times: readonly number[]): Promise<number[] | null> {
-  const renderer = await source(scene);
+export async function workerFrameDifferences(
+  scene: LabScene,
+  times: readonly number[],
+  languageTag = 'en',
+): Promise<number[] | null> {
+  const locale = AppLocale.values.find((l) => l.languageTag === languageTag) ?? AppLocale.en;
+  // The frames' texts in their own script, with its fonts loaded as a screen that shows them would.
+  if (locale !== AppLocale.en) {
+    const t = await buildTranslations(locale);
+    await loadAppFontsForCanvas(`${t.successTitle} ${t.lastReposts} ${t.replayVideoReposts}`).catch(() => {});
+  }
+  const renderer = await source(scene, undefined, undefined, locale);
   const size = { width: 720, height: 1280 };
   const batch = await renderer.openFrameBatch?.(size);
   if (!batch) return null;

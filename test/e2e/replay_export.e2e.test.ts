@@ -164,9 +164,17 @@ describe('replay export in Chromium', () => {
       return {
         demo: await lab.workerFrameDifferences('demo', [0, 1.3, 2.5, 5, 8, 100]),
         cleared: await lab.workerFrameDifferences('cleared', [0, 0.7, 2.5, 4, 6.1, 9, 14, 100]),
+        // Other scripts and a right-to-left layout, with faces the page had not loaded before.
+        arabic: await lab.workerFrameDifferences('cleared', [0.7, 6.1, 100], 'ar'),
+        japanese: await lab.workerFrameDifferences('demo', [2.5, 8], 'ja'),
       };
     });
-    expect(differences).toEqual({ demo: [0, 0, 0, 0, 0, 0], cleared: [0, 0, 0, 0, 0, 0, 0, 0] });
+    expect(differences).toEqual({
+      demo: [0, 0, 0, 0, 0, 0],
+      cleared: [0, 0, 0, 0, 0, 0, 0, 0],
+      arabic: [0, 0, 0],
+      japanese: [0, 0],
+    });
   }, 120_000);
 
   it('a replay of a cleanup made against the TikTok stand-in exports an MP4 that ffprobe reads as made', async () => {

@@ -126,7 +126,8 @@ function exporter(
 }
 
 /** Workers that answer in a scrambled order, the frame's number in its first byte; `failAt` fails that frame. */
-function batched(duration: number, failAt = -1) {
+/** `ready` holds the workers back until it says so. */
+function batched(duration: number, failAt = -1, ready: () => boolean = () => true) {
   const page = source(duration);
   const asked: number[] = [];
   let open = 0;
@@ -140,6 +141,7 @@ function batched(duration: number, failAt = -1) {
     async openFrameBatch(size) {
       expect(size).toEqual({ width: 720, height: 1280 });
       open++;
+      while (!ready()) await new Promise((ok) => setTimeout(ok, 1));
       return {
         frame(t) {
           const n = asked.length;
@@ -313,6 +315,30 @@ describe('ReplayExporter', () => {
     });
     expect(page.times).toHaveLength(30);
     expect(made.fileBytes).toBe(4 + 30 * 4);
+  });
+
+  it('opens the frame workers while it sets up the file, and ends workers that are ready only after a failure', async () => {
+    const encoder = new RecordingEncoder();
+    const w = batched(3);
+    let openedBeforeSetup = false;
+    const setup = encoder.setup.bind(encoder);
+    encoder.setup = async (s) => {
+      openedBeforeSetup = w.counts().open === 1;
+      await setup(s);
+    };
+    w.encoders.push(encoder);
+    await exporter(encoder).export({ renderer: w.renderer });
+    expect(openedBeforeSetup).toBe(true);
+
+    let failed = false;
+    const late = batched(3, -1, () => failed);
+    const failure = await exporter(new RecordingEncoder('setup'))
+      .export({ renderer: late.renderer })
+      .catch((e) => e);
+    expect(String(failure)).toBe('ReplayExportException(encode, encoder_setup_failed)');
+    expect(late.counts()).toMatchObject({ open: 1, closed: 0 });
+    failed = true;
+    await expect.poll(() => late.counts().closed).toBe(1);
   });
 
   it.each([

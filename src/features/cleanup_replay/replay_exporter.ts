@@ -81,6 +81,13 @@ export interface ReplayExportRequest {
   onProgress?: (fraction: number) => void;
 }
 
+/** The workers of an export, once they are ready; `done` once the export needs them no more. */
+interface Frames {
+  batch: ReplayFrameBatch | null;
+  done: boolean;
+  opening: Promise<void>;
+}
+
 // The export in progress anywhere in the app; the next one waits for it.
 let running: Promise<void> | null = null;
 
@@ -131,7 +138,32 @@ export class ReplayExporter {
     }
   }
 
-  private async pass({ renderer, isCancelled, onProgress }: ReplayExportRequest): Promise<ReplayExportResult> {
+  private async pass(request: ReplayExportRequest): Promise<ReplayExportResult> {
+    const { renderer } = request;
+    const size = { width: ReplayResolution.width, height: ReplayResolution.height };
+    const n = Math.max(0, Math.round(renderer.board.duration * REPLAY_FRAME_RATE));
+    // The workers start while the file is set up.
+    const frames: Frames = { batch: null, done: false, opening: Promise.resolve() };
+    if (n > 1) {
+      frames.opening = this.openBatch(renderer, size).then((batch) => {
+        if (frames.done) batch?.close();
+        else frames.batch = batch;
+      });
+    }
+    try {
+      return await this.encodeAll(request, n, frames);
+    } finally {
+      frames.done = true;
+      frames.batch?.close();
+      frames.batch = null;
+    }
+  }
+
+  private async encodeAll(
+    { renderer, isCancelled, onProgress }: ReplayExportRequest,
+    n: number,
+    frames: Frames,
+  ): Promise<ReplayExportResult> {
     const clock = this.deps.clock();
     const started = clock.monotonic();
     await this.purgeStale();
@@ -144,21 +176,20 @@ export class ReplayExporter {
     } catch (e) {
       throw new ReplayExportException(ReplayExportStage.encode, 'encoder_setup_failed', e);
     }
+    // Every frame comes from the workers, or every frame from the page unless the workers fail.
+    await frames.opening;
 
     const duration = renderer.board.duration;
-    const n = Math.max(0, Math.round(duration * REPLAY_FRAME_RATE));
-    const size = { width: ReplayResolution.width, height: ReplayResolution.height };
     // The last frame is the final picture itself.
     const timeOf = (i: number) => (i === n - 1 ? duration : i / REPLAY_FRAME_RATE);
-    let batch: ReplayFrameBatch | null = null;
     try {
-      batch = n > 1 ? await this.openBatch(renderer, size) : null;
       // Frames asked of the workers ahead of the encoder, in order.
       const ahead: Promise<Uint8ClampedArray>[] = [];
       let asked = 0;
       for (let i = 0; i < n; i++) {
         if (isCancelled?.()) throw new ReplayExportCancelled();
         let rgba: Uint8ClampedArray | null = null;
+        const batch = frames.batch;
         if (batch) {
           while (asked < n && asked < i + this.deps.lookAhead) {
             const frame = batch.frame(timeOf(asked++));
@@ -170,8 +201,9 @@ export class ReplayExporter {
           } catch (e) {
             // The page draws this frame and the rest.
             this.deps.log(`[ReplayExporter] frame workers stopped, drawing on the page: ${String(e)}`);
+            frames.done = true;
             batch.close();
-            batch = null;
+            frames.batch = null;
           }
         }
         if (!rgba) {
@@ -188,15 +220,15 @@ export class ReplayExporter {
         }
         onProgress?.((i + 1) / n);
       }
-      batch?.close();
-      batch = null;
+      frames.done = true;
+      frames.batch?.close();
+      frames.batch = null;
       try {
         await encoder.finish();
       } catch (e) {
         throw new ReplayExportException(ReplayExportStage.encode, 'finish_failed', e);
       }
     } catch (failure) {
-      batch?.close();
       await encoder.finish().catch(() => {});
       try {
         if (await files.exists(path)) await files.delete(path);

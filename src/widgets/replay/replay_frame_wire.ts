@@ -86,12 +86,13 @@ function enumIndex(ctor: unknown, v: object): number {
   return Array.isArray(values) ? values.indexOf(v) : -1;
 }
 
-/** The graph of `root` with its images copied; fails with `NotWireable` for what cannot cross. */
+/** The graph of `root` with its images copied, and every text in it; fails with `NotWireable` for what cannot cross. */
 export async function encodeWire(
   root: unknown,
   images: WireImages,
-): Promise<{ graph: WireGraph; transfer: unknown[] }> {
+): Promise<{ graph: WireGraph; transfer: unknown[]; texts: string[] }> {
   const nodes: WireNode[] = [];
+  const texts = new Set<string>();
   const ids = new Map<object, number>();
   const pending: Promise<void>[] = [];
   const transfer: unknown[] = [];
@@ -112,6 +113,7 @@ export async function encodeWire(
   const value = (v: unknown, at: string): WireValue => {
     if (v === null || v === undefined) return v;
     const type = typeof v;
+    if (type === 'string') texts.add(v as string);
     if (type === 'string' || type === 'number' || type === 'boolean' || type === 'bigint') return v as WireValue;
     if (type !== 'object') throw new NotWireable(`${type} at ${at}`);
     const o = v as object;
@@ -151,7 +153,7 @@ export async function encodeWire(
   };
   const rootValue = value(root, 'root');
   await Promise.all(pending);
-  return { graph: { nodes, root: rootValue }, transfer };
+  return { graph: { nodes, root: rootValue }, transfer, texts: [...texts] };
 }
 
 /** What the worker draws for an image node: a decoded image around the bitmap, and the bare bitmap. */

@@ -3,7 +3,11 @@
 // inputs and the page only puts the frames in order. Where the inputs cannot
 // cross (a text the worker cannot rebuild, an unknown value) or a worker does
 // not start, there is no batch and the page draws the frames itself.
+
 import type { ReplayFrameBatch } from '../../features/cleanup_replay/replay_frame_source';
+import type { AppLocale } from '../../i18n/app_locale';
+import { loadLocaleTable } from '../../i18n/locale_tables';
+import english from '../../i18n/strings_en';
 import type { Translations } from '../../i18n/translations';
 import { ReplayCopy, type ReplayFrameInputs, type ReplayPaintEnv } from './replay_frame_renderer';
 import { encodeWire, NotWireable, type WireImages } from './replay_frame_wire';
@@ -13,11 +17,16 @@ import type {
   WiredReplay,
   WorkerFontFace,
 } from './replay_frame_worker_protocol';
+import { loadedPageFaces, loadPageFacesFor } from './replay_worker_fonts';
 
 export interface ReplayFrameWorkersDeps {
   makeWorker: () => Worker;
   /** Workers drawing at once. */
   count: number;
+  /** Loads the page's fonts for these texts. */
+  loadFonts: (text: string) => Promise<void>;
+  /** Every text of the locale's table, English included. */
+  tableTexts: (locale: AppLocale) => Promise<string>;
   /** The fonts the page has loaded; none when one of them cannot be loaded again. */
   fonts: () => WorkerFontFace[] | null;
   images: WireImages;
@@ -37,6 +46,11 @@ function pageWorkerCount(): number {
   return Math.max(1, Math.min(4, cores - 2));
 }
 
+async function pageTableTexts(locale: AppLocale): Promise<string> {
+  const tables = [await loadLocaleTable(locale), english];
+  return tables.flatMap((table) => Object.values(table.texts).filter((t) => typeof t === 'string')).join('\n');
+}
+
 const pageImages: WireImages = {
   toWire: (source) => createImageBitmap(source as ImageBitmapSource),
   isDrawable: (value) =>
@@ -46,56 +60,8 @@ const pageImages: WireImages = {
     (typeof HTMLImageElement !== 'undefined' && value instanceof HTMLImageElement),
 };
 
-const normal = (text: string) => text.replace(/["'\s]/g, '').toLowerCase();
-
-function faceKey(family: string, style: string, weight: string, stretch: string, range: string): string {
-  return [family, style || 'normal', weight || 'normal', stretch || 'normal', range || 'u+0-10ffff']
-    .map(normal)
-    .join('|');
-}
-
-/** The page's loaded font faces with their sources, from the style sheets that declare them. */
-export function pageFontFaces(): WorkerFontFace[] | null {
-  if (typeof document === 'undefined') return [];
-  const declared = new Map<string, WorkerFontFace>();
-  for (const sheet of Array.from(document.styleSheets)) {
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      continue;
-    }
-    const base = sheet.href ?? document.baseURI;
-    for (const rule of Array.from(rules)) {
-      if (!(rule instanceof CSSFontFaceRule)) continue;
-      const s = rule.style;
-      const get = (name: string) => s.getPropertyValue(name).trim();
-      const family = get('font-family').replace(/^["']|["']$/g, '');
-      const descriptors: FontFaceDescriptors = {
-        style: get('font-style') || 'normal',
-        weight: get('font-weight') || 'normal',
-        stretch: get('font-stretch') || 'normal',
-        unicodeRange: get('unicode-range') || 'U+0-10FFFF',
-      };
-      const src = get('src').replace(/url\((["']?)([^"')]+)\1\)/g, (_, _q, url) => `url("${new URL(url, base).href}")`);
-      const key = faceKey(
-        family,
-        descriptors.style!,
-        descriptors.weight!,
-        descriptors.stretch!,
-        descriptors.unicodeRange!,
-      );
-      declared.set(key, { family, src, descriptors });
-    }
-  }
-  const loaded: WorkerFontFace[] = [];
-  for (const face of document.fonts as unknown as Iterable<FontFace>) {
-    if (face.status !== 'loaded') continue;
-    const match = declared.get(faceKey(face.family, face.style, face.weight, face.stretch, face.unicodeRange));
-    if (!match) return null;
-    loaded.push(match);
-  }
-  return loaded;
+function copyTexts(c: ReplayCopy): string {
+  return [c.goneLabel, c.repostsLabel, c.sampleLabel, c.listTitle, c.doneTitle, c.personaLink].join('\n');
 }
 
 /** True when the frames' texts are the table's own, which the worker rebuilds from the locale. */
@@ -173,6 +139,13 @@ class WorkerBatch implements ReplayFrameBatch {
   }
 }
 
+function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([work, new Promise<void>((ok) => (timer = setTimeout(ok, ms)))]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 function started(worker: Worker, request: ReplayWorkerRequest, transfer: unknown[], timeoutMs: number): Promise<void> {
   return new Promise<void>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('a replay worker did not start in time')), timeoutMs);
@@ -200,7 +173,9 @@ export async function openReplayFrameWorkers(
   const d: ReplayFrameWorkersDeps = {
     makeWorker: deps.makeWorker ?? pageFrameWorker,
     count: deps.count ?? pageWorkerCount(),
-    fonts: deps.fonts ?? pageFontFaces,
+    loadFonts: deps.loadFonts ?? loadPageFacesFor,
+    tableTexts: deps.tableTexts ?? pageTableTexts,
+    fonts: deps.fonts ?? loadedPageFaces,
     images: deps.images ?? pageImages,
     startTimeoutMs: deps.startTimeoutMs ?? 15_000,
     log: deps.log ?? ((line) => console.log(line)),
@@ -208,11 +183,6 @@ export async function openReplayFrameWorkers(
   if (typeof Worker === 'undefined' || d.count < 1) return null;
   const locale = (env.t as Partial<Translations>).$meta?.locale;
   if (!locale || !copyFromTable(inputs.copy, env.t)) return null;
-  const fonts = d.fonts();
-  if (!fonts) {
-    d.log('[ReplayFrameWorkers] a loaded font has no declared source; frames are drawn on the page');
-    return null;
-  }
   const { copy: _copy, ...rest } = inputs;
   const wired: WiredReplay = {
     inputs: rest,
@@ -228,6 +198,15 @@ export async function openReplayFrameWorkers(
   const workers: Worker[] = [];
   try {
     const graphs = await Promise.all(Array.from({ length: d.count }, () => encodeWire(wired, d.images)));
+    // A canvas draws with a fallback font until a face is loaded, so every face any frame may need is
+    // loaded first, here and then in the workers; the page and the workers then draw the same glyphs.
+    const probe = '0123456789';
+    const copy = [copyTexts(inputs.copy), inputs.copy.cleanedBadge(probe), inputs.copy.removedLine(probe)];
+    const text = [...graphs[0].texts, ...copy, await d.tableTexts(locale)].join('\n');
+    // A face that does not load in time stays a fallback, in the page and the workers alike.
+    await withTimeout(d.loadFonts(text), d.startTimeoutMs);
+    const fonts = d.fonts();
+    if (!fonts) throw new Error('a loaded font has no declared source');
     for (let i = 0; i < d.count; i++) workers.push(d.makeWorker());
     await Promise.all(
       workers.map((worker, i) =>
