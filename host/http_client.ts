@@ -92,12 +92,16 @@ export class UndiciHttpClient implements HttpClient {
       }
       const out: Record<string, string> = {};
       const setCookies: string[] = [];
-      for (const [name, value] of Object.entries(res.headers)) {
+      const received = res.headers;
+      for (const name in received) {
+        if (!Object.hasOwn(received, name)) continue;
+        const value = received[name];
         if (value === undefined) continue;
         const key = name.toLowerCase();
-        const list = Array.isArray(value) ? value : [value];
-        if (key === 'set-cookie') setCookies.push(...list);
-        else out[key] = list.join(', ');
+        if (key === 'set-cookie') {
+          if (Array.isArray(value)) setCookies.push(...value);
+          else setCookies.push(value);
+        } else out[key] = Array.isArray(value) ? value.join(', ') : value;
       }
       if (setCookies.length) out['set-cookie'] = setCookies.join(', ');
       return { status: res.statusCode, reasonPhrase: statusText(res), headers: out, setCookies, body: bytes, url };

@@ -89,26 +89,22 @@ export class TikTokApi {
     this.options = options;
     this.webOrigin = originOnly(options.webOrigin ?? tiktokWebOrigin());
     this.webOriginIsWeb = /^https?:\/\/[^/]/.test(this.webOrigin);
-    this.defaultHeaders = Object.freeze([
-      ['User-Agent', effectiveUserAgentFor(session)],
-      ['Accept-Language', 'en-US,en;q=0.9'],
-      ['Accept', '*/*'],
-    ] as const);
+    this.defaultHeaders = defaultHeadersFor(effectiveUserAgentFor(session));
   }
 
   // Session context of the default repost-list query.
 
   static missingDefaultRepostListQueryContextFields(session: TikTokUserInfo): string[] {
-    const blank = (v: string | null) => v === null || v.trim() === '';
     const missing: string[] = [];
-    if (blank(session.secUid)) missing.push('secUid');
-    if (blank(session.wid)) missing.push('wid');
-    if (blank(session.msToken)) missing.push('msToken');
+    if (blankText(session.secUid)) missing.push('secUid');
+    if (blankText(session.wid)) missing.push('wid');
+    if (blankText(session.msToken)) missing.push('msToken');
     return missing;
   }
 
   static hasDefaultRepostListQueryContextFor(session: TikTokUserInfo): boolean {
-    return TikTokApi.missingDefaultRepostListQueryContextFields(session).length === 0;
+    // Asked on every page of a scan: the same test as the list of missing fields, without the list.
+    return !blankText(session.secUid) && !blankText(session.wid) && !blankText(session.msToken);
   }
 
   get hasDefaultRepostListQueryContext(): boolean {
@@ -636,9 +632,26 @@ function webAddress(text: string): URL | null {
   }
 }
 
+// A client is made per fetched page, always for the same session: the last headers are kept.
+let lastHeaders: ReadonlyArray<readonly [string, string]> | null = null;
+
+function defaultHeadersFor(userAgent: string): ReadonlyArray<readonly [string, string]> {
+  if (lastHeaders !== null && lastHeaders[0][1] === userAgent) return lastHeaders;
+  lastHeaders = Object.freeze([
+    Object.freeze(['User-Agent', userAgent] as const),
+    Object.freeze(['Accept-Language', 'en-US,en;q=0.9'] as const),
+    Object.freeze(['Accept', '*/*'] as const),
+  ]);
+  return lastHeaders;
+}
+
 // A client is made per fetched page, always for the same origin: the last answer is kept.
 let lastOriginText: string | null = null;
 let lastOrigin = '';
+
+function blankText(value: string | null): boolean {
+  return value === null || value.trim() === '';
+}
 
 function originOnly(text: string): string {
   if (text === lastOriginText) return lastOrigin;

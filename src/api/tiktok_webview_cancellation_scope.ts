@@ -31,7 +31,8 @@ export class TikTokWebViewCancellationScope {
   readonly whenCancelled: Promise<void> = new Promise<void>((resolve) => {
     this.resolveCancelled = resolve;
   });
-  private readonly handlers = new Map<number, CancelHandler>();
+  // Made on the first handler: a scan makes a child scope per page that seldom gets one.
+  private handlers: Map<number, CancelHandler> | null = null;
   private nextHandlerId = 0;
   private cancelResult: Promise<void> | null = null;
 
@@ -44,8 +45,8 @@ export class TikTokWebViewCancellationScope {
     if (this.cancelResult) return this.cancelResult;
     this.signalled = true;
     this.resolveCancelled();
-    const running = [...this.handlers.values()];
-    this.handlers.clear();
+    const running = this.handlers ? [...this.handlers.values()] : [];
+    this.handlers = null;
     this.cancelResult = Promise.all(running.map(runHandler)).then(() => undefined);
     return this.cancelResult;
   };
@@ -61,9 +62,10 @@ export class TikTokWebViewCancellationScope {
       return () => {};
     }
     const id = this.nextHandlerId++;
+    this.handlers ??= new Map();
     this.handlers.set(id, handler);
     return () => {
-      this.handlers.delete(id);
+      this.handlers?.delete(id);
     };
   }
 

@@ -206,8 +206,8 @@ export class FrameAssembler {
     const bins = this.bins;
     const needsLowering = this.headNeedsLowering;
     this.reset();
-    // Only a message that counted its binary frames loses the count (a delete slows later reads of it).
-    if (head.bins !== undefined) delete head.bins;
+    // Cleared, not deleted: a delete would turn the message into a slow dictionary.
+    if (head.bins !== undefined) head.bins = undefined;
     if (!needsLowering) return head as unknown as BridgeMessage;
     try {
       return lower(head, bins) as BridgeMessage;

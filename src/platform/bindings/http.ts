@@ -17,26 +17,36 @@ export class BridgeHttpClient implements HttpClient {
   send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     if (signal?.aborted) return Promise.reject(new HttpAbortedException('Request aborted'));
     const id = `r${nextRequest++}`;
+    const call = this.bridge.call<Omit<HttpResponse, 'url'> & { url?: string }>('http', 'send', { id, request });
+    if (!signal)
+      return call.then(
+        (response) => withUrl(response, request),
+        (e) => Promise.reject(toHttpError(e, request.url)),
+      );
     return new Promise<HttpResponse>((resolve, reject) => {
       const onAbort = () => {
         reject(new HttpAbortedException('Request aborted'));
         this.bridge.call('http', 'abort', { id }).catch(() => {});
       };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      this.bridge.call<Omit<HttpResponse, 'url'> & { url?: string }>('http', 'send', { id, request }).then(
+      signal.addEventListener('abort', onAbort, { once: true });
+      call.then(
         (response) => {
-          signal?.removeEventListener('abort', onAbort);
-          // The host names the address only when the answer came from another one.
-          response.url ??= request.url;
-          resolve(response as HttpResponse);
+          signal.removeEventListener('abort', onAbort);
+          resolve(withUrl(response, request));
         },
         (e) => {
-          signal?.removeEventListener('abort', onAbort);
+          signal.removeEventListener('abort', onAbort);
           reject(toHttpError(e, request.url));
         },
       );
     });
   }
+}
+
+// The host names the address only when the answer came from another one.
+function withUrl(response: Omit<HttpResponse, 'url'> & { url?: string }, request: HttpRequest): HttpResponse {
+  response.url ??= request.url;
+  return response as HttpResponse;
 }
 
 function toHttpError(e: unknown, url: string): Error {
