@@ -11,7 +11,6 @@ import { platform } from '../../../platform/platform';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import {
   cleanupHistoryExportHeaders,
-  cleanupHistoryExportRow,
   cleanupHistoryPackageParts,
   worksheetEntryName,
   worksheetHead,
@@ -167,7 +166,7 @@ async function writeCompressedWorksheet(
       for (const record of records) {
         metrics.rowCount++;
         // Most rows fit the current chunk and are written without a wait.
-        const handOver = out.row(cleanupHistoryExportRow(record, webOrigin), metrics.rowCount + 1);
+        const handOver = out.historyRow(record, webOrigin, metrics.rowCount + 1);
         if (handOver) await handOver;
       }
     }

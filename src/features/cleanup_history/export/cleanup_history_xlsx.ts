@@ -110,8 +110,9 @@ export function cleanupHistoryExportFilename(time: DateTime): string {
   return `sorvana-deleted-reposts-${stamp.date}-${stamp.time}.xlsx`;
 }
 
-function formatDateTime(time: DateTime): string {
-  const local = new Date(time.millisecondsSinceEpoch);
+/** Internal: the "Removed At" text of a time given in milliseconds since the epoch. */
+export function cleanupHistoryExportDateTime(ms: number): string {
+  const local = new Date(ms);
   return (
     String(local.getFullYear()).padStart(4, '0') +
     '-' +
@@ -130,7 +131,7 @@ export function cleanupHistoryExportRow(record: CleanupHistoryRepostRecord, webO
   const handle = video.authorUniqueId;
   const kind = video.duration !== 0 ? 'video' : 'photo';
   return [
-    formatDateTime(record.deletedAt),
+    cleanupHistoryExportDateTime(record.deletedAt.millisecondsSinceEpoch),
     record.batchId,
     record.tiktokUniqueId,
     video.id,

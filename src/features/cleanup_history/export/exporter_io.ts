@@ -75,10 +75,22 @@ export function dosTimestamp(at: Date): DosTimestamp {
   };
 }
 
-/** Raw DEFLATE of a whole buffer. */
+/** Raw DEFLATE of a whole buffer (straight through the stream: Blob and Response cost a first-use load in Node). */
 export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  // Awaited below; a failure must not go unhandled while the output is read.
+  written.catch(() => {});
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+  }
+  await written;
+  return concat(parts);
 }
 
 export class PreparedZipEntry {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cleanupHistoryWorksheetRowXml } from './cleanup_history_xlsx';
+import { DateTime } from '../../../core/date_time';
+import { TikTokVideo } from '../../../models/tiktok_video';
+import { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import { cleanupHistoryExportRow, cleanupHistoryWorksheetRowXml } from './cleanup_history_xlsx';
 import { concat } from './exporter_io';
 import { WorksheetByteWriter } from './worksheet_byte_writer';
 
@@ -48,5 +51,55 @@ describe('WorksheetByteWriter', () => {
       await writer.close();
     };
     await expect(run()).rejects.toThrow('disk full');
+  });
+});
+
+describe('WorksheetByteWriter.historyRow', () => {
+  const video = (fields: Partial<{ id: string; duration: number; desc: string; author: string; handle: string }>) =>
+    new TikTokVideo({
+      id: fields.id ?? '7300000000000000001',
+      duration: fields.duration ?? 15,
+      playCount: 0,
+      cover: '',
+      coverHeight: 0,
+      coverWidth: 0,
+      desc: fields.desc ?? 'clip',
+      author: fields.author ?? 'Ana',
+      authorUniqueId: fields.handle ?? 'ana.k_1',
+      createTime: 0,
+    });
+  const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
+  const record = (v: TikTokVideo, ms = 1_766_000_000_000, batch = 'batch-1', account = 'maya') =>
+    new CleanupHistoryRepostRecord(1, batch, 'u1', account, v, at(ms));
+
+  it('writes the bytes of the generic row for every kind of record', async () => {
+    const records = [
+      record(video({})),
+      record(video({})),
+      record(video({ duration: 0 })),
+      record(video({ handle: '' })),
+      record(video({ id: '' })),
+      record(video({ handle: 'café 🐶', id: 'a b/c?d' })),
+      record(video({ handle: "it's~(x)*!", desc: 'a<b & c>d\u0001\tz \uD800 🎉', author: 'שלום' })),
+      record(video({}), 1_766_000_000_000, 'batch & <2>', 'maya'),
+      record(video({}), 1_766_000_000_000, 'batch & <2>', 'maya'),
+      record(video({}), -62_000_000_000_000),
+      record(video({}), 5.7e14),
+      record(video({}), 8.64e15),
+      record(video({}), -8.64e15),
+      record(video({}), 0),
+    ];
+    for (const origin of ['https://www.tiktok.com', 'https://m.example/?a=1&b=<2>']) {
+      const chunks: Uint8Array[] = [];
+      const writer = new WorksheetByteWriter(async (chunk) => {
+        chunks.push(chunk.slice());
+      }, 2048);
+      for (const [i, r] of records.entries()) await writer.historyRow(r, origin, i + 2);
+      await writer.close();
+      const reference = records.map((r, i) => cleanupHistoryWorksheetRowXml(cleanupHistoryExportRow(r, origin), i + 2));
+      expect(new TextDecoder().decode(concat(chunks))).toBe(
+        new TextDecoder().decode(new TextEncoder().encode(reference.join(''))),
+      );
+    }
   });
 });

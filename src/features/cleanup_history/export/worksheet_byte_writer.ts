@@ -1,8 +1,11 @@
 // Worksheet rows written straight into UTF-8 bytes: the fixed XML pieces are
-// encoded once, cell text is escaped and encoded in one pass, and filled
-// chunks go to the compressor while the next one fills. The bytes equal the
-// UTF-8 of `cleanupHistoryWorksheetRowXml`; the string form stays the reference.
-import { columnLetters } from './cleanup_history_xlsx';
+// encoded once, cell text is escaped and encoded in one pass, a history
+// record's cells are written from its fields without making strings first,
+// and filled chunks go to the compressor while the next one fills. The bytes
+// equal the UTF-8 of `cleanupHistoryWorksheetRowXml` over
+// `cleanupHistoryExportRow`; the string forms stay the reference.
+import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import { cleanupHistoryExportDateTime, columnLetters } from './cleanup_history_xlsx';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const ROW_OPEN = ascii('<row r="');
@@ -10,17 +13,34 @@ const ROW_OPEN_END = ascii('">');
 const ROW_CLOSE = ascii('</row>');
 const CELL_OPEN_END = ascii('" t="inlineStr"><is><t xml:space="preserve">');
 const CELL_CLOSE = ascii('</t></is></c>');
-const AMP = ascii('&amp;');
-const LT = ascii('&lt;');
-const GT = ascii('&gt;');
-const cellOpens: Uint8Array[] = [];
-const cellOpen = (column: number) => {
-  while (cellOpens.length < column) cellOpens.push(ascii(`<c r="${columnLetters(cellOpens.length + 1)}`));
-  return cellOpens[column - 1];
+const LAST_CELL_CLOSE = ascii('</t></is></c></row>');
+/** What comes before a cell's row number: the previous cell's close (from the second column on) and the opening. */
+const cellLeads: Uint8Array[] = [];
+const cellLead = (index: number) => {
+  while (cellLeads.length <= index) {
+    const column = cellLeads.length + 1;
+    cellLeads.push(ascii(`${column === 1 ? '' : '</t></is></c>'}<c r="${columnLetters(column)}`));
+  }
+  return cellLeads[index];
 };
+
+/** 1 for the ASCII characters that are written as they are. */
+const PLAIN = new Uint8Array(128);
+for (let c = 0x20; c < 0x80; c++) PLAIN[c] = 1;
+PLAIN[0x26] = PLAIN[0x3c] = PLAIN[0x3e] = 0;
 
 /** Fixed bytes of one cell: its opening with up to three letters, the widest row number, the rest. */
 const CELL_FIXED = 9 + 10 + CELL_OPEN_END.length + CELL_CLOSE.length;
+const ROW_FIXED = ROW_OPEN.length + 10 + ROW_OPEN_END.length + ROW_CLOSE.length;
+const VIDEO_PATH = ascii('/video/');
+const PHOTO_PATH = ascii('/photo/');
+const VIDEO = ascii('Video');
+const PHOTO = ascii('Photo');
+
+/** 1 for the ASCII characters that encodeURIComponent leaves as they are. */
+const URI_PLAIN = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()")
+  URI_PLAIN[c.charCodeAt(0)] = 1;
 
 /** Takes a filled chunk; the chunk may be reused once the returned promise settles. */
 export type WorksheetChunkSink = (chunk: Uint8Array) => Promise<void>;
@@ -32,6 +52,13 @@ export class WorksheetByteWriter {
   private buf: Uint8Array;
   private pos = 0;
   private readonly digits = new Uint8Array(16);
+  private digitsFrom = 16;
+  private tailStart = 0;
+  private tailEnd = 0;
+  // Runs of rows share a batch, an account and the web origin: a text equal to
+  // the one above it is copied from its bytes instead of being encoded again.
+  private readonly above: string[] = [];
+  private readonly aboveBytes: Array<Uint8Array | null> = [];
 
   constructor(
     private readonly sink: WorksheetChunkSink,
@@ -45,22 +72,96 @@ export class WorksheetByteWriter {
   /** Plain ASCII markup (the fixed head and tail). */
   async markup(text: string): Promise<void> {
     await this.ensure(text.length);
-    const buf = this.buf;
-    let p = this.pos;
-    for (let i = 0; i < text.length; i++) buf[p++] = text.charCodeAt(i);
-    this.pos = p;
+    this.pos = writeAscii(this.buf, this.pos, text);
   }
 
   /** Writes one row; answers a promise only when a full chunk had to be handed over first. */
   row(cells: readonly string[], rowNumber: number): Promise<void> | undefined {
-    let need = ROW_OPEN.length + 10 + ROW_OPEN_END.length + ROW_CLOSE.length;
+    let need = ROW_FIXED;
     for (const cell of cells) need += CELL_FIXED + cell.length * 5;
     if (this.pos + need > this.buf.length) return this.ensure(need).then(() => this.put(cells, rowNumber));
     this.put(cells, rowNumber);
     return undefined;
   }
 
+  /**
+   * The row of one history record, the same bytes as
+   * `row(cleanupHistoryExportRow(record, webOrigin), rowNumber)` without making
+   * the cell texts first.
+   */
+  historyRow(record: CleanupHistoryRepostRecord, webOrigin: string, rowNumber: number): Promise<void> | undefined {
+    const video = record.video;
+    const need =
+      ROW_FIXED +
+      9 * CELL_FIXED +
+      5 *
+        (16 +
+          record.batchId.length +
+          record.tiktokUniqueId.length +
+          video.id.length +
+          1 +
+          video.authorUniqueId.length +
+          video.author.length +
+          video.desc.length +
+          webOrigin.length +
+          5) +
+      // The address: "/@", "/photo/" and each UTF-16 unit as up to three escapes.
+      9 +
+      9 * (video.authorUniqueId.length + video.id.length);
+    if (this.pos + need > this.buf.length)
+      return this.ensure(need).then(() => this.putHistory(record, webOrigin, rowNumber));
+    this.putHistory(record, webOrigin, rowNumber);
+    return undefined;
+  }
+
   private put(cells: readonly string[], rowNumber: number): void {
+    if (cells.length === 0) {
+      const p = this.rowOpen(rowNumber);
+      this.buf.set(ROW_CLOSE, p);
+      this.pos = p + ROW_CLOSE.length;
+      return;
+    }
+    const buf = this.buf;
+    let p = this.cellOpen(this.rowOpen(rowNumber), 0);
+    p = this.cellText(buf, p, cells[0], 0);
+    for (let i = 1; i < cells.length; i++) p = this.cellText(buf, this.cellOpen(p, i), cells[i], i);
+    this.rowClose(p);
+  }
+
+  private putHistory(record: CleanupHistoryRepostRecord, webOrigin: string, rowNumber: number): void {
+    const buf = this.buf;
+    const video = record.video;
+    const handle = video.authorUniqueId;
+    let p = this.cellOpen(this.rowOpen(rowNumber), 0);
+    p = writeDateTime(buf, p, record.deletedAt.millisecondsSinceEpoch);
+    p = this.cellText(buf, this.cellOpen(p, 1), record.batchId, 1);
+    p = this.cellText(buf, this.cellOpen(p, 2), record.tiktokUniqueId, 2);
+    p = writeCellText(buf, this.cellOpen(p, 3), video.id);
+    p = this.cellOpen(p, 4);
+    if (handle !== '') {
+      buf[p++] = 0x40; // @
+      p = writeCellText(buf, p, handle);
+    }
+    p = this.cellText(buf, this.cellOpen(p, 5), video.author, 5);
+    p = writeCellText(buf, this.cellOpen(p, 6), video.desc);
+    p = this.cellOpen(p, 7);
+    if (video.id !== '' && handle !== '') {
+      p = this.cellText(buf, p, webOrigin, 7);
+      buf[p++] = 0x2f; // /@
+      buf[p++] = 0x40;
+      p = writeUriComponent(buf, p, handle);
+      const kind = video.duration !== 0 ? VIDEO_PATH : PHOTO_PATH;
+      buf.set(kind, p);
+      p = writeUriComponent(buf, p + kind.length, video.id);
+    }
+    const type = video.duration !== 0 ? VIDEO : PHOTO;
+    p = this.cellOpen(p, 8);
+    buf.set(type, p);
+    this.rowClose(p + type.length);
+  }
+
+  /** `<row r="N">`; answers where the first cell begins. */
+  private rowOpen(rowNumber: number): number {
     const buf = this.buf;
     const digits = this.digits;
     let n = rowNumber;
@@ -69,17 +170,57 @@ export class WorksheetByteWriter {
       digits[--d] = 48 + (n % 10);
       n = Math.floor(n / 10);
     } while (n > 0);
-    let p = copy(buf, this.pos, ROW_OPEN);
+    this.digitsFrom = d;
+    let p = this.pos;
+    buf.set(ROW_OPEN, p);
+    p += ROW_OPEN.length;
     for (let k = d; k < digits.length; k++) buf[p++] = digits[k];
-    p = copy(buf, p, ROW_OPEN_END);
-    for (let i = 0; i < cells.length; i++) {
-      p = copy(buf, p, cellOpen(i + 1));
-      for (let k = d; k < digits.length; k++) buf[p++] = digits[k];
-      p = copy(buf, p, CELL_OPEN_END);
-      p = writeCellText(buf, p, cells[i]);
-      p = copy(buf, p, CELL_CLOSE);
+    buf.set(ROW_OPEN_END, p);
+    return p + ROW_OPEN_END.length;
+  }
+
+  /**
+   * The opening of the cell in column `index` (and the close of the one
+   * before); the row number and the rest of the first cell's opening are
+   * copied within the buffer for the others.
+   */
+  private cellOpen(at: number, index: number): number {
+    const buf = this.buf;
+    const lead = cellLead(index);
+    buf.set(lead, at);
+    let p = at + lead.length;
+    if (index === 0) {
+      const digits = this.digits;
+      this.tailStart = p;
+      for (let k = this.digitsFrom; k < digits.length; k++) buf[p++] = digits[k];
+      buf.set(CELL_OPEN_END, p);
+      p += CELL_OPEN_END.length;
+      this.tailEnd = p;
+      return p;
     }
-    this.pos = copy(buf, p, ROW_CLOSE);
+    buf.copyWithin(p, this.tailStart, this.tailEnd);
+    return p + this.tailEnd - this.tailStart;
+  }
+
+  private rowClose(at: number): void {
+    this.buf.set(LAST_CELL_CLOSE, at);
+    this.pos = at + LAST_CELL_CLOSE.length;
+  }
+
+  private cellText(buf: Uint8Array, at: number, text: string, column: number): number {
+    if (text !== this.above[column]) {
+      this.above[column] = text;
+      this.aboveBytes[column] = null;
+      return writeCellText(buf, at, text);
+    }
+    const bytes = this.aboveBytes[column];
+    if (bytes === null || bytes === undefined) {
+      const end = writeCellText(buf, at, text);
+      this.aboveBytes[column] = buf.slice(at, end);
+      return end;
+    }
+    buf.set(bytes, at);
+    return at + bytes.length;
   }
 
   /** Hands over what is buffered and waits until the sink has taken everything. */
@@ -116,12 +257,6 @@ export class WorksheetByteWriter {
   }
 }
 
-function copy(buf: Uint8Array, at: number, piece: Uint8Array): number {
-  let p = at;
-  for (let k = 0; k < piece.length; k++) buf[p++] = piece[k];
-  return p;
-}
-
 /**
  * Escaped UTF-8 of one cell: characters XML 1.0 forbids are dropped (tab and
  * line breaks stay), a lone surrogate becomes U+FFFD, "&", "<" and ">" become
@@ -133,11 +268,21 @@ function writeCellText(buf: Uint8Array, at: number, text: string): number {
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) {
-      if (c >= 0x3f || (c >= 0x20 && c !== 0x26 && c !== 0x3c && c !== 0x3e)) buf[p++] = c;
-      else if (c === 0x26) p = copy(buf, p, AMP);
-      else if (c === 0x3c) p = copy(buf, p, LT);
-      else if (c === 0x3e) p = copy(buf, p, GT);
-      else if (c === 9 || c === 10 || c === 13) buf[p++] = c;
+      if (PLAIN[c] === 1) buf[p++] = c;
+      else if (c === 0x26) {
+        buf[p] = 0x26; // &amp;
+        buf[p + 1] = 0x61;
+        buf[p + 2] = 0x6d;
+        buf[p + 3] = 0x70;
+        buf[p + 4] = 0x3b;
+        p += 5;
+      } else if (c === 0x3c || c === 0x3e) {
+        buf[p] = 0x26; // &lt; &gt;
+        buf[p + 1] = c === 0x3c ? 0x6c : 0x67;
+        buf[p + 2] = 0x74;
+        buf[p + 3] = 0x3b;
+        p += 4;
+      } else if (c === 9 || c === 10 || c === 13) buf[p++] = c;
     } else if (c < 0x800) {
       buf[p++] = 0xc0 | (c >> 6);
       buf[p++] = 0x80 | (c & 0x3f);
@@ -162,4 +307,50 @@ function writeCellText(buf: Uint8Array, at: number, text: string): number {
     }
   }
   return p;
+}
+
+/** encodeURIComponent of `text`; its output is ASCII without markup, so it needs no escaping. */
+function writeUriComponent(buf: Uint8Array, at: number, text: string): number {
+  let p = at;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80 || URI_PLAIN[c] === 0) return writeAscii(buf, at, encodeURIComponent(text));
+    buf[p++] = c;
+  }
+  return p;
+}
+
+function writeAscii(buf: Uint8Array, at: number, text: string): number {
+  let p = at;
+  for (let i = 0; i < text.length; i++) buf[p++] = text.charCodeAt(i);
+  return p;
+}
+
+/** The "Removed At" cell: local time as "YYYY-MM-DD HH:MM". */
+function writeDateTime(buf: Uint8Array, at: number, ms: number): number {
+  const local = new Date(ms);
+  const year = local.getFullYear();
+  if (year < 0 || year > 9999) return writeAscii(buf, at, cleanupHistoryExportDateTime(ms));
+  buf[at] = 48 + Math.floor(year / 1000);
+  buf[at + 1] = 48 + (Math.floor(year / 100) % 10);
+  buf[at + 2] = 48 + (Math.floor(year / 10) % 10);
+  buf[at + 3] = 48 + (year % 10);
+  buf[at + 4] = 0x2d;
+  const month = local.getMonth() + 1;
+  buf[at + 5] = 48 + Math.floor(month / 10);
+  buf[at + 6] = 48 + (month % 10);
+  buf[at + 7] = 0x2d;
+  const day = local.getDate();
+  buf[at + 8] = 48 + Math.floor(day / 10);
+  buf[at + 9] = 48 + (day % 10);
+  buf[at + 10] = 0x20;
+  const hour = local.getHours();
+  buf[at + 11] = 48 + Math.floor(hour / 10);
+  buf[at + 12] = 48 + (hour % 10);
+  buf[at + 13] = 0x3a;
+  const minute = local.getMinutes();
+  buf[at + 14] = 48 + Math.floor(minute / 10);
+  buf[at + 15] = 48 + (minute % 10);
+  return at + 16;
 }
