@@ -182,7 +182,10 @@ export async function openReplayFrameWorkers(
   };
   if (typeof Worker === 'undefined' || d.count < 1) return null;
   const locale = (env.t as Partial<Translations>).$meta?.locale;
-  if (!locale || !copyFromTable(inputs.copy, env.t)) return null;
+  if (!locale || !copyFromTable(inputs.copy, env.t)) {
+    d.log('[ReplayFrameWorkers] frames are drawn on the page: their texts are not the table’s own');
+    return null;
+  }
   const { copy: _copy, ...rest } = inputs;
   const wired: WiredReplay = {
     inputs: rest,
@@ -196,8 +199,9 @@ export async function openReplayFrameWorkers(
     },
   };
   const workers: Worker[] = [];
+  let graphs: Awaited<ReturnType<typeof encodeWire>>[] = [];
   try {
-    const graphs = await Promise.all(Array.from({ length: d.count }, () => encodeWire(wired, d.images)));
+    graphs = await Promise.all(Array.from({ length: d.count }, () => encodeWire(wired, d.images)));
     // A canvas draws with a fallback font until a face is loaded, so every face any frame may need is
     // loaded first, here and then in the workers; the page and the workers then draw the same glyphs.
     const probe = '0123456789';
@@ -220,6 +224,8 @@ export async function openReplayFrameWorkers(
     );
   } catch (e) {
     for (const worker of workers) worker.terminate();
+    // Copies that were not handed over are freed now rather than at collection.
+    for (const graph of graphs) for (const bitmap of graph.transfer) (bitmap as { close?: () => void }).close?.();
     d.log(`[ReplayFrameWorkers] frames are drawn on the page: ${e instanceof NotWireable ? e.message : String(e)}`);
     return null;
   }
