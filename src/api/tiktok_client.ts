@@ -163,7 +163,10 @@ export class TikTokApi {
   /** Removes one repost, sent with the session's cookie; gives TikTok's decoded answer. */
   async deleteRepost(itemId: string, abortSignal?: TikTokAbortTrigger): Promise<unknown> {
     const url = await this.buildDeleteRepostRequestUrl(itemId);
-    const result = await this._requestUrl(abortSignal, true, 'POST', url);
+    // As for the repost list: our own address on a web origin is not parsed again.
+    const result = this.webOriginIsWeb
+      ? await this._send(abortSignal, true, 'POST', url, this.webOrigin, repostDeletePath, false)
+      : await this._requestUrl(abortSignal, true, 'POST', url);
     return result.data;
   }
 
