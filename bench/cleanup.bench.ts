@@ -5,10 +5,16 @@
 // The machine is shared, so the loops run in several rounds, each engine run
 // right after its own raw loop, and the figures are medians over the rounds;
 // process CPU time is printed beside wall time, being less moved by others' load.
+// A third loop sends the same POSTs with only the durable writes a removal must
+// make around them (journal before and after, history record and its index,
+// written mark, delete-log batches): the floor that the engine figure can reach.
 import 'fake-indexeddb/auto';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { Api } from '../src/api/backend_api';
 import { effectiveUserAgentFor, TikTokApi } from '../src/api/tiktok_client';
+import type { Box, BoxValue } from '../src/platform/boxes';
+import { IdbBoxStore } from '../src/platform/native/index';
 import type { RepostCleanupSettings } from '../src/services/repost_delete/repost_cleanup_types';
 import { defaultRepostDeleteTiming } from '../src/services/repost_delete/repost_cleanup_types';
 import {
@@ -69,8 +75,48 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The same POSTs, one after another, with nothing around them. */
-async function rawLoop(count = COUNT): Promise<Took> {
+/** Puts an entry and flushes its box in the same turn, as the journal and the history do. */
+async function durablePut(box: Pick<Box, 'put' | 'flush'>, key: string, value: BoxValue): Promise<void> {
+  await Promise.all([box.put(key, value), box.flush()]);
+}
+
+/** The durable writes of one removal and, every tenth, of one delete-log batch, on boxes of their own. */
+async function removalWrites(
+  count: number,
+): Promise<(i: number, id: string, send: () => Promise<void>) => Promise<void>> {
+  const run = ++accounts;
+  const boxes = new IdbBoxStore({ prefix: `bench-floor-${run}-${Date.now()}:box:` });
+  const journal = await boxes.openBox('journal');
+  const history = await boxes.openLazyBox('history');
+  const meta = await boxes.openBox('meta');
+  const appUserId = signInBackend(standIns);
+  let batch: string[] = [];
+  return async (i, id, send) => {
+    const item = `item/${run}/${id}`;
+    await durablePut(journal, item, { state: 'inFlight', removed: null, historyBatch: null, written: false });
+    await send();
+    const removed = Date.now();
+    await durablePut(journal, item, { state: 'deleted', removed, historyBatch: 'batch', written: false });
+    const key = `${String(i + 1).padStart(20, '0')}:${run}`;
+    await durablePut(history, key, { id, batch: 'batch', deleted_at: removed, record_id: `${run}:${id}` });
+    await Promise.all([
+      meta.putAll({ next_sequence: i + 2, [`sort:${key}`]: [removed, `${run}:${id}`] }),
+      meta.flush(),
+    ]);
+    await durablePut(journal, item, { state: 'deleted', removed, historyBatch: 'batch', written: true });
+    batch.push(id);
+    if (batch.length === 10 || i === count - 1) {
+      const report = `report/${run}/${i}`;
+      await durablePut(journal, report, { id: report, ids: batch, ack: false });
+      await Api.reportDeletionLog('bench', batch.length, { appUserId, operationId: `floor-${run}`, reportId: report });
+      await durablePut(journal, report, { id: report, ids: batch, ack: true });
+      batch = [];
+    }
+  };
+}
+
+/** The same POSTs, one after another, with nothing around them (or only the writes a removal needs). */
+async function rawLoop(count = COUNT, withWrites = false): Promise<Took> {
   const uniqueId = `bench_raw_${++accounts}`;
   standIns.tiktok.state.addAccount({ uniqueId, repostCount: count });
   const session = await signedInSession(standIns, uniqueId);
@@ -87,10 +133,24 @@ async function rawLoop(count = COUNT): Promise<Took> {
     ['Accept', '*/*'],
     ['Cookie', session.cookie ?? ''],
   ];
+  const ids = listedReposts(standIns, uniqueId).map((r) => r.id);
+  const writes = withWrites ? await removalWrites(count) : null;
+  if (!writes) {
+    return timed(async () => {
+      for (const url of urls) {
+        const res = await standIns.http.send({ method: 'POST', url, headers });
+        if (res.status !== 200) throw new Error(`raw removal answered ${res.status}`);
+      }
+    });
+  }
   return timed(async () => {
-    for (const url of urls) {
-      const res = await standIns.http.send({ method: 'POST', url, headers });
-      if (res.status !== 200) throw new Error(`raw removal answered ${res.status}`);
+    for (let i = 0; i < urls.length; i++) {
+      await writes(i, ids[i], async () => {
+        const res = await standIns.http.send({ method: 'POST', url: urls[i], headers });
+        if (res.status !== 200) throw new Error(`raw removal answered ${res.status}`);
+        // A removal reads its answer.
+        JSON.parse(new TextDecoder().decode(res.body));
+      });
     }
   });
 }
@@ -112,12 +172,15 @@ async function engineRun(concurrency: number, count = COUNT): Promise<Took> {
 if (process.env.CLEANUP_BENCH !== 'rate') {
   // Warm both paths on a small run.
   await rawLoop(200);
+  await rawLoop(200, true);
   await engineRun(1, 200);
   const raw: Took[] = [];
+  const floor: Took[] = [];
   const serial: Took[] = [];
   const concurrent: Took[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     raw.push(await rawLoop());
+    floor.push(await rawLoop(COUNT, true));
     serial.push(await engineRun(1));
     concurrent.push(await engineRun(4));
   }
@@ -128,6 +191,9 @@ if (process.env.CLEANUP_BENCH !== 'rate') {
   const rounds = `median of ${ROUNDS} rounds, load ${loadavg()[0].toFixed(1)}`;
   console.log(
     `[bench] ${COUNT} raw undici POSTs: ${wall(raw).toFixed(0)} ms (${((COUNT / wall(raw)) * 1000).toFixed(0)}/s, cpu ${cpu(raw).toFixed(0)} ms), ${rounds}`,
+  );
+  console.log(
+    `[bench] ${COUNT} raw POSTs with only the durable writes and delete-log reports a removal needs: ${wall(floor).toFixed(0)} ms (cpu ${cpu(floor).toFixed(0)} ms), ratio ${ratio(floor, (t) => t.wallMs).toFixed(2)}× of raw, the floor of the next figure`,
   );
   console.log(
     `[bench] ${COUNT} removals, concurrency 1, direct: ${wall(serial).toFixed(0)} ms (cpu ${cpu(serial).toFixed(0)} ms), ratio ${ratio(serial, (t) => t.wallMs).toFixed(2)}× (aim ≤ 1.2×), cpu ratio ${ratio(serial, (t) => t.cpuMs).toFixed(2)}×`,
