@@ -20,7 +20,7 @@ import { concat, GzipDeflateUnwrapper, PreparedZipEntry, writeZip } from './expo
 import { WorksheetByteWriter } from './worksheet_byte_writer';
 
 /** Compressed bytes are handed to the file in pieces of about this size. */
-const WRITE_PIECE = 1 << 20;
+const WRITE_PIECE = 1 << 19;
 
 export interface CleanupHistoryExportDeps {
   files: Files;
@@ -80,13 +80,16 @@ export async function createCleanupHistoryExportArtifact(
   const directory = `${await files.temporaryDirectory()}/sorvana-history-export-${d.randomSuffix()}`;
   const removeDirectory = () => files.delete(directory, { recursive: true });
   await files.createDirectory(directory);
+  // The small parts are compressed while the worksheet streams; awaited after it.
+  const parts = Promise.all(
+    cleanupHistoryPackageParts.map(([name, text]) => PreparedZipEntry.fromText(name, text, d.now)),
+  );
+  parts.catch(() => {});
   try {
     const deflatePath = `${directory}/sheet1.xml.deflate`;
     const metrics: WorksheetMetrics = { rowCount: 0, crc32: 0, uncompressedSize: 0 };
     const compressedSize = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin);
-    const entries: PreparedZipEntry[] = [];
-    for (const [name, text] of cleanupHistoryPackageParts)
-      entries.push(await PreparedZipEntry.fromText(name, text, d.now));
+    const entries: PreparedZipEntry[] = await parts;
     entries.push(
       PreparedZipEntry.fromCompressedFile(
         worksheetEntryName,
@@ -99,8 +102,11 @@ export async function createCleanupHistoryExportArtifact(
     );
     const finalPath = `${directory}/${encodeURIComponent(fileName)}`;
     const partialPath = `${finalPath}.partial`;
-    await files.writeBytes(partialPath, new Uint8Array(0));
-    await writeZip(entries, (bytes) => files.writeBytes(partialPath, bytes, { append: true }));
+    let created = false;
+    await writeZip(entries, async (bytes) => {
+      await files.writeBytes(partialPath, bytes, created ? { append: true } : undefined);
+      created = true;
+    });
     await files.delete(deflatePath);
     await files.rename(partialPath, finalPath);
     return new CleanupHistoryExportArtifact(metrics.rowCount, finalPath, async () => {
@@ -124,7 +130,6 @@ async function writeCompressedWorksheet(
   metrics: WorksheetMetrics,
   webOrigin: string,
 ): Promise<number> {
-  await files.writeBytes(path, new Uint8Array(0));
   // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the worksheet.
   const compressor = new CompressionStream('gzip');
   const writer = compressor.writable.getWriter();
@@ -134,12 +139,17 @@ async function writeCompressedWorksheet(
     let pending: Uint8Array[] = [];
     let pendingSize = 0;
     let written = 0;
+    // One piece is written while the next is read, so the compressor never waits on the file.
+    let writing: Promise<void> | null = null;
     const flush = async () => {
-      if (pendingSize === 0) return;
       const piece = concat(pending);
       pending = [];
       pendingSize = 0;
-      await files.writeBytes(path, piece, { append: true });
+      const first = writing === null;
+      if (writing) await writing;
+      writing = files.writeBytes(path, piece, first ? undefined : { append: true });
+      // Awaited with the next piece or at the end.
+      writing.catch(() => {});
       written += piece.length;
     };
     for (;;) {
@@ -150,7 +160,8 @@ async function writeCompressedWorksheet(
       pendingSize += deflated.length;
       if (pendingSize >= WRITE_PIECE) await flush();
     }
-    await flush();
+    if (pendingSize > 0 || writing === null) await flush();
+    await writing;
     return written;
   })();
   // A failed drain must not leave the writer waiting on back-pressure forever.

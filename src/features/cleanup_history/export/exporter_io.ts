@@ -209,23 +209,36 @@ export function endOfCentralDirectory(offset: number, size: number, count: numbe
   return bytes;
 }
 
+/** Pieces smaller than this are gathered and handed to `append` together. */
+const GATHER = 1 << 16;
+
 /** Writes the entries in one sequential pass through `append`. */
 export async function writeZip(
   entries: readonly PreparedZipEntry[],
   append: (bytes: Uint8Array) => Promise<void>,
 ): Promise<void> {
   if (entries.length > 0xffff) throw new StateError('Too many XLSX ZIP entries');
+  let gathered: Uint8Array[] = [];
+  const put = async (bytes: Uint8Array) => {
+    if (bytes.length < GATHER) {
+      gathered.push(bytes);
+      return;
+    }
+    if (gathered.length > 0) await append(concat(gathered));
+    gathered = [];
+    await append(bytes);
+  };
   let offset = 0;
   for (const entry of entries) {
     entry.localHeaderOffset = offset;
     const header = entry.localHeader();
-    await append(header);
-    await append(await entry.compressedData());
+    await put(header);
+    await put(await entry.compressedData());
     offset = requireZip32(offset + header.length + entry.compressedSize, 'ZIP data offset');
   }
   const directory = entries.map((entry) => entry.centralDirectoryHeader());
   const size = directory.reduce((sum, header) => sum + header.length, 0);
-  await append(concat([...directory, endOfCentralDirectory(offset, size, entries.length)]));
+  await append(concat([...gathered, ...directory, endOfCentralDirectory(offset, size, entries.length)]));
 }
 
 export function concat(parts: readonly Uint8Array[]): Uint8Array {
