@@ -52,9 +52,11 @@ export class WorksheetByteWriter {
   private buf: Uint8Array;
   private pos = 0;
   private readonly digits = new Uint8Array(16);
-  private digitsFrom = 16;
-  private tailStart = 0;
-  private tailEnd = 0;
+  private readonly date = new Date(0);
+  /** Per column: the previous cell's close (from the second column on), the cell's opening with the current row number. */
+  private readonly glue: Uint8Array[] = [];
+  private glueWidth = 0;
+  private readonly glueDigits = new Uint8Array(16);
   // Runs of rows share a batch, an account and the web origin: a text equal to
   // the one above it is copied from its bytes instead of being encoded again.
   private readonly above: string[] = [];
@@ -133,7 +135,7 @@ export class WorksheetByteWriter {
     const video = record.video;
     const handle = video.authorUniqueId;
     let p = this.cellOpen(this.rowOpen(rowNumber), 0);
-    p = writeDateTime(buf, p, record.deletedAt.millisecondsSinceEpoch);
+    p = writeDateTime(buf, p, record.deletedAt.millisecondsSinceEpoch, this.date);
     p = this.cellText(buf, this.cellOpen(p, 1), record.batchId, 1);
     p = this.cellText(buf, this.cellOpen(p, 2), record.tiktokUniqueId, 2);
     p = writeCellText(buf, this.cellOpen(p, 3), video.id);
@@ -170,7 +172,23 @@ export class WorksheetByteWriter {
       digits[--d] = 48 + (n % 10);
       n = Math.floor(n / 10);
     } while (n > 0);
-    this.digitsFrom = d;
+    const width = digits.length - d;
+    if (width !== this.glueWidth) {
+      this.glueWidth = width;
+      this.glue.length = 0;
+    } else {
+      // Patch the row number into every cell opening made so far, from its first changed digit.
+      const shown = this.glueDigits;
+      let from = d;
+      while (from < digits.length && digits[from] === shown[from]) from++;
+      const glue = this.glue;
+      for (let i = 0; i < glue.length; i++) {
+        const g = glue[i];
+        let q = g.length - CELL_OPEN_END.length - (digits.length - from);
+        for (let k = from; k < digits.length; k++) g[q++] = digits[k];
+      }
+    }
+    this.glueDigits.set(digits);
     let p = this.pos;
     buf.set(ROW_OPEN, p);
     p += ROW_OPEN.length;
@@ -179,27 +197,20 @@ export class WorksheetByteWriter {
     return p + ROW_OPEN_END.length;
   }
 
-  /**
-   * The opening of the cell in column `index` (and the close of the one
-   * before); the row number and the rest of the first cell's opening are
-   * copied within the buffer for the others.
-   */
+  /** The opening of the cell in column `index`, with the close of the one before it. */
   private cellOpen(at: number, index: number): number {
-    const buf = this.buf;
-    const lead = cellLead(index);
-    buf.set(lead, at);
-    let p = at + lead.length;
-    if (index === 0) {
-      const digits = this.digits;
-      this.tailStart = p;
-      for (let k = this.digitsFrom; k < digits.length; k++) buf[p++] = digits[k];
-      buf.set(CELL_OPEN_END, p);
-      p += CELL_OPEN_END.length;
-      this.tailEnd = p;
-      return p;
+    const glue = this.glue;
+    while (glue.length <= index) {
+      const lead = cellLead(glue.length);
+      const g = new Uint8Array(lead.length + this.glueWidth + CELL_OPEN_END.length);
+      g.set(lead, 0);
+      g.set(this.digits.subarray(this.digits.length - this.glueWidth), lead.length);
+      g.set(CELL_OPEN_END, lead.length + this.glueWidth);
+      glue.push(g);
     }
-    buf.copyWithin(p, this.tailStart, this.tailEnd);
-    return p + this.tailEnd - this.tailStart;
+    const g = glue[index];
+    this.buf.set(g, at);
+    return at + g.length;
   }
 
   private rowClose(at: number): void {
@@ -327,9 +338,9 @@ function writeAscii(buf: Uint8Array, at: number, text: string): number {
   return p;
 }
 
-/** The "Removed At" cell: local time as "YYYY-MM-DD HH:MM". */
-function writeDateTime(buf: Uint8Array, at: number, ms: number): number {
-  const local = new Date(ms);
+/** The "Removed At" cell: local time as "YYYY-MM-DD HH:MM"; `local` is only scratch, so one Date serves every row. */
+function writeDateTime(buf: Uint8Array, at: number, ms: number, local: Date): number {
+  local.setTime(ms);
   const year = local.getFullYear();
   if (year < 0 || year > 9999) return writeAscii(buf, at, cleanupHistoryExportDateTime(ms));
   buf[at] = 48 + Math.floor(year / 1000);
