@@ -11,7 +11,7 @@ import { useT } from '../../i18n/translation_provider';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
-import { useAnimationValue } from '../../widgets/animation';
+import { type Animation, useAnimationValue } from '../../widgets/animation';
 import { BrandWordmark } from '../../widgets/brand_wordmark';
 import { withOpacity } from '../../widgets/color';
 import { DefiantSubtitle } from '../../widgets/defiant_subtitle';
@@ -67,6 +67,27 @@ function ArrowIcon() {
   );
 }
 
+/** The wordmark fading in with the intro; its own view, so the intro's ticks re-render only it. */
+function HomeWordmark(props: { opacity: Animation; label: string; rtl: boolean; side: number; top: number }) {
+  const opacity = useAnimationValue(props.opacity) ?? 1;
+  return (
+    <div
+      data-testid="home-brand-wordmark"
+      style={{
+        position: 'absolute',
+        // At the start side: top right in right-to-left text.
+        ...(props.rtl ? { right: props.side + 24 } : { left: props.side + 24 }),
+        top: props.top + 14,
+        opacity,
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    >
+      <BrandWordmark semanticLabel={props.label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
+    </div>
+  );
+}
+
 function GetStartedButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <AnimatedScaleButton onTap={onTap} semanticLabel={label} style={{ width: '100%' }}>
@@ -104,7 +125,6 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
   const disableAnimations = useDisableAnimations();
   const savedScan = useListenable(state, (s) => s.savedScan);
   const wordmarkHasRoom = useListenable(state.wordmarkHasRoom, (n) => n.value);
-  const wordmarkOpacity = useAnimationValue(state.wordmarkOpacity) ?? 1;
   const pageRef = useRef<HTMLDivElement>(null);
   const headlineRef = useRef<HTMLDivElement>(null);
 
@@ -182,20 +202,13 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
     >
       <AmbientLight opacity={state.ambientOpacity} />
       {wordmarkHasRoom && (
-        <div
-          data-testid="home-brand-wordmark"
-          style={{
-            position: 'absolute',
-            // At the start side: top right in right-to-left text.
-            ...(direction === 'rtl' ? { right: safe.right + 24 } : { left: safe.left + 24 }),
-            top: (media.viewPadding.top || safe.top) + 14,
-            opacity: wordmarkOpacity,
-            pointerEvents: 'none',
-            zIndex: 1,
-          }}
-        >
-          <BrandWordmark semanticLabel={t.appName} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
-        </div>
+        <HomeWordmark
+          opacity={state.wordmarkOpacity}
+          label={t.appName}
+          rtl={direction === 'rtl'}
+          side={direction === 'rtl' ? safe.right : safe.left}
+          top={media.viewPadding.top || safe.top}
+        />
       )}
       <div
         style={{

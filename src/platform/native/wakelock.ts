@@ -31,17 +31,25 @@ export class ScreenWakelock implements Wakelock {
   private count = 0;
   private sentinel: SentinelLike | null = null;
   private acquiring: Promise<void> | null = null;
-  private readonly api: WakeLockApi | null;
+  private apiValue: WakeLockApi | null | undefined;
   private readonly doc: WakelockDocument | null;
   private readonly onVisibility = () => {
     if (this.count > 0 && this.doc?.visibilityState === 'visible') void this.acquire().catch(() => {});
   };
 
   constructor(options: ScreenWakelockOptions = {}) {
-    const nav = (globalThis as { navigator?: { wakeLock?: WakeLockApi } }).navigator;
-    this.api = options.api !== undefined ? options.api : (nav?.wakeLock ?? null);
+    this.apiValue = options.api;
     this.doc = options.document !== undefined ? options.document : (globalThis.document ?? null);
     this.doc?.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  // Read on first use: the browser sets up its wake lock service when the page first touches it, which start-up can do without.
+  private get api(): WakeLockApi | null {
+    if (this.apiValue === undefined) {
+      const nav = (globalThis as { navigator?: { wakeLock?: WakeLockApi } }).navigator;
+      this.apiValue = nav?.wakeLock ?? null;
+    }
+    return this.apiValue;
   }
 
   get enabled(): boolean {

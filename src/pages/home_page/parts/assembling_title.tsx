@@ -24,6 +24,13 @@ function fontOf(style: TextStyle): string {
   return `${style.fontWeight ?? 400} ${style.fontSize ?? 17}px ${systemFontFamily}`;
 }
 
+// One context for every measurement: creating a 2D context costs more than the measuring.
+let probeContext: CanvasRenderingContext2D | null | undefined;
+function ascentProbe(): CanvasRenderingContext2D | null {
+  if (probeContext === undefined) probeContext = document.createElement('canvas').getContext('2d');
+  return probeContext;
+}
+
 function measure(el: HTMLElement, text: string, font: string): Layout {
   const origin = el.getBoundingClientRect();
   const node = el.firstChild;
@@ -38,7 +45,7 @@ function measure(el: HTMLElement, text: string, font: string): Layout {
     }
   }
   let ascent = 0;
-  const probe = document.createElement('canvas').getContext('2d');
+  const probe = ascentProbe();
   if (probe) {
     probe.font = font;
     const m = probe.measureText('Hg');
