@@ -42,8 +42,8 @@ export function pageFrameWorker(): Worker {
 
 function pageWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  // The page and the encoder keep a thread each; beyond four the encoder is the limit.
-  return Math.max(1, Math.min(4, cores - 2));
+  // The page and the encoder keep a thread each; with six drawing, the encoder is the limit.
+  return Math.max(1, Math.min(6, cores - 2));
 }
 
 async function pageTableTexts(locale: AppLocale): Promise<string> {
