@@ -42,6 +42,8 @@ const URI_PLAIN = new Uint8Array(128);
 for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()")
   URI_PLAIN[c.charCodeAt(0)] = 1;
 
+const FIRST_CHUNK = 1 << 15;
+
 /** Takes a filled chunk; the chunk may be reused once the returned promise settles. */
 export type WorksheetChunkSink = (chunk: Uint8Array) => Promise<void>;
 
@@ -66,7 +68,8 @@ export class WorksheetByteWriter {
     private readonly sink: WorksheetChunkSink,
     private readonly chunkSize = 1 << 18,
   ) {
-    this.buffers = [new Uint8Array(chunkSize), new Uint8Array(chunkSize)];
+    // A small first chunk gets the compressor going sooner; it is replaced by a full one on its next turn.
+    this.buffers = [new Uint8Array(Math.min(chunkSize, FIRST_CHUNK)), new Uint8Array(chunkSize)];
     this.inFlight = [null, null];
     this.buf = this.buffers[0];
   }
