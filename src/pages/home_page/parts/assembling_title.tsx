@@ -54,6 +54,16 @@ function measure(el: HTMLElement, text: string, font: string): Layout {
   return { width: origin.width, height: origin.height, boxes, ascent };
 }
 
+function sameLayout(a: Layout, b: Layout): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.ascent !== b.ascent) return false;
+  if (a.boxes.length !== b.boxes.length) return false;
+  return a.boxes.every((box, i) => {
+    const other = b.boxes[i];
+    if (box === null || other === null) return box === other;
+    return box.left === other.left && box.top === other.top && box.length === other.length;
+  });
+}
+
 export interface AssemblingTitleProps {
   intro: Animation;
   text: string;
@@ -84,7 +94,9 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
     const update = () => {
       if (!live || !ref.current) return;
       measured = true;
-      setLayout(measure(ref.current, text, font));
+      const next = measure(ref.current, text, font);
+      // Measuring again (fonts settled, a resize) often finds the same boxes: then nothing repaints.
+      setLayout((current) => (current !== null && sameLayout(current, next) ? current : next));
     };
     // Before the first measurement, changes are picked up by it.
     const later = () => {
@@ -94,7 +106,7 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
     // measurement too; a face still loading then re-measures when it lands.
     const cancel = afterNextPaint(() => {
       update();
-      if (live) void document.fonts?.ready.then(later);
+      if (live && document.fonts?.status === 'loading') void document.fonts.ready.then(later);
     });
     // A face that arrives later (the Japanese and Korean ones come after the first screen) moves the letters.
     const fonts = document.fonts;
