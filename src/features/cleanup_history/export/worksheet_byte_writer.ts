@@ -53,6 +53,7 @@ export class WorksheetByteWriter {
   private current = 0;
   private buf: Uint8Array;
   private pos = 0;
+  private nextSize: number;
   private readonly digits = new Uint8Array(16);
   private readonly date = new Date(0);
   /** Per column: the previous cell's close (from the second column on), the cell's opening with the current row number. */
@@ -66,10 +67,13 @@ export class WorksheetByteWriter {
 
   constructor(
     private readonly sink: WorksheetChunkSink,
-    private readonly chunkSize = 1 << 18,
+    private readonly chunkSize = 1 << 19,
   ) {
-    // A small first chunk gets the compressor going sooner; it is replaced by a full one on its next turn.
-    this.buffers = [new Uint8Array(Math.min(chunkSize, FIRST_CHUNK)), new Uint8Array(chunkSize)];
+    // Chunks start small, so the compressor starts soon, and double up to
+    // `chunkSize`: each hand-over costs the compressor a round trip of its own.
+    this.nextSize = Math.min(chunkSize, FIRST_CHUNK);
+    this.buffers = [new Uint8Array(this.nextSize), new Uint8Array(0)];
+    this.nextSize = Math.min(chunkSize, this.nextSize * 2);
     this.inFlight = [null, null];
     this.buf = this.buffers[0];
   }
@@ -264,8 +268,8 @@ export class WorksheetByteWriter {
     const previous = this.inFlight[this.current];
     if (previous) await previous;
     this.inFlight[this.current] = null;
-    if (this.buffers[this.current].length !== this.chunkSize)
-      this.buffers[this.current] = new Uint8Array(this.chunkSize);
+    if (this.buffers[this.current].length !== this.nextSize) this.buffers[this.current] = new Uint8Array(this.nextSize);
+    this.nextSize = Math.min(this.chunkSize, this.nextSize * 2);
     this.buf = this.buffers[this.current];
     this.pos = 0;
   }
