@@ -40,10 +40,18 @@ export interface HostRecordEntry {
   at: number;
 }
 
+/**
+ * The most recent calls of a capability, oldest first. Bounded, since a host
+ * runs for the app's whole life and a long cleanup makes one call per removal
+ * (each with its request headers).
+ */
 export class HostRecord {
   readonly entries: HostRecordEntry[] = [];
+  constructor(readonly limit = 10_000) {}
   add(capability: string, method: string, args: unknown): void {
     this.entries.push({ capability, method, args, at: Date.now() });
+    // Trimmed in bulk so that each call stays O(1) on average.
+    if (this.entries.length >= this.limit * 2) this.entries.splice(0, this.entries.length - this.limit);
   }
   of(method: string): HostRecordEntry[] {
     return this.entries.filter((e) => e.method === method);
