@@ -6,7 +6,7 @@ import { type Timers, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { FormatException, TimeoutException, typeNameOf } from '../core/errors';
 import { intTryParse } from '../core/int_parse';
-import { encodeQueryComponent } from '../core/query';
+import { encodePathComponent, encodeQueryComponent } from '../core/query';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { HttpClient, HttpMethod } from '../platform/http';
@@ -406,7 +406,7 @@ export class TikTokApi {
     if (uniqueId === '') return null;
     if (uniqueId.startsWith('@')) uniqueId = uniqueId.slice(1).trim();
     if (uniqueId === '') return null;
-    const referer = `${this.webOrigin.replace(/\/+$/, '')}/@${encodeURIComponent(toWellFormed(uniqueId))}`;
+    const referer = `${this.webOrigin.replace(/\/+$/, '')}/@${encodePathComponent(uniqueId)}`;
     const language = this.session.language?.trim() ?? '';
     return language === '' ? referer : `${referer}?lang=${encodeQueryComponent(language)}`;
   }
@@ -619,11 +619,6 @@ function linkAbort(trigger: TikTokAbortTrigger, abort: AbortController): () => v
 
 function isAbortSignal(value: unknown): value is AbortSignal {
   return typeof (value as AbortSignal).addEventListener === 'function' && 'aborted' in (value as object);
-}
-
-/** Lone surrogates as U+FFFD, as a UTF-8 encoder writes them (`encodeURIComponent` would throw). */
-function toWellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 function webAddress(text: string): URL | null {

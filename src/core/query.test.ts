@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQueryComponent, encodeQueryComponent, tryDecodeQueryComponent } from './query';
+import { decodeQueryComponent, encodePathComponent, encodeQueryComponent, tryDecodeQueryComponent } from './query';
 
 describe('encodeQueryComponent', () => {
   it.each<[string, string]>([
@@ -28,5 +28,16 @@ describe('decodeQueryComponent', () => {
   it.each(['%', '%2', '%zz', '%C3', '%FF', 'é%20', 'été'])('rejects %j', (text) => {
     expect(() => decodeQueryComponent(text)).toThrow();
     expect(tryDecodeQueryComponent(text)).toBeNull();
+  });
+});
+
+describe('encodePathComponent', () => {
+  it.each([
+    ['café 🐶', 'caf%C3%A9%20%F0%9F%90%B6'],
+    ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDC00', '%EF%BF%BD'],
+    ['\uD83D\uDC36\uD83D', '%F0%9F%90%B6%EF%BF%BD'],
+  ])('encodes %j as UTF-8, a lone surrogate as U+FFFD', (text, encoded) => {
+    expect(encodePathComponent(text)).toBe(encoded);
   });
 });

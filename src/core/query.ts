@@ -120,3 +120,18 @@ export function encodeQueryParameters(pairs: Iterable<readonly [string, string]>
   for (const [k, v] of pairs) parts.push(encodeQueryComponent(k) + '=' + encodeQueryComponent(v));
   return parts.join('&');
 }
+
+/** Lone surrogates as U+FFFD, as a UTF-8 encoder writes them. */
+export function toWellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** `encodeURIComponent` for text from outside, which would throw on a lone surrogate. */
+export function encodePathComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // Only a lone surrogate makes it throw; well-formed text costs no extra pass.
+    return encodeURIComponent(toWellFormed(text));
+  }
+}

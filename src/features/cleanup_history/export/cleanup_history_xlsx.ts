@@ -1,5 +1,6 @@
 // The rows and the fixed parts of the exported spreadsheet, as XML text.
 import type { DateTime } from '../../../core/date_time';
+import { encodePathComponent } from '../../../core/query';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -139,7 +140,7 @@ export function cleanupHistoryExportRow(record: CleanupHistoryRepostRecord, webO
     video.author,
     video.desc,
     video.id !== '' && handle !== ''
-      ? `${webOrigin}/@${encodeURIComponent(handle)}/${kind}/${encodeURIComponent(video.id)}`
+      ? `${webOrigin}/@${encodePathComponent(handle)}/${kind}/${encodePathComponent(video.id)}`
       : '',
     video.duration !== 0 ? 'Video' : 'Photo',
   ];

@@ -81,6 +81,8 @@ describe('WorksheetByteWriter.historyRow', () => {
       record(video({ id: '' })),
       record(video({ handle: 'café 🐶', id: 'a b/c?d' })),
       record(video({ handle: "it's~(x)*!", desc: 'a<b & c>d\u0001\tz \uD800 🎉', author: 'שלום' })),
+      // A lone surrogate in the link's parts becomes U+FFFD rather than failing the export.
+      record(video({ handle: 'ana\uD800', id: '73\uDC00' })),
       record(video({}), 1_766_000_000_000, 'batch & <2>', 'maya'),
       record(video({}), 1_766_000_000_000, 'batch & <2>', 'maya'),
       record(video({}), -62_000_000_000_000),

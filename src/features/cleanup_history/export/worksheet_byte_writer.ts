@@ -4,6 +4,7 @@
 // and filled chunks go to the compressor while the next one fills. The bytes
 // equal the UTF-8 of `cleanupHistoryWorksheetRowXml` over
 // `cleanupHistoryExportRow`; the string forms stay the reference.
+import { encodePathComponent } from '../../../core/query';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { cleanupHistoryExportDateTime, columnLetters } from './cleanup_history_xlsx';
 
@@ -327,13 +328,13 @@ function writeCellText(buf: Uint8Array, at: number, text: string): number {
   return p;
 }
 
-/** encodeURIComponent of `text`; its output is ASCII without markup, so it needs no escaping. */
+/** `encodePathComponent` of `text`; its output is ASCII without markup, so it needs no escaping. */
 function writeUriComponent(buf: Uint8Array, at: number, text: string): number {
   let p = at;
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x80 || URI_PLAIN[c] === 0) return writeAscii(buf, at, encodeURIComponent(text));
+    if (c >= 0x80 || URI_PLAIN[c] === 0) return writeAscii(buf, at, encodePathComponent(text));
     buf[p++] = c;
   }
   return p;
