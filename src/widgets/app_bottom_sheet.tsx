@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { type ModalBottomSheetOptions, showModalBottomSheet, useSheetLayout } from '../navigation/modal_routes';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import type { BuildContext } from './build_context';
+import { withOpacity } from './color';
 import { type EdgeInsets, MediaQuery, type MediaQueryData, useMediaQuery } from './media_query';
 
 export interface AppBottomSheetOptions extends ModalBottomSheetOptions {
@@ -115,5 +116,22 @@ export function BottomSheetSafeInsetsView({
     >
       <MediaQuery data={layout.media}>{children}</MediaQuery>
     </div>
+  );
+}
+
+/** The grab bar at the top of a bottom sheet; `margin` places it in the sheet's own layout. */
+export function SheetDragHandle({ margin, testId }: { margin: string; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: 40,
+        height: 5,
+        borderRadius: 3,
+        background: withOpacity('#FFFFFF', 0.22),
+        margin,
+        flex: 'none',
+      }}
+    />
   );
 }

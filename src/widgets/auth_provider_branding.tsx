@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SorvaColors } from '../config/theme';
 import { AuthProvider } from '../models/auth_provider';
+import { SheetDragHandle } from './app_bottom_sheet';
 import { withOpacity } from './color';
 
 interface Branding {
@@ -142,15 +143,7 @@ export function LoginProviderPickerSheet({
       data-testid="login-provider-sheet"
       style={{ padding: '10px 22px 24px', display: 'flex', flexDirection: 'column', color: SorvaColors.white }}
     >
-      <div
-        style={{
-          width: 40,
-          height: 5,
-          borderRadius: 3,
-          background: withOpacity('#FFFFFF', 0.22),
-          margin: '0 auto 18px',
-        }}
-      />
+      <SheetDragHandle margin="0 auto 18px" />
       <h2 style={{ margin: '0 0 8px', fontSize: 22, fontWeight: 700, textAlign: 'center' }}>{title}</h2>
       <p
         style={{

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SorvaColors } from '../config/theme';
 import { useNavigator } from '../navigation/navigator';
 import { AnimatedScaleButton } from './animated_scale_button';
-import { showAppBottomSheet } from './app_bottom_sheet';
+import { SheetDragHandle, showAppBottomSheet } from './app_bottom_sheet';
 import type { BuildContext } from './build_context';
 import { withOpacity } from './color';
 
@@ -93,15 +93,7 @@ export function GuestScanChoiceBody({
       data-testid="guest-scan-choice-sheet"
       style={{ padding: '10px 22px 26px', display: 'flex', flexDirection: 'column', gap: 12 }}
     >
-      <div
-        style={{
-          width: 40,
-          height: 5,
-          borderRadius: 3,
-          background: withOpacity('#FFFFFF', 0.22),
-          margin: '0 auto 10px',
-        }}
-      />
+      <SheetDragHandle margin="0 auto 10px" />
       <div style={{ color: SorvaColors.white, fontSize: 22, fontWeight: 700, letterSpacing: -0.3 }}>{texts.title}</div>
       <div style={{ color: SorvaColors.secondaryText, fontSize: 15, lineHeight: 1.45, marginBottom: 10 }}>
         {texts.description}

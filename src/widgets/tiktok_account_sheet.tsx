@@ -3,7 +3,7 @@
 // returns the choice; the caller carries it out.
 import { SorvaColors } from '../config/theme';
 import { useNavigator } from '../navigation/navigator';
-import { showAppBottomSheet } from './app_bottom_sheet';
+import { SheetDragHandle, showAppBottomSheet } from './app_bottom_sheet';
 import type { BuildContext } from './build_context';
 import { withOpacity } from './color';
 import { InitialAvatar } from './initial_avatar';
@@ -114,15 +114,7 @@ export function TikTokAccountSheetBody({
       data-testid="tiktok-account-sheet"
       style={{ padding: '10px 18px 22px', display: 'flex', flexDirection: 'column', gap: 12, overflowY: 'auto' }}
     >
-      <div
-        style={{
-          width: 40,
-          height: 5,
-          borderRadius: 3,
-          background: withOpacity('#FFFFFF', 0.22),
-          margin: '0 auto 8px',
-        }}
-      />
+      <SheetDragHandle margin="0 auto 8px" />
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '4px 2px 8px' }}>
         <InitialAvatar testId="tiktok-account-avatar" text={nick || id || 'T'} size={52} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>

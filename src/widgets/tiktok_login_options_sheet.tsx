@@ -5,6 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { SorvaColors } from '../config/theme';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { TikTokLoginMethod } from '../services/tiktok_login_method';
+import { SheetDragHandle } from './app_bottom_sheet';
 import { withOpacity } from './color';
 import { SorvaButton, SorvaButtonVariant } from './sorva_button';
 
@@ -209,17 +210,7 @@ export function TikTokLoginOptionsSheet({ texts, switchMode, onChoose, maxHeight
         border: `1px solid ${withOpacity('#FFFFFF', 0.06)}`,
       }}
     >
-      <div
-        data-testid="tiktok-login-sheet-drag-handle"
-        style={{
-          width: 40,
-          height: 5,
-          borderRadius: 3,
-          background: withOpacity('#FFFFFF', 0.22),
-          margin: '10px auto 6px',
-          flex: 'none',
-        }}
-      />
+      <SheetDragHandle testId="tiktok-login-sheet-drag-handle" margin="10px auto 6px" />
       <div data-testid="tiktok-login-sheet-scroll-view" style={{ overflowY: 'auto', padding: '8px 22px 22px' }}>
         <h2 style={{ margin: '6px 0 18px', fontSize: 22, fontWeight: 700, letterSpacing: -0.3 }}>{texts.title}</h2>
         {texts.steps.map((step, i) => (
