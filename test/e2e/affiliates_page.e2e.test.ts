@@ -2,26 +2,18 @@
 // settings page, the code personalised (and a taken code refused), the invite
 // shared through the gift sheet, the rewards portal opened; and the
 // partnership invitation shown once at start-up.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 const byId = (id: string) => h.page.getByTestId(id);
-const shot = (name: string) => h.page.screenshot({ path: join(shots, `affiliates_${name}.png`) });
+const shot = (name: string) => saveScreen(h.page, `affiliates_${name}`);
 /** Lets an entrance animation finish before a screenshot; correctness never waits on it. */
 const settle = async () => {
   await h.page.waitForTimeout(450);

@@ -3,26 +3,18 @@
 // whose cleaned badge opens the history; a guest runs the whole demo (choice
 // sheet, generated scan, local removal, the same celebration) while the
 // stand-ins record no request at all.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `after_cleanup_${name}.png`) });
+  await saveScreen(h.page, `after_cleanup_${name}`);
 }
 
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');

@@ -2,28 +2,20 @@
 // scan, press Remove, watch the rows go, stop part way, leave for the settings
 // page and come back by the banner. At the end the list, the saved scan, the
 // removal history, the delete log and the TikTok stand-in tell the same story.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { repostDeletePath } from '../../stand_ins/tiktok/routes/api';
-import { type Harness, startHarness } from './harness';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { listedRepostIds } from './repost_list_rows';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `bulk_cleanup_${name}.png`) });
+  await saveScreen(h.page, `bulk_cleanup_${name}`);
 }
 
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');

@@ -2,30 +2,22 @@
 // from the settings page becomes a thread, support answers it (dot on the hub
 // row and the settings row), the user replies; a failed scan's problem report
 // carries its diagnostic and survives a failed submit; the feature waitlist.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
 const LIST_PATH = '/api/repost/item_list/';
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 const byId = (id: string) => h.page.getByTestId(id);
 const shot = async (name: string) => {
   // Let entrance transitions settle; the screenshot is for looking at, not for asserting.
   await h.page.waitForTimeout(450);
-  await h.page.screenshot({ path: join(shots, `feedback_${name}.png`) });
+  await saveScreen(h.page, `feedback_${name}`);
 };
 const back = (pageId: string) => byId(pageId).getByRole('button', { name: 'Back' }).first().click();
 const threadsOf = (userId: string) => h.backend.state.users.get(userId)?.feedback ?? [];

@@ -3,28 +3,20 @@
 // deletes and opens what a notification points to, an empty inbox hands over
 // to the programme page, a tapped push opens its page warm and cold, the
 // topic preferences survive a restart, and the permission primer asks once.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 // Screenshots are for looking at; the short pause only lets motion settle.
 const shot = async (name: string) => {
   await h.page.waitForTimeout(350);
-  await h.page.screenshot({ path: join(shots, `notifications_${name}.png`) });
+  await saveScreen(h.page, `notifications_${name}`);
 };
 const byId = (id: string) => h.page.getByTestId(id);
 const back = (pageId: string) => byId(pageId).getByRole('button', { name: 'Back' }).first().click();

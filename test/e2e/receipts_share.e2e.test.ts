@@ -4,28 +4,21 @@
 // launcher and share sheet record what they were handed), an app that cannot
 // be opened falls through to the system share sheet, and removing everything
 // dims the banner's covers and ends in the "after" story.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import type { SavedMedia } from '../../host/capabilities/gallery';
 import { repostDeletePath } from '../../stand_ins/tiktok/routes/api';
-import { type Harness, startHarness } from './harness';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `receipts_${name}.png`) });
+  await saveScreen(h.page, `receipts_${name}`);
 }
 
 /** Polls with room for a loaded machine: captures and saves take their time there. */

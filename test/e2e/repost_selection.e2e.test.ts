@@ -2,25 +2,17 @@
 // ticks by hand, the filter sheet by keyword and by creator with its undo,
 // the navigator over the selected reposts, and the detail sheet removing one
 // repost at TikTok's stand-in with the row flying out of the list.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
-const shot = (name: string) => h.page.screenshot({ path: join(shots, `selection_${name}.png`) });
+const shot = (name: string) => saveScreen(h.page, `selection_${name}`);
 const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
 const selectedCount = async () =>
   Number.parseInt((await h.page.getByTestId('repost-selected-count').textContent()) ?? '', 10);

@@ -4,29 +4,21 @@
 // gallery (an MP4 that ffprobe reads) and published to the share sheet; after
 // a restart the page comes back to the same draft.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 const byId = (id: string) => h.page.getByTestId(id);
 const shot = async (name: string) => {
   // Only lets the sheet's motion settle for the picture.
   await h.page.waitForTimeout(350);
-  await h.page.screenshot({ path: join(shots, `reward_video_${name}.png`) });
+  await saveScreen(h.page, `reward_video_${name}`);
 };
 const phase = () => byId('reward-video-page').getAttribute('data-phase');
 

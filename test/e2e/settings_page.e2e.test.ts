@@ -1,25 +1,17 @@
 // The settings page through the real app: opened from the reposts page, the
 // language switched to Arabic (mirrored) and back, the FAQ read and searched,
 // a promoted app from the backend opened.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
-const shot = (name: string) => h.page.screenshot({ path: join(shots, `settings_${name}.png`) });
+const shot = (name: string) => saveScreen(h.page, `settings_${name}`);
 
 const signIn = (uniqueId: string) => signInStored(h, uniqueId);
 

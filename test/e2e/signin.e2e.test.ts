@@ -2,33 +2,34 @@
 // page, connecting TikTok by typing into the visible login web view or by
 // scanning its QR code, switching and disconnecting, and the app account
 // with Google, down to its deletion from the account page.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UndiciHttpClient } from '../../host/http_client';
 import { testVideo } from '../../src/features/scan_archive/testing/fixtures';
 import { DEFAULT_PASSWORD } from '../../stand_ins/tiktok/index';
-import { type Harness, startHarness } from './harness';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 
 let h: Harness;
 let http: UndiciHttpClient;
-const shots = join(import.meta.dirname, '../../test-results/screens');
+harnessForFile(
+  (started) => {
+    h = started;
+  },
+  { host: { launcherSchemes: ['http', 'https', 'tiktok', 'snssdk1233'] } },
+);
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness({ host: { launcherSchemes: ['http', 'https', 'tiktok', 'snssdk1233'] } });
+beforeAll(() => {
   http = new UndiciHttpClient({ caPem: [h.tiktok.caPem] });
-}, 120_000);
+});
 
 afterAll(async () => {
   await http?.close();
-  await h?.close();
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `signin_${name}.png`) });
+  await saveScreen(h.page, `signin_${name}`);
 }
 
 function appData(): Promise<Record<string, unknown>> {

@@ -1,25 +1,17 @@
 // Start-up through the real host and stand-ins: which page the app opens on,
 // the one-shot notice after a failed user-status sync, and a deleted
 // account's clean-up finished at the next start.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `${name}.png`) });
+  await saveScreen(h.page, `${name}`);
 }
 
 /** Writes `entries` into the app's box `app_data` and waits until they are durable. */

@@ -2,28 +2,20 @@
 // session scans its account, the saved scan comes back after a reload (and a
 // changed profile head is noticed), and faults end the scan with their prompt
 // while keeping what was scanned.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, saveScreen } from './file_harness';
+import type { Harness } from './harness';
 import { listedRepostIds } from './repost_list_rows';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
-const shots = join(import.meta.dirname, '../../test-results/screens');
 const LIST_PATH = '/api/repost/item_list/';
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
+harnessForFile((started) => {
+  h = started;
 });
 
 async function shot(name: string): Promise<void> {
-  await h.page.screenshot({ path: join(shots, `reposts_${name}.png`) });
+  await saveScreen(h.page, `reposts_${name}`);
 }
 
 const signInAs = (uniqueId: string) => signInStored(h, uniqueId);
