@@ -128,7 +128,11 @@ export class TikTokApi {
       const keys = Object.keys(queries).filter(
         (k) => k !== 'item_id' && queries[k] !== null && queries[k] !== undefined,
       );
-      const pairs = (side: string[]) => side.sort().flatMap((key) => encodedPairs(key, queries[key]));
+      const pairs = (side: string[]) => {
+        const out: string[] = [];
+        for (const key of side.sort()) pushEncodedPairs(out, key, queries[key]);
+        return out;
+      };
       parts = {
         timezone: queries['tz_name'],
         webIdLastTime: queries['WebIdLastTime'],
@@ -141,7 +145,7 @@ export class TikTokApi {
       };
       this.deleteUrlParts = parts;
     }
-    return parts.head + encodedPairs('item_id', itemId)[0] + parts.tail;
+    return `${parts.head}item_id=${encodeQueryComponent(itemId)}${parts.tail}`;
   }
 
   buildUserSettingsRequestUrl(): string {
@@ -396,7 +400,8 @@ export class TikTokApi {
     const keys = Object.keys(queries)
       .filter((k) => queries[k] !== null && queries[k] !== undefined)
       .sort();
-    const pairs = keys.flatMap((key) => encodedPairs(key, queries[key]));
+    const pairs: string[] = [];
+    for (const key of keys) pushEncodedPairs(pairs, key, queries[key]);
     return pairs.length === 0 ? base : `${base}?${pairs.join('&')}`;
   }
 
@@ -568,11 +573,14 @@ const WEBVIEW_FETCH_TIMEOUT_MS = 20_000;
 /** Lenient, as a new decoder per reply was; a whole-body decode keeps no state between calls. */
 const utf8 = new TextDecoder();
 
-/** "key=value" for each value of a query entry, both encoded as query components. */
-function encodedPairs(key: string, value: QueryValue): string[] {
-  const values = Array.isArray(value) ? value : [value];
+/** Appends "key=value" for each value of a query entry, both encoded as query components. */
+function pushEncodedPairs(out: string[], key: string, value: QueryValue): void {
   const name = encodeQueryComponent(key);
-  return values.map((element) => `${name}=${encodeQueryComponent(valueText(element))}`);
+  if (!Array.isArray(value)) {
+    out.push(`${name}=${encodeQueryComponent(valueText(value))}`);
+    return;
+  }
+  for (const element of value) out.push(`${name}=${encodeQueryComponent(valueText(element))}`);
 }
 
 /** Runs in the TikTok page with `requestUrl` and `operationId`; answers one JSON envelope. Internal. */
