@@ -3,11 +3,22 @@
 // commit on flush when no write is waiting to go out. Writes change the
 // in-memory view at once and are committed in the order issued; writes issued
 // in the same turn share one transaction.
-import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+import { deleteDB, type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
 
 const ENTRIES = 'entries';
 const META = 'meta';
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
+
+/** Settles when the transaction commits or fails, as idb's `done` does. */
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(tx.error ?? new DOMException('AbortError', 'AbortError'));
+    tx.oncomplete = () => resolve();
+    tx.onerror = fail;
+    tx.onabort = fail;
+  });
+}
 
 export class BoxClosedError extends Error {
   override name = 'HiveError';
@@ -95,6 +106,8 @@ abstract class IdbBoxBase implements BoxBase {
   private seq = 0;
   /** Values written but not yet committed (lazy boxes read through it). */
   protected readonly overlay = new Map<string, { seq: number; value: BoxValue }>();
+  /** The plain connection: writes skip idb's wrappers, which cost more per write than the store itself. */
+  private readonly raw: IDBDatabase;
 
   constructor(
     readonly name: string,
@@ -103,6 +116,7 @@ abstract class IdbBoxBase implements BoxBase {
     private readonly onClosed: (box: IdbBoxBase) => void,
   ) {
     this.sortedKeys = keys;
+    this.raw = unwrap(db);
   }
 
   get isOpen(): boolean {
@@ -223,9 +237,10 @@ abstract class IdbBoxBase implements BoxBase {
     // A strict commit after the others makes everything before it durable.
     // Only when every commit issued so far has ended does this one cover the latest of them.
     const covers = this.commitsEnded === this.commitsIssued ? this.commitsIssued : -1;
-    const tx = this.db.transaction(META, 'readwrite', { durability: 'strict' });
-    void tx.store.put(Date.now(), 'flushed_at');
-    await tx.done;
+    const tx = this.raw.transaction(META, 'readwrite', STRICT);
+    const done = completion(tx);
+    tx.objectStore(META).put(Date.now(), 'flushed_at');
+    await done;
     if (covers === this.commitsIssued) this.lastStrictCommit = Promise.resolve(true);
   }
 
@@ -288,22 +303,27 @@ abstract class IdbBoxBase implements BoxBase {
           )
         : null;
     }
-    const run = async () => {
-      if (batch.ops.length === 0) return;
+    let written: Promise<void> | undefined;
+    if (batch.ops.length === 0) written = Promise.resolve();
+    else {
       try {
-        const tx = this.db.transaction(ENTRIES, 'readwrite', batch.strict ? { durability: 'strict' } : undefined);
-        const store = tx.store;
+        const tx = this.raw.transaction(ENTRIES, 'readwrite', batch.strict ? STRICT : undefined);
+        written = completion(tx);
+        const store = tx.objectStore(ENTRIES);
         for (const op of batch.ops) {
-          if (op.kind === 'put') void store.put(op.value, op.key);
-          else if (op.kind === 'delete') void store.delete(op.key);
-          else void store.clear();
+          if (op.kind === 'put') store.put(op.value, op.key);
+          else if (op.kind === 'delete') store.delete(op.key);
+          else store.clear();
         }
-        await tx.done;
-      } finally {
-        this.commitsEnded += 1;
+      } catch (error) {
+        written?.catch(() => {});
+        written = Promise.reject(error);
       }
-    };
-    const done = run().then(
+      written = written.finally(() => {
+        this.commitsEnded += 1;
+      });
+    }
+    const done = written.then(
       () => {
         for (const op of batch.ops) {
           if (op.kind === 'put' && this.overlay.get(op.key)?.seq === op.seq) this.overlay.delete(op.key);
