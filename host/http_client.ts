@@ -1,7 +1,7 @@
 // HTTP on undici: one request per call, headers exactly as given (Cookie
 // included), redirects optional, abort through a signal.
 import { Agent, errors, request } from 'undici';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { HttpAbortSignal, HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { HttpAbortedException, HttpClientException } from '../src/platform/http';
 import type { HostTrust } from './capability';
 
@@ -33,7 +33,7 @@ export class UndiciHttpClient implements HttpClient {
     });
   }
 
-  async send(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  async send(req: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse> {
     let url = req.url;
     let method = req.method;
     let body = req.body;
@@ -61,7 +61,7 @@ export class UndiciHttpClient implements HttpClient {
     method: HttpRequest['method'],
     headerPairs: ReadonlyArray<readonly [string, string]>,
     body: Uint8Array | string | undefined,
-    signal?: AbortSignal,
+    signal?: HttpAbortSignal,
     maxBodyBytes?: number,
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw new HttpAbortedException('Request aborted');
@@ -72,7 +72,8 @@ export class UndiciHttpClient implements HttpClient {
         method,
         headers,
         body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body),
-        signal,
+        // undici reads only `aborted`, `reason` and the abort listener of a signal.
+        signal: signal as AbortSignal | undefined,
         dispatcher: this.agent,
       });
       let bytes: Uint8Array;

@@ -1,7 +1,7 @@
 // HTTP for the page: one undici request per call. The page names each call
 // with its own id so it can abort it; a page that drops aborts all of its own.
 import type { HttpClient, HttpMethod, HttpRequest } from '../../src/platform/http';
-import { HttpAbortedException, HttpClientException } from '../../src/platform/http';
+import { HttpAbort, HttpAbortedException, HttpClientException } from '../../src/platform/http';
 import { HostCallError, type HostSession, type HostTrust } from '../capability';
 import { UndiciHttpClient } from '../http_client';
 import { badArgument, recorded } from './recorded';
@@ -10,12 +10,12 @@ const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'H
 
 export function createHttpCapability(options: { trust?: HostTrust; client?: HttpClient } = {}) {
   const client = options.client ?? new UndiciHttpClient(options.trust);
-  const inFlight = new Map<string, Map<string, AbortController>>();
+  const inFlight = new Map<string, Map<string, HttpAbort>>();
 
-  const calls = (session: HostSession): Map<string, AbortController> => {
+  const calls = (session: HostSession): Map<string, HttpAbort> => {
     let map = inFlight.get(session.id);
     if (!map) {
-      const created = new Map<string, AbortController>();
+      const created = new Map<string, HttpAbort>();
       inFlight.set(session.id, created);
       session.onClose(() => {
         inFlight.delete(session.id);
@@ -32,14 +32,14 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
       send: async (args: { id?: unknown; request?: unknown }, session) => {
         const request = checkRequest(args?.request);
         const id = args?.id === undefined ? null : String(args.id);
-        const controller = new AbortController();
+        const controller = new HttpAbort();
         const mine = calls(session);
         if (id !== null) {
           if (mine.has(id)) throw badArgument(`Request id already in use: ${id}`);
           mine.set(id, controller);
         }
         try {
-          const response = await client.send(request, controller.signal);
+          const response = await client.send(request, controller);
           // The page knows the address it asked for: only an answer from elsewhere (a redirect) names one.
           if (response.url !== request.url) return response;
           return {

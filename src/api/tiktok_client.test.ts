@@ -14,8 +14,14 @@ import {
   secretText,
 } from '../../test/support/json_fuzz';
 import { TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { TikTokApi, TikTokRequestException } from './tiktok_client';
+import {
+  type HttpAbortSignal,
+  HttpAbortedException,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+import { type TikTokAbortTrigger, TikTokApi, TikTokRequestException } from './tiktok_client';
 
 const ORIGIN = 'https://tiktok.test';
 const NOW = 1_766_000_000_123;
@@ -243,6 +249,61 @@ class CannedHttp implements HttpClient {
     };
   }
 }
+
+/** Holds every request until its signal aborts, and keeps what it was given. */
+class HangingHttp implements HttpClient {
+  readonly signals: Array<HttpAbortSignal | undefined> = [];
+  send(_request: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse> {
+    this.signals.push(signal);
+    return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new HttpAbortedException('x'))));
+  }
+}
+
+describe('TikTokApi abort triggers', () => {
+  it.each<[string, () => { trigger: TikTokAbortTrigger; fire: () => void }]>([
+    [
+      'a future',
+      () => {
+        let fire = () => {};
+        return { trigger: new Promise<void>((r) => (fire = r)), fire };
+      },
+    ],
+    [
+      'a signal',
+      () => {
+        const c = new AbortController();
+        return { trigger: c.signal, fire: () => c.abort() };
+      },
+    ],
+  ])('completing %s aborts the request in flight', async (_name, make) => {
+    const http = new HangingHttp();
+    const { trigger, fire } = make();
+    const pending = api(fullSession, http).fetchRepostList(trigger, 0).catch((e) => e);
+    await expect.poll(() => http.signals.length).toBe(1);
+    expect(http.signals[0]?.aborted).toBe(false);
+    fire();
+    const error = await pending;
+    expect(error).toBeInstanceOf(TikTokRequestException);
+    expect(String(error)).toBe('[TikTokAPI] Request exception: HttpAbortedException');
+    expect(http.signals[0]?.aborted).toBe(true);
+  });
+
+  it('a future that completes after the answer aborts nothing', async () => {
+    const seen: Array<HttpAbortSignal | undefined> = [];
+    const canned = new CannedHttp(200, '{"itemList":[]}');
+    const http: HttpClient = {
+      send: (request, signal) => {
+        seen.push(signal);
+        return canned.send(request);
+      },
+    };
+    let fire = () => {};
+    await api(fullSession, http).fetchRepostList(new Promise<void>((r) => (fire = r)), 0);
+    fire();
+    await Promise.resolve();
+    expect(seen[0]?.aborted).toBe(false);
+  });
+});
 
 describe('TikTokApi request outcomes', () => {
   const outcome = async (status: number, body: string, removal: boolean) => {

@@ -9,7 +9,7 @@ import { intTryParse } from '../core/int_parse';
 import { encodePathComponent, encodeQueryComponent } from '../core/query';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
-import type { HttpClient, HttpMethod } from '../platform/http';
+import { HttpAbort, type HttpAbortSignal, type HttpClient, type HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
 import { fetchFollowerCountViaWebView, parseFollowerCountResponse } from './tiktok_follower_count';
@@ -517,12 +517,11 @@ export class TikTokApi {
     // removal, and the session's cookie must not travel to wherever a Location points.
     const followRedirects = (upperMethod === 'GET' || upperMethod === 'HEAD') && !sendsCookie;
 
-    const abort = new AbortController();
-    const release = linkAbort(abortSignal, abort);
+    const link = linkAbort(abortSignal);
     let status: number;
     let body: string;
     try {
-      const response = await this.http().send({ method: upperMethod, url, headers, followRedirects }, abort.signal);
+      const response = await this.http().send({ method: upperMethod, url, headers, followRedirects }, link.signal);
       status = response.status;
       body = utf8.decode(response.body);
     } catch (error) {
@@ -530,7 +529,7 @@ export class TikTokApi {
       this.log(`[TikTokAPI] Request exception type=${type} endpoint=${origin}${pathname}`);
       throw new TikTokRequestException(`[TikTokAPI] Request exception: ${type}`, url);
     } finally {
-      release();
+      link.release();
     }
 
     if (status >= 200 && status <= 299) {
@@ -605,14 +604,13 @@ function jsonTextForLog(value: unknown): string {
   }
 }
 
-function linkAbort(trigger: TikTokAbortTrigger, abort: AbortController): () => void {
-  if (!trigger) return () => {};
-  if (isAbortSignal(trigger)) {
-    if (trigger.aborted) abort.abort();
-    const onAbort = () => abort.abort();
-    trigger.addEventListener('abort', onAbort, { once: true });
-    return () => trigger.removeEventListener('abort', onAbort);
-  }
+const unlinked = { signal: undefined, release: () => {} };
+
+/** The request's signal for a trigger: a signal as it is, a future through a one-shot abort. */
+function linkAbort(trigger: TikTokAbortTrigger): { signal: HttpAbortSignal | undefined; release: () => void } {
+  if (!trigger) return unlinked;
+  if (isAbortSignal(trigger)) return { signal: trigger, release: unlinked.release };
+  const abort = new HttpAbort();
   let live = true;
   trigger.then(
     () => {
@@ -620,8 +618,11 @@ function linkAbort(trigger: TikTokAbortTrigger, abort: AbortController): () => v
     },
     () => {},
   );
-  return () => {
-    live = false;
+  return {
+    signal: abort,
+    release: () => {
+      live = false;
+    },
   };
 }
 

@@ -26,6 +26,59 @@ export interface HttpResponse {
   url: string;
 }
 
+/** What an HTTP client reads of an abort signal; an `AbortSignal` is one. */
+export interface HttpAbortSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
+/**
+ * A one-shot abort for requests. Making an `AbortController` and listening on
+ * its signal costs microseconds each time, which a scan of hundreds of pages
+ * pays on both sides of the bridge; this one is a flag and a short list.
+ */
+export class HttpAbort implements HttpAbortSignal {
+  private listeners: Array<() => void> | null = null;
+  private done = false;
+  /** Read by undici on abort; it then fails the request with its own abort error. */
+  readonly reason: unknown = undefined;
+
+  get aborted(): boolean {
+    return this.done;
+  }
+
+  addEventListener(type: 'abort', listener: () => void): void {
+    // As on a signal: once aborted, the event has passed.
+    if (type !== 'abort' || this.done) return;
+    this.listeners ??= [];
+    this.listeners.push(listener);
+  }
+
+  removeEventListener(type: 'abort', listener: () => void): void {
+    const i = type === 'abort' && this.listeners ? this.listeners.indexOf(listener) : -1;
+    if (i >= 0) this.listeners!.splice(i, 1);
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.done = true;
+    const listeners = this.listeners;
+    this.listeners = null;
+    if (!listeners) return;
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        // As an event listener's failure: reported, and the others still run.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
 /** Raised when a request is aborted through its signal. */
 export class HttpAbortedException extends Error {
   override name = 'HttpAbortedException';
@@ -49,5 +102,5 @@ export class HttpClientException extends Error {
 
 /** One request per call; no connection state is kept between calls. */
 export interface HttpClient {
-  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  send(request: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse>;
 }

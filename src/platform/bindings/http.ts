@@ -3,6 +3,7 @@
 import { type BridgeClient, PlatformException } from '../bridge';
 import {
   HttpAbortedException,
+  type HttpAbortSignal,
   type HttpClient,
   HttpClientException,
   type HttpRequest,
@@ -14,7 +15,7 @@ let nextRequest = 1;
 export class BridgeHttpClient implements HttpClient {
   constructor(private readonly bridge: BridgeClient) {}
 
-  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  send(request: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse> {
     if (signal?.aborted) return Promise.reject(new HttpAbortedException('Request aborted'));
     const id = `r${nextRequest++}`;
     const call = this.bridge.call<Omit<HttpResponse, 'url'> & { url?: string }>('http', 'send', { id, request });
