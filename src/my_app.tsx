@@ -15,7 +15,7 @@ import { useAppLogin } from './pages/account_detail_page/use_app_login';
 import { TikTokLoginPage } from './pages/home_page/home_page';
 import { StoreReviewService } from './services/store_review_service';
 import { type GlobalStore, loadRepostCleanupEngine } from './store/global_store';
-import { GlobalStoreProvider, useGlobalStore, useGlobalStoreOnce } from './store/global_store_context';
+import { GlobalStoreProvider, useGlobalStoreOnce } from './store/global_store_context';
 import { whenSettled } from './widgets/after_paint';
 import { useAppNotice } from './widgets/app_notice';
 import { AppNoticeTone } from './widgets/app_notice_presenter';
@@ -106,8 +106,8 @@ function StartupScreen() {
 }
 
 function AuthCheckChoice({ state }: { state: AuthCheckState }) {
-  const store = useGlobalStore();
-  if (store.hasTikTokSession) {
+  const hasTikTokSession = useListenable(useGlobalStoreOnce(), (s) => s.hasTikTokSession);
+  if (hasTikTokSession) {
     return (
       <Suspense fallback={<StartupScreen />}>
         <TikTokRepostsPage onVisible={state.onRepostPageVisible} isRootPage storeReviewService={storeReviewService} />
@@ -118,8 +118,6 @@ function AuthCheckChoice({ state }: { state: AuthCheckState }) {
 }
 
 export function MyApp({ routeOverlay }: MyAppProps) {
-  // Rebuilt on every store notification, as the application view is.
-  useGlobalStore();
   const locale = useTranslationLocale();
   const theme = AppTheme.darkTheme;
   useEffect(() => {

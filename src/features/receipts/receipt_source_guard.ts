@@ -11,19 +11,22 @@ export interface ReceiptSourceGuardScreen {
   afterFrame?: (callback: () => void) => void;
 }
 
+/** The check alone, without asking for removal: what a screen subscribes to, so that it renders again when it fails. */
+export function receiptSourceHolds<S>(store: S, check: ReceiptSourceCheck<S> | null | undefined): boolean {
+  if (!check) return true;
+  try {
+    return check(store) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function receiptSourceIsCurrent<S>(
   store: S,
   check: ReceiptSourceCheck<S> | null | undefined,
   screen: ReceiptSourceGuardScreen,
 ): boolean {
-  if (!check) return true;
-  let current = false;
-  try {
-    current = check(store) === true;
-  } catch {
-    current = false;
-  }
-  if (current) return true;
+  if (receiptSourceHolds(store, check)) return true;
   const afterFrame = screen.afterFrame ?? ((callback: () => void) => setTimeout(callback, 0));
   afterFrame(() => screen.removeRoute());
   return false;

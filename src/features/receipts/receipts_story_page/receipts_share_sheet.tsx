@@ -20,7 +20,7 @@ import { ReceiptsCardCanvas, useReceiptsPaintEnv } from '../../../widgets/receip
 import { CARD_HEIGHT, CARD_WIDTH } from '../../../widgets/receipts/receipts_card_frame';
 import type { TextCtx } from '../../../widgets/repost_item_card_paint';
 import { Spinner } from '../../../widgets/spinner';
-import { receiptSourceIsCurrent } from '../receipt_source_guard';
+import { receiptSourceHolds, receiptSourceIsCurrent } from '../receipt_source_guard';
 import { ReceiptsCaptureKey } from '../receipts_export';
 import { ReceiptsInviteCodeStore } from '../receipts_invite_code_store';
 import { CameraIcon, CopyIcon, DownloadIcon, PencilIcon, ShareIcon } from './parts/story_icons';
@@ -105,6 +105,8 @@ export function ReceiptsShareSheet(props: ShowReceiptsShareSheetOptions) {
     return key.attach({ paint: (ctx) => paint(ctx as unknown as TextCtx, env) });
   }, [key, paint, env]);
 
+  // Rendered again when the store's change makes the source stale, so the guard below removes the screen.
+  useListenable(store, (g) => receiptSourceHolds(g, props.sourceIsCurrent));
   const current = receiptSourceIsCurrent(store, props.sourceIsCurrent, {
     removeRoute: () => {
       if (route?.isActive) navigator.removeRoute(route);

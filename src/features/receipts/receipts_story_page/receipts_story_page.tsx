@@ -20,7 +20,7 @@ import { exportView, storyView } from '../../../widgets/receipts/receipts_card_f
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import type { TextCtx } from '../../../widgets/repost_item_card_paint';
 import { Spinner } from '../../../widgets/spinner';
-import { receiptSourceIsCurrent } from '../receipt_source_guard';
+import { receiptSourceHolds, receiptSourceIsCurrent } from '../receipt_source_guard';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
 import { CloseIcon, DownloadIcon, ShareIcon } from './parts/story_icons';
 import { showReceiptsShareSheet } from './receipts_share_sheet';
@@ -117,6 +117,8 @@ export function ReceiptsStoryPage(props: ReceiptsStoryPageProps) {
   );
   const snap = useListenable(state, (s) => s.snapshot);
   const exportEnv = useReceiptsPaintEnv(exportView);
+  // Rendered again when the store's change makes the source stale, so the guard below removes the screen.
+  useListenable(store, (g) => receiptSourceHolds(g, props.sourceIsCurrent));
   // Another account's receipts are never shown: the page removes itself after the frame.
   const current = receiptSourceIsCurrent(store, props.sourceIsCurrent, {
     removeRoute: () => {
