@@ -103,3 +103,9 @@ export function useAnimationValue(animation: Animation | null | undefined): numb
     () => (animation ? animation.value : null),
   );
 }
+
+/** `select(value)`, read again on every change: the view re-renders only when the selection differs (Object.is). */
+export function useAnimationSelect<T>(animation: Animation | null | undefined, select: (value: number | null) => T): T {
+  const read = () => select(animation ? animation.value : null);
+  return useSyncExternalStore((l) => (animation ? animation.addListener(l) : () => {}), read, read);
+}

@@ -7,16 +7,23 @@ export interface Rgba {
   a: number;
 }
 
+const hexColor = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
+// Numbers as JavaScript writes them: a tiny opacity comes out as "3.4e-7".
+const number = String.raw`([\d.]+(?:e[-+]?\d+)?)`;
+// Built once: animations parse colours on every frame.
+const rgbaColor = new RegExp(
+  String.raw`^rgba?\(\s*${number}\s*,\s*${number}\s*,\s*${number}\s*(?:,\s*${number}\s*)?\)$`,
+  'i',
+);
+
 export function parseColor(text: string): Rgba {
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(text);
+  const hex = hexColor.exec(text);
   if (hex) {
     const v = Number.parseInt(hex[1], 16);
     const a = hex[2] === undefined ? 1 : Number.parseInt(hex[2], 16) / 255;
     return { r: (v >> 16) & 255, g: (v >> 8) & 255, b: v & 255, a };
   }
-  // Numbers as JavaScript writes them: a tiny opacity comes out as "3.4e-7".
-  const n = String.raw`([\d.]+(?:e[-+]?\d+)?)`;
-  const rgba = new RegExp(String.raw`^rgba?\(\s*${n}\s*,\s*${n}\s*,\s*${n}\s*(?:,\s*${n}\s*)?\)$`, 'i').exec(text);
+  const rgba = rgbaColor.exec(text);
   if (rgba) {
     return { r: +rgba[1], g: +rgba[2], b: +rgba[3], a: rgba[4] === undefined ? 1 : +rgba[4] };
   }

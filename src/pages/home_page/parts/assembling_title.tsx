@@ -4,11 +4,18 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { systemFontFamily, type TextStyle, textStyleCss } from '../../../config/theme';
 import { useBoldText } from '../../../widgets/accessibility';
 import { afterNextPaint } from '../../../widgets/after_paint';
-import { type Animation, useAnimationValue } from '../../../widgets/animation';
+import { type Animation, useAnimationSelect } from '../../../widgets/animation';
 import { CanvasView } from '../../../widgets/canvas_view';
 import { useTextDirection } from '../../../widgets/media_query';
 import type { Ctx2D } from '../../../widgets/sorva_glyph_paint';
-import { type LetterBox, letterFrames, paintLetters, type TitleCanvas, titleUnits } from './assembling_title_paint';
+import {
+  type LetterBox,
+  letterFrames,
+  paintedProgress,
+  paintLetters,
+  type TitleCanvas,
+  titleUnits,
+} from './assembling_title_paint';
 
 // Room around the title for letters on their way in (up to 82 away, lifted up to 48 more).
 const bleed = 140;
@@ -74,7 +81,9 @@ export interface AssemblingTitleProps {
 export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleProps) {
   const bold = useBoldText();
   const effective: TextStyle = bold ? { ...style, fontWeight: 700 } : style;
-  const progress = useAnimationValue(intro) ?? 1;
+  // The landed letters stay as they are for the rest of the intro: no re-render or repaint until it ends.
+  const progress = useAnimationSelect(intro, (v) => paintedProgress(v ?? 1));
+  const finished = useAnimationSelect(intro, (v) => (v ?? 1) >= 1);
   const direction = useTextDirection();
   const ref = useRef<HTMLSpanElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
@@ -132,7 +141,7 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
           textAlign: 'center',
           whiteSpace: 'pre-line',
           // Until the canvas has the letters, a finished title shows as text.
-          opacity: layout === null && progress >= 1 ? 1 : 0,
+          opacity: layout === null && finished ? 1 : 0,
           color,
           margin: 0,
         }}

@@ -1,12 +1,20 @@
 // The welcome title's letters flying in from scattered places: where each
 // letter starts, when it lands, and how it is painted with its glow.
 import { SorvaColors } from '../../../config/theme';
-import { lerpColor, parseColor, withOpacity } from '../../../widgets/color';
+import { cssColor, parseColor } from '../../../widgets/color';
 
 /** The letters fly in during the first 620 ms of the 2400 ms intro. */
 export const assemblyEnd = 0.25833333333333336;
 /** Their glow fades out between 620 and 700 ms. */
 export const glowFadeSpan = 0.033333333333333326;
+
+/**
+ * The progress to paint for `progress`: once the glow has faded every later
+ * progress paints the same frames as the end, so they all paint as the end.
+ */
+export function paintedProgress(progress: number): number {
+  return (progress - assemblyEnd) / glowFadeSpan >= 1 ? 1 : progress;
+}
 
 export function _hash(i: number, n: number, salt: number): number {
   const v = Math.abs(Math.sin((i + 1) * 12.9898 + n * 78.233 + salt * 37.719) * 43758.5453);
@@ -25,6 +33,12 @@ export function _isAccentIndex(i: number, text: string): boolean {
   const p = text.indexOf('p');
   return (r >= 0 && i === r) || (p >= 0 && i === p);
 }
+
+// Parsed once: every intro tick colours every letter and its glow.
+const startColor = parseColor('#6F687F');
+const cyan = parseColor(SorvaColors.cyan);
+const pink = parseColor(SorvaColors.pink);
+const accentGlow = parseColor(SorvaColors.accent);
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -99,7 +113,13 @@ export function letterFrames(
       text: unit,
       x: box.left + s.x * (1 - e),
       y: box.top + s.y * (1 - e),
-      color: withOpacity(lerpColor('#6F687F', baseColor, e), opacity),
+      // The start colour mixed towards the base, at the letter's opacity.
+      color: cssColor({
+        r: startColor.r + (base.r - startColor.r) * e,
+        g: startColor.g + (base.g - startColor.g) * e,
+        b: startColor.b + (base.b - startColor.b) * e,
+        a: opacity,
+      }),
       accent,
       glow: arc * (1 - fade) * (accent ? 1 : 0.42),
     });
@@ -141,12 +161,12 @@ export function paintLetters(
     const g = f.glow;
     if (g > 0) {
       ctx.save();
-      ctx.fillStyle = withOpacity(SorvaColors.cyan, 0.16 * g);
-      ctx.shadowColor = withOpacity(SorvaColors.cyan, 0.18 * g);
+      ctx.fillStyle = cssColor({ ...cyan, a: 0.16 * g });
+      ctx.shadowColor = cssColor({ ...cyan, a: 0.18 * g });
       ctx.shadowBlur = 8 * g;
       ctx.fillText(f.text, f.x - 0.9 * g, y);
-      ctx.fillStyle = withOpacity(SorvaColors.pink, (f.accent ? 0.18 : 0.11) * g);
-      ctx.shadowColor = withOpacity(SorvaColors.accent, 0.16 * g);
+      ctx.fillStyle = cssColor({ ...pink, a: (f.accent ? 0.18 : 0.11) * g });
+      ctx.shadowColor = cssColor({ ...accentGlow, a: 0.16 * g });
       ctx.shadowBlur = 12 * g;
       ctx.fillText(f.text, f.x + 0.9 * g, y);
       ctx.restore();
