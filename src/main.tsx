@@ -16,7 +16,6 @@ import { repostScanArchiveBoxName } from './features/scan_archive/repost_scan_ar
 import { AppRoot, firstScreenShown } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
-import { showWebViewSurface } from './platform/webview_surface';
 import { repostCleanupJournalBoxName } from './services/repost_delete/repost_cleanup_journal';
 import { appDataBoxName, GlobalStore } from './store/global_store';
 import { whenSettled } from './widgets/after_paint';
@@ -33,13 +32,28 @@ const startupBoxes = [
   { name: repostCleanupJournalBoxName, lazy: false },
 ];
 
+type ShowWebView = typeof import('./platform/webview_surface').showWebViewSurface;
+
+/** The surface once its module has loaded, which the app's own entry leaves out; the unmount works before that too. */
+const showWebViewLater: ShowWebView = (controller, element) => {
+  let unmount: (() => void) | null = null;
+  let gone = false;
+  void import('./platform/webview_surface').then(({ showWebViewSurface }) => {
+    if (!gone) unmount = showWebViewSurface(controller, element);
+  });
+  return () => {
+    gone = true;
+    unmount?.();
+  };
+};
+
 function main(): void {
   const platform = installPagePlatform();
   // End-to-end tests drive the device through the installed platform, and show
   // visible web views with the app's own surface; other builds leave both out.
   if (import.meta.env.VITE_SORVANA_TEST_HOOKS === 'true') {
     (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
-    (globalThis as { __sorvanaShowWebView?: typeof showWebViewSurface }).__sorvanaShowWebView = showWebViewSurface;
+    (globalThis as { __sorvanaShowWebView?: ShowWebView }).__sorvanaShowWebView = showWebViewLater;
     (globalThis as { __sorvanaReplayLab?: () => Promise<unknown> }).__sorvanaReplayLab = () => import('./replay_lab');
   }
 

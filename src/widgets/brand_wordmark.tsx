@@ -10,7 +10,7 @@ import {
   wordmarkTint,
 } from './brand_wordmark_paint';
 import { CanvasView } from './canvas_view';
-import { brandWordmarkAsset } from './fold_master_detail';
+import { brandWordmarkAsset } from './brand_wordmark_asset';
 
 export interface BrandWordmarkProps {
   /** One cycle from 0 to 1; absent for the static wordmark. */

@@ -12,12 +12,11 @@ import {
   usePopGuard,
 } from '../navigation/navigator';
 import { PageRoute } from '../navigation/page_route';
+import { brandWordmarkAsset } from './brand_wordmark_asset';
 import { FoldSpine } from './fold_spine';
 import { MediaQuery, type MediaQueryData, useMediaQuery, useTextDirection } from './media_query';
 
 export { FoldSpine };
-
-export const brandWordmarkAsset = 'assets/images/brand_wordmark.png';
 
 /** The detail pane while no detail is open. */
 export function FoldDetailPlaceholder() {

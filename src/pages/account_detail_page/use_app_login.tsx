@@ -2,28 +2,16 @@
 // screen, the Google sign-in, then the user-status sync with its warning.
 import { useRef } from 'react';
 import { useT } from '../../i18n/translation_provider';
-import { AuthProvider } from '../../models/auth_provider';
-import { useNavigator, useRoute } from '../../navigation/navigator';
+import { useRoute } from '../../navigation/navigator';
 import { authServiceFor } from '../../services/auth_service';
 import { LoginPostSyncService } from '../../services/login_post_sync_service';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { LoginProviderPickerSheet } from '../../widgets/auth_provider_branding';
 import { useBuildContext } from '../../widgets/build_context';
 
-function PickerBody({ title, subtitle, label }: { title: string; subtitle: string; label: string }) {
-  const navigator = useNavigator();
-  return (
-    <LoginProviderPickerSheet
-      title={title}
-      subtitle={subtitle}
-      providers={[{ provider: AuthProvider.google, label }]}
-      onChoose={(provider) => navigator.pop(provider)}
-    />
-  );
-}
+// The provider sheet opens only on a sign-in: loaded then, not with the screen.
+const loadPicker = () => import('./app_login_picker');
 
 export interface AppLogin {
   /** The app user id, or null when the user dismissed or cancelled; other failures are passed on. */
@@ -45,21 +33,8 @@ export function useAppLogin(): AppLogin {
     mounted: () => latest.current.route?.isActive ?? false,
     showLoginProviderPicker: async () => {
       const { context: c, t: texts } = latest.current;
-      const provider = await showAppBottomSheet<AuthProvider>({
-        context: c,
-        backgroundColor: '#1C1C1E',
-        isScrollControlled: true,
-        shape: { topRadius: 20 },
-        useSafeArea: true,
-        builder: () => (
-          <PickerBody
-            title={texts.chooseSignInMethod}
-            subtitle={texts.loginInviteSheetSubtitle}
-            label={texts.signInGoogle}
-          />
-        ),
-      });
-      return provider ?? null;
+      const { showLoginProviderPicker } = await loadPicker();
+      return showLoginProviderPicker(c, texts);
     },
   };
   return {

@@ -9,7 +9,7 @@ import { ReceiptsAvatarStore } from '../../features/receipts/receipts_avatar_sto
 import { ReceiptsCrewSharesStore } from '../../features/receipts/receipts_crew_shares_store';
 import type { Translations } from '../../i18n/translations';
 import type { MakeCanvas, ScratchCanvas, WordmarkImage } from '../brand_wordmark_paint';
-import { brandWordmarkAsset } from '../fold_master_detail';
+import { brandWordmarkAsset } from '../brand_wordmark_asset';
 import type { ReplayPaintEnv } from './replay_frame_renderer';
 import { openReplayFrameWorkers } from './replay_frame_workers';
 
