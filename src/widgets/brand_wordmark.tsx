@@ -1,6 +1,7 @@
 // The product's wordmark, tinted warm white; with a progress value it runs
 // its light sweep.
 import { useEffect, useState } from 'react';
+import { brandWordmarkAsset } from './brand_wordmark_asset';
 import {
   type MakeCanvas,
   paintBrandWordmark,
@@ -10,7 +11,6 @@ import {
   wordmarkTint,
 } from './brand_wordmark_paint';
 import { CanvasView } from './canvas_view';
-import { brandWordmarkAsset } from './brand_wordmark_asset';
 
 export interface BrandWordmarkProps {
   /** One cycle from 0 to 1; absent for the static wordmark. */

@@ -8,8 +8,8 @@ import { ReplayWidgetSurface } from '../../features/cleanup_replay/replay_widget
 import { ReceiptsAvatarStore } from '../../features/receipts/receipts_avatar_store';
 import { ReceiptsCrewSharesStore } from '../../features/receipts/receipts_crew_shares_store';
 import type { Translations } from '../../i18n/translations';
-import type { MakeCanvas, ScratchCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { brandWordmarkAsset } from '../brand_wordmark_asset';
+import type { MakeCanvas, ScratchCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import type { ReplayPaintEnv } from './replay_frame_renderer';
 import { openReplayFrameWorkers } from './replay_frame_workers';
 
