@@ -15,8 +15,8 @@ import {
 } from '../../test/support/json_fuzz';
 import { TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
 import {
-  type HttpAbortSignal,
   HttpAbortedException,
+  type HttpAbortSignal,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -278,7 +278,9 @@ describe('TikTokApi abort triggers', () => {
   ])('completing %s aborts the request in flight', async (_name, make) => {
     const http = new HangingHttp();
     const { trigger, fire } = make();
-    const pending = api(fullSession, http).fetchRepostList(trigger, 0).catch((e) => e);
+    const pending = api(fullSession, http)
+      .fetchRepostList(trigger, 0)
+      .catch((e) => e);
     await expect.poll(() => http.signals.length).toBe(1);
     expect(http.signals[0]?.aborted).toBe(false);
     fire();
