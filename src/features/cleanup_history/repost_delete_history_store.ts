@@ -45,7 +45,7 @@ function sequenceFromKey(key: string): number | null {
 }
 
 /** Awaits a write; when durable, flushes the box in the same turn so the write goes out in a durable commit. */
-async function written(box: Box | LazyBox, write: Promise<void>, durable: boolean): Promise<void> {
+async function written(box: Box | LazyBox, write: Promise<unknown>, durable: boolean): Promise<void> {
   await (durable ? Promise.all([write, box.flush()]) : write);
 }
 
@@ -323,7 +323,9 @@ export class RepostDeleteHistoryStore {
         await written(history, history.put(key, record.toStorageMap()), durable);
         this.orderIndexes.get(token)?.set(cursor, key);
         const sortEntry = [cursor.deletedAtMs, cursor.recordId];
-        await written(meta, meta.putAll({ next_sequence: sequence + 1, ['sort:' + key]: sortEntry }), durable);
+        // Two puts in one turn share one commit; an object literal with a fresh key costs a hidden class per record.
+        const metaWrite = Promise.all([meta.put('next_sequence', sequence + 1), meta.put('sort:' + key, sortEntry)]);
+        await written(meta, metaWrite, durable);
         await this.pruneOverflow(account);
         return record;
       },

@@ -150,8 +150,17 @@ abstract class IdbBoxBase implements BoxBase {
   protected abstract forget(key: string): void;
   protected abstract forgetAll(): void;
 
+  // Not through putAll: an object literal with a fresh key makes V8 build a new hidden class per call.
   put(key: string, value: BoxValue): Promise<void> {
-    return this.putAll({ [key]: value });
+    if (this.closed) return Promise.reject(new BoxClosedError());
+    if (value === undefined) return this.enqueue([]);
+    let stored: BoxValue;
+    try {
+      stored = copy(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write([[key, stored]]);
   }
 
   putAll(entries: Record<string, BoxValue>): Promise<void> {
@@ -165,6 +174,10 @@ abstract class IdbBoxBase implements BoxBase {
     } catch (error) {
       return Promise.reject(error);
     }
+    return this.write(copies);
+  }
+
+  private write(copies: Array<[string, BoxValue]>): Promise<void> {
     const ops: Op[] = [];
     const added: string[] = [];
     for (const [key, value] of copies) {
