@@ -223,6 +223,12 @@ describe('record operations', () => {
     const uncounted = a.markRemoved(['b'], { countsAsRemoval: false });
     expect(uncounted.removedSinceScan).toBe(1);
     expect([...uncounted.keptIds]).toEqual(['c']);
+    // One id listed twice, amid others: both entries go, in list order, and the kept ids stay.
+    const twice = a.copyWith({ items: [video('a'), video('b'), video('a'), video('c')] }).markRemoved(['a']);
+    expect(ids(twice.items)).toEqual(['b', 'c']);
+    expect(ids(twice.journeyExtras)).toEqual(['old', 'a', 'a']);
+    expect([...twice.keptIds]).toEqual(['b', 'c']);
+    expect(twice.removedSinceScan).toBe(3);
   });
 
   it('journeyVideos lists each repost once, at its first place', () => {

@@ -345,11 +345,25 @@ export class RepostScanArchive {
       if (trimmed.length > 0) set.add(trimmed);
     }
     if (set.size === 0) return this;
+    // A running cleanup marks one id per removal over the whole list: compare
+    // plainly, and keep the kept ids when none of them goes. (Slicing a frozen
+    // list is far slower than walking it.)
+    const items = this.items;
+    const only = set.size === 1 ? (set.values().next().value as string) : null;
     const removed: TikTokVideo[] = [];
     const remaining: TikTokVideo[] = [];
-    for (const video of this.items) (set.has(video.id) ? removed : remaining).push(video);
+    for (let i = 0; i < items.length; i++) {
+      const video = items[i];
+      if (only === null ? set.has(video.id) : video.id === only) removed.push(video);
+      else remaining.push(video);
+    }
     if (removed.length === 0) return this;
-    const keptIds = new Set([...this.keptIds].filter((id) => !set.has(id)));
+    let keptIds = this.keptIds;
+    for (const id of set) {
+      if (!keptIds.has(id)) continue;
+      keptIds = new Set([...this.keptIds].filter((kept) => !set.has(kept)));
+      break;
+    }
     return this.copyWith({
       items: Object.freeze(remaining),
       journeyExtras: Object.freeze([...this.journeyExtras, ...removed]),
