@@ -225,19 +225,34 @@ describe('TikTokApi against the stand-in', () => {
     expect(error.errorSummary).toMatchObject({ format: 'json', code: '503', message: 'busy, see [url]' });
   });
 
-  it('aborts a slow removal when the abort trigger completes', async () => {
+  it.each([
+    [
+      'a future',
+      () => {
+        let fire!: () => void;
+        const trigger = new Promise<void>((resolve) => {
+          fire = resolve;
+        });
+        return { trigger, fire };
+      },
+    ],
+    [
+      'a signal',
+      () => {
+        const controller = new AbortController();
+        return { trigger: controller.signal, fire: () => controller.abort() };
+      },
+    ],
+  ])('aborts a slow removal when the abort trigger (%s) fires', async (_, makeTrigger) => {
     const session = await signedInSession('reposts_29');
     standIn.faults.set(repostDeletePath, { kind: 'hang' });
-    let abort!: () => void;
-    const trigger = new Promise<void>((resolve) => {
-      abort = resolve;
-    });
+    const { trigger, fire } = makeTrigger();
     const pending = client(session)
       .deleteRepost(standIn.state.account('reposts_29').reposts[0].id, trigger)
       .then(unexpected, (e) => e as TikTokRequestException);
     // The request has reached the stand-in before it is aborted.
     await expect.poll(() => standIn.state.requestsTo(repostDeletePath).length).toBe(1);
-    abort();
+    fire();
     expect(String(await pending)).toBe('[TikTokAPI] Request exception: HttpAbortedException');
   });
 
