@@ -45,6 +45,18 @@ describe('time zone', () => {
     expect(info.timeZoneOffsetMinutes(at)).toBe(offset);
   });
 
+  it('names the zone afresh across a change of summer time, asked in a row', () => {
+    // Berlin moved to summer time at 01:00 UTC on 31 March 2024.
+    const change = Date.UTC(2024, 2, 31, 1);
+    const info = new IntlLocaleInfo({ timeZone: 'Europe/Berlin' });
+    expect([change - 1, change - 1, change, change + 999].map((at) => info.timeZoneName(at))).toEqual([
+      'CET',
+      'CET',
+      'CEST',
+      'CEST',
+    ]);
+  });
+
   it('defaults to the runtime zone and its offset', () => {
     const info = new IntlLocaleInfo();
     expect(info.timeZoneId()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);

@@ -48,6 +48,8 @@ export class IntlLocaleInfo implements LocaleInfo {
   private readonly zone: string | undefined;
   private readonly now: () => number;
   private readonly zoneFormats = new Map<string, Intl.DateTimeFormat>();
+  /** The last name given, by zone and whole second: every backend request asks, and formatting is dear. */
+  private lastName: { zone: string; second: number; name: string } | null = null;
 
   constructor(options: IntlLocaleInfoOptions = {}) {
     this.languages = options.languages ?? navigatorLanguages;
@@ -65,11 +67,22 @@ export class IntlLocaleInfo implements LocaleInfo {
   }
 
   timeZoneName(at: number = this.now()): string {
+    const zone = this.timeZoneId();
+    // Zones change their names only at whole seconds.
+    const second = Math.floor(at / 1000);
+    const last = this.lastName;
+    if (last && last.zone === zone && last.second === second) return last.name;
+    const name = this.zoneName(zone, at);
+    this.lastName = { zone, second, name };
+    return name;
+  }
+
+  private zoneName(zone: string, at: number): string {
     // en-US knows the North American abbreviations, en-GB the European ones;
     // elsewhere both fall back to "GMT+5:30"-like names.
     let fallback = '';
     for (const locale of ['en-US', 'en-GB']) {
-      const name = this.zonePart(locale, 'short', at);
+      const name = this.zonePart(locale, 'short', at, zone);
       if (!name) continue;
       if (!/^GMT[+\-\u2212]/.test(name)) return name;
       fallback ||= name;
@@ -89,9 +102,14 @@ export class IntlLocaleInfo implements LocaleInfo {
     return m[1] === '+' ? minutes : -minutes;
   }
 
-  private zonePart(locale: string, style: 'short' | 'longOffset', at: number): string | undefined {
+  private zonePart(
+    locale: string,
+    style: 'short' | 'longOffset',
+    at: number,
+    zone: string = this.timeZoneId(),
+  ): string | undefined {
     try {
-      return this.zoneFormat(locale, style, this.timeZoneId())
+      return this.zoneFormat(locale, style, zone)
         .formatToParts(new Date(at))
         .find((p) => p.type === 'timeZoneName')?.value;
     } catch {
