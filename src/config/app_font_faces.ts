@@ -3,7 +3,7 @@
 // Japanese and Korean are most of the rules (some 190 kB of CSS that the page
 // must parse before its scripts run), so the app adds them after its first
 // screen; the review pages take them at once from app_font_faces_cjk.ts.
-import '@fontsource-variable/roboto/wght.css';
+import './roboto_faces.css';
 import '@fontsource-variable/noto-sans-arabic/wght.css';
 import '@fontsource/noto-color-emoji/400.css';
 import '@fontsource/anton/400.css';

@@ -5,7 +5,10 @@
 // `loadAppFontsForCanvas` before their first off-screen render.
 
 export const AppFonts = Object.freeze({
+  /** Roboto's Latin face. */
   roboto: 'Roboto Variable',
+  /** Roboto's other faces (Latin Extended, Greek, Cyrillic, Vietnamese, symbols), apart so Latin text never waits on them. */
+  robotoExtra: 'Roboto Variable Extra',
   arabic: 'Noto Sans Arabic Variable',
   japanese: 'Noto Sans JP Variable',
   korean: 'Noto Sans KR Variable',
@@ -16,11 +19,18 @@ export const AppFonts = Object.freeze({
 
 const quoted = (family: string) => `"${family}"`;
 
-/** The text stack: Latin, Greek and Cyrillic in Roboto, then the scripts and emoji it lacks. */
-export const appFontFamily = [AppFonts.roboto, AppFonts.arabic, AppFonts.japanese, AppFonts.korean, AppFonts.emoji]
-  .map(quoted)
-  .concat('sans-serif')
-  .join(', ');
+/** The text stack's families: Latin, Greek and Cyrillic in Roboto, then the scripts and emoji it lacks. */
+export const appFontFamilies: readonly string[] = Object.freeze([
+  AppFonts.roboto,
+  AppFonts.robotoExtra,
+  AppFonts.arabic,
+  AppFonts.japanese,
+  AppFonts.korean,
+  AppFonts.emoji,
+]);
+
+/** The text stack. */
+export const appFontFamily = appFontFamilies.map(quoted).concat('sans-serif').join(', ');
 
 /** Anton for the display counts, falling back to the text stack for what it lacks. */
 export const antonFontFamily = `${quoted(AppFonts.anton)}, ${appFontFamily}`;
@@ -36,6 +46,8 @@ export function canvasFont(sizePx: number, weight = 400, family: string = appFon
 /** Texts that make the browser fetch each family's common subsets. */
 const samples: ReadonlyArray<readonly [string, string]> = [
   [AppFonts.roboto, 'Sorvana 0123456789'],
+  // Nothing of its own in the samples: it loads only for a given text that needs it.
+  [AppFonts.robotoExtra, 'Sorvana 0123456789'],
   [AppFonts.arabic, 'مرحبا'],
   [AppFonts.japanese, 'こんにちは'],
   [AppFonts.korean, '안녕하세요'],

@@ -2,7 +2,7 @@
 // fallback until a face is loaded (and only then starts loading it), so before
 // the workers start, the page loads every face its frames may need, and the
 // workers load exactly the faces the page then has: both draw the same glyphs.
-import { AppFonts } from '../../config/app_fonts';
+import { AppFonts, appFontFamilies } from '../../config/app_fonts';
 import type { WorkerFontFace } from './replay_frame_worker_protocol';
 
 /** A face that a style sheet declares. */
@@ -13,7 +13,7 @@ export interface DeclaredFace extends WorkerFontFace {
 }
 
 // The families of the canvas font stacks in order (text, display counts, figures).
-const TEXT_STACK = [AppFonts.roboto, AppFonts.arabic, AppFonts.japanese, AppFonts.korean, AppFonts.emoji];
+const TEXT_STACK = appFontFamilies;
 export const REPLAY_FONT_STACKS: readonly (readonly string[])[] = [
   TEXT_STACK,
   [AppFonts.anton, ...TEXT_STACK],

@@ -9,6 +9,7 @@ import { AppFonts } from '../../config/app_fonts';
 
 const packages: ReadonlyArray<readonly [string, string, RegExp]> = [
   ['@fontsource-variable/roboto', AppFonts.roboto, /-wght-normal\.woff2$/],
+  ['@fontsource-variable/roboto', AppFonts.robotoExtra, /^roboto-(?!latin-wght).*-wght-normal\.woff2$/],
   ['@fontsource-variable/noto-sans-arabic', AppFonts.arabic, /-wght-normal\.woff2$/],
   ['@fontsource-variable/noto-sans-jp', AppFonts.japanese, /-wght-normal\.woff2$/],
   ['@fontsource-variable/noto-sans-kr', AppFonts.korean, /-wght-normal\.woff2$/],
