@@ -2,13 +2,21 @@
 // keys, structured-clone values) and a "meta" store used to force a durable
 // commit on flush when no write is waiting to go out. Writes change the
 // in-memory view at once and are committed in the order issued; writes issued
-// in the same turn share one transaction.
-import { deleteDB, type IDBPDatabase, openDB, unwrap } from 'idb';
+// in the same turn share one transaction. Plain IndexedDB throughout: the
+// idb package's proxies cost more per call than the store itself.
 import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '../boxes';
 
 const ENTRIES = 'entries';
 const META = 'meta';
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
+
+/** Settles with the request's result, or fails with its error. */
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
 
 /** Settles when the transaction commits or fails, as idb's `done` does. */
 function completion(tx: IDBTransaction): Promise<void> {
@@ -106,17 +114,14 @@ abstract class IdbBoxBase implements BoxBase {
   private seq = 0;
   /** Values written but not yet committed (lazy boxes read through it). */
   protected readonly overlay = new Map<string, { seq: number; value: BoxValue }>();
-  /** The plain connection: writes skip idb's wrappers, which cost more per write than the store itself. */
-  private readonly raw: IDBDatabase;
 
   constructor(
     readonly name: string,
-    protected readonly db: IDBPDatabase,
+    protected readonly db: IDBDatabase,
     keys: string[],
     private readonly onClosed: (box: IdbBoxBase) => void,
   ) {
     this.sortedKeys = keys;
-    this.raw = unwrap(db);
   }
 
   get isOpen(): boolean {
@@ -250,7 +255,7 @@ abstract class IdbBoxBase implements BoxBase {
     // A strict commit after the others makes everything before it durable.
     // Only when every commit issued so far has ended does this one cover the latest of them.
     const covers = this.commitsEnded === this.commitsIssued ? this.commitsIssued : -1;
-    const tx = this.raw.transaction(META, 'readwrite', STRICT);
+    const tx = this.db.transaction(META, 'readwrite', STRICT);
     const done = completion(tx);
     tx.objectStore(META).put(Date.now(), 'flushed_at');
     await done;
@@ -320,7 +325,7 @@ abstract class IdbBoxBase implements BoxBase {
     if (batch.ops.length === 0) written = Promise.resolve();
     else {
       try {
-        const tx = this.raw.transaction(ENTRIES, 'readwrite', batch.strict ? STRICT : undefined);
+        const tx = this.db.transaction(ENTRIES, 'readwrite', batch.strict ? STRICT : undefined);
         written = completion(tx);
         const store = tx.objectStore(ENTRIES);
         for (const op of batch.ops) {
@@ -363,7 +368,7 @@ function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
 class IdbBox extends IdbBoxBase implements Box {
   constructor(
     name: string,
-    db: IDBPDatabase,
+    db: IDBDatabase,
     keys: string[],
     private readonly values: Map<string, BoxValue>,
     onClosed: (box: IdbBoxBase) => void,
@@ -398,7 +403,9 @@ class IdbLazyBox extends IdbBoxBase implements LazyBox {
     if (!this.containsKey(key)) return undefined;
     const fresh = this.overlay.get(key);
     if (fresh) return copy(fresh.value) as T;
-    const value = (await this.db.get(ENTRIES, key)) as T | undefined;
+    const value = (await result(this.db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(key))) as
+      | T
+      | undefined;
     // A write issued while the read ran wins.
     const newer = this.overlay.get(key);
     if (newer) return copy(newer.value) as T;
@@ -419,8 +426,8 @@ class IdbLazyBox extends IdbBoxBase implements LazyBox {
     }
     if (toRead.length === 0) return out;
     const tx = this.db.transaction(ENTRIES, 'readonly');
-    const values = await Promise.all(toRead.map((i) => tx.store.get(keys[i])));
-    await tx.done;
+    const store = tx.objectStore(ENTRIES);
+    const [values] = await Promise.all([Promise.all(toRead.map((i) => result(store.get(keys[i])))), completion(tx)]);
     toRead.forEach((i, n) => {
       const key = keys[i];
       const newer = this.overlay.get(key);
@@ -443,7 +450,7 @@ export interface IdbBoxStoreOptions {
 /** Boxes on the page's IndexedDB (fake-indexeddb in Node tests). */
 /** A box's database connection; `taken` once an open uses it, `box` once the box is made over it. */
 interface Connection {
-  db: Promise<IDBPDatabase>;
+  db: Promise<IDBDatabase>;
   taken: boolean;
   box: IdbBoxBase | null;
   /** What `prepare` read ahead, for a box of that kind. */
@@ -456,16 +463,33 @@ interface Contents {
   values: unknown[] | null;
 }
 
-async function readContents(db: IDBPDatabase, lazy: boolean): Promise<Contents> {
+async function readContents(db: IDBDatabase, lazy: boolean): Promise<Contents> {
   const tx = db.transaction(ENTRIES, 'readonly');
-  if (lazy) {
-    const keys = await tx.store.getAllKeys();
-    await tx.done;
-    return { keys, values: null };
-  }
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-  await tx.done;
+  const store = tx.objectStore(ENTRIES);
+  const [keys, values] = await Promise.all([
+    result(store.getAllKeys()),
+    lazy ? null : result(store.getAll()),
+    completion(tx),
+  ]);
   return { keys, values };
+}
+
+/** Opens the database at version 1, creating its stores when it is new. */
+function openDatabase(name: string, onVersionChange: () => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = onVersionChange;
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }
 
 export class IdbBoxStore implements BoxStore {
@@ -518,7 +542,7 @@ export class IdbBoxStore implements BoxStore {
     if (pendingOpen) await pendingOpen.catch(() => {});
     const box = this.open.get(name);
     if (box) await box.close();
-    await deleteDB(this.prefix + name);
+    await result(indexedDB.deleteDatabase(this.prefix + name));
   }
 
   private async openAs(name: string, lazy: boolean): Promise<IdbBoxBase> {
@@ -547,19 +571,14 @@ export class IdbBoxStore implements BoxStore {
 
   private connect(name: string): Connection {
     let connection: Connection | null = null;
-    const db = openDB(this.prefix + name, 1, {
-      upgrade(database) {
-        if (!database.objectStoreNames.contains(ENTRIES)) database.createObjectStore(ENTRIES);
-        if (!database.objectStoreNames.contains(META)) database.createObjectStore(META);
-      },
-      blocking: () => {
-        if (!connection) return;
-        if (connection.box) return connection.box.markLost();
-        if (connection.taken) return;
-        // Prepared and not taken yet: give way (a deletion elsewhere); a later open connects afresh.
-        if (this.prepared.get(name) === connection) this.prepared.delete(name);
-        void connection.db.then((open) => open.close());
-      },
+    // Another connection wants a new version or a deletion (elsewhere): give way.
+    const db = openDatabase(this.prefix + name, () => {
+      if (!connection) return;
+      if (connection.box) return connection.box.markLost();
+      if (connection.taken) return;
+      // Prepared and not taken yet: a later open connects afresh.
+      if (this.prepared.get(name) === connection) this.prepared.delete(name);
+      void connection.db.then((open) => open.close());
     });
     connection = { db, taken: false, box: null };
     return connection;
@@ -570,7 +589,7 @@ export class IdbBoxStore implements BoxStore {
     this.prepared.delete(name);
     let connection = ready ?? this.connect(name);
     connection.taken = true;
-    let db: IDBPDatabase;
+    let db: IDBDatabase;
     try {
       db = await connection.db;
     } catch (error) {
