@@ -57,8 +57,16 @@ export class BridgeProtocolError extends Error {
 export function encodeMessage(message: object): Frame[] {
   const bins: Uint8Array[] = [];
   const body = lift(message, bins, []) as Record<string, unknown>;
-  // `lift` may hand back the caller's own object, which must not gain the count.
-  return bins.length ? [JSON.stringify({ ...body, bins: bins.length }), ...bins] : [JSON.stringify(body)];
+  const text = JSON.stringify(body);
+  if (!bins.length) return [text];
+  // `lift` may hand back the caller's own object, which must not gain the count: it is
+  // written after the members instead (a copy with it would leave JSON's fast path).
+  // A later member of the same name wins, as in the copy.
+  const head =
+    text.startsWith('{"') && text.endsWith('}')
+      ? `${text.slice(0, -1)},"bins":${bins.length}}`
+      : JSON.stringify({ ...body, bins: bins.length });
+  return [head, ...bins];
 }
 
 // Copy on write: a value that needs no placeholder, escape or toJSON guard is
