@@ -33,13 +33,19 @@ export class UndiciHttpClient implements HttpClient {
     });
   }
 
-  async send(req: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse> {
+  send(req: HttpRequest, signal?: HttpAbortSignal): Promise<HttpResponse> {
+    return this.sendParsed(req, null, signal);
+  }
+
+  /** `send` with `req.url` already parsed by the caller, so that it is not parsed again for the first hop. */
+  async sendParsed(req: HttpRequest, parsedUrl: URL | null, signal?: HttpAbortSignal): Promise<HttpResponse> {
     let url = req.url;
     let method = req.method;
     let body = req.body;
     let headers = req.headers ?? [];
     for (let hop = 0; ; hop++) {
-      const res = await this.once(url, method, headers, body, signal, req.maxBodyBytes);
+      const target = hop === 0 && parsedUrl !== null ? parsedUrl : url;
+      const res = await this.once(url, target, method, headers, body, signal, req.maxBodyBytes);
       if (req.followRedirects === false || !REDIRECTS.has(res.status) || hop >= MAX_REDIRECTS) return res;
       const location = res.headers['location'];
       if (!location) return res;
@@ -58,6 +64,7 @@ export class UndiciHttpClient implements HttpClient {
 
   private async once(
     url: string,
+    target: string | URL,
     method: HttpRequest['method'],
     headerPairs: ReadonlyArray<readonly [string, string]>,
     body: Uint8Array | string | undefined,
@@ -68,7 +75,7 @@ export class UndiciHttpClient implements HttpClient {
     const headers: string[] = [];
     for (const [k, v] of headerPairs) headers.push(k, v);
     try {
-      const res = await request(url, {
+      const res = await request(target, {
         method,
         headers,
         body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body),

@@ -9,7 +9,8 @@ import { badArgument, recorded } from './recorded';
 const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']);
 
 export function createHttpCapability(options: { trust?: HostTrust; client?: HttpClient } = {}) {
-  const client = options.client ?? new UndiciHttpClient(options.trust);
+  const undici = options.client ? null : new UndiciHttpClient(options.trust);
+  const client = options.client ?? (undici as UndiciHttpClient);
   const inFlight = new Map<string, Map<string, HttpAbort>>();
 
   const calls = (session: HostSession): Map<string, HttpAbort> => {
@@ -30,7 +31,7 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
     'http',
     {
       send: async (args: { id?: unknown; request?: unknown }, session) => {
-        const request = checkRequest(args?.request);
+        const { request, url } = checkRequest(args?.request);
         const id = args?.id === undefined ? null : String(args.id);
         const controller = new HttpAbort();
         const mine = calls(session);
@@ -39,7 +40,10 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
           mine.set(id, controller);
         }
         try {
-          const response = await client.send(request, controller);
+          // Our own client takes the address as checked here rather than parsing it again.
+          const response = undici
+            ? await undici.sendParsed(request, url, controller)
+            : await client.send(request, controller);
           // The page knows the address it asked for: only an answer from elsewhere (a redirect) names one.
           if (response.url !== request.url) return response;
           return {
@@ -67,13 +71,13 @@ export function createHttpCapability(options: { trust?: HostTrust; client?: Http
       async dispose() {
         for (const map of inFlight.values()) for (const c of map.values()) c.abort();
         inFlight.clear();
-        if (!options.client) await (client as UndiciHttpClient).close();
+        await undici?.close();
       },
     },
   );
 }
 
-function checkRequest(value: unknown): HttpRequest {
+function checkRequest(value: unknown): { request: HttpRequest; url: URL } {
   const r = value as Partial<HttpRequest> | null;
   if (!r || typeof r !== 'object') throw badArgument('"request" is missing');
   if (!METHODS.has(r.method as HttpMethod)) throw badArgument(`Unsupported method ${JSON.stringify(r.method)}`);
@@ -90,16 +94,15 @@ function checkRequest(value: unknown): HttpRequest {
   if (r.body !== undefined && r.body !== null && typeof r.body !== 'string' && !(r.body instanceof Uint8Array)) {
     throw badArgument('"body" must be text or bytes');
   }
-  return {
+  const request: HttpRequest = {
     method: r.method as HttpMethod,
     url: r.url,
     headers: headers as Array<[string, string]>,
     body: r.body ?? undefined,
     followRedirects: r.followRedirects !== false,
-    ...(Number.isSafeInteger(r.maxBodyBytes) && (r.maxBodyBytes as number) >= 0
-      ? { maxBodyBytes: r.maxBodyBytes }
-      : {}),
   };
+  if (Number.isSafeInteger(r.maxBodyBytes) && (r.maxBodyBytes as number) >= 0) request.maxBodyBytes = r.maxBodyBytes;
+  return { request, url };
 }
 
 function isHeaderList(value: unknown): value is Array<[string, string]> {
