@@ -88,6 +88,7 @@ describe('RepostCleanupJournal', () => {
     const j = job('j', 6);
     const ids = j.targets.map((t) => t.id);
     const view = (of: RepostCleanupJournal) => ids.map((id) => of.item(j, id));
+    const batchesOf = (of: RepostCleanupJournal) => of.reports(j).map((b) => [b.id, b.ids, b.acknowledged]);
     await journal.create(j);
     await journal.setItem(j, ids[0], deleted(false));
     await journal.setItem(j, ids[1], new CleanupItemCheckpoint(S.inFlight));
@@ -114,6 +115,9 @@ describe('RepostCleanupJournal', () => {
     expect(view(journal)).toEqual(view(other));
     // Both unacknowledged, so both come again, in key order.
     expect((await other.prepareReports(j, 10)).map((b) => b.id)).toEqual(second.map((b) => b.id).sort());
+    // One acknowledged, read back as stored.
+    await journal.putReport(j, second[0], true);
+    expect(batchesOf(journal)).toEqual(batchesOf(await fresh()));
     // A pruned job that is written again starts from nothing.
     for (const batch of second) await journal.putReport(j, batch, true);
     for (const id of ids) await journal.setItem(j, id, new CleanupItemCheckpoint(S.failed));

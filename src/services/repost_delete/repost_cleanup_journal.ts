@@ -239,6 +239,8 @@ export class RepostCleanupJournal {
   /** By job id, for the box `indexedBox`. */
   private readonly unreported = new Map<string, UnreportedIndex>();
   private indexedBox: Box | null = null;
+  /** Report batches as last written or read, by key, for the box `indexedBox`: a flush need not decode them all again. */
+  private readonly reportCache = new Map<string, CleanupReportBatch>();
   /** Video tokens by video id; only a cache, emptied when it grows large. */
   private readonly videoTokens = new Map<string, string>();
 
@@ -268,10 +270,15 @@ export class RepostCleanupJournal {
     const box = this.openBox();
     if (!box) return null;
     if (this.indexedBox !== box) {
-      this.unreported.clear();
+      this.dropIndexes();
       this.indexedBox = box;
     }
     return this.unreported;
+  }
+
+  private dropIndexes(): void {
+    this.unreported.clear();
+    this.reportCache.clear();
   }
 
   private get(key: string): unknown {
@@ -290,7 +297,7 @@ export class RepostCleanupJournal {
     const box = this.openBox();
     if (!box) throw new CleanupJournalUnavailable();
     // Only whole jobs are deleted; an index is made again when its job is read again.
-    this.unreported.clear();
+    this.dropIndexes();
     await Promise.all([box.deleteAll(keys), box.flush()]);
   }
 
@@ -330,7 +337,7 @@ export class RepostCleanupJournal {
     if (!box) return;
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
-    this.unreported.clear();
+    this.dropIndexes();
     void (async () => {
       await box.put(aside, original);
       if (replacement) await box.put(key, replacement);
@@ -393,9 +400,17 @@ export class RepostCleanupJournal {
 
   reports(job: CleanupCheckpoint): CleanupReportBatch[] {
     const batches: CleanupReportBatch[] = [];
+    const cache = this.indexes() ? this.reportCache : null;
     for (const key of this.keysWithPrefix(this.reportPrefix(job.id))) {
+      const known = cache?.get(key);
+      if (known) {
+        batches.push(known);
+        continue;
+      }
       try {
-        batches.push(decodeReport(this.get(key)));
+        const batch = decodeReport(this.get(key));
+        batches.push(batch);
+        cache?.set(key, batch);
       } catch (error) {
         this.setAside(key, error, null);
       }
@@ -438,7 +453,13 @@ export class RepostCleanupJournal {
         index.unreported.delete(id);
       }
     }
-    return this.put(reportKey(job.id, batch.id), encodeReport(batch, acknowledged));
+    const key = reportKey(job.id, batch.id);
+    const stored = encodeReport(batch, acknowledged);
+    const written = this.put(key, stored);
+    // As it reads back from the box; a write that fails leaves no guess behind.
+    if (this.indexes()) this.reportCache.set(key, decodeReport(stored));
+    written.catch(() => this.reportCache.delete(key));
+    return written;
   }
 
   /** The job's index, made from the box when there is none for these targets. */
