@@ -115,6 +115,38 @@ describe('plain boxes', () => {
     expect((await reopen().openBox('del')).keys()).toEqual(['a', 'c']);
   });
 
+  it('deletes keys next to each other as ranges, in order with the writes around them', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('ranges');
+    await box.putAll({ a: 1, b: 2, c: 3, d: 4, e: 5, f: 6, g: 7 });
+    const deletes: unknown[] = [];
+    const proto = IDBObjectStore.prototype;
+    const original = proto.delete;
+    proto.delete = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      deletes.push(query instanceof IDBKeyRange ? [query.lower, query.upper] : query);
+      return original.call(this, query);
+    };
+    try {
+      // All in one turn: "cc" written before the delete splits its run; "bb" written after survives it.
+      const writes = [
+        box.put('cc', 33),
+        box.deleteAll(['b', 'c', 'd', 'f', 'g', 'nope']),
+        box.put('bb', 22),
+        box.deleteAll(['e']),
+      ];
+      expect(box.keys()).toEqual(['a', 'bb', 'cc']);
+      await Promise.all([...writes, box.flush()]);
+    } finally {
+      proto.delete = original;
+    }
+    expect(deletes).toEqual([['b', 'c'], 'd', ['f', 'g'], 'e']);
+    expect((await reopen().openBox('ranges')).entries()).toEqual([
+      ['a', 1],
+      ['bb', 22],
+      ['cc', 33],
+    ]);
+  });
+
   it('keeps a keys() snapshot stable across later writes', async () => {
     const { a } = stores();
     const box = await a.openBox('snap');

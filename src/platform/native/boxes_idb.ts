@@ -36,7 +36,11 @@ export class BoxClosedError extends Error {
 }
 
 type Op =
-  { kind: 'put'; key: string; value: BoxValue; seq: number } | { kind: 'delete'; key: string } | { kind: 'clear' };
+  | { kind: 'put'; key: string; value: BoxValue; seq: number }
+  | { kind: 'delete'; key: string }
+  /** Every key from `lower` to `upper`: exactly the keys the box held between them when it was issued. */
+  | { kind: 'deleteRange'; lower: string; upper: string }
+  | { kind: 'clear' };
 
 interface Batch {
   ops: Op[];
@@ -212,12 +216,11 @@ abstract class IdbBoxBase implements BoxBase {
     const doomed = new Set<string>();
     for (const key of keys) if (this.containsKey(key)) doomed.add(key);
     if (doomed.size === 0) return this.enqueue([]);
-    const ops: Op[] = [];
     for (const key of doomed) {
       this.forget(key);
       this.overlay.delete(key);
-      ops.push({ kind: 'delete', key });
     }
+    const ops = this.deleteOps(doomed);
     if (doomed.size === 1) {
       const [key] = doomed;
       this.sortedKeys.splice(lowerBound(this.sortedKeys, key), 1);
@@ -226,6 +229,36 @@ abstract class IdbBoxBase implements BoxBase {
     }
     this.keysView = null;
     return this.enqueue(ops);
+  }
+
+  /**
+   * Keys that sit next to each other among the box's keys go as one range: the
+   * store then deletes a job's thousand entries in one request, not a thousand.
+   * Ops run in the order issued, so the range holds on disk what it holds here.
+   */
+  private deleteOps(doomed: ReadonlySet<string>): Op[] {
+    if (doomed.size === 1) {
+      const [key] = doomed;
+      return [{ kind: 'delete', key }];
+    }
+    const sorted = [...doomed].sort(compareKeys);
+    const ops: Op[] = [];
+    let start = 0;
+    let lastAt = lowerBound(this.sortedKeys, sorted[0]);
+    const close = (end: number) => {
+      if (end === start) ops.push({ kind: 'delete', key: sorted[start] });
+      else ops.push({ kind: 'deleteRange', lower: sorted[start], upper: sorted[end] });
+    };
+    for (let i = 1; i < sorted.length; i++) {
+      const at = this.sortedKeys[lastAt + 1] === sorted[i] ? lastAt + 1 : lowerBound(this.sortedKeys, sorted[i]);
+      if (at !== lastAt + 1) {
+        close(i - 1);
+        start = i;
+      }
+      lastAt = at;
+    }
+    close(sorted.length - 1);
+    return ops;
   }
 
   clear(): Promise<void> {
@@ -331,6 +364,7 @@ abstract class IdbBoxBase implements BoxBase {
         for (const op of batch.ops) {
           if (op.kind === 'put') store.put(op.value, op.key);
           else if (op.kind === 'delete') store.delete(op.key);
+          else if (op.kind === 'deleteRange') store.delete(IDBKeyRange.bound(op.lower, op.upper));
           else store.clear();
         }
       } catch (error) {
