@@ -45,16 +45,13 @@ describe('time zone', () => {
     expect(info.timeZoneOffsetMinutes(at)).toBe(offset);
   });
 
-  it('names the zone afresh across a change of summer time, asked in a row', () => {
+  it('names the zone and its offset afresh across a change of summer time, asked in a row', () => {
     // Berlin moved to summer time at 01:00 UTC on 31 March 2024.
     const change = Date.UTC(2024, 2, 31, 1);
     const info = new IntlLocaleInfo({ timeZone: 'Europe/Berlin' });
-    expect([change - 1, change - 1, change, change + 999].map((at) => info.timeZoneName(at))).toEqual([
-      'CET',
-      'CET',
-      'CEST',
-      'CEST',
-    ]);
+    const times = [change - 1, change - 1, change, change + 999];
+    expect(times.map((at) => info.timeZoneName(at))).toEqual(['CET', 'CET', 'CEST', 'CEST']);
+    expect(times.map((at) => info.timeZoneOffsetMinutes(at))).toEqual([60, 60, 120, 120]);
   });
 
   it('defaults to the runtime zone and its offset', () => {

@@ -48,8 +48,9 @@ export class IntlLocaleInfo implements LocaleInfo {
   private readonly zone: string | undefined;
   private readonly now: () => number;
   private readonly zoneFormats = new Map<string, Intl.DateTimeFormat>();
-  /** The last name given, by zone and whole second: every backend request asks, and formatting is dear. */
+  /** The last name and offset given, by zone and whole second: every backend request asks, and formatting is dear. */
   private lastName: { zone: string; second: number; name: string } | null = null;
+  private lastOffset: { zone: string; second: number; minutes: number } | null = null;
 
   constructor(options: IntlLocaleInfoOptions = {}) {
     this.languages = options.languages ?? navigatorLanguages;
@@ -95,7 +96,17 @@ export class IntlLocaleInfo implements LocaleInfo {
       const off = -new Date(at).getTimezoneOffset();
       return off === 0 ? 0 : off;
     }
-    const text = this.zonePart('en-US', 'longOffset', at) ?? 'GMT';
+    const zone = this.zone;
+    const second = Math.floor(at / 1000);
+    const last = this.lastOffset;
+    if (last && last.zone === zone && last.second === second) return last.minutes;
+    const minutes = this.zoneOffsetMinutes(zone, at);
+    this.lastOffset = { zone, second, minutes };
+    return minutes;
+  }
+
+  private zoneOffsetMinutes(zone: string, at: number): number {
+    const text = this.zonePart('en-US', 'longOffset', at, zone) ?? 'GMT';
     const m = /^GMT([+\-\u2212])(\d{1,2})(?::?(\d{2}))?$/.exec(text);
     if (!m) return 0;
     const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
