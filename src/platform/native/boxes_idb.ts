@@ -147,8 +147,10 @@ abstract class IdbBoxBase implements BoxBase {
   }
 
   containsKey(key: string): boolean {
-    const i = lowerBound(this.sortedKeys, key);
-    return i < this.sortedKeys.length && this.sortedKeys[i] === key;
+    const keys = this.sortedKeys;
+    // A new key past the last one (a growing sequence) needs no search.
+    if (keys.length === 0 || keys[keys.length - 1] < key) return false;
+    return keys[lowerBound(keys, key)] === key;
   }
 
   protected ensureOpen(): void {
@@ -190,16 +192,17 @@ abstract class IdbBoxBase implements BoxBase {
     const ops: Op[] = [];
     const added: string[] = [];
     for (const [key, value] of copies) {
-      const i = lowerBound(this.sortedKeys, key);
-      const present = i < this.sortedKeys.length && this.sortedKeys[i] === key;
-      if (!present) added.push(key);
+      if (!this.containsKey(key)) added.push(key);
       this.remember(key, value);
       const seq = ++this.seq;
       this.overlay.set(key, { seq, value });
       ops.push({ kind: 'put', key, value, seq });
     }
     if (added.length === 1) {
-      this.sortedKeys.splice(lowerBound(this.sortedKeys, added[0]), 0, added[0]);
+      const keys = this.sortedKeys;
+      const key = added[0];
+      if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
+      else keys.splice(lowerBound(keys, key), 0, key);
     } else if (added.length > 1) {
       this.sortedKeys = mergeSorted(this.sortedKeys, added.sort(compareKeys));
     }
@@ -413,6 +416,11 @@ class IdbBox extends IdbBoxBase implements Box {
   get<T extends BoxValue = BoxValue>(key: string): T | undefined {
     this.ensureOpen();
     return copy(this.values.get(key)) as T | undefined;
+  }
+
+  // Every key has its value in memory: no search among the keys.
+  override containsKey(key: string): boolean {
+    return this.values.has(key);
   }
 
   entries(): Array<[string, BoxValue]> {
