@@ -160,10 +160,15 @@ function checkArguments(key: string, names: readonly string[], args: unknown, sp
   return given;
 }
 
-function textFunction(key: string, names: readonly string[], template: string): TextFunction {
-  const pieces = templatePieces(template);
+// A table makes one function per text with arguments and a screen calls a few:
+// each splits its template on its first call.
+function textFunction(key: string, argKinds: Readonly<Record<string, ArgKind>>, template: string): TextFunction {
+  let names: readonly string[] | null = null;
+  let pieces: Piece[] | null = null;
   return (args) => {
+    names ??= Object.keys(argKinds);
     const given = checkArguments(key, names, args, false);
+    pieces ??= templatePieces(template);
     let out = '';
     for (const piece of pieces) out += 'text' in piece ? piece.text : String(given[piece.arg]);
     return out;
@@ -189,7 +194,7 @@ export function createTranslations(locale: AppLocale, table: LocaleTable, base: 
     const entry: CatalogueEntry = catalogue[key];
     const text = table.texts[key] ?? base.texts[key];
     if (entry.kind === 'plain') members[key] = text;
-    else if (entry.kind === 'param') members[key] = textFunction(key, Object.keys(entry.args), text);
+    else if (entry.kind === 'param') members[key] = textFunction(key, entry.args, text);
     else members[key] = spanFunction(key, entry.args, text);
   }
   const faqTexts = FAQ_NUMBERS.map((number) => ({ number, texts: table.faqItems[number] ?? base.faqItems[number] }));

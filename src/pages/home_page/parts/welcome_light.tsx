@@ -9,9 +9,19 @@ function glow(stops: string): string {
   return `radial-gradient(circle closest-side, ${stops})`;
 }
 
+// Built once: the intro re-renders the lights on every tick, and only their opacity changes.
+const violet = SorvaColors.accent;
+const topGlow = glow(
+  `${withOpacity(violet, 0.5)} 0%, ${withOpacity(violet, 0.16)} 42%, ${withOpacity(violet, 0)} 100%`,
+);
+const bottomGlow = glow(
+  `${withOpacity(SorvaColors.accentDeep, 0.16)} 0%, ${withOpacity(SorvaColors.accentDeep, 0)} 100%`,
+);
+// An ellipse filling the layer's box.
+const haloGlow = `radial-gradient(closest-side, ${withOpacity(violet, 0.18)} 0%, ${withOpacity(violet, 0.07)} 50%, ${withOpacity(violet, 0)} 100%)`;
+
 export function AmbientLight({ opacity }: { opacity: Animation }) {
   const value = useAnimationValue(opacity) ?? 1;
-  const violet = SorvaColors.accent;
   return (
     <div
       data-testid="home-ambient-light"
@@ -25,9 +35,7 @@ export function AmbientLight({ opacity }: { opacity: Animation }) {
           height: 560,
           top: -230,
           right: -180,
-          background: glow(
-            `${withOpacity(violet, 0.5)} 0%, ${withOpacity(violet, 0.16)} 42%, ${withOpacity(violet, 0)} 100%`,
-          ),
+          background: topGlow,
         }}
       />
       <div
@@ -37,9 +45,7 @@ export function AmbientLight({ opacity }: { opacity: Animation }) {
           height: 440,
           left: -170,
           bottom: -170,
-          background: glow(
-            `${withOpacity(SorvaColors.accentDeep, 0.16)} 0%, ${withOpacity(SorvaColors.accentDeep, 0)} 100%`,
-          ),
+          background: bottomGlow,
         }}
       />
     </div>
@@ -49,7 +55,6 @@ export function AmbientLight({ opacity }: { opacity: Animation }) {
 /** The subtitle with a soft violet ellipse behind it. */
 export function SubtitleHalo({ opacity, children }: { opacity: Animation; children: ReactNode }) {
   const value = useAnimationValue(opacity) ?? 1;
-  const violet = SorvaColors.accent;
   return (
     <div style={{ position: 'relative' }}>
       <div
@@ -63,8 +68,7 @@ export function SubtitleHalo({ opacity, children }: { opacity: Animation; childr
           bottom: -34,
           pointerEvents: 'none',
           opacity: value,
-          // An ellipse filling the layer's box.
-          background: `radial-gradient(closest-side, ${withOpacity(violet, 0.18)} 0%, ${withOpacity(violet, 0.07)} 50%, ${withOpacity(violet, 0)} 100%)`,
+          background: haloGlow,
         }}
       />
       <div style={{ position: 'relative' }}>{children}</div>
