@@ -15,6 +15,28 @@ function stores() {
   return { prefix, a: new IdbBoxStore({ prefix }), reopen: () => new IdbBoxStore({ prefix }) };
 }
 
+/** Every transaction opened while `run` runs: its stores, mode and durability. */
+async function transactionsDuring(run: () => Promise<void>): Promise<string[]> {
+  const seen: string[] = [];
+  const proto = IDBDatabase.prototype;
+  const original = proto.transaction;
+  proto.transaction = function (
+    this: IDBDatabase,
+    names: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) {
+    seen.push(`${[names].flat().join(',')} ${mode} ${options?.durability ?? 'default'}`);
+    return original.call(this, names, mode, options);
+  } as typeof proto.transaction;
+  try {
+    await run();
+  } finally {
+    proto.transaction = original;
+  }
+  return seen;
+}
+
 describe('plain boxes', () => {
   it('reads synchronously after open and keeps keys in UTF-16 order', async () => {
     const { a, reopen } = stores();
@@ -159,28 +181,6 @@ describe('plain boxes', () => {
 });
 
 describe('flushing', () => {
-  /** Every transaction opened while `run` runs: its stores, mode and durability. */
-  async function transactionsDuring(run: () => Promise<void>): Promise<string[]> {
-    const seen: string[] = [];
-    const proto = IDBDatabase.prototype;
-    const original = proto.transaction;
-    proto.transaction = function (
-      this: IDBDatabase,
-      names: string | string[],
-      mode?: IDBTransactionMode,
-      options?: IDBTransactionOptions,
-    ) {
-      seen.push(`${[names].flat().join(',')} ${mode} ${options?.durability ?? 'default'}`);
-      return original.call(this, names, mode, options);
-    } as typeof proto.transaction;
-    try {
-      await run();
-    } finally {
-      proto.transaction = original;
-    }
-    return seen;
-  }
-
   it('sends writes still waiting in one strict commit, and adds a strict one only where none covers the last write', async () => {
     const { a, reopen } = stores();
     const box = await a.openBox('durable');
@@ -359,6 +359,32 @@ describe('the box store', () => {
     await reopen().deleteBoxFromDisk('other');
     expect((await b.openBox('doomed')).length).toBe(0);
     expect((await b.openBox('other')).length).toBe(0);
+  });
+
+  it('reads nothing back from a database that its own open created', async () => {
+    const { a, reopen } = stores();
+    const open = async (store: IdbBoxStore) => {
+      store.prepare([
+        { name: 'new', lazy: false },
+        { name: 'new-lazy', lazy: true },
+      ]);
+      return Promise.all([store.openBox('new'), store.openLazyBox('new-lazy')]);
+    };
+    let boxes: Awaited<ReturnType<typeof open>> | null = null;
+    expect(
+      await transactionsDuring(async () => {
+        boxes = await open(a);
+      }),
+    ).toEqual([]);
+    expect([boxes![0].length, boxes![1].length]).toEqual([0, 0]);
+    await Promise.all([boxes![0].put('k', 1), boxes![1].put('l', 2)]);
+    const b = reopen();
+    expect(await transactionsDuring(async () => void (await open(b)))).toEqual([
+      'entries readonly default',
+      'entries readonly default',
+    ]);
+    const [plain, lazy] = await open(b);
+    expect([plain.get('k'), await lazy.get('l')]).toEqual([1, 2]);
   });
 
   it('ignores entries with keys that are not texts', async () => {

@@ -505,7 +505,12 @@ interface Contents {
   values: unknown[] | null;
 }
 
+/** Connections whose open created the database: nothing is stored in it yet. */
+const created = new WeakSet<IDBDatabase>();
+
 async function readContents(db: IDBDatabase, lazy: boolean): Promise<Contents> {
+  // A fresh profile creates every box's database; reading them back would only cost time.
+  if (created.has(db)) return { keys: [], values: lazy ? null : [] };
   const tx = db.transaction(ENTRIES, 'readonly');
   const store = tx.objectStore(ENTRIES);
   const [keys, values] = await Promise.all([
@@ -520,8 +525,9 @@ async function readContents(db: IDBDatabase, lazy: boolean): Promise<Contents> {
 function openDatabase(name: string, onVersionChange: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       const db = request.result;
+      if (event.oldVersion === 0) created.add(db);
       if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     };
