@@ -346,18 +346,29 @@ export class RepostScanArchive {
     }
     if (set.size === 0) return this;
     // A running cleanup marks one id per removal over the whole list: compare
-    // plainly, and keep the kept ids when none of them goes. (Slicing a frozen
-    // list is far slower than walking it.)
+    // plainly and, for a single match, copy the frozen list whole and cut it
+    // out (spreading a frozen list is fast; slicing or pushing it is not).
     const items = this.items;
     const only = set.size === 1 ? (set.values().next().value as string) : null;
-    const removed: TikTokVideo[] = [];
-    const remaining: TikTokVideo[] = [];
+    const hits: number[] = [];
     for (let i = 0; i < items.length; i++) {
-      const video = items[i];
-      if (only === null ? set.has(video.id) : video.id === only) removed.push(video);
-      else remaining.push(video);
+      const id = items[i].id;
+      if (only === null ? set.has(id) : id === only) hits.push(i);
     }
-    if (removed.length === 0) return this;
+    if (hits.length === 0) return this;
+    let remaining: TikTokVideo[];
+    if (hits.length === 1) {
+      remaining = [...items];
+      remaining.splice(hits[0], 1);
+    } else {
+      remaining = [];
+      let next = 0;
+      for (let i = 0; i < items.length; i++) {
+        if (next < hits.length && hits[next] === i) next++;
+        else remaining.push(items[i]);
+      }
+    }
+    const removed = hits.map((i) => items[i]);
     let keptIds = this.keptIds;
     for (const id of set) {
       if (!keptIds.has(id)) continue;
