@@ -88,6 +88,27 @@ function HomeWordmark(props: { opacity: Animation; label: string; rtl: boolean; 
   );
 }
 
+/** The wordmark once the page has found room for it; its own view, so that finding room re-renders only it. */
+function HomeWordmarkSlot(props: {
+  state: TikTokLoginPageState;
+  label: string;
+  rtl: boolean;
+  side: number;
+  top: number;
+}) {
+  const hasRoom = useListenable(props.state.wordmarkHasRoom, (n) => n.value);
+  if (!hasRoom) return null;
+  return (
+    <HomeWordmark
+      opacity={props.state.wordmarkOpacity}
+      label={props.label}
+      rtl={props.rtl}
+      side={props.side}
+      top={props.top}
+    />
+  );
+}
+
 function GetStartedButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <AnimatedScaleButton onTap={onTap} semanticLabel={label} style={{ width: '100%' }}>
@@ -124,7 +145,6 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
   const direction = useTextDirection();
   const disableAnimations = useDisableAnimations();
   const savedScan = useListenable(state, (s) => s.savedScan);
-  const wordmarkHasRoom = useListenable(state.wordmarkHasRoom, (n) => n.value);
   const pageRef = useRef<HTMLDivElement>(null);
   const headlineRef = useRef<HTMLDivElement>(null);
 
@@ -201,15 +221,13 @@ export function TikTokLoginPage({ deps: given }: TikTokLoginPageProps) {
       }}
     >
       <AmbientLight opacity={state.ambientOpacity} />
-      {wordmarkHasRoom && (
-        <HomeWordmark
-          opacity={state.wordmarkOpacity}
-          label={t.appName}
-          rtl={direction === 'rtl'}
-          side={direction === 'rtl' ? safe.right : safe.left}
-          top={media.viewPadding.top || safe.top}
-        />
-      )}
+      <HomeWordmarkSlot
+        state={state}
+        label={t.appName}
+        rtl={direction === 'rtl'}
+        side={direction === 'rtl' ? safe.right : safe.left}
+        top={media.viewPadding.top || safe.top}
+      />
       <div
         style={{
           position: 'absolute',
