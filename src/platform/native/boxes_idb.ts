@@ -9,6 +9,7 @@ import type { Box, BoxBase, BoxOpenOptions, BoxStore, BoxValue, LazyBox } from '
 const ENTRIES = 'entries';
 const META = 'meta';
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
+const noop = () => {};
 
 /** Settles with the request's result, or fails with its error. */
 function result<T>(request: IDBRequest<T>): Promise<T> {
@@ -273,22 +274,30 @@ abstract class IdbBoxBase implements BoxBase {
     return this.enqueue([{ kind: 'clear' }]);
   }
 
-  async flush(): Promise<void> {
-    this.ensureOpen();
+  flush(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError());
     // Writes not sent yet go out in one strict commit, which also makes every
-    // earlier commit durable; a latest commit that was strict already did so.
+    // earlier commit durable (the store runs them in order); only when it
+    // fails does a strict commit of its own follow.
     const pending = this.pending && this.pending.ops.length > 0 ? this.pending : null;
-    let strict: Promise<boolean> | null = this.lastStrictCommit;
     if (pending) {
       pending.strict = true;
-      strict = pending.promise.then(
-        () => true,
-        () => false,
-      );
+      return pending.promise.then(noop, () => this.strictCommitAfterAll());
     }
+    return this.flushCommitted();
+  }
+
+  /** Everything issued is sent: a latest commit that was strict already made it durable. */
+  private async flushCommitted(): Promise<void> {
+    const strict = this.lastStrictCommit;
     await this.settled();
     if (strict && (await strict)) return;
-    // A strict commit after the others makes everything before it durable.
+    await this.strictCommitAfterAll();
+  }
+
+  /** A strict commit after the others makes everything before it durable. */
+  private async strictCommitAfterAll(): Promise<void> {
+    await this.settled();
     // Only when every commit issued so far has ended does this one cover the latest of them.
     const covers = this.commitsEnded === this.commitsIssued ? this.commitsIssued : -1;
     const tx = this.db.transaction(META, 'readwrite', STRICT);
