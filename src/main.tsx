@@ -48,7 +48,10 @@ const showWebViewLater: ShowWebView = (controller, element) => {
 };
 
 function main(): void {
-  const platform = installPagePlatform();
+  // The session storage's first use waits on the browser; the history entry holds the secret meanwhile.
+  const platform = installPagePlatform({
+    keepSecretForTab: (keep) => void firstScreenShown.then(() => whenSettled(keep)),
+  });
   // End-to-end tests drive the device through the installed platform, and show
   // visible web views with the app's own surface; other builds leave both out.
   if (import.meta.env.VITE_SORVANA_TEST_HOOKS === 'true') {

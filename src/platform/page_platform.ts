@@ -54,12 +54,18 @@ export function pageNativeModules(bridge: BridgeClient): NativeModules {
   return pageNativeCapabilities({ keyWrapping: new BridgeKeyStore(bridge) });
 }
 
+export interface InstallPagePlatformOptions {
+  /** When to keep the launch secret in the tab's session storage; default at once. */
+  keepSecretForTab?: (keep: () => void) => void;
+}
+
 /** Connects to the host at this page's origin with the launch's secret and installs the platform. */
-export function installPagePlatform(): Platform {
-  const secret = takeLaunchSecret();
-  if (secret === null)
+export function installPagePlatform(options: InstallPagePlatformOptions = {}): Platform {
+  const launch = takeLaunchSecret();
+  if (launch === null)
     console.error('[bridge] the app was opened without its launch key; open the address the host printed');
-  const bridge = connectWebSocketBridge(defaultBridgeUrl(), secret);
+  else (options.keepSecretForTab ?? ((keep) => keep()))(launch.keepForTab);
+  const bridge = connectWebSocketBridge(defaultBridgeUrl(), launch?.secret ?? null);
   const p = createPagePlatform(bridge, pageNativeModules(bridge));
   setPlatform(p);
   return p;
