@@ -43,14 +43,28 @@ function navigatorLanguages(): readonly string[] {
   return [Intl.DateTimeFormat().resolvedOptions().locale];
 }
 
+/** The last answer for a zone, kept for the whole second it was asked in: zones change only at whole seconds. */
+class PerSecond<T> {
+  private last: { zone: string; second: number; value: T } | null = null;
+
+  get(zone: string, at: number, compute: () => T): T {
+    const second = Math.floor(at / 1000);
+    const last = this.last;
+    if (last && last.zone === zone && last.second === second) return last.value;
+    const value = compute();
+    this.last = { zone, second, value };
+    return value;
+  }
+}
+
 export class IntlLocaleInfo implements LocaleInfo {
   private readonly languages: () => readonly string[];
   private readonly zone: string | undefined;
   private readonly now: () => number;
   private readonly zoneFormats = new Map<string, Intl.DateTimeFormat>();
-  /** The last name and offset given, by zone and whole second: every backend request asks, and formatting is dear. */
-  private lastName: { zone: string; second: number; name: string } | null = null;
-  private lastOffset: { zone: string; second: number; minutes: number } | null = null;
+  // Every backend request's headers ask for both, and formatting them is dear.
+  private readonly names = new PerSecond<string>();
+  private readonly offsets = new PerSecond<number>();
 
   constructor(options: IntlLocaleInfoOptions = {}) {
     this.languages = options.languages ?? navigatorLanguages;
@@ -69,13 +83,7 @@ export class IntlLocaleInfo implements LocaleInfo {
 
   timeZoneName(at: number = this.now()): string {
     const zone = this.timeZoneId();
-    // Zones change their names only at whole seconds.
-    const second = Math.floor(at / 1000);
-    const last = this.lastName;
-    if (last && last.zone === zone && last.second === second) return last.name;
-    const name = this.zoneName(zone, at);
-    this.lastName = { zone, second, name };
-    return name;
+    return this.names.get(zone, at, () => this.zoneName(zone, at));
   }
 
   private zoneName(zone: string, at: number): string {
@@ -97,12 +105,7 @@ export class IntlLocaleInfo implements LocaleInfo {
       return off === 0 ? 0 : off;
     }
     const zone = this.zone;
-    const second = Math.floor(at / 1000);
-    const last = this.lastOffset;
-    if (last && last.zone === zone && last.second === second) return last.minutes;
-    const minutes = this.zoneOffsetMinutes(zone, at);
-    this.lastOffset = { zone, second, minutes };
-    return minutes;
+    return this.offsets.get(zone, at, () => this.zoneOffsetMinutes(zone, at));
   }
 
   private zoneOffsetMinutes(zone: string, at: number): number {
