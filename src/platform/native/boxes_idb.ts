@@ -10,6 +10,8 @@ const ENTRIES = 'entries';
 const META = 'meta';
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 const noop = () => {};
+/** A strict commit of its own made everything before it durable. */
+const COVERED = { ok: true } as const;
 
 /** Settles with the request's result, or fails with its error. */
 function result<T>(request: IDBRequest<T>): Promise<T> {
@@ -47,6 +49,8 @@ interface Batch {
   ops: Op[];
   /** Committed with strict durability: a flush asked for it before it went out. */
   strict: boolean;
+  /** Whether its commit succeeded, once it has ended. */
+  ok: boolean | null;
   promise: Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -109,8 +113,8 @@ abstract class IdbBoxBase implements BoxBase {
   private keysView: readonly string[] | null = null;
   private pending: Batch | null = null;
   private lastCommit: Promise<void> = Promise.resolve();
-  /** Whether the latest commit that wrote anything succeeded, when it was a strict one; else null. */
-  private lastStrictCommit: Promise<boolean> | null = null;
+  /** The latest commit that wrote anything, when it was a strict one (its `ok` tells how it ended); else null. */
+  private lastStrictCommit: { readonly ok: boolean | null } | null = null;
   /** Commits that wrote anything: issued, and ended (they end in order). */
   private commitsIssued = 0;
   private commitsEnded = 0;
@@ -290,8 +294,9 @@ abstract class IdbBoxBase implements BoxBase {
   /** Everything issued is sent: a latest commit that was strict already made it durable. */
   private async flushCommitted(): Promise<void> {
     const strict = this.lastStrictCommit;
+    // It was issued before, so it has ended once everything issued has.
     await this.settled();
-    if (strict && (await strict)) return;
+    if (strict?.ok) return;
     await this.strictCommitAfterAll();
   }
 
@@ -304,7 +309,7 @@ abstract class IdbBoxBase implements BoxBase {
     const done = completion(tx);
     tx.objectStore(META).put(Date.now(), 'flushed_at');
     await done;
-    if (covers === this.commitsIssued) this.lastStrictCommit = Promise.resolve(true);
+    if (covers === this.commitsIssued) this.lastStrictCommit = COVERED;
   }
 
   async compact(): Promise<void> {
@@ -346,7 +351,7 @@ abstract class IdbBoxBase implements BoxBase {
         resolve = res;
         reject = rej;
       });
-      this.pending = { ops: [], strict: false, promise, resolve, reject };
+      this.pending = { ops: [], strict: false, ok: null, promise, resolve, reject };
       queueMicrotask(() => this.commit());
     }
     for (const op of ops) this.pending.ops.push(op);
@@ -357,14 +362,10 @@ abstract class IdbBoxBase implements BoxBase {
     const batch = this.pending;
     if (!batch) return;
     this.pending = null;
-    if (batch.ops.length > 0) {
+    const writes = batch.ops.length > 0;
+    if (writes) {
       this.commitsIssued += 1;
-      this.lastStrictCommit = batch.strict
-        ? batch.promise.then(
-            () => true,
-            () => false,
-          )
-        : null;
+      this.lastStrictCommit = batch.strict ? batch : null;
     }
     let written: Promise<void> | undefined;
     if (batch.ops.length === 0) written = Promise.resolve();
@@ -383,20 +384,22 @@ abstract class IdbBoxBase implements BoxBase {
         written?.catch(() => {});
         written = Promise.reject(error);
       }
-      written = written.finally(() => {
-        this.commitsEnded += 1;
-      });
     }
-    const done = written.then(
+    this.lastCommit = written.then(
       () => {
+        if (writes) this.commitsEnded += 1;
+        batch.ok = true;
         for (const op of batch.ops) {
           if (op.kind === 'put' && this.overlay.get(op.key)?.seq === op.seq) this.overlay.delete(op.key);
         }
         batch.resolve();
       },
-      (error) => batch.reject(error),
+      (error) => {
+        if (writes) this.commitsEnded += 1;
+        batch.ok = false;
+        batch.reject(error);
+      },
     );
-    this.lastCommit = done;
   }
 }
 
