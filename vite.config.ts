@@ -17,13 +17,6 @@ export default defineConfig({
         screens: resolve(import.meta.dirname, 'screens.html'),
         historyScreens: resolve(import.meta.dirname, 'history_screens.html'),
       },
-      output: {
-        // React in a file of its own: the browser parses each file on its own
-        // thread, so the first screen waits on the largest file, not on their sum.
-        codeSplitting: {
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
-        },
-      },
     },
   },
 });
