@@ -25,8 +25,21 @@ const MAX_SEQUENCE = Number.MAX_SAFE_INTEGER;
 const CHUNK = 500;
 const TAG = '[RepostDeleteHistoryStore] ';
 
+/** Tokens of the few accounts seen lately: every record asks twice. */
+const accountTokens = new Map<string, string>();
+
 /** @internal URL-safe Base64 of the id's UTF-8 bytes, without padding. */
 export function accountToken(appUserId: string): string {
+  let token = accountTokens.get(appUserId);
+  if (token === undefined) {
+    if (accountTokens.size >= 64) accountTokens.clear();
+    token = encodeAccountToken(appUserId);
+    accountTokens.set(appUserId, token);
+  }
+  return token;
+}
+
+function encodeAccountToken(appUserId: string): string {
   const bytes = new TextEncoder().encode(appUserId);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
