@@ -78,6 +78,30 @@ describe('UndiciHttpClient body limit', () => {
       await new Promise<void>((resolve) => s.close(() => resolve()));
     }
   });
+
+  it('bounds a body the request sets no limit for', async () => {
+    const s: Server = createServer((req, res) => {
+      res.writeHead(200);
+      // Streamed without a length, as a hostile server may.
+      res.write(Buffer.alloc(40_000));
+      res.end(Buffer.alloc(req.url === '/big' ? 30_000 : 10_000));
+    });
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const address = s.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const http = new UndiciHttpClient({}, { maxBodyBytes: 50_000 });
+    try {
+      expect((await http.send({ method: 'GET', url: `${origin}/fits` })).body.length).toBe(50_000);
+      await expect(http.send({ method: 'GET', url: `${origin}/big` })).rejects.toThrow(
+        'Response body exceeds 50000 bytes',
+      );
+      // The client goes on after a refused answer.
+      expect((await http.send({ method: 'GET', url: `${origin}/fits` })).status).toBe(200);
+    } finally {
+      await http.close();
+      await new Promise<void>((resolve) => s.close(() => resolve()));
+    }
+  });
 });
 
 describe('UndiciHttpClient connections', () => {

@@ -12,11 +12,15 @@ const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorizat
 export const CONNECTIONS_PER_ORIGIN = 6;
 /** How long an idle connection is kept for the next request. */
 export const IDLE_MS = 4_000;
+/** The most any answer body may hold when the request names no smaller bound: replies are outside input. */
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly maxBodyBytes: number;
 
-  constructor(trust: HostTrust = {}) {
+  constructor(trust: HostTrust = {}, { maxBodyBytes = DEFAULT_MAX_BODY_BYTES }: { maxBodyBytes?: number } = {}) {
+    this.maxBodyBytes = maxBodyBytes;
     const ca = trust.caPem?.length ? [...trust.caPem] : undefined;
     // Extra CAs are added to, not substituted for, the system roots. The trust
     // store is built once: each new TLS connection shares it rather than
@@ -30,6 +34,8 @@ export class UndiciHttpClient implements HttpClient {
       connections: CONNECTIONS_PER_ORIGIN,
       keepAliveTimeout: IDLE_MS,
       keepAliveMaxTimeout: IDLE_MS,
+      // undici stops reading past this as the body arrives, at no cost per chunk.
+      maxResponseSize: maxBodyBytes,
     });
   }
 
@@ -115,6 +121,9 @@ export class UndiciHttpClient implements HttpClient {
       return { status: res.statusCode, reasonPhrase: statusText(res), headers: out, setCookies, body: bytes, url };
     } catch (e) {
       if (e instanceof HttpClientException) throw e;
+      if (e instanceof errors.ResponseExceededMaxSizeError) {
+        throw new HttpClientException(`Response body exceeds ${this.maxBodyBytes} bytes`, url);
+      }
       if (signal?.aborted || e instanceof errors.RequestAbortedError || (e as Error)?.name === 'AbortError') {
         throw new HttpAbortedException('Request aborted');
       }
