@@ -250,6 +250,19 @@ describe('CleanupHistoryPageState', () => {
     expect(state.snapshot.view).toBe('signedOut');
   });
 
+  it('follows an account change that comes while the first page loads', async () => {
+    for (const cloud of [false, true]) {
+      const { state, add, signOut } = await setUp({ cloud });
+      await add(2);
+      const load = state.loadInitial();
+      signOut();
+      state.checkAccount();
+      await load;
+      await vi.waitFor(() => expect(state.snapshot.view).toBe('signedOut'));
+      expect(state.snapshot.totalCount).toBe(0);
+    }
+  });
+
   it('loads covers one at a time, topmost first, never while the list moves, and forgets a miss only off screen', async () => {
     const asked: string[] = [];
     const { state, add } = await setUp({

@@ -362,9 +362,12 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     return this.mounted && generation === this.loadGeneration && this.deps.activeAppUserId() === accountId;
   }
 
-  /** The account shown differs from the signed-in one: reload for the new one. */
+  /**
+   * The account shown differs from the signed-in one: reload for the new one,
+   * also mid-load, since the superseded load stops without showing anything.
+   */
   checkAccount(): void {
-    if (this.mounted && this.deps.activeAppUserId() !== this.accountId && !this.loading) void this.loadInitial();
+    if (this.mounted && this.deps.activeAppUserId() !== this.accountId) void this.loadInitial();
   }
 
   async loadInitial(): Promise<void> {
