@@ -368,7 +368,7 @@ abstract class IdbBoxBase implements BoxBase {
       this.lastStrictCommit = batch.strict ? batch : null;
     }
     let written: Promise<void> | undefined;
-    if (batch.ops.length === 0) written = Promise.resolve();
+    if (!writes) written = Promise.resolve();
     else {
       try {
         const tx = this.db.transaction(ENTRIES, 'readwrite', batch.strict ? STRICT : undefined);

@@ -116,12 +116,7 @@ export class IntlLocaleInfo implements LocaleInfo {
     return m[1] === '+' ? minutes : -minutes;
   }
 
-  private zonePart(
-    locale: string,
-    style: 'short' | 'longOffset',
-    at: number,
-    zone: string = this.timeZoneId(),
-  ): string | undefined {
+  private zonePart(locale: string, style: 'short' | 'longOffset', at: number, zone: string): string | undefined {
     try {
       return this.zoneFormat(locale, style, zone)
         .formatToParts(new Date(at))

@@ -347,29 +347,25 @@ function writeAscii(buf: Uint8Array, at: number, text: string): number {
 }
 
 /** The "Removed At" cell: local time as "YYYY-MM-DD HH:MM"; `local` is only scratch, so one Date serves every row. */
+/** Writes 0–99 as two ASCII digits. */
+function writeTwoDigits(buf: Uint8Array, at: number, n: number): void {
+  buf[at] = 48 + Math.floor(n / 10);
+  buf[at + 1] = 48 + (n % 10);
+}
+
 function writeDateTime(buf: Uint8Array, at: number, ms: number, local: Date): number {
   local.setTime(ms);
   const year = local.getFullYear();
   if (year < 0 || year > 9999) return writeAscii(buf, at, cleanupHistoryExportDateTime(ms));
-  buf[at] = 48 + Math.floor(year / 1000);
-  buf[at + 1] = 48 + (Math.floor(year / 100) % 10);
-  buf[at + 2] = 48 + (Math.floor(year / 10) % 10);
-  buf[at + 3] = 48 + (year % 10);
+  writeTwoDigits(buf, at, Math.floor(year / 100));
+  writeTwoDigits(buf, at + 2, year % 100);
   buf[at + 4] = 0x2d;
-  const month = local.getMonth() + 1;
-  buf[at + 5] = 48 + Math.floor(month / 10);
-  buf[at + 6] = 48 + (month % 10);
+  writeTwoDigits(buf, at + 5, local.getMonth() + 1);
   buf[at + 7] = 0x2d;
-  const day = local.getDate();
-  buf[at + 8] = 48 + Math.floor(day / 10);
-  buf[at + 9] = 48 + (day % 10);
+  writeTwoDigits(buf, at + 8, local.getDate());
   buf[at + 10] = 0x20;
-  const hour = local.getHours();
-  buf[at + 11] = 48 + Math.floor(hour / 10);
-  buf[at + 12] = 48 + (hour % 10);
+  writeTwoDigits(buf, at + 11, local.getHours());
   buf[at + 13] = 0x3a;
-  const minute = local.getMinutes();
-  buf[at + 14] = 48 + Math.floor(minute / 10);
-  buf[at + 15] = 48 + (minute % 10);
+  writeTwoDigits(buf, at + 14, local.getMinutes());
   return at + 16;
 }
