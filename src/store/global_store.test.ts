@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../models/auth_provider';
+import type { Box } from '../platform/boxes';
 import { UpdateChecker, UpdateCheckResult } from '../services/update_checker';
-import { appDataBoxName, clientAnonymousIdKey } from './global_store';
+import { appDataBoxName, clientAnonymousIdKey, localeKey } from './global_store';
 import { createFixture, jwt, NOW, startedFixture } from './testing/global_store_fixture';
 
 describe('GlobalStore.init', () => {
@@ -37,6 +38,31 @@ describe('GlobalStore.init', () => {
     expect(store.appUserId).toBeNull();
     expect(f.api.calls).not.toContain('getUserInfo');
     expect(notified).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'the version cannot be read',
+      {
+        deviceInfo: () => ({
+          packageInfo: async () => {
+            throw new Error('bridge closed');
+          },
+        }),
+      },
+      async () => {},
+    ],
+    ['"locale" holds a number', {}, async (box: Box) => box.put(localeKey, 7)],
+  ])("after a failed start (%s) the store still passes on its sub-stores' changes", async (_, deps, seed) => {
+    const f = createFixture(deps);
+    await seed(await f.boxes.openBox(appDataBoxName));
+    const store = f.build();
+    await expect(store.init()).rejects.toThrow();
+    let notified = 0;
+    store.addListener(() => notified++);
+    store.enterGuestMode();
+    expect(store.hasTikTokSession).toBe(true);
+    expect(notified).toBe(1);
   });
 
   it('goes on when the scan archive cannot open, logging the failure with its stack', async () => {

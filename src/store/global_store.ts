@@ -370,6 +370,17 @@ export class GlobalStore extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
+    try {
+      await this._initSteps();
+    } catch (error) {
+      // The root view treats a failed start like a finished one, and still has
+      // to follow the sub-stores (entering guest mode, signing in).
+      this.startForwarding();
+      throw error;
+    }
+  }
+
+  private async _initSteps(): Promise<void> {
     // The box opens while the version is read over the bridge; it is used only after step 1.
     const opening = this.boxes().openBox(appDataBoxName);
     opening.catch(() => {});
