@@ -5,7 +5,7 @@ import { AuthProvider } from './models/auth_provider';
 import { TikTokUserInfo } from './models/tiktok_user_info';
 import type { AppLifecycleState } from './platform/lifecycle';
 import type { GlobalStore } from './store/global_store';
-import { createFixture } from './store/testing/global_store_fixture';
+import { createFixture, jwt, NOW } from './store/testing/global_store_fixture';
 
 function setUp(store: GlobalStore = createFixture().build()) {
   const frames: Array<() => void> = [];
@@ -245,6 +245,50 @@ describe('push permission primer at start-up', () => {
     expect(declined.permissionSyncs).toEqual([]);
     const stored = await declined.f.restart();
     expect(await stored.shouldShowPushPermissionPrimer()).toBe(false);
+  });
+
+  it('a return to the foreground while start-up still runs offers nothing until it has finished', async () => {
+    const { f, store: first } = await primerSetUp({ signedIn: false });
+    await first.setAppUserInfo(AuthProvider.google, null, null, 'u1', {
+      token: jwt({ exp: Math.floor(NOW / 1000) + 60 }),
+    });
+    let release!: () => void;
+    const renewing = new Promise<string | null>((r) => {
+      release = () => r(null);
+    });
+    const renew = vi.fn(() => renewing);
+    f.api.refreshToken = renew;
+    const frames: Array<() => void> = [];
+    let lifecycle: (s: AppLifecycleState) => void = () => {};
+    const dialog = vi.fn(async () => false);
+    const state = new AuthCheckState({
+      store: f.build(),
+      afterFrame: (cb) => frames.push(cb),
+      isHomeRouteCurrent: () => true,
+      showNotice: () => {},
+      showPushPermissionPrimer: dialog,
+      lifecycle: () => ({
+        state: 'resumed',
+        subscribe: (l) => {
+          lifecycle = l;
+          return () => {};
+        },
+      }),
+      log: () => {},
+    });
+    const runFrames = async () => {
+      for (const cb of frames.splice(0)) cb();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    state.attach();
+    await vi.waitFor(() => expect(renew).toHaveBeenCalled());
+    lifecycle('resumed');
+    await runFrames();
+    expect(dialog).not.toHaveBeenCalled();
+    release();
+    await state.initFuture;
+    await runFrames();
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 
   it('records nothing when the home view went away while the dialog was open', async () => {

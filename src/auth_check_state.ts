@@ -146,7 +146,8 @@ export class AuthCheckState extends ChangeNotifier {
   }
 
   async _runStartupPromptChecks(): Promise<void> {
-    if (!this.deps.isHomeRouteCurrent()) return;
+    // A return to the foreground during start-up offers nothing over the dark screen; init's end checks again.
+    if (!this._initDone || !this.deps.isHomeRouteCurrent()) return;
     if (this.store.hasTikTokSession && !this._repostPageVisible) return;
     const handled = await this._maybeShowPartnershipInvitation();
     if (!handled && this.mounted) await this._maybeShowPushPermissionPrimer();
