@@ -27,6 +27,6 @@ export function notificationTargetPage(target: NotificationTarget): (() => React
     case 'feedback':
       return () => <FeedbackDetailPage feedbackId={target.feedbackId} />;
     case 'affiliatePost':
-      return () => <RewardVideoPage entrySource="notification" />;
+      return () => <RewardVideoPage entrySource="notifications" />;
   }
 }
