@@ -559,7 +559,8 @@ export class GlobalStore extends ChangeNotifier {
       const reply = await this.api.getUserInfo({ tiktokUniqueId: uniqueId });
       this.log(`Sync user status: ${JSON.stringify(reply)}`);
       this.userStatusSyncWarning = false;
-      if (reply.total_deleted_count !== undefined) {
+      // A null total carries no count: the local one stays and the rest of the reply applies.
+      if (reply.total_deleted_count !== undefined && reply.total_deleted_count !== null) {
         const total = reply.total_deleted_count;
         if (typeof total !== 'number' || !Number.isInteger(total)) {
           throw new TypeError(`total_deleted_count is not an integer: ${JSON.stringify(total)}`);

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../api/backend_api';
 import { RepostDeleteTiming } from '../config/config';
+import { DateTime } from '../core/date_time';
 import { TimeoutException } from '../core/errors';
 import { ReplayPrimaryDestination } from '../features/cleanup_replay/replay_runtime_config';
 import { AuthProvider } from '../models/auth_provider';
@@ -202,6 +203,13 @@ const cases: Array<[string, string, unknown, (s: GlobalStore) => unknown, unknow
   ['repost_scan', 'negative limit', { limit: -3 }, (s) => s.repostScanLimit, null],
   ['repost_scan', 'ttl 48 h', { archive_ttl_hours: 48 }, (s) => s.repostScanArchiveTtl.inSeconds, 48 * 3600],
   ['repost_scan', 'ttl 0', { archive_ttl_hours: 0 }, (s) => s.repostScanArchiveTtl.inSeconds, 604_800],
+  [
+    'repost_scan',
+    'ttl too long for a date',
+    { archive_ttl_hours: 4_294_967_295 },
+    (s) => DateTime.utc(2026).add(s.repostScanArchiveTtl).year > 2100,
+    true,
+  ],
   ['repost_scan', 'freshness 0', { freshness_min_age_sec: 0 }, (s) => s.repostScanFreshnessMinAge.inSeconds, 0],
   [
     'repost_scan',
@@ -297,6 +305,18 @@ describe('user-status sync: runtime keys', () => {
     await store._startUserStatusSync();
     expect(store.totalDeletedCount).toBe(0);
   });
+
+  it('a null total keeps the local one and the rest of the reply still applies', async () => {
+    const store = await signedIn();
+    await store.incrementDeleteCount();
+    answer = envelope({ total_deleted_count: null, runtime_config: { repost_delete_concurrency: 9 } });
+    await store._startUserStatusSync();
+    expect([store.userStatusSyncWarning, store.totalDeletedCount, store.repostDeleteConcurrency]).toEqual([
+      false,
+      1,
+      9,
+    ]);
+  });
 });
 
 describe('user-status sync: failed replies', () => {
@@ -345,5 +365,47 @@ describe('user-status sync: failed replies', () => {
     await store.ensureUserStatusSyncReturned();
     expect(sent).toBe(0);
     expect(store.userStatusSyncWarning).toBe(false);
+  });
+});
+
+describe('user-status sync: overlapping syncs', () => {
+  /** Answers held until released, in any order. */
+  function held() {
+    const releases: Array<(data: unknown) => void> = [];
+    answer = () =>
+      new Promise<HttpResponse>((resolve) => {
+        releases.push((data) => void envelope(data)().then(resolve));
+      });
+    return releases;
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a waiter joins the sync in flight instead of sending another request', async () => {
+    const store = await signedIn();
+    const releases = held();
+    const sync = store._startUserStatusSync();
+    let joined = false;
+    const waiter = store.ensureUserStatusSyncReturned().then(() => {
+      joined = true;
+    });
+    await settle();
+    expect([releases.length, joined]).toEqual([1, false]);
+    releases[0]({ runtime_config: { repost_delete_concurrency: 2 } });
+    await Promise.all([sync, waiter]);
+    expect(store.repostDeleteConcurrency).toBe(2);
+  });
+
+  it('the reply that arrives last wins', async () => {
+    const store = await signedIn();
+    const releases = held();
+    const first = store._startUserStatusSync();
+    const second = store._startUserStatusSync();
+    await settle();
+    expect(releases).toHaveLength(2);
+    releases[1]({ runtime_config: { repost_delete_concurrency: 2 } });
+    await second;
+    releases[0]({ runtime_config: { repost_delete_concurrency: 3 } });
+    await first;
+    expect(store.repostDeleteConcurrency).toBe(3);
   });
 });

@@ -15,6 +15,10 @@ export const defaultRepostItemListRemoveQueryParams: ReadonlySet<string> = Objec
 export const defaultRepostScanArchiveTtl = Duration.seconds(604_800);
 export const defaultRepostScanFreshnessMinAge = Duration.seconds(600);
 
+// Screens show the scan date plus the lifetime, so a "forever" value must stay
+// a date: longer lifetimes are kept at about 114 years.
+const maxRepostScanArchiveTtlHours = 1_000_000;
+
 const defaultFetchIntervalMs = 50;
 const defaultMaxConsecutiveEmptyPages = 100;
 
@@ -107,7 +111,9 @@ export class RuntimeConfig {
     this.repostScanLimit = limit !== null && limit >= 1 ? limit : null;
     const ttlHours = parseNonNegativeInt(value.archive_ttl_hours);
     this.repostScanArchiveTtl =
-      ttlHours !== null && ttlHours >= 1 ? new Duration({ hours: ttlHours }) : defaultRepostScanArchiveTtl;
+      ttlHours !== null && ttlHours >= 1
+        ? new Duration({ hours: Math.min(ttlHours, maxRepostScanArchiveTtlHours) })
+        : defaultRepostScanArchiveTtl;
     const freshness = parseNonNegativeInt(value.freshness_min_age_sec);
     this.repostScanFreshnessMinAge =
       freshness !== null ? Duration.seconds(freshness) : defaultRepostScanFreshnessMinAge;
