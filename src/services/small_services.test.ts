@@ -164,6 +164,30 @@ describe('UsageTracker', () => {
     tracker.updateTotalFromServer(0);
     expect(tracker.totalDeletedCount).toBe(0);
   });
+
+  it('reads the time zone at each removal, so moving east past midnight starts a new day', async () => {
+    const clock = new FakeClock(Date.UTC(2026, 5, 10, 22, 30));
+    let offset = 0;
+    const tracker = new UsageTracker({
+      clock: () => clock,
+      locale: () => ({
+        deviceLocale: () => ({ languageCode: 'en', countryCode: 'GB', scriptCode: null }),
+        timeZoneId: () => (offset === 0 ? 'Europe/London' : 'Europe/Athens'),
+        timeZoneName: () => '',
+        timeZoneOffsetMinutes: () => offset,
+      }),
+    });
+    await tracker.init();
+    await tracker.incrementDeleteCount();
+    await tracker.incrementDeleteCount();
+    offset = 120;
+    await tracker.incrementDeleteCount();
+    expect([tracker.todayDeletedCount, tracker.totalDeletedCount, tracker.lastCountedDate]).toEqual([
+      1,
+      3,
+      '2026-06-11',
+    ]);
+  });
 });
 
 describe('ReviewStore', () => {
