@@ -131,6 +131,23 @@ describe('token renewal at start', () => {
     expect(second.authToken).toBe(renewed ? 'renewed-token' : token);
   });
 
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+    ['a blank token', '   '],
+  ])('a renewal reply with %s keeps the session on the old token', async (_n, reply) => {
+    const f = createFixture();
+    const first = f.build();
+    await first.init();
+    const token = jwt({ exp: Math.floor(NOW / 1000) + 60 });
+    await first.setAppUserInfo(AuthProvider.google, 'a@b.c', 'A', 'u1', { token });
+    f.api.refreshToken = async () => reply;
+    const second = f.build();
+    await second.init();
+    expect([second.authToken, second.hasAppAuthSession]).toEqual([token, true]);
+    expect(f.logs).not.toContain('Token refreshed successfully.');
+  });
+
   it('never renews a token that is not three dot-separated parts, and drops a reply after a sign-out', async () => {
     const f = await startedFixture();
     expect(f.store._getJwtExpiration('a.b')).toBeNull();

@@ -119,6 +119,16 @@ export interface GlobalStoreDeps {
 
 type Task = Promise<void>;
 
+/**
+ * Waits for every step, then fails with the first failure. A failure never
+ * leaves a step (a web-view login wipe, say) running behind the caller's back.
+ */
+async function settleAll(steps: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 export class GlobalStore extends ChangeNotifier {
   private readonly deps: GlobalStoreDeps;
   private readonly api: GlobalStoreApi;
@@ -742,7 +752,7 @@ export class GlobalStore extends ChangeNotifier {
       await this._initScanArchiveForCleanup();
       await this.repostScanArchiveStore.deleteForAccount(id);
     } else {
-      await Promise.all([this._clearDeletedAccountScanArchive(), this._clearTikTokSession(recorded !== '')]);
+      await settleAll([this._clearDeletedAccountScanArchive(), this._clearTikTokSession(recorded !== '')]);
     }
     await this._saveDeletedAccountCleanup(id, null);
   }
@@ -775,14 +785,12 @@ export class GlobalStore extends ChangeNotifier {
     if (running) return running;
     const task = (async () => {
       try {
-        const results = await Promise.allSettled([
+        await settleAll([
           this._resetDeletedAccountTikTokSession(id),
           this._eraseDeletedAccountJournal(id),
           this._eraseDeletedAccountHistory(id),
           this._forgetDeletedAccountHistorySync(id),
         ]);
-        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-        if (failed) throw failed.reason;
         if (this.signedInId() !== id) {
           await this._appDataBox?.delete(deletedAccountCleanupPrefix + id);
           this._pendingDeletedAccountCleanups.delete(id);
@@ -831,7 +839,7 @@ export class GlobalStore extends ChangeNotifier {
 
   async clearDeletedAccountTikTokSession(): Promise<void> {
     try {
-      await Promise.all([
+      await settleAll([
         this._clearDeletedAccountScanArchive(),
         this._clearTikTokSession(this.userStore.userInfo !== null),
       ]);
@@ -863,7 +871,9 @@ export class GlobalStore extends ChangeNotifier {
     try {
       this.log('Token is close to expiration, refreshing...');
       const renewed = await this.api.refreshToken();
-      if (renewed !== null && (this.appUserId ?? '').trim() === userId && (this.authToken ?? '').trim() === token) {
+      // A blank reply is no token: storing it would end the session it was meant to extend.
+      const usable = renewed !== null && renewed.trim() !== '';
+      if (usable && (this.appUserId ?? '').trim() === userId && (this.authToken ?? '').trim() === token) {
         await this.userStore.setAppUserInfo(this.authProvider, this.appEmail, this.appFullName, renewed, userId);
         this.log('Token refreshed successfully.');
       }

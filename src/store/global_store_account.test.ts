@@ -138,6 +138,48 @@ describe('deleteAccount', () => {
   });
 });
 
+describe('clearing a TikTok session together with the scan archives', () => {
+  it.each<[string, (store: GlobalStore) => Promise<void>, string]>([
+    [
+      'account deletion',
+      (store) => store.deleteAccount(),
+      'Failed to clear deleted account TikTok session: Error: archive disk full',
+    ],
+    [
+      'a sign-in that replaces a deleted account',
+      (store) => store.clearDeletedAccountTikTokSession(),
+      'Failed to clear previous TikTok session: Error: archive disk full',
+    ],
+  ])('%s waits for the web-view login wipe when the archives fail first', async (_name, run, failure) => {
+    let wipeStarted = false;
+    let finishWipe!: () => void;
+    const wipe = new Promise<void>((resolve) => {
+      finishWipe = resolve;
+    });
+    const f = createFixture({
+      headlessLogin: () => ({
+        clearLoginSession: () => {
+          wipeStarted = true;
+          return wipe;
+        },
+      }),
+    });
+    const store = await signedInWithSession(f);
+    vi.spyOn(store.repostScanArchiveStore, 'clearAll').mockRejectedValue(new Error('archive disk full'));
+    let settled = false;
+    const operation = run(store).finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(wipeStarted).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Still wiping: the caller neither goes on nor reports the failure yet.
+    expect([settled, f.logs.includes(failure)]).toEqual([false, false]);
+    finishWipe();
+    await operation;
+    expect(f.logs).toContain(failure);
+  });
+});
+
 describe('sign-outs', () => {
   it('logoutAccount removes every scan archive and keeps the TikTok session', async () => {
     const f = createFixture();
