@@ -566,6 +566,7 @@ export class GlobalStore extends ChangeNotifier {
     }
     try {
       const uniqueId = this.userInfo?.uniqueId ?? null;
+      const userId = this.appUserId;
       const reply = await this.api.getUserInfo({ tiktokUniqueId: uniqueId });
       this.log(`Sync user status: ${JSON.stringify(reply)}`);
       this.userStatusSyncWarning = false;
@@ -575,7 +576,8 @@ export class GlobalStore extends ChangeNotifier {
         if (typeof total !== 'number' || !Number.isInteger(total)) {
           throw new TypeError(`total_deleted_count is not an integer: ${JSON.stringify(total)}`);
         }
-        this.usageTracker.updateTotalFromServer(total);
+        // The count is the asking account's: after a sign-out or a switch it would undo the clean slate.
+        if (this.hasAppAuthSession && this.appUserId === userId) this.usageTracker.updateTotalFromServer(total);
       }
       this.runtimeConfig.apply(reply.runtime_config);
       this.notifyListeners();

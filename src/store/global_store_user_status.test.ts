@@ -395,6 +395,24 @@ describe('user-status sync: overlapping syncs', () => {
     expect(store.repostDeleteConcurrency).toBe(2);
   });
 
+  it.each([
+    ['a sign-out', (s: GlobalStore) => s.logoutAppAccount()],
+    [
+      'a switch to another account',
+      (s: GlobalStore) => s.setAppUserInfo(AuthProvider.google, null, null, 'u2', { token: 'token-2' }),
+    ],
+  ])('a total that comes back after %s is not counted', async (_name, change) => {
+    const store = await signedIn();
+    const releases = held();
+    const sync = store._startUserStatusSync();
+    await settle();
+    await change(store);
+    const before = store.totalDeletedCount;
+    releases[0]({ total_deleted_count: 42, runtime_config: { repost_delete_concurrency: 2 } });
+    await sync;
+    expect([store.totalDeletedCount, store.repostDeleteConcurrency]).toEqual([before, 2]);
+  });
+
   it('the reply that arrives last wins', async () => {
     const store = await signedIn();
     const releases = held();
