@@ -99,6 +99,31 @@ describe('getAppContext', () => {
     ]);
   });
 
+  it.each<[string, () => void, string]>([
+    [
+      'an embedded context',
+      () => {
+        embedded = '{"user":{"secUid":"MS4wSECRET';
+      },
+      '[WebViewSessionExtractor] Error getting app context: FormatException: Invalid JSON at position ',
+    ],
+    [
+      'a common-app-context reply',
+      () => {
+        asyncAnswers['common'] = () => ({
+          value: JSON.stringify({ ok: true, status: 200, body: 'x{"user":{"secUid":"MS4wSECRET"}}' }),
+          error: null,
+        });
+      },
+      '[WebViewSessionExtractor] getAppContext source=common-app-context status=exception error=FormatException: Invalid JSON',
+    ],
+  ])('logs %s that is not JSON without quoting it', async (_name, arrange, line) => {
+    arrange();
+    expect(await WebViewSessionExtractor.getAppContext(controller, true)).toBeNull();
+    expect(log.some((l) => l.startsWith(line))).toBe(true);
+    expect(log.join('\n')).not.toContain('SECRET');
+  });
+
   it('gives none quietly without an embedded context when the request is not allowed', async () => {
     expect(await WebViewSessionExtractor.getAppContext(controller, false)).toBeNull();
     expect(log).toEqual([]);

@@ -325,11 +325,12 @@ export class WebViewSessionExtractor {
       }
     }
     if (typeof decoded === 'string') {
-      const source = decoded;
       try {
-        decoded = JSON.parse(source);
+        decoded = JSON.parse(decoded);
       } catch (error) {
-        throw new FormatException((error as Error).message, source);
+        // Worded without the text: the decoder quotes it, and a page's reply holds the user's ids.
+        const position = /at position (\d+)/.exec(String((error as Error).message))?.[1];
+        throw new FormatException(position === undefined ? 'Invalid JSON' : `Invalid JSON at position ${position}`);
       }
     }
     return WebViewSessionExtractor._asStringDynamicMap(decoded);
