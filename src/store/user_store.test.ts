@@ -87,6 +87,34 @@ describe('UserStore: TikTok session', () => {
     expect(box.containsKey('tiktok_user_info')).toBe(false);
   });
 
+  it('keeps a readable session whose cookie header could not be sealed at start-up', async () => {
+    await box.put('tiktok_user_info', { uniqueId: 'luna', cookie: COOKIE, loginTimestamp: NOW - DAY });
+    const real = secure;
+    const failing = {
+      isSealed: (t: string) => real.isSealed(t),
+      needsResealing: (t: string) => real.needsResealing(t),
+      open: (t: string) => real.open(t),
+      seal: () => Promise.reject(new Error('key store unavailable')),
+    };
+    const s = new UserStore({ secureValues: failing, now: () => NOW, log: (l) => log.push(l) });
+    await s.init(box);
+    expect(s.userInfo).toMatchObject({ uniqueId: 'luna', cookie: COOKIE });
+    expect(log).toEqual(['Error saving user info: Error: key store unavailable']);
+    // Sealed at the next start that can.
+    expect((await store()).userInfo?.cookie).toBe(COOKIE);
+    expect(secure.isSealed(box.get<{ cookie: string }>('tiktok_user_info')!.cookie)).toBe(true);
+  });
+
+  it('loads the session even when the stored token is not text', async () => {
+    await box.put('auth_token', 42);
+    await box.put('tiktok_user_info', { uniqueId: 'luna', loginTimestamp: NOW });
+    const s = await store();
+    expect(s.userInfo?.uniqueId).toBe('luna');
+    expect(log[0]).toMatch(/^Error opening the stored app token: TypeError/);
+    expect(() => s.authToken).toThrow(TypeError);
+    expect(box.get('auth_token')).toBe(42);
+  });
+
   it('lets a sign-out win over a login write still in flight', async () => {
     const s = await store();
     s.setLoginInfo(new TikTokUserInfo({ uniqueId: 'luna', cookie: COOKIE }));

@@ -172,7 +172,8 @@ export class UserStore extends ChangeNotifier {
           await this.removeSession();
         } else if ((!wasSealed || outdated) && record.cookie !== null) {
           // A cookie header stored before sealing, or under the earlier key: seal it now.
-          await this.writeSession(record);
+          // The stored record still reads, so a failed sealing keeps it for the next start.
+          await this.writeSession(record).catch((e) => this.log(`Error saving user info: ${errorText(e)}`));
         }
       }
       this.notifyListeners();
@@ -205,9 +206,10 @@ export class UserStore extends ChangeNotifier {
 
   /** Opens a stored bearer token, or seals one stored in the clear or under the earlier key. */
   private async openStoredToken(): Promise<void> {
-    const stored = this.readText(authTokenKey);
-    if (stored === null) return;
     try {
+      // Inside the guard: a bad token must not keep the TikTok session from loading.
+      const stored = this.readText(authTokenKey);
+      if (stored === null) return;
       if (!this.secure().isSealed(stored)) await this._box!.put(authTokenKey, await this.seal(stored));
       else if (!this.secure().needsResealing(stored)) await this.open(stored);
       else await this._box!.put(authTokenKey, await this.seal(await this.open(stored)));
