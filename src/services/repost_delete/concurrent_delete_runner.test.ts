@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../../core/async';
-import { TikTokRepostDeletionCancelledError } from './delete_transport';
+import { TikTokRepostDeleteTransport, TikTokRepostDeletionCancelledError } from './delete_transport';
 import { TikTokRepostDirectConcurrentDeleteRunner } from './direct_concurrent_delete_runner';
+import { TikTokRepostLiveContextConcurrentDeleteRunner } from './live_context_concurrent_delete_runner';
 
 function runner(
   options: { concurrency?: number; canLaunch?: () => boolean; wait?: (i: number) => Promise<void> } = {},
@@ -73,5 +74,29 @@ describe('concurrent delete runners', () => {
     await expect(r.resultFor(1)).rejects.toBeInstanceOf(TikTokRepostDeletionCancelledError);
     expect(started).toEqual(['a']);
     expect(logs.filter((l) => l.includes('request started'))).toHaveLength(1);
+  });
+
+  it("names on a live removal's finish line the transport it started on, after a switch to direct", async () => {
+    let transport = TikTokRepostDeleteTransport.liveContext;
+    const removal = new Completer<void>();
+    const logs: string[] = [];
+    const r = new TikTokRepostLiveContextConcurrentDeleteRunner({
+      configuredDeleteConcurrency: 2,
+      deleteItem: () => removal.promise,
+      canLaunch: () => true,
+      items: ['a'],
+      waitBeforeLaunch: async () => {},
+      currentTransport: () => transport,
+      log: (l) => logs.push(l),
+    });
+    r.fill(2, 1);
+    await tick();
+    transport = TikTokRepostDeleteTransport.direct;
+    removal.complete();
+    await r.resultFor(0);
+    expect(logs.slice(1)).toEqual([
+      '[TikTokRepostDelete] Live-context concurrent branch request started: item=1/1, transport=live_context, in_flight=1, concurrency=2',
+      '[TikTokRepostDelete] Live-context concurrent branch request finished: item=1/1, transport=live_context, result=success, in_flight=0, concurrency=2',
+    ]);
   });
 });

@@ -26,8 +26,10 @@ export interface ConcurrentDeleteRunnerOptions {
 export interface RunnerTexts {
   /** "Direct" or "Live-context". */
   kind: string;
-  started(item: string, inFlight: number, concurrency: number): string;
-  finished(item: string, result: string, inFlight: number, concurrency: number): string;
+  /** Read once as a removal starts; both its lines show that value. */
+  launchContext?: () => string;
+  started(item: string, inFlight: number, concurrency: number, context: string): string;
+  finished(item: string, result: string, inFlight: number, concurrency: number, context: string): string;
 }
 
 export abstract class ConcurrentDeleteRunner {
@@ -87,7 +89,8 @@ export abstract class ConcurrentDeleteRunner {
     if (this.options.canLaunch() !== true) return new CapturedDeleteResult(TikTokRepostDeletionCancelled);
     this.inFlight += 1;
     const item = `${index + 1}/${this.items.length}`;
-    this.log(this.texts.started(item, this.inFlight, this.configuredDeleteConcurrency));
+    const context = this.texts.launchContext?.() ?? '';
+    this.log(this.texts.started(item, this.inFlight, this.configuredDeleteConcurrency, context));
     let outcome: CapturedDeleteResult;
     try {
       await this.options.deleteItem(this.items[index]);
@@ -102,7 +105,7 @@ export abstract class ConcurrentDeleteRunner {
         : outcome.error instanceof TikTokRepostDeletionCancelledError
           ? 'cancelled'
           : 'failure';
-    this.log(this.texts.finished(item, result, this.inFlight, this.configuredDeleteConcurrency));
+    this.log(this.texts.finished(item, result, this.inFlight, this.configuredDeleteConcurrency, context));
     return outcome;
   }
 
