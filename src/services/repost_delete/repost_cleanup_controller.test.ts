@@ -5,7 +5,7 @@ import { SystemClock } from '../../platform/native/index';
 import { BackgroundExecutionHost } from '../background_execution_host';
 import { DeleteRepostFailureSummary } from './delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
-import { CleanupItemState } from './repost_cleanup_journal';
+import { CleanupCheckpoint, CleanupItemCheckpoint, CleanupItemState } from './repost_cleanup_journal';
 import { RepostCleanupStop } from './repost_cleanup_types';
 import { fakeWorld, runEnded, settle, startAll, until, video, videos } from './testing/fake_cleanup_deps';
 
@@ -330,5 +330,26 @@ describe('starting a cleanup', () => {
     const plan = world.controller.planTodayBatch(dup, new Set(['a', 'b']));
     expect(plan.selected.map((v) => v.id)).toEqual(['a', 'b', 'a']);
     expect(plan.targets.map((v) => v.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('recovery', () => {
+  it('a removal entry that lost its history batch does not stop recovery of the other jobs', async () => {
+    const world = await fakeWorld();
+    const checkpoint = (id: string, started: number, targets: ReturnType<typeof videos>) =>
+      new CleanupCheckpoint(id, world.owner, 'tester', targets, DateTime.fromMillisecondsSinceEpoch(started), null, true);
+    const broken = checkpoint('j1', 1000, [video('a')]);
+    const later = checkpoint('j2', 2000, [video('b')]);
+    await world.journal.create(broken);
+    await world.journal.create(later);
+    await world.journal.setItem(broken, 'a', new CleanupItemCheckpoint(CleanupItemState.deleted, null, null, false));
+    const removedAt = DateTime.fromMillisecondsSinceEpoch(5000, { isUtc: true });
+    await world.journal.setItem(later, 'b', new CleanupItemCheckpoint(CleanupItemState.deleted, removedAt, 'h1'));
+    expect(await world.controller.recover()).toBe(true);
+    expect(world.history).toEqual([{ recordId: 'j2:b', videoId: 'b' }]);
+    expect(world.deleteLogs.map((l) => [l.operationId, l.count])).toEqual([['j2', 1]]);
+    // Nothing says whether it went: kept out of new runs until a scan decides.
+    expect(world.controller.isUncertain('a')).toBe(true);
+    expect(world.logs.some((l) => l.includes('Set aside unreadable entry item/j1/'))).toBe(true);
   });
 });

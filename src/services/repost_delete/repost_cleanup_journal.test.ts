@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
-import type { BoxStore } from '../../platform/boxes';
+import type { BoxStore, BoxValue } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/index';
 import {
   CleanupCheckpoint,
@@ -197,5 +197,31 @@ describe('RepostCleanupJournal', () => {
     expect(box.keys().filter((k) => k.startsWith('unreadable/'))).toHaveLength(3);
     expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
     expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown state', { state: 'exploded' }],
+    ['a removal without its history batch', { state: 'deleted', removed: 5, historyBatch: null, written: false }],
+    ['a removal without its removal time', { state: 'deleted', removed: '5', historyBatch: 'b1', written: false }],
+  ])('reads an item with %s as uncertain, and a write made right after the read is kept', async (_name, stored) => {
+    const prefix = `journal-aside-${++n}-${Date.now()}:`;
+    const boxes = new IdbBoxStore({ prefix });
+    const journal = new RepostCleanupJournal({ boxes: () => boxes, log: () => {} });
+    await journal.init();
+    const j = job('j', 2);
+    await journal.create(j);
+    const box = await boxes.openBox(repostCleanupJournalBoxName);
+    await box.putAll({ 'item/j/ai0w': stored as BoxValue, 'item/j/ai0x': stored as BoxValue });
+    // As a scan that still lists the repost decides it: read, then write at once.
+    expect(journal.item(j, 'j-0').state).toBe(S.unknown);
+    await journal.setItem(j, 'j-0', new CleanupItemCheckpoint(S.failed));
+    expect(journal.item(j, 'j-1').state).toBe(S.unknown);
+    await new Promise((r) => setTimeout(r, 20));
+    const fresh = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }), log: () => {} });
+    await fresh.init();
+    for (const of of [journal, fresh]) {
+      expect([of.item(j, 'j-0').state, of.item(j, 'j-1').state]).toEqual([S.failed, S.unknown]);
+    }
+    expect(box.keys().filter((k) => k.startsWith('unreadable/'))).toHaveLength(2);
   });
 });

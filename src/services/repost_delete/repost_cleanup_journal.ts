@@ -189,12 +189,13 @@ export function decodeItem(value: unknown): CleanupItemCheckpoint {
     typeof map.removed === 'number' && Number.isInteger(map.removed)
       ? DateTime.fromMillisecondsSinceEpoch(map.removed, { isUtc: true })
       : null;
-  return new CleanupItemCheckpoint(
-    state as CleanupItemState,
-    removed,
-    optionalString(map, 'historyBatch'),
-    map.written === true,
-  );
+  const historyBatch = optionalString(map, 'historyBatch');
+  const written = map.written === true;
+  // Its history record could never be written, and recovery would stop on it every time.
+  if (state === CleanupItemState.deleted && !written && (!removed || !historyBatch)) {
+    throw new JournalTypeError('a removal without its removal time or history batch');
+  }
+  return new CleanupItemCheckpoint(state as CleanupItemState, removed, historyBatch, written);
 }
 
 export function decodeReport(value: unknown): CleanupReportBatch {
@@ -338,12 +339,8 @@ export class RepostCleanupJournal {
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
     this.dropIndexes();
-    void (async () => {
-      await box.put(aside, original);
-      if (replacement) await box.put(key, replacement);
-      else await box.delete(key);
-      await box.flush();
-    })()
+    // All in this turn: one commit, and a write the reader makes next lands after the replacement, not under it.
+    void Promise.all([box.put(aside, original), replacement ? box.put(key, replacement) : box.delete(key), box.flush()])
       .catch((e) => this.log(`[RepostCleanupJournal] Failed to set aside ${key}: ${errorText(e)}`))
       .finally(() => this.settingAside.delete(key));
   }
