@@ -337,7 +337,15 @@ describe('recovery', () => {
   it('a removal entry that lost its history batch does not stop recovery of the other jobs', async () => {
     const world = await fakeWorld();
     const checkpoint = (id: string, started: number, targets: ReturnType<typeof videos>) =>
-      new CleanupCheckpoint(id, world.owner, 'tester', targets, DateTime.fromMillisecondsSinceEpoch(started), null, true);
+      new CleanupCheckpoint(
+        id,
+        world.owner,
+        'tester',
+        targets,
+        DateTime.fromMillisecondsSinceEpoch(started),
+        null,
+        true,
+      );
     const broken = checkpoint('j1', 1000, [video('a')]);
     const later = checkpoint('j2', 2000, [video('b')]);
     await world.journal.create(broken);
