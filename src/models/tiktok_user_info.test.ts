@@ -87,16 +87,23 @@ describe('TikTokUserInfo', () => {
     expect(new TikTokUserInfo({ cookie }).msToken).toBe(expected);
   });
 
-  it('prints and logs without cookie values', () => {
-    const info = new TikTokUserInfo({ uniqueId: 'luna', cookie: 'a=1; b=22', verifyFp: 'verify_secret' });
+  it('prints and logs without cookie values or the secure user id', () => {
+    const info = new TikTokUserInfo({
+      uniqueId: 'luna',
+      secUid: 'MS4wsecure',
+      cookie: 'a=1; b=22',
+      verifyFp: 'verify_secret',
+    });
     expect(buildUserInfoLogJson(info)).toMatchObject({
+      secUid: { present: true, length: 10 },
       cookie: { present: true, length: 9, cookieNames: ['a', 'b'] },
       verifyFp: { present: true, length: 13 },
     });
+    expect(buildUserInfoLogJson(new TikTokUserInfo({ uniqueId: 'luna' })).secUid).toBeNull();
     const text = String(info);
     expect(text).toMatch(/^TikTokUserInfo\{nickName: null, uid: null, uniqueId: luna, /);
     expect(text).toContain('cookie: {present: true, length: 9, cookieNames: [a, b]}');
-    expect(text).not.toMatch(/=1|22|verify_secret/);
+    expect(text).not.toMatch(/=1|22|verify_secret|MS4wsecure/);
     const empty = buildUserInfoLogJson(new TikTokUserInfo({ cookie: '', verifyFp: '' }));
     expect([empty.cookie, empty.verifyFp]).toEqual(['', '']);
     // Parts without a name show an empty one, never their value.

@@ -220,10 +220,12 @@ function optionalInt(value: unknown): number | null {
   return value;
 }
 
-/** The record as log lines print it: the cookie header and `verifyFp` only summarised. */
+/** The record as log lines print it: the cookie header, `verifyFp` and the secure user id only summarised. */
 export function buildUserInfoLogJson(info: TikTokUserInfo): Record<string, unknown> {
   return {
     ...info.toJson(),
+    // No log line may show the secure user id.
+    secUid: summarizeSecretForLog(info.secUid),
     cookie: summarizeCookieForLog(info.cookie),
     verifyFp: summarizeSecretForLog(info.verifyFp),
   };
