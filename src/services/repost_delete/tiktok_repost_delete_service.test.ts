@@ -71,10 +71,18 @@ describe('decodeTikTokLiveContextDeleteEnvelope', () => {
       'Live-context delete failed: javascript_error',
     ],
     ['an unknown failure', { failure: 'weird' }, F.unknown, 'Live-context delete failed: weird'],
+    [
+      'an unknown failure echoing a cookie',
+      { failure: `sessionid=SECRETVALUE1 see https://x.test/a?msToken=SECRETVALUE2 ${'x'.repeat(400)}` },
+      F.unknown,
+      'Live-context delete failed: sessionid=[redacted] see [url]…',
+    ],
   ])('fails on %s', (_name, envelope, kind, message) => {
     const error = failureOf(envelope);
     expect(error.failure).toBe(kind);
     expect(error.message).toContain(message);
+    expect(error.message).not.toContain('SECRETVALUE');
+    expect(error.message.length).toBeLessThan(200);
     expect(error.url.endsWith('/tiktok/v1/upvote/delete')).toBe(true);
   });
 

@@ -191,10 +191,10 @@ export function decodeTikTokLiveContextDeleteEnvelope(envelope: unknown): Record
     );
   }
   if (failure !== null && failure !== '') {
-    throw fail(
-      TikTokLiveContextDeleteFailure.fromWireValue(failure),
-      '[TikTokAPI WebView] Live-context delete failed: ' + failure,
-    );
+    const kind = TikTokLiveContextDeleteFailure.fromWireValue(failure);
+    // Our script only sends wire values; any other text came from the page and is cleaned like its words.
+    const shown = kind.wireValue === failure ? failure : businessErrorText(failure, 64);
+    throw fail(kind, '[TikTokAPI WebView] Live-context delete failed: ' + shown);
   }
   const data = map.data;
   if (isPlainObject(data) && data.status_code === 0) return { ...data };
