@@ -191,6 +191,30 @@ describe('the cleanup run', () => {
     expect(job.open).toBe(false);
   });
 
+  it('counts a refusal that the loop takes after a stop, so the stopped run is not a success', async () => {
+    const world = await fakeWorld({ concurrency: 3 });
+    world.operation.script = (id) => {
+      if (id === 'v1') return new Promise<void>(() => {});
+      if (id === 'v2') throw failure(403);
+    };
+    startAll(world, videos(3));
+    const state = (id: string) => {
+      const [job] = world.journal.jobs(world.owner);
+      return job ? world.journal.item(job, id).state : null;
+    };
+    await until(() => world.history.length === 1 && state('v2') === CleanupItemState.failed);
+    world.controller.cancel();
+    await runEnded(world.controller);
+    expect(world.controller.job!.result).toMatchObject({
+      stop: RepostCleanupStop.user,
+      failedCount: 1,
+      hadFailure: true,
+      succeeded: false,
+    });
+    expect(world.events.map((e) => e.type)).toEqual(['delete_repost_failed', 'delete_reposts']);
+    expect(world.events[1].details).toMatchObject({ success_count: 1, failed_count: 1, stopped_by_user: true });
+  });
+
   it('a host stop leaves the job open; the next start resumes it under the same operation id', async () => {
     const world = await fakeWorld();
     const host = new FakeHost();

@@ -442,8 +442,11 @@ export class RepostCleanupRun {
       } else {
         this.leaveUnlessCurrent();
         if (this.persistFailed) throw failure;
-        if (this.job.stopRequested) continue;
-        if (DeleteRepostFailureSummary.isAlreadyGone(failure)) {
+        const gone = DeleteRepostFailureSummary.isAlreadyGone(failure);
+        // After a stop an already-gone target is settled by the closing step; a
+        // refused removal is still counted, or the stopped run would read as clean.
+        if (this.job.stopRequested && gone) continue;
+        if (gone) {
           this.alreadyGoneStreak += 1;
           if (this.firstFailureIndex !== 0) this.laterSuccess = true;
           this.streakTracker.reset();
@@ -472,6 +475,7 @@ export class RepostCleanupRun {
           }
           this.alreadyGoneStreak = 0;
           this.hadFailure = true;
+          if (this.job.stopRequested) continue;
         }
       }
       // After each handled target.
