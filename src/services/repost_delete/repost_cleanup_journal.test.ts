@@ -168,6 +168,30 @@ describe('RepostCleanupJournal', () => {
     expect(journal.jobs({ app: 'b2', uid: '42' }).map((j) => j.id)).toEqual(['b']);
   });
 
+  it('erases what was set aside of a deleted app account, and nothing of another', async () => {
+    const { journal, boxes } = await openJournal();
+    const good = job('good', 1);
+    await journal.create(good);
+    const theirs = `job/${ownerToken({ app: 'b2', uid: '42' })}/theirs`;
+    const box = await boxes.openBox(repostCleanupJournalBoxName);
+    await box.putAll({
+      [`job/${ownerToken(owner)}/bad`]: { id: 'bad', app: 'a1', targets: 'nope' },
+      'item/bad/YQ==': { state: 'failed' },
+      'report/bad/cleanup-v2-x': { id: 'cleanup-v2-x', ids: 7 },
+      'item/good/Z29vZC0w': { state: 'exploded' },
+      [theirs]: { id: 'theirs', app: 'b2', targets: 'nope' },
+      'item/theirs/YQ==': { state: 'failed' },
+    });
+    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+    expect(journal.reports(new CleanupCheckpoint('bad', owner, null, [], DateTime.now(), null, true))).toEqual([]);
+    await journal.eraseAppAccount('a1');
+    const left = () => box.keys().map((k) => k.replace(/^unreadable\/\d+\//, 'unreadable/'));
+    expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
+  });
+
   it('refuses writes before its box is open instead of keeping them in memory', async () => {
     const boxes = new IdbBoxStore({ prefix: `journal-closed-${Date.now()}:` });
     const journal = new RepostCleanupJournal({ boxes: () => boxes });

@@ -522,13 +522,55 @@ export class RepostCleanupJournal {
   }
 
   async eraseAppAccount(appUserId: string): Promise<void> {
+    const erased = new Set<string>();
     for (const job of this.jobEntries()) {
       if (job.owner.app !== appUserId) continue;
+      erased.add(job.id);
       await this.delete([
         ...job.targets.map((target) => this.itemKey(job.id, target.id)),
         ...this.keysWithPrefix(this.reportPrefix(job.id)),
         this.jobKey(job),
       ]);
     }
+    await this.eraseSetAside(appUserId, erased);
+  }
+
+  /**
+   * What was set aside of the account goes too: its unreadable jobs (the key
+   * names the owner) with the entries left under their ids, and the unreadable
+   * items and reports of its jobs.
+   */
+  private async eraseSetAside(appUserId: string, jobIds: Set<string>): Promise<void> {
+    const aside = this.keysWithPrefix(SET_ASIDE_PREFIX).map((key) => {
+      const rest = key.slice(SET_ASIDE_PREFIX.length);
+      return { key, original: rest.slice(rest.indexOf('/') + 1) };
+    });
+    if (aside.length === 0) return;
+    const doomed: string[] = [];
+    for (const { key, original } of aside) {
+      if (!original.startsWith('job/') || appUserOfJobKey(original) !== appUserId) continue;
+      const id = original.slice(original.indexOf('/', 'job/'.length) + 1);
+      jobIds.add(id);
+      doomed.push(key, ...this.keysWithPrefix('item/' + id + '/'), ...this.keysWithPrefix(this.reportPrefix(id)));
+    }
+    for (const { key, original } of aside) {
+      const kind = original.startsWith('item/') ? 'item/' : original.startsWith('report/') ? 'report/' : null;
+      if (kind && jobIds.has(original.slice(kind.length, original.lastIndexOf('/')))) doomed.push(key);
+    }
+    if (doomed.length > 0) await this.delete(doomed);
+  }
+}
+
+/** The app user id that a job key's owner token names, or null. */
+function appUserOfJobKey(key: string): string | null {
+  const rest = key.slice('job/'.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) return null;
+  try {
+    const binary = atob(rest.slice(0, slash).replace(/-/g, '+').replace(/_/g, '/'));
+    const owner: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
+    return Array.isArray(owner) && typeof owner[0] === 'string' ? owner[0] : null;
+  } catch {
+    return null;
   }
 }
