@@ -41,6 +41,7 @@ async function setUp(
     confirm?: boolean;
     loadCover?: CleanupHistoryPageDeps['loadCover'];
     replay?: CleanupHistoryPageDeps['replay'];
+    createArtifact?: CleanupHistoryPageDeps['createArtifact'];
   } = {},
 ) {
   const signed = h.backend.signIn();
@@ -69,11 +70,13 @@ async function setUp(
       shared.push(request);
       return { status: 'success' };
     },
-    createArtifact: async (_name, pages) => {
-      exportedRows = 0;
-      for await (const page of pages) exportedRows += page.length;
-      return new CleanupHistoryExportArtifact(exportedRows, '/tmp/x.xlsx', async () => {});
-    },
+    createArtifact:
+      options.createArtifact ??
+      (async (_name, pages) => {
+        exportedRows = 0;
+        for await (const page of pages) exportedRows += page.length;
+        return new CleanupHistoryExportArtifact(exportedRows, '/tmp/x.xlsx', async () => {});
+      }),
     now: () => Date.UTC(2026, 0, 2, 10),
     setTimer: (ms) => void timers.push(ms),
     reportOpened: (total) => void opened.push(total),
@@ -235,6 +238,25 @@ describe('CleanupHistoryPageState', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(refreshed).toBe(1);
     expect(state.snapshot.days.flatMap((d) => d.records)).toEqual(before.flatMap((d) => d.records));
+  });
+
+  it('shows no export error once the page has closed during the export', async () => {
+    let close = () => {};
+    const { state, add, notices, shared } = await setUp({
+      createArtifact: async (_name, pages) => {
+        close();
+        for await (const _ of pages) {
+          // Reading stops at the first check of the page.
+        }
+        return new CleanupHistoryExportArtifact(1, '/tmp/x.xlsx', async () => {});
+      },
+    });
+    close = () => state.dispose();
+    await add(2);
+    await state.loadInitial();
+    await state.exportHistory();
+    expect(shared).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   it('shows nothing of an account that signed out and reports the export error', async () => {

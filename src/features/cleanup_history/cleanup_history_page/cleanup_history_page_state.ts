@@ -814,6 +814,11 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     }
   }
 
+  /** A page that was closed meanwhile shows nothing. */
+  private showExportError(): void {
+    if (this.mounted) this.deps.showNotice({ key: 'cleanupHistoryExportError' });
+  }
+
   async exportHistory(origin?: ShareRequest['origin']): Promise<void> {
     if (this.loading || this.cloudLoading || this.loadingMore || this.erasing || this.exporting) return;
     const accountId = this.accountId;
@@ -829,7 +834,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       const name = cleanupHistoryExportFilename(DateTime.fromMillisecondsSinceEpoch(this.deps.now()));
       artifact = await this.deps.createArtifact(name, this.exportPages(accountId));
       if (artifact.rowCount === 0 || !this.mounted || this.deps.activeAppUserId() !== accountId) {
-        this.deps.showNotice({ key: 'cleanupHistoryExportError' });
+        this.showExportError();
       } else {
         handedOver = true;
         await this.deps.share({
@@ -846,7 +851,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       }
     } catch (error) {
       this.deps.log(`[CleanupHistoryPage] Cleanup history export failed: ${errorText(error)}`);
-      this.deps.showNotice({ key: 'cleanupHistoryExportError' });
+      this.showExportError();
     } finally {
       if (artifact) {
         const done = artifact;
