@@ -183,6 +183,30 @@ describe('history spreadsheet export', () => {
     expect(await files.exists(artifact.path)).toBe(false);
   });
 
+  it('keeps hostile captions as plain text cells that a spreadsheet program can hold', async () => {
+    const formulas = ['=HYPERLINK("https://x.example/?q=1","open")', '+1+1', '-2', '@SUM(A1)'];
+    const records = [
+      ...formulas.map((desc, i) => record(i + 1, { desc })),
+      record(5, { desc: 'd'.repeat(40_000) }),
+      record(6, { desc: `${'a'.repeat(32_766)}🎉 tail` }),
+      record(7, { handle: 'h'.repeat(40_000) }),
+    ];
+    const artifact = await createCleanupHistoryExportArtifact('hostile.xlsx', pagesOf(records), deps());
+    const data = readZip(await files.readBytes(artifact.path))[4].data;
+    const xml = new TextDecoder().decode(data);
+    // Inline strings only: nothing in the sheet is ever read as a formula.
+    expect(xml).not.toContain('<f');
+    expect(xml.match(/<c /g)?.length).toBe(9 * 8);
+    expect(xml.match(/<c r="[A-Z]+\d+" t="inlineStr">/g)?.length).toBe(9 * 8);
+    const sheet = cells(parseXml(data));
+    expect(formulas.map((_, i) => sheet.get(`G${i + 2}`))).toEqual(formulas);
+    expect(sheet.get('G6')).toBe('d'.repeat(32_767));
+    expect(sheet.get('G7')).toBe('a'.repeat(32_766));
+    expect(sheet.get('E8')).toBe(`@${'h'.repeat(32_766)}`);
+    expect(sheet.get('H8')).toBe(`https://www.tiktok.com/@${'h'.repeat(32_767 - 24)}`);
+    await artifact.dispose();
+  });
+
   // A hang guard only: the size is what is tested, and a loaded machine needs room.
   it('streams 50,000 rows', { timeout: 120_000 }, async () => {
     const records = Array.from({ length: 50_000 }, (_, i) =>

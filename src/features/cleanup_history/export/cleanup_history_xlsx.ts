@@ -58,14 +58,25 @@ const notXmlChar = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 const markup = /[&<>]/g;
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
+/** The most a cell holds in common spreadsheet programs: a longer text makes them repair the file. */
+export const maxCellLength = 32_767;
+
+/** Internal: how much of `text` a cell keeps; a surrogate pair is never split. */
+export function cellLength(text: string): number {
+  if (text.length <= maxCellLength) return text.length;
+  const last = text.charCodeAt(maxCellLength - 1);
+  return last >= 0xd800 && last <= 0xdbff ? maxCellLength - 1 : maxCellLength;
+}
+
 /**
- * Cell text as XML: a lone surrogate becomes U+FFFD and characters that XML
- * 1.0 does not allow are dropped (tabs and line breaks stay), so the file
- * always opens; then the markup characters become entities.
+ * Cell text as XML: cut to the cell limit, a lone surrogate becomes U+FFFD and
+ * characters that XML 1.0 does not allow are dropped (tabs and line breaks
+ * stay), so the file always opens; then the markup characters become entities.
  */
 export function escapeCellText(text: string): string {
-  if (!needsWork.test(text)) return text;
-  return text
+  const kept = text.length > maxCellLength ? text.slice(0, cellLength(text)) : text;
+  if (!needsWork.test(kept)) return kept;
+  return kept
     .replace(loneSurrogate, '\uFFFD')
     .replace(notXmlChar, '')
     .replace(markup, (c) => entities[c]);

@@ -90,6 +90,11 @@ describe('WorksheetByteWriter.historyRow', () => {
       record(video({}), 8.64e15),
       record(video({}), -8.64e15),
       record(video({}), 0),
+      // Texts past the cell limit: cut, never between the halves of a pair.
+      record(video({ desc: 'd'.repeat(40_000) })),
+      record(video({ desc: `${'a'.repeat(32_766)}🎉 tail`, author: 'n'.repeat(32_768) })),
+      record(video({ handle: 'h'.repeat(32_767) })),
+      record(video({ handle: 'é'.repeat(6_000) })),
     ];
     for (const origin of ['https://www.tiktok.com', 'https://m.example/?a=1&b=<2>']) {
       const chunks: Uint8Array[] = [];

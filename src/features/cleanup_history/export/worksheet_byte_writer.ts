@@ -6,7 +6,13 @@
 // `cleanupHistoryExportRow`; the string forms stay the reference.
 import { encodePathComponent } from '../../../core/query';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
-import { cleanupHistoryExportDateTime, columnLetters } from './cleanup_history_xlsx';
+import {
+  cellLength,
+  cleanupHistoryExportDateTime,
+  cleanupHistoryExportRow,
+  columnLetters,
+  maxCellLength,
+} from './cleanup_history_xlsx';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const ROW_OPEN = ascii('<row r="');
@@ -101,6 +107,14 @@ export class WorksheetByteWriter {
    */
   historyRow(record: CleanupHistoryRepostRecord, webOrigin: string, rowNumber: number): Promise<void> | undefined {
     const video = record.video;
+    // The handle and the address are put together here, so the cell limit is
+    // only checked on the generic row; it is met whenever they are not huge.
+    if (
+      video.authorUniqueId.length >= maxCellLength ||
+      webOrigin.length + 9 + 9 * (video.authorUniqueId.length + video.id.length) > maxCellLength
+    ) {
+      return this.row(cleanupHistoryExportRow(record, webOrigin), rowNumber);
+    }
     const need =
       ROW_FIXED +
       9 * CELL_FIXED +
@@ -277,13 +291,13 @@ export class WorksheetByteWriter {
 }
 
 /**
- * Escaped UTF-8 of one cell: characters XML 1.0 forbids are dropped (tab and
+ * Escaped UTF-8 of one cell, cut to the cell limit: characters XML 1.0 forbids are dropped (tab and
  * line breaks stay), a lone surrogate becomes U+FFFD, "&", "<" and ">" become
  * entities. At most 5 bytes per UTF-16 unit.
  */
 function writeCellText(buf: Uint8Array, at: number, text: string): number {
   let p = at;
-  const n = text.length;
+  const n = cellLength(text);
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) {
