@@ -5,6 +5,7 @@ import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
+import { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import { testVideo } from '../../features/scan_archive/testing/fixtures';
@@ -16,7 +17,7 @@ import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import {
   TikTokFetchResult,
   TikTokRepostFetchPath,
@@ -858,6 +859,30 @@ describe('selection and removal on the page', () => {
     ]);
   });
 
+  it('a run an earlier page started is shown without its settled reposts and with the receipts it runs on', async () => {
+    const listed = ids(0, 4).map((id) => testVideo(id));
+    const receipts = RepostReceipts.from(listed, { capped: true });
+    const job = new RepostCleanupJob(
+      { app: 'app-1', uid: '100' },
+      'op-1',
+      listed,
+      new Set(['v0', 'v1', 'v2']),
+      new TodayBatch(listed.slice(0, 3), listed.slice(0, 3), new Set()),
+      receipts,
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+      'manual',
+      null,
+    );
+    job._addResult({ deleted: true, video: listed[0] });
+    job.deletedCount = 1;
+    const s = setup({ deps: { cleanup: fakeCleanupEngine({ isRunning: true, job }) } });
+    await settle(s.clock);
+    expect(s.state.snapshot).toMatchObject({ isRemoving: true, removedCount: 1 });
+    expect(shownIds(s.state)).toEqual(['v1', 'v2', 'v3']);
+    expect([...s.state.snapshot.selectedIds].sort()).toEqual(['v1', 'v2']);
+    expect(s.state.snapshot.receipts).toBe(receipts);
+  });
+
   it('applying filter rules offers an undo that brings the earlier selection back', async () => {
     const notices: Array<{ text: string; undo?: () => void }> = [];
     const s = setup({
@@ -1028,6 +1053,27 @@ describe('the guest demo on the page', () => {
     expect(s.delays).toHaveLength(5 + 179);
     // The demo asked nothing of TikTok or the backend.
     expect(s.cursors).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('removing one demo repost from its sheet takes the row out and counts it in the journey, sending nothing', async () => {
+    ReceiptsSession.resetForAccount('someone');
+    const openDeleteSession = vi.fn();
+    const s = setup({
+      store: { isGuestMode: true, userInfo: guest, hasAppAuthSession: false, appUserId: null },
+      ui: { showGuestScanChoice: vi.fn(async () => 'watchDemo' as const) },
+      deps: { frames, guestDemo: { delay: async () => {} }, openDeleteSession },
+      receiptsCapture: new ReceiptsScanCapture({ prefetch: () => {} }),
+    });
+    await scan(s);
+    const first = s.state.snapshot.reposts[0];
+    await s.state.removeSingleRepost(first);
+    await settle(s.clock);
+    expect(s.state.snapshot.reposts).toHaveLength(179);
+    expect(shownIds(s.state)).not.toContain(first.id);
+    expect(s.state.snapshot.cleanupOutcome?.removed).toBe(1);
+    expect(ReceiptsSession.totalRemoved).toBe(1);
+    expect(openDeleteSession).not.toHaveBeenCalled();
     expect(s.events).toEqual([]);
   });
 

@@ -17,7 +17,7 @@ import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_
 import { ReplayCoverStore } from '../../features/cleanup_replay/replay_cover_store';
 import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { type ReceiptsCaptureContext, ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
-import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
@@ -803,9 +803,18 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const cleanup = this.deps.cleanup as (PageCleanupEngine & { isUncertain?: (id: string) => boolean }) | null;
     if (!this.mounted || this.isStartingScan || this.isBusy || this.isRemoving || this.singleRemovalId !== null) return;
     if ((cleanup?.isRunning ?? false) || !this._reposts.some((v) => v.id === video.id)) return;
+    const startedAt = this.deps.now();
     if (store.isGuestMode) {
       this.animateRepostOut(video);
       this.deps.haptic();
+      // The demo journey counts the removal too, without the after story.
+      void this.guard(
+        this.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(this.deps.now() - startedAt), 1, {
+          showCard: false,
+        }),
+        'receipts after',
+      );
+      this.flows.scheduleSelectedNavUpdate();
       return;
     }
     const info = this.userInfo;
@@ -2450,6 +2459,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.selection.loadRules();
     this.selection.adoptSelection([...job.selectedIds].filter((id) => !settled.has(id)));
     this.hasScanResult = true;
+    // The run's receipts are the ones the page held when it started; the strip shows them again.
+    this.receipts = job.receipts instanceof RepostReceipts ? job.receipts : null;
     this.scanArchive = job.archive;
     this.archiveRestoreOwner = this.restoreOwnerKey();
     this.showsCleanupSuccess = false;
