@@ -625,6 +625,10 @@ describe('the saved scan', () => {
     expect(s.state.snapshot.archiveNewCount).toBe(2);
     expect(s.state.snapshot.selectedIds.has('n1')).toBe(true);
     expect(s.ui.toasts.map((x) => x.text)).toEqual(['1 already gone from your profile']);
+    // The receipts follow the changed head.
+    const journey = s.store.repostScanArchiveStore.stored!.journeyVideos;
+    expect(journey.map((v) => v.id)).toContain('n1');
+    expect(s.state.snapshot.receipts?.total).toBe(journey.length);
   });
 
   it('a head with none of the listed reposts marks the saved scan stale and keeps the list', async () => {

@@ -2092,6 +2092,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       this.selection.selectReposts(diff.newVideos);
       this.archiveNewCount = diff.newVideos.length;
       this.archiveStale = false;
+      // The receipts count what the profile holds now, the new reposts included.
+      this.receipts = RepostReceipts.from(archive.journeyVideos, { capped: archive.capped, partial: archive.partial });
       this.rebuild();
       const gone = diff.removedIds.size;
       if (gone > 0) this.toast((t) => t.archiveGoneSynced({ count: gone }), AppNoticeTone.info);
