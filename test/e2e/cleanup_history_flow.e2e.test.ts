@@ -110,7 +110,12 @@ describe('cleanup history in the app', () => {
     shares.clear();
     await page.getByTestId('cleanup-history-export').click();
     await expect.poll(() => shares.of('share').length, { timeout: 60_000 }).toBe(1);
-    const request = shares.of('share')[0].args as { files: Array<{ path: string; name: string }> };
+    const request = shares.of('share')[0].args as {
+      files: Array<{ path: string; name: string }>;
+      origin?: { width: number; height: number };
+    };
+    // Anchored to the page's box.
+    expect(request.origin).toMatchObject({ width: 412, height: 915 });
     expect(request.files[0].name).toMatch(/^sorvana-deleted-reposts-\d{8}-\d{4}\.xlsx$/);
     const sheet = unzip(readFileSync(request.files[0].path)).get('xl/worksheets/sheet1.xml') ?? '';
     for (const video of reposts) expect(sheet).toContain(`<t xml:space="preserve">${video.id}</t>`);

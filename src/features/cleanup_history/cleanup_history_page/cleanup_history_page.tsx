@@ -150,6 +150,12 @@ export function CleanupHistoryPage({
   const wide = media.size.width >= WIDE;
 
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  // The share sheet anchors to the page's box; none before it is laid out.
+  const shareOrigin = () => {
+    const r = pageRef.current?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.left, y: r.top, width: r.width, height: r.height } : undefined;
+  };
   useEffect(() => () => void (restTimer.current && clearTimeout(restTimer.current)), []);
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
@@ -194,7 +200,7 @@ export function CleanupHistoryPage({
     <HistoryActionBar
       snap={snap}
       t={t}
-      onExport={() => void state.exportHistory()}
+      onExport={() => void state.exportHistory(shareOrigin())}
       onErase={() => void state.erase()}
       bottomInset={media.padding.bottom}
     />
@@ -295,6 +301,7 @@ export function CleanupHistoryPage({
   })();
   return (
     <div
+      ref={pageRef}
       data-testid="cleanup-history-page"
       data-view={snap.view}
       style={{
