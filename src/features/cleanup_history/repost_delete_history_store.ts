@@ -23,6 +23,9 @@ export const repostDeleteHistoryMetaBoxName = 'repost_delete_history_meta_v1';
 
 const MAX_SEQUENCE = Number.MAX_SAFE_INTEGER;
 const CHUNK = 500;
+// A restored scan looks back through at most 5,000 removals.
+const REMOVED_SINCE_PAGE = 100;
+const REMOVED_SINCE_MAX_PAGES = 50;
 const TAG = '[RepostDeleteHistoryStore] ';
 
 /** Tokens of the few accounts seen lately: every record asks twice. */
@@ -439,13 +442,21 @@ export class RepostDeleteHistoryStore {
     );
   }
 
-  /** Ids of the TikTok account's reposts removed at or after `since`, newest first until older ones. */
-  async videoIdsRemovedSince(appUserId: string, since: DateTime, tiktokUniqueId: string): Promise<Set<string>> {
-    const ids = new Set<string>();
+  /**
+   * Ids of the TikTok account's reposts removed at or after `since`, newest first until older ones,
+   * added to `into` as they are found: a caller whose read fails part way keeps what came before.
+   */
+  async videoIdsRemovedSince(
+    appUserId: string,
+    since: DateTime,
+    tiktokUniqueId: string,
+    into: Set<string> = new Set(),
+  ): Promise<Set<string>> {
+    const ids = into;
     const sinceMs = since.millisecondsSinceEpoch;
     let before: CleanupHistoryCursor | null = null;
-    for (;;) {
-      const page = await this.loadOrderedPage(appUserId, before, CHUNK);
+    for (let pages = 0; pages < REMOVED_SINCE_MAX_PAGES; pages++) {
+      const page = await this.loadOrderedPage(appUserId, before, REMOVED_SINCE_PAGE);
       for (const record of page.records) {
         if (record.deletedAt.millisecondsSinceEpoch < sinceMs) return ids;
         if (record.tiktokUniqueId === tiktokUniqueId) ids.add(record.video.id);
@@ -454,6 +465,7 @@ export class RepostDeleteHistoryStore {
       if (!page.hasMore || !last) return ids;
       before = last.cursor;
     }
+    return ids;
   }
 
   /** Removes every record of the account; answers how many. */

@@ -35,6 +35,7 @@ import {
   type RepostsPageStore,
   type RepostsPageUi,
   TikTokAccessDialogAction,
+  type TikTokRepostsPageDeps,
   TikTokRepostsPageState,
 } from './tiktok_reposts_page_state';
 
@@ -603,6 +604,20 @@ describe('the saved scan', () => {
     await settle(s.clock);
     return s;
   }
+
+  it('a history read that fails part way still takes out the removals it found', async () => {
+    const s = setup();
+    s.state.detach();
+    s.store.repostScanArchiveStore.stored = archive();
+    const deps = (s.state as unknown as { deps: TikTokRepostsPageDeps }).deps;
+    deps.deleteHistoryIdsSince = async (_app, _since, _uid, into) => {
+      into.add('a');
+      throw new Error('disk gone');
+    };
+    s.state.attach(s.ui);
+    await settle(s.clock);
+    expect(shownIds(s.state)).toEqual(['b', 'c']);
+  });
 
   it('comes back with the kept reposts unselected and its age in the header', async () => {
     const s = await restored(archive());

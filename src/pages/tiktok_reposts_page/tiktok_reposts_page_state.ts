@@ -204,8 +204,16 @@ export interface TikTokRepostsPageDeps {
     count: number,
     options: { appUserId: string | null; operationId: string; reportId: string },
   ) => Promise<unknown>;
-  /** Video ids this TikTok account removed since `since`, from the local removal history. */
-  deleteHistoryIdsSince: (appUserId: string, since: DateTime, uniqueId: string) => Promise<Set<string>>;
+  /**
+   * Video ids this TikTok account removed since `since`, from the local removal history; each is
+   * also added to `into` as it is found, so a read that fails part way keeps what came before.
+   */
+  deleteHistoryIdsSince: (
+    appUserId: string,
+    since: DateTime,
+    uniqueId: string,
+    into: Set<string>,
+  ) => Promise<Set<string>>;
   postLoginSync: (hadAppSessionBefore: boolean) => Promise<LoginPostSyncResult>;
   requestNativeReview: () => Promise<boolean>;
   reviewAnalytics: ReviewAnalyticsSink;
@@ -321,10 +329,10 @@ function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     },
     reportBehavior: (uniqueId, event, details, options) => Api.monitorUserBehavior(uniqueId, event, details, options),
     reportDeletionLog: (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
-    deleteHistoryIdsSince: async (appUserId, since, uniqueId) => {
+    deleteHistoryIdsSince: async (appUserId, since, uniqueId, into) => {
       const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
-      if (!(history instanceof RepostDeleteHistoryStore) || appUserId === '') return new Set();
-      return history.videoIdsRemovedSince(appUserId, since, uniqueId);
+      if (!(history instanceof RepostDeleteHistoryStore) || appUserId === '') return into;
+      return history.videoIdsRemovedSince(appUserId, since, uniqueId, into);
     },
     postLoginSync: (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
     requestNativeReview: () => storeReview.requestNativeReview(),
@@ -1897,10 +1905,17 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       await store.repostScanArchiveStore.remove(uniqueId);
       return;
     }
-    let removed = new Set<string>();
+    const removed = new Set<string>();
     try {
-      removed = await this.deps.deleteHistoryIdsSince((appUserId ?? '').trim(), archive.scannedAt, uniqueId);
+      const found = await this.deps.deleteHistoryIdsSince(
+        (appUserId ?? '').trim(),
+        archive.scannedAt,
+        uniqueId,
+        removed,
+      );
+      for (const id of found) removed.add(id);
     } catch (error) {
+      // What was read before the failure still counts.
       this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
     }
     if (!isCurrent() || !this.pageShowsNothing) return;
