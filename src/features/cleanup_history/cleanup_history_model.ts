@@ -11,6 +11,9 @@ export function historyText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
+/** The latest instant a date-time holds; a stored time past it is no record, not a failed read. */
+const LATEST_MS = 8.64e15;
+
 function isScalar(value: unknown): boolean {
   return value === undefined || value === null || ['string', 'number', 'boolean'].includes(typeof value);
 }
@@ -95,7 +98,8 @@ export class CleanupHistoryRepostRecord {
       sequence <= 0 ||
       batchId === '' ||
       appUserId === '' ||
-      deletedAtMs <= 0
+      deletedAtMs <= 0 ||
+      deletedAtMs > LATEST_MS
     ) {
       return null;
     }

@@ -139,12 +139,16 @@ describe('RepostDeleteHistoryStore', () => {
       { ...good, schema_version: 2 },
       { ...good, description: { nested: true } },
       { ...good, record_id: 7 },
+      // removal times past the last instant a date can hold
+      { ...good, deleted_at_ms: 9e15 },
+      { ...good, deleted_at_ms: '90000000000000000' },
       'not a map',
     ]) {
       await records.put(key, bad as never);
       const page = await store.loadPage('a');
       expect(page.records.map((r) => r.localSequence)).toEqual([1]);
       expect(page.totalCount).toBe(2);
+      expect((await store.loadOrderedPage('a', null, 10)).records.map((r) => r.localSequence)).toEqual([1]);
     }
     const fresh = new RepostDeleteHistoryStore({ boxes: () => boxes, log: (l) => logs.push(l) });
     await fresh.init();
