@@ -157,6 +157,24 @@ describe('RepostDeleteHistoryStore', () => {
     expect(logs.join('\n')).toContain(key);
   });
 
+  it('never writes over a record whose counter write failed', async () => {
+    const { store, boxes } = await open();
+    const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+    await add(store, 'a', 100);
+    const put = meta.put.bind(meta);
+    meta.put = (key, value) => (key === 'next_sequence' ? Promise.reject(new Error('disk full')) : put(key, value));
+    await expect(add(store, 'a', 200)).rejects.toThrow('disk full');
+    meta.put = put;
+    await add(store, 'a', 300);
+    const page = await store.loadPage('a');
+    expect(page.records.map((r) => [r.localSequence, r.deletedAt.millisecondsSinceEpoch])).toEqual([
+      [3, 300],
+      [2, 200],
+      [1, 100],
+    ]);
+    expect(meta.get('next_sequence')).toBe(4);
+  });
+
   it('refuses an unknown schema and repairs a lost sequence counter', async () => {
     const first = await open();
     await add(first.store, 'a', 100);

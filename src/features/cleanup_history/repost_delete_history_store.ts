@@ -321,7 +321,14 @@ export class RepostDeleteHistoryStore {
             if (stored) return stored;
           }
         }
-        const sequence = await this.readNextSequence();
+        let sequence = await this.readNextSequence();
+        let key = recordKey(sequence, account);
+        // A counter write that failed after its record landed leaves the counter behind: never write over that record.
+        if (history.containsKey(key)) {
+          await this.repairNextSequence();
+          sequence = await this.readNextSequence();
+          key = recordKey(sequence, account);
+        }
         const record = new CleanupHistoryRepostRecord(
           sequence,
           batch,
@@ -331,7 +338,6 @@ export class RepostDeleteHistoryStore {
           deletedAt.toUtc(),
           recordId,
         );
-        const key = recordKey(sequence, account);
         const cursor = record.cursor;
         // With a record id each box is flushed as its write is issued, so the write
         // itself goes out durable; the records box is still on disk before the meta box.
