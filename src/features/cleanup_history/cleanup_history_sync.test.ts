@@ -164,11 +164,11 @@ describe('CleanupHistorySync against the backend stand-in', () => {
     const since = status.uploadSinceMs ?? 0;
     const inside = (status.versionChangedAtMs ?? 0) + 10;
     const owner = `${encodeURIComponent(session.appUserId)}|`;
-    const entry = (id: string, ms: number, extra: Record<string, string> = {}) => ({
+    const entry = (id: string, ms: number, extra: Record<string, string> = {}, appUserId = session.appUserId) => ({
       ...new CleanupHistoryRepostRecord(
         1,
         'old',
-        session.appUserId,
+        appUserId,
         'maya.k',
         video(id),
         DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true }),
@@ -183,10 +183,11 @@ describe('CleanupHistorySync against the backend stand-in', () => {
       [`${owner}unchecked|other`]: entry('other', inside, { observed_archive_version: 'v0' }),
       [`${owner}v1|kept`]: entry('kept', since - 10),
       [`${owner}v0|stale`]: entry('stale', inside),
+      [`${owner}v1|foreign`]: entry('foreign', since + 10, {}, 'someone-else'),
     });
     await sync.refresh(session);
     expect(pending.containsKey(`${owner}v0|stale`)).toBe(false);
-    expect(sync.countUnbacked(session.appUserId)).toBe(5);
+    expect(sync.countUnbacked(session.appUserId)).toBe(6);
     expect(await sync.syncExisting(session, status)).toEqual({ failed: 0, saved: 2 });
     expect(pending.keys()).toEqual([]);
     const sent = h.backend.state.requests.find((r) => r.path === '/api/cleanup-history/upload')?.body as {
@@ -250,5 +251,36 @@ describe('archive status and merging', () => {
     const same = mergeCleanupHistoryPages({ hasMore: false, records: sameIds }, 20, { hasMore: false, records: local });
     expect(same.hasMore).toBe(false);
     expect(same.records.every((r) => r.localSequence > 0)).toBe(true);
+  });
+});
+
+describe('hostile archive replies', () => {
+  it('never repeats on a later page what a reply that ignores the cursor sends again', async () => {
+    const boxes = new IdbBoxStore({ prefix: `sync-hostile-${++n}-${Date.now()}:` });
+    const store = new RepostDeleteHistoryStore({ boxes: () => boxes });
+    await store.init();
+    const session: CleanupHistorySession = { token: 't', appUserId: 'u1' };
+    const newest = (id: string, ms: number) => ({
+      record_id: id,
+      removed_at_ms: ms,
+      batch_id: 'b',
+      tiktok_unique_id: 'maya.k',
+      video_id: id,
+    });
+    const sync = new CleanupHistorySync({
+      store,
+      boxes: () => boxes,
+      sessionSource: () => session,
+      // Always the two newest records and "more", whatever the cursor asks.
+      request: async () => ({ records: [newest('r2', 2000), newest('r1', 1000)], has_more: true }),
+    });
+    await sync.init();
+    const status = CleanupHistoryArchiveStatus.fromJson({ archive_version: 'v1', can_read: true });
+    const first = await sync.loadPage(2, session, status);
+    expect(first.records.map((r) => r.recordId)).toEqual(['r2', 'r1']);
+    const second = await sync.loadPage(1, session, status, { before: first.records[0].cursor });
+    expect(second.records.map((r) => r.recordId)).toEqual(['r1']);
+    const last = await sync.loadPage(2, session, status, { before: first.records[1].cursor });
+    expect(last.records).toEqual([]);
   });
 });

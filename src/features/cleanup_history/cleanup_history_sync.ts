@@ -225,9 +225,11 @@ export class CleanupHistorySync {
     const reply = await this.deps.request('records', session.token, { query });
     const records = reply.records;
     if (!Array.isArray(records)) throw new FormatException('Invalid cleanup history records reply');
+    const page = records.map((json) => CleanupHistoryRepostRecord.fromArchiveJson(json, session.appUserId));
     return {
       hasMore: reply.has_more === true,
-      records: records.map((json) => CleanupHistoryRepostRecord.fromArchiveJson(json, session.appUserId)),
+      // A reply that ignores the cursor would show its records again on every later page.
+      records: before === null ? page : page.filter((record) => record.cursor.compareTo(before) < 0),
     };
   }
 
@@ -325,6 +327,8 @@ export class CleanupHistorySync {
         const value = values[j];
         const record = CleanupHistoryRepostRecord.fromStorageMap(value);
         if (!record || value === null || typeof value !== 'object' || Array.isArray(value)) return;
+        // Another account's record under this owner's prefix would enter this archive and get this archive's backup mark.
+        if (record.appUserId !== id) return;
         if (key.startsWith(unchecked)) {
           const observed = (value as Record<string, unknown>).observed_archive_version;
           const ms = record.cursor.deletedAtMs;
