@@ -290,13 +290,10 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
       } else {
         consecutiveEmptyPages = 0;
       }
+      // The cap may have cut this page short, so even on the last page the list
+      // is not known to be whole: the page is read again when the scan goes on.
       if (host.reachedCap()) {
         out.reachedScanCap = response.hasMore;
-        if (!response.hasMore) {
-          out.hasMore = false;
-          out.completed = true;
-          out.cursor = 0;
-        }
         break;
       }
       if (!response.hasMore) {

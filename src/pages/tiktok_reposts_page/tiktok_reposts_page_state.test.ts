@@ -317,14 +317,25 @@ describe('scan loop stop conditions', () => {
       stop: 'scan_cap',
       complete: false,
     },
+    // The cap may cut the last page short: the list is not known to be whole,
+    // so a repost cut off must not be settled as removed.
     {
       name: 'the cap reached exactly on the last page',
-      pages: [page(ids(0, 30), false)],
+      pages: [page(ids(0, 20), true, 20), page(ids(20, 10), false)],
       cap: 30,
       expectIds: 30,
-      archive: { stopReason: 'completed', hasMore: false, nextCursor: 0 },
+      archive: { stopReason: 'completed', hasMore: true, nextCursor: 20 },
       stop: 'completed',
-      complete: true,
+      complete: false,
+    },
+    {
+      name: 'the cap cutting the last page short',
+      pages: [page(ids(0, 20), true, 20), page(ids(20, 15), false)],
+      cap: 30,
+      expectIds: 30,
+      archive: { stopReason: 'completed', hasMore: true, nextCursor: 20 },
+      stop: 'completed',
+      complete: false,
     },
     {
       name: 'pages that bring nothing new (repeats, blank ids)',
