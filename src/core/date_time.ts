@@ -3,7 +3,8 @@
 import { Duration } from './duration';
 import { FormatException } from './errors';
 
-const MAX_MS = 8.64e15;
+/** The latest instant, in milliseconds since the epoch, that a date-time holds (and its negative the earliest). */
+export const MAX_MS = 8.64e15;
 
 const PARSE_FORMAT =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;

@@ -1,6 +1,6 @@
 // One removed repost as the history keeps it, its order key, and the page
 // shapes the local store and the cloud archive answer with.
-import { DateTime } from '../../core/date_time';
+import { DateTime, MAX_MS } from '../../core/date_time';
 import { FormatException } from '../../core/errors';
 import { TikTokVideo } from '../../models/tiktok_video';
 import { readStoredInt } from '../../models/value_text';
@@ -10,9 +10,6 @@ import type { BoxValue } from '../../platform/boxes';
 export function historyText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
-
-/** The latest instant a date-time holds; a stored time past it is no record, not a failed read. */
-const LATEST_MS = 8.64e15;
 
 function isScalar(value: unknown): boolean {
   return value === undefined || value === null || ['string', 'number', 'boolean'].includes(typeof value);
@@ -99,7 +96,8 @@ export class CleanupHistoryRepostRecord {
       batchId === '' ||
       appUserId === '' ||
       deletedAtMs <= 0 ||
-      deletedAtMs > LATEST_MS
+      // A stored time past the latest a date-time holds is no record, not a failed read.
+      deletedAtMs > MAX_MS
     ) {
       return null;
     }

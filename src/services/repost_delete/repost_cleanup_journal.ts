@@ -93,6 +93,12 @@ export function journalToken(text: string): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
+/** The text a `journalToken` encodes. */
+function journalTokenText(token: string): string {
+  const binary = atob(token.replace(/-/g, '+').replace(/_/g, '/'));
+  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
 export function ownerToken(owner: RepostCleanupOwner): string {
   return journalToken(JSON.stringify([owner.app, owner.uid]));
 }
@@ -567,8 +573,7 @@ function appUserOfJobKey(key: string): string | null {
   const slash = rest.indexOf('/');
   if (slash < 0) return null;
   try {
-    const binary = atob(rest.slice(0, slash).replace(/-/g, '+').replace(/_/g, '/'));
-    const owner: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
+    const owner: unknown = JSON.parse(journalTokenText(rest.slice(0, slash)));
     return Array.isArray(owner) && typeof owner[0] === 'string' ? owner[0] : null;
   } catch {
     return null;
