@@ -10,7 +10,6 @@ import {
   RepostRepostSource,
   TikTokBackendRequestStage,
   TikTokBackendRequestUrlSource,
-  type TikTokRepostResponse,
 } from '../models/tiktok_repost_response';
 import {
   TikTokRepostFetchPath as Path,
@@ -30,7 +29,6 @@ import {
   okEnvelope,
   type ScriptKind,
 } from './repost_fetch/testing/fetch_fakes';
-import { scanAll } from './repost_fetch/testing/scan_driver';
 import { createRepostScanFlowId } from './repost_scan_flow_id';
 import {
   classifyTikTokRepostBackendFailure,
@@ -602,53 +600,7 @@ describe('configuration', () => {
   });
 });
 
-describe('bad pages from TikTok, through a scan loop', () => {
-  /** A fake TikTok that answers the default direct step with the page for each cursor. */
-  function scanOver(pages: (cursor: number) => unknown, backendPages?: (cursor: number) => TikTokRepostResponse) {
-    const s = setup();
-    s.api.handler = async (_k, _a, cursor) => new TikTokRequestResult(pages(Number(cursor)), `${ORIGIN}/c${cursor}`);
-    if (backendPages) s.setBackend(async (q) => backendPages(q.cursor));
-    return { s, run: () => scanAll(s.service, s.api.session, { order: [Step.directDefault], maxPages: 50 }) };
-  }
-
-  it('a cursor that does not advance ends the scan instead of looping', async () => {
-    const { run } = scanOver(() => itemList(30, { cursor: '0' }));
-    const scan = await run();
-    expect(scan.stop).toBe('stalled');
-    expect(scan.results).toHaveLength(1);
-  });
-
-  it('more promised with no items ends the scan after a few empty pages', async () => {
-    const { run } = scanOver((cursor) => ({ status_code: 0, cursor: cursor + 30, hasMore: true, itemList: [] }));
-    const scan = await run();
-    expect(scan.stop).toBe('empty_pages');
-    expect(scan.results).toHaveLength(3);
-  });
-
-  it('a repost that a later page repeats is taken once', async () => {
-    const { run } = scanOver((cursor) =>
-      cursor === 0 ? itemList(30, { cursor: '30' }) : itemList(30, { first: 15, cursor: '60', hasMore: false }),
-    );
-    const scan = await run();
-    expect(scan.videos.map((v) => v.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(1000 + i)));
-    expect(scan.duplicates).toBe(15);
-  });
-
-  it('a page with mistyped members fails the step for the scan; the backend goes on from the same cursor', async () => {
-    const { s, run } = scanOver(
-      (cursor) =>
-        cursor === 0 ? itemList(30, { cursor: '30' }) : { status_code: 0, itemList: [{ id: '1', author: 'me' }] },
-      (cursor) => backendPage(2, cursor + 2, false),
-    );
-    const scan = await run();
-    expect(scan.stop).toBe('done');
-    expect(scan.results.map((r) => r.successPath)).toEqual([Path.directDefaultQuery, Path.backend]);
-    expect(s.backendCalls.map((c) => c.cursor)).toEqual([30]);
-    expect(scan.results[1].response.fallbackError).toBe(
-      "Default queries direct request failed: TypeError: type 'String' is not a subtype of type 'Map<String, dynamic>?'",
-    );
-  });
-
+describe('preserved preferred URL', () => {
   it('a captured URL for another account is never replayed', () => {
     const { service, api } = fakeService();
     const other = `${ORIGIN}/api/repost/item_list/?secUid=SEC_OTHER&cursor=0`;

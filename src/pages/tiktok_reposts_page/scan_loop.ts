@@ -1,7 +1,8 @@
 // The page loop of one signed-in scan: pages of the repost list are fetched
 // through the fetch service and appended (new ids only, under the scan cap)
 // until a page says there is no more, the user stops, the cap is reached, too
-// many pages in a row bring nothing new, or the scan is no longer current.
+// many pages in a row bring nothing new, a page hands back its own cursor, or
+// the scan is no longer current.
 // The page's end steps act on the outcome this returns.
 import { ApiUnauthorizedException } from '../../api/backend_api';
 import {
@@ -303,6 +304,12 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         break;
       }
       out.cursor = response.cursor;
+      // The same cursor asks for the same page again: nothing new can come of it.
+      if (response.cursor === requestCursor) {
+        input.log(`[TikTokRepostsPage] Stop scan: cursor ${requestCursor} did not advance`);
+        out.stoppedOnEmptyPages = true;
+        break;
+      }
       input.log(`cursor: ${out.cursor}`);
       await scope.waitFor(input.delay(input.fetchIntervalMs), 'repost pagination cancelled');
       if (!host.isCurrent()) return stale();
