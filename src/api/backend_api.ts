@@ -75,6 +75,8 @@ export class ApiUnauthorizedException extends Error {
   constructor(
     readonly operation: string,
     message: string | null,
+    /** The backend's error code ("APP_ACCOUNT_DELETED", ...), or null. */
+    readonly code: string | null = null,
   ) {
     super(message ?? '');
   }
@@ -257,7 +259,7 @@ export class Api {
         }
       }
     }
-    throw new ApiUnauthorizedException(operation, message);
+    throw new ApiUnauthorizedException(operation, message, code);
   }
 
   // ---- request building -------------------------------------------------
@@ -334,20 +336,29 @@ export class Api {
     await Api._call('logout', 'POST', '/api/user/logout');
   }
 
-  /** One retry after a time-out or transport failure; the frame sees one call. */
+  /**
+   * One retry after a time-out or transport failure; the frame sees one call.
+   * An answer that the account is deleted is a success: the timed-out first
+   * attempt reached the server, or another device deleted it first.
+   */
   static async deleteAccount(): Promise<void> {
     const url = Api._url('/api/user/delete_account');
     const headers = Api._headers();
     const attempt = () =>
       Api._sendWithTimeout(DELETE_ACCOUNT_TIMEOUT_MS, (signal) => Api._send('POST', url, headers, undefined, signal));
-    await Api._handleRequest('deleteAccount', async () => {
-      try {
-        return await attempt();
-      } catch (error) {
-        if (!isTransientSendFailure(error)) throw error;
-        return attempt();
-      }
-    });
+    try {
+      await Api._handleRequest('deleteAccount', async () => {
+        try {
+          return await attempt();
+        } catch (error) {
+          if (!isTransientSendFailure(error)) throw error;
+          return attempt();
+        }
+      });
+    } catch (error) {
+      if (error instanceof ApiUnauthorizedException && error.code === ACCOUNT_DELETED_CODE) return;
+      throw error;
+    }
   }
 
   static notifyGoogleLogin(args: {
@@ -873,7 +884,9 @@ function withoutQueriesInMessage(error: unknown): unknown {
   if (error instanceof ApiBackendException) {
     return new ApiBackendException(error.operation, error.statusCode, error.code, message, error.reasonPhrase);
   }
-  if (error instanceof ApiUnauthorizedException) return new ApiUnauthorizedException(error.operation, message);
+  if (error instanceof ApiUnauthorizedException) {
+    return new ApiUnauthorizedException(error.operation, message, error.code);
+  }
   if (error instanceof Exception) return new Exception(message);
   return new Exception(withoutUrlQueries(errorText(error)));
 }

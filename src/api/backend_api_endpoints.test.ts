@@ -144,6 +144,34 @@ describe('account and status', () => {
     expect(posts()).toBe(5);
   });
 
+  it('an account deletion answered "account deleted" succeeds, after the hook finished it', async () => {
+    const deleted: string[] = [];
+    Api.onAccountDeleted = async (token) => {
+      deleted.push(token);
+    };
+    const posts = () => h.backend.state.requests.filter((r) => r.path === '/api/user/delete_account').length;
+
+    // The first attempt reaches the server but its reply never arrives; the retry hears the account is gone.
+    const { token } = signIn();
+    h.backend.faults.once({ path: '/api/user/delete_account', loseReply: true });
+    const retried = Api.deleteAccount();
+    await until(() => posts() === 1);
+    h.clock.elapse(15_000);
+    await expect(retried).resolves.toBeUndefined();
+    expect(posts()).toBe(2);
+    expect(deleted).toEqual([token]);
+
+    // Deleted on another device first.
+    const other = signIn();
+    other.user.deleted = true;
+    await expect(Api.deleteAccount()).resolves.toBeUndefined();
+    expect(deleted).toEqual([token, other.token]);
+
+    // Any other refusal of the token still fails.
+    Api.authToken = 'not-a-token';
+    expect(await failureOf(Api.deleteAccount())).toBeInstanceOf(ApiUnauthorizedException);
+  });
+
   it('confirms a TikTok login and checks the echoed identity', async () => {
     signIn();
     const login = {

@@ -60,6 +60,8 @@ export interface BackendFault {
   delayMs?: number;
   /** Never answer (until the stand-in closes or the client gives up). */
   hang?: boolean;
+  /** Carry the request out as usual, then never answer: the reply is lost on the way. */
+  loseReply?: boolean;
   /** Drop the connection without an answer. */
   reset?: boolean;
 }
@@ -239,6 +241,7 @@ export async function startBackendStandIn(options: BackendStandInOptions = {}): 
         now: now(),
         services,
       });
+      if (fault?.loseReply) return;
       reply(res, 200, { success: true, data: data ?? null });
     } catch (error) {
       if (error instanceof BackendError) {
