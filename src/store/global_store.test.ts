@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../models/auth_provider';
-import type { Box } from '../platform/boxes';
+import { TikTokUserInfo } from '../models/tiktok_user_info';
 import { UpdateChecker, UpdateCheckResult } from '../services/update_checker';
-import { appDataBoxName, clientAnonymousIdKey, localeKey } from './global_store';
+import { appDataBoxName, clientAnonymousIdKey, localeKey, pushPermissionPrimerStatusKey } from './global_store';
 import { createFixture, jwt, NOW, startedFixture } from './testing/global_store_fixture';
 
 describe('GlobalStore.init', () => {
@@ -40,22 +40,14 @@ describe('GlobalStore.init', () => {
     expect(notified).toBeGreaterThan(0);
   });
 
-  it.each([
-    [
-      'the version cannot be read',
-      {
-        deviceInfo: () => ({
-          packageInfo: async () => {
-            throw new Error('bridge closed');
-          },
-        }),
-      },
-      async () => {},
-    ],
-    ['"locale" holds a number', {}, async (box: Box) => box.put(localeKey, 7)],
-  ])("after a failed start (%s) the store still passes on its sub-stores' changes", async (_, deps, seed) => {
-    const f = createFixture(deps);
-    await seed(await f.boxes.openBox(appDataBoxName));
+  it("after a failed start (the version cannot be read) the store still passes on its sub-stores' changes", async () => {
+    const f = createFixture({
+      deviceInfo: () => ({
+        packageInfo: async () => {
+          throw new Error('bridge closed');
+        },
+      }),
+    });
     const store = f.build();
     await expect(store.init()).rejects.toThrow();
     let notified = 0;
@@ -63,6 +55,32 @@ describe('GlobalStore.init', () => {
     store.enterGuestMode();
     expect(store.hasTikTokSession).toBe(true);
     expect(notified).toBe(1);
+  });
+
+  it('reads a stored value of the wrong type as absent, logs it, and still loads the account and session', async () => {
+    const f = createFixture();
+    const first = f.build();
+    await first.init();
+    await first.setAppUserInfo(AuthProvider.google, 'a@b.c', 'A', 'u1', { token: 'tok' });
+    first.setLoginInfo(TikTokUserInfo.fromJson({ uid: '68', uniqueId: 'maya.k', cookieHeader: 'sessionid=s' }));
+    await first.userStore.flushSessionWrites();
+    const box = await f.boxes.openBox(appDataBoxName);
+    await box.put(localeKey, 7);
+    await box.put(pushPermissionPrimerStatusKey, { accepted: true });
+    await box.put(clientAnonymousIdKey, false);
+
+    const store = f.build();
+    await store.init();
+    expect([store.appUserId, store.hasAppAuthSession, store.userInfo?.uniqueId]).toEqual(['u1', true, 'maya.k']);
+    expect(store.hasAcceptedPushPermissionPrimer).toBe(false);
+    expect(box.get(clientAnonymousIdKey)).toMatch(/^anon_[0-9a-f]{32}$/);
+    expect(f.logs).toEqual(
+      expect.arrayContaining([
+        'Ignoring stored "locale" (int, not a text).',
+        'Ignoring stored "push_permission_primer_status" (Object, not a text).',
+        'Ignoring stored "client_anonymous_id" (bool, not a text).',
+      ]),
+    );
   });
 
   it('goes on when the scan archive cannot open, logging the failure with its stack', async () => {

@@ -516,11 +516,17 @@ export class GlobalStore extends ChangeNotifier {
     return id;
   }
 
-  /** A text or absent value; another type is a failure. */
+  /**
+   * A text, or null. A value of another type reads as absent: failing here
+   * would stop every start before the account and the TikTok session load.
+   */
   private readOptionalText(key: string): string | null {
     const value = this._appDataBox?.get(key);
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw new TypeError(`"${key}" holds a ${typeof value}, not a text`);
+    if (typeof value !== 'string') {
+      this.log(`Ignoring stored "${key}" (${typeNameOf(value)}, not a text).`);
+      return null;
+    }
     return value;
   }
 
