@@ -121,6 +121,12 @@ describe('TikTokLiveContextConcurrentFetcher', () => {
     expect(r.asked).toEqual([0, 30, 60]);
   });
 
+  it('never starts more than ten page scripts at once, however many are asked for', async () => {
+    const r = await merged(200_000, 0, {});
+    expect(r.asked).toHaveLength(10);
+    expect(r).toMatchObject({ count: 300, cursor: 300, hasMore: true });
+  });
+
   it('logs each slot without its data', async () => {
     const r = await merged(2, 0, { 30: 'fail' });
     expect(r.log).toEqual([

@@ -10,6 +10,7 @@ import { TikTokRequestResult } from '../../../api/tiktok_client';
 import { FormatException, typeNameOf } from '../../../core/errors';
 import { isInteger } from '../../../core/math';
 import { isStringKeyedMap, parseDecimalInt, valueText } from '../../../models/value_text';
+import { maxLiveContextConcurrency } from '../models/fetch_models';
 
 const SLOT_PAGE_SIZE = 30;
 
@@ -36,7 +37,7 @@ export class TikTokLiveContextConcurrentFetcher {
     fetchPage: FetchPage,
     isFatal: (error: unknown) => boolean,
   ): Promise<TikTokRequestResult> {
-    const slots = concurrency > 0 ? concurrency : 1;
+    const slots = Math.min(Math.max(Math.trunc(concurrency) || 1, 1), maxLiveContextConcurrency);
     const started = Array.from({ length: slots }, (_, i) =>
       this._captureRequest(cursor + i * SLOT_PAGE_SIZE, fetchPage, i),
     );

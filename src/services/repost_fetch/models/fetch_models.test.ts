@@ -38,7 +38,9 @@ describe('TikTokRepostFetchStep.tryParseV2Config', () => {
 describe('TikTokRepostFetchStep.parseLiveContextConcurrency', () => {
   it.each([
     [{ schema_version: 1, live_context_concurrency: 8 }, 8],
-    [{ schema_version: 1, live_context_concurrency: 1000 }, 1000],
+    [{ schema_version: 1, live_context_concurrency: 10 }, 10],
+    [{ schema_version: 1, live_context_concurrency: 11 }, 10],
+    [{ schema_version: 1, live_context_concurrency: 200_000 }, 10],
     [{ schema_version: 1, live_context_concurrency: 0 }, 1],
     [{ schema_version: 1, live_context_concurrency: -2 }, 1],
     [{ schema_version: 1, live_context_concurrency: '3' }, 1],

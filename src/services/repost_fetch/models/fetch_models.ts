@@ -3,6 +3,9 @@ import { isInteger } from '../../../core/math';
 import type { TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { isStringKeyedMap } from '../../../models/value_text';
 
+/** The most live-context pages requested at once, whatever the runtime configuration asks. */
+export const maxLiveContextConcurrency = 10;
+
 /** One way of asking TikTok for a repost page from the phone; the backend is never one of them. */
 export class TikTokRepostFetchStep {
   static readonly webViewLiveContext = new TikTokRepostFetchStep('webViewLiveContext', 'webview_live_context', true);
@@ -66,11 +69,14 @@ export class TikTokRepostFetchStep {
     return Object.freeze(steps);
   }
 
-  /** The configured live-context concurrency: an integer above 0 in a schema-1 entry, else 1. No upper bound. */
+  /**
+   * The configured live-context concurrency: an integer above 0 in a schema-1 entry, else 1; never above
+   * `maxLiveContextConcurrency`, since each unit is a page script running at once in the one web view.
+   */
   static parseLiveContextConcurrency(value: unknown): number {
     if (!isStringKeyedMap(value) || value['schema_version'] !== 1) return 1;
     const concurrency = value['live_context_concurrency'];
-    return isInteger(concurrency) && concurrency > 0 ? concurrency : 1;
+    return isInteger(concurrency) && concurrency > 0 ? Math.min(concurrency, maxLiveContextConcurrency) : 1;
   }
 }
 
