@@ -36,3 +36,9 @@ export function useTranslationLocale(): TranslationLocaleData {
 export function useT(): Translations {
   return useTranslationLocale().translations;
 }
+
+/** The nearest provider's texts, or null outside any provider (views that must show even then). */
+export function useMaybeT(): Translations | null {
+  const state = useContext(ProviderContext);
+  return useListenable(state, (s) => (s ? s.localeData().translations : null));
+}

@@ -182,3 +182,56 @@ describe('route observer', () => {
     expect(log).toEqual(['home:push']);
   });
 });
+
+function Throws(): React.ReactNode {
+  throw new Error('paint exploded');
+}
+
+const flaky = { fail: true };
+function Flaky() {
+  if (flaky.fail) throw new Error('once');
+  return <p>recovered</p>;
+}
+
+describe('failure containment', () => {
+  it('a route whose view throws shows the error view; Close takes the user back and the app keeps working', () => {
+    const logged: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => logged.push(args.map(String).join(' '));
+    try {
+      const { nav } = mount(() => <p>home</p>);
+      act(() => {
+        void nav().push(new PageRoute(() => <Throws />));
+      });
+      expect(screen.getByTestId('route-error-view').textContent).toContain('Something went wrong');
+      expect(screen.getByText('home')).toBeTruthy();
+      expect(logged.some((l) => l.includes('[Navigator] a page route failed to show: Error: paint exploded'))).toBe(
+        true,
+      );
+      act(() => fireEvent.click(screen.getByTestId('route-error-close')));
+      expect(nav().routes).toHaveLength(1);
+      expect(screen.queryByTestId('route-error-view')).toBeNull();
+      act(() => {
+        void nav().push(new PageRoute(() => <p>detail</p>));
+      });
+      expect(screen.getByText('detail')).toBeTruthy();
+    } finally {
+      console.error = original;
+    }
+  });
+
+  it('the first route offers only Retry, which builds the view again', () => {
+    const original = console.error;
+    console.error = () => {};
+    try {
+      flaky.fail = true;
+      mount(() => <Flaky />);
+      expect(screen.queryByTestId('route-error-close')).toBeNull();
+      flaky.fail = false;
+      act(() => fireEvent.click(screen.getByTestId('route-error-retry')));
+      expect(screen.getByText('recovered')).toBeTruthy();
+    } finally {
+      console.error = original;
+    }
+  });
+});

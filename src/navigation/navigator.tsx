@@ -13,6 +13,7 @@ import {
 import { useListenable } from '../core/use_listenable';
 import { disableAnimationsNow } from '../widgets/accessibility';
 import { useTeardown } from '../widgets/teardown';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -336,6 +337,10 @@ function runAnimation(el: HTMLElement | null, animation: RouteAnimation | null, 
   );
 }
 
+function RouteContent({ route }: { route: Route }) {
+  return <>{route.buildContent()}</>;
+}
+
 function RouteHost({
   route,
   nav,
@@ -356,7 +361,12 @@ function RouteHost({
   useLayoutEffect(() => {
     if (leaving) runAnimation(box.current, route.exitAnimation());
   }, [leaving, route]);
-  const content = nav.routeWrapper ? nav.routeWrapper(route.buildContent(), route) : route.buildContent();
+  const guarded = (
+    <RouteErrorBoundary route={route} nav={nav}>
+      <RouteContent route={route} />
+    </RouteErrorBoundary>
+  );
+  const content = nav.routeWrapper ? nav.routeWrapper(guarded, route) : guarded;
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,

@@ -1,5 +1,6 @@
 // A canvas sized in logical pixels, painted at the device's pixel ratio.
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { errorText } from '../core/errors';
 import type { Ctx2D } from './sorva_glyph_paint';
 
 export interface CanvasViewProps {
@@ -11,12 +12,28 @@ export interface CanvasViewProps {
   style?: CSSProperties;
   ariaHidden?: boolean;
   label?: string;
+  /** Drawn instead when `paint` throws; by default the canvas is left clear. */
+  placeholder?: (ctx: Ctx2D, width: number, height: number) => void;
+  /** The component tag of the log line of a failed paint. */
+  logTag?: string;
 }
 
-export function CanvasView({ width, height, paint, deps, style, ariaHidden = true, label }: CanvasViewProps) {
+export function CanvasView({
+  width,
+  height,
+  paint,
+  deps,
+  style,
+  ariaHidden = true,
+  label,
+  placeholder,
+  logTag = 'CanvasView',
+}: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const latest = useRef(paint);
   latest.current = paint;
+  const latestPlaceholder = useRef(placeholder);
+  latestPlaceholder.current = placeholder;
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -43,8 +60,22 @@ export function CanvasView({ width, height, paint, deps, style, ariaHidden = tru
     }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    latest.current(ctx as unknown as Ctx2D, width, height);
-  }, [width, height, ...deps]);
+    try {
+      latest.current(ctx as unknown as Ctx2D, width, height);
+    } catch (error) {
+      // A paint that throws must not take the screen with it: start over on a
+      // clean context and draw the placeholder.
+      console.error(`[${logTag}] paint failed, showing the placeholder: ${errorText(error)}`);
+      if (typeof ctx.reset === 'function') ctx.reset();
+      else canvas.width = pixelWidth;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      try {
+        latestPlaceholder.current?.(ctx as unknown as Ctx2D, width, height);
+      } catch {
+        // A placeholder that cannot paint leaves the canvas clear.
+      }
+    }
+  }, [width, height, logTag, ...deps]);
   return (
     <canvas
       ref={ref}

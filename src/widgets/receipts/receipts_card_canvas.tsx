@@ -14,6 +14,7 @@ import { makeCanvas, useWordmarkImage } from '../brand_wordmark';
 import { CanvasView } from '../canvas_view';
 import { useMediaQuery } from '../media_query';
 import type { TextCtx } from '../repost_item_card_paint';
+import type { Ctx2D } from '../sorva_glyph_paint';
 import { CARD_HEIGHT, CARD_WIDTH, type ReceiptsCardView, type ReceiptsPaintEnv } from './receipts_card_frame';
 import type { CardCrewShares, CardImage, CardInviteCode } from './receipts_card_input';
 
@@ -71,6 +72,19 @@ export interface ReceiptsCardCanvasProps {
   texts?: Translations;
 }
 
+/** What a card that cannot paint shows: a quiet card of its size with one line. */
+export function paintCardPlaceholder(ctx: TextCtx, width: number, height: number, text: string): void {
+  ctx.fillStyle = '#1C1C1E';
+  ctx.beginPath();
+  ctx.roundRect(0, 0, width, height, Math.min(width, height) * 0.04);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(235, 235, 245, 0.6)';
+  ctx.font = `600 ${Math.max(10, Math.round(width / 24))}px system-ui, sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, width / 2, height / 2);
+}
+
 /** The largest 9:16 size that fits the screen below a 64 px top inset and above a 16 px bottom inset. */
 export function fittedCardSize(width: number, height: number): { width: number; height: number; scale: number } {
   const scale = Math.max(0, Math.min(width / CARD_WIDTH, height / CARD_HEIGHT));
@@ -88,6 +102,9 @@ export function ReceiptsCardCanvas({
 }: ReceiptsCardCanvasProps) {
   const env = useReceiptsPaintEnv(view, texts);
   const media = useMediaQuery();
+  const failedText = (texts ?? env?.t)?.somethingWentWrong ?? '';
+  const placeholder = (ctx: Ctx2D, w: number, h: number) =>
+    paintCardPlaceholder(ctx as unknown as TextCtx, w, h, failedText);
   const envDeps = env
     ? [env.t, env.brandMark, env.storedInviteCode, env.avatar, env.crewShares, env.view, paint, ...deps]
     : deps;
@@ -105,6 +122,8 @@ export function ReceiptsCardCanvas({
           ariaHidden={!label}
           deps={envDeps}
           paint={(ctx) => env && paint(ctx as unknown as TextCtx, env)}
+          placeholder={placeholder}
+          logTag="ReceiptsCard"
         />
       </div>
     );
@@ -143,6 +162,8 @@ export function ReceiptsCardCanvas({
           ctx.scale(fit.scale, fit.scale);
           paint(ctx as unknown as TextCtx, env);
         }}
+        placeholder={placeholder}
+        logTag="ReceiptsCard"
       />
     </div>
   );

@@ -102,9 +102,22 @@ export function personaQrLink(webUrl: string): string {
   return `${webUrl.replace(/\/+$/, '')}/r?ct=persona_qr`;
 }
 
-/** The link in the stub's QR code: the invite link, else the persona link. */
-export function stubQrLink(env: ReceiptsPaintEnv): string {
-  return effectiveInviteCode(env)?.link ?? personaQrLink(env.webUrl);
+/**
+ * The most a stub's QR code is asked to hold: past this the 50 px code is too
+ * dense to scan, and far past it the encoder cannot hold the text at all.
+ */
+export const STUB_QR_MAX_BYTES = 256;
+
+function fitsStubQr(link: string): boolean {
+  return link.length <= STUB_QR_MAX_BYTES && new TextEncoder().encode(link).length <= STUB_QR_MAX_BYTES;
+}
+
+/** The link in the stub's QR code: the invite link, else the persona link; null when neither fits. */
+export function stubQrLink(env: ReceiptsPaintEnv): string | null {
+  const invite = effectiveInviteCode(env)?.link;
+  if (invite && fitsStubQr(invite)) return invite;
+  const persona = personaQrLink(env.webUrl);
+  return fitsStubQr(persona) ? persona : null;
 }
 
 export function yearOf(receipts: CardReceipts): string {
@@ -247,7 +260,8 @@ export function paintReceiptsStub(
     const boxY = rowTop + (rowHeight - 56) / 2;
     ctx.fillStyle = paper;
     ctx.fillRect(x, boxY, 56, 56);
-    paintQr(ctx, stubQr(stubQrLink(env)), x + 3, boxY + 3, 50, ink);
+    const link = stubQrLink(env);
+    if (link !== null) paintQr(ctx, stubQr(link), x + 3, boxY + 3, 50, ink);
     x += 56 + 12;
   }
   const markX = CARD_WIDTH - 20 - brandMarkWidth;

@@ -153,6 +153,30 @@ describe('stub', () => {
   });
 
   it.each([
+    [
+      'a 2,000-byte invite link',
+      'https://sorvana.app/app/invite/' + 'A'.repeat(2000),
+      'https://sorvana.app/r?ct=persona_qr',
+    ],
+    [
+      'a link of multi-byte text',
+      `https://sorvana.app/app/invite/${'é'.repeat(200)}`,
+      'https://sorvana.app/r?ct=persona_qr',
+    ],
+  ])('%s is not put in the QR code; the card still paints', (_, link, qr) => {
+    const e = env({ storedInviteCode: { code: 'LONG', link } });
+    expect(stubQrLink(e)).toBe(qr);
+    expect(stubQrLink({ ...e, webUrl: `https://${'x'.repeat(400)}.app` })).toBeNull();
+    const c = createCanvas(CARD_WIDTH, CARD_HEIGHT).getContext('2d') as unknown as TextCtx;
+    for (const webUrl of ['https://sorvana.app', `https://${'x'.repeat(2000)}.app`])
+      paintPersonaCard(
+        c,
+        { ...e, webUrl },
+        { receipts: sampleReceipts({ crew: 'ghost', total: 3 }), uniqueId: 'maya', isDemo: false },
+      );
+  });
+
+  it.each([
     ['persona link', null],
     ['invite link', code],
   ])(
