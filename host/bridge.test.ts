@@ -203,6 +203,24 @@ describe('bridge over a WebSocket', () => {
     ws.close();
   });
 
+  it('refuses a call announcing too many binary frames at once, and frees a half-sent call when the page goes', async () => {
+    const ws = await open();
+    const head = (id: number, bins: number) => JSON.stringify({ t: 'call', id, cap: 'test', method: 'echo', bins });
+    const big = new Uint8Array(1024 * 1024);
+    const answer = await rawExchange(ws, [head(1, 1e9), big, big, big]);
+    expect(answer).toMatchObject({ id: 1, ok: false, error: { code: 'bad_message' } });
+    const good = await rawExchange(ws, [JSON.stringify({ t: 'call', id: 2, cap: 'test', method: 'echo', args: 1 })]);
+    expect(good).toMatchObject({ id: 2, ok: true });
+
+    const { connection } = connectInProcess(dispatcher);
+    connection.receive(head(3, 40));
+    connection.receive(big);
+    expect(connection.heldBytes).toBe(big.byteLength);
+    await connection.close();
+    expect(connection.heldBytes).toBe(0);
+    ws.close();
+  });
+
   it('runs onClose callbacks when the page drops, and fails its waiting calls', async () => {
     const { bridge, ws } = await client();
     const id = await bridge.call<string>('test', 'watch');

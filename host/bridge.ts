@@ -12,6 +12,7 @@ import {
   encodeMessage,
   type Frame,
   FrameAssembler,
+  MAX_MESSAGE_BYTES,
   type WireError,
 } from '../src/platform/bridge_protocol';
 import { BRIDGE_KEY_PREFIX, BRIDGE_PROTOCOL } from '../src/platform/bridge_secret';
@@ -27,6 +28,8 @@ export interface BridgeConnection {
   /** The page is gone: runs the session's onClose callbacks once. */
   close(): Promise<void>;
   readonly closed: boolean;
+  /** Bytes held for a call whose binary frames are still due. */
+  readonly heldBytes: number;
 }
 
 export class BridgeDispatcher {
@@ -125,6 +128,9 @@ export class BridgeDispatcher {
       get closed() {
         return closed;
       },
+      get heldBytes() {
+        return assembler.heldBytes;
+      },
       receive(frame) {
         if (closed) return;
         for (const item of assembler.push(frame)) {
@@ -143,6 +149,8 @@ export class BridgeDispatcher {
       close() {
         if (closing) return closing;
         closed = true;
+        // A call cut off halfway must not keep its bytes for as long as anything references the session.
+        assembler.clear();
         dispatcher.connections.delete(connection);
         closing = (async () => {
           for (const cb of closeCallbacks.splice(0)) await runSafely(cb);
@@ -220,7 +228,7 @@ export function attachBridge(server: Server, dispatcher: BridgeDispatcher, acces
   if (access.secret.length < 16) throw new Error('The bridge secret is too short');
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 256 * 1024 * 1024,
+    maxPayload: MAX_MESSAGE_BYTES,
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const sockets = new Set<WebSocket>();

@@ -82,4 +82,33 @@ describe('bridge wire codec', () => {
     ]);
     expect(push(['{"t":"event","cap":"c","event":"e","data":{"$bin":0}}'])[0]).toBeInstanceOf(BridgeProtocolError);
   });
+
+  it('refuses a message that announces or sends more than the limits, and drops the rest of it', () => {
+    const assembler = new FrameAssembler({ maxBins: 4, maxBytes: 10 });
+    const head = (id: number, bins: number) => JSON.stringify({ t: 'call', id, cap: 'c', method: 'm', bins });
+    const [tooMany] = assembler.push(head(1, 1e9));
+    expect(tooMany).toMatchObject({ name: 'BridgeProtocolError', id: 1 });
+    // Its frames are dropped unread, without an answer each.
+    expect(assembler.push(new Uint8Array(8))).toEqual([]);
+    expect(assembler.heldBytes).toBe(0);
+
+    expect(assembler.push(head(2, 3))).toEqual([]);
+    expect(assembler.push(new Uint8Array(6))).toEqual([]);
+    expect(assembler.heldBytes).toBe(6);
+    const [tooLarge] = assembler.push(new Uint8Array(6));
+    expect(tooLarge).toMatchObject({ name: 'BridgeProtocolError', id: 2 });
+    expect(assembler.heldBytes).toBe(0);
+    expect(assembler.push(new Uint8Array(6))).toEqual([]);
+
+    // The next message is read as usual; one that fits the limits exactly passes.
+    expect(assembler.push(head(3, 4))).toEqual([]);
+    for (const n of [4, 3, 2]) expect(assembler.push(new Uint8Array(n))).toEqual([]);
+    expect(assembler.push(new Uint8Array(1))).toMatchObject([{ id: 3 }]);
+
+    expect(assembler.push(head(4, 2))).toEqual([]);
+    assembler.push(new Uint8Array(5));
+    assembler.clear();
+    expect(assembler.heldBytes).toBe(0);
+    expect(assembler.push(new Uint8Array(1))[0]).toBeInstanceOf(BridgeProtocolError);
+  });
 });

@@ -162,24 +162,59 @@ function mayNeedLowering(frame: string): boolean {
   return frame.includes('$bin') || frame.includes('$esc') || frame.includes('\\u0024');
 }
 
+/** Most binary frames one message may announce. */
+export const MAX_MESSAGE_BINS = 1024;
+/** Most bytes the binary frames of one message may hold together (one WebSocket frame may hold as much). */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+export interface FrameLimits {
+  maxBins?: number;
+  maxBytes?: number;
+}
+
 /**
  * Collects frames into messages. `push` returns what the frame completed: a
  * message, a `BridgeProtocolError` for a message that cannot be read, or
  * nothing while binary frames are still due. It never throws, so one bad
- * frame cannot stop the connection.
+ * frame cannot stop the connection. A message that announces more binary
+ * frames or bytes than the limits is refused as soon as that is known, and
+ * the rest of its binary frames are dropped unread.
  */
 export class FrameAssembler {
   private head: Record<string, unknown> | null = null;
   private headNeedsLowering = false;
   private due = 0;
   private bins: Uint8Array[] = [];
+  private bytes = 0;
+  /** Binary frames are the rest of a refused message until the next text frame. */
+  private discarding = false;
+  private readonly maxBins: number;
+  private readonly maxBytes: number;
+
+  constructor(limits: FrameLimits = {}) {
+    this.maxBins = limits.maxBins ?? MAX_MESSAGE_BINS;
+    this.maxBytes = limits.maxBytes ?? MAX_MESSAGE_BYTES;
+  }
+
+  /** Bytes held for a message whose binary frames are still due. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
 
   push(frame: Frame): Array<BridgeMessage | BridgeProtocolError> {
     if (typeof frame !== 'string') {
+      if (this.discarding) return [];
       if (!this.head) return [new BridgeProtocolError('Binary frame without a message')];
+      this.bytes += frame.byteLength;
+      if (this.bytes > this.maxBytes) {
+        const id = idOf(this.head);
+        this.drop();
+        return [new BridgeProtocolError(`Message holds more than ${this.maxBytes} bytes`, id)];
+      }
       this.bins.push(frame);
       return this.bins.length < this.due ? [] : [this.finish()];
     }
+    this.discarding = false;
     const out: Array<BridgeMessage | BridgeProtocolError> = [];
     if (this.head) {
       out.push(new BridgeProtocolError('Message ended before its binary frames arrived', idOf(this.head)));
@@ -202,11 +237,27 @@ export class FrameAssembler {
       out.push(new BridgeProtocolError('Bad binary frame count', idOf(head)));
       return out;
     }
+    if (bins > this.maxBins) {
+      this.discarding = true;
+      out.push(new BridgeProtocolError(`Message announces more than ${this.maxBins} binary frames`, idOf(head)));
+      return out;
+    }
     this.head = head;
     this.headNeedsLowering = bins > 0 || mayNeedLowering(frame);
     this.due = bins;
     if (bins === 0) out.push(this.finish());
     return out;
+  }
+
+  /** Lets go of a half-received message; the connection is gone. */
+  clear(): void {
+    this.reset();
+    this.discarding = false;
+  }
+
+  private drop(): void {
+    this.reset();
+    this.discarding = true;
   }
 
   private finish(): BridgeMessage | BridgeProtocolError {
@@ -229,6 +280,7 @@ export class FrameAssembler {
     this.headNeedsLowering = false;
     this.due = 0;
     this.bins = [];
+    this.bytes = 0;
   }
 }
 
@@ -334,6 +386,7 @@ export class FramedBridgeClient implements BridgeClient {
   closed(reason = 'Bridge connection closed'): void {
     if (this.closedWith) return;
     this.closedWith = new PlatformException('bridge_closed', reason);
+    this.assembler.clear();
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const w of waiting) w.reject(this.closedWith);
