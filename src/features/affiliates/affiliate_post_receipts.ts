@@ -27,10 +27,9 @@ export function personalPostReceipts(input: PersonalPostReceiptsInput): RepostRe
   if (uniqueId === '' || archive.tiktokUniqueId !== uniqueId) return null;
   if (archive.appUserId !== (input.appUserId ?? '')) return null;
   if (archive.isExpiredAt(input.now, input.archiveTtl)) return null;
-  const reason = archive.stopReason;
   return RepostReceipts.from(archive.journeyVideos, {
-    capped: reason === 'capped',
-    partial: reason === 'user' || reason === 'cancelled' || reason === 'error',
+    capped: archive.capped,
+    partial: archive.receiptsPartial,
     now: archive.scannedAt.toJSDate(),
   });
 }

@@ -76,7 +76,7 @@ export class ReplayStory {
     const receipts = RepostReceipts.from(journey, {
       now: now ?? undefined,
       capped: archive?.stopReason === 'capped',
-      partial: archive?.stopReason === 'user' || archive?.stopReason === 'cancelled',
+      partial: archive?.receiptsPartial ?? false,
     });
 
     const kind =

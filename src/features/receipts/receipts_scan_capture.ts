@@ -85,7 +85,7 @@ export class ReceiptsScanCapture {
     ReceiptsSession.hydrate(context.uniqueId, archive.journey, archive.journeyVideos);
     return this.snapshot(context, {
       capped: archive.stopReason === 'capped',
-      partial: archive.stopReason === 'user' || archive.stopReason === 'cancelled',
+      partial: archive.receiptsPartial,
     });
   }
 

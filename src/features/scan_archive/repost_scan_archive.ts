@@ -469,6 +469,15 @@ export class RepostScanArchive {
     return this.stopReason === 'user' || this.stopReason === 'cancelled';
   }
 
+  /**
+   * The receipts of this scan are partial: it did not list the whole account
+   * (stopped, failed, or ended on empty pages with more left) and no cap cut it.
+   */
+  get receiptsPartial(): boolean {
+    if (this.stopReason === 'capped') return false;
+    return this.stopReason !== 'completed' || this.hasMore;
+  }
+
   get remainingCount(): number {
     return this.items.length;
   }

@@ -693,6 +693,61 @@ describe('receipts journey on the page', () => {
     expect(saved.journey.totalRemoved).toBe(0);
   });
 
+  it.each([
+    {
+      name: 'a scan that listed everything',
+      pages: () => [page(ids(0, 30), true, 30), page(ids(30, 5), false)],
+      partial: false,
+    },
+    {
+      name: 'a scan that ended on an error',
+      pages: () => [page(ids(0, 30), true, 30), new Error('weird')],
+      partial: true,
+    },
+    {
+      name: 'a scan given up on pages that do not advance',
+      pages: () => [page(ids(0, 30), true, 30), page([], true, 30)],
+      partial: true,
+    },
+  ])('$name gives receipts that are partial: $partial', async (c) => {
+    ReceiptsSession.resetForAccount('someone');
+    const { receiptsCapture } = capture();
+    const s = setup({ pages: c.pages(), receiptsCapture });
+    await scan(s);
+    expect(s.state.snapshot.receipts).toMatchObject({
+      total: 30 + (c.partial ? 0 : 5),
+      capped: false,
+      partial: c.partial,
+    });
+  });
+
+  it.each([
+    ['error', true, true],
+    ['completed', true, true],
+    ['completed', false, false],
+    ['capped', true, false],
+  ] as const)(
+    'a restored scan that stopped as %s (more left: %s) gives partial receipts: %s',
+    async (stopReason, hasMore, partial) => {
+      const { receiptsCapture } = capture();
+      const s = setup({ receiptsCapture });
+      s.state.detach();
+      s.store.repostScanArchiveStore.stored = new RepostScanArchive({
+        appUserId: 'app-1',
+        tiktokUniqueId: 'me',
+        scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+        stopReason,
+        scanLimitUsed: 0,
+        nextCursor: 0,
+        hasMore,
+        items: ['a', 'b'].map((id) => testVideo(id)),
+      });
+      s.state.attach(s.ui);
+      await settle(s.clock);
+      expect(s.state.snapshot.receipts?.partial).toBe(partial);
+    },
+  );
+
   it('a restored archive brings its journey back, removed reposts included', async () => {
     ReceiptsSession.resetForAccount('someone');
     const { prefetched, receiptsCapture } = capture();

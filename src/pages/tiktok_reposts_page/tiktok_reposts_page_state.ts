@@ -1630,9 +1630,12 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.scanStopRequested = false;
     this.hasScanResult = true;
     this.rebuild();
+    // Receipts of a scan that did not list the whole account (stopped, failed,
+    // or given up on empty pages) are partial, so no card claims a clean profile.
+    const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
     this.captureReceiptsSnapshot(scanUserInfo, {
       capped: outcome.reachedScanCap,
-      partial: outcome.stoppedByUser || outcome.cancelled,
+      partial: !outcome.reachedScanCap && !listedAll,
     });
     this.persistScanArchiveAfterScan(scanUserInfo, outcome.hasMore, outcome.cursor, {
       cancelled: outcome.cancelled,
@@ -2108,7 +2111,10 @@ export class TikTokRepostsPageState extends ChangeNotifier {
       this.archiveNewCount = diff.newVideos.length;
       this.archiveStale = false;
       // The receipts count what the profile holds now, the new reposts included.
-      this.receipts = RepostReceipts.from(archive.journeyVideos, { capped: archive.capped, partial: archive.partial });
+      this.receipts = RepostReceipts.from(archive.journeyVideos, {
+        capped: archive.capped,
+        partial: archive.receiptsPartial,
+      });
       this.rebuild();
       const gone = diff.removedIds.size;
       if (gone > 0) this.toast((t) => t.archiveGoneSynced({ count: gone }), AppNoticeTone.info);
