@@ -230,4 +230,44 @@ describe('bringing a repost to the top', () => {
     m.onScrolled(false);
     expect(m.skip).toBe(0);
   });
+
+  it('scrolling up to an offset of 0, or pulling there, lets the skip go, as browsers clamp at 0', async () => {
+    const { m, f } = motion({ reduce: true });
+    m.setReposts(list(20));
+    const v = viewport();
+    m.attachViewport(v);
+    await m.animateSkipTo(300);
+    f.advance(400);
+    v.setScrollTop(120);
+    m.onScrolled(false);
+    expect(m.skip).toBe(300);
+    v.setScrollTop(0);
+    m.onScrolled(true);
+    expect(m.skip).toBe(300);
+    v.setScrollTop(40);
+    m.onScrolled(false);
+    v.setScrollTop(0);
+    m.onScrolled(false);
+    expect(m.skip).toBe(0);
+
+    await m.animateSkipTo(300);
+    f.advance(400);
+    m.onPulledAtTop(true);
+    expect(m.skip).toBe(300);
+    m.onPulledAtTop(false);
+    expect(m.skip).toBe(0);
+  });
+
+  it('the browser clamping the offset to 0 right after the skip moved keeps the skip', async () => {
+    const { m } = motion({ reduce: true });
+    m.setReposts(list(20));
+    const v = viewport();
+    m.attachViewport(v);
+    v.setScrollTop(80);
+    m.onScrolled(false);
+    await m.animateSkipTo(300);
+    v.setScrollTop(0);
+    m.onScrolled(false);
+    expect(m.skip).toBe(300);
+  });
 });

@@ -114,6 +114,10 @@ export class RepostListMotion extends ChangeNotifier {
   private skipTo = 0;
   private skipRun = 0;
   private skipAnimating = false;
+  /** When the skip last moved: the browser's own scroll clamp after a skip change is not the user's. */
+  private skipMovedAt = Number.NEGATIVE_INFINITY;
+  /** The scroll offset seen by the last scroll event. */
+  private lastScrollTop = 0;
   private scrollRun = 0;
   /** The align index of the last removal framing; -1 when the skip was set for something else. */
   skipTargetIndex = 0;
@@ -144,6 +148,7 @@ export class RepostListMotion extends ChangeNotifier {
 
   attachViewport(viewport: ListViewport | null): void {
     this.viewport = viewport;
+    this.lastScrollTop = viewport?.scrollTop() ?? 0;
   }
 
   get hasViewport(): boolean {
@@ -451,6 +456,7 @@ export class RepostListMotion extends ChangeNotifier {
     this.skipFrom = x;
     this.skipTo = x;
     this._skip = x;
+    this.skipMovedAt = this.deps.frames.now();
     this.notifyListeners();
   }
 
@@ -471,6 +477,7 @@ export class RepostListMotion extends ChangeNotifier {
       () => run === this.skipRun,
       (v) => {
         this._skip = this.skipFrom + (this.skipTo - this.skipFrom) * easeOutCubic(v);
+        this.skipMovedAt = this.deps.frames.now();
         this.notifyListeners();
       },
     );
@@ -631,11 +638,30 @@ export class RepostListMotion extends ChangeNotifier {
     return new Promise((resolve) => setTimeout(resolve, ListMotion.holdAtZeroMs));
   }
 
-  /** The list was pulled down past its top while a skip shows: the skip lets go. */
+  /**
+   * The list was scrolled up to its top, or pulled past it, while a skip shows:
+   * the skip lets go, so the rows it hid can be reached. Browsers that clamp the
+   * offset at 0 never report a pull, so arriving at 0 counts too, unless the
+   * skip itself just moved (the browser then clamps the offset on its own).
+   */
   onScrolled(isRemoving: boolean): void {
     const v = this.viewport;
-    if (v && v.scrollTop() < ListMotion.pullDownRelease && this._skip > 0 && !isRemoving) this.releaseSkip();
+    if (v) {
+      const top = v.scrollTop();
+      const arrived = top <= 0 && this.lastScrollTop > 0;
+      this.lastScrollTop = top;
+      const settled = !this.skipAnimating && this.deps.frames.now() - this.skipMovedAt > ListMotion.skipMs;
+      if (this._skip > 0 && !isRemoving && (top < ListMotion.pullDownRelease || (arrived && settled))) {
+        this.releaseSkip();
+      }
+    }
     this.onMoved?.();
+  }
+
+  /** A pull at the very top (a wheel or drag upwards with nothing left to scroll) lets the skip go. */
+  onPulledAtTop(isRemoving: boolean): void {
+    const v = this.viewport;
+    if (v && v.scrollTop() <= 0 && this._skip > 0 && !isRemoving) this.releaseSkip();
   }
 
   // ---- pulse ---------------------------------------------------------------------

@@ -70,8 +70,28 @@ export function RepostListView(props: RepostListViewProps) {
       }
       motion.onScrolled(latest.current.isRemoving);
     };
+    // A wheel or drag upwards with nothing left to scroll is the pull past the top.
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY < 0) motion.onPulledAtTop(latest.current.isRemoving);
+    };
+    let touchY: number | null = null;
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (touchY !== null && y !== undefined && y - touchY > 24) motion.onPulledAtTop(latest.current.isRemoving);
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    scroller.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    scroller.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchmove', onTouchMove);
+    };
   }, [motion, scrollRef]);
 
   useLayoutEffect(() => {
