@@ -1162,6 +1162,31 @@ describe('the guest demo on the page', () => {
     expect(s.events).toEqual([]);
   });
 
+  it('a second demo run counts only its own removals', async () => {
+    ReceiptsSession.resetForAccount('someone');
+    const s = setup({
+      store: { isGuestMode: true, userInfo: guest, hasAppAuthSession: false, appUserId: null },
+      ui: { showGuestScanChoice: vi.fn(async () => 'watchDemo' as const) },
+      deps: { frames, guestDemo: { delay: async () => {} } },
+      receiptsCapture: new ReceiptsScanCapture({ prefetch: () => {} }),
+    });
+    await scan(s);
+    await settle(s.clock);
+    const runOf = async (ids: string[]) => {
+      for (const v of s.state.snapshot.reposts) {
+        if (s.state.snapshot.selectedIds.has(v.id) !== ids.includes(v.id)) s.state.toggleSelected(v.id);
+      }
+      await s.state.onPrimaryActionPressed();
+      await settle(s.clock);
+    };
+    const ids = s.state.snapshot.reposts.map((v) => v.id);
+    await runOf(ids.slice(0, 10));
+    expect(s.state.snapshot.removedCount).toBe(10);
+    await runOf(ids.slice(10, 20));
+    expect(s.state.snapshot.removedCount).toBe(10);
+    expect(s.state.snapshot.reposts).toHaveLength(160);
+  });
+
   it('dismissing the choice leaves the landing; connecting opens the TikTok connect flow', async () => {
     const dismissed = guestSetup(null);
     await scan(dismissed);

@@ -2369,6 +2369,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
           this.isBusy = true;
           this.isRemoving = true;
           this.removalStopRequested = false;
+          // Each run counts its own removals, not the earlier runs' too.
+          this.removedCount = 0;
           this.bulk?.beginLocalRemoval();
           this.rebuild();
         },
