@@ -2,7 +2,7 @@
 // paths were tried and served pages, the backend's upstream figures, and the
 // first live-context failure.
 import { errorText, typeNameOf } from '../../core/errors';
-import { withoutUrlQueries } from '../../core/log_text';
+import { sanitizeValue } from '../../api/tiktok_http_error_summary';
 import type { TikTokBackendUpstreamStats } from '../../models/tiktok_repost_response';
 import {
   type TikTokLiveContextFailure,
@@ -178,15 +178,13 @@ export class ScanTelemetry {
   }
 }
 
-const cookiePattern = /(cookie\s*[:=]\s*)[^\n]*/gi;
-const tokenPattern = /\b(bearer\s+|token\s*[:=]\s*|sessionid(?:_ss)?\s*=\s*|sid_tt\s*=\s*|msToken\s*=\s*)[^\s;,&"']+/gi;
-
-/** An error's text as it may leave the device: no query strings, cookies or tokens, at most 500 characters. */
+/**
+ * An error's text as it may leave the device: at most 500 characters, cleaned
+ * by the same rule as TikTok's error summaries (addresses, e-mail addresses,
+ * cookie headers, credential pairs and signed tokens).
+ */
 export function errorMessageForBackend(error: unknown): string {
-  const text = withoutUrlQueries(errorText(error))
-    .replace(cookiePattern, '$1<redacted>')
-    .replace(tokenPattern, '$1<redacted>');
-  return text.length > errorMessageLimit ? `${text.slice(0, errorMessageLimit)}...` : text;
+  return sanitizeValue(errorText(error), errorMessageLimit) ?? '';
 }
 
 function dropEmptyValues(details: Record<string, unknown>): Record<string, unknown> {

@@ -1072,7 +1072,7 @@ describe('small rules', () => {
       region: '',
       isPrivateAccount: false,
       liveContextConcurrency: 1,
-      error: new Error(`${'y'.repeat(600)} GET https://x.test/a?msToken=abc failed; Cookie: sessionid=zzz`),
+      error: new Error(`GET https://x.test/a?msToken=abc failed ${'y '.repeat(300)}`),
     });
     expect(details).not.toHaveProperty('count');
     expect(details).not.toHaveProperty('account_region');
@@ -1081,10 +1081,25 @@ describe('small rules', () => {
     expect(details['live_context_first_failure_reason']).toBe('none');
     const message = details['error_message'] as string;
     expect(message).not.toContain('abc');
-    expect(message).not.toContain('zzz');
-    expect(message.endsWith('...')).toBe(true);
-    expect(message.length).toBe(503);
-    expect(errorMessageForBackend(new Error('Bearer eyJabc.def'))).not.toContain('eyJabc');
+    expect(message.length).toBeLessThanOrEqual(501);
+  });
+
+  it('the error text sent to the backend keeps no credential, whatever its name', () => {
+    const secrets = [
+      'Cookie: sessionid=s3cr3t-a; sid_guard=s3cr3t-b',
+      'sid_guard=s3cr3t-c|1700000000',
+      'passport_csrf_token=s3cr3t-d',
+      'odin_tt=s3cr3t-e',
+      'Authorization: Bearer s3cr3t-f',
+      'token: s3cr3t-g',
+      'https://www.tiktok.com/api/x?msToken=s3cr3t-h&X-Bogus=s3cr3t-i',
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzM2NyM3QifQ.s3cr3t-jjjjjjjjjjjj',
+    ];
+    for (const secret of secrets) {
+      const message = errorMessageForBackend(new Error(`TikTok request failed: ${secret} (status 403)`));
+      expect(message, secret).toContain('TikTok request failed');
+      expect(message, secret).not.toMatch(/s3cr3t/);
+    }
   });
 });
 
