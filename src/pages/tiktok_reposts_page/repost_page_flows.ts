@@ -9,6 +9,7 @@ import {
   type RepostFilterRules,
   RepostKeptReason,
 } from '../../features/repost_filters/repost_filter_rules';
+import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
@@ -112,13 +113,17 @@ export class RepostPageFlows extends ChangeNotifier {
     void this.guard(this.revealFirstSelectedRepost(), 'filter reveal');
     const snapshot = outcome.snapshot;
     const count = outcome.selectedCount;
-    h.ui?.notice((t) => t.repostFiltersUpdated({ count }), AppNoticeTone.success, {
-      label: (t) => t.undo,
-      onAction: () => {
-        if (!h.mounted || !h.selection.undo(snapshot)) return;
-        void this.guard(this.restoreListFraming(scrollBefore, skipBefore), 'filter undo framing');
+    h.ui?.notice(
+      (t) => t.repostFiltersUpdated({ count: formatCount(count, { locale: t.$meta.locale }) }),
+      AppNoticeTone.success,
+      {
+        label: (t) => t.undo,
+        onAction: () => {
+          if (!h.mounted || !h.selection.undo(snapshot)) return;
+          void this.guard(this.restoreListFraming(scrollBefore, skipBefore), 'filter undo framing');
+        },
       },
-    });
+    );
   }
 
   /** After a filter change: the first selected repost comes to the top and pulses. */

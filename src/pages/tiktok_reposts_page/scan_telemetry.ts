@@ -1,8 +1,9 @@
 // Counters of one signed-in scan and its "fetch_reposts" summary: which fetch
 // paths were tried and served pages, the backend's upstream figures, and the
 // first live-context failure.
-import { errorText, typeNameOf } from '../../core/errors';
+
 import { sanitizeValue } from '../../api/tiktok_http_error_summary';
+import { errorText, typeNameOf } from '../../core/errors';
 import type { TikTokBackendUpstreamStats } from '../../models/tiktok_repost_response';
 import {
   type TikTokLiveContextFailure,

@@ -968,6 +968,29 @@ describe('selection and removal on the page', () => {
     expect(s.state.snapshot.receipts).toBe(receipts);
   });
 
+  it('the filters notice shows the new count as the app writes counts', async () => {
+    const notices: string[] = [];
+    const s = setup({
+      pages: [{ videos: danceVideos(0, 3130), hasMore: false, cursor: 0 }],
+      ui: {
+        flows: {
+          showRepostFilters: async () => ({
+            rules: new RepostFilterRules({ keywordLabels: ['dance'] }),
+            selectedCount: 1565,
+            keptCount: 1565,
+            suggestedKeywordCount: 0,
+          }),
+          showRepostDetail: async () => undefined,
+          notice: (text) => notices.push(text(t)),
+        },
+      },
+    });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    await s.state.flows.openRepostFilters();
+    expect(notices).toEqual(['Filters updated. 1,565 to remove.']);
+  });
+
   it('applying filter rules offers an undo that brings the earlier selection back', async () => {
     const notices: Array<{ text: string; undo?: () => void }> = [];
     const s = setup({
@@ -991,7 +1014,7 @@ describe('selection and removal on the page', () => {
     expect(s.state.selection.selectedCount).toBe(5);
     await s.state.flows.openRepostFilters();
     expect(s.state.selectedRepostsForRemoval().map((v) => v.id)).toEqual(['v0', 'v2', 'v4']);
-    expect(notices.map((n) => n.text)).toEqual([t.repostFiltersUpdated({ count: 3 })]);
+    expect(notices.map((n) => n.text)).toEqual(['Filters updated. 3 to remove.']);
     notices[0].undo?.();
     expect(s.state.selection.selectedCount).toBe(5);
     expect(s.state.selection.isSelected('v1')).toBe(false);
