@@ -97,8 +97,9 @@ export interface TimeoutOptions<T> {
 }
 
 /**
- * Bounds a promise by a time limit, as Dart's `Future.timeout` does: without
- * `onTimeout` it fails with "TimeoutException after <duration>: Future not completed".
+ * Bounds a promise by a time limit: without `onTimeout` it fails with
+ * "TimeoutException after <duration>: Future not completed", the exact text
+ * that failure classification and stored failure reports expect.
  */
 export function withTimeout<T>(
   work: Promise<T>,

@@ -1,5 +1,5 @@
-// Observable state holder in the manner of Flutter's ChangeNotifier. A
-// listener removed during a notification is not called afterwards in that
+// Observable state holder: stores and page states extend it, and views
+// subscribe through one hook. A listener removed during a notification is not called afterwards in that
 // round; one added during a notification waits for the next.
 
 export type Listener = () => void;

@@ -1,5 +1,6 @@
-// A point in time with microsecond precision and a UTC-or-local flag, with
-// Dart's parsing (`DateTime.parse`) and text forms (`toIso8601String`).
+// A point in time with microsecond precision and a UTC-or-local flag, with the
+// lenient ISO-8601 parsing and the text forms that stored records, the backend
+// and exported files use.
 import { Duration } from './duration';
 import { FormatException } from './errors';
 
@@ -13,7 +14,7 @@ function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
 }
 
-/** Milliseconds of a broken-down calendar time, overflowing fields carried as Dart does. */
+/** Milliseconds of a broken-down calendar time; a field out of its range carries into the next (month 13 is January of the next year). */
 function brokenDownToMs(
   year: number,
   month: number,
@@ -115,7 +116,7 @@ export class DateTime {
   }
 
   /**
-   * Dart's `DateTime.parse`: a date ("2024-01-02" or "20240102"), optionally
+   * Reads a date ("2024-01-02" or "20240102"), optionally
    * "T" or a blank and a time with an optional fraction (kept to microseconds),
    * then optionally "Z" or an offset (±hh, ±hhmm, ±hh:mm), which makes a UTC
    * time. Without a zone the text is local time. Out-of-range fields carry over.
@@ -260,7 +261,7 @@ export class DateTime {
     return this.compareTo(other) === 0;
   }
 
-  /** Same instant and same UTC flag, like Dart's `==`. */
+  /** Same instant and same UTC flag (a UTC time never equals its local twin). */
   equals(other: unknown): boolean {
     return other instanceof DateTime && other.isUtc === this.isUtc && this.compareTo(other) === 0;
   }
@@ -289,7 +290,7 @@ export class DateTime {
     return year + '-' + rest + (this.isUtc ? 'Z' : '');
   }
 
-  /** Dart's `toString()`: like the ISO form with a blank in place of "T". */
+  /** The display form: like the ISO form with a blank in place of "T"; failure texts carry it. */
   toString(): string {
     const { y, rest } = this.fields();
     return fourDigits(y) + '-' + rest.replace('T', ' ') + (this.isUtc ? 'Z' : '');

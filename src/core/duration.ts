@@ -1,5 +1,5 @@
-// A span of time in whole microseconds, printed the way Dart prints a
-// Duration ("0:00:03.000000"), since failure texts carry that form.
+// A span of time in whole microseconds, printed as hours, minutes, seconds and
+// six fraction digits ("0:00:03.000000"), since failure texts carry that form.
 
 export interface DurationParts {
   days?: number;

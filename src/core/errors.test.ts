@@ -41,7 +41,7 @@ describe('error text forms', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it('keeps the message without the Dart decoration', () => {
+  it('keeps the bare message apart from the decorated text form', () => {
     const e = new TimeoutException('late', Duration.seconds(1));
     expect(e.message).toBe('late');
     expect(e.duration?.inSeconds).toBe(1);

@@ -1,4 +1,4 @@
-// Error classes with the Dart type names and text forms that failure texts
+// Error classes with the fixed type names and text forms that failure texts
 // and failure classification rely on.
 import type { Duration } from './duration';
 
@@ -34,7 +34,7 @@ export class FormatException extends Error {
 }
 
 /**
- * Dart's ArgumentError: "Invalid argument(s): message" without a value, and
+ * A bad argument: "Invalid argument(s): message" without a value, and
  * "Invalid argument (name): message: value" from `ArgumentError.value`.
  */
 export class ArgumentError extends Error {
@@ -64,7 +64,7 @@ export class ArgumentError extends Error {
   }
 }
 
-// Dart's Error.safeToString: texts quoted as JSON, plain values as they are.
+// A value inside an error text: texts quoted as JSON, plain values as they are.
 function safeText(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (value === null || value === undefined) return 'null';
@@ -108,7 +108,7 @@ export function typeNameOf(error: unknown): string {
   return ctor?.name || typeof error;
 }
 
-/** The text form of a thrown value (Dart's `toString()` of the error). */
+/** The text form of a thrown value, as failure texts and classification read it. */
 export function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'null';
   if (typeof error === 'string') return error;

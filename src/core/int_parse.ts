@@ -1,6 +1,6 @@
 import { FormatException } from './errors';
 
-// Integer parsing with the rules of Dart's `int.tryParse`: surrounding white
+// Integer parsing as stored values and TikTok's ids need it: surrounding white
 // space, an optional sign, decimal digits or a "0x" hexadecimal prefix, and
 // the signed 64-bit range. Results above 2^53 lose precision as JS numbers.
 
@@ -8,8 +8,12 @@ const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
 const UINT64_MAX = (1n << 64n) - 1n;
 
-/** Dart's notion of white space, which `int.parse` trims. */
-export function isDartWhitespace(code: number): boolean {
+/**
+ * The white space that integer texts and ids are trimmed of: the Unicode
+ * spaces, line breaks and U+0085 (NEL) and U+FEFF, which `String.trim` treats
+ * differently (it keeps NEL).
+ */
+export function isTrimmedSpace(code: number): boolean {
   return (
     (code >= 0x09 && code <= 0x0d) ||
     code === 0x20 ||
@@ -26,11 +30,12 @@ export function isDartWhitespace(code: number): boolean {
   );
 }
 
-export function dartTrim(text: string): string {
+/** The text without the leading and trailing `isTrimmedSpace` characters. */
+export function trimUnicodeSpace(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isDartWhitespace(text.charCodeAt(start))) start++;
-  while (end > start && isDartWhitespace(text.charCodeAt(end - 1))) end--;
+  while (start < end && isTrimmedSpace(text.charCodeAt(start))) start++;
+  while (end > start && isTrimmedSpace(text.charCodeAt(end - 1))) end--;
   return text.slice(start, end);
 }
 
@@ -42,9 +47,9 @@ function significantDigits(digits: string): number {
   return digits.length - start;
 }
 
-/** Exact parse as a bigint, or null when Dart would reject the text. */
+/** Exact parse as a bigint, or null when the text is not an integer. */
 export function intTryParseBig(text: string): bigint | null {
-  const s = dartTrim(text);
+  const s = trimUnicodeSpace(text);
   let i = 0;
   let negative = false;
   if (s[0] === '+' || s[0] === '-') {
@@ -77,7 +82,7 @@ export function intTryParseBig(text: string): bigint | null {
   return value;
 }
 
-/** Dart `int.tryParse(text)`; null when the text is not an integer. */
+/** The integer a text holds; null when the text is not an integer. */
 export function intTryParse(text: string): number | null {
   const s = text.length <= 15 ? text : null;
   // Fast path for short plain decimal texts, the common case.
@@ -91,7 +96,7 @@ export function intTryParse(text: string): number | null {
   return n === 0 ? 0 : n;
 }
 
-/** Dart `int.parse(text)`; throws a FormatException-like error when invalid. */
+/** The integer a text holds; throws a FormatException when it holds none. */
 export function intParse(text: string): number {
   const n = intTryParse(text);
   if (n === null) throw new FormatException('Invalid radix-10 number', text);

@@ -1,6 +1,6 @@
-// Number helpers with Dart's integer semantics.
+// Integer helpers whose results stored values and exact texts depend on.
 
-/** Dart's `num.round()`: halves go away from zero; never returns -0. */
+/** Rounds halves away from zero (2.5 → 3, -2.5 → -3), unlike `Math.round`; never returns -0. */
 export function roundHalfAwayFromZero(x: number): number {
   if (!Number.isFinite(x)) throw new RangeError('Unsupported operation: ' + x + '.round()');
   const r = Math.round(Math.abs(x));
@@ -8,7 +8,7 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -r : r;
 }
 
-/** Dart's `%`: the result is never negative, whatever the signs. */
+/** Non-negative modulo: the result is never negative, whatever the signs. */
 export function mod(a: number, b: number): number {
   if (b === 0) throw new RangeError('Integer division by zero');
   const m = Math.abs(b);
@@ -17,14 +17,14 @@ export function mod(a: number, b: number): number {
   return r < 0 ? r + m : r;
 }
 
-/** Dart's `~/`: division truncated toward zero. */
+/** Integer division toward zero (-7 / 2 → -3). */
 export function truncDiv(a: number, b: number): number {
   if (b === 0) throw new RangeError('Integer division by zero');
   const q = Math.trunc(a / b);
   return q === 0 ? 0 : q;
 }
 
-/** A Dart `int` view of a JSON number: integral values only. */
+/** An integer JSON number: integral values only (3.0 counts, since JSON cannot tell it from 3). */
 export function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }

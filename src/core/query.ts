@@ -1,5 +1,6 @@
-// Query-component encoding as Dart's `Uri.encodeQueryComponent` does it:
-// UTF-8, only A-Z a-z 0-9 - . _ ~ left alone, a blank as "+".
+// The query-component encoding with "+" for a blank: UTF-8, only
+// A-Z a-z 0-9 - . _ ~ left alone. Cursors and signed queries are compared as
+// texts, so the encoding must be exactly this one.
 import { ArgumentError } from './errors';
 
 // ignoreBOM keeps a leading U+FEFF, which the decoder would otherwise drop.
@@ -54,7 +55,7 @@ export function encodeQueryComponent(text: string): string {
         run = i + 1;
         continue;
       }
-      // A lone surrogate is written as U+FFFD, as Dart's UTF-8 encoder does.
+      // A lone surrogate is written as U+FFFD, so the bytes are always valid UTF-8.
       form = '%EF%BF%BD';
     }
     out += text.slice(run, i) + form;
@@ -70,7 +71,7 @@ function hexValue(c: number): number {
   return -1;
 }
 
-/** Dart's `Uri.decodeQueryComponent`: "+" is a blank; throws on a bad escape or invalid UTF-8. */
+/** Decodes a query component: "+" is a blank; throws on a bad escape or invalid UTF-8. */
 export function decodeQueryComponent(text: string): string {
   let simple = true;
   for (let i = 0; i < text.length; i++) {

@@ -1,7 +1,7 @@
 // The one record of a signed-in TikTok account: identity, profile, the request
 // context TikTok's web endpoints expect, and the web session's cookie header.
 // It is printed only in its log form, which never holds a cookie value.
-import { dartTrim, intTryParse } from '../core/int_parse';
+import { intTryParse, trimUnicodeSpace } from '../core/int_parse';
 import { isInteger } from '../core/math';
 import { typeFailure, valueText } from './value_text';
 
@@ -204,7 +204,7 @@ export class TikTokUserInfo {
 
 /** A decimal integer in the 64-bit range (no "0x" form), else 0. */
 function decimalInt(text: string): number {
-  const trimmed = dartTrim(text);
+  const trimmed = trimUnicodeSpace(text);
   return /^[+-]?[0-9]+$/.test(trimmed) ? (intTryParse(trimmed) ?? 0) : 0;
 }
 

@@ -135,7 +135,7 @@ export function readInt(value: unknown): number {
   return intTryParse(text) ?? 0;
 }
 
-/** A present value's text as Dart's `int.tryParse` reads it; null when absent or not an integer. */
+/** A present value's text read as an integer (`intTryParse`); null when absent or not an integer. */
 export function tryReadInt(value: unknown): number | null {
   return value === undefined || value === null ? null : intTryParse(valueText(value));
 }

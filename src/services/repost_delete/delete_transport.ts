@@ -1,7 +1,7 @@
 // How removals reach TikTok, how the operation settled on that way, and the two
 // field-less failures of the removal path.
 
-/** Dart-style enum member: compared by identity, text form "Enum.member". */
+/** An enum member compared by identity; its text form "Enum.member" is what logs and stored reports carry. */
 abstract class WireEnum {
   protected constructor(
     private readonly enumName: string,

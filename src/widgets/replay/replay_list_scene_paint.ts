@@ -247,7 +247,7 @@ function paintList(ctx: TextCtx, scene: ReplayListScene, t: number, top: number)
   ctx.restore();
 }
 
-// Flutter's elastic-out (period 0.4) and ease-out-back curves.
+// An elastic-out curve with period 0.4, and an ease-out-back curve.
 function elasticOut(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
