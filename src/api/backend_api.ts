@@ -109,6 +109,7 @@ type Headers = Record<string, string>;
 
 const ACCOUNT_DELETED_CODE = 'APP_ACCOUNT_DELETED';
 const DELETE_ACCOUNT_TIMEOUT_MS = 15_000;
+const USER_INFO_TIMEOUT_MS = 15_000;
 const CLEANUP_HISTORY_TIMEOUT_MS = 15_000;
 const FEATURE_WAITLIST_SOURCE = 'settings_feature_waitlist';
 
@@ -318,7 +319,14 @@ export class Api {
     if (options.tiktokUniqueId !== undefined && options.tiktokUniqueId !== null) {
       query.push(['tiktok_unique_id', options.tiktokUniqueId]);
     }
-    return requireJsonMap(await Api._call('getUserInfo', 'GET', '/api/user/info', { query }));
+    const url = Api._url('/api/user/info', query);
+    return requireJsonMap(
+      await Api._handleRequest('getUserInfo', () =>
+        Api._sendWithTimeout(USER_INFO_TIMEOUT_MS, (signal) =>
+          Api._send('GET', url, Api._headers(), undefined, signal),
+        ),
+      ),
+    );
   }
 
   static async refreshToken(): Promise<string | null> {

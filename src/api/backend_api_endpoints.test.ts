@@ -144,6 +144,17 @@ describe('account and status', () => {
     expect(posts()).toBe(5);
   });
 
+  it('gives up on a user-status request after 15 s', async () => {
+    signIn();
+    h.backend.faults.once({ path: '/api/user/info', hang: true });
+    const pending = Api.getUserInfo();
+    await until(() => h.backend.state.requests.some((r) => r.path === '/api/user/info'));
+    h.clock.elapse(15_000);
+    expect(String(await failureOf(pending))).toBe(
+      'Exception: getUserInfo failed with error: TimeoutException after 0:00:15.000000: Future not completed',
+    );
+  });
+
   it('an account deletion answered "account deleted" succeeds, after the hook finished it', async () => {
     const deleted: string[] = [];
     Api.onAccountDeleted = async (token) => {

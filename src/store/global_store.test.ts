@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../models/auth_provider';
 import { TikTokUserInfo } from '../models/tiktok_user_info';
+import { flushMicrotasks } from '../platform/testing/fake_clock';
 import { UpdateChecker, UpdateCheckResult } from '../services/update_checker';
 import { appDataBoxName, clientAnonymousIdKey, localeKey, pushPermissionPrimerStatusKey } from './global_store';
 import { createFixture, jwt, NOW, startedFixture } from './testing/global_store_fixture';
@@ -147,6 +148,38 @@ describe('token renewal at start', () => {
     await second.init();
     expect(f.api.calls.includes('refreshToken')).toBe(renewed);
     expect(second.authToken).toBe(renewed ? 'renewed-token' : token);
+  });
+
+  it('start-up waits at most 3 s for a renewal the backend does not answer; a late reply still lands', async () => {
+    const f = createFixture();
+    const first = f.build();
+    await first.init();
+    const token = jwt({ exp: Math.floor(NOW / 1000) + 4 * 86_400 });
+    await first.setAppUserInfo(AuthProvider.google, 'a@b.c', 'A', 'u1', { token });
+    let answer!: (token: string) => void;
+    let asked = false;
+    f.api.refreshToken = () => {
+      asked = true;
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    const second = f.build();
+    let ready = false;
+    const init = second.init().then(() => {
+      ready = true;
+    });
+    for (let i = 0; i < 1000 && !asked; i++) await flushMicrotasks();
+    await f.clock.tick(2999);
+    expect(ready).toBe(false);
+    await f.clock.tick(1);
+    await init;
+    expect([second.authToken, second.hasAppAuthSession]).toEqual([token, true]);
+    expect(f.api.calls).toContain('getUserInfo');
+
+    answer('renewed-token');
+    for (let i = 0; i < 1000 && !f.logs.includes('Token refreshed successfully.'); i++) await flushMicrotasks();
+    expect(second.authToken).toBe('renewed-token');
   });
 
   it.each([

@@ -72,6 +72,8 @@ export const pushPermissionPrimerStatusKey = 'push_permission_primer_status';
 export const deletedAccountCleanupPrefix = 'deleted_account_cleanup:';
 
 const tokenRenewalWindowSeconds = 432_000;
+/** How long start-up waits for a token renewal before showing the first screen. */
+const tokenRenewalStartWaitMs = 3000;
 const logoutSideEffectTimeoutMs = 3000;
 
 /** The backend client's members the store uses; the static `Api` by default. */
@@ -876,8 +878,17 @@ export class GlobalStore extends ChangeNotifier {
     if (exp === null) return;
     const nowSeconds = Math.floor(this.clock().now() / 1000);
     if (exp - nowSeconds >= tokenRenewalWindowSeconds) return;
+    this.log('Token is close to expiration, refreshing...');
+    // A backend that does not answer must not hold the first screen: start goes
+    // on with the current token, and the new one is stored when it arrives.
+    await withTimeout(this._renewToken(token, userId), tokenRenewalStartWaitMs, {
+      timers: this.clock(),
+      onTimeout: () => this.log('Token renewal goes on after start-up; keeping the current token until then.'),
+    });
+  }
+
+  private async _renewToken(token: string, userId: string): Promise<void> {
     try {
-      this.log('Token is close to expiration, refreshing...');
       const renewed = await this.api.refreshToken();
       // A blank reply is no token: storing it would end the session it was meant to extend.
       const usable = renewed !== null && renewed.trim() !== '';
