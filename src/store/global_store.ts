@@ -4,7 +4,7 @@
 import { Api } from '../api/backend_api';
 import { withTimeout } from '../core/async';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { Duration } from '../core/duration';
+import { Duration } from '../core/duration';
 import { errorText, StateError, typeNameOf } from '../core/errors';
 import { CleanupHistorySync } from '../features/cleanup_history/cleanup_history_sync';
 import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
@@ -70,6 +70,8 @@ export const clientAnonymousIdKey = 'client_anonymous_id';
 export const localeKey = 'locale';
 export const pushPermissionPrimerStatusKey = 'push_permission_primer_status';
 export const deletedAccountCleanupPrefix = 'deleted_account_cleanup:';
+/** The archive lifetime the backend sent last, in seconds: pruning at start uses it. */
+export const repostScanArchiveTtlKey = 'repost_scan_archive_ttl_seconds';
 
 const tokenRenewalWindowSeconds = 432_000;
 /** How long start-up waits for a token renewal before showing the first screen. */
@@ -409,6 +411,8 @@ export class GlobalStore extends ChangeNotifier {
 
     this._storedLocale = this.readOptionalText(localeKey);
     this._pushPermissionPrimerStatus = this.readOptionalText(pushPermissionPrimerStatusKey);
+    const keptTtl = this._readKeptArchiveTtl();
+    if (keptTtl !== null) this.runtimeConfig.repostScanArchiveTtl = keptTtl;
 
     const settings = this.localeSettings();
     const stored = this._storedLocale;
@@ -429,9 +433,10 @@ export class GlobalStore extends ChangeNotifier {
     });
     await this.guarded('Failed to initialize local repost scan archive: ', async () => {
       await this.repostScanArchiveStore.init();
-      void this.repostScanArchiveStore
-        .pruneExpired(this.repostScanArchiveTtl)
-        .catch((error) => this.log(`Failed to prune expired repost scan archives: ${errorText(error)}`));
+      // Without a lifetime from the backend yet, an account's archives wait for
+      // its first sync: the built-in 7 days could delete what it keeps longer.
+      if (keptTtl !== null || !this.hasAppAuthSession) this._pruneExpiredArchives();
+      else this._pruneArchivesAfterSync = true;
     });
     try {
       await this.repostCleanupJournal?.init();
@@ -477,6 +482,34 @@ export class GlobalStore extends ChangeNotifier {
       void this.syncPushPermissionStateIfNeeded();
     }
     this.notifyListeners();
+  }
+
+  private _pruneArchivesAfterSync = false;
+
+  private _pruneExpiredArchives(): void {
+    void this.repostScanArchiveStore
+      .pruneExpired(this.repostScanArchiveTtl)
+      .catch((error) => this.log(`Failed to prune expired repost scan archives: ${errorText(error)}`));
+  }
+
+  private _readKeptArchiveTtl(): Duration | null {
+    const value = this._appDataBox?.get(repostScanArchiveTtlKey);
+    return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? Duration.seconds(value) : null;
+  }
+
+  /** Keeps the lifetime a sync left for the next start, then runs a prune that waited for it. */
+  private async _keepArchiveTtl(): Promise<void> {
+    const seconds = this.repostScanArchiveTtl.inSeconds;
+    try {
+      const box = this._appDataBox;
+      if (box?.isOpen && box.get(repostScanArchiveTtlKey) !== seconds) await box.put(repostScanArchiveTtlKey, seconds);
+    } catch (error) {
+      this.log(`Failed to keep the scan archive lifetime: ${errorText(error)}`);
+    }
+    if (this._pruneArchivesAfterSync) {
+      this._pruneArchivesAfterSync = false;
+      this._pruneExpiredArchives();
+    }
   }
 
   private async guarded(message: string, step: () => Promise<void>): Promise<void> {
@@ -589,6 +622,7 @@ export class GlobalStore extends ChangeNotifier {
       }
       this.runtimeConfig.apply(reply.runtime_config);
       this.notifyListeners();
+      await this._keepArchiveTtl();
     } catch (error) {
       this.log(`Failed to sync user status: ${errorText(error)}`);
       this.userStatusSyncWarning = true;

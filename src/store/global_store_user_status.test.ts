@@ -7,6 +7,8 @@ import { RepostDeleteTiming } from '../config/config';
 import { DateTime } from '../core/date_time';
 import { TimeoutException } from '../core/errors';
 import { ReplayPrimaryDestination } from '../features/cleanup_replay/replay_runtime_config';
+import { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
+import { testVideo } from '../features/scan_archive/testing/fixtures';
 import { AuthProvider } from '../models/auth_provider';
 import type { HttpResponse } from '../platform/http';
 import { DeleteRepostFailureSummary } from '../services/repost_delete/delete_failure_summary';
@@ -425,5 +427,73 @@ describe('user-status sync: overlapping syncs', () => {
     releases[0]({ runtime_config: { repost_delete_concurrency: 3 } });
     await first;
     expect(store.repostDeleteConcurrency).toBe(3);
+  });
+});
+
+describe('scan archive lifetime across starts', () => {
+  const day = 86_400_000;
+
+  /** A signed-in device with scans made 8 and 40 days ago; the backend keeps archives 30 days. */
+  async function device() {
+    const f = createFixture({ api: Api });
+    Api.clock = f.clock;
+    answer = envelope({});
+    const first = f.build();
+    await first.init();
+    await first.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'token-1' });
+    for (const [uniqueId, age] of [
+      ['recent', 8],
+      ['old', 40],
+    ] as const) {
+      await first.repostScanArchiveStore.save(
+        new RepostScanArchive({
+          appUserId: 'u1',
+          tiktokUniqueId: uniqueId,
+          scannedAt: DateTime.fromMillisecondsSinceEpoch(f.clock.now() - age * day, { isUtc: true }),
+          stopReason: 'completed',
+          scanLimitUsed: 0,
+          nextCursor: 0,
+          hasMore: false,
+          items: [testVideo('v1')],
+        }),
+        { durable: true },
+      );
+    }
+    answer = envelope({ runtime_config: { repost_scan: { archive_ttl_hours: 720 } } });
+    return { f, first };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const stored = async (store: GlobalStore) => {
+    await settle();
+    const left: string[] = [];
+    for (const id of ['recent', 'old']) if (await store.repostScanArchiveStore.load(id)) left.push(id);
+    return left;
+  };
+
+  it('a start prunes with the lifetime the backend sent last, before its sync answers', async () => {
+    const { f, first } = await device();
+    await first._startUserStatusSync();
+    answer = () => new Promise<HttpResponse>(() => {});
+    const next = f.build();
+    await next.init();
+    expect(next.repostScanArchiveTtl.inHours).toBe(720);
+    expect(await stored(next)).toEqual(['recent']);
+  });
+
+  it('without a lifetime kept yet, a signed-in start prunes once its sync has answered', async () => {
+    const { f } = await device();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const answering = answer;
+    answer = () => gate.then(answering);
+    const next = f.build();
+    await next.init();
+    expect(await stored(next)).toEqual(['recent', 'old']);
+    release();
+    expect(await stored(next)).toEqual(['recent']);
   });
 });
