@@ -47,15 +47,19 @@ afterEach(() => {
   Api.onAccountDeleted = null;
 });
 
-/** A signed-in store whose sync goes through the real `Api`. */
-async function signedIn(): Promise<GlobalStore> {
+/** A signed-in store whose sync goes through the real `Api`, and its device. */
+async function signedInDevice() {
   const f = createFixture({ api: Api });
   Api.clock = f.clock;
   answer = envelope({});
   const store = f.build();
   await store.init();
   await store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'token-1' });
-  return store;
+  return { f, store };
+}
+
+async function signedIn(): Promise<GlobalStore> {
+  return (await signedInDevice()).store;
 }
 
 async function sync(store: GlobalStore, runtimeConfig: unknown): Promise<void> {
@@ -435,12 +439,7 @@ describe('scan archive lifetime across starts', () => {
 
   /** A signed-in device with scans made 8 and 40 days ago; the backend keeps archives 30 days. */
   async function device() {
-    const f = createFixture({ api: Api });
-    Api.clock = f.clock;
-    answer = envelope({});
-    const first = f.build();
-    await first.init();
-    await first.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'token-1' });
+    const { f, store: first } = await signedInDevice();
     for (const [uniqueId, age] of [
       ['recent', 8],
       ['old', 40],
