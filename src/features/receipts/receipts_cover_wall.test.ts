@@ -211,6 +211,34 @@ describe('ReceiptsCoverWallStore', () => {
     expect(decoder.requests).toHaveLength(24);
   });
 
+  it('frees the images of a wall that is replaced or cleared, and of a preparation that published nothing', async () => {
+    const { store, clock, decoder } = setup();
+    let done = store.prefetch(urls(250), [], 'https://covers.example/oldest.png');
+    await clock.runAll();
+    await done;
+    // The larger tier reuses every image of the smaller one: nothing is freed while it grows.
+    expect(decoder.closed).toBe(0);
+    const first = store.current()!.covers.length + 1;
+    done = store.prefetch(
+      urls(30).map((u) => `${u}?b`),
+      [],
+      null,
+    );
+    await clock.runAll();
+    await done;
+    expect(decoder.closed).toBe(first);
+    store.clear();
+    expect(decoder.closed).toBe(first + 30);
+
+    const broken = new Set(urls(100).slice(0, 40));
+    const skipped = setup((url) => (broken.has(url) ? 'fail' : 'ok'));
+    done = skipped.store.prefetch(urls(100), [], null);
+    await skipped.clock.runAll();
+    await done;
+    expect(skipped.store.current()).toBeNull();
+    expect(skipped.decoder.closed).toBe(59);
+  });
+
   it('stops taking larger tiers once the time budget is spent', async () => {
     const { store, clock, published } = setup(() => 'ok', 400);
     const done = store.prefetch(urls(1000), [], null);

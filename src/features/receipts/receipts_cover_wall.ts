@@ -86,6 +86,17 @@ export class ReceiptsCoverWall {
   }
 }
 
+function wallImages(wall: ReceiptsCoverWall | null): (DecodedImage | null)[] {
+  if (wall === null) return [];
+  return [...wall.covers, wall.oldestCover, ...wall.evidence.map((item) => item.image)];
+}
+
+/** Closes each image of `images` that `kept` does not hold. */
+function releaseImages(images: readonly (DecodedImage | null)[], kept: readonly (DecodedImage | null)[]): void {
+  const keep = new Set(kept);
+  for (const image of new Set(images)) if (image !== null && !keep.has(image)) image.close();
+}
+
 export interface ReceiptsCoverWallStoreDeps {
   decoder: () => ImageDecoder;
   clock: () => Clock;
@@ -145,7 +156,14 @@ export class ReceiptsCoverWallStore {
     this._generation++;
     this._key = null;
     this._inFlight = null;
-    this.notifier.value = null;
+    this.publish(null);
+  }
+
+  /** Shows `wall` in place of the current one and frees the old one's images that it does not reuse. */
+  private publish(wall: ReceiptsCoverWall | null): void {
+    const old = this.notifier.value;
+    this.notifier.value = wall;
+    if (old !== null && old !== wall) releaseImages(wallImages(old), wallImages(wall));
   }
 
   prefetchFor(videos: readonly TikTokVideo[], evidence: readonly TikTokVideo[], oldest: TikTokVideo | null) {
@@ -248,46 +266,52 @@ export class ReceiptsCoverWallStore {
 
     let oldestImage: DecodedImage | null = null;
     let evidenceItems: ReceiptsEvidenceItem[] = [];
-    for (let i = 0; i < tiers.length; i++) {
-      const tier = tiers[i];
-      const indices = indexLists[i];
-      if (i > 0 && elapsed() > (tier.cellCount <= LARGE_TIER_CELLS ? SMALL_TIER_BUDGET_MS : LARGE_TIER_BUDGET_MS)) {
-        return;
-      }
-      const pending = indices.filter((index) => !done[index]);
-      const width = Math.ceil((CARD_WIDTH / tier.columns) * EXPORT_PIXEL_RATIO);
-      let cursor = 0;
-      const worker = async () => {
-        while (cursor < pending.length && current() && (i === 0 || elapsed() <= WORKER_STOP_MS)) {
-          const index = pending[cursor++];
-          const image = await this._decode(sample[index], width);
-          if (!current()) {
-            image?.close();
-            return;
+    try {
+      for (let i = 0; i < tiers.length; i++) {
+        const tier = tiers[i];
+        const indices = indexLists[i];
+        if (i > 0 && elapsed() > (tier.cellCount <= LARGE_TIER_CELLS ? SMALL_TIER_BUDGET_MS : LARGE_TIER_BUDGET_MS)) {
+          return;
+        }
+        const pending = indices.filter((index) => !done[index]);
+        const width = Math.ceil((CARD_WIDTH / tier.columns) * EXPORT_PIXEL_RATIO);
+        let cursor = 0;
+        const worker = async () => {
+          while (cursor < pending.length && current() && (i === 0 || elapsed() <= WORKER_STOP_MS)) {
+            const index = pending[cursor++];
+            const image = await this._decode(sample[index], width);
+            if (!current()) {
+              image?.close();
+              return;
+            }
+            images[index] = image;
+            done[index] = true;
           }
-          images[index] = image;
-          done[index] = true;
+        };
+        await Promise.all(Array.from({ length: WORKERS }, worker));
+        if (i === 0) {
+          oldestImage = await oldestFuture;
+          const decoded = await Promise.all(evidenceFutures);
+          if (decoded.length > 0 && decoded.every((image) => image !== null)) {
+            evidenceItems = evidence.map((video, k) => new ReceiptsEvidenceItem(video, decoded[k]!));
+          } else {
+            for (const image of decoded) image?.close();
+          }
         }
-      };
-      await Promise.all(Array.from({ length: WORKERS }, worker));
-      if (i === 0) {
-        oldestImage = await oldestFuture;
-        const decoded = await Promise.all(evidenceFutures);
-        if (decoded.length > 0 && decoded.every((image) => image !== null)) {
-          evidenceItems = evidence.map((video, k) => new ReceiptsEvidenceItem(video, decoded[k]!));
-        } else {
-          for (const image of decoded) image?.close();
+        if (!current()) return;
+        if (indices.some((index) => !done[index])) return;
+        const tierImages = indices.map((index) => images[index]);
+        const decodedCount = tierImages.filter((image) => image !== null).length;
+        if (decodedCount < MIN_PUBLISHED_SHARE * tierImages.length) {
+          this.deps.log(`Receipts cover wall skipped: ${decodedCount}/${tierImages.length}`);
+          return;
         }
+        this.publish(new ReceiptsCoverWall(tier, tierImages, oldestImage, evidenceItems));
       }
-      if (!current()) return;
-      if (indices.some((index) => !done[index])) return;
-      const tierImages = indices.map((index) => images[index]);
-      const decodedCount = tierImages.filter((image) => image !== null).length;
-      if (decodedCount < MIN_PUBLISHED_SHARE * tierImages.length) {
-        this.deps.log(`Receipts cover wall skipped: ${decodedCount}/${tierImages.length}`);
-        return;
-      }
-      this.notifier.value = new ReceiptsCoverWall(tier, tierImages, oldestImage, evidenceItems);
+    } finally {
+      // What this preparation decoded and the shown wall does not hold is freed now, not when collected.
+      const decoded = [...images, oldestImage, ...evidenceItems.map((item) => item.image)];
+      releaseImages(decoded, wallImages(this.notifier.value));
     }
   }
 }
