@@ -5,7 +5,9 @@
 // screen; the review pages take them at once from app_font_faces_cjk.ts.
 import './roboto_faces.css';
 import '@fontsource-variable/noto-sans-arabic/wght.css';
-import '@fontsource/noto-color-emoji/400.css';
+// Noto Color Emoji as COLRv1 alone: Chromium draws nothing for a face that
+// also carries an SVG table, and its listing keeps any other emoji font out.
+import '@infolektuell/noto-color-emoji/index.css';
 import '@fontsource/anton/400.css';
 import '@fontsource-variable/roboto-mono/wght.css';
 

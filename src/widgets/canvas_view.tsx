@@ -1,5 +1,5 @@
 // A canvas sized in logical pixels, painted at the device's pixel ratio.
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../core/errors';
 import type { Ctx2D } from './sorva_glyph_paint';
 
@@ -18,6 +18,23 @@ export interface CanvasViewProps {
   logTag?: string;
 }
 
+/**
+ * Counts the page's finished font loads. Text drawn on a canvas before its face
+ * has loaded comes out in a fallback (or not at all, for emoji), and drawing it
+ * is what starts the load: the canvas paints again once the load is done.
+ */
+function useFontLoads(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const done = () => setLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', done);
+    return () => fonts.removeEventListener('loadingdone', done);
+  }, []);
+  return loads;
+}
+
 export function CanvasView({
   width,
   height,
@@ -30,10 +47,12 @@ export function CanvasView({
   logTag = 'CanvasView',
 }: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const fontLoads = useFontLoads();
   const latest = useRef(paint);
   latest.current = paint;
   const latestPlaceholder = useRef(placeholder);
   latestPlaceholder.current = placeholder;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a finished font load paints again
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -75,7 +94,7 @@ export function CanvasView({
         // A placeholder that cannot paint leaves the canvas clear.
       }
     }
-  }, [width, height, logTag, ...deps]);
+  }, [width, height, logTag, fontLoads, ...deps]);
   return (
     <canvas
       ref={ref}

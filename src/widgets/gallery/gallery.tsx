@@ -235,7 +235,10 @@ export function Gallery({ view }: { view: string }) {
     if (view === 'fold') return <FoldScene />;
     if (view === 'overlay') return <OverlayScene />;
     if (view === 'rows') return <RepostRowsScene />;
-    if (view === 'cards') return <ReceiptCardsScene only={new URLSearchParams(location.search).get('card')} />;
+    if (view === 'cards') {
+      const query = new URLSearchParams(location.search);
+      return <ReceiptCardsScene only={query.get('card')} creator={query.get('creator')} />;
+    }
     if (view === 'job') return <BackgroundJobScene />;
     return <Components />;
   };

@@ -1,6 +1,6 @@
 // Every sample receipt card as the page draws it, bare at 360 × 640, for
 // review and for the test that the page draws the cards as Node does.
-// `?card=` shows one card alone.
+// `?card=` shows one card alone; `?creator=` names the stan receipts' top creator.
 import { useEffect, useMemo, useState } from 'react';
 import { loadAppFontsForCanvas } from '../../config/app_fonts';
 import { AppLocale } from '../../i18n/app_locale';
@@ -15,12 +15,15 @@ import { sampleCards, sampleCover, sampleCrewShares } from './receipts_card_samp
 
 const arabic = createTranslations(AppLocale.ar, arabicTable, english);
 
-export function ReceiptCardsScene({ only }: { only?: string | null }) {
+export function ReceiptCardsScene({ only, creator }: { only?: string | null; creator?: string | null }) {
   const [fontsReady, setFontsReady] = useState(false);
   useEffect(() => {
     void loadAppFontsForCanvas('SORVANA 0123456789 مريم 🌸 →×·').then(() => setFontsReady(true));
   }, []);
-  const cards = useMemo(() => sampleCards(makeCanvas).filter((c) => !only || c.name === only), [only]);
+  const cards = useMemo(
+    () => sampleCards(makeCanvas, creator ?? undefined).filter((c) => !only || c.name === only),
+    [only, creator],
+  );
   const avatar = useMemo(() => sampleCover(makeCanvas, 42, 40, 40), []);
   if (!fontsReady) return null;
   return (

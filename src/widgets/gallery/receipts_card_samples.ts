@@ -146,8 +146,12 @@ export interface SampleCard {
   noAvatar?: boolean;
 }
 
-/** The cards the gallery shows and the goldens hold, each from fixed inputs. */
-export function sampleCards(make: MakeCanvas): SampleCard[] {
+/**
+ * The cards the gallery shows and the goldens hold, each from fixed inputs.
+ * `topCreator` renames the stan receipts' first creator, for checks of what a
+ * card draws for a given handle.
+ */
+export function sampleCards(make: MakeCanvas, topCreator = 'maya.moves'): SampleCard[] {
   const evidence = (n: number, handles: string[]) =>
     Array.from({ length: n }, (_, i) => ({
       video: sampleVideo(100 + i, handles[i % handles.length], 200 + i * 300, i === 1 ? 0 : 20),
@@ -157,7 +161,7 @@ export function sampleCards(make: MakeCanvas): SampleCard[] {
     crew: 'stan',
     total: 50_000,
     creators: [
-      { handle: 'maya.moves', count: 4_210 },
+      { handle: topCreator, count: 4_210 },
       { handle: 'chef.aki', count: 1_902 },
       { handle: 'dancewithdre', count: 88 },
     ],

@@ -13,7 +13,7 @@ const packages: ReadonlyArray<readonly [string, string, RegExp]> = [
   ['@fontsource-variable/noto-sans-arabic', AppFonts.arabic, /-wght-normal\.woff2$/],
   ['@fontsource-variable/noto-sans-jp', AppFonts.japanese, /-wght-normal\.woff2$/],
   ['@fontsource-variable/noto-sans-kr', AppFonts.korean, /-wght-normal\.woff2$/],
-  ['@fontsource/noto-color-emoji', AppFonts.emoji, /-400-normal\.woff2$/],
+  ['@infolektuell/noto-color-emoji', AppFonts.emoji, /^\d+\.woff2$/],
   ['@fontsource/anton', AppFonts.anton, /-400-normal\.woff2$/],
   ['@fontsource-variable/roboto-mono', AppFonts.mono, /-wght-normal\.woff2$/],
 ];
