@@ -116,6 +116,21 @@ export class ReceiptsInviteCodeStore {
     return run;
   }
 
+  /**
+   * The account's code was changed: it replaces the cached one at once, and an
+   * answer still on its way (which may carry the old code) is dropped.
+   */
+  codeChanged(appUserId: string | null | undefined, code: string, link: string): void {
+    const id = (appUserId ?? '').trim();
+    const fresh = ReceiptsInviteCode.fromSummary({ inviteCode: code, inviteLink: link }, id);
+    if (id === '' || fresh === null) return;
+    this._generation++;
+    this._inFlight = null;
+    this._requestedFor = id;
+    this._userId = id;
+    this.notifier.value = fresh;
+  }
+
   clear(): void {
     this._generation++;
     this._userId = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiBackendException } from '../../api/backend_api';
+import { ReceiptsInviteCodeStore } from '../../features/receipts/receipts_invite_code_store';
 import { AffiliateInviteReport } from '../../models/affiliate_invite_report';
 import {
   ApiAffiliateConfig,
@@ -7,6 +8,7 @@ import {
   ApiAffiliateInviteCodeUpdateResult,
   ApiAffiliateSummary,
 } from '../../models/api_affiliate';
+import { FakeClock } from '../../platform/testing/fake_clock';
 import {
   AffiliateEntryPath,
   type AffiliatesNotice,
@@ -283,6 +285,35 @@ describe('personalising the code', () => {
     ]);
     expect(api.getAffiliateSummary).toHaveBeenCalledTimes(1);
     expect(deps.editInviteCode).toHaveBeenCalledWith('K7Q2PX');
+  });
+
+  it('the cards’ cached code becomes the new one, and an old answer still on its way is dropped', async () => {
+    let answer!: (s: { inviteCode: string; inviteLink: string }) => void;
+    const clock = new FakeClock();
+    const cache = new ReceiptsInviteCodeStore({
+      clock: () => clock,
+      getAffiliateSummary: vi
+        .fn()
+        .mockResolvedValueOnce({ inviteCode: 'K7Q2PX', inviteLink: 'https://sorvana.app/app/invite/K7Q2PX' })
+        .mockImplementationOnce(() => new Promise((r) => (answer = r))),
+    });
+    await cache.prefetch('usr_1');
+    expect(cache.currentFor('usr_1')?.code).toBe('K7Q2PX');
+    const { state } = setup({ editInviteCode: vi.fn(async () => 'MY_BRAND'), inviteCodeCache: cache });
+    await state.loadAll();
+    await state.editInviteCode();
+    expect(cache.currentFor('usr_1')).toMatchObject({
+      code: 'MY_BRAND',
+      link: 'https://sorvana.app/app/invite/MY_BRAND',
+    });
+    // Another account's fetch, then back: the old answer for usr_1 must not win over a later change.
+    cache.clear();
+    const late = cache.prefetch('usr_1');
+    cache.codeChanged('usr_1', 'NEWER', '');
+    answer({ inviteCode: 'K7Q2PX', inviteLink: '' });
+    await late;
+    expect(cache.currentFor('usr_1')?.code).toBe('NEWER');
+    expect(cache.currentFor('usr_1')?.link).toMatch(/\/app\/invite\/NEWER$/);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { AffiliateAnalytics, type AffiliateAnalyticsOptions } from '../../featur
 import { AffiliateConfigStore } from '../../features/affiliates/affiliate_config_store';
 import { AffiliateSignInGate, type AffiliateSignInStore } from '../../features/affiliates/affiliate_sign_in_gate';
 import { InviteGiftChannels } from '../../features/affiliates/invite_gift_channels';
+import { ReceiptsInviteCodeStore } from '../../features/receipts/receipts_invite_code_store';
 import type { AffiliateInviteReport } from '../../models/affiliate_invite_report';
 import {
   ApiAffiliateConfig,
@@ -86,6 +87,8 @@ export interface AffiliatesPageDeps {
   revealInviteCard: () => void;
   analytics: AffiliateAnalyticsOptions;
   log: (line: string) => void;
+  /** The cards' invite-code cache, told of a new code so no card prints the old one. */
+  inviteCodeCache: Pick<ReceiptsInviteCodeStore, 'codeChanged'>;
 }
 
 export interface AffiliatesPageSnapshot {
@@ -139,6 +142,7 @@ export class AffiliatesPageState extends ChangeNotifier {
       revealInviteCard: () => {},
       analytics: {},
       log: console.log,
+      inviteCodeCache: ReceiptsInviteCodeStore.instance,
       ...deps,
     };
     this._inviteReport = this.deps.inviteReport;
@@ -327,9 +331,11 @@ export class AffiliatesPageState extends ChangeNotifier {
     this.changed();
     try {
       const reply = await this.deps.api.updateAffiliateInviteCode({ inviteCode: result });
-      if (!this.mounted) return;
       const newCode = reply.inviteCode.trim();
       const newLink = reply.inviteLink.trim();
+      // The old code stops working at once: every card must print the new one, even if this page has closed.
+      this.deps.inviteCodeCache.codeChanged(this.deps.store.appUserId, newCode !== '' ? newCode : result, newLink);
+      if (!this.mounted) return;
       this._codeOverride = newCode !== '' ? newCode : result;
       this._linkOverride = newLink !== '' ? newLink : null;
     } catch (error) {
