@@ -1,9 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale';
-import { accountLabel, contentTextDirection, displayName, handleLabel, isRtlAppLocale, ltrIsolate } from './bidi';
+import {
+  accountLabel,
+  contentTextDirection,
+  displayName,
+  handleLabel,
+  isolate,
+  isRtlAppLocale,
+  ltrIsolate,
+} from './bidi';
 import { LocaleSettings } from './locale_settings';
 
 const LRI = '\u2066';
+const FSI = '\u2068';
 const PDI = '\u2069';
 
 async function useLocale(locale: AppLocale): Promise<void> {
@@ -30,14 +39,24 @@ describe('isolation and account labels', () => {
     expect(displayName('Sam')).toBe('Sam');
   });
 
-  it('labels an account by its handle, else its nickname unisolated, else TikTok', async () => {
+  it('labels an account by its handle, else its nickname isolated, else TikTok', async () => {
     await useLocale(AppLocale.ar);
     expect(accountLabel(' abc ', 'Sam')).toBe(`${LRI}@abc${PDI}`);
-    expect(accountLabel('  ', '  Sam ')).toBe('Sam');
+    // "Sam!" would read "!Sam" inside an Arabic sentence.
+    expect(accountLabel('  ', '  Sam! ')).toBe(`${FSI}Sam!${PDI}`);
     expect(accountLabel('', '  ')).toBe('TikTok');
     expect(accountLabel('', null)).toBe('TikTok');
     expect(accountLabel('')).toBe('TikTok');
+    await useLocale(AppLocale.en);
     expect(accountLabel(null, ' Sam')).toBe('Sam');
+  });
+
+  it('isolates user text in Arabic, and in any language when the text holds right-to-left letters', async () => {
+    await useLocale(AppLocale.en);
+    expect(isolate('_sorvana')).toBe('_sorvana');
+    expect(isolate('سارة!')).toBe(`${FSI}سارة!${PDI}`);
+    await useLocale(AppLocale.ar);
+    expect(isolate('_sorvana')).toBe(`${FSI}_sorvana${PDI}`);
   });
 });
 

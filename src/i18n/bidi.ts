@@ -4,6 +4,7 @@
 import { LocaleSettings, type TextDirection } from './locale_settings';
 
 const LRI = '\u2066';
+const FSI = '\u2068';
 const PDI = '\u2069';
 
 export function isRtlAppLocale(): boolean {
@@ -12,6 +13,21 @@ export function isRtlAppLocale(): boolean {
 
 export function ltrIsolate(text: string): string {
   return isRtlAppLocale() ? `${LRI}${text}${PDI}` : text;
+}
+
+function hasRtlUnit(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isRtlUnit(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/**
+ * User text, or a value whose direction the sentence cannot know (a date, a
+ * time), set apart so the sentence around it keeps its order: "_sorvana" stays
+ * "_sorvana" in Arabic and "Sam!" keeps its "!". Needed in a right-to-left app
+ * language, or wherever the text itself holds right-to-left letters.
+ */
+export function isolate(text: string): string {
+  return isRtlAppLocale() || hasRtlUnit(text) ? `${FSI}${text}${PDI}` : text;
 }
 
 /** "@" and the trimmed handle, isolated in a right-to-left app language. */
@@ -23,7 +39,7 @@ export function accountLabel(handle: string | null | undefined, nickname?: strin
   const trimmed = (handle ?? '').trim();
   if (trimmed) return handleLabel(trimmed);
   const name = (nickname ?? '').trim();
-  return name || 'TikTok';
+  return name ? isolate(name) : 'TikTok';
 }
 
 /** A name that begins with "@" reads as a handle and is isolated; others stay as they are. */

@@ -39,7 +39,6 @@ const KEPT_IN_ENGLISH: readonly TextKey[] = [
   'receiptsShareText',
   'receiptsActionEarn',
   'receiptsProgressReminderBlocked',
-  'receiptsWindowLatest',
 ];
 
 const ARABIC = /[\u0600-\u06ff]/;
@@ -242,7 +241,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'appName',
       'receiptsShareDestInstagram',
       'receiptsShareText',
-      'receiptsWindowLatest',
       'account',
       'accountTitle',
       'debug',
@@ -269,7 +267,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'appName',
       'receiptsShareDestInstagram',
       'receiptsShareText',
-      'receiptsWindowLatest',
       'settings',
       'general',
       'account',
@@ -397,7 +394,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'receiptsShareText',
       'receiptsActionEarn',
       'receiptsCardNo',
-      'receiptsWindowLatest',
     ],
     rules: [
       [
@@ -425,7 +421,7 @@ const LANGUAGES: readonly LanguageRules[] = [
     load: async () => (await import('./strings_nl_nl')).default,
     sameAsEnglish: [
       ...LANGUAGE_NAMES,
-      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText', 'receiptsWindowLatest'] as const),
+      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText'] as const),
       ...(['account', 'accountTitle', 'help', 'feedbackSupportLabel', 'ok', 'privateAccountEmptyScanConfirm'] as const),
       ...([
         'repostFilterButton',
@@ -456,7 +452,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'receiptsShareText',
       'receiptsActionEarn',
       'receiptsCardNo',
-      'receiptsWindowLatest',
     ],
     rules: [
       ['ASCII punctuation, no full-width forms', (text) => /[。、？！：（）０-９Ａ-Ｚａ-ｚ\u3000]/.test(text)],
@@ -473,7 +468,7 @@ const LANGUAGES: readonly LanguageRules[] = [
     load: async () => (await import('./strings_ms_my')).default,
     sameAsEnglish: [
       ...LANGUAGE_NAMES,
-      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText', 'receiptsWindowLatest'] as const),
+      ...(['appName', 'receiptsShareDestInstagram', 'receiptsShareText'] as const),
       ...(['faq', 'ok', 'privateAccountEmptyScanConfirm', 'receiptsBadgeDemo', 'receiptsCardNo'] as const),
       'affiliateStoryEdit',
     ],
@@ -492,7 +487,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'appName',
       'receiptsShareDestInstagram',
       'receiptsShareText',
-      'receiptsWindowLatest',
       'ok',
       'privateAccountEmptyScanConfirm',
       'receiptsBadgeDemo',
@@ -582,7 +576,7 @@ const FIXED_TEXTS: readonly Call[] = [
   [AppLocale.es, 'receiptsCardNo', { count: 7 }, 'N.º 7'],
   [AppLocale.es, 'replayRendering', { percent: 42 }, 'Creando tu video… 42 %'],
   [AppLocale.es, 'affiliateActivityMinutesAgo', { count: 5 }, 'hace 5 min'],
-  [AppLocale.es, 'receiptsWindowLatest', { count: 20 }, 'LATEST 20'],
+  [AppLocale.es, 'receiptsWindowLatest', { count: 20 }, 'ÚLTIMOS 20'],
   [AppLocale.es, 'cleanupHistorySummaryTopCreator', { count: '5', handle: '@x' }, 'Más eliminado · @x ×5'],
   [AppLocale.es, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 de 10 · puedes seguir navegando'],
   [AppLocale.es, 'notificationsSelectedCount', { count: 3 }, '3 seleccionadas'],

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale';
+import { numberFormat } from './intl_cache';
 import { LocaleSettings } from './locale_settings';
 import {
-  cachedNumberFormatters,
   DATE_FORMAT_OPTIONS,
   formatCount,
   formatFullDate,
@@ -65,11 +65,32 @@ describe('number formatting', () => {
     expect(formatCount(1234567, { locale: AppLocale.de })).toBe('1.234.567');
     await useLocale(AppLocale.ptBr);
     formatCount(5);
-    const formatter = cachedNumberFormatters().get('pt');
-    expect(formatter).toBeDefined();
+    const formatter = numberFormat('pt');
     expect(formatCount(1234567)).toBe(new Intl.NumberFormat('pt').format(1234567));
-    expect(cachedNumberFormatters().get('pt')).toBe(formatter);
-    expect(cachedNumberFormatters().has('pt-BR')).toBe(false);
+    expect(numberFormat('pt')).toBe(formatter);
+  });
+});
+
+describe('kept date formatters', () => {
+  it('makes one per language and options, and a new one when the time zone changes', async () => {
+    await useLocale(AppLocale.de);
+    let made = 0;
+    setDateTimeFormatFactory((language, options) => {
+      made++;
+      return platformDateTimeFormat(language, options);
+    });
+    const at = new Date(Date.UTC(2024, 2, 7, 8, 5));
+    expect(formatShortTime(at)).toBe('09:05');
+    for (let i = 0; i < 50; i++) formatShortTime(at);
+    formatFullDate(at);
+    expect(made).toBe(2);
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      expect(formatShortTime(at)).toBe('17:05');
+      expect(made).toBe(3);
+    } finally {
+      process.env.TZ = 'Europe/Berlin';
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // the language code counts ("pt-BR" formats as "pt"); values are shown in the
 // device's local time.
 import type { AppLocale } from './app_locale';
+import { clearDateTimeFormats, dateTimeFormat as keptDateTimeFormat, numberFormat } from './intl_cache';
 import { LocaleSettings } from './locale_settings';
 
 export interface FormatOptions {
@@ -27,28 +28,16 @@ let dateTimeFormat: DateTimeFormatFactory = defaultDateTimeFormat;
 /** Internal: lets tests stand in for missing date data; null restores the platform's. */
 export function setDateTimeFormatFactory(factory: DateTimeFormatFactory | null): void {
   dateTimeFormat = factory ?? defaultDateTimeFormat;
+  clearDateTimeFormats();
 }
 
-// One number formatter per language for the life of the process.
-const _formatters = new Map<string, Intl.NumberFormat>();
-
-/** Internal: the number formatters made so far, by language code. */
-export function cachedNumberFormatters(): ReadonlyMap<string, Intl.NumberFormat> {
-  return _formatters;
-}
-
-function languageOf(locale: AppLocale | undefined): string {
+/** Internal: the language code that formats for the locale, the current one when none is given. */
+export function languageOf(locale: AppLocale | undefined): string {
   return (locale ?? LocaleSettings.instance.currentLocale).languageCode;
 }
 
 export function formatCount(value: number, options: FormatOptions = {}): string {
-  const language = languageOf(options.locale);
-  let formatter = _formatters.get(language);
-  if (!formatter) {
-    formatter = new Intl.NumberFormat(language);
-    _formatters.set(language, formatter);
-  }
-  return formatter.format(value);
+  return numberFormat(languageOf(options.locale)).format(value);
 }
 
 const YEAR: Intl.DateTimeFormatOptions = { year: 'numeric' };
@@ -80,7 +69,7 @@ function withNoBreakSpaces(text: string): string {
 
 function format(language: string, options: Intl.DateTimeFormatOptions, date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
-  return dateTimeFormat(language, options).format(date);
+  return keptDateTimeFormat(language, options, () => dateTimeFormat(language, options)).format(date);
 }
 
 function dateFallback(date: Date): string {
@@ -124,10 +113,24 @@ export function formatMonthYear(monthIndex: number): string {
   }
 }
 
-export function formatShortTime(value: Date | number): string {
+/**
+ * A date with the caller's own Intl options (module constants, so the kept
+ * formatter is found again), spaces as the locale writes them; the numeric
+ * date when the language has no date data.
+ */
+export function formatDateText(options: Intl.DateTimeFormatOptions, date: Date, locale?: AppLocale): string {
+  try {
+    return format(languageOf(locale), options, date);
+  } catch {
+    return dateFallback(date);
+  }
+}
+
+/** The locale's short time: "9:05 AM" in English, "09:05" in German. */
+export function formatShortTime(value: Date | number, options: FormatOptions = {}): string {
   const date = toDate(value);
   try {
-    return withNoBreakSpaces(format(languageOf(undefined), HOUR_MINUTE, date));
+    return withNoBreakSpaces(format(languageOf(options.locale), HOUR_MINUTE, date));
   } catch {
     return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
   }

@@ -366,7 +366,7 @@ const table: EnglishTable = {
     cleanupHistoryPersonaLocked: 'Clean {count} more reposts to unlock your all-time persona.',
     cleanupHistoryPersonaShare: 'Share persona',
     cleanupHistoryPersonaTitle: 'Your all-time persona',
-    cleanupHistoryRemovedDate: 'Removed {date}',
+    cleanupHistoryRemovedDate: 'Removed at {date}',
     cleanupHistoryReplayAll: 'Replay as a video',
     cleanupHistoryReplayDay: 'Replay',
     cleanupHistorySettingsSubtitle: 'Everything Sorvana removed, plus your all-time persona',

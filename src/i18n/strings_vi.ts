@@ -367,7 +367,7 @@ const table: LocaleTable = {
     cleanupHistoryPersonaLocked: 'Dọn thêm {count} bài đăng lại để mở persona từ trước đến nay.',
     cleanupHistoryPersonaShare: 'Chia sẻ persona',
     cleanupHistoryPersonaTitle: 'Persona toàn thời gian của bạn',
-    cleanupHistoryRemovedDate: 'Đã xóa {date}',
+    cleanupHistoryRemovedDate: 'Đã xóa lúc {date}',
     cleanupHistoryReplayAll: 'Phát lại thành video',
     cleanupHistoryReplayDay: 'Phát lại',
     cleanupHistorySettingsSubtitle: 'Mọi thứ Sorvana đã xóa, cùng persona của bạn từ trước đến nay',

@@ -153,7 +153,7 @@ function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: nu
   if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
   if (archiveLine && s.archiveStale) return t.archiveStale;
   if (archiveLine && s.archive !== null) {
-    const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)));
+    const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)), t.$meta.locale);
     const line = t.archiveLastScan({ time: age, count: formatCount(s.reposts.length) });
     return s.archiveNewCount > 0 ? `${line} · ${t.archiveNewSince({ count: formatCount(s.archiveNewCount) })}` : line;
   }

@@ -1069,7 +1069,18 @@ describe('small rules', () => {
       [23 * 3_600_000 + 59 * 60_000, '23h'],
       [86_400_000, '1d'],
     ];
-    for (const [ms, text] of cases) expect(formatArchiveAge(Duration.milliseconds(ms))).toBe(text);
+    for (const [ms, text] of cases) expect(formatArchiveAge(Duration.milliseconds(ms), AppLocale.en)).toBe(text);
+  });
+
+  it("archive ages in the language's own words, isolated in Arabic", () => {
+    const hours = (h: number) => Duration.milliseconds(h * 3_600_000);
+    expect(formatArchiveAge(hours(3), AppLocale.de)).toBe('3 Std.');
+    expect(formatArchiveAge(hours(3), AppLocale.ja)).toBe('3時間');
+    expect(formatArchiveAge(hours(3), AppLocale.ko)).toBe('3시간');
+    expect(formatArchiveAge(hours(49), AppLocale.nlNl)).toBe('2 dagen');
+    // After "قبل" the dual is genitive.
+    expect(formatArchiveAge(hours(2), AppLocale.ar)).toBe('\u2068ساعتين\u2069');
+    expect(formatArchiveAge(hours(3), AppLocale.ar)).toBe('\u20683 ساعات\u2069');
   });
 
   it('profile handles', () => {

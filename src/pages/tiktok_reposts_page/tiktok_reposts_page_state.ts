@@ -23,6 +23,10 @@ import { RepostFilterRules } from '../../features/repost_filters/repost_filter_r
 import { RepostScanArchive, type RepostScanStopReason } from '../../features/scan_archive/repost_scan_archive';
 import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
+import type { AppLocale } from '../../i18n/app_locale';
+import { isolate } from '../../i18n/bidi';
+import { formatTimeUnit, type TimeUnit } from '../../i18n/duration_format';
+import { LocaleSettings } from '../../i18n/locale_settings';
 import type { Translations } from '../../i18n/translations';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -453,13 +457,21 @@ class ActiveOperationTimer {
 const guestDemoScanLimit = 180;
 const resumeSyncGapMs = 600_000;
 
-/** "Last scan" age: minutes under an hour (at least 1), days from one day, else hours. */
-export function formatArchiveAge(duration: Duration): string {
+/**
+ * "Last scan" age in the language's unit words: minutes under an hour (at
+ * least 1), days from one day, else hours ("3h", "3 Std.", "3時間").
+ */
+export function formatArchiveAge(duration: Duration, locale?: AppLocale): string {
   const minutes = Math.trunc(duration.inMilliseconds / 60_000);
-  if (minutes < 60) return `${Math.max(1, minutes)}m`;
   const hours = Math.trunc(minutes / 60);
-  if (hours >= 24) return `${Math.trunc(hours / 24)}d`;
-  return `${hours}h`;
+  const [value, unit]: [number, TimeUnit] =
+    minutes < 60 ? [Math.max(1, minutes), 'minute'] : hours >= 24 ? [Math.trunc(hours / 24), 'day'] : [hours, 'hour'];
+  let text = formatTimeUnit(value, unit, locale);
+  // The age follows "قبل", which takes the dual's genitive: "قبل ساعتين", not "ساعتان".
+  if (value === 2 && (locale ?? LocaleSettings.instance.currentLocale).languageCode === 'ar') {
+    text = text.replace(/ان$/u, 'ين');
+  }
+  return isolate(text);
 }
 
 /** A handle as typed: trimmed, one leading "@" dropped; null when nothing is left. */

@@ -57,13 +57,16 @@ function paintTagChip(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterCardInput
 }
 
 function clearedChipLabel(env: ReceiptsPaintEnv, r: CardReceipts): string {
-  return env.t.receiptsClearedChip({ persona: r.archetype.title, date: ReceiptsFormat.monthDay(r.now) });
+  return env.t.receiptsClearedChip({
+    persona: r.archetype.title,
+    date: ReceiptsFormat.monthDay(r.now, env.t.$meta.locale),
+  });
 }
 
 function clearedLine(env: ReceiptsPaintEnv, removed: number, elapsed: Duration): string {
   return env.t.receiptsClearedLine({
-    count: ReceiptsFormat.count(removed),
-    duration: ReceiptsFormat.duration(elapsed),
+    count: ReceiptsFormat.count(removed, env.t.$meta.locale),
+    duration: ReceiptsFormat.duration(elapsed, env.t.$meta.locale),
   });
 }
 
@@ -85,7 +88,10 @@ export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterC
   paintWallBand(
     ctx,
     env,
-    t.receiptsZeroLine({ count: ReceiptsFormat.count(input.removed), date: ReceiptsFormat.dateDisplay(r.now) }),
+    t.receiptsZeroLine({
+      count: ReceiptsFormat.count(input.removed, t.$meta.locale),
+      date: ReceiptsFormat.dateDisplay(r.now, t.$meta.locale),
+    }),
     nearBlack,
     null,
   );
@@ -115,7 +121,7 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   paintClearedTape(ctx, 20, 174, t.receiptsClearedTitle, H);
   // The title with the struck count and "→ 0" beside it, bottoms aligned.
   const numberStyle = ReceiptsType.mono(withOpacity(H, 0.85), 1.2, 12);
-  const removed = ReceiptsFormat.count(input.removed);
+  const removed = ReceiptsFormat.count(input.removed, t.$meta.locale);
   const struck = lineBlock(ctx, removed, numberStyle, 140);
   const arrow = lineBlock(ctx, '\u2192 0', numberStyle, 140);
   const sideWidth = Math.max(struck.width, arrow.width);
@@ -179,7 +185,7 @@ export function paintClearedWallCard(
   const beforeLabel = lineBlock(ctx, t.receiptsTagBefore.toUpperCase(), ReceiptsType.mono(H, 1.6, 10), 200);
   const beforeCount = layoutText(
     ctx,
-    ReceiptsFormat.count(input.removed),
+    ReceiptsFormat.count(input.removed, t.$meta.locale),
     ReceiptsType.title(cream, 56, { height: 1.0 }),
     {
       wrap: false,
@@ -239,7 +245,7 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
-  const stat = t.receiptsProgressStat({ count: ReceiptsFormat.count(input.removed) });
+  const stat = t.receiptsProgressStat({ count: ReceiptsFormat.count(input.removed, t.$meta.locale) });
   paintBackground(ctx, nearBlack);
   if (input.wall) {
     paintCoverWall(
@@ -257,7 +263,7 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
   paintCountBox(
     ctx,
     input.today ? `${t.receiptsProgressKicker} \u00B7 ${stat}` : stat,
-    ReceiptsFormat.count(input.remaining),
+    ReceiptsFormat.count(input.remaining, t.$meta.locale),
     t.repostsLeft,
     w.highlight,
   );
@@ -268,7 +274,7 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
   paintWallBand(
     ctx,
     env,
-    `${stat}\n${t.receiptsProgressLine({ count: ReceiptsFormat.count(input.remaining) })}`,
+    `${stat}\n${t.receiptsProgressLine({ count: ReceiptsFormat.count(input.remaining, t.$meta.locale) })}`,
     cream,
     nearBlack,
   );

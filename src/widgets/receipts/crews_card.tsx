@@ -232,7 +232,9 @@ export function ReceiptsActionButton({
 
 /** The remove button's label for the list's reposts. */
 export function removeLabel(t: ReturnType<typeof useT>, count: number): string {
-  return count === 1 ? t.removeRepostsCountOne : t.removeRepostsCount({ count: ReceiptsFormat.count(count) });
+  return count === 1
+    ? t.removeRepostsCountOne
+    : t.removeRepostsCount({ count: ReceiptsFormat.count(count, t.$meta.locale) });
 }
 
 export function CrewsCard({ receipts, repostCount, isDemo, onShare, onClean, onConnect }: CrewsCardProps) {
@@ -266,7 +268,10 @@ export function CrewsCard({ receipts, repostCount, isDemo, onShare, onClean, onC
         <div
           style={{ ...cssText(ReceiptsType.plain(withOpacity('#FFFFFF', 0.6), 15, { height: 1.45 })), marginTop: 12 }}
         >
-          {t.receiptsCrewsSub({ crews: ReceiptArchetype.values.length, count: ReceiptsFormat.count(receipts.total) })}
+          {t.receiptsCrewsSub({
+            crews: ReceiptArchetype.values.length,
+            count: ReceiptsFormat.count(receipts.total, t.$meta.locale),
+          })}
         </div>
         <div style={{ marginTop: 20 }}>
           <MyCrewTile archetype={mine} isDemo={isDemo} />

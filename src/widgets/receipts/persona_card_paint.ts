@@ -49,7 +49,8 @@ export interface PersonaCardInput {
 }
 
 export function personaCardTag(t: Translations, input: PersonaCardInput): string {
-  const label = input.cardLabel ?? t.receiptsCardNo({ count: ReceiptsFormat.count(input.receipts.total) });
+  const label =
+    input.cardLabel ?? t.receiptsCardNo({ count: ReceiptsFormat.count(input.receipts.total, t.$meta.locale) });
   return cardTag(t, input.receipts, label, input.isDemo);
 }
 
@@ -61,7 +62,7 @@ export function receiptsEvidenceLabel(t: Translations, receipts: CardReceipts): 
       return t.receiptsEvidenceGhost;
     case 'stan':
       return t.receiptsEvidenceStan({
-        count: ReceiptsFormat.count(receipts.topCreator?.count ?? 0),
+        count: ReceiptsFormat.count(receipts.topCreator?.count ?? 0, t.$meta.locale),
         handle: ReceiptsFormat.handle(receipts.topCreator?.handle ?? ''),
       });
     case 'collector':
@@ -71,13 +72,13 @@ export function receiptsEvidenceLabel(t: Translations, receipts: CardReceipts): 
     case 'binger':
       return t.receiptsEvidenceBinger;
     default:
-      return t.receiptsEvidenceMagpie({ count: ReceiptsFormat.count(receipts.creatorCount) });
+      return t.receiptsEvidenceMagpie({ count: ReceiptsFormat.count(receipts.creatorCount, t.$meta.locale) });
   }
 }
 
 export function evidenceCaption(t: Translations, receipts: CardReceipts, repost: TikTokVideo): string {
   const local = repostCreateTimeToLocalDateTime(repost.createTime);
-  const date = local ? ReceiptsFormat.monthYear(local) : '';
+  const date = local ? ReceiptsFormat.monthYear(local, t.$meta.locale) : '';
   const crew = crewOf(receipts.archetype);
   if (crew === 'ghost') return t.receiptsEvidenceLast({ date });
   if (crew === 'magpie') return ReceiptsFormat.handle(repost.authorUniqueId.trim());

@@ -149,7 +149,7 @@ export function receiptsCrewSub(t: Translations, archetype: CardArchetype): stri
 
 /** The persona's verdict with its numbers. */
 export function receiptsCrewLine(t: Translations, receipts: CardReceipts): string {
-  const count = ReceiptsFormat.count(receipts.total);
+  const count = ReceiptsFormat.count(receipts.total, t.$meta.locale);
   switch (crewOf(receipts.archetype)) {
     case 'cleanSlate':
       return t.receiptsCrewCleanSlateLine({ count });
@@ -163,14 +163,14 @@ export function receiptsCrewLine(t: Translations, receipts: CardReceipts): strin
         percent: receipts.total === 0 ? 0 : roundHalfAwayFromZero((receipts.photoCount / receipts.total) * 100),
       });
     case 'hoarder':
-      return t.receiptsCrewHoarderLine({ count, years: ReceiptsFormat.years(receipts.averageAgeDays) });
+      return t.receiptsCrewHoarderLine({ count, years: ReceiptsFormat.years(receipts.averageAgeDays, t.$meta.locale) });
     case 'binger':
       return t.receiptsCrewBingerLine({
         count,
         days: Math.min(9999, Math.max(1, roundHalfAwayFromZero(receipts.averageAgeDays))),
       });
     default:
-      return t.receiptsCrewMagpieLine({ count, creators: ReceiptsFormat.count(receipts.creatorCount) });
+      return t.receiptsCrewMagpieLine({ count, creators: ReceiptsFormat.count(receipts.creatorCount, t.$meta.locale) });
   }
 }
 

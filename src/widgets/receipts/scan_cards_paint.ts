@@ -3,6 +3,7 @@
 
 import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import type { ReceiptsCreator } from '../../features/receipts/repost_receipts';
+import type { AppLocale } from '../../i18n/app_locale';
 import { repostCreateTimeToLocalDateTime } from '../../services/repost_create_date_formatter';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
@@ -112,8 +113,8 @@ export function paintCoverWallCard(
   const since =
     r.capped || r.partial || !r.oldestDate
       ? t.receiptsWallLatest
-      : t.receiptsWallSince({ date: ReceiptsFormat.monthYear(r.oldestDate) });
-  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(r.total), since, w.highlight);
+      : t.receiptsWallSince({ date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) });
+  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(r.total, t.$meta.locale), since, w.highlight);
   const s = sticker(ctx, r.archetype.title, w.highlight, nearBlack, 22, false);
   paintSticker(ctx, s, 360 - 14 - s.width, 168, 0.087);
   paintWallBand(ctx, env, t.receiptsWallLine, cream, nearBlack);
@@ -136,7 +137,7 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
     w.pileInk,
   );
   // The big count and its hard shadow, scaled down together to fit.
-  const count = ReceiptsFormat.count(r.total);
+  const count = ReceiptsFormat.count(r.total, t.$meta.locale);
   const figure = layoutText(ctx, count, ReceiptsType.title(w.pileFigure, 196, { height: 0.86 }), { wrap: false });
   const pair = fitBlock({ ...figure, width: figure.width + 7, height: figure.height + 7 }, 332);
   const scale = pair.scale;
@@ -149,10 +150,11 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
   paintBlock(ctx, line, 20, 250);
   const chipLabels: string[] = [];
   if (r.capped || r.partial) chipLabels.push(t.receiptsWindowLatest({ count }));
-  else if (r.oldestDate) chipLabels.push(t.receiptsPileSince({ date: ReceiptsFormat.monthYear(r.oldestDate) }));
-  chipLabels.push(t.receiptsPileCreators({ count: ReceiptsFormat.count(r.creatorCount) }));
+  else if (r.oldestDate)
+    chipLabels.push(t.receiptsPileSince({ date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) }));
+  chipLabels.push(t.receiptsPileCreators({ count: ReceiptsFormat.count(r.creatorCount, t.$meta.locale) }));
   if (r.totalDuration.inMicroseconds > 0)
-    chipLabels.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(r.totalDuration) }));
+    chipLabels.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(r.totalDuration, t.$meta.locale) }));
   let y = 322;
   for (const label of chipLabels) {
     const chip = receiptsChip(ctx, label, w.pileInk, w.pileBackground, 320);
@@ -203,7 +205,7 @@ export function paintOldestCard(
   const headline = fitBlock(
     layoutText(
       ctx,
-      t.receiptsOldestHeadline({ days: ReceiptsFormat.count(r.oldestAgeDays ?? 0) }).toUpperCase(),
+      t.receiptsOldestHeadline({ days: ReceiptsFormat.count(r.oldestAgeDays ?? 0, t.$meta.locale) }).toUpperCase(),
       ReceiptsType.title(nearBlack, 40, { height: 1.04 }),
       { maxWidth: 324 },
     ),
@@ -214,10 +216,10 @@ export function paintOldestCard(
   // The print of the oldest cover.
   const oldest = r.oldest;
   const parts: string[] = [];
-  if (r.oldestDate) parts.push(ReceiptsFormat.dateDisplay(r.oldestDate));
+  if (r.oldestDate) parts.push(ReceiptsFormat.dateDisplay(r.oldestDate, t.$meta.locale));
   else if (oldest) {
     const d = repostCreateTimeToLocalDateTime(oldest.createTime);
-    if (d) parts.push(ReceiptsFormat.dateDisplay(d));
+    if (d) parts.push(ReceiptsFormat.dateDisplay(d, t.$meta.locale));
   }
   const handle = oldest?.authorUniqueId.trim() ?? '';
   if (handle !== '') parts.push(ReceiptsFormat.handle(handle));
@@ -250,7 +252,7 @@ export function paintOldestCard(
   paintWallBand(
     ctx,
     env,
-    t.receiptsOldestLine({ count: ReceiptsFormat.count(Math.max(0, r.total - 1)) }),
+    t.receiptsOldestLine({ count: ReceiptsFormat.count(Math.max(0, r.total - 1), t.$meta.locale) }),
     nearBlack,
     null,
   );
@@ -265,6 +267,7 @@ function paintCreatorRow(
   creator: ReceiptsCreator,
   fraction: number,
   color: string,
+  locale: AppLocale,
 ): number {
   const rankBlock = lineBlock(
     ctx,
@@ -274,7 +277,7 @@ function paintCreatorRow(
   );
   const countBlock = layoutText(
     ctx,
-    `\u00D7${ReceiptsFormat.count(creator.count)}`,
+    `\u00D7${ReceiptsFormat.count(creator.count, locale)}`,
     ReceiptsType.title(color, 30, { height: 1.0 }),
     {
       wrap: false,
@@ -315,7 +318,8 @@ export function paintTopThreeCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Sc
   const top = r.topCreators[0]?.count ?? 0;
   let y = 186;
   r.topCreators.slice(0, 3).forEach((creator, i) => {
-    y += paintCreatorRow(ctx, 20, y, 320, i + 1, creator, top > 0 ? creator.count / top : 0, w.ink) + 22;
+    y +=
+      paintCreatorRow(ctx, 20, y, 320, i + 1, creator, top > 0 ? creator.count / top : 0, w.ink, t.$meta.locale) + 22;
   });
   const line = layoutText(
     ctx,

@@ -3,7 +3,7 @@
 // each frame is the picture the page would draw at that time.
 import { ReplayWidgetSurface } from '../../features/cleanup_replay/replay_widget_surface';
 import { AppLocale } from '../../i18n/app_locale';
-import { buildTranslations } from '../../i18n/locale_tables';
+import { LocaleSettings } from '../../i18n/locale_settings';
 import type { MakeCanvas, ScratchCanvas } from '../brand_wordmark_paint';
 import { ReplayCopy, type ReplayFrameInputs, ReplayFrameRenderer, type ReplayPaintEnv } from './replay_frame_renderer';
 import { decodeWire } from './replay_frame_wire';
@@ -36,7 +36,11 @@ async function loadFonts(faces: readonly WorkerFontFace[]): Promise<void> {
 async function start(request: Extract<ReplayWorkerRequest, { type: 'init' }>): Promise<void> {
   const locale = AppLocale.values.find((l) => l.languageTag === request.locale);
   if (!locale) throw new Error(`no locale ${request.locale}`);
-  const [t] = await Promise.all([buildTranslations(locale), loadFonts(request.fonts)]);
+  // The worker's own settings take the replay's locale, so counts and dates
+  // formatted for the current locale come out in the replay's language.
+  const settings = LocaleSettings.instance;
+  await Promise.all([settings.setLocale(locale), loadFonts(request.fonts)]);
+  const t = settings.translations;
   const wired = decodeWire(request.graph) as WiredReplay;
   const inputs: ReplayFrameInputs = { ...wired.inputs, copy: ReplayCopy.of(t) };
   const env: ReplayPaintEnv = {

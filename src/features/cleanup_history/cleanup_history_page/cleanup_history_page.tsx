@@ -6,8 +6,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { errorText } from '../../../core/errors';
 import { useListenable } from '../../../core/use_listenable';
-import { displayName, handleLabel } from '../../../i18n/bidi';
-import { formatCount, formatFullDate } from '../../../i18n/number_format';
+import { displayName, handleLabel, isolate } from '../../../i18n/bidi';
+import { formatCount, formatFullDate, formatShortTime } from '../../../i18n/number_format';
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { showDialog } from '../../../navigation/modal_routes';
@@ -54,17 +54,9 @@ const WIDE = 840;
 const personaView = Object.freeze({ ...exportView, inviteCode: null });
 type Texts = ReturnType<typeof useT>;
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-/** Local time on a 24-hour clock, "09:05". */
-const formatTime = (record: CleanupHistoryRepostRecord) => {
-  const d = new Date(record.deletedAt.millisecondsSinceEpoch);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-};
-/** Local date as "2025-03-07". */
-const formatDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+/** Local time in the locale's short form, "9:05 AM" or "09:05". */
+const formatTime = (record: CleanupHistoryRepostRecord) =>
+  isolate(formatShortTime(record.deletedAt.millisecondsSinceEpoch));
 
 function creatorLine(record: CleanupHistoryRepostRecord, t: Texts): string {
   const author = record.video.author.trim();
@@ -406,7 +398,7 @@ function summaryElement(snap: CleanupHistorySnapshot, t: Texts, state: CleanupHi
     const receipts = summary.receipts;
     if (receipts.creatorCount > 0) chips.push(t.receiptsPileCreators({ count: formatCount(receipts.creatorCount) }));
     if (receipts.totalDuration.inMicroseconds > 0)
-      chips.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(receipts.totalDuration) }));
+      chips.push(t.receiptsPileFootage({ duration: ReceiptsFormat.duration(receipts.totalDuration, t.$meta.locale) }));
     const top = receipts.topCreator;
     if (top && top.count > 1)
       chips.push(t.cleanupHistorySummaryTopCreator({ handle: handleLabel(top.handle), count: formatCount(top.count) }));
@@ -453,7 +445,9 @@ function summaryElement(snap: CleanupHistorySnapshot, t: Texts, state: CleanupHi
       label={t.cleanupHistorySummaryLabel}
       since={
         summary?.firstDeletedAt
-          ? t.cleanupHistorySummarySince({ date: formatDay(summary.firstDeletedAt.millisecondsSinceEpoch) })
+          ? t.cleanupHistorySummarySince({
+              date: isolate(formatFullDate(summary.firstDeletedAt.millisecondsSinceEpoch)),
+            })
           : null
       }
       chips={chips}
