@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
 import { DateTime } from '../../core/date_time';
-import { SystemClock } from '../../platform/native/index';
+import { IdbBoxStore, SystemClock } from '../../platform/native/index';
 import { BackgroundExecutionHost } from '../background_execution_host';
 import { DeleteRepostFailureSummary } from './delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
-import { CleanupCheckpoint, CleanupItemCheckpoint, CleanupItemState } from './repost_cleanup_journal';
+import {
+  CleanupCheckpoint,
+  CleanupItemCheckpoint,
+  CleanupItemState,
+  RepostCleanupJournal,
+} from './repost_cleanup_journal';
 import { RepostCleanupStop } from './repost_cleanup_types';
-import { fakeWorld, runEnded, settle, startAll, until, video, videos } from './testing/fake_cleanup_deps';
+import { failingOpens, fakeWorld, runEnded, settle, startAll, until, video, videos } from './testing/fake_cleanup_deps';
 
 const failure = (status: number) =>
   new TikTokRequestException(`[TikTokAPI] Request failed, status: ${status}`, 'https://t/x', status);
@@ -358,6 +363,37 @@ describe('starting a cleanup', () => {
 });
 
 describe('recovery', () => {
+  it('a journal whose open failed at start-up is opened again for recovery and for the next cleanup', async () => {
+    const prefix = `controller-reopen-${Date.now()}:`;
+    const seed = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });
+    await seed.init();
+    const interrupted = new CleanupCheckpoint(
+      'j1',
+      { app: 'a1', uid: '42' },
+      'tester',
+      [video('a')],
+      DateTime.now(),
+      null,
+      true,
+    );
+    await seed.create(interrupted);
+    const removedAt = DateTime.fromMillisecondsSinceEpoch(5000, { isUtc: true });
+    await seed.setItem(interrupted, 'a', new CleanupItemCheckpoint(CleanupItemState.deleted, removedAt, 'h1'));
+    const disk = new IdbBoxStore({ prefix });
+    const flaky = failingOpens(disk, 1);
+    const journal = new RepostCleanupJournal({ boxes: () => flaky });
+    // As start-up does: the failure is logged and the app goes on.
+    await expect(journal.init()).rejects.toThrow('disk busy');
+    const world = await fakeWorld({}, { journal: () => journal });
+    expect(await world.controller.recover()).toBe(true);
+    expect(world.history).toEqual([{ recordId: 'j1:a', videoId: 'a' }]);
+    world.operation.script = () => {};
+    expect(startAll(world, videos(2))).toBe(true);
+    await runEnded(world.controller);
+    expect(world.controller.job!.result!.stop).toBe(RepostCleanupStop.complete);
+    expect(world.history.map((h) => h.videoId)).toEqual(['a', 'v0', 'v1']);
+  });
+
   it('a removal entry that lost its history batch does not stop recovery of the other jobs', async () => {
     const world = await fakeWorld();
     const checkpoint = (id: string, started: number, targets: ReturnType<typeof videos>) =>

@@ -104,6 +104,17 @@ export class RepostCleanupController extends ChangeNotifier {
     return this.deps.journal();
   }
 
+  /** @internal A journal whose open failed (at start-up, say) is tried again before it is needed. */
+  async _openJournal(): Promise<void> {
+    const journal = this._journal;
+    if (journal.isOpen) return;
+    try {
+      await journal.init();
+    } catch (error) {
+      this.deps.log(`Failed to open cleanup journal: ${errorText(error)}`);
+    }
+  }
+
   get job(): RepostCleanupJob | null {
     return this._job && this._isCurrent(this._job) ? this._job : null;
   }
@@ -413,6 +424,8 @@ export class RepostCleanupController extends ChangeNotifier {
         this._recoveryIds.clear();
         this._recoveryOwner = owner;
       }
+      await this._openJournal();
+      if (!current()) return false;
       const journal = this._journal;
       let answer = true;
       for (const job of journal.jobs(owner)) {

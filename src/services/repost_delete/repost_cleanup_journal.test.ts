@@ -10,7 +10,7 @@ import {
   repostCleanupJournalBoxName,
   CleanupItemState as S,
 } from './repost_cleanup_journal';
-import { videos } from './testing/fake_cleanup_deps';
+import { failingOpens, until, videos, withOpenBox } from './testing/fake_cleanup_deps';
 
 let n = 0;
 async function openJournal(): Promise<{ journal: RepostCleanupJournal; boxes: BoxStore; logs: string[] }> {
@@ -190,6 +190,76 @@ describe('RepostCleanupJournal', () => {
     expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
     await new Promise((r) => setTimeout(r, 20));
     expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
+  });
+
+  it('a prune killed part-way leaves the job whole or gone, never its items and reports without it', async () => {
+    const prefix = `journal-kill-${++n}-${Date.now()}:`;
+    const disk = new IdbBoxStore({ prefix });
+    // The process dies once the prune's first delete is on disk: nothing after it reaches the box.
+    let killed = false;
+    const dying = withOpenBox(disk, async (name, options) => {
+      const box = await disk.openBox(name, options);
+      return new Proxy(box, {
+        get(target, key) {
+          if (key === 'deleteAll') {
+            return async (keys: Iterable<string>) => {
+              if (killed) return new Promise(() => {});
+              await target.deleteAll(keys);
+              killed = true;
+            };
+          }
+          const value = Reflect.get(target, key, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    });
+    const journal = new RepostCleanupJournal({ boxes: () => dying });
+    await journal.init();
+    const j = job('j', 3);
+    await journal.create(j);
+    for (const target of j.targets) await journal.setItem(j, target.id, deleted());
+    for (const batch of await journal.prepareReports(j, 2)) await journal.putReport(j, batch, true);
+    void journal.finish(j);
+    await until(() => killed);
+    await new Promise((r) => setTimeout(r, 20));
+    const after = await new IdbBoxStore({ prefix }).openBox(repostCleanupJournalBoxName);
+    expect(after.keys()).toEqual([]);
+  });
+
+  it('erases items and reports whose job entry is gone with any account, and keeps those of a set-aside job', async () => {
+    const { journal, boxes } = await openJournal();
+    const kept = job('kept', 1);
+    await journal.create(kept);
+    await journal.setItem(kept, 'kept-0', deleted());
+    const box = await boxes.openBox(repostCleanupJournalBoxName);
+    const aside = `job/${ownerToken({ app: 'b2', uid: '42' })}/aside`;
+    await box.putAll({
+      'item/gone/YQ==': { state: 'deleted', removed: 5, historyBatch: 'b1', written: true },
+      'report/gone/cleanup-v2-x': { id: 'cleanup-v2-x', ids: ['a'], ack: true },
+      [aside]: { id: 'aside', app: 'b2', targets: 'nope' },
+      'item/aside/YQ==': { state: 'failed' },
+    });
+    expect(journal.jobs({ app: 'b2', uid: '42' })).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    await journal.eraseAppAccount('someone-else');
+    expect(box.keys().map((k) => k.replace(/^unreadable\/\d+\//, 'unreadable/'))).toEqual([
+      'item/aside/YQ==',
+      'item/kept/a2VwdC0w',
+      `job/${ownerToken(owner)}/kept`,
+      `unreadable/${aside}`,
+    ]);
+  });
+
+  it('opens again after a failed open, so a later write lands', async () => {
+    const disk = new IdbBoxStore({ prefix: `journal-reopen-${++n}-${Date.now()}:` });
+    const flaky = failingOpens(disk, 1);
+    const journal = new RepostCleanupJournal({ boxes: () => flaky });
+    await expect(journal.init()).rejects.toThrow('disk busy');
+    const j = job('j', 1);
+    await expect(journal.create(j)).rejects.toThrow('Cleanup journal unavailable');
+    await Promise.all([journal.init(), journal.init()]);
+    await journal.create(j);
+    expect(journal.jobs(owner).map((x) => x.id)).toEqual(['j']);
   });
 
   it('refuses writes before its box is open instead of keeping them in memory', async () => {

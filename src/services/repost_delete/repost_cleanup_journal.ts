@@ -238,6 +238,7 @@ export interface RepostCleanupJournalDeps {
 
 export class RepostCleanupJournal {
   private box: Box | null = null;
+  private opening: Promise<void> | null = null;
   private readonly uuid: () => string;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -261,9 +262,19 @@ export class RepostCleanupJournal {
     return this.box?.isOpen === true;
   }
 
-  async init(): Promise<void> {
-    if (this.isOpen) return;
-    this.box = await this.deps.boxes().openBox(repostCleanupJournalBoxName);
+  /** Opens the box; after a failed open, the next call tries again. Calls made meanwhile share one open. */
+  init(): Promise<void> {
+    if (this.isOpen) return Promise.resolve();
+    this.opening ??= this.deps
+      .boxes()
+      .openBox(repostCleanupJournalBoxName)
+      .then((box) => {
+        this.box = box;
+      })
+      .finally(() => {
+        this.opening = null;
+      });
+    return this.opening;
   }
 
   // ---- storage primitives ----
@@ -514,11 +525,17 @@ export class RepostCleanupJournal {
       if (item.state === CleanupItemState.inFlight || item.state === CleanupItemState.unknown) return;
       if (item.state === CleanupItemState.deleted && (!item.written || !acknowledged.has(target.id))) return;
     }
-    await this.delete([this.jobKey(job)]);
-    await this.delete([
+    // One commit: a job never goes without its items and reports, which nothing could reach afterwards.
+    await this.delete(this.jobEntryKeys(job));
+  }
+
+  /** The job's own key with the keys of its items and reports. */
+  private jobEntryKeys(job: CleanupCheckpoint): string[] {
+    return [
+      this.jobKey(job),
       ...job.targets.map((target) => this.itemKey(job.id, target.id)),
       ...this.keysWithPrefix(this.reportPrefix(job.id)),
-    ]);
+    ];
   }
 
   async abandonUnsent(appUserId: string): Promise<void> {
@@ -532,13 +549,34 @@ export class RepostCleanupJournal {
     for (const job of this.jobEntries()) {
       if (job.owner.app !== appUserId) continue;
       erased.add(job.id);
-      await this.delete([
-        ...job.targets.map((target) => this.itemKey(job.id, target.id)),
-        ...this.keysWithPrefix(this.reportPrefix(job.id)),
-        this.jobKey(job),
-      ]);
+      await this.delete(this.jobEntryKeys(job));
     }
     await this.eraseSetAside(appUserId, erased);
+    await this.eraseOrphans();
+  }
+
+  /**
+   * Items and reports whose job entry is gone (a prune that an older version
+   * split in two, killed in between). No owner is left to tell whose they are
+   * and no reader reaches them, yet they hold removal ids: they go with any
+   * account's erasure. Those of a set-aside job stay with it.
+   */
+  private async eraseOrphans(): Promise<void> {
+    const jobIds = new Set<string>();
+    const jobIdOf = (key: string) => key.slice(key.indexOf('/', 'job/'.length) + 1);
+    for (const key of this.keysWithPrefix('job/')) jobIds.add(jobIdOf(key));
+    for (const key of this.keysWithPrefix(SET_ASIDE_PREFIX)) {
+      const rest = key.slice(SET_ASIDE_PREFIX.length);
+      const original = rest.slice(rest.indexOf('/') + 1);
+      if (original.startsWith('job/')) jobIds.add(jobIdOf(original));
+    }
+    const orphans: string[] = [];
+    for (const kind of ['item/', 'report/']) {
+      for (const key of this.keysWithPrefix(kind)) {
+        if (!jobIds.has(key.slice(kind.length, key.lastIndexOf('/')))) orphans.push(key);
+      }
+    }
+    if (orphans.length > 0) await this.delete(orphans);
   }
 
   /**

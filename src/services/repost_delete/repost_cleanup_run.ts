@@ -335,6 +335,8 @@ export class RepostCleanupRun {
 
   private async dispatchPhase(): Promise<void> {
     if (!this.canDispatch()) return;
+    await this.controller._openJournal();
+    if (!this.canDispatch()) return;
     await this.journal.create(this.checkpoint);
     if (!(await this.waitToDispatch())) return;
     await this.operation.prepare();

@@ -6,6 +6,7 @@ import { Duration } from '../../../core/duration';
 import type { RepostScanArchive } from '../../../features/scan_archive/repost_scan_archive';
 import { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import { TikTokVideo } from '../../../models/tiktok_video';
+import type { BoxStore } from '../../../platform/boxes';
 import { IdbBoxStore, ManualLifecycle, SystemClock } from '../../../platform/native/index';
 import { emptyDeleteCounters, TikTokRepostDeleteTelemetry } from '../delete_telemetry';
 import {
@@ -273,4 +274,22 @@ export async function until(condition: () => boolean, timeoutMs = 10_000): Promi
     if (performance.now() > deadline) throw new Error('condition not met in time');
     await settle(2);
   }
+}
+
+/** The box store `disk` with its plain-box opens going through `openBox`. */
+export function withOpenBox(disk: BoxStore, openBox: BoxStore['openBox']): BoxStore {
+  return {
+    openBox,
+    openLazyBox: (name, options) => disk.openLazyBox(name, options),
+    isBoxOpen: (name) => disk.isBoxOpen(name),
+    deleteBoxFromDisk: (name) => disk.deleteBoxFromDisk(name),
+  };
+}
+
+/** The box store `disk` whose first `failures` box opens fail, as a busy disk at start-up does. */
+export function failingOpens(disk: BoxStore, failures: number): BoxStore {
+  let left = failures;
+  return withOpenBox(disk, (name, options) =>
+    left-- > 0 ? Promise.reject(new Error('disk busy')) : disk.openBox(name, options),
+  );
 }
