@@ -25,6 +25,8 @@ export interface HostContext {
   readonly dataFolder: DataFolder;
   readonly trust: HostTrust;
   readonly dispatcher: BridgeDispatcher;
+  /** The origin the app is served from, once the host's server listens. */
+  readonly appOrigin: () => string | null;
 }
 
 export type CapabilityFactory = (context: HostContext) => HostCapability | Promise<HostCapability>;
@@ -63,7 +65,8 @@ export async function createHost(options: HostOptions) {
   };
   for (const c of Object.values(caps)) dispatcher.register(c);
   let disposing: Promise<void> | null = null;
-  const context: HostContext = { dataFolder, trust, dispatcher };
+  let appOrigin: string | null = null;
+  const context: HostContext = { dataFolder, trust, dispatcher, appOrigin: () => appOrigin };
   for (const extra of options.capabilities ?? []) {
     dispatcher.register(typeof extra === 'function' ? await extra(context) : extra);
   }
@@ -72,6 +75,10 @@ export async function createHost(options: HostOptions) {
     dispatcher,
     dataFolder,
     trust,
+    /** Tells the capabilities where the app is served from. */
+    setAppOrigin(origin: string): void {
+      appOrigin = origin;
+    },
     /** The record of a capability by its bridge name ("http", "files", "webview", ...). */
     record(name: string): HostRecord {
       const record = dispatcher.capability(name)?.record;

@@ -82,6 +82,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
+  host.setAppOrigin(new URL(url).origin);
   return {
     url,
     launchUrl: launchAddress(url, secret),

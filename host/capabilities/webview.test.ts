@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,16 +15,28 @@ import { createWebViewCapability, type WebViewCapability } from './webview';
 let cap: WebViewCapability;
 let pages: WebViewPages;
 let dataDir: string;
+// Stands for the host's own server: the app the views must never load.
+let app: Server;
+let appOrigin: string;
+const appHits: string[] = [];
+const logs: string[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'webview-cap-'));
   pages = await startWebViewPages();
-  cap = createWebViewCapability({ dataDir });
+  app = createHttpServer((req, res) => {
+    appHits.push(req.url ?? '');
+    res.end('<h1>Welcome to the app</h1>');
+  });
+  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  cap = createWebViewCapability({ dataDir, appOrigin: () => appOrigin, log: (line) => logs.push(line) });
 });
 
 afterAll(async () => {
   await cap?.dispose();
   await pages?.close();
+  await new Promise((resolve) => app?.close(resolve));
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -375,6 +388,73 @@ describe('navigation decisions', () => {
     await s.waitFor('navigation');
     await call('dispose', { id }, s);
     expect(cap.viewIds(s.id)).toEqual([]);
+    await s.close();
+  });
+});
+
+describe('what a view loads', () => {
+  it.each([
+    ['a local file', 'file:///etc/passwd'],
+    ['a local folder', 'file:///root/'],
+    ['a page source', 'view-source:http://127.0.0.1/profile'],
+    ['a browser page', 'chrome://version'],
+    ['a data page', 'data:text/html,<p>x</p>'],
+    ['a script address', 'javascript:alert(1)'],
+    ['the app itself', 'APP/'],
+    ['the app under another loopback name', 'http://localhost:APP_PORT/'],
+  ])('refuses to load %s, at creation or later', async (_name, address) => {
+    const url = address
+      .replace('APP_PORT', new URL(appOrigin).port)
+      .replace('APP', appOrigin)
+      .replace('http://127.0.0.1/', `${pages.url}/`);
+    const s = new FakeSession();
+    await expect(call('create', { headless: true, initialUrl: url }, s)).rejects.toMatchObject({ code: 'invalid_url' });
+    const id = await openView(s, {}, '/child');
+    await expect(call('loadUrl', { id, url }, s)).rejects.toMatchObject({ code: 'invalid_url' });
+    expect(await evalIn(s, id, 'location.href')).toBe(`${pages.url}/child`);
+    await s.close();
+  });
+
+  it('loads about:blank', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/child');
+    await call('loadUrl', { id, url: 'about:blank' }, s);
+    await until(
+      () => evalIn(s, id, 'location.href'),
+      (href) => href === 'about:blank',
+    );
+    await s.close();
+  });
+
+  it('keeps a page from opening local files, page sources or the app, in place, in a frame or in a new window', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    const sinceLog = logs.length;
+    const file = 'file:///etc/passwd';
+    const source = `view-source:${pages.url}/profile`;
+    await evalIn(s, id, `window.open(${JSON.stringify(`${appOrigin}/`)}); window.open(${JSON.stringify(file)}); 1`);
+    await until(
+      async () => logs.slice(sinceLog).join('\n'),
+      (text) => text.includes('New window not opened'),
+    );
+    const before = appHits.length;
+    await evalIn(
+      s,
+      id,
+      `for (const src of [${JSON.stringify(file)}, ${JSON.stringify(appOrigin)}]) {
+        const f = document.createElement('iframe'); f.src = src; document.body.append(f);
+      }
+      fetch(${JSON.stringify(appOrigin)}).catch(() => {}); 1`,
+    );
+    for (const target of [file, source]) await evalIn(s, id, `location.href = ${JSON.stringify(target)}; 1`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await evalIn(s, id, 'location.href')).toBe(`${pages.url}/links`);
+    // The app's address ends in the browser's error page.
+    const sinceStop = s.events.length;
+    await evalIn(s, id, `location.href = ${JSON.stringify(appOrigin)}; 1`);
+    await s.waitFor('loadStop', (d) => d.id === id, sinceStop);
+    expect(await evalIn(s, id, 'document.body.innerText')).not.toMatch(/Welcome|root:/);
+    expect(appHits.length).toBe(before);
     await s.close();
   });
 });

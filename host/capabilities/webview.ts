@@ -34,6 +34,8 @@ export interface WebViewCapabilityOptions {
   log?: (line: string) => void;
   /** Starts the browser context; tests may share one. Defaults to the machine's Chromium. */
   launch?: (profileDir: string, trust: HostTrust) => Promise<BrowserContext>;
+  /** The app's own origin, once the host serves it: no view ever loads or reaches it. */
+  appOrigin?: () => string | null;
 }
 
 export interface WebViewCapability extends HostCapability {
@@ -51,6 +53,10 @@ const DEFAULT_VISIBLE_VIEWPORT = { width: 390, height: 844 };
 const SINGLE_PROCESS_FRAMES = ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'];
 const STORAGE_TYPES = 'appcache,file_systems,indexeddb,local_storage,shader_cache,websql,service_workers,cache_storage';
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+const DOCUMENT_PATTERNS = [
+  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const },
+];
 
 // Chromium's network error numbers for the failures a page load commonly meets.
 const NET_ERROR_CODES: Record<string, number> = {
@@ -105,6 +111,8 @@ interface View {
   nextDecision: number;
   /** Whether document requests pause for decisions or extra headers. */
   intercepting: boolean;
+  /** The request patterns that pause now, as sent to the browser. */
+  fetchPatterns: string;
   /** Headers for the next document request of a URL the app loads, used once. */
   readonly loadHeaders: Map<string, Record<string, string>>;
   /** CDP screencast session id of the frame the app has not acknowledged yet. */
@@ -116,7 +124,12 @@ interface View {
 
 /** The web views of a host: the profile in its data folder, trusting what the host trusts. */
 export const webViewCapability: CapabilityFactory = (context) =>
-  createWebViewCapability({ dataDir: context.dataFolder.root, trust: context.trust, log: (line) => console.log(line) });
+  createWebViewCapability({
+    dataDir: context.dataFolder.root,
+    trust: context.trust,
+    appOrigin: context.appOrigin,
+    log: (line) => console.log(line),
+  });
 
 export function createWebViewCapability(options: WebViewCapabilityOptions): WebViewCapability {
   const record = new HostRecord();
@@ -340,7 +353,10 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
         .catch(() => '');
     }
     await popup.close({ runBeforeUnload: false }).catch(() => {});
-    if (url && url !== 'about:blank' && !view.disposed && !view.crashed) await navigate(view, url).catch(() => {});
+    if (!url || url === 'about:blank' || view.disposed || view.crashed) return;
+    await navigate(view, url).catch((e) => {
+      log(`[WebViewHost] New window not opened: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+    });
   }
 
   function rememberOrigin(url: string): void {
@@ -366,19 +382,19 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
 
   // Document requests of every frame, redirect hops included, pause while the
   // app decides; a redirect to another app's link is offered at the response.
+  // Every request to the app's own origin pauses too, to be refused.
   async function applyInterception(view: View): Promise<void> {
-    const wanted = view.settings.useShouldOverrideUrlLoading === true || view.loadHeaders.size > 0;
-    if (wanted && !view.intercepting) {
-      view.intercepting = true;
-      await view.cdp.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-        ],
-      });
-    } else if (!wanted && view.intercepting) {
-      view.intercepting = false;
-      await view.cdp.send('Fetch.disable');
+    view.intercepting = view.settings.useShouldOverrideUrlLoading === true || view.loadHeaders.size > 0;
+    const app = options.appOrigin?.() ?? null;
+    const patterns = [
+      ...(app === null ? [] : appAddressPatterns(app).map((urlPattern) => ({ urlPattern }))),
+      ...(view.intercepting ? DOCUMENT_PATTERNS : []),
+    ];
+    const wanted = JSON.stringify(patterns);
+    if (wanted !== view.fetchPatterns) {
+      view.fetchPatterns = wanted;
+      if (patterns.length > 0) await view.cdp.send('Fetch.enable', { patterns });
+      else await view.cdp.send('Fetch.disable');
     }
     if (!view.settings.useShouldOverrideUrlLoading) {
       for (const answer of view.decisions.values()) answer('allow');
@@ -391,6 +407,11 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     const deciding = view.settings.useShouldOverrideUrlLoading === true;
     const isMain = e.frameId === view.mainFrameId;
     try {
+      const app = options.appOrigin?.() ?? null;
+      if (app !== null && isAppAddress(new URL(e.request.url), app)) {
+        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
       if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
         const location = e.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
         const target = location ? resolveUrl(location, e.request.url) : null;
@@ -465,10 +486,19 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
   }
 
   async function navigate(view: View, url: string, headers?: Record<string, string>): Promise<void> {
+    let parsed: URL;
     try {
-      new URL(url);
+      parsed = new URL(url);
     } catch {
       throw new HostCallError('invalid_url', `Not an absolute URL: ${addressForLog(url)}`);
+    }
+    // Chromium itself keeps a page from opening these; a load the host starts is checked here.
+    if (!isLoadable(parsed)) {
+      throw new HostCallError('invalid_url', `Web views load only http, https and about:blank: ${addressForLog(url)}`);
+    }
+    const app = options.appOrigin?.() ?? null;
+    if (app !== null && isAppAddress(parsed, app)) {
+      throw new HostCallError('invalid_url', 'Web views do not load the app itself');
     }
     if (headers && Object.keys(headers).length > 0) {
       view.loadHeaders.set(new URL(url).href, headers);
@@ -524,6 +554,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       decisions: new Map(),
       nextDecision: 0,
       intercepting: false,
+      fetchPatterns: '[]',
       loadHeaders: new Map(),
       unackedFrame: null,
       observeConsole: opts.observeConsole === true,
@@ -876,6 +907,31 @@ function resolveUrl(location: string, base: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** What a web view may load: http and https pages, and the empty page. */
+export function isLoadable(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:' || url.href === 'about:blank';
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The app's origin and the other loopback names of its port. */
+function isAppAddress(url: URL, appOrigin: string): boolean {
+  const app = new URL(appOrigin);
+  if (url.origin === app.origin) return true;
+  const loopback = LOOPBACK_NAMES.includes(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+  return loopback && (url.port || defaultPort(url)) === (app.port || defaultPort(app));
+}
+
+function defaultPort(url: URL): string {
+  return url.protocol === 'https:' || url.protocol === 'wss:' ? '443' : '80';
+}
+
+// The host listens on 127.0.0.1 only; "localhost" may name it too.
+function appAddressPatterns(appOrigin: string): string[] {
+  const port = new URL(appOrigin).port;
+  return ['127.0.0.1', 'localhost'].map((name) => `http://${name}:${port}/*`);
 }
 
 function isWebScheme(url: string): boolean {
