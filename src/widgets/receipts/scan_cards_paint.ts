@@ -46,6 +46,17 @@ export interface ScanCardInput {
   readonly receipts: CardReceipts;
   readonly uniqueId?: string | null;
   readonly isDemo: boolean;
+  /**
+   * How many reposts are still on the profile, when it differs from the
+   * receipts' total (which counts the journey's removed reposts too).
+   */
+  readonly stillOnProfile?: number | null;
+}
+
+/** The count the pile and wall cards print: what is still on the profile. */
+function stillCount(input: ScanCardInput): number {
+  const n = input.stillOnProfile;
+  return n === null || n === undefined || !Number.isFinite(n) ? input.receipts.total : Math.max(0, Math.trunc(n));
 }
 
 /** Whether the story has an oldest card: a decoded oldest cover, a whole scan, an oldest repost 90 days old or more. */
@@ -114,7 +125,7 @@ export function paintCoverWallCard(
     r.capped || r.partial || !r.oldestDate
       ? t.receiptsWallLatest
       : t.receiptsWallSince({ date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) });
-  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(r.total, t.$meta.locale), since, w.highlight);
+  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(stillCount(input), t.$meta.locale), since, w.highlight);
   const s = sticker(ctx, r.archetype.title, w.highlight, nearBlack, 22, false);
   paintSticker(ctx, s, 360 - 14 - s.width, 168, 0.087);
   paintWallBand(ctx, env, t.receiptsWallLine, cream, nearBlack);
@@ -137,7 +148,7 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
     w.pileInk,
   );
   // The big count and its hard shadow, scaled down together to fit.
-  const count = ReceiptsFormat.count(r.total, t.$meta.locale);
+  const count = ReceiptsFormat.count(stillCount(input), t.$meta.locale);
   const figure = layoutText(ctx, count, ReceiptsType.title(w.pileFigure, 196, { height: 0.86 }), { wrap: false });
   const pair = fitBlock({ ...figure, width: figure.width + 7, height: figure.height + 7 }, 332);
   const scale = pair.scale;
@@ -149,7 +160,8 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
   });
   paintBlock(ctx, line, 20, 250);
   const chipLabels: string[] = [];
-  if (r.capped || r.partial) chipLabels.push(t.receiptsWindowLatest({ count }));
+  if (r.capped || r.partial)
+    chipLabels.push(t.receiptsWindowLatest({ count: ReceiptsFormat.count(r.total, t.$meta.locale) }));
   else if (r.oldestDate)
     chipLabels.push(t.receiptsPileSince({ date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) }));
   chipLabels.push(t.receiptsPileCreators({ count: ReceiptsFormat.count(r.creatorCount, t.$meta.locale) }));

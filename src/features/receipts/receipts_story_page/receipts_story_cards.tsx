@@ -44,6 +44,7 @@ export interface StoryCleanupOutcome {
 }
 
 export interface BeforeCardsOptions {
+  /** The reposts still on the profile (the page's list); the pile and wall cards print it. */
   repostsCount: number;
   uniqueId: string | null | undefined;
   isDemo: boolean;
@@ -90,7 +91,8 @@ export function buildBeforeCards(o: BeforeCardsOptions): ReceiptsCardSpec[] {
       id: 'pile',
       shareable: true,
       background: '#111111',
-      paint: (ctx, env) => paintCoverWallCard(ctx, env, { receipts, uniqueId, isDemo }, wall),
+      paint: (ctx, env) =>
+        paintCoverWallCard(ctx, env, { receipts, uniqueId, isDemo, stillOnProfile: o.repostsCount }, wall),
     });
     if (oldestCover) {
       cards.push({
@@ -109,7 +111,7 @@ export function buildBeforeCards(o: BeforeCardsOptions): ReceiptsCardSpec[] {
       id: 'pile',
       shareable: true,
       background: palette.pileBackground,
-      paint: (ctx, env) => paintPileCard(ctx, env, { receipts, isDemo }),
+      paint: (ctx, env) => paintPileCard(ctx, env, { receipts, isDemo, stillOnProfile: o.repostsCount }),
     });
   }
   cards.push({
