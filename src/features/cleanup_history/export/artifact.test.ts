@@ -6,7 +6,7 @@ import { DateTime } from '../../../core/date_time';
 import { TikTokVideo } from '../../../models/tiktok_video';
 import type { Files } from '../../../platform/files';
 import { CleanupHistoryRepostRecord } from '../cleanup_history_model';
-import { createCleanupHistoryExportArtifact } from './artifact';
+import { createCleanupHistoryExportArtifact, WORKSHEET_FILE_PIECE } from './artifact';
 import { cleanupHistoryExportFilename, columnLetters } from './cleanup_history_xlsx';
 import { dosTimestamp } from './exporter_io';
 
@@ -218,6 +218,41 @@ describe('history spreadsheet export', () => {
     expect(sheet.match(/<row r="/g)).toHaveLength(50_001);
     expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t xml:space="preserve">row 50000 ✓</t></is></c>');
     expect(sheet.endsWith('</row></sheetData></worksheet>')).toBe(true);
+    await artifact.dispose();
+  });
+
+  it('moves a worksheet that compresses badly through the device in bounded pieces', { timeout: 120_000 }, async () => {
+    // Random captions barely compress: about 12 MiB of worksheet after DEFLATE.
+    const random = (n: number) => Buffer.from(globalThis.crypto.getRandomValues(new Uint8Array(n))).toString('base64');
+    const records = Array.from({ length: 4000 }, (_, i) => record(i + 1, { desc: random(3072) }));
+    let largest = 0;
+    const note = (bytes: Uint8Array) => {
+      largest = Math.max(largest, bytes.length);
+      return bytes;
+    };
+    const counted: Files = {
+      ...files,
+      temporaryDirectory: () => files.temporaryDirectory(),
+      createDirectory: (path) => files.createDirectory(path),
+      exists: (path) => files.exists(path),
+      rename: (from, to) => files.rename(from, to),
+      delete: (path, options) => files.delete(path, options),
+      writeBytes: (path, bytes, options) => files.writeBytes(path, note(bytes), options),
+      readBytes: async (path) => note(await files.readBytes(path)),
+    };
+    const artifact = await createCleanupHistoryExportArtifact('noisy.xlsx', pagesOf(records), {
+      ...deps(),
+      files: counted,
+    });
+    expect(largest).toBeLessThanOrEqual(WORKSHEET_FILE_PIECE + (1 << 20));
+    const zip = await files.readBytes(artifact.path);
+    expect(zip.length).toBeGreaterThan(WORKSHEET_FILE_PIECE);
+    const sheet = new TextDecoder().decode(readZip(zip)[4].data);
+    expect(sheet.match(/<row r="/g)).toHaveLength(4001);
+    expect(sheet).toContain(records[3999].video.desc);
+    expect((await files.list(artifact.path.slice(0, artifact.path.lastIndexOf('/')))).map((e) => e.name)).toEqual([
+      'noisy.xlsx',
+    ]);
     await artifact.dispose();
   });
 

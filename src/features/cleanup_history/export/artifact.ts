@@ -1,8 +1,8 @@
 // Writes the history spreadsheet into its own temporary folder: the worksheet
 // is generated page by page, counted (CRC-32, size) and compressed on the fly
-// into a side file, then the ZIP is written in one pass. The finished file gets
-// its name only once it is complete, so an interrupted export never leaves a
-// file that looks finished.
+// into side files of bounded size, then the ZIP is written in one pass. The
+// finished file gets its name only once it is complete, so an interrupted
+// export never leaves a file that looks finished.
 
 import { tiktokWebOrigin } from '../../../config/tiktok_web';
 import { StateError } from '../../../core/errors';
@@ -21,6 +21,12 @@ import { WorksheetByteWriter } from './worksheet_byte_writer';
 
 /** Compressed bytes are handed to the file in pieces of about this size. */
 const WRITE_PIECE = 1 << 19;
+/**
+ * The compressed worksheet is kept in files of at most about this size, each
+ * read whole when the ZIP is written: no read or write crosses the bridge in
+ * one message larger than this, however long the history.
+ */
+export const WORKSHEET_FILE_PIECE = 1 << 23;
 
 export interface CleanupHistoryExportDeps {
   files: Files;
@@ -88,15 +94,17 @@ export async function createCleanupHistoryExportArtifact(
   try {
     const deflatePath = `${directory}/sheet1.xml.deflate`;
     const metrics: WorksheetMetrics = { rowCount: 0, crc32: 0, uncompressedSize: 0 };
-    const compressedSize = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin);
+    const worksheet = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin);
     const entries: PreparedZipEntry[] = await parts;
     entries.push(
       PreparedZipEntry.fromCompressedFile(
         worksheetEntryName,
         metrics.crc32,
-        compressedSize,
+        worksheet.size,
         metrics.uncompressedSize,
-        () => files.readBytes(deflatePath),
+        async function* () {
+          for (const path of worksheet.paths) yield await files.readBytes(path);
+        },
         d.now,
       ),
     );
@@ -107,7 +115,7 @@ export async function createCleanupHistoryExportArtifact(
       await files.writeBytes(partialPath, bytes, created ? { append: true } : undefined);
       created = true;
     });
-    await files.delete(deflatePath);
+    for (const path of worksheet.paths) await files.delete(path);
     await files.rename(partialPath, finalPath);
     return new CleanupHistoryExportArtifact(metrics.rowCount, finalPath, async () => {
       if (await files.exists(directory)) await removeDirectory();
@@ -122,14 +130,17 @@ export async function createCleanupHistoryExportArtifact(
   }
 }
 
-/** Streams the worksheet XML through raw DEFLATE into `path`; answers the compressed size. */
+/**
+ * Streams the worksheet XML through raw DEFLATE into the files `path`.0,
+ * `path`.1 and so on; answers their paths in order and the compressed size.
+ */
 async function writeCompressedWorksheet(
   files: Files,
   path: string,
   pages: AsyncIterable<readonly CleanupHistoryRepostRecord[]>,
   metrics: WorksheetMetrics,
   webOrigin: string,
-): Promise<number> {
+): Promise<{ paths: string[]; size: number }> {
   // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the worksheet.
   const compressor = new CompressionStream('gzip');
   const writer = compressor.writable.getWriter();
@@ -139,18 +150,25 @@ async function writeCompressedWorksheet(
     let pending: Uint8Array[] = [];
     let pendingSize = 0;
     let written = 0;
+    const paths: string[] = [];
+    let fileSize = 0;
     // One piece is written while the next is read, so the compressor never waits on the file.
     let writing: Promise<void> | null = null;
     const flush = async () => {
       const piece = concat(pending);
       pending = [];
       pendingSize = 0;
-      const first = writing === null;
+      const next = paths.length === 0 || fileSize + piece.length > WORKSHEET_FILE_PIECE;
+      if (next) {
+        paths.push(`${path}.${paths.length}`);
+        fileSize = 0;
+      }
       if (writing) await writing;
-      writing = files.writeBytes(path, piece, first ? undefined : { append: true });
+      writing = files.writeBytes(paths[paths.length - 1], piece, next ? undefined : { append: true });
       // Awaited with the next piece or at the end.
       writing.catch(() => {});
       written += piece.length;
+      fileSize += piece.length;
     };
     for (;;) {
       const { done, value } = await reader.read();
@@ -162,7 +180,7 @@ async function writeCompressedWorksheet(
     }
     if (pendingSize > 0 || writing === null) await flush();
     await writing;
-    return written;
+    return { paths, size: written };
   })();
   // A failed drain must not leave the writer waiting on back-pressure forever.
   drained.catch((error) => writer.abort(error).catch(() => {}));

@@ -102,8 +102,8 @@ export class PreparedZipEntry {
     readonly crc32: number,
     readonly compressedSize: number,
     readonly uncompressedSize: number,
-    /** The raw DEFLATE data, or a reader of the file that holds it. */
-    readonly data: Uint8Array | (() => Promise<Uint8Array>),
+    /** The raw DEFLATE data, or a reader of the files that hold it, piece by piece. */
+    readonly data: Uint8Array | (() => AsyncIterable<Uint8Array>),
     private readonly now: () => Date,
   ) {
     requireZip32(crc32, 'ZIP CRC-32');
@@ -122,7 +122,7 @@ export class PreparedZipEntry {
     crc: number,
     compressedSize: number,
     uncompressedSize: number,
-    read: () => Promise<Uint8Array>,
+    read: () => AsyncIterable<Uint8Array>,
     now: () => Date,
   ): PreparedZipEntry {
     return new PreparedZipEntry(name, crc, compressedSize, uncompressedSize, read, now);
@@ -151,8 +151,10 @@ export class PreparedZipEntry {
     return this.dos.time;
   }
 
-  async compressedData(): Promise<Uint8Array> {
-    return typeof this.data === 'function' ? this.data() : this.data;
+  /** The raw DEFLATE data in the pieces it is read in. */
+  async *compressedPieces(): AsyncIterable<Uint8Array> {
+    if (typeof this.data !== 'function') yield this.data;
+    else yield* this.data();
   }
 
   localHeader(): Uint8Array {
@@ -233,7 +235,12 @@ export async function writeZip(
     entry.localHeaderOffset = offset;
     const header = entry.localHeader();
     await put(header);
-    await put(await entry.compressedData());
+    let copied = 0;
+    for await (const piece of entry.compressedPieces()) {
+      copied += piece.length;
+      await put(piece);
+    }
+    if (copied !== entry.compressedSize) throw new StateError('Compressed ZIP entry size does not match');
     offset = requireZip32(offset + header.length + entry.compressedSize, 'ZIP data offset');
   }
   const directory = entries.map((entry) => entry.centralDirectoryHeader());
