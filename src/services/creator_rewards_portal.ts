@@ -12,6 +12,26 @@ import { AppWebLink } from './app_web_link';
 
 const INVALID_PORTAL = 'Invalid creator rewards portal';
 
+/**
+ * A portal address from the backend, parsed, when it may be opened: https on
+ * the product's own host exactly, with no user information and no port. The
+ * address carries a session, so every caller opens through this one check.
+ */
+export function ownPortalUrl(portalUrl: string, webHost: string = buildConfig.productWebHost): URL | null {
+  const text = portalUrl.trim();
+  // URL folds an explicit default port away, so the authority is checked as written.
+  const authority = /^https:\/\/([^/?#]*)/i.exec(text)?.[1];
+  if (authority === undefined || authority.includes('@') || authority.includes(':')) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.hostname.toLowerCase() !== webHost.toLowerCase()) return null;
+  return url;
+}
+
 /** The withdrawal's address in the portal; throws a FormatException for any address but the product's own portal. */
 export function creatorRewardsWithdrawalUri(
   portalUrl: string,
@@ -19,20 +39,10 @@ export function creatorRewardsWithdrawalUri(
   webHost: string = buildConfig.productWebHost,
 ): string {
   if (!Number.isSafeInteger(withdrawalId) || withdrawalId <= 0) throw new FormatException(INVALID_PORTAL);
-  // URL folds an explicit default port away, so the authority is checked as written.
-  const authority = /^https:\/\/([^/?#]*)/i.exec(portalUrl.trim())?.[1];
-  if (authority === undefined || authority.includes('@') || authority.includes(':'))
-    throw new FormatException(INVALID_PORTAL);
-  let url: URL;
-  try {
-    url = new URL(portalUrl.trim());
-  } catch {
-    throw new FormatException(INVALID_PORTAL);
-  }
+  const url = ownPortalUrl(portalUrl, webHost);
+  if (url === null) throw new FormatException(INVALID_PORTAL);
   const session = url.searchParams.get('session');
   if (
-    url.protocol !== 'https:' ||
-    url.hostname.toLowerCase() !== webHost.toLowerCase() ||
     (url.pathname !== '/creator/rewards' && url.pathname !== '/creator/rewards/') ||
     session === null ||
     session === ''

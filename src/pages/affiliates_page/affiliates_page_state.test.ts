@@ -400,6 +400,11 @@ describe('the rewards portal', () => {
     ['plain http', 'http://sorvana.app/creator/rewards?session=s1'],
     ['user information', 'https://me@sorvana.app/creator/rewards?session=s1'],
     ['a look-alike host', 'https://sorvana.app.evil.example/creator/rewards?session=s1'],
+    ['an explicit port', 'https://sorvana.app:443/creator/rewards?session=s1'],
+    [
+      'the www host, which the video page and the withdrawal refuse too',
+      'https://www.sorvana.app/creator/rewards?session=s1',
+    ],
     ['no address at all', ''],
   ])(
     'refuses %s: nothing is launched, the error notice offers Retry, and the address is not logged',

@@ -22,6 +22,7 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { LaunchMode } from '../../platform/launcher';
 import { platform } from '../../platform/platform';
 import { AppWebLink } from '../../services/app_web_link';
+import { ownPortalUrl } from '../../services/creator_rewards_portal';
 
 export enum AffiliateEntryPath {
   overview = 'overview',
@@ -388,25 +389,9 @@ export class AffiliatesPageState extends ChangeNotifier {
 
 class PortalRefused extends Error {}
 
-/**
- * The portal address to open: https on the product's own host only, since the
- * backend's answer is outside input and the address carries a session.
- */
+/** The portal address to open, tagged; refused unless the shared portal check accepts it. */
 export function portalAddress(portalUrl: string, webHost: string): string {
-  let url: URL;
-  try {
-    url = new URL(portalUrl.trim());
-  } catch {
-    throw new PortalRefused('invalid_portal_url');
-  }
-  const host = url.hostname.toLowerCase();
-  const own = webHost.toLowerCase();
-  if (
-    url.protocol !== 'https:' ||
-    (host !== own && host !== `www.${own}`) ||
-    url.username !== '' ||
-    url.password !== ''
-  )
-    throw new PortalRefused('invalid_portal_url');
+  const url = ownPortalUrl(portalUrl, webHost);
+  if (url === null) throw new PortalRefused('invalid_portal_url');
   return AppWebLink.tag(url, 'creator_rewards_portal', webHost).toString();
 }

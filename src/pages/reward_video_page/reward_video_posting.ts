@@ -6,6 +6,7 @@
 import { ReplayScope } from '../../features/cleanup_replay/replay_script';
 import { ReplayStoryKind } from '../../features/cleanup_replay/replay_story';
 import { formatCount } from '../../i18n/number_format';
+import { ownPortalUrl } from '../../services/creator_rewards_portal';
 import type { RewardVideoFields } from './reward_video_fields';
 import type { RewardCaptionChoice } from './reward_video_page_deps';
 import type { RewardVideoPageState } from './reward_video_page_state';
@@ -265,7 +266,7 @@ export class RewardVideoPosting {
     s.update((f) => (f.openingRewards = true));
     try {
       const session = await s.deps.createPortalSession();
-      const url = parsePortal(session.portalUrl, s.deps.webHost());
+      const url = ownPortalUrl(session.portalUrl, s.deps.webHost());
       if (url === null) throw new Error('invalid_portal_url');
       if (!(await s.deps.launch(s.deps.tagLink(url, 'creator_rewards_portal').toString())))
         throw new Error('portal_launch_failed');
@@ -278,18 +279,5 @@ export class RewardVideoPosting {
     } finally {
       if (s.mounted) s.update((f) => (f.openingRewards = false));
     }
-  }
-}
-
-/** The portal address only when it is https on the product's own host: it carries a session. */
-function parsePortal(text: string, webHost: string): URL | null {
-  // URL folds an explicit default port away, so the authority is checked as written.
-  const authority = /^https:\/\/([^/?#]*)/i.exec(text.trim())?.[1];
-  if (authority === undefined || authority.includes('@') || authority.includes(':')) return null;
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'https:' && url.hostname.toLowerCase() === webHost.toLowerCase() ? url : null;
-  } catch {
-    return null;
   }
 }
