@@ -240,6 +240,30 @@ describe('CleanupHistoryPageState', () => {
     expect(state.snapshot.days.flatMap((d) => d.records)).toEqual(before.flatMap((d) => d.records));
   });
 
+  it('an export keeps reading its own pages when a backup ends and the page reloads under it', async () => {
+    let backup: Promise<void> = Promise.resolve();
+    let rows = 0;
+    const { state, add, shared, notices } = await setUp({
+      cloud: true,
+      createArtifact: async (_name, pages) => {
+        for await (const page of pages) {
+          rows += page.length;
+          await backup;
+        }
+        return new CleanupHistoryExportArtifact(rows, '/tmp/x.xlsx', async () => {});
+      },
+    });
+    await add(1100);
+    await state.loadInitial();
+    backup = state.backUp();
+    expect(state.snapshot.backingUp).toBe(true);
+    await state.exportHistory();
+    await backup;
+    expect(notices).toEqual(['cleanupHistoryBackupComplete:1100']);
+    expect(rows).toBe(1100);
+    expect(shared).toHaveLength(1);
+  });
+
   it('shows no export error once the page has closed during the export', async () => {
     let close = () => {};
     const { state, add, notices, shared } = await setUp({

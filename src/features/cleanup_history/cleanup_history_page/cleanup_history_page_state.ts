@@ -548,19 +548,24 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     }
   }
 
-  /** Every cloud-merged page of the account, newest first, 500 at a time. */
+  /**
+   * Every cloud-merged page of the account, newest first, 500 at a time, for
+   * as long as `current` holds (by default: while the page's load is current).
+   */
   private async *orderedRecordPages(
     accountId: string,
     status: CleanupHistoryArchiveStatus,
+    current?: (session: CleanupHistorySession) => boolean,
   ): AsyncGenerator<readonly CleanupHistoryRepostRecord[]> {
     const generation = this.loadGeneration;
     const sync = this.deps.sync();
     const session = this.deps.session();
     if (sync === null || session === null) throw new StateError('Cleanup history session unavailable');
+    const stillCurrent = current ? () => current(session) : () => this.isCurrentLoad(accountId, generation);
     let before: CleanupHistoryOrderedPage['records'][number]['cursor'] | null = null;
-    while (this.isCurrentLoad(accountId, generation)) {
+    while (stillCurrent()) {
       const page = await sync.loadPage(EXPORT_PAGE, session, status, { before });
-      if (!this.isCurrentLoad(accountId, generation)) break;
+      if (!stillCurrent()) break;
       if (page.records.length > 0) yield page.records;
       if (!page.hasMore) return;
       const last = page.records[page.records.length - 1];
@@ -575,7 +580,13 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     const status = this.archiveStatus;
     if (this.cloudStatusFailed && status?.canRead) throw new Error('Synced history is temporarily unavailable');
     if (status && !this.cloudStatusFailed && this.deps.sync() && this.deps.session()) {
-      yield* this.orderedRecordPages(accountId, status);
+      // Its own session, not the page's load: a backup that ends and reloads the page does not end the export.
+      yield* this.orderedRecordPages(
+        accountId,
+        status,
+        (session) =>
+          this.mounted && this.deps.activeAppUserId() === accountId && sameSession(this.deps.session(), session),
+      );
       return;
     }
     let before: number | null = null;
