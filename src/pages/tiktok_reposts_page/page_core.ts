@@ -1,0 +1,90 @@
+// The reposts page as its concerns see it: the facts they read, and the
+// events that change it. Each module gets these, never the page's fields.
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import type { Translations } from '../../i18n/translations';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import type { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { PageAccessPrompts } from './access_prompts';
+import type { PageAfterCleanup } from './after_cleanup';
+import type { PageBackgroundJobMode } from './background_job_mode';
+import type { PageBulkCleanup } from './bulk_cleanup';
+import type { PageGuestDemo } from './guest_demo';
+import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import type { PageReceiptsEntry } from './receipts_entry';
+import type { PageRemovalPhase } from './removal_phase';
+import type { RepostListMotion } from './repost_list_motion';
+import type { RepostPageFlows } from './repost_page_flows';
+import type { PageReviewPrompts } from './review_prompts';
+import type { PageScanArchive } from './scan_archive';
+import type { PageWebViewCoordinator } from './scan_loop';
+import type { PageScanSession, ScanRunEnd } from './scan_session';
+import type { RepostSelectionState } from './selection_state';
+
+/** The fill of a removed row as it flies out. */
+export const removedRowBackground = '#4A1818';
+
+/** The page as its concerns see it: facts to read, and the events that change it. */
+export interface PageCore {
+  readonly deps: TikTokRepostsPageDeps;
+  mounted(): boolean;
+  ui(): RepostsPageUi | null;
+  userInfo(): TikTokUserInfo | null;
+  reposts(): readonly TikTokVideo[];
+  readonly selection: RepostSelectionState;
+  readonly list: RepostListMotion;
+  readonly flows: RepostPageFlows;
+  readonly receiptsEntry: PageReceiptsEntry;
+  readonly afterCleanup: PageAfterCleanup;
+  readonly guestDemo: PageGuestDemo;
+  readonly archive: PageScanArchive;
+  readonly session: PageScanSession;
+  readonly prompts: PageAccessPrompts;
+  readonly background: PageBackgroundJobMode;
+  readonly reviews: PageReviewPrompts;
+  bulk(): PageBulkCleanup | null;
+  readonly removal: PageRemovalPhase;
+  /** A scan or a cleanup runs. */
+  readonly isBusy: boolean;
+  readonly hasScanResult: boolean;
+  readonly currentRepostOperationId: number;
+  readonly reduceMotion: boolean;
+  /** The page owns the repost flows: visible, or covered by its own route or during a job. */
+  readonly isRepostFlowOwnerActive: boolean;
+  /** Starting, scanning or removing: taps on the list wait. */
+  interactive(): boolean;
+  sessionKey(): string | null;
+  beginRepostOperation(): number;
+  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  coordinator(): PageWebViewCoordinator;
+  todayBatch(): TodayBatch;
+  /** Selected reposts the next cleanup cannot take before a rescan. */
+  ineligibleRepostIds(): ReadonlySet<string>;
+  selectionForRemoval(): ReadonlySet<string>;
+  rebuild(): void;
+  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+  animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;
+  /** The selection changed by hand: the saved scan follows. */
+  persistSelectionIntent(): void;
+  /** A restored saved scan with reposts becomes the list. */
+  showRestoredList(archive: RepostScanArchive): void;
+  /** A new list object; `select` are selected by the rules. */
+  replaceList(items: readonly TikTokVideo[], options: { select: readonly TikTokVideo[] }): void;
+  /** New reposts at the end of the list, selected by the rules. */
+  appendReposts(videos: readonly TikTokVideo[]): void;
+  scanRunBegins(keepExisting: boolean): void;
+  scanRunEnded(end: ScanRunEnd): void;
+  /** true when the page was emptied for another session. */
+  syncTikTokSession(): boolean;
+  blockingPresentationReason(): AutoReviewBlockReason | null;
+  /** Shows a run this page did not start. */
+  adoptCleanupJob(job: RepostCleanupJob, settled: ReadonlySet<string>): void;
+  demoBatchArrived(batch: readonly TikTokVideo[]): void;
+  demoScanEnded(): void;
+  rescanAfterPartialScan(): void;
+  openReceipts(source: 'banner' | 'success_stub'): Promise<void>;
+  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void;
+}

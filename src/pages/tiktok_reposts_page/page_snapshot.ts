@@ -1,0 +1,73 @@
+// The reposts page's snapshot: what the view draws, and which page state it is in.
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AfterCleanupSnapshot } from './after_cleanup';
+import type { ReceiptsBannerSnapshot } from './receipts_entry';
+import type { SelectedNavState } from './selected_nav_state';
+
+export enum RepostsPageState {
+  landing = 'landing',
+  scanStarting = 'scanStarting',
+  scanning = 'scanning',
+  stopping = 'stopping',
+  list = 'list',
+  emptyResult = 'emptyResult',
+  removing = 'removing',
+  finished = 'finished',
+  archiveList = 'archiveList',
+}
+
+/** What the view draws. */
+export interface TikTokRepostsPageSnapshot {
+  readonly pageState: RepostsPageState;
+  readonly reposts: readonly TikTokVideo[];
+  readonly selectedIds: ReadonlySet<string>;
+  /** Bumped on every change of the selection (its set may change in place). */
+  readonly selectionVersion: number;
+  readonly selectedNav: SelectedNavState;
+  /** The repost a single removal is taking out, if any. */
+  readonly singleRemovalId: string | null;
+  readonly isStartingScan: boolean;
+  readonly isBusy: boolean;
+  readonly isRemoving: boolean;
+  readonly scanStopRequested: boolean;
+  readonly removalStopRequested: boolean;
+  readonly hasScanResult: boolean;
+  readonly showsCleanupSuccess: boolean;
+  readonly scanAccent: boolean;
+  readonly showsArchivedList: boolean;
+  readonly archiveStale: boolean;
+  readonly archiveNewCount: number;
+  readonly archive: RepostScanArchive | null;
+  /** The statistics of every repost the account's journey has seen; none before a scan. */
+  readonly receipts: RepostReceipts | null;
+  /** The receipts entry banner above the list, when it shows. */
+  readonly receiptsBanner: ReceiptsBannerSnapshot | null;
+  /** The receipts teaser's total below a short list, when it shows. */
+  readonly receiptsTinyCardTotal: number | null;
+  /** The last cleanup's receipts outcome. */
+  readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
+  readonly isGuestMode: boolean;
+  readonly userInfo: TikTokUserInfo | null;
+  readonly removedCount: number;
+  /** Reposts on the list when the current or last removal began. */
+  readonly removalTotal: number;
+  /** The header's milestone while removing ("Halfway there"), or none. */
+  readonly milestoneLabel: ((t: Translations) => string) | null;
+  /** Bumped at each milestone; the count pulses. */
+  readonly milestonePulse: number;
+  /** Removable reposts of the selection, as the engine plans them. */
+  readonly removableCount: number;
+  /** The selection holds only reposts whose fate a new scan must settle. */
+  readonly needsCleanupRescan: boolean;
+  /** The list length just before its last change; the count animates from it. */
+  readonly previousRepostCount: number;
+  /** The list key: a new one whenever the list object is replaced. */
+  readonly listGeneration: number;
+  /** The after-cleanup view: its layout, the celebration and the framing requests. */
+  readonly afterCleanup: AfterCleanupSnapshot;
+}

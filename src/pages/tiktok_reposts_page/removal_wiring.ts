@@ -1,0 +1,190 @@
+// The page's removals wired to the page: the engine's cleanup and the guest demo.
+import type { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
+import { Duration } from '../../core/duration';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { PageBulkCleanup } from './bulk_cleanup';
+import { mathRandom, PageGuestDemo } from './guest_demo';
+import type { PageCore } from './page_core';
+import { removedRowBackground } from './page_core';
+import type { PageCleanupEngine } from './page_deps';
+
+export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): PageBulkCleanup {
+  const d = page.deps;
+  const isSelected = (id: string) => page.selection.selectedIds.has(id);
+  return new PageBulkCleanup(
+    {
+      mounted: () => page.mounted(),
+      receipts: () => page.archive.receipts,
+      showBatchReceipt: (job, outcome, afterCelebration) =>
+        page.receiptsEntry.showBatchReceipt(job, outcome, afterCelebration),
+      reposts: () => page.reposts(),
+      selectionForRemoval: () => page.selectionForRemoval(),
+      get isRemoving() {
+        return page.removal.isRemoving;
+      },
+      get isBusy() {
+        return page.isBusy;
+      },
+      get removalStopRequested() {
+        return page.removal.stopRequested;
+      },
+      set removalStopRequested(value: boolean) {
+        page.removal.stopAsked(value);
+      },
+      get removedCount() {
+        return page.removal.removedCount;
+      },
+      set removedCount(value: number) {
+        page.removal.counted(value);
+      },
+      get activeDeleteScope() {
+        return page.removal.deleteScope;
+      },
+      set activeDeleteScope(value: TikTokWebViewCancellationScope | null) {
+        page.removal.scopeChanged(value);
+      },
+      get scanArchive() {
+        return page.archive.archive;
+      },
+      set scanArchive(value: RepostScanArchive | null) {
+        page.archive.takeEngineArchive(value);
+      },
+      get singleRemovalActive() {
+        return page.removal.singleRemovalId !== null;
+      },
+      get currentOperationId() {
+        return page.currentRepostOperationId;
+      },
+      userInfo: () => page.userInfo(),
+      tiktokUidOrPrompt: () => page.prompts.tiktokUidOrPrompt(),
+      sessionKey: () => page.sessionKey(),
+      beginRepostOperation: () => page.beginRepostOperation(),
+      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      setRemoving: (on) => page.removal.setRemoving(on),
+      checkAccess: (scope) => page.prompts.checkAccess(scope, true),
+      ensureAppLogin: () => page.ui()?.ensureAppLogin() ?? Promise.resolve(null),
+      releaseLeasesForRouteChange: () => page.coordinator().releaseLeasesForRouteChange(),
+      removeSettledRepost: (video, removed) => {
+        // The cover is copied while the row still holds it, for the replay.
+        if (removed && video.cover !== '') void d.captureCover?.(video);
+        page.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
+      },
+      adoptJob: (job, settled) => page.adoptCleanupJob(job, settled),
+      applyOutcome: (clearedAll, stale, outcome) => page.removal.presented(clearedAll, stale, outcome),
+      runDemoRemoval: (startedAt) => page.guestDemo.runDemoRemoval(startedAt),
+      isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
+      frameFirstRemovalTarget: async (video) => {
+        await Promise.all([
+          page.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
+          page.list.scrollFirstRemovalItemIntoView(video.id),
+        ]);
+      },
+      bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
+      holdAtZero: () => page.list.holdAtZero(),
+      toast: (text, tone) => page.toast(text, tone),
+      translate: (text) => page.ui()?.translate?.(text) ?? '',
+      rebuild: () => page.rebuild(),
+      syncBackgroundJobProgress: () => page.background.syncProgress(),
+      leaveBackgroundJobMode: () => page.background.leave(),
+      finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
+      yieldScanReviewToCleanup: () => page.reviews.yieldScanReviewToCleanup(),
+      scheduleRemovalCompleteReview: (all, id, removed) => page.scheduleRemovalCompleteReview(all, id, removed),
+      scheduleReturnBatchReview: (id, previous, removed) =>
+        page.reviews.scheduleReturnBatchReview(id, page.sessionKey(), previous, removed),
+      scheduleTikTokReconnectPrompt: () => page.prompts.scheduleReconnectPrompt(),
+      showFailureHelpDialog: (fields, message, tag) => page.prompts.showFailureHelpDialog(fields, tag, message),
+      guard: (work, what) => page.guard(work, what),
+    },
+    {
+      engine,
+      store: d.store,
+      postLoginSync: (had) => d.postLoginSync(had),
+      createBackgroundHost: d.createBackgroundHost,
+      keepAwakeWhile: d.keepAwakeWhile,
+      haptics: d.haptics,
+      reduceMotion: d.reduceMotion,
+      setTimeout: (cb, ms) => d.timers.setTimeout(cb, ms),
+      clearTimeout: (h) => d.timers.clearTimeout(h),
+      now: d.now,
+      log: d.log,
+    },
+  );
+}
+
+export function createGuestDemo(page: PageCore): PageGuestDemo {
+  const d = page.deps;
+  const given = d.guestDemo ?? {};
+  const isSelected = (id: string) => page.selection.selectedIds.has(id);
+  return new PageGuestDemo(
+    {
+      mounted: () => page.mounted(),
+      reposts: () => page.reposts(),
+      sessionKey: () => page.sessionKey(),
+      beginRepostOperation: () => page.beginRepostOperation(),
+      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      get scanStopRequested() {
+        return page.session.stopRequested;
+      },
+      get removalStopRequested() {
+        return page.removal.stopRequested;
+      },
+      get removedCount() {
+        return page.removal.removedCount;
+      },
+      appendDemoBatch: (batch) => page.demoBatchArrived(batch),
+      endDemoScan: () => page.demoScanEnded(),
+      captureReceiptsSnapshot: (flags) => {
+        const info = page.userInfo();
+        if (info !== null) page.archive.captureReceipts(info, flags);
+      },
+      removalTargets: () => page.todayBatch().targets,
+      frameFirstRemovalTarget: async (first) => {
+        await Promise.all([
+          page.list.skipKeptBeforeRemovalTarget(first.id, isSelected),
+          page.list.scrollFirstRemovalItemIntoView(first.id),
+        ]);
+      },
+      yieldScanReviewToCleanup: () => page.reviews.yieldScanReviewToCleanup(),
+      beginDemoRemoval: () => page.removal.demoBegan(),
+      bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
+      isSelected,
+      removeDemoTarget: (video) => {
+        if (!page.reposts().some((v) => v.id === video.id)) return false;
+        page.animateRepostOut(video, { duringBatch: true });
+        page.removal.counted(page.removal.removedCount + 1);
+        page.rebuild();
+        return true;
+      },
+      onDeleteProgressUpdate: () => {
+        const bulk = page.bulk();
+        if (bulk !== null) bulk.onDeleteProgressUpdate();
+        else page.background.syncProgress();
+      },
+      holdAtZero: () => page.list.holdAtZero(),
+      showCleanupSuccess: () => page.removal.demoEnded({ cleared: true, resetStop: false, animateSkip: false }),
+      endDemoRemoval: ({ resetStop, animateSkip }) =>
+        page.removal.demoEnded({ cleared: false, resetStop, animateSkip }),
+      frameSuccessViewInViewport: () => page.afterCleanup.frameSuccessViewInViewport(),
+      triggerSuccessCelebration: () => page.afterCleanup.triggerSuccessCelebration(),
+      showReceiptsAfterCleanup: (elapsedMs, removed, options) =>
+        void page.guard(
+          page.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
+          'receipts after',
+        ),
+      scheduleRemovalCompleteReview: (all, id, removed) => page.scheduleRemovalCompleteReview(all, id, removed),
+      showSelectedRemovalSuccess: (removed) => {
+        if (!page.mounted() || removed <= 0) return;
+        d.haptics.confirm();
+        page.toast((t) => t.selectedRepostsRemovedToast({ count: removed }), AppNoticeTone.success);
+      },
+      toast: (text, tone) => page.toast(text, tone),
+    },
+    {
+      delay: given.delay ?? d.delay,
+      random: given.random ?? mathRandom,
+      newRandom: given.newRandom ?? (() => mathRandom),
+      now: given.now ?? d.now,
+    },
+  );
+}

@@ -1,0 +1,622 @@
+// A scan of the account on the page: the start chain from the tap to the first
+// fetch (app sign-in, status sync, access check, web-view preparation), the run
+// through the scan loop up to the cap, Stop, and the end with its notices.
+import {
+  TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
+import { failureForLog } from '../../core/log_text';
+import type { Translations } from '../../i18n/translations';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { TikTokHeadlessWebViewRendererExit } from '../../services/tiktok_headless_webview_records';
+import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
+import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost_fetch_service';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
+import type { PageAccessPrompts } from './access_prompts';
+import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import type { ScanEndFlags } from './scan_archive';
+import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
+import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+
+const guestDemoScanLimit = 180;
+
+/** A stopwatch that counts only while the app is in the foreground. */
+class ActiveOperationTimer {
+  private startedAt: number | null = null;
+  private elapsed = 0;
+  finished = false;
+  pausedForLifecycle = false;
+
+  constructor(private readonly monotonic: () => number) {}
+
+  start(): void {
+    if (this.finished || this.startedAt !== null) return;
+    this.startedAt = this.monotonic();
+  }
+
+  pause(): void {
+    if (this.finished || this.startedAt === null) return;
+    this.elapsed += this.monotonic() - this.startedAt;
+    this.startedAt = null;
+    this.pausedForLifecycle = true;
+  }
+
+  stopAndRead(): number {
+    if (this.startedAt !== null) this.elapsed += this.monotonic() - this.startedAt;
+    this.startedAt = null;
+    this.finished = true;
+    this.pausedForLifecycle = false;
+    return Math.trunc(this.elapsed);
+  }
+}
+
+/** How the scan that just ended left the list, for the saved scan and the receipts. */
+export interface ScanRunEnd {
+  userInfo: TikTokUserInfo;
+  hasMore: boolean;
+  cursor: number;
+  flags: ScanEndFlags;
+  /** The receipts of a scan that did not list the whole account are partial. */
+  receiptsPartial: boolean;
+}
+
+export interface ScanSessionPage {
+  mounted(): boolean;
+  ui(): RepostsPageUi | null;
+  userInfo(): TikTokUserInfo | null;
+  isRemoving(): boolean;
+  /** The page owns the repost flows: visible, or covered by its own route or during a job. */
+  ownerActive(): boolean;
+  sessionKey(): string | null;
+  beginRepostOperation(): number;
+  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  coordinator(): PageWebViewCoordinator;
+  reposts(): readonly TikTokVideo[];
+  /** A scan run begins: unless it goes on from the list, the list empties. */
+  scanRunBegins(keepExisting: boolean): void;
+  /** A scanned page's new reposts join the list, selected by the rules. */
+  appendScanned(videos: readonly TikTokVideo[]): void;
+  runGuestScan(operationId: number, sessionKey: string | null): Promise<void>;
+  /** The run ended and still owns the page: the result shows and is saved. */
+  scanRunEnded(end: ScanRunEnd): void;
+  scheduleScanTimeReview(operationId: number, sessionKey: string | null, count: number): void;
+  rebuild(): void;
+  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+}
+
+export type ScanSessionDeps = Pick<
+  TikTokRepostsPageDeps,
+  | 'store'
+  | 'fetch'
+  | 'requiresWebViewLease'
+  | 'buildPreferredUrl'
+  | 'postLoginSync'
+  | 'cleanup'
+  | 'reportBehavior'
+  | 'createFlowId'
+  | 'monotonic'
+  | 'timers'
+  | 'delay'
+  | 'log'
+>;
+
+export class PageScanSession {
+  private _isStartingScan = false;
+  private _isEnsuringAppLogin = false;
+  private _isScanning = false;
+  private _stopRequested = false;
+  private _accent = false;
+  private stopGuardActive = false;
+  private stopGuardTimer: unknown = null;
+  private startId = 0;
+  private startScope: TikTokWebViewCancellationScope | null = null;
+  private activeScope: TikTokWebViewCancellationScope | null = null;
+  private readonly operationTimers = new Set<ActiveOperationTimer>();
+  private lifecycleState: AppLifecycleState | null = null;
+  private rendererExitCount = 0;
+  private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+
+  constructor(
+    private readonly page: ScanSessionPage,
+    private readonly prompts: PageAccessPrompts,
+    private readonly deps: ScanSessionDeps,
+  ) {}
+
+  /** A scan start is in its checks before the first fetch. */
+  get isStartingScan(): boolean {
+    return this._isStartingScan;
+  }
+
+  /** The scan run's own app sign-in is open; the primary button waits. */
+  get isEnsuringAppLogin(): boolean {
+    return this._isEnsuringAppLogin;
+  }
+
+  /** A scan run fetches pages. */
+  get isScanning(): boolean {
+    return this._isScanning;
+  }
+
+  get stopRequested(): boolean {
+    return this._stopRequested;
+  }
+
+  /** The header says "Scanning" and the count takes the accent. */
+  get accent(): boolean {
+    return this._accent;
+  }
+
+  /** Reposts one scan lists at most; none is no cap. */
+  get scanCap(): number | null {
+    if (this.deps.store.isGuestMode) return guestDemoScanLimit;
+    return this.deps.store.repostScanLimit;
+  }
+
+  /** The primary button during a start or a run: Stop, unless within 500 ms of the start. */
+  stop(): void {
+    if (this.stopGuardActive) return;
+    this.clearStopGuard();
+    if (this._isStartingScan && !this._isScanning) {
+      this.cancelPendingStart({ stoppedByUser: true });
+      return;
+    }
+    this._stopRequested = true;
+    this.page.rebuild();
+    this.activeScope?.cancel();
+  }
+
+  /** Another page was pushed, or the session changed: a start in its checks ends, and so do the run's requests. */
+  cancel({ updateUi = true } = {}): void {
+    this.cancelPendingStart({ updateUi });
+    this.activeScope?.cancel();
+  }
+
+  /** The page was emptied: every scan flag goes down. */
+  reset(): void {
+    this._accent = false;
+    this._stopRequested = true;
+    this._isStartingScan = false;
+    this._isScanning = false;
+  }
+
+  /** The guest demo's scan listed its last page. */
+  endGuestScan(): void {
+    this._isStartingScan = false;
+    this._isScanning = false;
+    this._stopRequested = false;
+  }
+
+  dispose(): void {
+    this.clearStopGuard();
+    this.cancel({ updateUi: false });
+    for (const timer of this.operationTimers) timer.stopAndRead();
+    this.operationTimers.clear();
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+    for (const timer of this.operationTimers) {
+      if (state !== 'resumed') timer.pause();
+      else if (!timer.finished && timer.pausedForLifecycle) {
+        timer.pausedForLifecycle = false;
+        timer.start();
+      }
+    }
+  }
+
+  private startStopGuard(): void {
+    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
+    this.stopGuardActive = true;
+    this.stopGuardTimer = this.deps.timers.setTimeout(() => {
+      this.stopGuardActive = false;
+      this.stopGuardTimer = null;
+    }, 500);
+  }
+
+  private clearStopGuard(): void {
+    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
+    this.stopGuardTimer = null;
+    this.stopGuardActive = false;
+  }
+
+  private cancelPendingStart({ stoppedByUser = false, updateUi = true } = {}): void {
+    const pending = this._isStartingScan || this.startScope !== null;
+    this.startId += 1;
+    const scope = this.startScope;
+    this.startScope = null;
+    void scope?.cancel();
+    if (pending) this.page.coordinator()?.cancelPreparationForScan();
+    if (updateUi && this.page.mounted() && this._isStartingScan) {
+      this._isStartingScan = false;
+      this._stopRequested = false;
+      this.page.rebuild();
+      if (stoppedByUser) this.page.toast((t) => t.scanStopped, AppNoticeTone.info);
+    }
+  }
+
+  private setAccent(on: boolean): void {
+    if (on === this._accent) return;
+    this._accent = on;
+    this.page.rebuild();
+  }
+
+  /** The chain from a scan tap to the first fetch; every step re-checks that it still owns the start. */
+  async startScan(): Promise<void> {
+    const page = this.page;
+    const store = this.deps.store;
+    const guest = store.isGuestMode;
+    if (!guest && this.prompts.tiktokUidOrPrompt() === null) return;
+    this.startStopGuard();
+    page.coordinator().resumePreferredRepostCapture();
+    this.startId += 1;
+    const id = this.startId;
+    const scope = new TikTokWebViewCancellationScope();
+    this.startScope = scope;
+    this._isStartingScan = true;
+    this._stopRequested = false;
+    page.rebuild();
+    const isCurrent = () => page.mounted() && !scope.isCancelled && id === this.startId && page.ownerActive();
+    try {
+      if (guest) {
+        const choice = await this.askGuestScanChoice(scope);
+        if (!isCurrent() || choice === null) return;
+        if (choice === 'connectTikTok') {
+          await this.prompts.connectTikTok();
+          return;
+        }
+      } else {
+        const hadSession = store.hasAppAuthSession;
+        try {
+          const userId = await scope.waitFor(page.ui()!.ensureAppLogin(), 'app login before scan cancelled');
+          if (!isCurrent() || userId === null) return;
+          const sync = await scope.waitFor(
+            this.deps.postLoginSync(hadSession),
+            'post-login sync before scan cancelled',
+          );
+          if (!isCurrent()) return;
+          if (sync.failed) page.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
+          await scope.waitFor(store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
+          if (!isCurrent()) return;
+          const reachable = await this.prompts.checkAccess(scope, false);
+          if (!reachable || !isCurrent()) return;
+          const info = page.userInfo();
+          if (info !== null) {
+            await scope.waitFor(page.coordinator().prepareForScan(info), 'WebView preparation before scan cancelled');
+            if (!isCurrent()) return;
+          }
+        } catch (error) {
+          if (error instanceof TikTokWebViewOperationCancelled) return;
+          this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
+          if (isCurrent()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+          return;
+        }
+      }
+      if (!isCurrent()) return;
+      if (this.startScope === scope) this.startScope = null;
+      await this.loadRepostVideos();
+      void scope.cancel();
+    } finally {
+      if (this.startScope === scope) this.startScope = null;
+      if (isCurrent() && !this.isBusy && this._isStartingScan) {
+        this._isStartingScan = false;
+        page.rebuild();
+      }
+      void scope.cancel();
+    }
+  }
+
+  private get isBusy(): boolean {
+    return this._isScanning || this.page.isRemoving();
+  }
+
+  /** The guest's sheet before a scan; none when dismissed or when the start was cancelled. */
+  private async askGuestScanChoice(scope: TikTokWebViewCancellationScope): Promise<GuestScanChoice | null> {
+    const ui = this.page.ui();
+    const show = ui?.showGuestScanChoice;
+    if (!show) return 'watchDemo';
+    try {
+      return await scope.waitFor(show.call(ui), 'guest scan choice cancelled');
+    } catch (error) {
+      if (error instanceof TikTokWebViewOperationCancelled) return null;
+      throw error;
+    }
+  }
+
+  /** A fresh full scan without the start chain (the rescan link). */
+  rescan(): void {
+    if (!this.page.mounted() || this.deps.store.isGuestMode || this.isBusy) return;
+    void this.page.guard(this.loadRepostVideos(), 'rescan');
+  }
+
+  /** Goes on from a saved scan's cursor. */
+  continueFrom(cursor: number): void {
+    if (!this.page.mounted() || this.deps.store.isGuestMode || this.isBusy) return;
+    void this.page.guard(this.loadRepostVideos({ keepExisting: true, startCursor: cursor }), 'continue scan');
+  }
+
+  private reachedCap(): boolean {
+    const cap = this.scanCap;
+    return cap !== null && this.page.reposts().length >= cap;
+  }
+
+  /** Appends a page's new reposts (trimmed ids, first copy only) up to the cap; the number appended. */
+  private appendWithCap(videos: readonly TikTokVideo[]): number {
+    const reposts = this.page.reposts();
+    const known = new Set(reposts.map((v) => v.id));
+    const kept: TikTokVideo[] = [];
+    for (const video of videos) {
+      const id = video.id.trim();
+      if (id === '' || known.has(id)) continue;
+      known.add(id);
+      kept.push(video);
+    }
+    if (kept.length === 0) return 0;
+    const cap = this.scanCap;
+    const room = cap === null ? kept.length : Math.max(0, cap - reposts.length);
+    const taken = kept.slice(0, room);
+    if (taken.length === 0) return 0;
+    if (this.page.mounted()) this.page.appendScanned(taken);
+    return taken.length;
+  }
+
+  private async loadRepostVideos({ keepExisting = false, startCursor = 0 } = {}): Promise<void> {
+    const page = this.page;
+    const cleanup = this.deps.cleanup;
+    if (!page.mounted() || (cleanup?.isRunning ?? false) || this.isBusy || this._isEnsuringAppLogin) return;
+    if (!page.ownerActive()) return;
+    const store = this.deps.store;
+    const guest = store.isGuestMode;
+    if (!guest && !store.hasAppAuthSession) {
+      const key = page.sessionKey();
+      const startId = this.startId;
+      this._isEnsuringAppLogin = true;
+      try {
+        const userId = await page.ui()!.ensureAppLogin();
+        if (!page.mounted() || userId === null || !store.hasAppAuthSession) return;
+        await store.ensureUserStatusSyncReturned();
+      } catch (error) {
+        this.deps.log(`[TikTokRepostsPage] App sign-in before scan failed: ${failureForLog(error)}`);
+        if (page.mounted() && page.ownerActive()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+        return;
+      } finally {
+        this._isEnsuringAppLogin = false;
+      }
+      if (
+        !page.mounted() ||
+        !store.hasAppAuthSession ||
+        startId !== this.startId ||
+        key !== page.sessionKey() ||
+        !page.ownerActive()
+      ) {
+        return;
+      }
+    }
+    const scanUserInfo = store.userInfo;
+    const uid = guest ? (scanUserInfo?.uid ?? null) : this.prompts.tiktokUidOrPrompt();
+    if (scanUserInfo === null || !uid || !scanUserInfo.uniqueId) return;
+    if (cleanup?.isRunning) return;
+
+    cleanup?.forgetCompleted();
+    const scanFlowId = this.deps.createFlowId();
+    const coordinator = page.coordinator();
+    coordinator.resumePreferredRepostCapture();
+    const sessionKey = page.sessionKey();
+    const operationId = page.beginRepostOperation();
+    this.setAccent(true);
+    this._isStartingScan = false;
+    this._isScanning = true;
+    this._stopRequested = false;
+    page.scanRunBegins(keepExisting);
+
+    if (guest) {
+      await page.runGuestScan(operationId, sessionKey);
+      if (page.isCurrentRepostOperation(operationId, sessionKey)) this.setAccent(false);
+      return;
+    }
+
+    const scope = new TikTokWebViewCancellationScope();
+    this.activeScope = scope;
+    const scanAppUserId = store.appUserId;
+    const telemetry = new ScanTelemetry(this.deps.log);
+    const timer = this.startOperationTimer();
+    const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
+    const outcome = await runScanLoop({
+      host: {
+        isCurrent,
+        stopRequested: () => this._stopRequested,
+        mounted: () => page.mounted(),
+        listLength: () => page.reposts().length,
+        reachedCap: () => this.reachedCap(),
+        append: (videos) => this.appendWithCap(videos),
+        rendererExitCount: () => this.rendererExitCount,
+        lastRendererExit: () => this.lastRendererExit,
+        reportRecovery: (fallbackAvailable, exit, rebuildSucceeded, flowId) =>
+          this.reportRendererRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
+      },
+      fetch: this.deps.fetch,
+      coordinator,
+      requiresWebViewLease: this.deps.requiresWebViewLease,
+      buildPreferredUrl: (url, cursor) => this.deps.buildPreferredUrl(url, cursor, scanUserInfo),
+      telemetry,
+      scope,
+      userInfo: scanUserInfo,
+      scanFlowId,
+      fetchOrder: Object.freeze([...store.tikTokRepostFetchOrder]),
+      liveContextConcurrency,
+      maxConsecutiveEmptyPages: store.repostFetchMaxConsecutiveEmptyPages,
+      scanLimit: this.scanCap,
+      fetchIntervalMs: store.repostFetchIntervalMs,
+      startCursor: keepExisting ? startCursor : 0,
+      delay: this.deps.delay,
+      log: this.deps.log,
+      classifyBackendFailure: classifyTikTokRepostBackendFailure,
+    });
+
+    const stopReason: ScanStopReasonWire = outcome.endedWithError
+      ? 'error'
+      : outcome.stoppedByUser
+        ? 'user'
+        : outcome.reachedScanCap
+          ? 'scan_cap'
+          : outcome.stoppedOnEmptyPages
+            ? 'empty_pages'
+            : outcome.cancelled
+              ? 'cancelled'
+              : 'completed';
+    const sendSummary = (error?: unknown) => {
+      if (telemetry.summaryReported || !isCurrent()) return;
+      telemetry.summaryReported = true;
+      const details = telemetry.buildDetails({
+        scanFlowId,
+        count: page.reposts().length,
+        stopReason,
+        durationMs: this.stopOperationTimer(timer),
+        region: scanUserInfo.region,
+        isPrivateAccount: scanUserInfo.isPrivateAccount,
+        liveContextConcurrency,
+        error,
+      });
+      this.deps.log(`[TikTokRepostsPage] fetch_reposts summary: ${JSON.stringify(details)}`);
+      this.deps
+        .reportBehavior(scanUserInfo.uniqueId, 'fetch_reposts', details, { appUserId: scanAppUserId })
+        .catch((e) => this.deps.log(`Failed to report fetch_reposts behavior: ${failureForLog(e)}`));
+    };
+    if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
+
+    // Always released, whatever ended the scan.
+    this.operationTimers.delete(timer);
+    if (this.activeScope === scope) this.activeScope = null;
+    void scope.cancel();
+    await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
+    if (outcome.stale || !isCurrent()) return;
+
+    if (outcome.endedWithError) {
+      if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+      else if (outcome.backendFailure === 'reconnectRequired') this.prompts.scheduleReconnectPrompt();
+      else if (outcome.backendFailure === 'temporarilyUnavailable') {
+        page.toast((t) => t.tiktokAccountVerificationUnavailable, AppNoticeTone.error);
+      } else {
+        page.toast(
+          (t) => (isNetworkFailure(outcome.failureKind) ? t.networkUnavailable : t.somethingWentWrong),
+          AppNoticeTone.error,
+        );
+      }
+    }
+    const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
+    if (clean && !keepExisting && cleanup) {
+      // Only a scan that listed the whole account may settle a missing repost as removed.
+      const complete = !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
+      await cleanup.resolveSeenAfterRescan(new Set(page.reposts().map((v) => v.id)), { complete }).catch((e) => {
+        this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
+      });
+    }
+    if (!isCurrent()) return;
+    this.setAccent(false);
+    this._isStartingScan = false;
+    this._isScanning = false;
+    this._stopRequested = false;
+    // Receipts of a scan that did not list the whole account (stopped, failed,
+    // or given up on empty pages) are partial, so no card claims a clean profile.
+    const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
+    page.scanRunEnded({
+      userInfo: scanUserInfo,
+      receiptsPartial: !outcome.reachedScanCap && !listedAll,
+      hasMore: outcome.hasMore,
+      cursor: outcome.cursor,
+      flags: {
+        cancelled: outcome.cancelled,
+        failed: outcome.endedWithError,
+        capped: outcome.reachedScanCap,
+        stoppedByUser: outcome.stoppedByUser,
+      },
+    });
+    if (outcome.reachedScanCap) {
+      const cap = this.scanCap ?? 0;
+      page.toast((t) => t.scanCapped({ count: cap }), AppNoticeTone.warning);
+    } else if (outcome.stoppedByUser) {
+      page.toast((t) => t.scanStopped, AppNoticeTone.info);
+    }
+    const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
+    const count = page.reposts().length;
+    if (clean && count === 0 && isPrivate) {
+      this.prompts.reportDiagnostic(
+        { reason: 'empty_scan', fetched_count: 0, private_account: true },
+        scanFlowId,
+        'private_account_empty_scan',
+      );
+      void page.guard(this.prompts.showPrivateAccountEmptyScanDialog(), 'private account dialog');
+    } else if (outcome.failureReason !== null && !store.isGuestMode) {
+      const reason = outcome.failureReason;
+      this.prompts.reportDiagnostic(
+        { reason, fetched_count: count, private_account: isPrivate },
+        scanFlowId,
+        'scan_failed',
+      );
+      void page.guard(
+        this.prompts.showFailureHelpDialog({ reason, fetched: String(count) }, 'scan_failed'),
+        'failure help',
+      );
+    } else if (clean) {
+      page.scheduleScanTimeReview(operationId, sessionKey, count);
+    }
+  }
+
+  private startOperationTimer(): ActiveOperationTimer {
+    const timer = new ActiveOperationTimer(this.deps.monotonic);
+    timer.start();
+    this.operationTimers.add(timer);
+    if (this.lifecycleState !== null && this.lifecycleState !== 'resumed') timer.pause();
+    return timer;
+  }
+
+  private stopOperationTimer(timer: ActiveOperationTimer): number {
+    this.operationTimers.delete(timer);
+    return timer.stopAndRead();
+  }
+
+  /** A renderer of the page's web views went away; the scan's counts follow the headless scan's. */
+  reportRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
+    if (this.deps.cleanup?.isRunning) return;
+    if (exit.surface === TikTokHeadlessWebViewSurface.headlessScan) {
+      this.rendererExitCount += 1;
+      this.lastRendererExit = exit;
+    }
+    if (!this.page.mounted()) return;
+    this.deps
+      .reportBehavior(
+        this.page.userInfo()?.uniqueId ?? null,
+        'webview_renderer_gone',
+        { ...exit.toEventDetails() },
+        { appUserId: this.deps.store.appUserId },
+      )
+      .catch((e) => this.deps.log(`Failed to report webview_renderer_gone: ${failureForLog(e)}`));
+  }
+
+  private reportRendererRecovery(
+    fallbackAvailable: boolean,
+    exit: TikTokHeadlessWebViewRendererExit,
+    rebuildSucceeded: boolean,
+    scanFlowId: string,
+  ): void {
+    if (!this.page.mounted()) return;
+    const details = {
+      schema_version: 1,
+      surface: 'headless_scan',
+      scan_flow_id: scanFlowId,
+      did_crash: exit.didCrash,
+      rebuild_succeeded: rebuildSucceeded,
+      fetched_count: this.page.reposts().length,
+      fallback_available: fallbackAvailable,
+    };
+    this.deps
+      .reportBehavior(this.page.userInfo()?.uniqueId ?? null, 'webview_renderer_recovery', details, {
+        appUserId: this.deps.store.appUserId,
+      })
+      .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
+  }
+}

@@ -1,0 +1,138 @@
+// The page's scan side wired to the page: its prompts, the background banner,
+// the saved scan, the scan session, the review moments and the removal flags.
+import { PageAccessPrompts } from './access_prompts';
+import { PageBackgroundJobMode } from './background_job_mode';
+import type { PageCore } from './page_core';
+import { PageRemovalPhase } from './removal_phase';
+import { PageReviewPrompts } from './review_prompts';
+import { PageScanArchive } from './scan_archive';
+import { PageScanSession } from './scan_session';
+
+export function createAccessPrompts(page: PageCore): PageAccessPrompts {
+  return new PageAccessPrompts(
+    {
+      mounted: () => page.mounted(),
+      ui: () => page.ui(),
+      userInfo: () => page.userInfo(),
+      syncTikTokSession: () => page.syncTikTokSession(),
+      refreshSession: (info) => page.coordinator().startBackgroundRefresh(info, 'connected session unchanged'),
+      toast: (text, tone) => page.toast(text, tone),
+      guard: (work, what) => page.guard(work, what),
+    },
+    page.deps,
+  );
+}
+
+export function createBackgroundJobMode(page: PageCore, returnToPage: () => void): PageBackgroundJobMode {
+  return new PageBackgroundJobMode(
+    {
+      mounted: () => page.mounted(),
+      isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
+      isBusy: () => page.isBusy,
+      isRemoving: () => page.removal.isRemoving,
+      processedCount: () => (page.removal.isRemoving ? page.removal.removedCount : page.reposts().length),
+      returnToPage,
+    },
+    page.deps.backgroundJob,
+  );
+}
+
+export function createRemovalPhase(page: PageCore): PageRemovalPhase {
+  return new PageRemovalPhase({
+    reposts: () => page.reposts(),
+    rebuild: () => page.rebuild(),
+    releaseSkip: (options) => page.list.releaseSkip(options),
+    clearSelection: () => page.selection.clearSelection(),
+    finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
+    markArchiveStale: () => page.archive.markStale(),
+    showOutcome: (outcome) => {
+      page.receiptsEntry.cleanupOutcome = outcome;
+    },
+    celebrate: () => {
+      page.afterCleanup.frameSuccessViewInViewport();
+      page.afterCleanup.triggerSuccessCelebration();
+    },
+    beginLocalRemoval: () => page.bulk()?.beginLocalRemoval(),
+  });
+}
+
+export function createScanArchive(page: PageCore): PageScanArchive {
+  return new PageScanArchive(
+    {
+      mounted: () => page.mounted(),
+      userInfo: () => page.userInfo(),
+      reposts: () => page.reposts(),
+      selectedIds: () => page.selection.selectedIds,
+      showsNothing: () => !page.hasScanResult && page.reposts().length === 0 && page.interactive(),
+      isBusy: () => page.isBusy,
+      isIdle: () => page.interactive(),
+      hasScanResult: () => page.hasScanResult,
+      operationId: () => page.currentRepostOperationId,
+      sessionKey: () => page.sessionKey(),
+      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      scanCap: () => page.session.scanCap,
+      coordinator: () => page.coordinator(),
+      showRestoredList: (archive) => page.showRestoredList(archive),
+      showMergedHead: (items, added) => page.replaceList(items, { select: added }),
+      receiptsChanged: () => page.receiptsEntry.afterSnapshotUpdated(),
+      rebuild: () => page.rebuild(),
+      toast: (text, tone) => page.toast(text, tone),
+      guard: (work, what) => page.guard(work, what),
+    },
+    page.deps,
+  );
+}
+
+export function createScanSession(page: PageCore): PageScanSession {
+  return new PageScanSession(
+    {
+      mounted: () => page.mounted(),
+      ui: () => page.ui(),
+      userInfo: () => page.userInfo(),
+      isRemoving: () => page.removal.isRemoving,
+      ownerActive: () => page.isRepostFlowOwnerActive,
+      sessionKey: () => page.sessionKey(),
+      beginRepostOperation: () => page.beginRepostOperation(),
+      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      coordinator: () => page.coordinator(),
+      reposts: () => page.reposts(),
+      scanRunBegins: (keepExisting) => page.scanRunBegins(keepExisting),
+      appendScanned: (videos) => page.appendReposts(videos),
+      runGuestScan: (id, key) => page.guestDemo.loadGuestMockReposts(id, key),
+      scanRunEnded: (end) => page.scanRunEnded(end),
+      scheduleScanTimeReview: (id, key, count) => page.reviews.scheduleScanTimeReview(id, key, count),
+      rebuild: () => page.rebuild(),
+      toast: (text, tone) => page.toast(text, tone),
+      guard: (work, what) => page.guard(work, what),
+    },
+    page.prompts,
+    page.deps,
+  );
+}
+
+export function createReviewPrompts(page: PageCore): PageReviewPrompts {
+  const d = page.deps;
+  return new PageReviewPrompts(
+    {
+      mounted: () => page.mounted(),
+      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      get isBusy() {
+        return page.isBusy;
+      },
+      get isRemoving() {
+        return page.removal.isRemoving;
+      },
+      get isStartingScan() {
+        return page.session.isStartingScan;
+      },
+      blockingPresentationReason: () => page.blockingPresentationReason(),
+    },
+    {
+      store: d.store,
+      analytics: d.reviewAnalytics,
+      requestNativeReview: () => d.requestNativeReview(),
+      timers: d.timers,
+      now: () => d.now(),
+    },
+  );
+}
