@@ -90,3 +90,20 @@ export function contentTextDirection(text: string, fallback: TextDirection): Tex
   }
   return directionalWords > 0 && rtlWords > 0.4 * directionalWords ? 'rtl' : 'ltr';
 }
+
+// Each language's quotation marks and list comma, for user words listed in a sentence.
+const QUOTES: Readonly<Record<string, readonly [string, string, string]>> = {
+  ar: ['«', '»', '، '],
+  de: ['„', '“', ', '],
+  es: ['«', '»', ', '],
+  fr: ['« ', ' »', ', '],
+  ja: ['「', '」', '、'],
+  nl: ['‘', '’', ', '],
+};
+const DEFAULT_QUOTES: readonly [string, string, string] = ['“', '”', ', '];
+
+/** User words quoted, isolated and listed as the app language writes them: «⁨#fyp⁩»، «⁨cats⁩». */
+export function quotedList(words: readonly string[]): string {
+  const [open, close, comma] = QUOTES[LocaleSettings.instance.currentLocale.languageCode] ?? DEFAULT_QUOTES;
+  return words.map((word) => `${open}${isolate(word)}${close}`).join(comma);
+}

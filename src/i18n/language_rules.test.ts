@@ -611,7 +611,7 @@ const FIXED_TEXTS: readonly Call[] = [
     AppLocale.ar,
     'affiliatePostEarnCaptionTemplate',
     { count: 4 },
-    'مسحت 4 إعادة نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
+    'مسحت 4 من إعادات النشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
   ],
   [AppLocale.fr, 'receiptsCardNo', { count: 7 }, 'N° 7'],
   [
@@ -656,7 +656,7 @@ const FIXED_TEXTS: readonly Call[] = [
     { count: 3, link: 'L' },
     'Ho appena rimosso 3 repost di TikTok in un colpo solo \u{1F62E}\u200d\u{1F4A8} Eccolo qui: L',
   ],
-  [AppLocale.ja, 'affiliateActivityMinutesAgo', { count: 5 }, '5 分前'],
+  [AppLocale.ja, 'affiliateActivityMinutesAgo', { count: 5 }, '5分前'],
   [AppLocale.ko, 'affiliateActivityMinutesAgo', { count: 5 }, '5분 전'],
   [
     AppLocale.ko,

@@ -1070,7 +1070,7 @@ const table: LocaleTable = {
       question: 'Wie lösche ich meine TikTok-Reposts?',
       paragraphs: [
         'Verbinde dein TikTok-Konto und tippe dann auf „Nach Reposts suchen“.',
-        'Wenn der Scan fertig ist, sieh dir die Liste an und wähle die Reposts aus, die du entfernen möchtest. Tippe auf „Ausgewählte Reposts entfernen“, um die Bereinigung zu starten.',
+        'Wenn der Scan fertig ist, sieh dir die Liste an und wähle die Reposts aus, die du entfernen möchtest. Tippe auf den Button, der deine Auswahl zählt, etwa „12 Reposts entfernen“, um die Bereinigung zu starten.',
         'Das beste Scan-Ergebnis bekommst du, wenn dein TikTok-Konto beim Scannen und Entfernen öffentlich ist.',
       ],
       listTitle: '',
@@ -1132,7 +1132,7 @@ const table: LocaleTable = {
       question: 'Kann ich auswählen, welche Reposts ich behalten möchte?',
       paragraphs: [
         'Ja. Sorvana entfernt nur Reposts, die für die Bereinigung ausgewählt sind.',
-        'Bevor du auf „Ausgewählte Reposts entfernen“ tippst, sieh dir die Liste an und wähle alles ab, was du behalten möchtest.',
+        'Bevor du auf den Entfernen-Button tippst, sieh dir die Liste an und wähle alles ab, was du behalten möchtest.',
         'Du kannst neueste Reposts behalten, bestimmte Creators auslassen oder nur einen Teil deines Repost-Verlaufs bereinigen.',
         'Anleitung: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

@@ -1040,7 +1040,7 @@ const table: EnglishTable = {
       question: 'How do I delete my TikTok reposts?',
       paragraphs: [
         'Connect your TikTok account, then tap Scan for Reposts.',
-        'After the scan finishes, review the list and select the reposts you want to remove. Tap Remove Selected Reposts to start cleanup.',
+        'After the scan finishes, review the list and select the reposts you want to remove. Tap the button that counts your selection, such as Remove 12 Reposts, to start cleanup.',
         'For the best scan result, keep your TikTok account public while scanning and removing reposts.',
       ],
       listTitle: '',
@@ -1102,7 +1102,7 @@ const table: EnglishTable = {
       question: 'Can I choose which reposts to keep?',
       paragraphs: [
         'Yes. Sorvana only removes reposts selected for cleanup.',
-        'Before tapping Remove Selected Reposts, review the list and unselect anything you want to keep.',
+        'Before tapping the Remove button, review the list and unselect anything you want to keep.',
         'You can keep recent reposts, skip specific creators, or clean only part of your repost history.',
         'Guide: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

@@ -1058,7 +1058,7 @@ const table: LocaleTable = {
       question: '¿Cómo elimino mis reposts de TikTok?',
       paragraphs: [
         'Conecta tu cuenta de TikTok y toca «Buscar reposts».',
-        'Cuando termine el escaneo, revisa la lista y selecciona los reposts que quieres eliminar. Toca «Eliminar reposts seleccionados» para empezar la limpieza.',
+        'Cuando termine el escaneo, revisa la lista y selecciona los reposts que quieres eliminar. Toca el botón que cuenta tu selección, por ejemplo «Eliminar 12 reposts», para empezar la limpieza.',
         'Para obtener el mejor resultado, mantén tu cuenta de TikTok pública mientras escaneas y eliminas reposts.',
       ],
       listTitle: '',
@@ -1120,7 +1120,7 @@ const table: LocaleTable = {
       question: '¿Puedo elegir qué reposts conservar?',
       paragraphs: [
         'Sí. Sorvana solo elimina los reposts seleccionados para la limpieza.',
-        'Antes de tocar «Eliminar reposts seleccionados», revisa la lista y deselecciona lo que quieras conservar.',
+        'Antes de tocar el botón Eliminar, revisa la lista y deselecciona lo que quieras conservar.',
         'Puedes conservar los reposts recientes, omitir creadores concretos o limpiar solo una parte de tu historial de reposts.',
         'Guía: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

@@ -1058,7 +1058,7 @@ const table: LocaleTable = {
       question: 'Paano i-delete ang TikTok reposts ko?',
       paragraphs: [
         'I-connect ang TikTok account mo, tapos i-tap ang I-scan ang Reposts.',
-        'Pagkatapos ng scan, i-review ang listahan at piliin ang reposts na gusto mong tanggalin. I-tap ang Tanggalin ang Napili para simulan ang cleanup.',
+        'Pagkatapos ng scan, i-review ang listahan at piliin ang reposts na gusto mong tanggalin. I-tap ang button na nagbibilang ng napili mo, gaya ng Tanggalin ang 12 Reposts, para simulan ang cleanup.',
         'Para sa pinakamagandang resulta ng scan, panatilihing public ang TikTok account mo habang nag-i-scan at nagtatanggal ng reposts.',
       ],
       listTitle: '',
@@ -1120,7 +1120,7 @@ const table: LocaleTable = {
       question: 'Puwede ko bang piliin kung aling reposts ang ititira?',
       paragraphs: [
         'Oo. Ang reposts lang na pinili para sa cleanup ang tinatanggal ng Sorvana.',
-        'Bago i-tap ang Tanggalin ang Napili, i-review ang listahan at i-unselect ang anumang gusto mong itira.',
+        'Bago i-tap ang button na Tanggalin, i-review ang listahan at i-unselect ang anumang gusto mong itira.',
         'Puwede mong itira ang mga bagong reposts, laktawan ang ilang creators, o linisin lang ang bahagi ng repost history mo.',
         'Guide: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

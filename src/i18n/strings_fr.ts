@@ -1072,8 +1072,8 @@ const table: LocaleTable = {
     2: {
       question: 'Comment supprimer mes republications TikTok ?',
       paragraphs: [
-        'Connectez votre compte TikTok, puis touchez « Rechercher les republications ».',
-        'Une fois l’analyse terminée, parcourez la liste et sélectionnez les republications à supprimer. Touchez « Supprimer les republications sélectionnées » pour lancer le nettoyage.',
+        'Connectez votre compte TikTok, puis touchez « Scanner les reposts ».',
+        'Une fois l’analyse terminée, parcourez la liste et sélectionnez les reposts à supprimer. Touchez le bouton qui compte votre sélection, par exemple « Supprimer 12 reposts », pour lancer le nettoyage.',
         'Pour une analyse optimale, gardez votre compte TikTok public pendant l’analyse et la suppression des republications.',
       ],
       listTitle: '',
@@ -1135,7 +1135,7 @@ const table: LocaleTable = {
       question: 'Puis-je choisir les republications à conserver ?',
       paragraphs: [
         'Oui. Sorvana supprime uniquement les republications sélectionnées pour le nettoyage.',
-        'Avant de toucher « Supprimer les republications sélectionnées », parcourez la liste et désélectionnez tout ce que vous voulez conserver.',
+        'Avant de toucher le bouton Supprimer, parcourez la liste et désélectionnez tout ce que vous voulez conserver.',
         'Vous pouvez conserver les republications récentes, ignorer certains créateurs ou ne nettoyer qu’une partie de votre historique de republications.',
         'Guide : {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

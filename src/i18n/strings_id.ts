@@ -1050,7 +1050,7 @@ const table: LocaleTable = {
       question: 'Bagaimana cara menghapus repost TikTok saya?',
       paragraphs: [
         'Hubungkan akun TikTok Anda, lalu ketuk Pindai Repost.',
-        'Setelah pemindaian selesai, tinjau daftarnya dan pilih repost yang ingin Anda hapus. Ketuk Hapus Repost Terpilih untuk memulai pembersihan.',
+        'Setelah pemindaian selesai, tinjau daftarnya dan pilih repost yang ingin Anda hapus. Ketuk tombol yang menghitung pilihan Anda, misalnya Hapus 12 Repost, untuk memulai pembersihan.',
         'Untuk hasil pemindaian terbaik, biarkan akun TikTok Anda publik selama memindai dan menghapus repost.',
       ],
       listTitle: '',
@@ -1112,7 +1112,7 @@ const table: LocaleTable = {
       question: 'Bisakah saya memilih repost yang ingin dipertahankan?',
       paragraphs: [
         'Ya. Sorvana hanya menghapus repost yang dipilih untuk pembersihan.',
-        'Sebelum mengetuk Hapus Repost Terpilih, tinjau daftarnya dan batalkan pilihan apa pun yang ingin Anda simpan.',
+        'Sebelum mengetuk tombol Hapus, tinjau daftarnya dan batalkan pilihan apa pun yang ingin Anda simpan.',
         'Anda dapat menyimpan repost terbaru, melewati kreator tertentu, atau hanya membersihkan sebagian riwayat repost Anda.',
         'Panduan: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

@@ -1055,8 +1055,8 @@ const table: LocaleTable = {
     2: {
       question: 'Come faccio a eliminare i repost di TikTok?',
       paragraphs: [
-        'Collega il tuo account TikTok, quindi tocca Scansiona repost.',
-        'Al termine della scansione, controlla l’elenco e seleziona i repost da rimuovere. Tocca Rimuovi repost selezionati per avviare la pulizia.',
+        'Collega il tuo account TikTok, quindi tocca Scansiona i repost.',
+        'Al termine della scansione, controlla l’elenco e seleziona i repost da rimuovere. Tocca il pulsante che conta la tua selezione, ad esempio Rimuovi 12 repost, per avviare la pulizia.',
         'Per ottenere il miglior risultato, mantieni pubblico il tuo account TikTok durante la scansione e la rimozione dei repost.',
       ],
       listTitle: '',
@@ -1118,7 +1118,7 @@ const table: LocaleTable = {
       question: 'Posso scegliere quali repost mantenere?',
       paragraphs: [
         'Sì. Sorvana rimuove solo i repost selezionati per la pulizia.',
-        'Prima di toccare Rimuovi repost selezionati, controlla l’elenco e deseleziona tutto ciò che vuoi mantenere.',
+        'Prima di toccare il pulsante Rimuovi, controlla l’elenco e deseleziona tutto ciò che vuoi mantenere.',
         'Puoi mantenere i repost recenti, ignorare creator specifici o pulire solo una parte della cronologia dei repost.',
         'Guida: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

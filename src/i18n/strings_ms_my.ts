@@ -1054,8 +1054,8 @@ const table: LocaleTable = {
     2: {
       question: 'Bagaimanakah saya memadam siaran semula TikTok?',
       paragraphs: [
-        'Sambungkan akaun TikTok anda, kemudian ketik Imbas Siaran Semula.',
-        'Selepas imbasan selesai, semak senarai dan pilih siaran semula yang mahu dipadam. Ketik Padam Siaran Semula Terpilih untuk memulakan pembersihan.',
+        'Sambungkan akaun TikTok anda, kemudian ketik Imbas repost.',
+        'Selepas imbasan selesai, semak senarai dan pilih repost yang mahu dipadam. Ketik butang yang mengira pilihan anda, contohnya Padam 12 repost, untuk memulakan pembersihan.',
         'Untuk hasil imbasan terbaik, pastikan akaun TikTok anda kekal terbuka semasa mengimbas dan memadam siaran semula.',
       ],
       listTitle: '',
@@ -1117,7 +1117,7 @@ const table: LocaleTable = {
       question: 'Bolehkah saya memilih siaran semula yang mahu disimpan?',
       paragraphs: [
         'Ya. Sorvana hanya memadam siaran semula yang dipilih untuk pembersihan.',
-        'Sebelum mengetik Padam Siaran Semula Terpilih, semak senarai dan nyahpilih apa-apa yang mahu disimpan.',
+        'Sebelum mengetik butang Padam, semak senarai dan nyahpilih apa-apa yang mahu disimpan.',
         'Anda boleh menyimpan siaran semula terkini, melangkau pencipta tertentu atau membersihkan sebahagian sahaja daripada sejarah siaran semula.',
         'Panduan: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

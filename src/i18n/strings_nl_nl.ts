@@ -1054,8 +1054,8 @@ const table: LocaleTable = {
     2: {
       question: 'Hoe verwijder ik mijn TikTok-reposts?',
       paragraphs: [
-        'Verbind je TikTok-account en tik daarna op Scannen naar reposts.',
-        'Controleer na de scan de lijst en selecteer de reposts die je wilt verwijderen. Tik op Geselecteerde reposts verwijderen om de opschoning te starten.',
+        'Verbind je TikTok-account en tik daarna op Reposts scannen.',
+        'Controleer na de scan de lijst en selecteer de reposts die je wilt verwijderen. Tik op de knop die je selectie telt, bijvoorbeeld 12 reposts verwijderen, om de opschoning te starten.',
         'Houd je TikTok-account openbaar tijdens het scannen en verwijderen voor het beste scanresultaat.',
       ],
       listTitle: '',
@@ -1117,7 +1117,7 @@ const table: LocaleTable = {
       question: 'Kan ik kiezen welke reposts ik wil behouden?',
       paragraphs: [
         'Ja. Sorvana verwijdert alleen reposts die voor opschoning zijn geselecteerd.',
-        'Controleer vóór je op Geselecteerde reposts verwijderen tikt de lijst en deselecteer alles wat je wilt behouden.',
+        'Controleer vóór je op de verwijderknop tikt de lijst en deselecteer alles wat je wilt behouden.',
         'Je kunt recente reposts behouden, specifieke creators overslaan of slechts een deel van je repostgeschiedenis opschonen.',
         'Handleiding: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

@@ -1054,7 +1054,7 @@ const table: LocaleTable = {
       question: 'Como excluo meus reposts do TikTok?',
       paragraphs: [
         'Conecte sua conta do TikTok e toque em Buscar reposts.',
-        'Quando a busca terminar, confira a lista e selecione os reposts que deseja remover. Toque em Remover reposts selecionados para iniciar a limpeza.',
+        'Quando a busca terminar, confira a lista e selecione os reposts que deseja remover. Toque no botão que conta sua seleção, por exemplo Remover 12 reposts, para iniciar a limpeza.',
         'Para obter o melhor resultado, mantenha sua conta do TikTok pública durante a busca e a remoção dos reposts.',
       ],
       listTitle: '',
@@ -1116,7 +1116,7 @@ const table: LocaleTable = {
       question: 'Posso escolher quais reposts manter?',
       paragraphs: [
         'Sim. O Sorvana remove apenas os reposts selecionados para a limpeza.',
-        'Antes de tocar em Remover reposts selecionados, confira a lista e desmarque tudo o que deseja manter.',
+        'Antes de tocar no botão Remover, confira a lista e desmarque tudo o que deseja manter.',
         'Você pode manter reposts recentes, ignorar criadores específicos ou limpar apenas parte do seu histórico de reposts.',
         'Guia: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

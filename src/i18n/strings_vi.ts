@@ -1042,7 +1042,7 @@ const table: LocaleTable = {
       question: 'Làm sao để xóa bài đăng lại trên TikTok?',
       paragraphs: [
         'Kết nối tài khoản TikTok, rồi nhấn Quét bài đăng lại.',
-        'Sau khi quét xong, xem danh sách và chọn những bài bạn muốn xóa. Nhấn Xóa bài đã chọn để bắt đầu dọn.',
+        'Sau khi quét xong, xem danh sách và chọn những bài bạn muốn xóa. Nhấn nút đếm số bài đã chọn, ví dụ Xóa 12 bài, để bắt đầu dọn.',
         'Để quét chính xác nhất, hãy để tài khoản TikTok ở chế độ công khai trong lúc quét và xóa.',
       ],
       listTitle: '',
@@ -1104,7 +1104,7 @@ const table: LocaleTable = {
       question: 'Tôi có chọn được bài nào cần giữ không?',
       paragraphs: [
         'Có. Sorvana chỉ xóa những bài đăng lại được chọn để dọn.',
-        'Trước khi nhấn Xóa bài đã chọn, hãy xem danh sách và bỏ chọn những bài bạn muốn giữ.',
+        'Trước khi nhấn nút Xóa, hãy xem danh sách và bỏ chọn những bài bạn muốn giữ.',
         'Bạn có thể giữ bài gần đây, bỏ qua một số nhà sáng tạo, hoặc chỉ dọn một phần lịch sử đăng lại.',
         'Hướng dẫn: {webOrigin}/blog/how-to-keep-tiktok-reposts-sorvana/',
       ],

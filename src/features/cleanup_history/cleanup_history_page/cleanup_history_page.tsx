@@ -60,7 +60,7 @@ const formatTime = (record: CleanupHistoryRepostRecord) =>
 
 function creatorLine(record: CleanupHistoryRepostRecord, t: Texts): string {
   const author = record.video.author.trim();
-  if (author !== '') return displayName(author);
+  if (author !== '') return author.startsWith('@') ? displayName(author) : isolate(author);
   const handle = record.video.authorUniqueId.trim();
   return handle !== '' ? handleLabel(handle) : t.cleanupHistoryUnknownCreator;
 }

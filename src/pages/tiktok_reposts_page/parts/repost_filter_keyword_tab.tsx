@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import { Curves } from '../../../config/theme';
 import { RepostKeywordFilterMode } from '../../../features/repost_filters/repost_filter_rules';
+import { isolate, quotedList } from '../../../i18n/bidi';
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { withOpacity } from '../../../widgets/color';
@@ -86,9 +87,7 @@ function messageText(t: Translations, key: string, labels?: readonly string[]): 
     case 'repostKeywordFilterHashtagSplit':
       return t.repostKeywordFilterHashtagSplit;
     default:
-      return t.repostKeywordFilterPending({
-        keywords: (labels ?? []).map((l) => `\u201C${l}\u201D`).join(', '),
-      });
+      return t.repostKeywordFilterPending({ keywords: quotedList(labels ?? []) });
   }
 }
 
@@ -167,8 +166,8 @@ function KeywordBox({ state, t }: { state: RepostFilterPanelState; t: Translatio
               <bdi style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{k.label}</bdi>
               <button
                 type="button"
-                aria-label={t.repostKeywordFilterRemoveKeyword({ keyword: k.label })}
-                title={t.repostKeywordFilterRemoveKeyword({ keyword: k.label })}
+                aria-label={t.repostKeywordFilterRemoveKeyword({ keyword: isolate(k.label) })}
+                title={t.repostKeywordFilterRemoveKeyword({ keyword: isolate(k.label) })}
                 onClick={() => state.removeKeyword(k)}
                 style={{
                   ...plainButton,

@@ -3,6 +3,7 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { roundHalfAwayFromZero } from '../../../core/math';
 import { RepostMonthRange } from '../../../features/repost_filters/repost_filter_rules';
+import { handleLabel, isolate } from '../../../i18n/bidi';
 import { formatCount, formatMonthYear } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { repostCreateTimeMonthIndex } from '../../../services/repost_create_date_formatter';
@@ -284,7 +285,7 @@ export function CreatorsTab({ state, t }: TabProps) {
                 </div>
                 <PlatformSwitch
                   checked={kept.has(c.uniqueId)}
-                  label={t.repostCreatorFilterKeep({ handle: `@${c.uniqueId}` })}
+                  label={t.repostCreatorFilterKeep({ handle: handleLabel(c.uniqueId) })}
                   testId={`repost-creator-filter-${c.uniqueId}`}
                   onChange={(on) => state.setCreatorKept(c.uniqueId, on)}
                 />
@@ -294,7 +295,7 @@ export function CreatorsTab({ state, t }: TabProps) {
         </div>
       ) : (
         <div style={{ padding: '16px 0', color: filterColors.dim, fontSize: 14 }}>
-          {t.repostCreatorFilterNoMatch({ query: state.creatorQuery })}
+          {t.repostCreatorFilterNoMatch({ query: isolate(state.creatorQuery) })}
         </div>
       )}
       {shown.length < listed.length ? (
