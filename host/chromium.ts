@@ -2,7 +2,8 @@
 // Chromium's own background connections, so those are switched off.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { launchKeyScript } from '../src/platform/bridge_secret';
 import type { HostTrust } from './capability';
 
 export function findChromium(): string {
@@ -85,4 +86,14 @@ export async function launchPersistentChromium(
     args: [...chromiumArgs(options.trust), ...(options.extraArgs ?? [])],
     ...(options.viewport !== undefined ? { viewport: options.viewport } : {}),
   });
+}
+
+/**
+ * Opens the app in a page of the host's own window. The bridge secret is
+ * handed by a script run before each of the app's documents, never in an
+ * address: the profile records every address it opens.
+ */
+export async function openAppPage(page: Page, appUrl: string, secret: string): Promise<void> {
+  await page.addInitScript(launchKeyScript(appUrl, secret));
+  await page.goto(appUrl);
 }

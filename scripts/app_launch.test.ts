@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appPort, DEFAULT_APP_PORT } from './app_launch';
+import { appPort, DEFAULT_APP_PORT, launchApp } from './app_launch';
 import { startStack } from './stack';
 
 describe('app port', () => {
@@ -28,4 +28,52 @@ describe('app port', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+/** The files under `dir` whose bytes hold `text`. */
+function filesHolding(dir: string, text: string): string[] {
+  const needle = Buffer.from(text);
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name))
+    .filter((file) => {
+      try {
+        return readFileSync(file).includes(needle);
+      } catch {
+        return false;
+      }
+    });
+}
+
+describe('app window', () => {
+  it('connects the app to the host without the bridge key reaching the window profile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvana-launch-'));
+    const lines: string[] = [];
+    try {
+      const app = await launchApp({
+        root: resolve(import.meta.dirname, '..'),
+        dataDir: dir,
+        distDir: join(dir, 'dist'),
+        port: 0,
+        standInPorts: { tiktok: 0, backend: 0 },
+        headless: true,
+        log: (line) => lines.push(line),
+      });
+      const secret = app.stack.server.secret;
+      try {
+        await app.page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 30_000 });
+        await expect.poll(() => app.stack.server.host.dispatcher.sessions.length, { timeout: 10_000 }).toBe(1);
+        // A reload reconnects with the key handed again.
+        await app.page.reload();
+        await expect.poll(() => app.stack.server.host.dispatcher.sessions.length, { timeout: 10_000 }).toBe(1);
+        expect(app.page.url()).not.toContain(secret);
+      } finally {
+        await app.close();
+      }
+      expect(filesHolding(join(dir, 'window'), secret)).toEqual([]);
+      expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

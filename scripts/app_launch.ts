@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { appWindowArgs, launchPersistentChromium } from '../host/chromium';
+import { appWindowArgs, launchPersistentChromium, openAppPage } from '../host/chromium';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
 import { withoutUrlQueries } from '../src/core/log_text';
 import { type Stack, startStack } from './stack';
@@ -98,9 +98,8 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
     const windowClosed = new Promise<void>((done) => opened.once('close', () => done()));
     const page = opened.pages()[0] ?? (await opened.newPage());
     page.on('pageerror', (e) => log(`[start] page error: ${withoutUrlQueries(e.message)}`));
-    // The launch address carries this launch's bridge secret in its fragment; it
-    // travels to the window over the debugging pipe, not on a command line.
-    await page.goto(stack.launchUrl);
+    // The bridge secret travels to the window over the debugging pipe, not on a command line.
+    await openAppPage(page, stack.url, stack.server.secret);
     let closing: Promise<void> | null = null;
     return {
       stack,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LaunchSecretSources, launchAddress, takeLaunchSecret } from './bridge_secret';
+import { type LaunchSecretSources, launchAddress, launchKeyScript, takeLaunchSecret } from './bridge_secret';
 
 /** A tab at `address`: its history entry's state and its session storage, with every storage call counted. */
 function tab(address: string, state: unknown = null) {
@@ -71,5 +71,28 @@ describe('launch secret', () => {
     }
     // Nor is a bad value taken from the entry.
     expect(takeLaunchSecret(tab('http://127.0.0.1:4173/', { 'sorvana.bridge.key': 'short' }).sources)).toBeNull();
+  });
+
+  it('takes a secret the host handed to its own origin without keeping it in the entry or the storage', () => {
+    const run = (origin: string) => {
+      const scope: Record<string, unknown> = {};
+      new Function('location', 'window', launchKeyScript('http://127.0.0.1:4173/', secret))({ origin }, scope);
+      return scope;
+    };
+    expect(Object.getOwnPropertyNames(run('https://www.tiktok.com'))).toEqual([]);
+    const scope = run('http://127.0.0.1:4173');
+    const t = tab(launchAddress('http://127.0.0.1:4173/', 'an-older-start-key-0123456789'));
+    const handed = () => {
+      const names = Object.getOwnPropertyNames(scope);
+      const value = names.length === 1 ? scope[names[0]] : undefined;
+      for (const k of names) delete scope[k];
+      return value;
+    };
+    const taken = takeLaunchSecret({ ...t.sources, handed });
+    expect(taken?.secret).toBe(secret);
+    taken!.keepForTab();
+    // The page takes it once; an address that named another key loses it.
+    expect(Object.getOwnPropertyNames(scope)).toEqual([]);
+    expect([t.url.hash, t.history.state, t.storageCalls()]).toEqual(['', null, 0]);
   });
 });

@@ -1,10 +1,13 @@
 // Each launch of the host has a secret that only the app page it opens is
-// handed, in the launch address's fragment (which no request carries). The page
-// keeps it for the tab's life, so a reload reconnects, and offers it as a
-// WebSocket subprotocol: a browser can set no other header on a WebSocket.
-// It is kept in the page's history entry at once (a reload keeps the entry) and
-// in the tab's session storage a little later: the storage's first use waits on
-// the browser, and the first screen need not.
+// handed. The window the host opens gets it from a script run before each of
+// the app's documents, so no address, history entry or storage of the
+// window's profile ever holds it. A browser the user points at the printed
+// launch address gets it in the fragment (which no request carries); that page
+// keeps it for the tab's life, so a reload reconnects: in the page's history
+// entry at once (a reload keeps the entry) and in the tab's session storage a
+// little later (the storage's first use waits on the browser, and the first
+// screen need not). Either way the page offers it as a WebSocket subprotocol:
+// a browser can set no other header on a WebSocket.
 
 /** The subprotocol the host answers with. */
 export const BRIDGE_PROTOCOL = 'sorvana.bridge';
@@ -12,6 +15,8 @@ export const BRIDGE_PROTOCOL = 'sorvana.bridge';
 export const BRIDGE_KEY_PREFIX = 'sorvana.key.';
 
 const FRAGMENT_KEY = 'key';
+/** The window member the host's document script sets to the secret. */
+const HANDED_MEMBER = '__sorvanaLaunchKey';
 const STORAGE_KEY = 'sorvana.bridge.key';
 // Base64url: the characters a subprotocol token may hold.
 const SECRET_FORM = /^[A-Za-z0-9_-]{16,512}$/;
@@ -28,7 +33,20 @@ export function launchAddress(appUrl: string, secret: string): string {
   return url.href;
 }
 
+/**
+ * The script the host runs before each document of its own window: it hands
+ * the secret to pages of the app's origin only.
+ */
+export function launchKeyScript(appUrl: string, secret: string): string {
+  const origin = new URL(appUrl).origin;
+  return `if (location.origin === ${JSON.stringify(origin)}) Object.defineProperty(window, ${JSON.stringify(
+    HANDED_MEMBER,
+  )}, { value: ${JSON.stringify(secret)}, configurable: true });`;
+}
+
 export interface LaunchSecretSources {
+  /** Takes the secret the host's document script left, if any. */
+  handed?: () => unknown;
   location: { hash: string; pathname: string; search: string };
   history: { replaceState(data: unknown, unused: string, url?: string): void; state: unknown };
   storage: Pick<Storage, 'getItem' | 'setItem'>;
@@ -48,6 +66,7 @@ export interface LaunchSecret {
  */
 export function takeLaunchSecret(sources: LaunchSecretSources = browserSources()): LaunchSecret | null {
   const { location, history, storage } = sources;
+  const handed = sources.handed?.();
   const keepForTab = (secret: string) => () => {
     try {
       if (storage.getItem(STORAGE_KEY) !== secret) storage.setItem(STORAGE_KEY, secret);
@@ -58,14 +77,17 @@ export function takeLaunchSecret(sources: LaunchSecretSources = browserSources()
   };
   const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
   const given = fragment.get(FRAGMENT_KEY);
+  // Every document of the host's window is handed it anew: nothing keeps it.
+  const fromHost = typeof handed === 'string' && SECRET_FORM.test(handed) ? handed : null;
   if (given !== null) {
     fragment.delete(FRAGMENT_KEY);
     const rest = fragment.toString();
-    const valid = SECRET_FORM.test(given);
-    const state = valid ? withSecret(history.state, given) : history.state;
+    const kept = fromHost === null && SECRET_FORM.test(given);
+    const state = kept ? withSecret(history.state, given) : history.state;
     history.replaceState(state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
-    if (valid) return { secret: given, keepForTab: keepForTab(given) };
+    if (kept) return { secret: given, keepForTab: keepForTab(given) };
   }
+  if (fromHost !== null) return { secret: fromHost, keepForTab: () => {} };
   const inEntry = secretIn(history.state);
   if (inEntry !== null) return { secret: inEntry, keepForTab: keepForTab(inEntry) };
   const kept = storage.getItem(STORAGE_KEY);
@@ -89,5 +111,11 @@ function browserSources(): LaunchSecretSources {
     getItem: (key) => globalThis.sessionStorage.getItem(key),
     setItem: (key, value) => globalThis.sessionStorage.setItem(key, value),
   };
-  return { location: globalThis.location, history: globalThis.history, storage };
+  const handed = () => {
+    const scope = globalThis as Record<string, unknown>;
+    const value = scope[HANDED_MEMBER];
+    delete scope[HANDED_MEMBER];
+    return value;
+  };
+  return { handed, location: globalThis.location, history: globalThis.history, storage };
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { HostRecord } from '../../host/capability';
-import { launchChromium } from '../../host/chromium';
+import { launchChromium, openAppPage } from '../../host/chromium';
 import type { Host } from '../../host/host';
 import { buildApp } from '../../scripts/app_launch';
 import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
@@ -63,7 +63,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       // The home view marks the page once the global store has started.
       await page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 20_000 });
     };
-    await page.goto(stack.launchUrl);
+    await openAppPage(page, stack.url, stack.server.secret);
     await rendered();
     const s = stack;
     const b = browser;
