@@ -4,7 +4,10 @@ import { TikTokVideo } from '../../models/tiktok_video';
 import { CleanupHistoryRepostRecord } from './cleanup_history_model';
 import { CleanupHistorySummary } from './cleanup_history_summary';
 
-function record(i: number, options: { uniqueId?: string; batch?: string; dayOffset?: number } = {}) {
+function record(
+  i: number,
+  options: { uniqueId?: string; batch?: string; dayOffset?: number; recordId?: string | null } = {},
+) {
   const video = new TikTokVideo({
     id: `7${i}`,
     duration: 10,
@@ -25,6 +28,7 @@ function record(i: number, options: { uniqueId?: string; batch?: string; dayOffs
     options.uniqueId ?? 'maya',
     video,
     DateTime.fromMillisecondsSinceEpoch(at, { isUtc: true }),
+    options.recordId ?? null,
   );
 }
 
@@ -61,5 +65,20 @@ describe('CleanupHistorySummary.from', () => {
       ['2026-03-09', 1],
       ['2026-03-08', 1],
     ]);
+  });
+
+  it('counts a session per cleanup run as the user started it, not per batch the run stored', () => {
+    // Four runs of 25 removals, each run's records stored under a new batch every 10 removals.
+    const runs = ['5f0c', '61aa', '7b2e', '9d41'].flatMap((job, r) =>
+      Array.from({ length: 25 }, (_, i) =>
+        record(r * 25 + i, { batch: `batch-${r}-${Math.floor(i / 10)}`, recordId: `${job}-uuid:7${r * 25 + i}` }),
+      ),
+    );
+    // Two single removals, each a batch of its own; a record from the cloud keeps its stored id.
+    const singles = [record(200, { batch: 'single-1' }), record(201, { batch: 'single-2', recordId: 'single-2:5' })];
+    const summary = CleanupHistorySummary.from([...runs, ...singles]);
+    expect(new Set(runs.map((r) => r.batchId)).size).toBe(12);
+    expect(summary.batchCount).toBe(6);
+    expect(summary.recordCount).toBe(102);
   });
 });

@@ -16,9 +16,23 @@ export function localDayKey(at: DateTime): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/**
+ * The cleanup run a record came from. A run's records carry the run's job id
+ * before the first ":" of their record id, while their batch id changes every
+ * few removals; a record without one (a single removal, an older record) is a
+ * run of its own batch.
+ */
+export function cleanupSessionKey(record: CleanupHistoryRepostRecord): string {
+  const id = record.explicitRecordId;
+  if (id === null) return record.batchId;
+  const colon = id.indexOf(':');
+  return colon > 0 ? id.slice(0, colon) : id;
+}
+
 export class CleanupHistorySummary {
   private constructor(
     readonly recordCount: number,
+    /** Cleanup sessions: runs as the user started them (`cleanupSessionKey`), not stored batches. */
     readonly batchCount: number,
     readonly firstDeletedAt: DateTime | null,
     readonly receipts: RepostReceipts,
@@ -32,13 +46,13 @@ export class CleanupHistorySummary {
 
   static from(records: readonly CleanupHistoryRepostRecord[], now: Date = new Date()): CleanupHistorySummary {
     const videos = [];
-    const batches = new Set<string>();
+    const sessions = new Set<string>();
     const days = new Map<string, number>();
     let first: DateTime | null = null;
     let uniqueId: string | null = null;
     for (const record of records) {
       videos.push(record.video);
-      batches.add(record.batchId);
+      sessions.add(cleanupSessionKey(record));
       if (first === null || record.deletedAt.millisecondsSinceEpoch < first.millisecondsSinceEpoch)
         first = record.deletedAt;
       const day = localDayKey(record.deletedAt);
@@ -48,7 +62,7 @@ export class CleanupHistorySummary {
     }
     return new CleanupHistorySummary(
       records.length,
-      batches.size,
+      sessions.size,
       first,
       RepostReceipts.from(videos, { now }),
       days,

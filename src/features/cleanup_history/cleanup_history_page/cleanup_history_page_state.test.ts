@@ -143,7 +143,8 @@ describe('CleanupHistoryPageState', () => {
     expect(state.snapshot.hasMore).toBe(false);
     await vi.waitFor(() => expect(state.snapshot.summary).toBeTruthy());
     const summary = state.snapshot.summary;
-    expect(summary).toMatchObject({ recordCount: 21, batchCount: 2, tiktokUniqueId: 'maya.k' });
+    // One run (every record id begins with the job id "job"), stored in two batches.
+    expect(summary).toMatchObject({ recordCount: 21, batchCount: 1, tiktokUniqueId: 'maya.k' });
     expect(summary?.receipts.topCreator).toMatchObject({ handle: 'ana', count: 14 });
     expect(summary?.supportsPersona).toBe(true);
     expect(state.snapshot.days.map((d) => d.records.length)).toEqual([1, 10, 10]);
