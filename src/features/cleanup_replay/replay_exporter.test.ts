@@ -356,6 +356,28 @@ describe('ReplayExporter', () => {
     expect(await outputs()).toEqual([]);
   });
 
+  it('a stop while the frame workers are still starting ends the export at once, and the late workers are closed', async () => {
+    let ready = false;
+    const w = batched(3, -1, () => ready);
+    const encoder = new RecordingEncoder();
+    let stop = false;
+    const exporting = exporter(encoder).export({ renderer: w.renderer, isCancelled: () => stop });
+    await expect.poll(() => w.counts().open).toBe(1);
+    stop = true;
+    const outcome = await Promise.race([
+      exporting.then(
+        () => 'finished',
+        (e) => e,
+      ),
+      new Promise((ok) => setTimeout(() => ok('still waiting'), 2_000)),
+    ]);
+    expect(outcome).toBeInstanceOf(ReplayExportCancelled);
+    expect(encoder.frames).toBe(0);
+    expect(await outputs()).toEqual([]);
+    ready = true;
+    await expect.poll(() => w.counts().closed).toBe(1);
+  });
+
   it('runs two exports requested at once one after the other, each with its own file', async () => {
     const clock = new FakeClock(Date.UTC(2026, 5, 2));
     const encoder = new RecordingEncoder(null, 0, true, () => clock.advance(5));

@@ -176,13 +176,13 @@ export class ReplayExporter {
     } catch (e) {
       throw new ReplayExportException(ReplayExportStage.encode, 'encoder_setup_failed', e);
     }
-    // Every frame comes from the workers, or every frame from the page unless the workers fail.
-    await frames.opening;
-
     const duration = renderer.board.duration;
     // The last frame is the final picture itself.
     const timeOf = (i: number) => (i === n - 1 ? duration : i / REPLAY_FRAME_RATE);
     try {
+      // Every frame comes from the workers, or every frame from the page unless the workers fail.
+      // Workers can take many seconds to start: a stop meanwhile ends the export at once.
+      await untilSettledOrCancelled(frames.opening, isCancelled);
       // Frames asked of the workers ahead of the encoder, in order.
       const ahead: Promise<Uint8ClampedArray>[] = [];
       let asked = 0;
@@ -264,6 +264,23 @@ export class ReplayExporter {
       this.deps.log(`[ReplayExporter] no frame workers, drawing on the page: ${String(e)}`);
       return null;
     }
+  }
+}
+
+const CANCEL_POLL_MS = 50;
+
+/** Waits for `work`; throws `ReplayExportCancelled` as soon as `isCancelled` says so. */
+async function untilSettledOrCancelled(work: Promise<void>, isCancelled: (() => boolean) | undefined): Promise<void> {
+  if (!isCancelled) return work;
+  let settled = false;
+  const watched = work.finally(() => {
+    settled = true;
+  });
+  while (!settled) {
+    if (isCancelled()) throw new ReplayExportCancelled();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([watched, new Promise<void>((ok) => (timer = setTimeout(ok, CANCEL_POLL_MS)))]);
+    clearTimeout(timer);
   }
 }
 

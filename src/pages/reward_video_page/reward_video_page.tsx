@@ -297,7 +297,8 @@ function Primary({ state, connected }: { state: RewardVideoPageState; connected:
       </SorvaButton>,
     );
   }
-  const notReady = f.loading || f.making || f.video === null;
+  // A cleanup of no removals makes no video: its button stays "Share to TikTok", disabled.
+  const notReady = state.phase !== 'zero' && (f.loading || f.making || f.video === null);
   if (notReady) {
     const percent = Math.round((f.progress ?? 0) * 100);
     return wrap(

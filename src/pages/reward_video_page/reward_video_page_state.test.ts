@@ -308,17 +308,32 @@ describe('making the video', () => {
     expect(w.posts.files.size).toBe(1);
   });
 
-  it('says there is nothing to show and offers to load again instead of making forever', async () => {
+  it('a cleanup of no removals loads, makes no video and is not taken for a failed load', async () => {
     const empty = ReplayScript.fromRecords([], null, ReplayScope.day, { now });
     const w = fakeWorld();
     const page = openPage(w, { script: empty, replaySource: 'history' });
+    await settle(w);
+    expect(page.phase).toBe('zero');
+    expect(w.exporter.calls).toHaveLength(0);
+  });
+
+  it('says there is nothing to show and offers to load again when the cleanup cannot be loaded', async () => {
+    const w = fakeWorld();
+    let fail = true;
+    w.deps.loadRecords = async () => {
+      if (fail) throw new Error('history unreadable');
+      return w.records;
+    };
+    const page = openPage(w, { replaySource: 'history' });
     await settle(w);
     expect(page.phase).toBe('empty');
     expect(w.exporter.calls).toHaveLength(0);
     page.retryLoading();
     expect(page.phase).toBe('loading');
+    fail = false;
+    w.records.push(...todayRun(3));
     await settle(w);
-    expect(page.phase).toBe('empty');
+    expect(page.phase).not.toBe('empty');
   });
 
   it('drops the video when the language changes and makes it in the new language', async () => {

@@ -30,7 +30,11 @@ export interface RewardVideoEnvironment {
 }
 
 /** The page's visible state, read from the flags. */
-export type RewardVideoPhase = 'loading' | 'empty' | 'preview' | 'making' | 'ready' | 'failed';
+/**
+ * `empty`: no cleanup could be loaded, so there is nothing to show; `zero`: a
+ * cleanup of no removals, shown with its posting button disabled.
+ */
+export type RewardVideoPhase = 'loading' | 'empty' | 'zero' | 'preview' | 'making' | 'ready' | 'failed';
 
 export class RewardVideoPageState extends ChangeNotifier {
   /** internal: the fields; the page's concerns read and write them inside `update`. */
@@ -158,7 +162,7 @@ export class RewardVideoPageState extends ChangeNotifier {
     if (f.making) return 'making';
     if (f.video !== null) return 'ready';
     if (f.videoFailed) return 'failed';
-    if (f.removedCount <= 0) return 'empty';
+    if (f.removedCount <= 0) return f.cleanupSnapshot === null ? 'empty' : 'zero';
     return 'preview';
   }
 
