@@ -112,6 +112,7 @@ export function RepostListView(props: RepostListViewProps) {
       ref={listRef}
       data-testid="repost-list"
       data-count={motion.length}
+      data-skip={Math.round(paint.appliedSkip)}
       style={{
         position: 'relative',
         height: paint.height,
