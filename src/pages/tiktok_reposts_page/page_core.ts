@@ -15,6 +15,7 @@ import type { PageGuestDemo } from './guest_demo';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { PageReceiptsEntry } from './receipts_entry';
 import type { PageRemovalPhase } from './removal_phase';
+import type { PageRepostList } from './repost_list_model';
 import type { RepostListMotion } from './repost_list_motion';
 import type { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
@@ -33,6 +34,7 @@ export interface PageCore {
   ui(): RepostsPageUi | null;
   userInfo(): TikTokUserInfo | null;
   reposts(): readonly TikTokVideo[];
+  readonly listModel: PageRepostList;
   readonly selection: RepostSelectionState;
   readonly list: RepostListMotion;
   readonly flows: RepostPageFlows;

@@ -6,6 +6,8 @@ import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outco
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AfterCleanupSnapshot } from './after_cleanup';
+import { PageBulkCleanup } from './bulk_cleanup';
+import type { PageCore } from './page_core';
 import type { ReceiptsBannerSnapshot } from './receipts_entry';
 import type { SelectedNavState } from './selected_nav_state';
 
@@ -70,4 +72,58 @@ export interface TikTokRepostsPageSnapshot {
   readonly listGeneration: number;
   /** The after-cleanup view: its layout, the celebration and the framing requests. */
   readonly afterCleanup: AfterCleanupSnapshot;
+}
+
+/** The snapshot of the page as it is now. */
+export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
+  const batch = page.todayBatch();
+  const bulk = page.bulk();
+  return {
+    pageState: pageStateOf(page),
+    reposts: page.listModel.reposts,
+    selectedIds: page.selection.selectedIds,
+    selectionVersion: page.selection.version,
+    selectedNav: page.flows.selectedNav,
+    singleRemovalId: page.removal.singleRemovalId,
+    isStartingScan: page.session.isStartingScan,
+    isBusy: page.isBusy,
+    isRemoving: page.removal.isRemoving,
+    scanStopRequested: page.session.stopRequested,
+    removalStopRequested: page.removal.stopRequested,
+    hasScanResult: page.hasScanResult,
+    showsCleanupSuccess: page.removal.showsCleanupSuccess,
+    scanAccent: page.session.accent,
+    showsArchivedList: page.archive.showsArchivedList,
+    archiveStale: page.archive.stale,
+    archiveNewCount: page.archive.newCount,
+    archive: page.archive.archive,
+    receipts: page.archive.receipts,
+    receiptsBanner: page.receiptsEntry.banner,
+    receiptsTinyCardTotal: page.receiptsEntry.tinyCardTotal,
+    cleanupOutcome: page.receiptsEntry.cleanupOutcome,
+    isGuestMode: page.deps.store.isGuestMode,
+    userInfo: page.userInfo(),
+    removedCount: page.removal.removedCount,
+    removalTotal: bulk?.removalTotal ?? 0,
+    milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
+    milestonePulse: bulk?.milestonePulse ?? 0,
+    removableCount: batch.targets.length ?? 0,
+    needsCleanupRescan: PageBulkCleanup.needsRescan(batch),
+    previousRepostCount: page.listModel.previousCount,
+    listGeneration: page.listModel.generation,
+    afterCleanup: page.afterCleanup.snapshot,
+  };
+}
+
+/** Which page state the flags make, checked in the layout's order. */
+export function pageStateOf(page: PageCore): RepostsPageState {
+  const listed = page.listModel.reposts.length > 0;
+  if (page.removal.isRemoving) return RepostsPageState.removing;
+  if (page.session.isStartingScan && !page.isBusy) return RepostsPageState.scanStarting;
+  if (page.isBusy) return page.session.stopRequested ? RepostsPageState.stopping : RepostsPageState.scanning;
+  if (page.removal.showsCleanupSuccess) return RepostsPageState.finished;
+  if (page.archive.showsArchivedList && page.hasScanResult && listed) return RepostsPageState.archiveList;
+  if (listed) return RepostsPageState.list;
+  if (page.hasScanResult) return RepostsPageState.emptyResult;
+  return RepostsPageState.landing;
 }

@@ -6,6 +6,7 @@ import type { PageCore } from './page_core';
 import { PageRemovalPhase } from './removal_phase';
 import { PageReviewPrompts } from './review_prompts';
 import { PageScanArchive } from './scan_archive';
+import type { PageWebViewCoordinator } from './scan_loop';
 import { PageScanSession } from './scan_session';
 
 export function createAccessPrompts(page: PageCore): PageAccessPrompts {
@@ -135,4 +136,23 @@ export function createReviewPrompts(page: PageCore): PageReviewPrompts {
       now: () => d.now(),
     },
   );
+}
+
+/** The page's headless web views: active while the page owns its flows. */
+export function createCoordinator(page: PageCore): PageWebViewCoordinator {
+  const d = page.deps;
+  return d.createCoordinator({
+    currentUserInfo: () => (page.mounted() ? page.userInfo() : null),
+    onSessionRefreshed: (info) => {
+      if (page.mounted()) d.store.setLoginInfo(info);
+    },
+    isActive: () => {
+      if (!page.mounted()) return false;
+      if (page.removal.isRemoving && !(d.cleanup?.isRunning ?? false)) return false;
+      if (page.ui()?.isRouteVisible() ?? true) return true;
+      return page.background.active || page.background.ownsChildRoute;
+    },
+    canRefresh: () => page.mounted() && !d.store.isGuestMode,
+    onRendererExit: (exit) => page.session.reportRendererExit(exit),
+  });
 }

@@ -14,13 +14,12 @@ import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
 import type { PageAccessPrompts } from './access_prompts';
 import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
-import { PageBulkCleanup } from './bulk_cleanup';
+import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
-import { type PageCore, removedRowBackground } from './page_core';
+import type { PageCore } from './page_core';
 import {
   defaultDeps,
   pageFrames,
@@ -28,11 +27,13 @@ import {
   type RepostsPageUi,
   type TikTokRepostsPageDeps,
 } from './page_deps';
-import { RepostsPageState, type TikTokRepostsPageSnapshot } from './page_snapshot';
+import { pageStateOf, RepostsPageState, snapshotOf, type TikTokRepostsPageSnapshot } from './page_snapshot';
 import { createAfterCleanup, createReceiptsEntry, createSelection, flowsHost, removeSingleRepost } from './page_wiring';
+import { primaryAction } from './primary_action';
 import type { PageReceiptsEntry } from './receipts_entry';
 import type { PageRemovalPhase } from './removal_phase';
 import { createBulkCleanup, createGuestDemo } from './removal_wiring';
+import { PageRepostList } from './repost_list_model';
 import { RepostListMotion } from './repost_list_motion';
 import { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
@@ -42,6 +43,7 @@ import type { PageScanSession, ScanRunEnd } from './scan_session';
 import {
   createAccessPrompts,
   createBackgroundJobMode,
+  createCoordinator,
   createRemovalPhase,
   createReviewPrompts,
   createScanArchive,
@@ -63,18 +65,6 @@ export {
 export { RepostsPageState, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge } from './scan_archive';
 
-/** Row heights as the shared card draws them: with or without its second line. */
-const rowHeightWithLine2 = repostItemCardHeight(
-  { id: '', title: '', handle: '', subtitle: 'x', coverUrl: '', backgroundColor: '', selected: true },
-  360,
-);
-const rowHeightOneLine = repostItemCardHeight(
-  { id: '', title: '', handle: '', subtitle: '', coverUrl: '', backgroundColor: '', selected: true },
-  360,
-);
-
-const noIds: ReadonlySet<string> = new Set();
-
 export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the page's concerns read it through `PageCore`. */
   readonly deps: TikTokRepostsPageDeps;
@@ -82,7 +72,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
 
-  private _reposts: readonly TikTokVideo[] = [];
+  /** @internal the listed reposts. */
+  readonly listModel: PageRepostList;
   /** The list's geometry and motion; the list view draws it. */
   readonly list: RepostListMotion;
   /** Which listed reposts are selected: the account's rules, the user's own ticks and the base flag. */
@@ -106,8 +97,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the page's store-review moments. */
   readonly reviews: PageReviewPrompts;
   private readonly _bulk: PageBulkCleanup | null;
-  private listGeneration = 0;
-  private previousRepostCount = 0;
 
   /** @internal the removal flags. */
   readonly removal: PageRemovalPhase;
@@ -118,7 +107,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
-  private ineligibleIds: ReadonlySet<string> = noIds;
   private readonly onStoreChanged = () => this.didChangeDependencies();
   private readonly onArchivesCleared = () => this.onScanArchivesCleared();
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -132,17 +120,24 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.deps.frames ??= pageFrames;
     this.deps.haptic ??= () => {};
     this.deps.warningHaptic ??= () => {};
+    this.listModel = new PageRepostList({
+      rebuild: () => this.rebuild(),
+      persistSelectionIntent: () => this.persistSelectionIntent(),
+      syncBackgroundProgress: () => this.background.syncProgress(),
+      now: () => this.deps.frames.now(),
+    });
     this.selection = createSelection(this);
     this.flows = new RepostPageFlows(flowsHost(this));
     this.flows.addListener(() => this.rebuild());
     this.list = new RepostListMotion({
       reduceMotion: () => this.reduceMotion,
       inBackgroundJobMode: () => this.background.active,
-      heightOf: (video) => this.rowHeightOf(video),
+      heightOf: (video) => this.listModel.rowHeightOf(video),
       frames: this.deps.frames,
       haptic: () => this.deps.haptic(),
     });
     this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
+    this.listModel.bind(this.list, this.selection);
     this.removal = createRemovalPhase(this);
     this.prompts = createAccessPrompts(this);
     this.background = createBackgroundJobMode(this, () => this.returnToPage?.());
@@ -159,56 +154,12 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   // ---- what the view reads ----------------------------------------------
 
   get snapshot(): TikTokRepostsPageSnapshot {
-    const batch = this._snapshot === null ? this.todayBatch() : null;
-    const bulk = this._bulk;
-    this._snapshot ??= {
-      pageState: this.pageState,
-      reposts: this._reposts,
-      selectedIds: this.selection.selectedIds,
-      selectionVersion: this.selection.version,
-      selectedNav: this.flows.selectedNav,
-      singleRemovalId: this.removal.singleRemovalId,
-      isStartingScan: this.session.isStartingScan,
-      isBusy: this.isBusy,
-      isRemoving: this.removal.isRemoving,
-      scanStopRequested: this.session.stopRequested,
-      removalStopRequested: this.removal.stopRequested,
-      hasScanResult: this.hasScanResult,
-      showsCleanupSuccess: this.removal.showsCleanupSuccess,
-      scanAccent: this.session.accent,
-      showsArchivedList: this.archive.showsArchivedList,
-      archiveStale: this.archive.stale,
-      archiveNewCount: this.archive.newCount,
-      archive: this.archive.archive,
-      receipts: this.archive.receipts,
-      receiptsBanner: this.receiptsEntry.banner,
-      receiptsTinyCardTotal: this.receiptsEntry.tinyCardTotal,
-      cleanupOutcome: this.receiptsEntry.cleanupOutcome,
-      isGuestMode: this.deps.store.isGuestMode,
-      userInfo: this.userInfo(),
-      removedCount: this.removal.removedCount,
-      removalTotal: bulk?.removalTotal ?? 0,
-      milestoneLabel: this.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
-      milestonePulse: bulk?.milestonePulse ?? 0,
-      removableCount: batch?.targets.length ?? 0,
-      needsCleanupRescan: batch !== null && PageBulkCleanup.needsRescan(batch),
-      previousRepostCount: this.previousRepostCount,
-      listGeneration: this.listGeneration,
-      afterCleanup: this.afterCleanup.snapshot,
-    };
+    this._snapshot ??= snapshotOf(this);
     return this._snapshot;
   }
 
   get pageState(): RepostsPageState {
-    const listed = this._reposts.length > 0;
-    if (this.removal.isRemoving) return RepostsPageState.removing;
-    if (this.session.isStartingScan && !this.isBusy) return RepostsPageState.scanStarting;
-    if (this.isBusy) return this.session.stopRequested ? RepostsPageState.stopping : RepostsPageState.scanning;
-    if (this.removal.showsCleanupSuccess) return RepostsPageState.finished;
-    if (this.archive.showsArchivedList && this.hasScanResult && listed) return RepostsPageState.archiveList;
-    if (listed) return RepostsPageState.list;
-    if (this.hasScanResult) return RepostsPageState.emptyResult;
-    return RepostsPageState.landing;
+    return pageStateOf(this);
   }
 
   /** The one place the page tells its view that something changed. */
@@ -246,7 +197,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** @internal */
   reposts(): readonly TikTokVideo[] {
-    return this._reposts;
+    return this.listModel.reposts;
   }
 
   userInfo(): TikTokUserInfo | null {
@@ -295,20 +246,15 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return this.archive.continues;
   }
 
-  /** The rows that say "Rescan" follow the cleanup's batch; their height changes with it. */
+  /** The rows that say "Rescan" follow the cleanup's batch. */
   private refreshIneligibleIds(): void {
     // Not yet made while the constructor runs.
-    if (!this._bulk) return;
-    const next = this.todayBatch().needsRescanIds;
-    const current = this.ineligibleIds;
-    if (next.size === current.size && [...next].every((id) => current.has(id))) return;
-    this.ineligibleIds = next;
-    this.list.invalidateHeights();
+    if (this._bulk) this.listModel.followBatch(this.todayBatch());
   }
 
   /** Selected reposts the next cleanup cannot take before a rescan (the cleanup's batch says); rows show "Rescan". */
   ineligibleRepostIds(): ReadonlySet<string> {
-    return this.ineligibleIds;
+    return this.listModel.ineligibleIds;
   }
 
   get reduceMotion(): boolean {
@@ -319,83 +265,37 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     }
   }
 
-  /** A row's height: the card has a second line for a caption or a kept reason. */
-  private rowHeightOf(video: TikTokVideo): number {
-    if (video.desc !== '' || this.ineligibleIds.has(video.id)) return rowHeightWithLine2;
-    return this.selection.keptReasonShown(video.id) !== null ? rowHeightWithLine2 : rowHeightOneLine;
-  }
-
   // ---- the list ------------------------------------------------------------
 
-  /** The listed reposts; every change reaches the list's geometry. */
-  private setReposts(list: readonly TikTokVideo[]): void {
-    this._reposts = list;
-    if (list.length === 0) this.list.reset();
-    this.list.setReposts(list);
-    this.selection.setReposts(list);
-  }
-
-  /** A new list object: the animated list starts over; `select` are selected by the rules. */
   /** @internal */
   replaceList(items: readonly TikTokVideo[], { select }: { select: readonly TikTokVideo[] }): void {
-    this.previousRepostCount = this._reposts.length;
-    this.setReposts(items);
-    this.listGeneration += 1;
-    this.selection.selectReposts(select);
+    this.listModel.replace(items, { select });
     this.rebuild();
   }
 
-  /** New reposts at the end of the list, selected by the rules. */
   /** @internal */
   appendReposts(videos: readonly TikTokVideo[]): void {
-    this.previousRepostCount = this._reposts.length;
-    this.setReposts([...this._reposts, ...videos]);
-    this.selection.selectReposts(videos);
-    this.rebuild();
-    this.background.syncProgress();
+    this.listModel.append(videos);
   }
 
-  /**
-   * The removal step: the repost leaves the list and the selection, and its row
-   * flies out and collapses (at once in background-job mode). Bulk and single
-   * removals both call it; `duringBatch` marks a bulk run, which paces its
-   * framing on the fly-out, and `backgroundColor` the card's fill as it leaves
-   * (the removed red by default; pass null for the plain row fill of a repost
-   * found already gone). Nothing happens for a repost no longer listed.
-   */
-  animateRepostOut(
-    video: TikTokVideo,
-    { duringBatch = false, backgroundColor = removedRowBackground as string | null } = {},
-  ): void {
-    const index = this._reposts.findIndex((v) => v.id === video.id);
-    if (index < 0) return;
-    const wasSelected = this.selection.selectedIds.has(video.id);
-    this.previousRepostCount = this._reposts.length;
-    const next = this._reposts.filter((v) => v.id !== video.id);
-    this._reposts = next;
-    this.selection.forget(video.id);
-    this.list.removeRepost(next, video, wasSelected, backgroundColor ?? RepostCardColors.rowBackground);
-    this.selection.setReposts(next);
-    if (next.length === 0 && !duringBatch) this.list.releaseSkip({ animate: false });
-    if (duringBatch) this.list.removalAnimationEndsAt = this.deps.frames.now() + this.list.removeItemDuration;
-    else this.persistSelectionIntent();
-    this.rebuild();
+  /** The removal step of bulk and single removals: the repost leaves the list and its row flies out. */
+  animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void {
+    this.listModel.removeOut(video, options);
   }
 
   /** The reposts the primary action removes: the selected ones, in list order. */
   selectedRepostsForRemoval(): TikTokVideo[] {
-    const selected = this.selection.selectedIds;
-    return this._reposts.filter((v) => selected.has(v.id));
+    return this.listModel.selected();
   }
 
   /** @internal the reposts chosen for removal. */
   selectionForRemoval(): ReadonlySet<string> {
-    return new Set(this.selectedRepostsForRemoval().map((v) => v.id));
+    return new Set(this.listModel.selected().map((v) => v.id));
   }
 
   /** Flips one repost's selection by hand (an override of the rules). */
   toggleSelected(id: string): void {
-    const video = this._reposts.find((v) => v.id === id);
+    const video = this.listModel.reposts.find((v) => v.id === id);
     if (video) this.selection.toggle(video, !this.selection.selectedIds.has(id));
   }
 
@@ -414,20 +314,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this._mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.addListener(this.onArchivesCleared);
-    this._coordinator = this.deps.createCoordinator({
-      currentUserInfo: () => (this._mounted ? this.userInfo() : null),
-      onSessionRefreshed: (info) => {
-        if (this._mounted) this.deps.store.setLoginInfo(info);
-      },
-      isActive: () => {
-        if (!this._mounted) return false;
-        if (this.removal.isRemoving && !(this.deps.cleanup?.isRunning ?? false)) return false;
-        if (this._ui?.isRouteVisible() ?? true) return true;
-        return this.background.active || this.background.ownsChildRoute;
-      },
-      canRefresh: () => this._mounted && !this.deps.store.isGuestMode,
-      onRendererExit: (exit) => this.session.reportRendererExit(exit),
-    });
+    this._coordinator = createCoordinator(this);
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     this.didChangeDependencies();
     const bulk = this._bulk;
@@ -568,45 +455,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    return this.guard(this.primaryAction(), 'primary action');
-  }
-
-  private async primaryAction(): Promise<void> {
-    if (this.session.isEnsuringAppLogin || this.removal.singleRemovalId !== null) return;
-    if (this.session.isStartingScan) {
-      this.session.stop();
-      return;
-    }
-    if (this.removal.isRemoving) {
-      if (this._bulk !== null) {
-        this._bulk.stop();
-        return;
-      }
-      this.removal.stop();
-      return;
-    }
-    if (this.isBusy) {
-      this.session.stop();
-      return;
-    }
-    if (this.deps.store.isGuestMode && this.removal.showsCleanupSuccess) {
-      await this.connectTikTok();
-      return;
-    }
-    if (this.removal.showsCleanupSuccess || this._reposts.length === 0) {
-      await this.session.startScan();
-      return;
-    }
-    const batch = this.todayBatch();
-    if (PageBulkCleanup.needsRescan(batch)) {
-      this.rescanAfterPartialScan();
-      return;
-    }
-    if (this._bulk === null && this.deps.store.isGuestMode) {
-      await this.guestDemo.runDemoRemoval(this.deps.now());
-      return;
-    }
-    await this._bulk?.startRemoving(batch);
+    return this.guard(primaryAction(this), 'primary action');
   }
 
   /** The batch the primary button acts on. */
@@ -647,10 +496,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** @internal */
   scanRunBegins(keepExisting: boolean): void {
-    this.previousRepostCount = this._reposts.length;
-    if (!keepExisting) {
-      this.setReposts([]);
-      this.listGeneration += 1;
+    if (keepExisting) this.listModel.markUnchanged();
+    else {
+      this.listModel.clear();
       this.selection.loadRules();
       this.selection.clearSelection();
     }
@@ -675,9 +523,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** @internal */
   showRestoredList(archive: RepostScanArchive): void {
-    this.previousRepostCount = 0;
-    this.setReposts([...archive.items]);
-    this.listGeneration += 1;
+    this.listModel.replace([...archive.items], { from: 0 });
     this.selection.loadRules();
     this.selection.adoptSelection(archive.intentIds);
     this._hasScanResult = true;
@@ -720,10 +566,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this._hasScanResult = false;
     this.hasFetchedReposts = false;
     this.afterCleanup.reset();
-    this.previousRepostCount = this._reposts.length;
-    this.setReposts([]);
+    this.listModel.clear();
     this.selection.clearSelection();
-    this.listGeneration += 1;
     this.archive.clear({ forgoRestore });
     this.receiptsEntry.reset();
     this.rebuild();
@@ -744,9 +588,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** @internal shows a run this page did not start (an earlier page, or one that ran while covered). */
   adoptCleanupJob(job: RepostCleanupJob, settled: ReadonlySet<string>): void {
-    this.previousRepostCount = this._reposts.length;
-    this.setReposts(job.reposts.filter((v) => !settled.has(v.id)));
-    this.listGeneration += 1;
+    this.listModel.replace(job.reposts.filter((v) => !settled.has(v.id)));
     this.selection.loadRules();
     this.selection.adoptSelection([...job.selectedIds].filter((id) => !settled.has(id)));
     this._hasScanResult = true;
