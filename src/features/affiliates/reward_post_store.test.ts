@@ -136,6 +136,30 @@ describe('kept videos', () => {
     expect(await files.exists(outside.path)).toBe(true);
   });
 
+  it('never deletes a kept file that another open page still shows', async () => {
+    const lower = {};
+    const top = {};
+    const shown = await store.keepVideo(await exported('a.mp4'));
+    const stopLower = RewardPostStore.showsVideo(lower, () => shown.path);
+    const stopTop = RewardPostStore.showsVideo(top, () => shown.path);
+    try {
+      // The top page's new video would replace the file the lower page shows as ready.
+      const next = await store.keepVideo(await exported('b.mp4'), shown.path, top);
+      expect(await files.exists(shown.path)).toBe(true);
+      // Older than a week, it still stays while shown.
+      clock.advance(8 * 24 * 3_600_000);
+      await store.keepVideo(await exported('c.mp4'), next.path, top);
+      expect(await files.exists(shown.path)).toBe(true);
+      // Once the lower page has closed, the page that shows it may replace it.
+      stopLower();
+      await store.keepVideo(await exported('d.mp4'), shown.path, top);
+      expect(await files.exists(shown.path)).toBe(false);
+    } finally {
+      stopLower();
+      stopTop();
+    }
+  });
+
   it('purges kept files older than a week, keeping one exactly a week old', async () => {
     const old = await store.keepVideo(await exported('a.mp4'));
     const edge = await store.keepVideo(await exported('b.mp4'));

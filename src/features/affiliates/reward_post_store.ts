@@ -79,9 +79,31 @@ function normalise(path: string): string {
   return `/${parts.join('/')}`;
 }
 
+/** The kept video each open page shows, by page: such a file is never deleted under it. */
+const shownVideos = new Map<object, () => string | null>();
+
 export class RewardPostStore {
   private readonly deps: RewardPostStoreDeps;
   private lastKeptAtUs = 0;
+
+  /** A page tells which kept file it shows while it is open; the returned function ends that. */
+  static showsVideo(page: object, path: () => string | null): () => void {
+    shownVideos.set(page, path);
+    return () => {
+      if (shownVideos.get(page) === path) shownVideos.delete(page);
+    };
+  }
+
+  /** Whether a page other than `keeper` shows this file. */
+  private static isShownElsewhere(path: string, keeper: object | null): boolean {
+    const wanted = normalise(path);
+    for (const [page, shown] of shownVideos) {
+      if (page === keeper) continue;
+      const current = shown();
+      if (current !== null && normalise(current) === wanted) return true;
+    }
+    return false;
+  }
 
   constructor(deps: Partial<RewardPostStoreDeps> & Pick<RewardPostStoreDeps, 'box'>) {
     this.deps = {
@@ -159,23 +181,35 @@ export class RewardPostStore {
 
   /**
    * Copies a fresh export into the media folder, drops kept files older than
-   * a week and the draft's previous kept file; listing or copying failures
-   * reach the caller.
+   * a week and the draft's previous kept file, except a file another open
+   * page (not `keeper`) still shows; listing or copying failures reach the caller.
    */
-  async keepVideo(result: RewardPostVideo, previousPath: string | null = null): Promise<RewardPostVideo> {
+  async keepVideo(
+    result: RewardPostVideo,
+    previousPath: string | null = null,
+    keeper: object | null = null,
+  ): Promise<RewardPostVideo> {
     const folder = await this.mediaFolder();
     if (folder === null) return result;
     const files = this.deps.files();
     await files.createDirectory(folder);
     for (const entry of await files.list(folder)) {
       if (entry.isDirectory || !entry.path.endsWith('.mp4')) continue;
-      if (this.deps.clock().now() - entry.modifiedMs > KEPT_VIDEO_LIFETIME_MS) {
+      if (
+        this.deps.clock().now() - entry.modifiedMs > KEPT_VIDEO_LIFETIME_MS &&
+        !RewardPostStore.isShownElsewhere(entry.path, keeper)
+      ) {
         await files.delete(entry.path).catch(() => {});
       }
     }
     const target = `${folder}/post-${this.nowMicros()}.mp4`;
     await files.copy(result.path, target);
-    if (previousPath !== null && previousPath !== target && this.inFolder(previousPath, folder)) {
+    if (
+      previousPath !== null &&
+      previousPath !== target &&
+      this.inFolder(previousPath, folder) &&
+      !RewardPostStore.isShownElsewhere(previousPath, keeper)
+    ) {
       await files.delete(previousPath).catch(() => {});
     }
     return { ...result, path: target };

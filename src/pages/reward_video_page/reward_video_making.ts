@@ -166,7 +166,7 @@ export class RewardVideoMaking {
         if (f.replayContext !== null) s.deps.analytics.replayExportCompleted(f.replayContext, made);
         let kept = made;
         try {
-          kept = await s.deps.postStore.keepVideo(made, f.video?.path ?? f.lastKeptPath);
+          kept = await s.deps.postStore.keepVideo(made, f.video?.path ?? f.lastKeptPath, s);
         } catch {
           if (s.mounted) s.update((g) => (g.error = s.env.t.affiliatePostDraftSaveFailed));
         }

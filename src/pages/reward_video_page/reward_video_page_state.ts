@@ -4,6 +4,7 @@
 // that an open sheet (a route of its own) rebuilds with the page.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { fnv1a32 } from '../../core/hash';
+import { RewardPostStore } from '../../features/affiliates/reward_post_store';
 import { ReplayRow, ReplayScope, type ReplayScript } from '../../features/cleanup_replay/replay_script';
 import { ReplayStoryKind } from '../../features/cleanup_replay/replay_story';
 import type { Translations } from '../../i18n/translations';
@@ -49,6 +50,7 @@ export class RewardVideoPageState extends ChangeNotifier {
   private _didInit = false;
   private _env: RewardVideoEnvironment | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopShowingVideo: (() => void) | null = null;
   /** internal */
   readonly loading: RewardVideoLoading;
   /** internal */
@@ -174,6 +176,8 @@ export class RewardVideoPageState extends ChangeNotifier {
     this._env = env;
     if (first) {
       this._didInit = true;
+      // While open, the kept file this page shows is never deleted by another page's new video.
+      this._stopShowingVideo = RewardPostStore.showsVideo(this, () => this.f.video?.path ?? null);
       void this.start(env.languageTag);
     }
     const f = this.f;
@@ -323,6 +327,8 @@ export class RewardVideoPageState extends ChangeNotifier {
     this.f.cancelMaking = true;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopShowingVideo?.();
+    this._stopShowingVideo = null;
     this._mounted = false;
     const f = this.f;
     f.previewRenderer?.dispose();

@@ -61,6 +61,26 @@ describe('ReplayPage', () => {
     await closed;
   });
 
+  it('a second tap while the first replay loads or is open opens no second page', async () => {
+    const navigator = new NavigatorState();
+    const s = store('u1');
+    const page = () => null;
+    const first = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
+    const second = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page)).toBe(first);
+    expect(navigator.routes).toHaveLength(1);
+    expect(s.loads).toEqual(['alice']);
+    navigator.pop();
+    await Promise.all([first, second]);
+    // Once closed, the next tap opens again.
+    const again = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.routes).toHaveLength(1);
+    navigator.pop();
+    await again;
+  });
+
   it('loads no archive without a TikTok identity, and opens nothing without a page', async () => {
     const navigator = new NavigatorState();
     const s = store('u1', null);

@@ -29,6 +29,9 @@ export interface ReplayPageStore {
 export class ReplayPage {
   private constructor() {}
 
+  /** The open in progress (loading, or its page still shown); a second tap joins it. */
+  private static opening: Promise<void> | null = null;
+
   /** Whether there is a page for replays to open. */
   static get available(): boolean {
     return rewardVideoPage !== null;
@@ -46,8 +49,11 @@ export class ReplayPage {
     return ReplayScript.fromRecords(records, handle, scope, { archive: own });
   }
 
-  /** Completes when the pushed page is closed. */
-  static async open(
+  /**
+   * Completes when the pushed page is closed. One at a time: a tap while a
+   * replay is loading or open joins it instead of stacking a second page.
+   */
+  static open(
     navigator: NavigatorState,
     store: ReplayPageStore,
     handle: string | null,
@@ -55,7 +61,23 @@ export class ReplayPage {
     scope: ReplayScope,
     page: RewardVideoPageBuilder | null = rewardVideoPage,
   ): Promise<void> {
-    if (page === null) return;
+    if (page === null) return Promise.resolve();
+    if (ReplayPage.opening !== null) return ReplayPage.opening;
+    const run = ReplayPage.loadAndPush(navigator, store, handle, records, scope, page).finally(() => {
+      if (ReplayPage.opening === run) ReplayPage.opening = null;
+    });
+    ReplayPage.opening = run;
+    return run;
+  }
+
+  private static async loadAndPush(
+    navigator: NavigatorState,
+    store: ReplayPageStore,
+    handle: string | null,
+    records: readonly CleanupHistoryRepostRecord[],
+    scope: ReplayScope,
+    page: RewardVideoPageBuilder,
+  ): Promise<void> {
     const uniqueId = store.userInfo?.uniqueId?.trim() ?? '';
     let archive: RepostScanArchive | null = null;
     if (uniqueId !== '') {
