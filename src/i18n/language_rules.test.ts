@@ -116,6 +116,7 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['the informal du, never Sie', (text) => /(?<!^|[.!?:]\s)\b(Sie|Ihnen|Ihre?[mnrs]?)\b/.test(text)],
       ['Repost is a capitalised noun', (text, key) => !isEnglishOnPurpose(key) && /\breposts?\b/.test(text)],
       ['the percent sign follows the number', (text, key) => key !== 'replayRendering' && /\d\s%/.test(text)],
+      ['rewards are Belohnungen, never Prämien', (text) => /Prämie/.test(text)],
     ],
   },
   {
@@ -184,6 +185,10 @@ const LANGUAGES: readonly LanguageRules[] = [
         (text, key) =>
           /^(receipts(?!ShareEarnCta)|replay|postTiktok|affiliateStory|affiliatePostOverlay)/.test(key) &&
           /\b(vous|votre|vos)\b/i.test(text),
+      ],
+      [
+        'the history and invite screens say "vous"',
+        (text, key) => /^(cleanupHistory|affiliateInvite)/.test(key) && /\b(tu|ton|ta|tes|toi)\b/i.test(text),
       ],
     ],
   },
@@ -335,7 +340,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'affiliateStoryTheme',
       'affiliateStoryRecap',
       'loginInviteCodeOptional',
-      'affiliatePostRules',
       'inviteRelayCodeLabel',
       'affiliatePostEarnBadge',
       'affiliatePostEarnViews',
@@ -414,6 +418,8 @@ const LANGUAGES: readonly LanguageRules[] = [
         'full-width parentheses but in guestScanChoiceDesc',
         (text, key) => key !== 'guestScanChoiceDesc' && new RegExp(`${KANA_KANJI}[()]|[()]${KANA_KANJI}`).test(text),
       ],
+      ['a repost is 再投稿, never リポスト', (text) => text.includes('リポスト')],
+      ['counters follow the number directly', (text) => /\d (件|日|分|時間|人|回|年|秒|か月)/.test(text)],
     ],
   },
   {
@@ -437,6 +443,7 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['the informal je, never u', (text, key) => key !== 'affiliateActivityHoursAgo' && /\b(u|uw|U|Uw)\b/.test(text)],
       ['only ordinary spaces', (text) => /[\u00a0\u202f]/.test(text)],
       ['TikTok joins a compound with a hyphen', (text) => /\bTikTok(account|app|post|link|video)/.test(text)],
+      ['cleaning up is opschonen, never opruimen', (text) => /opruim/i.test(text)],
       ['no space before punctuation', (text) => / [,.;:!?]/.test(text)],
     ],
   },
@@ -461,6 +468,7 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['vowel-final particles after Sorvana', (text) => /Sorvana(이|을|으로|은|과)(?![가-힣])/.test(text)],
       ['counters follow the number directly', (text) => /\d (개|명|회|일|년)(?![가-힣])/.test(text)],
       ['no kana', (text) => /[\u3040-\u30ff]/.test(text)],
+      ['the polite 해요체, never 합니다체', (text) => /니다|십시오/.test(text)],
     ],
   },
   {

@@ -274,7 +274,7 @@ const table: LocaleTable = {
     affiliatePostQuickTemplate: 'Gumamit ng quick template',
     affiliatePostRegenerate: 'I-edit ang video',
     affiliatePostReviewVideo: 'Ituloy ang pag-edit',
-    affiliatePostRules: 'Reward rules',
+    affiliatePostRules: 'Mga patakaran sa reward',
     affiliatePostShareFailed: 'Hindi ma-share ang video. Subukan ulit.',
     affiliatePostShareHint: 'Gawin mong sa iyo, tapos i-share. Kinokopya ang caption mo kapag nag-share ka.',
     affiliatePostShareTitle: 'I-share ang video',

@@ -830,7 +830,7 @@ const table: LocaleTable = {
     replayCaptionDemoSatisfying: 'Melihat repost hilang satu demi satu memang memuaskan. #sorvana @_sorvana',
     replayCaptionDemoTimeCapsule: 'Tab repost anda tak perlu jadi kapsul masa. #sorvana @_sorvana',
     replayDestSave: 'Simpan video',
-    replayExportFailed: 'Video tak dapat dibuat. Cuba lagi.',
+    replayExportFailed: 'Video tidak dapat dibuat. Cuba lagi.',
     replayHandoff: 'Pilih video yang disimpan dan tampal kapsyen anda dalam {destination}.',
     replayLaunchFailed: 'Tidak dapat membuka TikTok. Video ada dalam Foto anda.',
     replayLookFilm: 'Filem',

@@ -500,7 +500,7 @@ const table: LocaleTable = {
     feedbackReportProblemLabel: 'O que você estava fazendo? (opcional)',
     feedbackReportProblemSubmit: 'Enviar relatório',
     feedbackSatisfactionRequired: 'Escolha uma nota de satisfação.',
-    feedbackSatisfactionTitle: 'Qual é a sua satisfação?',
+    feedbackSatisfactionTitle: 'Qual é o seu nível de satisfação?',
     feedbackSend: 'Enviar',
     feedbackSendError: 'Não foi possível enviar sua resposta.',
     feedbackSettingsSubtitle: 'Peça ajuda, compartilhe uma ideia ou avalie o Sorvana',

@@ -958,7 +958,7 @@ const table: LocaleTable = {
     reviewCtaTitle: 'Đánh giá Sorvana',
     scanCapped: 'Mỗi lần quét tối đa {count} bài đăng lại.',
     scanFailedHelpDesc:
-      'Chúng tôi chưa quét xong bài đăng lại của bạn. Thường đây chỉ là tạm thời, hãy thử lại sau vài phút. Nếu vẫn tiếp diễn, hãy báo cho chúng tôi để kiểm tra.',
+      'Chúng tôi không thể quét xong bài đăng lại của bạn. Thường đây chỉ là tạm thời, hãy thử lại sau vài phút. Nếu vẫn tiếp diễn, hãy báo cho chúng tôi để kiểm tra.',
     scanForReposts: 'Quét bài đăng lại',
     scanReadyHint: 'Sẵn sàng quét',
     scanStopped: 'Đã dừng quét.',
