@@ -130,7 +130,7 @@ export async function buildApp(
   root: string,
   outDir: string,
   env: Record<string, string>,
-  options: { sourcemap?: boolean } = {},
+  options: { sourcemap?: boolean; minify?: boolean } = {},
 ): Promise<void> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
@@ -142,6 +142,7 @@ export async function buildApp(
         outDir,
         emptyOutDir: true,
         ...(options.sourcemap === undefined ? {} : { sourcemap: options.sourcemap }),
+        ...(options.minify === undefined ? {} : { minify: options.minify }),
       },
     });
   } finally {

@@ -4,33 +4,13 @@ import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { AppFonts } from './config/app_fonts';
 import { WebViewConfig } from './config/webview';
-import {
-  cleanupHistoryCloudStateBoxName,
-  cleanupHistoryPendingBoxName,
-} from './features/cleanup_history/cleanup_history_sync';
-import {
-  repostDeleteHistoryBoxName,
-  repostDeleteHistoryMetaBoxName,
-} from './features/cleanup_history/repost_delete_history_store';
-import { repostScanArchiveBoxName } from './features/scan_archive/repost_scan_archive_store';
 import { AppRoot, firstScreenShown } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
-import { repostCleanupJournalBoxName } from './services/repost_delete/repost_cleanup_journal';
-import { appDataBoxName, GlobalStore } from './store/global_store';
+import { GlobalStore } from './store/global_store';
+import { startupBoxes } from './store/startup_boxes';
 import { whenSettled } from './widgets/after_paint';
 import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
-
-/** The boxes GlobalStore.init opens, one after another, and their kinds. */
-const startupBoxes = [
-  { name: appDataBoxName, lazy: false },
-  { name: repostDeleteHistoryBoxName, lazy: true },
-  { name: repostDeleteHistoryMetaBoxName, lazy: false },
-  { name: cleanupHistoryCloudStateBoxName, lazy: false },
-  { name: cleanupHistoryPendingBoxName, lazy: true },
-  { name: repostScanArchiveBoxName, lazy: false },
-  { name: repostCleanupJournalBoxName, lazy: false },
-];
 
 type ShowWebView = typeof import('./platform/webview_surface').showWebViewSurface;
 
@@ -58,6 +38,7 @@ function main(): void {
     (globalThis as { __sorvanaPlatform?: Platform }).__sorvanaPlatform = platform;
     (globalThis as { __sorvanaShowWebView?: ShowWebView }).__sorvanaShowWebView = showWebViewLater;
     (globalThis as { __sorvanaReplayLab?: () => Promise<unknown> }).__sorvanaReplayLab = () => import('./replay_lab');
+    (globalThis as { __sorvanaBenchLab?: () => Promise<unknown> }).__sorvanaBenchLab = () => import('./bench_lab');
   }
 
   // Sent before anything opens a box; the bridge keeps calls in order, so the

@@ -12,9 +12,11 @@ import { AppLocale } from './i18n/app_locale';
 import { buildTranslations } from './i18n/locale_tables';
 import english from './i18n/strings_en';
 import { createTranslations, type Translations } from './i18n/translations';
+import type { DecodedImage } from './platform/image_decoder';
 import { platform } from './platform/platform';
 import { WebCodecsVideoEncoder } from './platform/video_encoder';
 import type { WordmarkImage } from './widgets/brand_wordmark_paint';
+import { sampleCover } from './widgets/gallery/receipts_card_samples';
 import { sampleClearedScript, sampleDemoScript, sampleInputs, sampleStoryArt } from './widgets/gallery/replay_samples';
 import { ReplayFrameRenderer, type ReplayPaintEnv } from './widgets/replay/replay_frame_renderer';
 import { openReplayFrameWorkers, pageFrameWorker } from './widgets/replay/replay_frame_workers';
@@ -30,6 +32,10 @@ export interface LabExportOptions {
   cancelAtFrame?: number;
   /** The encoder refuses this frame. */
   failAppendAt?: number;
+  /** A cleared replay of this many removals. */
+  rows?: number;
+  /** Each row with its decoded cover. */
+  rowCovers?: boolean;
 }
 
 export interface LabExportOutcome {
@@ -78,18 +84,36 @@ function workerCounts(): { workersStarted: number; workersRunning: number } {
   return { workersStarted: workers.started, workersRunning: workers.running.size };
 }
 
+/** Row covers as the replay's loader decodes them: bitmaps 168 px wide. */
+async function rowCovers(script: ReplayScript): Promise<Map<string, DecodedImage>> {
+  const covers = new Map<string, DecodedImage>();
+  for (const [i, row] of script.rows.entries()) {
+    const art = sampleCover(offscreenCanvas, i, 168, 299);
+    const bitmap = await createImageBitmap(art.source as OffscreenCanvas);
+    covers.set(row.videoId, {
+      width: bitmap.width,
+      height: bitmap.height,
+      source: bitmap,
+      close: () => bitmap.close(),
+    });
+  }
+  return covers;
+}
+
 async function source(
   scene: LabScene,
   duration?: number,
   stretchTo?: number,
   locale: AppLocale = AppLocale.en,
+  rows?: { count: number; covers: boolean },
 ): Promise<ReplayFrameSource> {
   const t =
     locale === AppLocale.en ? createTranslations(AppLocale.en, english, english) : await buildTranslations(locale);
   const { brandMark } = await loadReplayPaintAssets();
-  const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript();
+  const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript(rows?.count);
   const art = {
     ...(scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) }),
+    ...(rows?.covers ? { covers: await rowCovers(script) } : {}),
     textDirection: locale.languageCode === 'ar' ? ('rtl' as const) : ('ltr' as const),
   };
   const renderer = new ReplayFrameRenderer(sampleInputs(t, script, art), labPaintEnv(t, brandMark));
@@ -140,7 +164,13 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
   let progressCount = 0;
   let lastProgress: number | null = null;
   const tempDirectory = await files.temporaryDirectory();
-  const renderer = await source(options.scene ?? 'demo', options.duration, options.stretchTo);
+  const renderer = await source(
+    options.scene ?? 'demo',
+    options.duration,
+    options.stretchTo,
+    AppLocale.en,
+    options.rows === undefined ? undefined : { count: options.rows, covers: options.rowCovers ?? false },
+  );
   const boardDuration = renderer.board.duration;
   try {
     const result = await exporter.export({

@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HostRecord } from '../../host/capability';
-import { launchChromium, openAppPage } from '../../host/chromium';
+import { appWindowArgs, launchChromium, launchPersistentChromium, openAppPage } from '../../host/chromium';
 import type { Host } from '../../host/host';
 import { buildApp } from '../../scripts/app_launch';
 import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
@@ -21,6 +21,10 @@ export interface HarnessOptions {
   host?: StackOptions['host'];
   /** Page viewport; phone-sized by default. */
   viewport?: { width: number; height: number };
+  /** A profile on disk with the app window's flags, as `npm start` runs it; default a fresh in-memory one. */
+  persistentProfile?: boolean;
+  /** Built without minifying, so that a profile names the functions. */
+  readableBuild?: boolean;
 }
 
 export interface Harness {
@@ -29,7 +33,10 @@ export interface Harness {
   backend: Stack['backend'];
   host: Host;
   url: string;
-  browser: Browser;
+  /** The browser's context: the persistent profile's, or the page's own. */
+  context: BrowserContext;
+  /** The persistent profile's folder; null without one. */
+  profileDir: string | null;
   page: Page;
   /** Host errors the page logged, and uncaught page errors. */
   pageErrors: string[];
@@ -48,12 +55,34 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-e2e-'));
   let stack: Stack | null = null;
   let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     const dist = join(dataDir, 'dist');
     stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist, host: options.host });
-    await buildApp(ROOT, dist, { ...stack.buildEnv, ...TEST_BUILD_ENV }, { sourcemap: false });
-    browser = await launchChromium({ headless: true, trust: stack.trust });
-    const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 915 } });
+    await buildApp(
+      ROOT,
+      dist,
+      { ...stack.buildEnv, ...TEST_BUILD_ENV },
+      {
+        sourcemap: false,
+        ...(options.readableBuild ? { minify: false } : {}),
+      },
+    );
+    const viewport = options.viewport ?? { width: 412, height: 915 };
+    let page: Page;
+    if (options.persistentProfile) {
+      context = await launchPersistentChromium(join(dataDir, 'window'), {
+        headless: true,
+        trust: stack.trust,
+        viewport,
+        extraArgs: appWindowArgs(),
+      });
+      page = context.pages()[0] ?? (await context.newPage());
+    } else {
+      browser = await launchChromium({ headless: true, trust: stack.trust });
+      page = await browser.newPage({ viewport });
+      context = page.context();
+    }
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     // A page that goes blank under load says here whether its renderer died or its code failed.
@@ -67,13 +96,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await rendered();
     const s = stack;
     const b = browser;
+    const c = context;
     return {
       stack: s,
       tiktok: s.tiktok,
       backend: s.backend,
       host: s.server.host,
       url: s.url,
-      browser: b,
+      context: c,
+      profileDir: options.persistentProfile ? join(dataDir, 'window') : null,
       page,
       pageErrors,
       record: (capability) => s.server.host.record(capability),
@@ -99,13 +130,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         await rendered();
       },
       async close() {
-        await b.close().catch(() => {});
+        await (b ?? c).close().catch(() => {});
         await s.close();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (e) {
-    await browser?.close().catch(() => {});
+    await (browser ?? context)?.close().catch(() => {});
     await stack?.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
     throw e;

@@ -2,12 +2,11 @@
 // and an app account, sealed in "app_data", then the app reloaded onto the reposts page.
 import type { Harness } from './harness';
 
-/** Resolves with the backend account's user id. */
-export async function signInStored(h: Harness, uniqueId: string): Promise<string> {
+/** A fresh TikTok session of the seeded account, in the shape the app stores it (the cookie in the clear). */
+export function storedSessionRecord(h: Pick<Harness, 'tiktok'>, uniqueId: string) {
   const account = h.tiktok.state.account(uniqueId);
   const session = h.tiktok.state.createSession(uniqueId);
-  const { user, token } = h.backend.signIn();
-  const record = {
+  return {
     nickName: account.nickName,
     uid: account.uid,
     uniqueId: account.uniqueId,
@@ -29,6 +28,12 @@ export async function signInStored(h: Harness, uniqueId: string): Promise<string
     screenWidth: null,
     screenHeight: null,
   };
+}
+
+/** Resolves with the backend account's user id. */
+export async function signInStored(h: Harness, uniqueId: string): Promise<string> {
+  const record = storedSessionRecord(h, uniqueId);
+  const { user, token } = h.backend.signIn();
   await h.inPage(
     async (platform, a) => {
       const box = await platform.boxes.openBox('app_data');

@@ -55,14 +55,14 @@ export function sampleDemoScript(): ReplayScript {
 }
 
 /** A finished cleanup of 48 reposts of a whole scan: story cards and the zero ending. */
-export function sampleClearedScript(): ReplayScript {
-  const rows = sampleRows(48, 'c');
-  const receipts = sampleReceipts({ crew: 'stan', total: 48 });
+export function sampleClearedScript(count = 48): ReplayScript {
+  const rows = sampleRows(count, 'c');
+  const receipts = sampleReceipts({ crew: 'stan', total: count });
   const wall = Array.from({ length: 48 }, (_, i) => sampleVideo(i + 1, authors[i % authors.length], 30 + i * 20));
   const story = new ReplayStory(ReplayStoryKind.cleared, receipts, wall, new Set(wall.map((v) => v.id)), [], 0, true);
   return new ReplayScript({
     scope: ReplayScope.day,
-    removedCount: 48,
+    removedCount: count,
     rows,
     dayLabel: '2026-03-14',
     handle: 'maya.moves',

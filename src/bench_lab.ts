@@ -1,0 +1,126 @@
+// The in-page benches measure the app against bare loops run here, in test
+// builds only: the same requests over the same bridge from the same page, with
+// nothing of the app's own work around them.
+
+import { TikTokApi } from './api/tiktok_client';
+import { TikTokWebViewCancellationScope } from './api/tiktok_webview_cancellation_scope';
+import { DateTime } from './core/date_time';
+import {
+  CleanupHistoryRepostRecord,
+  RepostDeleteHistoryStore,
+  recordKey,
+  repostDeleteHistoryBoxName,
+  repostDeleteHistoryMetaBoxName,
+} from './features/cleanup_history/repost_delete_history_store';
+import { TikTokUserInfo } from './models/tiktok_user_info';
+import { TikTokVideo } from './models/tiktok_video';
+import type { BoxStore, BoxValue } from './platform/boxes';
+import { platform } from './platform/platform';
+import { TikTokRepostFetchStep } from './services/repost_fetch/models/fetch_models';
+import { scanAll } from './services/repost_fetch/testing/scan_driver';
+import { TikTokRepostFetchService } from './services/tiktok_repost_fetch_service';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The removals the engine sends, one after another with the engine's pause
+ * before each but the first, each answer read; milliseconds in the page.
+ */
+export async function bareRemovals(
+  session: Record<string, unknown>,
+  ids: readonly string[],
+  pauseMs: number,
+): Promise<number> {
+  const api = new TikTokApi(TikTokUserInfo.fromJson(session), { log: () => {} });
+  const started = performance.now();
+  for (let i = 0; i < ids.length; i++) {
+    if (i > 0 && pauseMs > 0) await sleep(pauseMs);
+    await api.deleteRepost(ids[i]);
+  }
+  return performance.now() - started;
+}
+
+/** The fetch service alone, page after page in the app's default order, until the list ends. */
+export async function serviceScan(
+  session: Record<string, unknown>,
+): Promise<{ ms: number; videos: number; pages: number }> {
+  const user = TikTokUserInfo.fromJson(session);
+  const service = new TikTokRepostFetchService({ log: () => {} });
+  const started = performance.now();
+  const outcome = await scanAll(service, user, {
+    order: TikTokRepostFetchStep.defaultOrder,
+    maxPages: 10_000,
+    scope: new TikTokWebViewCancellationScope(),
+  });
+  const ms = performance.now() - started;
+  if (outcome.stop !== 'done') throw new Error(`the scan stopped: ${outcome.stop}`);
+  return { ms, videos: outcome.videos.length, pages: outcome.results.length };
+}
+
+/**
+ * A removal history holding `records` records of one account that are not
+ * backed up, in boxes of its own; then `writes` more records, each as a
+ * removal writes it. Milliseconds per write.
+ */
+export async function historyWrites(name: string, records: number, writes: number): Promise<number> {
+  const boxes = platform().boxes;
+  const named: BoxStore = {
+    openBox: (box, options) => boxes.openBox(`${name}_${box}`, options),
+    openLazyBox: (box, options) => boxes.openLazyBox(`${name}_${box}`, options),
+    isBoxOpen: (box) => boxes.isBoxOpen(`${name}_${box}`),
+    deleteBoxFromDisk: (box) => boxes.deleteBoxFromDisk(`${name}_${box}`),
+  };
+  const account = 'bench-user';
+  const at = DateTime.fromMillisecondsSinceEpoch(Date.now(), { isUtc: true });
+  const video = (i: number) =>
+    new TikTokVideo({
+      id: `7${String(i).padStart(18, '0')}`,
+      duration: 10,
+      playCount: 0,
+      cover: '',
+      coverHeight: 0,
+      coverWidth: 0,
+      desc: `repost ${i}`,
+      author: 'someone',
+      authorUniqueId: 'someone',
+      createTime: 1_700_000_000,
+    });
+  // Seeded straight into the boxes: written one by one, the seed alone would take minutes.
+  const history = await named.openLazyBox(repostDeleteHistoryBoxName);
+  const meta = await named.openBox(repostDeleteHistoryMetaBoxName);
+  for (let from = 1; from <= records; from += 1000) {
+    const entries: Record<string, BoxValue> = {};
+    const sorts: Record<string, BoxValue> = {};
+    for (let sequence = from; sequence < Math.min(from + 1000, records + 1); sequence++) {
+      const record = new CleanupHistoryRepostRecord(
+        sequence,
+        'seed',
+        account,
+        'bench',
+        video(sequence),
+        at,
+        `r-${sequence}`,
+      );
+      const key = recordKey(sequence, account);
+      entries[key] = record.toStorageMap();
+      sorts['sort:' + key] = [record.cursor.deletedAtMs, record.cursor.recordId];
+    }
+    await history.putAll(entries);
+    await meta.putAll(sorts);
+  }
+  await meta.putAll({ schema_version: 1, next_sequence: records + 1 });
+  await Promise.all([history.flush(), meta.flush()]);
+  const store = new RepostDeleteHistoryStore({ boxes: () => named, currentAppUserId: () => account, log: () => {} });
+  await store.init();
+  const batch = store.createBatchId();
+  const started = performance.now();
+  for (let i = 1; i <= writes; i++) {
+    await store.addRecord(account, batch, at, video(records + i), 'bench', { recordId: `r-${records + i}` });
+  }
+  const perWrite = (performance.now() - started) / writes;
+  await Promise.all([
+    named.deleteBoxFromDisk(repostDeleteHistoryBoxName),
+    named.deleteBoxFromDisk(repostDeleteHistoryMetaBoxName),
+  ]);
+  return perWrite;
+}
