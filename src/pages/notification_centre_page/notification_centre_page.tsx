@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../config/theme';
 import { useListenable } from '../../core/use_listenable';
+import { dateTimeFormat } from '../../i18n/intl_cache';
 import { useT } from '../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
 import { showDialog } from '../../navigation/modal_routes';
@@ -29,6 +30,9 @@ import {
   notificationCentrePageDeps,
 } from './notification_centre_page_state';
 import { notificationTargetPage } from './notification_target_page';
+
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
 import { NotificationTile } from './parts/notification_tile';
 
 /** Opens the centre over the current page; refreshes the bell's unread flag when it closes. */
@@ -232,9 +236,11 @@ export function NotificationCenterPage() {
   }, [state]);
   const snap = useListenable(state, (s) => s.snapshot);
   const timeOfDay = (ms: number) =>
-    new Intl.DateTimeFormat(t.$meta.locale.languageTag ?? undefined, { hour: 'numeric', minute: '2-digit' }).format(
-      new Date(ms),
-    );
+    dateTimeFormat(
+      t.$meta.locale.languageTag,
+      TIME_OF_DAY,
+      () => new Intl.DateTimeFormat(t.$meta.locale.languageTag, TIME_OF_DAY),
+    ).format(new Date(ms));
 
   const header = snap.isSelectionMode ? (
     <SorvaPageHeader

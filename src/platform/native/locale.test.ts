@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IntlLocaleInfo, parseLocaleTag } from './locale';
 
 describe('parseLocaleTag', () => {
@@ -58,5 +58,23 @@ describe('time zone', () => {
     const info = new IntlLocaleInfo();
     expect(info.timeZoneId()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(info.timeZoneOffsetMinutes(jan)).toBe(-new Date(jan).getTimezoneOffset() || 0);
+  });
+
+  it('reads the runtime zone once a second however often it is asked, and sees a change after that second', () => {
+    const previous = process.env.TZ;
+    let now = Date.UTC(2024, 0, 15, 12);
+    const info = new IntlLocaleInfo({ now: () => now });
+    process.env.TZ = 'Asia/Tokyo';
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      for (let i = 0; i < 100; i++) expect(info.timeZoneId()).toBe('Asia/Tokyo');
+      expect(made).toHaveBeenCalledTimes(1);
+      process.env.TZ = 'America/New_York';
+      now += 1000;
+      expect(info.timeZoneId()).toBe('America/New_York');
+    } finally {
+      made.mockRestore();
+      process.env.TZ = previous;
+    }
   });
 });

@@ -65,6 +65,7 @@ export class IntlLocaleInfo implements LocaleInfo {
   // Every backend request's headers ask for both, and formatting them is dear.
   private readonly names = new PerSecond<string>();
   private readonly offsets = new PerSecond<number>();
+  private readonly runtimeZone = new PerSecond<string>();
 
   constructor(options: IntlLocaleInfoOptions = {}) {
     this.languages = options.languages ?? navigatorLanguages;
@@ -78,7 +79,9 @@ export class IntlLocaleInfo implements LocaleInfo {
   }
 
   timeZoneId(): string {
-    return this.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+    if (this.zone !== undefined) return this.zone;
+    // Every request asks; reading the zone makes a formatter, so the answer holds for the second it was read in.
+    return this.runtimeZone.get('', this.now(), () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC');
   }
 
   timeZoneName(at: number = this.now()): string {
