@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { textsOutsideBundledFonts } from './devtools_checks';
 import { type Harness, type HarnessOptions, startHarness } from './harness';
 
 const screensDir = join(import.meta.dirname, '../../test-results/screens');
@@ -21,7 +22,12 @@ export function harnessForFile(onStarted: (h: Harness) => void, options?: Harnes
   });
 }
 
-/** Saves the page as test-results/screens/<name>.png. */
+/**
+ * Saves the page as test-results/screens/<name>.png, and fails when any text
+ * on it was drawn with a platform font instead of a bundled one.
+ */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screensDir, `${name}.png`) });
+  const outside = await textsOutsideBundledFonts(page);
+  if (outside.length) throw new Error(`${name}: text in a platform font: ${outside.join('; ')}`);
 }

@@ -102,6 +102,7 @@ describe('promotional video page', () => {
     const shares = () => h.record('share').of('share');
     await byId('reward-video-publish').click();
     await byId('reward-video-sent').waitFor({ timeout: 20_000 });
+    await shot('sent');
     const shared = shares()[0].args as {
       files: Array<{ path: string; mimeType: string }>;
       text: string;

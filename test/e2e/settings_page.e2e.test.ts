@@ -2,6 +2,7 @@
 // language switched to Arabic (mirrored) and back, the FAQ read and searched,
 // a promoted app from the backend opened.
 import { describe, expect, it } from 'vitest';
+import { nativeSearchClearShown } from './devtools_checks';
 import { harnessForFile, saveScreen } from './file_harness';
 import type { Harness } from './harness';
 import { signInStored } from './stored_sign_in';
@@ -69,6 +70,9 @@ describe('settings page', () => {
     await shot('faq_open');
     await h.page.getByTestId('faq-search-field').fill('  zzqqxx  ');
     await h.page.getByTestId('faq-search-empty').waitFor();
+    // One clear button: the app's, not the browser's beside it.
+    expect(await nativeSearchClearShown(h.page, '[data-testid="faq-search-field"]')).toBe(false);
+    expect(await h.page.getByTestId('faq-search-clear').count()).toBe(1);
     await h.page.getByTestId('faq-search-clear').click();
     await expect.poll(() => h.page.getByTestId('faq-answer-3').isVisible()).toBe(true);
 
