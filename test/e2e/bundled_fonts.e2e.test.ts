@@ -106,7 +106,8 @@ describe('Japanese line breaking', () => {
           }
           const last = tops[tops.length - 1];
           const lastLine = chars.filter((_, i) => tops[i] === last).join('');
-          if (tops[0] !== last && lastLine.trim().length <= 2) out.push(`${width}px leaves "${lastLine}" alone in ${text}`);
+          if (tops[0] !== last && lastLine.trim().length <= 2)
+            out.push(`${width}px leaves "${lastLine}" alone in ${text}`);
         }
       }
       box.remove();
