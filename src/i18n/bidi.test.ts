@@ -8,6 +8,7 @@ import {
   isolate,
   isRtlAppLocale,
   ltrIsolate,
+  plainUserText,
 } from './bidi';
 import { LocaleSettings } from './locale_settings';
 
@@ -80,5 +81,24 @@ describe('content direction', () => {
     expect(contentTextDirection('   ', 'rtl')).toBe('rtl');
     expect(contentTextDirection('', 'ltr')).toBe('ltr');
     expect(contentTextDirection('123', 'rtl')).toBe('ltr');
+  });
+});
+
+describe('user text', () => {
+  it.each([
+    ['a right-to-left override', '\u202Eelgoog', 'elgoog'],
+    ['an override in a caption', 'photo \u202Egnp.exe', 'photo gnp.exe'],
+    ['embeddings and their end', '\u202Aa\u202Bb\u202Cc\u202Dd', 'abcd'],
+    ['isolates, even unbalanced', '\u2066a\u2067b\u2068c\u2069\u2069', 'abc'],
+    ['marks and Arabic letters kept', 'سلام\u200F \u200Emaya\u061C', 'سلام\u200F \u200Emaya\u061C'],
+  ])('drops %s', (_name, text, shown) => {
+    expect(plainUserText(text)).toBe(shown);
+  });
+
+  it('keeps a handle from reversing itself or the sentence after it', async () => {
+    await useLocale(AppLocale.en);
+    expect(handleLabel('\u202Eelgoog')).toBe('@elgoog');
+    await useLocale(AppLocale.ar);
+    expect(handleLabel(' \u202Eelgoog\u202C ')).toBe(`${LRI}@elgoog${PDI}`);
   });
 });

@@ -7,6 +7,18 @@ const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
+// Embeddings, overrides and isolates: U+202A to U+202E and U+2066 to U+2069.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * User text (a name, a handle, a caption) as it may be shown: without the
+ * controls that would reorder it, so "\u202Eelgoog" reads as written and not
+ * as "google". The view isolates the text in its own element.
+ */
+export function plainUserText(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 export function isRtlAppLocale(): boolean {
   return LocaleSettings.instance.currentLocale.languageCode === 'ar';
 }
@@ -32,7 +44,7 @@ export function isolate(text: string): string {
 
 /** "@" and the trimmed handle, isolated in a right-to-left app language. */
 export function handleLabel(handle: string): string {
-  return ltrIsolate(`@${handle.trim()}`);
+  return ltrIsolate(`@${plainUserText(handle).trim()}`);
 }
 
 export function accountLabel(handle: string | null | undefined, nickname?: string | null): string {

@@ -74,4 +74,21 @@ describe('repost detail sheet', () => {
     expect(buildTikTokRepostUri({ id: ' ', authorUniqueId: 'maya', duration: 1 })).toBeNull();
     expect(buildTikTokRepostUri({ id: '1', authorUniqueId: '', duration: 1 })).toBeNull();
   });
+
+  it('shows a name, handle and caption without their direction overrides', () => {
+    render(
+      <TranslationProvider>
+        <RepostDetailBody
+          {...values}
+          author={'\u202Eelgoog'}
+          authorUniqueId={'\u202Eelgoog_'}
+          description={'\u202Egnp.exe'}
+          onAction={() => {}}
+        />
+      </TranslationProvider>,
+    );
+    expect(screen.getByText('elgoog').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByTestId('repost-detail-handle').textContent).toBe('@elgoog_');
+    expect(screen.getByTestId('repost-detail-description-v1').textContent).toBe('gnp.exe');
+  });
 });

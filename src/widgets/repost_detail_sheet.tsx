@@ -3,7 +3,7 @@
 // it in TikTok.
 import type { ReactNode } from 'react';
 import { tiktokWebOrigin } from '../config/tiktok_web';
-import { contentTextDirection, handleLabel } from '../i18n/bidi';
+import { contentTextDirection, handleLabel, plainUserText } from '../i18n/bidi';
 import { useT } from '../i18n/translation_provider';
 import type { TikTokVideo } from '../models/tiktok_video';
 import { showAppBottomSheet } from './app_bottom_sheet';
@@ -127,7 +127,12 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
           {src ? (
             <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
           ) : props.coverUrl === '' ? (
-            <CoverPlaceholder seed={props.videoId} name={props.author} fallbackName={props.authorUniqueId} size={96} />
+            <CoverPlaceholder
+              seed={props.videoId}
+              name={plainUserText(props.author)}
+              fallbackName={plainUserText(props.authorUniqueId)}
+              size={96}
+            />
           ) : null}
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -150,7 +155,7 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
               overflow: 'hidden',
             }}
           >
-            {props.author}
+            {plainUserText(props.author)}
           </div>
           {showsHandle(props.author, props.authorUniqueId) ? (
             <div
@@ -180,7 +185,7 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
                 overflowWrap: 'anywhere',
               }}
             >
-              {props.description}
+              {plainUserText(props.description)}
             </div>
           ) : null}
           <div

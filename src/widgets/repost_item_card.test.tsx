@@ -53,4 +53,13 @@ describe('RepostItemCard', () => {
     );
     expect(screen.getByRole('img', { name: 'Kept · creator' })).toBeTruthy();
   });
+
+  it('shows a name and caption without their direction overrides, each in its own direction', () => {
+    render(<RepostItemCard {...base} title={'\u202Eelgoog'} subtitle={'\u202Egnp.exe'} />);
+    for (const text of ['elgoog', 'gnp.exe']) {
+      const element = screen.getByText(text);
+      expect(element.getAttribute('dir'), text).toBe('ltr');
+    }
+    expect(screen.getByTestId('repost-row-v1').textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
 });

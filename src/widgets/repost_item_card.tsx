@@ -3,7 +3,7 @@
 // video show the same row.
 import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
 import { Curves } from '../config/theme';
-import { contentTextDirection } from '../i18n/bidi';
+import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
 import { CanvasView } from './canvas_view';
 import { CoverPlaceholder } from './cover_placeholder';
@@ -111,8 +111,8 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
         key={`repost-cover-placeholder-${id}`}
         testId={`repost-cover-placeholder-${id}`}
         seed={id}
-        name={props.title}
-        fallbackName={props.handle}
+        name={plainUserText(props.title)}
+        fallbackName={plainUserText(props.handle)}
       />
     );
   }

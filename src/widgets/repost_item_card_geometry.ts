@@ -3,6 +3,7 @@
 // row (repost_item_card_paint.ts) are both made from it, so the replay video
 // looks like the page. Plain data and arithmetic; no React, no DOM.
 import { appFontFamily, canvasFont } from '../config/app_fonts';
+import { plainUserText } from '../i18n/bidi';
 import { lerpColor, withOpacity } from './color';
 import { coverImageProvider } from './cover_image';
 
@@ -277,8 +278,9 @@ export function layoutRepostItemCard(look: RepostCardLook, width: number, measur
     cover,
     textColumn,
     titleBox,
-    titleText: ellipsize(oneLine(look.title), titleWidth, title, measure),
-    subtitleText: subtitleBox ? ellipsize(oneLine(look.subtitle), subtitleBox.width, sub, measure) : '',
+    // Names and captions are the user's: no control of theirs reorders the row.
+    titleText: ellipsize(oneLine(plainUserText(look.title)), titleWidth, title, measure),
+    subtitleText: subtitleBox ? ellipsize(oneLine(plainUserText(look.subtitle)), subtitleBox.width, sub, measure) : '',
     titleBaseline,
     dateBox,
     dateBaseline: titleBaseline,

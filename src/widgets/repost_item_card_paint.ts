@@ -1,6 +1,7 @@
 // A repost row drawn on any Canvas 2D context, from the same geometry as the
 // page's row: the replay video draws its frames with it.
 import { antonFontFamily } from '../config/app_fonts';
+import { plainUserText } from '../i18n/bidi';
 import { CoverPlaceholderStyle } from './cover_placeholder_style';
 import { RemovalFlyTransform } from './removal_fly_transform';
 import {
@@ -212,7 +213,11 @@ function paintCover(ctx: TextCtx, look: RepostCardLook, box: Rect, image: Canvas
       ctx.drawImage(image, box.x + (box.width - w) / 2, box.y + (box.height - h) / 2, w, h);
     }
   } else if (look.coverUrl === '') {
-    paintCoverPlaceholder(ctx, box, CoverPlaceholderStyle.of(look.id, look.title, look.handle));
+    paintCoverPlaceholder(
+      ctx,
+      box,
+      CoverPlaceholderStyle.of(look.id, plainUserText(look.title), plainUserText(look.handle)),
+    );
   }
   ctx.restore();
 }

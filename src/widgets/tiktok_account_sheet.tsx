@@ -2,6 +2,7 @@
 // on the phone, and the choice between switching and disconnecting. It only
 // returns the choice; the caller carries it out.
 import { SorvaColors } from '../config/theme';
+import { plainUserText } from '../i18n/bidi';
 import { useNavigator } from '../navigation/navigator';
 import { SheetDragHandle, showAppBottomSheet } from './app_bottom_sheet';
 import type { BuildContext } from './build_context';
@@ -106,8 +107,8 @@ export function TikTokAccountSheetBody({
   texts,
   onChoose,
 }: TikTokAccountSheetBodyProps) {
-  const id = uniqueId.trim();
-  const nick = (nickName ?? '').trim();
+  const id = plainUserText(uniqueId).trim();
+  const nick = plainUserText(nickName ?? '').trim();
   const status = id !== '' && texts.handle ? `${texts.handle} · ${texts.connected}` : texts.connected;
   return (
     <div
@@ -129,7 +130,7 @@ export function TikTokAccountSheetBody({
                 whiteSpace: 'nowrap',
               }}
             >
-              {nick}
+              <bdi>{nick}</bdi>
             </div>
           )}
           <div

@@ -12,7 +12,6 @@ import { showReceiptsShareSheet } from '../../features/receipts/receipts_story_p
 import { buildBeforeCards, ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/receipts_story_page/receipts_story_page';
 import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
-import { handleLabel } from '../../i18n/bidi';
 import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
 import type { Translations } from '../../i18n/translations';
@@ -31,7 +30,6 @@ import { useBuildContext } from '../../widgets/build_context';
 import { withOpacity } from '../../widgets/color';
 import { ConfettiEmitter } from '../../widgets/confetti_emitter';
 import { FoldSpine } from '../../widgets/fold_spine';
-import { GlassCard } from '../../widgets/glass_card';
 import { GuestScanChoiceSheet } from '../../widgets/guest_scan_choice_sheet';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
@@ -51,6 +49,7 @@ import { openRewardVideoPage } from '../reward_video_page/reward_video_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
+import { AccountCard } from './parts/account_card';
 import { AfterCleanupView, beforeLabelOf } from './parts/after_cleanup_view';
 import { EmptyScanCard, LandingView } from './parts/empty_state_view';
 import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
@@ -360,92 +359,6 @@ function PrimaryButton({
         </span>
       </span>
     </AnimatedScaleButton>
-  );
-}
-
-function AccountCard({ s, t, onTap }: { s: TikTokRepostsPageSnapshot; t: Translations; onTap: () => void }) {
-  const info = s.userInfo;
-  const uniqueId = (info?.uniqueId ?? '').trim();
-  const nick = (info?.nickName ?? '').trim();
-  const initial = ([...(nick || uniqueId)][0] ?? '?').toUpperCase();
-  return (
-    <button
-      type="button"
-      data-testid="reposts-account-card"
-      aria-label={uniqueId ? `@${uniqueId}` : undefined}
-      onClick={onTap}
-      style={{
-        display: 'block',
-        width: '100%',
-        background: 'none',
-        border: 0,
-        padding: 0,
-        textAlign: 'start',
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-      }}
-    >
-      <GlassCard insets={{ left: 16, top: 14, right: 16, bottom: 14 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          {info?.avatarUrl ? (
-            <img
-              src={info.avatarUrl}
-              alt=""
-              width={48}
-              height={48}
-              style={{ borderRadius: 24, objectFit: 'cover', flex: 'none' }}
-            />
-          ) : (
-            <div
-              aria-hidden="true"
-              style={{
-                width: 48,
-                height: 48,
-                borderRadius: 24,
-                flex: 'none',
-                display: 'grid',
-                placeItems: 'center',
-                background: `linear-gradient(135deg, ${SorvaColors.gradientStart}, ${SorvaColors.gradientLight})`,
-                color: '#FFFFFF',
-                fontSize: 20,
-                fontWeight: 700,
-              }}
-            >
-              {initial}
-            </div>
-          )}
-          <div style={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 3 }}>
-            <div
-              data-testid="reposts-account-name"
-              style={{
-                fontSize: 17,
-                fontWeight: 600,
-                color: '#FFFFFF',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {nick || t.user}
-            </div>
-            <div
-              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: SorvaColors.secondaryText }}
-            >
-              <span style={{ width: 7, height: 7, borderRadius: 4, background: SorvaColors.success, flex: 'none' }} />
-              <span
-                data-testid="reposts-account-handle"
-                style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {uniqueId ? handleLabel(uniqueId) : t.accountSheetConnected}
-              </span>
-            </div>
-          </div>
-          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 22, lineHeight: 1 }}>
-            ›
-          </span>
-        </div>
-      </GlassCard>
-    </button>
   );
 }
 
@@ -1079,8 +992,9 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 {t.accountTitle}
               </div>
               <AccountCard
-                s={s}
-                t={t}
+                userInfo={s.userInfo}
+                userLabel={t.user}
+                connectedLabel={t.accountSheetConnected}
                 onTap={() =>
                   void actions.onTikTokAccountTap({
                     busy: state.isAccountActionBlockedByJob,

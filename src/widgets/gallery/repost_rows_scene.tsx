@@ -72,6 +72,8 @@ export const sampleRows: readonly RepostCardLook[] = [
     keptReasonLabel: 'Kept · date',
     keptReasonIcon: RepostKeptGlyph.calendar,
   },
+  // Names and captions that try to reorder themselves with direction overrides.
+  { ...base, id: 'r7', title: '\u202Eelgoog', subtitle: 'photo \u202Egnp.exe', dateLabel: 'Apr 1', selected: true },
 ];
 
 export function RepostRowsScene({ width = 388 }: { width?: number }) {
