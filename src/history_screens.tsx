@@ -45,7 +45,15 @@ function records(count: number): CleanupHistoryRepostRecord[] {
       createTime: 1_700_000_000 - i * 86_400 * 40,
     });
     const at = DateTime.fromMillisecondsSinceEpoch(now - i * 3 * 3_600_000, { isUtc: true });
-    return new CleanupHistoryRepostRecord(count - i, `b${Math.floor(i / 5)}`, 'u1', 'maya.k', video, at, `job:${i}`);
+    return new CleanupHistoryRepostRecord(
+      count - i,
+      `b${Math.floor(i / 5)}`,
+      'u1',
+      'maya.k',
+      video,
+      at,
+      `run${Math.floor(i / 6)}:${i}`,
+    );
   });
 }
 

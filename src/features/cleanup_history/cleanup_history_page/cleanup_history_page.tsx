@@ -2,7 +2,7 @@
 // cloud backup row and the day timeline, with export and erase in a bar at
 // the bottom; on a wide screen the summary and actions stand beside the
 // timeline (on the right in right-to-left languages).
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { errorText } from '../../../core/errors';
 import { useListenable } from '../../../core/use_listenable';
@@ -11,7 +11,7 @@ import { formatCount, formatFullDate, formatShortTime } from '../../../i18n/numb
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { showDialog } from '../../../navigation/modal_routes';
-import { type NavigatorState, useNavigator, useRoute } from '../../../navigation/navigator';
+import { type NavigatorState, useMaybeNavigator, useNavigator, useRoute } from '../../../navigation/navigator';
 import { fullscreenDialogTransition, PageRoute } from '../../../navigation/page_route';
 import { useAppLogin } from '../../../pages/account_detail_page/use_app_login';
 import { useGlobalStoreOnce } from '../../../store/global_store_context';
@@ -130,14 +130,26 @@ export function CleanupHistoryPage({
     };
   }, [state, store]);
   const snap = useListenable(state, (s) => s.snapshot);
-  useListenable(state, (s) => s.covers.version);
+  // Covers redraw on their own (each listens to its video): an arriving cover renders nothing else.
   const covers: CoverSource = useMemo(
     () => ({
       get: (id) => state.covers.get(id),
+      subscribe: (id, listener) => state.subscribeCover(id, listener),
       request: (record, visibleTop) => state.requestCover(record.video, visibleTop),
     }),
     [state],
   );
+  // Under another screen (a dialog, the replay, a pushed page) no cover loads.
+  const route = useRoute();
+  const routeNavigator = useMaybeNavigator();
+  useEffect(() => {
+    if (!route || !routeNavigator) return;
+    const follow = () => state.setRouteCurrent(route.isCurrent);
+    follow();
+    return routeNavigator.subscribe(follow);
+  }, [state, route, routeNavigator]);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scrollRoot = useCallback(() => listRef.current, []);
   const [collapsed, setCollapsed] = useState(false);
   const wide = media.size.width >= WIDE;
 
@@ -269,6 +281,7 @@ export function CleanupHistoryPage({
               openLabel={t.cleanupHistoryOpenOriginal}
               onOpen={(record) => void state.openOriginal(record)}
               replayLabel={t.cleanupHistoryReplayDay}
+              scrollRoot={scrollRoot}
               onReplayDay={(day) =>
                 snap.replayDay(day) ? () => void state.openReplay(ReplayScope.day, day.key) : null
               }
@@ -323,7 +336,7 @@ export function CleanupHistoryPage({
             <div style={{ flex: 1, overflowY: 'auto', paddingTop: 4 }}>{topBlock}</div>
             {actionBar}
           </div>
-          <div style={{ flex: 1, overflowY: 'auto', minWidth: 0 }} onScroll={onScroll}>
+          <div ref={listRef} style={{ flex: 1, overflowY: 'auto', minWidth: 0 }} onScroll={onScroll}>
             <ReadableWidth maxWidth={720}>{body}</ReadableWidth>
           </div>
         </div>
@@ -331,7 +344,7 @@ export function CleanupHistoryPage({
         <ReadableWidth>
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             {header}
-            <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }} onScroll={onScroll}>
+            <div ref={listRef} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }} onScroll={onScroll}>
               {topBlock}
               {topBlock && <div style={{ height: 4 }} />}
               {body}

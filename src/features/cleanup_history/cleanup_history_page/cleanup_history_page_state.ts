@@ -176,28 +176,71 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   }
 
   // ---- covers: one load at a time, the visible ones first ----
+  /** Least recently used first: a cover shown again moves to the end. */
   private readonly coverCache = new Map<string, Uint8Array>();
   private readonly missingCovers = new Set<string>();
-  private readonly wanted = new Map<string, { video: TikTokVideo; visibleTop: () => number | null }>();
+  /** By video id: every mounted cover of that video that wants its bytes, each with its place on screen. */
+  private readonly wanted = new Map<string, { video: TikTokVideo; tops: Set<() => number | null> }>();
+  private readonly coverListeners = new Map<string, Set<() => void>>();
   private scrolling = false;
+  private routeCurrent = true;
   private coverLoadInFlight = false;
   private coverVersion = 0;
 
   get covers(): { version: number; get: (videoId: string) => Uint8Array | undefined } {
-    return { version: this.coverVersion, get: (id) => this.coverCache.get(id) };
+    return { version: this.coverVersion, get: (id) => this.restoreCover(id) };
+  }
+
+  /** The cached bytes of a video's cover, now the most recently used. */
+  private restoreCover(videoId: string): Uint8Array | undefined {
+    const bytes = this.coverCache.get(videoId);
+    if (bytes !== undefined) {
+      this.coverCache.delete(videoId);
+      this.coverCache.set(videoId, bytes);
+    }
+    return bytes;
+  }
+
+  /** A cover listens to its own video's bytes, so one arriving cover redraws only the covers of that video. */
+  subscribeCover(videoId: string, listener: () => void): () => void {
+    let listeners = this.coverListeners.get(videoId);
+    if (!listeners) {
+      listeners = new Set();
+      this.coverListeners.set(videoId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      const current = this.coverListeners.get(videoId);
+      current?.delete(listener);
+      if (current?.size === 0) this.coverListeners.delete(videoId);
+    };
+  }
+
+  private notifyCover(videoId: string | null): void {
+    const groups = videoId === null ? [...this.coverListeners.values()] : [this.coverListeners.get(videoId)];
+    for (const group of groups) for (const listener of [...(group ?? [])]) listener();
   }
 
   /**
    * A mounted cover asks for its bytes with where it is on screen (its top, or
-   * null while off screen); it withdraws when it unmounts.
+   * null while off screen); it withdraws when it unmounts. Two covers of one
+   * video share one load, and one withdrawing leaves the other's request.
    */
   requestCover(video: TikTokVideo, visibleTop: () => number | null): () => void {
-    if (this.coverCache.has(video.id) || this.missingCovers.has(video.id)) return () => {};
-    const entry = { video, visibleTop };
-    this.wanted.set(video.id, entry);
+    if (video.id === '' || this.coverCache.has(video.id) || this.missingCovers.has(video.id)) return () => {};
+    let wanted = this.wanted.get(video.id);
+    if (!wanted) {
+      wanted = { video, tops: new Set() };
+      this.wanted.set(video.id, wanted);
+    }
+    const top = () => visibleTop();
+    wanted.tops.add(top);
     void this.pumpCovers();
     return () => {
-      if (this.wanted.get(video.id) === entry) this.wanted.delete(video.id);
+      const current = this.wanted.get(video.id);
+      if (!current) return;
+      current.tops.delete(top);
+      if (current.tops.size === 0) this.wanted.delete(video.id);
     };
   }
 
@@ -207,37 +250,69 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     if (!scrolling) void this.pumpCovers();
   }
 
+  /** Covers load only while the page's route is the current one, not under another screen. */
+  setRouteCurrent(current: boolean): void {
+    if (this.routeCurrent === current) return;
+    this.routeCurrent = current;
+    if (current) void this.pumpCovers();
+  }
+
+  private get canLoadCovers(): boolean {
+    return (
+      this.mounted &&
+      !this.erasing &&
+      !this.scrolling &&
+      this.routeCurrent &&
+      this.deps.activeAppUserId() === this.accountId
+    );
+  }
+
+  /** The topmost place on screen of any cover of the video, or null when none is on screen. */
+  private visibleTopOf(videoId: string): number | null {
+    let best: number | null = null;
+    for (const top of this.wanted.get(videoId)?.tops ?? []) {
+      const value = top();
+      if (value !== null && (best === null || value < best)) best = value;
+    }
+    return best;
+  }
+
   private async pumpCovers(): Promise<void> {
-    if (this.coverLoadInFlight || !this.mounted || this.erasing) return;
-    if (this.scrolling || this.deps.activeAppUserId() !== this.accountId) return;
-    let next: { video: TikTokVideo; visibleTop: () => number | null } | null = null;
+    if (this.coverLoadInFlight || !this.canLoadCovers) return;
+    let next: TikTokVideo | null = null;
     let best = Number.POSITIVE_INFINITY;
-    for (const wanted of this.wanted.values()) {
-      const top = wanted.visibleTop();
+    for (const [id, wanted] of this.wanted) {
+      const top = this.visibleTopOf(id);
       if (top !== null && top < best) {
         best = top;
-        next = wanted;
+        next = wanted.video;
       }
     }
     if (next === null) return;
-    const chosen = next;
-    const isVisible = () => !this.erasing && chosen.visibleTop() !== null;
-    this.wanted.delete(chosen.video.id);
-    this.coverLoadInFlight = true;
+    const video = next;
     const generation = this.loadGeneration;
+    const isVisible = () =>
+      this.canLoadCovers && generation === this.loadGeneration && this.visibleTopOf(video.id) !== null;
+    this.coverLoadInFlight = true;
     try {
-      const bytes = await this.deps.loadCover(chosen.video, isVisible);
-      if (!this.mounted || this.erasing || generation !== this.loadGeneration) {
-        // Dropped: asked again while its cover is still on screen.
-        this.wanted.set(chosen.video.id, chosen);
-      } else if (bytes) {
-        this.coverCache.set(chosen.video.id, bytes);
-        while (this.coverCache.size > COVER_CACHE)
-          this.coverCache.delete(this.coverCache.keys().next().value as string);
-        this.coverVersion++;
-        this.changed();
-      } else if (isVisible()) this.missingCovers.add(chosen.video.id);
+      const bytes = await this.deps.loadCover(video, isVisible);
+      // Dropped after a reload or an erase; still wanted while its covers stay mounted.
+      if (this.mounted && !this.erasing && generation === this.loadGeneration) {
+        if (bytes) {
+          this.wanted.delete(video.id);
+          this.coverCache.set(video.id, bytes);
+          while (this.coverCache.size > COVER_CACHE)
+            this.coverCache.delete(this.coverCache.keys().next().value as string);
+          this.coverVersion++;
+          this.notifyCover(video.id);
+        } else if (isVisible()) {
+          // Not found while on screen: not asked for again. One that scrolled away is tried when seen again.
+          this.wanted.delete(video.id);
+          this.missingCovers.add(video.id);
+        }
+      }
     } catch (error) {
+      this.wanted.delete(video.id);
       this.deps.log(`[CleanupHistoryPage] Cover load failed: ${errorText(error)}`);
     } finally {
       this.coverLoadInFlight = false;
@@ -379,6 +454,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     if (accountId !== this.accountId) {
       this.coverCache.clear();
       this.missingCovers.clear();
+      this.notifyCover(null);
     }
     this.records = [];
     this.totalCount = 0;
@@ -781,6 +857,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       this.coverCache.clear();
       this.missingCovers.clear();
       this.coverVersion++;
+      this.notifyCover(null);
       this.summary = null;
       this.summaryRecords = null;
       this.summaryAccountId = null;

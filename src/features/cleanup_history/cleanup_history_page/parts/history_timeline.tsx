@@ -1,6 +1,8 @@
-// The day timeline: a header per local day, then one row per removed repost,
-// each cover asking the page for its bytes while it is on screen.
-import { useEffect, useMemo, useRef } from 'react';
+// The day timeline: a header per local day, then one row per removed repost.
+// Rows are built in blocks as they come near the screen (a block not built yet
+// is a spacer of its rows' fixed height), and each cover listens only to its
+// own video's bytes, so an arriving cover redraws nothing else.
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { SorvaColors } from '../../../../config/theme';
 import { AnimatedScaleButton } from '../../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../../widgets/color';
@@ -12,21 +14,37 @@ import type { CleanupHistoryDay } from '../cleanup_history_page_state';
 
 export interface CoverSource {
   get(videoId: string): Uint8Array | undefined;
+  /** Calls `listener` when the bytes of that video's cover change. */
+  subscribe(videoId: string, listener: () => void): () => void;
   /** `visibleTop`: the cover's top on screen, or null while it is off screen. */
   request(record: CleanupHistoryRepostRecord, visibleTop: () => number | null): () => void;
 }
 
+/** Every row has this height (margin included), so a block not built yet takes exactly its rows' room. */
+const ROW_HEIGHT = 78;
+const ROW_GAP = 8;
+const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+/** Rows built together once any of them comes within `BUILD_MARGIN` of the screen. */
+const BLOCK = 12;
+const BUILD_MARGIN = '900px 0px';
+/** Blocks built at once, before any scrolling: the first screen never shows a spacer. */
+const EAGER_BLOCKS = 2;
+
 function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; covers: CoverSource }) {
   const ref = useRef<HTMLDivElement>(null);
   const visible = useRef(false);
+  const id = record.video.id;
   const bundled = isBundledCover(record.video.cover) ? coverImageProvider(record.video.cover) : null;
-  const bytes = covers.get(record.video.id);
+  const bytes = useSyncExternalStore(
+    (listener) => covers.subscribe(id, listener),
+    () => covers.get(id),
+  );
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   useEffect(() => {
     const node = ref.current;
     // Demo covers ship with the app and are never fetched.
-    if (!node || bytes || bundled !== null || record.video.id === '') return;
+    if (!node || bytes || bundled !== null || id === '' || typeof IntersectionObserver === 'undefined') return;
     let withdraw: (() => void) | null = null;
     const observer = new IntersectionObserver(([entry]) => {
       visible.current = entry.isIntersecting;
@@ -38,7 +56,7 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
       observer.disconnect();
       withdraw?.();
     };
-  }, [record, covers, bytes, bundled]);
+  }, [record, id, covers, bytes, bundled]);
   return (
     <div
       ref={ref}
@@ -58,19 +76,19 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <CoverPlaceholder seed={record.video.id} name={record.video.author} fallbackName="" size={52} />
+        <CoverPlaceholder seed={id} name={record.video.author} fallbackName="" size={52} />
       )}
     </div>
   );
 }
 
-function HistoryRow(props: {
+const HistoryRow = memo(function HistoryRow(props: {
   record: CleanupHistoryRepostRecord;
   covers: CoverSource;
   creator: string;
   removed: string;
   openLabel: string;
-  onOpen: () => void;
+  onOpen: (record: CleanupHistoryRepostRecord) => void;
 }) {
   const { record } = props;
   const desc = record.video.desc.trim();
@@ -82,8 +100,10 @@ function HistoryRow(props: {
         display: 'flex',
         gap: 12,
         alignItems: 'center',
+        boxSizing: 'border-box',
+        height: ROW_HEIGHT,
         padding: 10,
-        margin: '0 16px 8px',
+        margin: `0 16px ${ROW_GAP}px`,
         borderRadius: 16,
         background: withOpacity(SorvaColors.white, 0.055),
         border: `1px solid ${withOpacity(SorvaColors.white, 0.05)}`,
@@ -103,7 +123,7 @@ function HistoryRow(props: {
           {props.removed}
         </div>
       </div>
-      <AnimatedScaleButton onTap={props.onOpen} semanticLabel={props.openLabel}>
+      <AnimatedScaleButton onTap={() => props.onOpen(record)} semanticLabel={props.openLabel}>
         <div
           data-testid={`cleanup-history-open-original-${record.explicitRecordId ?? record.localSequence}`}
           style={{
@@ -120,7 +140,7 @@ function HistoryRow(props: {
       </AnimatedScaleButton>
     </div>
   );
-}
+});
 
 function DayReplayButton(props: { day: CleanupHistoryDay; label: string; action: (() => void) | null }) {
   if (props.action === null) return null;
@@ -160,9 +180,70 @@ export interface HistoryTimelineProps {
   replayLabel?: string;
   /** The replay of a day, when it is offered. */
   onReplayDay?: (day: CleanupHistoryDay) => (() => void) | null;
+  /** The scrolling element around the timeline, for building rows before they reach the screen. */
+  scrollRoot?: () => Element | null;
+}
+
+interface RowProps {
+  covers: CoverSource;
+  creator: (record: CleanupHistoryRepostRecord) => string;
+  removed: (record: CleanupHistoryRepostRecord) => string;
+  openLabel: string;
+  onOpen: (record: CleanupHistoryRepostRecord) => void;
+  scrollRoot: () => Element | null;
+}
+
+/** A run of rows, built once it comes near the screen; until then a spacer of the same height. */
+function RowBlock(props: RowProps & { records: readonly CleanupHistoryRepostRecord[]; eager: boolean }) {
+  const [built, setBuilt] = useState(props.eager || typeof IntersectionObserver === 'undefined');
+  const ref = useRef<HTMLDivElement>(null);
+  const { scrollRoot } = props;
+  useEffect(() => {
+    const node = ref.current;
+    if (built || !node) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBuilt(true);
+      },
+      { root: scrollRoot(), rootMargin: BUILD_MARGIN },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [built, scrollRoot]);
+  if (!built) {
+    return <div ref={ref} data-testid="history-rows-pending" style={{ height: props.records.length * ROW_PITCH }} />;
+  }
+  return (
+    <>
+      {props.records.map((record) => (
+        <HistoryRow
+          key={record.recordId}
+          record={record}
+          covers={props.covers}
+          creator={props.creator(record)}
+          removed={props.removed(record)}
+          openLabel={props.openLabel}
+          onOpen={props.onOpen}
+        />
+      ))}
+    </>
+  );
 }
 
 export function HistoryTimeline(props: HistoryTimelineProps) {
+  // Stable for the memoised rows; the latest handler runs.
+  const latestOpen = useRef(props.onOpen);
+  latestOpen.current = props.onOpen;
+  const onOpen = useMemo(() => (record: CleanupHistoryRepostRecord) => latestOpen.current(record), []);
+  const rowProps: RowProps = {
+    covers: props.covers,
+    creator: props.creator,
+    removed: props.removed,
+    openLabel: props.openLabel,
+    onOpen,
+    scrollRoot: props.scrollRoot ?? noRoot,
+  };
+  let blockIndex = 0;
   return (
     <div data-testid="history-timeline">
       {props.days.map((day) => (
@@ -194,19 +275,19 @@ export function HistoryTimeline(props: HistoryTimelineProps) {
             <span style={{ color: SorvaColors.secondaryText, fontSize: 12.5 }}>{props.dayCount(day)}</span>
             <DayReplayButton day={day} label={props.replayLabel ?? ''} action={props.onReplayDay?.(day) ?? null} />
           </div>
-          {day.records.map((record) => (
-            <HistoryRow
-              key={record.recordId}
-              record={record}
-              covers={props.covers}
-              creator={props.creator(record)}
-              removed={props.removed(record)}
-              openLabel={props.openLabel}
-              onOpen={() => props.onOpen(record)}
-            />
+          {blocksOf(day.records).map((records) => (
+            <RowBlock key={records[0].recordId} {...rowProps} records={records} eager={blockIndex++ < EAGER_BLOCKS} />
           ))}
         </section>
       ))}
     </div>
   );
+}
+
+const noRoot = () => null;
+
+function blocksOf(records: readonly CleanupHistoryRepostRecord[]): CleanupHistoryRepostRecord[][] {
+  const blocks: CleanupHistoryRepostRecord[][] = [];
+  for (let i = 0; i < records.length; i += BLOCK) blocks.push(records.slice(i, i + BLOCK));
+  return blocks;
 }

@@ -1,0 +1,112 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../../core/date_time';
+import { TranslationProvider } from '../../../i18n/translation_provider';
+import { TikTokVideo } from '../../../models/tiktok_video';
+import { AppNavigator } from '../../../navigation/app_navigator';
+import { GlobalStore } from '../../../store/global_store';
+import { GlobalStoreProvider } from '../../../store/global_store_context';
+import { CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import { CleanupHistoryPage } from './cleanup_history_page';
+import type { CleanupHistoryPageDeps } from './cleanup_history_page_state';
+
+const COUNT = 2000;
+
+function records(): CleanupHistoryRepostRecord[] {
+  const now = Date.UTC(2026, 11, 26, 18);
+  return Array.from({ length: COUNT }, (_, i) => {
+    const video = new TikTokVideo({
+      id: `7300${i}`,
+      duration: 15,
+      playCount: 0,
+      cover: '',
+      coverHeight: 0,
+      coverWidth: 0,
+      desc: `clip ${i}`,
+      author: 'Ana',
+      authorUniqueId: 'ana',
+      createTime: 0,
+    });
+    const at = DateTime.fromMillisecondsSinceEpoch(now - i * 600_000, { isUtc: true });
+    return new CleanupHistoryRepostRecord(COUNT - i, 'b1', 'u1', 'maya.k', video, at, `job:${i}`);
+  });
+}
+
+/** Covers are on screen at once; row blocks beyond the first stay off it. */
+class OnScreenObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(node: Element): void {
+    const isIntersecting = !node.matches('[data-testid="history-rows-pending"]');
+    queueMicrotask(() => this.callback([{ isIntersecting, target: node } as IntersectionObserverEntry], this as never));
+  }
+  disconnect(): void {}
+  unobserve(): void {}
+}
+
+describe('CleanupHistoryPage timeline', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', OnScreenObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds only the rows near the screen of 2,000, and an arriving cover renders no row again', async () => {
+    const all = records();
+    const page = { records: all, hasMore: false, nextBeforeSequence: null, totalCount: all.length };
+    let deliver: ((bytes: Uint8Array) => void) | null = null;
+    let asked = 0;
+    const deps = (ui: object) =>
+      ({
+        ...ui,
+        store: {
+          loadPage: async () => page,
+          loadAllForAccount: async () => all,
+          countForAccount: () => all.length,
+          deleteForAccount: async () => 0,
+        },
+        sync: () => null,
+        activeAppUserId: () => 'u1',
+        session: () => null,
+        share: async () => ({ status: 'dismissed' }),
+        createArtifact: async () => {
+          throw new Error('not here');
+        },
+        now: () => Date.now(),
+        setTimer: () => {},
+        reportOpened: () => {},
+        log: () => {},
+        loadCover: () =>
+          new Promise<Uint8Array | null>((resolve) => {
+            asked++;
+            deliver = resolve;
+          }),
+        clearCoverCache: async () => {},
+        wait: async () => {},
+        openExternal: async () => false,
+        webOrigin: () => 'https://www.tiktok.com',
+        onResumed: () => () => {},
+        sharePersona: async () => {},
+      }) as unknown as CleanupHistoryPageDeps;
+    const store = new GlobalStore({
+      repostDeleteHistoryStore: null,
+      createCleanupHistorySync: null,
+      repostCleanupJournal: null,
+    });
+    const view = render(
+      <GlobalStoreProvider store={store}>
+        <TranslationProvider>
+          <AppNavigator home={() => <CleanupHistoryPage source="settings" deps={deps} />} />
+        </TranslationProvider>
+      </GlobalStoreProvider>,
+    );
+    await vi.waitFor(() => expect(view.getAllByTestId('history-row').length).toBeGreaterThan(0));
+    const built = view.getAllByTestId('history-row').length;
+    expect(built).toBeLessThanOrEqual(48);
+    expect(view.getAllByTestId('history-rows-pending').length).toBeGreaterThan(0);
+
+    // A cover arrives: only the covers of that video draw again, no row is built again.
+    await vi.waitFor(() => expect(asked).toBe(1));
+    const reads = vi.spyOn(CleanupHistoryRepostRecord.prototype, 'recordId', 'get');
+    await act(async () => deliver?.(new Uint8Array([137, 80, 78, 71])));
+    await vi.waitFor(() => expect(view.container.querySelectorAll('[data-testid="history-row"] img').length).toBe(1));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+});
