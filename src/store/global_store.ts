@@ -123,6 +123,20 @@ export interface GlobalStoreDeps {
 
 type Task = Promise<void>;
 
+// The account's e-mail and names, wherever the reply carries them.
+const personalReplyKey = /mail|name/i;
+
+/** The user-status reply as JSON, without the account's e-mail and names; the runtime tuning is logged whole. */
+function userStatusForLog(reply: Record<string, unknown>): string {
+  const tuning = new WeakSet<object>();
+  return JSON.stringify(reply, function (this: object, key: string, value: unknown) {
+    const inTuning = tuning.has(this) || (this === reply && key === 'runtime_config');
+    if (!inTuning) return personalReplyKey.test(key) ? undefined : value;
+    if (typeof value === 'object' && value !== null) tuning.add(value);
+    return value;
+  });
+}
+
 /**
  * Waits for every step, then fails with the first failure. A failure never
  * leaves a step (a web-view login wipe, say) running behind the caller's back.
@@ -609,7 +623,7 @@ export class GlobalStore extends ChangeNotifier {
       const uniqueId = this.userInfo?.uniqueId ?? null;
       const userId = this.appUserId;
       const reply = await this.api.getUserInfo({ tiktokUniqueId: uniqueId });
-      this.log(`Sync user status: ${JSON.stringify(reply)}`);
+      this.log(`Sync user status: ${userStatusForLog(reply)}`);
       this.userStatusSyncWarning = false;
       // A null total carries no count: the local one stays and the rest of the reply applies.
       if (reply.total_deleted_count !== undefined && reply.total_deleted_count !== null) {

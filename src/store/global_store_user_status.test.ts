@@ -296,6 +296,22 @@ describe('user-status sync: runtime keys', () => {
     });
   });
 
+  it("logs the reply without the account's e-mail and names, and the runtime tuning whole", async () => {
+    const { f, store } = await signedInDevice();
+    answer = envelope({
+      user: { apple_user_id: 'u1', email: 'sam.lee@example.com', full_name: 'Sam Lee' },
+      email: 'sam.lee@example.com',
+      name: 'Sam Lee',
+      total_deleted_count: 3,
+      runtime_config: { replay: { experiment_name: 'b' } },
+    });
+    await store._startUserStatusSync();
+    const line = f.logs.find((l) => l.startsWith('Sync user status: '));
+    expect(line).toBe(
+      'Sync user status: {"user":{"apple_user_id":"u1"},"total_deleted_count":3,"runtime_config":{"replay":{"experiment_name":"b"}}}',
+    );
+  });
+
   it('an invalid failure limit keeps the earlier one; an absent one follows the batch count', async () => {
     const store = await signedIn();
     await sync(store, { repost_delete_report_batch_count: 25 });
