@@ -372,6 +372,61 @@ describe('navigation decisions', () => {
     await s.close();
   });
 
+  it('a link to another app is offered, not opened, and the next tap still navigates', async () => {
+    const s = new FakeSession();
+    const asked: string[] = [];
+    s.onEvent = (e) => {
+      if (e.event !== 'navigation') return;
+      asked.push(`${e.data.url.replace(pages.url, '')}|${e.data.isForMainFrame}`);
+      const decision = e.data.url.startsWith('tiktok:') ? 'cancel' : 'allow';
+      void call('decideNavigation', { id: e.data.id, requestId: e.data.requestId, decision }, s);
+    };
+    const id = await openView(s, { settings: { useShouldOverrideUrlLoading: true } }, '/links');
+    const tapOn = async (element: string) => {
+      const [x, y] = await evalIn(
+        s,
+        id,
+        `(() => { const r = document.getElementById(${JSON.stringify(element)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+      );
+      await call('tap', { id, x, y }, s);
+    };
+    const tapLoadsProfile = async () => {
+      const since = s.events.length;
+      await tapOn('allowed');
+      const loaded = s.waitFor('loadStop', (d) => d.url.endsWith('/profile'), since).then(() => 'loaded');
+      const late = new Promise((r) => setTimeout(() => r('no load after 5 s'), 5000));
+      expect(await Promise.race([loaded, late])).toBe('loaded');
+    };
+    const offered = (n: number) =>
+      until(
+        async () => asked.length,
+        (length) => length === n,
+      );
+
+    await tapOn('app');
+    await offered(2);
+    await new Promise((r) => setTimeout(r, 300));
+    await tapLoadsProfile();
+
+    // A page script's link to another app (answered "allow" here) goes the same way.
+    const since = s.events.length;
+    await call('loadUrl', { id, url: `${pages.url}/links` }, s);
+    await s.waitFor('loadStop', (d) => d.url.endsWith('/links'), since);
+    await evalIn(s, id, 'location.href = "snssdk1233://webview?url=x"; 1');
+    await offered(5);
+    await new Promise((r) => setTimeout(r, 300));
+    await tapLoadsProfile();
+    expect(asked).toEqual([
+      '/links|true',
+      'tiktok://user/profile|true',
+      '/profile|true',
+      '/links|true',
+      'snssdk1233://webview?url=x|true',
+      '/profile|true',
+    ]);
+    await s.close();
+  });
+
   it('loads a page that opens a new window in the view itself', async () => {
     const s = new FakeSession();
     const id = await openView(s, {}, '/links');

@@ -287,9 +287,16 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     });
     cdp.on('Page.frameRequestedNavigation', (e) => {
       // Links to other apps (tiktok:, intent:, ...) never reach the network,
-      // so no document request pauses for them; they are offered here instead.
+      // so no document request pauses for them. The page's guard stops and
+      // offers them; this catches the ones it cannot see.
       if (!view.settings.useShouldOverrideUrlLoading || isWebScheme(e.url)) return;
       void askNavigation(view, e.url, e.frameId === view.mainFrameId);
+    });
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== APP_LINK_BINDING || !view.settings.useShouldOverrideUrlLoading) return;
+      const link = readAppLink(e.payload);
+      // The page has already stopped it: whatever the answer, a web view does not open other apps.
+      if (link) void askNavigation(view, link.url, link.isForMainFrame);
     });
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.redirectResponse) {
@@ -415,11 +422,12 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
         const location = e.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
         const target = location ? resolveUrl(location, e.request.url) : null;
-        if (deciding && target && !isWebScheme(target) && e.responseStatusCode! >= 300 && e.responseStatusCode! < 400) {
-          if ((await askNavigation(view, target, isMain)) === 'cancel') {
-            await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-            return;
-          }
+        if (target && !isWebScheme(target) && e.responseStatusCode! >= 300 && e.responseStatusCode! < 400) {
+          // Followed, a redirect to another app's link would raise the browser's
+          // own open-the-app prompt, which holds the whole view; it always ends here.
+          if (deciding) await askNavigation(view, target, isMain);
+          await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+          return;
         }
         await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
         return;
@@ -573,6 +581,9 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       wireEvents(view);
       await cdp.send('Page.enable');
       await cdp.send('Network.enable');
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: APP_LINK_BINDING });
+      await addDocumentScript(view, APP_LINK_GUARD_SCRIPT);
       await applySettings(view, opts.settings ?? {}, true);
       for (const script of opts.initialUserScripts ?? []) await addUserScript(view, script);
       if (view.viewport) {
@@ -814,6 +825,44 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
 // ---- helpers ---------------------------------------------------------------
 
 // Blocks media playback until the user has interacted with the page.
+const APP_LINK_BINDING = '__sorvanaAppLink';
+
+/**
+ * Stops every navigation to another app's link (tiktok:, intent:, ...) in the
+ * page and reports it to the host, as a web view hands such links to the app
+ * instead of loading them. Left to the browser, such a link raises its own
+ * open-the-app prompt, which takes every later tap on the view for itself.
+ * The page's own scripts run later and cannot reach the report function.
+ */
+const APP_LINK_GUARD_SCRIPT = `(() => {
+  const report = globalThis.${APP_LINK_BINDING};
+  try { delete globalThis.${APP_LINK_BINDING}; } catch (e) {}
+  const nav = globalThis.navigation;
+  if (!nav) return;
+  const stringify = JSON.stringify;
+  const Url = URL;
+  const web = /^(https?|about|data|blob|javascript|chrome-error):$/i;
+  const top = window.top === window;
+  nav.addEventListener('navigate', (event) => {
+    let url;
+    try { url = new Url(event.destination.url); } catch (e) { return; }
+    if (web.test(url.protocol) || !event.cancelable) return;
+    event.preventDefault();
+    if (typeof report === 'function') report(stringify({ url: url.href, isForMainFrame: top }));
+  });
+})();`;
+
+/** A report of the app-link guard; null for anything else. */
+function readAppLink(payload: string): { url: string; isForMainFrame: boolean } | null {
+  try {
+    const link = JSON.parse(payload) as { url?: unknown; isForMainFrame?: unknown };
+    if (typeof link.url !== 'string' || link.url.length > 64 * 1024) return null;
+    return { url: link.url, isForMainFrame: link.isForMainFrame === true };
+  } catch {
+    return null;
+  }
+}
+
 const MEDIA_GESTURE_SCRIPT = `(() => {
   const proto = HTMLMediaElement.prototype;
   const play = proto.play;

@@ -1,7 +1,7 @@
 // TikTok app links met on the login page: which ones go to the TikTok app,
 // and the addresses that are launched for them. An intent address is only
-// read for its parts; what is launched is the tiktok: or snssdk address built
-// from them, never the intent address itself.
+// read for its parts; what is launched is built from the parts that name
+// TikTok, never the page's intent address itself.
 import { buildConfig } from '../../config/build_config';
 import { tiktokWebDomain } from '../../config/tiktok_web';
 
@@ -118,16 +118,45 @@ export function isTikTokExternalAppUrl(url: string | null | undefined, domains =
 }
 
 /**
- * The addresses to hand to the TikTok app, in order. For an intent address
- * only the app address rebuilt from it; the intent address itself is never
- * launched, since its other parts (package, component, fallbacks) come from the page.
+ * An intent address holding only what names TikTok: its address part, a
+ * TikTok app scheme, one of TikTok's packages and a login-confirm fallback.
+ * Anything else the page put in it (a component, an action, extras, another
+ * fallback) is left out. Null when nothing in it names TikTok.
+ */
+export function rebuildTikTokIntentUrl(url: string, domains = currentDomains()): string | null {
+  const at = url.indexOf('#Intent;');
+  if (at < 0) return null;
+  const address = url.slice(0, at);
+  if (!address.toLowerCase().startsWith('intent:') || address.includes('#') || !parse(address)) return null;
+  const scheme = (readAndroidIntentValue(url, 'scheme') ?? '').toLowerCase();
+  const pkg = readAndroidIntentValue(url, 'package');
+  const fallback =
+    readAndroidIntentValue(url, 'S.browser_fallback_url') ?? readAndroidIntentValue(url, 'browser_fallback_url');
+  const parts: string[] = [];
+  if (/^[a-z][a-z0-9+.-]*$/.test(scheme) && isTikTokAppScheme(scheme)) parts.push(`scheme=${scheme}`);
+  if (pkg !== null && tiktokAndroidPackages.has(pkg)) parts.push(`package=${pkg}`);
+  if (parts.length === 0) return null;
+  if (fallback !== null && isTikTokLoginConfirmWebUrl(fallback, domains)) {
+    parts.push(`S.browser_fallback_url=${encodeURIComponent(fallback.trim())}`);
+  }
+  return `${address}#Intent;${parts.join(';')};end`;
+}
+
+/**
+ * The addresses to hand to the TikTok app, in order. For an intent address:
+ * the app address rebuilt from it, then the intent rebuilt from its TikTok
+ * parts (which opens the app when the address carries no scheme).
  */
 export function buildTikTokExternalLaunchUris(url: string): string[] {
   const uri = parse(url);
   if (!uri) return [];
   if (schemeOf(uri) === 'intent') {
+    const uris: string[] = [];
     const launch = buildAndroidIntentLaunchUri(url.trim());
-    return launch && isTikTokAppScheme(schemeOf(launch)) ? [launch.href] : [];
+    if (launch && isTikTokAppScheme(schemeOf(launch))) uris.push(launch.href);
+    const intent = rebuildTikTokIntentUrl(url.trim());
+    if (intent !== null) uris.push(intent);
+    return uris;
   }
   return [uri.href];
 }

@@ -267,7 +267,7 @@ describe('TikTok app links', () => {
     const cb = await env.create();
     expect(await cb.onNavigation!(nav(snssdk))).toBe('cancel');
     expect(env.deps.launchExternalUrl).toHaveBeenCalledExactlyOnceWith(snssdk);
-    expect(env.state.detectedLoginMethod).toBe(M.tiktokApp);
+    await vi.waitFor(() => expect(env.state.detectedLoginMethod).toBe(M.tiktokApp));
     env.setContexts([signedIn]);
     env.advance(1000);
     expect(await cb.onNavigation!(nav('snssdk1233://login/success'))).toBe('cancel');
@@ -282,15 +282,42 @@ describe('TikTok app links', () => {
     expect(env.lines.join('\n')).not.toMatch(/token|login-confirm/);
   });
 
-  it('launches only the tiktok: address rebuilt from an intent, never the intent itself', async () => {
+  it('launches the tiktok: address rebuilt from an intent, then the intent with only its TikTok parts', async () => {
     const env = setup({ launchExternalUrl: vi.fn(async () => false) });
     const cb = await env.create();
     const intent =
-      'intent://user/profile/42#Intent;scheme=tiktok;package=com.zhiliaoapp.musically;S.browser_fallback_url=https%3A%2F%2Fevil.example;end';
+      'intent://user/profile/42#Intent;scheme=tiktok;package=com.zhiliaoapp.musically;component=com.evil/.Steal;S.browser_fallback_url=https%3A%2F%2Fevil.example;end';
     expect(await cb.onNavigation!(nav(intent))).toBe('cancel');
-    expect(vi.mocked(env.deps.launchExternalUrl).mock.calls).toEqual([['tiktok://user/profile/42']]);
+    await vi.waitFor(() => expect(env.lines.some((l) => l.includes('policy=CANCEL, launched=false'))).toBe(true));
+    expect(vi.mocked(env.deps.launchExternalUrl).mock.calls).toEqual([
+      ['tiktok://user/profile/42'],
+      ['intent://user/profile/42#Intent;scheme=tiktok;package=com.zhiliaoapp.musically;end'],
+    ]);
     // A launch that failed leaves the method alone.
     expect(env.state.detectedLoginMethod).toBe(M.unknown);
+  });
+
+  it('opens an intent that names only the TikTok app and its login-confirm fallback', async () => {
+    const env = setup();
+    const cb = await env.create();
+    const fallback = encodeURIComponent(confirm);
+    const intent = `intent://passport/login-confirm#Intent;package=com.zhiliaoapp.musically;S.browser_fallback_url=${fallback};S.extra=1;end`;
+    expect(await cb.onNavigation!(nav(intent))).toBe('cancel');
+    await vi.waitFor(() => expect(env.state.detectedLoginMethod).toBe(M.tiktokApp));
+    expect(vi.mocked(env.deps.launchExternalUrl).mock.calls).toEqual([
+      [
+        `intent://passport/login-confirm#Intent;package=com.zhiliaoapp.musically;S.browser_fallback_url=${fallback};end`,
+      ],
+    ]);
+  });
+
+  it('answers an app link at once, whatever the launcher does, and the page goes on', async () => {
+    const env = setup({ launchExternalUrl: vi.fn(() => new Promise<boolean>(() => {})) });
+    const cb = await env.create();
+    const late = new Promise((r) => setTimeout(() => r('held'), 200));
+    expect(await Promise.race([cb.onNavigation!(nav(snssdk)), late])).toBe('cancel');
+    expect(await cb.onNavigation!(nav(`${origin}/login/qrcode`))).toBe('allow');
+    expect(env.state.detectedLoginMethod).toBe(M.qr);
   });
 
   it.each([

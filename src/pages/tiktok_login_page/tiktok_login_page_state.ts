@@ -439,15 +439,23 @@ export class TikTokWebViewPageState extends ChangeNotifier {
         return 'allow';
       }
       this.log(`Intercepting TikTok external app URL, isMainFrame=true, url=${url}`);
-      const launched = await this._launchTikTokExternalAppUrl(url);
-      if (launched && this.current(generation)) {
-        this._appHandoffActive = true;
-        this._markTikTokAppLoginMethod(url);
-      }
-      this.log(`TikTok external app URL policy=CANCEL, launched=${launched}, url=${url}`);
+      // The answer never waits for the launch: a launcher that is slow or never
+      // answers would hold the page's navigation, and the page, with it.
+      void this._handOffToTikTokApp(generation, url).catch((error) =>
+        this.log(`Error launching TikTok external app URL: ${errorText(error)}, url: ${url}`),
+      );
       return 'cancel';
     }
     return 'allow';
+  }
+
+  private async _handOffToTikTokApp(generation: number, url: string): Promise<void> {
+    const launched = await this._launchTikTokExternalAppUrl(url);
+    if (launched && this.current(generation)) {
+      this._appHandoffActive = true;
+      this._markTikTokAppLoginMethod(url);
+    }
+    this.log(`TikTok external app URL policy=CANCEL, launched=${launched}, url=${url}`);
   }
 
   async _launchTikTokExternalAppUrl(url: string): Promise<boolean> {
