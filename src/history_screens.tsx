@@ -85,7 +85,8 @@ const uploadOnly = CleanupHistoryArchiveStatus.fromJson({ archive_version: 'v1',
 
 /** Each `?view=` is one state of the page. */
 function deps(view: string, ui: CleanupHistoryViewDeps): CleanupHistoryPageDeps {
-  const count = { empty: 0, locked: 7, pending: 20 }[view] ?? 24;
+  // `long`: a history of many days in one page, to look at rows built as they scroll in.
+  const count = { empty: 0, locked: 7, pending: 20, long: 600 }[view] ?? 24;
   const all = records(count);
   const status = view === 'paused' ? paused : view === 'backup' || view === 'locked' ? uploadOnly : readable;
   const page = {
@@ -101,6 +102,7 @@ function deps(view: string, ui: CleanupHistoryViewDeps): CleanupHistoryPageDeps 
       return status;
     },
     loadPage: async (limit: number) => {
+      if (view === 'long') return { records: all, hasMore: false };
       if (view === 'pending' && limit > 20) throw new Error('offline');
       return { records: all.slice(0, limit), hasMore: view === 'pending' || all.length > limit };
     },

@@ -72,4 +72,23 @@ describe('cleanup history page', () => {
     await wide.screenshot({ path: join(SHOTS, 'history_wide.png') });
     await wide.close();
   }, 180_000);
+
+  it('builds the rows of a long history as they scroll in, with no gap on the way', async () => {
+    const long = await open('long');
+    const rows = () => long.getByTestId('history-row').count();
+    expect(await rows()).toBeLessThan(60);
+    await long.mouse.move(200, 600);
+    for (let i = 0; i < 12; i++) await long.mouse.wheel(0, 1500);
+    // Whatever is on screen mid-scroll is a built row or a day header, never an empty block.
+    const gap = await long.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="history-rows-pending"]')].some((block) => {
+        const r = block.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      }),
+    );
+    expect(gap).toBe(false);
+    await long.screenshot({ path: join(SHOTS, 'history_long_scrolled.png') });
+    expect(await rows()).toBeLessThan(600);
+    await long.close();
+  }, 120_000);
 });
