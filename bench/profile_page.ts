@@ -16,7 +16,7 @@ interface Profile {
   timeDeltas: number[];
 }
 
-function summary(profile: Profile, top = 25): string {
+export function summary(profile: Profile, top = 25): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let total = 0;
@@ -38,7 +38,7 @@ function summary(profile: Profile, top = 25): string {
     .join('\n');
 }
 
-async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<Profile> {
+export async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<Profile> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -47,31 +47,35 @@ async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<Prof
   return profile;
 }
 
-const n = Number(process.argv[2] ?? 300);
-const b = await startPageBench({ readableBuild: true });
-try {
-  const { h } = b;
-  await quietFirstRun(h);
-  h.backend.state.runtimeConfig = {
-    ...(h.backend.state.runtimeConfig as Record<string, unknown>),
-    repost_fetch_interval_ms: 0,
-    repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 },
-  };
-  h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
-  await signInStored(h, 'bench_profile');
-  const cdp = await h.context.newCDPSession(h.page);
-  const scan = await profiled(cdp, async () => {
-    await h.page.getByTestId('primary-action').click();
-    await b.waitForState((s) => s === 'scanning' || s === 'scanStarting' || s === 'list', 30_000);
-    await b.waitForState((s) => s === 'list', 600_000);
-  });
-  console.log(`== scan of ${n}\n${summary(scan)}`);
-  const cleanup = await profiled(cdp, async () => {
-    await h.page.getByTestId('primary-action').click();
-    await b.waitForState((s) => s === 'removing', 30_000);
-    await b.waitForState((s) => s !== 'removing', 1_200_000);
-  });
-  console.log(`== cleanup of ${n}\n${summary(cleanup, 40)}`);
-} finally {
-  await b.close();
+if (import.meta.url === `file://${process.argv[1]}`) await main();
+
+async function main(): Promise<void> {
+  const n = Number(process.argv[2] ?? 300);
+  const b = await startPageBench({ readableBuild: true });
+  try {
+    const { h } = b;
+    await quietFirstRun(h);
+    h.backend.state.runtimeConfig = {
+      ...(h.backend.state.runtimeConfig as Record<string, unknown>),
+      repost_fetch_interval_ms: 0,
+      repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 },
+    };
+    h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
+    await signInStored(h, 'bench_profile');
+    const cdp = await h.context.newCDPSession(h.page);
+    const scan = await profiled(cdp, async () => {
+      await h.page.getByTestId('primary-action').click();
+      await b.waitForState((s) => s === 'scanning' || s === 'scanStarting' || s === 'list', 30_000);
+      await b.waitForState((s) => s === 'list', 600_000);
+    });
+    console.log(`== scan of ${n}\n${summary(scan)}`);
+    const cleanup = await profiled(cdp, async () => {
+      await h.page.getByTestId('primary-action').click();
+      await b.waitForState((s) => s === 'removing', 30_000);
+      await b.waitForState((s) => s !== 'removing', 1_200_000);
+    });
+    console.log(`== cleanup of ${n}\n${summary(cleanup, 40)}`);
+  } finally {
+    await b.close();
+  }
 }

@@ -57,35 +57,38 @@ export async function serviceScan(
   return { ms, videos: outcome.videos.length, pages: outcome.results.length };
 }
 
-/**
- * A removal history holding `records` records of one account that are not
- * backed up, in boxes of its own; then `writes` more records, each as a
- * removal writes it. Milliseconds per write.
- */
-export async function historyWrites(name: string, records: number, writes: number): Promise<number> {
+const historyAccount = 'bench-user';
+const historyAt = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 0, 1), { isUtc: true });
+
+function namedBoxes(name: string): BoxStore {
   const boxes = platform().boxes;
-  const named: BoxStore = {
+  return {
     openBox: (box, options) => boxes.openBox(`${name}_${box}`, options),
     openLazyBox: (box, options) => boxes.openLazyBox(`${name}_${box}`, options),
     isBoxOpen: (box) => boxes.isBoxOpen(`${name}_${box}`),
     deleteBoxFromDisk: (box) => boxes.deleteBoxFromDisk(`${name}_${box}`),
   };
-  const account = 'bench-user';
-  const at = DateTime.fromMillisecondsSinceEpoch(Date.now(), { isUtc: true });
-  const video = (i: number) =>
-    new TikTokVideo({
-      id: `7${String(i).padStart(18, '0')}`,
-      duration: 10,
-      playCount: 0,
-      cover: '',
-      coverHeight: 0,
-      coverWidth: 0,
-      desc: `repost ${i}`,
-      author: 'someone',
-      authorUniqueId: 'someone',
-      createTime: 1_700_000_000,
-    });
-  // Seeded straight into the boxes: written one by one, the seed alone would take minutes.
+}
+
+function historyVideo(i: number): TikTokVideo {
+  return new TikTokVideo({
+    id: `7${String(i).padStart(18, '0')}`,
+    duration: 10,
+    playCount: 0,
+    cover: '',
+    coverHeight: 0,
+    coverWidth: 0,
+    desc: `repost ${i}`,
+    author: 'someone',
+    authorUniqueId: 'someone',
+    createTime: 1_700_000_000,
+  });
+}
+
+/** A removal history of `records` records of one account, none backed up, in boxes of its own. */
+export async function seedHistory(name: string, records: number): Promise<void> {
+  const named = namedBoxes(name);
+  // Straight into the boxes: written one by one, the seed alone would take minutes.
   const history = await named.openLazyBox(repostDeleteHistoryBoxName);
   const meta = await named.openBox(repostDeleteHistoryMetaBoxName);
   for (let from = 1; from <= records; from += 1000) {
@@ -95,32 +98,49 @@ export async function historyWrites(name: string, records: number, writes: numbe
       const record = new CleanupHistoryRepostRecord(
         sequence,
         'seed',
-        account,
+        historyAccount,
         'bench',
-        video(sequence),
-        at,
+        historyVideo(sequence),
+        historyAt,
         `r-${sequence}`,
       );
-      const key = recordKey(sequence, account);
+      const key = recordKey(sequence, historyAccount);
       entries[key] = record.toStorageMap();
-      sorts['sort:' + key] = [record.cursor.deletedAtMs, record.cursor.recordId];
+      sorts[`sort:${key}`] = [record.cursor.deletedAtMs, record.cursor.recordId];
     }
     await history.putAll(entries);
     await meta.putAll(sorts);
   }
   await meta.putAll({ schema_version: 1, next_sequence: records + 1 });
   await Promise.all([history.flush(), meta.flush()]);
-  const store = new RepostDeleteHistoryStore({ boxes: () => named, currentAppUserId: () => account, log: () => {} });
+}
+
+/**
+ * `writes` more records on a seeded history, each as a removal writes it,
+ * after a first one that opens the store and its order index; milliseconds
+ * of that opening and a write.
+ */
+export async function timeHistoryWrites(name: string, writes: number): Promise<{ openMs: number; writeMs: number }> {
+  const store = new RepostDeleteHistoryStore({
+    boxes: () => namedBoxes(name),
+    currentAppUserId: () => historyAccount,
+    log: () => {},
+  });
+  const first = Number.MAX_SAFE_INTEGER / 2;
+  const write = (i: number) =>
+    store.addRecord(historyAccount, batch, historyAt, historyVideo(first + i), 'bench', { recordId: `w-${i}` });
+  const opening = performance.now();
   await store.init();
   const batch = store.createBatchId();
+  await write(0);
+  const openMs = performance.now() - opening;
   const started = performance.now();
-  for (let i = 1; i <= writes; i++) {
-    await store.addRecord(account, batch, at, video(records + i), 'bench', { recordId: `r-${records + i}` });
-  }
-  const perWrite = (performance.now() - started) / writes;
-  await Promise.all([
-    named.deleteBoxFromDisk(repostDeleteHistoryBoxName),
-    named.deleteBoxFromDisk(repostDeleteHistoryMetaBoxName),
-  ]);
-  return perWrite;
+  for (let i = 1; i <= writes; i++) await write(i);
+  return { openMs, writeMs: (performance.now() - started) / writes };
+}
+
+export async function dropHistory(name: string): Promise<void> {
+  const named = namedBoxes(name);
+  await named.deleteBoxFromDisk(repostDeleteHistoryBoxName);
+  await named.deleteBoxFromDisk(repostDeleteHistoryMetaBoxName);
 }

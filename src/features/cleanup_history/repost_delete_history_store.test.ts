@@ -275,6 +275,48 @@ describe('RepostDeleteHistoryStore', () => {
     }
   });
 
+  it('a write over the cap looks only at backed-up records, and records backed up later are the next to go', async () => {
+    // Counts the backup marks the store reads: a write that walks the history reads one per record.
+    const base = new IdbBoxStore({ prefix: `history-test-${++n}-${Date.now()}:` });
+    let markReads = 0;
+    const boxes: BoxStore = {
+      openBox: async (name, options) => {
+        const box = await base.openBox(name, options);
+        if (name !== repostDeleteHistoryMetaBoxName) return box;
+        return new Proxy(box, {
+          get(target, property) {
+            if (property === 'get') {
+              return (key: string) => {
+                if (key.startsWith('sync:')) markReads++;
+                return target.get(key);
+              };
+            }
+            const value = Reflect.get(target, property);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      },
+      openLazyBox: (name, options) => base.openLazyBox(name, options),
+      isBoxOpen: (name) => base.isBoxOpen(name),
+      deleteBoxFromDisk: (name) => base.deleteBoxFromDisk(name),
+    };
+    const { store } = await open({ maxRecords: 20, current: 'me', boxes });
+    const written = [];
+    for (let i = 1; i <= 40; i++) written.push(await add(store, 'me', i * 1000));
+    markReads = 0;
+    await add(store, 'me', 41_000);
+    await add(store, 'other', 42_000);
+    expect(markReads).toBe(0);
+    await store.markSynced([written[30], written[4]], 'v1', 1);
+    await add(store, 'me', 43_000);
+    const left = (await store.loadAllForAccount('me')).map((r) => r.localSequence);
+    expect(left).not.toContain(written[4].localSequence);
+    expect(left).not.toContain(written[30].localSequence);
+    expect(left).toHaveLength(40);
+    expect(await store.loadAllForAccount('other')).toHaveLength(1);
+    expect(markReads).toBeLessThanOrEqual(2);
+  });
+
   it('fails clearly before init and on empty ids', async () => {
     const store = new RepostDeleteHistoryStore({ boxes: () => new IdbBoxStore({ prefix: `h-${++n}:` }) });
     await expect(store.loadPage('a')).rejects.toThrow('RepostDeleteHistoryStore is not initialized');

@@ -69,6 +69,22 @@ function keyBelongsTo(key: string, token: string): boolean {
   return key.length === token.length + 21 && key[20] === ':' && key.endsWith(token) && sequenceFromKey(key) !== null;
 }
 
+function isSyncMark(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** Index of the first of the ascending `keys` not below `key`. */
+function keyLowerBound(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (keys[mid] < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 function readSortKey(value: unknown): CleanupHistoryCursor | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   const [ms, id] = value;
@@ -84,6 +100,21 @@ class OrderIndex {
 
   get size(): number {
     return this.cursors.length;
+  }
+
+  /** The index of these cursors, a later one of equal cursors winning: sorted once, not inserted one by one. */
+  static of(entries: ReadonlyArray<readonly [CleanupHistoryCursor, string]>): OrderIndex {
+    const index = new OrderIndex();
+    const sorted = entries.map((entry, order) => ({ entry, order }));
+    sorted.sort((a, b) => a.entry[0].compareTo(b.entry[0]) || a.order - b.order);
+    for (let i = 0; i < sorted.length; i++) {
+      const [cursor, key] = sorted[i].entry;
+      if (i + 1 < sorted.length && sorted[i + 1].entry[0].compareTo(cursor) === 0) continue;
+      index.cursors.push(cursor);
+      index.keys.push(key);
+      index.lookup.set(cursor.lookupKey, key);
+    }
+    return index;
   }
 
   get(cursor: CleanupHistoryCursor): string | undefined {
@@ -157,6 +188,9 @@ export class RepostDeleteHistoryStore {
   private initialized = false;
   private writeQueue: Promise<unknown> = Promise.resolve();
   private readonly orderIndexes = new Map<string, OrderIndex>();
+  // The record keys with a backup mark, ascending: the only records the cap may drop,
+  // so that a write over the cap looks at these and not at the whole history.
+  private backedUp: string[] | null = null;
   private readonly reportedUnreadable = new Set<string>();
   private readonly deps: RepostDeleteHistoryStoreDeps;
 
@@ -264,12 +298,12 @@ export class RepostDeleteHistoryStore {
     const existing = this.orderIndexes.get(token);
     if (existing) return existing;
     const { history, meta } = this.boxesOrFail();
-    const index = new OrderIndex();
+    const found: Array<[CleanupHistoryCursor, string]> = [];
     const missing: string[] = [];
     for (const key of history.keys()) {
       if (!keyBelongsTo(key, token)) continue;
       const cursor = readSortKey(meta.get('sort:' + key));
-      if (cursor) index.set(cursor, key);
+      if (cursor) found.push([cursor, key]);
       else missing.push(key);
     }
     for (let i = 0; i < missing.length; i += CHUNK) {
@@ -280,11 +314,12 @@ export class RepostDeleteHistoryStore {
         const record = this.readStored(key, values[j]);
         if (!record) return;
         const cursor = record.cursor;
-        index.set(cursor, key);
+        found.push([cursor, key]);
         entries['sort:' + key] = [cursor.deletedAtMs, cursor.recordId];
       });
       if (Object.keys(entries).length > 0) await meta.putAll(entries);
     }
+    const index = OrderIndex.of(found);
     this.orderIndexes.set(token, index);
     return index;
   }
@@ -529,7 +564,15 @@ export class RepostDeleteHistoryStore {
         if (cursor && cursor.recordId !== record.recordId) continue;
         entries['sync:' + key] = [archiveVersion, clearRevision];
       }
-      if (Object.keys(entries).length > 0) await meta.putAll(entries);
+      if (Object.keys(entries).length === 0) return;
+      await meta.putAll(entries);
+      const backedUp = this.backedUp;
+      if (!backedUp) return;
+      for (const entry of Object.keys(entries)) {
+        const key = entry.slice(5);
+        const at = keyLowerBound(backedUp, key);
+        if (backedUp[at] !== key) backedUp.splice(at, 0, key);
+      }
     });
   }
 
@@ -569,6 +612,27 @@ export class RepostDeleteHistoryStore {
       if (cursor && index) index.remove(cursor);
     }
     await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key]));
+    const backedUp = this.backedUp;
+    if (!backedUp) return;
+    for (const key of keys) {
+      const at = keyLowerBound(backedUp, key);
+      if (backedUp[at] === key) backedUp.splice(at, 1);
+    }
+  }
+
+  /** The record keys with a backup mark, ascending; read from the meta box once. */
+  private backedUpKeys(): string[] {
+    if (this.backedUp) return this.backedUp;
+    const { history, meta } = this.boxesOrFail();
+    const keys: string[] = [];
+    const metaKeys = meta.keys();
+    // Meta keys are ascending, so the marks lie together, in the order of their record keys.
+    for (let i = keyLowerBound(metaKeys, 'sync:'); i < metaKeys.length && metaKeys[i].startsWith('sync:'); i++) {
+      const key = metaKeys[i].slice(5);
+      if (isSyncMark(meta.get(metaKeys[i])) && history.containsKey(key)) keys.push(key);
+    }
+    this.backedUp = keys;
+    return keys;
   }
 
   private async recordDeletedEntries(count: number, options: { forceCompaction?: boolean } = {}): Promise<void> {
@@ -597,9 +661,8 @@ export class RepostDeleteHistoryStore {
     const token = current ? accountToken(current) : null;
     const own: string[] = [];
     const others: string[] = [];
-    for (const key of history.keys()) {
-      const sync = meta.get('sync:' + key);
-      if (!Array.isArray(sync) || sync.length === 0) continue;
+    for (const key of this.backedUpKeys()) {
+      if (!isSyncMark(meta.get('sync:' + key))) continue;
       if (token !== null && keyBelongsTo(key, token)) {
         own.push(key);
         if (own.length >= excess) break;
