@@ -222,3 +222,45 @@ describe('NotificationStore loading', () => {
     expect(Object.isFrozen(items)).toBe(true);
   });
 });
+
+describe('NotificationStore after clear()', () => {
+  // Each request is answered only after the sign-out cleared the store.
+  it.each([
+    ['a refresh', (s: NotificationStore) => s.refresh(true)],
+    ['an unread poll', (s: NotificationStore) => s.refreshUnreadStatus(true)],
+    ['a next page', (s: NotificationStore) => s.loadMore(true)],
+    ['a mark read from a push', (s: NotificationStore) => s.markReadFromPush(9)],
+    ['a mark all read', (s: NotificationStore) => s.markAllRead()],
+    ['a delete', (s: NotificationStore) => s.deleteNotifications([2])],
+  ])('drops the reply to %s sent before it', async (_name, run) => {
+    const { b, api } = fakeBackend([note(3), note(2), note(1)]);
+    b.pageSize = 2;
+    const held = gate();
+    const late = <T>(call: () => Promise<T>) => held.promise.then(call);
+    const store = new NotificationStore({
+      api: {
+        fetchNotifications: (o) =>
+          store.items.length === 0 ? api.fetchNotifications(o) : late(() => api.fetchNotifications(o)),
+        fetchNotificationStatus: () => late(api.fetchNotificationStatus),
+        markNotificationsRead: (ids) => late(() => api.markNotificationsRead(ids)),
+        markAllNotificationsRead: () => late(api.markAllNotificationsRead),
+        deleteNotifications: (ids) => late(() => api.deleteNotifications(ids)),
+      },
+      log: () => {},
+    });
+    await store.refresh(true);
+    expect(view(store)).toBe('3u 2u');
+    const pending = run(store);
+    store.clear();
+    held.open();
+    await pending;
+    expect([view(store), store.hasUnread, store.hasAny, store.hasMore, store.error]).toEqual([
+      '',
+      false,
+      false,
+      false,
+      null,
+    ]);
+    expect([store.isLoading, store.isLoadingMore, store.isDeleting]).toEqual([false, false, false]);
+  });
+});

@@ -1,6 +1,8 @@
 // The app account's notification inbox, page by page, with optimistic
 // read and delete changes. A failed change is undone by notification id, and
-// not at all over a refresh that replaced the list since it began.
+// not at all over a refresh that replaced the list since it began. A reply
+// to a request sent before `clear()` (a sign-out) is dropped: it belongs to
+// the account that was signed in.
 import { Api } from '../api/backend_api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
@@ -33,6 +35,8 @@ export class NotificationStore extends ChangeNotifier {
   private _generation = 0;
   /** Bumped on every change, for views that read the store through a snapshot. */
   version = 0;
+  /** Bumped by `clear()` only: requests sent before it are for the account signed out. */
+  private _clears = 0;
 
   constructor(deps: Partial<NotificationStoreDeps> = {}) {
     super();
@@ -65,6 +69,7 @@ export class NotificationStore extends ChangeNotifier {
   clear(): void {
     this._items = [];
     this._generation++;
+    this._clears++;
     this.isLoading = false;
     this.isLoadingMore = false;
     this.isDeleting = false;
@@ -84,8 +89,10 @@ export class NotificationStore extends ChangeNotifier {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
+    const clears = this._clears;
     try {
       const page: AppNotificationPageResult = await this.deps.api.fetchNotifications();
+      if (clears !== this._clears) return;
       this._items = [...page.items];
       this._generation++;
       this.hasUnread = page.hasUnread;
@@ -93,6 +100,7 @@ export class NotificationStore extends ChangeNotifier {
       this.hasMore = page.hasMore;
       this.nextMaxId = page.nextMaxId;
     } catch (error) {
+      if (clears !== this._clears) return;
       this.error = errorText(error);
     }
     this.isLoading = false;
@@ -104,8 +112,10 @@ export class NotificationStore extends ChangeNotifier {
     this.isLoadingMore = true;
     this.notifyListeners();
     const generation = this._generation;
+    const clears = this._clears;
     try {
       const page = await this.deps.api.fetchNotifications({ maxId: this.nextMaxId });
+      if (clears !== this._clears) return;
       // A page of a list that a refresh replaced meanwhile belongs to nothing shown.
       if (generation === this._generation) {
         this._items.push(...page.items);
@@ -116,6 +126,7 @@ export class NotificationStore extends ChangeNotifier {
         this.error = null;
       }
     } catch (error) {
+      if (clears !== this._clears) return;
       this.error = errorText(error);
     }
     this.isLoadingMore = false;
@@ -127,8 +138,11 @@ export class NotificationStore extends ChangeNotifier {
       this.clear();
       return;
     }
+    const clears = this._clears;
     try {
-      this._applyStatus(await this.deps.api.fetchNotificationStatus());
+      const status = await this.deps.api.fetchNotificationStatus();
+      if (clears !== this._clears) return;
+      this._applyStatus(status);
       this.notifyListeners();
     } catch (error) {
       this.deps.log(`Failed to refresh notification unread status: ${errorText(error)}`);
@@ -155,9 +169,13 @@ export class NotificationStore extends ChangeNotifier {
       this._hasAnyFlag = true;
       this.notifyListeners();
     }
+    const clears = this._clears;
     try {
-      this._applyStatus(await this.deps.api.markNotificationsRead([id]));
+      const status = await this.deps.api.markNotificationsRead([id]);
+      if (clears !== this._clears) return;
+      this._applyStatus(status);
     } catch (error) {
+      if (clears !== this._clears) return;
       if (kept.generation === this._generation) {
         if (found !== null) this._replaceById(id, found);
         this.hasUnread = kept.hasUnread;
@@ -176,9 +194,13 @@ export class NotificationStore extends ChangeNotifier {
     this.hasUnread = false;
     this._hasAnyFlag = this._items.length > 0 ? true : this.hasMore;
     this.notifyListeners();
+    const clears = this._clears;
     try {
-      this._applyStatus(await this.deps.api.markAllNotificationsRead());
+      const status = await this.deps.api.markAllNotificationsRead();
+      if (clears !== this._clears) return;
+      this._applyStatus(status);
     } catch (error) {
+      if (clears !== this._clears) return;
       if (kept.generation === this._generation) {
         for (const n of unread) this._replaceById(n.id, n);
         this.hasUnread = kept.hasUnread;
@@ -200,12 +222,16 @@ export class NotificationStore extends ChangeNotifier {
     this.hasUnread = this._mayHaveUnreadItems;
     this._hasAnyFlag = this._items.length > 0 ? true : this.hasMore;
     this.notifyListeners();
+    const clears = this._clears;
     try {
-      this._applyStatus(await this.deps.api.deleteNotifications([...wanted]));
+      const status = await this.deps.api.deleteNotifications([...wanted]);
+      if (clears !== this._clears) return true;
+      this._applyStatus(status);
       this.isDeleting = false;
       this.notifyListeners();
       return true;
     } catch (error) {
+      if (clears !== this._clears) return false;
       if (kept.generation === this._generation) {
         this._items = this._restoreRemoved(before, wanted);
         this.hasUnread = kept.hasUnread;
