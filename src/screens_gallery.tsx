@@ -77,7 +77,8 @@ function FilterSheetScene() {
           rules: RepostFilterRules.defaults,
           overrides: new Map([['v3', false]]),
           selectedCount: reposts.length - 1,
-          appData: () => null,
+          recentKeywords: [],
+          rememberKeywords: async () => {},
         }),
       0,
     );

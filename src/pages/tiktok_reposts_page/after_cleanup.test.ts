@@ -73,17 +73,19 @@ function setup(over: { guest?: boolean; reduceMotion?: boolean; receipts?: Repos
       calls.push(`after story${reopened ? ' again' : ''}`);
     },
   };
+  const openStoreListing = vi.fn(async () => true);
   const state = new PageAfterCleanup(page, {
     reduceMotion: () => over.reduceMotion ?? false,
     warningHaptic: () => calls.push('haptic'),
     logReviewCtaTapped: (surface) => calls.push(`review tap ${surface}`),
     logShareTapped: (card) => calls.push(`share tap ${card}`),
     storeReviewSupported: () => true,
+    openStoreListing,
     log: () => {},
   });
-  const ui: AfterCleanupUi = { openStoreListing: vi.fn(async () => true) };
+  const ui: AfterCleanupUi = {};
   state.ui = ui;
-  return { state, page, ui, calls };
+  return { state, page, ui, calls, openStoreListing };
 }
 
 describe('the after-cleanup view', () => {
@@ -136,7 +138,7 @@ describe('the after-cleanup view', () => {
     const s = setup();
     await s.state.openStoreListingFromSuccessView();
     expect(s.calls).toEqual(['review tap success_view']);
-    expect(s.ui.openStoreListing).toHaveBeenCalledTimes(1);
+    expect(s.openStoreListing).toHaveBeenCalledTimes(1);
     expect(s.state.snapshot.showsReviewLink).toBe(true);
     expect(setup({ guest: true }).state.snapshot.showsReviewLink).toBe(false);
   });

@@ -55,7 +55,6 @@ export interface ShareAfterCardRequest {
 
 /** What only a view can do for the after-cleanup view. */
 export interface AfterCleanupUi {
-  openStoreListing(): Promise<boolean>;
   /** Opens the share sheet on a card; false when there is none to open. */
   shareAfterCard?(request: ShareAfterCardRequest): boolean;
 }
@@ -67,6 +66,8 @@ export interface AfterCleanupDeps {
   logShareTapped: (cardType: string) => unknown;
   /** Whether the store's review prompt exists on this device. */
   storeReviewSupported: () => boolean;
+  /** The app's page in the store, for "Rate us". */
+  openStoreListing: () => Promise<boolean>;
   log: (line: string) => void;
 }
 
@@ -217,7 +218,7 @@ export class PageAfterCleanup {
 
   async openStoreListingFromSuccessView(): Promise<void> {
     this.deps.logReviewCtaTapped('success_view');
-    await this.ui?.openStoreListing().catch(() => false);
+    await this.deps.openStoreListing().catch(() => false);
   }
 
   private changed(): void {

@@ -13,6 +13,7 @@ import type { RepostScanArchiveStore } from '../../features/scan_archive/repost_
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import type { Box } from '../../platform/boxes';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { AppWakelockService } from '../../services/app_wakelock_service';
@@ -29,6 +30,7 @@ import {
   type TikTokRepostDeleteWebViewCoordinator,
 } from '../../services/repost_delete/tiktok_repost_delete_operation';
 import type { TikTokRepostFetchStep } from '../../services/repost_fetch/models/fetch_models';
+import { RepostKeywordRecentStore } from '../../services/repost_keyword_recent_store';
 import { createRepostScanFlowId } from '../../services/repost_scan_flow_id';
 import { ReviewAnalytics } from '../../services/review_analytics';
 import { SorvaHaptics } from '../../services/sorva_haptics';
@@ -167,6 +169,10 @@ export interface TikTokRepostsPageDeps {
   ) => Promise<Set<string>>;
   postLoginSync: (hadAppSessionBefore: boolean) => Promise<LoginPostSyncResult>;
   requestNativeReview: () => Promise<boolean>;
+  /** The filter sheet's recent keywords in `app_data`; none keeps none. */
+  recentKeywords?: Pick<RepostKeywordRecentStore, 'read' | 'remember'> | null;
+  /** The app's page in the store. */
+  openStoreListing: () => Promise<boolean>;
   reviewAnalytics: ReviewAnalyticsSink;
   launchExternalUrl: (url: string) => Promise<boolean>;
   profileUrlFor: (uniqueId: string) => string;
@@ -272,6 +278,8 @@ export function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     },
     postLoginSync: (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
     requestNativeReview: () => storeReview.requestNativeReview(),
+    openStoreListing: () => storeReview.openStoreListing(),
+    recentKeywords: new RepostKeywordRecentStore(() => (store as { appDataBox?: Box | null }).appDataBox ?? null),
     reviewAnalytics: ReviewAnalytics,
     launchExternalUrl: (url) => platform().launcher.launch(url, 'externalApplication'),
     profileUrlFor: (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,

@@ -105,6 +105,10 @@ export function flowsHost(page: PageCore): ConstructorParameters<typeof RepostPa
       const opened = uri !== null && (await page.deps.launchExternalUrl(uri).catch(() => false));
       if (!opened) page.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
     },
+    recentKeywords: () => page.deps.recentKeywords?.read() ?? [],
+    rememberKeywords: async (labels) => {
+      await page.deps.recentKeywords?.remember(labels);
+    },
     logEvent: (event, details) => logFilterEvent(page, event, details),
     log: (line) => page.deps.log(line),
   };
@@ -300,6 +304,7 @@ export function createAfterCleanup(page: PageCore): PageAfterCleanup {
       logReviewCtaTapped: (surface) => void ReviewAnalytics.logCtaTapped(store, surface),
       logShareTapped: (cardType) => void ReceiptsAnalytics.shareTapped(store, cardType),
       storeReviewSupported: () => true,
+      openStoreListing: () => page.deps.openStoreListing(),
       log: (line) => page.deps.log(line),
     },
   );

@@ -36,6 +36,10 @@ export interface RepostFlowsUi {
     rules: RepostFilterRules;
     overrides: ReadonlyMap<string, boolean>;
     selectedCount: number;
+    /** The keywords the last applied rules used, newest first. */
+    recentKeywords: readonly string[];
+    /** Keeps the keywords of rules being applied as the recent ones. */
+    rememberKeywords: (labels: readonly string[]) => Promise<void>;
   }): Promise<RepostFilterPanelResult | undefined>;
   showRepostDetail(values: RepostDetailRequest): Promise<RepostDetailAction | undefined>;
   notice(
@@ -64,6 +68,9 @@ export interface RepostFlowsHost {
   positionNumber(video: TikTokVideo, index: number): number;
   removeSingleRepost(video: TikTokVideo): Promise<void>;
   openTikTokUri(uri: string | null): Promise<void>;
+  /** The recent keywords of the filter sheet, and keeping new ones. */
+  recentKeywords(): readonly string[];
+  rememberKeywords(labels: readonly string[]): Promise<void>;
   logEvent(event: string, details: Record<string, unknown>): void;
   log(line: string): void;
 }
@@ -95,6 +102,8 @@ export class RepostPageFlows extends ChangeNotifier {
       rules: selection.rules,
       overrides: new Map(selection.overrides),
       selectedCount: selection.selectedCount,
+      recentKeywords: h.recentKeywords(),
+      rememberKeywords: (labels) => h.rememberKeywords(labels),
     });
     if (result && h.mounted) this.applyFilterRules(result);
   }

@@ -40,6 +40,14 @@ export function formatArchiveAge(duration: Duration, locale?: AppLocale): string
   return isolate(text);
 }
 
+/** The saved scan as the account sheet shows it. */
+export interface SavedScanNote {
+  count: number;
+  age: Duration;
+  keptUntil: Date;
+  remainingCount: number;
+}
+
 /** How a scan ended, as the saved scan records it. */
 export interface ScanEndFlags {
   cancelled: boolean;
@@ -139,6 +147,19 @@ export class PageScanArchive {
   /** The saved scan the page holds may be shown to the current app account. */
   get readable(): boolean {
     return this._archive === null || this.deps.store.canReadRepostScanArchive(this._archive);
+  }
+
+  /** The saved scan the account sheet names: its size, its age now and until when it is kept; none without reposts. */
+  sheetNote(): SavedScanNote | null {
+    const a = this._archive;
+    if (a === null || a.items.length === 0) return null;
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+    return {
+      count: a.items.length,
+      age: a.ageAt(now),
+      keptUntil: a.scannedAt.add(this.deps.store.repostScanArchiveTtl).toJSDate(),
+      remainingCount: a.remainingCount,
+    };
   }
 
   receiptsContext(userInfo: TikTokUserInfo | null): ReceiptsCaptureContext {

@@ -3,72 +3,45 @@
 // landing and empty-scan views), and one primary button; on a wide landscape
 // screen the count and the button move to a second pane.
 
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../config/theme';
-import { DateTime } from '../../core/date_time';
 import { useListenable } from '../../core/use_listenable';
 import { useOpenCleanupHistoryFromReposts } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
-import { showReceiptsShareSheet } from '../../features/receipts/receipts_story_page/receipts_share_sheet';
-import { buildBeforeCards, ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
-import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/receipts_story_page/receipts_story_page';
 import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
 import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
-import type { Translations } from '../../i18n/translations';
-import { showDialog } from '../../navigation/modal_routes';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { useRouteAware } from '../../navigation/route_observer';
 import type { StoreReviewService } from '../../services/store_review_service';
-import { StoreReviewService as DefaultStoreReviewService } from '../../services/store_review_service';
 import { useGlobalStore } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
-import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
-import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
-import { useAppNotice } from '../../widgets/app_notice';
-import { BrandWordmark } from '../../widgets/brand_wordmark';
-import { useBuildContext } from '../../widgets/build_context';
 import { withOpacity } from '../../widgets/color';
 import { ConfettiEmitter } from '../../widgets/confetti_emitter';
 import { FoldSpine } from '../../widgets/fold_spine';
-import { GuestScanChoiceSheet } from '../../widgets/guest_scan_choice_sheet';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
-import { PostItEntryRow } from '../../widgets/post_it_entry_row';
 import { ReceiptsEntryBanner } from '../../widgets/receipts/receipts_entry_banner';
 import { ReceiptsTinyCard } from '../../widgets/receipts/receipts_tiny_card';
-import { RepostBrandLogo } from '../../widgets/repost_brand_logo';
-import { RepostDetailSheet } from '../../widgets/repost_detail_sheet';
 import type { RepostKeptGlyph } from '../../widgets/repost_item_card_geometry';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
-import { Spinner } from '../../widgets/spinner';
-import { useAppLogin } from '../account_detail_page/use_app_login';
 import { openFaqPage } from '../faq_page/faq_page';
-import { SupportEscalation } from '../feedback_page/support_escalation';
 import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
 import { openRewardVideoPage } from '../reward_video_page/reward_video_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
-import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { useAccountActions } from './parts/account_actions';
 import { AccountCard } from './parts/account_card';
-import { AfterCleanupView, beforeLabelOf } from './parts/after_cleanup_view';
-import { EmptyScanCard, LandingView } from './parts/empty_state_view';
-import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
+import { PageEmptyState, PageSuccessView } from './parts/page_end_views';
+import { BreathingBrandLogo, HeaderStatus, RoundIconButton } from './parts/page_header';
+import { PrimaryButton } from './parts/primary_action_button';
 import { CleanedBadge, countPastAccent, ElegantRepostCount } from './parts/repost_count_header';
-import { RepostFilterPanel } from './parts/repost_filter_panel';
 import { RepostListRow, type RepostRowActions } from './parts/repost_list_row';
 import { RepostListView } from './parts/repost_list_view';
 import { RepostFilterButton, SelectedNavigator, SelectionStatusPill } from './parts/selection_controls';
+import { pinnedTopHeight, spreadPinnedTopHeight, usePageFraming } from './parts/use_page_framing';
 import { keptReasonText } from './repost_page_flows';
 import { keptReasonTexts } from './selection_state';
-import {
-  formatArchiveAge,
-  type PrivateAccountDialogAnswer,
-  RepostsPageState,
-  type RepostsPageUi,
-  TikTokAccessDialogAction,
-  type TikTokRepostsPageSnapshot,
-  TikTokRepostsPageState,
-} from './tiktok_reposts_page_state';
+import { RepostsPageState, TikTokRepostsPageState } from './tiktok_reposts_page_state';
+import { type BannerGeometry, usePageUi } from './tiktok_reposts_page_ui';
 
 export interface TikTokRepostsPageProps {
   /** Called when the page is shown. */
@@ -79,519 +52,7 @@ export interface TikTokRepostsPageProps {
 }
 
 const contentMaxWidth = 600;
-const pinnedTopHeight = 272;
-const spreadPinnedTopHeight = 76;
 const primaryHeight = 56;
-
-function usePulse(running: boolean, periodMs: number): number {
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    if (!running || typeof requestAnimationFrame === 'undefined') return;
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(((now - start) % periodMs) / periodMs);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [running, periodMs]);
-  return running ? t : 0;
-}
-
-function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
-  const reduce = useDisableAnimations();
-  const phase = usePulse(!reduce && !paused, 6400);
-  return (
-    <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
-      {reduce ? (
-        <BrandWordmark semanticLabel={label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
-      ) : (
-        <RepostBrandLogo phase={phase} label={label} />
-      )}
-    </div>
-  );
-}
-
-function RoundIconButton({
-  label,
-  testId,
-  onTap,
-  children,
-}: {
-  label: string;
-  testId: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <AnimatedScaleButton onTap={onTap} semanticLabel={label}>
-      <span
-        data-testid={testId}
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: 'grid',
-          placeItems: 'center',
-          background: withOpacity('#FFFFFF', 0.08),
-          border: `1px solid ${withOpacity('#FFFFFF', 0.06)}`,
-        }}
-      >
-        {children}
-      </span>
-    </AnimatedScaleButton>
-  );
-}
-
-function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: number): string {
-  const archiveLine =
-    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
-  if (s.scanAccent) return t.scanningReposts;
-  if (s.milestoneLabel !== null) return s.milestoneLabel(t);
-  if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
-  if (archiveLine && s.archiveStale) return t.archiveStale;
-  if (archiveLine && s.archive !== null) {
-    const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)), t.$meta.locale);
-    const line = t.archiveLastScan({ time: age, count: formatCount(s.reposts.length) });
-    return s.archiveNewCount > 0 ? `${line} · ${t.archiveNewSince({ count: formatCount(s.archiveNewCount) })}` : line;
-  }
-  if (!s.hasScanResult && s.reposts.length === 0) return t.scanReadyHint;
-  if (s.archiveStale && s.reposts.length > 0) return t.archiveStale;
-  return t.repostsFound;
-}
-
-function nowDateTime(ms: number): DateTime {
-  return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
-}
-
-function HeaderStatus({
-  s,
-  t,
-  state,
-}: {
-  s: TikTokRepostsPageSnapshot;
-  t: Translations;
-  state: TikTokRepostsPageState;
-}) {
-  const text = headerStatusText(s, t, Date.now());
-  const archiveLine =
-    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
-  const showLink = (archiveLine || (s.archiveStale && s.reposts.length > 0)) && !s.isBusy && !s.isStartingScan;
-  const accent = s.scanAccent || s.milestoneLabel !== null;
-  return (
-    <div
-      key={`header-status-${text}`}
-      data-testid="header-status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        minHeight: 32,
-        animation: 'sorvana-fade-in 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-      }}
-    >
-      <span
-        style={{
-          fontSize: 15,
-          color: accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {text}
-      </span>
-      {showLink ? (
-        <button
-          type="button"
-          data-testid="archive-rescan-link"
-          onClick={() => state.onRescanLinkPressed()}
-          style={{
-            fontSize: 13,
-            fontWeight: 600,
-            color: SorvaColors.accentLight,
-            padding: '6px 4px',
-            background: 'none',
-            border: 0,
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {state.rescanLinkContinues ? t.archiveContinueScan : t.archiveRescan}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function ScanningDots({ t }: { t: number }) {
-  return (
-    <span aria-hidden="true" style={{ display: 'inline-flex', gap: 3, marginInlineStart: 2 }}>
-      {[0, 1, 2].map((i) => {
-        const alpha = Math.min(1, Math.max(0.2, ((Math.sin(2 * Math.PI * t - 0.9 * i) + 1) / 2) * 0.7 + 0.3));
-        return (
-          <span
-            key={i}
-            style={{ width: 4, height: 4, borderRadius: 2, background: `rgba(255,255,255,${alpha.toFixed(3)})` }}
-          />
-        );
-      })}
-    </span>
-  );
-}
-
-function PrimaryButton({
-  s,
-  t,
-  paused,
-  onPress,
-}: {
-  s: TikTokRepostsPageSnapshot;
-  t: Translations;
-  paused: boolean;
-  onPress: () => void;
-}) {
-  const reduce = useDisableAnimations();
-  const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
-  const pulse = usePulse(scanningContent && !reduce && !paused, 1200);
-  const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
-  const targetCount = s.removableCount;
-  const disabled =
-    !s.showsCleanupSuccess &&
-    s.reposts.length > 0 &&
-    !s.isStartingScan &&
-    !s.isBusy &&
-    !s.isRemoving &&
-    targetCount === 0 &&
-    !s.needsCleanupRescan;
-  let key: string;
-  let content: ReactNode;
-  if (s.isRemoving) {
-    key = 'action-stop';
-    content = t.actionStop;
-  } else if ((s.isStartingScan || s.isBusy) && s.scanStopRequested) {
-    key = 'action-stopping';
-    content = t.actionStopping;
-  } else if (s.isStartingScan || s.isBusy) {
-    key = 'action-scanning';
-    content = (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
-        <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
-        <span>{t.scanning}</span>
-        {reduce ? <span>...</span> : <ScanningDots t={pulse} />}
-      </span>
-    );
-  } else if (s.isGuestMode && s.showsCleanupSuccess) {
-    key = 'action-connect';
-    content = t.connectMyTiktok;
-  } else if (emptyOrFinished) {
-    key = 'action-default';
-    content = t.scanForReposts;
-  } else if (s.needsCleanupRescan) {
-    key = 'action-rescan';
-    content = t.scanForReposts;
-  } else if (targetCount === 1) {
-    key = 'action-default';
-    content = t.removeRepostsCountOne;
-  } else if (targetCount > 1) {
-    key = 'action-default';
-    content = t.removeRepostsCount({ count: formatCount(targetCount) });
-  } else {
-    key = 'action-default';
-    content = t.selectRepostsToRemove;
-  }
-  const filled = !s.isRemoving && !disabled;
-  return (
-    <AnimatedScaleButton onTap={disabled ? undefined : onPress} style={{ width: '100%' }}>
-      <span
-        data-testid="primary-action"
-        data-key={key}
-        data-stop-requested={s.isRemoving && s.removalStopRequested ? 'true' : undefined}
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: primaryHeight,
-          borderRadius: 999,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: filled
-            ? `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.accentDeep})`
-            : disabled
-              ? withOpacity(SorvaColors.surfaceContainer, 0.7)
-              : SorvaColors.surfaceContainer,
-          boxShadow: filled ? `0 10px 30px ${withOpacity(SorvaColors.accent, 0.35)}` : 'none',
-          transition: 'background 260ms ease-out, box-shadow 260ms ease-out',
-        }}
-      >
-        {scanningContent && !reduce ? (
-          <span
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: '50%',
-              width: 140,
-              marginLeft: -70,
-              transform: `translateX(${-220 + 440 * pulse}px)`,
-              background: 'linear-gradient(90deg, transparent, rgba(255,255,255,0.18), transparent)',
-            }}
-          />
-        ) : null}
-        <span
-          key={key + (typeof content === 'string' ? content : '')}
-          style={{
-            position: 'relative',
-            color: '#FFFFFF',
-            fontSize: 17,
-            fontWeight: 600,
-            letterSpacing: -0.2,
-            opacity: disabled ? 0.72 : 1,
-            animation: 'sorvana-swap-in 260ms ease-out',
-          }}
-        >
-          {content}
-        </span>
-      </span>
-    </AnimatedScaleButton>
-  );
-}
-
-/** What the banner's on-screen check measures. */
-interface BannerGeometry {
-  banner: HTMLDivElement | null;
-  scroller: HTMLDivElement | null;
-  pinned: number;
-  reserved: number;
-}
-
-/** At least half of the banner lies between the pinned header and the space kept for the primary button. */
-function bannerOnScreen(g: BannerGeometry): boolean {
-  const banner = g.banner?.getBoundingClientRect();
-  const viewport = g.scroller?.getBoundingClientRect();
-  if (!banner || !viewport || banner.height <= 0 || viewport.height <= 0) return false;
-  const top = viewport.top + g.pinned;
-  const bottom = viewport.top + viewport.height - g.reserved;
-  if (bottom <= top) return false;
-  const visible = Math.min(banner.bottom, bottom) - Math.max(banner.top, top);
-  return visible > 0 && visible / banner.height >= 0.5;
-}
-
-function usePageUi(geometry: { current: BannerGeometry }, storeReviewService?: StoreReviewService): RepostsPageUi {
-  const store = useGlobalStore();
-  const context = useBuildContext();
-  const notice = useAppNotice();
-  const t = useT();
-  const route = useRoute();
-  const appLogin = useAppLogin();
-  const flow = useTikTokAccountFlow();
-  const latest = useRef({ context, notice, t, route, appLogin, flow, store });
-  latest.current = { context, notice, t, route, appLogin, flow, store };
-  return useMemo<RepostsPageUi>(
-    () => ({
-      toast: (text, tone) => {
-        const { notice: n, t: texts } = latest.current;
-        void n?.show(text(texts), { tone });
-      },
-      showAccessUnavailableDialog: async (forRemoval, timedOut) => {
-        const { context: c, t: x } = latest.current;
-        const answer = await showDialog<TikTokAccessDialogAction>(c.navigator, {
-          barrierDismissible: false,
-          barrierColor: 'rgba(0,0,0,0.72)',
-          builder: () => (
-            <AccessUnavailableDialog
-              texts={{
-                title: timedOut ? x.tiktokAccessTimeoutTitle : x.tiktokAccessUnavailableTitle,
-                text: timedOut ? x.tiktokAccessTimeoutDesc : x.tiktokAccessUnavailableDesc,
-                checkAgain: x.tiktokAccessCheckAgain,
-                continueLabel: forRemoval ? x.tiktokAccessContinueRemoval : x.tiktokAccessContinueScan,
-                cancel: x.cancel,
-              }}
-            />
-          ),
-        });
-        return answer ?? TikTokAccessDialogAction.cancel;
-      },
-      showPrivateAccountEmptyScanDialog: async (canReport) => {
-        const { context: c, t: x } = latest.current;
-        const answer = await showDialog<PrivateAccountDialogAnswer>(c.navigator, {
-          barrierDismissible: false,
-          barrierColor: 'rgba(0,0,0,0.72)',
-          builder: () => (
-            <PrivateAccountEmptyScanDialog
-              texts={{
-                title: x.privateAccountEmptyScanTitle,
-                text: x.privateAccountEmptyScanDesc,
-                openProfile: x.emptyScanOpenProfile,
-                confirm: x.privateAccountEmptyScanConfirm,
-                report: canReport ? x.reportProblem : null,
-              }}
-            />
-          ),
-        });
-        return answer ?? null;
-      },
-      showFailureHelpDialog: async (message) => {
-        const { context: c, t: x } = latest.current;
-        const answer = await showDialog<boolean>(c.navigator, {
-          builder: () => (
-            <ChoiceDialog
-              testId="failure-help-dialog"
-              title={x.somethingWentWrong}
-              content={message(x)}
-              cancel={x.close}
-              confirm={x.reportProblem}
-              confirmDefault
-            />
-          ),
-        });
-        return answer === true;
-      },
-      showReconnectPrompt: async (accountUnverified) => {
-        const { context: c, t: x } = latest.current;
-        const answer = await showDialog<boolean>(c.navigator, {
-          builder: () => (
-            <ChoiceDialog
-              testId="tiktok-reconnect-prompt"
-              title={x.tiktokAccount}
-              content={accountUnverified ? x.tiktokAccountVerificationUnavailable : x.tiktokLoginExpired}
-              cancel={x.cancel}
-              confirm={x.connectTiktokAccount}
-            />
-          ),
-        });
-        return answer === true;
-      },
-      ensureAppLogin: () => latest.current.appLogin.ensureAppLogin(),
-      translate: (text) => text(latest.current.t),
-      chooseAndConnect: async (onConnected) => {
-        await latest.current.flow.chooseAndConnect(onConnected);
-      },
-      openIssueReport: (fields, scene) =>
-        SupportEscalation.openIssueReport(latest.current.context.navigator, fields, scene),
-      isRouteVisible: () => latest.current.route?.isCurrent ?? true,
-      flows: {
-        showRepostFilters: (options) => {
-          const { context: c, store: g } = latest.current;
-          return RepostFilterPanel.show({ context: c, ...options, appData: () => g.appDataBox });
-        },
-        showRepostDetail: (values) => {
-          const { context: c, t: x } = latest.current;
-          return RepostDetailSheet.show(c, { ...values, statusLabel: values.statusLabel(x) });
-        },
-        notice: (text, tone, action) => {
-          const { notice: n, t: x } = latest.current;
-          void n?.show(text(x), action ? { tone, actionLabel: action.label(x), onAction: action.onAction } : { tone });
-        },
-      },
-      afterFrame: (callback) => {
-        if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
-        else requestAnimationFrame(() => setTimeout(callback, 0));
-      },
-      showGuestScanChoice: () => {
-        const { context: c, t: x } = latest.current;
-        return GuestScanChoiceSheet.show(c, {
-          title: x.guestScanChoiceTitle,
-          description: x.guestScanChoiceDesc,
-          connect: x.connectMyTiktok,
-          watchDemo: x.watchDemo,
-        });
-      },
-      afterCleanup: {
-        openStoreListing: () => (storeReviewService ?? new DefaultStoreReviewService()).openStoreListing(),
-        shareAfterCard: (request) => {
-          const { context: c } = latest.current;
-          void showReceiptsShareSheet(c, {
-            card: request.card,
-            receipts: request.receipts,
-            handle: request.uniqueId,
-            voided: true,
-            isPart2: request.isPart2,
-            isDemo: request.isDemo,
-          }).catch(() => {});
-          return true;
-        },
-      },
-      receipts: {
-        openBeforeStory: (story) => {
-          const { context: c } = latest.current;
-          const navigator = c.navigator;
-          return pushReceiptsStory(navigator, {
-            receipts: story.receipts,
-            uniqueId: story.uniqueId,
-            isDemo: story.isDemo,
-            voided: false,
-            isPart2: false,
-            editableCaption: false,
-            cards: buildBeforeCards({
-              repostsCount: story.repostsCount,
-              uniqueId: story.uniqueId,
-              isDemo: story.isDemo,
-              receipts: story.receipts,
-              onClean: () => navigator.pop(ReceiptsExit.clean),
-              onConnect: story.isDemo ? () => navigator.pop(ReceiptsExit.connect) : undefined,
-            }),
-          });
-        },
-        showAfter: (story) => {
-          const { context: c, store: g } = latest.current;
-          return showReceiptsAfter(c.navigator, g, {
-            uniqueId: story.uniqueId,
-            isDemo: story.isDemo,
-            outcome: story.outcome,
-            receipts: story.receipts,
-            reopened: story.reopened,
-          });
-        },
-        isBannerOnScreen: () => bannerOnScreen(geometry.current),
-        postFrame: (callback) => {
-          if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
-          else requestAnimationFrame(() => setTimeout(callback, 0));
-        },
-      },
-    }),
-    [geometry, storeReviewService],
-  );
-}
-
-function ChoiceDialog({
-  testId,
-  title,
-  content,
-  cancel,
-  confirm,
-  confirmDefault,
-}: {
-  testId: string;
-  title: string;
-  content: string;
-  cancel: string;
-  confirm: string;
-  confirmDefault?: boolean;
-}) {
-  const navigator = useNavigator();
-  return (
-    <div data-testid={testId}>
-      <AdaptiveAlertDialog
-        title={title}
-        content={content}
-        actions={
-          <>
-            <AdaptiveDialogAction onPressed={() => navigator.pop(false)}>{cancel}</AdaptiveDialogAction>
-            <AdaptiveDialogAction onPressed={() => navigator.pop(true)} isDefaultAction={confirmDefault}>
-              {confirm}
-            </AdaptiveDialogAction>
-          </>
-        }
-      />
-    </div>
-  );
-}
 
 const keyframes = `
 @keyframes sorvana-fade-in { from { opacity: 0 } to { opacity: 1 } }
@@ -610,11 +71,17 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const [state] = useState(
     () =>
       new TikTokRepostsPageState(
-        storeReviewService ? { store, requestNativeReview: () => storeReviewService.requestNativeReview() } : { store },
+        storeReviewService
+          ? {
+              store,
+              requestNativeReview: () => storeReviewService.requestNativeReview(),
+              openStoreListing: () => storeReviewService.openStoreListing(),
+            }
+          : { store },
       ),
   );
   const geometry = useRef<BannerGeometry>({ banner: null, scroller: null, pinned: pinnedTopHeight, reserved: 0 });
-  const ui = usePageUi(geometry, storeReviewService);
+  const ui = usePageUi(geometry);
   const s = useListenable(state, (x) => x.snapshot);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo<RepostRowActions>(
@@ -652,65 +119,10 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
     },
   });
 
-  // A fresh list starts at the top.
-  const generation = s.listGeneration;
-  useEffect(() => {
-    if (generation > 0 && scrollRef.current && scrollRef.current.scrollTop > 0) {
-      scrollRef.current.scrollTo({ top: 0, behavior: 'smooth' });
-    }
-  }, [generation]);
-
-  // Landing: the trust card right under the pinned header, filling the screen; content brings the account back.
   const anchorRef = useRef<HTMLDivElement | null>(null);
-  const framing = useRef<'pending' | 'framed' | 'done'>('pending');
   const reduceMotion = useDisableAnimations();
   const spreadNow = FoldSpine.secondarySpreadOf(media) !== null;
-  useEffect(() => {
-    if (framing.current !== 'pending') return;
-    framing.current = 'done';
-    void state.isPreScanLanding().then((landing) => {
-      const scroller = scrollRef.current;
-      const anchor = anchorRef.current;
-      if (!landing || spreadNow || !scroller || !anchor || scroller.scrollTop > 0) return;
-      const offset = anchor.offsetTop - (spreadNow ? spreadPinnedTopHeight : pinnedTopHeight) + 16;
-      if (offset > 0) {
-        scroller.scrollTop = offset;
-        framing.current = 'framed';
-      }
-    });
-  }, [state, spreadNow]);
-  const hasContent = s.isBusy || s.reposts.length > 0 || s.hasScanResult;
-  useEffect(() => {
-    if (framing.current !== 'framed' || !hasContent) return;
-    framing.current = 'done';
-    const scroller = scrollRef.current;
-    if (!scroller || scroller.scrollTop <= 0) return;
-    scroller.scrollTo({ top: 0, behavior: reduceMotion ? 'auto' : 'smooth' });
-  }, [hasContent, reduceMotion]);
-
-  // The after-cleanup view right under the pinned header once the run has ended.
-  const framingRequest = s.afterCleanup.framing;
-  const framingInputs = useRef({ state, reduceMotion, covered, spreadNow });
-  framingInputs.current = { state, reduceMotion, covered, spreadNow };
-  useEffect(() => {
-    if (framingRequest === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const { state: page, reduceMotion: reduce, covered: hidden, spreadNow: twoPane } = framingInputs.current;
-      const scroller = scrollRef.current;
-      const anchor = anchorRef.current;
-      if (!scroller || page.pageState !== RepostsPageState.finished) return;
-      const jump = reduce || hidden;
-      if (twoPane) {
-        if (scroller.scrollTop > 0) scroller.scrollTo({ top: 0, behavior: jump ? 'auto' : 'smooth' });
-        return;
-      }
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      const target = anchor ? Math.min(max, Math.max(0, anchor.offsetTop - pinnedTopHeight)) : max;
-      if (Math.abs(target - scroller.scrollTop) < 1) return;
-      scroller.scrollTo({ top: target, behavior: jump ? 'auto' : 'smooth' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [framingRequest]);
+  usePageFraming(state, s, { scrollRef, anchorRef, reduceMotion, covered, spreadNow });
   const totalDeletedCount = useListenable(store, (g) => g.totalDeletedCount);
   const todayDeletedCount = useListenable(store, (g) => g.usageTracker.todayDeletedCount);
 
@@ -785,98 +197,27 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   );
 
   const after = s.afterCleanup;
-  const entryTappable = after.entry !== null;
-  const receipts = s.receipts;
-  const successView = finished ? (
-    <div
-      style={{
-        minHeight: spread ? 0 : visibleAreaHeight,
-        paddingBottom: reserved,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
-      <AfterCleanupView
-        layout={after.layout}
-        covers={state.receiptsEntry.sampledCovers}
-        tappable={entryTappable}
-        pulse={after.successCardPulse}
-        showsReviewLink={after.showsReviewLink}
-        reduceMotion={reduceMotion}
-        texts={{
-          title: t.successTitle,
-          subtitle: s.isGuestMode ? t.successSubtitleGuest : t.successSubtitleReal,
-          shareZero: t.successShareZero,
-          removedLine: s.isGuestMode
-            ? t.successStatsRemovedGuest({ count: s.removedCount })
-            : t.successStatsRemovedReal({ count: String(todayDeletedCount) }),
-          secondLine: entryTappable
-            ? t.receiptsStatbarLabel
-            : s.isGuestMode
-              ? t.successStatsDescGuest
-              : t.successStatsDescReal,
-          rate: t.reviewCtaTitle,
-          beforeLabel: beforeLabelOf(
-            formatCount(receipts?.total ?? 0),
-            receipts?.spanStartYear ?? null,
-            receipts?.spanEndYear ?? null,
-          ),
-          afterLabel: `0 · ${t.processTitle}`,
-        }}
-        onOpenEntry={() => {
-          const entry = after.entry;
-          if (entry !== null) void state.afterCleanup.openSuccessReceiptsEntry(entry).catch(() => {});
-        }}
-        onReopenAfter={() => void state.afterCleanup.reopenReceiptsAfter().catch(() => {})}
-        onShareZero={() => state.afterCleanup.shareZero()}
-        onRate={() => void state.afterCleanup.openStoreListingFromSuccessView()}
-        postIt={
-          s.isGuestMode ? null : (
-            <PostItEntryRow
-              title={t.affiliatePostEarnTitle}
-              subtitle={t.affiliatePostCreateHint}
-              onTap={() => void openRewardVideoPage(navigator, { entrySource: 'cleanup_done' })}
-            />
-          )
-        }
-      />
-    </div>
+  const finishedView = finished ? (
+    <PageSuccessView
+      s={s}
+      t={t}
+      state={state}
+      minHeight={spread ? 0 : visibleAreaHeight}
+      reserved={reserved}
+      reduceMotion={reduceMotion}
+      todayDeletedCount={todayDeletedCount}
+      openPostIt={() => void openRewardVideoPage(navigator, { entrySource: 'cleanup_done' })}
+    />
   ) : null;
-
   const emptyState =
     finished || s.reposts.length > 0 ? null : (
-      <div style={{ minHeight: s.hasScanResult || spread ? 0 : Math.max(0, visibleAreaHeight - reserved) }}>
-        {s.hasScanResult ? (
-          <EmptyScanCard
-            profileUrl={state.profileUrl}
-            onOpenProfile={() => void state.openAppProfile()}
-            texts={{
-              title: t.emptyScanTitle,
-              description: t.emptyScanDesc,
-              steps: [t.emptyScanStep1, t.emptyScanStep2, t.emptyScanStep3, t.emptyScanStep4],
-              openProfile: t.emptyScanOpenProfile,
-              retryHint: t.emptyScanRetryHint,
-            }}
-          />
-        ) : (
-          <LandingView
-            onHelp={openHelp}
-            texts={{
-              title: t.trustCardTitle,
-              subtitle: t.trustCardSubtitle,
-              rows: [
-                { title: t.trustCardPasswordTitle, body: t.trustCardPasswordBody },
-                { title: t.trustCardRemovalTitle, body: t.trustCardRemovalBody },
-                { title: t.trustCardHistoryTitle, body: t.trustCardHistoryBody },
-              ],
-              helpPrompt: t.trustCardHelpPrompt,
-              helpLink: t.trustCardHelpLink,
-            }}
-          />
-        )}
-      </div>
+      <PageEmptyState
+        s={s}
+        t={t}
+        state={state}
+        minHeight={s.hasScanResult || spread ? 0 : Math.max(0, visibleAreaHeight - reserved)}
+        onHelp={openHelp}
+      />
     );
 
   return (
@@ -999,6 +340,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                   void actions.onTikTokAccountTap({
                     busy: state.isAccountActionBlockedByJob,
                     blocked: () => state.isAccountActionBlockedByJob,
+                    savedScan: state.savedScanNote(),
                   })
                 }
               />
@@ -1097,7 +439,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
               </div>
             ) : null}
             {emptyState}
-            {successView ?? <div style={{ height: reserved }} />}
+            {finishedView ?? <div style={{ height: reserved }} />}
           </div>
         </div>
         {spread ? (
@@ -1145,17 +487,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             transition: 'opacity 200ms ease',
           }}
         >
-          {/* Drawn, not a text arrow: no bundled face has the glyph. */}
-          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 19V5M5.5 11.5 12 5l6.5 6.5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={2.4}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          ↑
         </button>
         <div
           aria-hidden="true"

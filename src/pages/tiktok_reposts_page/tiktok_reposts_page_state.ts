@@ -37,7 +37,7 @@ import { PageRepostList } from './repost_list_model';
 import { RepostListMotion } from './repost_list_motion';
 import { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
-import type { PageScanArchive } from './scan_archive';
+import type { PageScanArchive, SavedScanNote } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
 import type { PageScanSession, ScanRunEnd } from './scan_session';
 import {
@@ -63,7 +63,7 @@ export {
   type TikTokRepostsPageDeps,
 } from './page_deps';
 export { RepostsPageState, type TikTokRepostsPageSnapshot } from './page_snapshot';
-export { formatArchiveAge } from './scan_archive';
+export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
 export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the page's concerns read it through `PageCore`. */
@@ -239,6 +239,11 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     if (store.isGuestMode || uniqueId === '') return true;
     const archive = await store.loadRepostScanArchive(uniqueId);
     return archive === null && this.pageState === RepostsPageState.landing;
+  }
+
+  /** The saved scan the account sheet names, or none. */
+  savedScanNote(): SavedScanNote | null {
+    return this.archive.sheetNote();
   }
 
   /** "Continue scan" when the saved scan was stopped part way with more pages and nothing removed since. */

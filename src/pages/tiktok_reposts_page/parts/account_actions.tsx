@@ -3,7 +3,7 @@
 // account (sign in, then its page).
 
 import { accountLabel, handleLabel } from '../../../i18n/bidi';
-import { formatCount, formatShortDate } from '../../../i18n/number_format';
+import { formatCount } from '../../../i18n/number_format';
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import { failureNoticeText } from '../../../services/failure_notice_text';
@@ -15,12 +15,15 @@ import { TikTokAccountSheet, TikTokAccountSheetAction } from '../../../widgets/t
 import { AccountDetailPage } from '../../account_detail_page/account_detail_page';
 import { useAppLogin } from '../../account_detail_page/use_app_login';
 import { useTikTokAccountFlow } from '../../tiktok_login_page/tiktok_account_flow_ui';
+import { formatArchiveAge, type SavedScanNote } from '../scan_archive';
 
 export interface AccountSheetGate {
   /** A scan or cleanup starts or runs: the sheet shows its actions as busy. */
   busy: boolean;
   /** Read again after the sheet closes; a chosen action is then refused. */
   blocked: () => boolean;
+  /** The page's saved scan: the sheet's note, and what a disconnect says it drops. */
+  savedScan?: SavedScanNote | null;
 }
 
 export interface AccountActions {
@@ -44,18 +47,16 @@ export function useAccountActions(): AccountActions {
       const info = store.userInfo;
       const uniqueId = (info.uniqueId ?? '').trim();
       const label = accountLabel(uniqueId, info.nickName);
-      const archive = uniqueId ? await store.loadRepostScanArchive(uniqueId) : null;
-      const ttl = store.repostScanArchiveTtl;
-      const savedUntil = archive ? archive.scannedAt.add(ttl).toJSDate() : null;
-      const savedCount = archive ? archive.remainingCount : null;
+      const saved = gate?.savedScan ?? null;
+      const savedUntil = saved?.keptUntil ?? null;
+      const savedCount = saved?.remainingCount ?? null;
       const action = await TikTokAccountSheet.show(context, {
         busy: gate?.busy ?? false,
         uniqueId,
         nickName: info.nickName,
-        savedScanNote:
-          archive && savedUntil && savedCount !== null && savedCount > 0
-            ? t.welcomeSavedScan({ count: formatCount(savedCount), date: formatShortDate(savedUntil) })
-            : null,
+        savedScanNote: saved
+          ? t.archiveLastScan({ time: formatArchiveAge(saved.age, t.$meta.locale), count: formatCount(saved.count) })
+          : null,
         texts: {
           connected: t.accountSheetConnected,
           savedLabel: t.accountSheetSavedLabel,

@@ -12,8 +12,7 @@ import {
 import { formatCount } from '../../../i18n/number_format';
 import { useT } from '../../../i18n/translation_provider';
 import type { Translations } from '../../../i18n/translations';
-import { useMaybeNavigator } from '../../../navigation/navigator';
-import { RepostKeywordRecentStore } from '../../../services/repost_keyword_recent_store';
+import { useMaybeNavigator, usePopGuard, useRoute } from '../../../navigation/navigator';
 import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { useDisableAnimations } from '../../../widgets/accessibility';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
@@ -47,31 +46,38 @@ export class RepostFilterPanel {
     rules: RepostFilterRules;
     overrides: ReadonlyMap<string, boolean>;
     selectedCount: number;
-    appData: ConstructorParameters<typeof RepostKeywordRecentStore>[0];
+    recentKeywords: readonly string[];
+    rememberKeywords: (labels: readonly string[]) => Promise<void>;
   }): Promise<RepostFilterPanelResult | undefined> {
-    const recent = new RepostKeywordRecentStore(options.appData);
-    const nav = options.context.navigator;
     return showAppBottomSheet<RepostFilterPanelResult>({
       context: options.context,
       backgroundColor: '#1C1C1E',
       isScrollControlled: true,
       useSafeArea: true,
       shape: { topRadius: 20 },
-      builder: () => (
-        <RepostFilterPanelView
-          engine={options.engine}
-          rules={options.rules}
-          overrides={options.overrides}
-          selectedCount={options.selectedCount}
-          recentKeywords={recent.read()}
-          onApply={async (result) => {
-            if (result.rules.keywordLabels.length > 0) await recent.remember(result.rules.keywordLabels);
-            nav.pop(result);
-          }}
-        />
-      ),
+      builder: () => <RepostFilterSheet {...options} />,
     });
   }
+}
+
+/** The sheet's route around the view: Apply keeps the keywords, then closes this sheet and only this one. */
+function RepostFilterSheet(options: Omit<Parameters<typeof RepostFilterPanel.show>[0], 'context'>) {
+  const route = useRoute();
+  const nav = useMaybeNavigator();
+  return (
+    <RepostFilterPanelView
+      engine={options.engine}
+      rules={options.rules}
+      overrides={options.overrides}
+      selectedCount={options.selectedCount}
+      recentKeywords={options.recentKeywords}
+      onApply={async (result) => {
+        if (result.rules.keywordLabels.length > 0) await options.rememberKeywords(result.rules.keywordLabels);
+        // The sheet may have been closed from elsewhere meanwhile: never pop the route beneath it.
+        if (route?.isCurrent) nav?.pop(result);
+      }}
+    />
+  );
 }
 
 export interface RepostFilterPanelViewProps {
@@ -101,8 +107,14 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s.version);
+  // The sheet stays while Apply hands its result over.
+  usePopGuard(!state.applying);
   const nav = useMaybeNavigator();
-  const close = props.onClose ?? (() => void nav?.maybePop());
+  const close = () => {
+    if (state.applying) return;
+    if (props.onClose) props.onClose();
+    else void nav?.maybePop();
+  };
   const media = useMediaQuery();
   const keyboard = Math.max(0, media.viewInsets.bottom);
   const height = Math.max(0, media.size.height * 0.88 - keyboard);

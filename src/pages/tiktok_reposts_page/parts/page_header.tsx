@@ -1,0 +1,161 @@
+// The pinned header's pieces: the breathing logo, the round icon buttons, and
+// the status line under the count with its rescan link.
+import { type ReactNode, useEffect, useState } from 'react';
+import { SorvaColors } from '../../../config/theme';
+import { DateTime } from '../../../core/date_time';
+import { formatCount } from '../../../i18n/number_format';
+import type { Translations } from '../../../i18n/translations';
+import { useDisableAnimations } from '../../../widgets/accessibility';
+import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
+import { BrandWordmark } from '../../../widgets/brand_wordmark';
+import { withOpacity } from '../../../widgets/color';
+import { RepostBrandLogo } from '../../../widgets/repost_brand_logo';
+import {
+  formatArchiveAge,
+  type TikTokRepostsPageSnapshot,
+  type TikTokRepostsPageState,
+} from '../tiktok_reposts_page_state';
+
+export function usePulse(running: boolean, periodMs: number): number {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (!running || typeof requestAnimationFrame === 'undefined') return;
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      setT(((now - start) % periodMs) / periodMs);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [running, periodMs]);
+  return running ? t : 0;
+}
+
+export function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
+  const reduce = useDisableAnimations();
+  const phase = usePulse(!reduce && !paused, 6400);
+  return (
+    <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
+      {reduce ? (
+        <BrandWordmark semanticLabel={label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
+      ) : (
+        <RepostBrandLogo phase={phase} label={label} />
+      )}
+    </div>
+  );
+}
+
+export function RoundIconButton({
+  label,
+  testId,
+  onTap,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <AnimatedScaleButton onTap={onTap} semanticLabel={label}>
+      <span
+        data-testid={testId}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          display: 'grid',
+          placeItems: 'center',
+          background: withOpacity('#FFFFFF', 0.08),
+          border: `1px solid ${withOpacity('#FFFFFF', 0.06)}`,
+        }}
+      >
+        {children}
+      </span>
+    </AnimatedScaleButton>
+  );
+}
+
+function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: number): string {
+  const archiveLine =
+    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
+  if (s.scanAccent) return t.scanningReposts;
+  if (s.milestoneLabel !== null) return s.milestoneLabel(t);
+  if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
+  if (archiveLine && s.archiveStale) return t.archiveStale;
+  if (archiveLine && s.archive !== null) {
+    const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)), t.$meta.locale);
+    const line = t.archiveLastScan({ time: age, count: formatCount(s.reposts.length) });
+    return s.archiveNewCount > 0 ? `${line} · ${t.archiveNewSince({ count: formatCount(s.archiveNewCount) })}` : line;
+  }
+  if (!s.hasScanResult && s.reposts.length === 0) return t.scanReadyHint;
+  if (s.archiveStale && s.reposts.length > 0) return t.archiveStale;
+  return t.repostsFound;
+}
+
+function nowDateTime(ms: number): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
+}
+
+export function HeaderStatus({
+  s,
+  t,
+  state,
+}: {
+  s: TikTokRepostsPageSnapshot;
+  t: Translations;
+  state: TikTokRepostsPageState;
+}) {
+  const text = headerStatusText(s, t, Date.now());
+  const archiveLine =
+    !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
+  const showLink = (archiveLine || (s.archiveStale && s.reposts.length > 0)) && !s.isBusy && !s.isStartingScan;
+  const accent = s.scanAccent || s.milestoneLabel !== null;
+  return (
+    <div
+      key={`header-status-${text}`}
+      data-testid="header-status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        minHeight: 32,
+        animation: 'sorvana-fade-in 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+      }}
+    >
+      <span
+        style={{
+          fontSize: 15,
+          color: accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </span>
+      {showLink ? (
+        <button
+          type="button"
+          data-testid="archive-rescan-link"
+          onClick={() => state.onRescanLinkPressed()}
+          style={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: SorvaColors.accentLight,
+            padding: '6px 4px',
+            background: 'none',
+            border: 0,
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {state.rescanLinkContinues ? t.archiveContinueScan : t.archiveRescan}
+        </button>
+      ) : null}
+    </div>
+  );
+}

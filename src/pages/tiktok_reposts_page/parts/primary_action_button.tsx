@@ -1,0 +1,149 @@
+// The page's one primary button: scan, stop, remove or connect, with the scanning shimmer.
+
+import type { ReactNode } from 'react';
+import { SorvaColors } from '../../../config/theme';
+import { formatCount } from '../../../i18n/number_format';
+import type { Translations } from '../../../i18n/translations';
+import { useDisableAnimations } from '../../../widgets/accessibility';
+import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
+import { withOpacity } from '../../../widgets/color';
+import { Spinner } from '../../../widgets/spinner';
+import type { TikTokRepostsPageSnapshot } from '../tiktok_reposts_page_state';
+import { usePulse } from './page_header';
+
+const primaryHeight = 56;
+
+function ScanningDots({ t }: { t: number }) {
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-flex', gap: 3, marginInlineStart: 2 }}>
+      {[0, 1, 2].map((i) => {
+        const alpha = Math.min(1, Math.max(0.2, ((Math.sin(2 * Math.PI * t - 0.9 * i) + 1) / 2) * 0.7 + 0.3));
+        return (
+          <span
+            key={i}
+            style={{ width: 4, height: 4, borderRadius: 2, background: `rgba(255,255,255,${alpha.toFixed(3)})` }}
+          />
+        );
+      })}
+    </span>
+  );
+}
+
+export function PrimaryButton({
+  s,
+  t,
+  paused,
+  onPress,
+}: {
+  s: TikTokRepostsPageSnapshot;
+  t: Translations;
+  paused: boolean;
+  onPress: () => void;
+}) {
+  const reduce = useDisableAnimations();
+  const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
+  const pulse = usePulse(scanningContent && !reduce && !paused, 1200);
+  const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
+  const targetCount = s.removableCount;
+  const disabled =
+    !s.showsCleanupSuccess &&
+    s.reposts.length > 0 &&
+    !s.isStartingScan &&
+    !s.isBusy &&
+    !s.isRemoving &&
+    targetCount === 0 &&
+    !s.needsCleanupRescan;
+  let key: string;
+  let content: ReactNode;
+  if (s.isRemoving) {
+    key = 'action-stop';
+    content = t.actionStop;
+  } else if ((s.isStartingScan || s.isBusy) && s.scanStopRequested) {
+    key = 'action-stopping';
+    content = t.actionStopping;
+  } else if (s.isStartingScan || s.isBusy) {
+    key = 'action-scanning';
+    content = (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+        <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+        <span>{t.scanning}</span>
+        {reduce ? <span>...</span> : <ScanningDots t={pulse} />}
+      </span>
+    );
+  } else if (s.isGuestMode && s.showsCleanupSuccess) {
+    key = 'action-connect';
+    content = t.connectMyTiktok;
+  } else if (emptyOrFinished) {
+    key = 'action-default';
+    content = t.scanForReposts;
+  } else if (s.needsCleanupRescan) {
+    key = 'action-rescan';
+    content = t.scanForReposts;
+  } else if (targetCount === 1) {
+    key = 'action-default';
+    content = t.removeRepostsCountOne;
+  } else if (targetCount > 1) {
+    key = 'action-default';
+    content = t.removeRepostsCount({ count: formatCount(targetCount) });
+  } else {
+    key = 'action-default';
+    content = t.selectRepostsToRemove;
+  }
+  const filled = !s.isRemoving && !disabled;
+  return (
+    <AnimatedScaleButton onTap={disabled ? undefined : onPress} style={{ width: '100%' }}>
+      <span
+        data-testid="primary-action"
+        data-key={key}
+        data-stop-requested={s.isRemoving && s.removalStopRequested ? 'true' : undefined}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: primaryHeight,
+          borderRadius: 999,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: filled
+            ? `linear-gradient(135deg, ${SorvaColors.accent}, ${SorvaColors.accentDeep})`
+            : disabled
+              ? withOpacity(SorvaColors.surfaceContainer, 0.7)
+              : SorvaColors.surfaceContainer,
+          boxShadow: filled ? `0 10px 30px ${withOpacity(SorvaColors.accent, 0.35)}` : 'none',
+          transition: 'background 260ms ease-out, box-shadow 260ms ease-out',
+        }}
+      >
+        {scanningContent && !reduce ? (
+          <span
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: '50%',
+              width: 140,
+              marginLeft: -70,
+              transform: `translateX(${-220 + 440 * pulse}px)`,
+              background: 'linear-gradient(90deg, transparent, rgba(255,255,255,0.18), transparent)',
+            }}
+          />
+        ) : null}
+        <span
+          key={key + (typeof content === 'string' ? content : '')}
+          style={{
+            position: 'relative',
+            color: '#FFFFFF',
+            fontSize: 17,
+            fontWeight: 600,
+            letterSpacing: -0.2,
+            opacity: disabled ? 0.72 : 1,
+            animation: 'sorvana-swap-in 260ms ease-out',
+          }}
+        >
+          {content}
+        </span>
+      </span>
+    </AnimatedScaleButton>
+  );
+}
