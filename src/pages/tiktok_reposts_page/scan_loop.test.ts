@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TikTokRequestResult } from '../../api/tiktok_client';
 import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
-import type { TikTokRepostResponse } from '../../models/tiktok_repost_response';
+import { TikTokBackendRequestStage, type TikTokRepostResponse } from '../../models/tiktok_repost_response';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { TikTokRepostFetchStep as Step } from '../../services/repost_fetch/models/fetch_models';
 import { backendPage, fakeService, itemList, ORIGIN } from '../../services/repost_fetch/testing/fetch_fakes';
@@ -85,10 +85,10 @@ function scanOver(pages: (cursor: number) => unknown, backendPages?: (cursor: nu
 }
 
 describe('bad pages from TikTok, through the page scan loop', () => {
-  it('a cursor that does not advance ends the scan at once, with the list left open', async () => {
+  it('a cursor that does not advance ends the scan at the first page it repeats, with the list left open', async () => {
     const { s, page, run } = scanOver(() => itemList(30, { cursor: '0' }));
     const outcome = await run();
-    expect(s.api.calls).toHaveLength(1);
+    expect(s.api.calls).toHaveLength(2);
     expect(page.list).toHaveLength(30);
     expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, completed: false, hasMore: true, cursor: 0 });
   });
@@ -96,8 +96,25 @@ describe('bad pages from TikTok, through the page scan loop', () => {
   it('a cursor that does not advance on a later page stops there and keeps that cursor', async () => {
     const { s, run } = scanOver((cursor) => itemList(30, { first: cursor, cursor: cursor >= 60 ? '60' : undefined }));
     const outcome = await run();
-    expect(s.api.calls.map((c) => c.arg)).toEqual([0, 30, 60]);
+    expect(s.api.calls.map((c) => c.arg)).toEqual([0, 30, 60, 60]);
     expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, hasMore: true, cursor: 60 });
+  });
+
+  it('a page that hands back its cursor while the backend moves to another stage is asked for again', async () => {
+    const { s, run } = scanOver(
+      () => ({ status_code: 0, itemList: 'broken' }),
+      (cursor) =>
+        Object.assign(backendPage(0, cursor, true), {
+          nextBackendRequestStage: TikTokBackendRequestStage.directContinuation,
+        }),
+    );
+    const outcome = await run();
+    // Asked again in the new stage; the same request a third time would bring nothing new.
+    expect(s.backendCalls.map((c) => [c.cursor, c.backendRequestStage])).toEqual([
+      [0, TikTokBackendRequestStage.initial],
+      [0, TikTokBackendRequestStage.directContinuation],
+    ]);
+    expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, cursor: 0 });
   });
 
   it('more promised with no items ends the scan after the configured number of empty pages', async () => {

@@ -1,7 +1,7 @@
 // The page loop of one signed-in scan: pages of the repost list are fetched
 // through the fetch service and appended (new ids only, under the scan cap)
 // until a page says there is no more, the user stops, the cap is reached, too
-// many pages in a row bring nothing new, a page hands back its own cursor, or
+// many pages in a row bring nothing new, an empty page hands back its own cursor, or
 // the scan is no longer current.
 // The page's end steps act on the outcome this returns.
 import { ApiUnauthorizedException } from '../../api/backend_api';
@@ -225,6 +225,8 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
       }
       const requestUrl = preferredRequestUrl !== null ? input.buildPreferredUrl(preferredRequestUrl, out.cursor) : null;
       const requestCursor = out.cursor;
+      const requestStage = backendStage;
+      const requestDisabled = disabledSteps.size + disabledSources.size;
       const result = await input.fetch.fetchRepostList(
         userInfo,
         backendStage,
@@ -304,8 +306,13 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         break;
       }
       out.cursor = response.cursor;
-      // The same cursor asks for the same page again: nothing new can come of it.
-      if (response.cursor === requestCursor) {
+      // A page that brought nothing new and hands back its own cursor: the next
+      // request would be this one again, with nothing new to come of it.
+      const sameRequestNext =
+        response.cursor === requestCursor &&
+        backendStage === requestStage &&
+        disabledSteps.size + disabledSources.size === requestDisabled;
+      if (added === 0 && sameRequestNext) {
         input.log(`[TikTokRepostsPage] Stop scan: cursor ${requestCursor} did not advance`);
         out.stoppedOnEmptyPages = true;
         break;
