@@ -183,7 +183,7 @@ const LANGUAGES: readonly LanguageRules[] = [
       [
         'receipts, replay and posting screens say "tu"',
         (text, key) =>
-          /^(receipts(?!ShareEarnCta)|replay|postTiktok|affiliateStory|affiliatePostOverlay)/.test(key) &&
+          /^(receipts(?!ShareEarnCta)|replay|postTiktok|affiliateStory|affiliatePost)/.test(key) &&
           /\b(vous|votre|vos)\b/i.test(text),
       ],
       [
