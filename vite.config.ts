@@ -1,9 +1,25 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { imagePolicy } from './src/config/tiktok_image_hosts';
+
+// The host's own policy lets the page show any https image; each page
+// narrows that to the hosts of this build's settings (read when the build runs).
+function imagePolicyTag(): Plugin {
+  return {
+    name: 'sorvana-image-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: imagePolicy() },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), imagePolicyTag()],
   // The replay's frame workers load locale tables on demand.
   worker: { format: 'es' },
   build: {

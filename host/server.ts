@@ -108,7 +108,8 @@ const PAGE_HEADERS: Record<string, string> = {
 /**
  * The app's own scripts only, no framing, and no connection but its origin and
  * the bridge; images and media may be data or blob addresses (covers, video
- * frames, screencasts) and https (covers).
+ * frames, screencasts) and https (covers), which each page's own policy
+ * narrows to the image hosts of its build.
  */
 function contentSecurityPolicy(origin: string): string {
   const socket = origin.replace(/^http/, 'ws');

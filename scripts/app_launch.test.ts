@@ -46,7 +46,7 @@ function filesHolding(dir: string, text: string): string[] {
 }
 
 describe('app window', () => {
-  it('connects the app to the host without the bridge key reaching the window profile', async () => {
+  it("connects the app without the bridge key reaching the window profile, and shows images of TikTok's hosts only", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvana-launch-'));
     const lines: string[] = [];
     try {
@@ -63,6 +63,23 @@ describe('app window', () => {
       try {
         await app.page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 30_000 });
         await expect.poll(() => app.stack.server.host.dispatcher.sessions.length, { timeout: 10_000 }).toBe(1);
+        // Images from anywhere but TikTok's image hosts (here the stand-in) are refused by the page's policy.
+        const blocked = (src: string) =>
+          app.page.evaluate(
+            (address) =>
+              new Promise<boolean>((resolve) => {
+                const onViolation = (e: SecurityPolicyViolationEvent) => {
+                  if (e.blockedURI === address) resolve(true);
+                };
+                document.addEventListener('securitypolicyviolation', onViolation);
+                const img = new Image();
+                img.onload = img.onerror = () => setTimeout(() => resolve(false), 200);
+                img.src = address;
+              }),
+            src,
+          );
+        expect(await blocked('https://tracker.example/pixel.gif')).toBe(true);
+        expect(await blocked(`${app.stack.tiktok.origin}/covers/avatar_sorvana_tester.png`)).toBe(false);
         // A reload reconnects with the key handed again.
         await app.page.reload();
         await expect.poll(() => app.stack.server.host.dispatcher.sessions.length, { timeout: 10_000 }).toBe(1);

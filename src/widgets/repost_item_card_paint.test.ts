@@ -61,7 +61,14 @@ describe('cover placeholder style', () => {
 describe('cover sources', () => {
   it.each([
     ['assets/demo/1.jpg', true, '/assets/demo/1.jpg'],
-    ['https://p16.example/c.jpg?x=1', false, 'https://p16.example/c.jpg?x=1'],
+    ['https://p16-sign-va.tiktokcdn-us.com/obj/c.jpeg', false, 'https://p16-sign-va.tiktokcdn-us.com/obj/c.jpeg'],
+    ['https://p16.tiktokcdn.com/c.jpg?x=1', false, 'https://p16.tiktokcdn.com/c.jpg?x=1'],
+    ['https://p3.ibyteimg.com/c.jpg', false, 'https://p3.ibyteimg.com/c.jpg'],
+    // Any other host would let an answer plant a pixel; plain http too.
+    ['https://p16.example/c.jpg?x=1', false, null],
+    ['https://tiktokcdn.com.evil.example/c.jpg', false, null],
+    ['http://p16.tiktokcdn.com/c.jpg', false, null],
+    ['https://127.0.0.1:8443/covers/c.png', false, null],
     ['javascript:alert(1)', false, null],
     ['file:///etc/passwd', false, null],
   ])('%s', (path, bundled, src) => {

@@ -3,6 +3,7 @@
 // cover named on the post's public page. Never follows a redirect, and caps
 // every body while it arrives (1 MiB for an image, 2 MiB for the page).
 import { buildConfig } from '../../config/build_config';
+import { tiktokImageUrl } from '../../config/tiktok_image_hosts';
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { HttpClient, HttpResponse } from '../../platform/http';
@@ -60,28 +61,13 @@ export class CleanupHistoryCoverLoader {
 
   /** @internal A stored cover address, when it is https on a CDN host and not expired. */
   coverUri(value: unknown): URL | null {
-    if (typeof value !== 'string') return null;
-    let uri: URL;
-    try {
-      uri = new URL(value.trim());
-    } catch {
-      return null;
-    }
-    if (uri.protocol !== 'https:' || !this.isCdnHost(uri.hostname)) return null;
+    const uri = tiktokImageUrl(value, this.deps.cdnDomains);
+    if (uri === null) return null;
     const expires = uri.searchParams.get('x-expires');
     if (expires !== null && /^[+-]?\d+$/.test(expires.trim())) {
       if (Math.floor(this.deps.now() / 1000) >= Number.parseInt(expires, 10)) return null;
     }
     return uri;
-  }
-
-  private isCdnHost(host: string): boolean {
-    return this.deps.cdnDomains.some((domain) => {
-      const [first, ...rest] = domain.split('.');
-      const own = first === 'tiktokcdn' ? `${first}(?:-[a-z0-9]+)?` : escapeRegExp(first);
-      const pattern = new RegExp(`(?:^|\\.)${own}${rest.map((p) => `\\.${escapeRegExp(p)}`).join('')}$`);
-      return pattern.test(host);
-    });
   }
 
   private async readImage(uri: URL): Promise<Uint8Array | null> {
@@ -139,8 +125,4 @@ export class CleanupHistoryCoverLoader {
       clearTimeout(timer);
     }
   }
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

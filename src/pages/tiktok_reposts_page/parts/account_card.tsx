@@ -1,6 +1,7 @@
 // The connected TikTok account on the reposts page: avatar, nickname and
 // handle; a tap opens the account sheet.
 import { SorvaColors } from '../../../config/theme';
+import { tiktokImageUrl } from '../../../config/tiktok_image_hosts';
 import { handleLabel, plainUserText } from '../../../i18n/bidi';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import { GlassCard } from '../../../widgets/glass_card';
@@ -18,6 +19,8 @@ export function AccountCard({ userInfo: info, userLabel, connectedLabel, onTap }
   const uniqueId = plainUserText(info?.uniqueId ?? '').trim();
   const nick = plainUserText(info?.nickName ?? '').trim();
   const initial = ([...(nick || uniqueId)][0] ?? '?').toUpperCase();
+  // The address comes in TikTok's answer: only TikTok's own image hosts are asked.
+  const avatar = tiktokImageUrl(info?.avatarUrl)?.href ?? null;
   return (
     <button
       type="button"
@@ -37,9 +40,9 @@ export function AccountCard({ userInfo: info, userLabel, connectedLabel, onTap }
     >
       <GlassCard insets={{ left: 16, top: 14, right: 16, bottom: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          {info?.avatarUrl ? (
+          {avatar !== null ? (
             <img
-              src={info.avatarUrl}
+              src={avatar}
               alt=""
               width={48}
               height={48}
