@@ -51,7 +51,7 @@ function pssBytes(pids: readonly number[]): number {
   return kb * 1024;
 }
 
-async function peakDuring(b: PageBench, rowCovers: boolean): Promise<number> {
+async function peakDuring(b: PageBench, rowCovers: boolean): Promise<{ peak: number; seconds: number }> {
   const profile = b.h.profileDir!;
   let peak = 0;
   let pids = browserProcesses(profile);
@@ -70,27 +70,28 @@ async function peakDuring(b: PageBench, rowCovers: boolean): Promise<number> {
       { scene: 'cleared', stretchTo: SECONDS, rows: ROWS, rowCovers },
     );
     if (outcome.failure) throw new Error(`the export failed: ${outcome.failure}`);
+    return { peak, seconds: (outcome.elapsedMs ?? 0) / 1000 };
   } finally {
     clearInterval(sampler);
   }
-  return peak;
 }
 
 const gb = (bytes: number) => (bytes / 1e9).toFixed(2);
 const b = await startPageBench();
 try {
   await peakDuring(b, false);
-  const bare: number[] = [];
-  const covered: number[] = [];
+  const bare: Array<{ peak: number; seconds: number }> = [];
+  const covered: Array<{ peak: number; seconds: number }> = [];
   for (let i = 0; i < ROUNDS; i++) {
     bare.push(await peakDuring(b, false));
     covered.push(await peakDuring(b, true));
   }
-  const ours = Math.min(...covered);
-  const base = Math.min(...bare);
+  const ours = Math.min(...covered.map((r) => r.peak));
+  const base = Math.min(...bare.map((r) => r.peak));
+  const took = (runs: typeof bare) => Math.min(...runs.map((r) => r.seconds)).toFixed(1);
   console.log(
     `[bench] replay export with ${ROWS} covers, peak memory: ${gb(ours)} GB vs ${gb(base)} GB without covers ` +
-      `(${SECONDS} s at 720 × 1280, least of ${ROUNDS} rounds), ratio ${(ours / base).toFixed(2)}× (aim ≤ 1.3×)`,
+      `(a ${SECONDS} s video at 720 × 1280 exported in ${took(covered)} s and ${took(bare)} s, least of ${ROUNDS} rounds), ratio ${(ours / base).toFixed(2)}× (aim ≤ 1.3×)`,
   );
 } finally {
   await b.close();

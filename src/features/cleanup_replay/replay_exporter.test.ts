@@ -127,7 +127,7 @@ function exporter(
 
 /** Workers that answer in a scrambled order, the frame's number in its first byte; `failAt` fails that frame. */
 /** `ready` holds the workers back until it says so. */
-function batched(duration: number, failAt = -1, ready: () => boolean = () => true) {
+function batched(duration: number, failAt = -1, ready: () => boolean = () => true, threads?: number) {
   const page = source(duration);
   const asked: number[] = [];
   let open = 0;
@@ -143,6 +143,7 @@ function batched(duration: number, failAt = -1, ready: () => boolean = () => tru
       open++;
       while (!ready()) await new Promise((ok) => setTimeout(ok, 1));
       return {
+        threads,
         frame(t) {
           const n = asked.length;
           asked.push(t);
@@ -293,6 +294,21 @@ describe('ReplayExporter', () => {
     const bytes = (await files.readBytes(result.path))!;
     expect(Array.from({ length: 90 }, (_, i) => bytes[4 + i * 4])).toEqual(Array.from({ length: 90 }, (_, i) => i));
     expect(w.counts()).toEqual({ open: 1, closed: 1, maxAhead: 4 });
+  });
+
+  it('holds no more frames than the workers draw at once and the one the encoder takes', async () => {
+    for (const [threads, maxAhead] of [
+      [1, 2],
+      [2, 3],
+      [6, 4],
+    ] as const) {
+      const encoder = new RecordingEncoder();
+      const w = batched(1, -1, () => true, threads);
+      w.encoders.push(encoder);
+      await exporter(encoder).export({ renderer: w.renderer });
+      expect(w.asked).toHaveLength(30);
+      expect(w.counts().maxAhead).toBe(maxAhead);
+    }
   });
 
   it('when a frame worker fails, the page draws that frame and the rest', async () => {

@@ -191,7 +191,9 @@ export class ReplayExporter {
         let rgba: Uint8ClampedArray | null = null;
         const batch = frames.batch;
         if (batch) {
-          while (asked < n && asked < i + this.deps.lookAhead) {
+          // Each thread one frame ahead and one for the encoder: more would only sit in memory.
+          const depth = Math.min(this.deps.lookAhead, (batch.threads ?? this.deps.lookAhead) + 1);
+          while (asked < n && asked < i + depth) {
             const frame = batch.frame(timeOf(asked++));
             frame.catch(() => {});
             ahead.push(frame);

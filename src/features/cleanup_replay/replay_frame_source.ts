@@ -4,6 +4,8 @@ import type { ReplayFrameImage } from './replay_widget_surface';
 
 /** Frames drawn off the page's thread, several at once; asked in any order. */
 export interface ReplayFrameBatch {
+  /** Frames it draws at once. */
+  readonly threads?: number;
   /** The frame at `t` as RGBA rows from the top; the caller owns the bytes. */
   frame(t: number): Promise<Uint8ClampedArray>;
   /** Ends every drawing thread; frames still asked for fail. */

@@ -135,4 +135,33 @@ describe('replay frame workers', () => {
     expect(batch).toBeNull();
     expect(made).toEqual([]);
   });
+
+  it('start no more workers than their copies of the images fit in the budget, one at least', async () => {
+    class Bitmap {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    }
+    // 40 covers of 100 × 100: 1.6 MB a copy.
+    const covers = new Map<string, DecodedImage>(
+      Array.from({ length: 40 }, (_, i) => [
+        `r${i}`,
+        { width: 100, height: 100, source: new Bitmap(100, 100) as unknown as CanvasImageSource, close: () => {} },
+      ]),
+    );
+    const images = { toWire: async (s: unknown) => s, isDrawable: (v: unknown) => v instanceof Bitmap };
+    for (const [budget, started] of [
+      [100_000_000, 6],
+      [5_000_000, 3],
+      [1_000_000, 1],
+    ] as const) {
+      const { batch, workers, lines } = open(Array(6).fill('draws'), { images, imageCopyBudget: budget }, { covers });
+      const b = (await batch)!;
+      expect(workers).toHaveLength(started);
+      expect(b.threads).toBe(started);
+      if (started < 6) expect(lines.join('\n')).toContain(`${started} of 6 workers`);
+      b.close();
+    }
+  });
 });

@@ -21,8 +21,13 @@ import { loadedPageFaces, loadPageFacesFor } from './replay_worker_fonts';
 
 export interface ReplayFrameWorkersDeps {
   makeWorker: () => Worker;
-  /** Workers drawing at once. */
+  /** Workers drawing at once, at most. */
   count: number;
+  /**
+   * Bytes of images all the workers may be handed together: each worker draws
+   * from its own copy of every image, so a replay with many covers gets fewer.
+   */
+  imageCopyBudget: number;
   /** Loads the page's fonts for these texts. */
   loadFonts: (text: string) => Promise<void>;
   /** Every text of the locale's table, English included. */
@@ -38,6 +43,19 @@ export interface ReplayFrameWorkersDeps {
 /** A new frame worker of the app's build. */
 export function pageFrameWorker(): Worker {
   return new Worker(new URL('./replay_frame_worker.ts', import.meta.url), { type: 'module', name: 'replay-frames' });
+}
+
+// About a dozen frames' worth: with the story art alone every worker fits, with hundreds of covers one does.
+const DEFAULT_IMAGE_COPY_BUDGET = 64 * 1024 * 1024;
+
+/** Pixel bytes of the images of one worker's inputs. */
+function imageBytes(transfer: readonly unknown[]): number {
+  let bytes = 0;
+  for (const image of transfer) {
+    const { width, height } = image as { width?: number; height?: number };
+    if (typeof width === 'number' && typeof height === 'number') bytes += width * height * 4;
+  }
+  return bytes;
 }
 
 function pageWorkerCount(): number {
@@ -86,6 +104,7 @@ interface Waiter {
 }
 
 class WorkerBatch implements ReplayFrameBatch {
+  readonly threads: number;
   private readonly waiting = new Map<number, Waiter & { worker: number }>();
   private next = 0;
   private closed: Error | null = null;
@@ -94,6 +113,7 @@ class WorkerBatch implements ReplayFrameBatch {
     private readonly workers: readonly Worker[],
     private readonly size: { width: number; height: number },
   ) {
+    this.threads = workers.length;
     workers.forEach((worker, index) => {
       worker.onmessage = (event: MessageEvent<ReplayWorkerReply>) => {
         const reply = event.data;
@@ -173,6 +193,7 @@ export async function openReplayFrameWorkers(
   const d: ReplayFrameWorkersDeps = {
     makeWorker: deps.makeWorker ?? pageFrameWorker,
     count: deps.count ?? pageWorkerCount(),
+    imageCopyBudget: deps.imageCopyBudget ?? DEFAULT_IMAGE_COPY_BUDGET,
     loadFonts: deps.loadFonts ?? loadPageFacesFor,
     tableTexts: deps.tableTexts ?? pageTableTexts,
     fonts: deps.fonts ?? loadedPageFaces,
@@ -201,7 +222,15 @@ export async function openReplayFrameWorkers(
   const workers: Worker[] = [];
   let graphs: Awaited<ReturnType<typeof encodeWire>>[] = [];
   try {
-    graphs = await Promise.all(Array.from({ length: d.count }, () => encodeWire(wired, d.images)));
+    graphs = [await encodeWire(wired, d.images)];
+    const perCopy = imageBytes(graphs[0].transfer);
+    const count = Math.max(1, Math.min(d.count, Math.floor(d.imageCopyBudget / Math.max(perCopy, 1))));
+    if (count < d.count) {
+      d.log(
+        `[ReplayFrameWorkers] ${count} of ${d.count} workers: each copies ${Math.round(perCopy / 1024)} KiB of images`,
+      );
+    }
+    graphs.push(...(await Promise.all(Array.from({ length: count - 1 }, () => encodeWire(wired, d.images)))));
     // A canvas draws with a fallback font until a face is loaded, so every face any frame may need is
     // loaded first, here and then in the workers; the page and the workers then draw the same glyphs.
     const probe = '0123456789';
@@ -211,7 +240,7 @@ export async function openReplayFrameWorkers(
     await withTimeout(d.loadFonts(text), d.startTimeoutMs);
     const fonts = d.fonts();
     if (!fonts) throw new Error('a loaded font has no declared source');
-    for (let i = 0; i < d.count; i++) workers.push(d.makeWorker());
+    for (let i = 0; i < graphs.length; i++) workers.push(d.makeWorker());
     await Promise.all(
       workers.map((worker, i) =>
         started(
