@@ -13,9 +13,9 @@ import type { CleanupHistoryPageDeps } from './features/cleanup_history/cleanup_
 import { CleanupHistoryArchiveStatus, type CleanupHistorySync } from './features/cleanup_history/cleanup_history_sync';
 import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
-import { AppNavigator } from './navigation/app_navigator';
 import { GlobalStore } from './store/global_store';
 import { GlobalStoreProvider } from './store/global_store_context';
+import { LocaleAppNavigator } from './widgets/gallery/locale_app_navigator';
 
 const authors = ['maya.moves', 'chef.lorenzo', 'dj.nova', 'ebene.studio', 'kai', 'ruth.reads'];
 const captions = [
@@ -164,7 +164,7 @@ function Screen({ view }: { view: string }) {
         }
       >
         <TranslationProvider>
-          <AppNavigator home={() => <CleanupHistoryPage source="screens" deps={(ui) => deps(view, ui)} />} />
+          <LocaleAppNavigator home={() => <CleanupHistoryPage source="screens" deps={(ui) => deps(view, ui)} />} />
         </TranslationProvider>
       </GlobalStoreProvider>
     </div>

@@ -12,7 +12,6 @@ import { RepostReceipts } from './features/receipts/repost_receipts';
 import { RepostFilterEngine, RepostFilterRules } from './features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
-import { AppNavigator } from './navigation/app_navigator';
 import { RepostFilterPanel } from './pages/tiktok_reposts_page/parts/repost_filter_panel';
 import { RepostListRow, type RepostRowActions } from './pages/tiktok_reposts_page/parts/repost_list_row';
 import { RepostListView } from './pages/tiktok_reposts_page/parts/repost_list_view';
@@ -20,6 +19,7 @@ import { RepostListMotion } from './pages/tiktok_reposts_page/repost_list_motion
 import { GlobalStoreProvider } from './store/global_store_context';
 import { makeCanvas } from './widgets/brand_wordmark';
 import { useBuildContext } from './widgets/build_context';
+import { LocaleAppNavigator } from './widgets/gallery/locale_app_navigator';
 import {
   sampleCover,
   sampleCrewShares,
@@ -224,7 +224,7 @@ function Screens({ view }: { view: string }) {
     <div style={{ height: '100vh', fontFamily: systemFontFamily, colorScheme: 'dark' }}>
       <GlobalStoreProvider>
         <TranslationProvider>
-          <AppNavigator
+          <LocaleAppNavigator
             home={() =>
               view === 'filters' ? (
                 <FilterSheetScene />

@@ -91,4 +91,33 @@ describe('cleanup history page', () => {
     expect(await rows()).toBeLessThan(600);
     await long.close();
   }, 120_000);
+
+  it.each(['en', 'ar', 'ja'])(
+    'shows the persona card in its thumbnail in %s',
+    async (locale) => {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+      await page.goto(`${base}/history_screens.html?view=list&locale=${locale}`);
+      await page.waitForSelector('body[data-screens-ready="true"]');
+      const persona = page.getByTestId('history-persona').and(page.locator('[data-state="ready"]'));
+      await persona.waitFor();
+      expect(await page.locator('html').getAttribute('lang')).toBe(locale);
+      // The card, shrunk into its clipped box, covers the box rather than lying beside it.
+      const overlap = await persona
+        .locator('canvas')
+        .first()
+        .evaluate((canvas) => {
+          const card = canvas.getBoundingClientRect();
+          let box = canvas.parentElement;
+          while (box && getComputedStyle(box).overflow !== 'hidden') box = box.parentElement;
+          const clip = box!.getBoundingClientRect();
+          const w = Math.max(0, Math.min(card.right, clip.right) - Math.max(card.left, clip.left));
+          const h = Math.max(0, Math.min(card.bottom, clip.bottom) - Math.max(card.top, clip.top));
+          return (w * h) / (clip.width * clip.height);
+        });
+      expect(overlap).toBeGreaterThan(0.95);
+      await page.screenshot({ path: join(SHOTS, `history_list_${locale}.png`) });
+      await page.close();
+    },
+    60_000,
+  );
 });

@@ -48,7 +48,9 @@ export async function textsOutsideBundledFonts(page: Page): Promise<string[]> {
     textParents(root, parents);
     const outside: string[] = [];
     for (const { nodeId, text } of parents) {
-      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: PlatformFont[] };
+      // A node the page removed since the snapshot shows nothing any more.
+      const reply = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).catch(() => null);
+      const fonts = (reply as { fonts: PlatformFont[] } | null)?.fonts ?? [];
       for (const font of fonts) {
         if (!font.isCustomFont && font.glyphCount > 0) outside.push(`"${text}" in ${font.familyName}`);
       }

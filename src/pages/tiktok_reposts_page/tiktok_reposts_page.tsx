@@ -487,7 +487,17 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             transition: 'opacity 200ms ease',
           }}
         >
-          ↑
+          {/* Drawn, not a text arrow: no bundled face has the glyph. */}
+          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M12 19V5M5.5 11.5 12 5l6.5 6.5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth={2.4}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
         </button>
         <div
           aria-hidden="true"

@@ -21,7 +21,7 @@ import { useAppNotice } from '../../../widgets/app_notice';
 import { AppNoticeTone } from '../../../widgets/app_notice_presenter';
 import { useBuildContext } from '../../../widgets/build_context';
 import { withOpacity } from '../../../widgets/color';
-import { useMediaQuery } from '../../../widgets/media_query';
+import { useMediaQuery, useTextDirection } from '../../../widgets/media_query';
 import { ReadableWidth } from '../../../widgets/readable_width';
 import { crewWorldFor, relativeLuminance } from '../../../widgets/receipts/crew_world';
 import { paintPersonaCard } from '../../../widgets/receipts/persona_card_paint';
@@ -357,6 +357,19 @@ export function CleanupHistoryPage({
   );
 }
 
+/**
+ * The persona card shrunk into its 92 px box. The card lines up with the box's
+ * start edge, the right one in right-to-left, so it shrinks towards that edge.
+ */
+function PersonaThumbnail({ children }: { children: React.ReactNode }) {
+  const rtl = useTextDirection() === 'rtl';
+  return (
+    <div style={{ width: CARD_WIDTH, transform: `scale(${92 / CARD_WIDTH})`, transformOrigin: rtl ? '100% 0' : '0 0' }}>
+      {children}
+    </div>
+  );
+}
+
 function personaInput(summary: CleanupHistorySummary) {
   return { receipts: summary.receipts, uniqueId: summary.tiktokUniqueId, isDemo: false, evidence: [] };
 }
@@ -434,14 +447,14 @@ function summaryElement(snap: CleanupHistorySnapshot, t: Texts, state: CleanupHi
         state="ready"
         title={t.cleanupHistoryPersonaTitle}
         thumbnail={
-          <div style={{ width: CARD_WIDTH, transform: `scale(${92 / CARD_WIDTH})`, transformOrigin: '0 0' }}>
+          <PersonaThumbnail>
             <ReceiptsCardCanvas
               view={personaView}
               surround={SorvaColors.black}
               deps={[summary]}
               paint={(ctx: TextCtx, env) => paintPersonaCard(ctx, env, personaInput(summary))}
             />
-          </div>
+          </PersonaThumbnail>
         }
         crew={{ name: crewOf(archetype), title: archetype.title, color: personaColor(summary) }}
         subtitle={receiptsCrewSub(t, archetype)}

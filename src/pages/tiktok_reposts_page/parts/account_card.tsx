@@ -4,6 +4,7 @@ import { SorvaColors } from '../../../config/theme';
 import { tiktokImageUrl } from '../../../config/tiktok_image_hosts';
 import { handleLabel, plainUserText } from '../../../i18n/bidi';
 import type { TikTokUserInfo } from '../../../models/tiktok_user_info';
+import { ForwardChevron } from '../../../widgets/forward_chevron';
 import { GlassCard } from '../../../widgets/glass_card';
 
 export interface AccountCardProps {
@@ -93,9 +94,7 @@ export function AccountCard({ userInfo: info, userLabel, connectedLabel, onTap }
               </span>
             </div>
           </div>
-          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 22, lineHeight: 1 }}>
-            ›
-          </span>
+          <ForwardChevron size={16} color={SorvaColors.secondaryText} />
         </div>
       </GlassCard>
     </button>

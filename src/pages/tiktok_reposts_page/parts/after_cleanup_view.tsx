@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
 import { CoverFillImage } from '../../../widgets/cover_fill_image';
+import { ForwardArrow, ForwardChevron } from '../../../widgets/forward_chevron';
 import { GlassCard } from '../../../widgets/glass_card';
 import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { SorvaGlyph, SorvaGlyphIcon, SorvaIconTile, SorvaIconTileTone } from '../../../widgets/sorva_glyph';
@@ -87,7 +88,7 @@ function CoverBox({ url }: { url: string | null }) {
   );
 }
 
-function ZeroBeforeAfter({
+export function ZeroBeforeAfter({
   covers,
   beforeLabel,
   afterLabel,
@@ -115,9 +116,7 @@ function ZeroBeforeAfter({
             </div>
             <div style={label}>{beforeLabel}</div>
           </div>
-          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 18, flex: 'none' }}>
-            →
-          </span>
+          <ForwardArrow color={SorvaColors.secondaryText} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ height: 52, borderRadius: 10, background: '#000000', border: '1px solid #2C2C2E' }} />
             <div style={label}>{afterLabel}</div>
@@ -319,11 +318,7 @@ export function AfterCleanupView(props: AfterCleanupViewProps) {
                   }}
                 >
                   <span>{texts.secondLine}</span>
-                  {props.tappable ? (
-                    <span aria-hidden="true" style={{ fontSize: 18, lineHeight: 1 }}>
-                      ›
-                    </span>
-                  ) : null}
+                  {props.tappable ? <ForwardChevron size={13} color="currentColor" /> : null}
                 </div>
               </div>
             </div>

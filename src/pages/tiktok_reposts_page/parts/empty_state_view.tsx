@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
+import { ForwardChevron } from '../../../widgets/forward_chevron';
 import { GlassCard } from '../../../widgets/glass_card';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../widgets/sorva_glyph';
 
@@ -109,9 +110,7 @@ export function LandingView({ texts, onHelp }: { texts: LandingTexts; onHelp: ()
         <span>
           {texts.helpPrompt} <span style={{ color: SorvaColors.accentLight, fontWeight: 600 }}>{texts.helpLink}</span>
         </span>
-        <span aria-hidden="true" style={{ color: SorvaColors.accentLight, fontSize: 17 }}>
-          ›
-        </span>
+        <ForwardChevron size={13} color={SorvaColors.accentLight} />
       </button>
     </div>
   );

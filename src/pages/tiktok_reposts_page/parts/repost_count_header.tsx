@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
+import { ForwardChevron } from '../../../widgets/forward_chevron';
 import { RepostCountLabel } from '../../../widgets/repost_count_label';
 import { CleanedBadgeCounter } from '../after_cleanup';
 
@@ -148,9 +149,7 @@ export function CleanedBadge({
           <span data-testid="cleaned-badge-text" style={{ fontVariantNumeric: 'tabular-nums' }}>
             {label(shown)}
           </span>
-          <span aria-hidden="true" style={{ color: SorvaColors.secondaryText, fontSize: 16, lineHeight: 1 }}>
-            ›
-          </span>
+          <ForwardChevron size={12} color={SorvaColors.secondaryText} />
         </span>
       </span>
     </AnimatedScaleButton>
