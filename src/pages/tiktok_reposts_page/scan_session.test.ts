@@ -258,6 +258,20 @@ describe('page state × primary action', () => {
     expect(s.state.pageState).toBe(RepostsPageState.landing);
   });
 
+  it('a session with a uid and no handle ends the start, says why and asks to connect again', async () => {
+    const lines: string[] = [];
+    const s = setup({
+      store: { userInfo: new TikTokUserInfo({ uniqueId: '', uid: '100' }) },
+      deps: { log: (line) => lines.push(line) },
+    });
+    await scan(s);
+    expect(s.state.pageState).toBe(RepostsPageState.landing);
+    expect(s.state.snapshot.isStartingScan).toBe(false);
+    expect(s.cursors).toEqual([]);
+    expect(s.ui.showReconnectPrompt).toHaveBeenCalledWith(true);
+    expect(lines).toContain('[TikTokRepostsPage] Scan did not start: no TikTok handle');
+  });
+
   it('another page pushed over a starting scan cancels it without a toast; over a scan it goes on in the background', async () => {
     const s = setup({ ui: { ensureAppLogin: vi.fn(hang) } });
     void s.state.onPrimaryActionPressed();

@@ -22,6 +22,7 @@ import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './sc
 import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
 
 const guestDemoScanLimit = 180;
+const noHandle = 'no TikTok handle';
 
 /** A stopwatch that counts only while the app is in the foreground. */
 class ActiveOperationTimer {
@@ -297,7 +298,8 @@ export class PageScanSession {
       }
       if (!isCurrent()) return;
       if (this.startScope === scope) this.startScope = null;
-      await this.loadRepostVideos();
+      const notStarted = await this.loadRepostVideos();
+      if (notStarted !== null) this.startEndedWithoutRun(id, notStarted);
       void scope.cancel();
     } finally {
       if (this.startScope === scope) this.startScope = null;
@@ -307,6 +309,16 @@ export class PageScanSession {
       }
       void scope.cancel();
     }
+  }
+
+  /** The run did not take over: the start ends here, and says why. */
+  private startEndedWithoutRun(startId: number, reason: string): void {
+    this.deps.log(`[TikTokRepostsPage] Scan did not start: ${reason}`);
+    if (this.page.mounted() && startId === this.startId && this._isStartingScan && !this.isBusy) {
+      this._isStartingScan = false;
+      this.page.rebuild();
+    }
+    if (reason === noHandle) void this.page.guard(this.prompts.showReconnectPrompt(true), 'reconnect prompt');
   }
 
   private get isBusy(): boolean {
@@ -363,11 +375,13 @@ export class PageScanSession {
     return taken.length;
   }
 
-  private async loadRepostVideos({ keepExisting = false, startCursor = 0 } = {}): Promise<void> {
+  /** The scan run; it says why when it did not take over (none once it ran). */
+  private async loadRepostVideos({ keepExisting = false, startCursor = 0 } = {}): Promise<string | null> {
     const page = this.page;
     const cleanup = this.deps.cleanup;
-    if (!page.mounted() || (cleanup?.isRunning ?? false) || this.isBusy || this._isEnsuringAppLogin) return;
-    if (!page.ownerActive()) return;
+    if (!page.mounted()) return 'page gone';
+    if ((cleanup?.isRunning ?? false) || this.isBusy || this._isEnsuringAppLogin) return 'another run holds the page';
+    if (!page.ownerActive()) return 'page covered';
     const store = this.deps.store;
     const guest = store.isGuestMode;
     if (!guest && !store.hasAppAuthSession) {
@@ -376,12 +390,12 @@ export class PageScanSession {
       this._isEnsuringAppLogin = true;
       try {
         const userId = await page.ui()!.ensureAppLogin();
-        if (!page.mounted() || userId === null || !store.hasAppAuthSession) return;
+        if (!page.mounted() || userId === null || !store.hasAppAuthSession) return 'no app sign-in';
         await store.ensureUserStatusSyncReturned();
       } catch (error) {
         this.deps.log(`[TikTokRepostsPage] App sign-in before scan failed: ${failureForLog(error)}`);
         if (page.mounted() && page.ownerActive()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-        return;
+        return 'app sign-in failed';
       } finally {
         this._isEnsuringAppLogin = false;
       }
@@ -392,13 +406,15 @@ export class PageScanSession {
         key !== page.sessionKey() ||
         !page.ownerActive()
       ) {
-        return;
+        return 'the start changed during the app sign-in';
       }
     }
     const scanUserInfo = store.userInfo;
     const uid = guest ? (scanUserInfo?.uid ?? null) : this.prompts.tiktokUidOrPrompt();
-    if (scanUserInfo === null || !uid || !scanUserInfo.uniqueId) return;
-    if (cleanup?.isRunning) return;
+    if (scanUserInfo === null || !uid) return 'no TikTok uid';
+    // TikTok's page context can give a session with a uid and no handle: the account needs connecting again.
+    if (!scanUserInfo.uniqueId) return noHandle;
+    if (cleanup?.isRunning) return 'a cleanup runs';
 
     cleanup?.forgetCompleted();
     const scanFlowId = this.deps.createFlowId();
@@ -415,7 +431,7 @@ export class PageScanSession {
     if (guest) {
       await page.runGuestScan(operationId, sessionKey);
       if (page.isCurrentRepostOperation(operationId, sessionKey)) this.setAccent(false);
-      return;
+      return null;
     }
 
     const scope = new TikTokWebViewCancellationScope();
@@ -493,7 +509,7 @@ export class PageScanSession {
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
-    if (outcome.stale || !isCurrent()) return;
+    if (outcome.stale || !isCurrent()) return null;
 
     if (outcome.endedWithError) {
       if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
@@ -515,7 +531,7 @@ export class PageScanSession {
         this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
       });
     }
-    if (!isCurrent()) return;
+    if (!isCurrent()) return null;
     this.setAccent(false);
     this._isStartingScan = false;
     this._isScanning = false;
@@ -564,6 +580,7 @@ export class PageScanSession {
     } else if (clean) {
       page.scheduleScanTimeReview(operationId, sessionKey, count);
     }
+    return null;
   }
 
   private startOperationTimer(): ActiveOperationTimer {
