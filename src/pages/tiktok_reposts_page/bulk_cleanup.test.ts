@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
 import { TikTokWebViewOperationCancelled } from '../../api/tiktok_webview_cancellation_scope';
 import { Completer } from '../../core/async';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
@@ -194,6 +195,23 @@ describe('bulk cleanup on the page', () => {
     f.cleanup.onCleanupChanged();
     await settle(5);
     expect(f.toasts).toHaveLength(1);
+  });
+
+  it("a shown run's saved scan never overwrites the page's newer one when the engine notifies again", async () => {
+    const world = await fakeWorld();
+    const f = fakePage(world, videos(5));
+    f.state.selected.delete('v0');
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(world.controller.job?.resultPresented).toBe(true);
+    // The page marks, merges and saves after the run was shown (a single removal, a freshness check).
+    const newer = { marker: 'the page’s own, later copy' } as unknown as RepostScanArchive;
+    f.page.scanArchive = newer;
+    // Coming back from a pushed page runs the listener again.
+    f.cleanup.onCleanupChanged();
+    await settle(5);
+    expect(f.page.scanArchive).toBe(newer);
   });
 
   it('clears the list: rests on zero, then the success view with no toast', async () => {

@@ -426,7 +426,9 @@ export class PageBulkCleanup {
         if (page.isRouteVisible()) await page.bringRemovalTargetToTop(video);
       });
     }
-    page.scanArchive = job.archive;
+    // The engine's copy is the page's only while the run goes on or waits to be shown;
+    // once shown, the page's own later marks and merges are newer.
+    if (job.isRunning || job.hasUnpresentedResult) page.scanArchive = job.archive;
     const results = job.itemResults;
     let changed = false;
     while (this.seenItemResultCount < results.length) {
