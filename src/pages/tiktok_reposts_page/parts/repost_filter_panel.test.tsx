@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Completer } from '../../../core/async';
 import {
   RepostFilterEngine,
   RepostFilterRules,
@@ -7,10 +8,14 @@ import {
 } from '../../../features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from '../../../i18n/translation_provider';
 import { TikTokVideo } from '../../../models/tiktok_video';
+import { AppNavigator } from '../../../navigation/app_navigator';
+import type { NavigatorState } from '../../../navigation/navigator';
+import { PageRoute } from '../../../navigation/page_route';
 import { repostCreateTimeMonthIndex } from '../../../services/repost_create_date_formatter';
+import { mediaData } from '../../../widgets/media_query';
 import { installDesignTestPlatform } from '../../../widgets/testing/design_test_platform';
 import type { RepostFilterPanelResult } from '../selection_state';
-import { RepostFilterPanelView } from './repost_filter_panel';
+import { RepostFilterPanel, RepostFilterPanelView } from './repost_filter_panel';
 
 // Mid-month noon UTC: the same local month in every time zone.
 const at = (y: number, m: number) => Date.UTC(y, m - 1, 15, 12) / 1000;
@@ -221,5 +226,72 @@ describe('filter sheet rule tabs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'All dates' }));
     expect(text('repost-date-filter-range')).toBe('All dates');
     expect(screen.queryByRole('switch', { name: 'Also remove undated' })).toBeNull();
+  });
+});
+
+describe('the filter sheet over the reposts page', () => {
+  /** The page's route under the home route, with the sheet opened over it; Apply's keyword write waits on `written`. */
+  function open() {
+    let nav: NavigatorState | null = null;
+    render(
+      <TranslationProvider>
+        <AppNavigator
+          home={() => <p>home</p>}
+          observers={[]}
+          media={mediaData(412, 915)}
+          navigatorRef={(n) => (nav = n ?? nav)}
+        />
+      </TranslationProvider>,
+    );
+    const navigator = () => nav!;
+    act(() => void navigator().push(new PageRoute(() => <p>reposts page</p>)));
+    const written = new Completer<void>();
+    const remembered: string[][] = [];
+    let result: Promise<RepostFilterPanelResult | undefined> | undefined;
+    act(() => {
+      result = RepostFilterPanel.show({
+        context: { navigator: navigator(), media: mediaData(412, 915), direction: 'ltr', rootOverlay: null },
+        engine: new RepostFilterEngine(list),
+        rules: RepostFilterRules.defaults,
+        overrides: new Map(),
+        selectedCount: list.length,
+        recentKeywords: [],
+        rememberKeywords: async (labels) => {
+          remembered.push([...labels]);
+          await written.promise;
+        },
+      });
+    });
+    return { navigator, written, remembered, result: () => result! };
+  }
+
+  const apply = async () => {
+    type('cats');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply filter' })));
+  };
+
+  it('holds dismissal while Apply keeps the keywords, then closes itself with the result', async () => {
+    const s = open();
+    await apply();
+    expect(s.remembered).toEqual([['cats']]);
+    // Back, the barrier and the close button wait for the hand-off.
+    await act(async () => void (await s.navigator().maybePop()));
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(s.navigator().routes).toHaveLength(3);
+    await act(async () => s.written.complete());
+    expect((await s.result())?.rules.keywordLabels).toEqual(['cats']);
+    expect(s.navigator().routes).toHaveLength(2);
+    expect(screen.getByText('reposts page')).toBeTruthy();
+  });
+
+  it('closed from elsewhere during Apply, it pops nothing beneath it', async () => {
+    const s = open();
+    await apply();
+    act(() => s.navigator().pop());
+    await expect(s.result()).resolves.toBeUndefined();
+    await act(async () => s.written.complete());
+    expect(s.navigator().routes).toHaveLength(2);
+    expect(screen.getByText('reposts page')).toBeTruthy();
   });
 });
