@@ -15,7 +15,7 @@ import { launchChromium } from '../host/chromium';
 import { startHostServer } from '../host/server';
 import { startStack } from '../scripts/stack';
 import { repostDeleteHistoryMetaBoxName } from '../src/features/cleanup_history/repost_delete_history_store';
-import { appDataBoxName, clientAnonymousIdKey } from '../src/store/global_store';
+import { appDataBoxName, clientAnonymousIdKey } from '../src/store/app_data_box';
 import { startupBoxes } from '../src/store/startup_boxes';
 import { PHONE_CPU_SLOWDOWN } from './page_bench';
 

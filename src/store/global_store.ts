@@ -28,6 +28,7 @@ import type { AutoReviewTrigger } from '../services/auto_review_policy';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { UpdateChecker } from '../services/update_checker';
+import { appDataBoxName, clientAnonymousIdKey } from './app_data_box';
 import {
   type CleanupHistorySyncPart,
   type HeadlessLoginPart,
@@ -45,7 +46,7 @@ import { defaultRepostItemListRemoveQueryParams, RuntimeConfig } from './runtime
 import { UsageTracker } from './usage_tracker';
 import { UserStore } from './user_store';
 
-export const appDataBoxName = 'app_data';
+export { appDataBoxName, clientAnonymousIdKey };
 
 // The cleanup engine is most of the store's code and no first screen uses it,
 // so it loads on its own: after the first screen, and before the reposts page
@@ -66,7 +67,6 @@ export function loadRepostCleanupEngine(): Promise<void> {
   );
   return loadingCleanupEngine;
 }
-export const clientAnonymousIdKey = 'client_anonymous_id';
 export const localeKey = 'locale';
 export const pushPermissionPrimerStatusKey = 'push_permission_primer_status';
 export const deletedAccountCleanupPrefix = 'deleted_account_cleanup:';

@@ -10,7 +10,7 @@ import {
 } from '../features/cleanup_history/repost_delete_history_store';
 import { repostScanArchiveBoxName } from '../features/scan_archive/repost_scan_archive_store';
 import { repostCleanupJournalBoxName } from '../services/repost_delete/repost_cleanup_journal';
-import { appDataBoxName } from './global_store';
+import { appDataBoxName } from './app_data_box';
 
 export const startupBoxes: ReadonlyArray<{ name: string; lazy: boolean }> = [
   { name: appDataBoxName, lazy: false },
