@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TikTokVideo } from '../../models/tiktok_video';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import { CleanupHistoryCoverLoader } from './cleanup_history_cover_loader';
+import { CleanupHistoryCoverLoader, postDataOf } from './cleanup_history_cover_loader';
 
 const NOW = 1_766_000_000_000;
 const CDN = 'https://p16-sign-va.tiktokcdn-us.com/obj/cover.jpeg';
@@ -134,5 +134,44 @@ describe('CleanupHistoryCoverLoader', () => {
     const hidden = setUp({ [CDN]: image() });
     expect(await hidden.loader.load(video(), () => false)).toBeNull();
     expect(hidden.sent).toEqual([]);
+  });
+});
+
+describe('post page data', () => {
+  const id = 'id="__UNIVERSAL_DATA_FOR_REHYDRATION__"';
+  it.each([
+    [
+      'after other scripts',
+      `<script src="a.js"></script><script ${id} type="application/json">{"a":1}</script >`,
+      '{"a":1}',
+    ],
+    [
+      'single-quoted, with a spaced end tag',
+      `<script type='x' id='__UNIVERSAL_DATA_FOR_REHYDRATION__'>{}</script\n>`,
+      '{}',
+    ],
+    ['a tag that only begins with "script"', `<scripted ${id}>{}</script>`, null],
+    ['an unclosed data script', `<script ${id}>{"a":1}`, null],
+    ['no data script', '<script>{}</script>', null],
+  ])('%s', (_name, html, expected) => {
+    expect(postDataOf(html)).toBe(expected);
+  });
+
+  it('reads an outside page in one pass: 200 KB of unclosed script tags take milliseconds', async () => {
+    for (const html of [
+      '<script '.repeat(25_000),
+      `${'<script '.repeat(25_000)}>`,
+      `<script ${id}>${'</script'.repeat(25_000)}`,
+    ]) {
+      const { loader } = setUp({
+        '/@_/video/7300000000000000001': {
+          headers: { 'content-type': 'text/html' },
+          body: new TextEncoder().encode(html),
+        },
+      });
+      const started = performance.now();
+      expect(await loader.lookupPostCover(video())).toBeNull();
+      expect(performance.now() - started).toBeLessThan(250);
+    }
   });
 });

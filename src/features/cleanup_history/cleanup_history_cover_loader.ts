@@ -11,7 +11,8 @@ import { platform } from '../../platform/platform';
 import { ReplayCoverStore } from '../cleanup_replay/replay_cover_store';
 
 const POST_ID = /^[0-9]{1,20}$/;
-const POST_DATA = /<script\b[^>]*\bid=["']__UNIVERSAL_DATA_FOR_REHYDRATION__["'][^>]*>([\s\S]*?)<\/script\s*>/;
+const POST_DATA_ID = /\bid=["']__UNIVERSAL_DATA_FOR_REHYDRATION__["']/;
+const SCRIPT_END = /<\/script\s*>/y;
 export const maxCoverBytes = 1_048_576;
 export const maxPostPageBytes = 2 * 1_048_576;
 const TIMEOUT_MS = 5000;
@@ -87,9 +88,9 @@ export class CleanupHistoryCoverLoader {
       const response = await this.get(page, maxPostPageBytes);
       if (response === null || response.status !== 200) return null;
       const html = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
-      const match = POST_DATA.exec(html);
-      if (!match) return null;
-      const scope = asMap(asMap(JSON.parse(match[1]))?.__DEFAULT_SCOPE__);
+      const data = postDataOf(html);
+      if (data === null) return null;
+      const scope = asMap(asMap(JSON.parse(data))?.__DEFAULT_SCOPE__);
       const item = asMap(asMap(asMap(scope?.['webapp.video-detail'])?.itemInfo)?.itemStruct);
       if (item === null || String(item.id) !== video.id) return null;
       const candidates: unknown[] = [];
@@ -124,5 +125,30 @@ export class CleanupHistoryCoverLoader {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * The text of the page's first `<script … id="__UNIVERSAL_DATA_FOR_REHYDRATION__">`.
+ * A single forward scan: each tag and each closing tag is read once, so a page
+ * of unclosed `<script` openings costs its length, not its length squared.
+ * @internal
+ */
+export function postDataOf(html: string): string | null {
+  let from = 0;
+  for (;;) {
+    const start = html.indexOf('<script', from);
+    if (start < 0) return null;
+    const close = html.indexOf('>', start);
+    if (close < 0) return null;
+    const next = html.charAt(start + '<script'.length);
+    const tag = html.slice(start, close + 1);
+    from = close + 1;
+    if (/[\w]/.test(next) || !POST_DATA_ID.test(tag)) continue;
+    for (let end = html.indexOf('</script', from); end >= 0; end = html.indexOf('</script', end + 1)) {
+      SCRIPT_END.lastIndex = end;
+      if (SCRIPT_END.test(html)) return html.slice(from, end);
+    }
+    return null;
   }
 }
