@@ -12,7 +12,6 @@ import {
   TikTokHeadlessWebViewSurface,
 } from './tiktok_headless_webview_records';
 import {
-  reportWebViewRendererGone,
   type SessionExtraction,
   TikTokRepostWebViewRefreshCoordinator,
 } from './tiktok_repost_webview_refresh_coordinator';
@@ -458,24 +457,6 @@ describe('owner operations and renderer exits', () => {
     expect(c.getCachedPreferredRepostRequestUrl(stored)).toBeNull();
     expect(lease?.isValid).toBe(false);
     await c.releaseInteractiveLease(lease);
-    const sent: unknown[][] = [];
-    await reportWebViewRendererGone(owner.exits[0], {
-      uniqueId: 'alice',
-      appUserId: 'app-1',
-      send: async (...args) => {
-        sent.push(args);
-      },
-    });
-    expect(sent).toEqual([['alice', 'webview_renderer_gone', owner.exits[0].toEventDetails(), { appUserId: 'app-1' }]]);
-    await reportWebViewRendererGone(owner.exits[0], {
-      uniqueId: 'alice',
-      appUserId: null,
-      send: async () => {
-        throw new Error('offline');
-      },
-      log: (line) => log.push(line),
-    });
-    expect(log.at(-1)).toBe('Failed to report webview_renderer_gone: Error: offline');
     const rebuilt = await c.acquireInteractiveLease(
       stored,
       'rebuild after renderer exit',
@@ -529,40 +510,5 @@ describe('owner operations and renderer exits', () => {
     await flushMicrotasks();
     expect(lease?.isValid).toBe(false);
     expect(manager.hasWebView).toBe(true);
-  });
-});
-
-describe('mergeRefreshedSessionInfo', () => {
-  it('keeps follower count and login time, takes the private flag, keeps stored texts over blank ones', () => {
-    const merged = TikTokRepostWebViewRefreshCoordinator.mergeRefreshedSessionInfo(
-      stored,
-      new TikTokUserInfo({
-        uniqueId: 'alice',
-        nickName: '   ',
-        wid: ' w2 ',
-        followerCount: 1,
-        loginTimestamp: 5,
-        isPrivateAccount: true,
-        screenWidth: 1280,
-      }),
-    );
-    expect(merged).toMatchObject({
-      nickName: 'Alice',
-      wid: ' w2 ',
-      followerCount: 1200,
-      loginTimestamp: 1_700_000_000_000,
-      isPrivateAccount: true,
-      screenWidth: 1280,
-      cookie: 'msToken=old; sessionid=s',
-    });
-  });
-
-  it.each([
-    [{ user: { uniqueId: '@alice ' } }, true],
-    [{ user: { uniqueId: 'bob' } }, false],
-    [{ user: 'alice' }, false],
-    [null, false],
-  ])('identity of app context %j: %s', (context, same) => {
-    expect(TikTokRepostWebViewRefreshCoordinator.matchesExpectedAppContextIdentity(context, stored)).toBe(same);
   });
 });

@@ -3,22 +3,19 @@
 // own repost-list request, a bounded wait for it before a scan, and the
 // high-priority leases of scans and removals. Generations, an acquire token
 // and an operation epoch make late completions after an owner operation inert.
-import { Api } from '../api/backend_api';
 import { TikTokApi } from '../api/tiktok_client';
 import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../api/tiktok_webview_cancellation_scope';
-import { tiktokWebOrigin } from '../config/tiktok_web';
 import { delay, withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { errorText, TimeoutException } from '../core/errors';
-import { TIKTOK_USER_INFO_TEXT_FIELDS, TikTokUserInfo, type TikTokUserInfoFields } from '../models/tiktok_user_info';
+import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webview';
-import { TikTokPreferredRequestUrl } from './repost_fetch/tiktok_preferred_request_url';
 import { type TikTokHeadlessWebViewLease, TikTokHeadlessWebViewManager } from './tiktok_headless_webview_manager';
 import {
   TikTokHeadlessWebViewAccessPriority,
@@ -26,9 +23,21 @@ import {
   TikTokHeadlessWebViewRendererExitPhase,
   TikTokHeadlessWebViewSurface,
 } from './tiktok_headless_webview_records';
+import {
+  BACKGROUND_WEBVIEW_TAG,
+  type ObservedPageRequest,
+  PreferredRepostRequestCapture,
+} from './tiktok_repost_preferred_request_capture';
+import {
+  isSameAccount,
+  matchesExpectedAppContextIdentity,
+  mergeRefreshedSessionInfo,
+  profileUrlOf,
+  sessionKeyOf,
+} from './tiktok_repost_webview_session_identity';
 import { type AppContext, type ExtractUserInfoOptions, WebViewSessionExtractor } from './webview_session_extractor';
 
-const TAG = '[BackgroundWebView]';
+const TAG = BACKGROUND_WEBVIEW_TAG;
 const REFRESH_DEADLINE_MS = 30_000;
 const SCAN_WAIT_BUDGET_MS = 3_000;
 const LOOP_PAUSE_MS = 200;
@@ -65,15 +74,6 @@ export interface TikTokRepostWebViewRefreshCoordinatorOptions {
   extraction?: SessionExtraction;
 }
 
-function sessionKeyOf(info: TikTokUserInfo | null | undefined): string | null {
-  return TikTokHeadlessWebViewManager.buildSessionKey(info?.uniqueId);
-}
-
-function isSameAccount(refreshed: TikTokUserInfo, expected: TikTokUserInfo): boolean {
-  const key = sessionKeyOf(refreshed);
-  return key !== null && key === sessionKeyOf(expected);
-}
-
 export class TikTokRepostWebViewRefreshCoordinator {
   readonly currentUserInfo: () => TikTokUserInfo | null;
   readonly onSessionRefreshed: (info: TikTokUserInfo) => void;
@@ -92,17 +92,14 @@ export class TikTokRepostWebViewRefreshCoordinator {
   private refreshScope: TikTokWebViewCancellationScope | null = null;
   private _sessionStatus: SessionRefreshStatus = 'idle';
   private _preferredStatus: PreferredRefreshStatus = 'idle';
-  private captureFrozen = false;
-  private preferredNeedsRefresh = false;
   private refreshGeneration = 0;
   private operationEpoch = 0;
   private refreshStartTime: number | null = null;
-  private cachedRequestUrl: string | null = null;
-  private cachedRequestUrlOwner: string | null = null;
 
   private readonly clock: () => Clock;
   private readonly log: (line: string) => void;
   private readonly extraction: SessionExtraction;
+  private readonly capture: PreferredRepostRequestCapture;
 
   constructor(options: TikTokRepostWebViewRefreshCoordinatorOptions) {
     this.canRefresh = options.canRefresh;
@@ -114,6 +111,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
     this.clock = options.clock ?? (() => platform().clock);
     this.log = options.log ?? ((line) => console.log(line));
     this.extraction = options.extraction ?? WebViewSessionExtractor;
+    this.capture = new PreferredRepostRequestCapture(this.log);
     this.removeRendererExitObserver = this.manager.addRendererExitObserver((exit) => this.handleRendererExit(exit));
   }
 
@@ -147,7 +145,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
       this.log(`${TAG} Skip refresh (${reason}): session/preferred already satisfy scan requirements`);
       return;
     }
-    if (capturePreferred) this.captureFrozen = false;
+    if (capturePreferred) this.capture.frozen = false;
     this.refreshGeneration += 1;
     const generation = this.refreshGeneration;
     const startTime = this.now();
@@ -343,7 +341,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
         this.log(`${TAG} User not logged in or appContext not found. Skipping refresh.`);
         return false;
       }
-      if (!TikTokRepostWebViewRefreshCoordinator.matchesExpectedAppContextIdentity(context, expected)) {
+      if (!matchesExpectedAppContextIdentity(context, expected)) {
         const seen = context['user']['uniqueId'];
         if (TikTokHeadlessWebViewManager.buildSessionKey(seen == null ? null : valueText(seen)) === null) {
           this.log(`${TAG} Session identity is incomplete; waiting for the next extraction`);
@@ -397,7 +395,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
     }
     const current = this.currentUserInfo();
     if (current === null || sessionKeyOf(current) !== sessionKey) return null;
-    const merged = TikTokRepostWebViewRefreshCoordinator.mergeRefreshedSessionInfo(current, refreshed);
+    const merged = mergeRefreshedSessionInfo(current, refreshed);
     this.onSessionRefreshed(merged);
     return merged;
   }
@@ -456,11 +454,10 @@ export class TikTokRepostWebViewRefreshCoordinator {
   }): Promise<TikTokHeadlessWebViewLease | null> {
     const { record, sessionKey, refreshGeneration } = args;
     if (sessionKeyOf(record) !== sessionKey) return null;
-    const initialUrl = TikTokRepostWebViewRefreshCoordinator.profileUrlOf(record);
+    const initialUrl = profileUrlOf(record);
     if (initialUrl === null) return null;
     const requestObserver = args.observeRequests
-      ? (request: { source: string; method: string | null; url: string }) =>
-          this.captureRequest(request, sessionKey, refreshGeneration)
+      ? (request: ObservedPageRequest) => this.captureRequest(request, sessionKey, refreshGeneration)
       : null;
     try {
       return await this.manager.acquire({
@@ -480,11 +477,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
     }
   }
 
-  private captureRequest(
-    request: { source: string; method: string | null; url: string },
-    sessionKey: string,
-    refreshGeneration: number | null,
-  ): void {
+  private captureRequest(request: ObservedPageRequest, sessionKey: string, refreshGeneration: number | null): void {
     if (!this.isAccountCurrent(sessionKey)) return;
     if (refreshGeneration !== null) {
       if (
@@ -496,21 +489,9 @@ export class TikTokRepostWebViewRefreshCoordinator {
         return;
       }
     }
-    if (this.captureFrozen) return;
-    const url = String(request.url);
-    const parsed = TikTokPreferredRequestUrl.parseRequestUri(url);
-    if (parsed === null) return;
-    const paramCount = TikTokPreferredRequestUrl.queryParamCount(parsed);
-    this.log(
-      `${TAG}[${request.source}] Captured item_list request method=${request.method || 'GET'} ` +
-        `endpoint=${TikTokPreferredRequestUrl.endpointForLog(parsed)} query_param_count=${paramCount} url_length=${url.length}`,
-    );
-    if (paramCount === 0) return;
-    if (!this.isAccountCurrent(sessionKey)) return;
-    this.cachedRequestUrl = url;
-    this.cachedRequestUrlOwner = sessionKey;
-    this.preferredNeedsRefresh = false;
-    this._preferredStatus = 'captured';
+    if (this.capture.take(request, sessionKey, () => this.isAccountCurrent(sessionKey))) {
+      this._preferredStatus = 'captured';
+    }
   }
 
   /** A valid high-priority lease on the account's profile page, or none. */
@@ -586,7 +567,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
       return;
     }
     const refreshSession = this._sessionStatus !== 'succeeded';
-    if (this.preferredNeedsRefresh) {
+    if (this.capture.needsRefresh) {
       await this.restartRefresh(true, 'scan: preferred failed in previous scan', refreshSession);
       if (!this.isActive()) return;
     } else if (this.refreshTask === null) {
@@ -661,7 +642,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
   async resetForSessionChange(userInfo: TikTokUserInfo | null): Promise<void> {
     this._sessionStatus = 'idle';
     this._preferredStatus = 'idle';
-    this.preferredNeedsRefresh = false;
+    this.capture.needsRefresh = false;
     this.refreshStartTime = null;
     this.operationEpoch += 1;
     const epoch = this.operationEpoch;
@@ -710,74 +691,42 @@ export class TikTokRepostWebViewRefreshCoordinator {
   // ---- captured request URL ------------------------------------------------
 
   getCachedPreferredRepostRequestUrl(userInfo: TikTokUserInfo | null): string | null {
-    if (this.preferredNeedsRefresh || !this.cachedRequestUrl) return null;
-    if (this.cachedRequestUrlOwner !== null && this.cachedRequestUrlOwner === sessionKeyOf(userInfo)) {
-      return this.cachedRequestUrl;
-    }
-    this.clearCachedPreferredRepostQueries('owner mismatch');
-    return null;
+    return this.capture.urlFor(sessionKeyOf(userInfo));
   }
 
   clearCachedPreferredRepostQueries(reason: string): void {
-    this.cachedRequestUrl = null;
-    this.cachedRequestUrlOwner = null;
-    this.preferredNeedsRefresh = false;
-    if (reason !== '') this.log(`${TAG} Cleared cached item_list queries: ${reason}`);
+    this.capture.clear(reason);
   }
 
   markPreferredRepostQueriesForRefresh(reason: string): void {
-    this.clearCachedPreferredRepostQueries(reason);
-    this.preferredNeedsRefresh = true;
+    this.capture.markForRefresh(reason);
     this._preferredStatus = 'stopped';
   }
 
   /** Handed to the fetch service: the app's own in-page request must not be taken for TikTok's. */
   readonly freezePreferredRepostCaptureForScan = (_requestUrl?: string): void => {
-    if (this.captureFrozen) return;
-    this.captureFrozen = true;
-    this.log(`${TAG} Freeze item_list capture for current scan: app-initiated request started`);
+    this.capture.freeze();
   };
 
   resumePreferredRepostCapture(): void {
-    this.captureFrozen = false;
+    this.capture.frozen = false;
   }
 
   // ---- statics ---------------------------------------------------------------
 
-  /** The stored record refreshed: non-blank texts win; follower count and login time stay. */
   static mergeRefreshedSessionInfo(stored: TikTokUserInfo, refreshed: TikTokUserInfo): TikTokUserInfo {
-    const fields: TikTokUserInfoFields = {};
-    for (const key of TIKTOK_USER_INFO_TEXT_FIELDS) {
-      const value = refreshed[key];
-      fields[key] = value !== null && value.trim() !== '' ? value : stored[key];
-    }
-    fields.followerCount = stored.followerCount;
-    fields.isPrivateAccount = refreshed.isPrivateAccount;
-    fields.loginTimestamp = stored.loginTimestamp;
-    fields.screenWidth = refreshed.screenWidth ?? stored.screenWidth;
-    fields.screenHeight = refreshed.screenHeight ?? stored.screenHeight;
-    return new TikTokUserInfo(fields);
+    return mergeRefreshedSessionInfo(stored, refreshed);
   }
 
   static matchesExpectedAppContextIdentity(appContext: AppContext | null, expected: TikTokUserInfo): boolean {
-    const user = appContext?.['user'];
-    const uniqueId = isStringKeyedMap(user) && user['uniqueId'] != null ? valueText(user['uniqueId']) : null;
-    return isSameAccount(new TikTokUserInfo({ uniqueId }), expected);
-  }
-
-  /** The account's profile page on TikTok's web origin, or none without a handle. */
-  static profileUrlOf(record: TikTokUserInfo): string | null {
-    const key = sessionKeyOf(record);
-    return key === null ? null : `${tiktokWebOrigin()}/@${encodeURIComponent(key)}`;
+    return matchesExpectedAppContextIdentity(appContext, expected);
   }
 
   // ---- helpers -------------------------------------------------------------
 
   private handleRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
     if (exit.phase !== TikTokHeadlessWebViewRendererExitPhase.idle) {
-      this.cachedRequestUrl = null;
-      this.cachedRequestUrlOwner = null;
-      this.preferredNeedsRefresh = true;
+      this.capture.forgetForRendererExit();
       if (this._preferredStatus === 'listening') this._preferredStatus = 'stopped';
     }
     this.onRendererExit(exit);
@@ -789,13 +738,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
   }
 
   private isPreferredSatisfied(sessionKey: string | null): boolean {
-    return (
-      this._preferredStatus === 'captured' &&
-      !this.preferredNeedsRefresh &&
-      !!this.cachedRequestUrl &&
-      sessionKey !== null &&
-      this.cachedRequestUrlOwner === sessionKey
-    );
+    return this._preferredStatus === 'captured' && this.capture.holdsFor(sessionKey);
   }
 
   // Deadlines and budgets run on the monotonic clock: a change of the device's
@@ -807,35 +750,4 @@ export class TikTokRepostWebViewRefreshCoordinator {
   private pause(ms: number, scope: TikTokWebViewCancellationScope): Promise<void> {
     return Promise.race([delay(Math.max(0, ms), this.clock()), scope.whenCancelled]);
   }
-}
-
-/**
- * What both owners do with a renderer exit their coordinator hands them: the
- * "webview_renderer_gone" event, not waited for; a failed report is only logged.
- */
-export function reportWebViewRendererGone(
-  exit: TikTokHeadlessWebViewRendererExit,
-  {
-    uniqueId,
-    appUserId,
-    send = (id, type, details, options) => Api.monitorUserBehavior(id, type, details, options),
-    log = (line) => console.log(line),
-  }: {
-    uniqueId: string | null;
-    appUserId: string | null;
-    send?: (
-      uniqueId: string | null,
-      eventType: string,
-      details: Record<string, unknown>,
-      options: { appUserId: string | null },
-    ) => Promise<unknown>;
-    log?: (line: string) => void;
-  },
-): Promise<void> {
-  return Promise.resolve()
-    .then(() => send(uniqueId, 'webview_renderer_gone', exit.toEventDetails(), { appUserId }))
-    .then(
-      () => undefined,
-      (error) => log(`Failed to report webview_renderer_gone: ${errorText(error)}`),
-    );
 }
