@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { int, pick, seededRng } from '../../../test/support/json_fuzz';
 import { AppFeedbackDetail } from '../../models/app_feedback';
 import { type FeedbackDetailDeps, FeedbackDetailPageState } from './feedback_detail_page_state';
-import { messagePieces, threadItems } from './feedback_thread_items';
+import { findLinks, messagePieces, threadItems } from './feedback_thread_items';
 
 function detail(messages: Array<Record<string, unknown>>, feedback: Record<string, unknown> = {}): AppFeedbackDetail {
   return AppFeedbackDetail.fromJson({
@@ -163,5 +164,67 @@ describe('links in messages', () => {
         .map((p) => p.text)
         .join(''),
     ).toBe(text);
+  });
+});
+
+describe('link scan on outside text', () => {
+  // The scan must find what the pattern it replaces finds.
+  const pattern =
+    /(?:https?:\/\/|www\.)[^\s<>]+|[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}|(?:[a-z0-9-]+\.)+[a-z]{2,}(?:\/[^\s<>]*)?/gi;
+  const byPattern = (text: string) =>
+    [...text.matchAll(pattern)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+
+  it('finds the matches of the link pattern, on words and on random text', () => {
+    const rng = seededRng(42);
+    const alphabet = [
+      'a',
+      'B',
+      'co',
+      '1',
+      '-',
+      '.',
+      '_',
+      '%',
+      '+',
+      '@',
+      '/',
+      ':',
+      ' ',
+      '\n',
+      '<',
+      '>',
+      '(',
+      ')',
+      'http',
+      's://',
+      'www.',
+      'é',
+    ];
+    const texts = [
+      'mail a.b@c.d.ef, see www.x.io/p?q=1 or sub.a-b.co/x/(y)',
+      'x@y.z1.ab@c.de',
+      'a.b1.x a.bc.1 http:// https://x',
+    ];
+    for (let i = 0; i < 3000; i++) {
+      let text = '';
+      for (let k = int(rng, 24); k > 0; k--) text += pick(rng, alphabet);
+      texts.push(text);
+    }
+    for (const text of texts) expect(findLinks(text), JSON.stringify(text)).toEqual(byPattern(text));
+  });
+
+  it.each([
+    ['a link followed by 40,000 closing brackets', `www.a.com${')'.repeat(40_000)}`],
+    ['a word of 40,000 letters', 'a'.repeat(40_000)],
+    ['20,000 dotted letters', 'a.'.repeat(20_000)],
+    ['a long local part', `${'a.'.repeat(20_000)}@`],
+  ])('splits %s in milliseconds', (_name, text) => {
+    const started = performance.now();
+    expect(
+      messagePieces(text)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });
