@@ -90,10 +90,14 @@ describe('thread loads and replies', () => {
     expect(state.snapshot.detail?.messages).toHaveLength(2);
   });
 
-  it('stops the reply at 2000 characters', () => {
+  it('stops the reply at 2000 characters, never inside an emoji', () => {
     const { state } = setup();
     state.setReply('x'.repeat(2100));
     expect(state.snapshot.reply).toHaveLength(2000);
+    state.setReply(`${'x'.repeat(1999)}😀😀`);
+    expect(state.snapshot.reply).toBe('x'.repeat(1999));
+    state.setReply(`${'x'.repeat(1998)}😀😀`);
+    expect(state.snapshot.reply).toBe(`${'x'.repeat(1998)}😀`);
   });
 });
 

@@ -4,6 +4,7 @@
 import { Api } from '../../api/backend_api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { errorText } from '../../core/errors';
+import { limitCodeUnits } from '../../core/text_limit';
 import { type AppFeedbackDetail, AppFeedbackType } from '../../models/app_feedback';
 import { platform } from '../../platform/platform';
 
@@ -83,8 +84,12 @@ export class FeedbackDetailPageState extends ChangeNotifier {
   }
 
   setReply(text: string): void {
-    const next = text.length > feedbackReplyLimit ? text.slice(0, feedbackReplyLimit) : text;
-    if (next === this._reply) return;
+    const next = limitCodeUnits(text, feedbackReplyLimit);
+    if (next === this._reply) {
+      // The field may hold more than was kept; rebuild so it shows the kept text.
+      if (next !== text) this.changed();
+      return;
+    }
     this._reply = next;
     this.changed();
   }

@@ -6,6 +6,7 @@ import { Api } from '../../api/backend_api';
 import { buildConfig } from '../../config/build_config';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { errorText } from '../../core/errors';
+import { limitCodeUnits } from '../../core/text_limit';
 import type { AppFeedback } from '../../models/app_feedback';
 import { AppFeedbackType } from '../../models/app_feedback';
 import {
@@ -203,12 +204,7 @@ export class FeedbackFormState extends ChangeNotifier {
   /** Typing past the limit keeps only what fits (never half of a surrogate pair). */
   setContent(text: string): void {
     if (this._submitting) return;
-    let next = text;
-    if (next.length > this.contentLimit) {
-      let end = this.contentLimit;
-      if (end > 0 && /[\uD800-\uDBFF]/.test(next.charAt(end - 1))) end -= 1;
-      next = next.slice(0, end);
-    }
+    const next = limitCodeUnits(text, this.contentLimit);
     if (next === this._content) {
       // The field may hold more than was accepted; rebuild so it shows the kept text.
       if (next !== text) this.changed();
