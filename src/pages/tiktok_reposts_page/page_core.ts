@@ -87,6 +87,8 @@ export interface PageCore {
   demoBatchArrived(batch: readonly TikTokVideo[]): void;
   demoScanEnded(): void;
   rescanAfterPartialScan(): void;
+  /** The promotional video page as the page's own route. */
+  openPostIt(placement: string): Promise<void>;
   openReceipts(source: 'banner' | 'success_stub'): Promise<void>;
   scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void;
 }

@@ -129,6 +129,8 @@ export interface RepostsPageUi {
   showGuestScanChoice?(): Promise<GuestScanChoice | null>;
   /** The receipts stories and sheets of the after-cleanup view. */
   afterCleanup?: AfterCleanupUi;
+  /** Pushes the promotional video page with its placement; done when it closes. */
+  openRewardVideo?(placement: string): Promise<unknown>;
 }
 
 export interface TikTokRepostsPageDeps {

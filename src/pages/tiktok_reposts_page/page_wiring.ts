@@ -248,6 +248,7 @@ export function createReceiptsEntry(page: PageCore): PageReceiptsEntry {
       },
       connectTikTok: () => page.prompts.connectTikTok(),
       rescanAfterPartialScan: () => page.rescanAfterPartialScan(),
+      openPostIt: (placement) => void page.openPostIt(placement),
       holdsJob: (job) => job !== null && deps.cleanup?.job === job,
       get confettiVisible() {
         return page.afterCleanup.confettiVisible;

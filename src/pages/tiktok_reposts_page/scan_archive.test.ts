@@ -10,7 +10,7 @@ import { RepostRepostSource, TikTokRepostResponse } from '../../models/tiktok_re
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { TikTokFetchResult, TikTokRepostFetchPath } from '../../services/repost_fetch/models/fetch_models';
 import type { ScanFetchService } from './scan_loop';
-import { ids, page, scan, settle, setup, shownIds } from './testing/fake_reposts_page';
+import { ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
 import { formatArchiveAge, RepostsPageState, type TikTokRepostsPageDeps } from './tiktok_reposts_page_state';
 
 describe('the saved scan', () => {
@@ -66,6 +66,20 @@ describe('the saved scan', () => {
     s.state.attach(s.ui);
     await settle(s.clock);
     expect(shownIds(s.state)).toEqual(['b', 'c']);
+  });
+
+  it("the account sheet names the page's saved scan by its size and age, and until when it is kept", async () => {
+    const s = await restored(archive());
+    expect(s.state.savedScanNote()).toEqual({
+      count: 3,
+      age: Duration.milliseconds(3_600_000),
+      keptUntil: new Date(Date.UTC(2026, 5, 8, 11)),
+      remainingCount: 3,
+    });
+    expect(
+      t.archiveLastScan({ time: formatArchiveAge(Duration.milliseconds(3_600_000), AppLocale.en), count: '3' }),
+    ).toBe('Last scan 1h ago · 3 left');
+    expect(setup().state.savedScanNote()).toBeNull();
   });
 
   it('comes back with the kept reposts unselected and its age in the header', async () => {

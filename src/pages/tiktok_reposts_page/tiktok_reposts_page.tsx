@@ -26,7 +26,6 @@ import type { RepostKeptGlyph } from '../../widgets/repost_item_card_geometry';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { openFaqPage } from '../faq_page/faq_page';
 import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
-import { openRewardVideoPage } from '../reward_video_page/reward_video_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useAccountActions } from './parts/account_actions';
 import { AccountCard } from './parts/account_card';
@@ -145,6 +144,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const sideInset = Math.max(0, (paneWidth - contentMaxWidth) / 2);
 
   const finished = s.pageState === RepostsPageState.finished;
+  // The navigator takes the same place: back-to-top waits under it.
+  const backToTopShown = showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 && !s.selectedNav.visible;
   const pageInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
   const rowsInteractive = pageInteractive && s.singleRemovalId === null;
   const selection = state.selection;
@@ -206,7 +207,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
       reserved={reserved}
       reduceMotion={reduceMotion}
       todayDeletedCount={todayDeletedCount}
-      openPostIt={() => void openRewardVideoPage(navigator, { entrySource: 'cleanup_done' })}
+      openPostIt={() => void state.openPostIt('cleanup_done')}
     />
   ) : null;
   const emptyState =
@@ -467,7 +468,10 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
           type="button"
           data-testid="repost-back-to-top"
           aria-label="Back to top"
-          onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          onClick={() => {
+            state.backToTop();
+            scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+          }}
           style={{
             position: 'absolute',
             bottom: spread ? bottomOffset : bottomOffset + primaryHeight + 16,
@@ -482,8 +486,8 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             display: 'grid',
             placeItems: 'center',
             cursor: 'pointer',
-            opacity: showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 ? 1 : 0,
-            pointerEvents: showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 ? 'auto' : 'none',
+            opacity: backToTopShown ? 1 : 0,
+            pointerEvents: backToTopShown ? 'auto' : 'none',
             transition: 'opacity 200ms ease',
           }}
         >

@@ -1,15 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Completer } from '../../core/async';
 import { DateTime } from '../../core/date_time';
+import { Duration } from '../../core/duration';
 import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
 import { RepostReceipts } from '../../features/receipts/repost_receipts';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { testVideo } from '../../features/scan_archive/testing/fixtures';
+import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { ReceiptsAfterStory } from './receipts_entry';
 import { fakeCleanupEngine, ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
-import { normalizeProfileUniqueId, RepostsPageState } from './tiktok_reposts_page_state';
+import { normalizeProfileUniqueId, RepostsPageState, type TikTokRepostsPageState } from './tiktok_reposts_page_state';
 
 describe('the batch the primary button acts on', () => {
   it('rows the journal holds as uncertain say "Rescan"; with only those selected the button rescans', async () => {
@@ -318,7 +322,86 @@ describe('filters that select nothing or everything', () => {
   });
 });
 
+describe('pages the page opens itself', () => {
+  const outcome = new ReceiptsCleanupOutcome({
+    removed: 30,
+    remaining: 0,
+    elapsed: Duration.seconds(40),
+    isPart2: false,
+    capped: false,
+    partial: false,
+  });
+
+  it("the promotional video goes through the page's own route: a scan under it stays the page's, the status syncs after", async () => {
+    const closed = new Completer<void>();
+    const lines: string[] = [];
+    let state: TikTokRepostsPageState | null = null;
+    const s = setup({
+      pages: [() => new Promise<never>(() => {})],
+      ui: {
+        openRewardVideo: vi.fn(async () => {
+          // The route observer tells the page that a route covers it.
+          state?.didPushNext();
+          await closed.promise;
+        }),
+      },
+      store: { _startUserStatusSync: vi.fn(async () => Promise.reject(new Error('offline'))) },
+      deps: { log: (line) => lines.push(line) },
+    });
+    state = s.state;
+    void s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.scanning);
+    const opened = s.state.openPostIt('cleanup_done');
+    await settle(s.clock);
+    expect(s.ui.openRewardVideo).toHaveBeenCalledWith('cleanup_done');
+    expect(s.backgroundJob.start).not.toHaveBeenCalled();
+    expect(s.state.pageState).toBe(RepostsPageState.scanning);
+    expect(s.store._startUserStatusSync).not.toHaveBeenCalled();
+    closed.complete();
+    await opened;
+    expect(s.store._startUserStatusSync).toHaveBeenCalledTimes(1);
+    expect(lines.some((l) => l.startsWith('Failed to refresh status after reward video flow: Error: offline'))).toBe(
+      true,
+    );
+  });
+
+  it('the after story is handed the promotional video as its post action; a guest gets none', async () => {
+    const stories: ReceiptsAfterStory[] = [];
+    const receipts = {
+      openBeforeStory: async () => undefined,
+      showAfter: async (story: ReceiptsAfterStory) => void stories.push(story),
+      isBannerOnScreen: () => false,
+      postFrame: (cb: () => void) => cb(),
+    };
+    ReceiptsSession.resetForAccount('someone');
+    const openRewardVideo = vi.fn(async () => {});
+    const s = setup({
+      pages: [page(ids(0, 30), false)],
+      ui: { receipts, openRewardVideo },
+      receiptsCapture: new ReceiptsScanCapture({ prefetch: () => {} }),
+    });
+    await scan(s);
+    await s.state.receiptsEntry.presentReceiptsAfter(outcome, { reopened: false });
+    expect(stories).toHaveLength(1);
+    stories[0].onPost?.();
+    await settle(s.clock);
+    expect(openRewardVideo).toHaveBeenCalledWith('cleanup_done');
+  });
+});
+
 describe('small rules', () => {
+  it('back to top lets the leading skip go first', async () => {
+    let frameNow = 0;
+    const frames = { request: (cb: () => void) => setTimeout(cb, 0), now: () => (frameNow += 1000) };
+    const s = setup({ pages: [page(ids(0, 40), false)], deps: { frames } });
+    await scan(s);
+    await s.state.list.animateSkipTo(300);
+    expect(s.state.list.skip).toBe(300);
+    s.state.backToTop();
+    await vi.waitFor(() => expect(s.state.list.skip).toBe(0));
+  });
+
   it('profile handles', () => {
     expect(normalizeProfileUniqueId('  @ bob ')).toBe('bob');
     expect(normalizeProfileUniqueId(' @ ')).toBeNull();

@@ -120,6 +120,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.deps.frames ??= pageFrames;
     this.deps.haptic ??= () => {};
     this.deps.warningHaptic ??= () => {};
+    this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
     this.listModel = new PageRepostList({
       rebuild: () => this.rebuild(),
       persistSelectionIntent: () => this.persistSelectionIntent(),
@@ -391,6 +392,25 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** A route the page pushes itself: a running scan stays the page's. */
   pushSelfRoute<T>(push: () => Promise<T>): Promise<T> {
     return this.background.pushSelfRoute(push);
+  }
+
+  /** The promotional video page, as the page's own route; the account's status is synced after it. */
+  async openPostIt(placement: string): Promise<void> {
+    const open = this._ui?.openRewardVideo;
+    if (!this._mounted || !open) return;
+    await this.pushSelfRoute(() => open.call(this._ui, placement));
+    if (!this._mounted) return;
+    try {
+      await this.deps.store._startUserStatusSync();
+    } catch (error) {
+      this.deps.log(`Failed to refresh status after reward video flow: ${failureForLog(error)}`);
+    }
+  }
+
+  /** Back to top: the leading skip goes first, so the list's first rows are there. */
+  backToTop(): void {
+    this.deps.haptics.tap();
+    this.list.releaseSkip();
   }
 
   // ---- ownership ----------------------------------------------------------

@@ -15,6 +15,7 @@ import { GuestScanChoiceSheet } from '../../widgets/guest_scan_choice_sheet';
 import { RepostDetailSheet } from '../../widgets/repost_detail_sheet';
 import { useAppLogin } from '../account_detail_page/use_app_login';
 import { SupportEscalation } from '../feedback_page/support_escalation';
+import { openRewardVideoPage } from '../reward_video_page/reward_video_page';
 import { useTikTokAccountFlow } from '../tiktok_login_page/tiktok_account_flow_ui';
 import { AccessUnavailableDialog, PrivateAccountEmptyScanDialog } from './parts/page_dialogs';
 import { RepostFilterPanel } from './parts/repost_filter_panel';
@@ -150,6 +151,7 @@ export function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi 
           void n?.show(text(x), action ? { tone, actionLabel: action.label(x), onAction: action.onAction } : { tone });
         },
       },
+      openRewardVideo: (placement) => openRewardVideoPage(latest.current.context.navigator, { entrySource: placement }),
       afterFrame: (callback) => {
         if (typeof requestAnimationFrame === 'undefined') setTimeout(callback, 0);
         else requestAnimationFrame(() => setTimeout(callback, 0));
@@ -206,6 +208,8 @@ export function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi 
             outcome: story.outcome,
             receipts: story.receipts,
             reopened: story.reopened,
+            onRescan: story.onRescan,
+            onPost: story.onPost,
           });
         },
         isBannerOnScreen: () => bannerOnScreen(geometry.current),

@@ -60,6 +60,9 @@ export interface ShowReceiptsAfterOptions {
   outcome: ReceiptsCleanupOutcome;
   receipts: CardReceipts;
   reopened: boolean;
+  /** The follow-up actions after the story; none for a guest. */
+  onRescan?: (() => void) | null;
+  onPost?: (() => void) | null;
 }
 
 /** Reports the after-cleanup presentation and, when the run cleared the account, shows the after-cleanup story. */

@@ -186,6 +186,7 @@ export function setup(
   };
   const access = options.access ?? [];
   const coordinator = fakeCoordinator();
+  const backgroundJob = { start: vi.fn(), updateProgress: vi.fn(), clear: vi.fn() };
   const state = new TikTokRepostsPageState({
     store,
     fetch,
@@ -194,7 +195,7 @@ export function setup(
     createCoordinator: () => coordinator,
     checkAccess: async () => access.shift() ?? new TikTokAccessCheckResult(TikTokAccessStatus.reachable, 'ok', 5),
     cleanup: null,
-    backgroundJob: { start: vi.fn(), updateProgress: vi.fn(), clear: vi.fn() },
+    backgroundJob,
     reportBehavior: async (_u, event, details) => {
       events.push({ event, details });
     },
@@ -218,7 +219,7 @@ export function setup(
   });
   const ui = fakeUi(options.ui);
   state.attach(ui);
-  return { state, store, ui, clock, events, cursors, analytics, coordinator };
+  return { state, store, ui, clock, events, cursors, analytics, coordinator, backgroundJob };
 }
 
 export async function settle(clock?: FakeClock): Promise<void> {
