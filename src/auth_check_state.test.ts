@@ -40,7 +40,9 @@ describe('AuthCheckState', () => {
     expect(t.state.initDone).toBe(false);
     await t.state.initFuture;
     expect(t.state.initDone).toBe(true);
-    t.state._scheduleStartupPromptChecks();
+    expect(check).not.toHaveBeenCalled();
+    t.runFrames();
+    expect(check).toHaveBeenCalledTimes(1);
     t.runFrames();
     expect(check).toHaveBeenCalledTimes(1);
   });
