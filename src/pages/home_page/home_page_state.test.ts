@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TikTokLoginMethod } from '../../services/tiktok_login_method';
-import { ValueAnimation } from '../../widgets/animation';
 import {
-  IntervalAnimation,
   type SavedScanSummary,
   spreadCopyFor,
   type TikTokLoginPageDeps,
@@ -69,16 +67,34 @@ describe('spread layout', () => {
 });
 
 describe('intro timeline', () => {
-  it('derives the four animations from the one intro value', () => {
-    const intro = new ValueAnimation(0);
-    const ambient = new IntervalAnimation(intro, 0.55, 0.7208333333333333, undefined, true);
-    const halo = new IntervalAnimation(intro, 0.8041666666666667, 1);
-    intro.set(0.5);
-    expect([ambient.value, halo.value]).toEqual([1, 0]);
-    intro.set(0.75);
-    expect([ambient.value, halo.value]).toEqual([0, 0]);
-    intro.set(1);
-    expect([ambient.value, halo.value]).toEqual([0, 1]);
+  it("the page's four animations follow the intro's clock", () => {
+    const state = new TikTokLoginPageState(fakeDeps());
+    const at = (ms: number) => {
+      state.introController.set(ms / 2400);
+      return {
+        wordmark: state.wordmarkOpacity.value,
+        subtitle: state.subtitleAnimation.value,
+        ambient: state.ambientOpacity.value,
+        halo: state.haloOpacity.value,
+      };
+    };
+    expect(at(0)).toEqual({ wordmark: 0, subtitle: 0, ambient: 1, halo: 0 });
+    // The wordmark fades in over the first 600 ms, easing out: past half-way at 300 ms.
+    expect(at(300).wordmark).toBeGreaterThan(0.5);
+    expect(at(600).wordmark).toBe(1);
+    // The strike runs from 700 ms to the end, linearly.
+    expect(at(700).subtitle).toBe(0);
+    expect(at(1550).subtitle).toBeCloseTo(0.5, 9);
+    // The ambient light stays until 1320 ms and is gone from 1730 ms, about half-way at 1525 ms.
+    expect(at(1320).ambient).toBe(1);
+    expect(at(1525).ambient).toBeGreaterThan(0.4);
+    expect(at(1525).ambient).toBeLessThan(0.6);
+    expect(at(1730).ambient).toBeCloseTo(0, 9);
+    // The halo fades in from 1930 ms to the end.
+    expect(at(1930).halo).toBeCloseTo(0, 9);
+    expect(at(2165).halo).toBeGreaterThan(0.5);
+    expect(at(2400)).toEqual({ wordmark: 1, subtitle: 1, ambient: 0, halo: 1 });
+    state.dispose();
   });
 
   it('jumps to the end with reduced motion and never replays', () => {
@@ -95,11 +111,21 @@ describe('intro timeline', () => {
 
 describe('assembling title', () => {
   it('scatters the same way at every start and lands every letter at its box', () => {
-    expect(_hash(3, 27, 1)).toBe(_hash(3, 27, 1));
-    const o = _scatterOffset(4, 27);
-    const lift = o.y - Math.sin(_hash(4, 27, 0) * 2 * Math.PI) * (28 + 54 * _hash(4, 27, 1));
-    expect(lift).toBeLessThanOrEqual(-20);
-    expect(lift).toBeGreaterThanOrEqual(-48);
+    // The hash is fixed by its formula, so every start and every device scatters alike.
+    expect(_hash(0, 27, 0)).toBeCloseTo(0.5835139909249847, 12);
+    expect(_hash(3, 27, 1)).toBeCloseTo(0.5019774006050284, 12);
+    expect(_hash(4, 27, 2)).toBeCloseTo(0.5915941627154098, 12);
+    // Every letter starts 28 to 82 away in its own direction, lifted by a further 20 to 48.
+    const offsets = Array.from({ length: 27 }, (_, i) => _scatterOffset(i, 27));
+    offsets.forEach((o, i) => {
+      const lift = -20 - 28 * _hash(i, 27, 2);
+      expect(lift).toBeLessThanOrEqual(-20);
+      expect(lift).toBeGreaterThanOrEqual(-48);
+      const radius = Math.hypot(o.x, o.y - lift);
+      expect(radius).toBeGreaterThanOrEqual(28);
+      expect(radius).toBeLessThanOrEqual(82);
+    });
+    expect(new Set(offsets.map((o) => `${o.x},${o.y}`)).size).toBe(27);
     const boxes = [...'ab c'].map((_, i) => ({ left: i * 10, top: 5 }));
     const start = letterFrames('ab c', boxes, 0);
     const end = letterFrames('ab c', boxes, 1);
