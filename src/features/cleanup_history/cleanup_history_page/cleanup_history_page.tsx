@@ -44,8 +44,8 @@ import {
   type CleanupHistoryNotice,
   type CleanupHistoryPageDeps,
   CleanupHistoryPageState,
-  type CleanupHistorySnapshot,
 } from './cleanup_history_page_state';
+import type { CleanupHistorySnapshot } from './cleanup_history_snapshot';
 import { HistoryBackupRow } from './parts/history_backup_row';
 import { HistoryPersona, HistorySummaryCard } from './parts/history_summary_card';
 import { type CoverSource, HistoryTimeline } from './parts/history_timeline';

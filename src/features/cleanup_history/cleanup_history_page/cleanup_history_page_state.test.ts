@@ -310,76 +310,17 @@ describe('CleanupHistoryPageState', () => {
     }
   });
 
-  it('loads covers one at a time, topmost first, never while the list moves, and forgets a miss only off screen', async () => {
-    const asked: string[] = [];
-    const { state, add } = await setUp({
-      loadCover: async (video, isVisible) => {
-        asked.push(video.id);
-        return video.id === '731' || !isVisible() ? null : new Uint8Array([1]);
-      },
-    });
-    await add(3);
+  it('hands its rows their covers through its queue and forgets them on an erase', async () => {
+    const { state, add } = await setUp({ loadCover: async () => new Uint8Array([1]) });
+    await add(2);
     await state.loadInitial();
-    const [a, b, c] = state.snapshot.days.flatMap((d) => d.records).map((r) => r.video);
-    state.setScrolling(true);
-    state.requestCover(a, () => 300);
-    state.requestCover(b, () => 100);
-    state.requestCover(c, () => null);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(asked).toEqual([]);
-    state.setScrolling(false);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(asked).toEqual([b.id, a.id]);
-    expect(b.id).toBe('731');
-    expect(state.covers.get(a.id)).toBeDefined();
-    expect(state.covers.get(b.id)).toBeUndefined();
-    // It failed while on screen: not asked for again.
-    state.requestCover(b, () => 50);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(asked).toEqual([b.id, a.id]);
-  });
-
-  it('keeps the 40 covers last shown, serves two rows of one video with one load, and waits under another screen', async () => {
-    const asked: string[] = [];
-    const { state, add } = await setUp({
-      loadCover: async (video) => {
-        asked.push(video.id);
-        return new Uint8Array([1]);
-      },
-    });
-    await add(42);
-    await state.loadInitial();
-    while (state.snapshot.hasMore) await state.loadMore();
-    const videos = state.snapshot.days.flatMap((d) => d.records).map((r) => r.video);
-    const settled = () => new Promise((r) => setTimeout(r, 10));
-
-    // Another screen covers the page: nothing loads until it is current again.
-    state.setRouteCurrent(false);
-    state.requestCover(videos[0], () => 10);
-    await settled();
-    expect(asked).toEqual([]);
-    state.setRouteCurrent(true);
-    await settled();
-    expect(asked).toEqual([videos[0].id]);
-
-    // Two rows of one video: the second withdrawing leaves the first one's request, and one load serves both.
-    state.setScrolling(true);
-    state.requestCover(videos[1], () => 20);
-    const second = state.requestCover(videos[1], () => 30);
-    second();
-    state.setScrolling(false);
-    await settled();
-    expect(asked).toEqual([videos[0].id, videos[1].id]);
-
-    for (const v of videos.slice(2, 40)) state.requestCover(v, () => 40);
-    await settled();
-    expect(asked).toHaveLength(40);
-    // Shown again, the first cover is the most recent: the 41st evicts the second instead.
-    expect(state.covers.get(videos[0].id)).toBeDefined();
-    state.requestCover(videos[40], () => 40);
-    await settled();
-    expect(state.covers.get(videos[0].id)).toBeDefined();
-    expect(state.covers.get(videos[1].id)).toBeUndefined();
+    const [first] = state.snapshot.days.flatMap((d) => d.records).map((r) => r.video);
+    state.requestCover(first, () => 10);
+    await vi.waitFor(() => expect(state.covers.get(first.id)).toBeDefined());
+    const version = state.covers.version;
+    await state.erase();
+    expect(state.covers.get(first.id)).toBeUndefined();
+    expect(state.covers.version).toBeGreaterThan(version);
   });
 
   describe('replays', () => {

@@ -8,19 +8,27 @@ import { errorText, StateError } from '../../../core/errors';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { ShareRequest, ShareResultStatus } from '../../../platform/share';
 import { ReplayScope } from '../../cleanup_replay/replay_script';
-import type { CleanupHistoryOrderedPage, CleanupHistoryRepostRecord } from '../cleanup_history_model';
+import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { CleanupHistorySummary, localDayKey } from '../cleanup_history_summary';
 import type { CleanupHistoryArchiveStatus, CleanupHistorySession, CleanupHistorySync } from '../cleanup_history_sync';
 import type { CleanupHistoryExportArtifact } from '../export/artifact';
 import { cleanupHistoryExportFilename } from '../export/cleanup_history_xlsx';
 import type { RepostDeleteHistoryStore } from '../repost_delete_history_store';
+import { localRecordPages, mergedRecordPages } from './cleanup_history_record_pages';
+import {
+  type CleanupHistoryBackupRow,
+  type CleanupHistoryDay,
+  type CleanupHistorySnapshot,
+  type CleanupHistorySummarySlot,
+  type CleanupHistoryView,
+  groupByDay,
+} from './cleanup_history_snapshot';
+import { HistoryCoverQueue } from './history_cover_queue';
 
 const PAGE = 20;
-const EXPORT_PAGE = 500;
 const UPLOAD_WAIT_MS = 45_000;
 const UPLOAD_POLL_MS = 3_000;
 const ARTIFACT_LIFETIME_MS = 600_000;
-const COVER_CACHE = 40;
 
 /** What the page tells the user in a notice; the view words it. */
 export type CleanupHistoryNotice =
@@ -70,74 +78,6 @@ export interface CleanupHistoryReplayDeps {
   demoRecords: () => readonly CleanupHistoryRepostRecord[];
 }
 
-export interface CleanupHistoryDay {
-  /** Local date as "YYYY-MM-DD". */
-  key: string;
-  date: DateTime;
-  records: readonly CleanupHistoryRepostRecord[];
-}
-
-export type CleanupHistoryView = 'signedOut' | 'loading' | 'error' | 'empty' | 'list';
-
-export interface CleanupHistorySnapshot {
-  view: CleanupHistoryView;
-  days: readonly CleanupHistoryDay[];
-  totalCount: number;
-  hasMore: boolean;
-  loadingMore: boolean;
-  loadError: string | null;
-  cloudLoading: boolean;
-  cloudHistoryMissing: boolean;
-  status: CleanupHistoryArchiveStatus | null;
-  unbackedCount: number;
-  backingUp: boolean;
-  backupProgress: { done: number; total: number } | null;
-  backupFailed: boolean;
-  erasing: boolean;
-  exporting: boolean;
-  summary: CleanupHistorySummary | null;
-  summarySlot: CleanupHistorySummarySlot;
-  backupRow: CleanupHistoryBackupRow | null;
-  /** Header subtitle: loading, a partial count of records paged in, or the all-time count. */
-  header: { kind: 'loading' } | { kind: 'partial'; count: number } | { kind: 'count'; count: number } | null;
-  /** Per local day, the count its header shows: the all-time one once the summary exists. */
-  dayCount: (day: CleanupHistoryDay) => number;
-  canExport: boolean;
-  canErase: boolean;
-  showActionBar: boolean;
-  /** A replay of all time is offered. */
-  replayAll: boolean;
-  /** A replay of this day is offered. */
-  replayDay: (day: CleanupHistoryDay) => boolean;
-  /** The empty page offers a demo replay. */
-  demoReplay: boolean;
-}
-
-export function groupByDay(records: readonly CleanupHistoryRepostRecord[]): CleanupHistoryDay[] {
-  const days: CleanupHistoryDay[] = [];
-  for (const record of records) {
-    const key = localDayKey(record.deletedAt);
-    const last = days[days.length - 1];
-    if (last && last.key === key) (last.records as CleanupHistoryRepostRecord[]).push(record);
-    else days.push({ key, date: record.deletedAt.toLocal(), records: [record] });
-  }
-  return days;
-}
-
-/** The backup row, first rule that applies; none is no row. */
-export type CleanupHistoryBackupRow =
-  | { form: 'progress'; done: number; total: number }
-  | { form: 'done' }
-  | { form: 'unbacked'; count: number; failed: boolean; enabled: boolean; busy: boolean }
-  | { form: 'paused'; purgeAtMs: number; enabled: boolean; busy: boolean }
-  | { form: 'offer'; enabled: boolean; busy: boolean };
-
-/** What the slot above the timeline holds. */
-export type CleanupHistorySummarySlot =
-  | { kind: 'none' }
-  | { kind: 'loadButton'; enabled: boolean }
-  | { kind: 'card'; summary: CleanupHistorySummary | null; total: number | null };
-
 export class CleanupHistoryPageState extends ChangeNotifier {
   private readonly deps: CleanupHistoryPageDeps;
   private mounted = true;
@@ -168,156 +108,40 @@ export class CleanupHistoryPageState extends ChangeNotifier {
   private openedReported = false;
   private unsubscribeResume: (() => void) | null = null;
   private _snapshot: CleanupHistorySnapshot | null = null;
+  private readonly coverQueue: HistoryCoverQueue;
 
   constructor(deps: CleanupHistoryPageDeps) {
     super();
     this.deps = deps;
+    this.coverQueue = new HistoryCoverQueue({
+      loadCover: (video, isVisible) => this.deps.loadCover(video, isVisible),
+      log: (line) => this.deps.log(line),
+      pageLive: () => this.mounted && !this.erasing,
+      sameAccount: () => this.deps.activeAppUserId() === this.accountId,
+      generation: () => this.loadGeneration,
+    });
     this.unsubscribeResume = deps.onResumed(() => this.didResume());
   }
 
-  // ---- covers: one load at a time, the visible ones first ----
-  /** Least recently used first: a cover shown again moves to the end. */
-  private readonly coverCache = new Map<string, Uint8Array>();
-  private readonly missingCovers = new Set<string>();
-  /** By video id: every mounted cover of that video that wants its bytes, each with its place on screen. */
-  private readonly wanted = new Map<string, { video: TikTokVideo; tops: Set<() => number | null> }>();
-  private readonly coverListeners = new Map<string, Set<() => void>>();
-  private scrolling = false;
-  private routeCurrent = true;
-  private coverLoadInFlight = false;
-  private coverVersion = 0;
-
+  // ---- covers: the view's way to its rows' covers ----
   get covers(): { version: number; get: (videoId: string) => Uint8Array | undefined } {
-    return { version: this.coverVersion, get: (id) => this.restoreCover(id) };
+    return this.coverQueue.covers;
   }
 
-  /** The cached bytes of a video's cover, now the most recently used. */
-  private restoreCover(videoId: string): Uint8Array | undefined {
-    const bytes = this.coverCache.get(videoId);
-    if (bytes !== undefined) {
-      this.coverCache.delete(videoId);
-      this.coverCache.set(videoId, bytes);
-    }
-    return bytes;
-  }
-
-  /** A cover listens to its own video's bytes, so one arriving cover redraws only the covers of that video. */
   subscribeCover(videoId: string, listener: () => void): () => void {
-    let listeners = this.coverListeners.get(videoId);
-    if (!listeners) {
-      listeners = new Set();
-      this.coverListeners.set(videoId, listeners);
-    }
-    listeners.add(listener);
-    return () => {
-      const current = this.coverListeners.get(videoId);
-      current?.delete(listener);
-      if (current?.size === 0) this.coverListeners.delete(videoId);
-    };
+    return this.coverQueue.subscribe(videoId, listener);
   }
 
-  private notifyCover(videoId: string | null): void {
-    const groups = videoId === null ? [...this.coverListeners.values()] : [this.coverListeners.get(videoId)];
-    for (const group of groups) for (const listener of [...(group ?? [])]) listener();
-  }
-
-  /**
-   * A mounted cover asks for its bytes with where it is on screen (its top, or
-   * null while off screen); it withdraws when it unmounts. Two covers of one
-   * video share one load, and one withdrawing leaves the other's request.
-   */
   requestCover(video: TikTokVideo, visibleTop: () => number | null): () => void {
-    if (video.id === '' || this.coverCache.has(video.id) || this.missingCovers.has(video.id)) return () => {};
-    let wanted = this.wanted.get(video.id);
-    if (!wanted) {
-      wanted = { video, tops: new Set() };
-      this.wanted.set(video.id, wanted);
-    }
-    const top = () => visibleTop();
-    wanted.tops.add(top);
-    void this.pumpCovers();
-    return () => {
-      const current = this.wanted.get(video.id);
-      if (!current) return;
-      current.tops.delete(top);
-      if (current.tops.size === 0) this.wanted.delete(video.id);
-    };
+    return this.coverQueue.request(video, visibleTop);
   }
 
-  /** No cover load starts while the list moves; the topmost visible one goes first once it rests. */
   setScrolling(scrolling: boolean): void {
-    this.scrolling = scrolling;
-    if (!scrolling) void this.pumpCovers();
+    this.coverQueue.setScrolling(scrolling);
   }
 
-  /** Covers load only while the page's route is the current one, not under another screen. */
   setRouteCurrent(current: boolean): void {
-    if (this.routeCurrent === current) return;
-    this.routeCurrent = current;
-    if (current) void this.pumpCovers();
-  }
-
-  private get canLoadCovers(): boolean {
-    return (
-      this.mounted &&
-      !this.erasing &&
-      !this.scrolling &&
-      this.routeCurrent &&
-      this.deps.activeAppUserId() === this.accountId
-    );
-  }
-
-  /** The topmost place on screen of any cover of the video, or null when none is on screen. */
-  private visibleTopOf(videoId: string): number | null {
-    let best: number | null = null;
-    for (const top of this.wanted.get(videoId)?.tops ?? []) {
-      const value = top();
-      if (value !== null && (best === null || value < best)) best = value;
-    }
-    return best;
-  }
-
-  private async pumpCovers(): Promise<void> {
-    if (this.coverLoadInFlight || !this.canLoadCovers) return;
-    let next: TikTokVideo | null = null;
-    let best = Number.POSITIVE_INFINITY;
-    for (const [id, wanted] of this.wanted) {
-      const top = this.visibleTopOf(id);
-      if (top !== null && top < best) {
-        best = top;
-        next = wanted.video;
-      }
-    }
-    if (next === null) return;
-    const video = next;
-    const generation = this.loadGeneration;
-    const isVisible = () =>
-      this.canLoadCovers && generation === this.loadGeneration && this.visibleTopOf(video.id) !== null;
-    this.coverLoadInFlight = true;
-    try {
-      const bytes = await this.deps.loadCover(video, isVisible);
-      // Dropped after a reload or an erase; still wanted while its covers stay mounted.
-      if (this.mounted && !this.erasing && generation === this.loadGeneration) {
-        if (bytes) {
-          this.wanted.delete(video.id);
-          this.coverCache.set(video.id, bytes);
-          while (this.coverCache.size > COVER_CACHE)
-            this.coverCache.delete(this.coverCache.keys().next().value as string);
-          this.coverVersion++;
-          this.notifyCover(video.id);
-        } else if (isVisible()) {
-          // Not found while on screen: not asked for again. One that scrolled away is tried when seen again.
-          this.wanted.delete(video.id);
-          this.missingCovers.add(video.id);
-        }
-      }
-    } catch (error) {
-      this.wanted.delete(video.id);
-      this.deps.log(`[CleanupHistoryPage] Cover load failed: ${errorText(error)}`);
-    } finally {
-      this.coverLoadInFlight = false;
-    }
-    void this.pumpCovers();
+    this.coverQueue.setRouteCurrent(current);
   }
 
   override dispose(): void {
@@ -451,11 +275,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     const generation = ++this.loadGeneration;
     const sync = this.deps.sync();
     const session = sync ? this.deps.session() : null;
-    if (accountId !== this.accountId) {
-      this.coverCache.clear();
-      this.missingCovers.clear();
-      this.notifyCover(null);
-    }
+    if (accountId !== this.accountId) this.coverQueue.forgetAll({ newVersion: false });
     this.records = [];
     this.totalCount = 0;
     this.hasMore = false;
@@ -517,7 +337,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       this.deps.reportOpened(this.totalCount);
     }
     void this.loadSummary(accountId);
-    void this.pumpCovers();
+    void this.coverQueue.pump();
   }
 
   private cachedStatus(sync: CleanupHistorySync | null, accountId: string): CleanupHistoryArchiveStatus | null {
@@ -638,17 +458,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
     const session = this.deps.session();
     if (sync === null || session === null) throw new StateError('Cleanup history session unavailable');
     const stillCurrent = current ? () => current(session) : () => this.isCurrentLoad(accountId, generation);
-    let before: CleanupHistoryOrderedPage['records'][number]['cursor'] | null = null;
-    while (stillCurrent()) {
-      const page = await sync.loadPage(EXPORT_PAGE, session, status, { before });
-      if (!stillCurrent()) break;
-      if (page.records.length > 0) yield page.records;
-      if (!page.hasMore) return;
-      const last = page.records[page.records.length - 1];
-      if (last === undefined) throw new StateError('Cleanup history page is empty but says more follow');
-      before = last.cursor;
-    }
-    throw new StateError('Cleanup history changed');
+    yield* mergedRecordPages(sync, session, status, stillCurrent);
   }
 
   /** Export pages newest first: merged through the sync while the status is good, else the local store. */
@@ -665,19 +475,11 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       );
       return;
     }
-    let before: number | null = null;
-    for (;;) {
-      if (!this.mounted || this.deps.activeAppUserId() !== accountId) {
-        throw new Error('Sorvana account changed during history export');
-      }
-      const page = await this.deps.store.loadPage(accountId, { beforeSequence: before, limit: EXPORT_PAGE });
-      if (page.records.length > 0) yield page.records;
-      if (!page.hasMore) return;
-      if (page.nextBeforeSequence === null || page.nextBeforeSequence === before) {
-        throw new Error('Invalid cleanup history export cursor');
-      }
-      before = page.nextBeforeSequence;
-    }
+    yield* localRecordPages(
+      this.deps.store,
+      accountId,
+      () => this.mounted && this.deps.activeAppUserId() === accountId,
+    );
   }
 
   /** The list scrolled: page in more once the end is within 420 px. */
@@ -854,10 +656,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       else await this.deps.store.deleteForAccount(accountId);
       await this.deps.clearCoverCache();
       if (!this.mounted) return;
-      this.coverCache.clear();
-      this.missingCovers.clear();
-      this.coverVersion++;
-      this.notifyCover(null);
+      this.coverQueue.forgetAll({ newVersion: true });
       this.summary = null;
       this.summaryRecords = null;
       this.summaryAccountId = null;
@@ -870,7 +669,7 @@ export class CleanupHistoryPageState extends ChangeNotifier {
       if (this.mounted) {
         this.erasing = false;
         this.changed();
-        void this.pumpCovers();
+        void this.coverQueue.pump();
       }
     }
   }

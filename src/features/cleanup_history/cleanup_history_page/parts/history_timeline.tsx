@@ -10,7 +10,7 @@ import { coverImageProvider, isBundledCover } from '../../../../widgets/cover_im
 import { CoverPlaceholder } from '../../../../widgets/cover_placeholder';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../../widgets/sorva_glyph';
 import type { CleanupHistoryRepostRecord } from '../../cleanup_history_model';
-import type { CleanupHistoryDay } from '../cleanup_history_page_state';
+import type { CleanupHistoryDay } from '../cleanup_history_snapshot';
 
 export interface CoverSource {
   get(videoId: string): Uint8Array | undefined;
