@@ -27,7 +27,7 @@ await new Promise<void>((ok) => target.listen(0, '127.0.0.1', ok));
 const url = `http://127.0.0.1:${(target.address() as AddressInfo).port}/robots.txt`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-'));
-const server = await startHostServer({ dataDir });
+const server = await startHostServer({ dataDir, localOrigins: [new URL(url).origin] });
 const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, bridgeProtocols(server.secret), {
   origin: server.url.slice(0, -1),
 });

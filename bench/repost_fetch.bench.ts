@@ -31,7 +31,10 @@ const ROUNDS = 5;
 const standIn = await startTikTokStandIn({
   accounts: [...defaultSeedAccounts, { uniqueId: ACCOUNT, repostCount: REPOSTS }],
 });
-const device = await createInProcessPlatform({ trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] } });
+const device = await createInProcessPlatform({
+  trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] },
+  localOrigins: [standIn.origin],
+});
 setPlatform(device.platform);
 configureTikTokWeb({ webOrigin: standIn.origin });
 

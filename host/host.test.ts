@@ -54,6 +54,10 @@ describe('http', () => {
         res.on('close', () => closedEarly.push(req.url!));
         return;
       }
+      if (req.url?.startsWith('/moved-to?to=')) {
+        res.writeHead(302, { Location: decodeURIComponent(req.url.slice('/moved-to?to='.length)) });
+        return res.end();
+      }
       if (req.url === '/moved') {
         res.writeHead(302, 'Found It', { Location: '/target', 'Set-Cookie': ['a=1; HttpOnly', 'b=2'] });
         return res.end();
@@ -67,6 +71,11 @@ describe('http', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // This server stands in for a configured stand-in: the one local origin the host may reach.
+    await link.disconnect();
+    await host.dispose();
+    host = await createHost({ dataDir: join(dir, 'device'), localOrigins: [origin] });
+    link = connectInProcess(host.dispatcher);
   });
 
   afterEach(async () => {
@@ -124,6 +133,38 @@ describe('http', () => {
     await link.disconnect();
     await expect.poll(() => closedEarly.length).toBeGreaterThan(0);
     expect(await pending).toBeInstanceOf(HttpClientException);
+  });
+
+  it('refuses loopback and private addresses other than the configured stand-ins, on every hop', async () => {
+    const hits: string[] = [];
+    const local = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('private');
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    const port = (local.address() as AddressInfo).port;
+    const ownPort = new URL(origin).port;
+    const http = new BridgeHttpClient(link.client);
+    try {
+      for (const url of [
+        `http://127.0.0.1:${port}/admin`,
+        `http://localhost:${ownPort}/`,
+        `http://[::1]:${port}/`,
+        `http://[::ffff:127.0.0.1]:${port}/`,
+        `http://0.0.0.0:${port}/`,
+        'http://169.254.169.254/latest/meta-data/',
+        'http://10.1.2.3/',
+        'http://192.168.1.1/',
+        `${origin}/moved-to?to=http://127.0.0.1:${port}/admin`,
+      ]) {
+        const err = await http.send({ method: 'GET', url }).catch((e) => e);
+        expect(err, url).toBeInstanceOf(HttpClientException);
+        expect(String(err), url).toMatch(/local address/);
+      }
+      expect(hits).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => local.close(() => resolve()));
+    }
   });
 
   it('refuses malformed requests', async () => {

@@ -35,6 +35,11 @@ export interface HostOptions {
   /** Folder for files, gallery and anything else the device keeps. */
   dataDir: string;
   trust?: HostTrust;
+  /**
+   * Loopback or private origins the HTTP capability may reach: the stand-ins.
+   * Every other loopback, private or link-local address is refused.
+   */
+  localOrigins?: readonly string[];
   /** Extra capabilities (web views), as built capabilities or factories. */
   capabilities?: Array<HostCapability | CapabilityFactory>;
   googleIdTokenIssuer?: GoogleIdTokenIssuer;
@@ -50,7 +55,7 @@ export async function createHost(options: HostOptions) {
   const dataFolder = new DataFolder(options.dataDir);
   const dispatcher = new BridgeDispatcher();
   const caps = {
-    http: createHttpCapability({ trust }),
+    http: createHttpCapability({ trust, localOrigins: options.localOrigins }),
     files: createFilesCapability(dataFolder),
     gallery: createGalleryCapability(dataFolder),
     share: createShareCapability({ status: options.shareStatus }),

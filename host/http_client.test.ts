@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTIONS_PER_ORIGIN, UndiciHttpClient } from './http_client';
+import { CONNECTIONS_PER_ORIGIN, isLocalAddress, UndiciHttpClient } from './http_client';
 
 /** A plain HTTP server on a free port that answers with `reply` and keeps the headers it was sent. */
 async function server(reply: (path: string) => { status: number; location?: string }) {
@@ -143,5 +143,34 @@ describe('UndiciHttpClient connections', () => {
       s.closeAllConnections();
       await new Promise<void>((resolve) => s.close(() => resolve()));
     }
+  });
+});
+
+describe('local addresses', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['10.0.0.1', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['192.168.0.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::', true],
+    ['fd12::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:a00:1', true],
+    ['8.8.8.8', false],
+    ['172.32.0.1', false],
+    ['100.128.0.1', false],
+    ['2606:4700::1111', false],
+    ['::ffff:8.8.8.8', false],
+    ['example.com', false],
+  ])('%s: %s', (address, local) => {
+    expect(isLocalAddress(address)).toBe(local);
   });
 });

@@ -55,6 +55,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         googleIdTokenIssuer: backend.google.issuer,
         methodChannels: { appUpdate: appUpdateFromEnv(process.env.SORVANA_APP_UPDATE) },
         ...options.host,
+        // The app reaches the stand-ins on loopback, and nothing else there.
+        localOrigins: [tiktok.origin, backend.url, ...(options.host?.localOrigins ?? [])],
         capabilities: [webViewCapability, ...(options.host?.capabilities ?? [])],
         dataDir: options.dataDir,
         trust,

@@ -8,8 +8,18 @@ import { badArgument, recorded } from './recorded';
 
 const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']);
 
-export function createHttpCapability(options: { trust?: HostTrust; client?: HttpClient } = {}) {
-  const undici = options.client ? null : new UndiciHttpClient(options.trust);
+export interface HttpCapabilityOptions {
+  trust?: HostTrust;
+  /** Loopback or private origins the page may reach (the stand-ins); no other such address is. */
+  localOrigins?: readonly string[];
+  client?: HttpClient;
+}
+
+export function createHttpCapability(options: HttpCapabilityOptions = {}) {
+  // A page must not reach the machine's own services or its network through the host.
+  const undici = options.client
+    ? null
+    : new UndiciHttpClient(options.trust, { localOrigins: options.localOrigins ?? [] });
   const client = options.client ?? (undici as UndiciHttpClient);
   const inFlight = new Map<string, Map<string, HttpAbort>>();
 

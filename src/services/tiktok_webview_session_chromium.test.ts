@@ -40,7 +40,10 @@ let log: string[];
 
 beforeAll(async () => {
   standIn = await startTikTokStandIn();
-  device = await createInProcessPlatform({ trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] } });
+  device = await createInProcessPlatform({
+    trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] },
+    localOrigins: [standIn.origin],
+  });
   setPlatform(device.platform);
   configureTikTokWeb({ webOrigin: standIn.origin });
   log = [];

@@ -42,7 +42,10 @@ let service: TikTokRepostFetchService;
 beforeAll(async () => {
   standIn = await startTikTokStandIn();
   backend = await startBackendStandIn({ linkedReposts: standIn.state });
-  device = await createInProcessPlatform({ trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] } });
+  device = await createInProcessPlatform({
+    trust: { caPem: [standIn.caPem], spkiSha256: [standIn.spkiSha256] },
+    localOrigins: [standIn.origin, backend.url],
+  });
   setPlatform(device.platform);
   configureTikTokWeb({ webOrigin: standIn.origin });
   Api.baseUrl = backend.url;
