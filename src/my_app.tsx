@@ -21,7 +21,7 @@ import { useAppNotice } from './widgets/app_notice';
 import { AppNoticeTone } from './widgets/app_notice_presenter';
 
 export interface MyAppProps {
-  /** Wraps every route's content: the background-job banner goes here. */
+  /** Wraps every page route's content: the background-job banner goes here. */
   routeOverlay?: (content: ReactNode) => ReactNode;
 }
 
@@ -142,7 +142,12 @@ export function MyApp({ routeOverlay }: MyAppProps) {
         home={() => <AuthCheck />}
         observers={[appRouteObserver]}
         direction={locale.direction}
-        routeWrapper={routeOverlay ? (content: ReactNode, _route: Route) => routeOverlay(content) : undefined}
+        routeWrapper={
+          // Pages only: a sheet or dialog sits over a page that already shows the overlay.
+          routeOverlay
+            ? (content: ReactNode, route: Route) => (route.kind === 'page' ? routeOverlay(content) : content)
+            : undefined
+        }
       />
     </div>
   );

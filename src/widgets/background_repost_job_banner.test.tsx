@@ -6,7 +6,12 @@ import {
   BackgroundRepostJobKind,
   BackgroundRepostJobStatus,
 } from '../services/background_repost_job_controller';
-import { BackgroundRepostJobOverlay, backgroundJobPulseStrength } from './background_repost_job_banner';
+import {
+  BackgroundJobAnnouncer,
+  BackgroundRepostJobOverlay,
+  backgroundJobProgressAnnounceMs,
+  backgroundJobPulseStrength,
+} from './background_repost_job_banner';
 import { type DesignTestPlatform, installDesignTestPlatform } from './testing/design_test_platform';
 
 let device: DesignTestPlatform;
@@ -101,5 +106,76 @@ describe('BackgroundRepostJobBanner', () => {
     expect(screen.getByTestId('background-job-gleam')).toBeTruthy();
     expect(backgroundJobPulseStrength(0)).toBeCloseTo(0);
     expect(backgroundJobPulseStrength(0.5)).toBeCloseTo(1);
+  });
+
+  it('speaks the start, a progress line now and then, and the last count at the end', () => {
+    vi.useFakeTimers();
+    try {
+      const job = new BackgroundRepostJobController();
+      mount(job);
+      const spoken = () => screen.getByTestId('background-job-announcement').textContent;
+      // The pill is a button only: its label changes with every removal.
+      act(() => job.start(BackgroundRepostJobKind.cleanup, () => {}, 0));
+      expect(screen.getByRole('button').getAttribute('aria-live')).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('Cleaning up in the background');
+      for (let n = 1; n <= 50; n++) {
+        act(() => vi.advanceTimersByTime(100));
+        act(() => job.updateProgress(n));
+      }
+      expect(spoken()).toBe('Cleaning up in the background');
+      act(() => vi.advanceTimersByTime(backgroundJobProgressAnnounceMs));
+      act(() => job.updateProgress(51));
+      expect(spoken()).toBe('Cleaning up in the background. 51 reposts removed so far');
+      act(() => job.updateProgress(60));
+      expect(spoken()).toBe('Cleaning up in the background. 51 reposts removed so far');
+      act(() => job.clear());
+      expect(spoken()).toBe('Cleaning up in the background. 60 reposts removed so far');
+      act(() => job.start(BackgroundRepostJobKind.scan, () => {}, 0));
+      expect(spoken()).toBe('Scanning in the background');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, Array<[string | null, number]>, string[]]>([
+    [
+      'a job that ends at once',
+      [
+        ['A', 0],
+        [null, 10],
+      ],
+      ['A', 'A'],
+    ],
+    [
+      'progress inside the wait',
+      [
+        ['A', 0],
+        ['B', 1_000],
+        ['C', 29_999],
+      ],
+      ['A', 'A', 'A'],
+    ],
+    [
+      'progress after the wait',
+      [
+        ['A', 0],
+        ['B', 30_000],
+        ['C', 30_001],
+      ],
+      ['A', 'B', 'B'],
+    ],
+    [
+      'a new job right after the end',
+      [
+        ['A', 0],
+        ['B', 5],
+        [null, 6],
+        ['C', 7],
+      ],
+      ['A', 'A', 'B', 'C'],
+    ],
+  ])('the announcer on %s', (_name, steps, want) => {
+    const announcer = new BackgroundJobAnnouncer();
+    expect(steps.map(([label, now]) => announcer.update(label, now))).toEqual(want);
   });
 });

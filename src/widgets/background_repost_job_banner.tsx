@@ -2,6 +2,7 @@
 // tap it to go back to the reposts page, swipe it aside to hide it for the
 // rest of the job.
 import {
+  type CSSProperties,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -13,6 +14,7 @@ import { Curves, SorvaColors } from '../config/theme';
 import { useListenable } from '../core/use_listenable';
 import { formatCount } from '../i18n/number_format';
 import { useT } from '../i18n/translation_provider';
+import type { Translations } from '../i18n/translations';
 import {
   type BackgroundRepostJobController,
   BackgroundRepostJobKind,
@@ -52,73 +54,168 @@ export interface BackgroundRepostJobOverlayProps {
   controller?: BackgroundRepostJobController;
 }
 
-/** The app's route with the banner pinned to the top edge above it. */
+/**
+ * The app's route below the banner. The banner takes its own room at the top,
+ * as a phone's status area does, so it never covers what the page shows there.
+ */
 export function BackgroundRepostJobOverlay({ children, controller }: BackgroundRepostJobOverlayProps) {
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {children}
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', zIndex: 20 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <div style={{ flex: 'none', position: 'relative', zIndex: 20, pointerEvents: 'none' }}>
         <BackgroundRepostJobBanner controller={controller} />
+      </div>
+      <div data-testid="background-job-page" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {children}
       </div>
     </div>
   );
 }
 
+/** How long the live region waits at least between two progress lines. */
+export const backgroundJobProgressAnnounceMs = 30_000;
+
+/**
+ * What the banner's live region says. Its label changes with every removal;
+ * spoken each time, a screen reader would never pause. It says the start, a
+ * progress line now and then, and the last count when the banner goes.
+ */
+export class BackgroundJobAnnouncer {
+  private text = '';
+  private at = 0;
+  private latest: string | null = null;
+
+  constructor(private readonly everyMs = backgroundJobProgressAnnounceMs) {}
+
+  /** The region's text once the banner's label is `label` (none: the banner went) at `now` ms. */
+  update(label: string | null, now: number): string {
+    if (label === null) {
+      if (this.latest !== null) this.text = this.latest;
+      this.latest = null;
+      return this.text;
+    }
+    const starting = this.latest === null;
+    this.latest = label;
+    if (starting || (label !== this.text && now - this.at >= this.everyMs)) {
+      this.text = label;
+      this.at = now;
+    }
+    return this.text;
+  }
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+function bannerTexts(t: Translations, status: BackgroundRepostJobStatus): { title: string; subtitle: string | null } {
+  const cleanup = status.kind === BackgroundRepostJobKind.cleanup;
+  const count = formatCount(status.processed);
+  return {
+    title: cleanup ? t.backgroundJobCleaning : t.backgroundJobScanning,
+    subtitle:
+      status.processed > 0
+        ? cleanup
+          ? t.backgroundJobCleanupProgress({ count })
+          : t.backgroundJobScanProgress({ count })
+        : null,
+  };
+}
+
+function bannerLabel(t: Translations, status: BackgroundRepostJobStatus): string {
+  const { title, subtitle } = bannerTexts(t, status);
+  return subtitle ? `${title}. ${subtitle}` : title;
+}
+
 export function BackgroundRepostJobBanner({ controller }: { controller?: BackgroundRepostJobController }) {
   const job = controller ?? backgroundRepostJob();
   const status = useListenable(job, (c) => c.status);
+  const t = useT();
   // The last status stays on screen while the banner leaves.
   const [shown, setShown] = useState<BackgroundRepostJobStatus | null>(status);
   const [dismissed, setDismissed] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const leaving = useRef<Animation | null>(null);
+  const entering = useRef(false);
   const disableAnimations = useDisableAnimations();
+  const [announcer] = useState(() => new BackgroundJobAnnouncer());
+  const spoken = announcer.update(status ? bannerLabel(t, status) : null, Date.now());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the status moves the banner in or out
   useLayoutEffect(() => {
-    const el = box.current;
     if (status) {
-      const entering = shown === null;
+      // A job that comes back while the banner leaves keeps it: the leave is called off.
+      leaving.current?.cancel();
+      leaving.current = null;
+      if (shown === null) entering.current = true;
       setShown(status);
-      if (entering && el && !disableAnimations && typeof el.animate === 'function') {
-        el.animate(
-          [
-            { opacity: 0, clipPath: 'inset(0 0 100% 0)' },
-            { opacity: 1, clipPath: 'inset(0 0 0 0)' },
-          ],
-          { duration: switchMs, easing: Curves.easeOutCubic.css },
-        );
-      }
       return;
     }
     setDismissed(false);
     if (!shown) return;
+    const el = box.current;
     if (!el || disableAnimations || typeof el.animate !== 'function') {
       setShown(null);
       return;
     }
-    const leaving = el.animate(
+    const leave = el.animate(
       [
-        { opacity: 1, clipPath: 'inset(0 0 0 0)' },
-        { opacity: 0, clipPath: 'inset(0 0 100% 0)' },
+        { opacity: 1, height: `${el.offsetHeight}px`, clipPath: 'inset(0 0 0 0)' },
+        { opacity: 0, height: '0px', clipPath: 'inset(0 0 100% 0)' },
       ],
       { duration: switchMs, easing: easeInCubic, fill: 'forwards' },
     );
-    let live = true;
-    leaving.onfinish = () => {
-      if (live) setShown(null);
-    };
-    return () => {
-      live = false;
+    leaving.current = leave;
+    // A called-off leave rejects its `finished`; nothing waits on it.
+    leave.finished?.catch(() => {});
+    leave.onfinish = () => {
+      if (leaving.current !== leave) return;
+      leaving.current = null;
+      setShown(null);
     };
   }, [status]);
 
-  if (!shown) return <div data-testid="background-job-idle" />;
+  // The enter runs on the banner's own box, once it is there; a new box each
+  // time, so nothing of the last leave stays on it.
+  const present = shown !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the banner's box comes
+  useLayoutEffect(() => {
+    if (!present || !entering.current) return;
+    entering.current = false;
+    const el = box.current;
+    if (!el || disableAnimations || typeof el.animate !== 'function') return;
+    el.animate(
+      [
+        { opacity: 0, height: '0px', clipPath: 'inset(0 0 100% 0)' },
+        { opacity: 1, height: `${el.offsetHeight}px`, clipPath: 'inset(0 0 0 0)' },
+      ],
+      { duration: switchMs, easing: Curves.easeOutCubic.css },
+    );
+  }, [present]);
+
   return (
-    <div ref={box} data-testid="background-job-banner">
-      {dismissed ? null : (
-        <DismissibleBanner status={shown} onReturn={() => job.requestReturn()} onDismissed={() => setDismissed(true)} />
+    <>
+      <span data-testid="background-job-announcement" role="status" aria-live="polite" style={visuallyHidden}>
+        {spoken}
+      </span>
+      {shown ? (
+        <div key="banner" ref={box} data-testid="background-job-banner">
+          {dismissed ? null : (
+            <DismissibleBanner
+              status={shown}
+              onReturn={() => job.requestReturn()}
+              onDismissed={() => setDismissed(true)}
+            />
+          )}
+        </div>
+      ) : (
+        <div key="idle" data-testid="background-job-idle" />
       )}
-    </div>
+    </>
   );
 }
 
@@ -196,7 +293,8 @@ function DismissibleBanner({
         height: phase === 'collapsing' ? 0 : (height ?? undefined),
         overflow: phase === 'collapsing' || phase === 'leaving' ? 'hidden' : undefined,
         transition: phase === 'collapsing' ? `height ${swipeCollapseMs}ms ${Curves.easeOut.css}` : undefined,
-        paddingTop: phase === 'collapsing' ? 0 : media.padding.top + 72,
+        paddingTop: phase === 'collapsing' ? 0 : media.padding.top + 8,
+        paddingBottom: phase === 'collapsing' ? 0 : 8,
         paddingLeft: 20,
         paddingRight: 20,
       }}
@@ -234,16 +332,8 @@ function BannerPill({ status, onTap }: { status: BackgroundRepostJobStatus; onTa
   ensureKeyframes();
   const t = useT();
   const reduceMotion = useDisableAnimations();
-  const cleanup = status.kind === BackgroundRepostJobKind.cleanup;
-  const title = cleanup ? t.backgroundJobCleaning : t.backgroundJobScanning;
-  const count = formatCount(status.processed);
-  const subtitle =
-    status.processed > 0
-      ? cleanup
-        ? t.backgroundJobCleanupProgress({ count })
-        : t.backgroundJobScanProgress({ count })
-      : null;
-  const label = subtitle ? `${title}. ${subtitle}` : title;
+  const { title, subtitle } = bannerTexts(t, status);
+  const label = bannerLabel(t, status);
   // With animations off: a steady half-strength glow and no gleam.
   const pulse = reduceMotion ? undefined : `sorva-job-pulse ${pulseMs}ms cubic-bezier(0.37, 0, 0.63, 1) infinite`;
   return (
@@ -251,7 +341,6 @@ function BannerPill({ status, onTap }: { status: BackgroundRepostJobStatus; onTa
       type="button"
       data-testid="background-job-pill"
       aria-label={label}
-      aria-live="polite"
       onClick={onTap}
       style={{
         all: 'unset',

@@ -72,15 +72,41 @@ describe('repost rows', () => {
     await page.close();
   }, 120_000);
 
-  it('shows the background job banner below the top edge', async () => {
+  it('shows the background job banner above the page, and again for the next job', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${base}/gallery.html?view=job`);
     const pill = page.getByRole('button', { name: 'Cleaning up in the background. 1,234 reposts removed so far' });
     await pill.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, 'background_job_banner.png') });
-    const box = await pill.boundingBox();
-    expect([box?.x, box?.y, box?.width]).toEqual([20, 72, 372]);
+    // What is seen: the pill fully drawn, and the page's top below it rather than under it.
+    const seen = () =>
+      page.evaluate(() => {
+        const banner = document.querySelector('[data-testid="background-job-banner"]') as HTMLElement;
+        const pill = document.querySelector('[data-testid="background-job-pill"]') as HTMLElement;
+        const title = document.querySelector('[data-testid="job-page-title"]') as HTMLElement;
+        const r = pill.getBoundingClientRect();
+        const style = getComputedStyle(banner);
+        // The element on top at the pill's centre is the pill itself.
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return {
+          opacity: Number(style.opacity),
+          clip: style.clipPath,
+          pillOnTop: pill.contains(top),
+          pill: [Math.round(r.x), Math.round(r.y), Math.round(r.width)],
+          belowPill: title.getBoundingClientRect().top >= r.bottom,
+        };
+      });
+    expect(await seen()).toEqual({ opacity: 1, clip: 'none', pillOnTop: true, pill: [20, 8, 372], belowPill: true });
+    // The job ends: the banner leaves and the page takes the room back.
+    await page.getByTestId('job-end').click();
+    await page.getByTestId('background-job-idle').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('job-page-title').evaluate((e) => e.getBoundingClientRect().top)).toBeLessThan(40);
+    // The next job shows its banner as the first did.
+    await page.getByTestId('job-start').click();
+    await pill.waitFor();
+    await page.waitForTimeout(400);
+    expect(await seen()).toEqual({ opacity: 1, clip: 'none', pillOnTop: true, pill: [20, 8, 372], belowPill: true });
     await page.close();
   }, 60_000);
 

@@ -109,7 +109,7 @@ export function RepostRowsScene({ width = 388 }: { width?: number }) {
   );
 }
 
-/** The background job banner over a plain screen. */
+/** The background job banner above a plain screen, with a job that ends and starts again. */
 export function BackgroundJobScene() {
   const [job] = useState(() => {
     const c = new BackgroundRepostJobController();
@@ -120,7 +120,21 @@ export function BackgroundJobScene() {
     <TranslationProvider>
       <BackgroundRepostJobOverlay controller={job}>
         <div style={{ height: '100%', background: '#000', padding: '24px 20px', color: '#fff' }}>
-          <div style={{ fontSize: 34, fontWeight: 700, marginTop: 40 }}>Settings</div>
+          <div data-testid="job-page-title" style={{ fontSize: 34, fontWeight: 700 }}>
+            Settings
+          </div>
+          <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
+            <button type="button" data-testid="job-end" onClick={() => job.clear()}>
+              End job
+            </button>
+            <button
+              type="button"
+              data-testid="job-start"
+              onClick={() => job.start(BackgroundRepostJobKind.cleanup, () => {}, 1234)}
+            >
+              Start job
+            </button>
+          </div>
           {['Language', 'Notifications', 'Removal history', 'Help'].map((label) => (
             <div
               key={label}

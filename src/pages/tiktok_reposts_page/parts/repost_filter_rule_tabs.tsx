@@ -199,9 +199,11 @@ export function CreatorsTab({ state, t }: TabProps) {
           padding: '0 12px',
         }}
       >
-        <span aria-hidden style={{ color: filterColors.dim, fontSize: 15 }}>
-          ⌕
-        </span>
+        {/* Drawn, not the text magnifier: no bundled face has that glyph. */}
+        <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+          <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={filterColors.dim} strokeWidth="2.2" />
+          <path d="M15.5 15.5 20 20" stroke={filterColors.dim} strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
         <input
           data-testid="repost-creator-filter-search"
           type="search"
