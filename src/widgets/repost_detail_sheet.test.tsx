@@ -31,6 +31,19 @@ const values = {
 };
 
 describe('repost detail sheet', () => {
+  it('shows the placeholder, not a broken image, when the cover fails to load', () => {
+    const view = render(
+      <TranslationProvider>
+        <RepostDetailBody {...values} coverUrl="https://p16-sign.tiktokcdn.com/cover.jpeg" onAction={() => {}} />
+      </TranslationProvider>,
+    );
+    const img = view.container.querySelector('img');
+    expect(img).not.toBeNull();
+    fireEvent.error(img!);
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('repost-detail-cover-placeholder').textContent).toBe('M');
+  });
+
   it('shows the repost and returns the chosen action', () => {
     const onAction = vi.fn();
     render(

@@ -1,7 +1,7 @@
 // One repost in a sheet: its cover, author, caption, date and position, what
 // the next cleanup does with it, and the two actions: remove it now or open
 // it in TikTok.
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { tiktokWebOrigin } from '../config/tiktok_web';
 import { contentTextDirection, handleLabel, plainUserText } from '../i18n/bidi';
 import { useT } from '../i18n/translation_provider';
@@ -103,7 +103,10 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
   const t = useT();
   const direction = useTextDirection();
   const color = repostDetailStatusColors[props.status];
-  const src = props.coverUrl !== '' ? coverImageProvider(props.coverUrl) : null;
+  // A cover that failed to load shows the placeholder, never the browser's broken-image icon.
+  const [failed, setFailed] = useState<string | null>(null);
+  const wanted = props.coverUrl !== '' ? coverImageProvider(props.coverUrl) : null;
+  const src = wanted !== failed ? wanted : null;
   const meta = [props.fullDate, `#${props.position}`].filter((p): p is string => !!p).join('  \u00B7  ');
   return (
     <div
@@ -125,9 +128,15 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
           }}
         >
           {src ? (
-            <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-          ) : props.coverUrl === '' ? (
+            <img
+              src={src}
+              alt=""
+              onError={() => setFailed(src)}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          ) : props.coverUrl === '' || failed !== null ? (
             <CoverPlaceholder
+              testId="repost-detail-cover-placeholder"
               seed={props.videoId}
               name={plainUserText(props.author)}
               fallbackName={plainUserText(props.authorUniqueId)}

@@ -28,6 +28,16 @@ describe('RepostItemCard', () => {
     expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');
   });
 
+  it('shows the placeholder, not a broken image, when the cover fails to load', () => {
+    render(<RepostItemCard {...base} coverUrl="https://p16-sign.tiktokcdn.com/cover.jpeg" />);
+    const img = screen.getByTestId('repost-row-v1').querySelector('img');
+    expect(img).not.toBeNull();
+    expect(screen.queryByTestId('repost-cover-placeholder-v1')).toBeNull();
+    fireEvent.error(img!);
+    expect(screen.getByTestId('repost-row-v1').querySelector('img')).toBeNull();
+    expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');
+  });
+
   it('shows a spinner while busy and still reports the checked state; no callback, no toggle', () => {
     render(<RepostItemCard {...base} busy />);
     const target = screen.getByTestId('repost-selection-target-v1');

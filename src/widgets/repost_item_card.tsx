@@ -1,7 +1,7 @@
 // One repost row of the list. Its boxes come from the same layout as the
 // canvas drawing (repost_item_card_paint.ts), so the page and the replay
 // video show the same row.
-import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
 import { Curves } from '../config/theme';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
@@ -81,7 +81,10 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const focus = props.focusRing ?? 0;
   const highlight = props.highlightOpacity ?? 0;
   const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const image = props.cover == null && props.coverUrl !== '' ? repostCoverImage(props.coverUrl, dpr) : null;
+  // A cover that failed to load shows the placeholder, never the browser's broken-image icon.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const wanted = props.cover == null && props.coverUrl !== '' ? repostCoverImage(props.coverUrl, dpr) : null;
+  const image = wanted && wanted.src !== failedSrc ? wanted : null;
   const align = rtl ? 'right' : 'left';
   const onSelectedChanged = props.onSelectedChanged;
   const card = layout.card;
@@ -101,11 +104,14 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
           if (element !== null && !element.complete) pageImageCache.markPending(coverCacheKey(image));
         }}
         onLoad={(event) => pageImageCache.markLoaded(coverCacheKey(image), event.currentTarget)}
-        onError={() => pageImageCache.markFailed(coverCacheKey(image))}
+        onError={() => {
+          pageImageCache.markFailed(coverCacheKey(image));
+          setFailedSrc(image.src);
+        }}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );
-  } else if (props.coverUrl === '') {
+  } else if (props.cover == null) {
     coverChild = (
       <CoverPlaceholder
         key={`repost-cover-placeholder-${id}`}

@@ -1,5 +1,6 @@
 // The connected TikTok account on the reposts page: avatar, nickname and
 // handle; a tap opens the account sheet.
+import { useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { tiktokImageUrl } from '../../../config/tiktok_image_hosts';
 import { handleLabel, plainUserText } from '../../../i18n/bidi';
@@ -21,7 +22,10 @@ export function AccountCard({ userInfo: info, userLabel, connectedLabel, onTap }
   const nick = plainUserText(info?.nickName ?? '').trim();
   const initial = ([...(nick || uniqueId)][0] ?? '?').toUpperCase();
   // The address comes in TikTok's answer: only TikTok's own image hosts are asked.
-  const avatar = tiktokImageUrl(info?.avatarUrl)?.href ?? null;
+  const address = tiktokImageUrl(info?.avatarUrl)?.href ?? null;
+  // An avatar that failed to load shows the initial, never the browser's broken-image icon.
+  const [failed, setFailed] = useState<string | null>(null);
+  const avatar = address !== failed ? address : null;
   return (
     <button
       type="button"
@@ -45,6 +49,7 @@ export function AccountCard({ userInfo: info, userLabel, connectedLabel, onTap }
             <img
               src={avatar}
               alt=""
+              onError={() => setFailed(avatar)}
               width={48}
               height={48}
               style={{ borderRadius: 24, objectFit: 'cover', flex: 'none' }}

@@ -40,6 +40,8 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
     () => covers.get(id),
   );
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
+  // Bytes that do not decode show the placeholder, never the browser's broken-image icon.
+  const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   useEffect(() => {
     const node = ref.current;
@@ -69,10 +71,11 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
         background: SorvaColors.neutralTile,
       }}
     >
-      {(url ?? bundled) ? (
+      {(url ?? bundled) && (url ?? bundled) !== failed ? (
         <img
           src={(url ?? bundled) as string}
           alt=""
+          onError={() => setFailed(url ?? bundled)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
