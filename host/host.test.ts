@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeClipboard } from '../src/platform/bindings/clipboard';
 import { BridgeDeviceInfo } from '../src/platform/bindings/device_info';
@@ -276,6 +276,33 @@ describe('files and gallery', () => {
     const denied = await gallery.saveImage(new Uint8Array([1])).catch((e) => e);
     expect(denied).toBeInstanceOf(GalleryException);
     expect((denied as GalleryException).type).toBe('accessDenied');
+  });
+});
+
+describe('gallery', () => {
+  it('adds each save as a new file, even under a name already saved, and loses nothing earlier', async () => {
+    const gallery = new BridgeGallery(link.client);
+    const files = new BridgeFiles(link.client);
+    const before = host.gallery.saved.length;
+    // Two at once and one after: three files.
+    await Promise.all([
+      gallery.saveImage(new Uint8Array([1]), { name: 'card.png', album: 'Sorvana' }),
+      gallery.saveImage(new Uint8Array([2]), { name: 'card.png', album: 'Sorvana' }),
+    ]);
+    await gallery.saveImage(new Uint8Array([3]), { name: 'card.png', album: 'Sorvana' });
+    const clip = join(await files.temporaryDirectory(), 'clip.mp4');
+    writeFileSync(clip, 'video one');
+    await gallery.saveVideo(clip, { album: 'Sorvana' });
+    writeFileSync(clip, 'video two');
+    await gallery.saveVideo(clip, { album: 'Sorvana' });
+    const saved = host.gallery.saved.slice(before).map((m) => m.path);
+    expect(new Set(saved).size).toBe(5);
+    expect(saved.map((p) => basename(p)).sort()).toEqual(
+      ['card (2).png', 'card (3).png', 'card.png', 'clip (2).mp4', 'clip.mp4'].sort(),
+    );
+    const images = saved.slice(0, 3).map((p) => readFileSync(p)[0]);
+    expect(images.sort()).toEqual([1, 2, 3]);
+    expect(saved.slice(3).map((p) => readFileSync(p, 'utf8'))).toEqual(['video one', 'video two']);
   });
 });
 

@@ -109,8 +109,9 @@ export async function readNoFollow(path: string): Promise<Uint8Array> {
   }
 }
 
-export async function writeNoFollow(path: string, bytes: Uint8Array, append = false): Promise<void> {
-  const mode = append ? constants.O_APPEND : constants.O_TRUNC;
+/** Writes `bytes` to `path`; `createNew` fails with EEXIST instead of touching a file already there. */
+export async function writeNoFollow(path: string, bytes: Uint8Array, append = false, createNew = false): Promise<void> {
+  const mode = createNew ? constants.O_EXCL : append ? constants.O_APPEND : constants.O_TRUNC;
   const file = await fs.open(path, constants.O_WRONLY | constants.O_CREAT | mode | NO_FOLLOW, 0o644);
   try {
     await file.writeFile(bytes);
@@ -119,11 +120,13 @@ export async function writeNoFollow(path: string, bytes: Uint8Array, append = fa
   }
 }
 
-export async function copyNoFollow(from: string, to: string): Promise<void> {
+/** Copies `from` to `to`; `createNew` fails with EEXIST instead of touching a file already there. */
+export async function copyNoFollow(from: string, to: string, createNew = false): Promise<void> {
   const source = await fs.open(from, constants.O_RDONLY | NO_FOLLOW);
   try {
     if ((await source.stat()).isDirectory()) throw Object.assign(new Error('is a directory'), { code: 'EISDIR' });
-    const target = await fs.open(to, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW, 0o644);
+    const mode = createNew ? constants.O_EXCL : constants.O_TRUNC;
+    const target = await fs.open(to, constants.O_WRONLY | constants.O_CREAT | mode | NO_FOLLOW, 0o644);
     try {
       const chunk = Buffer.allocUnsafe(1 << 20);
       for (;;) {

@@ -17,14 +17,21 @@ export function createGalleryCapability(folder: DataFolder) {
   const state = { access: true, grantOnRequest: true, saved: [] as SavedMedia[] };
   let counter = 0;
 
-  const target = async (kind: SavedMedia['kind'], args: unknown, fallbackExt: string): Promise<SavedMedia> => {
+  /** Saves with `write` under the asked name or, when that is taken, the first free "name (n)". */
+  const save = async (
+    kind: SavedMedia['kind'],
+    args: unknown,
+    fallbackExt: string,
+    write: (path: string) => Promise<void>,
+  ): Promise<void> => {
     if (!state.access) throw new HostCallError('accessDenied', 'Gallery access denied');
     const album = safeName(optionalText(args, 'album'));
     let name = safeName(optionalText(args, 'name')) ?? `${kind}_${Date.now()}_${++counter}`;
     if (!extname(name)) name += fallbackExt;
     const dir = album ? join(folder.gallery, album) : folder.gallery;
     await fs.mkdir(dir, { recursive: true });
-    return { kind, path: join(dir, name), album: album ?? null };
+    const path = await saveUnderFreeName(dir, name, write);
+    state.saved.push({ kind, path, album: album ?? null });
   };
 
   return recorded(
@@ -36,28 +43,14 @@ export function createGalleryCapability(folder: DataFolder) {
         return state.access;
       },
       saveImage: async (args: { bytes?: unknown }) => {
-        if (!(args?.bytes instanceof Uint8Array)) throw badArgument('"bytes" must be bytes');
-        const media = await target('image', args, '.png');
-        try {
-          await writeNoFollow(media.path, args.bytes);
-        } catch (e) {
-          throw ioError(e, media.path);
-        }
-        state.saved.push(media);
+        const bytes = args?.bytes;
+        if (!(bytes instanceof Uint8Array)) throw badArgument('"bytes" must be bytes');
+        await save('image', args, '.png', (path) => writeNoFollow(path, bytes, false, true));
       },
       saveVideo: async (args: { path?: unknown }) => {
         const from = folder.check(args?.path, true);
-        const media = await target(
-          'video',
-          { ...(args as object), name: optionalText(args, 'name') ?? basename(from) },
-          '.mp4',
-        );
-        try {
-          await copyNoFollow(from, media.path);
-        } catch (e) {
-          throw ioError(e, from);
-        }
-        state.saved.push(media);
+        const named = { ...(args as object), name: optionalText(args, 'name') ?? basename(from) };
+        await save('video', named, '.mp4', (path) => copyNoFollow(from, path, true));
       },
     },
     {
@@ -72,6 +65,29 @@ export function createGalleryCapability(folder: DataFolder) {
       },
     },
   );
+}
+
+/** How many saves one name takes before the gallery gives up on it. */
+const maxCopiesOfName = 10_000;
+
+/**
+ * Writes under `name` in `dir`, or under "stem (2).ext", "stem (3).ext" and so
+ * on when it is taken: a gallery adds, so a second save never replaces the first.
+ * The file is created exclusively, so two saves at once never share a name.
+ */
+async function saveUnderFreeName(dir: string, name: string, write: (path: string) => Promise<void>): Promise<string> {
+  const ext = extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 1; n <= maxCopiesOfName; n++) {
+    const path = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    try {
+      await write(path);
+      return path;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw ioError(e, path);
+    }
+  }
+  throw new HostCallError('io_error', `No free name in the gallery for ${name}`);
 }
 
 /** One path segment taken from the page, never a path. */
