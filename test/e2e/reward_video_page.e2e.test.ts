@@ -47,7 +47,9 @@ describe('promotional video page', () => {
     const frameWorkers: { closed: boolean }[] = [];
     const fallbacks: string[] = [];
     h.page.on('console', (m) => {
-      if (/^\[(ReplayFrameWorkers|ReplayExporter)\]/.test(m.text())) fallbacks.push(m.text());
+      // Fewer workers for a large set of covers is no fallback; frames drawn on the page are.
+      if (/^\[(ReplayFrameWorkers\] frames are drawn on the page|ReplayExporter\])/.test(m.text()))
+        fallbacks.push(m.text());
     });
     h.page.on('worker', (worker) => {
       if (!worker.url().includes('replay_frame_worker')) return;
