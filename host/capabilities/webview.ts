@@ -415,7 +415,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     const isMain = e.frameId === view.mainFrameId;
     try {
       const app = options.appOrigin?.() ?? null;
-      if (app !== null && isAppAddress(new URL(e.request.url), app)) {
+      if (app !== null && URL.canParse(e.request.url) && isAppAddress(new URL(e.request.url), app)) {
         await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
         return;
       }
