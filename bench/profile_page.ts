@@ -47,10 +47,71 @@ export async function profiled(cdp: CDPSession, run: () => Promise<void>): Promi
   return profile;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { type?: string; functionName?: string } };
+}
+
+/** Main-thread time of the renderer by trace event, top-level events only (their children are inside them). */
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  const started = Date.now();
+  await run();
+  const wall = Date.now() - started;
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find(
+    (e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
+  );
+  const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const byName = new Map<string, number>();
+  const childNames = [
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Layerize',
+    'HitTest',
+    'ParseHTML',
+    'FunctionCall',
+    'EventDispatch',
+    'TimerFire',
+    'FireAnimationFrame',
+    'RunMicrotasks',
+    'Commit',
+    'UpdateLayer',
+    'ScheduleStyleRecalculation',
+  ];
+  for (const e of mine) {
+    const key = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name;
+    byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const top = mine.filter((e) => e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+  return [
+    `wall ${wall} ms, main-thread tasks ${(top / 1000).toFixed(0)} ms`,
+    ...[...byName.entries()]
+      .filter(([name]) => name !== 'RunTask' && (childNames.some((c) => name.startsWith(c)) || true))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([name, us]) => `${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`),
+  ].join('\n');
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) await main();
 
 async function main(): Promise<void> {
   const n = Number(process.argv[2] ?? 300);
+  const tracing = process.argv.includes('--trace');
   const b = await startPageBench({ readableBuild: true });
   try {
     const { h } = b;
@@ -69,11 +130,16 @@ async function main(): Promise<void> {
       await b.waitForState((s) => s === 'list', 600_000);
     });
     console.log(`== scan of ${n}\n${summary(scan)}`);
-    const cleanup = await profiled(cdp, async () => {
+    const runCleanup = async () => {
       await h.page.getByTestId('primary-action').click();
       await b.waitForState((s) => s === 'removing', 30_000);
       await b.waitForState((s) => s !== 'removing', 1_200_000);
-    });
+    };
+    if (tracing) {
+      console.log(`== main-thread work during the cleanup of ${n}\n${await traced(cdp, runCleanup)}`);
+      return;
+    }
+    const cleanup = await profiled(cdp, runCleanup);
     console.log(`== cleanup of ${n}\n${summary(cleanup, 40)}`);
   } finally {
     await b.close();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
 import { DateTime } from '../../core/date_time';
 import { IdbBoxStore, SystemClock } from '../../platform/native/index';
@@ -351,6 +351,31 @@ describe('starting a cleanup', () => {
     expect(archive.stopReason).toBe('user');
     expect([...archive.keptIds].sort()).toEqual(['v1', 'v2']);
     await runEnded(world.controller);
+  });
+
+  it('reads the journal for a plan once until the journal is written', async () => {
+    const world = await fakeWorld();
+    world.operation.script = (id) => {
+      if (id === 'v1') throw TikTokRepostDeleteOutcomeUnknown;
+    };
+    startAll(world, videos(3));
+    await runEnded(world.controller);
+    const job = world.journal.jobs(world.owner)[0];
+    const reads = vi.spyOn(world.journal, 'jobs');
+    const reposts = [video('v1'), video('v7')];
+    for (let i = 0; i < 5; i++) {
+      const plan = world.controller.planTodayBatch(reposts, new Set(['v1', 'v7']));
+      expect(plan.targets.map((v) => v.id)).toEqual(['v7']);
+      expect(plan.needsRescanIds).toEqual(new Set(['v1']));
+    }
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A rescan settles the uncertain one as still there: the next plan takes it.
+    await world.journal.setItem(job, 'v1', CleanupItemCheckpoint.pending);
+    expect(world.controller.planTodayBatch(reposts, new Set(['v1', 'v7'])).targets.map((v) => v.id)).toEqual([
+      'v1',
+      'v7',
+    ]);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('plans each id once and only the pending targets of an interrupted job', async () => {

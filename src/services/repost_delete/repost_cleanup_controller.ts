@@ -45,12 +45,22 @@ export interface RepostCleanupStartArgs {
   startedAt: DateTime;
 }
 
+/** The journal's verdicts for one owner's next run, as of a journal revision. */
+interface RepostCleanupExclusion {
+  readonly journal: RepostCleanupJournal;
+  readonly key: string;
+  readonly revision: number;
+  readonly excluded: ReadonlySet<string>;
+  readonly pendingIds: ReadonlySet<string> | null;
+}
+
 export class RepostCleanupController extends ChangeNotifier {
   /** @internal Shared with the run. */
   readonly deps: RepostCleanupControllerDeps;
   private _recovery: Promise<boolean> | null = null;
   private _recoveryOwner: RepostCleanupOwner | null = null;
   private readonly _recoveryIds = new Set<string>();
+  private _exclusion: RepostCleanupExclusion | null = null;
   private _epoch = 0;
   private _job: RepostCleanupJob | null = null;
   /** @internal */ _operation: RepostCleanupOperation | null = null;
@@ -346,7 +356,33 @@ export class RepostCleanupController extends ChangeNotifier {
   eligibleTargets(reposts: readonly TikTokVideo[]): TikTokVideo[] {
     const owner = this._owner;
     if (!owner) return [...reposts];
+    const { excluded, pendingIds } = this._exclusionFor(owner);
+    const recovered = sameOwner(this._recoveryOwner, owner) ? this._recoveryIds : null;
+    const taken: TikTokVideo[] = [];
+    const seen = new Set<string>();
+    for (const video of reposts) {
+      if (pendingIds && !pendingIds.has(video.id)) continue;
+      if (excluded.has(video.id) || recovered?.has(video.id) || seen.has(video.id)) continue;
+      seen.add(video.id);
+      taken.push(video);
+    }
+    return taken;
+  }
+
+  /**
+   * What the journal keeps out of the owner's next run: reposts removed, gone
+   * or uncertain in its jobs, and, with an interrupted job, the only ones it
+   * may take. Planning asks on every change of the page, so this is worked
+   * out once and kept until the journal is written.
+   */
+  private _exclusionFor(owner: RepostCleanupOwner): RepostCleanupExclusion {
     const journal = this._journal;
+    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
+    const key = `${owner.app}\n${owner.uid}\n${handle ?? ''}\n${journal.isOpen}`;
+    const kept = this._exclusion;
+    if (kept && kept.journal === journal && kept.key === key && kept.revision === journal.revision) return kept;
+    // Reading may set an unreadable entry aside, which is a write: the next call works it out again.
+    const revision = journal.revision;
     const jobs = journal.jobs(owner);
     const resumable = this._interrupted(jobs);
     const pendingIds = resumable
@@ -357,7 +393,6 @@ export class RepostCleanupController extends ChangeNotifier {
         )
       : null;
     const excluded = new Set<string>();
-    if (sameOwner(this._recoveryOwner, owner)) for (const id of this._recoveryIds) excluded.add(id);
     for (const job of this._jobsWithoutUid(owner)) {
       for (const target of job.targets) if (this._isUncertain(job, target.id)) excluded.add(target.id);
     }
@@ -369,14 +404,8 @@ export class RepostCleanupController extends ChangeNotifier {
         }
       }
     }
-    const taken: TikTokVideo[] = [];
-    for (const video of reposts) {
-      if (pendingIds && !pendingIds.has(video.id)) continue;
-      if (excluded.has(video.id)) continue;
-      excluded.add(video.id);
-      taken.push(video);
-    }
-    return taken;
+    this._exclusion = { journal, key, revision, excluded, pendingIds };
+    return this._exclusion;
   }
 
   /** @internal The newest open job that still has a pending target. */

@@ -251,6 +251,7 @@ export class RepostCleanupJournal {
   private readonly reportCache = new Map<string, CleanupReportBatch>();
   /** Video tokens by video id; only a cache, emptied when it grows large. */
   private readonly videoTokens = new Map<string, string>();
+  private _revision = 0;
 
   constructor(private readonly deps: RepostCleanupJournalDeps) {
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
@@ -270,6 +271,7 @@ export class RepostCleanupJournal {
       .openBox(repostCleanupJournalBoxName)
       .then((box) => {
         this.box = box;
+        this._revision++;
       })
       .finally(() => {
         this.opening = null;
@@ -303,10 +305,16 @@ export class RepostCleanupJournal {
     return this.openBox()?.get(key);
   }
 
+  /** Changes with every write, so that what a reader worked out from the entries can be kept until then. */
+  get revision(): number {
+    return this._revision;
+  }
+
   private async put(key: string, map: Record<string, BoxValue>): Promise<void> {
     const box = this.openBox();
     // Nothing is kept only in memory: a write that cannot reach the disk fails.
     if (!box) throw new CleanupJournalUnavailable();
+    this._revision++;
     // Asked in the same turn, the flush sends the write itself in a durable commit.
     await Promise.all([box.put(key, map), box.flush()]);
   }
@@ -314,6 +322,7 @@ export class RepostCleanupJournal {
   private async delete(keys: readonly string[]): Promise<void> {
     const box = this.openBox();
     if (!box) throw new CleanupJournalUnavailable();
+    this._revision++;
     // Only whole jobs are deleted; an index is made again when its job is read again.
     this.dropIndexes();
     await Promise.all([box.deleteAll(keys), box.flush()]);
@@ -355,6 +364,7 @@ export class RepostCleanupJournal {
     if (!box) return;
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
+    this._revision++;
     this.dropIndexes();
     // All in this turn: one commit, and a write the reader makes next lands after the replacement, not under it.
     void Promise.all([box.put(aside, original), replacement ? box.put(key, replacement) : box.delete(key), box.flush()])
