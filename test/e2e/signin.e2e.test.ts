@@ -260,8 +260,30 @@ describe('signing in', { timeout: 120_000 }, () => {
     expect(await h.page.getByTestId('reposts-account-name').textContent()).not.toContain('Private');
   });
 
-  it('rebuilds the login web view when its renderer dies in the middle of typing, and still signs in', async () => {
+  it('after "Use TikTok app" the login page still takes taps: another choice opens', async () => {
     // The refused login above left TikTok's own cookies in the web views; start signed out of TikTok.
+    await h.inPage((platform) => platform.webViews.cookies.deleteAllCookies());
+    const launched = h.record('launcher').of('launch').length;
+    await h.page.getByTestId('reposts-account-card').click();
+    await h.page.getByTestId('tiktok-login-continue').getByRole('button').click();
+    await loginViewShows('/login');
+    const box = (await surface().boundingBox())!;
+    await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
+    for (let i = 0; i < 3; i++) await h.page.keyboard.press('Tab');
+    await h.page.keyboard.press('Enter');
+    await expect.poll(() => h.record('launcher').of('launch').length, { timeout: 20_000 }).toBe(launched + 1);
+    await h.page.waitForTimeout(500);
+    // The first choice of the page: Use QR code.
+    const qrPages = h.tiktok.state.requestsTo('/login/qrcode').length;
+    await h.page.mouse.click(box.x + box.width / 2, box.y + box.height - 40);
+    await h.page.keyboard.press('Tab');
+    await h.page.keyboard.press('Enter');
+    await expect.poll(() => h.tiktok.state.requestsTo('/login/qrcode').length, { timeout: 10_000 }).toBe(qrPages + 1);
+    await h.page.getByTestId('webview-security-close').click();
+    await h.page.getByTestId('reposts-page').waitFor();
+  });
+
+  it('rebuilds the login web view when its renderer dies in the middle of typing, and still signs in', async () => {
     await h.inPage((platform) => platform.webViews.cookies.deleteAllCookies());
     await h.page.getByTestId('reposts-account-card').click();
     await openConnectWithAccount();
