@@ -153,7 +153,16 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
         <div style={{ width: 40, height: 5, borderRadius: 3, background: '#5A5A5E' }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '14px 12px 0 20px', gap: 4 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          paddingTop: 14,
+          paddingInlineStart: 20,
+          paddingInlineEnd: 12,
+          gap: 4,
+        }}
+      >
         <div style={{ flex: 1, fontSize: 20, fontWeight: 700 }}>{t.repostFilterButton}</div>
         <button
           type="button"
