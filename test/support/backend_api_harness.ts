@@ -99,6 +99,11 @@ export interface ApiHarness {
   logs: string[];
   /** The last request the stand-in received. */
   lastRequest(): BackendStandIn['state']['requests'][number];
+  /** The query the stand-in received last, as pairs. */
+  lastQuery(): BackendStandIn['state']['requests'][number]['query'];
+  lastBody(): BackendStandIn['state']['requests'][number]['body'];
+  /** Signs a new account in at the stand-in and makes its token the current one. */
+  signIn(): ReturnType<BackendStandIn['signIn']>;
   close(): Promise<void>;
 }
 
@@ -119,16 +124,24 @@ export async function startApiHarness(options: BackendStandInOptions = {}): Prom
   Api.anonymousId = null;
   Api.onUnauthorized = null;
   Api.onAccountDeleted = null;
+  const lastRequest = () => {
+    const list = backend.state.requests;
+    if (list.length === 0) throw new Error('no request reached the stand-in');
+    return list[list.length - 1];
+  };
   return {
     backend,
     clock,
     locale,
     http,
     logs,
-    lastRequest() {
-      const list = backend.state.requests;
-      if (list.length === 0) throw new Error('no request reached the stand-in');
-      return list[list.length - 1];
+    lastRequest,
+    lastQuery: () => lastRequest().query,
+    lastBody: () => lastRequest().body,
+    signIn() {
+      const session = backend.signIn();
+      Api.authToken = session.token;
+      return session;
     },
     async close() {
       await undici.close();
