@@ -161,8 +161,37 @@ describe('UsageTracker', () => {
       2,
       '2026-06-11',
     ]);
+    // Once the backend acknowledged them, its total wins, also when smaller.
+    expect(tracker.deletionsReported(2)).toBe(0);
     tracker.updateTotalFromServer(0);
     expect(tracker.totalDeletedCount).toBe(0);
+  });
+
+  it('a removal the backend has not acknowledged stays on top of its total; one from an earlier run needs a new total', async () => {
+    const tracker = new UsageTracker({
+      clock: () => new FakeClock(Date.UTC(2026, 5, 10, 12)),
+      locale: () => ({
+        deviceLocale: () => ({ languageCode: 'en', countryCode: 'GB', scriptCode: null }),
+        timeZoneId: () => 'UTC',
+        timeZoneName: () => 'UTC',
+        timeZoneOffsetMinutes: () => 0,
+      }),
+    });
+    await tracker.init();
+    tracker.updateTotalFromServer(2500);
+    await tracker.incrementDeleteCount();
+    await tracker.incrementDeleteCount();
+    tracker.updateTotalFromServer(2500);
+    expect(tracker.totalDeletedCount).toBe(2502);
+    expect(tracker.deletionsReported(1)).toBe(0);
+    expect(tracker.totalDeletedCount).toBe(2502);
+    tracker.updateTotalFromServer(2501);
+    expect(tracker.totalDeletedCount).toBe(2502);
+    // Three acknowledged, one of them counted here: two were removed before the app restarted.
+    expect(tracker.deletionsReported(3)).toBe(2);
+    expect(tracker.totalDeletedCount).toBe(2502);
+    tracker.updateTotalFromServer(2504);
+    expect(tracker.totalDeletedCount).toBe(2504);
   });
 
   it('reads the time zone at each removal, so moving east past midnight starts a new day', async () => {

@@ -312,6 +312,11 @@ export class GlobalStore extends ChangeNotifier {
   incrementDeleteCount(): Promise<void> {
     return this.usageTracker.incrementDeleteCount();
   }
+  /** The backend acknowledged `count` removals; removals this run of the app did not count need a fresh total. */
+  deletionsReported(count: number): void {
+    const uncounted = this.usageTracker.deletionsReported(count);
+    if (uncounted > 0 && this.hasAppAuthSession) void this._startUserStatusSync();
+  }
   get successfulCleanupCount(): number {
     return this.reviewStore.successfulCleanupCount;
   }

@@ -1,7 +1,7 @@
 // The user-status sync through the real backend client over a scripted HTTP
 // answer: every runtime key with a good, a wrong-typed, an out-of-range and
 // an absent value, and replies that fail as a whole.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/backend_api';
 import { RepostDeleteTiming } from '../config/config';
 import { DateTime } from '../core/date_time';
@@ -320,12 +320,26 @@ describe('user-status sync: runtime keys', () => {
     expect(store.repostDeleteConsecutiveFailureLimit).toBe(25);
   });
 
-  it('a backend total replaces the local one, also when smaller', async () => {
+  it('a backend total replaces the local one, also when smaller, once the backend acknowledged its removals', async () => {
     const store = await signedIn();
     await store.incrementDeleteCount();
+    store.deletionsReported(1);
     answer = envelope({ total_deleted_count: 0 });
     await store._startUserStatusSync();
     expect(store.totalDeletedCount).toBe(0);
+  });
+
+  it('a removal whose delete log the backend has not acknowledged yet is not taken back by a sync', async () => {
+    const store = await signedIn();
+    answer = envelope({ total_deleted_count: 2499 });
+    await store._startUserStatusSync();
+    await store.incrementDeleteCount();
+    await store._startUserStatusSync();
+    expect(store.totalDeletedCount).toBe(2500);
+    // Acknowledged removals of an earlier run of the app ask the backend for its new total.
+    answer = envelope({ total_deleted_count: 2563 });
+    store.deletionsReported(64);
+    await vi.waitFor(() => expect(store.totalDeletedCount).toBe(2563));
   });
 
   it('a null total keeps the local one and the rest of the reply still applies', async () => {

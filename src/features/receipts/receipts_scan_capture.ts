@@ -102,14 +102,34 @@ export class ReceiptsScanCapture {
   }): ReceiptsCleanupOutcome | null {
     if (args.receipts === null || !(args.removed > 0)) return null;
     ReceiptsSession.recordCleanup(args.elapsed, args.removed);
+    return this.journeyOutcome(args.remaining, args.receipts, args.runSource);
+  }
+
+  /**
+   * Removals a scan settled after the run that made them ended: they join the
+   * journey's total, and the outcome says what the journey removed so far.
+   */
+  recordSettledRemovals(args: {
+    removed: number;
+    remaining: number;
+    receipts: RepostReceipts | null;
+    runSource: string;
+  }): ReceiptsCleanupOutcome | null {
+    if (args.receipts === null || !(args.removed > 0)) return null;
+    ReceiptsSession.recordSettledRemovals(args.removed);
+    return this.journeyOutcome(args.remaining, args.receipts, args.runSource);
+  }
+
+  /** What the journey removed so far; a cleared journey ends. */
+  private journeyOutcome(remaining: number, receipts: RepostReceipts, runSource: string): ReceiptsCleanupOutcome {
     const outcome = new ReceiptsCleanupOutcome({
       removed: ReceiptsSession.totalRemoved,
-      remaining: args.remaining,
+      remaining,
       elapsed: ReceiptsSession.totalElapsed,
       isPart2: ReceiptsSession.hasSharedArchive,
-      runSource: args.runSource,
-      capped: args.receipts.capped,
-      partial: args.receipts.partial,
+      runSource,
+      capped: receipts.capped,
+      partial: receipts.partial,
     });
     if (outcome.cleared) ReceiptsSession._resetJourney();
     return outcome;

@@ -72,6 +72,12 @@ export class ReceiptsSession {
     ReceiptsSession._totalElapsed = Duration.microseconds(ReceiptsSession._totalElapsed.inMicroseconds + us);
   }
 
+  /** Removals a later scan settled (their outcome was unknown when the run ended): they count, in no new session. */
+  static recordSettledRemovals(removed: number): void {
+    if (!(removed > 0)) return;
+    ReceiptsSession._totalRemoved += Math.trunc(removed);
+  }
+
   static get cleanupSessions(): number {
     return ReceiptsSession._cleanupSessions;
   }

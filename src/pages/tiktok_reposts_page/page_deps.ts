@@ -65,7 +65,8 @@ export type PrivateAccountDialogAnswer = 'openProfile' | 'ok' | 'report' | null;
 export interface PageCleanupEngine extends BulkCleanupEngine {
   forgetCompleted(): void;
   /** `complete`: the scan listed the whole account. */
-  resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options?: { complete?: boolean }): Promise<void>;
+  /** The number of uncertain removals the scan settled as done. */
+  resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options?: { complete?: boolean }): Promise<number | undefined>;
 }
 
 /** The app's banner for a scan or cleanup that runs under another page. */
@@ -100,6 +101,10 @@ export interface RepostsPageStore extends ReviewPromptStore {
   ensureUserStatusSyncReturned(): Promise<void>;
   _startUserStatusSync(): Promise<void>;
   setLoginInfo(info: TikTokUserInfo): void;
+  /** Counts one removal in today's and the total counts. */
+  incrementDeleteCount?(): Promise<void>;
+  /** The backend acknowledged the delete logs of `count` removals. */
+  deletionsReported?(count: number): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -205,7 +210,7 @@ export interface TikTokRepostsPageDeps {
   /** The receipts journey and its caches; none leaves the receipts out. */
   receiptsCapture?: Pick<
     ReceiptsScanCapture,
-    'captureScan' | 'restore' | 'recordLocalCleanup' | 'snapshotJourney' | 'resetJourney'
+    'captureScan' | 'restore' | 'recordLocalCleanup' | 'recordSettledRemovals' | 'snapshotJourney' | 'resetJourney'
   > | null;
   /** Fakes for the receipts entry (its journey and analytics). */
   receiptsEntry?: Partial<ReceiptsEntryDeps>;

@@ -3,6 +3,7 @@
 import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
+import { failureForLog } from '../../core/log_text';
 import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
@@ -190,6 +191,7 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
       page.animateRepostOut(removed);
       deps.haptic();
       page.archive.markRemoved(removed.id, true);
+      void page.guard(countSingleRemoval(page, store.appUserId), 'single removal count');
     },
     onAlreadyGone: (gone) => {
       page.animateRepostOut(gone, { backgroundColor: null });
@@ -214,6 +216,23 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
   });
   await removal.run(video);
   page.flows.scheduleSelectedNavUpdate();
+}
+
+/** A single removal counts like one of a run: in today's and the total counts, and in the backend's delete log. */
+async function countSingleRemoval(page: PageCore, appUserId: string | null): Promise<void> {
+  const deps = page.deps;
+  await deps.store.incrementDeleteCount?.();
+  const uniqueId = page.userInfo()?.uniqueId ?? 'unknown';
+  try {
+    await deps.reportDeletionLog(uniqueId, 1, {
+      appUserId,
+      operationId: deps.createFlowId(),
+      reportId: deps.createFlowId(),
+    });
+    deps.store.deletionsReported?.(1);
+  } catch (error) {
+    deps.log(`Failed to report deletion log: ${failureForLog(error)}`);
+  }
 }
 
 export function createReceiptsEntry(page: PageCore): PageReceiptsEntry {

@@ -62,6 +62,10 @@ export interface ScanRunEnd {
   flags: ScanEndFlags;
   /** The receipts of a scan that did not list the whole account are partial. */
   receiptsPartial: boolean;
+  /** Removals of earlier runs whose outcome was unknown that this scan settled as done. */
+  settledRemovals: number;
+  /** The scan listed the whole account. */
+  listedAll: boolean;
 }
 
 export interface ScanSessionPage {
@@ -524,12 +528,18 @@ export class PageScanSession {
       }
     }
     const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
+    // Only a scan that listed the whole account may settle a missing repost as removed.
+    const complete = clean && !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
+    let settledRemovals = 0;
     if (clean && !keepExisting && cleanup) {
-      // Only a scan that listed the whole account may settle a missing repost as removed.
-      const complete = !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
-      await cleanup.resolveSeenAfterRescan(new Set(page.reposts().map((v) => v.id)), { complete }).catch((e) => {
-        this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
-      });
+      const listed = new Set(page.reposts().map((v) => v.id));
+      settledRemovals = await cleanup
+        .resolveSeenAfterRescan(listed, { complete })
+        .then((n) => n ?? 0)
+        .catch((e) => {
+          this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
+          return 0;
+        });
     }
     if (!isCurrent()) return null;
     this.setAccent(false);
@@ -541,6 +551,8 @@ export class PageScanSession {
     const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
     page.scanRunEnded({
       userInfo: scanUserInfo,
+      settledRemovals,
+      listedAll: complete,
       receiptsPartial: !outcome.reachedScanCap && !listedAll,
       hasMore: outcome.hasMore,
       cursor: outcome.cursor,
@@ -559,7 +571,7 @@ export class PageScanSession {
     }
     const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
     const count = page.reposts().length;
-    if (clean && count === 0 && isPrivate) {
+    if (clean && count === 0 && isPrivate && settledRemovals === 0) {
       this.prompts.reportDiagnostic(
         { reason: 'empty_scan', fetched_count: 0, private_account: true },
         scanFlowId,

@@ -206,6 +206,40 @@ describe('selection and removal on the page', () => {
     ]);
   });
 
+  it("a single removal counts once in the usage counts and in the backend's delete log", async () => {
+    const reports: Array<{ uniqueId: string; count: number }> = [];
+    const s = setup({
+      pages: [page(ids(0, 3), false)],
+      store: { incrementDeleteCount: vi.fn(async () => {}), deletionsReported: vi.fn() },
+      deps: {
+        openDeleteSession: () => ({ prepare: async () => {}, delete: async () => {}, close: async () => {} }),
+        reportDeletionLog: vi.fn(async (uniqueId: string, count: number) => void reports.push({ uniqueId, count })),
+      },
+    });
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    await s.state.removeSingleRepost(s.state.snapshot.reposts[0]);
+    await settle(s.clock);
+    expect(s.store.incrementDeleteCount).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([{ uniqueId: 'me', count: 1 }]);
+    expect(s.store.deletionsReported).toHaveBeenCalledWith(1);
+  });
+
+  it('a scan that settles the last uncertain removals ends on the after-cleanup view, counted in the journey', async () => {
+    ReceiptsSession.resetForAccount('someone');
+    const capture = new ReceiptsScanCapture({ prefetch: () => {} });
+    const engine = fakeCleanupEngine({ resolveSeenAfterRescan: async (listed) => (listed.size === 0 ? 2 : 0) });
+    const first = setup({ pages: [page(ids(0, 14), false)], receiptsCapture: capture, deps: { cleanup: engine } });
+    await scan(first);
+    // The run removed 12; two ended unknown and were gone at the next, complete scan.
+    first.state.detach();
+    const s = setup({ pages: [page([], false)], receiptsCapture: capture, deps: { cleanup: engine } });
+    await scan(s);
+    expect(s.state.pageState).toBe(RepostsPageState.finished);
+    expect(s.state.snapshot.cleanupOutcome?.removed).toBe(2);
+    expect(s.ui.showPrivateAccountEmptyScanDialog).not.toHaveBeenCalled();
+  });
+
   it('a run an earlier page started is shown without its settled reposts and with the receipts it runs on', async () => {
     const listed = ids(0, 4).map((id) => testVideo(id));
     const receipts = RepostReceipts.from(listed, { capped: true });

@@ -538,12 +538,24 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   scanRunEnded(end: ScanRunEnd): void {
     this._hasScanResult = true;
     this.rebuild();
-    this.archive.captureReceipts(end.userInfo, {
-      capped: end.flags.capped,
-      partial: end.receiptsPartial,
-    });
+    this.archive.captureReceipts(end.userInfo, { capped: end.flags.capped, partial: end.receiptsPartial });
+    if (end.settledRemovals > 0) this.settledByScan(end.settledRemovals, end.listedAll);
     this.archive.persistAfterScan(end.userInfo, end.hasMore, end.cursor, end.flags);
     this.background.finishIfIdle();
+  }
+
+  /** Removals the scan settled count in the journey; when they were the last ones, the cleanup is done. */
+  private settledByScan(removed: number, listedAll: boolean): void {
+    const remaining = this.listModel.reposts.length;
+    const outcome =
+      this.deps.receiptsCapture?.recordSettledRemovals({
+        removed,
+        remaining,
+        receipts: this.archive.receipts,
+        runSource: 'manual',
+      }) ?? null;
+    if (remaining === 0 && listedAll) this.removal.presented(true, false, outcome);
+    else if (outcome !== null) this.receiptsEntry.cleanupOutcome = outcome;
   }
 
   /** @internal */

@@ -529,10 +529,12 @@ export class RepostCleanupController extends ChangeNotifier {
    * the owner's own jobs that the scan no longer lists was removed by its
    * request: it is settled as a removal (history, archive, delete log).
    */
-  async resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options: { complete?: boolean } = {}): Promise<void> {
+  /** Settles the uncertain removals against a scan's list; the number it settled as removed. */
+  async resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options: { complete?: boolean } = {}): Promise<number> {
+    let settled = 0;
     try {
       const owner = this._owner;
-      if (!owner || this._running || this._recovery) return;
+      if (!owner || this._running || this._recovery) return 0;
       const epoch = this._epoch;
       const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
       const journal = this._journal;
@@ -542,7 +544,7 @@ export class RepostCleanupController extends ChangeNotifier {
         const removed: TikTokVideo[] = [];
         let batchId: string | null = null;
         for (const target of job.targets) {
-          if (!current()) return;
+          if (!current()) return settled;
           if (!this._isUncertain(job, target.id)) continue;
           if (listedIds.has(target.id)) {
             await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.failed));
@@ -553,15 +555,20 @@ export class RepostCleanupController extends ChangeNotifier {
             removed.push(target);
           }
         }
-        if (!current()) return;
+        if (!current()) return settled;
         if (removed.length > 0) {
-          for (const video of removed) await this._writeHistory(job, video);
+          // A removal the scan settles counts like one the run saw succeed: once, in the history and the totals.
+          for (const video of removed) {
+            await this._writeHistory(job, video);
+            await this.deps.usage.incrementDeleteCount();
+            settled += 1;
+          }
           await this.markArchiveRemoved(
             owner,
             removed.map((video) => video.id),
           );
           await this._flushJournalReports(job, current);
-          if (!current()) return;
+          if (!current()) return settled;
         }
         if (sameOwner(job.owner, owner)) await journal.finish(job);
       }
@@ -569,6 +576,7 @@ export class RepostCleanupController extends ChangeNotifier {
     } catch (error) {
       this.deps.log(`Failed to reconcile cleanup checkpoint after scan: ${errorText(error)}`);
     }
+    return settled;
   }
 
   /** Marks removals in the stored archive of the signed-in account, when it is the owner's. */
@@ -625,6 +633,7 @@ export class RepostCleanupController extends ChangeNotifier {
       if (!sent) return false;
       if (!isCurrent()) return false;
       await journal.putReport(checkpoint, batch, true);
+      this.deps.usage.deletionsReported?.(batch.ids.length);
     }
     return isCurrent();
   }

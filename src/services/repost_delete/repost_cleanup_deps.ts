@@ -104,6 +104,7 @@ export function createRepostCleanupController(
       archiveStore: () => store.repostScanArchiveStore,
       usage: {
         incrementDeleteCount: () => store.incrementDeleteCount(),
+        deletionsReported: (count) => store.deletionsReported(count),
         recordSuccessfulCleanup: () => store.recordSuccessfulCleanup(),
         lastSuccessfulCleanupAt: () => {
           const ms = store.lastSuccessfulCleanupAt;

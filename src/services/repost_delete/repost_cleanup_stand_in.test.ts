@@ -106,7 +106,10 @@ describe('a cleanup against the stand-ins', { timeout: 30_000 }, () => {
     // A fresh, complete scan settles it: it is gone, so it was removed.
     const listed = new Set(standIns.tiktok.state.account(uniqueId).reposts.map((r) => r.id));
     expect(await device.controller.recover()).toBe(true);
-    await device.controller.resolveSeenAfterRescan(listed, { complete: true });
+    const counted = device.deleteCount();
+    // The settled removal counts once, like the ones the run saw succeed.
+    expect(await device.controller.resolveSeenAfterRescan(listed, { complete: true })).toBe(1);
+    expect(device.deleteCount()).toBe(counted + 1);
     await expectSetsAgree(device, uniqueId, appUserId, [reposts[1].id]);
     // Refused and failed reposts may be tried again.
     const again = device.controller.planTodayBatch(listedReposts(standIns, uniqueId), listed);

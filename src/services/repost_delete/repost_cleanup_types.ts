@@ -181,6 +181,8 @@ export interface RepostCleanupArchiveStore {
 
 export interface RepostCleanupUsage {
   incrementDeleteCount(): Promise<void>;
+  /** The backend acknowledged the delete logs of `count` removals. */
+  deletionsReported?(count: number): void;
   recordSuccessfulCleanup(): Promise<void>;
   lastSuccessfulCleanupAt(): DateTime | null;
 }
