@@ -150,6 +150,17 @@ describe('bulk removal on the reposts page', { timeout: 300_000 }, () => {
     await banner.waitFor({ timeout: 10_000 });
     await expect.poll(() => banner.textContent()).toMatch(/Cleaning up in the background.*reposts removed so far/);
     await shot('banner');
+    // The settings page starts below the banner: its first row takes the tap, not the banner.
+    const firstRow = h.page.getByTestId('settings-account');
+    await firstRow.waitFor();
+    const [pillBox, rowBox] = [await banner.boundingBox(), await firstRow.boundingBox()];
+    expect(rowBox!.y).toBeGreaterThanOrEqual(pillBox!.y + pillBox!.height);
+    expect(
+      await firstRow.evaluate((row) => {
+        const r = row.getBoundingClientRect();
+        return row.contains(document.elementFromPoint(r.left + r.width / 2, r.top + 4));
+      }),
+    ).toBe(true);
 
     await banner.click();
     await h.page.getByTestId('settings-page').waitFor({ state: 'detached', timeout: 10_000 });
