@@ -1,11 +1,10 @@
 // The reposts page as its concerns see it: the facts they read, and the
 // events that change it. Each module gets these, never the page's fields.
-import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import type { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
 import type { PageAfterCleanup } from './after_cleanup';
@@ -21,7 +20,7 @@ import type { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
 import type { PageScanArchive } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
-import type { PageScanSession, ScanRunEnd } from './scan_session';
+import type { PageScanSession } from './scan_session';
 import type { RepostSelectionState } from './selection_state';
 
 /** The fill of a removed row as it flies out. */
@@ -71,21 +70,13 @@ export interface PageCore {
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;
   /** The selection changed by hand: the saved scan follows. */
   persistSelectionIntent(): void;
-  /** A restored saved scan with reposts becomes the list. */
-  showRestoredList(archive: RepostScanArchive): void;
   /** A new list object; `select` are selected by the rules. */
   replaceList(items: readonly TikTokVideo[], options: { select: readonly TikTokVideo[] }): void;
   /** New reposts at the end of the list, selected by the rules. */
   appendReposts(videos: readonly TikTokVideo[]): void;
-  scanRunBegins(keepExisting: boolean): void;
-  scanRunEnded(end: ScanRunEnd): void;
   /** true when the page was emptied for another session. */
   syncTikTokSession(): boolean;
   blockingPresentationReason(): AutoReviewBlockReason | null;
-  /** Shows a run this page did not start. */
-  adoptCleanupJob(job: RepostCleanupJob, settled: ReadonlySet<string>): void;
-  demoBatchArrived(batch: readonly TikTokVideo[]): void;
-  demoScanEnded(): void;
   rescanAfterPartialScan(): void;
   /** The promotional video page as the page's own route. */
   openPostIt(placement: string): Promise<void>;

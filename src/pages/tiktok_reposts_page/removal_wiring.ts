@@ -5,6 +5,7 @@ import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { PageBulkCleanup } from './bulk_cleanup';
 import { mathRandom, PageGuestDemo } from './guest_demo';
+import { adoptCleanupJob, demoBatchArrived, demoScanEnded } from './list_events';
 import type { PageCore } from './page_core';
 import { removedRowBackground } from './page_core';
 import type { PageCleanupEngine } from './page_deps';
@@ -70,7 +71,7 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
         if (removed && video.cover !== '') void d.captureCover?.(video);
         page.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
       },
-      adoptJob: (job, settled) => page.adoptCleanupJob(job, settled),
+      adoptJob: (job, settled) => adoptCleanupJob(page, job, settled),
       applyOutcome: (clearedAll, stale, outcome) => page.removal.presented(clearedAll, stale, outcome),
       runDemoRemoval: (startedAt) => page.guestDemo.runDemoRemoval(startedAt),
       isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
@@ -132,8 +133,8 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
       get removedCount() {
         return page.removal.removedCount;
       },
-      appendDemoBatch: (batch) => page.demoBatchArrived(batch),
-      endDemoScan: () => page.demoScanEnded(),
+      appendDemoBatch: (batch) => demoBatchArrived(page, batch),
+      endDemoScan: () => demoScanEnded(page),
       captureReceiptsSnapshot: (flags) => {
         const info = page.userInfo();
         if (info !== null) page.archive.captureReceipts(info, flags);

@@ -34,6 +34,8 @@ export class PageRepostList {
   private _previousCount = 0;
   private _generation = 0;
   private ineligible: ReadonlySet<string> = noIds;
+  private _hasScanResult = false;
+  private _hasFetchedReposts = false;
   private motion!: RepostListMotion;
   private selection!: RepostSelectionState;
 
@@ -58,6 +60,32 @@ export class PageRepostList {
   /** A new key whenever the list object is replaced, so the animated list starts over. */
   get generation(): number {
     return this._generation;
+  }
+
+  /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
+  get hasScanResult(): boolean {
+    return this._hasScanResult;
+  }
+
+  /** The list holds reposts a guest demo scan appended. */
+  get hasFetchedReposts(): boolean {
+    return this._hasFetchedReposts;
+  }
+
+  /** The list is a result: of a scan, a saved scan, or a run. */
+  resultShown(): void {
+    this._hasScanResult = true;
+  }
+
+  /** The guest demo appended reposts (`false`: a new scan begins without them). */
+  guestRepostsArrived(arrived = true): void {
+    this._hasFetchedReposts = arrived;
+  }
+
+  /** The page let go of its list: no result, no demo reposts. */
+  forgetResult(): void {
+    this._hasScanResult = false;
+    this._hasFetchedReposts = false;
   }
 
   /** Selected reposts the next cleanup cannot take before a rescan; rows show "Rescan". */

@@ -16,6 +16,7 @@ import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import type { PageAccessPrompts } from './access_prompts';
+import { ActiveOperationTimers } from './active_operation_timer';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
 import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
@@ -23,36 +24,6 @@ import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
 
 const guestDemoScanLimit = 180;
 const noHandle = 'no TikTok handle';
-
-/** A stopwatch that counts only while the app is in the foreground. */
-class ActiveOperationTimer {
-  private startedAt: number | null = null;
-  private elapsed = 0;
-  finished = false;
-  pausedForLifecycle = false;
-
-  constructor(private readonly monotonic: () => number) {}
-
-  start(): void {
-    if (this.finished || this.startedAt !== null) return;
-    this.startedAt = this.monotonic();
-  }
-
-  pause(): void {
-    if (this.finished || this.startedAt === null) return;
-    this.elapsed += this.monotonic() - this.startedAt;
-    this.startedAt = null;
-    this.pausedForLifecycle = true;
-  }
-
-  stopAndRead(): number {
-    if (this.startedAt !== null) this.elapsed += this.monotonic() - this.startedAt;
-    this.startedAt = null;
-    this.finished = true;
-    this.pausedForLifecycle = false;
-    return Math.trunc(this.elapsed);
-  }
-}
 
 /** How the scan that just ended left the list, for the saved scan and the receipts. */
 export interface ScanRunEnd {
@@ -120,8 +91,7 @@ export class PageScanSession {
   private startId = 0;
   private startScope: TikTokWebViewCancellationScope | null = null;
   private activeScope: TikTokWebViewCancellationScope | null = null;
-  private readonly operationTimers = new Set<ActiveOperationTimer>();
-  private lifecycleState: AppLifecycleState | null = null;
+  private readonly operationTimers: ActiveOperationTimers;
   private rendererExitCount = 0;
   private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
 
@@ -129,7 +99,9 @@ export class PageScanSession {
     private readonly page: ScanSessionPage,
     private readonly prompts: PageAccessPrompts,
     private readonly deps: ScanSessionDeps,
-  ) {}
+  ) {
+    this.operationTimers = new ActiveOperationTimers(deps.monotonic);
+  }
 
   /** A scan start is in its checks before the first fetch. */
   get isStartingScan(): boolean {
@@ -198,19 +170,11 @@ export class PageScanSession {
   dispose(): void {
     this.clearStopGuard();
     this.cancel({ updateUi: false });
-    for (const timer of this.operationTimers) timer.stopAndRead();
-    this.operationTimers.clear();
+    this.operationTimers.dispose();
   }
 
   onLifecycle(state: AppLifecycleState): void {
-    this.lifecycleState = state;
-    for (const timer of this.operationTimers) {
-      if (state !== 'resumed') timer.pause();
-      else if (!timer.finished && timer.pausedForLifecycle) {
-        timer.pausedForLifecycle = false;
-        timer.start();
-      }
-    }
+    this.operationTimers.onLifecycle(state);
   }
 
   private startStopGuard(): void {
@@ -442,7 +406,7 @@ export class PageScanSession {
     this.activeScope = scope;
     const scanAppUserId = store.appUserId;
     const telemetry = new ScanTelemetry(this.deps.log);
-    const timer = this.startOperationTimer();
+    const timer = this.operationTimers.start();
     const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
     const outcome = await runScanLoop({
@@ -495,7 +459,7 @@ export class PageScanSession {
         scanFlowId,
         count: page.reposts().length,
         stopReason,
-        durationMs: this.stopOperationTimer(timer),
+        durationMs: this.operationTimers.stop(timer),
         region: scanUserInfo.region,
         isPrivateAccount: scanUserInfo.isPrivateAccount,
         liveContextConcurrency,
@@ -509,7 +473,7 @@ export class PageScanSession {
     if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
 
     // Always released, whatever ended the scan.
-    this.operationTimers.delete(timer);
+    this.operationTimers.release(timer);
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
@@ -593,19 +557,6 @@ export class PageScanSession {
       page.scheduleScanTimeReview(operationId, sessionKey, count);
     }
     return null;
-  }
-
-  private startOperationTimer(): ActiveOperationTimer {
-    const timer = new ActiveOperationTimer(this.deps.monotonic);
-    timer.start();
-    this.operationTimers.add(timer);
-    if (this.lifecycleState !== null && this.lifecycleState !== 'resumed') timer.pause();
-    return timer;
-  }
-
-  private stopOperationTimer(timer: ActiveOperationTimer): number {
-    this.operationTimers.delete(timer);
-    return timer.stopAndRead();
   }
 
   /** A renderer of the page's web views went away; the scan's counts follow the headless scan's. */

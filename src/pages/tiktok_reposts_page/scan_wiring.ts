@@ -2,6 +2,7 @@
 // the saved scan, the scan session, the review moments and the removal flags.
 import { PageAccessPrompts } from './access_prompts';
 import { PageBackgroundJobMode } from './background_job_mode';
+import { scanRunBegins, scanRunEnded, showRestoredList } from './list_events';
 import type { PageCore } from './page_core';
 import { PageRemovalPhase } from './removal_phase';
 import { PageReviewPrompts } from './review_prompts';
@@ -73,7 +74,7 @@ export function createScanArchive(page: PageCore): PageScanArchive {
       isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       scanCap: () => page.session.scanCap,
       coordinator: () => page.coordinator(),
-      showRestoredList: (archive) => page.showRestoredList(archive),
+      showRestoredList: (archive) => showRestoredList(page, archive),
       showMergedHead: (items, added) => page.replaceList(items, { select: added }),
       receiptsChanged: () => page.receiptsEntry.afterSnapshotUpdated(),
       rebuild: () => page.rebuild(),
@@ -97,10 +98,10 @@ export function createScanSession(page: PageCore): PageScanSession {
       isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       coordinator: () => page.coordinator(),
       reposts: () => page.reposts(),
-      scanRunBegins: (keepExisting) => page.scanRunBegins(keepExisting),
+      scanRunBegins: (keepExisting) => scanRunBegins(page, keepExisting),
       appendScanned: (videos) => page.appendReposts(videos),
       runGuestScan: (id, key) => page.guestDemo.loadGuestMockReposts(id, key),
-      scanRunEnded: (end) => page.scanRunEnded(end),
+      scanRunEnded: (end) => scanRunEnded(page, end),
       scheduleScanTimeReview: (id, key, count) => page.reviews.scheduleScanTimeReview(id, key, count),
       rebuild: () => page.rebuild(),
       toast: (text, tone) => page.toast(text, tone),

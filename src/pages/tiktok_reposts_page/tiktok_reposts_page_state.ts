@@ -5,13 +5,12 @@
 // come through `ui`.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { failureForLog } from '../../core/log_text';
-import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
@@ -39,7 +38,7 @@ import { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
 import type { PageScanArchive, SavedScanNote } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
-import type { PageScanSession, ScanRunEnd } from './scan_session';
+import type { PageScanSession } from './scan_session';
 import {
   createAccessPrompts,
   createBackgroundJobMode,
@@ -100,8 +99,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** @internal the removal flags. */
   readonly removal: PageRemovalPhase;
-  private _hasScanResult = false;
-  private hasFetchedReposts = false;
 
   private repostOperationId = 0;
   private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
@@ -212,7 +209,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
   get hasScanResult(): boolean {
-    return this._hasScanResult;
+    return this.listModel.hasScanResult;
   }
 
   /** Nothing starting, scanning or removing. */
@@ -352,7 +349,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   didChangeDependencies(): void {
     if (!this._mounted) return;
     const changed = this.syncTikTokSession();
-    if (!changed && !this.deps.store.isGuestMode && this.hasFetchedReposts) this.clearFetchedRepostsState();
+    if (!changed && !this.deps.store.isGuestMode && this.listModel.hasFetchedReposts) this.clearFetchedRepostsState();
     const job = this.deps.cleanup?.job ?? null;
     const engineHoldsJob = (this.deps.cleanup?.isRunning ?? false) || (job !== null && job.resultPresented === false);
     if (!engineHoldsJob) void this.guard(this.archive.restoreIfNeeded(), 'archive restore');
@@ -517,57 +514,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return this.prompts.connectTikTok();
   }
 
-  // ---- the scan's events ---------------------------------------------------
-
-  /** @internal */
-  scanRunBegins(keepExisting: boolean): void {
-    if (keepExisting) this.listModel.markUnchanged();
-    else {
-      this.listModel.clear();
-      this.selection.loadRules();
-      this.selection.clearSelection();
-    }
-    this.removal.listReplaced();
-    this.hasFetchedReposts = false;
-    this.archive.beginScan();
-    this.afterCleanup.reset();
-    this.rebuild();
-  }
-
-  /** @internal */
-  scanRunEnded(end: ScanRunEnd): void {
-    this._hasScanResult = true;
-    this.rebuild();
-    this.archive.captureReceipts(end.userInfo, { capped: end.flags.capped, partial: end.receiptsPartial });
-    if (end.settledRemovals > 0) this.settledByScan(end.settledRemovals, end.listedAll);
-    this.archive.persistAfterScan(end.userInfo, end.hasMore, end.cursor, end.flags);
-    this.background.finishIfIdle();
-  }
-
-  /** Removals the scan settled count in the journey; when they were the last ones, the cleanup is done. */
-  private settledByScan(removed: number, listedAll: boolean): void {
-    const remaining = this.listModel.reposts.length;
-    const outcome =
-      this.deps.receiptsCapture?.recordSettledRemovals({
-        removed,
-        remaining,
-        receipts: this.archive.receipts,
-        runSource: 'manual',
-      }) ?? null;
-    if (remaining === 0 && listedAll) this.removal.presented(true, false, outcome);
-    else if (outcome !== null) this.receiptsEntry.cleanupOutcome = outcome;
-  }
-
-  /** @internal */
-  showRestoredList(archive: RepostScanArchive): void {
-    this.listModel.replace([...archive.items], { from: 0 });
-    this.selection.loadRules();
-    this.selection.adoptSelection(archive.intentIds);
-    this._hasScanResult = true;
-    this.removal.listReplaced();
-    this.rebuild();
-  }
-
   // ---- the TikTok session ------------------------------------------------------
 
   /** true when the page was emptied for another account (or an archive it may not show). */
@@ -600,8 +546,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.repostOperationId += 1;
     this.session.reset();
     this.removal.reset();
-    this._hasScanResult = false;
-    this.hasFetchedReposts = false;
+    this.listModel.forgetResult();
     this.afterCleanup.reset();
     this.listModel.clear();
     this.selection.clearSelection();
@@ -621,31 +566,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   private detachCleanupPresentation(): void {
     if (this._bulk !== null) this.deps.cleanup?.detachPresentation(this._bulk);
-  }
-
-  /** @internal shows a run this page did not start (an earlier page, or one that ran while covered). */
-  adoptCleanupJob(job: RepostCleanupJob, settled: ReadonlySet<string>): void {
-    this.listModel.replace(job.reposts.filter((v) => !settled.has(v.id)));
-    this.selection.loadRules();
-    this.selection.adoptSelection([...job.selectedIds].filter((id) => !settled.has(id)));
-    this._hasScanResult = true;
-    this.archive.adoptJob(job);
-    this.removal.adopted();
-  }
-
-  /** @internal */
-  demoBatchArrived(batch: readonly TikTokVideo[]): void {
-    this.hasFetchedReposts = true;
-    this.appendReposts(batch);
-  }
-
-  /** @internal */
-  demoScanEnded(): void {
-    this.session.endGuestScan();
-    this._hasScanResult = true;
-    this.hasFetchedReposts = true;
-    this.rebuild();
-    this.background.finishIfIdle();
   }
 
   /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
