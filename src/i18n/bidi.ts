@@ -27,6 +27,15 @@ export function ltrIsolate(text: string): string {
   return isRtlAppLocale() ? `${LRI}${text}${PDI}` : text;
 }
 
+/**
+ * A left-to-right fragment (a handle) for a sentence of a known direction,
+ * such as a card drawn in its own language whatever the app's: isolated in a
+ * right-to-left sentence, or when it holds right-to-left letters itself.
+ */
+export function ltrIsolateIn(text: string, rtlSentence: boolean): string {
+  return rtlSentence || hasRtlUnit(text) ? `${LRI}${text}${PDI}` : text;
+}
+
 function hasRtlUnit(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (isRtlUnit(text.charCodeAt(i))) return true;
   return false;

@@ -10,7 +10,7 @@ import {
   cardTag,
   chipItem,
   chipWrapHeight,
-  handleChip,
+  handleChipBeside,
   handleItem,
   paintBackground,
   paintCardHeader,
@@ -20,6 +20,7 @@ import {
   paintReceiptsStub,
   paintSticker,
   paintWallBand,
+  paintWallTopRow,
   type ReceiptsPaintEnv,
   sticker,
   wallHandle,
@@ -36,7 +37,15 @@ import {
   receiptsChip,
   rotated,
 } from './receipts_style';
-import { blockHeight, fittedLine, layoutText, lineBlock, measureLine, paintBlock } from './receipts_text';
+import {
+  blockHeight,
+  fittedLine,
+  inkBelowBlock,
+  layoutText,
+  lineBlock,
+  measureLine,
+  paintBlock,
+} from './receipts_text';
 import { paintCountBox } from './scan_cards_paint';
 
 const { nearBlack, cream, white } = cardColors;
@@ -75,8 +84,12 @@ export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterC
   const r = input.receipts;
   paintBackground(ctx, cream);
   paintEmptyWall(ctx, wall.layout.columns, wall.layout.rows, faintGrid, 0, 0, 360, 640);
-  wallHandle(ctx, env, input.uniqueId, nearBlack, null)?.paint(14, 14);
-  paintTagChip(ctx, env, input, nearBlack, cream);
+  paintWallTopRow(ctx, env, r, input.isDemo, input.uniqueId, {
+    handleInk: nearBlack,
+    handleFill: null,
+    tagFill: nearBlack,
+    tagText: cream,
+  });
   const zero = layoutText(ctx, '0', ReceiptsType.title(nearBlack, 260, { height: 0.92 }), { wrap: false });
   paintBlock(ctx, zero, 0, 150, 'center', 360);
   const left = lineBlock(ctx, t.repostsLeft.toUpperCase(), ReceiptsType.mono(nearBlack, 1.7, 12), 360);
@@ -137,7 +150,7 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   ctx.fillStyle = A;
   ctx.fillRect(sideX, struckY + struck.height / 2 - 1.5, measureLine(ctx, removed, numberStyle), 3);
   paintBlock(ctx, arrow, sideX, struckY + struck.height);
-  let y = rowBottom + 12;
+  let y = rowBottom + 12 + inkBelowBlock(ctx, title);
   const line = layoutText(ctx, clearedLine(env, input.removed, elapsed), ReceiptsType.body(white, 17), {
     maxWidth: 320,
     maxLines: 2,
@@ -153,8 +166,10 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   );
   paintBlock(ctx, sub, 20, y);
   y += sub.height + 14;
-  const items = [chipItem(ctx, receiptsChip(ctx, clearedChipLabel(env, r), H, nearBlack, 320))];
-  if (env.view.showHandle && input.uniqueId) items.push(handleItem(ctx, handleChip(ctx, env, input.uniqueId, H)));
+  const clearedChip = receiptsChip(ctx, clearedChipLabel(env, r), H, nearBlack, 320);
+  const items = [chipItem(ctx, clearedChip)];
+  if (env.view.showHandle && input.uniqueId)
+    items.push(handleItem(ctx, handleChipBeside(ctx, env, input.uniqueId, H, clearedChip.width)));
   paintChipWrap(items, 20, y, 320);
   paintReceiptsStub(ctx, env, H, nearBlack, white);
 }

@@ -10,10 +10,11 @@ import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem, paintTickRing, tickCount } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
 import {
+  cardHandle,
   cardTag,
   chipItem,
   chipWrapHeight,
-  handleChip,
+  handleChipBeside,
   handleItem,
   paintBackground,
   paintCardHeader,
@@ -63,7 +64,7 @@ export function receiptsEvidenceLabel(t: Translations, receipts: CardReceipts): 
     case 'stan':
       return t.receiptsEvidenceStan({
         count: ReceiptsFormat.count(receipts.topCreator?.count ?? 0, t.$meta.locale),
-        handle: ReceiptsFormat.handle(receipts.topCreator?.handle ?? ''),
+        handle: cardHandle(t, receipts.topCreator?.handle ?? ''),
       });
     case 'collector':
       return t.receiptsEvidenceCollector;
@@ -81,19 +82,23 @@ export function evidenceCaption(t: Translations, receipts: CardReceipts, repost:
   const date = local ? ReceiptsFormat.monthYear(local, t.$meta.locale) : '';
   const crew = crewOf(receipts.archetype);
   if (crew === 'ghost') return t.receiptsEvidenceLast({ date });
-  if (crew === 'magpie') return ReceiptsFormat.handle(repost.authorUniqueId.trim());
+  if (crew === 'magpie') return cardHandle(t, repost.authorUniqueId);
   return date;
 }
 
 function chips(ctx: TextCtx, env: ReceiptsPaintEnv, input: PersonaCardInput) {
   const w = crewWorldFor(crewOf(input.receipts.archetype));
   const items = [];
+  let beside = 0;
   if (!input.isDemo) {
     const rarity = rarityChip(ctx, env, input.receipts.archetype, w.ink, w.background);
-    if (rarity) items.push(chipItem(ctx, rarity));
+    if (rarity) {
+      items.push(chipItem(ctx, rarity));
+      beside = rarity.width;
+    }
   }
   if (env.view.showHandle && input.uniqueId && input.uniqueId !== '') {
-    items.push(handleItem(ctx, handleChip(ctx, env, input.uniqueId, w.ink)));
+    items.push(handleItem(ctx, handleChipBeside(ctx, env, input.uniqueId, w.ink, beside)));
   }
   return items;
 }
@@ -176,6 +181,15 @@ function paintEvidencePrint(
   });
 }
 
+/** The tallest cover a print at `y`, `coverWidth` wide and turned by `rotation`, may have to end (shadow included) by `bottom`. */
+function coverHeightAbove(bottom: number, y: number, coverWidth: number, rotation: number): number {
+  const outerW = coverWidth + 16;
+  const s = Math.abs(Math.sin(rotation));
+  const c = Math.cos(rotation);
+  const outerH = (2 * (bottom - 5 - y) - outerW * s) / (1 + c);
+  return Math.max(40, outerH - 34);
+}
+
 function paintEmptyFrame(ctx: TextCtx, x: number, y: number, color: string, rotation: number): void {
   rotated(ctx, x + 30, y + 48, rotation, () => {
     ctx.strokeStyle = withOpacity(color, 0.3);
@@ -208,23 +222,9 @@ function paintEvidenceLayout(
     ellipsis: true,
   });
   paintBlock(ctx, line, 20, 118);
-  const print = (item: CardEvidenceItem, x: number, y: number, cw: number, ch: number, rot: number) =>
-    paintEvidencePrint(ctx, item, evidenceCaption(t, r, item.video), x, y, cw, ch, rot, w.shadow);
-  if (evidence.length < 3) {
-    paintEmptyFrame(ctx, 22, 240, w.ink, -0.16);
-    paintEmptyFrame(ctx, 360 - 22 - 60, 250, w.ink, 0.14);
-    print(evidence[0], 92, 182, 156, 200, -0.07);
-  } else {
-    print(evidence[0], 14, 204, 92, 150, -0.12);
-    print(evidence[2], 232, 208, 92, 150, 0.14);
-    print(evidence[1], 118, 184, 110, 174, 0.035);
-  }
   // The bottom block, laid out from its bottom edge 98 px above the card's.
   const labelStyle = withStyle(ReceiptsType.title(cardColors.nearBlack, 16, { height: 1.0 }), { letterSpacing: 0.7 });
-  const label = fitBlock(
-    layoutText(ctx, receiptsEvidenceLabel(t, r).toUpperCase(), labelStyle, { wrap: false }),
-    320 - 24,
-  );
+  const label = fittedLine(ctx, receiptsEvidenceLabel(t, r).toUpperCase(), labelStyle, 320 - 24);
   const labelBox = { w: blockWidth(label) + 24, h: blockHeight(label) + 14 };
   const sub = lineBlock(
     ctx,
@@ -238,6 +238,23 @@ function paintEvidenceLayout(
   const height =
     (shareBar ? 16 + 8 : 0) + labelBox.h + 12 + sub.height + (chipItems.length > 0 ? 10 + chipsHeight : 10);
   let y = 640 - 98 - height;
+  // The label box leans up to its right end; the prints end above it, shortened when the block is tall.
+  const printsBottom = y - Math.sin(0.035) * labelBox.w - 6;
+  const print = (item: CardEvidenceItem, x: number, py: number, cw: number, ch: number, rot: number) =>
+    paintEvidencePrint(ctx, item, evidenceCaption(t, r, item.video), x, py, cw, ch, rot, w.shadow);
+  const shortened = (py: number, cw: number, ch: number, rot: number) =>
+    Math.min(ch, coverHeightAbove(printsBottom, py, cw, rot));
+  if (evidence.length < 3) {
+    paintEmptyFrame(ctx, 22, 240, w.ink, -0.16);
+    paintEmptyFrame(ctx, 360 - 22 - 60, 250, w.ink, 0.14);
+    print(evidence[0], 92, 182, 156, shortened(182, 156, 200, -0.07), -0.07);
+  } else {
+    const side = Math.min(shortened(204, 92, 150, -0.12), shortened(208, 92, 150, 0.14));
+    print(evidence[0], 14, 204, 92, side, -0.12);
+    print(evidence[2], 232, 208, 92, side, 0.14);
+    // On top, and ending above the side prints' captions so that it hides none of them.
+    print(evidence[1], 118, 166, 110, Math.max(40, 154 - (150 - side)), 0.035);
+  }
   if (shareBar) {
     paintShareBar(ctx, 20, y, 320, r.topCreatorShare, w.accent);
     y += 16 + 8;

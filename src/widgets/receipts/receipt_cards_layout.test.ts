@@ -9,8 +9,9 @@ import { sampleCrewShares, sampleReceipts, sampleWall } from '../gallery/receipt
 import type { TextCtx } from '../repost_item_card_paint';
 import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
 import { recordTextBoxes, type TextBox } from '../testing/text_box_recorder';
+import { paintPersonaCard, receiptsEvidenceLabel } from './persona_card_paint';
 import { CARD_HEIGHT, CARD_WIDTH, exportView, type ReceiptsPaintEnv } from './receipts_card_frame';
-import { paintCoverWallCard, paintPileCard } from './scan_cards_paint';
+import { paintCoverWallCard, paintOldestCard, paintPileCard, paintTopThreeCard } from './scan_cards_paint';
 
 const make: MakeCanvas = (w, h) => createCanvas(w, h);
 const en = createTranslations(AppLocale.en, english, english);
@@ -69,5 +70,31 @@ describe('what the scan cards count', () => {
     const texts = paintRecorded((ctx) => pile.paint!(ctx, env())).map((b) => b.text);
     expect(texts).toContain('500');
     expect(texts).not.toContain('1,000');
+  });
+});
+
+describe('names in the cards’ texts', () => {
+  it('a handle is set apart in an Arabic card, so "@" stays with it and the words keep their order', async () => {
+    const ar = createTranslations(AppLocale.ar, (await import('../../i18n/strings_ar')).default, english);
+    const receipts = sampleReceipts({
+      crew: 'stan',
+      total: 300,
+      creators: [{ handle: 'maya.moves.official', count: 90 }],
+    });
+    expect(receiptsEvidenceLabel(ar, receipts)).toContain('\u2066@maya.moves.official\u2069');
+    expect(receiptsEvidenceLabel(en, receipts)).toBe('Exhibit A · 90 from @maya.moves.official');
+  });
+
+  it('direction controls in a handle never reach a card, so they cannot reverse its words', () => {
+    const receipts = sampleReceipts({ crew: 'stan', total: 300, creators: [{ handle: 'a\u202Eb', count: 90 }] });
+    const drawn = [
+      ...paintRecorded((ctx) =>
+        paintOldestCard(ctx, env(), { receipts, uniqueId: 'evil\u202Eeno', isDemo: false }, null),
+      ),
+      ...paintRecorded((ctx) => paintTopThreeCard(ctx, env(), { receipts, uniqueId: '\u202Dmaya', isDemo: false })),
+      ...paintRecorded((ctx) => paintPersonaCard(ctx, env(), { receipts, uniqueId: 'maya\u2067', isDemo: false })),
+    ].map((b) => b.text);
+    expect(drawn.some((text) => text.includes('@EVILENO'))).toBe(true);
+    for (const text of drawn) expect(text).not.toMatch(/[\u202A-\u202E\u2067\u2068]/);
   });
 });

@@ -12,6 +12,7 @@ import {
   ReceiptsEmptyWallPainter,
 } from '../../features/receipts/receipts_cover_wall_painter';
 import { ReceiptsFormat } from '../../features/receipts/receipts_format';
+import { ltrIsolateIn, plainUserText } from '../../i18n/bidi';
 import type { Translations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { withOpacity } from '../color';
@@ -38,16 +39,7 @@ import {
   receiptsChip,
   rotated,
 } from './receipts_style';
-import {
-  blockHeight,
-  blockWidth,
-  fitBlock,
-  fittedLine,
-  layoutText,
-  lineBlock,
-  paintBlock,
-  type TextBlock,
-} from './receipts_text';
+import { blockHeight, blockWidth, fittedLine, lineBlock, paintBlock, type TextBlock } from './receipts_text';
 
 export const CARD_WIDTH = 360;
 export const CARD_HEIGHT = 640;
@@ -118,6 +110,15 @@ export function stubQrLink(env: ReceiptsPaintEnv): string | null {
   if (invite && fitsStubQr(invite)) return invite;
   const persona = personaQrLink(env.webUrl);
   return fitsStubQr(persona) ? persona : null;
+}
+
+/**
+ * A handle as it enters a card's text: without direction controls, with "@",
+ * and set apart so that the card's own words around it keep their order (an
+ * Arabic card, or a handle in right-to-left letters).
+ */
+export function cardHandle(t: Translations, handle: string): string {
+  return ltrIsolateIn(ReceiptsFormat.handle(plainUserText(handle).trim()), t.$meta.locale.languageCode === 'ar');
 }
 
 export function yearOf(receipts: CardReceipts): string {
@@ -308,8 +309,28 @@ export function handleChip(
   const left = 2 + (avatar ? 3 + 20 + 6 : 10);
   const right = 2 + 10;
   const style = ReceiptsType.mono(color, 0.8, 9.5, { height: 1.0 });
-  const label = lineBlock(ctx, ReceiptsFormat.handle(handle), style, Math.max(0, maxWidth - left - right));
+  const label = lineBlock(ctx, cardHandle(env.t, handle), style, Math.max(0, maxWidth - left - right));
   return { width: left + label.width + right, height: chipHeight, label, avatar, color };
+}
+
+/** The narrowest a handle chip gets beside another chip before it takes a row of its own. */
+export const MIN_HANDLE_CHIP_WIDTH = 96;
+
+/**
+ * The handle chip of a chip row, cut to sit beside the chips before it (their
+ * width `besideWidth`): a second row would push the cards' blocks into what is
+ * below or above them. Too narrow a room gives it a row of its own.
+ */
+export function handleChipBeside(
+  ctx: TextCtx,
+  env: ReceiptsPaintEnv,
+  handle: string,
+  color: string,
+  besideWidth: number,
+  rowWidth = 320,
+): HandleChip {
+  const room = besideWidth > 0 ? rowWidth - besideWidth - 8 : rowWidth;
+  return handleChip(ctx, env, handle, color, room >= MIN_HANDLE_CHIP_WIDTH ? room : rowWidth);
 }
 
 /** Draws a decoded image over a box, cropped from its centre to the box's aspect. */
@@ -470,8 +491,7 @@ export function sticker(
   const border = bordered ? 2 : 0;
   const padX = 0.6 * size + border;
   const style = { ...ReceiptsType.title(textColor, size, { height: 1.0 }), letterSpacing: 0.8 };
-  const natural = layoutText(ctx, text.toUpperCase(), style, { wrap: false });
-  const label = fitBlock(natural, 300 - 2 * padX);
+  const label = fittedLine(ctx, text.toUpperCase(), style, 300 - 2 * padX);
   return {
     width: blockWidth(label) + 2 * padX,
     height: blockHeight(label) + 0.34 * size + 0.26 * size + 2 * border,
@@ -544,16 +564,17 @@ export function paintWallBand(
   paintBrandMark(ctx, env.brandMark, env.makeCanvas, right - brandMarkWidth, ry, ink);
 }
 
-/** The handle pill of the wall cards, or null when no handle is shown. */
+/** The handle pill of the wall cards, at most `maxWidth` wide, or null when no handle is shown. */
 export function wallHandle(
   ctx: TextCtx,
   env: ReceiptsPaintEnv,
   handle: string | null | undefined,
   ink: string,
   fill: string | null,
+  maxWidth = 320,
 ) {
   if (!env.view.showHandle || !handle || handle.trim() === '') return null;
-  const chip = handleChip(ctx, env, handle, ink);
+  const chip = handleChip(ctx, env, handle, ink, maxWidth);
   return {
     width: chip.width,
     height: chip.height,
@@ -567,6 +588,25 @@ export function wallHandle(
       paintHandleChip(ctx, chip, x, y);
     },
   };
+}
+
+/**
+ * The top row of the wall cards: the tag chip ("DEMO", "Partial scan") at the
+ * right, and the handle pill at the left in the room the tag leaves it.
+ */
+export function paintWallTopRow(
+  ctx: TextCtx,
+  env: ReceiptsPaintEnv,
+  receipts: CardReceipts,
+  isDemo: boolean,
+  handle: string | null | undefined,
+  colors: { handleInk: string; handleFill: string | null; tagFill: string; tagText: string },
+): void {
+  const tag = wallTag(env.t, receipts, isDemo);
+  const tagChip = tag === null ? null : receiptsChip(ctx, tag, colors.tagFill, colors.tagText, 200);
+  const room = CARD_WIDTH - 14 - 14 - (tagChip ? tagChip.width + 8 : 0);
+  wallHandle(ctx, env, handle, colors.handleInk, colors.handleFill, room)?.paint(14, 14);
+  if (tagChip) paintChip(ctx, tagChip, CARD_WIDTH - 14 - tagChip.width, 14);
 }
 
 /** The near-black or cream fill of a whole card. */

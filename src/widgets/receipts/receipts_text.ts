@@ -180,6 +180,24 @@ export function baselineOffset(style: CardTextStyle): number {
   return (line - content) / 2 + style.size * style.ascent;
 }
 
+/**
+ * How far the ink of the block's last line reaches below its line box, as
+ * drawn (0 when it stays inside). A fallback face (Arabic under a Latin
+ * display face) can reach well below, into whatever comes next.
+ */
+export function inkBelowBlock(ctx: TextCtx, block: TextBlock): number {
+  const last = block.lines[block.lines.length - 1];
+  if (last === undefined || last === '') return 0;
+  const { style } = block;
+  ctx.save();
+  apply(ctx, style);
+  const metrics = ctx.measureText(last) as { actualBoundingBoxDescent?: number };
+  ctx.restore();
+  const descent = metrics.actualBoundingBoxDescent ?? 0;
+  const room = style.size * style.height - baselineOffset(style);
+  return Math.max(0, descent - room) * block.scale;
+}
+
 export type TextAlign = 'left' | 'center' | 'right';
 
 /** A line's reading direction from its words; a handle ("@…") always reads left to right. */
@@ -230,7 +248,53 @@ export function lineBlock(ctx: TextCtx, text: string, style: CardTextStyle, widt
   return layoutText(ctx, text, style, { maxWidth: width, maxLines: 1, ellipsis: true, wrap: false });
 }
 
-/** One line scaled down to fit `width`. */
+/** Text scaled down to fit is never drawn smaller than this; past it, it is cut with an ellipsis. */
+export const MIN_FITTED_TEXT_PX = 7;
+
+/** One line scaled down to fit `width`, down to the floor size; below that, cut with an ellipsis at the floor. */
 export function fittedLine(ctx: TextCtx, text: string, style: CardTextStyle, width: number): TextBlock {
-  return fitBlock(layoutText(ctx, text, style, { wrap: false }), width);
+  const fitted = fitBlock(layoutText(ctx, text, style, { wrap: false }), width);
+  const floor = Math.min(1, MIN_FITTED_TEXT_PX / style.size);
+  if (fitted.scale >= floor) return fitted;
+  const cut = layoutText(ctx, text, style, { maxWidth: width / floor, maxLines: 1, ellipsis: true, wrap: false });
+  return { ...cut, scale: floor };
+}
+
+function wordsOf(text: string): string {
+  return text
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .join(' ');
+}
+
+/**
+ * A paragraph wrapped into at most `maxLines` lines of `width`, scaled down
+ * until every word fits whole (never broken between letters, never dropped);
+ * at the floor size what is left over is cut with an ellipsis.
+ */
+export function fittedParagraph(
+  ctx: TextCtx,
+  text: string,
+  style: CardTextStyle,
+  width: number,
+  maxLines: number,
+): TextBlock {
+  const at = (scale: number) => layoutText(ctx, text, style, { maxWidth: width / scale, maxLines: maxLines + 1 });
+  const whole = wordsOf(text.replace(/\n/g, ' '));
+  const fits = (block: TextBlock) => block.lines.length <= maxLines && wordsOf(block.lines.join(' ')) === whole;
+  const full = at(1);
+  if (fits(full)) return full;
+  const floor = Math.min(1, MIN_FITTED_TEXT_PX / style.size);
+  if (!fits(at(floor))) {
+    const cut = layoutText(ctx, text, style, { maxWidth: width / floor, maxLines, ellipsis: true });
+    return { ...cut, scale: floor };
+  }
+  let lo = floor;
+  let hi = 1;
+  for (let i = 0; i < 12; i++) {
+    const mid = (lo + hi) / 2;
+    if (fits(at(mid))) lo = mid;
+    else hi = mid;
+  }
+  return { ...at(lo), scale: lo };
 }

@@ -3,16 +3,17 @@
 
 import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import type { ReceiptsCreator } from '../../features/receipts/repost_receipts';
-import type { AppLocale } from '../../i18n/app_locale';
+import type { Translations } from '../../i18n/translations';
 import { repostCreateTimeToLocalDateTime } from '../../services/repost_create_date_formatter';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
 import {
+  cardHandle,
   cardTag,
   chipItem,
-  handleChip,
+  handleChipBeside,
   handleItem,
   paintBackground,
   paintCardHeader,
@@ -22,9 +23,9 @@ import {
   paintReceiptsStub,
   paintSticker,
   paintWallBand,
+  paintWallTopRow,
   type ReceiptsPaintEnv,
   sticker,
-  wallHandle,
   wallTag,
   yearOf,
 } from './receipts_card_frame';
@@ -38,7 +39,7 @@ import {
   receiptsChip,
   rotated,
 } from './receipts_style';
-import { blockHeight, fitBlock, fittedLine, layoutText, lineBlock, paintBlock } from './receipts_text';
+import { blockHeight, fitBlock, fittedLine, fittedParagraph, layoutText, lineBlock, paintBlock } from './receipts_text';
 
 const { nearBlack, cream, white } = cardColors;
 
@@ -65,24 +66,6 @@ export function oldestCardSupports(receipts: CardReceipts, wall: CardCoverWall |
   if (receipts.capped || receipts.partial) return false;
   const age = receipts.oldestAgeDays;
   return age !== null && age !== undefined && age >= 90;
-}
-
-/** A tag chip at top 14, right 14, when the receipts are demo or partial. */
-function paintTagChip(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCardInput, fill: string, text: string): void {
-  const tag = wallTag(env.t, input.receipts, input.isDemo);
-  if (tag === null) return;
-  const chip = receiptsChip(ctx, tag, fill, text, 200);
-  paintChip(ctx, chip, 360 - 14 - chip.width, 14);
-}
-
-function paintWallHandle(
-  ctx: TextCtx,
-  env: ReceiptsPaintEnv,
-  uniqueId: string | null | undefined,
-  ink: string,
-  fill: string | null,
-) {
-  wallHandle(ctx, env, uniqueId, ink, fill)?.paint(14, 14);
 }
 
 /** The tilted near-black box with a kicker, a big number and a line below. */
@@ -119,8 +102,12 @@ export function paintCoverWallCard(
   const w = crewWorldFor(crewOf(r.archetype));
   paintBackground(ctx, nearBlack);
   paintCoverWall(ctx, { layout: wall.layout, covers: wall.covers, shaded: true }, 0, 0, 360, 640);
-  paintWallHandle(ctx, env, input.uniqueId, cream, nearBlack);
-  paintTagChip(ctx, env, input, w.highlight, nearBlack);
+  paintWallTopRow(ctx, env, r, input.isDemo, input.uniqueId, {
+    handleInk: cream,
+    handleFill: nearBlack,
+    tagFill: w.highlight,
+    tagText: nearBlack,
+  });
   const since =
     r.capped || r.partial || !r.oldestDate
       ? t.receiptsWallLatest
@@ -201,7 +188,7 @@ export function paintOldestCard(
   const tag = wallTag(t, r, input.isDemo);
   const tagChip = tag === null ? null : receiptsChip(ctx, tag, nearBlack, cream, 160);
   const kickerParts: string[] = [];
-  if (env.view.showHandle && input.uniqueId) kickerParts.push(ReceiptsFormat.handle(input.uniqueId));
+  if (env.view.showHandle && input.uniqueId) kickerParts.push(cardHandle(t, input.uniqueId));
   kickerParts.push(t.receiptsOldestKicker);
   const kickerWidth = 324 - (tagChip ? tagChip.width + 8 : 0);
   const kicker = lineBlock(
@@ -234,7 +221,7 @@ export function paintOldestCard(
     if (d) parts.push(ReceiptsFormat.dateDisplay(d, t.$meta.locale));
   }
   const handle = oldest?.authorUniqueId.trim() ?? '';
-  if (handle !== '') parts.push(ReceiptsFormat.handle(handle));
+  if (handle !== '') parts.push(cardHandle(t, handle));
   const caption = lineBlock(
     ctx,
     parts.join(' \u00B7 ').toUpperCase(),
@@ -279,8 +266,9 @@ function paintCreatorRow(
   creator: ReceiptsCreator,
   fraction: number,
   color: string,
-  locale: AppLocale,
+  t: Translations,
 ): number {
+  const locale = t.$meta.locale;
   const rankBlock = lineBlock(
     ctx,
     String(rank).padStart(2, '0'),
@@ -298,7 +286,7 @@ function paintCreatorRow(
   const handleWidth = Math.max(0, width - rankBlock.width - 10 - 10 - countBlock.width);
   const handle = lineBlock(
     ctx,
-    ReceiptsFormat.handle(creator.handle),
+    cardHandle(t, creator.handle),
     ReceiptsType.body(color, 22, { weight: 900, height: 1.1 }),
     handleWidth,
   );
@@ -322,16 +310,19 @@ export function paintTopThreeCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Sc
   paintHalftone(ctx, 360 + 50 - 190, 250, 190, w.ink, w.loud ? 0.2 : 0.12, 9, 1.5);
   paintCardHeader(ctx, `${t.receiptsPersonaKicker} \u00B7 ${yearOf(r)}`, cardTag(t, r, 'TOP 3', input.isDemo), w.ink);
   paintCrewEmblem(ctx, crew, 360 - 16 - 84, 44, 84, 0.157, w.shadow);
-  const title = layoutText(ctx, t.receiptsTop3Title.toUpperCase(), ReceiptsType.title(w.ink, 56, { height: 0.88 }), {
-    maxWidth: 228,
-    maxLines: 2,
-  });
+  // Scaled down, as the other titles are, so that no language loses a word of it.
+  const title = fittedParagraph(
+    ctx,
+    t.receiptsTop3Title.toUpperCase(),
+    ReceiptsType.title(w.ink, 56, { height: 0.88 }),
+    228,
+    2,
+  );
   paintBlock(ctx, title, 20, 56);
   const top = r.topCreators[0]?.count ?? 0;
   let y = 186;
   r.topCreators.slice(0, 3).forEach((creator, i) => {
-    y +=
-      paintCreatorRow(ctx, 20, y, 320, i + 1, creator, top > 0 ? creator.count / top : 0, w.ink, t.$meta.locale) + 22;
+    y += paintCreatorRow(ctx, 20, y, 320, i + 1, creator, top > 0 ? creator.count / top : 0, w.ink, t) + 22;
   });
   const line = layoutText(
     ctx,
@@ -342,8 +333,10 @@ export function paintTopThreeCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Sc
   paintBlock(ctx, line, 20, 418);
   const sub = lineBlock(ctx, t.receiptsTop3Sub, ReceiptsType.body(withOpacity(w.ink, 0.72), 13, { weight: 600 }), 320);
   paintBlock(ctx, sub, 20, 418 + line.height + 6);
-  const items = [chipItem(ctx, receiptsChip(ctx, r.archetype.title, w.ink, w.background, 320))];
-  if (env.view.showHandle && input.uniqueId) items.push(handleItem(ctx, handleChip(ctx, env, input.uniqueId, w.ink)));
+  const persona = receiptsChip(ctx, r.archetype.title, w.ink, w.background, 320);
+  const items = [chipItem(ctx, persona)];
+  if (env.view.showHandle && input.uniqueId)
+    items.push(handleItem(ctx, handleChipBeside(ctx, env, input.uniqueId, w.ink, persona.width)));
   paintChipWrap(items, 20, 418 + line.height + 6 + sub.height + 12, 320);
   paintReceiptsStub(ctx, env, w.ink, w.background, w.loud ? white : w.ink);
 }
