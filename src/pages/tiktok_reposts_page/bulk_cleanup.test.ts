@@ -92,6 +92,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     toast: (text, tone) => toasts.push({ text: text(t), tone }),
     translate: (text) => text(t),
     rebuild: () => {},
+    flushView: () => {},
     syncBackgroundJobProgress: () => {
       state.backgroundProgress = page.removedCount;
     },

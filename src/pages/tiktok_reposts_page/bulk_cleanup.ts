@@ -96,6 +96,8 @@ export interface BulkCleanupPage {
   toast(text: Text, tone: AppNoticeTone): void;
   translate(text: Text): string;
   rebuild(): void;
+  /** Tells the view now, not on the next frame. */
+  flushView(): void;
   syncBackgroundJobProgress(): void;
   leaveBackgroundJobMode(): void;
   finishBackgroundJobIfIdle(): void;
@@ -448,6 +450,8 @@ export class PageBulkCleanup {
     }
     if (changed) page.rebuild();
     const result = job.result;
+    // The run's end shows at once.
+    if (result !== null) page.flushView();
     if (result !== null && job.hasUnpresentedResult && this.presentedJob !== job) {
       this.presentedJob = job;
       void page.guard(this.presentCleanupResult(job, result), 'cleanup result');

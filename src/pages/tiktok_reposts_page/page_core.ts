@@ -65,6 +65,8 @@ export interface PageCore {
   ineligibleRepostIds(): ReadonlySet<string>;
   selectionForRemoval(): ReadonlySet<string>;
   rebuild(): void;
+  /** Tells the view now what changed since it was last told. */
+  flushView(): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
   guard(work: Promise<unknown>, what: string): Promise<void>;
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;

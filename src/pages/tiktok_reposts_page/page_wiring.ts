@@ -59,8 +59,13 @@ export function createSelection(page: PageCore): RepostSelectionState {
     logEvent: (event, details) => void RepostFilterAnalytics.log(selectionStore, event, details, filterAnalytics(page)),
     log: (line) => page.deps.log(line),
   });
+  // A row is taller only for a kept reason, which shows only under active rules:
+  // without them a selection change (each scanned page makes one) leaves every height as it is.
+  let rulesShown = selection.rules.isActive;
   selection.addListener(() => {
-    page.list.invalidateHeights();
+    const active = selection.rules.isActive;
+    if (active || rulesShown) page.list.invalidateHeights();
+    rulesShown = active;
     page.rebuild();
   });
   return selection;

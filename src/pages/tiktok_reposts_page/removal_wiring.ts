@@ -86,6 +86,7 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       toast: (text, tone) => page.toast(text, tone),
       translate: (text) => page.ui()?.translate?.(text) ?? '',
       rebuild: () => page.rebuild(),
+      flushView: () => page.flushView(),
       syncBackgroundJobProgress: () => page.background.syncProgress(),
       leaveBackgroundJobMode: () => page.background.leave(),
       finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),

@@ -31,6 +31,8 @@ export interface RepostListPage {
 
 export class PageRepostList {
   private _reposts: readonly TikTokVideo[] = [];
+  /** The listed ids, so that a scanned page is checked against the list without walking it. */
+  private readonly _ids = new Set<string>();
   private _previousCount = 0;
   private _generation = 0;
   private ineligible: ReadonlySet<string> = noIds;
@@ -108,8 +110,15 @@ export class PageRepostList {
     return this.selection.keptReasonShown(video.id) !== null ? rowHeightWithLine2 : rowHeightOneLine;
   }
 
+  /** Whether a repost of this id is listed. */
+  has(id: string): boolean {
+    return this._ids.has(id);
+  }
+
   private set(list: readonly TikTokVideo[]): void {
     this._reposts = list;
+    this._ids.clear();
+    for (const video of list) this._ids.add(video.id);
     if (list.length === 0) this.motion.reset();
     this.motion.setReposts(list);
     this.selection.setReposts(list);
@@ -139,7 +148,12 @@ export class PageRepostList {
   /** New reposts at the end of the list, selected by the rules. */
   append(videos: readonly TikTokVideo[]): void {
     this._previousCount = this._reposts.length;
-    this.set([...this._reposts, ...videos]);
+    // A new list object, as every change makes; the work past the copy is the page's own.
+    const list = this._reposts.concat(videos);
+    this._reposts = list;
+    for (const video of videos) this._ids.add(video.id);
+    this.motion.appendReposts(list, videos.length);
+    this.selection.setReposts(list);
     this.selection.selectReposts(videos);
     this.page.rebuild();
     this.page.syncBackgroundProgress();
@@ -165,6 +179,7 @@ export class PageRepostList {
     this._previousCount = this._reposts.length;
     const next = this._reposts.filter((v) => v.id !== video.id);
     this._reposts = next;
+    this._ids.delete(video.id);
     this.selection.forget(video.id);
     this.motion.removeRepost(next, video, wasSelected, backgroundColor ?? RepostCardColors.rowBackground);
     this.selection.setReposts(next);

@@ -167,6 +167,37 @@ export class RepostListMotion extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * `reposts` is the list with `added` more at its end (a scanned page): the
+   * rows above keep their offsets, so only the new rows are measured.
+   */
+  appendReposts(reposts: readonly TikTokVideo[], added: number): void {
+    const start = reposts.length - added;
+    if (reposts === this.reposts || start !== this.reposts.length) {
+      this.setReposts(reposts);
+      return;
+    }
+    this.reposts = reposts;
+    for (let i = start; i < reposts.length; i++) this.indexById.set(reposts[i].id, i);
+    if (!this.heightsDirty) {
+      const n = reposts.length;
+      if (this.prefix.length < n + 1) {
+        // Grown by doubling, so that a long scan copies its offsets a few times, not once a page.
+        const grown = new Float64Array(Math.max(n + 1, this.prefix.length * 2));
+        grown.set(this.prefix.subarray(0, start + 1));
+        this.prefix = grown;
+      }
+      const prefix = this.prefix;
+      let sum = prefix[start];
+      for (let i = start; i < n; i++) {
+        prefix[i] = sum;
+        sum += this.deps.heightOf(reposts[i]);
+      }
+      prefix[n] = sum;
+    }
+    this.notifyListeners();
+  }
+
   /** Rows may have changed height (selection, rules, a rescan label). */
   invalidateHeights(): void {
     this.heightsDirty = true;
@@ -191,7 +222,7 @@ export class RepostListMotion extends ChangeNotifier {
   private get offsets(): Float64Array {
     if (this.heightsDirty) {
       const n = this.reposts.length;
-      const prefix = this.prefix.length === n + 1 ? this.prefix : new Float64Array(n + 1);
+      const prefix = this.prefix.length >= n + 1 ? this.prefix : new Float64Array(n + 1);
       let sum = 0;
       for (let i = 0; i < n; i++) {
         prefix[i] = sum;

@@ -243,6 +243,8 @@ export class RepostPageFlows extends ChangeNotifier {
   computeSelectedNav(): SelectedNavState {
     const h = this.host;
     const list = h.list;
+    // Hidden without rules, while busy or before the list has a viewport: the selected indices walk the whole list.
+    if (!h.selection.rules.isActive || h.navigatorBlocked || !list.hasViewport) return SelectedNavState.hidden;
     return computeSelectedNav({
       rulesActive: h.selection.rules.isActive,
       busy: h.navigatorBlocked,

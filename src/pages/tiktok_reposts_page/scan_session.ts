@@ -55,6 +55,8 @@ export interface ScanSessionPage {
   scanRunBegins(keepExisting: boolean): void;
   /** A scanned page's new reposts join the list, selected by the rules. */
   appendScanned(videos: readonly TikTokVideo[]): void;
+  /** Whether a repost of this id is listed. */
+  listed(id: string): boolean;
   runGuestScan(operationId: number, sessionKey: string | null): Promise<void>;
   /** The run ended and still owns the page: the result shows and is saved. */
   scanRunEnded(end: ScanRunEnd): void;
@@ -326,11 +328,12 @@ export class PageScanSession {
   /** Appends a page's new reposts (trimmed ids, first copy only) up to the cap; the number appended. */
   private appendWithCap(videos: readonly TikTokVideo[]): number {
     const reposts = this.page.reposts();
-    const known = new Set(reposts.map((v) => v.id));
+    // A page is checked against the list's own index: its cost is the page's, however long the list.
+    const known = new Set<string>();
     const kept: TikTokVideo[] = [];
     for (const video of videos) {
       const id = video.id.trim();
-      if (id === '' || known.has(id)) continue;
+      if (id === '' || known.has(id) || this.page.listed(id)) continue;
       known.add(id);
       kept.push(video);
     }

@@ -100,6 +100,7 @@ export function createScanSession(page: PageCore): PageScanSession {
       reposts: () => page.reposts(),
       scanRunBegins: (keepExisting) => scanRunBegins(page, keepExisting),
       appendScanned: (videos) => page.appendReposts(videos),
+      listed: (id) => page.listModel.has(id),
       runGuestScan: (id, key) => page.guestDemo.loadGuestMockReposts(id, key),
       scanRunEnded: (end) => scanRunEnded(page, end),
       scheduleScanTimeReview: (id, key, count) => page.reviews.scheduleScanTimeReview(id, key, count),

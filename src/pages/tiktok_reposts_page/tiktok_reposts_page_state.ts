@@ -49,6 +49,7 @@ import {
   createScanSession,
 } from './scan_wiring';
 import type { RepostSelectionState } from './selection_state';
+import { FrameCoalescedNotifications } from './view_notifications';
 
 export { normalizeProfileUniqueId } from './access_prompts';
 export { removedRowBackground } from './page_core';
@@ -70,6 +71,13 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
+  private readonly viewNotifications: FrameCoalescedNotifications;
+  private batchMemo: {
+    reposts: readonly TikTokVideo[];
+    version: number;
+    job: RepostCleanupJob | null;
+    batch: TodayBatch;
+  } | null = null;
 
   /** @internal the listed reposts. */
   readonly listModel: PageRepostList;
@@ -115,6 +123,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     const defaults = deps.fetch ? null : defaultDeps(deps.store);
     this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
     this.deps.frames ??= pageFrames;
+    this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, () => this.tellView());
     this.deps.haptic ??= () => {};
     this.deps.warningHaptic ??= () => {};
     this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
@@ -160,10 +169,24 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return pageStateOf(this);
   }
 
-  /** The one place the page tells its view that something changed. */
+  /**
+   * The one place the page tells its view that something changed: the
+   * snapshot is made again when next read, and the view is told at most once
+   * a frame.
+   */
   override notifyListeners(): void {
     this._snapshot = null;
+    if (!this.session?.isScanning) this.batchMemo = null;
     this.afterCleanup?.invalidate();
+    this.viewNotifications.changed();
+  }
+
+  /** Tells the view now what changed since it was last told. */
+  flushView(): void {
+    this.viewNotifications.flush();
+  }
+
+  private tellView(): void {
     this.refreshIneligibleIds();
     super.notifyListeners();
   }
@@ -300,6 +323,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   toggleSelected(id: string): void {
     const video = this.listModel.reposts.find((v) => v.id === id);
     if (video) this.selection.toggle(video, !this.selection.selectedIds.has(id));
+    this.flushView();
   }
 
   /** @internal the saved scan's kept ids follow the selection. */
@@ -330,6 +354,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tear-down when the page goes. */
   detach(): void {
     if (!this._mounted) return;
+    this.viewNotifications.flush();
     this.detachCleanupPresentation();
     this._bulk?.detach();
     this.deps.store.removeListener(this.onStoreChanged);
@@ -477,11 +502,30 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    return this.guard(primaryAction(this), 'primary action');
+    const pressed = this.guard(primaryAction(this), 'primary action');
+    this.flushView();
+    return pressed;
   }
 
   /** The batch the primary button acts on. */
   todayBatch(): TodayBatch {
+    const memo = this.batchMemo;
+    const reposts = this.listModel.reposts;
+    const version = this.selection.version;
+    const job = this.deps.cleanup?.job ?? null;
+    // Planning walks the whole list: while a scan runs it waits for the scan's end, or every page would cost the list.
+    if (
+      memo &&
+      (this.session.isScanning || (memo.reposts === reposts && memo.version === version && memo.job === job))
+    ) {
+      return memo.batch;
+    }
+    const batch = this.planBatch();
+    this.batchMemo = { reposts, version, job, batch };
+    return batch;
+  }
+
+  private planBatch(): TodayBatch {
     if (this._bulk !== null) return this._bulk.todayBatch();
     const selected = this.selectedRepostsForRemoval();
     return new TodayBatch(selected, selected, new Set());
