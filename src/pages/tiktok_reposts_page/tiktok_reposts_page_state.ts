@@ -10,7 +10,7 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
