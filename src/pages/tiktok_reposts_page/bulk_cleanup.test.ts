@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
-import { TikTokWebViewOperationCancelled } from '../../api/tiktok_webview_cancellation_scope';
+import {
+  type TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
+} from '../../api/tiktok_webview_cancellation_scope';
 import { Completer } from '../../core/async';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { AppLocale } from '../../i18n/app_locale';
@@ -41,6 +44,10 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     backgroundProgress: 0,
     helpDialogs: [] as Array<Record<string, string>>,
     access: async (): Promise<boolean> => true,
+    removalStopRequested: false,
+    removedCount: 0,
+    activeDeleteScope: null as TikTokWebViewCancellationScope | null,
+    scanArchive: null as RepostScanArchive | null,
   };
   const page: BulkCleanupPage = {
     mounted: () => true,
@@ -50,10 +57,30 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
       return state.isRemoving;
     },
     isBusy: false,
-    removalStopRequested: false,
-    removedCount: 0,
-    activeDeleteScope: null,
-    scanArchive: null,
+    get removalStopRequested() {
+      return state.removalStopRequested;
+    },
+    get removedCount() {
+      return state.removedCount;
+    },
+    get activeDeleteScope() {
+      return state.activeDeleteScope;
+    },
+    get scanArchive() {
+      return state.scanArchive;
+    },
+    removalCounted: (count) => {
+      state.removedCount = count;
+    },
+    removalStopAsked: (asked) => {
+      state.removalStopRequested = asked;
+    },
+    deleteScopeChanged: (scope) => {
+      state.activeDeleteScope = scope;
+    },
+    archiveChanged: (archive) => {
+      state.scanArchive = archive;
+    },
     singleRemovalActive: false,
     get currentOperationId() {
       return state.operationId;
@@ -65,7 +92,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     isCurrentRepostOperation: (id) => id === state.operationId,
     setRemoving(on) {
       state.isRemoving = on;
-      page.removalStopRequested = false;
+      state.removalStopRequested = false;
     },
     checkAccess: () => state.access(),
     ensureAppLogin: async () => 'a1',
@@ -208,7 +235,7 @@ describe('bulk cleanup on the page', () => {
     expect(world.controller.job?.resultPresented).toBe(true);
     // The page marks, merges and saves after the run was shown (a single removal, a freshness check).
     const newer = { marker: 'the page’s own, later copy' } as unknown as RepostScanArchive;
-    f.page.scanArchive = newer;
+    f.page.archiveChanged(newer);
     // Coming back from a pushed page runs the listener again.
     f.cleanup.onCleanupChanged();
     await settle(5);

@@ -56,10 +56,18 @@ export interface BulkCleanupPage {
   selectionForRemoval(): ReadonlySet<string>;
   readonly isRemoving: boolean;
   readonly isBusy: boolean;
-  removalStopRequested: boolean;
-  removedCount: number;
-  activeDeleteScope: TikTokWebViewCancellationScope | null;
-  scanArchive: RepostScanArchive | null;
+  readonly removalStopRequested: boolean;
+  readonly removedCount: number;
+  readonly activeDeleteScope: TikTokWebViewCancellationScope | null;
+  readonly scanArchive: RepostScanArchive | null;
+  /** The run's removed count, as the page shows it. */
+  removalCounted(count: number): void;
+  /** A stop of the run was asked (or the engine says its run is cancelling). */
+  removalStopAsked(asked: boolean): void;
+  /** The scope of the run's own requests before the engine takes over, or none. */
+  deleteScopeChanged(scope: TikTokWebViewCancellationScope | null): void;
+  /** The saved scan the run works on. */
+  archiveChanged(archive: RepostScanArchive | null): void;
   readonly singleRemovalActive: boolean;
   userInfo(): TikTokUserInfo | null;
   /** The signed-in uid, or none after opening the reconnect prompt. */
@@ -231,7 +239,7 @@ export class PageBulkCleanup {
 
   /** Stop on the primary button while removing. */
   stop(): void {
-    this.page.removalStopRequested = true;
+    this.page.removalStopAsked(true);
     this.page.rebuild();
     const job = this.deps.engine.job;
     if (job !== null && job.result === null) this.deps.engine.cancel();
@@ -279,7 +287,7 @@ export class PageBulkCleanup {
       uiStarted = true;
       page.yieldScanReviewToCleanup();
       this._removalTotal = page.reposts().length;
-      page.removedCount = 0;
+      page.removalCounted(0);
       page.setRemoving(true);
       this.halfwayBeatPlayed = false;
     };
@@ -291,7 +299,7 @@ export class PageBulkCleanup {
 
     startRemovalUi();
     const scope = new TikTokWebViewCancellationScope();
-    page.activeDeleteScope = scope;
+    page.deleteScopeChanged(scope);
     try {
       const reachable = await page.checkAccess(scope);
       if (!reachable || !wanted()) return giveUp();
@@ -301,7 +309,7 @@ export class PageBulkCleanup {
       if (isCurrentOperation()) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
       return giveUp();
     } finally {
-      if (page.activeDeleteScope === scope) page.activeDeleteScope = null;
+      if (page.activeDeleteScope === scope) page.deleteScopeChanged(null);
       void scope.cancel();
     }
     if (!wanted() || !page.mounted()) return giveUp();
@@ -353,7 +361,7 @@ export class PageBulkCleanup {
     const ownerId = (signedInUserId ?? '').trim();
     if (archive !== null && archive.appUserId !== ownerId) {
       archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
-      page.scanArchive = archive;
+      page.archiveChanged(archive);
     }
     const host = this.deps.createBackgroundHost(
       page.translate((t) => t.backgroundJobCleaning),
@@ -416,8 +424,8 @@ export class PageBulkCleanup {
         const settled = new Set(job.itemResults.map((r) => r.video.id));
         this._removalTotal = job.reposts.length;
         page.adoptJob(job, settled);
-        page.removedCount = job.deletedCount;
-        page.removalStopRequested = job.isCancelling;
+        page.removalCounted(job.deletedCount);
+        page.removalStopAsked(job.isCancelling);
         this.seenItemResultCount = job.itemResults.length;
         this.halfwayBeatPlayed = false;
         page.rebuild();
@@ -430,7 +438,7 @@ export class PageBulkCleanup {
     }
     // The engine's copy is the page's only while the run goes on or waits to be shown;
     // once shown, the page's own later marks and merges are newer.
-    if (job.isRunning || job.hasUnpresentedResult) page.scanArchive = job.archive;
+    if (job.isRunning || job.hasUnpresentedResult) page.archiveChanged(job.archive);
     const results = job.itemResults;
     let changed = false;
     while (this.seenItemResultCount < results.length) {
@@ -440,12 +448,12 @@ export class PageBulkCleanup {
       page.removeSettledRepost(result.video, result.deleted);
       changed = true;
       if (result.deleted) {
-        page.removedCount += 1;
+        page.removalCounted(page.removedCount + 1);
         this.onDeleteProgressUpdate();
       }
     }
     if (job.isCancelling && !page.removalStopRequested) {
-      page.removalStopRequested = true;
+      page.removalStopAsked(true);
       changed = true;
     }
     if (changed) page.rebuild();

@@ -30,27 +30,19 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       get removalStopRequested() {
         return page.removal.stopRequested;
       },
-      set removalStopRequested(value: boolean) {
-        page.removal.stopAsked(value);
-      },
       get removedCount() {
         return page.removal.removedCount;
-      },
-      set removedCount(value: number) {
-        page.removal.counted(value);
       },
       get activeDeleteScope() {
         return page.removal.deleteScope;
       },
-      set activeDeleteScope(value: TikTokWebViewCancellationScope | null) {
-        page.removal.scopeChanged(value);
-      },
       get scanArchive() {
         return page.archive.archive;
       },
-      set scanArchive(value: RepostScanArchive | null) {
-        page.archive.takeEngineArchive(value);
-      },
+      removalCounted: (count) => page.removal.counted(count),
+      removalStopAsked: (asked) => page.removal.stopAsked(asked),
+      deleteScopeChanged: (scope) => page.removal.scopeChanged(scope),
+      archiveChanged: (archive) => page.archive.takeEngineArchive(archive),
       get singleRemovalActive() {
         return page.removal.singleRemovalId !== null;
       },
