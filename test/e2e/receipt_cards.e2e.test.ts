@@ -8,12 +8,22 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../host/chromium';
-import { differingPixels } from '../support/golden';
+import { differingPixels, worstCellShare } from '../support/golden';
 import { type StaticAppServer, startStaticAppServer } from '../support/static_app_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHOTS = join(ROOT, 'test-results', 'screenshots');
 const GOLDENS = join(ROOT, 'src', 'widgets', 'receipts', 'goldens');
+
+/** The squares compared one by one: 20 logical pixels at the export's pixel ratio. */
+const CELL = 60;
+/**
+ * Smoothed text edges differ between the two renderers by at most about 18 %
+ * of a square (a plain-font line) and under 1 % of a card; a header or chip
+ * moved by 4 logical pixels differs by far more in its squares.
+ */
+const CELL_LIMIT = 0.2;
+const CARD_LIMIT = 0.012;
 
 let server: StaticAppServer;
 let base: string;
@@ -55,6 +65,7 @@ describe('receipt cards', () => {
     const names = await page.locator('[data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')));
     expect(names.length).toBeGreaterThan(10);
     const shares: Record<string, number> = {};
+    const cells: Record<string, { share: number; x: number; y: number }> = {};
     for (const name of names) {
       const url = await page
         .locator(`[data-card="${name}"] canvas`)
@@ -64,6 +75,7 @@ describe('receipt cards', () => {
       const want = await decode(readFileSync(join(GOLDENS, `${name}.png`)));
       expect([got.width, got.height], name ?? '').toEqual([want.width, want.height]);
       shares[name ?? ''] = differingPixels(got, want) / (got.width * got.height);
+      cells[name ?? ''] = worstCellShare(got, want, CELL);
       if (process.env.SAVE_CARD_DIFFS === '1') writeFileSync(join(SHOTS, `card_page_${name}.png`), png);
     }
     await page.screenshot({ path: join(SHOTS, 'receipt_cards.png'), fullPage: true });
@@ -71,10 +83,20 @@ describe('receipt cards', () => {
     // Text edges are smoothed a little differently by the two renderers; a
     // piece out of place moves whole shapes and differs far more.
     for (const [name, share] of Object.entries(shares)) {
-      expect(share, `${name}: ${JSON.stringify(shares)}`).toBeLessThan(0.03);
+      expect(share, `${name}: ${JSON.stringify(shares)}`).toBeLessThan(CARD_LIMIT);
+      expect(cells[name].share, `${name}: worst square at ${cells[name].x}, ${cells[name].y}`).toBeLessThan(CELL_LIMIT);
     }
     await context.close();
   }, 180_000);
+
+  it('the comparison notices a header moved by 4 logical pixels', async () => {
+    const want = await decode(readFileSync(join(GOLDENS, 'persona_stan.png')));
+    const moved = createCanvas(want.width, want.height);
+    const ctx = moved.getContext('2d');
+    ctx.drawImage(want, 0, 0);
+    ctx.drawImage(want, 0, 40, want.width, 60, 12, 40, want.width, 60);
+    expect(worstCellShare(moved, want, CELL).share).toBeGreaterThan(CELL_LIMIT);
+  });
 
   async function openStory(view: string) {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

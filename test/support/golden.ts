@@ -72,3 +72,35 @@ export function differingPixels(a: Canvas, b: Canvas): number {
   }
   return n;
 }
+
+/**
+ * The largest share of differing pixels in any `cell` × `cell` square of two
+ * canvases of one size. Smoothed text edges spread thinly over a card; a chip
+ * or a block out of place fills its squares.
+ */
+export function worstCellShare(a: Canvas, b: Canvas, cell: number): { share: number; x: number; y: number } {
+  const x = a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
+  const y = b.getContext('2d').getImageData(0, 0, b.width, b.height).data;
+  const columns = Math.ceil(a.width / cell);
+  const rows = Math.ceil(a.height / cell);
+  const counts = new Uint32Array(columns * rows);
+  for (let p = 0, i = 0; i < x.length; p++, i += 4) {
+    const d = Math.max(
+      Math.abs(x[i] - y[i]),
+      Math.abs(x[i + 1] - y[i + 1]),
+      Math.abs(x[i + 2] - y[i + 2]),
+      Math.abs(x[i + 3] - y[i + 3]),
+    );
+    if (d > channelTolerance)
+      counts[Math.floor(Math.floor(p / a.width) / cell) * columns + Math.floor((p % a.width) / cell)]++;
+  }
+  let worst = { share: 0, x: 0, y: 0 };
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < columns; c++) {
+      const w = Math.min(cell, a.width - c * cell);
+      const h = Math.min(cell, a.height - r * cell);
+      const share = counts[r * columns + c] / (w * h);
+      if (share > worst.share) worst = { share, x: c * cell, y: r * cell };
+    }
+  return worst;
+}
