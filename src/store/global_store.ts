@@ -1,10 +1,10 @@
-// The one app-wide store: the box `app_data`, the sub-stores, the runtime
-// configuration from the backend, and the operations that change who is
-// signed in, with the crash-safe clean-up of a deleted account.
+// The one app-wide store: it owns the box `app_data`, the sub-stores and the
+// runtime configuration, runs start-up in order, and is what screens and
+// services read. Each concern it hands on lives beside it: the readers of its
+// sub-stores, the account's sign-ins and sign-outs and a deleted account's
+// clean-up, the user-status sync, the token renewal, the scan archives'
+// lifetime, and the push and inbox glue (global_store_*.ts).
 import { Api } from '../api/backend_api';
-import { withTimeout } from '../core/async';
-import { ChangeNotifier } from '../core/change_notifier';
-import { Duration } from '../core/duration';
 import { errorText, StateError, typeNameOf } from '../core/errors';
 import { CleanupHistorySync } from '../features/cleanup_history/cleanup_history_sync';
 import { RepostDeleteHistoryStore } from '../features/cleanup_history/repost_delete_history_store';
@@ -13,10 +13,10 @@ import { RepostFilterRulesStore } from '../features/repost_filters/repost_filter
 import type { RepostScanArchive } from '../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../features/scan_archive/repost_scan_archive_store';
 import { LocaleSettings } from '../i18n/locale_settings';
-import { AffiliateInviteReport } from '../models/affiliate_invite_report';
+import type { AffiliateInviteReport } from '../models/affiliate_invite_report';
 import type { AppNotification } from '../models/app_notification';
 import type { AuthProvider } from '../models/auth_provider';
-import { PushNotificationPreferences } from '../models/push_notification_preferences';
+import type { PushNotificationPreferences } from '../models/push_notification_preferences';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import type { Box, BoxStore } from '../platform/boxes';
 import type { Clock } from '../platform/clock';
@@ -24,11 +24,13 @@ import type { DeviceInfo } from '../platform/device_info';
 import type { LocaleInfo } from '../platform/locale';
 import { platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/random';
-import type { AutoReviewTrigger } from '../services/auto_review_policy';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RepostCleanupJournal } from '../services/repost_delete/repost_cleanup_journal';
 import { UpdateChecker } from '../services/update_checker';
 import { appDataBoxName, clientAnonymousIdKey } from './app_data_box';
+import { GlobalStoreAccount } from './global_store_account';
+import { deletedAccountCleanupPrefix, GlobalStoreAccountCleanup } from './global_store_account_cleanup';
+import { GlobalStoreArchiveLifetime, repostScanArchiveTtlKey } from './global_store_archive_lifetime';
 import {
   type CleanupHistorySyncPart,
   type HeadlessLoginPart,
@@ -40,13 +42,23 @@ import {
   type RepostCleanupJournalPart,
   type RepostDeleteHistoryStorePart,
 } from './global_store_parts';
+import { GlobalStorePush, pushPermissionPrimerStatusKey } from './global_store_push';
+import { GlobalStoreReaders } from './global_store_readers';
+import { GlobalStoreToken } from './global_store_token';
+import { GlobalStoreUserStatus } from './global_store_user_status';
 import { NotificationStore } from './notification_store';
 import { ReviewStore } from './review_store';
-import { defaultRepostItemListRemoveQueryParams, RuntimeConfig } from './runtime_config';
+import { RuntimeConfig } from './runtime_config';
 import { UsageTracker } from './usage_tracker';
 import { UserStore } from './user_store';
 
-export { appDataBoxName, clientAnonymousIdKey };
+export {
+  appDataBoxName,
+  clientAnonymousIdKey,
+  deletedAccountCleanupPrefix,
+  pushPermissionPrimerStatusKey,
+  repostScanArchiveTtlKey,
+};
 
 // The cleanup engine is most of the store's code and no first screen uses it,
 // so it loads on its own: after the first screen, and before the reposts page
@@ -68,15 +80,6 @@ export function loadRepostCleanupEngine(): Promise<void> {
   return loadingCleanupEngine;
 }
 export const localeKey = 'locale';
-export const pushPermissionPrimerStatusKey = 'push_permission_primer_status';
-export const deletedAccountCleanupPrefix = 'deleted_account_cleanup:';
-/** The archive lifetime the backend sent last, in seconds: pruning at start uses it. */
-export const repostScanArchiveTtlKey = 'repost_scan_archive_ttl_seconds';
-
-const tokenRenewalWindowSeconds = 432_000;
-/** How long start-up waits for a token renewal before showing the first screen. */
-const tokenRenewalStartWaitMs = 3000;
-const logoutSideEffectTimeoutMs = 3000;
 
 /** The backend client's members the store uses; the static `Api` by default. */
 export type GlobalStoreApi = Pick<
@@ -123,31 +126,7 @@ export interface GlobalStoreDeps {
 
 type Task = Promise<void>;
 
-// The account's e-mail and names, wherever the reply carries them.
-const personalReplyKey = /mail|name/i;
-
-/** The user-status reply as JSON, without the account's e-mail and names; the runtime tuning is logged whole. */
-function userStatusForLog(reply: Record<string, unknown>): string {
-  const tuning = new WeakSet<object>();
-  return JSON.stringify(reply, function (this: object, key: string, value: unknown) {
-    const inTuning = tuning.has(this) || (this === reply && key === 'runtime_config');
-    if (!inTuning) return personalReplyKey.test(key) ? undefined : value;
-    if (typeof value === 'object' && value !== null) tuning.add(value);
-    return value;
-  });
-}
-
-/**
- * Waits for every step, then fails with the first failure. A failure never
- * leaves a step (a web-view login wipe, say) running behind the caller's back.
- */
-async function settleAll(steps: readonly Promise<unknown>[]): Promise<void> {
-  const results = await Promise.allSettled(steps);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
-export class GlobalStore extends ChangeNotifier {
+export class GlobalStore extends GlobalStoreReaders {
   private readonly deps: GlobalStoreDeps;
   private readonly api: GlobalStoreApi;
   private readonly log: (line: string) => void;
@@ -166,25 +145,14 @@ export class GlobalStore extends ChangeNotifier {
   private _cleanupHistorySync: CleanupHistorySyncPart | null | undefined;
 
   private _appDataBox: Box | null = null;
-  /** App user id of a deleted account → its TikTok session stamp, or null. */
-  readonly _pendingDeletedAccountCleanups = new Map<string, string | null>();
-  private readonly _finishingDeletedAccounts = new Map<string, Task>();
-  private readonly _purgingDeletedAccounts = new Map<string, Task>();
+  private readonly account: GlobalStoreAccount;
+  private readonly accountCleanup: GlobalStoreAccountCleanup;
+  private readonly archiveLifetime: GlobalStoreArchiveLifetime;
+  private readonly token: GlobalStoreToken;
 
-  userStatusSyncWarning = false;
-  private _userStatusSyncReturned = false;
-  private _userStatusSyncFuture: Task | null = null;
+  private readonly userStatus: GlobalStoreUserStatus;
 
-  private _pushPermissionPrimerStatus: string | null = null;
-  pushNotificationPreferences = new PushNotificationPreferences();
-  isLoadingPushNotificationPreferences = false;
-  pushNotificationPreferencesError: string | null = null;
-  pendingFeedbackNavigationId: number | null = null;
-  pendingWithdrawalNavigationId: number | null = null;
-  pendingAffiliatePostNavigation = false;
-  /** An invite report to show after a push tap; its type belongs to the affiliate programme. */
-  pendingAffiliateInviteReport: AffiliateInviteReport | null = null;
-  private readonly _handledPartnershipInvitationIds = new Set<number>();
+  private readonly push: GlobalStorePush;
   private _storedLocale: string | null = null;
   storeUpdateAvailable = false;
   /** Login method chosen for a TikTok account switch; written by the account flow. */
@@ -221,6 +189,78 @@ export class GlobalStore extends ChangeNotifier {
         : deps.repostCleanupJournal;
     this.repostScanArchiveStore = deps.repostScanArchiveStore ?? new RepostScanArchiveStore();
     this.repostFilterRulesStore = new RepostFilterRulesStore(() => this._appDataBox);
+    this.archiveLifetime = new GlobalStoreArchiveLifetime({
+      appDataBox: () => this._appDataBox,
+      archiveStore: this.repostScanArchiveStore,
+      runtimeConfig: this.runtimeConfig,
+      log: this.log,
+    });
+    this.token = new GlobalStoreToken({
+      api: this.api,
+      userStore: this.userStore,
+      clock: () => this.clock(),
+      log: this.log,
+    });
+    this.accountCleanup = new GlobalStoreAccountCleanup({
+      appDataBox: () => this._appDataBox,
+      appUserId: () => this.appUserId,
+      userStore: this.userStore,
+      usageTracker: this.usageTracker,
+      invalidateController: () => this._repostCleanupController?.invalidate(),
+      logoutAppAccount: (options) => this.logoutAppAccount(options),
+      repostScanArchiveStore: this.repostScanArchiveStore,
+      receipts: this.receipts,
+      headlessLogin: () => this.headlessLogin(),
+      journal: this.repostCleanupJournal,
+      history: this.repostDeleteHistoryStore,
+      historySync: () => this.cleanupHistorySync,
+      log: this.log,
+    });
+    this.push = new GlobalStorePush({
+      api: this.api,
+      pushService: () => this.pushService(),
+      notificationStore: this.notificationStore,
+      hasAppAuthSession: () => this.hasAppAuthSession,
+      appUserId: () => this.appUserId,
+      authToken: () => this.authToken,
+      locale: () => this.locale,
+      successfulCleanupCount: () => this.reviewStore.successfulCleanupCount,
+      appDataBox: () => this._appDataBox,
+      notifyListeners: () => this.notifyListeners(),
+      log: this.log,
+    });
+    this.account = new GlobalStoreAccount({
+      api: this.api,
+      userStore: this.userStore,
+      hasAppAuthSession: () => this.hasAppAuthSession,
+      invalidateController: () => this._repostCleanupController?.invalidate(),
+      receipts: this.receipts,
+      archiveStore: this.repostScanArchiveStore,
+      journal: this.repostCleanupJournal,
+      pushService: () => this.pushService(),
+      notificationStore: this.notificationStore,
+      push: this.push,
+      afterAppSignIn: () => {
+        void this.refreshNotificationUnreadStatusIfNeeded();
+        void this.startPushMessageHandling();
+        void this.refreshPushNotificationPreferencesIfNeeded();
+        void this.syncPushPermissionStateIfNeeded();
+      },
+      finishDeletedAccount: (id) => this._finishDeletedAccount(id),
+      clock: () => this.clock(),
+      log: this.log,
+    });
+    this.userStatus = new GlobalStoreUserStatus({
+      api: this.api,
+      hasAppAuthSession: () => this.hasAppAuthSession,
+      appUserId: () => this.appUserId,
+      tiktokUniqueId: () => this.userInfo?.uniqueId ?? null,
+      usageTracker: this.usageTracker,
+      runtimeConfig: this.runtimeConfig,
+      notifyListeners: () => this.notifyListeners(),
+      afterApplied: () => this.archiveLifetime.keep(),
+      log: this.log,
+    });
   }
 
   /** Changes with every notification, for `useSyncExternalStore`. */
@@ -271,120 +311,10 @@ export class GlobalStore extends ChangeNotifier {
     return { token: (this.authToken ?? '').trim(), appUserId: (this.appUserId ?? '').trim() };
   }
 
-  // ---- accessors ------------------------------------------------------------
+  // ---- accessors (the sub-stores' and the runtime configuration's are in GlobalStoreReaders)
 
   get appDataBox(): Box | null {
     return this._appDataBox;
-  }
-  get appUserId(): string | null {
-    return this.userStore.appUserId;
-  }
-  get authToken(): string | null {
-    return this.userStore.authToken;
-  }
-  get authProvider(): AuthProvider {
-    return this.userStore.authProvider;
-  }
-  get appEmail(): string | null {
-    return this.userStore.appEmail;
-  }
-  get appFullName(): string | null {
-    return this.userStore.appFullName;
-  }
-  get userInfo(): TikTokUserInfo | null {
-    return this.userStore.userInfo;
-  }
-  get isGuestMode(): boolean {
-    return this.userStore.isGuestMode;
-  }
-  get hasTikTokSession(): boolean {
-    return this.userStore.userInfo !== null;
-  }
-  get hasAppAuthSession(): boolean {
-    return (this.appUserId ?? '').trim() !== '' && (this.authToken ?? '').trim() !== '';
-  }
-  get notificationHasUnread(): boolean {
-    return this.notificationStore?.hasUnread ?? false;
-  }
-  get totalDeletedCount(): number {
-    return this.usageTracker.totalDeletedCount;
-  }
-  incrementDeleteCount(): Promise<void> {
-    return this.usageTracker.incrementDeleteCount();
-  }
-  /** The backend acknowledged `count` removals; removals this run of the app did not count need a fresh total. */
-  deletionsReported(count: number): void {
-    const uncounted = this.usageTracker.deletionsReported(count);
-    if (uncounted > 0 && this.hasAppAuthSession) void this._startUserStatusSync();
-  }
-  get successfulCleanupCount(): number {
-    return this.reviewStore.successfulCleanupCount;
-  }
-  get storeReviewAttemptCount(): number {
-    return this.reviewStore.storeReviewAttemptCount;
-  }
-  get lastStoreReviewRequestedAt(): number | null {
-    return this.reviewStore.lastStoreReviewRequestedAt;
-  }
-  get lastStrongStoreReviewRequestedAt(): number | null {
-    return this.reviewStore.lastStrongStoreReviewRequestedAt;
-  }
-  get hasAttemptedStoreReviewThisSession(): boolean {
-    return this.reviewStore.hasAttemptedStoreReviewThisSession;
-  }
-  get lastSuccessfulCleanupAt(): number | null {
-    return this.reviewStore.lastSuccessfulCleanupAt;
-  }
-  markStoreReviewRequested(trigger: AutoReviewTrigger): Promise<void> {
-    return this.reviewStore.markStoreReviewRequested(trigger);
-  }
-  recordSuccessfulCleanup(): Promise<void> {
-    return this.reviewStore.recordSuccessfulCleanup();
-  }
-
-  // Runtime configuration, read by the engine, the fetch service and the pages.
-  get repostDeleteTiming() {
-    return this.runtimeConfig.repostDeleteTiming;
-  }
-  get repostDeleteReportBatchCount(): number {
-    return this.runtimeConfig.repostDeleteReportBatchCount;
-  }
-  get repostDeleteConsecutiveFailureLimit(): number {
-    return this.runtimeConfig.repostDeleteConsecutiveFailureLimit;
-  }
-  get repostDeleteConcurrency(): number {
-    return this.runtimeConfig.repostDeleteConcurrency;
-  }
-  get repostDeleteTransport() {
-    return this.runtimeConfig.repostDeleteTransport;
-  }
-  get repostFetchIntervalMs(): number {
-    return this.runtimeConfig.repostFetchIntervalMs;
-  }
-  get repostFetchMaxConsecutiveEmptyPages(): number {
-    return this.runtimeConfig.repostFetchMaxConsecutiveEmptyPages;
-  }
-  get tikTokRepostLiveContextConcurrency(): number {
-    return this.runtimeConfig.tikTokRepostLiveContextConcurrency;
-  }
-  get tikTokRepostFetchOrder() {
-    return this.runtimeConfig.tikTokRepostFetchOrder;
-  }
-  get repostItemListRemoveQueryParams(): ReadonlySet<string> {
-    return this.runtimeConfig.repostItemListRemoveQueryParams;
-  }
-  /** The scan cap; null means a scan has no item cap. */
-  get repostScanLimit(): number | null {
-    return this.runtimeConfig.repostScanLimit;
-  }
-  get repostScanArchiveTtl(): Duration {
-    return this.runtimeConfig.repostScanArchiveTtl;
-  }
-  get repostScanFreshnessMinAge(): Duration {
-    return this.runtimeConfig.repostScanFreshnessMinAge;
-  }
-  get replayRuntimeConfig() {
-    return this.runtimeConfig.replayRuntimeConfig;
   }
 
   // ---- start-up -----------------------------------------------------------
@@ -429,8 +359,8 @@ export class GlobalStore extends ChangeNotifier {
     this.api.setAnonymousId(await this._ensureClientAnonymousId());
 
     this._storedLocale = this.readOptionalText(localeKey);
-    this._pushPermissionPrimerStatus = this.readOptionalText(pushPermissionPrimerStatusKey);
-    const keptTtl = this._readKeptArchiveTtl();
+    this.push.primerStatus = this.readOptionalText(pushPermissionPrimerStatusKey);
+    const keptTtl = this.archiveLifetime.readKept();
     if (keptTtl !== null) this.runtimeConfig.repostScanArchiveTtl = keptTtl;
 
     const settings = this.localeSettings();
@@ -454,8 +384,8 @@ export class GlobalStore extends ChangeNotifier {
       await this.repostScanArchiveStore.init();
       // Without a lifetime from the backend yet, an account's archives wait for
       // its first sync: the built-in 7 days could delete what it keeps longer.
-      if (keptTtl !== null || !this.hasAppAuthSession) this._pruneExpiredArchives();
-      else this._pruneArchivesAfterSync = true;
+      if (keptTtl !== null || !this.hasAppAuthSession) this.archiveLifetime.prune();
+      else this.archiveLifetime.pruneAfterSync = true;
     });
     try {
       await this.repostCleanupJournal?.init();
@@ -480,9 +410,9 @@ export class GlobalStore extends ChangeNotifier {
       if (id !== '' && (this.authToken ?? '').trim() === token) await this._finishDeletedAccount(id);
     };
 
-    this._loadPendingDeletedAccountCleanups();
+    this.accountCleanup.loadPending();
     const signedIn = this.appUserId?.trim();
-    if (signedIn !== undefined && this._pendingDeletedAccountCleanups.has(signedIn)) {
+    if (signedIn !== undefined && this.accountCleanup.pending.has(signedIn)) {
       await this._finishDeletedAccount(signedIn);
     }
     void this.retryPendingAccountCleanup();
@@ -501,34 +431,6 @@ export class GlobalStore extends ChangeNotifier {
       void this.syncPushPermissionStateIfNeeded();
     }
     this.notifyListeners();
-  }
-
-  private _pruneArchivesAfterSync = false;
-
-  private _pruneExpiredArchives(): void {
-    void this.repostScanArchiveStore
-      .pruneExpired(this.repostScanArchiveTtl)
-      .catch((error) => this.log(`Failed to prune expired repost scan archives: ${errorText(error)}`));
-  }
-
-  private _readKeptArchiveTtl(): Duration | null {
-    const value = this._appDataBox?.get(repostScanArchiveTtlKey);
-    return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? Duration.seconds(value) : null;
-  }
-
-  /** Keeps the lifetime a sync left for the next start, then runs a prune that waited for it. */
-  private async _keepArchiveTtl(): Promise<void> {
-    const seconds = this.repostScanArchiveTtl.inSeconds;
-    try {
-      const box = this._appDataBox;
-      if (box?.isOpen && box.get(repostScanArchiveTtlKey) !== seconds) await box.put(repostScanArchiveTtlKey, seconds);
-    } catch (error) {
-      this.log(`Failed to keep the scan archive lifetime: ${errorText(error)}`);
-    }
-    if (this._pruneArchivesAfterSync) {
-      this._pruneArchivesAfterSync = false;
-      this._pruneExpiredArchives();
-    }
   }
 
   private async guarded(message: string, step: () => Promise<void>): Promise<void> {
@@ -584,170 +486,68 @@ export class GlobalStore extends ChangeNotifier {
     return value;
   }
 
-  private _loadPendingDeletedAccountCleanups(): void {
-    const box = this._appDataBox;
-    if (!box) return;
-    for (const key of box.keys()) {
-      if (!key.startsWith(deletedAccountCleanupPrefix)) continue;
-      const value = box.get(key);
-      this._pendingDeletedAccountCleanups.set(
-        key.slice(deletedAccountCleanupPrefix.length),
-        typeof value === 'string' ? value : null,
-      );
-    }
-  }
-
   // ---- user-status sync and runtime configuration -----------------------------
 
   _startUserStatusSync(): Task {
-    const sync = this._runUserStatusSync();
-    this._userStatusSyncFuture = sync;
-    return sync.finally(() => {
-      if (this._userStatusSyncFuture === sync) this._userStatusSyncFuture = null;
-    });
+    return this.userStatus.start();
   }
 
-  async ensureUserStatusSyncReturned(): Promise<void> {
-    if (this._userStatusSyncReturned) return;
-    await (this._userStatusSyncFuture ?? this._startUserStatusSync());
+  /** The backend acknowledged `count` removals; removals this run of the app did not count need a fresh total. */
+  deletionsReported(count: number): void {
+    const uncounted = this.usageTracker.deletionsReported(count);
+    if (uncounted > 0 && this.hasAppAuthSession) void this._startUserStatusSync();
+  }
+
+  ensureUserStatusSyncReturned(): Promise<void> {
+    return this.userStatus.ensureReturned();
+  }
+
+  /** Raised by a failed sync until the app has shown it. */
+  get userStatusSyncWarning(): boolean {
+    return this.userStatus.warning;
+  }
+  set userStatusSyncWarning(value: boolean) {
+    this.userStatus.warning = value;
   }
 
   consumeUserStatusSyncWarning(): boolean {
-    const warning = this.userStatusSyncWarning;
-    this.userStatusSyncWarning = false;
-    return warning;
-  }
-
-  private async _runUserStatusSync(): Promise<void> {
-    if (!this.hasAppAuthSession) {
-      this.userStatusSyncWarning = false;
-      this._userStatusSyncReturned = true;
-      return;
-    }
-    try {
-      const uniqueId = this.userInfo?.uniqueId ?? null;
-      const userId = this.appUserId;
-      const reply = await this.api.getUserInfo({ tiktokUniqueId: uniqueId });
-      this.log(`Sync user status: ${userStatusForLog(reply)}`);
-      this.userStatusSyncWarning = false;
-      // A null total carries no count: the local one stays and the rest of the reply applies.
-      if (reply.total_deleted_count !== undefined && reply.total_deleted_count !== null) {
-        const total = reply.total_deleted_count;
-        if (typeof total !== 'number' || !Number.isInteger(total)) {
-          throw new TypeError(`total_deleted_count is not an integer: ${JSON.stringify(total)}`);
-        }
-        // The count is the asking account's: after a sign-out or a switch it would undo the clean slate.
-        if (this.hasAppAuthSession && this.appUserId === userId) this.usageTracker.updateTotalFromServer(total);
-      }
-      this.runtimeConfig.apply(reply.runtime_config);
-      this.notifyListeners();
-      await this._keepArchiveTtl();
-    } catch (error) {
-      this.log(`Failed to sync user status: ${errorText(error)}`);
-      this.userStatusSyncWarning = true;
-      this.runtimeConfig.repostItemListRemoveQueryParams = defaultRepostItemListRemoveQueryParams;
-      this.notifyListeners();
-    } finally {
-      this._userStatusSyncReturned = true;
-    }
+    return this.userStatus.consumeWarning();
   }
 
   // ---- session and account ------------------------------------------------
 
   setLoginInfo(userInfo: TikTokUserInfo): void {
-    const current = this.userStore.userInfo;
-    const changed =
-      current === null ||
-      current.uid !== userInfo.uid ||
-      current.secUid !== userInfo.secUid ||
-      current.uniqueId !== userInfo.uniqueId ||
-      current.avatarUrl !== userInfo.avatarUrl;
-    if (changed) this.receipts?.clearCaches();
-    this.userStore.setLoginInfo(userInfo);
+    this.account.setLoginInfo(userInfo);
   }
 
-  async setAppUserInfo(
+  setAppUserInfo(
     provider: AuthProvider,
     email: string | null | undefined,
     fullName: string | null | undefined,
     userId: string,
     options: { token?: string | null } = {},
   ): Promise<void> {
-    if (userId.trim() !== (this.appUserId ?? '').trim()) this._repostCleanupController?.invalidate();
-    await this.userStore.setAppUserInfo(provider, email, fullName, options.token, userId);
-    void this.refreshNotificationUnreadStatusIfNeeded();
-    void this.startPushMessageHandling();
-    void this.refreshPushNotificationPreferencesIfNeeded();
-    void this.syncPushPermissionStateIfNeeded();
+    return this.account.setAppUserInfo(provider, email, fullName, userId, options);
   }
 
   enterGuestMode(): void {
-    this.receipts?.clearCaches();
-    this.userStore.enterGuestMode();
+    this.account.enterGuestMode();
   }
 
-  async logoutTikTok(): Promise<void> {
-    this._repostCleanupController?.invalidate();
-    this.receipts?.clearCaches();
-    await this.repostScanArchiveStore.flush();
-    await this.userStore.logoutTikTok();
+  logoutTikTok(): Promise<void> {
+    return this.account.logoutTikTok();
   }
 
-  /** Starts `action` without waiting; a failure or 3 s without an answer only logs. */
-  private _runLogoutSideEffect(label: string, action: () => Promise<unknown>): void {
-    let work: Promise<unknown>;
-    try {
-      work = action();
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    void withTimeout(work, logoutSideEffectTimeoutMs, { timers: this.clock() }).catch((error) =>
-      this.log(`${label} failed, continue local logout: ${errorText(error)}`),
-    );
+  logoutAppAccount(options: { deactivatePushOnServer?: boolean } = {}): Promise<void> {
+    return this.account.logoutAppAccount(options);
   }
 
-  async logoutAppAccount(options: { deactivatePushOnServer?: boolean } = {}): Promise<void> {
-    const deactivateOnServer = options.deactivatePushOnServer ?? true;
-    this._repostCleanupController?.invalidate();
-    const session = this.hasAppAuthSession;
-    const token = (this.userStore.authToken ?? '').trim();
-    const push = this.pushService();
-    if (push) {
-      this._runLogoutSideEffect('Push device deactivate', () =>
-        push.deactivateForCurrentUser({ token, session, deactivateOnServer }),
-      );
-    }
-    await this.userStore.logoutAppAccount();
-    this.notificationStore?.clear();
-    this.pushNotificationPreferences = new PushNotificationPreferences();
-    this.pushNotificationPreferencesError = null;
-    this.isLoadingPushNotificationPreferences = false;
+  logoutAccount(): Promise<void> {
+    return this.account.logoutAccount();
   }
 
-  async logoutAccount(): Promise<void> {
-    this._repostCleanupController?.invalidate();
-    const id = this.appUserId;
-    if (id !== null && this.repostCleanupJournal) {
-      try {
-        await this.repostCleanupJournal.abandonUnsent(id);
-      } catch (error) {
-        this.log(`Failed to close cleanup checkpoint during sign out: ${errorText(error)}`);
-      }
-    }
-    if ((this.userStore.authToken ?? '').trim() !== '') {
-      this._runLogoutSideEffect('Backend logout', () => this.api.logout());
-    }
-    await this.repostScanArchiveStore.clearAll();
-    this.receipts?.resetJourney();
-    await this.logoutAppAccount();
-  }
-
-  async deleteAccount(): Promise<void> {
-    const id = this.appUserId;
-    if (this.authToken === null || id === null || id.trim() === '') throw new StateError('Account is not signed in');
-    this._repostCleanupController?.invalidate();
-    await this.api.deleteAccount();
-    await this._finishDeletedAccount(id.trim());
+  deleteAccount(): Promise<void> {
+    return this.account.deleteAccount();
   }
 
   consumePendingTikTokReconnect(): unknown {
@@ -756,166 +556,30 @@ export class GlobalStore extends ChangeNotifier {
     return method;
   }
 
-  /** JSON of [uid, loginTimestamp]: which TikTok session is on the device; empty without one. */
-  get _tikTokSessionStamp(): string {
-    const info = this.userStore.userInfo;
-    if (info === null) return '';
-    return JSON.stringify([info.uid, info.loginTimestamp ?? null]);
+  /** App user id of a deleted account → its TikTok session stamp, or null. */
+  get _pendingDeletedAccountCleanups(): Map<string, string | null> {
+    return this.accountCleanup.pending;
   }
 
-  private signedInId(): string | null {
-    const id = (this.appUserId ?? '').trim();
-    return id === '' ? null : id;
+  /** JSON of [uid, loginTimestamp]: which TikTok session is on the device; empty without one. */
+  get _tikTokSessionStamp(): string {
+    return this.accountCleanup.sessionStamp;
   }
 
   _finishDeletedAccount(id: string): Task {
-    const running = this._finishingDeletedAccounts.get(id);
-    if (running) return running;
-    const task = (async () => {
-      try {
-        if (!this._pendingDeletedAccountCleanups.has(id)) {
-          await this._saveDeletedAccountCleanup(id, this.signedInId() === id ? this._tikTokSessionStamp : null);
-        }
-        if (this.signedInId() === id) {
-          this._repostCleanupController?.invalidate();
-          try {
-            await this._resetDeletedAccountTikTokSession(id);
-          } catch (error) {
-            this.log(`Failed to clear deleted account TikTok session: ${errorText(error)}`);
-          }
-          if (this.signedInId() === id) {
-            this.usageTracker.clear();
-            await this.logoutAppAccount({ deactivatePushOnServer: false });
-          }
-        }
-      } finally {
-        this._finishingDeletedAccounts.delete(id);
-        if (this._pendingDeletedAccountCleanups.has(id)) {
-          void this._purgeDeletedAccountLocalData(id).catch(() => {});
-        }
-      }
-    })();
-    this._finishingDeletedAccounts.set(id, task);
-    return task;
+    return this.accountCleanup.finish(id);
   }
 
-  private async _saveDeletedAccountCleanup(id: string, stamp: string | null): Promise<void> {
-    const box = this._appDataBox;
-    if (box?.isOpen) await box.put(deletedAccountCleanupPrefix + id, stamp ?? false);
-    this._pendingDeletedAccountCleanups.set(id, stamp);
+  retryPendingAccountCleanup(): Promise<void> {
+    return this.accountCleanup.retryPending();
   }
 
-  private async _resetDeletedAccountTikTokSession(id: string): Promise<void> {
-    const recorded = this._pendingDeletedAccountCleanups.get(id);
-    if (recorded === undefined || recorded === null) return;
-    const signedIn = this.signedInId();
-    const current = this._tikTokSessionStamp;
-    const anotherSession = (signedIn !== null && signedIn !== id) || (current !== '' && current !== recorded);
-    if (anotherSession) {
-      await this._initScanArchiveForCleanup();
-      await this.repostScanArchiveStore.deleteForAccount(id);
-    } else {
-      await settleAll([this._clearDeletedAccountScanArchive(), this._clearTikTokSession(recorded !== '')]);
-    }
-    await this._saveDeletedAccountCleanup(id, null);
-  }
-
-  private async _initScanArchiveForCleanup(): Promise<void> {
-    if (this._appDataBox?.isOpen) await this.repostScanArchiveStore.init();
-  }
-
-  private async _clearDeletedAccountScanArchive(): Promise<void> {
-    await this._initScanArchiveForCleanup();
-    await this.repostScanArchiveStore.clearAll();
-  }
-
-  private async _clearTikTokSession(sessionExisted: boolean): Promise<void> {
-    if (!sessionExisted) return;
-    let failure: unknown = null;
-    try {
-      this.receipts?.clearCaches();
-      this.receipts?.resetJourney();
-      await this.userStore.logoutTikTok();
-    } catch (error) {
-      failure = error;
-    }
-    await (await this.headlessLogin()).clearLoginSession({ throwOnError: true });
-    if (failure !== null) throw failure;
-  }
-
-  private _purgeDeletedAccountLocalData(id: string): Task {
-    const running = this._purgingDeletedAccounts.get(id);
-    if (running) return running;
-    const task = (async () => {
-      try {
-        await settleAll([
-          this._resetDeletedAccountTikTokSession(id),
-          this._eraseDeletedAccountJournal(id),
-          this._eraseDeletedAccountHistory(id),
-          this._forgetDeletedAccountHistorySync(id),
-        ]);
-        if (this.signedInId() !== id) {
-          await this._appDataBox?.delete(deletedAccountCleanupPrefix + id);
-          this._pendingDeletedAccountCleanups.delete(id);
-        }
-      } catch (error) {
-        this.log(`Failed to purge deleted account local data: ${errorText(error)}`);
-      } finally {
-        this._purgingDeletedAccounts.delete(id);
-      }
-    })();
-    this._purgingDeletedAccounts.set(id, task);
-    return task;
-  }
-
-  private async _eraseDeletedAccountJournal(id: string): Promise<void> {
-    const journal = this.repostCleanupJournal;
-    if (!journal) return;
-    if (!journal.isOpen && this._appDataBox?.isOpen) await journal.init();
-    await journal.eraseAppAccount(id);
-  }
-
-  private async _eraseDeletedAccountHistory(id: string): Promise<void> {
-    const history = this.repostDeleteHistoryStore;
-    if (!history) return;
-    if (!history.isInitialized) await history.init();
-    await history.deleteForAccount(id);
-  }
-
-  private async _forgetDeletedAccountHistorySync(id: string): Promise<void> {
-    const sync = this.cleanupHistorySync;
-    if (!sync) return;
-    if (!sync.isOpen && this._appDataBox?.isOpen) await sync.init();
-    await sync.forgetAccount(id);
-  }
-
-  async retryPendingAccountCleanup(): Promise<void> {
-    for (const id of [...this._pendingDeletedAccountCleanups.keys()]) {
-      try {
-        if (this.signedInId() === id) await this._finishDeletedAccount(id);
-        if (this._pendingDeletedAccountCleanups.has(id)) await this._purgeDeletedAccountLocalData(id);
-      } catch (error) {
-        this.log(`Failed to retry deleted account cleanup: ${errorText(error)}`);
-      }
-    }
-  }
-
-  async clearDeletedAccountTikTokSession(): Promise<void> {
-    try {
-      await settleAll([
-        this._clearDeletedAccountScanArchive(),
-        this._clearTikTokSession(this.userStore.userInfo !== null),
-      ]);
-    } catch (error) {
-      this.log(`Failed to clear previous TikTok session: ${errorText(error)}`);
-    }
+  clearDeletedAccountTikTokSession(): Promise<void> {
+    return this.accountCleanup.clearPreviousTikTokSession();
   }
 
   canReadRepostScanArchive(archive: RepostScanArchive): boolean {
-    const owner = archive.appUserId;
-    if (this._pendingDeletedAccountCleanups.has(owner)) return false;
-    const signedIn = this.signedInId();
-    return signedIn === null || owner.trim() === signedIn;
+    return this.accountCleanup.canReadArchive(archive);
   }
 
   async loadRepostScanArchive(uniqueId: string): Promise<RepostScanArchive | null> {
@@ -923,203 +587,115 @@ export class GlobalStore extends ChangeNotifier {
     return archive !== null && this.canReadRepostScanArchive(archive) ? archive : null;
   }
 
-  async _checkAndRefreshToken(): Promise<void> {
-    const token = (this.authToken ?? '').trim();
-    const userId = (this.appUserId ?? '').trim();
-    if (token === '' || userId === '') return;
-    const exp = this._getJwtExpiration(token);
-    if (exp === null) return;
-    const nowSeconds = Math.floor(this.clock().now() / 1000);
-    if (exp - nowSeconds >= tokenRenewalWindowSeconds) return;
-    this.log('Token is close to expiration, refreshing...');
-    // A backend that does not answer must not hold the first screen: start goes
-    // on with the current token, and the new one is stored when it arrives.
-    await withTimeout(this._renewToken(token, userId), tokenRenewalStartWaitMs, {
-      timers: this.clock(),
-      onTimeout: () => this.log('Token renewal goes on after start-up; keeping the current token until then.'),
-    });
-  }
-
-  private async _renewToken(token: string, userId: string): Promise<void> {
-    try {
-      const renewed = await this.api.refreshToken();
-      // A blank reply is no token: storing it would end the session it was meant to extend.
-      const usable = renewed !== null && renewed.trim() !== '';
-      if (usable && (this.appUserId ?? '').trim() === userId && (this.authToken ?? '').trim() === token) {
-        await this.userStore.setAppUserInfo(this.authProvider, this.appEmail, this.appFullName, renewed, userId);
-        this.log('Token refreshed successfully.');
-      }
-    } catch (error) {
-      this.log(`Failed to refresh token silently: ${errorText(error)}`);
-    }
+  _checkAndRefreshToken(): Promise<void> {
+    return this.token.checkAndRefresh();
   }
 
   /** The "exp" claim of a JWT, in seconds since the epoch; null when it cannot be read. */
   _getJwtExpiration(token: string): number | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const body = parts[1];
-    const padding = ['', null, '==', '='][body.length % 4];
-    if (padding === null) return null;
-    try {
-      const base64 = (body + padding).replace(/-/g, '+').replace(/_/g, '/');
-      const binary = atob(base64);
-      const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-      const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
-        throw new TypeError('JWT payload is not a map');
-      }
-      const exp = (claims as Record<string, unknown>).exp;
-      if (exp === undefined || exp === null) return null;
-      if (typeof exp !== 'number' || !Number.isInteger(exp)) throw new TypeError('JWT "exp" is not an integer');
-      return exp;
-    } catch (error) {
-      // Decoder messages quote the text they failed on, which is part of the token: only the kind is logged.
-      this.log(`Error decoding JWT: ${typeNameOf(error)}`);
-      return null;
-    }
+    return this.token.jwtExpiration(token);
   }
 
-  // ---- push, inbox, language and invitations ------------------------------
+  // ---- push, inbox and invitations: their glue is GlobalStorePush --------
 
   get hasAcceptedPushPermissionPrimer(): boolean {
-    return this._pushPermissionPrimerStatus === 'accepted';
+    return this.push.hasAcceptedPushPermissionPrimer;
   }
-
-  private async _setPushPermissionPrimerStatus(status: string): Promise<void> {
-    if (this._pushPermissionPrimerStatus === status) return;
-    this._pushPermissionPrimerStatus = status;
-    if (this._appDataBox?.isOpen) await this._appDataBox.put(pushPermissionPrimerStatusKey, status);
-    this.notifyListeners();
+  get pushNotificationPreferences(): PushNotificationPreferences {
+    return this.push.pushNotificationPreferences;
   }
-
+  get isLoadingPushNotificationPreferences(): boolean {
+    return this.push.isLoadingPushNotificationPreferences;
+  }
+  get pushNotificationPreferencesError(): string | null {
+    return this.push.pushNotificationPreferencesError;
+  }
+  get pendingFeedbackNavigationId(): number | null {
+    return this.push.pendingFeedbackNavigationId;
+  }
+  get pendingWithdrawalNavigationId(): number | null {
+    return this.push.pendingWithdrawalNavigationId;
+  }
+  get pendingAffiliatePostNavigation(): boolean {
+    return this.push.pendingAffiliatePostNavigation;
+  }
+  get pendingAffiliateInviteReport(): AffiliateInviteReport | null {
+    return this.push.pendingAffiliateInviteReport;
+  }
+  get handledPartnershipInvitationIds(): ReadonlySet<number> {
+    return this.push.handledPartnershipInvitationIds;
+  }
   markPushPermissionPrimerAccepted(): Promise<void> {
-    return this._setPushPermissionPrimerStatus('accepted');
+    return this.push.markPushPermissionPrimerAccepted();
   }
-
   markPushPermissionPrimerDismissed(): Promise<void> {
-    return this._setPushPermissionPrimerStatus('dismissed');
+    return this.push.markPushPermissionPrimerDismissed();
   }
-
-  async shouldShowPushPermissionPrimer(): Promise<boolean> {
-    const push = this.pushService();
-    if (!push || !this.hasAppAuthSession || this._pushPermissionPrimerStatus !== null) return false;
-    if (this.reviewStore.successfulCleanupCount <= 0) return false;
-    return push.shouldShowPermissionPrimer();
+  shouldShowPushPermissionPrimer(): Promise<boolean> {
+    return this.push.shouldShowPushPermissionPrimer();
   }
-
-  async syncPushPermissionStateIfNeeded(options: { requestSystemPermission?: boolean } = {}): Promise<string | null> {
-    const push = this.pushService();
-    if (!push) return null;
-    return push.syncSystemPermissionStateForAuthenticatedUser({
-      appUserId: this.appUserId,
-      token: this.authToken,
-      session: this.hasAppAuthSession,
-      locale: this.locale,
-      requestPermission: options.requestSystemPermission === true || this.hasAcceptedPushPermissionPrimer,
-    });
+  syncPushPermissionStateIfNeeded(options: { requestSystemPermission?: boolean } = {}): Promise<string | null> {
+    return this.push.syncPushPermissionStateIfNeeded(options);
   }
-
-  async requestPushNotificationPermissionFromSettings(): Promise<void> {
-    await this.markPushPermissionPrimerAccepted();
-    await this.pushService()?.requestNotificationPermission();
-    await this.syncPushPermissionStateIfNeeded();
+  requestPushNotificationPermissionFromSettings(): Promise<void> {
+    return this.push.requestPushNotificationPermissionFromSettings();
   }
-
-  async getPushNotificationAuthorizationStatus(): Promise<string | null> {
-    return (await this.pushService()?.getAuthorizationStatus()) ?? null;
+  getPushNotificationAuthorizationStatus(): Promise<string | null> {
+    return this.push.getPushNotificationAuthorizationStatus();
   }
-
-  async isPushNotificationPermissionEnabled(): Promise<boolean> {
-    const status = await this.getPushNotificationAuthorizationStatus();
-    return status === 'authorized' || status === 'provisional';
+  isPushNotificationPermissionEnabled(): Promise<boolean> {
+    return this.push.isPushNotificationPermissionEnabled();
   }
-
-  async openPushNotificationSettings(): Promise<void> {
-    await this.pushService()?.openNotificationSettings();
+  openPushNotificationSettings(): Promise<void> {
+    return this.push.openPushNotificationSettings();
   }
-
-  async syncPushDeviceIfNeeded(): Promise<void> {
-    await this.pushService()?.syncForAuthenticatedUser(this.appUserId, this.hasAppAuthSession, this.locale, {
-      requestSystemPermission: this.hasAcceptedPushPermissionPrimer,
-    });
+  syncPushDeviceIfNeeded(): Promise<void> {
+    return this.push.syncPushDeviceIfNeeded();
   }
-
-  async startPushMessageHandling(): Promise<void> {
-    const push = this.pushService();
-    if (!push || !this.hasAppAuthSession) return;
-    await push.startMessageHandling(
-      () => this.refreshNotificationUnreadStatusIfNeeded(),
-      (action) => this.handleSorvanaPushOpen(action),
-    );
+  startPushMessageHandling(): Promise<void> {
+    return this.push.startPushMessageHandling();
   }
-
-  async handleSorvanaPushOpen(action: PushOpenAction): Promise<void> {
-    const id = (text: string | null | undefined) => {
-      const t = (text ?? '').trim();
-      const n = /^[+-]?\d+$/.test(t) ? Number(t) : Number.NaN;
-      return Number.isSafeInteger(n) && n >= 1 ? n : null;
-    };
-    switch (action.actionType) {
-      case 'affiliate_post':
-        this.pendingAffiliatePostNavigation = true;
-        break;
-      case 'affiliate_invite_report': {
-        const appUserId = this.appUserId;
-        if (!this.hasAppAuthSession || appUserId === null || action.appUserId !== appUserId) return;
-        const report = AffiliateInviteReport.tryParse(action.target ?? null, appUserId);
-        if (report === null) return;
-        this.pendingAffiliateInviteReport = report;
-        break;
-      }
-      case 'affiliate_withdrawal': {
-        const target = id(action.target);
-        if (target === null) return;
-        this.pendingWithdrawalNavigationId = target;
-        break;
-      }
-      case 'feedback': {
-        const target = id(action.target);
-        if (target === null) return;
-        this.pendingFeedbackNavigationId = target;
-        break;
-      }
-      default:
-        return;
-    }
-    this.notifyListeners();
-    if (typeof action.notificationId === 'number')
-      await this.notificationStore?.markReadFromPush(action.notificationId);
+  handleSorvanaPushOpen(action: PushOpenAction): Promise<void> {
+    return this.push.handleSorvanaPushOpen(action);
   }
-
   consumePendingFeedbackNavigationId(): number | null {
-    const id = this.pendingFeedbackNavigationId;
-    this.pendingFeedbackNavigationId = null;
-    return id;
+    return this.push.consumePendingFeedbackNavigationId();
   }
-
   consumePendingWithdrawalNavigationId(): number | null {
-    const id = this.pendingWithdrawalNavigationId;
-    this.pendingWithdrawalNavigationId = null;
-    return id;
+    return this.push.consumePendingWithdrawalNavigationId();
   }
-
   consumePendingAffiliatePostNavigation(): boolean {
-    const flag = this.pendingAffiliatePostNavigation;
-    this.pendingAffiliatePostNavigation = false;
-    return flag;
+    return this.push.consumePendingAffiliatePostNavigation();
   }
-
   consumePendingAffiliateInviteReport(): AffiliateInviteReport | null {
-    const report = this.pendingAffiliateInviteReport;
-    this.pendingAffiliateInviteReport = null;
-    if (report === null || !this.hasAppAuthSession || report.appUserId !== this.appUserId) return null;
-    return report;
+    return this.push.consumePendingAffiliateInviteReport();
+  }
+  refreshNotificationUnreadStatusIfNeeded(): Promise<void> {
+    return this.push.refreshNotificationUnreadStatusIfNeeded();
+  }
+  refreshPushNotificationPreferencesIfNeeded(): Promise<void> {
+    return this.push.refreshPushNotificationPreferencesIfNeeded();
+  }
+  updatePushNotificationPreferences(
+    changes: {
+      essentialUpdatesEnabled?: boolean;
+      offersRewardsEnabled?: boolean;
+      supportRepliesEnabled?: boolean;
+    } = {},
+  ): Promise<void> {
+    return this.push.updatePushNotificationPreferences(changes);
+  }
+  fetchPendingPartnershipInvitation(): Promise<AppNotification | null> {
+    return this.push.fetchPendingPartnershipInvitation();
+  }
+  suppressPartnershipInvitation(id: number): Promise<void> {
+    return this.push.suppressPartnershipInvitation(id);
+  }
+  openPartnershipInvitation(id: number): Promise<void> {
+    return this.push.openPartnershipInvitation(id);
   }
 
-  async refreshNotificationUnreadStatusIfNeeded(): Promise<void> {
-    await this.notificationStore?.refreshUnreadStatus(this.hasAppAuthSession);
-  }
+  // ---- language -------------------------------------------------------------
 
   /** The stored language tag, else the tag of the locale in effect. */
   get locale(): string {
@@ -1137,86 +713,6 @@ export class GlobalStore extends ChangeNotifier {
     if (this._appDataBox?.isOpen) await this._appDataBox.put(localeKey, tag);
     void this.syncPushDeviceIfNeeded();
     this.notifyListeners();
-  }
-
-  async refreshPushNotificationPreferencesIfNeeded(): Promise<void> {
-    if (!this.hasAppAuthSession) {
-      this.pushNotificationPreferences = new PushNotificationPreferences();
-      this.pushNotificationPreferencesError = null;
-      this.isLoadingPushNotificationPreferences = false;
-      this.notifyListeners();
-      return;
-    }
-    if (this.isLoadingPushNotificationPreferences) return;
-    this.isLoadingPushNotificationPreferences = true;
-    this.pushNotificationPreferencesError = null;
-    this.notifyListeners();
-    try {
-      this.pushNotificationPreferences = await this.api.fetchPushNotificationPreferences();
-    } catch (error) {
-      this.log(`Failed to fetch push notification preferences: ${errorText(error)}`);
-      this.pushNotificationPreferencesError = errorText(error);
-    } finally {
-      this.isLoadingPushNotificationPreferences = false;
-      this.notifyListeners();
-    }
-  }
-
-  async updatePushNotificationPreferences(
-    changes: {
-      essentialUpdatesEnabled?: boolean;
-      offersRewardsEnabled?: boolean;
-      supportRepliesEnabled?: boolean;
-    } = {},
-  ): Promise<void> {
-    if (!this.hasAppAuthSession) throw new StateError('Account is not signed in');
-    const kept = this.pushNotificationPreferences;
-    this.pushNotificationPreferences = kept.copyWith(changes);
-    this.pushNotificationPreferencesError = null;
-    this.notifyListeners();
-    try {
-      this.pushNotificationPreferences = await this.api.updatePushNotificationPreferences(changes);
-      this.notifyListeners();
-    } catch (error) {
-      this.log(`Failed to update push notification preferences: ${errorText(error)}`);
-      this.pushNotificationPreferences = kept;
-      this.pushNotificationPreferencesError = errorText(error);
-      this.notifyListeners();
-      throw error;
-    }
-  }
-
-  async fetchPendingPartnershipInvitation(): Promise<AppNotification | null> {
-    if (!this.hasAppAuthSession) return null;
-    try {
-      const invitation = await this.api.fetchUnreadPartnershipInvitation();
-      if (invitation === null || invitation.isRead || this._handledPartnershipInvitationIds.has(invitation.id))
-        return null;
-      return invitation;
-    } catch (error) {
-      this.log(`Failed to fetch partnership invitation: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  async suppressPartnershipInvitation(id: number): Promise<void> {
-    if (id <= 0) return;
-    this._handledPartnershipInvitationIds.add(id);
-    try {
-      await this.api.dismissPartnershipInvitation(id);
-    } catch (error) {
-      this.log(`Failed to suppress partnership invitation: ${errorText(error)}`);
-    }
-  }
-
-  async openPartnershipInvitation(id: number): Promise<void> {
-    if (id <= 0) return;
-    this._handledPartnershipInvitationIds.add(id);
-    await this.notificationStore?.markReadFromPush(id);
-  }
-
-  get handledPartnershipInvitationIds(): ReadonlySet<number> {
-    return this._handledPartnershipInvitationIds;
   }
 
   // ---- lifetime -------------------------------------------------------------

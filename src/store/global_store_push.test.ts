@@ -5,7 +5,7 @@ import { AuthProvider } from '../models/auth_provider';
 import { SorvanaPushAction } from '../services/push_notification_service';
 import type { PushServicePart } from './global_store_parts';
 import { NotificationStore } from './notification_store';
-import { createFixture } from './testing/global_store_fixture';
+import { createFixture, startedFixture } from './testing/global_store_fixture';
 
 function fakePush(): PushServicePart & { syncs: unknown[][] } {
   const syncs: unknown[][] = [];
@@ -74,5 +74,21 @@ describe('GlobalStore push permission and language', () => {
     expect(await store.isPushNotificationPermissionEnabled()).toBe(true);
     await store.requestPushNotificationPermissionFromSettings();
     expect(store.hasAcceptedPushPermissionPrimer).toBe(true);
+  });
+});
+
+describe('push preferences', () => {
+  it('an update shows at once, and a refusal restores all three flags and keeps the error', async () => {
+    const f = await startedFixture();
+    await f.store.setAppUserInfo(AuthProvider.google, null, null, 'u1', { token: 'tok' });
+    f.api.updatePushNotificationPreferences = async () => {
+      throw new Error('updatePushNotificationPreferences failed: offline');
+    };
+    const update = f.store.updatePushNotificationPreferences({ supportRepliesEnabled: false });
+    expect(f.store.pushNotificationPreferences.supportRepliesEnabled).toBe(false);
+    expect(f.store.pushNotificationPreferences.essentialUpdatesEnabled).toBe(true);
+    await expect(update).rejects.toThrow('offline');
+    expect(f.store.pushNotificationPreferences.supportRepliesEnabled).toBe(true);
+    expect(f.store.pushNotificationPreferencesError).toBe('Error: updatePushNotificationPreferences failed: offline');
   });
 });

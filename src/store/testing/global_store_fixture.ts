@@ -2,16 +2,27 @@
 // and recording stand-ins for the parts other areas own. `restart()` builds a
 // new store over the same device, as a relaunch of the app would.
 import { vi } from 'vitest';
+import { DateTime } from '../../core/date_time';
+import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { RepostScanArchiveStore } from '../../features/scan_archive/repost_scan_archive_store';
+import { testVideo } from '../../features/scan_archive/testing/fixtures';
 import { LocaleSettings } from '../../i18n/locale_settings';
+import { AuthProvider } from '../../models/auth_provider';
 import { PushNotificationPreferences } from '../../models/push_notification_preferences';
+import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { BoxStore } from '../../platform/boxes';
 import type { LocaleInfo } from '../../platform/locale';
 import { IdbBoxStore } from '../../platform/native/boxes_idb';
 import { WebCryptoSecureValues } from '../../platform/native/secure_values_webcrypto';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { UpdateChecker } from '../../services/update_checker';
-import { GlobalStore, type GlobalStoreApi, type GlobalStoreDeps } from '../global_store';
+import {
+  appDataBoxName,
+  deletedAccountCleanupPrefix,
+  GlobalStore,
+  type GlobalStoreApi,
+  type GlobalStoreDeps,
+} from '../global_store';
 import type {
   CleanupHistorySyncPart,
   HeadlessLoginPart,
@@ -197,4 +208,36 @@ export async function startedFixture(overrides: Partial<GlobalStoreDeps> = {}): 
       return next;
     },
   };
+}
+
+/** A completed scan of one TikTok account, made an hour ago. */
+export function testArchive(appUserId: string, uniqueId: string): RepostScanArchive {
+  return new RepostScanArchive({
+    appUserId,
+    tiktokUniqueId: uniqueId,
+    scannedAt: DateTime.fromMillisecondsSinceEpoch(NOW - 3_600_000, { isUtc: true }),
+    stopReason: 'completed',
+    scanLimitUsed: 0,
+    nextCursor: 0,
+    hasMore: false,
+    items: [testVideo(`${uniqueId}-1`)],
+  });
+}
+
+/** A signed-in app account u1 with the TikTok session luna and two saved scans (u1's and u2's). */
+export async function signedInWithSession(f: ReturnType<typeof createFixture>): Promise<GlobalStore> {
+  const store = f.build();
+  await store.init();
+  await store.setAppUserInfo(AuthProvider.google, 'u1@example.com', 'U One', 'u1', { token: 'token-u1' });
+  store.setLoginInfo(new TikTokUserInfo({ uid: '111', uniqueId: 'luna', loginTimestamp: NOW - 1000 }));
+  await store.userStore.flushSessionWrites();
+  await store.repostScanArchiveStore.save(testArchive('u1', 'luna'), { durable: true });
+  await store.repostScanArchiveStore.save(testArchive('u2', 'other'), { durable: true });
+  return store;
+}
+
+/** The deletion marker of app account u1 in `app_data`, if any. */
+export async function deletedAccountMarker(f: ReturnType<typeof createFixture>): Promise<unknown> {
+  const box = await f.boxes.openBox(appDataBoxName);
+  return box.get(`${deletedAccountCleanupPrefix}u1`);
 }
