@@ -13,6 +13,7 @@ import {
   TEXT_KEYS,
   type TextFunction,
   type TextKey,
+  templateVariants,
 } from './translations';
 
 interface LanguageRules {
@@ -342,18 +343,14 @@ const LANGUAGES: readonly LanguageRules[] = [
       'loginInviteCodeOptional',
       'inviteRelayCodeLabel',
       'affiliatePostEarnBadge',
-      'affiliatePostEarnViews',
-      'affiliatePostEarnLikes',
       'affiliateActivityMinutesAgo',
       'affiliateActivityHoursAgo',
       'affiliateActivityDaysAgo',
       'affiliateLimitBreakdown',
-      'postTiktokProgressViews',
       'receiptsPileCreators',
       'receiptsShareCaptionCode',
       'receiptsCardNo',
       'repostCreatorFilterCount',
-      'cleanupHistorySummarySessions',
       'replaySubtitleDemo',
       'faqItems.3.trailingParagraphs.3',
       'faqItems.7.paragraphs.3',
@@ -568,8 +565,10 @@ describe.each(LANGUAGES.map((rules) => [rules.locale.languageTag, rules] as cons
     'keeps the rule: %s',
     async (_name, breaks) => {
       const faults = (await allTexts(language.load))
-        .filter(([path, text]) =>
-          breaks(text.replace(/\{(webOrigin|tiktokOrigin)\}\S*/g, '').replace(/\{\w+\}/g, '0'), path),
+        .filter(([path, template]) =>
+          templateVariants(template).some(({ text }) =>
+            breaks(text.replace(/\{(webOrigin|tiktokOrigin)\}\S*/g, '').replace(/\{\w+\}/g, '0'), path),
+          ),
         )
         .map(([path]) => path);
       expect(faults).toEqual([]);

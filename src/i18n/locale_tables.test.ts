@@ -17,6 +17,7 @@ import {
   TEXT_KEYS,
   type TextFunction,
   type TextKey,
+  templateVariants,
 } from './translations';
 
 const TABLES: readonly (readonly [AppLocale, () => Promise<LocaleTable>])[] = [
@@ -76,11 +77,16 @@ describe.each(TABLES)('table %s', (locale, load) => {
     const { texts } = await load();
     const faults: string[] = [];
     for (const key of TEXT_KEYS) {
-      const text = texts[key];
-      if (text === null) continue;
-      const found = placeholders(text).sort();
-      const expected = [...argumentNames(key)].sort();
-      if (found.join() !== expected.join()) faults.push(`${key}: {${found.join('}, {')}} for (${expected.join(', ')})`);
+      const template = texts[key];
+      if (template === null) continue;
+      // A form chosen by a count may say the count in words ("يومين").
+      for (const { text, chosenBy } of templateVariants(template)) {
+        const found = placeholders(text).sort();
+        const expected = argumentNames(key).filter((name) => found.includes(name) || !chosenBy.includes(name));
+        if (found.join() !== [...expected].sort().join()) {
+          faults.push(`${key}: {${found.join('}, {')}} for (${expected.join(', ')})`);
+        }
+      }
     }
     expect(faults).toEqual([]);
   });

@@ -197,6 +197,235 @@ const ROWS: readonly Row[] = [
   ],
 ];
 
+// A count text in each form its language has: Arabic's zero, one, two, few,
+// many and other (100), English's one and other, and the rest's.
+type CountArgs = (count: number, locale: AppLocale) => Record<string, TextArg>;
+type Counted = readonly [AppLocale, string, CountArgs, Readonly<Record<number, string>>];
+
+const days: CountArgs = (n) => ({ days: formatCount(n) });
+const count: CountArgs = (n) => ({ count: formatCount(n) });
+const oldest: CountArgs = (n, l) => ({ days: ReceiptsFormat.count(n, l) });
+const holdDays: CountArgs = (n) => ({ days: n });
+const thresholds: CountArgs = (n) => ({ views: formatCount(n), minViews: formatCount(n), minLikes: formatCount(n) });
+const nextTier: CountArgs = (n) => ({ views: formatCount(n), likes: formatCount(n), reward: '+5' });
+const progress: CountArgs = (n) => ({ current: formatCount(0), target: formatCount(n) });
+
+const COUNTED: readonly Counted[] = [
+  [
+    ar,
+    'receiptsOldestHeadline',
+    oldest,
+    {
+      0: 'نُشر اليوم.',
+      1: 'نُشر قبل يوم واحد.',
+      2: 'نُشر قبل يومين.',
+      3: 'نُشر قبل 3 أيام.',
+      11: 'نُشر قبل 11 يومًا.',
+      100: 'نُشر قبل 100 يوم.',
+      1234: 'نُشر قبل 1,234 يومًا.',
+    },
+  ],
+  [en, 'receiptsOldestHeadline', oldest, { 1: 'Posted 1 day ago.', 2: 'Posted 2 days ago.' }],
+  [
+    de,
+    'receiptsOldestHeadline',
+    oldest,
+    { 1: 'Vor 1 Tag gepostet.', 2: 'Vor 2 Tagen gepostet.', 1001: 'Vor 1.001 Tagen gepostet.' },
+  ],
+  [es, 'receiptsOldestHeadline', oldest, { 1: 'Publicado hace 1 día.', 2: 'Publicado hace 2 días.' }],
+  [fr, 'receiptsOldestHeadline', oldest, { 1: 'Publié il y a 1 jour.', 2: 'Publié il y a 2 jours.' }],
+  [itIt, 'receiptsOldestHeadline', oldest, { 1: 'Pubblicato 1 giorno fa.', 2: 'Pubblicato 2 giorni fa.' }],
+  [nlNl, 'receiptsOldestHeadline', oldest, { 1: '1 dag geleden gepost.', 2: '2 dagen geleden gepost.' }],
+  [ptBr, 'receiptsOldestHeadline', oldest, { 1: 'Postado há 1 dia.', 2: 'Postado há 2 dias.' }],
+  [
+    ar,
+    'affiliateCreatorRewardsHold',
+    holdDays,
+    {
+      0: 'تصبح المكافآت قابلة للسحب فور الاشتراك.',
+      1: 'تصبح المكافآت قابلة للسحب بعد يوم واحد من الاشتراك.',
+      2: 'تصبح المكافآت قابلة للسحب بعد يومين من الاشتراك.',
+      3: 'تصبح المكافآت قابلة للسحب بعد 3 أيام من الاشتراك.',
+      11: 'تصبح المكافآت قابلة للسحب بعد 11 يومًا من الاشتراك.',
+      100: 'تصبح المكافآت قابلة للسحب بعد 100 يوم من الاشتراك.',
+    },
+  ],
+  [
+    en,
+    'affiliateCreatorRewardsHold',
+    holdDays,
+    {
+      1: 'Rewards can be withdrawn 1 day after the subscription.',
+      2: 'Rewards can be withdrawn 2 days after the subscription.',
+    },
+  ],
+  [
+    de,
+    'affiliateCreatorRewardsHold',
+    holdDays,
+    {
+      1: 'Belohnungen können 1 Tag nach dem Abo ausgezahlt werden.',
+      2: 'Belohnungen können 2 Tage nach dem Abo ausgezahlt werden.',
+    },
+  ],
+  [
+    ar,
+    'loginInviteCodeApplyHint',
+    days,
+    {
+      0: 'أدخله عند التسجيل للحصول على مكافأتك.',
+      1: 'أدخله خلال يوم واحد من التسجيل للحصول على مكافأتك.',
+      2: 'أدخله خلال يومين من التسجيل للحصول على مكافأتك.',
+      3: 'أدخله خلال 3 أيام من التسجيل للحصول على مكافأتك.',
+      11: 'أدخله خلال 11 يومًا من التسجيل للحصول على مكافأتك.',
+      100: 'أدخله خلال 100 يوم من التسجيل للحصول على مكافأتك.',
+    },
+  ],
+  [
+    en,
+    'loginInviteCodeApplyHint',
+    days,
+    {
+      1: 'Enter it within 1 day of signing up to get your reward.',
+      2: 'Enter it within 2 days of signing up to get your reward.',
+    },
+  ],
+  [
+    fr,
+    'loginInviteCodeApplyHint',
+    days,
+    {
+      1: "Saisissez-le dans un délai de 1 jour après l'inscription pour recevoir votre récompense.",
+      2: "Saisissez-le dans un délai de 2 jours après l'inscription pour recevoir votre récompense.",
+    },
+  ],
+
+  // The history summary's session count.
+  [
+    ar,
+    'cleanupHistorySummarySessions',
+    count,
+    { 0: '0 جلسة', 1: 'جلسة واحدة', 2: 'جلستان', 3: '3 جلسات', 11: '11 جلسة', 100: '100 جلسة' },
+  ],
+  [en, 'cleanupHistorySummarySessions', count, { 1: '1 session', 2: '2 sessions', 1234: '1,234 sessions' }],
+  [de, 'cleanupHistorySummarySessions', count, { 1: '1 Sitzung', 2: '2 Sitzungen' }],
+  [es, 'cleanupHistorySummarySessions', count, { 1: '1 sesión', 2: '2 sesiones' }],
+  [
+    fr,
+    'cleanupHistorySummarySessions',
+    count,
+    { 0: '0 session', 1: '1 session', 2: '2 sessions', 1234: '1 234 sessions' },
+  ],
+  [itIt, 'cleanupHistorySummarySessions', count, { 1: '1 sessione', 2: '2 sessioni' }],
+  [nlNl, 'cleanupHistorySummarySessions', count, { 1: '1 sessie', 2: '2 sessies' }],
+  [ptBr, 'cleanupHistorySummarySessions', count, { 1: '1 sessão', 2: '2 sessões' }],
+  [fil, 'cleanupHistorySummarySessions', count, { 1: '1 session', 2: '2 session' }],
+
+  // Like and view thresholds.
+  [
+    ar,
+    'affiliatePostEarnLikes',
+    count,
+    { 0: '0 إعجاب', 1: 'إعجاب واحد', 2: 'إعجابان', 3: '3 إعجابات', 11: '11 إعجابًا', 100: '100 إعجاب' },
+  ],
+  [en, 'affiliatePostEarnLikes', count, { 1: '1 like', 2: '2 likes' }],
+  [nlNl, 'affiliatePostEarnLikes', count, { 1: '1 like', 2: '2 likes' }],
+  [
+    ar,
+    'affiliatePostEarnOrLikes',
+    count,
+    {
+      0: 'أو 0 إعجاب',
+      1: 'أو إعجاب واحد',
+      2: 'أو إعجابان',
+      3: 'أو 3 إعجابات',
+      11: 'أو 11 إعجابًا',
+      100: 'أو 100 إعجاب',
+    },
+  ],
+  [en, 'affiliatePostEarnOrLikes', count, { 1: 'or 1 like', 2: 'or 2 likes' }],
+  [
+    ar,
+    'affiliatePostEarnViews',
+    count,
+    { 0: '0 مشاهدة', 1: 'مشاهدة واحدة', 2: 'مشاهدتان', 3: '3 مشاهدات', 11: '11 مشاهدة', 100: '100 مشاهدة' },
+  ],
+  [en, 'affiliatePostEarnViews', count, { 1: '1 view', 2: '2 views' }],
+  [
+    ar,
+    'postTiktokBelowDesc',
+    thresholds,
+    {
+      0: 'لديه 0 مشاهدة حتى الآن. تُفتح مكافأتك عند 0 مشاهدة أو 0 إعجاب.',
+      1: 'لديه مشاهدة واحدة حتى الآن. تُفتح مكافأتك عند مشاهدة واحدة أو إعجاب واحد.',
+      2: 'لديه مشاهدتان حتى الآن. تُفتح مكافأتك عند مشاهدتين أو إعجابين.',
+      3: 'لديه 3 مشاهدات حتى الآن. تُفتح مكافأتك عند 3 مشاهدات أو 3 إعجابات.',
+      11: 'لديه 11 مشاهدة حتى الآن. تُفتح مكافأتك عند 11 مشاهدة أو 11 إعجابًا.',
+      100: 'لديه 100 مشاهدة حتى الآن. تُفتح مكافأتك عند 100 مشاهدة أو 100 إعجاب.',
+    },
+  ],
+  [
+    en,
+    'postTiktokBelowDesc',
+    thresholds,
+    {
+      1: 'It has 1 view so far. Your bonus unlocks at 1 view or 1 like.',
+      2: 'It has 2 views so far. Your bonus unlocks at 2 views or 2 likes.',
+    },
+  ],
+  [
+    ar,
+    'postTiktokNextTier',
+    nextTier,
+    {
+      0: 'بقي 0 مشاهدة أو 0 إعجاب ← +5',
+      1: 'بقي مشاهدة واحدة أو إعجاب واحد ← +5',
+      2: 'بقي مشاهدتان أو إعجابان ← +5',
+      3: 'بقي 3 مشاهدات أو 3 إعجابات ← +5',
+      11: 'بقي 11 مشاهدة أو 11 إعجابًا ← +5',
+      100: 'بقي 100 مشاهدة أو 100 إعجاب ← +5',
+    },
+  ],
+  [
+    en,
+    'postTiktokNextTier',
+    nextTier,
+    { 1: '1 more view or 1 more like → +5', 2: '2 more views or 2 more likes → +5' },
+  ],
+  [
+    ar,
+    'postTiktokProgressLikes',
+    progress,
+    {
+      0: 'أو الإعجابات: 0 / 0',
+      1: 'أو الإعجابات: 0 / 1',
+      2: 'أو الإعجابات: 0 / 2',
+      3: 'أو الإعجابات: 0 / 3',
+      11: 'أو الإعجابات: 0 / 11',
+      100: 'أو الإعجابات: 0 / 100',
+    },
+  ],
+  [en, 'postTiktokProgressLikes', progress, { 1: 'or 0 / 1 like', 2: 'or 0 / 2 likes' }],
+  [
+    ar,
+    'postTiktokProgressViews',
+    progress,
+    {
+      0: 'المشاهدات: 0 / 0',
+      1: 'المشاهدات: 0 / 1',
+      2: 'المشاهدات: 0 / 2',
+      3: 'المشاهدات: 0 / 3',
+      11: 'المشاهدات: 0 / 11',
+      100: 'المشاهدات: 0 / 100',
+    },
+  ],
+  [en, 'postTiktokProgressViews', progress, { 1: '0 / 1 view', 2: '0 / 2 views' }],
+];
+
+const COUNT_ROWS: readonly Row[] = COUNTED.flatMap(([locale, key, args, texts]) =>
+  Object.entries(texts).map(([n, text]): Row => [locale, key, (l) => args(Number(n), l), text]),
+);
+
 const PLAIN: readonly (readonly [AppLocale, string, string])[] = [
   [fr, 'removeSelectedReposts', 'Supprimer les reposts sélectionnés'],
   [fr, 'scanForReposts', 'Scanner les reposts'],
@@ -221,12 +450,15 @@ async function useLocale(locale: AppLocale): Promise<void> {
 const plainSpaces = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
 describe('texts as shown', () => {
-  it.each(ROWS.map((row) => [row[0].languageTag, row[1], row] as const))('%s %s', async (_tag, _key, row) => {
-    const [locale, key, args, expected] = row;
-    await useLocale(locale);
-    const text = (LocaleSettings.instance.translations.lookup(key) as TextFunction)(args(locale));
-    expect(plainSpaces(text)).toBe(expected);
-  });
+  it.each([...ROWS, ...COUNT_ROWS].map((row) => [row[0].languageTag, row[1], row[3], row] as const))(
+    '%s %s: %s',
+    async (_tag, _key, _expected, row) => {
+      const [locale, key, args, expected] = row;
+      await useLocale(locale);
+      const text = (LocaleSettings.instance.translations.lookup(key) as TextFunction)(args(locale));
+      expect(plainSpaces(text)).toBe(expected);
+    },
+  );
 
   it.each(PLAIN.map((row) => [row[0].languageTag, row[1], row[2]] as const))('%s %s', async (tag, key, expected) => {
     await useLocale(AppLocale.values.find((l) => l.languageTag === tag)!);

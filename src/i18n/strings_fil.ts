@@ -384,7 +384,7 @@ const table: LocaleTable = {
     cleanupHistorySubtitle: 'I-review, i-export, o burahin ang reposts na tinanggal ng Sorvana.',
     cleanupHistorySummaryKicker: 'All time',
     cleanupHistorySummaryLabel: 'reposts na nalinis ng Sorvana',
-    cleanupHistorySummarySessions: '{count} sessions',
+    cleanupHistorySummarySessions: '{count} session',
     cleanupHistorySummarySince: 'Mula {date}',
     cleanupHistorySummaryTopCreator: 'Pinakamaraming tinanggal · {handle} ×{count}',
     cleanupHistorySyncFailed: 'Hindi natapos ang history sync. Subukan ulit.',

@@ -6,7 +6,7 @@ import { AppLocale } from './app_locale';
 import { setFaqLinkOrigins } from './faq_links';
 import { markupRuns, markupSpan } from './markup';
 import english from './strings_en';
-import { createTranslations, type LocaleTable, type TextFunction } from './translations';
+import { countOf, createTranslations, type LocaleTable, type TextFunction, templatePieces } from './translations';
 
 const t = createTranslations(AppLocale.en, english, english);
 
@@ -178,6 +178,51 @@ describe('a table that lacks texts', () => {
     expect(de.lookup('cancel')).toBe('Cancel');
     expect(de.faqItems[2].question).toBe(english.faqItems[4].question);
     expect(de.$meta.locale).toBe(AppLocale.de);
+  });
+});
+
+describe('texts chosen by a count', () => {
+  const withText = (locale: AppLocale, key: keyof LocaleTable['texts'], text: string | null) =>
+    createTranslations(locale, { texts: { ...english.texts, [key]: text }, faqItems: english.faqItems }, english);
+
+  it('take the form of the table language’s category, and the other form where the text has none', () => {
+    const ar = withText(AppLocale.ar, 'cleanupHistorySummarySessions', null);
+    // English forms under Arabic rules: 1 is "one", 2 is "two", which English lacks.
+    expect(ar.cleanupHistorySummarySessions({ count: 1 })).toBe('1 session');
+    expect(ar.cleanupHistorySummarySessions({ count: '2' })).toBe('2 sessions');
+    const fr = withText(
+      AppLocale.fr,
+      'selectedRepostsCount',
+      '{count, plural, one {{count} choisi} other {{count} choisis}}',
+    );
+    expect([0, 1, 2].map((count) => fr.selectedRepostsCount({ count }))).toEqual(['0 choisi', '1 choisi', '2 choisis']);
+  });
+
+  it.each([
+    [3, 'en', 3],
+    ['1,234', 'en', 1234],
+    ['1.234', 'de', 1234],
+    ['1,5', 'de', 1.5],
+    ['1.5', 'en', 1.5],
+    ['1\u202f234', 'fr', 1234],
+    ['\u0661\u0662', 'ar', 12],
+    ['\u06f3', 'ar', 3],
+    ['+12', 'en', 12],
+    ['12 / 100', 'en', 12],
+    ['‹days›', 'en', Number.NaN],
+  ] as const)('read the count in %j (%s) as %d', (value, language, expected) => {
+    expect(countOf(value, language)).toBe(expected);
+  });
+
+  it('show the other form for an argument that holds no number', () => {
+    expect(t.cleanupHistorySummarySessions({ count: '—' })).toBe('— sessions');
+  });
+
+  it('need an other form and closed braces; other braces stay text', () => {
+    expect(() => templatePieces('{count, plural, one {{count} day}}')).toThrow(SyntaxError);
+    expect(() => templatePieces('{count, plural, other {{count} days}')).toThrow(SyntaxError);
+    expect(templatePieces('{ a } {count}{')).toEqual([{ text: '{ a } ' }, { arg: 'count' }, { text: '{' }]);
+    expect(() => withText(AppLocale.en, 'affiliateActivityPayout', '{amount, plural, other {x}}')).toThrow(SyntaxError);
   });
 });
 
