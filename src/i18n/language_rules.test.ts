@@ -347,7 +347,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'affiliateActivityHoursAgo',
       'affiliateActivityDaysAgo',
       'affiliateLimitBreakdown',
-      'receiptsPileCreators',
       'receiptsShareCaptionCode',
       'receiptsCardNo',
       'repostCreatorFilterCount',

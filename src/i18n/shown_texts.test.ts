@@ -208,6 +208,10 @@ const oldest: CountArgs = (n, l) => ({ days: ReceiptsFormat.count(n, l) });
 const holdDays: CountArgs = (n) => ({ days: n });
 const thresholds: CountArgs = (n) => ({ views: formatCount(n), minViews: formatCount(n), minLikes: formatCount(n) });
 const nextTier: CountArgs = (n) => ({ views: formatCount(n), likes: formatCount(n), reward: '+5' });
+const cleared: CountArgs = (n, l) => ({
+  count: ReceiptsFormat.count(n, l),
+  duration: ReceiptsFormat.duration(seconds(252), l),
+});
 const progress: CountArgs = (n) => ({ current: formatCount(0), target: formatCount(n) });
 
 const COUNTED: readonly Counted[] = [
@@ -320,6 +324,56 @@ const COUNTED: readonly Counted[] = [
   [nlNl, 'cleanupHistorySummarySessions', count, { 1: '1 sessie', 2: '2 sessies' }],
   [ptBr, 'cleanupHistorySummarySessions', count, { 1: '1 sessão', 2: '2 sessões' }],
   [fil, 'cleanupHistorySummarySessions', count, { 1: '1 session', 2: '2 session' }],
+
+  // The history summary's creator chip and persona hint, and the receipt cards' repost counts.
+  [en, 'receiptsPileCreators', count, { 1: '1 creator', 2: '2 creators' }],
+  [de, 'receiptsPileCreators', count, { 1: '1 Creator', 2: '2 Creators' }],
+  [es, 'receiptsPileCreators', count, { 1: '1 creador', 2: '2 creadores' }],
+  [fr, 'receiptsPileCreators', count, { 1: '1 créateur', 2: '2 créateurs' }],
+  [nlNl, 'receiptsPileCreators', count, { 1: '1 creator', 2: '2 creators' }],
+  [ptBr, 'receiptsPileCreators', count, { 1: '1 criador', 2: '2 criadores' }],
+  [
+    en,
+    'cleanupHistoryPersonaLocked',
+    count,
+    {
+      1: 'Clean 1 more repost to unlock your all-time persona.',
+      2: 'Clean 2 more reposts to unlock your all-time persona.',
+    },
+  ],
+  [
+    es,
+    'cleanupHistoryPersonaLocked',
+    count,
+    {
+      1: 'Elimina 1 repost más para desbloquear tu persona total.',
+      2: 'Elimina 2 reposts más para desbloquear tu persona total.',
+    },
+  ],
+  [en, 'receiptsTinySub', count, { 1: '1 repost, nothing to bury.', 2: '2 reposts, nothing to bury.' }],
+  [de, 'receiptsTinySub', count, { 1: '1 Repost, nichts zu verstecken.', 2: '2 Reposts, nichts zu verstecken.' }],
+  [en, 'receiptsStripLine', count, { 1: '1 repost, still on your profile', 2: '2 reposts, still on your profile' }],
+  [ptBr, 'receiptsStripLine', count, { 1: '1 repost, ainda no seu perfil', 2: '2 reposts, ainda no seu perfil' }],
+  [en, 'receiptsClearedLine', cleared, { 1: '1 repost. Gone in 4m 12s.', 2: '2 reposts. Gone in 4m 12s.' }],
+  [
+    es,
+    'receiptsClearedLine',
+    cleared,
+    { 1: '1 repost. Desaparecido en 4 min 12 s.', 2: '2 reposts. Desaparecidos en 4 min 12 s.' },
+  ],
+  [fr, 'receiptsClearedLine', cleared, { 1: '1 repost. Parti en 4 min 12 s.', 2: '2 reposts. Partis en 4 min 12 s.' }],
+  [
+    itIt,
+    'receiptsClearedLine',
+    cleared,
+    { 1: '1 repost. Sparito in 4 min 12 s.', 2: '2 repost. Spariti in 4 min 12 s.' },
+  ],
+  [
+    ptBr,
+    'receiptsClearedLine',
+    cleared,
+    { 1: '1 repost. Sumiu em 4 min 12 s.', 2: '2 reposts. Sumiram em 4 min 12 s.' },
+  ],
 
   // Like and view thresholds.
   [

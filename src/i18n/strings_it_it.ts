@@ -718,7 +718,8 @@ const table: LocaleTable = {
     receiptsBadgePartial: 'Scansione parziale',
     receiptsCardNo: 'N. {count}',
     receiptsClearedChip: '{persona} · ripulito il {date}',
-    receiptsClearedLine: '{count} repost. Spariti in {duration}.',
+    receiptsClearedLine:
+      '{count, plural, one {{count} repost. Sparito} other {{count} repost. Spariti}} in {duration}.',
     receiptsClearedSub: 'Nessuna prova. Il titolo resta.',
     receiptsClearedTitle: 'Ripulito',
     receiptsCrewBingerLine: '{count} repost, in media di {days} giorni fa.',

@@ -76,7 +76,7 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     await h.page.getByTestId('receipts-card-close').click();
     await story().waitFor({ state: 'detached', timeout: 10_000 });
 
-    // Remove them all, then the history: times on the rows, the first day in words.
+    // Remove them all, then the history: times on the rows, the first day in words, the session counted.
     await primary().click();
     await expect.poll(pageState, { timeout: 30_000 }).toBe('removing');
     await expect.poll(pageState, { timeout: 180_000 }).toBe('finished');
@@ -89,6 +89,8 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     const row = (await h.page.getByTestId('history-row').first().textContent()) ?? '';
     expect(row).toMatch(new RegExp(`أُزيلت الساعة ${FSI}\\d{1,2}:\\d{2}\\s?[صم]${PDI}`));
     await h.page.getByText('منذ').first().waitFor({ timeout: 30_000 });
+    // One cleanup is one session, in the singular's own words.
+    await h.page.getByTestId('cleanup-history-page').getByText('جلسة واحدة', { exact: true }).waitFor();
     await h.page.waitForTimeout(800);
     await shot('history');
     await h.page.mouse.move(200, 600);
