@@ -12,6 +12,8 @@ import { RepostReceipts } from './features/receipts/repost_receipts';
 import { RepostFilterEngine, RepostFilterRules } from './features/repost_filters/repost_filter_rules';
 import { TranslationProvider } from './i18n/translation_provider';
 import { TikTokVideo } from './models/tiktok_video';
+import { useNavigator } from './navigation/navigator';
+import { PageRoute } from './navigation/page_route';
 import { RepostFilterPanel } from './pages/tiktok_reposts_page/parts/repost_filter_panel';
 import { RepostListRow, type RepostRowActions } from './pages/tiktok_reposts_page/parts/repost_list_row';
 import { RepostListView } from './pages/tiktok_reposts_page/parts/repost_list_view';
@@ -167,7 +169,25 @@ function DetailSheetScene() {
   return <div style={{ height: '100%', background: '#000' }} />;
 }
 
-/** A receipts story over sample receipts: `story` (scan, with a wall), `story_plain` (no wall), `story_after`. */
+function Broken(): never {
+  throw new Error('this view cannot be shown');
+}
+
+/** A page whose view throws, pushed over a plain one: the route's error view and its way back. */
+function RouteErrorScene() {
+  const nav = useNavigator();
+  useEffect(() => {
+    const t = setTimeout(() => void nav.push(new PageRoute(() => <Broken />)), 0);
+    return () => clearTimeout(t);
+  }, [nav]);
+  return (
+    <div data-testid="route-below" style={{ height: '100%', background: '#121212', color: '#fff', padding: 24 }}>
+      Below
+    </div>
+  );
+}
+
+/** A receipts story over sample receipts: `story` (scan, with a wall), `story_plain` (no wall), `story_after`, `story_broken` (a card that cannot paint). */
 function StoryScene({ view }: { view: string }) {
   const { cards, receipts } = useMemo(() => {
     // Receipts computed from reposts, as the reposts page computes them.
@@ -194,6 +214,10 @@ function StoryScene({ view }: { view: string }) {
             wall,
             onClean: () => {},
           });
+    if (view === 'story_broken') {
+      const first = cards[0];
+      cards[0] = { ...first, paint: () => Broken() };
+    }
     return { cards, receipts };
   }, [view]);
   const sources = useMemo(
@@ -232,6 +256,8 @@ function Screens({ view }: { view: string }) {
                 <DetailSheetScene />
               ) : view === 'list' ? (
                 <ListScene />
+              ) : view === 'route_error' ? (
+                <RouteErrorScene />
               ) : view.startsWith('story') ? (
                 <StoryScene view={view} />
               ) : (
