@@ -212,6 +212,8 @@ const cleared: CountArgs = (n, l) => ({
   count: ReceiptsFormat.count(n, l),
   duration: ReceiptsFormat.duration(seconds(252), l),
 });
+const binger: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(40, l), days: n });
+const hoarder: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(40, l), years: ReceiptsFormat.years(n, l) });
 const progress: CountArgs = (n) => ({ current: formatCount(0), target: formatCount(n) });
 
 const COUNTED: readonly Counted[] = [
@@ -373,6 +375,50 @@ const COUNTED: readonly Counted[] = [
     'receiptsClearedLine',
     cleared,
     { 1: '1 repost. Sumiu em 4 min 12 s.', 2: '2 reposts. Sumiram em 4 min 12 s.' },
+  ],
+
+  [
+    en,
+    'receiptsCrewBingerLine',
+    binger,
+    { 1: '40 reposts, averaging 1 day old.', 2: '40 reposts, averaging 2 days old.' },
+  ],
+  [
+    de,
+    'receiptsCrewBingerLine',
+    binger,
+    { 1: '40 Reposts, im Schnitt 1 Tag alt.', 2: '40 Reposts, im Schnitt 2 Tage alt.' },
+  ],
+  [
+    itIt,
+    'receiptsCrewBingerLine',
+    binger,
+    { 1: '40 repost, in media di 1 giorno fa.', 2: '40 repost, in media di 2 giorni fa.' },
+  ],
+  // The count of years is a decimal in the card's language: 1,5 takes the plural in German, the singular in French.
+  [
+    en,
+    'receiptsCrewHoarderLine',
+    hoarder,
+    { 365: '40 reposts, averaging 1 year old.', 548: '40 reposts, averaging 1.5 years old.' },
+  ],
+  [
+    de,
+    'receiptsCrewHoarderLine',
+    hoarder,
+    { 365: '40 Reposts, im Schnitt 1 Jahr alt.', 548: '40 Reposts, im Schnitt 1,5 Jahre alt.' },
+  ],
+  [
+    fr,
+    'receiptsCrewHoarderLine',
+    hoarder,
+    { 548: '40 reposts, 1,5 an en moyenne.', 730: '40 reposts, 2 ans en moyenne.' },
+  ],
+  [
+    es,
+    'receiptsCrewHoarderLine',
+    hoarder,
+    { 365: '40 reposts, con una media de 1 año.', 548: '40 reposts, con una media de 1,5 años.' },
   ],
 
   // Like and view thresholds.

@@ -734,7 +734,7 @@ const table: LocaleTable = {
     receiptsClearedLine: '{count, plural, one {{count} Repost} other {{count} Reposts}}. Weg in {duration}',
     receiptsClearedSub: 'Keine Beweise. Titel behalten.',
     receiptsClearedTitle: 'Bereinigt',
-    receiptsCrewBingerLine: '{count} Reposts, im Schnitt {days} Tage alt.',
+    receiptsCrewBingerLine: '{count} Reposts, im Schnitt {days, plural, one {{days} Tag} other {{days} Tage}} alt.',
     receiptsCrewBingerSub: 'Frisch aus dem Feed, direkt auf dein Profil.',
     receiptsCrewCleanSlateLine: '{count} Reposts. Kaum eine Spur.',
     receiptsCrewCleanSlateSub: 'Leicht zu löschen.',
@@ -742,7 +742,8 @@ const table: LocaleTable = {
     receiptsCrewCollectorSub: 'Slides statt Videos. Eine Galerie, kein Feed.',
     receiptsCrewGhostLine: 'Nichts aus den letzten 12 Monaten. {count} Reposts, alles Rückstand.',
     receiptsCrewGhostSub: 'Du spukst durch dein eigenes Profil.',
-    receiptsCrewHoarderLine: '{count} Reposts, im Schnitt {years} Jahre alt.',
+    receiptsCrewHoarderLine:
+      '{count} Reposts, im Schnitt {years, plural, one {{years} Jahr} other {{years} Jahre}} alt.',
     receiptsCrewHoarderSub: 'Dein Geschmack ist älter als der Algorithmus.',
     receiptsCrewMagpieLine: '{count} Reposts von {creators} Creators.',
     receiptsCrewMagpieSub: 'Deine ganz eigene Creator-Mischung.',

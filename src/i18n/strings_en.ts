@@ -712,7 +712,7 @@ const table: EnglishTable = {
     receiptsClearedLine: '{count, plural, one {{count} repost} other {{count} reposts}}. Gone in {duration}.',
     receiptsClearedSub: 'No evidence. Title retained.',
     receiptsClearedTitle: 'Cleared',
-    receiptsCrewBingerLine: '{count} reposts, averaging {days} days old.',
+    receiptsCrewBingerLine: '{count} reposts, averaging {days, plural, one {{days} day} other {{days} days}} old.',
     receiptsCrewBingerSub: 'Fresh off the feed, straight onto your profile.',
     receiptsCrewCleanSlateLine: '{count} reposts. Barely a paper trail.',
     receiptsCrewCleanSlateSub: 'Easy to erase.',
@@ -720,7 +720,8 @@ const table: EnglishTable = {
     receiptsCrewCollectorSub: 'Slides over videos. A gallery, not a feed.',
     receiptsCrewGhostLine: 'Nothing from the last 12 months. {count} reposts, all backlog.',
     receiptsCrewGhostSub: 'Haunting your own profile.',
-    receiptsCrewHoarderLine: '{count} reposts, averaging {years} years old.',
+    receiptsCrewHoarderLine:
+      '{count} reposts, averaging {years, plural, one {{years} year} other {{years} years}} old.',
     receiptsCrewHoarderSub: 'Your taste is older than the algorithm.',
     receiptsCrewMagpieLine: '{count} reposts from {creators} creators.',
     receiptsCrewMagpieSub: 'Your own mix of creators.',

@@ -727,7 +727,7 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost. Desaparecido} other {{count} reposts. Desaparecidos}} en {duration}.',
     receiptsClearedSub: 'Sin pruebas. Título conservado.',
     receiptsClearedTitle: 'Borrado',
-    receiptsCrewBingerLine: '{count} reposts, con una media de {days} días.',
+    receiptsCrewBingerLine: '{count} reposts, con una media de {days, plural, one {{days} día} other {{days} días}}.',
     receiptsCrewBingerSub: 'Recién salidos del feed, directos a tu perfil.',
     receiptsCrewCleanSlateLine: '{count} reposts. Apenas dejan rastro.',
     receiptsCrewCleanSlateSub: 'Fácil de borrar.',
@@ -735,7 +735,8 @@ const table: LocaleTable = {
     receiptsCrewCollectorSub: 'Carruseles antes que videos. Una galería, no un feed.',
     receiptsCrewGhostLine: 'Nada de los últimos 12 meses. {count} reposts, todo atrasado.',
     receiptsCrewGhostSub: 'Rondando tu propio perfil.',
-    receiptsCrewHoarderLine: '{count} reposts, con una media de {years} años.',
+    receiptsCrewHoarderLine:
+      '{count} reposts, con una media de {years, plural, one {{years} año} other {{years} años}}.',
     receiptsCrewHoarderSub: 'Tus gustos son más antiguos que el algoritmo.',
     receiptsCrewMagpieLine: '{count} reposts de {creators} creadores.',
     receiptsCrewMagpieSub: 'Tu propia mezcla de creadores.',

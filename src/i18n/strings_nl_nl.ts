@@ -722,7 +722,7 @@ const table: LocaleTable = {
     receiptsClearedLine: '{count, plural, one {{count} repost} other {{count} reposts}}. Weg in {duration}.',
     receiptsClearedSub: 'Geen bewijs. Titel blijft.',
     receiptsClearedTitle: 'Gewist',
-    receiptsCrewBingerLine: '{count} reposts, gemiddeld {days} dagen oud.',
+    receiptsCrewBingerLine: '{count} reposts, gemiddeld {days, plural, one {{days} dag} other {{days} dagen}} oud.',
     receiptsCrewBingerSub: 'Vers uit de feed, meteen op je profiel.',
     receiptsCrewCleanSlateLine: '{count} reposts. Nauwelijks een spoor.',
     receiptsCrewCleanSlateSub: 'Zo gewist.',

@@ -103,7 +103,7 @@ describe('card texts', () => {
       '0% of your 0 reposts are photo posts.',
     );
     expect(line('hoarder', { averageAgeDays: 548 })).toBe('1,234 reposts, averaging 1.5 years old.');
-    expect(line('binger', { averageAgeDays: 0.2 })).toBe('1,234 reposts, averaging 1 days old.');
+    expect(line('binger', { averageAgeDays: 0.2 })).toBe('1,234 reposts, averaging 1 day old.');
     expect(line('magpie', { creatorCount: 1_001 })).toBe('1,234 reposts from 1,001 creators.');
     expect(line('ghost')).toBe('Nothing from the last 12 months. 1,234 reposts, all backlog.');
   });
