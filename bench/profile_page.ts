@@ -62,7 +62,8 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking',
     transferMode: 'ReportEvents',
   });
   const started = Date.now();
@@ -97,6 +98,46 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string
     byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0));
   }
   const top = mine.filter((e) => e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+  // Paints by the size of what they cover, and frames drawn.
+  const paints = new Map<string, { count: number; us: number }>();
+  for (const e of mine) {
+    if (e.name !== 'Paint') continue;
+    const clip = (e.args?.data as { clip?: number[] } | undefined)?.clip;
+    const size = clip ? `${Math.round(Math.abs(clip[2] - clip[0]))}x${Math.round(Math.abs(clip[5] - clip[1]))}` : '?';
+    const entry = paints.get(size) ?? { count: 0, us: 0 };
+    entry.count++;
+    entry.us += e.dur ?? 0;
+    paints.set(size, entry);
+  }
+  const frames = events.filter((e) => e.name === 'DrawFrame' || e.name === 'Frame').length;
+  const invalidations = new Map<string, number>();
+  for (const e of events) {
+    if (
+      e.name !== 'PaintInvalidationTracking' &&
+      e.name !== 'LayoutInvalidationTracking' &&
+      e.name !== 'StyleRecalcInvalidationTracking'
+    )
+      continue;
+    const d = (e.args?.data ?? {}) as { nodeName?: string; reason?: string };
+    const key = `${e.name.replace('InvalidationTracking', '')} ${d.nodeName ?? '?'} (${d.reason ?? ''})`;
+    invalidations.set(key, (invalidations.get(key) ?? 0) + 1);
+  }
+  console.log(
+    `invalidations:\n${[...invalidations.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, n]) => `  ${n} ${k}`)
+      .join('\n')}`,
+  );
+  const big = mine.filter((e) => e.name === 'Paint').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (big) console.log(`largest paint: ${JSON.stringify(big.args)}`);
+  console.log(
+    `frames ${frames}; paints by area:\n${[...paints.entries()]
+      .sort((a, b) => b[1].us - a[1].us)
+      .slice(0, 12)
+      .map(([size, v]) => `  ${size}: ${v.count} paints, ${(v.us / 1000).toFixed(0)} ms`)
+      .join('\n')}`,
+  );
   return [
     `wall ${wall} ms, main-thread tasks ${(top / 1000).toFixed(0)} ms`,
     ...[...byName.entries()]

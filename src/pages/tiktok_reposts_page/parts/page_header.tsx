@@ -8,6 +8,7 @@ import type { Translations } from '../../../i18n/translations';
 import { useDisableAnimations } from '../../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { BrandWordmark } from '../../../widgets/brand_wordmark';
+import { wordmarkPictureAt } from '../../../widgets/brand_wordmark_paint';
 import { withOpacity } from '../../../widgets/color';
 import { RepostBrandLogo } from '../../../widgets/repost_brand_logo';
 import {
@@ -34,9 +35,14 @@ export function usePulse(running: boolean, periodMs: number): number {
 
 export function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
   const reduce = useDisableAnimations();
-  const phase = usePulse(!reduce && !paused, 6400);
+  // While the wordmark stands still it is not painted again.
+  const phase = wordmarkPictureAt(usePulse(!reduce && !paused, 6400));
   return (
-    <div data-testid="core-brand-logo" style={{ height: 41, display: 'flex', alignItems: 'center' }}>
+    <div
+      data-testid="core-brand-logo"
+      // Its own layer: the wordmark's sweep repaints the wordmark, not the page around it.
+      style={{ height: 41, display: 'flex', alignItems: 'center', willChange: 'transform' }}
+    >
       {reduce ? (
         <BrandWordmark semanticLabel={label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
       ) : (

@@ -9,22 +9,36 @@ import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
 import { Spinner } from '../../../widgets/spinner';
 import type { TikTokRepostsPageSnapshot } from '../tiktok_reposts_page_state';
-import { usePulse } from './page_header';
 
 const primaryHeight = 56;
 
-function ScanningDots({ t }: { t: number }) {
+// The scanning shimmer and dots run as CSS animations: a pulse driven through
+// React would render the whole button on every frame of a scan.
+const scanningKeyframes =
+  '@keyframes sorvana-scan-shimmer { from { transform: translateX(-220px) } to { transform: translateX(220px) } }' +
+  // The dots' opacity follows 0.3 + 0.35 (sin 2πt + 1) through the pulse.
+  '@keyframes sorvana-scan-dot { 0%, 50%, 100% { opacity: 0.65 } 25% { opacity: 1 } 75% { opacity: 0.3 } }';
+const PULSE_MS = 1200;
+
+function ScanningDots({ running }: { running: boolean }) {
   return (
     <span aria-hidden="true" style={{ display: 'inline-flex', gap: 3, marginInlineStart: 2 }}>
-      {[0, 1, 2].map((i) => {
-        const alpha = Math.min(1, Math.max(0.2, ((Math.sin(2 * Math.PI * t - 0.9 * i) + 1) / 2) * 0.7 + 0.3));
-        return (
-          <span
-            key={i}
-            style={{ width: 4, height: 4, borderRadius: 2, background: `rgba(255,255,255,${alpha.toFixed(3)})` }}
-          />
-        );
-      })}
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          style={{
+            width: 4,
+            height: 4,
+            borderRadius: 2,
+            background: '#FFFFFF',
+            opacity: 0.65,
+            // Each dot 0.9 rad behind the one before it.
+            animation: running
+              ? `sorvana-scan-dot ${PULSE_MS}ms linear ${-((PULSE_MS - (0.9 * i * PULSE_MS) / (2 * Math.PI)) % PULSE_MS).toFixed(0)}ms infinite`
+              : undefined,
+          }}
+        />
+      ))}
     </span>
   );
 }
@@ -42,7 +56,7 @@ export function PrimaryButton({
 }) {
   const reduce = useDisableAnimations();
   const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
-  const pulse = usePulse(scanningContent && !reduce && !paused, 1200);
+  const pulsing = scanningContent && !reduce && !paused;
   const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
   const targetCount = s.removableCount;
   const disabled =
@@ -67,7 +81,7 @@ export function PrimaryButton({
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
         <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
         <span>{t.scanning}</span>
-        {reduce ? <span>...</span> : <ScanningDots t={pulse} />}
+        {reduce ? <span>...</span> : <ScanningDots running={pulsing} />}
       </span>
     );
   } else if (s.isGuestMode && s.showsCleanupSuccess) {
@@ -124,10 +138,13 @@ export function PrimaryButton({
               left: '50%',
               width: 140,
               marginLeft: -70,
-              transform: `translateX(${-220 + 440 * pulse}px)`,
+              transform: 'translateX(-220px)',
+              animation: pulsing ? `sorvana-scan-shimmer ${PULSE_MS}ms linear infinite` : undefined,
               background: 'linear-gradient(90deg, transparent, rgba(255,255,255,0.18), transparent)',
             }}
-          />
+          >
+            <style>{scanningKeyframes}</style>
+          </span>
         ) : null}
         <span
           key={key + (typeof content === 'string' ? content : '')}

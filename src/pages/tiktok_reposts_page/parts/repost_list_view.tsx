@@ -118,6 +118,10 @@ export function RepostListView(props: RepostListViewProps) {
         height: paint.height,
         // Nothing of the skipped rows shows above the list; the sides stay open for the fly-out.
         clipPath: skipped ? 'inset(0 -100000px -100000px -100000px)' : undefined,
+        // Rows take no taps during a cleanup: with none, a resting pointer does not hit-test the moving rows every frame.
+        pointerEvents: props.isRemoving ? 'none' : undefined,
+        // Its own layer: rows moving and flying out repaint the list, not the page around it.
+        willChange: 'transform',
       }}
     >
       {width > 0
