@@ -215,6 +215,16 @@ const cleared: CountArgs = (n, l) => ({
 const binger: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(40, l), days: n });
 const hoarder: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(40, l), years: ReceiptsFormat.years(n, l) });
 const progress: CountArgs = (n) => ({ current: formatCount(0), target: formatCount(n) });
+const number: CountArgs = (n) => ({ count: n });
+const saved: CountArgs = (n) => ({ count: formatCount(n), date: 'D' });
+const cardCount: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(n, l) });
+const stan: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(n, l), percent: 100 });
+const bingerCount: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(n, l), days: 3 });
+const hoarderCount: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(n, l), years: ReceiptsFormat.years(730, l) });
+const magpie: CountArgs = (n, l) => ({ count: ReceiptsFormat.count(n, l), creators: ReceiptsFormat.count(n, l) });
+const crews: CountArgs = (n, l) => ({ crews: 8, count: ReceiptsFormat.count(n, l) });
+const ticks: CountArgs = (n) => ({ ticks: n });
+const newest: CountArgs = (n) => ({ count: formatCount(10), removed: formatCount(n) });
 
 const COUNTED: readonly Counted[] = [
   [
@@ -520,6 +530,130 @@ const COUNTED: readonly Counted[] = [
     },
   ],
   [en, 'postTiktokProgressViews', progress, { 1: '0 / 1 view', 2: '0 / 2 views' }],
+
+  // The filter sheet, the banners, the history, the toasts, the captions and the cards.
+  [
+    en,
+    'affiliatePostCaptionCount',
+    count,
+    {
+      1: '1 repost cleared. This feels better already 🫧 #sorvana @_sorvana',
+      2: '2 reposts cleared. This feels better already 🫧 #sorvana @_sorvana',
+    },
+  ],
+  [
+    en,
+    'affiliatePostCaptionFresh',
+    count,
+    {
+      1: '1 fewer repost. Making room for what feels like me now. #sorvana @_sorvana',
+      2: '2 fewer reposts. Making room for what feels like me now. #sorvana @_sorvana',
+    },
+  ],
+  [
+    en,
+    'affiliatePostCaptionSatisfying',
+    count,
+    {
+      1: 'Watching 1 repost disappear is oddly satisfying. #sorvana @_sorvana',
+      2: 'Watching 2 reposts disappear is oddly satisfying. #sorvana @_sorvana',
+    },
+  ],
+  [en, 'alreadyGoneToast', number, { 1: '1 was already gone', 2: '2 were already gone' }],
+  [en, 'backgroundJobCleanupProgress', count, { 1: '1 repost removed so far', 2: '2 reposts removed so far' }],
+  [en, 'backgroundJobScanProgress', count, { 1: '1 repost found so far', 2: '2 reposts found so far' }],
+  [en, 'cleanupHistoryBackupComplete', count, { 1: 'Backed up 1 removal.', 2: 'Backed up 2 removals.' }],
+  [en, 'cleanupHistoryBackupFailedTitle', count, { 1: '1 removal still to back up', 2: '2 removals still to back up' }],
+  [en, 'cleanupHistoryLoadedCount', count, { 1: '1 record loaded', 2: '2 records loaded' }],
+  [en, 'cleanupHistoryStatusCount', count, { 1: '1 repost cleaned', 2: '2 reposts cleaned' }],
+  [en, 'demoStopped', number, { 1: 'Demo stopped. Removed 1 item.', 2: 'Demo stopped. Removed 2 items.' }],
+  [
+    en,
+    'receiptsCrewBingerLine',
+    bingerCount,
+    { 1: '1 repost, averaging 3 days old.', 2: '2 reposts, averaging 3 days old.' },
+  ],
+  [
+    en,
+    'receiptsCrewCleanSlateLine',
+    cardCount,
+    { 1: '1 repost. Barely a paper trail.', 2: '2 reposts. Barely a paper trail.' },
+  ],
+  [
+    en,
+    'receiptsCrewCollectorLine',
+    stan,
+    { 1: '100% of your 1 repost is a photo post.', 2: '100% of your 2 reposts are photo posts.' },
+  ],
+  [
+    en,
+    'receiptsCrewGhostLine',
+    cardCount,
+    {
+      1: 'Nothing from the last 12 months. 1 repost, all backlog.',
+      2: 'Nothing from the last 12 months. 2 reposts, all backlog.',
+    },
+  ],
+  [en, 'receiptsCrewMagpieLine', magpie, { 1: '1 repost from 1 creator.', 2: '2 reposts from 2 creators.' }],
+  [
+    en,
+    'receiptsCrewStanLine',
+    stan,
+    { 1: '1 repost. 100% of them are one person.', 2: '2 reposts. 100% of them are one person.' },
+  ],
+  [
+    en,
+    'receiptsCrewsSub',
+    crews,
+    { 1: '8 crews. 1 repost put you in this one.', 2: '8 crews. 2 reposts put you in this one.' },
+  ],
+  [en, 'receiptsEvidenceMagpie', cardCount, { 1: 'Exhibit A · 1 creator', 2: 'Exhibit A · 2 creators' }],
+  [en, 'receiptsTicksLine', ticks, { 1: '1 tick · one tick = ten reposts', 2: '2 ticks · one tick = ten reposts' }],
+  [
+    en,
+    'replayCaptionDemo',
+    count,
+    {
+      1: 'What clearing 1 TikTok repost looks like 🫧 #sorvana @_sorvana',
+      2: 'What clearing 2 TikTok reposts looks like 🫧 #sorvana @_sorvana',
+    },
+  ],
+  [en, 'repostCreatorFilterCount', count, { 1: '1 repost', 2: '2 reposts' }],
+  [en, 'repostCreatorFilterSearch', count, { 1: 'Search 1 creator', 2: 'Search 2 creators' }],
+  [en, 'repostDateFilterUndatedCount', count, { 1: '1 repost has no date', 2: '2 reposts have no date' }],
+  [en, 'repostKeywordFilterMatchCount', count, { 1: '1 repost matches', 2: '2 reposts match' }],
+  [
+    en,
+    'repostRecentFilterEffect',
+    newest,
+    { 1: '1 of the newest 10 was going to be removed.', 2: '2 of the newest 10 were going to be removed.' },
+  ],
+  [en, 'reviewCtaRecord', count, { 1: "You've cleared 1 repost so far.", 2: "You've cleared 2 reposts so far." }],
+  [en, 'scanCapped', number, { 1: 'Scan capped at 1 repost for one run.', 2: 'Scan capped at 2 reposts for one run.' }],
+  [en, 'selectedRepostsRemovedToast', number, { 1: 'Removed 1 selected repost', 2: 'Removed 2 selected reposts' }],
+  [en, 'successStatsRemovedGuest', number, { 1: '1 repost removed', 2: '2 reposts removed' }],
+  [en, 'successStatsRemovedReal', count, { 1: '1 repost removed', 2: '2 reposts removed' }],
+  [
+    en,
+    'welcomeSavedScan',
+    saved,
+    { 1: 'Saved scan: 1 repost · kept until D', 2: 'Saved scan: 2 reposts · kept until D' },
+  ],
+  [
+    en,
+    'accountDisconnectConfirmSaved',
+    saved,
+    {
+      1: 'Your saved scan (1 repost) stays on this phone until D. Reconnect this account and pick up where you left off.',
+      2: 'Your saved scan (2 reposts) stays on this phone until D. Reconnect this account and pick up where you left off.',
+    },
+  ],
+  [
+    en,
+    'receiptsCrewHoarderLine',
+    hoarderCount,
+    { 1: '1 repost, averaging 2 years old.', 2: '2 reposts, averaging 2 years old.' },
+  ],
 ];
 
 const COUNT_ROWS: readonly Row[] = COUNTED.flatMap(([locale, key, args, texts]) =>

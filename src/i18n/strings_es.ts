@@ -875,7 +875,7 @@ const table: LocaleTable = {
     replayVideoSample: 'EJEMPLO',
     replayVideoSince: 'DESDE',
     reportProblem: 'Informar de un problema',
-    repostCreatorFilterCount: '{count} reposts',
+    repostCreatorFilterCount: '{count, plural, one {{count} repost} other {{count} reposts}}',
     repostCreatorFilterKeep: 'Conservar {handle}',
     repostCreatorFilterMore: 'Se muestran los {count} principales. Busca para encontrar otros.',
     repostCreatorFilterNoMatch: 'Ningún creador coincide con «{query}».',

@@ -868,7 +868,7 @@ const table: LocaleTable = {
     replayVideoSample: 'SAMPLE',
     replayVideoSince: 'MULA',
     reportProblem: 'Mag-report ng problema',
-    repostCreatorFilterCount: '{count} reposts',
+    repostCreatorFilterCount: '{count, plural, one {{count} repost} other {{count} reposts}}',
     repostCreatorFilterKeep: 'Itira si {handle}',
     repostCreatorFilterMore: 'Ipinapakita ang top {count}. Maghanap para sa iba.',
     repostCreatorFilterNoMatch: 'Walang creator na tugma sa “{query}”.',

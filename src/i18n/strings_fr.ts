@@ -885,7 +885,7 @@ const table: LocaleTable = {
     replayVideoSample: 'EXEMPLE',
     replayVideoSince: 'DEPUIS',
     reportProblem: 'Signaler un problème',
-    repostCreatorFilterCount: '{count} reposts',
+    repostCreatorFilterCount: '{count, plural, one {{count} repost} other {{count} reposts}}',
     repostCreatorFilterKeep: 'Conserver {handle}',
     repostCreatorFilterMore: 'Les {count} premiers sont affichés. Recherchez pour trouver les autres.',
     repostCreatorFilterNoMatch: 'Aucun créateur ne correspond à « {query} ».',

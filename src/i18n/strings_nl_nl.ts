@@ -867,7 +867,7 @@ const table: LocaleTable = {
     replayVideoSample: 'VOORBEELD',
     replayVideoSince: 'SINDS',
     reportProblem: 'Probleem melden',
-    repostCreatorFilterCount: '{count} reposts',
+    repostCreatorFilterCount: '{count, plural, one {{count} repost} other {{count} reposts}}',
     repostCreatorFilterKeep: '{handle} bewaren',
     repostCreatorFilterMore: 'De eerste {count} worden getoond. Zoek om anderen te vinden.',
     repostCreatorFilterNoMatch: 'Geen makers gevonden voor ‘{query}’.',

@@ -870,7 +870,7 @@ const table: LocaleTable = {
     replayVideoSample: 'EXEMPLO',
     replayVideoSince: 'DESDE',
     reportProblem: 'Relatar um problema',
-    repostCreatorFilterCount: '{count} reposts',
+    repostCreatorFilterCount: '{count, plural, one {{count} repost} other {{count} reposts}}',
     repostCreatorFilterKeep: 'Manter {handle}',
     repostCreatorFilterMore: 'Mostrando os {count} primeiros. Busque para encontrar outros.',
     repostCreatorFilterNoMatch: 'Nenhum criador corresponde a “{query}”.',

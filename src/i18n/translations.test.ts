@@ -50,7 +50,7 @@ describe('key-path lookup', () => {
 
 describe('parameterised texts', () => {
   it('insert arguments as given, numbers as plain digits, in the order of the text', () => {
-    expect(t.welcomeSavedScan({ count: 1, date: 'Mar 7' })).toBe('Saved scan: 1 reposts · kept until Mar 7');
+    expect(t.welcomeSavedScan({ count: 1, date: 'Mar 7' })).toBe('Saved scan: 1 repost · kept until Mar 7');
     expect(t.selectedRepostsRemovedToast({ count: 12000 })).toBe('Removed 12000 selected reposts');
     expect(t.selectedRepostsRemovedToast({ count: '12,000' })).toBe('Removed 12,000 selected reposts');
     expect(t.cleanupHistorySummaryTopCreator({ count: 4, handle: '@amy' })).toBe('Most removed · @amy ×4');
