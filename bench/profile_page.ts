@@ -57,7 +57,7 @@ interface TraceEvent {
 }
 
 /** Main-thread time of the renderer by trace event, top-level events only (their children are inside them). */
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string> {
+export async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));

@@ -45,8 +45,8 @@ export function pageFrameWorker(): Worker {
   return new Worker(new URL('./replay_frame_worker.ts', import.meta.url), { type: 'module', name: 'replay-frames' });
 }
 
-// About a dozen frames' worth: with the story art alone every worker fits, with hundreds of covers one does.
-const DEFAULT_IMAGE_COPY_BUDGET = 64 * 1024 * 1024;
+// With the story art alone every worker fits; with hundreds of covers two or three do.
+const DEFAULT_IMAGE_COPY_BUDGET = 160 * 1024 * 1024;
 
 /** Pixel bytes of the images of one worker's inputs. */
 function imageBytes(transfer: readonly unknown[]): number {

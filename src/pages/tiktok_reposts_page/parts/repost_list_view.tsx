@@ -38,10 +38,19 @@ export function RepostListView(props: RepostListViewProps) {
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list) return;
+    // The offset as the last scroll event left it: reading it from the scroller after the
+    // rows moved would lay the page out again in the middle of a frame.
+    let offset = scroller.scrollTop;
+    const onScrolled = () => {
+      offset = scroller.scrollTop;
+    };
+    scroller.addEventListener('scroll', onScrolled, { passive: true });
     const viewport: ListViewport = {
-      scrollTop: () => scroller.scrollTop,
-      setScrollTop: (offset) => {
-        scroller.scrollTop = offset;
+      scrollTop: () => offset,
+      setScrollTop: (to) => {
+        scroller.scrollTop = to;
+        // The scroller clamps it; its scroll event brings the clamped offset.
+        offset = Math.max(0, to);
       },
       maxScroll: () => Math.max(0, scroller.scrollHeight - scroller.clientHeight),
       listTop: () => list.offsetTop,
@@ -51,7 +60,10 @@ export function RepostListView(props: RepostListViewProps) {
     };
     motion.attachViewport(viewport);
     redraw();
-    return () => motion.attachViewport(null);
+    return () => {
+      scroller.removeEventListener('scroll', onScrolled);
+      motion.attachViewport(null);
+    };
   }, [motion, scrollRef]);
 
   // Motion (skip, flights, pulse, a changed list) redraws the list alone.
