@@ -9,7 +9,7 @@ const table: LocaleTable = {
     accountDisconnectConfirmFooter: 'Les reposts déjà supprimés le restent.',
     accountDisconnectConfirmPlain: 'Vous pouvez vous reconnecter à tout moment.',
     accountDisconnectConfirmSaved:
-      "Votre scan enregistré ({count} reposts) reste sur ce téléphone jusqu'au {date}. Reconnectez ce compte pour reprendre là où vous vous êtes arrêté.",
+      "Votre scan enregistré ({count, plural, one {{count} repost} other {{count} reposts}}) reste sur ce téléphone jusqu'au {date}. Reconnectez ce compte pour reprendre là où vous vous êtes arrêté.",
     accountDisconnectConfirmTitle: 'Déconnecter {account} ?',
     accountDisconnectSubtitle: 'Ne plus utiliser ce compte dans Sorvana',
     accountDisconnectTitle: 'Déconnecter {account}',
@@ -81,7 +81,8 @@ const table: LocaleTable = {
     affiliateInviteNotLoaded: 'Votre code d’invitation n’est pas encore chargé.',
     affiliateInvitePerFriend: 'par ami',
     affiliateInvitesCurrentPeriod: 'Invitations sur cette période · {count}',
-    affiliateInvitesPreviousPeriod: 'Période précédente · {count} invitations',
+    affiliateInvitesPreviousPeriod:
+      'Période précédente · {count, plural, one {{count} invitation} other {{count} invitations}}',
     affiliateInvitesReportPeriod: 'Bilan des invitations · {count}',
     affiliateInvitesTotal: 'Total des invitations · {count}',
     affiliateInvitesUnavailable: 'Le nombre d’invitations de la semaine n’est pas disponible',
@@ -98,11 +99,12 @@ const table: LocaleTable = {
     affiliatePostCaptionChapter: 'Nouveau chapitre. Je commence par mes anciennes republications ✨ #sorvana @_sorvana',
     affiliatePostCaptionCleaned:
       'Mes republications avaient besoin de tri. J’en ai retiré {count} avec Sorvana. #sorvana @_sorvana',
-    affiliatePostCaptionCount: '{count} republications en moins. Ça fait déjà du bien 🫧 #sorvana @_sorvana',
+    affiliatePostCaptionCount:
+      '{count, plural, one {{count} republication} other {{count} republications}} en moins. Ça fait déjà du bien 🫧 #sorvana @_sorvana',
     affiliatePostCaptionCurated:
       'Je garde les republications que j’aime encore. Je laisse partir le reste. #sorvana @_sorvana',
     affiliatePostCaptionFresh:
-      '{count} republications en moins. De la place pour ce qui me ressemble aujourd’hui. #sorvana @_sorvana',
+      '{count, plural, one {{count} republication} other {{count} republications}} en moins. De la place pour ce qui me ressemble aujourd’hui. #sorvana @_sorvana',
     affiliatePostCaptionLetGo:
       'Toutes mes republications n’ont pas besoin de me suivre dans le prochain chapitre. #sorvana @_sorvana',
     affiliatePostCaptionLighter: 'Un peu moins de désordre numérique. Je me sens déjà plus léger. #sorvana @_sorvana',
@@ -120,7 +122,7 @@ const table: LocaleTable = {
     affiliatePostCaptionReset: 'Un nouveau départ pour mon onglet de republications avec Sorvana. #sorvana @_sorvana',
     affiliatePostCaptionRoutine: 'Un petit tri de mes republications TikTok ✨ #sorvana @_sorvana',
     affiliatePostCaptionSatisfying:
-      'Voir {count} republications disparaître, c’est étonnamment satisfaisant. #sorvana @_sorvana',
+      'Voir {count, plural, one {{count} republication} other {{count} republications}} disparaître, c’est étonnamment satisfaisant. #sorvana @_sorvana',
     affiliatePostCaptionSmallReset: 'Un petit reset pour mes republications. Un bon début. #sorvana @_sorvana',
     affiliatePostCaptionTitle: 'Texte de la publication',
     affiliatePostClipboardNote:
@@ -323,18 +325,19 @@ const table: LocaleTable = {
     affiliateStoryTheme: 'Histoire (facultatif)',
     affiliateWaysToGoHigher: 'Deux façons d’aller plus haut',
     affiliatesTitle: 'Obtenez des suppressions gratuites',
-    alreadyGoneToast: '{count} avaient déjà disparu',
+    alreadyGoneToast: '{count, plural, one {{count} avait} other {{count} avaient}} déjà disparu',
     appName: 'Sorvana',
     appleAccount: 'Compte Apple',
     archiveContinueScan: 'Continuer le scan',
-    archiveGoneSynced: '{count} ont déjà disparu de ton profil',
-    archiveLastScan: 'Dernier scan il y a {time} · {count} restants',
-    archiveNewSince: '+{count} nouveaux',
+    archiveGoneSynced: '{count, plural, one {{count} a} other {{count} ont}} déjà disparu de ton profil',
+    archiveLastScan: 'Dernier scan il y a {time} · {count, plural, one {{count} restant} other {{count} restants}}',
+    archiveNewSince: '{count, plural, one {+{count} nouveau} other {+{count} nouveaux}}',
     archiveRescan: 'Rescanner',
     archiveStale: 'Ton profil a beaucoup changé depuis le dernier scan. Rescanner ?',
     backgroundJobCleaning: 'Nettoyage en arrière-plan',
-    backgroundJobCleanupProgress: "{count} reposts supprimés jusqu'ici",
-    backgroundJobScanProgress: "{count} reposts trouvés jusqu'ici",
+    backgroundJobCleanupProgress:
+      "{count, plural, one {{count} repost supprimé} other {{count} reposts supprimés}} jusqu'ici",
+    backgroundJobScanProgress: "{count, plural, one {{count} repost trouvé} other {{count} reposts trouvés}} jusqu'ici",
     backgroundJobScanning: 'Analyse en arrière-plan',
     cancel: 'Annuler',
     chooseLanguage: 'Choisir la langue',
@@ -344,14 +347,16 @@ const table: LocaleTable = {
     cleanOlderRepostsKept: '{count} reposts conservés',
     cleanOlderRepostsSave: 'Appliquer le filtre',
     cleanOlderRepostsTitle: 'Conserver les reposts récents',
-    cleanedBadge: '{count} nettoyés',
+    cleanedBadge: '{count, plural, one {{count} nettoyé} other {{count} nettoyés}}',
     cleanupHistoryBackupAction: 'Sauvegarder',
     cleanupHistoryBackupBody: 'Retrouvez cet historique sur n’importe quel téléphone.',
-    cleanupHistoryBackupComplete: '{count} suppressions sauvegardées.',
+    cleanupHistoryBackupComplete:
+      '{count, plural, one {{count} suppression sauvegardée} other {{count} suppressions sauvegardées}}.',
     cleanupHistoryBackupDone: 'Sauvegardé dans Sorvana Cloud',
     cleanupHistoryBackupFailedBody:
       'Votre connexion a été interrompue. Tout ce qui est déjà sauvegardé est en sécurité.',
-    cleanupHistoryBackupFailedTitle: 'Encore {count} suppressions à sauvegarder',
+    cleanupHistoryBackupFailedTitle:
+      'Encore {count, plural, one {{count} suppression} other {{count} suppressions}} à sauvegarder',
     cleanupHistoryBackupNow: 'Sauvegarder maintenant',
     cleanupHistoryBackupPausedBody:
       'Votre sauvegarde reste dans Sorvana Cloud jusqu’au {date}. Les nouvelles suppressions restent sur ce téléphone.',
@@ -361,12 +366,13 @@ const table: LocaleTable = {
     cleanupHistoryBackupRenew: 'Renouveler',
     cleanupHistoryBackupRetry: 'Réessayer',
     cleanupHistoryBackupTitle: 'Sauvegarder dans Sorvana Cloud',
-    cleanupHistoryBackupUnbacked: '{count} suppressions non sauvegardées',
+    cleanupHistoryBackupUnbacked:
+      '{count, plural, one {{count} suppression non sauvegardée} other {{count} suppressions non sauvegardées}}',
     cleanupHistoryCloudEraseAction: 'Tout effacer partout',
     cleanupHistoryCloudEraseConfirm:
       'Cela l’efface de ce téléphone et la sauvegarde dans Sorvana Cloud, sur tous vos appareils.\nCela ne restaure pas les reposts sur TikTok.',
     cleanupHistoryCloudUnavailable: 'Une partie de l’historique n’a pas pu être chargée. Réessayer',
-    cleanupHistoryDayCount: '{count} supprimés',
+    cleanupHistoryDayCount: '{count, plural, one {{count} supprimé} other {{count} supprimés}}',
     cleanupHistoryDemoReplay: 'Créer une vidéo de démo',
     cleanupHistoryEmptyDesc: 'Les reposts supprimés par Sorvana apparaîtront ici.',
     cleanupHistoryEmptyTitle: 'Aucun historique de nettoyage',
@@ -381,7 +387,7 @@ const table: LocaleTable = {
     cleanupHistoryExportError: "Impossible d'exporter l'historique du nettoyage.",
     cleanupHistoryLoadError: "Impossible de charger l'historique du nettoyage.",
     cleanupHistoryLoadSummary: 'Charger le bilan complet',
-    cleanupHistoryLoadedCount: '{count} entrées chargées',
+    cleanupHistoryLoadedCount: '{count, plural, one {{count} entrée chargée} other {{count} entrées chargées}}',
     cleanupHistoryLoading: "Chargement de l'historique...",
     cleanupHistoryOpenOriginal: 'Ouvrir l’original sur TikTok',
     cleanupHistoryPersonaLocked:
@@ -392,7 +398,7 @@ const table: LocaleTable = {
     cleanupHistoryReplayAll: 'Rejouer en vidéo',
     cleanupHistoryReplayDay: 'Rejouer',
     cleanupHistorySettingsSubtitle: 'Tout ce que Sorvana a supprimé, et votre persona globale',
-    cleanupHistoryStatusCount: '{count} reposts nettoyés',
+    cleanupHistoryStatusCount: '{count, plural, one {{count} repost nettoyé} other {{count} reposts nettoyés}}',
     cleanupHistorySubtitle: 'Consultez, exportez ou effacez les reposts supprimés par Sorvana.',
     cleanupHistorySummaryKicker: 'Depuis le début',
     cleanupHistorySummaryLabel: 'reposts nettoyés par Sorvana',
@@ -437,7 +443,7 @@ const table: LocaleTable = {
     deleteAccountDesc: 'Supprimer votre compte Sorvana',
     deleteAccountFailed: 'Impossible de supprimer le compte. Veuillez réessayer.',
     deleteAccountSuccess: 'Compte supprimé.',
-    demoStopped: 'Démo arrêtée. {count} éléments supprimés.',
+    demoStopped: 'Démo arrêtée. {count, plural, one {{count} élément supprimé} other {{count} éléments supprimés}}.',
     deselectAllReposts: 'Tout désélectionner',
     dutch: 'Nederlands',
     emailCopied: 'E-mail copié dans le presse-papiers',
@@ -739,21 +745,28 @@ const table: LocaleTable = {
     receiptsClearedLine: '{count, plural, one {{count} repost. Parti} other {{count} reposts. Partis}} en {duration}.',
     receiptsClearedSub: 'Aucune preuve. Titre conservé.',
     receiptsClearedTitle: 'Effacé',
-    receiptsCrewBingerLine: '{count} reposts, {days, plural, one {{days} jour} other {{days} jours}} en moyenne.',
+    receiptsCrewBingerLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}}, {days, plural, one {{days} jour} other {{days} jours}} en moyenne.',
     receiptsCrewBingerSub: 'À peine sortis du feed, déjà sur ton profil.',
-    receiptsCrewCleanSlateLine: '{count} reposts. À peine une trace.',
+    receiptsCrewCleanSlateLine: '{count, plural, one {{count} repost} other {{count} reposts}}. À peine une trace.',
     receiptsCrewCleanSlateSub: 'Facile à effacer.',
-    receiptsCrewCollectorLine: '{percent}% de tes {count} reposts sont des photos.',
+    receiptsCrewCollectorLine:
+      '{percent}% de {count, plural, one {ton {count} repost est une photo} other {tes {count} reposts sont des photos}}.',
     receiptsCrewCollectorSub: 'Des slides plutôt que des vidéos. Une galerie, pas un feed.',
-    receiptsCrewGhostLine: "Rien des 12 derniers mois. {count} reposts, que de l'archive.",
+    receiptsCrewGhostLine:
+      "Rien des 12 derniers mois. {count, plural, one {{count} repost} other {{count} reposts}}, que de l'archive.",
     receiptsCrewGhostSub: 'Tu hantes ton propre profil.',
-    receiptsCrewHoarderLine: '{count} reposts, {years, plural, one {{years} an} other {{years} ans}} en moyenne.',
+    receiptsCrewHoarderLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}}, {years, plural, one {{years} an} other {{years} ans}} en moyenne.',
     receiptsCrewHoarderSub: "Tes goûts sont plus vieux que l'algorithme.",
-    receiptsCrewMagpieLine: '{count} reposts de {creators} créateurs.',
+    receiptsCrewMagpieLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}} de {creators, plural, one {{creators} créateur} other {{creators} créateurs}}.',
     receiptsCrewMagpieSub: 'Ton propre mélange de créateurs.',
-    receiptsCrewStanLine: "{count} reposts. {percent}% viennent d'une seule personne.",
+    receiptsCrewStanLine:
+      "{count, plural, one {{count} repost. {percent}% vient} other {{count} reposts. {percent}% viennent}} d'une seule personne.",
     receiptsCrewStanSub: 'Pas gêné. Engagé.',
-    receiptsCrewsSub: '{crews} crews. {count} reposts te placent dans celle-ci.',
+    receiptsCrewsSub:
+      '{crews} crews. {count, plural, one {{count} repost te place} other {{count} reposts te placent}} dans celle-ci.',
     receiptsCrewsTagFriend: "Tague l'ami qui est un Ghost.",
     receiptsCrewsTitle: 'Tu es de\nquelle crew ?',
     receiptsCrewsYou: 'Toi',
@@ -763,11 +776,12 @@ const table: LocaleTable = {
     receiptsEvidenceGhost: 'Pièce A · Plus rien depuis',
     receiptsEvidenceHoarder: 'Pièce A · Les anciens',
     receiptsEvidenceLast: 'Le dernier · {date}',
-    receiptsEvidenceMagpie: 'Pièce A · {count} créateurs',
+    receiptsEvidenceMagpie: 'Pièce A · {count, plural, one {{count} créateur} other {{count} créateurs}}',
     receiptsEvidenceStan: 'Pièce A · {count} de {handle}',
     receiptsOldestHeadline: 'Publié il y a {days, plural, one {{days} jour} other {{days} jours}}.',
     receiptsOldestKicker: 'Le plus ancien',
-    receiptsOldestLine: "{count} autres ont suivi.\nCe n'est plus moi.",
+    receiptsOldestLine:
+      "{count, plural, one {{count} autre a suivi} other {{count} autres ont suivi}}.\nCe n'est plus moi.",
     receiptsOldestTape: 'Toujours sur mon profil',
     receiptsPersonaBeen: "Qui j'ai été",
     receiptsPersonaKicker: 'Persona de repost',
@@ -823,7 +837,7 @@ const table: LocaleTable = {
     receiptsStubCode: 'Mon code · {code}',
     receiptsTagAfter: 'Après',
     receiptsTagBefore: 'Avant',
-    receiptsTicksLine: '{ticks} traits · un trait = dix reposts',
+    receiptsTicksLine: '{ticks, plural, one {{ticks} trait} other {{ticks} traits}} · un trait = dix reposts',
     receiptsTinySub: '{count, plural, one {{count} repost} other {{count} reposts}}. Rien à enterrer.',
     receiptsTinyTitle: 'Un dossier vierge. Presque suspect.',
     receiptsTop3Line: "{percent}% de tout ce que tu as gardé vient d'un seul compte.",
@@ -834,7 +848,8 @@ const table: LocaleTable = {
     receiptsWallLine: 'Tous encore là.\nTous encore à porter.',
     receiptsWallSince: 'Reposts · depuis {date}',
     receiptsWindowLatest: '{count} PLUS RÉCENTS',
-    receiptsZeroLine: "{count} effacés · {date}\nMon profil commence aujourd'hui.",
+    receiptsZeroLine:
+      "{count, plural, one {{count} effacé} other {{count} effacés}} · {date}\nMon profil commence aujourd'hui.",
     receiptsZeroRetired: '{persona} · à la retraite',
     removalMilestoneFinal: 'Les dix derniers',
     removalMilestoneHalfway: 'À mi-chemin',
@@ -844,7 +859,8 @@ const table: LocaleTable = {
     removeSelectedReposts: 'Supprimer les reposts sélectionnés',
     removeToday: 'Supprimer',
     replayCaption: '{count} reposts disparus 🫧 #sorvana @_sorvana',
-    replayCaptionDemo: 'Voilà à quoi ressemble la suppression de {count} reposts TikTok 🫧 #sorvana @_sorvana',
+    replayCaptionDemo:
+      'Voilà à quoi ressemble la suppression de {count, plural, one {{count} repost TikTok} other {{count} reposts TikTok}} 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'Voilà à quelle vitesse de vieux reposts peuvent disparaître 🫧 #sorvana @_sorvana',
     replayCaptionDemoSatisfying:
       'Regarder des reposts disparaître un par un, c’est étrangement satisfaisant. #sorvana @_sorvana',
@@ -889,7 +905,7 @@ const table: LocaleTable = {
     repostCreatorFilterKeep: 'Conserver {handle}',
     repostCreatorFilterMore: 'Les {count} premiers sont affichés. Recherchez pour trouver les autres.',
     repostCreatorFilterNoMatch: 'Aucun créateur ne correspond à « {query} ».',
-    repostCreatorFilterSearch: 'Rechercher parmi {count} créateurs',
+    repostCreatorFilterSearch: 'Rechercher parmi {count, plural, one {{count} créateur} other {{count} créateurs}}',
     repostCreatorFilterSection: 'Conserver tous les reposts de',
     repostCreatorFilterSorted: 'Triés par reposts',
     repostDateFilterAllDates: 'Toutes les dates',
@@ -902,7 +918,7 @@ const table: LocaleTable = {
     repostDateFilterOlder2y: 'Plus de 2 ans',
     repostDateFilterRemoveLabel: 'Supprimer les reposts publiés',
     repostDateFilterSelectedCount: 'Sélectionnés pour suppression : {count}',
-    repostDateFilterUndatedCount: '{count} reposts n’ont pas de date',
+    repostDateFilterUndatedCount: '{count, plural, one {{count} repost n’a} other {{count} reposts n’ont}} pas de date',
     repostDateFilterUndatedExcluded: "Les éléments sans date sont exclus d'une période restreinte.",
     repostDetailOpenTiktok: 'Ouvrir dans TikTok',
     repostDetailRemove: 'Supprimer ce repost',
@@ -945,7 +961,8 @@ const table: LocaleTable = {
     repostKeywordFilterHint: 'Ajoutez un mot ou un #hashtag',
     repostKeywordFilterKeepSummary: '{count} seront désélectionnés · {remaining} restent sélectionnés',
     repostKeywordFilterLimit: "Vous pouvez ajouter jusqu'à 20 mots-clés.",
-    repostKeywordFilterMatchCount: '{count} reposts correspondent',
+    repostKeywordFilterMatchCount:
+      '{count, plural, one {{count} repost correspond} other {{count} reposts correspondent}}',
     repostKeywordFilterModeKeep: 'Garder les correspondances',
     repostKeywordFilterModeKeepDesc: 'Les reposts contenant ces mots sont désélectionnés et conservés.',
     repostKeywordFilterModeRemove: 'Supprimer uniquement les correspondances',
@@ -967,8 +984,10 @@ const table: LocaleTable = {
     repostNavNext: 'Repost suivant à supprimer',
     repostNavPosition: '{index} sur {total}',
     repostNavPrevious: 'Repost précédent à supprimer',
-    repostRecentFilterDivider: '{count} plus récents conservés',
-    repostRecentFilterEffect: '{removed} des {count} plus récents allaient être supprimés.',
+    repostRecentFilterDivider:
+      '{count, plural, one {{count} plus récent conservé} other {{count} plus récents conservés}}',
+    repostRecentFilterEffect:
+      '{removed} des {count} plus récents {removed, plural, one {allait être supprimé} other {allaient être supprimés}}.',
     repostRecentFilterExplainer: 'Dans l’ordre affiché par TikTok. Votre repost le plus récent est le n°1.',
     repostRecentFilterFewer: 'En conserver moins',
     repostRecentFilterLabel: 'Conserver vos reposts les plus récents',
@@ -984,9 +1003,9 @@ const table: LocaleTable = {
     requestTiktokFeatureSubtitle: "Rejoignez la liste d'attente des fonctionnalités qui vous intéressent",
     retry: 'Réessayer',
     reviewCtaFallback: 'Dites aux autres ce que Sorvana vous a apporté.',
-    reviewCtaRecord: 'Vous avez supprimé {count} reposts jusqu’ici.',
+    reviewCtaRecord: 'Vous avez supprimé {count, plural, one {{count} repost} other {{count} reposts}} jusqu’ici.',
     reviewCtaTitle: 'Noter Sorvana',
-    scanCapped: 'Une analyse est limitée à {count} reposts.',
+    scanCapped: 'Une analyse est limitée à {count, plural, one {{count} repost} other {{count} reposts}}.',
     scanFailedHelpDesc:
       "Nous n'avons pas pu terminer l'analyse de vos reposts. C'est généralement temporaire : réessayez dans quelques minutes. Si le problème persiste, prévenez-nous et nous examinerons la situation.",
     scanForReposts: 'Scanner les reposts',
@@ -996,8 +1015,9 @@ const table: LocaleTable = {
     scanningReposts: 'Recherche de reposts...',
     selectAllReposts: 'Tout sélectionner',
     selectRepostsToRemove: 'Sélectionnez les reposts à supprimer',
-    selectedRepostsCount: '{count} sélectionnés',
-    selectedRepostsRemovedToast: '{count} reposts sélectionnés supprimés',
+    selectedRepostsCount: '{count, plural, one {{count} sélectionné} other {{count} sélectionnés}}',
+    selectedRepostsRemovedToast:
+      '{count, plural, one {{count} repost sélectionné supprimé} other {{count} reposts sélectionnés supprimés}}',
     settings: 'Paramètres',
     signIn: 'Se connecter',
     signInApple: 'Continuer avec Apple',
@@ -1011,8 +1031,8 @@ const table: LocaleTable = {
     successShareZero: 'Partage ton zéro',
     successStatsDescGuest: 'Nettoyage de démo terminé',
     successStatsDescReal: 'Nettoyage du jour terminé',
-    successStatsRemovedGuest: '{count} reposts supprimés',
-    successStatsRemovedReal: '{count} reposts supprimés',
+    successStatsRemovedGuest: '{count, plural, one {{count} repost supprimé} other {{count} reposts supprimés}}',
+    successStatsRemovedReal: '{count, plural, one {{count} repost supprimé} other {{count} reposts supprimés}}',
     successSubtitleGuest: 'Connectez-vous pour nettoyer votre vrai profil TikTok !',
     successSubtitleReal: "Votre profil repart d'aujourd'hui. TikTok peut mettre quelques minutes à se mettre à jour.",
     successTitle: 'Retour à zéro.',
@@ -1068,7 +1088,8 @@ const table: LocaleTable = {
     webviewLoginSecurityNote: 'Sorvana ne voit jamais votre mot de passe',
     webviewReloadedAfterCrash: 'La page ne répondait plus et a été rechargée.',
     welcomeReconnect: 'Reconnecter {account}',
-    welcomeSavedScan: "Scan enregistré : {count} reposts · conservé jusqu'au {date}",
+    welcomeSavedScan:
+      "Scan enregistré : {count, plural, one {{count} repost} other {{count} reposts}} · conservé jusqu'au {date}",
   },
   faqItems: {
     2: {

@@ -9,7 +9,7 @@ const table: LocaleTable = {
     accountDisconnectConfirmFooter: 'Reposts die je al hebt verwijderd, blijven verwijderd.',
     accountDisconnectConfirmPlain: 'Je kunt altijd opnieuw koppelen.',
     accountDisconnectConfirmSaved:
-      'Je opgeslagen scan ({count} reposts) blijft tot {date} op deze telefoon. Koppel dit account opnieuw en ga verder waar je gebleven was.',
+      'Je opgeslagen scan ({count, plural, one {{count} repost} other {{count} reposts}}) blijft tot {date} op deze telefoon. Koppel dit account opnieuw en ga verder waar je gebleven was.',
     accountDisconnectConfirmTitle: '{account} ontkoppelen?',
     accountDisconnectSubtitle: 'Dit account niet meer gebruiken in Sorvana',
     accountDisconnectTitle: '{account} ontkoppelen',
@@ -80,7 +80,8 @@ const table: LocaleTable = {
     affiliateInviteNotLoaded: 'Je uitnodigingscode is nog niet geladen.',
     affiliateInvitePerFriend: 'per vriend',
     affiliateInvitesCurrentPeriod: 'Uitnodigingen deze periode · {count}',
-    affiliateInvitesPreviousPeriod: 'Vorige periode · {count} uitnodigingen',
+    affiliateInvitesPreviousPeriod:
+      'Vorige periode · {count, plural, one {{count} uitnodiging} other {{count} uitnodigingen}}',
     affiliateInvitesReportPeriod: 'Uitnodigingsoverzicht · {count}',
     affiliateInvitesTotal: 'Totaal uitnodigingen · {count}',
     affiliateInvitesUnavailable: 'Wekelijkse uitnodigingsaantallen zijn niet beschikbaar',
@@ -96,9 +97,11 @@ const table: LocaleTable = {
     affiliatePostCaptionChapter: 'Nieuw hoofdstuk. Ik begin bij mijn oude reposts ✨ #sorvana @_sorvana',
     affiliatePostCaptionCleaned:
       'Mijn reposts waren toe aan een opschoonbeurt. {count} verwijderd met Sorvana. #sorvana @_sorvana',
-    affiliatePostCaptionCount: '{count} reposts opgeruimd. Dat voelt nu al beter 🫧 #sorvana @_sorvana',
+    affiliatePostCaptionCount:
+      '{count, plural, one {{count} repost} other {{count} reposts}} opgeruimd. Dat voelt nu al beter 🫧 #sorvana @_sorvana',
     affiliatePostCaptionCurated: 'De reposts die ik nog leuk vind, blijven. De rest mag weg. #sorvana @_sorvana',
-    affiliatePostCaptionFresh: '{count} reposts minder. Ruimte voor wat nu bij me past. #sorvana @_sorvana',
+    affiliatePostCaptionFresh:
+      '{count, plural, one {{count} repost} other {{count} reposts}} minder. Ruimte voor wat nu bij me past. #sorvana @_sorvana',
     affiliatePostCaptionLetGo: 'Niet elke repost hoeft mee naar het volgende hoofdstuk. #sorvana @_sorvana',
     affiliatePostCaptionLighter: 'Wat minder digitale rommel. Voelt nu al lichter. #sorvana @_sorvana',
     affiliatePostCaptionMood:
@@ -112,7 +115,8 @@ const table: LocaleTable = {
     affiliatePostCaptionQuiet: 'Mijn reposts konden wel wat minder drukte gebruiken. #sorvana @_sorvana',
     affiliatePostCaptionReset: 'Een frisse start voor mijn reposts met Sorvana. #sorvana @_sorvana',
     affiliatePostCaptionRoutine: 'Even mijn TikTok-reposts opschonen ✨ #sorvana @_sorvana',
-    affiliatePostCaptionSatisfying: '{count} reposts zien verdwijnen is verrassend fijn. #sorvana @_sorvana',
+    affiliatePostCaptionSatisfying:
+      '{count, plural, one {{count} repost} other {{count} reposts}} zien verdwijnen is verrassend fijn. #sorvana @_sorvana',
     affiliatePostCaptionSmallReset: 'Een kleine reset voor mijn reposts. Een goed begin. #sorvana @_sorvana',
     affiliatePostCaptionTitle: 'Tekst bij je bericht',
     affiliatePostClipboardNote:
@@ -312,18 +316,18 @@ const table: LocaleTable = {
     affiliateStoryTheme: 'Verhaal (optioneel)',
     affiliateWaysToGoHigher: 'Twee manieren om hoger te komen',
     affiliatesTitle: 'Krijg gratis verwijderingen',
-    alreadyGoneToast: '{count} waren al weg',
+    alreadyGoneToast: '{count, plural, one {{count} was} other {{count} waren}} al weg',
     appName: 'Sorvana',
     appleAccount: 'Apple-account',
     archiveContinueScan: 'Scan hervatten',
-    archiveGoneSynced: '{count} staan al niet meer op je profiel',
+    archiveGoneSynced: '{count, plural, one {{count} staat} other {{count} staan}} al niet meer op je profiel',
     archiveLastScan: 'Laatste scan {time} geleden · {count} over',
     archiveNewSince: '+{count} nieuw',
     archiveRescan: 'Opnieuw scannen',
     archiveStale: 'Je profiel is sinds de laatste scan flink veranderd. Opnieuw scannen?',
     backgroundJobCleaning: 'Opschonen op de achtergrond',
-    backgroundJobCleanupProgress: 'Tot nu toe {count} reposts verwijderd',
-    backgroundJobScanProgress: 'Tot nu toe {count} reposts gevonden',
+    backgroundJobCleanupProgress: 'Tot nu toe {count, plural, one {{count} repost} other {{count} reposts}} verwijderd',
+    backgroundJobScanProgress: 'Tot nu toe {count, plural, one {{count} repost} other {{count} reposts}} gevonden',
     backgroundJobScanning: 'Scannen op de achtergrond',
     cancel: 'Annuleren',
     chooseLanguage: 'Kies taal',
@@ -336,10 +340,12 @@ const table: LocaleTable = {
     cleanedBadge: '{count} verwijderd',
     cleanupHistoryBackupAction: 'Back-up maken',
     cleanupHistoryBackupBody: 'Bewaar deze geschiedenis op elke telefoon.',
-    cleanupHistoryBackupComplete: '{count} verwijderingen geback-upt.',
+    cleanupHistoryBackupComplete:
+      '{count, plural, one {{count} verwijdering} other {{count} verwijderingen}} geback-upt.',
     cleanupHistoryBackupDone: 'Geback-upt naar Sorvana Cloud',
     cleanupHistoryBackupFailedBody: 'De verbinding viel weg. Alles wat al geback-upt is, blijft veilig.',
-    cleanupHistoryBackupFailedTitle: 'Nog {count} verwijderingen zonder back-up',
+    cleanupHistoryBackupFailedTitle:
+      'Nog {count, plural, one {{count} verwijdering} other {{count} verwijderingen}} zonder back-up',
     cleanupHistoryBackupNow: 'Nu back-up maken',
     cleanupHistoryBackupPausedBody:
       'Je back-up blijft tot {date} in Sorvana Cloud. Nieuwe verwijderingen blijven op deze telefoon.',
@@ -349,7 +355,8 @@ const table: LocaleTable = {
     cleanupHistoryBackupRenew: 'Verlengen',
     cleanupHistoryBackupRetry: 'Opnieuw proberen',
     cleanupHistoryBackupTitle: 'Back-up naar Sorvana Cloud',
-    cleanupHistoryBackupUnbacked: '{count} verwijderingen zonder back-up',
+    cleanupHistoryBackupUnbacked:
+      '{count, plural, one {{count} verwijdering} other {{count} verwijderingen}} zonder back-up',
     cleanupHistoryCloudEraseAction: 'Overal wissen',
     cleanupHistoryCloudEraseConfirm:
       'Dit wist het op deze telefoon en de back-up in Sorvana Cloud, op al je apparaten.\nReposts op TikTok komen niet terug.',
@@ -369,7 +376,7 @@ const table: LocaleTable = {
     cleanupHistoryExportError: 'Kon opschoningsgeschiedenis niet exporteren.',
     cleanupHistoryLoadError: 'Kon opschoningsgeschiedenis niet laden.',
     cleanupHistoryLoadSummary: 'Volledig overzicht laden',
-    cleanupHistoryLoadedCount: '{count} items geladen',
+    cleanupHistoryLoadedCount: '{count, plural, one {{count} item} other {{count} items}} geladen',
     cleanupHistoryLoading: 'Geschiedenis laden...',
     cleanupHistoryOpenOriginal: 'Origineel openen op TikTok',
     cleanupHistoryPersonaLocked:
@@ -380,7 +387,7 @@ const table: LocaleTable = {
     cleanupHistoryReplayAll: 'Afspelen als video',
     cleanupHistoryReplayDay: 'Afspelen',
     cleanupHistorySettingsSubtitle: 'Alles wat Sorvana verwijderde, plus je totale persona',
-    cleanupHistoryStatusCount: '{count} reposts opgeruimd',
+    cleanupHistoryStatusCount: '{count, plural, one {{count} repost} other {{count} reposts}} opgeruimd',
     cleanupHistorySubtitle: 'Bekijk, exporteer of wis reposts die Sorvana heeft verwijderd.',
     cleanupHistorySummaryKicker: 'Totaal',
     cleanupHistorySummaryLabel: 'reposts verwijderd door Sorvana',
@@ -425,7 +432,7 @@ const table: LocaleTable = {
     deleteAccountDesc: 'Je Sorvana-account verwijderen',
     deleteAccountFailed: 'Account verwijderen mislukt. Probeer het opnieuw.',
     deleteAccountSuccess: 'Account verwijderd.',
-    demoStopped: 'Demo gestopt. {count} items verwijderd.',
+    demoStopped: 'Demo gestopt. {count, plural, one {{count} item} other {{count} items}} verwijderd.',
     deselectAllReposts: 'Alles deselecteren',
     dutch: 'Nederlands',
     emailCopied: 'E-mail gekopieerd naar klembord',
@@ -722,21 +729,28 @@ const table: LocaleTable = {
     receiptsClearedLine: '{count, plural, one {{count} repost} other {{count} reposts}}. Weg in {duration}.',
     receiptsClearedSub: 'Geen bewijs. Titel blijft.',
     receiptsClearedTitle: 'Gewist',
-    receiptsCrewBingerLine: '{count} reposts, gemiddeld {days, plural, one {{days} dag} other {{days} dagen}} oud.',
+    receiptsCrewBingerLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}}, gemiddeld {days, plural, one {{days} dag} other {{days} dagen}} oud.',
     receiptsCrewBingerSub: 'Vers uit de feed, meteen op je profiel.',
-    receiptsCrewCleanSlateLine: '{count} reposts. Nauwelijks een spoor.',
+    receiptsCrewCleanSlateLine: '{count, plural, one {{count} repost} other {{count} reposts}}. Nauwelijks een spoor.',
     receiptsCrewCleanSlateSub: 'Zo gewist.',
-    receiptsCrewCollectorLine: "{percent}% van je {count} reposts zijn foto's.",
+    receiptsCrewCollectorLine:
+      "{percent}% van je {count, plural, one {{count} repost is een foto} other {{count} reposts zijn foto's}}.",
     receiptsCrewCollectorSub: "Slides boven video's. Een galerie, geen feed.",
-    receiptsCrewGhostLine: 'Niets van de laatste 12 maanden. {count} reposts, allemaal oud.',
+    receiptsCrewGhostLine:
+      'Niets van de laatste 12 maanden. {count, plural, one {{count} repost} other {{count} reposts}}, allemaal oud.',
     receiptsCrewGhostSub: 'Je spookt door je eigen profiel.',
-    receiptsCrewHoarderLine: '{count} reposts, gemiddeld {years} jaar oud.',
+    receiptsCrewHoarderLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}}, gemiddeld {years} jaar oud.',
     receiptsCrewHoarderSub: 'Jouw smaak is ouder dan het algoritme.',
-    receiptsCrewMagpieLine: '{count} reposts van {creators} creators.',
+    receiptsCrewMagpieLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}} van {creators, plural, one {{creators} creator} other {{creators} creators}}.',
     receiptsCrewMagpieSub: 'Jouw eigen mix van makers.',
-    receiptsCrewStanLine: '{count} reposts. {percent}% ervan van één persoon.',
+    receiptsCrewStanLine:
+      '{count, plural, one {{count} repost} other {{count} reposts}}. {percent}% ervan van één persoon.',
     receiptsCrewStanSub: 'Niet gênant. Toegewijd.',
-    receiptsCrewsSub: '{crews} crews. {count} reposts zetten je in deze.',
+    receiptsCrewsSub:
+      '{crews} crews. {count, plural, one {{count} repost zet} other {{count} reposts zetten}} je in deze.',
     receiptsCrewsTagFriend: 'Tag de vriend die een Ghost is.',
     receiptsCrewsTitle: 'Welke crew\nben jij?',
     receiptsCrewsYou: 'Jij',
@@ -746,11 +760,12 @@ const table: LocaleTable = {
     receiptsEvidenceGhost: 'Bewijsstuk A · Sindsdien niets',
     receiptsEvidenceHoarder: 'Bewijsstuk A · De oude',
     receiptsEvidenceLast: 'De laatste · {date}',
-    receiptsEvidenceMagpie: 'Bewijsstuk A · {count} creators',
+    receiptsEvidenceMagpie: 'Bewijsstuk A · {count, plural, one {{count} creator} other {{count} creators}}',
     receiptsEvidenceStan: 'Bewijsstuk A · {count} van {handle}',
     receiptsOldestHeadline: '{days, plural, one {{days} dag} other {{days} dagen}} geleden gepost.',
     receiptsOldestKicker: 'De oudste',
-    receiptsOldestLine: 'Daarna kwamen er nog {count}.\nDat ben ik niet meer.',
+    receiptsOldestLine:
+      '{count, plural, one {Daarna kwam er nog {count}} other {Daarna kwamen er nog {count}}}.\nDat ben ik niet meer.',
     receiptsOldestTape: 'Staat nog op mijn profiel',
     receiptsPersonaBeen: 'Wie ik was',
     receiptsPersonaKicker: 'Repost-persona',
@@ -806,7 +821,8 @@ const table: LocaleTable = {
     receiptsStubCode: 'Mijn code · {code}',
     receiptsTagAfter: 'Na',
     receiptsTagBefore: 'Voor',
-    receiptsTicksLine: '{ticks} streepjes · één streepje = tien reposts',
+    receiptsTicksLine:
+      '{ticks, plural, one {{ticks} streepje} other {{ticks} streepjes}} · één streepje = tien reposts',
     receiptsTinySub: '{count, plural, one {{count} repost} other {{count} reposts}}. Niets te begraven.',
     receiptsTinyTitle: 'Een schoon dossier. Bijna verdacht.',
     receiptsTop3Line: '{percent}% van alles wat je bewaarde is één account.',
@@ -827,7 +843,8 @@ const table: LocaleTable = {
     removeSelectedReposts: 'Geselecteerde reposts verwijderen',
     removeToday: 'Verwijderen',
     replayCaption: 'zag {count} reposts verdwijnen 🫧 #sorvana @_sorvana',
-    replayCaptionDemo: 'Zo ziet het wissen van {count} TikTok-reposts eruit 🫧 #sorvana @_sorvana',
+    replayCaptionDemo:
+      'Zo ziet het wissen van {count, plural, one {{count} TikTok-repost} other {{count} TikTok-reposts}} eruit 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'Zo snel kunnen oude reposts verdwijnen 🫧 #sorvana @_sorvana',
     replayCaptionDemoSatisfying: 'Reposts één voor één zien verdwijnen is vreemd bevredigend. #sorvana @_sorvana',
     replayCaptionDemoTimeCapsule: 'Je repost-tab hoeft geen tijdcapsule te zijn. #sorvana @_sorvana',
@@ -871,7 +888,7 @@ const table: LocaleTable = {
     repostCreatorFilterKeep: '{handle} bewaren',
     repostCreatorFilterMore: 'De eerste {count} worden getoond. Zoek om anderen te vinden.',
     repostCreatorFilterNoMatch: 'Geen makers gevonden voor ‘{query}’.',
-    repostCreatorFilterSearch: 'Zoek in {count} makers',
+    repostCreatorFilterSearch: 'Zoek in {count, plural, one {{count} maker} other {{count} makers}}',
     repostCreatorFilterSection: 'Alle reposts bewaren van',
     repostCreatorFilterSorted: 'Gesorteerd op reposts',
     repostDateFilterAllDates: 'Alle datums',
@@ -884,7 +901,8 @@ const table: LocaleTable = {
     repostDateFilterOlder2y: 'Ouder dan 2 jaar',
     repostDateFilterRemoveLabel: 'Reposts verwijderen, geplaatst',
     repostDateFilterSelectedCount: 'Geselecteerd om te verwijderen: {count}',
-    repostDateFilterUndatedCount: '{count} reposts hebben geen datum',
+    repostDateFilterUndatedCount:
+      '{count, plural, one {{count} repost heeft} other {{count} reposts hebben}} geen datum',
     repostDateFilterUndatedExcluded: 'Items zonder datum vallen buiten een beperkt bereik.',
     repostDetailOpenTiktok: 'Openen in TikTok',
     repostDetailRemove: 'Deze repost verwijderen',
@@ -927,7 +945,7 @@ const table: LocaleTable = {
     repostKeywordFilterHint: 'Voeg een woord of #hashtag toe',
     repostKeywordFilterKeepSummary: '{count} worden gedeselecteerd · {remaining} blijven geselecteerd',
     repostKeywordFilterLimit: 'Je kunt tot 20 trefwoorden toevoegen.',
-    repostKeywordFilterMatchCount: '{count} reposts komen overeen',
+    repostKeywordFilterMatchCount: '{count, plural, one {{count} repost komt} other {{count} reposts komen}} overeen',
     repostKeywordFilterModeKeep: 'Treffers bewaren',
     repostKeywordFilterModeKeepDesc: 'Reposts met deze woorden worden uitgevinkt en bewaard.',
     repostKeywordFilterModeRemove: 'Alleen treffers verwijderen',
@@ -950,7 +968,8 @@ const table: LocaleTable = {
     repostNavPosition: '{index} van {total}',
     repostNavPrevious: 'Vorige repost om te verwijderen',
     repostRecentFilterDivider: 'Nieuwste {count} bewaard',
-    repostRecentFilterEffect: '{removed} van de nieuwste {count} zouden worden verwijderd.',
+    repostRecentFilterEffect:
+      '{removed} van de nieuwste {count} {removed, plural, one {zou} other {zouden}} worden verwijderd.',
     repostRecentFilterExplainer: 'In de volgorde van TikTok. Je nieuwste repost is #1.',
     repostRecentFilterFewer: 'Minder bewaren',
     repostRecentFilterLabel: 'Je nieuwste reposts bewaren',
@@ -966,9 +985,9 @@ const table: LocaleTable = {
     requestTiktokFeatureSubtitle: 'Sluit je aan bij de wachtlijst voor toekomstige functies',
     retry: 'Opnieuw',
     reviewCtaFallback: 'Vertel anderen hoe Sorvana je heeft geholpen.',
-    reviewCtaRecord: 'Je hebt tot nu toe {count} reposts verwijderd.',
+    reviewCtaRecord: 'Je hebt tot nu toe {count, plural, one {{count} repost} other {{count} reposts}} verwijderd.',
     reviewCtaTitle: 'Beoordeel Sorvana',
-    scanCapped: 'Scan beperkt tot {count} reposts per uitvoering.',
+    scanCapped: 'Scan beperkt tot {count, plural, one {{count} repost} other {{count} reposts}} per uitvoering.',
     scanFailedHelpDesc:
       'We konden het scannen van je reposts niet voltooien. Dit is meestal tijdelijk, dus probeer het over een paar minuten opnieuw. Blijft het gebeuren, laat het ons dan weten en we zoeken het uit.',
     scanForReposts: 'Reposts scannen',
@@ -979,7 +998,8 @@ const table: LocaleTable = {
     selectAllReposts: 'Alles selecteren',
     selectRepostsToRemove: 'Selecteer reposts om te verwijderen',
     selectedRepostsCount: '{count} geselecteerd',
-    selectedRepostsRemovedToast: '{count} geselecteerde reposts verwijderd',
+    selectedRepostsRemovedToast:
+      '{count, plural, one {{count} geselecteerde repost} other {{count} geselecteerde reposts}} verwijderd',
     settings: 'Instellingen',
     signIn: 'Inloggen',
     signInApple: 'Doorgaan met Apple',
@@ -993,8 +1013,8 @@ const table: LocaleTable = {
     successShareZero: 'Deel je nul',
     successStatsDescGuest: 'Demo-opschoning voltooid',
     successStatsDescReal: 'Opschonen van vandaag voltooid',
-    successStatsRemovedGuest: '{count} reposts verwijderd',
-    successStatsRemovedReal: '{count} reposts verwijderd',
+    successStatsRemovedGuest: '{count, plural, one {{count} repost} other {{count} reposts}} verwijderd',
+    successStatsRemovedReal: '{count, plural, one {{count} repost} other {{count} reposts}} verwijderd',
     successSubtitleGuest: 'Log in om je echte TikTok-profiel op te ruimen!',
     successSubtitleReal:
       'Je profiel begint vandaag opnieuw. TikTok kan een paar minuten nodig hebben om bij te werken.',
@@ -1051,7 +1071,8 @@ const table: LocaleTable = {
     webviewLoginSecurityNote: 'Sorvana ziet je wachtwoord nooit',
     webviewReloadedAfterCrash: 'De pagina reageerde niet meer en is opnieuw geladen.',
     welcomeReconnect: '{account} opnieuw koppelen',
-    welcomeSavedScan: 'Opgeslagen scan: {count} reposts · bewaard tot {date}',
+    welcomeSavedScan:
+      'Opgeslagen scan: {count, plural, one {{count} repost} other {{count} reposts}} · bewaard tot {date}',
   },
   faqItems: {
     2: {

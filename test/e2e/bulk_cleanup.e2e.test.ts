@@ -148,7 +148,7 @@ describe('bulk removal on the reposts page', { timeout: 300_000 }, () => {
     // Every route carries the overlay; the top route's banner is the last.
     const banner = h.page.getByTestId('background-job-pill').last();
     await banner.waitFor({ timeout: 10_000 });
-    await expect.poll(() => banner.textContent()).toMatch(/Cleaning up in the background.*reposts removed so far/);
+    await expect.poll(() => banner.textContent()).toMatch(/Cleaning up in the background.*reposts? removed so far/);
     await shot('banner');
     // The settings page starts below the banner: its first row takes the tap, not the banner.
     const firstRow = h.page.getByTestId('settings-account');

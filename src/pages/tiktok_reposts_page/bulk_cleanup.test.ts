@@ -371,7 +371,7 @@ describe('bulk cleanup on the page', () => {
       await until(() => f.state.outcome !== null);
       expect(f.state.removedRows).toContainEqual({ id: 'v1', removed: false });
       expect(f.page.removedCount).toBe(4);
-      expect(texts(f.toasts)).toContain('1 were already gone');
+      expect(texts(f.toasts)).toContain('1 was already gone');
     } finally {
       DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();
     }

@@ -135,7 +135,7 @@ describe('filter sheet', () => {
   it('finds the Arabic keyword in the Arabic caption', () => {
     mount();
     type('مرحبا');
-    expect(text('repost-keyword-filter-match-count')).toBe('1 reposts match');
+    expect(text('repost-keyword-filter-match-count')).toBe('1 repost matches');
   });
 
   it('disables the field at 20 keywords and enables it again when one goes', () => {
