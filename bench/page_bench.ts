@@ -63,7 +63,7 @@ export async function startPageBench(options: { readableBuild?: boolean } = {}):
         const state = await pageState();
         if (ok(state)) return;
         if (Date.now() > deadline) throw new Error(`the page state stayed ${state}`);
-        await h.page.waitForTimeout(100);
+        await h.page.waitForTimeout(250);
       }
     },
     async startFrameLog() {

@@ -2,8 +2,9 @@
 // zero pacing, its self time summed by function, for finding what to measure.
 // Run with `npx tsx bench/profile_page.ts [reposts]`.
 import type { CDPSession } from 'playwright-core';
+import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
-import { quietFirstRun, startPageBench } from './page_bench';
+import { PHONE_CPU_SLOWDOWN, quietFirstRun, startPageBench } from './page_bench';
 
 interface ProfileNode {
   id: number;
@@ -34,6 +35,35 @@ export function summary(profile: Profile, top = 25): string {
     .map(
       ([name, us]) =>
         `${((us / total) * 100).toFixed(1).padStart(5)}%  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`,
+    )
+    .join('\n');
+}
+
+/** Time spent inside each function, its callees included, counted once per sample. */
+export function inclusive(profile: Profile, top = 30): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const total = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    all += dt;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at)!.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + dt);
+    }
+  });
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(
+      ([name, us]) =>
+        `${((us / all) * 100).toFixed(1).padStart(5)}%  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`,
     )
     .join('\n');
 }
@@ -153,6 +183,8 @@ if (import.meta.url === `file://${process.argv[1]}`) await main();
 async function main(): Promise<void> {
   const n = Number(process.argv[2] ?? 300);
   const tracing = process.argv.includes('--trace');
+  // --phone: the default timing, answers after 150 ms and the CPU slowed, as the paced page bench runs.
+  const phone = process.argv.includes('--phone');
   const b = await startPageBench({ readableBuild: true });
   try {
     const { h } = b;
@@ -160,8 +192,11 @@ async function main(): Promise<void> {
     h.backend.state.runtimeConfig = {
       ...(h.backend.state.runtimeConfig as Record<string, unknown>),
       repost_fetch_interval_ms: 0,
-      repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 },
+      ...(phone
+        ? {}
+        : { repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 } }),
     };
+    if (phone) h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 150 });
     h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
     await signInStored(h, 'bench_profile');
     const cdp = await h.context.newCDPSession(h.page);
@@ -171,6 +206,7 @@ async function main(): Promise<void> {
       await b.waitForState((s) => s === 'list', 600_000);
     });
     console.log(`== scan of ${n}\n${summary(scan)}`);
+    if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     const runCleanup = async () => {
       await h.page.getByTestId('primary-action').click();
       await b.waitForState((s) => s === 'removing', 30_000);
@@ -182,6 +218,7 @@ async function main(): Promise<void> {
     }
     const cleanup = await profiled(cdp, runCleanup);
     console.log(`== cleanup of ${n}\n${summary(cleanup, 40)}`);
+    console.log(`== inclusive\n${inclusive(cleanup, 60)}`);
   } finally {
     await b.close();
   }

@@ -10,12 +10,25 @@ const REGIONAL_CDN_NAMES = ['tiktokcdn-us', 'tiktokcdn-eu'];
 /** Whether `host` is one of `domains` or a subdomain of one. */
 export function isTikTokImageHost(host: string, domains: readonly string[] = buildConfig.tiktokCoverDomains): boolean {
   const name = host.toLowerCase();
-  return domains.some((domain) => {
-    const [first, ...rest] = domain.split('.');
-    const own = first === REGIONAL_CDN ? `${first}(?:-[a-z0-9]+)?` : escapeRegExp(first);
-    const pattern = new RegExp(`(?:^|\\.)${own}${rest.map((p) => `\\.${escapeRegExp(p)}`).join('')}$`);
-    return pattern.test(name);
-  });
+  return hostPatterns(domains).some((pattern) => pattern.test(name));
+}
+
+// Every row and tile asks on every draw: the patterns are made once per list of domains.
+const patternsByDomains = new Map<string, RegExp[]>();
+
+function hostPatterns(domains: readonly string[]): RegExp[] {
+  const key = domains.join('\n');
+  let patterns = patternsByDomains.get(key);
+  if (!patterns) {
+    if (patternsByDomains.size >= 16) patternsByDomains.clear();
+    patterns = domains.map((domain) => {
+      const [first, ...rest] = domain.split('.');
+      const own = first === REGIONAL_CDN ? `${first}(?:-[a-z0-9]+)?` : escapeRegExp(first);
+      return new RegExp(`(?:^|\\.)${own}${rest.map((p) => `\\.${escapeRegExp(p)}`).join('')}$`);
+    });
+    patternsByDomains.set(key, patterns);
+  }
+  return patterns;
 }
 
 /** `value` as an https address on a TikTok image host; null for anything else. */

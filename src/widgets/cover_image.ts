@@ -16,5 +16,14 @@ export function coverImageProvider(path: string): string | null {
     const base = (typeof import.meta !== 'undefined' && import.meta.env?.BASE_URL) || '/';
     return `${base}${path}`;
   }
-  return tiktokImageUrl(path)?.href ?? null;
+  // A list draws the same covers again on every frame it moves: each address is checked once.
+  let address = checkedCovers.get(path);
+  if (address === undefined) {
+    if (checkedCovers.size >= 4096) checkedCovers.clear();
+    address = tiktokImageUrl(path)?.href ?? null;
+    checkedCovers.set(path, address);
+  }
+  return address;
 }
+
+const checkedCovers = new Map<string, string | null>();

@@ -2,7 +2,7 @@
 // covers drifting slowly left behind the years they span and how many are
 // still up; while a removal runs the covers dim from the left as the removed
 // share grows. A tap opens the receipts; a sideways swipe dismisses it.
-import { type PointerEvent, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
 import type { Translations } from '../../i18n/translations';
@@ -288,7 +288,8 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
   );
 }
 
-function BandTile({ index, cover, opacity }: { index: number; cover: string; opacity: number }) {
+// A tile draws again only when its cover or its opacity changes, not with every count the banner shows.
+const BandTile = memo(function BandTile({ index, cover, opacity }: { index: number; cover: string; opacity: number }) {
   const [failed, setFailed] = useState(false);
   const src = coverImageProvider(cover);
   return (
@@ -318,7 +319,7 @@ function BandTile({ index, cover, opacity }: { index: number; cover: string; opa
       ) : null}
     </div>
   );
-}
+});
 
 /** Darker behind the title, fading to black at both ends. */
 function BandScrim() {
