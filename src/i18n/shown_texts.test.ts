@@ -1671,6 +1671,161 @@ const COUNTED: readonly Counted[] = [
     saved,
     { 1: 'Varredura salva: 1 repost · guardada até D', 2: 'Varredura salva: 2 reposts · guardada até D' },
   ],
+  // Filipino leaves a noun after a number as it is: "1 repost", "2 repost".
+  [
+    fil,
+    'accountDisconnectConfirmSaved',
+    saved,
+    {
+      1: 'Mananatili sa phone na ito ang naka-save mong scan (1 repost) hanggang D. I-reconnect ang account na ito para ituloy kung saan ka huminto.',
+      2: 'Mananatili sa phone na ito ang naka-save mong scan (2 repost) hanggang D. I-reconnect ang account na ito para ituloy kung saan ka huminto.',
+    },
+  ],
+  [
+    fil,
+    'affiliatePostCaptionCount',
+    count,
+    {
+      1: '1 repost ang na-clear. Ang gaan na agad sa pakiramdam 🫧 #sorvana @_sorvana',
+      2: '2 repost ang na-clear. Ang gaan na agad sa pakiramdam 🫧 #sorvana @_sorvana',
+    },
+  ],
+  [
+    fil,
+    'affiliatePostCaptionFresh',
+    count,
+    {
+      1: '1 repost ang nabawas. Nagbibigay-daan sa kung sino ako ngayon. #sorvana @_sorvana',
+      2: '2 repost ang nabawas. Nagbibigay-daan sa kung sino ako ngayon. #sorvana @_sorvana',
+    },
+  ],
+  [
+    fil,
+    'affiliatePostCaptionSatisfying',
+    count,
+    {
+      1: 'Ang satisfying panoorin na mawala ang 1 repost. #sorvana @_sorvana',
+      2: 'Ang satisfying panoorin na mawala ang 2 repost. #sorvana @_sorvana',
+    },
+  ],
+  [fil, 'backgroundJobCleanupProgress', count, { 1: '1 repost ang natanggal na', 2: '2 repost ang natanggal na' }],
+  [fil, 'backgroundJobScanProgress', count, { 1: '1 repost ang nakita na', 2: '2 repost ang nakita na' }],
+  [
+    fil,
+    'cleanupHistoryPersonaLocked',
+    count,
+    {
+      1: 'Maglinis pa ng 1 repost para ma-unlock ang all-time persona mo.',
+      2: 'Maglinis pa ng 2 repost para ma-unlock ang all-time persona mo.',
+    },
+  ],
+  [fil, 'cleanupHistoryStatusCount', count, { 1: '1 repost ang nalinis', 2: '2 repost ang nalinis' }],
+  [
+    fil,
+    'demoStopped',
+    number,
+    { 1: 'Huminto ang demo. 1 item ang natanggal.', 2: 'Huminto ang demo. 2 item ang natanggal.' },
+  ],
+  [
+    fil,
+    'receiptsClearedLine',
+    cleared,
+    {
+      1: '1 repost. Wala na sa loob ng 4 na minuto 12 segundo.',
+      2: '2 repost. Wala na sa loob ng 4 na minuto 12 segundo.',
+    },
+  ],
+  [
+    fil,
+    'receiptsCrewBingerLine',
+    bingerCount,
+    { 1: '1 repost, 3 araw ang average na edad.', 2: '2 repost, 3 araw ang average na edad.' },
+  ],
+  [
+    fil,
+    'receiptsCrewCleanSlateLine',
+    cardCount,
+    { 1: '1 repost. Halos walang bakas.', 2: '2 repost. Halos walang bakas.' },
+  ],
+  [
+    fil,
+    'receiptsCrewCollectorLine',
+    stan,
+    { 1: '100% ng 1 repost mo ay photo posts.', 2: '100% ng 2 repost mo ay photo posts.' },
+  ],
+  [
+    fil,
+    'receiptsCrewGhostLine',
+    cardCount,
+    {
+      1: 'Wala sa nakaraang 12 buwan. 1 repost, puro backlog.',
+      2: 'Wala sa nakaraang 12 buwan. 2 repost, puro backlog.',
+    },
+  ],
+  [
+    fil,
+    'receiptsCrewHoarderLine',
+    hoarderCount,
+    { 1: '1 repost, 2 taon ang average na edad.', 2: '2 repost, 2 taon ang average na edad.' },
+  ],
+  [fil, 'receiptsCrewMagpieLine', magpie, { 1: '1 repost mula sa 1 creator.', 2: '2 repost mula sa 2 creator.' }],
+  [
+    fil,
+    'receiptsCrewStanLine',
+    stan,
+    { 1: '1 repost. 100% galing sa iisang tao.', 2: '2 repost. 100% galing sa iisang tao.' },
+  ],
+  [
+    fil,
+    'receiptsCrewsSub',
+    crews,
+    { 1: '8 crews. Dahil sa 1 repost, dito ka napunta.', 2: '8 crews. Dahil sa 2 repost, dito ka napunta.' },
+  ],
+  [fil, 'receiptsPileCreators', count, { 1: '1 creator', 2: '2 creator' }],
+  [fil, 'receiptsStripLine', count, { 1: '1 repost, nasa profile mo pa', 2: '2 repost, nasa profile mo pa' }],
+  [fil, 'receiptsTinySub', count, { 1: '1 repost, walang kailangang itago.', 2: '2 repost, walang kailangang itago.' }],
+  [
+    fil,
+    'replayCaptionDemo',
+    count,
+    {
+      1: 'Ganito ang itsura ng pag-clear ng 1 TikTok repost 🫧 #sorvana @_sorvana',
+      2: 'Ganito ang itsura ng pag-clear ng 2 TikTok repost 🫧 #sorvana @_sorvana',
+    },
+  ],
+  [fil, 'repostCreatorFilterCount', count, { 1: '1 repost', 2: '2 repost' }],
+  [fil, 'repostCreatorFilterSearch', count, { 1: 'Maghanap sa 1 creator', 2: 'Maghanap sa 2 creator' }],
+  [fil, 'repostDateFilterUndatedCount', count, { 1: '1 repost ang walang petsa', 2: '2 repost ang walang petsa' }],
+  [fil, 'repostKeywordFilterMatchCount', count, { 1: '1 repost ang tugma', 2: '2 repost ang tugma' }],
+  [fil, 'reviewCtaRecord', count, { 1: 'Nakapag-clear ka na ng 1 repost.', 2: 'Nakapag-clear ka na ng 2 repost.' }],
+  [fil, 'scanCapped', number, { 1: 'Hanggang 1 repost lang kada scan.', 2: 'Hanggang 2 repost lang kada scan.' }],
+  [
+    fil,
+    'selectedRepostsRemovedToast',
+    number,
+    { 1: 'Natanggal ang 1 napiling repost', 2: 'Natanggal ang 2 napiling repost' },
+  ],
+  [fil, 'successStatsRemovedGuest', number, { 1: '1 repost ang natanggal', 2: '2 repost ang natanggal' }],
+  [fil, 'successStatsRemovedReal', count, { 1: '1 repost ang natanggal', 2: '2 repost ang natanggal' }],
+  [
+    fil,
+    'welcomeSavedScan',
+    saved,
+    { 1: 'Naka-save na scan: 1 repost · hanggang D', 2: 'Naka-save na scan: 2 repost · hanggang D' },
+  ],
+  [
+    ar,
+    'receiptsTicksLine',
+    ticks,
+    {
+      0: '0 علامة · كل علامة = عشر إعادات نشر',
+      1: 'علامة واحدة · كل علامة = عشر إعادات نشر',
+      2: 'علامتان · كل علامة = عشر إعادات نشر',
+      3: '3 علامات · كل علامة = عشر إعادات نشر',
+      11: '11 علامة · كل علامة = عشر إعادات نشر',
+      100: '100 علامة · كل علامة = عشر إعادات نشر',
+    },
+  ],
 ];
 
 const COUNT_ROWS: readonly Row[] = COUNTED.flatMap(([locale, key, args, texts]) =>

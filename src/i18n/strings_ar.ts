@@ -792,7 +792,8 @@ const table: LocaleTable = {
     receiptsStubCode: 'رمزي · {code}',
     receiptsTagAfter: 'بعد',
     receiptsTagBefore: 'قبل',
-    receiptsTicksLine: '{ticks} علامة · كل علامة = عشر إعادات نشر',
+    receiptsTicksLine:
+      '{ticks, plural, zero {{ticks} علامة} one {علامة واحدة} two {علامتان} few {{ticks} علامات} many {{ticks} علامة} other {{ticks} علامة}} · كل علامة = عشر إعادات نشر',
     receiptsTinySub: '{count} من إعادات النشر. لا شيء يستحق الدفن.',
     receiptsTinyTitle: 'سجل نظيف. يكاد يثير الريبة.',
     receiptsTop3Line: '{percent}% من كل ما احتفظت به من حساب واحد.',
