@@ -106,17 +106,17 @@ export class ReceiptsScanCapture {
   }
 
   /**
-   * Removals a scan settled after the run that made them ended: they join the
-   * journey's total, and the outcome says what the journey removed so far.
+   * Removals a scan settled after the run that made them ended: the cleanup
+   * engine counted them in the journey with their job; the outcome says what
+   * the journey removed so far.
    */
-  recordSettledRemovals(args: {
+  settledRemovalsOutcome(args: {
     removed: number;
     remaining: number;
     receipts: RepostReceipts | null;
     runSource: string;
   }): ReceiptsCleanupOutcome | null {
     if (args.receipts === null || !(args.removed > 0)) return null;
-    ReceiptsSession.recordSettledRemovals(args.removed);
     return this.journeyOutcome(args.remaining, args.receipts, args.runSource);
   }
 

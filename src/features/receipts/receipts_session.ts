@@ -28,6 +28,8 @@ export class ReceiptsSession {
   private static _totalRemoved = 0;
   private static _totalElapsed = Duration.zero;
   private static _accountKey: string | null = null;
+  /** By cleanup job id, the job's removals the totals hold (see `RepostScanJourney.countedJobs`). */
+  private static _countedJobs = new Map<string, number>();
   /** A card of the journey's scan story was shared; set by the share sheet. */
   static hasSharedArchive = false;
 
@@ -41,6 +43,7 @@ export class ReceiptsSession {
     if (key === ReceiptsSession._accountKey) return;
     ReceiptsSession._accountKey = key;
     ReceiptsSession._resetJourney();
+    ReceiptsSession._countedJobs = new Map();
   }
 
   /** Adds each repost not seen before; the first copy of a repost stays. */
@@ -64,18 +67,48 @@ export class ReceiptsSession {
     return Object.freeze([...ReceiptsSession._journeyVideos.values()]);
   }
 
-  static recordCleanup(elapsed: Duration, removed: number): void {
-    if (!(removed > 0)) return;
+  /**
+   * A cleanup session: with its cleanup job, the totals come to hold `job.removals`
+   * of the job's removals (those counted before are not counted again); without
+   * one, `removed` joins them.
+   */
+  static recordCleanup(elapsed: Duration, removed: number, job?: { id: string; removals: number } | null): void {
+    const added = job ? ReceiptsSession.markJob(job.id, job.removals) : Math.trunc(removed);
+    if (!(added > 0)) return;
     ReceiptsSession._cleanupSessions += 1;
-    ReceiptsSession._totalRemoved += Math.trunc(removed);
+    ReceiptsSession._totalRemoved += added;
     const us = Math.max(0, elapsed.inMicroseconds);
     ReceiptsSession._totalElapsed = Duration.microseconds(ReceiptsSession._totalElapsed.inMicroseconds + us);
   }
 
-  /** Removals a later scan settled (their outcome was unknown when the run ended): they count, in no new session. */
-  static recordSettledRemovals(removed: number): void {
-    if (!(removed > 0)) return;
-    ReceiptsSession._totalRemoved += Math.trunc(removed);
+  /**
+   * Removals of a cleanup job settled after its run (a scan, or recovery after
+   * the app was killed) join the account's journey: the totals come to hold
+   * `removals` of the job's removals. A job id of null (a job of an older
+   * version, which kept no marks) adds `removals` as they are. The number added.
+   */
+  static countJobRemovals(
+    accountKey: string | null | undefined,
+    jobId: string | null,
+    removals: number,
+    options: { newSession?: boolean } = {},
+  ): number {
+    ReceiptsSession.resetForAccount(accountKey);
+    const first = jobId !== null && !ReceiptsSession._countedJobs.has(jobId);
+    const added = jobId === null ? Math.max(0, Math.trunc(removals)) : ReceiptsSession.markJob(jobId, removals);
+    if (!(added > 0)) return 0;
+    ReceiptsSession._totalRemoved += added;
+    if (first && options.newSession === true) ReceiptsSession._cleanupSessions += 1;
+    return added;
+  }
+
+  /** Moves the job's mark up to `removals`; how far it moved. */
+  private static markJob(jobId: string, removals: number): number {
+    const counted = ReceiptsSession._countedJobs.get(jobId) ?? 0;
+    const added = Math.trunc(removals) - counted;
+    if (!(added > 0)) return 0;
+    ReceiptsSession._countedJobs.set(jobId, Math.trunc(removals));
+    return added;
   }
 
   static get cleanupSessions(): number {
@@ -97,6 +130,7 @@ export class ReceiptsSession {
       totalElapsed: ReceiptsSession._totalElapsed,
       hasSharedArchive: ReceiptsSession.hasSharedArchive,
       firstScannedAt,
+      countedJobs: new Map(ReceiptsSession._countedJobs),
     });
   }
 
@@ -112,6 +146,7 @@ export class ReceiptsSession {
     const ms = journey.totalElapsed.inMilliseconds;
     ReceiptsSession._totalElapsed = ms > 0 && ms <= maxStoredElapsedMs ? journey.totalElapsed : Duration.zero;
     ReceiptsSession.hasSharedArchive = journey.hasSharedArchive === true;
+    ReceiptsSession._countedJobs = new Map(journey.countedJobs);
     ReceiptsSession._journeyVideos = new Map();
     ReceiptsSession.recordScan(videos);
   }
@@ -121,7 +156,7 @@ export class ReceiptsSession {
     ReceiptsSession._resetJourney();
   }
 
-  /** @internal The app core's and the page's reset; the account stays. */
+  /** @internal The app core's and the page's reset; the account and the job marks stay. */
   static _resetJourney(): void {
     ReceiptsSession.hasSharedArchive = false;
     ReceiptsSession._cleanupSessions = 0;
@@ -140,8 +175,9 @@ export class ReceiptsSession {
     remaining: number;
     receipts: { readonly capped: boolean; readonly partial: boolean };
     runSource: string;
+    job?: { id: string; removals: number } | null;
   }): ReceiptsCleanupOutcome {
-    ReceiptsSession.recordCleanup(args.elapsed, args.removed);
+    ReceiptsSession.recordCleanup(args.elapsed, args.removed, args.job);
     const outcome = new ReceiptsCleanupOutcome({
       removed: ReceiptsSession._totalRemoved,
       remaining: args.remaining,

@@ -84,7 +84,24 @@ export type RepostScanJourneyStorageMap = {
   total_elapsed_ms: number;
   has_shared_archive: boolean;
   first_scanned_at: string | null;
+  /** By cleanup job id, how many of the job's removals the totals hold; absent when none. */
+  counted_jobs?: Record<string, number>;
 };
+
+/** More jobs than a journey ever marks; a stored map past it is corrupt and reads as none. */
+const maxCountedJobs = 10_000;
+const EMPTY_COUNTS: ReadonlyMap<string, number> = new Map();
+
+function readCountedJobs(value: unknown): ReadonlyMap<string, number> {
+  if (!isStringKeyedMap(value)) return EMPTY_COUNTS;
+  const entries = Object.entries(value);
+  if (entries.length > maxCountedJobs) return EMPTY_COUNTS;
+  const counts = new Map<string, number>();
+  for (const [id, count] of entries) {
+    if (id.length > 0 && typeof count === 'number' && Number.isInteger(count) && count > 0) counts.set(id, count);
+  }
+  return counts;
+}
 
 /** Counters of the whole cleanup journey, as the receipts session keeps them. */
 export class RepostScanJourney {
@@ -93,6 +110,12 @@ export class RepostScanJourney {
   readonly totalElapsed: Duration;
   readonly hasSharedArchive: boolean;
   readonly firstScannedAt: DateTime | null;
+  /**
+   * By cleanup job id, how many of that job's removals are in the totals, written
+   * with them: recovery adds only the removals a job has beyond its mark. Marks
+   * outlive a journey that ended, so a run that cleared it is not counted again.
+   */
+  readonly countedJobs: ReadonlyMap<string, number>;
 
   constructor(
     fields: Partial<{
@@ -101,6 +124,7 @@ export class RepostScanJourney {
       totalElapsed: Duration;
       hasSharedArchive: boolean;
       firstScannedAt: DateTime | null;
+      countedJobs: ReadonlyMap<string, number>;
     }> = {},
   ) {
     this.cleanupSessions = fields.cleanupSessions ?? 0;
@@ -108,6 +132,7 @@ export class RepostScanJourney {
     this.totalElapsed = fields.totalElapsed ?? Duration.zero;
     this.hasSharedArchive = fields.hasSharedArchive ?? false;
     this.firstScannedAt = fields.firstScannedAt ?? null;
+    this.countedJobs = fields.countedJobs ?? EMPTY_COUNTS;
   }
 
   static readonly initial = new RepostScanJourney();
@@ -120,22 +145,30 @@ export class RepostScanJourney {
       totalElapsed: Duration.milliseconds(readStoredInt(value['total_elapsed_ms'])),
       hasSharedArchive: value['has_shared_archive'] === true,
       firstScannedAt: readDate(value['first_scanned_at']),
+      countedJobs: readCountedJobs(value['counted_jobs']),
     });
   }
 
   toStorageMap(): RepostScanJourneyStorageMap {
-    return {
+    const map: RepostScanJourneyStorageMap = {
       cleanup_sessions: this.cleanupSessions,
       total_removed: this.totalRemoved,
       total_elapsed_ms: this.totalElapsed.inMilliseconds,
       has_shared_archive: this.hasSharedArchive,
       first_scanned_at: this.firstScannedAt ? isoUtc(this.firstScannedAt) : null,
     };
+    if (this.countedJobs.size > 0) map.counted_jobs = Object.fromEntries(this.countedJobs);
+    return map;
   }
 
   /** Elapsed time and the shared flag are always kept. */
   copyWith(
-    changes: Partial<{ cleanupSessions: number; totalRemoved: number; firstScannedAt: DateTime | null }>,
+    changes: Partial<{
+      cleanupSessions: number;
+      totalRemoved: number;
+      firstScannedAt: DateTime | null;
+      countedJobs: ReadonlyMap<string, number>;
+    }>,
   ): RepostScanJourney {
     return new RepostScanJourney({
       cleanupSessions: changes.cleanupSessions ?? this.cleanupSessions,
@@ -143,7 +176,32 @@ export class RepostScanJourney {
       totalElapsed: this.totalElapsed,
       hasSharedArchive: this.hasSharedArchive,
       firstScannedAt: changes.firstScannedAt ?? this.firstScannedAt,
+      countedJobs: changes.countedJobs ?? this.countedJobs,
     });
+  }
+
+  /**
+   * The journey holding `removals` of the job's removals: what is beyond its
+   * mark joins the total (a job counted for the first time is a cleanup
+   * session), and the mark moves up with it.
+   */
+  countJob(jobId: string, removals: number, options: { newSession?: boolean } = {}): RepostScanJourney {
+    const counted = this.countedJobs.get(jobId);
+    const added = Math.trunc(removals) - (counted ?? 0);
+    if (!(added > 0)) return this;
+    const countedJobs = new Map(this.countedJobs);
+    countedJobs.set(jobId, Math.trunc(removals));
+    return this.copyWith({
+      totalRemoved: this.totalRemoved + added,
+      cleanupSessions: this.cleanupSessions + (counted === undefined && options.newSession !== false ? 1 : 0),
+      countedJobs,
+    });
+  }
+
+  /** Only the marks of these jobs are kept: the others left the cleanup journal and are never counted again. */
+  keepJobMarks(jobIds: ReadonlySet<string>): RepostScanJourney {
+    if ([...this.countedJobs.keys()].every((id) => jobIds.has(id))) return this;
+    return this.copyWith({ countedJobs: new Map([...this.countedJobs].filter(([id]) => jobIds.has(id))) });
   }
 }
 

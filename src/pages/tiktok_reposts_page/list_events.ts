@@ -35,7 +35,7 @@ export function scanRunEnded(page: PageCore, end: ScanRunEnd): void {
 function settledByScan(page: PageCore, removed: number, listedAll: boolean): void {
   const remaining = page.listModel.reposts.length;
   const outcome =
-    page.deps.receiptsCapture?.recordSettledRemovals({
+    page.deps.receiptsCapture?.settledRemovalsOutcome({
       removed,
       remaining,
       receipts: page.archive.receipts,

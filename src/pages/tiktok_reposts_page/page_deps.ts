@@ -210,7 +210,7 @@ export interface TikTokRepostsPageDeps {
   /** The receipts journey and its caches; none leaves the receipts out. */
   receiptsCapture?: Pick<
     ReceiptsScanCapture,
-    'captureScan' | 'restore' | 'recordLocalCleanup' | 'recordSettledRemovals' | 'snapshotJourney' | 'resetJourney'
+    'captureScan' | 'restore' | 'recordLocalCleanup' | 'settledRemovalsOutcome' | 'snapshotJourney' | 'resetJourney'
   > | null;
   /** Fakes for the receipts entry (its journey and analytics). */
   receiptsEntry?: Partial<ReceiptsEntryDeps>;

@@ -228,7 +228,14 @@ describe('selection and removal on the page', () => {
   it('a scan that settles the last uncertain removals ends on the after-cleanup view, counted in the journey', async () => {
     ReceiptsSession.resetForAccount('someone');
     const capture = new ReceiptsScanCapture({ prefetch: () => {} });
-    const engine = fakeCleanupEngine({ resolveSeenAfterRescan: async (listed) => (listed.size === 0 ? 2 : 0) });
+    // The engine counts what it settles in the journey, with the job's mark.
+    const engine = fakeCleanupEngine({
+      resolveSeenAfterRescan: async (listed) => {
+        if (listed.size > 0) return 0;
+        ReceiptsSession.countJobRemovals('me', 'job-1', 2);
+        return 2;
+      },
+    });
     const first = setup({ pages: [page(ids(0, 14), false)], receiptsCapture: capture, deps: { cleanup: engine } });
     await scan(first);
     // The run removed 12; two ended unknown and were gone at the next, complete scan.

@@ -220,6 +220,8 @@ export class RepostCleanupController extends ChangeNotifier {
         args.startedAt.toUtc(),
         archive,
         true,
+        null,
+        true,
       );
     }
     const jobArchive =
@@ -485,6 +487,7 @@ export class RepostCleanupController extends ChangeNotifier {
         );
         if (!(job.open && stillPending)) await journal.finish(job);
       }
+      if (current()) await this.pruneJourneyMarks(owner);
       return current() ? answer : false;
     } catch (error) {
       this.deps.log(`Failed to recover cleanup checkpoint: ${errorText(error)}`);
@@ -499,13 +502,23 @@ export class RepostCleanupController extends ChangeNotifier {
     const store = this.deps.archiveStore();
     const stored = await store.load(handle);
     const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
-    const usable = stored
+    const sameScan = stored
       ? stored.appUserId === job.owner.app && stored.scannedAt.equals(snapshot.scannedAt)
       : job.open && !snapshot.isExpiredAt(now, this.deps.archiveTtl());
-    if (!usable) return;
+    // The journey is the account's, not the scan's: a job with marks counts in a later scan's archive too.
+    const counts = job.journeyMarks && removed.length > 0 && (sameScan || stored?.appUserId === job.owner.app);
+    if (!sameScan && !counts) return;
     let projected = stored ?? this._archiveForHandle(snapshot, handle);
-    projected = projected.markRemoved(removed, { countsAsRemoval: true }).markRemoved(gone, { countsAsRemoval: false });
-    if (job.open && removed.length > 0) {
+    if (sameScan) {
+      projected = projected
+        .markRemoved(removed, { countsAsRemoval: true })
+        .markRemoved(gone, { countsAsRemoval: false });
+    }
+    const removals = counts ? this._removalsOf(job) : 0;
+    if (counts) {
+      // Written with the count, the job's mark says what a later recovery has left to count.
+      projected = projected.copyWith({ journey: projected.journey.countJob(job.id, removals) });
+    } else if (!job.journeyMarks && job.open && removed.length > 0) {
       const expected = snapshot.journey.totalRemoved + removed.length;
       if (projected.journey.totalRemoved < expected) {
         const journey = projected.journey;
@@ -516,11 +529,38 @@ export class RepostCleanupController extends ChangeNotifier {
             totalElapsed: journey.totalElapsed,
             hasSharedArchive: journey.hasSharedArchive,
             firstScannedAt: journey.firstScannedAt,
+            countedJobs: journey.countedJobs,
           }),
         });
       }
     }
     await store.save(projected, { durable: true });
+    // The journey in memory follows, against its own marks: it may hold the run already.
+    if (counts) this.deps.receipts?.countJobRemovals?.(handle, job.id, removals, { newSession: true });
+  }
+
+  /** The journey's marks of jobs that left the journal go: nothing counts those jobs again. */
+  private async pruneJourneyMarks(owner: RepostCleanupOwner): Promise<void> {
+    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
+    if (!handle) return;
+    const store = this.deps.archiveStore();
+    const stored = await store.load(handle);
+    if (!stored || stored.appUserId !== owner.app || stored.journey.countedJobs.size === 0) return;
+    const journey = stored.journey.keepJobMarks(new Set(this._journal.jobs(owner).map((job) => job.id)));
+    if (journey !== stored.journey) await store.save(stored.copyWith({ journey }), { durable: true });
+  }
+
+  /** @internal How many of the job's reposts its journal records as removed. */
+  _removalsOf(job: CleanupCheckpoint): number {
+    const journal = this._journal;
+    const seen = new Set<string>();
+    let removals = 0;
+    for (const target of job.targets) {
+      if (seen.has(target.id)) continue;
+      seen.add(target.id);
+      if (journal.item(job, target.id).state === CleanupItemState.deleted) removals += 1;
+    }
+    return removals;
   }
 
   /**
@@ -563,10 +603,17 @@ export class RepostCleanupController extends ChangeNotifier {
             await this.deps.usage.incrementDeleteCount();
             settled += 1;
           }
+          // The journey counts them with the job's mark, in the archive's write and in memory.
+          const jobId = job.journeyMarks ? job.id : null;
+          const removals = jobId === null ? removed.length : this._removalsOf(job);
           await this.markArchiveRemoved(
             owner,
             removed.map((video) => video.id),
+            jobId,
+            removals,
           );
+          const handle = this.deps.session.userInfo()?.uniqueId ?? null;
+          if (handle) this.deps.receipts?.countJobRemovals?.(handle, jobId, removals);
           await this._flushJournalReports(job, current);
           if (!current()) return settled;
         }
@@ -579,14 +626,28 @@ export class RepostCleanupController extends ChangeNotifier {
     return settled;
   }
 
-  /** Marks removals in the stored archive of the signed-in account, when it is the owner's. */
-  private async markArchiveRemoved(owner: RepostCleanupOwner, ids: readonly string[]): Promise<void> {
+  /**
+   * Marks removals in the stored archive of the signed-in account, when it is
+   * the owner's, and counts them in its journey: with a job id up to `removals`
+   * of that job's removals, else `removals` more.
+   */
+  private async markArchiveRemoved(
+    owner: RepostCleanupOwner,
+    ids: readonly string[],
+    jobId: string | null,
+    removals: number,
+  ): Promise<void> {
     const handle = this.deps.session.userInfo()?.uniqueId ?? null;
     if (!handle) return;
     const store = this.deps.archiveStore();
     const stored = await store.load(handle);
     if (!stored || stored.appUserId !== owner.app) return;
-    await store.save(stored.markRemoved(ids, { countsAsRemoval: true }), { durable: true });
+    const marked = stored.markRemoved(ids, { countsAsRemoval: true });
+    const journey =
+      jobId === null
+        ? marked.journey.copyWith({ totalRemoved: marked.journey.totalRemoved + removals })
+        : marked.journey.countJob(jobId, removals, { newSession: false });
+    await store.save(marked.copyWith({ journey }), { durable: true });
   }
 
   // ---- shared with the run ----

@@ -47,6 +47,12 @@ export class CleanupCheckpoint {
     readonly open: boolean,
     /** The key the job was read under; null for a job built in memory. */
     readonly storedKey: string | null = null,
+    /**
+     * The scan archive's journey marks how many of this job's removals it
+     * counted. Jobs of older versions have no marks: recovery counts them by
+     * the snapshot's total instead.
+     */
+    readonly journeyMarks = false,
   ) {}
 }
 
@@ -123,6 +129,7 @@ export function encodeJob(job: CleanupCheckpoint, open?: boolean): Record<string
     started: job.started.millisecondsSinceEpoch,
     archive: job.archive ? (job.archive.toStorageMap() as BoxValue) : null,
     open: open ?? job.open,
+    journeyMarks: job.journeyMarks,
   };
 }
 
@@ -184,6 +191,7 @@ export function decodeJob(value: unknown, storedKey: string | null): CleanupChec
     archive,
     map.open,
     storedKey,
+    map.journeyMarks === true,
   );
 }
 

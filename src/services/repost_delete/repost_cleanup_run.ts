@@ -630,6 +630,9 @@ export class RepostCleanupRun {
         remaining,
         receipts: job.receipts,
         runSource: job.source,
+        job: this.checkpoint.journeyMarks
+          ? { id: this.checkpoint.id, removals: this.controller._removalsOf(this.checkpoint) }
+          : null,
       });
     }
     if (job.archive) {

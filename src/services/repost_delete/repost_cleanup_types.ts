@@ -210,8 +210,21 @@ export interface RepostCleanupReceipts {
     remaining: number;
     receipts: RepostReceipts;
     runSource: string;
+    /** The run's job and how many of its removals the journey holds now (earlier runs of it included). */
+    job?: { id: string; removals: number } | null;
   }): ReceiptsCleanupOutcome;
   snapshotJourney(firstScannedAt: DateTime | null): RepostScanJourney;
+  /**
+   * Removals a scan or recovery settled join the journey of the account
+   * `accountKey`: with a job id, it comes to hold `removals` of the job's
+   * removals; without one, `removals` are added.
+   */
+  countJobRemovals?(
+    accountKey: string,
+    jobId: string | null,
+    removals: number,
+    options?: { newSession?: boolean },
+  ): number;
 }
 
 export interface RepostCleanupCoordinatorCallbacks {
