@@ -45,6 +45,24 @@ describe('ReceiptsSession', () => {
     ]).toEqual([2, 6, 42]);
   });
 
+  it("counts a cleanup job's removals once whichever way they arrive, and its mark outlives a cleared journey", () => {
+    ReceiptsSession.resetForAccount('ann');
+    // Recovery counted three removals of job j1; the resumed run ends with five in all.
+    expect(ReceiptsSession.countJobRemovals('ann', 'j1', 3, { newSession: true })).toBe(3);
+    ReceiptsSession.recordCleanup(Duration.seconds(5), 2, { id: 'j1', removals: 5 });
+    expect([ReceiptsSession.totalRemoved, ReceiptsSession.cleanupSessions]).toEqual([5, 2]);
+    // A scan settles one more; a second recovery finds nothing new; a job of an older version adds as it is.
+    expect(ReceiptsSession.countJobRemovals('ann', 'j1', 6)).toBe(1);
+    expect(ReceiptsSession.countJobRemovals('ann', 'j1', 6, { newSession: true })).toBe(0);
+    expect(ReceiptsSession.countJobRemovals('ann', null, 2)).toBe(2);
+    expect([ReceiptsSession.totalRemoved, ReceiptsSession.cleanupSessions]).toEqual([8, 2]);
+    ReceiptsSession.completeJourney();
+    expect(ReceiptsSession.countJobRemovals('ann', 'j1', 6)).toBe(0);
+    expect([...ReceiptsSession.snapshotJourney(null).countedJobs]).toEqual([['j1', 6]]);
+    // Another account's journey has no marks of this one.
+    expect(ReceiptsSession.countJobRemovals('bob', 'j1', 6)).toBe(6);
+  });
+
   it('resets only for another account, blanks around the key aside', () => {
     ReceiptsSession.resetForAccount('ann');
     ReceiptsSession.recordScan([testVideo('1')]);

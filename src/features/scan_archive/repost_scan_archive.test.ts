@@ -146,6 +146,21 @@ describe('storage map', () => {
     ],
     ['extras not a list', { journey_extras: {} }, (a) => a.journeyExtras.length, 0],
     ['journey not a map', { journey: 3 }, (a) => a.journey, RepostScanJourney.initial],
+    // Marks written by an older version are absent: no job is marked.
+    ['journey without job marks', { journey: { total_removed: 4 } }, (a) => a.journey.countedJobs.size, 0],
+    [
+      'job marks with bad counts',
+      { journey: { counted_jobs: { j1: 3, j2: -1, j3: 1.5, j4: '2', '': 4 } } },
+      (a) => [...a.journey.countedJobs],
+      [['j1', 3]],
+    ],
+    ['job marks not a map', { journey: { counted_jobs: ['j1'] } }, (a) => a.journey.countedJobs.size, 0],
+    [
+      'more job marks than a journey makes',
+      { journey: { counted_jobs: Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`j${i}`, 1])) } },
+      (a) => a.journey.countedJobs.size,
+      0,
+    ],
     [
       'report with count 0',
       { pending_delete_report: { operation_id: 'op', count: 0 } },
@@ -229,6 +244,25 @@ describe('record operations', () => {
     expect(ids(twice.journeyExtras)).toEqual(['old', 'a', 'a']);
     expect([...twice.keptIds]).toEqual(['b', 'c']);
     expect(twice.removedSinceScan).toBe(3);
+  });
+
+  it("a journey counts each cleanup job's removals up to its mark, and keeps the marks through storage", () => {
+    let journey = new RepostScanJourney({ cleanupSessions: 1, totalRemoved: 5 });
+    journey = journey.countJob('j1', 3);
+    expect([journey.totalRemoved, journey.cleanupSessions]).toEqual([8, 2]);
+    // Counted again (a second recovery, or the run's end after recovery counted it): only what is beyond the mark.
+    expect(journey.countJob('j1', 3)).toBe(journey);
+    expect(journey.countJob('j1', 2)).toBe(journey);
+    journey = journey.countJob('j1', 4, { newSession: false }).countJob('j2', 2, { newSession: false });
+    expect([journey.totalRemoved, journey.cleanupSessions]).toEqual([11, 2]);
+    const back = RepostScanJourney.fromStorageMap(JSON.parse(JSON.stringify(journey.toStorageMap())));
+    expect([...back.countedJobs]).toEqual([
+      ['j1', 4],
+      ['j2', 2],
+    ]);
+    expect([...back.keepJobMarks(new Set(['j2'])).countedJobs]).toEqual([['j2', 2]]);
+    expect(back.keepJobMarks(new Set(['j1', 'j2']))).toBe(back);
+    expect(RepostScanJourney.initial.toStorageMap()).not.toHaveProperty('counted_jobs');
   });
 
   it('journeyVideos lists each repost once, at its first place', () => {

@@ -58,6 +58,25 @@ describe('RepostCleanupJournal', () => {
     });
   });
 
+  it("keeps a job's journey marks through closing; a job entry of an older version reads as one without", async () => {
+    const { journal, boxes } = await openJournal();
+    const marked = job('m', 1);
+    await journal.create(
+      new CleanupCheckpoint(marked.id, marked.owner, 'tester', marked.targets, marked.started, null, true, null, true),
+    );
+    await journal.create(job('old', 1));
+    const box = await boxes.openBox(repostCleanupJournalBoxName);
+    const oldKey = box.keys().find((key) => String(key).endsWith('/old')) as string;
+    const { journeyMarks: _, ...olderEntry } = box.get(oldKey) as Record<string, BoxValue>;
+    await box.put(oldKey, olderEntry);
+    await journal.setItem(journal.jobs(owner)[0], 'm-0', new CleanupItemCheckpoint(S.unknown));
+    await journal.finish(journal.jobs(owner)[0]);
+    expect(journal.jobs(owner).map((j) => [j.id, j.open, j.journeyMarks])).toEqual([
+      ['m', false, true],
+      ['old', true, false],
+    ]);
+  });
+
   it('cuts new delete-log batches once and keeps them until acknowledged', async () => {
     const { journal } = await openJournal();
     const j = job('j', 27);
