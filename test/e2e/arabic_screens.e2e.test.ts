@@ -34,6 +34,14 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     await expect.poll(pageState, { timeout: 120_000 }).toBe('list');
     await h.page.waitForTimeout(600);
     await shot('reposts_list');
+    // The selection pill's count keeps its inset from the pill's start edge and from the divider.
+    const pill = await h.page.getByTestId('repost-selection-pill').evaluate((el) => {
+      const [count, divider] = [...el.children].map((c) => c.getBoundingClientRect());
+      const box = el.getBoundingClientRect();
+      return { startInset: box.right - count.right, dividerGap: count.left - divider.right };
+    });
+    expect(pill.startInset).toBeGreaterThanOrEqual(12);
+    expect(pill.dividerGap).toBeGreaterThanOrEqual(8);
 
     // The filter sheet: a creator search with no match keeps its underscore in place.
     await h.page.getByTestId('repost-filter-button').click();

@@ -50,7 +50,7 @@ export function SelectionStatusPill(props: SelectionStatusPillProps) {
         minHeight: 38,
         borderRadius: 999,
         background: '#2C2C2E',
-        paddingLeft: 14,
+        paddingInlineStart: 14,
         opacity: active ? 1 : 0.55,
         boxSizing: 'border-box',
       }}
@@ -69,7 +69,7 @@ export function SelectionStatusPill(props: SelectionStatusPillProps) {
       >
         {props.texts.count}
       </span>
-      <span style={{ width: 1, height: 18, background: withOpacity('#FFFFFF', 0.14), marginLeft: 10 }} />
+      <span style={{ width: 1, height: 18, background: withOpacity('#FFFFFF', 0.14), marginInlineStart: 10 }} />
       <button
         type="button"
         data-testid="repost-select-all"
