@@ -3,7 +3,7 @@
 // it in TikTok.
 import { type ReactNode, useState } from 'react';
 import { tiktokWebOrigin } from '../config/tiktok_web';
-import { contentTextDirection, handleLabel, plainUserText } from '../i18n/bidi';
+import { contentTextDirection, handleLabel, ltrIsolate, plainUserText } from '../i18n/bidi';
 import { useT } from '../i18n/translation_provider';
 import type { TikTokVideo } from '../models/tiktok_video';
 import { showAppBottomSheet } from './app_bottom_sheet';
@@ -107,7 +107,8 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
   const [failed, setFailed] = useState<string | null>(null);
   const wanted = props.coverUrl !== '' ? coverImageProvider(props.coverUrl) : null;
   const src = wanted !== failed ? wanted : null;
-  const meta = [props.fullDate, `#${props.position}`].filter((p): p is string => !!p).join('  \u00B7  ');
+  // The position keeps its "#" before the number inside an Arabic date line.
+  const meta = [props.fullDate, ltrIsolate(`#${props.position}`)].filter((p): p is string => !!p).join('  \u00B7  ');
   return (
     <div
       data-testid={`repost-detail-sheet-${props.videoId}`}
@@ -198,7 +199,7 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
             </div>
           ) : null}
           <div
-            dir="ltr"
+            dir={direction}
             data-testid="repost-detail-meta"
             style={{ fontSize: 12, color: withOpacity('#EBEBF5', 0.5), fontVariantNumeric: 'tabular-nums' }}
           >

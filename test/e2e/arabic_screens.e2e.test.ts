@@ -43,6 +43,37 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     expect(pill.startInset).toBeGreaterThanOrEqual(12);
     expect(pill.dividerGap).toBeGreaterThanOrEqual(8);
 
+    // The detail sheet's date and position read right to left: the day first at the right, the position last.
+    const firstId = await h.page.getByTestId('repost-list-row').first().getAttribute('data-id');
+    await h.page.getByTestId(`repost-open-target-${firstId}`).click();
+    const meta = h.page.getByTestId('repost-detail-meta');
+    await meta.waitFor();
+    await h.page.waitForTimeout(400);
+    await shot('detail_sheet');
+    const [day, position, hash, number] = await meta.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const rectOf = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect();
+      };
+      const value = text.data;
+      const hash = value.lastIndexOf('#');
+      return [
+        rectOf(0, value.indexOf(' ')),
+        rectOf(hash, value.length),
+        rectOf(hash, hash + 1),
+        rectOf(hash + 1, hash + 2),
+      ].map((r) => ({ left: r.left, right: r.right }));
+    });
+    expect(position.right).toBeLessThanOrEqual(day.left);
+    // "#1", not "1#".
+    expect(hash.right).toBeLessThanOrEqual(number.left + 0.5);
+    // A tap above the sheet closes it.
+    await h.page.mouse.click(206, 120);
+    await meta.waitFor({ state: 'detached' });
+
     // The filter sheet: a creator search with no match keeps its underscore in place.
     await h.page.getByTestId('repost-filter-button').click();
     await h.page.getByTestId('repost-filter-sheet').waitFor();
