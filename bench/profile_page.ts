@@ -200,12 +200,15 @@ async function main(): Promise<void> {
     h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
     await signInStored(h, 'bench_profile');
     const cdp = await h.context.newCDPSession(h.page);
+    if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     const scan = await profiled(cdp, async () => {
       await h.page.getByTestId('primary-action').click();
       await b.waitForState((s) => s === 'scanning' || s === 'scanStarting' || s === 'list', 30_000);
       await b.waitForState((s) => s === 'list', 600_000);
     });
     console.log(`== scan of ${n}\n${summary(scan)}`);
+    console.log(`== scan inclusive\n${inclusive(scan, 45)}`);
+    if (process.argv.includes('--scan-only')) return;
     if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     const runCleanup = async () => {
       await h.page.getByTestId('primary-action').click();

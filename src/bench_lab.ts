@@ -45,7 +45,8 @@ export async function serviceScan(
   session: Record<string, unknown>,
 ): Promise<{ ms: number; videos: number; pages: number }> {
   const user = TikTokUserInfo.fromJson(session);
-  const service = new TikTokRepostFetchService({ log: () => {} });
+  // With the app's own dependencies, its log lines included, as the page makes it.
+  const service = new TikTokRepostFetchService();
   const started = performance.now();
   const outcome = await scanAll(service, user, {
     order: TikTokRepostFetchStep.defaultOrder,
