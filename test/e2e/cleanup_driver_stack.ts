@@ -35,8 +35,8 @@ export interface CleanupDriverStack {
   setUp(page: Page, account: DriverAccount, timing: RepostDeleteTiming): Promise<void>;
   /** The account's reposts as the stand-in lists them now. */
   listed(account: DriverAccount): TikTokVideoJson[];
-  /** Starts a cleanup of every listed repost. */
-  start(page: Page, account: DriverAccount, withHost: boolean): Promise<boolean>;
+  /** Starts a cleanup of every listed repost but the `kept` ones. */
+  start(page: Page, account: DriverAccount, withHost: boolean, kept?: readonly string[]): Promise<boolean>;
   ended(page: Page): Promise<string | null>;
   deleteLogTotal(appUserId: string): number;
   close(): Promise<void>;
@@ -87,10 +87,11 @@ export async function startCleanupDriverStack(): Promise<CleanupDriverStack> {
       });
     },
     listed,
-    start: (page, account, withHost) =>
-      page.evaluate(([items, host]) => (globalThis as any).__cleanupDriver.start(items, host), [
+    start: (page, account, withHost, kept = []) =>
+      page.evaluate(([items, host, keep]) => (globalThis as any).__cleanupDriver.start(items, host, keep), [
         listed(account),
         withHost,
+        kept,
       ] as const),
     ended: (page) => page.evaluate(() => (globalThis as any).__cleanupDriver.ended()),
     deleteLogTotal(appUserId) {

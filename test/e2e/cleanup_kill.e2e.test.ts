@@ -1,7 +1,8 @@
 // The cleanup engine in real Chromium with a persistent profile: the app's
 // browser is killed right after the k-th journal write, for every k of a
 // 10-repost cleanup (KILL_AT=3,7 picks some); after a restart, recovery, a
-// rescan and the rest of the run, the removed, recorded, marked and reported sets agree.
+// rescan and the rest of the run, the removed, recorded, marked and reported sets
+// agree, and the journey counted each removal once.
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -44,11 +45,14 @@ function browserPid(profile: string): number | null {
 
 interface Account extends DriverAccount {
   profile: string;
+  /** The one repost every run keeps, so the journey never clears and its total is every removal's. */
+  kept: string;
 }
 
 async function newAccount(): Promise<Account> {
-  const account = await driver.newAccount(REPOSTS);
-  return { ...account, profile: mkdtempSync(join(driver.dataDir, 'profile-')) };
+  const account = await driver.newAccount(REPOSTS + 1);
+  const kept = driver.listed(account).at(-1)!.id;
+  return { ...account, kept, profile: mkdtempSync(join(driver.dataDir, 'profile-')) };
 }
 
 async function openDriver(
@@ -64,7 +68,7 @@ async function openDriver(
 }
 
 async function startAndWait(page: Page, account: Account): Promise<string | null> {
-  if (!(await driver.start(page, account, false))) return null;
+  if (!(await driver.start(page, account, false, [account.kept]))) return null;
   return driver.ended(page);
 }
 
@@ -102,14 +106,16 @@ async function killAtWrite(k: number): Promise<void> {
   const second = await openDriver(account);
   try {
     const page = second.page;
-    expect(await page.evaluate(() => (globalThis as any).__cleanupDriver.recover())).toBe(true);
+    expect(await page.evaluate(() => (globalThis as any).__cleanupDriver.restore())).toBe(true);
     const rescan = driver.listed(account);
     await page.evaluate(
       (ids) => (globalThis as any).__cleanupDriver.rescan(ids),
       rescan.map((r) => r.id),
     );
-    if (rescan.length > 0) await startAndWait(page, account);
-    expect(driver.listed(account)).toEqual([]);
+    await page.evaluate(() => (globalThis as any).__cleanupDriver.saveJourney());
+    if (rescan.length > 1) await startAndWait(page, account);
+    const journey = await page.evaluate(() => (globalThis as any).__cleanupDriver.journey());
+    expect(driver.listed(account).map((r) => r.id)).toEqual([account.kept]);
     const removed = driver.stack.tiktok.state.removal.removedIds(account.uniqueId);
     const history: string[] = await page.evaluate(() => (globalThis as any).__cleanupDriver.historyIds());
     const marked: string[] = await page.evaluate(() => (globalThis as any).__cleanupDriver.archiveRemovedIds());
@@ -118,6 +124,8 @@ async function killAtWrite(k: number): Promise<void> {
     expect(new Set(history), `k=${k}: history`).toEqual(removed);
     expect(new Set(marked), `k=${k}: archive`).toEqual(removed);
     expect(driver.deleteLogTotal(account.appUserId), `k=${k}: delete log`).toBe(REPOSTS);
+    expect(journey.stored, `k=${k}: journey`).toBe(REPOSTS);
+    expect(journey.memory, `k=${k}: journey in memory`).toBe(REPOSTS);
   } finally {
     await second.context.close();
   }

@@ -102,6 +102,13 @@ export class ReceiptsSession {
     return added;
   }
 
+  /** Only the marks of these jobs stay, when the journey is the account's: the others left the cleanup journal. */
+  static keepJobMarks(accountKey: string, jobIds: ReadonlySet<string>): void {
+    if (accountKey.trim() !== ReceiptsSession._accountKey) return;
+    for (const id of [...ReceiptsSession._countedJobs.keys()])
+      if (!jobIds.has(id)) ReceiptsSession._countedJobs.delete(id);
+  }
+
   /** Moves the job's mark up to `removals`; how far it moved. */
   private static markJob(jobId: string, removals: number): number {
     const counted = ReceiptsSession._countedJobs.get(jobId) ?? 0;

@@ -543,10 +543,12 @@ export class RepostCleanupController extends ChangeNotifier {
   private async pruneJourneyMarks(owner: RepostCleanupOwner): Promise<void> {
     const handle = this.deps.session.userInfo()?.uniqueId ?? null;
     if (!handle) return;
+    const jobIds = new Set(this._journal.jobs(owner).map((job) => job.id));
+    this.deps.receipts?.keepJobMarks?.(handle, jobIds);
     const store = this.deps.archiveStore();
     const stored = await store.load(handle);
     if (!stored || stored.appUserId !== owner.app || stored.journey.countedJobs.size === 0) return;
-    const journey = stored.journey.keepJobMarks(new Set(this._journal.jobs(owner).map((job) => job.id)));
+    const journey = stored.journey.keepJobMarks(jobIds);
     if (journey !== stored.journey) await store.save(stored.copyWith({ journey }), { durable: true });
   }
 

@@ -171,6 +171,12 @@ async function restartAndFinish(device: Device, all: readonly TikTokVideo[], kil
     if (!start(world, device, listed)) break;
     if ((await unlessDead(runEnded(world.controller), process)) === died) return false;
   }
+  // The next recovery drops the marks of jobs that left the journal, on disk and in memory.
+  if ((await unlessDead(world.controller.recover(), process)) === died) return false;
+  const jobIds = new Set(world.controller._journal.jobs(world.owner).map((job) => job.id));
+  for (const journey of [device.archive!.journey, ReceiptsSession.snapshotJourney(null)]) {
+    expect([...journey.countedJobs.keys()].every((id) => jobIds.has(id))).toBe(true);
+  }
   return true;
 }
 

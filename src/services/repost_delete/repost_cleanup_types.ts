@@ -225,6 +225,8 @@ export interface RepostCleanupReceipts {
     removals: number,
     options?: { newSession?: boolean },
   ): number;
+  /** Drops the account's marks of jobs not among these. */
+  keepJobMarks?(accountKey: string, jobIds: ReadonlySet<string>): void;
 }
 
 export interface RepostCleanupCoordinatorCallbacks {
