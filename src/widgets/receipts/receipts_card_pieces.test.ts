@@ -220,6 +220,24 @@ describe('chips and palettes', () => {
     expect(block.lines[1].endsWith('…')).toBe(true);
   });
 
+  it.each([
+    // text, width in letters of a fixed-advance face, lines
+    ['再投稿45件。27秒で消去。', 12, ['再投稿45件。27秒で', '消去。']],
+    ['再投稿45件。27秒で消去。', 13, ['再投稿45件。27秒で', '消去。']],
+    ['「すべて」消して', 5, ['「すべて」', '消して']],
+    ['one two three', 8, ['one two', 'three']],
+    ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+  ])('wraps %s in %i letters between words, never before a closing mark', (text, letters, lines) => {
+    // Every letter 10 px wide, so the breaks depend on the rules alone.
+    const fixed = {
+      save() {},
+      restore() {},
+      measureText: (s: string) => ({ width: [...s].length * 10 }),
+    } as unknown as TextCtx;
+    const style = ReceiptsType.body('#000', 17);
+    expect(layoutText(fixed, text, style, { maxWidth: letters * 10 }).lines).toEqual(lines);
+  });
+
   it('picks dark chrome for light card backgrounds', () => {
     expect(relativeLuminance(crewWorldFor('stan').background)).toBeGreaterThan(0.5);
     expect(relativeLuminance('#F1ECE2')).toBeGreaterThan(0.5);

@@ -67,37 +67,64 @@ export function ellipsizeLine(ctx: TextCtx, text: string, width: number, style: 
   return `${parts.slice(0, lo).join('').trimEnd()}${ELLIPSIS}`;
 }
 
-/** Breaks a paragraph into lines at blanks; a word wider than the line is cut between letters. */
+// Japanese and Chinese write no blanks: such a run breaks between its words, as
+// the page's own strict line breaking does, never inside "消去", and a closing
+// mark ("。", "」", a small kana) stays on the line before it.
+const wordSegmenter = new Intl.Segmenter('ja', { granularity: 'word' });
+const CJK = /[\u3040-\u30FF\u3400-\u9FFF\uF900-\uFAFF\uFF66-\uFF9F]/;
+const NO_LINE_START =
+  /^[、。，．・：；？！ー々ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮヵヶ」』）】〕〉》｝］!?.,:;)\]}%]/u;
+const NO_LINE_END = /[「『（【〔〈《｛［([{]$/u;
+
+/** The pieces a blank-free run may break between: its words in CJK text, else the run whole. */
+function breakUnits(chunk: string): string[] {
+  if (!CJK.test(chunk)) return [chunk];
+  const units: string[] = [];
+  for (const { segment } of wordSegmenter.segment(chunk)) {
+    const last = units.length - 1;
+    if (last >= 0 && (NO_LINE_START.test(segment) || NO_LINE_END.test(units[last]))) units[last] += segment;
+    else units.push(segment);
+  }
+  return units;
+}
+
+/**
+ * Breaks a paragraph into lines at blanks, and between the words of CJK text;
+ * a word wider than the line is cut between letters.
+ */
 function wrapParagraph(ctx: TextCtx, paragraph: string, width: number, style: CardTextStyle): string[] {
-  const words = paragraph.split(/( +)/).filter((w) => w !== '');
+  const words = paragraph
+    .split(/( +)/)
+    .filter((w) => w !== '')
+    .flatMap(breakUnits);
   const lines: string[] = [];
   let line = '';
   const push = () => {
     lines.push(line.trimEnd());
     line = '';
   };
+  const fits = (text: string) => measureLine(ctx, text.trimEnd(), style) <= width + 0.01;
   for (const word of words) {
-    const candidate = line + word;
-    if (measureLine(ctx, candidate.trimEnd(), style) <= width + 0.01 || line.trim() === '') {
-      if (line.trim() === '' && measureLine(ctx, word.trimEnd(), style) > width + 0.01 && word.trim() !== '') {
-        // A single word too wide for the line: cut it letter by letter.
-        let piece = line;
-        for (const g of graphemes(word)) {
-          if (piece !== '' && measureLine(ctx, piece + g, style) > width + 0.01) {
-            line = piece;
-            push();
-            piece = '';
-          }
-          piece += g;
-        }
-        line = piece;
-        continue;
-      }
-      line = candidate;
-    } else {
+    if (line.trim() !== '' && !fits(line + word)) {
       push();
-      line = word.trim() === '' ? '' : word;
+      if (word.trim() !== '') line = word;
+      continue;
     }
+    if (line.trim() === '' && word.trim() !== '' && !fits(word)) {
+      // A single word too wide for the line: cut it letter by letter.
+      let piece = line;
+      for (const g of graphemes(word)) {
+        if (piece !== '' && measureLine(ctx, piece + g, style) > width + 0.01) {
+          line = piece;
+          push();
+          piece = '';
+        }
+        piece += g;
+      }
+      line = piece;
+      continue;
+    }
+    line += word;
   }
   if (line !== '' || lines.length === 0) push();
   return lines;
