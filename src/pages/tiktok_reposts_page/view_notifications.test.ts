@@ -33,6 +33,7 @@ describe('the page tells its view at most once a frame', () => {
     // The tap's change went out at once; every page after it waits for the frame.
     expect(told).toEqual([0]);
     expect(s.state.snapshot.reposts).toHaveLength(600);
+    expect(s.state.snapshot.reposts).toHaveLength(600);
     hand.run();
     expect(told).toEqual([0, 600]);
     hand.run();
@@ -42,6 +43,23 @@ describe('the page tells its view at most once a frame', () => {
     s.state.toggleSelected(first.id);
     s.state.toggleSelected(first.id);
     expect(told).toHaveLength(4);
+  });
+
+  it('the changes one task makes are told once, at its end', async () => {
+    const hand = handFrames();
+    const s = setup({ pages: pagesOf(1), deps: { frames: hand.frames } });
+    await scan(s);
+    hand.run();
+    hand.run();
+    const listener = vi.fn();
+    s.state.addListener(listener);
+    const [a, b] = s.state.snapshot.reposts;
+    s.state.animateRepostOut(a);
+    s.state.animateRepostOut(b);
+    expect(listener).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(s.state.snapshot.reposts).toHaveLength(28);
   });
 
   it('the page going tells its view what is pending', async () => {

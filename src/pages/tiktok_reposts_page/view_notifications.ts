@@ -1,13 +1,15 @@
 // The page tells its view at most once a frame. A change when the view has
-// not been told this frame is told at once (a tap answers without waiting);
-// later changes in the same frame, however many removals settled or pages
-// arrived, are told together on the next frame. The view reads the snapshot
-// then, so the engine and the scan never wait on it.
+// not been told this frame is told at the end of the task that made it (a tap
+// answers without waiting, and the several changes one settled removal makes
+// are told once); later changes in the same frame, however many removals
+// settled or pages arrived, are told together on the next frame. The view
+// reads the snapshot then, so the engine and the scan never wait on it.
 import type { ListFrames } from './repost_list_motion';
 
 export class FrameCoalescedNotifications {
   private toldThisFrame = false;
   private pending = false;
+  private endOfTask = false;
   private frameRequested = false;
   private stopped = false;
 
@@ -19,8 +21,13 @@ export class FrameCoalescedNotifications {
   /** Something the view shows changed. */
   changed(): void {
     if (this.stopped) return;
-    if (this.toldThisFrame) this.pending = true;
-    else this.tellNow();
+    this.pending = true;
+    if (this.toldThisFrame || this.endOfTask) return;
+    this.endOfTask = true;
+    queueMicrotask(() => {
+      this.endOfTask = false;
+      if (!this.toldThisFrame) this.flush();
+    });
   }
 
   /** What is pending is told now: a tap, the end of a cleanup, the page going. */
