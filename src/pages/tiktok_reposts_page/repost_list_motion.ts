@@ -1,6 +1,6 @@
-// The list's geometry and motion, without React: row offsets from the rows'
-// own heights, the leading skip that hides the rows above a target while the
-// header stays put, removed rows flying out and collapsing, bringing a repost
+// The list's motion, without React, over the rows' offsets that
+// `repost_list_geometry.ts` keeps: the leading skip that hides the rows above a
+// target while the header stays put, removed rows flying out and collapsing, bringing a repost
 // to the top, and the focus-ring pulse. The list view draws what this says;
 // only the rows near the viewport are ever put in the document.
 //
@@ -12,26 +12,17 @@ import { Cubic, Curves } from '../../config/theme';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
+import {
+  type ListFrames,
+  type ListPaint,
+  type ListViewport,
+  lastRowEstimate,
+  type RemovalFlight,
+  RepostListGeometry,
+  type VisibleWindow,
+} from './repost_list_geometry';
 
-/** The page's scroll view as the list sees it; the view binds it. */
-export interface ListViewport {
-  scrollTop(): number;
-  setScrollTop(offset: number): void;
-  maxScroll(): number;
-  /** The list's top inside the scroll content. */
-  listTop(): number;
-  viewportHeight(): number;
-  /** The pinned header over the top of the scroll view. */
-  pinnedExtent(): number;
-  /** The space the primary action keeps at the bottom. */
-  reservedBottom(): number;
-}
-
-export interface ListFrames {
-  /** Calls back on the next frame. */
-  request(callback: () => void): void;
-  now(): number;
-}
+export type { ListFrames, ListPaint, ListViewport, RemovalFlight, VisibleWindow };
 
 export interface RepostListMotionDeps {
   reduceMotion: () => boolean;
@@ -43,40 +34,13 @@ export interface RepostListMotionDeps {
   haptic: () => void;
 }
 
-/** One removed row on its way out. */
-export interface RemovalFlight {
-  readonly video: TikTokVideo;
-  readonly selected: boolean;
-  readonly backgroundColor: string | null;
-  readonly startedAt: number;
-  readonly duration: number;
-  /** The listed repost it sits above; none at the end of the list. */
-  anchor: string | null;
-  readonly fullHeight: number;
-}
-
-export interface VisibleWindow {
-  start: number;
-  obscured: number;
-  end: number;
-}
-
-/** What to draw: rows and flights with their drawn offsets inside the list. */
-export interface ListPaint {
-  /** Drawn height of the list: all rows and flights, less the applied skip. */
-  height: number;
-  appliedSkip: number;
-  rows: Array<{ index: number; video: TikTokVideo; top: number }>;
-  flights: Array<{ flight: RemovalFlight; top: number; t: number }>;
-}
-
 export const ListMotion = Object.freeze({
   skipMs: 180,
   removeMs: 520,
   removeReducedMs: 300,
   holdAtZeroMs: 400,
   scrollMs: 260,
-  lastRowEstimate: 88,
+  lastRowEstimate,
   revealAlignment: 0.22,
   topMargin: 8,
   directSetBelow: 24,
@@ -100,11 +64,7 @@ export function focusRingAt(t: number): number {
 export class RepostListMotion extends ChangeNotifier {
   private readonly deps: RepostListMotionDeps;
   private viewport: ListViewport | null = null;
-  private reposts: readonly TikTokVideo[] = [];
-  private indexById = new Map<string, number>();
-  /** prefix[i]: offset of row i; prefix[n]: the list's settled extent. */
-  private prefix = new Float64Array(1);
-  private heightsDirty = true;
+  private readonly rows: RepostListGeometry;
   private flights: RemovalFlight[] = [];
   private frameLoop = false;
   private _version = 0;
@@ -134,6 +94,7 @@ export class RepostListMotion extends ChangeNotifier {
   constructor(deps: RepostListMotionDeps) {
     super();
     this.deps = deps;
+    this.rows = new RepostListGeometry((video) => deps.heightOf(video));
   }
 
   get version(): number {
@@ -159,48 +120,23 @@ export class RepostListMotion extends ChangeNotifier {
 
   /** The list changed; a new list object re-anchors flights whose anchor left. */
   setReposts(reposts: readonly TikTokVideo[]): void {
-    if (reposts === this.reposts) return;
-    this.reposts = reposts;
-    this.indexById = new Map(reposts.map((v, i) => [v.id, i]));
-    this.heightsDirty = true;
-    this.flights = this.flights.filter((f) => f.anchor === null || this.indexById.has(f.anchor));
+    if (!this.rows.set(reposts)) return;
+    this.flights = this.flights.filter((f) => f.anchor === null || this.rows.has(f.anchor));
     this.notifyListeners();
   }
 
-  /**
-   * `reposts` is the list with `added` more at its end (a scanned page): the
-   * rows above keep their offsets, so only the new rows are measured.
-   */
+  /** `reposts` is the list with `added` more at its end (a scanned page): only the new rows are measured. */
   appendReposts(reposts: readonly TikTokVideo[], added: number): void {
-    const start = reposts.length - added;
-    if (reposts === this.reposts || start !== this.reposts.length) {
+    if (!this.rows.append(reposts, added)) {
       this.setReposts(reposts);
       return;
-    }
-    this.reposts = reposts;
-    for (let i = start; i < reposts.length; i++) this.indexById.set(reposts[i].id, i);
-    if (!this.heightsDirty) {
-      const n = reposts.length;
-      if (this.prefix.length < n + 1) {
-        // Grown by doubling, so that a long scan copies its offsets a few times, not once a page.
-        const grown = new Float64Array(Math.max(n + 1, this.prefix.length * 2));
-        grown.set(this.prefix.subarray(0, start + 1));
-        this.prefix = grown;
-      }
-      const prefix = this.prefix;
-      let sum = prefix[start];
-      for (let i = start; i < n; i++) {
-        prefix[i] = sum;
-        sum += this.deps.heightOf(reposts[i]);
-      }
-      prefix[n] = sum;
     }
     this.notifyListeners();
   }
 
   /** Rows may have changed height (selection, rules, a rescan label). */
   invalidateHeights(): void {
-    this.heightsDirty = true;
+    this.rows.invalidate();
     this.notifyListeners();
   }
 
@@ -219,66 +155,31 @@ export class RepostListMotion extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private get offsets(): Float64Array {
-    if (this.heightsDirty) {
-      const n = this.reposts.length;
-      const prefix = this.prefix.length >= n + 1 ? this.prefix : new Float64Array(n + 1);
-      let sum = 0;
-      for (let i = 0; i < n; i++) {
-        prefix[i] = sum;
-        sum += this.deps.heightOf(this.reposts[i]);
-      }
-      prefix[n] = sum;
-      this.prefix = prefix;
-      this.heightsDirty = false;
-    }
-    return this.prefix;
-  }
-
   get length(): number {
-    return this.reposts.length;
+    return this.rows.length;
   }
 
   indexOf(id: string): number {
-    return this.indexById.get(id) ?? -1;
+    return this.rows.indexOf(id);
   }
 
   /** The settled offset of row `index`; 0 outside the list. */
   offsetAt(index: number): number {
-    if (index < 0) return 0;
-    const o = this.offsets;
-    return o[Math.min(index, this.reposts.length)];
+    return this.rows.offsetAt(index);
   }
 
   /** Where row `index` ends: the next row's offset; the last row's own height, or an estimate. */
   endAt(index: number): number {
-    const n = this.reposts.length;
-    if (n === 0 || index < 0) return 0;
-    if (index >= n - 1) {
-      const last = this.offsetAt(n - 1);
-      const h = this.offsets[n] - last;
-      return last + (h > 0 ? h : ListMotion.lastRowEstimate);
-    }
-    return this.offsetAt(index + 1);
+    return this.rows.endAt(index);
   }
 
   get settledExtent(): number {
-    return this.offsets[this.reposts.length];
+    return this.rows.settledExtent;
   }
 
   /** The index of the row that covers list offset y (clamped to the list). */
   indexAtOffset(y: number): number {
-    const o = this.offsets;
-    const n = this.reposts.length;
-    if (n === 0) return 0;
-    let lo = 0;
-    let hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (o[mid] <= y) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
+    return this.rows.indexAtOffset(y);
   }
 
   // ---- flights ---------------------------------------------------------------
@@ -298,8 +199,8 @@ export class RepostListMotion extends ChangeNotifier {
     selected: boolean,
     backgroundColor: string | null = null,
   ): void {
-    const oldIndex = this.indexById.get(video.id);
-    const nextId = oldIndex === undefined ? null : (this.reposts[oldIndex + 1]?.id ?? null);
+    const oldIndex = this.rows.indexOf(video.id);
+    const nextId = oldIndex < 0 ? null : (this.rows.at(oldIndex + 1)?.id ?? null);
     if (oldIndex !== undefined) {
       // Flights above the removed row now sit above its successor, ahead of the
       // removed row itself and of the flights that were below it.
@@ -382,14 +283,14 @@ export class RepostListMotion extends ChangeNotifier {
   paint(band?: { from: number; to: number }): ListPaint {
     const now = this.deps.frames.now();
     this.dropLandedFlights(now);
-    const n = this.reposts.length;
-    const o = this.offsets;
+    const n = this.rows.length;
+    const o = this.rows.offsets;
     const applied = Math.min(Math.max(0, this._skip), this.drawnExtent(now));
     // Flights in list order with the extent each adds to everything below it.
     const placed = this.flights
       .map((f) => ({
         f,
-        at: f.anchor === null ? n : (this.indexById.get(f.anchor) ?? n),
+        at: f.anchor === null ? n : this.rows.indexOrEnd(f.anchor),
         extent: this.extentOf(f, now),
       }))
       .sort((a, b) => a.at - b.at);
@@ -422,7 +323,7 @@ export class RepostListMotion extends ChangeNotifier {
         }
         const top = o[i] + shift;
         if (top + (o[i + 1] - o[i]) >= from && top <= to)
-          rows.push({ index: i, video: this.reposts[i], top: top - applied });
+          rows.push({ index: i, video: this.rows.at(i)!, top: top - applied });
       }
       for (; k < placed.length; k++) {
         if (placed[k].at > last + 1 && band !== undefined) break;
@@ -571,7 +472,7 @@ export class RepostListMotion extends ChangeNotifier {
     for (let pass = 0; pass < 3; pass++) {
       const v = this.viewport;
       const w = this.visibleWindow();
-      if (!v || !w || index < 0 || index >= this.reposts.length) return;
+      if (!v || !w || index < 0 || index >= this.rows.length) return;
       const applied = this.appliedSkip;
       const target = Math.min(
         this.offsetAt(index) - w.obscured - Math.min(ListMotion.topMargin, w.obscured),
@@ -594,7 +495,7 @@ export class RepostListMotion extends ChangeNotifier {
   /** Scrolls so that row `index` shows, 22 % down the viewport, unless it is already whole on screen. */
   async ensureVisible(index: number): Promise<boolean> {
     const v = this.viewport;
-    if (!v || index < 0 || index >= this.reposts.length) return false;
+    if (!v || index < 0 || index >= this.rows.length) return false;
     const rowTop = v.listTop() + this.offsetAt(index) - this.appliedSkip;
     const rowBottom = v.listTop() + this.endAt(index) - this.appliedSkip;
     const scroll = v.scrollTop();
@@ -619,7 +520,7 @@ export class RepostListMotion extends ChangeNotifier {
   removalAlignIndex(targetId: string, isSelected: (id: string) => boolean): number {
     let i = this.indexOf(targetId);
     if (i < 0) return 0;
-    while (i > 0 && isSelected(this.reposts[i - 1].id)) i--;
+    while (i > 0 && isSelected(this.rows.at(i - 1)!.id)) i--;
     return i;
   }
 
