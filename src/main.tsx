@@ -1,5 +1,6 @@
 // The entry point: installs the platform, switches the web views' debug
 // logging off, opens the box store, and renders the app.
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { AppFonts } from './config/app_fonts';
@@ -10,7 +11,16 @@ import type { Platform } from './platform/platform';
 import { GlobalStore } from './store/global_store';
 import { startupBoxes } from './store/startup_boxes';
 import { whenSettled } from './widgets/after_paint';
-import { BackgroundRepostJobOverlay } from './widgets/background_repost_job_banner';
+import { BackgroundRepostJobFrame } from './widgets/background_repost_job_frame';
+
+// The banner shows only while a scan or cleanup runs, which no first screen
+// does: its code loads once that screen has settled, and its room stays empty till then.
+const BackgroundRepostJobBanner = lazy(async () => {
+  await firstScreenShown;
+  await new Promise<void>((settled) => whenSettled(settled));
+  const { BackgroundRepostJobBanner } = await import('./widgets/background_repost_job_banner');
+  return { default: BackgroundRepostJobBanner };
+});
 
 type ShowWebView = typeof import('./platform/webview_surface').showWebViewSurface;
 
@@ -67,7 +77,17 @@ function main(): void {
   createRoot(document.getElementById('root')!).render(
     <AppRoot
       store={store}
-      routeOverlay={(content) => <BackgroundRepostJobOverlay>{content}</BackgroundRepostJobOverlay>}
+      routeOverlay={(content) => (
+        <BackgroundRepostJobFrame
+          banner={
+            <Suspense fallback={null}>
+              <BackgroundRepostJobBanner />
+            </Suspense>
+          }
+        >
+          {content}
+        </BackgroundRepostJobFrame>
+      )}
     />,
   );
 }

@@ -22,6 +22,7 @@ import {
   backgroundRepostJob,
 } from '../services/background_repost_job_controller';
 import { useDisableAnimations } from './accessibility';
+import { BackgroundRepostJobFrame } from './background_repost_job_frame';
 import { withOpacity } from './color';
 import { useMediaQuery } from './media_query';
 import { Spinner } from './spinner';
@@ -54,20 +55,12 @@ export interface BackgroundRepostJobOverlayProps {
   controller?: BackgroundRepostJobController;
 }
 
-/**
- * The app's route below the banner. The banner takes its own room at the top,
- * as a phone's status area does, so it never covers what the page shows there.
- */
+/** The app's route below the banner (see `BackgroundRepostJobFrame`). */
 export function BackgroundRepostJobOverlay({ children, controller }: BackgroundRepostJobOverlayProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      <div style={{ flex: 'none', position: 'relative', zIndex: 20, pointerEvents: 'none' }}>
-        <BackgroundRepostJobBanner controller={controller} />
-      </div>
-      <div data-testid="background-job-page" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {children}
-      </div>
-    </div>
+    <BackgroundRepostJobFrame banner={<BackgroundRepostJobBanner controller={controller} />}>
+      {children}
+    </BackgroundRepostJobFrame>
   );
 }
 

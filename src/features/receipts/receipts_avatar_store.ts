@@ -6,6 +6,7 @@ import { errorText } from '../../core/errors';
 import type { Clock } from '../../platform/clock';
 import { type DecodedImage, type ImageDecoder, PageImageDecoder } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
+import { onReceiptsCachesClear } from './receipts_app_part';
 
 export const receiptsCacheTimeoutMs = 8000;
 /** Wide enough for the largest avatar a card draws at the export's pixel ratio. */
@@ -94,3 +95,5 @@ export class ReceiptsAvatarStore {
     }
   }
 }
+
+onReceiptsCachesClear(() => ReceiptsAvatarStore.clear());

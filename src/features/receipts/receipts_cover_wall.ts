@@ -7,6 +7,7 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Clock } from '../../platform/clock';
 import { type DecodedImage, type ImageDecoder, PageImageDecoder } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
+import { onReceiptsCachesClear } from './receipts_app_part';
 import { coveredNewestFirst } from './receipts_cover_order';
 
 const CARD_WIDTH = 360;
@@ -315,3 +316,5 @@ export class ReceiptsCoverWallStore {
     }
   }
 }
+
+onReceiptsCachesClear(() => ReceiptsCoverWallStore.clear());

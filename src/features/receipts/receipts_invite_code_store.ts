@@ -10,6 +10,7 @@ import { errorText } from '../../core/errors';
 import type { ApiAffiliateSummary } from '../../models/api_affiliate';
 import type { Clock } from '../../platform/clock';
 import { platform } from '../../platform/platform';
+import { onReceiptsJourneyReset } from './receipts_app_part';
 import { receiptsCacheTimeoutMs } from './receipts_avatar_store';
 
 /** The product's invite address for a code. */
@@ -152,3 +153,6 @@ export class ReceiptsInviteCodeStore {
     }
   }
 }
+
+// The invite code belongs to the app account that is going.
+onReceiptsJourneyReset(() => ReceiptsInviteCodeStore.clear());

@@ -6,6 +6,7 @@ import { Duration } from '../../core/duration';
 import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { RepostScanJourney } from '../scan_archive/repost_scan_archive';
+import { onReceiptsJourneyReset } from './receipts_app_part';
 
 /** More reposts than any account holds; past it a journey stops growing instead of eating memory. */
 export const maxJourneyVideos = 250_000;
@@ -198,3 +199,5 @@ export class ReceiptsSession {
     return outcome;
   }
 }
+
+onReceiptsJourneyReset(() => ReceiptsSession._resetJourney());
