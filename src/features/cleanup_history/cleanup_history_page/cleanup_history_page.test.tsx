@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date_time';
 import { TranslationProvider } from '../../../i18n/translation_provider';
@@ -12,9 +12,9 @@ import type { CleanupHistoryPageDeps } from './cleanup_history_page_state';
 
 const COUNT = 2000;
 
-function records(): CleanupHistoryRepostRecord[] {
+function records(count = COUNT, who = { author: 'Ana', desc: 'clip' }): CleanupHistoryRepostRecord[] {
   const now = Date.UTC(2026, 11, 26, 18);
-  return Array.from({ length: COUNT }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const video = new TikTokVideo({
       id: `7300${i}`,
       duration: 15,
@@ -22,13 +22,13 @@ function records(): CleanupHistoryRepostRecord[] {
       cover: '',
       coverHeight: 0,
       coverWidth: 0,
-      desc: `clip ${i}`,
-      author: 'Ana',
+      desc: `${who.desc} ${i}`,
+      author: who.author,
       authorUniqueId: 'ana',
       createTime: 0,
     });
     const at = DateTime.fromMillisecondsSinceEpoch(now - i * 600_000, { isUtc: true });
-    return new CleanupHistoryRepostRecord(COUNT - i, 'b1', 'u1', 'maya.k', video, at, `job:${i}`);
+    return new CleanupHistoryRepostRecord(count - i, 'b1', 'u1', 'maya.k', video, at, `job:${i}`);
   });
 }
 
@@ -43,58 +43,69 @@ class OnScreenObserver {
   unobserve(): void {}
 }
 
+function renderHistory(all: CleanupHistoryRepostRecord[], loadCover: () => Promise<Uint8Array | null>) {
+  const page = { records: all, hasMore: false, nextBeforeSequence: null, totalCount: all.length };
+  const deps = (ui: object) =>
+    ({
+      ...ui,
+      store: {
+        loadPage: async () => page,
+        loadAllForAccount: async () => all,
+        countForAccount: () => all.length,
+        deleteForAccount: async () => 0,
+      },
+      sync: () => null,
+      activeAppUserId: () => 'u1',
+      session: () => null,
+      share: async () => ({ status: 'dismissed' }),
+      createArtifact: async () => {
+        throw new Error('not here');
+      },
+      now: () => Date.now(),
+      setTimer: () => {},
+      reportOpened: () => {},
+      log: () => {},
+      loadCover,
+      clearCoverCache: async () => {},
+      wait: async () => {},
+      openExternal: async () => false,
+      webOrigin: () => 'https://www.tiktok.com',
+      onResumed: () => () => {},
+      sharePersona: async () => {},
+    }) as unknown as CleanupHistoryPageDeps;
+  const store = new GlobalStore({
+    repostDeleteHistoryStore: null,
+    createCleanupHistorySync: null,
+    repostCleanupJournal: null,
+  });
+  const view = render(
+    <GlobalStoreProvider store={store}>
+      <TranslationProvider>
+        <AppNavigator home={() => <CleanupHistoryPage source="settings" deps={deps} />} />
+      </TranslationProvider>
+    </GlobalStoreProvider>,
+  );
+  return view;
+}
+
 describe('CleanupHistoryPage timeline', () => {
   beforeEach(() => vi.stubGlobal('IntersectionObserver', OnScreenObserver));
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
 
   it('builds only the rows near the screen of 2,000, and an arriving cover renders no row again', async () => {
     const all = records();
-    const page = { records: all, hasMore: false, nextBeforeSequence: null, totalCount: all.length };
     let deliver: ((bytes: Uint8Array) => void) | null = null;
     let asked = 0;
-    const deps = (ui: object) =>
-      ({
-        ...ui,
-        store: {
-          loadPage: async () => page,
-          loadAllForAccount: async () => all,
-          countForAccount: () => all.length,
-          deleteForAccount: async () => 0,
-        },
-        sync: () => null,
-        activeAppUserId: () => 'u1',
-        session: () => null,
-        share: async () => ({ status: 'dismissed' }),
-        createArtifact: async () => {
-          throw new Error('not here');
-        },
-        now: () => Date.now(),
-        setTimer: () => {},
-        reportOpened: () => {},
-        log: () => {},
-        loadCover: () =>
-          new Promise<Uint8Array | null>((resolve) => {
-            asked++;
-            deliver = resolve;
-          }),
-        clearCoverCache: async () => {},
-        wait: async () => {},
-        openExternal: async () => false,
-        webOrigin: () => 'https://www.tiktok.com',
-        onResumed: () => () => {},
-        sharePersona: async () => {},
-      }) as unknown as CleanupHistoryPageDeps;
-    const store = new GlobalStore({
-      repostDeleteHistoryStore: null,
-      createCleanupHistorySync: null,
-      repostCleanupJournal: null,
-    });
-    const view = render(
-      <GlobalStoreProvider store={store}>
-        <TranslationProvider>
-          <AppNavigator home={() => <CleanupHistoryPage source="settings" deps={deps} />} />
-        </TranslationProvider>
-      </GlobalStoreProvider>,
+    const view = renderHistory(
+      all,
+      () =>
+        new Promise<Uint8Array | null>((resolve) => {
+          asked++;
+          deliver = resolve;
+        }),
     );
     await vi.waitFor(() => expect(view.getAllByTestId('history-row').length).toBeGreaterThan(0));
     const built = view.getAllByTestId('history-row').length;
@@ -108,5 +119,14 @@ describe('CleanupHistoryPage timeline', () => {
     await vi.waitFor(() => expect(view.container.querySelectorAll('[data-testid="history-row"] img').length).toBe(1));
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
+  });
+
+  it('shows a name and a caption without the controls that would reorder them', async () => {
+    const view = renderHistory(records(1, { author: '\u202Eelgoog', desc: '\u202Egnp.exe' }), async () => null);
+    await vi.waitFor(() => expect(view.getAllByTestId('history-row').length).toBe(1));
+    const row = view.getByTestId('history-row').textContent ?? '';
+    expect(row).toContain('elgoog');
+    expect(row).toContain('gnp.exe 0');
+    expect(row).not.toMatch(/[\u202A-\u202E]/);
   });
 });

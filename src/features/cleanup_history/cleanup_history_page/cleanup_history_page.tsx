@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { errorText } from '../../../core/errors';
 import { useListenable } from '../../../core/use_listenable';
-import { displayName, handleLabel, isolate } from '../../../i18n/bidi';
+import { displayName, handleLabel, isolate, plainUserText } from '../../../i18n/bidi';
 import { formatCount, formatFullDate, formatShortTime } from '../../../i18n/number_format';
 import { useT } from '../../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
@@ -59,7 +59,8 @@ const formatTime = (record: CleanupHistoryRepostRecord) =>
   isolate(formatShortTime(record.deletedAt.millisecondsSinceEpoch));
 
 function creatorLine(record: CleanupHistoryRepostRecord, t: Texts): string {
-  const author = record.video.author.trim();
+  // A name from TikTok is shown without its direction controls: "\u202Eelgoog" never reads "google".
+  const author = plainUserText(record.video.author).trim();
   if (author !== '') return author.startsWith('@') ? displayName(author) : isolate(author);
   const handle = record.video.authorUniqueId.trim();
   return handle !== '' ? handleLabel(handle) : t.cleanupHistoryUnknownCreator;

@@ -4,6 +4,7 @@
 // own video's bytes, so an arriving cover redraws nothing else.
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { SorvaColors } from '../../../../config/theme';
+import { plainUserText } from '../../../../i18n/bidi';
 import { AnimatedScaleButton } from '../../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../../widgets/color';
 import { coverImageProvider, isBundledCover } from '../../../../widgets/cover_image';
@@ -79,7 +80,7 @@ function HistoryCover({ record, covers }: { record: CleanupHistoryRepostRecord; 
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <CoverPlaceholder seed={id} name={record.video.author} fallbackName="" size={52} />
+        <CoverPlaceholder seed={id} name={plainUserText(record.video.author)} fallbackName="" size={52} />
       )}
     </div>
   );
@@ -94,7 +95,7 @@ const HistoryRow = memo(function HistoryRow(props: {
   onOpen: (record: CleanupHistoryRepostRecord) => void;
 }) {
   const { record } = props;
-  const desc = record.video.desc.trim();
+  const desc = plainUserText(record.video.desc).trim();
   return (
     <div
       data-testid="history-row"
