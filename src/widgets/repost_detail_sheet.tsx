@@ -107,6 +107,8 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
   const [failed, setFailed] = useState<string | null>(null);
   const wanted = props.coverUrl !== '' ? coverImageProvider(props.coverUrl) : null;
   const src = wanted !== failed ? wanted : null;
+  // A name or caption keeps its own direction but lines up with the sheet's other lines.
+  const startEdge = direction === 'rtl' ? 'right' : 'left';
   // The position keeps its "#" before the number inside an Arabic date line.
   const meta = [props.fullDate, ltrIsolate(`#${props.position}`)].filter((p): p is string => !!p).join('  \u00B7  ');
   return (
@@ -154,8 +156,10 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
             {props.statusLabel}
           </div>
           <div
+            data-testid="repost-detail-author"
             dir={contentTextDirection(props.author, direction)}
             style={{
+              textAlign: startEdge,
               fontSize: 20,
               fontWeight: 700,
               lineHeight: 1.25,
@@ -186,6 +190,7 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
               data-testid={`repost-detail-description-${props.videoId}`}
               dir={contentTextDirection(props.description, direction)}
               style={{
+                textAlign: startEdge,
                 maxHeight: 112,
                 overflowY: 'auto',
                 fontSize: 14,

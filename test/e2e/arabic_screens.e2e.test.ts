@@ -20,6 +20,13 @@ const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-pa
 const primary = () => h.page.getByTestId('primary-action');
 const story = () => h.page.getByTestId('receipts-story-page');
 
+/** The right edge of an element's text as drawn. */
+const textRight = (el: Element) => {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().right;
+};
+
 describe('the app in Arabic', { timeout: 300_000 }, () => {
   it('shows the list, the filter sheet, a receipt card and the history in Arabic forms', async () => {
     await h.inPage(async (platform) => {
@@ -70,6 +77,9 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     expect(position.right).toBeLessThanOrEqual(day.left);
     // "#1", not "1#".
     expect(hash.right).toBeLessThanOrEqual(number.left + 0.5);
+    // The name, written left to right, still lines up with the sheet's right edge.
+    const author = await h.page.getByTestId('repost-detail-author').evaluate(textRight);
+    expect(Math.abs(author - (await meta.evaluate(textRight)))).toBeLessThanOrEqual(1);
     // A tap above the sheet closes it.
     await h.page.mouse.click(206, 120);
     await meta.waitFor({ state: 'detached' });
@@ -130,6 +140,18 @@ describe('the app in Arabic', { timeout: 300_000 }, () => {
     await h.page.getByText('منذ').first().waitFor({ timeout: 30_000 });
     // One cleanup is one session, in the singular's own words.
     await h.page.getByTestId('cleanup-history-page').getByText('جلسة واحدة', { exact: true }).waitFor();
+    // A caption lines up with its creator at the row's right edge.
+    const [creator, caption] = await h.page
+      .locator('[data-testid=history-row]:has([dir=auto])')
+      .first()
+      .evaluate((el) =>
+        [...el.querySelectorAll('bdi, [dir=auto]')].map((c) => {
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          return range.getBoundingClientRect().right;
+        }),
+      );
+    expect(Math.abs(creator - caption)).toBeLessThanOrEqual(1);
     await h.page.waitForTimeout(800);
     await shot('history');
     await h.page.mouse.move(200, 600);

@@ -9,6 +9,7 @@ import { AnimatedScaleButton } from '../../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../../widgets/color';
 import { coverImageProvider, isBundledCover } from '../../../../widgets/cover_image';
 import { CoverPlaceholder } from '../../../../widgets/cover_placeholder';
+import { useTextDirection } from '../../../../widgets/media_query';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../../widgets/sorva_glyph';
 import type { CleanupHistoryRepostRecord } from '../../cleanup_history_model';
 import type { CleanupHistoryDay } from '../cleanup_history_snapshot';
@@ -96,6 +97,8 @@ const HistoryRow = memo(function HistoryRow(props: {
 }) {
   const { record } = props;
   const desc = plainUserText(record.video.desc).trim();
+  // The caption keeps its own direction but lines up with the creator above it.
+  const startEdge = useTextDirection() === 'rtl' ? 'right' : 'left';
   return (
     <div
       data-testid="history-row"
@@ -119,7 +122,10 @@ const HistoryRow = memo(function HistoryRow(props: {
           <bdi>{props.creator}</bdi>
         </div>
         {desc !== '' && (
-          <div dir="auto" style={{ ...oneLine, color: SorvaColors.warmWhite, fontSize: 13.5, marginTop: 2 }}>
+          <div
+            dir="auto"
+            style={{ ...oneLine, textAlign: startEdge, color: SorvaColors.warmWhite, fontSize: 13.5, marginTop: 2 }}
+          >
             {desc}
           </div>
         )}
