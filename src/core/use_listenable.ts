@@ -24,3 +24,15 @@ export function useListenable<L extends Listenable | null | undefined, T>(
   const read = () => select(listenable);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/**
+ * `next`, or `previous` when every field of the two is the same value: a slice
+ * made again from unchanged inputs stays the object a view already selected.
+ */
+export function kept<T extends object>(previous: T | null | undefined, next: T): T {
+  if (previous === null || previous === undefined) return next;
+  for (const key of Object.keys(next) as (keyof T)[]) {
+    if (!Object.is(previous[key], next[key])) return next;
+  }
+  return previous;
+}

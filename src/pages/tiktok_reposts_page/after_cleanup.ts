@@ -4,6 +4,7 @@
 // counter. The view reads `snapshot`; the receipts stories are the receipts
 // entry's, the share sheet and the store listing the view's.
 import { failureForLog } from '../../core/log_text';
+import { kept } from '../../core/use_listenable';
 import type { ReceiptsCaptureContext } from '../../features/receipts/receipts_scan_capture';
 import {
   buildAfterCards,
@@ -114,6 +115,7 @@ export class PageAfterCleanup {
   private successCardPulse = 0;
   private framing = 0;
   private _snapshot: AfterCleanupSnapshot | null = null;
+  private lastSnapshot: AfterCleanupSnapshot | null = null;
   ui: AfterCleanupUi | null = null;
 
   constructor(
@@ -126,7 +128,8 @@ export class PageAfterCleanup {
     const guest = this.page.isGuestMode;
     const outcome = this.page.cleanupOutcome;
     const { layout, entry } = successLayoutOf(guest, this.page.receipts, outcome);
-    this._snapshot = {
+    // The same view stays the same object: the page's parts re-render on a new one.
+    this._snapshot = kept(this.lastSnapshot, {
       layout,
       entry,
       outcome,
@@ -135,7 +138,8 @@ export class PageAfterCleanup {
       successCardPulse: this.successCardPulse,
       framing: this.framing,
       showsReviewLink: this.deps.storeReviewSupported() && !guest,
-    };
+    });
+    this.lastSnapshot = this._snapshot;
     return this._snapshot;
   }
 

@@ -1,4 +1,5 @@
 // The reposts page's snapshot: what the view draws, and which page state it is in.
+import { kept } from '../../core/use_listenable';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
@@ -126,4 +127,179 @@ export function pageStateOf(page: PageCore): RepostsPageState {
   if (listed) return RepostsPageState.list;
   if (page.hasScanResult) return RepostsPageState.emptyResult;
   return RepostsPageState.landing;
+}
+
+/**
+ * What each part of the view reads, each kept as the same object while its
+ * inputs are unchanged: a settled removal re-renders the count, the banner and
+ * the list, not the page around them.
+ */
+export interface TikTokRepostsPageSlices {
+  /** The page around the parts: its state, the header, the account card, the framing. */
+  readonly chrome: PageChromeSlice;
+  /** The big count, its status line and the cleaned badge. */
+  readonly count: PageCountSlice;
+  /** The primary button. */
+  readonly action: PageActionSlice;
+  /** The list, its selection bar and its rows. */
+  readonly list: PageListSlice;
+  readonly banner: PageBannerSlice;
+  readonly selectedNav: SelectedNavState;
+}
+
+export interface PageChromeSlice {
+  readonly pageState: RepostsPageState;
+  readonly isBusy: boolean;
+  readonly isRemoving: boolean;
+  readonly isStartingScan: boolean;
+  readonly hasScanResult: boolean;
+  readonly hasReposts: boolean;
+  readonly scanAccent: boolean;
+  readonly selectedNavVisible: boolean;
+  readonly userInfo: TikTokUserInfo | null;
+  readonly receiptsTinyCardTotal: number | null;
+  readonly listGeneration: number;
+  readonly afterCleanup: AfterCleanupSnapshot;
+}
+
+export type PageCountSlice = Pick<
+  TikTokRepostsPageSnapshot,
+  | 'reposts'
+  | 'previousRepostCount'
+  | 'scanAccent'
+  | 'isRemoving'
+  | 'isBusy'
+  | 'isStartingScan'
+  | 'removalTotal'
+  | 'milestonePulse'
+  | 'milestoneLabel'
+  | 'showsCleanupSuccess'
+  | 'showsArchivedList'
+  | 'archive'
+  | 'archiveStale'
+  | 'archiveNewCount'
+  | 'hasScanResult'
+  | 'isGuestMode'
+  | 'removedCount'
+>;
+
+export interface PageActionSlice {
+  readonly isStartingScan: boolean;
+  readonly isBusy: boolean;
+  readonly isRemoving: boolean;
+  readonly scanStopRequested: boolean;
+  readonly removalStopRequested: boolean;
+  readonly showsCleanupSuccess: boolean;
+  readonly hasReposts: boolean;
+  /** None while removing: the button then only stops. */
+  readonly removableCount: number;
+  readonly needsCleanupRescan: boolean;
+  readonly isGuestMode: boolean;
+}
+
+export interface PageListSlice {
+  readonly repostCount: number;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly selectionVersion: number;
+  readonly singleRemovalId: string | null;
+  readonly isRemoving: boolean;
+  /** Rows and the selection bar answer taps. */
+  readonly interactive: boolean;
+  readonly ineligibleIds: ReadonlySet<string>;
+}
+
+export interface PageBannerSlice {
+  readonly banner: ReceiptsBannerSnapshot | null;
+  readonly paused: boolean;
+  /** What the banner's status line is made of, beside its count. */
+  readonly isRemoving: boolean;
+  readonly removalTotal: number;
+}
+
+/** The slices of `s`, each the one of `previous` when nothing in it changed. */
+export function slicesOf(
+  s: TikTokRepostsPageSnapshot,
+  ineligibleIds: ReadonlySet<string>,
+  previous: TikTokRepostsPageSlices | null,
+): TikTokRepostsPageSlices {
+  const hasReposts = s.reposts.length > 0;
+  const interactive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
+  return {
+    chrome: kept(previous?.chrome, {
+      pageState: s.pageState,
+      isBusy: s.isBusy,
+      isRemoving: s.isRemoving,
+      isStartingScan: s.isStartingScan,
+      hasScanResult: s.hasScanResult,
+      hasReposts,
+      scanAccent: s.scanAccent,
+      selectedNavVisible: s.selectedNav.visible,
+      userInfo: s.userInfo,
+      receiptsTinyCardTotal: s.receiptsTinyCardTotal,
+      listGeneration: s.listGeneration,
+      afterCleanup: s.afterCleanup,
+    }),
+    count: kept(previous?.count, {
+      reposts: s.reposts,
+      previousRepostCount: s.previousRepostCount,
+      scanAccent: s.scanAccent,
+      isRemoving: s.isRemoving,
+      isBusy: s.isBusy,
+      isStartingScan: s.isStartingScan,
+      removalTotal: s.removalTotal,
+      milestonePulse: s.milestonePulse,
+      milestoneLabel: s.milestoneLabel,
+      showsCleanupSuccess: s.showsCleanupSuccess,
+      showsArchivedList: s.showsArchivedList,
+      archive: s.archive,
+      archiveStale: s.archiveStale,
+      archiveNewCount: s.archiveNewCount,
+      hasScanResult: s.hasScanResult,
+      isGuestMode: s.isGuestMode,
+      removedCount: s.removedCount,
+    }),
+    action: kept(previous?.action, {
+      isStartingScan: s.isStartingScan,
+      isBusy: s.isBusy,
+      isRemoving: s.isRemoving,
+      scanStopRequested: s.scanStopRequested,
+      removalStopRequested: s.removalStopRequested,
+      showsCleanupSuccess: s.showsCleanupSuccess,
+      hasReposts,
+      removableCount: s.isRemoving ? 0 : s.removableCount,
+      needsCleanupRescan: s.isRemoving ? false : s.needsCleanupRescan,
+      isGuestMode: s.isGuestMode,
+    }),
+    list: kept(previous?.list, {
+      repostCount: s.reposts.length,
+      selectedIds: s.selectedIds,
+      selectionVersion: s.selectionVersion,
+      singleRemovalId: s.singleRemovalId,
+      isRemoving: s.isRemoving,
+      interactive,
+      ineligibleIds,
+    }),
+    banner: kept(previous?.banner, {
+      banner:
+        previous?.banner.isRemoving === s.isRemoving && previous.banner.removalTotal === s.removalTotal
+          ? keptBanner(previous.banner.banner, s.receiptsBanner)
+          : s.receiptsBanner,
+      paused: s.isBusy || s.isRemoving,
+      isRemoving: s.isRemoving,
+      removalTotal: s.removalTotal,
+    }),
+    selectedNav: s.selectedNav,
+  };
+}
+
+// The banner's status line is a new function each time; made of the same
+// counts, it is the same line.
+function keptBanner(
+  previous: ReceiptsBannerSnapshot | null,
+  next: ReceiptsBannerSnapshot | null,
+): ReceiptsBannerSnapshot | null {
+  if (previous === null || next === null) return next;
+  const { statusLine: _next, ...rest } = next;
+  const { statusLine: _previous, ...before } = previous;
+  return kept(before, rest) === before ? previous : next;
 }

@@ -7,38 +7,38 @@ import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
 import { SorvaColors } from '../../config/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useOpenCleanupHistoryFromReposts } from '../../features/cleanup_history/cleanup_history_page/cleanup_history_page';
-import { formatRepostCreateDate } from '../../features/repost_filters/repost_create_date_texts';
-import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { useRouteAware } from '../../navigation/route_observer';
 import type { StoreReviewService } from '../../services/store_review_service';
-import { useGlobalStore } from '../../store/global_store_context';
+import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { withOpacity } from '../../widgets/color';
 import { ConfettiEmitter } from '../../widgets/confetti_emitter';
 import { FoldSpine } from '../../widgets/fold_spine';
 import { useMediaQuery, useTextDirection } from '../../widgets/media_query';
 import { NotificationBadge } from '../../widgets/notification_badge';
-import { ReceiptsEntryBanner } from '../../widgets/receipts/receipts_entry_banner';
 import { ReceiptsTinyCard } from '../../widgets/receipts/receipts_tiny_card';
-import type { RepostKeptGlyph } from '../../widgets/repost_item_card_geometry';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../widgets/sorva_glyph';
 import { openFaqPage } from '../faq_page/faq_page';
 import { openNotificationCentre } from '../notification_centre_page/notification_centre_page';
 import { openSettingsPage, SettingsGearIcon } from '../settings_page/settings_page';
 import { useAccountActions } from './parts/account_actions';
 import { AccountCard } from './parts/account_card';
-import { PageEmptyState, PageSuccessView } from './parts/page_end_views';
-import { BreathingBrandLogo, HeaderStatus, RoundIconButton } from './parts/page_header';
-import { PrimaryButton } from './parts/primary_action_button';
-import { CleanedBadge, countPastAccent, ElegantRepostCount } from './parts/repost_count_header';
-import { RepostListRow, type RepostRowActions } from './parts/repost_list_row';
-import { RepostListView } from './parts/repost_list_view';
-import { RepostFilterButton, SelectedNavigator, SelectionStatusPill } from './parts/selection_controls';
+import { BreathingBrandLogo, RoundIconButton } from './parts/page_header';
+import {
+  PageCountBlock,
+  PageEmptyView,
+  PageFinishedView,
+  PagePrimaryButton,
+  PageReceiptsBanner,
+  PageRepostList,
+  PageSelectedNavigator,
+  PageSelectionBar,
+  RemovedCountMark,
+} from './parts/page_sections';
+import type { RepostRowActions } from './parts/repost_list_row';
 import { pinnedTopHeight, spreadPinnedTopHeight, usePageFraming } from './parts/use_page_framing';
-import { keptReasonText } from './repost_page_flows';
-import { keptReasonTexts } from './selection_state';
 import { RepostsPageState, TikTokRepostsPageState } from './tiktok_reposts_page_state';
 import { type BannerGeometry, usePageUi } from './tiktok_reposts_page_ui';
 
@@ -59,7 +59,9 @@ const keyframes = `
 `;
 
 export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepostsPageProps) {
-  const store = useGlobalStore();
+  // Not every store change: a removal's count is the count block's.
+  const store = useGlobalStoreOnce();
+  const notificationHasUnread = useListenable(store, (g) => g.notificationHasUnread);
   const t = useT();
   const media = useMediaQuery();
   const direction = useTextDirection();
@@ -81,7 +83,10 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   );
   const geometry = useRef<BannerGeometry>({ banner: null, scroller: null, pinned: pinnedTopHeight, reserved: 0 });
   const ui = usePageUi(geometry);
-  const s = useListenable(state, (x) => x.snapshot);
+  // The page around its parts follows only its own slice; the count, the list,
+  // the banner and the button each follow theirs.
+  const s = useListenable(state, (x) => x.slices.chrome);
+  const rootRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo<RepostRowActions>(
     () => ({
@@ -122,8 +127,6 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
   const reduceMotion = useDisableAnimations();
   const spreadNow = FoldSpine.secondarySpreadOf(media) !== null;
   usePageFraming(state, s, { scrollRef, anchorRef, reduceMotion, covered, spreadNow });
-  const totalDeletedCount = useListenable(store, (g) => g.totalDeletedCount);
-  const todayDeletedCount = useListenable(store, (g) => g.usageTracker.todayDeletedCount);
 
   const spreadGap = FoldSpine.secondarySpreadOf(media);
   const spread = spreadGap !== null;
@@ -145,77 +148,35 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
 
   const finished = s.pageState === RepostsPageState.finished;
   // The navigator takes the same place: back-to-top waits under it.
-  const backToTopShown = showBackToTop && !s.isRemoving && !finished && s.reposts.length > 0 && !s.selectedNav.visible;
-  const pageInteractive = !s.isBusy && !s.isRemoving && !s.isStartingScan;
-  const rowsInteractive = pageInteractive && s.singleRemovalId === null;
-  const selection = state.selection;
-  const ineligible = state.ineligibleRepostIds();
-  const keptLook = (id: string) => {
-    const reason = selection.keptReasonShown(id);
-    if (reason === null) return {};
-    return {
-      keptReasonLabel: keptReasonText(t, reason),
-      keptReasonIcon: keptReasonTexts[reason].glyph as RepostKeptGlyph,
-      keptByYou: selection.keptByYou(id),
-    };
-  };
+  const backToTopShown = showBackToTop && !s.isRemoving && !finished && s.hasReposts && !s.selectedNavVisible;
   const scanning = s.scanAccent;
-  const now = Date.now();
-  const banner = s.receiptsBanner;
   geometry.current.scroller = scrollRef.current;
   geometry.current.pinned = pinned;
   geometry.current.reserved = reserved;
-  if (banner !== null) state.receiptsEntry.scheduleImpressionProbe();
+  if (state.slices.banner.banner !== null) state.receiptsEntry.scheduleImpressionProbe();
 
   // The connection help is the FAQ's item 3.
   const openHelp = () => void openFaqPage(navigator, 3);
 
-  const cleanedCount = s.isGuestMode ? s.removedCount : totalDeletedCount;
   const countBlock = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
-      <ElegantRepostCount
-        text={formatCount(s.reposts.length)}
-        length={s.reposts.length}
-        previousLength={s.previousRepostCount}
-        scanning={scanning}
-        pastAccent={countPastAccent(s.isRemoving, s.reposts.length, s.removalTotal, reduceMotion)}
-        reduceMotion={reduceMotion}
-        breathes={!s.isRemoving}
-        milestonePulse={s.milestonePulse}
-      />
-      <HeaderStatus s={s} t={t} state={state} />
-      <div style={{ alignSelf: spread ? 'center' : 'flex-end', marginTop: -6 }}>
-        <CleanedBadge
-          value={cleanedCount}
-          label={(count) => t.cleanedBadge({ count: formatCount(count) })}
-          onTap={() => {
-            if (s.isGuestMode) void state.connectTikTok();
-            else openHistory();
-          }}
-        />
-      </div>
-    </div>
+    <PageCountBlock state={state} t={t} spread={spread} reduceMotion={reduceMotion} openHistory={openHistory} />
   );
 
   const after = s.afterCleanup;
   const finishedView = finished ? (
-    <PageSuccessView
-      s={s}
-      t={t}
+    <PageFinishedView
       state={state}
+      t={t}
       minHeight={spread ? 0 : visibleAreaHeight}
       reserved={reserved}
       reduceMotion={reduceMotion}
-      todayDeletedCount={todayDeletedCount}
-      openPostIt={() => void state.openPostIt('cleanup_done')}
     />
   ) : null;
   const emptyState =
-    finished || s.reposts.length > 0 ? null : (
-      <PageEmptyState
-        s={s}
-        t={t}
+    finished || s.hasReposts ? null : (
+      <PageEmptyView
         state={state}
+        t={t}
         minHeight={s.hasScanResult || spread ? 0 : Math.max(0, visibleAreaHeight - reserved)}
         onHelp={openHelp}
       />
@@ -223,9 +184,9 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
 
   return (
     <div
+      ref={rootRef}
       data-testid="reposts-page"
       data-page-state={s.pageState}
-      data-removed-count={s.removedCount}
       style={{
         position: 'absolute',
         inset: 0,
@@ -238,6 +199,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
       }}
     >
       <style>{keyframes}</style>
+      <RemovedCountMark state={state} rootRef={rootRef} />
       <div
         style={{ position: 'absolute', top: safeTop, bottom: 0, left: media.padding.left, right: media.padding.right }}
       >
@@ -247,7 +209,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
           onScroll={(e) => {
             const beyond = e.currentTarget.scrollTop > 200;
             if (beyond !== showBackToTop) setShowBackToTop(beyond);
-            if (s.receiptsBanner !== null) state.receiptsEntry.evaluateImpression();
+            if (state.slices.banner.banner !== null) state.receiptsEntry.evaluateImpression();
           }}
           style={{
             position: 'absolute',
@@ -284,7 +246,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                   <RoundIconButton label={t.cleanupHistoryTitle} testId="reposts-history" onTap={openHistory}>
                     <SorvaGlyphIcon glyph={SorvaGlyph.history} size={20} />
                   </RoundIconButton>
-                  <NotificationBadge showBadge={store.notificationHasUnread}>
+                  <NotificationBadge showBadge={notificationHasUnread}>
                     <RoundIconButton
                       label={t.notificationsTitle}
                       testId="reposts-notifications"
@@ -346,94 +308,18 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
                 }
               />
               <div ref={anchorRef} data-testid="process-anchor" style={{ height: 0 }} />
-              {banner !== null ? (
-                <div style={{ marginTop: 4, marginBottom: -12 }}>
-                  <ReceiptsEntryBanner
-                    key={`receipts-banner-${banner.generation}`}
-                    boxRef={(el) => {
-                      geometry.current.banner = el;
-                    }}
-                    statusLine={banner.statusLine?.(t) ?? null}
-                    receipts={banner.receipts}
-                    count={banner.count}
-                    covers={banner.covers}
-                    paused={s.isBusy || s.isRemoving}
-                    removedShare={banner.removedShare}
-                    onTap={() => void state.openReceipts('banner')}
-                    onDismissed={() => state.receiptsEntry.dismissBanner()}
-                  />
-                </div>
-              ) : null}
-              {s.reposts.length > 0 ? (
-                <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
-                  <div
-                    style={{
-                      flex: 1,
-                      minWidth: 0,
-                      fontSize: 22,
-                      fontWeight: 700,
-                      letterSpacing: -0.4,
-                      color: '#FFFFFF',
-                    }}
-                  >
-                    {t.lastReposts}
-                  </div>
-                  <SelectionStatusPill
-                    selectedCount={selection.selectedCount}
-                    total={s.reposts.length}
-                    enabled={pageInteractive}
-                    texts={{
-                      count: t.selectedRepostsCount({ count: formatCount(selection.selectedCount) }),
-                      selectAll: t.selectAllReposts,
-                      deselectAll: t.deselectAllReposts,
-                    }}
-                    onToggleAll={() => selection.toggleAll()}
-                  />
-                  <RepostFilterButton
-                    activeCount={selection.rules.activeCount}
-                    enabled={pageInteractive && s.reposts.length > 0}
-                    label={t.repostFilterButton}
-                    onTap={() => void state.flows.openRepostFilters()}
-                  />
-                </div>
-              ) : null}
+              <PageReceiptsBanner state={state} t={t} geometry={geometry} />
+              <PageSelectionBar state={state} t={t} />
             </div>
-            <div style={{ paddingTop: s.reposts.length > 0 ? 12 : 0 }}>
-              <RepostListView
-                motion={state.list}
-                scrollRef={scrollRef}
-                pinnedExtent={pinned}
-                reservedBottom={reserved}
-                reduceMotion={reduceMotion}
-                isRemoving={s.isRemoving}
-                renderRow={(video, _index, width) => (
-                  <RepostListRow
-                    video={video}
-                    width={width}
-                    selected={s.selectedIds.has(video.id)}
-                    dateLabel={formatRepostCreateDate(video.createTime, { now })}
-                    interactive={rowsInteractive}
-                    actions={rowActions}
-                    focusRing={state.list.focusRingOf(video.id)}
-                    busy={s.singleRemovalId === video.id}
-                    rescanLabel={ineligible.has(video.id) ? t.archiveRescan : null}
-                    {...keptLook(video.id)}
-                  />
-                )}
-                renderFlight={(flight, width) => (
-                  <RepostListRow
-                    video={flight.video}
-                    width={width}
-                    selected={flight.selected}
-                    dateLabel={formatRepostCreateDate(flight.video.createTime, { now })}
-                    interactive={false}
-                    actions={rowActions}
-                    backgroundColor={flight.backgroundColor ?? undefined}
-                    highlightOpacity={reduceMotion ? 0 : 0.08}
-                  />
-                )}
-              />
-            </div>
+            <PageRepostList
+              state={state}
+              t={t}
+              scrollRef={scrollRef}
+              pinned={pinned}
+              reserved={reserved}
+              reduceMotion={reduceMotion}
+              rowActions={rowActions}
+            />
             {s.receiptsTinyCardTotal !== null ? (
               <div style={{ marginTop: 16, paddingLeft: 4, paddingRight: 4 }}>
                 <ReceiptsTinyCard total={s.receiptsTinyCardTotal} />
@@ -530,7 +416,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             display: 'flex',
           }}
         >
-          <PrimaryButton s={s} t={t} paused={covered} onPress={() => void state.onPrimaryActionPressed()} />
+          <PagePrimaryButton state={state} t={t} paused={covered} />
         </div>
         <div
           style={{
@@ -544,16 +430,7 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
           }}
         >
           <div style={{ pointerEvents: 'auto' }}>
-            <SelectedNavigator
-              nav={s.selectedNav}
-              reduceMotion={reduceMotion}
-              onJump={(down) => void state.flows.jumpToSelectedRepost(down)}
-              texts={{
-                previous: t.repostNavPrevious,
-                next: t.repostNavNext,
-                position: (index, total) => t.repostNavPosition({ index, total }),
-              }}
-            />
+            <PageSelectedNavigator state={state} t={t} reduceMotion={reduceMotion} />
           </div>
         </div>
       </div>

@@ -26,7 +26,14 @@ import {
   type RepostsPageUi,
   type TikTokRepostsPageDeps,
 } from './page_deps';
-import { pageStateOf, RepostsPageState, snapshotOf, type TikTokRepostsPageSnapshot } from './page_snapshot';
+import {
+  pageStateOf,
+  RepostsPageState,
+  slicesOf,
+  snapshotOf,
+  type TikTokRepostsPageSlices,
+  type TikTokRepostsPageSnapshot,
+} from './page_snapshot';
 import { createAfterCleanup, createReceiptsEntry, createSelection, flowsHost, removeSingleRepost } from './page_wiring';
 import { primaryAction } from './primary_action';
 import type { PageReceiptsEntry } from './receipts_entry';
@@ -62,7 +69,7 @@ export {
   TikTokAccessDialogAction,
   type TikTokRepostsPageDeps,
 } from './page_deps';
-export { RepostsPageState, type TikTokRepostsPageSnapshot } from './page_snapshot';
+export { RepostsPageState, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
 export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
@@ -71,6 +78,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
+  private _slices: TikTokRepostsPageSlices | null = null;
+  private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
   private readonly viewNotifications: FrameCoalescedNotifications;
   private batchMemo: {
     reposts: readonly TikTokVideo[];
@@ -163,6 +172,16 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   get snapshot(): TikTokRepostsPageSnapshot {
     this._snapshot ??= snapshotOf(this);
     return this._snapshot;
+  }
+
+  /** What each part of the view reads; a part re-renders only when its slice is a new object. */
+  get slices(): TikTokRepostsPageSlices {
+    const snapshot = this.snapshot;
+    if (this._slices === null || this.slicesOfSnapshot !== snapshot) {
+      this._slices = slicesOf(snapshot, this.ineligibleRepostIds(), this._slices);
+      this.slicesOfSnapshot = snapshot;
+    }
+    return this._slices;
   }
 
   get pageState(): RepostsPageState {

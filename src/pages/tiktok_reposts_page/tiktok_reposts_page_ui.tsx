@@ -7,7 +7,7 @@ import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/re
 import { useT } from '../../i18n/translation_provider';
 import { showDialog } from '../../navigation/modal_routes';
 import { useNavigator, useRoute } from '../../navigation/navigator';
-import { useGlobalStore } from '../../store/global_store_context';
+import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { AdaptiveAlertDialog, AdaptiveDialogAction } from '../../widgets/adaptive_dialog';
 import { useAppNotice } from '../../widgets/app_notice';
 import { useBuildContext } from '../../widgets/build_context';
@@ -46,7 +46,7 @@ function bannerOnScreen(g: BannerGeometry): boolean {
 }
 
 export function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi {
-  const store = useGlobalStore();
+  const store = useGlobalStoreOnce();
   const context = useBuildContext();
   const notice = useAppNotice();
   const t = useT();

@@ -11,11 +11,8 @@ import { BrandWordmark } from '../../../widgets/brand_wordmark';
 import { wordmarkPictureAt } from '../../../widgets/brand_wordmark_paint';
 import { withOpacity } from '../../../widgets/color';
 import { RepostBrandLogo } from '../../../widgets/repost_brand_logo';
-import {
-  formatArchiveAge,
-  type TikTokRepostsPageSnapshot,
-  type TikTokRepostsPageState,
-} from '../tiktok_reposts_page_state';
+import type { PageCountSlice } from '../page_snapshot';
+import { formatArchiveAge, type TikTokRepostsPageState } from '../tiktok_reposts_page_state';
 
 export function usePulse(running: boolean, periodMs: number): number {
   const [t, setT] = useState(0);
@@ -83,7 +80,7 @@ export function RoundIconButton({
   );
 }
 
-function headerStatusText(s: TikTokRepostsPageSnapshot, t: Translations, now: number): string {
+function headerStatusText(s: PageCountSlice, t: Translations, now: number): string {
   const archiveLine =
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
   if (s.scanAccent) return t.scanningReposts;
@@ -104,15 +101,7 @@ function nowDateTime(ms: number): DateTime {
   return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
 }
 
-export function HeaderStatus({
-  s,
-  t,
-  state,
-}: {
-  s: TikTokRepostsPageSnapshot;
-  t: Translations;
-  state: TikTokRepostsPageState;
-}) {
+export function HeaderStatus({ s, t, state }: { s: PageCountSlice; t: Translations; state: TikTokRepostsPageState }) {
   const text = headerStatusText(s, t, Date.now());
   const archiveLine =
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;

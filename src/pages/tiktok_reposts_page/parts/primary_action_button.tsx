@@ -8,7 +8,7 @@ import { useDisableAnimations } from '../../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
 import { Spinner } from '../../../widgets/spinner';
-import type { TikTokRepostsPageSnapshot } from '../tiktok_reposts_page_state';
+import type { PageActionSlice } from '../page_snapshot';
 
 const primaryHeight = 56;
 
@@ -49,7 +49,7 @@ export function PrimaryButton({
   paused,
   onPress,
 }: {
-  s: TikTokRepostsPageSnapshot;
+  s: PageActionSlice;
   t: Translations;
   paused: boolean;
   onPress: () => void;
@@ -57,11 +57,11 @@ export function PrimaryButton({
   const reduce = useDisableAnimations();
   const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
   const pulsing = scanningContent && !reduce && !paused;
-  const emptyOrFinished = s.showsCleanupSuccess || s.reposts.length === 0;
+  const emptyOrFinished = s.showsCleanupSuccess || !s.hasReposts;
   const targetCount = s.removableCount;
   const disabled =
     !s.showsCleanupSuccess &&
-    s.reposts.length > 0 &&
+    s.hasReposts &&
     !s.isStartingScan &&
     !s.isBusy &&
     !s.isRemoving &&

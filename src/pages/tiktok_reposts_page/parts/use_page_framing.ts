@@ -2,7 +2,7 @@
 // its trust card under the pinned header, and the after-cleanup view comes into
 // view once a run has ended.
 import { type RefObject, useEffect, useRef } from 'react';
-import type { TikTokRepostsPageSnapshot } from '../page_snapshot';
+import type { PageChromeSlice } from '../page_snapshot';
 import { RepostsPageState, type TikTokRepostsPageState } from '../tiktok_reposts_page_state';
 
 /** Heights of the pinned header: on a phone, and beside the second pane of a wide screen. */
@@ -11,7 +11,7 @@ export const spreadPinnedTopHeight = 76;
 
 export function usePageFraming(
   state: TikTokRepostsPageState,
-  s: TikTokRepostsPageSnapshot,
+  s: PageChromeSlice,
   {
     scrollRef,
     anchorRef,
@@ -50,7 +50,7 @@ export function usePageFraming(
       }
     });
   }, [state, spreadNow, scrollRef, anchorRef]);
-  const hasContent = s.isBusy || s.reposts.length > 0 || s.hasScanResult;
+  const hasContent = s.isBusy || s.hasReposts || s.hasScanResult;
   useEffect(() => {
     if (framing.current !== 'framed' || !hasContent) return;
     framing.current = 'done';
