@@ -13,6 +13,9 @@ function ramp(t: number, a: number, b: number): number {
 }
 
 export class RemovalFlyTransform {
+  /** The points of t where its pace changes: between them every figure moves linearly, so an animation through them matches `at`. */
+  static readonly breaks: readonly number[] = [0, 0.2, 0.35, 0.85, 1];
+
   constructor(
     readonly scale: number,
     readonly dx: number,

@@ -46,8 +46,18 @@ export interface ListPaint {
   /** Drawn height of the list: all rows and flights, less the applied skip. */
   height: number;
   appliedSkip: number;
-  rows: Array<{ index: number; video: TikTokVideo; top: number }>;
-  flights: Array<{ flight: RemovalFlight; top: number; t: number }>;
+  rows: Array<{ index: number; video: TikTokVideo; top: number } & Placed>;
+  flights: Array<{ flight: RemovalFlight; top: number; t: number } & Placed>;
+  /** Every flight in list order: the first `above` of them sit above a drawn row or flight. */
+  placed: RemovalFlight[];
+  /** The drawn height without the flights' extents. */
+  baseHeight: number;
+}
+
+/** Where a row or flight sits with the flights above it collapsed, and how many flights that is. */
+export interface Placed {
+  baseTop: number;
+  above: number;
 }
 
 /** The height assumed for a last row that has not measured itself. */

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { TikTokVideo } from '../../models/tiktok_video';
-import { type ListViewport, RepostListMotion } from './repost_list_motion';
+import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
+import { type CollapseTrack, collapseTrack, type ListViewport, RepostListMotion } from './repost_list_motion';
+
+/** The track's value at time `at`, as a linear animation through its frames shows it (the later of equal offsets wins). */
+function sample(track: CollapseTrack | null, at: number): number {
+  if (!track || at < track.start || at >= track.end) return 0;
+  const x = (at - track.start) / (track.end - track.start);
+  const fr = track.frames;
+  let i = 0;
+  while (i + 1 < fr.length && fr[i + 1].offset <= x) i++;
+  const a = fr[i];
+  const b = fr[i + 1];
+  if (!b || b.offset === a.offset) return a.y;
+  return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
+}
 
 function video(id: string): TikTokVideo {
   return new TikTokVideo({
@@ -130,6 +144,19 @@ describe('list geometry', () => {
 });
 
 describe('removed rows', () => {
+  it("fly out linearly between the transform's breaks, so an animation through them draws the same", () => {
+    const b = RemovalFlyTransform.breaks;
+    for (const reduce of [false, true]) {
+      for (let i = 0; i + 1 < b.length; i++) {
+        const [lo, hi] = [RemovalFlyTransform.at(b[i], reduce), RemovalFlyTransform.at(b[i + 1], reduce)];
+        const mid = RemovalFlyTransform.at((b[i] + b[i + 1]) / 2, reduce);
+        for (const key of ['scale', 'dx', 'dy', 'rotation', 'opacity', 'heightFactor'] as const) {
+          expect(mid[key]).toBeCloseTo((lo[key] + hi[key]) / 2, 9);
+        }
+      }
+    }
+  });
+
   it('fly out where they stood and collapse, the rows below closing up', () => {
     const { m, f } = motion();
     const all = list(5);
@@ -164,6 +191,43 @@ describe('removed rows', () => {
     expect(order).toEqual(['1', '2', '3']);
     const tops = m.paint().flights.map((x) => x.top);
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  });
+
+  it('collapse along tracks that, run by the browser, put every row where the list draws it', () => {
+    const { m, f } = motion();
+    let now = list(8);
+    m.setReposts(now);
+    let notified = 0;
+    m.addListener(() => notified++);
+    // Overlapping flights, one of them above another's anchor, sampled off the frames' beat.
+    for (const [id, gap] of [
+      ['2', 0],
+      ['5', 130],
+      ['3', 90],
+    ] as const) {
+      f.advance(gap, 10);
+      const gone = now.find((v) => v.id === id)!;
+      now = now.filter((v) => v.id !== id);
+      m.removeRepost(now, gone, true);
+    }
+    notified = 0;
+    let steps = 0;
+    for (; steps < 200 && m.paint().placed.length > 0; steps++) {
+      const paint = m.paint();
+      const at = f.frames.now();
+      // Tracks are made from the flights alone; the view keeps each while its flights fly.
+      const track = (k: number) => collapseTrack(paint.placed.slice(0, k));
+      for (const r of [...paint.rows, ...paint.flights]) {
+        expect(r.baseTop + sample(track(r.above), at)).toBeCloseTo(r.top, 6);
+      }
+      expect(paint.baseHeight + sample(track(paint.placed.length), at)).toBeCloseTo(paint.height, 6);
+      f.advance(7, 7);
+    }
+    expect(steps).toBeGreaterThan(60);
+    // The view is told when a flight lands, not on every frame.
+    expect(notified).toBeGreaterThan(0);
+    expect(notified).toBeLessThanOrEqual(3);
+    expect(m.paint().flights).toEqual([]);
   });
 
   it('leave at once in background-job mode, and a repost no longer listed does nothing', () => {

@@ -61,6 +61,43 @@ export function focusRingAt(t: number): number {
   return 1 - easeIn.transform((t - 0.18) / 0.82);
 }
 
+/** How far the rows below some flights sit from where they settle, from `start` to `end` (frames.now() time), linear between frames. */
+export interface CollapseTrack {
+  start: number;
+  end: number;
+  frames: Array<{ offset: number; y: number }>;
+}
+
+/** The extent `flights` add to the rows below them, as a track; null when they add none. */
+export function collapseTrack(flights: readonly RemovalFlight[]): CollapseTrack | null {
+  const live = flights.filter((f) => f.duration > 0);
+  if (live.length === 0) return null;
+  const start = Math.min(...live.map((f) => f.startedAt));
+  const end = Math.max(...live.map((f) => f.startedAt + f.duration));
+  if (end <= start) return null;
+  const times = new Set<number>([start, end]);
+  for (const f of live) for (const b of RemovalFlyTransform.breaks) times.add(f.startedAt + b * f.duration);
+  // A flight holds its last extent up to its end and is gone at it: a step there.
+  const extentAt = (time: number, atEnd: boolean) => {
+    let sum = 0;
+    for (const f of live) {
+      const fEnd = f.startedAt + f.duration;
+      if (time > fEnd || (time === fEnd && atEnd)) continue;
+      sum += f.fullHeight * RemovalFlyTransform.at(time >= fEnd ? 1 : (time - f.startedAt) / f.duration).heightFactor;
+    }
+    return sum;
+  };
+  const frames: CollapseTrack['frames'] = [];
+  for (const time of [...times].sort((a, b) => a - b)) {
+    const offset = (time - start) / (end - start);
+    const before = extentAt(time, false);
+    const after = extentAt(time, true);
+    frames.push({ offset, y: before });
+    if (after !== before) frames.push({ offset, y: after });
+  }
+  return { start, end, frames };
+}
+
 export class RepostListMotion extends ChangeNotifier {
   private readonly deps: RepostListMotionDeps;
   private viewport: ListViewport | null = null;
@@ -242,20 +279,23 @@ export class RepostListMotion extends ChangeNotifier {
     return f.fullHeight * RemovalFlyTransform.at(t, this.deps.reduceMotion()).heightFactor;
   }
 
-  private dropLandedFlights(now: number): void {
-    if (this.flights.some((f) => this.progressOf(f, now) >= 1)) {
-      this.flights = this.flights.filter((f) => this.progressOf(f, now) < 1);
-    }
+  /** True when a flight landed and left. */
+  private dropLandedFlights(now: number): boolean {
+    if (!this.flights.some((f) => this.progressOf(f, now) >= 1)) return false;
+    this.flights = this.flights.filter((f) => this.progressOf(f, now) < 1);
+    return true;
   }
 
+  // A flight is drawn once and moves on the compositor: the loop tells the view
+  // only when one lands, and every frame only while a row pulses.
   private startFrameLoop(): void {
     if (this.frameLoop) return;
     this.frameLoop = true;
     const tick = () => {
       const now = this.deps.frames.now();
-      this.dropLandedFlights(now);
+      const landed = this.dropLandedFlights(now);
       const busy = this.flights.length > 0 || this._pulsingId !== null;
-      this.notifyListeners();
+      if (landed || this._pulsingId !== null) this.notifyListeners();
       if (busy) this.deps.frames.request(tick);
       else this.frameLoop = false;
     };
@@ -298,6 +338,13 @@ export class RepostListMotion extends ChangeNotifier {
     const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
     const rows: ListPaint['rows'] = [];
     const flights: ListPaint['flights'] = [];
+    const flightAt = (k: number, offset: number, shift: number) => ({
+      flight: placed[k].f,
+      top: offset + shift - applied,
+      t: this.progressOf(placed[k].f, now),
+      baseTop: offset - applied,
+      above: k,
+    });
     if (n > 0) {
       let total = 0;
       for (const p of placed) total += p.extent;
@@ -311,37 +358,34 @@ export class RepostListMotion extends ChangeNotifier {
       let shift = 0;
       for (let i = first; i <= last; i++) {
         while (k < placed.length && placed[k].at <= i) {
-          if (placed[k].at >= first) {
-            flights.push({
-              flight: placed[k].f,
-              top: o[placed[k].at] + shift - applied,
-              t: this.progressOf(placed[k].f, now),
-            });
-          }
+          if (placed[k].at >= first) flights.push(flightAt(k, o[placed[k].at], shift));
           shift += placed[k].extent;
           k++;
         }
         const top = o[i] + shift;
         if (top + (o[i + 1] - o[i]) >= from && top <= to)
-          rows.push({ index: i, video: this.rows.at(i)!, top: top - applied });
+          rows.push({ index: i, video: this.rows.at(i)!, top: top - applied, baseTop: o[i] - applied, above: k });
       }
       for (; k < placed.length; k++) {
         if (placed[k].at > last + 1 && band !== undefined) break;
-        flights.push({
-          flight: placed[k].f,
-          top: o[placed[k].at] + shift - applied,
-          t: this.progressOf(placed[k].f, now),
-        });
+        flights.push(flightAt(k, o[placed[k].at], shift));
         shift += placed[k].extent;
       }
     } else {
       let shift = 0;
-      for (const p of placed) {
-        flights.push({ flight: p.f, top: shift - applied, t: this.progressOf(p.f, now) });
-        shift += p.extent;
+      for (let k = 0; k < placed.length; k++) {
+        flights.push(flightAt(k, 0, shift));
+        shift += placed[k].extent;
       }
     }
-    return { height: Math.max(0, this.drawnExtent(now) - applied), appliedSkip: applied, rows, flights };
+    return {
+      height: Math.max(0, this.drawnExtent(now) - applied),
+      appliedSkip: applied,
+      rows,
+      flights,
+      placed: placed.map((p) => p.f),
+      baseHeight: Math.max(0, this.settledExtent - applied),
+    };
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */

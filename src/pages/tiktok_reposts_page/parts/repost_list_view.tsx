@@ -5,7 +5,156 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
-import type { ListViewport, RemovalFlight, RepostListMotion } from '../repost_list_motion';
+import {
+  type CollapseTrack,
+  collapseTrack,
+  type ListViewport,
+  type RemovalFlight,
+  type RepostListMotion,
+} from '../repost_list_motion';
+
+// Where the browser animates elements itself, a flight and the rows it moves are
+// drawn once and their motion runs on the compositor; elsewhere they are drawn
+// where they stand when the list is next drawn.
+const animates = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
+/** Runs `track` on the element's `property`, in step with frames.now(), while the track stays the same. */
+function useTrack(
+  ref: RefObject<HTMLElement | null>,
+  track: CollapseTrack | null,
+  property: 'transform' | 'paddingBottom',
+): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !track || !animates) return;
+    const value = (y: number) => (property === 'transform' ? `translateY(${y}px)` : `${y}px`);
+    const animation = el.animate(
+      track.frames.map((f) => ({ offset: f.offset, [property]: value(f.y) })),
+      { duration: track.end - track.start, easing: 'linear' },
+    );
+    animation.startTime = track.start;
+    return () => animation.cancel();
+  }, [ref, track, property]);
+}
+
+interface ListItemProps {
+  track: CollapseTrack | null;
+  top: number;
+  baseTop: number;
+  video: TikTokVideo;
+  index: number;
+  children: ReactNode;
+}
+
+/** A row, moved up by the flights above it as they collapse. */
+function ListItem(props: ListItemProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useTrack(ref, props.track, 'transform');
+  return (
+    <div
+      ref={ref}
+      data-testid="repost-list-row"
+      data-id={props.video.id}
+      data-index={props.index}
+      style={{ position: 'absolute', left: 0, right: 0, top: animates ? props.baseTop : props.top }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+interface FlightItemProps {
+  flight: RemovalFlight;
+  track: CollapseTrack | null;
+  top: number;
+  baseTop: number;
+  t: number;
+  reduceMotion: boolean;
+  children: ReactNode;
+}
+
+const sides = -100000;
+
+/** A removed row flying out and collapsing, top-aligned and clipped to what is left of its height. */
+function FlightItem(props: FlightItemProps) {
+  const { flight, reduceMotion } = props;
+  const frame = useRef<HTMLDivElement | null>(null);
+  const card = useRef<HTMLDivElement | null>(null);
+  useTrack(frame, props.track, 'transform');
+  useLayoutEffect(() => {
+    const clip = frame.current;
+    const moving = card.current;
+    if (!clip || !moving || !animates) return;
+    const at = RemovalFlyTransform.breaks.map((offset) => ({
+      offset,
+      fly: RemovalFlyTransform.at(offset, reduceMotion),
+    }));
+    const timing: KeyframeAnimationOptions = { duration: flight.duration, easing: 'linear', fill: 'both' };
+    const animations = [
+      moving.animate(
+        at.map(({ offset, fly }) => ({ offset, transform: fly.css(), opacity: fly.opacity })),
+        timing,
+      ),
+      clip.animate(
+        at.map(({ offset, fly }) => ({
+          offset,
+          clipPath: `inset(0px ${sides}px ${flight.fullHeight * (1 - fly.heightFactor)}px ${sides}px)`,
+        })),
+        timing,
+      ),
+    ];
+    for (const a of animations) a.startTime = flight.startedAt;
+    return () => {
+      for (const a of animations) a.cancel();
+    };
+  }, [flight, reduceMotion]);
+  const fly = RemovalFlyTransform.at(props.t, reduceMotion);
+  return (
+    <div
+      ref={frame}
+      data-testid="repost-list-flight"
+      data-id={flight.video.id}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: animates ? props.baseTop : props.top,
+        height: animates ? flight.fullHeight : flight.fullHeight * fly.heightFactor,
+        clipPath: `inset(0 ${sides}px 0 ${sides}px)`,
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        ref={card}
+        data-testid={`removing-repost-card-${flight.video.id}`}
+        style={{
+          transform: animates ? undefined : fly.css(),
+          transformOrigin: 'center',
+          opacity: animates ? undefined : fly.opacity,
+          willChange: 'transform, opacity',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** The collapse tracks of the first k flights, for every k, kept while their flights stay the same. */
+function useTracks(placed: readonly RemovalFlight[]): Array<CollapseTrack | null> {
+  const cache = useRef(new Map<string, CollapseTrack | null>());
+  const kept = new Map<string, CollapseTrack | null>();
+  const tracks: Array<CollapseTrack | null> = [null];
+  let key = '';
+  for (let k = 0; k < placed.length; k++) {
+    key += `${placed[k].video.id}@${placed[k].startedAt}|`;
+    const track = cache.current.has(key) ? cache.current.get(key)! : collapseTrack(placed.slice(0, k + 1));
+    kept.set(key, track);
+    tracks.push(track);
+  }
+  cache.current = kept;
+  return tracks;
+}
 
 export interface RepostListViewProps {
   motion: RepostListMotion;
@@ -118,6 +267,8 @@ export function RepostListView(props: RepostListViewProps) {
   }, []);
 
   const paint = motion.paint(motion.hasViewport ? motion.renderBand() : undefined);
+  const tracks = useTracks(paint.placed);
+  useTrack(listRef, tracks[paint.placed.length], 'paddingBottom');
   const skipped = paint.appliedSkip > 0;
   return (
     <div
@@ -127,7 +278,9 @@ export function RepostListView(props: RepostListViewProps) {
       data-skip={Math.round(paint.appliedSkip)}
       style={{
         position: 'relative',
-        height: paint.height,
+        boxSizing: 'content-box',
+        // The flights' extent is the list's bottom padding, animated with them.
+        height: animates ? paint.baseHeight : paint.height,
         // Nothing of the skipped rows shows above the list; the sides stay open for the fly-out.
         clipPath: skipped ? 'inset(0 -100000px -100000px -100000px)' : undefined,
         // Rows take no taps during a cleanup: with none, a resting pointer does not hit-test the moving rows every frame.
@@ -137,50 +290,26 @@ export function RepostListView(props: RepostListViewProps) {
       }}
     >
       {width > 0
-        ? paint.rows.map(({ index, video, top }) => (
-            <div
-              key={video.id}
-              data-testid="repost-list-row"
-              data-id={video.id}
-              data-index={index}
-              style={{ position: 'absolute', left: 0, right: 0, top }}
-            >
+        ? paint.rows.map(({ index, video, top, baseTop, above }) => (
+            <ListItem key={video.id} video={video} index={index} top={top} baseTop={baseTop} track={tracks[above]}>
               {props.renderRow(video, index, width)}
-            </div>
+            </ListItem>
           ))
         : null}
       {width > 0
-        ? paint.flights.map(({ flight, top, t }) => {
-            const fly = RemovalFlyTransform.at(t, props.reduceMotion);
-            return (
-              <div
-                key={`flight-${flight.video.id}-${flight.startedAt}`}
-                data-testid="repost-list-flight"
-                data-id={flight.video.id}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  top,
-                  height: flight.fullHeight * fly.heightFactor,
-                  clipPath: 'inset(0 -100000px 0 -100000px)',
-                  pointerEvents: 'none',
-                }}
-              >
-                <div
-                  data-testid={`removing-repost-card-${flight.video.id}`}
-                  style={{
-                    transform: fly.css(),
-                    transformOrigin: 'center',
-                    opacity: fly.opacity,
-                    willChange: 'transform, opacity',
-                  }}
-                >
-                  {props.renderFlight(flight, width)}
-                </div>
-              </div>
-            );
-          })
+        ? paint.flights.map(({ flight, top, baseTop, above, t }) => (
+            <FlightItem
+              key={`flight-${flight.video.id}-${flight.startedAt}`}
+              flight={flight}
+              top={top}
+              baseTop={baseTop}
+              t={t}
+              track={tracks[above]}
+              reduceMotion={props.reduceMotion}
+            >
+              {props.renderFlight(flight, width)}
+            </FlightItem>
+          ))
         : null}
     </div>
   );
