@@ -349,7 +349,6 @@ const LANGUAGES: readonly LanguageRules[] = [
       'affiliateLimitBreakdown',
       'receiptsShareCaptionCode',
       'receiptsCardNo',
-      'replaySubtitleDemo',
       'faqItems.3.trailingParagraphs.3',
       'faqItems.7.paragraphs.3',
       'faqItems.8.paragraphs.4',

@@ -9,7 +9,7 @@ const table: LocaleTable = {
     accountDisconnectConfirmFooter: 'تبقى إعادات النشر التي أزلتها محذوفة.',
     accountDisconnectConfirmPlain: 'يمكنك إعادة الربط في أي وقت.',
     accountDisconnectConfirmSaved:
-      'يبقى فحصك المحفوظ ({count} من إعادات النشر) على هذا الهاتف حتى {date}. أعد ربط هذا الحساب وتابع من حيث توقفت.',
+      'يبقى فحصك المحفوظ ({count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}) على هذا الهاتف حتى {date}. أعد ربط هذا الحساب وتابع من حيث توقفت.',
     accountDisconnectConfirmTitle: 'هل تريد فصل {account}؟',
     accountDisconnectSubtitle: 'التوقف عن استخدام هذا الحساب في Sorvana',
     accountDisconnectTitle: 'فصل {account}',
@@ -313,15 +313,18 @@ const table: LocaleTable = {
     archiveRescan: 'إعادة الفحص',
     archiveStale: 'تغيّر ملفك الشخصي كثيرًا منذ آخر فحص. هل تريد إعادة الفحص؟',
     backgroundJobCleaning: 'جارٍ التنظيف في الخلفية',
-    backgroundJobCleanupProgress: 'تمت إزالة {count} من إعادات النشر حتى الآن',
-    backgroundJobScanProgress: 'تم العثور على {count} من إعادات النشر حتى الآن',
+    backgroundJobCleanupProgress:
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
+    backgroundJobScanProgress:
+      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
     backgroundJobScanning: 'جارٍ الفحص في الخلفية',
     cancel: 'إلغاء',
     chooseLanguage: 'اختيار اللغة',
     chooseSignInMethod: 'مرحبًا بك في Sorvana',
     chooseTiktokLoginMethod: 'اختر طريقة ربط TikTok',
     cleanOlderRepostsKeepRecentLabel: 'أحدث إعادات النشر التي تريد الاحتفاظ بها',
-    cleanOlderRepostsKept: 'تم الاحتفاظ بـ {count} من إعادات النشر',
+    cleanOlderRepostsKept:
+      'تم الاحتفاظ {count, plural, one {بإعادة نشر واحدة} two {بإعادتي نشر} other {بـ {count} من إعادات النشر}}',
     cleanOlderRepostsSave: 'تطبيق الفلتر',
     cleanOlderRepostsTitle: 'الاحتفاظ بأحدث إعادات النشر',
     cleanedBadge: 'تم تنظيف {count}',
@@ -363,14 +366,16 @@ const table: LocaleTable = {
     cleanupHistoryLoadedCount: 'تم تحميل {count} من السجلات',
     cleanupHistoryLoading: 'جارٍ تحميل السجل...',
     cleanupHistoryOpenOriginal: 'فتح الأصل على TikTok',
-    cleanupHistoryPersonaLocked: 'احذف {count} أخرى من إعادات النشر لفتح شخصيتك الإجمالية.',
+    cleanupHistoryPersonaLocked:
+      'احذف {count, plural, one {إعادة نشر واحدة أخرى} two {إعادتي نشر أخريين} other {{count} أخرى من إعادات النشر}} لفتح شخصيتك الإجمالية.',
     cleanupHistoryPersonaShare: 'مشاركة الشخصية',
     cleanupHistoryPersonaTitle: 'شخصيتك الإجمالية',
     cleanupHistoryRemovedDate: 'أُزيلت الساعة {date}',
     cleanupHistoryReplayAll: 'إعادة التشغيل كفيديو',
     cleanupHistoryReplayDay: 'إعادة التشغيل',
     cleanupHistorySettingsSubtitle: 'كل ما أزاله Sorvana، مع شخصيتك الإجمالية',
-    cleanupHistoryStatusCount: 'تم تنظيف {count} من إعادات النشر',
+    cleanupHistoryStatusCount:
+      'تم تنظيف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     cleanupHistorySubtitle: 'راجع إعادات النشر التي أزالها Sorvana أو صدّرها أو امسحها.',
     cleanupHistorySummaryKicker: 'كل الوقت',
     cleanupHistorySummaryLabel: 'من إعادات النشر نظّفها Sorvana',
@@ -809,11 +814,12 @@ const table: LocaleTable = {
     removalMilestoneFinal: 'العشرة الأخيرة',
     removalMilestoneHalfway: 'في منتصف الطريق',
     removeAllReposts: 'إزالة جميع إعادات النشر',
-    removeRepostsCount: 'إزالة {count} من إعادات النشر',
+    removeRepostsCount: 'إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     removeRepostsCountOne: 'إزالة إعادة نشر واحدة',
     removeSelectedReposts: 'إزالة إعادات النشر المحددة',
     removeToday: 'إزالة',
-    replayCaption: 'شاهدت {count} من إعادات النشر تختفي 🫧 #sorvana @_sorvana',
+    replayCaption:
+      'شاهدت {count, plural, one {إعادة نشر واحدة تختفي} two {إعادتي نشر تختفيان} other {{count} من إعادات النشر تختفي}} 🫧 #sorvana @_sorvana',
     replayCaptionDemo: 'هكذا يبدو حذف {count} من إعادات النشر على TikTok 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'هكذا يمكن أن تختفي إعادات النشر القديمة بسرعة 🫧 #sorvana @_sorvana',
     replayCaptionDemoSatisfying: 'مشاهدة إعادات النشر تختفي واحدة تلو الأخرى مُرضية بشكل غريب. #sorvana @_sorvana',
@@ -843,7 +849,8 @@ const table: LocaleTable = {
     replaySoundHint: 'يستخدم صوت Sorvana الرسمي، فيظهر الفيديو في صفحة هذا الصوت.',
     replaySubtitleAll: 'كل الوقت · {count} محذوف',
     replaySubtitleDay: '{date} · {count} محذوف',
-    replaySubtitleDemo: 'عينة · {count} من إعادات النشر',
+    replaySubtitleDemo:
+      'عينة · {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}',
     replayTitle: 'إعادة',
     replayToggleCovers: 'إظهار أغلفة الفيديوهات',
     replayToggleHandle: 'إظهار اسم المستخدم',
@@ -854,7 +861,7 @@ const table: LocaleTable = {
     replayVideoSample: 'عينة',
     replayVideoSince: 'منذ',
     reportProblem: 'الإبلاغ عن مشكلة',
-    repostCreatorFilterCount: '{count} من إعادات النشر',
+    repostCreatorFilterCount: '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}',
     repostCreatorFilterKeep: 'احتفظ بـ {handle}',
     repostCreatorFilterMore: 'نعرض أول {count}. ابحث للعثور على غيرهم.',
     repostCreatorFilterNoMatch: 'لا يوجد صانع محتوى يطابق «{query}».',
@@ -871,7 +878,8 @@ const table: LocaleTable = {
     repostDateFilterOlder2y: 'أقدم من سنتين',
     repostDateFilterRemoveLabel: 'إزالة إعادات النشر المنشورة',
     repostDateFilterSelectedCount: 'المحدد للإزالة: {count}',
-    repostDateFilterUndatedCount: '{count} من إعادات النشر بلا تاريخ',
+    repostDateFilterUndatedCount:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} بلا تاريخ',
     repostDateFilterUndatedExcluded: 'تُستبعد العناصر بلا تاريخ من النطاق المحدد.',
     repostDetailOpenTiktok: 'فتح في TikTok',
     repostDetailRemove: 'إزالة إعادة النشر هذه',
@@ -895,7 +903,8 @@ const table: LocaleTable = {
     repostFilterTabDate: 'التاريخ',
     repostFilterTabRecent: 'الأحدث',
     repostFilterToRemove: 'للإزالة',
-    repostFilterUncheckedNotice: 'تم إلغاء تحديد {count} من إعادات النشر',
+    repostFilterUncheckedNotice:
+      'تم إلغاء تحديد {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     repostFilterUncheckedNoticeOne: 'تم إلغاء تحديد إعادة نشر واحدة',
     repostFilterUniqueIdSubtitle: 'إلغاء تحديد إعادات النشر من صناع محتوى محددين',
     repostFilterUniqueIdTitle: 'الاحتفاظ بإعادات نشر صانع محتوى',
@@ -913,7 +922,8 @@ const table: LocaleTable = {
     repostKeywordFilterHint: 'أضف كلمة أو #هاشتاغ',
     repostKeywordFilterKeepSummary: 'سيُلغى تحديد {count} · يبقى {remaining} محددًا',
     repostKeywordFilterLimit: 'يمكنك إضافة ما يصل إلى 20 كلمة مفتاحية.',
-    repostKeywordFilterMatchCount: '{count} من إعادات النشر مطابقة',
+    repostKeywordFilterMatchCount:
+      '{count, plural, one {إعادة نشر واحدة مطابقة} two {إعادتا نشر مطابقتان} other {{count} من إعادات النشر مطابقة}}',
     repostKeywordFilterModeKeep: 'الاحتفاظ بالمطابق',
     repostKeywordFilterModeKeepDesc: 'يُلغى تحديد إعادات النشر التي تحتوي على هذه الكلمات ويُحتفظ بها.',
     repostKeywordFilterModeRemove: 'حذف المطابق فقط',
@@ -951,9 +961,11 @@ const table: LocaleTable = {
     requestTiktokFeatureSubtitle: 'انضم إلى قائمة انتظار الميزات التي تريدها',
     retry: 'إعادة المحاولة',
     reviewCtaFallback: 'أخبر الآخرين كيف عمل Sorvana معك.',
-    reviewCtaRecord: 'لقد أزلت {count} من إعادات النشر حتى الآن.',
+    reviewCtaRecord:
+      'لقد أزلت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن.',
     reviewCtaTitle: 'قيّم Sorvana',
-    scanCapped: 'يقتصر الفحص الواحد على {count} من إعادات النشر.',
+    scanCapped:
+      'يقتصر الفحص الواحد على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}.',
     scanFailedHelpDesc:
       'لم نتمكن من إكمال فحص إعادات النشر. يكون ذلك مؤقتًا عادةً، لذا حاول مجددًا بعد بضع دقائق. إذا تكرر ذلك، أخبرنا وسنتحقق منه.',
     scanForReposts: 'فحص إعادات النشر',
@@ -964,7 +976,8 @@ const table: LocaleTable = {
     selectAllReposts: 'تحديد الكل',
     selectRepostsToRemove: 'حدد إعادات النشر التي تريد إزالتها',
     selectedRepostsCount: 'تم تحديد {count}',
-    selectedRepostsRemovedToast: 'تمت إزالة {count} من إعادات النشر المحددة',
+    selectedRepostsRemovedToast:
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة محددة} two {إعادتي النشر المحددتين} other {{count} من إعادات النشر المحددة}}',
     settings: 'الإعدادات',
     signIn: 'تسجيل الدخول',
     signInApple: 'المتابعة باستخدام Apple',
@@ -978,8 +991,10 @@ const table: LocaleTable = {
     successShareZero: 'شارك صفرك',
     successStatsDescGuest: 'اكتمل التنظيف التجريبي',
     successStatsDescReal: 'اكتمل تنظيف اليوم',
-    successStatsRemovedGuest: 'تمت إزالة {count} من إعادات النشر',
-    successStatsRemovedReal: 'تمت إزالة {count} من إعادات النشر',
+    successStatsRemovedGuest:
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+    successStatsRemovedReal:
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     successSubtitleGuest: 'سجّل الدخول لتنظيف ملفك الحقيقي على TikTok!',
     successSubtitleReal: 'ملفك الشخصي يبدأ من اليوم. قد يحتاج TikTok إلى بضع دقائق ليواكب التغيير.',
     successTitle: 'عدت إلى الصفر.',
@@ -1032,7 +1047,8 @@ const table: LocaleTable = {
     webviewLoginSecurityNote: 'لا يمكن لـ Sorvana الاطلاع على كلمة مرورك',
     webviewReloadedAfterCrash: 'توقفت الصفحة عن الاستجابة وأُعيد تحميلها.',
     welcomeReconnect: 'إعادة ربط {account}',
-    welcomeSavedScan: 'فحص محفوظ: {count} من إعادات النشر · يُحفظ حتى {date}',
+    welcomeSavedScan:
+      'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} · يُحفظ حتى {date}',
   },
   faqItems: {
     2: {

@@ -256,7 +256,8 @@ const table: LocaleTable = {
     affiliatePostOpenTiktok: 'Ouvrir TikTok',
     affiliatePostOverlayArchive: 'Certaines époques appartiennent au passé',
     affiliatePostOverlayChanged: 'Mes goûts ont changé. Mes republications aussi.',
-    affiliatePostOverlayCount: '{count} republications retirées',
+    affiliatePostOverlayCount:
+      '{count, plural, one {{count} republication retirée} other {{count} republications retirées}}',
     affiliatePostOverlayDone: 'Ça fait du bien',
     affiliatePostOverlayFinally: 'Je trie enfin mes anciennes republications',
     affiliatePostOverlayFresh: 'POV : tes republications avaient besoin de tri',
@@ -344,7 +345,7 @@ const table: LocaleTable = {
     chooseSignInMethod: 'Bienvenue sur Sorvana',
     chooseTiktokLoginMethod: 'Choisir une méthode de connexion TikTok',
     cleanOlderRepostsKeepRecentLabel: 'Reposts récents à conserver',
-    cleanOlderRepostsKept: '{count} reposts conservés',
+    cleanOlderRepostsKept: '{count, plural, one {{count} repost conservé} other {{count} reposts conservés}}',
     cleanOlderRepostsSave: 'Appliquer le filtre',
     cleanOlderRepostsTitle: 'Conserver les reposts récents',
     cleanedBadge: '{count, plural, one {{count} nettoyé} other {{count} nettoyés}}',
@@ -858,7 +859,8 @@ const table: LocaleTable = {
     removeRepostsCountOne: 'Supprimer 1 repost',
     removeSelectedReposts: 'Supprimer les reposts sélectionnés',
     removeToday: 'Supprimer',
-    replayCaption: '{count} reposts disparus 🫧 #sorvana @_sorvana',
+    replayCaption:
+      '{count, plural, one {{count} repost disparu} other {{count} reposts disparus}} 🫧 #sorvana @_sorvana',
     replayCaptionDemo:
       'Voilà à quoi ressemble la suppression de {count, plural, one {{count} repost TikTok} other {{count} reposts TikTok}} 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'Voilà à quelle vitesse de vieux reposts peuvent disparaître 🫧 #sorvana @_sorvana',
@@ -890,7 +892,7 @@ const table: LocaleTable = {
     replaySoundHint: 'Utilise le son officiel Sorvana : ta vidéo apparaît sur la page de ce son.',
     replaySubtitleAll: 'Depuis le début · {count} supprimés',
     replaySubtitleDay: '{date} · {count} supprimés',
-    replaySubtitleDemo: 'Exemple · {count} reposts',
+    replaySubtitleDemo: 'Exemple · {count, plural, one {{count} repost} other {{count} reposts}}',
     replayTitle: 'Replay',
     replayToggleCovers: 'Afficher les couvertures des vidéos',
     replayToggleHandle: 'Afficher mon @pseudo',
@@ -942,7 +944,8 @@ const table: LocaleTable = {
     repostFilterTabDate: 'Date',
     repostFilterTabRecent: 'Récents',
     repostFilterToRemove: 'à supprimer',
-    repostFilterUncheckedNotice: '{count} reposts désélectionnés',
+    repostFilterUncheckedNotice:
+      '{count, plural, one {{count} repost désélectionné} other {{count} reposts désélectionnés}}',
     repostFilterUncheckedNoticeOne: '1 repost désélectionné',
     repostFilterUniqueIdSubtitle: 'Désélectionner les reposts des créateurs choisis',
     repostFilterUniqueIdTitle: "Conserver les reposts d'un créateur",
