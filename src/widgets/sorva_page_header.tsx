@@ -12,7 +12,8 @@ import {
 } from 'react';
 import { Curves, SorvaColors } from '../config/theme';
 import { AnimatedSwitcher } from './animated_switcher';
-import { type EdgeInsets, insets as makeInsets, useMediaQuery, useTextDirection } from './media_query';
+import { FitWidth } from './fit_width_text';
+import { type EdgeInsets, insets as makeInsets, useMediaQuery } from './media_query';
 import { SorvaBackButton } from './sorva_back_button';
 
 export interface SorvaPageHeaderProps {
@@ -89,47 +90,6 @@ export function SorvaPageAppBar({ title, backgroundColor = '#000000', backEnable
       }}
     >
       <SorvaPageHeader title={title} backEnabled={backEnabled} showTitle insets={makeInsets(16, 12, 16, 12)} />
-    </div>
-  );
-}
-
-/** Scales a one-line text down (never up) to fit its box, at the start side. */
-function FitWidth({ children, style }: { children: ReactNode; style: CSSProperties }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({ scale: 1, height: undefined as number | undefined });
-  const rtl = useTextDirection() === 'rtl';
-  const refit = useRef(() => {});
-  refit.current = () => {
-    const available = box.current?.clientWidth ?? 0;
-    const needed = text.current?.scrollWidth ?? 0;
-    const scale = available > 0 && needed > available ? available / needed : 1;
-    // The scaled text takes only its scaled height.
-    const height = scale < 1 ? (text.current?.offsetHeight ?? 0) * scale : undefined;
-    setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
-  };
-  useLayoutEffect(() => refit.current());
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => refit.current());
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={box} style={{ overflow: 'hidden', height: fit.height }}>
-      <span
-        ref={text}
-        style={{
-          ...style,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: `scale(${fit.scale})`,
-          transformOrigin: rtl ? 'right top' : 'left top',
-        }}
-      >
-        {children}
-      </span>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { formatRepostCreateDate } from '../../../features/repost_filters/repost_
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { useGlobalStoreOnce } from '../../../store/global_store_context';
+import { FitWidth } from '../../../widgets/fit_width_text';
 import { ReceiptsEntryBanner } from '../../../widgets/receipts/receipts_entry_banner';
 import type { RepostKeptGlyph } from '../../../widgets/repost_item_card_geometry';
 import { keptReasonText } from '../repost_page_flows';
@@ -118,17 +119,15 @@ export function PageSelectionBar({ state, t }: { state: TikTokRepostsPageState; 
   const selection = state.selection;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 22,
-          fontWeight: 700,
-          letterSpacing: -0.4,
-          color: '#FFFFFF',
-        }}
-      >
-        {t.lastReposts}
+      {/* The title takes the room the pill and the button leave, shrinking to fit, then cut short. */}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <FitWidth
+          testId="repost-list-title"
+          minScale={0.7}
+          style={{ fontSize: 22, fontWeight: 700, letterSpacing: -0.4, color: '#FFFFFF' }}
+        >
+          {t.lastReposts}
+        </FitWidth>
       </div>
       <SelectionStatusPill
         selectedCount={selection.selectedCount}
