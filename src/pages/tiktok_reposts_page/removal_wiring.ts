@@ -1,7 +1,5 @@
 // The page's removals wired to the page: the engine's cleanup and the guest demo.
-import type { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { Duration } from '../../core/duration';
-import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { PageBulkCleanup } from './bulk_cleanup';
 import { mathRandom, PageGuestDemo } from './guest_demo';
