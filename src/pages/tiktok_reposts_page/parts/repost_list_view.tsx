@@ -190,8 +190,16 @@ export function RepostListView(props: RepostListViewProps) {
     // The offset as the last scroll event left it: reading it from the scroller after the
     // rows moved would lay the page out again in the middle of a frame.
     let offset = scroller.scrollTop;
+    // Scrolling redraws only when another set of rows comes near the viewport.
+    let drawn = '';
     const onScrolled = () => {
       offset = scroller.scrollTop;
+      const key = bandKey(motion);
+      if (key !== drawn) {
+        drawn = key;
+        redraw();
+      }
+      motion.onScrolled(latest.current.isRemoving);
     };
     scroller.addEventListener('scroll', onScrolled, { passive: true });
     const viewport: ListViewport = {
@@ -208,6 +216,7 @@ export function RepostListView(props: RepostListViewProps) {
       reservedBottom: () => latest.current.reservedBottom,
     };
     motion.attachViewport(viewport);
+    drawn = bandKey(motion);
     redraw();
     return () => {
       scroller.removeEventListener('scroll', onScrolled);
@@ -218,19 +227,9 @@ export function RepostListView(props: RepostListViewProps) {
   // Motion (skip, flights, pulse, a changed list) redraws the list alone.
   useEffect(() => motion.subscribe(redraw), [motion]);
 
-  // Scrolling redraws only when another set of rows comes near the viewport.
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    let drawn = bandKey(motion);
-    const onScroll = () => {
-      const key = bandKey(motion);
-      if (key !== drawn) {
-        drawn = key;
-        redraw();
-      }
-      motion.onScrolled(latest.current.isRemoving);
-    };
     // A wheel or drag upwards with nothing left to scroll is the pull past the top.
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY < 0) motion.onPulledAtTop(latest.current.isRemoving);
@@ -243,12 +242,10 @@ export function RepostListView(props: RepostListViewProps) {
       const y = e.touches[0]?.clientY;
       if (touchY !== null && y !== undefined && y - touchY > 24) motion.onPulledAtTop(latest.current.isRemoving);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('wheel', onWheel, { passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: true });
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('wheel', onWheel);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
