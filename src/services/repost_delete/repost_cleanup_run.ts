@@ -40,6 +40,8 @@ import {
 
 const HOST_BEGIN_LIMIT_MS = 12_000;
 const HOST_CALL_LIMIT_MS = 3_000;
+/** Removals of a serial run whose settling may still run behind the next request. */
+const SETTLES_BEHIND = 1;
 
 /** The run looks for an HTTP 503 in failure texts to back off. */
 export function mentionsServiceUnavailable(error: unknown): boolean {
@@ -85,6 +87,10 @@ export class RepostCleanupRun {
   private settlesSinceFlush = 0;
   private hadFailure = false;
   private primaryFailureReason: DeleteRepostFailureReason | null = null;
+  /** Settles of answered removals, in target order, each running after the one before. */
+  private readonly settling: Promise<void>[] = [];
+  /** The first failure of a settle behind the loop: no request goes out after it. */
+  private settleFailure: { error: unknown } | null = null;
   private coordinator!: RepostCleanupCoordinator;
   private operation!: RepostCleanupOperation;
 
@@ -121,7 +127,11 @@ export class RepostCleanupRun {
 
   private canDispatch(): boolean {
     return (
-      this.isCurrent() && !this.job.stopRequested && !this.persistFailed && this.stop === RepostCleanupStop.complete
+      this.isCurrent() &&
+      !this.job.stopRequested &&
+      !this.persistFailed &&
+      this.settleFailure === null &&
+      this.stop === RepostCleanupStop.complete
     );
   }
 
@@ -134,6 +144,7 @@ export class RepostCleanupRun {
       this.isCurrent() &&
       !this.job.stopRequested &&
       !this.persistFailed &&
+      this.settleFailure === null &&
       this.stop === RepostCleanupStop.complete &&
       !this.canRunInCurrentLifecycle()
     ) {
@@ -161,14 +172,25 @@ export class RepostCleanupRun {
   }
 
   private dispatch = async (videoId: string): Promise<void> => {
+    await this.markInFlight(videoId);
+    await this.request(videoId);
+    if (this.isCurrent()) await this.recordRemoval(videoId);
+  };
+
+  /** Writes `inFlight` once the run may dispatch, and again after the app came back to the foreground. */
+  private async markInFlight(videoId: string): Promise<void> {
     for (;;) {
       if (!(await this.waitToDispatch())) throw TikTokRepostDeletionCancelled;
       await this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
-      if (this.canDispatch() && this.canRunInCurrentLifecycle()) break;
+      if (this.canDispatch() && this.canRunInCurrentLifecycle()) return;
       if (!this.isCurrent()) throw TikTokRepostDeletionCancelled;
       // The app left the foreground during the write: the request is not sent yet.
       await this.saveItem(videoId, CleanupItemCheckpoint.pending);
     }
+  }
+
+  /** The request itself; a failure is written to the journal before it is passed on. */
+  private async request(videoId: string): Promise<void> {
     try {
       await this.operation.delete(videoId);
     } catch (error) {
@@ -189,15 +211,40 @@ export class RepostCleanupRun {
       }
       throw error;
     }
-    if (this.isCurrent()) {
-      const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
-      await this.saveItem(
-        videoId,
-        new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false),
-      );
-      await this.updateHostProgress();
+  }
+
+  /** The removal's `deleted` entry, issued at once (before any await), then the host's progress. */
+  private async recordRemoval(videoId: string): Promise<void> {
+    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
+    await this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false));
+    await this.updateHostProgress();
+  }
+
+  /**
+   * The serial run's next request: its pause and its `inFlight` write run side
+   * by side, so the write shares a commit with the last removal's `deleted`
+   * entry; the request leaves once both are done and the run may still
+   * dispatch. False when the run may not dispatch (the item is `pending` again).
+   */
+  private async sendPaced(index: number, videoId: string): Promise<boolean> {
+    const pause = this.waitBeforeLaunch(index);
+    if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
+      await Promise.all([this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight)), pause]);
+      if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
+        await this.request(videoId);
+        return true;
+      }
+      if (!this.isCurrent()) throw TikTokRepostDeletionCancelled;
+      // A stop, a failed write or the background came during the pause: nothing was sent.
+      await this.saveItem(videoId, CleanupItemCheckpoint.pending);
+    } else {
+      await pause;
     }
-  };
+    if (!this.canDispatch()) return false;
+    await this.markInFlight(videoId);
+    await this.request(videoId);
+    return true;
+  }
 
   private fillSlots(from: number): void {
     if (!this.canDispatch() || !this.runner) return;
@@ -230,6 +277,46 @@ export class RepostCleanupRun {
     this.updateArchive(video);
     this.job._addResult({ deleted: true, video });
     this.controller._notify();
+  }
+
+  /**
+   * A serial run's answered removal is settled behind the loop: its `deleted`
+   * entry is issued now, and the page's framing, the entry's commit and the
+   * settling follow in order while the next request goes out. A settle after
+   * a failed one is left to the closing step, which settles in target order.
+   */
+  private settleBehind(video: TikTokVideo): void {
+    const removal = this.recordRemoval(video.id);
+    removal.catch(() => {});
+    const previous = this.settling[this.settling.length - 1] ?? Promise.resolve();
+    const task = previous
+      .then(async () => {
+        if (this.settleFailure) return;
+        try {
+          if (!this.job.stopRequested) await this.controller._positionItem(video);
+          await removal;
+          await this.settleSuccess(video);
+        } catch (error) {
+          this.settleFailure ??= { error };
+          this.controller._releaseForegroundWaiter();
+        }
+      })
+      .finally(() => {
+        this.settling.shift();
+      });
+    this.settling.push(task);
+  }
+
+  /** Waits until at most `max` settles run behind the loop. */
+  private async settlesBehind(max: number): Promise<void> {
+    while (this.settling.length > max) await this.settling[0];
+  }
+
+  /** Every settle done; a failed one ends the run as the failed write would have. */
+  private async settlesDone(): Promise<void> {
+    if (this.settling.length > 0) await this.settlesBehind(0);
+    this.leaveUnlessCurrent();
+    if (this.settleFailure) throw this.settleFailure.error;
   }
 
   private settleAlreadyGone(video: TikTokVideo): void {
@@ -369,11 +456,19 @@ export class RepostCleanupRun {
             });
       this.fillSlots(0);
     }
+    let failure: unknown = null;
     try {
       await this.loop();
     } catch (error) {
+      if (!(error instanceof LeaveLoop)) failure = error;
+    }
+    // The closing step walks the journal: every settle behind the loop ends first.
+    try {
+      await this.settlesDone();
+    } catch (error) {
       if (!(error instanceof LeaveLoop)) throw error;
     }
+    if (failure !== null) throw failure;
   }
 
   private async startHost(): Promise<void> {
@@ -404,26 +499,34 @@ export class RepostCleanupRun {
     const targets = this.job.targets;
     for (let i = 0; i < targets.length; i++) {
       this.leaveUnlessCurrent();
-      const pending = this.runner?.hasPendingResult(i) ?? false;
+      const runner = this.runner;
+      const pending = runner?.hasPendingResult(i) ?? false;
       if (this.job.stopRequested && !pending) return;
       const video = targets[i];
-      if (!this.job.stopRequested) await this.controller._positionItem(video);
+      if (runner) {
+        if (!this.job.stopRequested) await this.controller._positionItem(video);
+      } else if (this.settling.length > SETTLES_BEHIND) {
+        // Not awaited when nothing is to wait for: the `inFlight` write then shares the last `deleted` entry's commit.
+        await this.settlesBehind(SETTLES_BEHIND);
+      }
       this.leaveUnlessCurrent();
       if (this.job.stopRequested && !pending) return;
       let failure: unknown = null;
       let failed = false;
       try {
-        if (this.runner) await this.runner.resultFor(i);
-        else {
-          await this.waitBeforeLaunch(i);
-          if (!this.canDispatch()) return;
-          await this.dispatch(video.id);
-        }
+        if (runner) await runner.resultFor(i);
+        else if (!(await this.sendPaced(i, video.id))) return;
       } catch (error) {
         failed = true;
         failure = error;
       }
       this.leaveUnlessCurrent();
+      if (failed && !runner) {
+        // The outcome is handled after the removals before it, framed as a removal is.
+        await this.settlesDone();
+        if (!this.job.stopRequested) await this.controller._positionItem(video);
+        this.leaveUnlessCurrent();
+      }
       if (!failed) {
         this.extraDelayMs = TikTokRepostMotionEngine.adaptiveDelayAfterSuccess(
           this.extraDelayMs,
@@ -432,7 +535,8 @@ export class RepostCleanupRun {
         if (this.firstFailureIndex !== 0) this.laterSuccess = true;
         this.reportTracker.recordSuccess();
         this.streakTracker.reset();
-        await this.settleSuccess(video);
+        if (runner) await this.settleSuccess(video);
+        else this.settleBehind(video);
         if (this.job.stopRequested) continue;
         this.alreadyGoneStreak = 0;
       } else if (failure instanceof TikTokRepostDeleteOutcomeUnknownError) {
@@ -485,6 +589,7 @@ export class RepostCleanupRun {
       const n = this.settlesSinceFlush + 1;
       let flushed = false;
       if (n >= this.settings.reportBatchCount || i === targets.length - 1 || limitReached) {
+        await this.settlesDone();
         await this.flushReports();
         this.leaveUnlessCurrent();
         await this.reportFailures();
