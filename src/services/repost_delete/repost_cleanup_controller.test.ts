@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TikTokRequestException } from '../../api/tiktok_client';
+import { Completer } from '../../core/async';
 import { DateTime } from '../../core/date_time';
+import type { BoxValue } from '../../platform/boxes';
 import { IdbBoxStore, SystemClock } from '../../platform/native/index';
 import { BackgroundExecutionHost } from '../background_execution_host';
 import { DeleteRepostFailureSummary } from './delete_failure_summary';
@@ -12,7 +14,17 @@ import {
   RepostCleanupJournal,
 } from './repost_cleanup_journal';
 import { RepostCleanupStop } from './repost_cleanup_types';
-import { failingOpens, fakeWorld, runEnded, settle, startAll, until, video, videos } from './testing/fake_cleanup_deps';
+import {
+  failingOpens,
+  fakeWorld,
+  runEnded,
+  settle,
+  startAll,
+  until,
+  video,
+  videos,
+  withOpenBox,
+} from './testing/fake_cleanup_deps';
 
 const failure = (status: number) =>
   new TikTokRequestException(`[TikTokAPI] Request failed, status: ${status}`, 'https://t/x', status);
@@ -301,6 +313,177 @@ describe('the cleanup run', () => {
     await runEnded(world.controller);
     expect(world.controller.job!.result).toMatchObject({ stop: RepostCleanupStop.unauthorized, hadFailure: true });
     expect(world.operation.started).toHaveLength(1);
+  });
+});
+
+/** A journal on a disk of its own whose box writes a test can hold or fail. */
+function journalDisk() {
+  const prefix = `overlap-${Math.random().toString(36).slice(2)}:`;
+  const disk = new IdbBoxStore({ prefix });
+  const box = {
+    /** While set, flushes wait for it. */
+    held: null as Completer<void> | null,
+    /** Puts that match fail without reaching the box. */
+    fails: null as ((key: string, value: Record<string, unknown>) => boolean) | null,
+  };
+  const boxes = withOpenBox(disk, async (name, options) => {
+    const inner = await disk.openBox(name, options);
+    return new Proxy(inner, {
+      get(target, prop) {
+        if (prop === 'put') {
+          return (key: string, value: BoxValue) =>
+            box.fails?.(key, value as Record<string, unknown>)
+              ? Promise.reject(new Error('disk full'))
+              : target.put(key, value);
+        }
+        if (prop === 'flush') {
+          return async () => {
+            const held = box.held;
+            await target.flush();
+            if (held) await held.promise;
+          };
+        }
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  });
+  const journal = new RepostCleanupJournal({ boxes: () => boxes, log: () => {} });
+  /** The journal as a process started afresh would read it. */
+  const reopened = async () => {
+    const fresh = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }), log: () => {} });
+    await fresh.init();
+    return fresh;
+  };
+  return { journal, box, reopened };
+}
+
+describe('a serial run settling behind its requests', () => {
+  it('sends the next request while the last removal settles, one settle behind at most, in target order', async () => {
+    const recorded: string[] = [];
+    const held = new Completer<void>();
+    const world = await fakeWorld(
+      {},
+      {
+        history: () => ({
+          createBatchId: () => 'batch',
+          addRecord: async (_app, _batch, _at, v) => {
+            recorded.push(v.id);
+            if (v.id === 'v0') await held.promise;
+          },
+        }),
+      },
+    );
+    world.operation.script = () => {};
+    startAll(world, videos(4));
+    await until(() => world.operation.started.length === 2);
+    // Room for a third request to start wrongly while v0's record is still being written.
+    await settle(30);
+    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1']);
+    expect(recorded).toEqual(['v0']);
+    expect(world.controller.job!.itemResults).toHaveLength(0);
+    held.complete();
+    await runEnded(world.controller);
+    expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3']);
+    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3']);
+    expect(world.deleteLogs.map((l) => l.count)).toEqual([4]);
+  });
+
+  it('writes the history record only once the removal is durable, and the next request only once its inFlight is', async () => {
+    const { journal, box } = journalDisk();
+    await journal.init();
+    const recorded: string[] = [];
+    const world = await fakeWorld(
+      {},
+      {
+        journal: () => journal,
+        history: () => ({
+          createBatchId: () => 'batch',
+          addRecord: async (_app, _batch, _at, v) => {
+            recorded.push(v.id);
+          },
+        }),
+      },
+    );
+    const held = new Completer<void>();
+    world.operation.script = (id) => {
+      if (id === 'v0') box.held = held;
+    };
+    startAll(world, videos(2));
+    await until(() => world.operation.started.length === 1 && world.operation.inFlight === 0);
+    await settle(30);
+    // v0's deleted entry and v1's inFlight share the commit that is held.
+    const [job] = journal.jobs(world.owner);
+    expect(journal.item(job, 'v0').state).toBe(CleanupItemState.deleted);
+    expect(journal.item(job, 'v1').state).toBe(CleanupItemState.inFlight);
+    expect(recorded).toEqual([]);
+    expect(world.operation.started).toHaveLength(1);
+    box.held = null;
+    held.complete();
+    await runEnded(world.controller);
+    expect(recorded).toEqual(['v0', 'v1']);
+  });
+
+  it('a stop during the pause before a request leaves that item pending on disk, none inFlight', async () => {
+    const { journal, reopened } = journalDisk();
+    await journal.init();
+    const world = await fakeWorld(
+      { timing: { intervalMs: 400, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: 400 } },
+      { journal: () => journal },
+    );
+    world.operation.script = () => {};
+    // Unacknowledged, the removal keeps the closed job in the journal to look at.
+    world.deleteLogFailure.error = new Error('offline');
+    const reposts = videos(3);
+    startAll(world, reposts);
+    const state = (id: string) => journal.item(journal.jobs(world.owner)[0], id).state;
+    await until(() => world.operation.started.length === 1 && state('v1') === CleanupItemState.inFlight);
+    world.controller.cancel();
+    await runEnded(world.controller);
+    expect(world.operation.started.map((r) => r.id)).toEqual(['v0']);
+    expect(world.controller.job!.result).toMatchObject({ stop: RepostCleanupStop.user, outcomeUnknownCount: 0 });
+    const disk = await reopened();
+    const [job] = disk.jobs(world.owner);
+    expect(reposts.map((v) => disk.item(job, v.id).state)).toEqual([
+      CleanupItemState.deleted,
+      CleanupItemState.pending,
+      CleanupItemState.pending,
+    ]);
+    expect(world.history.map((h) => h.videoId)).toEqual(['v0']);
+  });
+
+  it.each([
+    ["the removal's deleted entry", { deletedWrite: true }, ['v0']],
+    ['the usage count', { deletedWrite: false }, ['v0', 'v1']],
+  ])('a failure of %s behind the loop ends the run as an error before another request', async (_what, fault, most) => {
+    const { journal, box } = journalDisk();
+    await journal.init();
+    let counts = 0;
+    const world = await fakeWorld(
+      {},
+      {
+        journal: () => journal,
+        usage: {
+          incrementDeleteCount: async () => {
+            if (!fault.deletedWrite && ++counts === 1) throw new Error('store full');
+          },
+          recordSuccessfulCleanup: async () => {},
+          lastSuccessfulCleanupAt: () => null,
+        },
+      },
+    );
+    if (fault.deletedWrite)
+      box.fails = (key, value) => value.state === CleanupItemState.deleted && key.startsWith('item/');
+    world.operation.script = () => {};
+    startAll(world, videos(5));
+    await runEnded(world.controller);
+    const sent = world.operation.started.map((r) => r.id);
+    expect(most.slice(0, sent.length)).toEqual(sent);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(world.controller.job!.result).toMatchObject({ stop: RepostCleanupStop.error, hadFailure: true });
+    expect(world.logs.filter((l) => l.startsWith('Error removing reposts: '))).toHaveLength(1);
+    // A journal that failed a write is not closed.
+    if (fault.deletedWrite) expect(journal.jobs(world.owner)[0].open).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 // The crash-safe record of cleanup runs: one job entry per run, one item entry
-// per touched target and one report entry per delete-log batch. Every write is
-// flushed before the caller goes on, so a removal request never leaves before
-// its journal step is on disk. The journal is its box's only writer, so it keeps
+// per touched target and one report entry per delete-log batch. Every write but
+// the history mark is flushed before the caller goes on, so a removal request
+// never leaves before its journal step is on disk. The journal is its box's only writer, so it keeps
 // beside the box which removals of each job no report batch holds yet.
 import { DateTime } from '../../core/date_time';
 import { errorText } from '../../core/errors';
@@ -318,13 +318,14 @@ export class RepostCleanupJournal {
     return this._revision;
   }
 
-  private async put(key: string, map: Record<string, BoxValue>): Promise<void> {
+  private async put(key: string, map: Record<string, BoxValue>, durable = true): Promise<void> {
     const box = this.openBox();
     // Nothing is kept only in memory: a write that cannot reach the disk fails.
     if (!box) throw new CleanupJournalUnavailable();
     this._revision++;
     // Asked in the same turn, the flush sends the write itself in a durable commit.
-    await Promise.all([box.put(key, map), box.flush()]);
+    if (durable) await Promise.all([box.put(key, map), box.flush()]);
+    else await box.put(key, map);
   }
 
   private async delete(keys: readonly string[]): Promise<void> {
@@ -473,8 +474,13 @@ export class RepostCleanupJournal {
     return this.put(this.itemKey(job.id, videoId), encodeItem(item));
   }
 
+  /**
+   * Not flushed on its own: the box's next flush takes it to disk. A mark lost
+   * in a crash only has recovery write the record again, and the history store
+   * finds the record it already holds by its record id.
+   */
   markHistoryWritten(job: CleanupCheckpoint, videoId: string): Promise<void> {
-    return this.put(this.itemKey(job.id, videoId), encodeItem(this.item(job, videoId), true));
+    return this.put(this.itemKey(job.id, videoId), encodeItem(this.item(job, videoId), true), false);
   }
 
   putReport(job: CleanupCheckpoint, batch: CleanupReportBatch, acknowledged?: boolean): Promise<void> {

@@ -1,17 +1,20 @@
-// A cleanup killed at every durable write (the journal's flushes and the scan
-// archive's saves) on the real journal over IndexedDB: after a restart the page's
-// steps (recover, restore the journey, rescan, finish the run) leave every
-// removal counted once in the journey, in memory and on disk, and reported once.
+// A cleanup killed at every durable write (the flushes of the journal and the
+// history, and the scan archive's saves) on the real journal and history store
+// over IndexedDB, a kill losing every write not flushed yet: after a restart the
+// page's steps (recover, restore the journey, rescan, finish the run) leave every
+// removal counted once in the journey, in memory and on disk, recorded once in
+// the history and reported once.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
+import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
 import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import type { Box, BoxStore } from '../../platform/boxes';
+import type { Box, BoxStore, BoxValue, LazyBox } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/index';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
-import { RepostCleanupJournal, repostCleanupJournalBoxName } from './repost_cleanup_journal';
-import { fakeWorld, runEnded, settle, video, videos, withOpenBox } from './testing/fake_cleanup_deps';
+import { RepostCleanupJournal } from './repost_cleanup_journal';
+import { fakeWorld, runEnded, settle, video, videos } from './testing/fake_cleanup_deps';
 
 const HANDLE = 'tester';
 const never = <T>() => new Promise<T>(() => {});
@@ -23,48 +26,139 @@ interface Device {
   onTikTok: Set<string>;
   /** Delete-log counts by report id (the backend counts a report id once). */
   reports: Map<string, number>;
-  history: Set<string>;
 }
 
 /** One run of the app; `killAt` is the durable write after which it dies (0: never). */
 class Process {
   writes = 0;
   dead = false;
+  /** What the process was doing when it died, as `onDeath` saw it. */
+  diedWith: string | null = null;
+  onDeath: () => string = () => '';
+  /** Undoes the writes that no flush had taken to disk when the process died. */
+  readonly losses: Array<() => Promise<void>> = [];
+  private lost: Promise<void> | null = null;
   constructor(public killAt: number) {}
 
   /** A write reached the disk: the process may die now, before its caller goes on. */
   wrote(): Promise<void> {
     this.writes += 1;
-    if (this.killAt > 0 && this.writes >= this.killAt) this.dead = true;
+    if (this.killAt > 0 && this.writes >= this.killAt && !this.dead) {
+      this.dead = true;
+      this.diedWith = this.onDeath();
+    }
     return this.dead ? never() : Promise.resolve();
+  }
+
+  /** The disk as it is after the death: unflushed writes gone. */
+  lose(): Promise<void> {
+    this.lost ??= (async () => {
+      for (const undo of this.losses) await undo();
+    })();
+    return this.lost;
   }
 }
 
+const ABSENT = Symbol('absent');
+type Kept = BoxValue | typeof ABSENT;
+
+/** A box's writes that no flush has covered yet, with the value on disk before each. */
+class Unflushed {
+  private written = 0;
+  private readonly entries = new Map<string, { before: Kept | Promise<Kept>; last: Kept; at: number }>();
+
+  wrote(key: string, before: () => Kept | Promise<Kept>, value: Kept): void {
+    const at = ++this.written;
+    const entry = this.entries.get(key);
+    if (entry) {
+      entry.last = value;
+      entry.at = at;
+    } else this.entries.set(key, { before: before(), last: value, at });
+  }
+
+  /** A flush asked now covers every write issued so far; call the answer once it is done. */
+  flushing(): () => void {
+    const upTo = this.written;
+    const values = new Map([...this.entries].map(([key, entry]) => [key, entry.last]));
+    return () => {
+      for (const [key, entry] of this.entries) {
+        if (entry.at <= upTo) this.entries.delete(key);
+        else if (values.has(key)) entry.before = values.get(key) as Kept;
+      }
+    };
+  }
+
+  async undo(box: Box | LazyBox): Promise<void> {
+    for (const [key, entry] of this.entries) {
+      const before = await entry.before;
+      await (before === ABSENT ? box.delete(key) : box.put(key, before));
+    }
+    this.entries.clear();
+    await box.flush();
+  }
+}
+
+/** Every box of the store dies with the process; what no flush covered is lost with it. */
 function killableBoxes(inner: BoxStore, process: Process): BoxStore {
-  const wrap = (box: Box): Box =>
-    new Proxy(box, {
-      get(target, prop, receiver) {
-        if (prop === 'put' || prop === 'delete' || prop === 'deleteAll') {
-          return (...args: unknown[]) =>
-            process.dead
-              ? never()
-              : (Reflect.get(target, prop, receiver) as (...a: unknown[]) => unknown).apply(target, args);
+  const wrap = <B extends Box | LazyBox>(box: B): B => {
+    const unflushed = new Unflushed();
+    process.losses.push(() => unflushed.undo(box));
+    const before = (key: string) => () => (box.containsKey(key) ? (box.get(key) as Kept | Promise<Kept>) : ABSENT);
+    return new Proxy(box, {
+      get(target, prop) {
+        if (prop === 'put') {
+          return (key: string, value: BoxValue) => {
+            if (process.dead) return never();
+            unflushed.wrote(key, before(key), value);
+            return target.put(key, value);
+          };
+        }
+        if (prop === 'putAll') {
+          return (entries: Record<string, BoxValue>) => {
+            if (process.dead) return never();
+            for (const key of Object.keys(entries)) unflushed.wrote(key, before(key), entries[key]);
+            return target.putAll(entries);
+          };
+        }
+        if (prop === 'delete' || prop === 'deleteAll') {
+          return (keys: string | Iterable<string>) => {
+            if (process.dead) return never();
+            const all = typeof keys === 'string' ? [keys] : [...keys];
+            for (const key of all) unflushed.wrote(key, before(key), ABSENT);
+            return target.deleteAll(all);
+          };
         }
         if (prop === 'flush') {
           return async () => {
             if (process.dead) return never();
+            const covered = unflushed.flushing();
             await target.flush();
+            covered();
             return process.wrote();
           };
         }
-        const value = Reflect.get(target, prop, receiver);
+        const value = Reflect.get(target, prop, target);
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-  return withOpenBox(inner, async (name, options) => {
-    const box = await inner.openBox(name, options);
-    return name === repostCleanupJournalBoxName ? wrap(box) : box;
+  };
+  return {
+    openBox: async (name, options) => wrap(await inner.openBox(name, options)),
+    openLazyBox: async (name, options) => wrap(await inner.openLazyBox(name, options)),
+    isBoxOpen: (name) => inner.isBoxOpen(name),
+    deleteBoxFromDisk: (name) => inner.deleteBoxFromDisk(name),
+  };
+}
+
+/** The history's records on the device: the number of records and of distinct record ids. */
+async function historyOn(device: Device): Promise<{ records: number; ids: number }> {
+  const store = new RepostDeleteHistoryStore({
+    boxes: () => new IdbBoxStore({ prefix: device.prefix }),
+    log: () => {},
   });
+  await store.init();
+  const page = await store.loadPage('a1', { limit: 1000 });
+  return { records: page.records.length, ids: new Set(page.records.map((r) => r.recordId)).size };
 }
 
 /** A process of the app on the device: the engine with the journey of the receipts session. */
@@ -72,6 +166,11 @@ async function boot(device: Device, process: Process) {
   const boxes = killableBoxes(new IdbBoxStore({ prefix: device.prefix }), process);
   const journal = new RepostCleanupJournal({ boxes: () => boxes, log: () => {} });
   await journal.init();
+  const history = new RepostDeleteHistoryStore({ boxes: () => boxes, log: () => {} });
+  await history.init();
+  const recorded = new Set<string>();
+  const answered = new Set<string>();
+  process.onDeath = () => ([...answered].some((id) => !recorded.has(id)) ? 'settling behind' : '');
   let batch = 0;
   const world = await fakeWorld(
     { reportBatchCount: 4 },
@@ -80,9 +179,9 @@ async function boot(device: Device, process: Process) {
       receipts: ReceiptsSession,
       history: () => ({
         createBatchId: () => `batch-${++batch}`,
-        addRecord: async (_app, _batch, _at, v, _handle, options) => {
-          if (process.dead) return never();
-          device.history.add(options.recordId ?? v.id);
+        addRecord: async (app, batchId, at, v, handle, options) => {
+          await history.addRecord(app, batchId, at, v, handle, options);
+          recorded.add(v.id);
         },
       }),
       archiveStore: () => ({
@@ -113,6 +212,7 @@ async function boot(device: Device, process: Process) {
     if (process.dead) return never();
     device.onTikTok.delete(id);
     if (++sent % 5 === 0) throw TikTokRepostDeleteOutcomeUnknown;
+    answered.add(id);
   };
   return world;
 }
@@ -142,7 +242,9 @@ async function unlessDead<T>(work: Promise<T>, process: Process): Promise<T | ty
     done = true;
   });
   while (!done && !process.dead) await settle(1);
-  return done ? answer : died;
+  if (done) return answer;
+  await process.lose();
+  return died;
 }
 const died = Symbol('died');
 
@@ -196,7 +298,6 @@ function newDevice(all: readonly TikTokVideo[]): Device {
     }),
     onTikTok: new Set(all.map((v) => v.id)),
     reports: new Map(),
-    history: new Set(),
   };
 }
 
@@ -209,12 +310,12 @@ async function firstRunKilledAt(device: Device, all: readonly TikTokVideo[], k: 
   if (!unanswered) world.operation.script = (id) => (process.dead ? never() : void device.onTikTok.delete(id));
   start(world, device, all);
   await unlessDead(runEnded(world.controller), process);
-  return process.dead;
+  return process.dead ? process : null;
 }
 
-function expectCountedOnce(device: Device, removed: number, what: string): void {
+async function expectCountedOnce(device: Device, removed: number, what: string): Promise<void> {
   expect([...device.onTikTok], what).toEqual(['keep']);
-  expect(device.history.size, `${what}: history`).toBe(removed);
+  expect(await historyOn(device), `${what}: history`).toEqual({ records: removed, ids: removed });
   expect(
     [...device.reports.values()].reduce((a, b) => a + b, 0),
     `${what}: delete log`,
@@ -228,15 +329,20 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
     // One repost stays kept, so the journey never clears and its total is the whole run's.
     const all = [...videos(12), video('keep')];
     let k = 1;
+    let behind = 0;
     for (;;) {
       const device = newDevice(all);
-      if (!(await firstRunKilledAt(device, all, k))) break;
+      const killed = await firstRunKilledAt(device, all, k);
+      if (!killed) break;
+      if (killed.diedWith === 'settling behind') behind += 1;
       await restartAndFinish(device, all);
-      expectCountedOnce(device, 12, `k=${k}`);
+      await expectCountedOnce(device, 12, `k=${k}`);
       k += 1;
     }
     // Past the run's last write: every write of it was a kill point.
     expect(k).toBeGreaterThan(12 * 3);
+    // Some kills came while a removal was still settling behind the next request.
+    expect(behind).toBeGreaterThan(3);
   });
 
   it('counts once when the restart is killed too, in its recovery, its rescan or its run', async () => {
@@ -247,10 +353,10 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
         const device = newDevice(all);
         // A first run that ended (leaving unanswered removals to a rescan) or was killed.
         if (first === 0) await firstRunKilledAt(device, all, 0);
-        else expect(await firstRunKilledAt(device, all, first)).toBe(true);
+        else expect(await firstRunKilledAt(device, all, first)).not.toBeNull();
         if (await restartAndFinish(device, all, k)) break;
         expect(await restartAndFinish(device, all), `k=${k}`).toBe(true);
-        expectCountedOnce(device, 12, `first=${first}, k=${k}`);
+        await expectCountedOnce(device, 12, `first=${first}, k=${k}`);
         k += 1;
       }
       expect(k).toBeGreaterThan(5);
@@ -265,7 +371,7 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
       [25, 3],
     ]) {
       const device = newDevice(all);
-      expect(await firstRunKilledAt(device, all, k1)).toBe(true);
+      expect(await firstRunKilledAt(device, all, k1)).not.toBeNull();
       // The second process recovers, resumes the open job and dies too.
       ReceiptsSession.resetForAccount('another process');
       const second = new Process(0);
@@ -282,7 +388,7 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
       )
         await unlessDead(runEnded(world.controller), second);
       await restartAndFinish(device, all);
-      expectCountedOnce(device, 10, `k=${k1},${k2}`);
+      await expectCountedOnce(device, 10, `k=${k1},${k2}`);
     }
   });
 
@@ -297,7 +403,7 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
       await restartAndFinish(device, all);
       // A run after the restart clears the journey; else the killed run's removals count once, unless its clear was saved.
       expect(device.archive!.journey.totalRemoved, `k=${k}`).toBe(allGone && !cleared ? 3 : 0);
-      expect(device.history.size, `k=${k}`).toBe(3);
+      expect(await historyOn(device), `k=${k}`).toEqual({ records: 3, ids: 3 });
       k += 1;
     }
     expect(k).toBeGreaterThan(3 * 3);
