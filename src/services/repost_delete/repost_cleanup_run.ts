@@ -221,15 +221,17 @@ export class RepostCleanupRun {
   }
 
   /**
-   * The serial run's next request: its pause and its `inFlight` write run side
-   * by side, so the write shares a commit with the last removal's `deleted`
-   * entry; the request leaves once both are done and the run may still
-   * dispatch. False when the run may not dispatch (the item is `pending` again).
+   * The serial run's next request: its `inFlight` write goes out at once, in
+   * the commit of the last removal's `deleted` entry, while the pause runs and
+   * the settles behind the loop come down to the bound; the request leaves
+   * once all three are done and the run may still dispatch. False when the
+   * run may not dispatch (the item is `pending` again).
    */
   private async sendPaced(index: number, videoId: string): Promise<boolean> {
     const pause = this.waitBeforeLaunch(index);
     if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
-      await Promise.all([this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight)), pause]);
+      const written = this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
+      await Promise.all([written, pause, this.settlesBehind(SETTLES_BEHIND)]);
       if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
         await this.request(videoId);
         return true;
@@ -238,7 +240,7 @@ export class RepostCleanupRun {
       // A stop, a failed write or the background came during the pause: nothing was sent.
       await this.saveItem(videoId, CleanupItemCheckpoint.pending);
     } else {
-      await pause;
+      await Promise.all([pause, this.settlesBehind(SETTLES_BEHIND)]);
     }
     if (!this.canDispatch()) return false;
     await this.markInFlight(videoId);
@@ -503,12 +505,7 @@ export class RepostCleanupRun {
       const pending = runner?.hasPendingResult(i) ?? false;
       if (this.job.stopRequested && !pending) return;
       const video = targets[i];
-      if (runner) {
-        if (!this.job.stopRequested) await this.controller._positionItem(video);
-      } else if (this.settling.length > SETTLES_BEHIND) {
-        // Not awaited when nothing is to wait for: the `inFlight` write then shares the last `deleted` entry's commit.
-        await this.settlesBehind(SETTLES_BEHIND);
-      }
+      if (runner && !this.job.stopRequested) await this.controller._positionItem(video);
       this.leaveUnlessCurrent();
       if (this.job.stopRequested && !pending) return;
       let failure: unknown = null;
