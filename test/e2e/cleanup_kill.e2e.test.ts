@@ -134,7 +134,8 @@ async function killAtWrite(k: number): Promise<void> {
 describe('a cleanup killed at every journal write', { timeout: 600_000 }, () => {
   it('recovers to the same removed, recorded, marked and reported sets', async () => {
     const writes = await writesOfOneRun();
-    expect(writes).toBeGreaterThan(REPOSTS * 3);
+    // Two flushes a removal (inFlight, deleted; the history mark rides on the next), with the job's and the reports'.
+    expect(writes).toBeGreaterThan(REPOSTS * 2);
     console.info(`[cleanup kill] ${writes} journal writes in a ${REPOSTS}-repost cleanup`);
     const only = process.env.KILL_AT?.split(',');
     const ks = Array.from({ length: writes }, (_, i) => i + 1).filter((k) => !only || only.includes(String(k)));
