@@ -1,10 +1,11 @@
-// Time from navigation to the first frame of the welcome page on a fresh
+// Time from navigation to the first paint of the welcome page on a fresh
 // profile, against an empty Vite React page built and served the same way
 // (the device host's file server, the same Chromium); and, with the page's CPU
 // slowed as a phone's, against an empty page that does the start-up the first
 // screen needs: it opens the bridge socket and the app's boxes and awaits the
-// writes start-up awaits on a fresh profile. Runs alternate; the figures are
-// ratios of medians.
+// writes start-up awaits on a fresh profile. The paint is the browser's own
+// timing of the first frame with content in it. Runs alternate; the figures
+// are ratios of medians.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -76,15 +77,43 @@ async function buildEmptyPage(outDir: string): Promise<void> {
   });
 }
 
-/** Milliseconds from navigation start to the first frame after `ready` holds, on a fresh profile. */
-async function firstFrame(browser: Browser, url: string, ready: () => boolean, cpu = 1): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first paint of the page's content,
+ * on a fresh profile: the presentation of the first frame with text or an
+ * image in it, which for the app is the frame that draws the welcome page (the
+ * start-up screen before it is a plain colour); and to the next animation
+ * frame that Node sees after `ready`, which also counts what the page does
+ * right after that paint and a round trip to Node.
+ */
+async function firstFrame(
+  browser: Browser,
+  url: string,
+  ready: () => false | { paintedBefore: boolean },
+  cpu = 1,
+): Promise<{ paint: number; next: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
-    return await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+    const seen = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
+    const { paintedBefore } = (await seen.jsonValue()) as { paintedBefore: boolean };
+    if (paintedBefore) throw new Error(`${url}: content was painted before the first screen was committed`);
+    const next = await page.evaluate(
+      () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+    );
+    const paint = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    return { paint, next };
   } finally {
     await context.close();
   }
@@ -100,26 +129,40 @@ const emptyServer = await startHostServer({ dataDir: join(work, 'empty-device'),
 const startServer = await startHostServer({ dataDir: join(work, 'start-device'), distDir: join(work, 'start-dist') });
 let browser: Browser | null = null;
 
-/** Medians of the app's first frame and the other page's, alternating which goes first. */
-async function compare(
-  otherUrl: string,
-  otherReady: () => boolean,
-  cpu: number,
-): Promise<{ ours: number; base: number }> {
-  const app: number[] = [];
-  const other: number[] = [];
+type Ready = () => false | { paintedBefore: boolean };
+
+interface Medians {
+  ours: number;
+  base: number;
+  oursNext: number;
+  baseNext: number;
+}
+
+/** Medians of the app's figures and the other page's, alternating which goes first. */
+async function compare(otherUrl: string, otherReady: Ready, cpu: number): Promise<Medians> {
+  const app: Array<{ paint: number; next: number }> = [];
+  const other: Array<{ paint: number; next: number }> = [];
   // Functions, not source texts: the app's content policy forbids evaluating strings.
-  const appReady = () => document.documentElement.dataset.sorvanaReady === 'true';
+  // Polled each frame; content painted before the first screen was committed would make its paint the figure.
+  const appReady: Ready = () =>
+    document.documentElement.dataset.sorvanaReady === 'true' && {
+      paintedBefore: performance.getEntriesByName('first-contentful-paint').length > 0,
+    };
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const first = i % 2 === 0;
-    const a = first ? await firstFrame(browser!, stack.launchUrl, appReady, cpu) : 0;
+    const appFirst = i % 2 === 0;
+    const a = appFirst ? await firstFrame(browser!, stack.launchUrl, appReady, cpu) : null;
     const e = await firstFrame(browser!, otherUrl, otherReady, cpu);
-    const a2 = first ? a : await firstFrame(browser!, stack.launchUrl, appReady, cpu);
+    const a2 = a ?? (await firstFrame(browser!, stack.launchUrl, appReady, cpu));
     if (i < WARMUP) continue;
     app.push(a2);
     other.push(e);
   }
-  return { ours: median(app), base: median(other) };
+  return {
+    ours: median(app.map((r) => r.paint)),
+    base: median(other.map((r) => r.paint)),
+    oursNext: median(app.map((r) => r.next)),
+    baseNext: median(other.map((r) => r.next)),
+  };
 }
 
 try {
@@ -127,7 +170,10 @@ try {
   await buildEmptyPage(join(work, 'empty-dist'));
   await buildEmptyStartPage(join(work, 'start-dist'));
   browser = await launchChromium({ headless: true, trust: stack.trust });
-  const emptyReady = () => document.getElementById('empty') !== null;
+  const emptyReady: Ready = () =>
+    document.getElementById('empty') !== null && {
+      paintedBefore: performance.getEntriesByName('first-contentful-paint').length > 0,
+    };
   const plain = await compare(emptyServer.url, emptyReady, 1);
   console.log(
     `[bench] first paint of the welcome page, fresh profile: ${plain.ours.toFixed(1)} ms vs empty Vite React page ${plain.base.toFixed(1)} ms (medians of ${ROUNDS}), ${(plain.ours / plain.base).toFixed(2)}× the empty page`,
@@ -135,6 +181,9 @@ try {
   const slowed = await compare(startServer.launchUrl, emptyReady, PHONE_CPU_SLOWDOWN);
   console.log(
     `[bench] first paint of the welcome page against an empty page with the same boxes and bridge, cpu ${PHONE_CPU_SLOWDOWN}×: ${slowed.ours.toFixed(1)} ms vs ${slowed.base.toFixed(1)} ms (medians of ${ROUNDS}, fresh profiles), ratio ${(slowed.ours / slowed.base).toFixed(2)}× (aim ≤ 1.3×)`,
+  );
+  console.log(
+    `[bench] next frame after the welcome page is up, as Node sees it, cpu ${PHONE_CPU_SLOWDOWN}×: ${slowed.oursNext.toFixed(1)} ms vs ${slowed.baseNext.toFixed(1)} ms for the empty page (medians of ${ROUNDS}; the page's work right after its first paint and a round trip to Node included)`,
   );
 } finally {
   await browser?.close().catch(() => {});
