@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compileStartChunksEagerly } from './scripts/vite_compile_hints';
 import { imagePolicy } from './src/config/tiktok_image_hosts';
 
 // The host's own policy lets the page show any https image; each page
@@ -19,7 +20,7 @@ function imagePolicyTag(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), imagePolicyTag()],
+  plugins: [react(), imagePolicyTag(), compileStartChunksEagerly()],
   // The replay's frame workers load locale tables on demand.
   worker: { format: 'es' },
   build: {

@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { launchChromium } from '../host/chromium';
 import { startHostServer } from '../host/server';
 import { startStack } from '../scripts/stack';
+import { compileStartChunksEagerly } from '../scripts/vite_compile_hints';
 import { repostDeleteHistoryMetaBoxName } from '../src/features/cleanup_history/repost_delete_history_store';
 import { appDataBoxName, clientAnonymousIdKey } from '../src/store/app_data_box';
 import { startupBoxes } from '../src/store/startup_boxes';
@@ -47,7 +48,8 @@ async function buildEmptyStartPage(outDir: string): Promise<void> {
     root: join(root, 'bench/empty_start'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    // Built as the app is, V8's compile hints included.
+    plugins: [react(), compileStartChunksEagerly()],
     define: { __STARTUP_BOXES__: JSON.stringify(startupBoxes), __STARTUP_WRITES__: JSON.stringify(startupWrites) },
     resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') } },
     build: { outDir, emptyOutDir: true, sourcemap: false, target: 'es2023' },
@@ -71,7 +73,8 @@ async function buildEmptyPage(outDir: string): Promise<void> {
     root: src,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    // Built as the app is, V8's compile hints included.
+    plugins: [react(), compileStartChunksEagerly()],
     resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') } },
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
