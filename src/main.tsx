@@ -1,6 +1,6 @@
 // The entry point: installs the platform, switches the web views' debug
 // logging off, opens the box store, and renders the app.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { AppFonts } from './config/app_fonts';
@@ -14,13 +14,33 @@ import { whenSettled } from './widgets/after_paint';
 import { BackgroundRepostJobFrame } from './widgets/background_repost_job_frame';
 
 // The banner shows only while a scan or cleanup runs, which no first screen
-// does: its code loads once that screen has settled, and its room stays empty till then.
+// does: it is mounted, and its code loaded, once that screen has settled, and
+// its room stays empty till then.
 const BackgroundRepostJobBanner = lazy(async () => {
-  await firstScreenShown;
-  await new Promise<void>((settled) => whenSettled(settled));
   const { BackgroundRepostJobBanner } = await import('./widgets/background_repost_job_banner');
   return { default: BackgroundRepostJobBanner };
 });
+const bannerMayMount = firstScreenShown.then(() => new Promise<void>((settled) => whenSettled(settled)));
+
+/** Nothing until the first screen has settled: a view that suspends would cost the shell's first render. */
+function LaterBackgroundRepostJobBanner() {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void bannerMayMount.then(() => {
+      if (live) setMounted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <BackgroundRepostJobBanner />
+    </Suspense>
+  );
+}
 
 type ShowWebView = typeof import('./platform/webview_surface').showWebViewSurface;
 
@@ -78,15 +98,7 @@ function main(): void {
     <AppRoot
       store={store}
       routeOverlay={(content) => (
-        <BackgroundRepostJobFrame
-          banner={
-            <Suspense fallback={null}>
-              <BackgroundRepostJobBanner />
-            </Suspense>
-          }
-        >
-          {content}
-        </BackgroundRepostJobFrame>
+        <BackgroundRepostJobFrame banner={<LaterBackgroundRepostJobBanner />}>{content}</BackgroundRepostJobFrame>
       )}
     />,
   );

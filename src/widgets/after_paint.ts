@@ -18,6 +18,24 @@ export function afterNextPaint(callback: () => void): () => void {
   };
 }
 
+/**
+ * Runs `callback` after the next frame has been painted, at the first idle
+ * moment or after `timeoutMs`: for measuring that only a later frame of a
+ * motion needs, so the frames right after the first one are not held up.
+ * Returns the canceller.
+ */
+export function afterNextPaintWhenIdle(callback: () => void, timeoutMs: number): () => void {
+  let idle: number | null = null;
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'undefined') callback();
+    else idle = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
 /** How long a screen's opening motion runs before loading ahead may take the main thread (the welcome title lands by then). */
 export const settleDelayMs = 700;
 

@@ -4,7 +4,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { type TextStyle, textStyleCss } from '../config/theme';
 import { SorvaHaptics } from '../services/sorva_haptics';
 import { disableAnimationsNow, useBoldText } from './accessibility';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaintWhenIdle } from './after_paint';
 import { type Animation, useAnimationValue } from './animation';
 import { CanvasView } from './canvas_view';
 import {
@@ -34,6 +34,9 @@ const visuallyHidden: CSSProperties = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 };
+
+// The latest the first measurement waits for an idle moment after the first frame.
+const firstMeasureWithinMs = 250;
 
 // Room for the glow's blur around the text.
 const bleed = 32;
@@ -72,9 +75,10 @@ export function DefiantSubtitle({ animation, text, style = {} }: DefiantSubtitle
   const styleKey = JSON.stringify(effective);
 
   // The final look's layout is measured once per text, style and width; ticks
-  // only change colours and painter strengths. The first measurement waits
-  // for the frame after the first one (it forces a layout of the whole page),
-  // unless this frame already draws a stroke or glow.
+  // only change colours and painter strengths. Unless this frame already draws
+  // a stroke or glow, the first measurement waits for an idle moment after the
+  // first frame (it forces a layout of the whole page, and its canvases cost a
+  // frame): the stroke starts over a third of the way into the motion.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text or its style changes
   useLayoutEffect(() => {
     const el = box.current;
@@ -94,7 +98,7 @@ export function DefiantSubtitle({ animation, text, style = {} }: DefiantSubtitle
     const now = subtitleFrame(animation.value);
     let cancel = () => {};
     if (now.strike > 0 || now.glow > 0 || now.underline > 0) measure();
-    else cancel = afterNextPaint(measure);
+    else cancel = afterNextPaintWhenIdle(measure, firstMeasureWithinMs);
     // A shipped font that arrives after the first layout moves the words but not the box.
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener?.('loadingdone', later);
