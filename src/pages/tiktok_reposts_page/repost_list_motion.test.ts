@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TikTokVideo } from '../../models/tiktok_video';
+import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
 import { type CollapseTrack, collapseTrack, type ListViewport, RepostListMotion } from './repost_list_motion';
+import { listVideo as video } from './testing/list_video';
 
 /** The track's value at time `at`, as a linear animation through its frames shows it (the later of equal offsets wins). */
 function sample(track: CollapseTrack | null, at: number): number {
@@ -14,21 +15,6 @@ function sample(track: CollapseTrack | null, at: number): number {
   const b = fr[i + 1];
   if (!b || b.offset === a.offset) return a.y;
   return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
-}
-
-function video(id: string): TikTokVideo {
-  return new TikTokVideo({
-    id,
-    author: `a${id}`,
-    authorUniqueId: `u${id}`,
-    desc: '',
-    cover: '',
-    createTime: 0,
-    duration: 0,
-    playCount: 0,
-    coverHeight: 0,
-    coverWidth: 0,
-  });
 }
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => video(String(i)));

@@ -149,6 +149,11 @@ export class RepostListMotion extends ChangeNotifier {
     this.lastScrollTop = viewport?.scrollTop() ?? 0;
   }
 
+  /** The frames' clock, which the flights' times are on. */
+  now(): number {
+    return this.deps.frames.now();
+  }
+
   get hasViewport(): boolean {
     return this.viewport !== null;
   }

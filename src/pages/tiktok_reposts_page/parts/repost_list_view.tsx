@@ -140,20 +140,45 @@ function FlightItem(props: FlightItemProps) {
   );
 }
 
-/** The collapse tracks of the first k flights, for every k, kept while their flights stay the same. */
-function useTracks(placed: readonly RemovalFlight[]): Array<CollapseTrack | null> {
-  const cache = useRef(new Map<string, CollapseTrack | null>());
-  const kept = new Map<string, CollapseTrack | null>();
-  const tracks: Array<CollapseTrack | null> = [null];
-  let key = '';
-  for (let k = 0; k < placed.length; k++) {
-    key += `${placed[k].video.id}@${placed[k].startedAt}|`;
-    const track = cache.current.has(key) ? cache.current.get(key)! : collapseTrack(placed.slice(0, k + 1));
-    kept.set(key, track);
-    tracks.push(track);
-  }
-  cache.current = kept;
-  return tracks;
+interface KeptTrack {
+  flights: readonly RemovalFlight[];
+  sign: 1 | -1;
+  track: CollapseTrack | null;
+}
+
+/** True when `old` moves the rows as `flights` do from `now` on: it has them all, and every other flight of it has landed. */
+function movesAlike(old: readonly RemovalFlight[], flights: readonly RemovalFlight[], now: number): boolean {
+  if (old.length < flights.length) return false;
+  for (const f of flights) if (!old.includes(f)) return false;
+  for (const f of old) if (!flights.includes(f) && f.startedAt + f.duration > now) return false;
+  return true;
+}
+
+/**
+ * Collapse tracks of sets of flights (`sign` -1: the track taken back), each
+ * the same object from draw to draw while it moves the rows the same way from
+ * now on. A new object restarts a Web Animation, and a flight landing would
+ * otherwise give every row and flight below it a new one.
+ */
+function useTrackOf(now: number): (flights: readonly RemovalFlight[], sign: 1 | -1) => CollapseTrack | null {
+  const kept = useRef<KeptTrack[]>([]);
+  const used: KeptTrack[] = [];
+  const previous = kept.current;
+  kept.current = used;
+  return (flights, sign) => {
+    if (flights.length === 0) return null;
+    const found =
+      used.find((e) => e.sign === sign && movesAlike(e.flights, flights, now)) ??
+      previous.find((e) => e.sign === sign && movesAlike(e.flights, flights, now));
+    if (found) {
+      if (!used.includes(found)) used.push(found);
+      return found.track;
+    }
+    const track = collapseTrack(flights);
+    const signed = track && sign < 0 ? { ...track, frames: track.frames.map((f) => ({ ...f, y: -f.y })) } : track;
+    used.push({ flights: [...flights], sign, track: signed });
+    return signed;
+  };
 }
 
 export interface RepostListViewProps {
@@ -177,6 +202,7 @@ function bandKey(motion: RepostListMotion): string {
 export function RepostListView(props: RepostListViewProps) {
   const { motion, scrollRef } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const latest = useRef(props);
@@ -263,9 +289,20 @@ export function RepostListView(props: RepostListViewProps) {
     return () => observer.disconnect();
   }, []);
 
-  const paint = motion.paint(motion.hasViewport ? motion.renderBand() : undefined);
-  const tracks = useTracks(paint.placed);
-  useTrack(listRef, tracks[paint.placed.length], 'paddingBottom');
+  const band = motion.hasViewport ? motion.renderBand() : undefined;
+  const paint = motion.paint(band);
+  const trackOf = useTrackOf(motion.now());
+  const { placed } = paint;
+  // The rows move as one layer by the extent of every flight; a row with flights
+  // below it takes theirs back. One animation then moves the rows under a new
+  // flight, instead of one on every row.
+  const all = trackOf(placed, 1);
+  useTrack(rowsRef, all, 'transform');
+  // The padding is laid out again on every frame it moves: it moves only while
+  // the list's end is near enough to be seen (or scrolled to). Further down, the
+  // end is drawn as it settles; it comes near only as the list gets shorter, and
+  // the track then takes it up where the flights are.
+  useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
   const skipped = paint.appliedSkip > 0;
   return (
     <div
@@ -286,13 +323,22 @@ export function RepostListView(props: RepostListViewProps) {
         willChange: 'transform',
       }}
     >
-      {width > 0
-        ? paint.rows.map(({ index, video, top, baseTop, above }) => (
-            <ListItem key={video.id} video={video} index={index} top={top} baseTop={baseTop} track={tracks[above]}>
-              {props.renderRow(video, index, width)}
-            </ListItem>
-          ))
-        : null}
+      <div ref={rowsRef} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        {width > 0
+          ? paint.rows.map(({ index, video, top, baseTop, above }) => (
+              <ListItem
+                key={video.id}
+                video={video}
+                index={index}
+                top={top}
+                baseTop={baseTop}
+                track={above < placed.length ? trackOf(placed.slice(above), -1) : null}
+              >
+                {props.renderRow(video, index, width)}
+              </ListItem>
+            ))
+          : null}
+      </div>
       {width > 0
         ? paint.flights.map(({ flight, top, baseTop, above, t }) => (
             <FlightItem
@@ -301,7 +347,7 @@ export function RepostListView(props: RepostListViewProps) {
               top={top}
               baseTop={baseTop}
               t={t}
-              track={tracks[above]}
+              track={trackOf(placed.slice(0, above), 1)}
               reduceMotion={props.reduceMotion}
             >
               {props.renderFlight(flight, width)}

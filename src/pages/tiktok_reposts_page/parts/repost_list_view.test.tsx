@@ -1,0 +1,165 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RepostListMotion } from '../repost_list_motion';
+import { listVideo as video } from '../testing/list_video';
+import { RepostListView } from './repost_list_view';
+
+interface Run {
+  el: Element;
+  frames: Array<{ offset: number; transform?: string }>;
+  duration: number;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+let runs: Run[] = [];
+
+beforeEach(() => {
+  runs = [];
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const run: Run = {
+      el: this,
+      frames: keyframes as Run['frames'],
+      duration: Number((options as KeyframeAnimationOptions).duration),
+      startTime: null,
+      cancelled: false,
+    };
+    runs.push(run);
+    return {
+      set startTime(t: number) {
+        run.startTime = t;
+      },
+      cancel: () => {
+        run.cancelled = true;
+      },
+    } as unknown as Animation;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The translateY a transform track of `run` gives at `at`, as a linear animation without fill shows it. */
+function yAt(run: Run, at: number): number {
+  const x = (at - (run.startTime ?? 0)) / run.duration;
+  if (x < 0 || x >= 1) return 0;
+  const ys = run.frames.map((f) => ({
+    offset: f.offset,
+    y: Number(/translateY\((-?[\d.e-]+)px\)/.exec(f.transform!)![1]),
+  }));
+  let i = 0;
+  while (i + 1 < ys.length && ys[i + 1].offset <= x) i++;
+  const [a, b] = [ys[i], ys[i + 1]];
+  if (!b || b.offset === a.offset) return a.y;
+  return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
+}
+
+function setup(n: number) {
+  let now = 0;
+  let queue: Array<() => void> = [];
+  const motion = new RepostListMotion({
+    reduceMotion: () => false,
+    inBackgroundJobMode: () => false,
+    heightOf: () => 100,
+    frames: { request: (cb) => void queue.push(cb), now: () => now },
+    haptic: () => {},
+  });
+  let reposts = Array.from({ length: n }, (_, i) => video(String(i)));
+  motion.setReposts(reposts);
+  const view = render(
+    <RepostListView
+      motion={motion}
+      scrollRef={createRef<HTMLDivElement>()}
+      pinnedExtent={0}
+      reservedBottom={0}
+      reduceMotion={false}
+      isRemoving
+      renderRow={() => <div />}
+      renderFlight={() => <div />}
+    />,
+  );
+  return {
+    motion,
+    list: view.getByTestId('repost-list'),
+    remove(id: string) {
+      const gone = reposts.find((v) => v.id === id)!;
+      reposts = reposts.filter((v) => v !== gone);
+      act(() => motion.removeRepost(reposts, gone, true));
+    },
+    advance(ms: number) {
+      act(() => {
+        for (let t = 0; t < ms; t += 16) {
+          now += 16;
+          const run = queue;
+          queue = [];
+          for (const cb of run) cb();
+        }
+      });
+    },
+    get now() {
+      return now;
+    },
+  };
+}
+
+const live = (el: Element) => runs.filter((r) => r.el === el && !r.cancelled && r.frames[0]?.transform !== undefined);
+
+/** Where each drawn row shows now: its own track and those of the boxes it sits in, added up. */
+function shownShifts(s: ReturnType<typeof setup>): Map<string, number> {
+  const shown = new Map<string, number>();
+  for (const row of s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')) {
+    let y = 0;
+    for (let el: Element | null = row; el && el !== s.list; el = el.parentElement) {
+      y += live(el).reduce((sum, r) => sum + yAt(r, s.now), 0);
+    }
+    shown.set(row.dataset.id!, y);
+  }
+  return shown;
+}
+
+/** Every drawn row shows where the motion draws it, against where it settles. */
+function expectRowsWhereTheMotionDrawsThem(s: ReturnType<typeof setup>): void {
+  const shown = shownShifts(s);
+  const rows = s.motion.paint().rows;
+  expect(shown.size).toBe(rows.length);
+  for (const r of rows) expect(shown.get(r.video.id)).toBeCloseTo(r.top - r.baseTop, 6);
+}
+
+describe('the list view during a cleanup', () => {
+  it('one animation moves every row under a new flight, and a landing starts none', () => {
+    const s = setup(30);
+    s.remove('0');
+    s.advance(100);
+    s.remove('1');
+    const rowRuns = () =>
+      runs.filter(
+        (r) => r.frames[0]?.transform !== undefined && r.el.closest('[data-testid="repost-list-flight"]') === null,
+      ).length;
+    // The rows move as one: two flights, two row tracks, however many rows are drawn.
+    expect(rowRuns()).toBe(2);
+    const before = runs.length;
+    // The first flight lands; the second, still moving, keeps its tracks.
+    s.advance(450);
+    expect(s.motion.flightCount).toBe(1);
+    expect(runs.length).toBe(before);
+    expectRowsWhereTheMotionDrawsThem(s);
+  });
+
+  it('rows between flights show the extent of the flights above them, through their landings', () => {
+    const s = setup(30);
+    s.remove('3');
+    s.advance(64);
+    s.remove('0');
+    s.advance(64);
+    s.remove('6');
+    for (let step = 0; step < 12; step++) {
+      expectRowsWhereTheMotionDrawsThem(s);
+      s.advance(48);
+    }
+    expect(s.motion.flightCount).toBe(0);
+  });
+});
