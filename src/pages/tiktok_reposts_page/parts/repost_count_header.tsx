@@ -1,7 +1,7 @@
 // The header's two counters: the big repost count, which settles in each time
 // the list's length changes and breathes while scanning, and the cleaned-count
 // badge, which counts up to each new lifetime total and opens the history.
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
@@ -45,9 +45,33 @@ export interface ElegantRepostCountProps {
   milestonePulse: number;
 }
 
+/**
+ * Plays the count's entry motion on `ref` each time the length changes. The
+ * label stays mounted: a new canvas for every settled removal would be set up
+ * and painted from scratch.
+ */
+function useCountEntry(ref: RefObject<HTMLDivElement | null>, length: number, previous: number, reduce: boolean) {
+  const latest = useRef({ previous, reduce });
+  latest.current = { previous, reduce };
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const motion = countEntryMotion(length, latest.current.previous, latest.current.reduce);
+    if (motion.offset === 0 && motion.scale === 1 && motion.opacity === 1) return;
+    const animation = el.animate(
+      [
+        { transform: `translateY(${motion.offset}px) scale(${motion.scale})`, opacity: motion.opacity },
+        { transform: 'none', opacity: 1 },
+      ],
+      { duration: motion.ms, easing: easeOutExpo, fill: 'both' },
+    );
+    return () => animation.cancel();
+  }, [ref, length]);
+}
+
 export function ElegantRepostCount(props: ElegantRepostCountProps) {
-  const motion = countEntryMotion(props.length, props.previousLength, props.reduceMotion);
-  const entryName = `sorvana-count-entry-${motion.offset > 0 ? 'up' : motion.offset < 0 ? 'down' : 'flat'}`;
+  const entry = useRef<HTMLDivElement | null>(null);
+  useCountEntry(entry, props.length, props.previousLength, props.reduceMotion);
   const breathing = props.scanning && props.breathes && !props.reduceMotion;
   return (
     <div
@@ -59,17 +83,9 @@ export function ElegantRepostCount(props: ElegantRepostCountProps) {
           props.milestonePulse > 0 && !props.reduceMotion ? 'sorvana-count-milestone 520ms ease-in-out' : undefined,
       }}
     >
-      <style>{`${keyframes}
-@keyframes ${entryName} {
-  from { transform: translateY(${motion.offset}px) scale(${motion.scale}); opacity: ${motion.opacity} }
-  to { transform: none; opacity: 1 }
-}`}</style>
+      <style>{keyframes}</style>
       <div style={{ animation: breathing ? 'sorvana-count-breathe 1200ms linear infinite' : undefined }}>
-        <div
-          key={`repost-count-animation-${props.length}`}
-          data-testid={`repost-count-animation-${props.length}`}
-          style={{ animation: `${entryName} ${motion.ms}ms ${easeOutExpo} both` }}
-        >
+        <div ref={entry} data-testid={`repost-count-animation-${props.length}`}>
           <RepostCountLabel text={props.text} scanning={props.scanning} pastAccent={props.pastAccent} />
         </div>
       </div>
