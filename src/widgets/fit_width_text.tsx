@@ -47,7 +47,14 @@ export function FitWidth({
       old.scale === scale && old.height === height && old.width === width ? old : { scale, height, width },
     );
   };
-  useLayoutEffect(() => refit.current());
+  // Measured again only when what is measured can have changed: a re-render of
+  // the same text (every settled removal re-renders the list's title) would lay
+  // the page out in the middle of the commit. The box's and the text's own size
+  // changes reach the observer below.
+  const content = typeof children === 'string' || typeof children === 'number' ? children : {};
+  const styleKey = JSON.stringify(style);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text, its style and the floor are what the fit reads
+  useLayoutEffect(() => refit.current(), [content, styleKey, minScale, rtl]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
