@@ -1,6 +1,6 @@
 // The pinned header's pieces: the breathing logo, the round icon buttons, and
 // the status line under the count with its rescan link.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { DateTime } from '../../../core/date_time';
 import { formatCount } from '../../../i18n/number_format';
@@ -14,26 +14,32 @@ import { RepostBrandLogo } from '../../../widgets/repost_brand_logo';
 import type { PageCountSlice } from '../page_snapshot';
 import { formatArchiveAge, type TikTokRepostsPageState } from '../tiktok_reposts_page_state';
 
-export function usePulse(running: boolean, periodMs: number): number {
+/**
+ * A looping 0..1 through `periodMs` while running, as `picture` maps it: a
+ * frame whose picture is the one already shown does not render again.
+ */
+export function usePulse(running: boolean, periodMs: number, picture: (t: number) => number = (t) => t): number {
   const [t, setT] = useState(0);
+  const latest = useRef(picture);
+  latest.current = picture;
   useEffect(() => {
     if (!running || typeof requestAnimationFrame === 'undefined') return;
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
-      setT(((now - start) % periodMs) / periodMs);
+      setT(latest.current(((now - start) % periodMs) / periodMs));
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [running, periodMs]);
-  return running ? t : 0;
+  return running ? t : picture(0);
 }
 
 export function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
   const reduce = useDisableAnimations();
   // While the wordmark stands still it is not painted again.
-  const phase = wordmarkPictureAt(usePulse(!reduce && !paused, 6400));
+  const phase = usePulse(!reduce && !paused, 6400, wordmarkPictureAt);
   return (
     <div
       data-testid="core-brand-logo"
