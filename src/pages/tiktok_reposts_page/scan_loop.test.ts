@@ -60,7 +60,8 @@ function scanOver(pages: (cursor: number) => unknown, backendPages?: (cursor: nu
   if (backendPages) s.setBackend(async (q) => backendPages(q.cursor));
   const page = pageHost();
   const log: string[] = [];
-  const run = (maxConsecutiveEmptyPages = 100) =>
+  const delays: number[] = [];
+  const run = (maxConsecutiveEmptyPages = 100, fetchIntervalMs = 0) =>
     runScanLoop({
       host: page.host,
       fetch: s.service,
@@ -75,13 +76,15 @@ function scanOver(pages: (cursor: number) => unknown, backendPages?: (cursor: nu
       liveContextConcurrency: 1,
       maxConsecutiveEmptyPages,
       scanLimit: null,
-      fetchIntervalMs: 0,
+      fetchIntervalMs,
       startCursor: 0,
-      delay: async () => {},
+      delay: async (ms) => {
+        delays.push(ms);
+      },
       log: (line) => log.push(line),
       classifyBackendFailure: classifyTikTokRepostBackendFailure,
     });
-  return { s, page, log, run };
+  return { s, page, log, delays, run };
 }
 
 describe('bad pages from TikTok, through the page scan loop', () => {
@@ -154,5 +157,20 @@ describe('bad pages from TikTok, through the page scan loop', () => {
     expect(s.log.some((line) => line.includes("type 'String' is not a subtype of type 'Map<String, dynamic>?'"))).toBe(
       true,
     );
+  });
+});
+
+describe('the pause between pages', () => {
+  it('is waited for between pages when asked for, and with none no timer holds the next request back', async () => {
+    const pages = (cursor: number) =>
+      itemList(30, { first: cursor, cursor: String(cursor + 30), hasMore: cursor < 60 });
+    const paced = scanOver(pages);
+    await paced.run(100, 50);
+    expect(paced.delays).toEqual([50, 50]);
+    const unpaced = scanOver(pages);
+    const outcome = await unpaced.run(100, 0);
+    expect(unpaced.delays).toEqual([]);
+    expect(unpaced.page.list).toHaveLength(90);
+    expect(outcome.completed).toBe(true);
   });
 });

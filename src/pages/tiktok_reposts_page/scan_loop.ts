@@ -318,7 +318,12 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         break;
       }
       input.log(`cursor: ${out.cursor}`);
-      await scope.waitFor(input.delay(input.fetchIntervalMs), 'repost pagination cancelled');
+      // No pause asked for, no timer: one would queue the next request behind whatever the page draws meanwhile.
+      if (input.fetchIntervalMs > 0) {
+        await scope.waitFor(input.delay(input.fetchIntervalMs), 'repost pagination cancelled');
+      } else {
+        scope.throwIfCancelled('repost pagination cancelled');
+      }
       if (!host.isCurrent()) return stale();
     }
   } catch (error) {

@@ -106,6 +106,47 @@ describe('scan loop stop conditions', () => {
   });
 });
 
+describe('a scan and its view', () => {
+  it('asks for the next page without waiting for the view, which takes the pages on a frame; the end shows the rest at once', async () => {
+    const frames: Array<() => void> = [];
+    let fail!: (e: Error) => void;
+    const s = setup({
+      pages: [
+        page(ids(0, 30), true, 30),
+        // Ten repeats of the first page, not yet drawn, are still dropped.
+        page(ids(20, 20), true, 50),
+        () => new Promise<never>((_, reject) => (fail = reject)),
+      ],
+      deps: { frames: { request: (cb) => void frames.push(cb), now: () => s.clock.monotonic() } },
+    });
+    void s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    // Three requests out, no page drawn: no frame has come.
+    expect(s.cursors).toEqual([0, 30, 50]);
+    expect(s.state.pageState).toBe(RepostsPageState.scanning);
+    expect(shownIds(s.state)).toEqual([]);
+    for (const cb of frames.splice(0)) cb();
+    expect(shownIds(s.state)).toEqual(ids(0, 40));
+
+    fail(new Error('SocketException: connection reset'));
+    await settle(s.clock);
+    expect(s.state.pageState).toBe(RepostsPageState.list);
+    expect(shownIds(s.state)).toEqual(ids(0, 40));
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['No internet connection. Check your network and try again.']);
+  });
+
+  it('a scan that ends shows its last pages without waiting for a frame', async () => {
+    const s = setup({
+      pages: [page(ids(0, 30), true, 30), page(ids(30, 5), false)],
+      deps: { frames: { request: () => {}, now: () => s.clock.monotonic() } },
+    });
+    await scan(s);
+    expect(s.state.pageState).toBe(RepostsPageState.list);
+    expect(shownIds(s.state)).toEqual(ids(0, 35));
+    expect(s.store.repostScanArchiveStore.stored?.items.map((v) => v.id)).toEqual(ids(0, 35));
+  });
+});
+
 describe('scan failures', () => {
   it.each([
     {

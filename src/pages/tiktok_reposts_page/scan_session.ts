@@ -21,6 +21,7 @@ import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
 import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
 import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+import { ScannedPages } from './scanned_pages';
 
 const guestDemoScanLimit = 180;
 const noHandle = 'no TikTok handle';
@@ -78,6 +79,7 @@ export type ScanSessionDeps = Pick<
   | 'createFlowId'
   | 'monotonic'
   | 'timers'
+  | 'frames'
   | 'delay'
   | 'log'
 >;
@@ -96,6 +98,8 @@ export class PageScanSession {
   private readonly operationTimers: ActiveOperationTimers;
   private rendererExitCount = 0;
   private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+  /** The run's scanned reposts not yet on the list. */
+  private scanned: ScannedPages | null = null;
 
   constructor(
     private readonly page: ScanSessionPage,
@@ -156,6 +160,7 @@ export class PageScanSession {
 
   /** The page was emptied: every scan flag goes down. */
   reset(): void {
+    this.scanned?.drop();
     this._accent = false;
     this._stopRequested = true;
     this._isStartingScan = false;
@@ -320,29 +325,36 @@ export class PageScanSession {
     void this.page.guard(this.loadRepostVideos({ keepExisting: true, startCursor: cursor }), 'continue scan');
   }
 
-  private reachedCap(): boolean {
-    const cap = this.scanCap;
-    return cap !== null && this.page.reposts().length >= cap;
+  /** Reposts the list holds with those the run has scanned but not yet shown. */
+  scannedCount(): number {
+    return this.page.reposts().length + (this.scanned?.size ?? 0);
   }
 
-  /** Appends a page's new reposts (trimmed ids, first copy only) up to the cap; the number appended. */
+  private reachedCap(): boolean {
+    const cap = this.scanCap;
+    return cap !== null && this.scannedCount() >= cap;
+  }
+
+  /** Takes a page's new reposts (trimmed ids, first copy only) up to the cap; the number taken. */
   private appendWithCap(videos: readonly TikTokVideo[]): number {
-    const reposts = this.page.reposts();
+    const scanned = this.scanned;
     // A page is checked against the list's own index: its cost is the page's, however long the list.
     const known = new Set<string>();
     const kept: TikTokVideo[] = [];
     for (const video of videos) {
       const id = video.id.trim();
-      if (id === '' || known.has(id) || this.page.listed(id)) continue;
+      if (id === '' || known.has(id) || this.page.listed(id) || scanned?.has(id)) continue;
       known.add(id);
       kept.push(video);
     }
     if (kept.length === 0) return 0;
     const cap = this.scanCap;
-    const room = cap === null ? kept.length : Math.max(0, cap - reposts.length);
+    const room = cap === null ? kept.length : Math.max(0, cap - this.scannedCount());
     const taken = kept.slice(0, room);
     if (taken.length === 0) return 0;
-    if (this.page.mounted()) this.page.appendScanned(taken);
+    if (!this.page.mounted()) return taken.length;
+    if (scanned) scanned.add(taken);
+    else this.page.appendScanned(taken);
     return taken.length;
   }
 
@@ -412,12 +424,20 @@ export class PageScanSession {
     const timer = this.operationTimers.start();
     const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
+    const scanned = new ScannedPages({
+      frames: this.deps.frames,
+      timers: this.deps.timers,
+      show: (videos) => {
+        if (isCurrent() && page.mounted()) page.appendScanned(videos);
+      },
+    });
+    this.scanned = scanned;
     const outcome = await runScanLoop({
       host: {
         isCurrent,
         stopRequested: () => this._stopRequested,
         mounted: () => page.mounted(),
-        listLength: () => page.reposts().length,
+        listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
         append: (videos) => this.appendWithCap(videos),
         rendererExitCount: () => this.rendererExitCount,
@@ -442,7 +462,12 @@ export class PageScanSession {
       delay: this.deps.delay,
       log: this.deps.log,
       classifyBackendFailure: classifyTikTokRepostBackendFailure,
+    }).finally(() => {
+      if (this.scanned === scanned) this.scanned = null;
     });
+    // Whatever ended the run, what it scanned is on the list before the end reads it, unless another run owns the page.
+    if (!outcome.stale && isCurrent() && page.mounted()) scanned.flush();
+    else scanned.drop();
 
     const stopReason: ScanStopReasonWire = outcome.endedWithError
       ? 'error'
@@ -593,7 +618,7 @@ export class PageScanSession {
       scan_flow_id: scanFlowId,
       did_crash: exit.didCrash,
       rebuild_succeeded: rebuildSucceeded,
-      fetched_count: this.page.reposts().length,
+      fetched_count: this.scannedCount(),
       fallback_available: fallbackAvailable,
     };
     this.deps
