@@ -13,7 +13,10 @@ async function appScan(b: PageBench, n: number): Promise<number> {
   const { h } = b;
   const uniqueId = `bench_scan_${n}`;
   h.tiktok.state.addAccount({ uniqueId, repostCount: n });
-  await signInStored(h, uniqueId);
+  // The web views signed in too, as connecting through TikTok's login page
+  // leaves them: without, the scan's preparation waits out its whole budget for
+  // a session refresh that cannot succeed.
+  await signInStored(h, uniqueId, { webView: true });
   await b.throttle(PHONE_CPU_SLOWDOWN);
   try {
     const started = Date.now();

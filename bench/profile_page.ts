@@ -201,14 +201,20 @@ async function main(): Promise<void> {
     await signInStored(h, 'bench_profile');
     const cdp = await h.context.newCDPSession(h.page);
     if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    const scan = await profiled(cdp, async () => {
+    const runScan = async () => {
       await h.page.getByTestId('primary-action').click();
       await b.waitForState((s) => s === 'scanning' || s === 'scanStarting' || s === 'list', 30_000);
       await b.waitForState((s) => s === 'list', 600_000);
-    });
+    };
+    const scanOnly = process.argv.includes('--scan-only');
+    if (tracing && scanOnly) {
+      console.log(`== main-thread work during the scan of ${n}\n${await traced(cdp, runScan)}`);
+      return;
+    }
+    const scan = await profiled(cdp, runScan);
     console.log(`== scan of ${n}\n${summary(scan)}`);
-    console.log(`== scan inclusive\n${inclusive(scan, 45)}`);
-    if (process.argv.includes('--scan-only')) return;
+    console.log(`== scan inclusive\n${inclusive(scan, Number(process.env.PROFILE_TOP ?? 45))}`);
+    if (scanOnly) return;
     if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     const runCleanup = async () => {
       await h.page.getByTestId('primary-action').click();

@@ -3,9 +3,12 @@
 import type { Harness } from './harness';
 
 /** A fresh TikTok session of the seeded account, in the shape the app stores it (the cookie in the clear). */
-export function storedSessionRecord(h: Pick<Harness, 'tiktok'>, uniqueId: string) {
+export function storedSessionRecord(
+  h: Pick<Harness, 'tiktok'>,
+  uniqueId: string,
+  session = h.tiktok.state.createSession(uniqueId),
+) {
   const account = h.tiktok.state.account(uniqueId);
-  const session = h.tiktok.state.createSession(uniqueId);
   return {
     nickName: account.nickName,
     uid: account.uid,
@@ -30,9 +33,28 @@ export function storedSessionRecord(h: Pick<Harness, 'tiktok'>, uniqueId: string
   };
 }
 
-/** Resolves with the backend account's user id. */
-export async function signInStored(h: Harness, uniqueId: string): Promise<string> {
-  const record = storedSessionRecord(h, uniqueId);
+/**
+ * Resolves with the backend account's user id. With `webView`, the web views'
+ * cookie jar holds the session too, as signing in on TikTok's login page leaves it.
+ */
+export async function signInStored(h: Harness, uniqueId: string, { webView = false } = {}): Promise<string> {
+  const session = h.tiktok.state.createSession(uniqueId);
+  const record = storedSessionRecord(h, uniqueId, session);
+  if (webView) {
+    await h.inPage(
+      async (platform, a) => {
+        for (const c of a.cookies) {
+          await platform.webViews.cookies.setCookie(a.url, {
+            name: c.name,
+            value: c.value,
+            isHttpOnly: c.httpOnly,
+            isSecure: true,
+          });
+        }
+      },
+      { url: h.tiktok.origin, cookies: h.tiktok.state.sessionCookies(session) },
+    );
+  }
   const { user, token } = h.backend.signIn();
   await h.inPage(
     async (platform, a) => {
