@@ -359,7 +359,7 @@ function journalDisk() {
 }
 
 describe('a serial run settling behind its requests', () => {
-  it('sends the next request while the last removal settles, one settle behind at most, in target order', async () => {
+  it('sends the next requests while the last removals settle, two settles behind at most, in target order', async () => {
     const recorded: string[] = [];
     const held = new Completer<void>();
     const world = await fakeWorld(
@@ -375,18 +375,18 @@ describe('a serial run settling behind its requests', () => {
       },
     );
     world.operation.script = () => {};
-    startAll(world, videos(4));
-    await until(() => world.operation.started.length === 2);
-    // Room for a third request to start wrongly while v0's record is still being written.
+    startAll(world, videos(5));
+    await until(() => world.operation.started.length === 3);
+    // Room for a fourth request to start wrongly while v0's record is still being written.
     await settle(30);
-    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1']);
+    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2']);
     expect(recorded).toEqual(['v0']);
     expect(world.controller.job!.itemResults).toHaveLength(0);
     held.complete();
     await runEnded(world.controller);
-    expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3']);
-    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3']);
-    expect(world.deleteLogs.map((l) => l.count)).toEqual([4]);
+    expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
+    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
+    expect(world.deleteLogs.map((l) => l.count)).toEqual([5]);
   });
 
   it('writes the history record only once the removal is durable, and the next request only once its inFlight is', async () => {
@@ -454,7 +454,7 @@ describe('a serial run settling behind its requests', () => {
 
   it.each([
     ["the removal's deleted entry", { deletedWrite: true }, ['v0']],
-    ['the usage count', { deletedWrite: false }, ['v0', 'v1']],
+    ['the usage count', { deletedWrite: false }, ['v0', 'v1', 'v2']],
   ])('a failure of %s behind the loop ends the run as an error before another request', async (_what, fault, most) => {
     const { journal, box } = journalDisk();
     await journal.init();

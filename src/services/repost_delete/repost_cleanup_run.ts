@@ -41,7 +41,7 @@ import {
 const HOST_BEGIN_LIMIT_MS = 12_000;
 const HOST_CALL_LIMIT_MS = 3_000;
 /** Removals of a serial run whose settling may still run behind the next request. */
-const SETTLES_BEHIND = 1;
+const SETTLES_BEHIND = 2;
 
 /** The run looks for an HTTP 503 in failure texts to back off. */
 export function mentionsServiceUnavailable(error: unknown): boolean {
