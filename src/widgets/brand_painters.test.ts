@@ -84,6 +84,27 @@ describe('brand wordmark', () => {
     expect(result.ok, result.message).toBe(true);
   });
 
+  it('blurs its glow once, not on every frame of the sweep', async () => {
+    const image = (await loadImage(asset)) as unknown as WordmarkImage;
+    const ctx = createCanvas(400, 200).getContext('2d');
+    ctx.scale(2, 2);
+    const filters: string[] = [];
+    // The page's context, with every filter it is given noted.
+    const noting = new Proxy(ctx, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+      set: (target, key, value) => {
+        if (key === 'filter' && value !== 'none') filters.push(value);
+        return Reflect.set(target, key, value, target);
+      },
+    }) as unknown as Ctx2D;
+    const rect = { x: 20, y: 7, width: wordmarkWidth, height: wordmarkHeight };
+    for (const progress of [0.05, 0.1, 0.15, 0.7, 0.8]) paintBrandWordmark(noting, image, rect, progress, make);
+    expect(filters).toEqual([]);
+  });
+
   it('paints nothing until the image has loaded', () => {
     const c = createCanvas(20, 20);
     paintBrandWordmark(c.getContext('2d') as unknown as Ctx2D, null, { x: 0, y: 0, width: 20, height: 20 }, 0.5, make);

@@ -45,6 +45,74 @@ function tintedImage(image: WordmarkImage, rgb: string, make: MakeCanvas): Scrat
   return canvas;
 }
 
+// Blurred copies of the tinted images, made once per size, blur and sub-pixel
+// offset: blurring on every frame of the sweep was most of its paint.
+const blurred = new WeakMap<object, Map<string, ScratchCanvas>>();
+
+interface Matrix {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+type MatrixCtx = Omit<Ctx2D, 'getTransform'> & {
+  getTransform(): Matrix;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+};
+
+function matrixContext(ctx: Ctx2D): MatrixCtx | null {
+  const m = ctx as unknown as Partial<MatrixCtx>;
+  return typeof m.getTransform === 'function' && typeof m.setTransform === 'function' ? (m as MatrixCtx) : null;
+}
+
+/**
+ * Draws `source` at (x, y, width, height) blurred by `sigma` device pixels, as
+ * a blur filter on the context would, from a copy blurred once. The copy keeps
+ * the fraction of a pixel the drawing starts at, so it lands on whole pixels.
+ */
+function drawBlurred(
+  ctx: MatrixCtx,
+  m: Matrix,
+  source: ScratchCanvas,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  sigma: number,
+  make: MakeCanvas,
+): void {
+  const left = m.a * x + m.e;
+  const top = m.d * y + m.f;
+  const w = m.a * width;
+  const h = m.d * height;
+  const ix = Math.floor(left);
+  const iy = Math.floor(top);
+  const pad = Math.ceil(3 * sigma) + 2;
+  const key = `${sigma}|${w}|${h}|${left - ix}|${top - iy}`;
+  let perSource = blurred.get(source);
+  if (!perSource) {
+    perSource = new Map();
+    blurred.set(source, perSource);
+  }
+  let copy = perSource.get(key);
+  if (!copy) {
+    // A new size or scale leaves the old copies unused.
+    if (perSource.size >= 8) perSource.clear();
+    copy = make(Math.ceil(w + left - ix) + 2 * pad, Math.ceil(h + top - iy) + 2 * pad);
+    const c = copy.getContext('2d') as Ctx2D;
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'high';
+    c.filter = `blur(${sigma}px)`;
+    c.drawImage(source as unknown as CanvasImageSource, pad + left - ix, pad + top - iy, w, h);
+    perSource.set(key, copy);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(copy as unknown as CanvasImageSource, ix - pad, iy - pad);
+}
+
 export interface WordmarkRect {
   x: number;
   y: number;
@@ -97,8 +165,24 @@ export function paintBrandWordmark(
     ctx.globalCompositeOperation = blend;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
-    ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
+    const matrixCtx = blur > 0 ? matrixContext(ctx) : null;
+    const m = matrixCtx?.getTransform() ?? null;
+    if (matrixCtx && m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0) {
+      drawBlurred(
+        matrixCtx,
+        m,
+        source,
+        rect.x + dx,
+        rect.y + dy,
+        rect.width,
+        rect.height,
+        blurSigma(blur) * scale,
+        make,
+      );
+    } else {
+      if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
+      ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
+    }
     ctx.restore();
   };
   const clipped = (a: number, b: number, paint: () => void) => {
