@@ -101,9 +101,15 @@ export async function traced(cdp: CDPSession, run: () => Promise<void>): Promise
   const wall = Date.now() - started;
   await cdp.send('Tracing.end');
   await done;
-  const main = events.find(
-    (e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
-  );
+  // The page's renderer main thread is the busiest one: a new page's first renderer (about:blank) is another.
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X')
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  }
+  const main = events
+    .filter((e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain')
+    .sort((a, b) => (busy.get(`${b.pid}:${b.tid}`) ?? 0) - (busy.get(`${a.pid}:${a.tid}`) ?? 0))[0];
   const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
   const byName = new Map<string, number>();
   const childNames = [
