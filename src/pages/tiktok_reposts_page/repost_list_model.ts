@@ -153,8 +153,7 @@ export class PageRepostList {
     this._reposts = list;
     for (const video of videos) this._ids.add(video.id);
     this.motion.appendReposts(list, videos.length);
-    this.selection.setReposts(list);
-    this.selection.selectReposts(videos);
+    this.selection.appendReposts(list, videos);
     this.page.rebuild();
     this.page.syncBackgroundProgress();
   }

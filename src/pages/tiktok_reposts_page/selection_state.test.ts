@@ -77,6 +77,41 @@ describe('RepostSelectionState', () => {
     expect(state.selectedCount).toBe(5);
   });
 
+  it('keeps its selected count right through appended pages, ticks, removals and rules, counting a page without the list', () => {
+    const { state } = setup();
+    const counted = () => state.reposts.filter((r) => state.selectedIds.has(r.id)).length;
+    const steps: Array<[string, () => void]> = [
+      ['a page', () => state.appendReposts([...state.reposts, video('v5'), video('v6')], [video('v5'), video('v6')])],
+      ['a tick off', () => state.toggle(state.reposts[1], false)],
+      ['another page', () => state.appendReposts([...state.reposts, video('v7')], [video('v7')])],
+      [
+        'a removal',
+        () => {
+          state.forget('v3');
+          state.setReposts(state.reposts.filter((r) => r.id !== 'v3'));
+        },
+      ],
+      ['a tick on', () => state.toggle(state.reposts[1], true)],
+      ['rules', () => state.applyRules(keepCreator, { rules: keepCreator, ...noSuggestions })],
+      ['a page under rules', () => state.appendReposts([...state.reposts, video('v8', 'keep')], [video('v8', 'keep')])],
+      ['a list that is not the one before with more', () => state.appendReposts([video('v9')], [video('v9')])],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(state.selectedCount, name).toBe(counted());
+    }
+    // A page adds its own ids to the count; the list is not walked again.
+    state.resetToAll(true);
+    expect(state.selectedCount).toBe(1);
+    const long = Array.from({ length: 500 }, (_, i) => video(`w${i}`));
+    state.appendReposts([...state.reposts, ...long], long);
+    expect(state.selectedCount).toBe(501);
+    const reads = vi.spyOn(state.selectedIds, 'has');
+    state.appendReposts([...state.reposts, video('x')], [video('x')]);
+    expect(state.selectedCount).toBe(502);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   // Rules × base flag × ticks: the selection, the overrides left, and the kept reasons shown.
   it.each([
     { name: 'rules only', rules: keepCreator, ticks: [], sel: ['v3', 'v4'], overrides: 0, shown: { v1: 'creator' } },

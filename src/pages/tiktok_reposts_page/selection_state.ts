@@ -99,6 +99,15 @@ export class RepostSelectionState extends ChangeNotifier {
   private _outcome: RepostFilterOutcome | null = null;
   private _outcomeKey: OutcomeKey | null = null;
   private _version = 0;
+  /** Bumped by every change of the selected set in place. */
+  private _edits = 0;
+  /** The listed selected count, with the list and the selection it was counted on. */
+  private counted: {
+    reposts: readonly TikTokVideo[];
+    selected: ReadonlySet<string>;
+    edits: number;
+    count: number;
+  } | null = null;
 
   constructor(deps: Partial<RepostSelectionDeps> & Pick<RepostSelectionDeps, 'store'>) {
     super();
@@ -164,10 +173,18 @@ export class RepostSelectionState extends ChangeNotifier {
     return this._selected.has(id);
   }
 
+  /** Counted once per change: the list's header reads it on every render, and a long scan's list is long. */
   get selectedCount(): number {
+    if (this.countedIsCurrent()) return this.counted!.count;
     let n = 0;
     for (const r of this._reposts) if (this._selected.has(r.id)) n++;
+    this.counted = { reposts: this._reposts, selected: this._selected, edits: this._edits, count: n };
     return n;
+  }
+
+  private countedIsCurrent(): boolean {
+    const c = this.counted;
+    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
   }
 
   get allSelected(): boolean {
@@ -229,13 +246,37 @@ export class RepostSelectionState extends ChangeNotifier {
   /** Reposts were appended: they follow the rules, or arrive selected when everything is. */
   selectReposts(added: readonly TikTokVideo[]): void {
     if (this.followsRules) this.recomputeFromRules();
-    else for (const r of added) this._selected.add(r.id);
+    else {
+      for (const r of added) this._selected.add(r.id);
+      this._edits++;
+    }
     this.notifyListeners();
+  }
+
+  /**
+   * `reposts` is the list with `added`, none of them listed before, at its end
+   * (a scanned page): they are selected as `selectReposts` does, and the count
+   * goes on from the one before without walking the list.
+   */
+  appendReposts(reposts: readonly TikTokVideo[], added: readonly TikTokVideo[]): void {
+    const previous = this._reposts;
+    const extendsList =
+      reposts.length === previous.length + added.length &&
+      (previous.length === 0 || reposts[previous.length - 1] === previous[previous.length - 1]);
+    const before = extendsList && this.countedIsCurrent() ? this.counted!.count : null;
+    const selectedBefore = this._selected;
+    this.setReposts(reposts);
+    this.selectReposts(added);
+    if (before === null || this._selected !== selectedBefore) return;
+    let count = before;
+    for (const r of added) if (this._selected.has(r.id)) count++;
+    this.counted = { reposts, selected: this._selected, edits: this._edits, count };
   }
 
   /** A repost left the list: its id leaves the selection and the overrides. */
   forget(id: string): void {
     this._selected.delete(id);
+    this._edits++;
     this._overrides.delete(id);
   }
 
@@ -254,6 +295,7 @@ export class RepostSelectionState extends ChangeNotifier {
     if (!this.deps.isInteractive()) return;
     if (selected) this._selected.add(repost.id);
     else this._selected.delete(repost.id);
+    this._edits++;
     this.recordOverride(repost, selected);
     this.notifyListeners();
     this.deps.persistSelectionIntent();
