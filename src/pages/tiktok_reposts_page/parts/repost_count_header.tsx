@@ -65,6 +65,8 @@ function useCountEntry(ref: RefObject<HTMLDivElement | null>, length: number, pr
       ],
       { duration: motion.ms, easing: easeOutExpo, fill: 'both' },
     );
+    // A newer length cancels this motion; its `finished` then rejects, which nothing awaits.
+    animation.finished.catch(() => {});
     return () => animation.cancel();
   }, [ref, length]);
 }
