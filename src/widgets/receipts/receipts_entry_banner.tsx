@@ -3,6 +3,7 @@
 // still up; while a removal runs the covers dim from the left as the removed
 // share grows. A tap opens the receipts; a sideways swipe dismisses it.
 import { memo, type PointerEvent, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Curves } from '../../config/theme';
 import { formatCount } from '../../i18n/number_format';
 import { useT } from '../../i18n/translation_provider';
 import type { Translations } from '../../i18n/translations';
@@ -14,6 +15,7 @@ import {
   bandPitch,
   bandTileCovers,
   bandTileDevelop,
+  bandTileFadeKeyframes,
   bandTileOpacity,
   bandTileWidth,
   ReceiptsBannerMotion,
@@ -54,6 +56,7 @@ export function receiptsBannerTitle(
 }
 
 const now = () => performance.now();
+const canAnimateTiles = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 
 export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
   const t = useT();
@@ -69,14 +72,16 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  // One frame loop while anything moves.
+  // One frame loop while anything moves, except a dim edge easing alone: each
+  // tile's fade then plays as its own animation, without a render per frame.
   const frame = useRef<number | null>(null);
+  const wantsFrames = (at: number) => motion.animating(at) && !(canAnimateTiles && motion.clearingAlone(at) !== null);
   const kick = () => {
-    if (frame.current !== null || typeof requestAnimationFrame === 'undefined') return;
+    if (frame.current !== null || typeof requestAnimationFrame === 'undefined' || !wantsFrames(now())) return;
     const tick = () => {
       frame.current = null;
       setFrame((n) => n + 1);
-      if (motion.animating(now())) frame.current = requestAnimationFrame(tick);
+      if (wantsFrames(now())) frame.current = requestAnimationFrame(tick);
     };
     frame.current = requestAnimationFrame(tick);
   };
@@ -92,10 +97,11 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
     },
     [],
   );
-  // New inputs: the dim edge follows the share; a change of `paused` holds or resumes the drift.
+  // New inputs: the dim edge follows the share (taken in this render, so it
+  // shows without another); a change of `paused` holds or resumes the drift.
+  motion.setRemovedShare(now(), props.removedShare);
   const lastPaused = useRef(props.paused);
   useEffect(() => {
-    motion.setRemovedShare(now(), props.removedShare);
     if (lastPaused.current !== props.paused) {
       lastPaused.current = props.paused;
       motion.setPaused(now(), props.paused);
@@ -107,8 +113,32 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
   const covers = bandTileCovers(props.covers, width);
   const at = now();
   const x = motion.driftX(at);
-  const edge = motion.cleared(at) * width;
+  const handover = canAnimateTiles ? motion.clearingAlone(at) : null;
+  // Handed over, the tiles hold the edge's end; their animations show the way there.
+  const edge = (handover === null ? motion.cleared(at) : handover.to) * width;
   const develop = motion.develop(at);
+  const bandRef = useRef<HTMLDivElement | null>(null);
+  const tileFades = useRef<{ key: string; animations: Animation[] }>({ key: '', animations: [] });
+  useLayoutEffect(() => {
+    const key = handover === null ? '' : `${handover.from}:${handover.to}:${handover.since}`;
+    if (key === tileFades.current.key) return;
+    for (const a of tileFades.current.animations) a.cancel();
+    tileFades.current = { key, animations: [] };
+    const tiles = bandRef.current?.children;
+    if (handover === null || !tiles) return;
+    for (let j = 0; j < tiles.length; j++) {
+      const frames = bandTileFadeKeyframes(j, x, handover.from * width, handover.to * width);
+      if (frames === null) continue;
+      const developed = bandTileDevelop(j, develop);
+      const animation = tiles[j].animate(
+        frames.map((f) => ({ offset: f.offset, opacity: f.opacity * developed })),
+        { duration: handover.ms, delay: handover.since - now(), easing: Curves.easeOutCubic.css, fill: 'backwards' },
+      );
+      // A newer share cancels this fade; its `finished` then rejects, which nothing awaits.
+      animation.finished.catch(() => {});
+      tileFades.current.animations.push(animation);
+    }
+  });
 
   const dismiss = (direction: number) => {
     motion.stopDrift(now());
@@ -212,6 +242,7 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
         >
           {covers.length > 0 ? (
             <div
+              ref={bandRef}
               style={{
                 position: 'absolute',
                 top: 0,

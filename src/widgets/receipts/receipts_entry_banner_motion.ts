@@ -31,6 +31,33 @@ export function bandTileOpacity(index: number, driftX: number, dimEdge: number):
   return 1 - 0.86 * clamp01((dimEdge - left) / bandPitch);
 }
 
+/**
+ * Tile `index`'s opacity while the dim edge moves from `fromEdge` to `toEdge`,
+ * as keyframes over the edge's progress: the opacity is linear in the edge
+ * between the tile's two ends, so these are exact under the edge's easing.
+ * None when the tile's opacity stays as it is.
+ */
+export function bandTileFadeKeyframes(
+  index: number,
+  driftX: number,
+  fromEdge: number,
+  toEdge: number,
+): { offset: number; opacity: number }[] | null {
+  if (fromEdge === toEdge) return null;
+  const left = bandPitch * index - driftX;
+  const offsets = [0, 1];
+  for (const end of [left, left + bandPitch]) {
+    const offset = (end - fromEdge) / (toEdge - fromEdge);
+    if (offset > 0 && offset < 1) offsets.push(offset);
+  }
+  offsets.sort((a, b) => a - b);
+  const frames = offsets.map((offset) => ({
+    offset,
+    opacity: bandTileOpacity(index, driftX, fromEdge + (toEdge - fromEdge) * offset),
+  }));
+  return frames.every((f) => f.opacity === frames[0].opacity) ? null : frames;
+}
+
 /** How far tile `index` has faded in at `develop` (0..1). */
 export function bandTileDevelop(index: number, develop: number): number {
   const begin = Math.min(0.055 * index, 0.7);
@@ -112,11 +139,32 @@ export class ReceiptsBannerMotion {
     this.driftRunningSince = null;
   }
 
+  /**
+   * The dim edge's easing under way, when it is the only thing moving: the band
+   * stands still, so each tile's fade is a fixed curve the compositor can play.
+   */
+  clearingAlone(now: number): { from: number; to: number; since: number; ms: number } | null {
+    if (this.clearedSince === null || now - this.clearedSince >= clearedMs) return null;
+    if (this.developing(now) || this.drifting(now)) return null;
+    return { from: this.clearedFrom, to: this.clearedTo, since: this.clearedSince, ms: clearedMs };
+  }
+
+  /** Whether a later frame differs from this one, leaving out an easing `clearingAlone` hands over. */
+  needsFrames(now: number): boolean {
+    return this.developing(now) || this.drifting(now);
+  }
+
+  private developing(now: number): boolean {
+    return !this.developDone && this.developStart !== null && now - this.developStart < developMs;
+  }
+
+  private drifting(now: number): boolean {
+    return this.driftRunningSince !== null && this.drift(now) < 1;
+  }
+
   /** Whether a later frame differs from this one. */
   animating(now: number): boolean {
-    const developing = !this.developDone && this.developStart !== null && now - this.developStart < developMs;
-    const drifting = this.driftRunningSince !== null && this.drift(now) < 1;
     const clearing = this.clearedSince !== null && now - this.clearedSince < clearedMs;
-    return developing || drifting || clearing;
+    return this.needsFrames(now) || clearing;
   }
 }
