@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RepostListMotion } from '../repost_list_motion';
+import { ListMotion, RepostListMotion } from '../repost_list_motion';
 import { listVideo as video } from '../testing/list_video';
 import { RepostListView } from './repost_list_view';
 
@@ -161,5 +161,75 @@ describe('the list view during a cleanup', () => {
       s.advance(48);
     }
     expect(s.motion.flightCount).toBe(0);
+  });
+});
+
+describe('the list view’s top', () => {
+  it('is read after layout, when what is above it resizes, not while the list draws', () => {
+    const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { cb: ResizeObserverCallback; els: Element[] };
+        constructor(cb: ResizeObserverCallback) {
+          this.entry = { cb, els: [] };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.els.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    let top = 300;
+    let reads = 0;
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid !== 'repost-list') return 0;
+      reads++;
+      return top;
+    });
+    const scrollRef = createRef<HTMLDivElement>();
+    const motion = new RepostListMotion({
+      reduceMotion: () => false,
+      inBackgroundJobMode: () => false,
+      heightOf: () => 100,
+      frames: { request: () => {}, now: () => 0 },
+      haptic: () => {},
+    });
+    let reposts = Array.from({ length: 6 }, (_, i) => video(String(i)));
+    motion.setReposts(reposts);
+    const view = render(
+      <div ref={scrollRef} style={{ position: 'relative' }}>
+        <div data-testid="banner" />
+        <div>
+          <RepostListView
+            motion={motion}
+            scrollRef={scrollRef}
+            pinnedExtent={0}
+            reservedBottom={0}
+            reduceMotion={false}
+            isRemoving
+            renderRow={() => <div />}
+            renderFlight={() => <div />}
+          />
+        </div>
+      </div>,
+    );
+    reads = 0;
+    for (const id of ['0', '1']) {
+      const gone = reposts.find((v) => v.id === id)!;
+      reposts = reposts.filter((v) => v !== gone);
+      act(() => motion.removeRepost(reposts, gone, true));
+    }
+    expect(reads).toBe(0);
+    expect(motion.visibleWindow()?.obscured).toBe(0);
+
+    // The banner above is watched; when it grows the list's top is read once.
+    const sizes = observers.find((o) => o.els.includes(view.getByTestId('banner')))!;
+    expect(sizes.els).toContain(view.getByTestId('repost-list'));
+    top = 250;
+    act(() => sizes.cb([], {} as ResizeObserver));
+    expect(reads).toBe(1);
+    expect(motion.renderBand().from).toBe(-250 - ListMotion.overscan);
   });
 });

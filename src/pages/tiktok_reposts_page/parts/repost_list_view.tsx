@@ -192,6 +192,18 @@ export interface RepostListViewProps {
   renderFlight: (flight: RemovalFlight, width: number) => ReactNode;
 }
 
+/** The list, its ancestors below its offset parent, and every element before each of them: what sets its top. */
+function aboveAndAround(list: HTMLElement): Element[] {
+  const found: Element[] = [];
+  const stop = list.offsetParent;
+  for (let at: Element | null = list; at !== null && at !== stop; at = at.parentElement) {
+    found.push(at);
+    for (let before = at.previousElementSibling; before !== null; before = before.previousElementSibling)
+      found.push(before);
+  }
+  return found;
+}
+
 /** The rows a band of the list draws, as a key that changes only when the set changes. */
 function bandKey(motion: RepostListMotion): string {
   const band = motion.renderBand();
@@ -228,6 +240,21 @@ export function RepostListView(props: RepostListViewProps) {
       motion.onScrolled(latest.current.isRemoving);
     };
     scroller.addEventListener('scroll', onScrolled, { passive: true });
+    // The list's top as the last layout left it: reading `offsetTop` while the
+    // list draws would lay the page out in the middle of the commit. What moves
+    // the list resizes something above it or around it, whose observer then
+    // reads it after layout, where it costs nothing.
+    let top = list.offsetTop;
+    const tops =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const now = list.offsetTop;
+            if (now === top) return;
+            top = now;
+            redraw();
+          });
+    for (const el of aboveAndAround(list)) tops?.observe(el, { box: 'border-box' });
     const viewport: ListViewport = {
       scrollTop: () => offset,
       setScrollTop: (to) => {
@@ -236,7 +263,7 @@ export function RepostListView(props: RepostListViewProps) {
         offset = Math.max(0, to);
       },
       maxScroll: () => Math.max(0, scroller.scrollHeight - scroller.clientHeight),
-      listTop: () => list.offsetTop,
+      listTop: () => (tops === null ? list.offsetTop : top),
       viewportHeight: () => scroller.clientHeight,
       pinnedExtent: () => latest.current.pinnedExtent,
       reservedBottom: () => latest.current.reservedBottom,
@@ -246,6 +273,7 @@ export function RepostListView(props: RepostListViewProps) {
     redraw();
     return () => {
       scroller.removeEventListener('scroll', onScrolled);
+      tops?.disconnect();
       motion.attachViewport(null);
     };
   }, [motion, scrollRef]);
