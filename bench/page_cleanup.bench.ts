@@ -12,7 +12,9 @@ import { count, type PageBench, PHONE_CPU_SLOWDOWN, percentile, quietFirstRun, s
 const PACED = Number(process.env.PAGE_BENCH_PACED ?? 300);
 const ANSWER_MS = 150;
 const UNPACED = Number(process.env.PAGE_BENCH_UNPACED ?? 1000);
-const IDLE_MS = 4000;
+// Two whole cycles of the header wordmark's 6.4 s sweep: a shorter window samples a
+// varying share of its costly frames, which moved the idle p95 between 33 and 100 ms.
+const IDLE_MS = 12_800;
 const DEFAULT_INTERVAL_MS = 50;
 
 interface Run {
