@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
 import { TikTokVideo } from '../../models/tiktok_video';
-import type { BoxStore } from '../../platform/boxes';
+import type { Box, BoxStore, LazyBox } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/index';
 import {
   CleanupHistoryCursor,
@@ -325,5 +325,127 @@ describe('RepostDeleteHistoryStore', () => {
     await expect(open1.addRecord('a', ' ', at(1), historyVideo('v'), '')).rejects.toMatchObject({
       argumentName: 'batchId',
     });
+  });
+});
+
+/** Boxes whose flushes are counted by box, and whose writes fail while `failing` names the box. */
+function countingBoxes() {
+  const base = new IdbBoxStore({ prefix: `history-test-${++n}-${Date.now()}:` });
+  const flushes = new Map<string, number>();
+  const state = { failing: null as string | null };
+  const wrap = <B extends Box | LazyBox>(box: B): B =>
+    new Proxy(box, {
+      get(target, property) {
+        if (property === 'flush') {
+          return () => {
+            flushes.set(target.name, (flushes.get(target.name) ?? 0) + 1);
+            return target.flush();
+          };
+        }
+        if (property === 'put' || property === 'putAll') {
+          const write = Reflect.get(target, property) as (...args: unknown[]) => Promise<void>;
+          return (...args: unknown[]) =>
+            state.failing === target.name ? Promise.reject(new Error('disk full')) : write.apply(target, args);
+        }
+        const value = Reflect.get(target, property);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  const boxes: BoxStore = {
+    openBox: async (name, options) => wrap(await base.openBox(name, options)),
+    openLazyBox: async (name, options) => wrap(await base.openLazyBox(name, options)),
+    isBoxOpen: (name) => base.isBoxOpen(name),
+    deleteBoxFromDisk: (name) => base.deleteBoxFromDisk(name),
+  };
+  const commits = () => [
+    flushes.get(repostDeleteHistoryBoxName) ?? 0,
+    flushes.get(repostDeleteHistoryMetaBoxName) ?? 0,
+  ];
+  return { boxes, state, commits };
+}
+
+describe('durable records queued together', () => {
+  const queue = (store: RepostDeleteHistoryStore, ids: readonly number[], user = 'a') =>
+    ids.map((i) => add(store, user, i * 100, `job:v${i}`));
+
+  it('writes records queued behind a running write in one commit of each box, in call order', async () => {
+    const { boxes, commits } = countingBoxes();
+    const { store } = await open({ boxes });
+    const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+    const base = commits();
+    const running = add(store, 'a', 50, 'job:v0');
+    while (commits()[0] === base[0]) await new Promise((resolve) => setTimeout(resolve, 0));
+    const queued = queue(store, [1, 2, 3, 4, 5]);
+    const records = await Promise.all([running, ...queued]);
+    expect(records.map((r) => r.localSequence)).toEqual([1, 2, 3, 4, 5, 6]);
+    // One commit pair for the running write, one for the five queued behind it.
+    expect(commits().map((c, i) => c - base[i])).toEqual([2, 2]);
+    expect(meta.get('next_sequence')).toBe(7);
+    expect(meta.get(`sort:${recordKey(4, 'a')}`)).toEqual([300, 'job:v3']);
+    expect((await store.loadOrderedPage('a', null, 10)).records.map((r) => r.recordId)).toEqual([
+      'job:v5',
+      'job:v4',
+      'job:v3',
+      'job:v2',
+      'job:v1',
+      'job:v0',
+    ]);
+    // A call of another kind ends the group: nothing queued after it is written before it.
+    const first = queue(store, [6, 7]);
+    const plain = add(store, 'a', 800);
+    const after = queue(store, [9]);
+    expect((await Promise.all([...first, plain, ...after])).map((r) => r.localSequence)).toEqual([7, 8, 9, 10]);
+  });
+
+  it('answers a repeated removal with its one record, within a group and across groups', async () => {
+    const { store } = await open();
+    const [one, again, other] = await Promise.all([
+      add(store, 'a', 100, 'job:v1'),
+      add(store, 'a', 100, 'job:v1'),
+      add(store, 'b', 100, 'job:v1'),
+    ]);
+    expect(again.localSequence).toBe(one.localSequence);
+    expect(other.localSequence).not.toBe(one.localSequence);
+    const later = await Promise.all([add(store, 'a', 100, 'job:v1'), add(store, 'a', 200, 'job:v2')]);
+    expect(later[0].localSequence).toBe(one.localSequence);
+    expect(later[1].localSequence).toBe(3);
+    expect([store.countForAccount('a'), store.countForAccount('b')]).toEqual([2, 1]);
+  });
+
+  it('fails every caller of a group whose write fails, and a retry counts each record once', async () => {
+    for (const failing of [repostDeleteHistoryBoxName, repostDeleteHistoryMetaBoxName]) {
+      const { boxes, state } = countingBoxes();
+      const { store } = await open({ boxes });
+      const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+      await add(store, 'a', 50, 'job:v0');
+      state.failing = failing;
+      const outcomes = await Promise.allSettled(queue(store, [1, 2, 3]));
+      expect(
+        outcomes.map((o) => o.status),
+        failing,
+      ).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(meta.get('next_sequence'), failing).toBe(2);
+      state.failing = null;
+      const retried = await Promise.all([...queue(store, [1, 2, 3]), add(store, 'a', 900, 'job:v9')]);
+      expect(
+        retried.map((r) => r.localSequence),
+        failing,
+      ).toEqual([2, 3, 4, 5]);
+      expect(store.countForAccount('a'), failing).toBe(5);
+      expect(meta.get('next_sequence'), failing).toBe(6);
+    }
+  });
+
+  it('keeps a group at the cap, dropping backed-up records only', async () => {
+    const { store } = await open({ maxRecords: 5, current: 'a' });
+    const first = await Promise.all(queue(store, [1, 2, 3, 4]));
+    await store.markSynced(first.slice(0, 2), 'v1', 1);
+    const [last] = await Promise.all(queue(store, [5, 6, 7]));
+    const left = (await store.loadAllForAccount('a')).map((r) => r.localSequence);
+    expect(left).toEqual([7, 6, 5, 4, 3]);
+    expect(last.localSequence).toBe(5);
+    const [over] = await Promise.all(queue(store, [8]));
+    expect(store.countForAccount('a')).toBe(6);
+    expect(over.localSequence).toBe(8);
   });
 });

@@ -163,6 +163,21 @@ class OrderIndex {
   }
 }
 
+interface RecordRequest {
+  account: string;
+  batch: string;
+  deletedAt: DateTime;
+  video: TikTokVideo;
+  tiktokUniqueId: string;
+  recordId: string | null;
+}
+
+interface WaitingRecord {
+  request: RecordRequest;
+  resolve: (record: CleanupHistoryRepostRecord) => void;
+  reject: (error: unknown) => void;
+}
+
 export interface RepostDeleteHistoryStoreDeps {
   boxes: () => BoxStore;
   random: () => SecureRandom;
@@ -187,6 +202,8 @@ export class RepostDeleteHistoryStore {
   private metaBox: Box | null = null;
   private initialized = false;
   private writeQueue: Promise<unknown> = Promise.resolve();
+  /** Durable `addRecord` calls queued and not started yet, written together. */
+  private openGroup: WaitingRecord[] | null = null;
   private readonly orderIndexes = new Map<string, OrderIndex>();
   // The record keys with a backup mark, ascending: the only records the cap may drop,
   // so that a write over the cap looks at these and not at the whole history.
@@ -238,6 +255,8 @@ export class RepostDeleteHistoryStore {
   }
 
   private serialized<T>(step: () => Promise<T>): Promise<T> {
+    // A group is only joined by the calls right behind it.
+    this.openGroup = null;
     const run = this.writeQueue.then(step, step);
     this.writeQueue = run.catch(() => {});
     return run;
@@ -327,7 +346,8 @@ export class RepostDeleteHistoryStore {
   /**
    * Writes one removed repost. With a record id, a record already stored under
    * the same removal time and record id is returned instead of a second one,
-   * and both boxes are flushed before the call completes.
+   * and both boxes are flushed before the call completes; such calls queued
+   * behind a running write are written together, in one commit of each box.
    */
   addRecord(
     appUserId: string,
@@ -340,53 +360,111 @@ export class RepostDeleteHistoryStore {
     let account = '';
     const batch = batchId.trim();
     const recordId = options.recordId ?? null;
-    return this.queued(
-      () => {
-        account = this.normalizeAccountId(appUserId);
-        if (batch === '') throw ArgumentError.value(batchId, 'batchId', 'Must not be empty');
-      },
-      async () => {
-        const { history, meta } = this.boxesOrFail();
-        const token = accountToken(account);
-        if (recordId !== null) {
-          const probe = new CleanupHistoryCursor(Math.floor(deletedAt.millisecondsSinceEpoch), recordId);
-          const key = (await this.orderIndex(token)).get(probe);
-          if (key) {
-            const stored = this.readStored(key, await history.get(key));
-            if (stored) return stored;
+    try {
+      account = this.normalizeAccountId(appUserId);
+      if (batch === '') throw ArgumentError.value(batchId, 'batchId', 'Must not be empty');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const request: RecordRequest = { account, batch, deletedAt, video, tiktokUniqueId, recordId };
+    if (recordId === null) return this.serialized(() => this.writeRecords([request], false).then(([record]) => record));
+    return new Promise((resolve, reject) => {
+      const waiting = { request, resolve, reject };
+      const open = this.openGroup;
+      if (open && open.length < CHUNK) {
+        open.push(waiting);
+        return;
+      }
+      const group = [waiting];
+      this.serialized(async () => {
+        if (this.openGroup === group) this.openGroup = null;
+        try {
+          const records = await this.writeRecords(
+            group.map((entry) => entry.request),
+            true,
+          );
+          for (let i = 0; i < group.length; i++) group[i].resolve(records[i]);
+        } catch (error) {
+          for (const entry of group) entry.reject(error);
+        }
+      });
+      this.openGroup = group;
+    });
+  }
+
+  /**
+   * The records of `requests`, in their order: each box written once, the
+   * records box before the meta box. A request with the removal time and
+   * record id of a stored record, or of one before it here, gets that record.
+   */
+  private async writeRecords(
+    requests: readonly RecordRequest[],
+    durable: boolean,
+  ): Promise<CleanupHistoryRepostRecord[]> {
+    const { history, meta } = this.boxesOrFail();
+    const records: Array<CleanupHistoryRepostRecord | null> = [];
+    const fresh: Array<{ record: CleanupHistoryRepostRecord; key: string; token: string }> = [];
+    const seen = new Map<string, number>();
+    const repeats: Array<[number, number]> = [];
+    let sequence = 0;
+    for (const { account, batch, deletedAt, video, tiktokUniqueId, recordId } of requests) {
+      const token = accountToken(account);
+      if (recordId !== null) {
+        const probe = new CleanupHistoryCursor(Math.floor(deletedAt.millisecondsSinceEpoch), recordId);
+        const same = seen.get(token + ' ' + probe.lookupKey);
+        if (same !== undefined) {
+          repeats.push([records.length, same]);
+          records.push(null);
+          continue;
+        }
+        const key = (await this.orderIndex(token)).get(probe);
+        if (key) {
+          const stored = this.readStored(key, await history.get(key));
+          if (stored) {
+            records.push(stored);
+            continue;
           }
         }
-        let sequence = await this.readNextSequence();
-        let key = recordKey(sequence, account);
-        // A counter write that failed after its record landed leaves the counter behind: never write over that record.
-        if (history.containsKey(key)) {
-          await this.repairNextSequence();
-          sequence = await this.readNextSequence();
-          key = recordKey(sequence, account);
-        }
-        const record = new CleanupHistoryRepostRecord(
-          sequence,
-          batch,
-          account,
-          tiktokUniqueId.trim(),
-          video,
-          deletedAt.toUtc(),
-          recordId,
-        );
+        seen.set(token + ' ' + probe.lookupKey, records.length);
+      }
+      if (sequence === 0) sequence = await this.readNextSequence();
+      let key = recordKey(sequence, account);
+      // A counter write that failed after its record landed leaves the counter behind: never write over that record.
+      if (history.containsKey(key)) {
+        await this.repairNextSequence();
+        sequence = Math.max(sequence, await this.readNextSequence());
+        key = recordKey(sequence, account);
+      }
+      const record = new CleanupHistoryRepostRecord(
+        sequence,
+        batch,
+        account,
+        tiktokUniqueId.trim(),
+        video,
+        deletedAt.toUtc(),
+        recordId,
+      );
+      records.push(record);
+      fresh.push({ record, key, token });
+      sequence += 1;
+    }
+    for (const [at, same] of repeats) records[at] = records[same];
+    if (fresh.length > 0) {
+      // With a record id each box is flushed as its writes are issued, so they go
+      // out in one durable commit; the records box is still on disk before the meta box.
+      const recordWrites = fresh.map(({ record, key }) => history.put(key, record.toStorageMap()));
+      await written(history, Promise.all(recordWrites), durable);
+      for (const { record, key, token } of fresh) this.orderIndexes.get(token)?.set(record.cursor, key);
+      // Puts in one turn share one commit; an object literal with a fresh key costs a hidden class per record.
+      const metaWrites = [meta.put('next_sequence', sequence)];
+      for (const { record, key } of fresh) {
         const cursor = record.cursor;
-        // With a record id each box is flushed as its write is issued, so the write
-        // itself goes out durable; the records box is still on disk before the meta box.
-        const durable = recordId !== null;
-        await written(history, history.put(key, record.toStorageMap()), durable);
-        this.orderIndexes.get(token)?.set(cursor, key);
-        const sortEntry = [cursor.deletedAtMs, cursor.recordId];
-        // Two puts in one turn share one commit; an object literal with a fresh key costs a hidden class per record.
-        const metaWrite = Promise.all([meta.put('next_sequence', sequence + 1), meta.put('sort:' + key, sortEntry)]);
-        await written(meta, metaWrite, durable);
-        await this.pruneOverflow(account);
-        return record;
-      },
-    );
+        metaWrites.push(meta.put('sort:' + key, [cursor.deletedAtMs, cursor.recordId]));
+      }
+      await written(meta, Promise.all(metaWrites), durable);
+      await this.pruneOverflow(fresh[fresh.length - 1].record.appUserId);
+    }
+    return records as CleanupHistoryRepostRecord[];
   }
 
   /** A page of the account's records, highest sequence first, before `beforeSequence`. */

@@ -362,6 +362,7 @@ describe('a serial run settling behind its requests', () => {
   it('sends the next requests while the last removals settle, two settles behind at most, in target order', async () => {
     const recorded: string[] = [];
     const held = new Completer<void>();
+    let counted = 0;
     const world = await fakeWorld(
       {},
       {
@@ -369,15 +370,21 @@ describe('a serial run settling behind its requests', () => {
           createBatchId: () => 'batch',
           addRecord: async (_app, _batch, _at, v) => {
             recorded.push(v.id);
-            if (v.id === 'v0') await held.promise;
           },
         }),
+        usage: {
+          incrementDeleteCount: async () => {
+            if (++counted === 1) await held.promise;
+          },
+          recordSuccessfulCleanup: async () => {},
+          lastSuccessfulCleanupAt: () => null,
+        },
       },
     );
     world.operation.script = () => {};
     startAll(world, videos(5));
     await until(() => world.operation.started.length === 3);
-    // Room for a fourth request to start wrongly while v0's record is still being written.
+    // Room for a fourth request to start wrongly while v0 is still settling.
     await settle(30);
     expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2']);
     expect(recorded).toEqual(['v0']);
@@ -387,6 +394,35 @@ describe('a serial run settling behind its requests', () => {
     expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.deleteLogs.map((l) => l.count)).toEqual([5]);
+  });
+
+  it('settles on while a record is written, marks each record after its own write, and reports and finishes after all', async () => {
+    const held = new Completer<void>();
+    const world = await fakeWorld(
+      {},
+      {
+        history: () => ({
+          createBatchId: () => 'batch',
+          addRecord: async (_app, _batch, _at, v) => {
+            if (v.id === 'v1') await held.promise;
+          },
+        }),
+      },
+    );
+    world.operation.script = () => {};
+    startAll(world, videos(4));
+    await until(() => world.controller.job!.itemResults.length === 4);
+    await settle(30);
+    const [job] = world.journal.jobs(world.owner);
+    const written = ['v0', 'v1', 'v2', 'v3'].map((id) => world.journal.item(job, id).written);
+    expect(written).toEqual([true, false, true, true]);
+    // The delete log and the job's finish wait for v1's record.
+    expect(world.deleteLogs).toEqual([]);
+    expect(world.controller.isRunning).toBe(true);
+    held.complete();
+    await runEnded(world.controller);
+    expect(world.deleteLogs.map((l) => l.count)).toEqual([4]);
+    expect(world.journal.jobs(world.owner)).toEqual([]);
   });
 
   it('writes the history record only once the removal is durable, and the next request only once its inFlight is', async () => {

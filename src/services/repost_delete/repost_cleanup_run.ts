@@ -89,6 +89,8 @@ export class RepostCleanupRun {
   private primaryFailureReason: DeleteRepostFailureReason | null = null;
   /** Settles of answered removals, in target order, each running after the one before. */
   private readonly settling: Promise<void>[] = [];
+  /** History writes not done yet: a report flush and the closing steps wait for them. */
+  private readonly historyWrites = new Set<Promise<void>>();
   /** The first failure of a settle behind the loop: no request goes out after it. */
   private settleFailure: { error: unknown } | null = null;
   private coordinator!: RepostCleanupCoordinator;
@@ -266,19 +268,29 @@ export class RepostCleanupRun {
   private async settleSuccess(video: TikTokVideo): Promise<void> {
     if (!this.isCurrent() || this.settledIds.has(video.id)) return;
     this.settledIds.add(video.id);
-    try {
-      await this.controller._writeHistory(this.checkpoint, video);
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      this.log(`Failed to persist local repost deletion history: ${errorText(error)}\n${stack}`);
-    }
-    if (!this.isCurrent()) return;
+    // Not waited for: records of removals settled meanwhile join its commits.
+    this.writeHistory(video);
     this.job.deletedCount += 1;
     await this.deps.usage.incrementDeleteCount();
     if (!this.isCurrent()) return;
     this.updateArchive(video);
     this.job._addResult({ deleted: true, video });
     this.controller._notify();
+  }
+
+  /** The removal's history record and then its journal mark, kept until `historyWritten`; a failure is only logged. */
+  private writeHistory(video: TikTokVideo): void {
+    const write = this.controller._writeHistory(this.checkpoint, video).catch((error: unknown) => {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.log(`Failed to persist local repost deletion history: ${errorText(error)}\n${stack}`);
+    });
+    this.historyWrites.add(write);
+    void write.finally(() => this.historyWrites.delete(write));
+  }
+
+  /** Every history record asked so far written or failed, with its mark issued. */
+  private async historyWritten(): Promise<void> {
+    while (this.historyWrites.size > 0) await Promise.all(this.historyWrites);
   }
 
   /**
@@ -587,6 +599,7 @@ export class RepostCleanupRun {
       let flushed = false;
       if (n >= this.settings.reportBatchCount || i === targets.length - 1 || limitReached) {
         await this.settlesDone();
+        await this.historyWritten();
         await this.flushReports();
         this.leaveUnlessCurrent();
         await this.reportFailures();
@@ -621,6 +634,7 @@ export class RepostCleanupRun {
           if (state === CleanupItemState.deleted) await this.settleSuccess(target);
           else if (state === CleanupItemState.alreadyGone) this.settleAlreadyGone(target);
         }
+        await this.historyWritten();
         if (job.stopRequested && this.stop === RepostCleanupStop.complete) this.stop = RepostCleanupStop.user;
         previous = deps.usage.lastSuccessfulCleanupAt();
         if (job.deletedCount >= 1 && !this.hadFailure) {
@@ -675,6 +689,8 @@ export class RepostCleanupRun {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this.log(`Failed to close repost cleanup: ${errorText(error)}\n${stack}`);
     }
+    // The job is finished only after every record and its mark.
+    await this.historyWritten();
     controller._observeLifecycle(false);
     controller._activeTime = null;
     this.coordinator.dispose(false);
