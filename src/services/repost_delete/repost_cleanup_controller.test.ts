@@ -219,7 +219,7 @@ describe('the cleanup run', () => {
       const [job] = world.journal.jobs(world.owner);
       return job ? world.journal.item(job, id).state : null;
     };
-    await until(() => world.history.length === 1 && state('v2') === CleanupItemState.failed);
+    await until(() => world.controller.job!.itemResults.length === 1 && state('v2') === CleanupItemState.failed);
     world.controller.cancel();
     await runEnded(world.controller);
     expect(world.controller.job!.result).toMatchObject({
@@ -387,7 +387,8 @@ describe('a serial run settling behind its requests', () => {
     // Room for a fourth request to start wrongly while v0 is still settling.
     await settle(30);
     expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2']);
-    expect(recorded).toEqual(['v0']);
+    // Records go out a few at a time, after the settles that queued them.
+    expect(recorded).toEqual([]);
     expect(world.controller.job!.itemResults).toHaveLength(0);
     held.complete();
     await runEnded(world.controller);

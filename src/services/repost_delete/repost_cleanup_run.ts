@@ -42,6 +42,8 @@ const HOST_BEGIN_LIMIT_MS = 12_000;
 const HOST_CALL_LIMIT_MS = 3_000;
 /** Removals of a serial run whose settling may still run behind the next request. */
 const SETTLES_BEHIND = 2;
+/** Settled removals whose history records are written together. */
+const HISTORY_GROUP = 5;
 
 /** The run looks for an HTTP 503 in failure texts to back off. */
 export function mentionsServiceUnavailable(error: unknown): boolean {
@@ -91,6 +93,8 @@ export class RepostCleanupRun {
   private readonly settling: Promise<void>[] = [];
   /** History writes not done yet: a report flush and the closing steps wait for them. */
   private readonly historyWrites = new Set<Promise<void>>();
+  /** Settled removals whose records are not asked for yet. */
+  private readonly historyQueue: TikTokVideo[] = [];
   /** The first failure of a settle behind the loop: no request goes out after it. */
   private settleFailure: { error: unknown } | null = null;
   private coordinator!: RepostCleanupCoordinator;
@@ -268,8 +272,9 @@ export class RepostCleanupRun {
   private async settleSuccess(video: TikTokVideo): Promise<void> {
     if (!this.isCurrent() || this.settledIds.has(video.id)) return;
     this.settledIds.add(video.id);
-    // Not waited for: records of removals settled meanwhile join its commits.
-    this.writeHistory(video);
+    // Not waited for: records go out a few at a time, each few in one commit of each history box.
+    this.historyQueue.push(video);
+    if (this.historyQueue.length >= HISTORY_GROUP) this.sendHistory();
     this.job.deletedCount += 1;
     await this.deps.usage.incrementDeleteCount();
     if (!this.isCurrent()) return;
@@ -288,8 +293,15 @@ export class RepostCleanupRun {
     void write.finally(() => this.historyWrites.delete(write));
   }
 
+  /** The queued records, asked in one turn: the history store writes them together. */
+  private sendHistory(): void {
+    const videos = this.historyQueue.splice(0);
+    for (const video of videos) this.writeHistory(video);
+  }
+
   /** Every history record asked so far written or failed, with its mark issued. */
   private async historyWritten(): Promise<void> {
+    this.sendHistory();
     while (this.historyWrites.size > 0) await Promise.all(this.historyWrites);
   }
 
