@@ -1,6 +1,7 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ElegantRepostCount, type ElegantRepostCountProps } from './repost_count_header';
+import { CleanedBadge, ElegantRepostCount, type ElegantRepostCountProps } from './repost_count_header';
 
 afterEach(() => {
   cleanup();
@@ -32,5 +33,36 @@ describe('the big count', () => {
       { transform: 'translateY(-3px) scale(0.965)', opacity: 0.76 },
       { transform: 'none', opacity: 1 },
     ]);
+  });
+});
+
+describe('the cleaned badge', () => {
+  it('counts up to each new total frame by frame without rendering again', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    let renders = 0;
+    const badge = (value: number) => (
+      <Profiler id="badge" onRender={() => renders++}>
+        <CleanedBadge value={value} label={(n) => `${n} cleaned`} onTap={() => {}} />
+      </Profiler>
+    );
+    const view = render(badge(10));
+    const text = () => view.getByTestId('cleaned-badge-text').textContent;
+    expect(text()).toBe('10 cleaned');
+    view.rerender(badge(20));
+    const before = renders;
+    // Still the old total until the first frame; then eased up to the new one in 260 ms.
+    expect(text()).toBe('10 cleaned');
+    const shown: string[] = [];
+    for (const at of [65, 130, 195, 260]) {
+      act(() => {
+        for (const cb of frames.splice(0)) cb(at);
+      });
+      shown.push(text() ?? '');
+    }
+    expect(shown).toEqual(['16 cleaned', '19 cleaned', '20 cleaned', '20 cleaned']);
+    expect(frames).toHaveLength(0);
+    expect(renders).toBe(before);
   });
 });

@@ -1,7 +1,7 @@
 // The header's two counters: the big repost count, which settles in each time
 // the list's length changes and breathes while scanning, and the cleaned-count
 // badge, which counts up to each new lifetime total and opens the history.
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
@@ -99,26 +99,40 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-/** The number the badge shows now: counts from the previous value to the new one in 260 ms. */
-function useBadgeTween(value: number): number {
+/**
+ * Shows `label` of the badge's number in `ref`'s text, counting from the
+ * previous value to the new one in 260 ms. Each frame writes the text itself:
+ * the badge is not rendered again for every step of the count.
+ */
+function useBadgeTween(value: number, label: (count: number) => string, ref: RefObject<HTMLSpanElement | null>) {
   const counter = useRef(new CleanedBadgeCounter());
   counter.current.sync(value);
   const { from, value: to } = counter.current;
-  const [shown, setShown] = useState(to);
+  const shown = useRef(to);
+  const latest = useRef(label);
+  latest.current = label;
+  const show = (count: number) => {
+    shown.current = count;
+    const el = ref.current;
+    const text = latest.current(count);
+    if (el && el.textContent !== text) el.textContent = text;
+  };
+  // Every render shows the number shown now, in the current language.
+  useLayoutEffect(() => show(shown.current));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count restarts only for a new value
   useEffect(() => {
     if (from === to || typeof requestAnimationFrame === 'undefined') {
-      setShown(to);
+      show(to);
       return;
     }
     const start = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
       const t = Math.min(1, (now - start) / 260);
-      setShown(Math.round(from + (to - from) * easeOutCubic(t)));
+      show(Math.round(from + (to - from) * easeOutCubic(t)));
       if (t < 1) frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
   }, [from, to]);
-  return shown;
 }
 
 export function CleanedBadge({
@@ -130,7 +144,8 @@ export function CleanedBadge({
   label: (count: number) => string;
   onTap: () => void;
 }) {
-  const shown = useBadgeTween(value);
+  const text = useRef<HTMLSpanElement | null>(null);
+  useBadgeTween(value, label, text);
   return (
     <AnimatedScaleButton onTap={onTap} semanticLabel={label(value)}>
       <span
@@ -164,9 +179,7 @@ export function CleanedBadge({
               strokeLinejoin="round"
             />
           </svg>
-          <span data-testid="cleaned-badge-text" style={{ fontVariantNumeric: 'tabular-nums' }}>
-            {label(shown)}
-          </span>
+          <span ref={text} data-testid="cleaned-badge-text" style={{ fontVariantNumeric: 'tabular-nums' }} />
           <ForwardChevron size={12} color={SorvaColors.secondaryText} />
         </span>
       </span>
