@@ -114,8 +114,13 @@ function useBadgeTween(value: number, label: (count: number) => string, ref: Ref
   const show = (count: number) => {
     shown.current = count;
     const el = ref.current;
+    if (!el) return;
     const text = latest.current(count);
-    if (el && el.textContent !== text) el.textContent = text;
+    // The text node changes in place, as a render would change it.
+    const node = el.firstChild;
+    if (node?.nodeType === Node.TEXT_NODE) {
+      if (node.nodeValue !== text) node.nodeValue = text;
+    } else el.textContent = text;
   };
   // Every render shows the number shown now, in the current language.
   useLayoutEffect(() => show(shown.current));
