@@ -34,6 +34,16 @@ export default defineConfig({
         screens: resolve(import.meta.dirname, 'screens.html'),
         historyScreens: resolve(import.meta.dirname, 'history_screens.html'),
       },
+      output: {
+        codeSplitting: {
+          // The host drives the app's window over DevTools, which records where
+          // each error is made, and the place of a chunk's top level costs a
+          // second parse of the whole chunk. The removal path's two constant
+          // errors are made as their module loads, on every start: that module
+          // is a chunk of its own, short to parse again.
+          groups: [{ name: 'delete_transport', test: /\/src\/services\/repost_delete\/delete_transport\.ts$/ }],
+        },
+      },
     },
   },
 });

@@ -104,4 +104,7 @@ function main(): void {
   );
 }
 
-main();
+// Not from the module's top level: DevTools, which drives the app's window,
+// records the stack of each request a script starts (the bridge socket, the
+// face), and placing a chunk's top level on it costs a second parse of the chunk.
+queueMicrotask(main);
