@@ -224,20 +224,62 @@ export function cleanupEngineOf(controller: unknown): PageCleanupEngine | null {
   return c as PageCleanupEngine;
 }
 
-/** Frames of the page; a hidden page (no frames) still moves on every 100 ms. */
-export const pageFrames: ListFrames = {
-  request(callback) {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      callback();
-    };
-    if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(once);
-    setTimeout(once, 100);
-  },
+export interface FrameClock {
+  requestAnimationFrame?: (callback: () => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  now: () => number;
+}
+
+/**
+ * Frames of the page. Every callback asked for before a frame runs on that
+ * frame, under one animation frame and one fallback timer for them all (a
+ * timer of its own for each would wake the page once more per request); a
+ * hidden page, which gets no frames, still moves on every 100 ms.
+ */
+export function sharedFrames(clock: FrameClock): ListFrames {
+  let queue: (() => void)[] = [];
+  let frame: number | null = null;
+  let timer: unknown = null;
+  const run = () => {
+    if (frame !== null) clock.cancelAnimationFrame?.(frame);
+    if (timer !== null) clock.clearTimeout(timer);
+    frame = null;
+    timer = null;
+    // What these callbacks ask for goes to the next frame.
+    const callbacks = queue;
+    queue = [];
+    for (const callback of callbacks) {
+      try {
+        callback();
+      } catch (error) {
+        // Thrown where it would have been under a frame of its own, without holding back the rest.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  return {
+    request(callback) {
+      queue.push(callback);
+      if (timer !== null) return;
+      if (clock.requestAnimationFrame) frame = clock.requestAnimationFrame(run);
+      timer = clock.setTimeout(run, 100);
+    },
+    now: () => clock.now(),
+  };
+}
+
+export const pageFrames: ListFrames = sharedFrames({
+  requestAnimationFrame:
+    typeof requestAnimationFrame === 'undefined' ? undefined : (callback) => requestAnimationFrame(callback),
+  cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => performance.now(),
-};
+});
 
 /** The app's banner over other routes. */
 export const appBackgroundJob: BackgroundRepostJob = {
