@@ -1,11 +1,18 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CleanedBadge, ElegantRepostCount, type ElegantRepostCountProps } from './repost_count_header';
+import {
+  badgeCountAt,
+  CleanedBadge,
+  ElegantRepostCount,
+  type ElegantRepostCountProps,
+  nextBadgeChangeAt,
+} from './repost_count_header';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const props = (length: number, previousLength: number): ElegantRepostCountProps => ({
@@ -38,9 +45,9 @@ describe('the big count', () => {
 
 describe('the cleaned badge', () => {
   it('counts up to each new total frame by frame without rendering again', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    vi.spyOn(performance, 'now').mockReturnValue(0);
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
     let renders = 0;
     const badge = (value: number) => (
       <Profiler id="badge" onRender={() => renders++}>
@@ -55,14 +62,62 @@ describe('the cleaned badge', () => {
     // Still the old total until the first frame; then eased up to the new one in 260 ms.
     expect(text()).toBe('10 cleaned');
     const shown: string[] = [];
-    for (const at of [65, 130, 195, 260]) {
-      act(() => {
-        for (const cb of frames.splice(0)) cb(at);
-      });
+    for (let i = 0; i < 4; i++) {
+      act(() => vi.advanceTimersByTime(65));
       shown.push(text() ?? '');
     }
     expect(shown).toEqual(['16 cleaned', '19 cleaned', '20 cleaned', '20 cleaned']);
-    expect(frames).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
     expect(renders).toBe(before);
+  });
+});
+
+describe('the cleaned badge wakes only for frames that change its number', () => {
+  it.each([
+    [10, 11],
+    [11, 10],
+    [10, 20],
+    [0, 1000],
+    [7, 3],
+  ])('from %i to %i, the changes it waits for are every change the count-up makes', (from, to) => {
+    // Every number the eased count shows, frame by frame at 1 ms.
+    const seen = new Set<number>();
+    for (let ms = 0; ms <= 260; ms++) seen.add(badgeCountAt(from, to, ms / 260));
+    const waited: number[] = [from];
+    for (let shown = from, at = 0; ; ) {
+      const next = nextBadgeChangeAt(from, to, shown);
+      if (next === null) break;
+      expect(next).toBeGreaterThanOrEqual(at);
+      at = next;
+      // Just past the time it waits for, the number has moved on; just before, it has not.
+      expect(badgeCountAt(from, to, next + 1e-9)).not.toBe(shown);
+      expect(badgeCountAt(from, to, next - 1e-6)).toBe(shown);
+      shown = badgeCountAt(from, to, next + 1e-9);
+      waited.push(shown);
+    }
+    expect(waited.at(-1)).toBe(to);
+    // One step at a time, and every number the count-up shows among them.
+    expect(waited.slice(1).every((n, i) => Math.abs(n - waited[i]) === 1)).toBe(true);
+    for (const n of seen) expect(waited).toContain(n);
+  });
+
+  it('a count-up by one shows the new total about 54 ms in, after a few frames instead of one every frame', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const badge = (value: number) => <CleanedBadge value={value} label={(n) => `${n} cleaned`} onTap={() => {}} />;
+    const view = render(badge(41));
+    const text = () => view.getByTestId('cleaned-badge-text').textContent;
+    frames.mockClear();
+    view.rerender(badge(42));
+    act(() => vi.advanceTimersByTime(40));
+    expect(text()).toBe('41 cleaned');
+    act(() => vi.advanceTimersByTime(40));
+    expect(text()).toBe('42 cleaned');
+    act(() => vi.advanceTimersByTime(400));
+    expect(text()).toBe('42 cleaned');
+    // 260 ms of frames would be sixteen.
+    expect(frames.mock.calls.length).toBeLessThanOrEqual(4);
   });
 });

@@ -99,10 +99,32 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+const BADGE_TWEEN_MS = 260;
+
+/** The number the count-up from `from` to `to` shows at `t` (0..1 of its time). */
+export function badgeCountAt(from: number, to: number, t: number): number {
+  return Math.round(from + (to - from) * easeOutCubic(Math.min(1, Math.max(0, t))));
+}
+
+/**
+ * When, as a share of the count-up's time, the number shown changes next
+ * after `shown`; none once `to` is shown. A count-up by one changes its text
+ * once, about 54 ms in: it waits for that instead of waking every frame.
+ */
+export function nextBadgeChangeAt(from: number, to: number, shown: number): number | null {
+  if (shown === to || from === to) return null;
+  const step = Math.sign(to - from);
+  // The eased share at which the rounded number first reaches the next one.
+  const share = (shown + step / 2 - from) / (to - from);
+  if (share >= 1) return 1;
+  return 1 - Math.cbrt(1 - Math.max(0, share));
+}
+
 /**
  * Shows `label` of the badge's number in `ref`'s text, counting from the
- * previous value to the new one in 260 ms. Each frame writes the text itself:
- * the badge is not rendered again for every step of the count.
+ * previous value to the new one in 260 ms. Each change writes the text itself:
+ * the badge is not rendered again for every step of the count, and frames in
+ * which the number stays the same are not asked for.
  */
 function useBadgeTween(value: number, label: (count: number) => string, ref: RefObject<HTMLSpanElement | null>) {
   const counter = useRef(new CleanedBadgeCounter());
@@ -111,7 +133,8 @@ function useBadgeTween(value: number, label: (count: number) => string, ref: Ref
   const shown = useRef(to);
   const latest = useRef(label);
   latest.current = label;
-  const show = (count: number) => {
+  const show = (count: number, always: boolean) => {
+    if (count === shown.current && !always) return;
     shown.current = count;
     const el = ref.current;
     if (!el) return;
@@ -123,20 +146,34 @@ function useBadgeTween(value: number, label: (count: number) => string, ref: Ref
     } else el.textContent = text;
   };
   // Every render shows the number shown now, in the current language.
-  useLayoutEffect(() => show(shown.current));
+  useLayoutEffect(() => show(shown.current, true));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count restarts only for a new value
   useEffect(() => {
     if (from === to || typeof requestAnimationFrame === 'undefined') {
-      show(to);
+      show(to, false);
       return;
     }
     const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
-      const t = Math.min(1, (now - start) / 260);
-      show(Math.round(from + (to - from) * easeOutCubic(t)));
-      if (t < 1) frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = (now: number) => {
+      show(badgeCountAt(from, to, (now - start) / BADGE_TWEEN_MS), false);
+      const next = nextBadgeChangeAt(from, to, shown.current);
+      if (next === null) return;
+      // Woken a frame early, then on the frame itself: the number changes on the frame it would have.
+      const wait = start + next * BADGE_TWEEN_MS - now - 20;
+      if (wait <= 0) frame = requestAnimationFrame(tick);
+      else
+        timer = setTimeout(() => {
+          timer = null;
+          frame = requestAnimationFrame(tick);
+        }, wait);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [from, to]);
 }
 
