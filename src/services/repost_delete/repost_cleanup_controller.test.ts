@@ -309,10 +309,12 @@ describe('the cleanup run', () => {
     const world = await fakeWorld({ reportBatchCount: 1 });
     world.operation.script = () => {};
     world.deleteLogFailure.error = Object.assign(new Error('unauthorized'), { name: 'ApiUnauthorizedException' });
-    startAll(world, videos(3));
+    startAll(world, videos(4));
     await runEnded(world.controller);
     expect(world.controller.job!.result).toMatchObject({ stop: RepostCleanupStop.unauthorized, hadFailure: true });
-    expect(world.operation.started).toHaveLength(1);
+    // The flush of v0 runs behind v1's request; the one after waits for it.
+    expect(world.operation.started.length).toBeGreaterThanOrEqual(1);
+    expect(world.operation.started.length).toBeLessThanOrEqual(2);
   });
 });
 
@@ -395,6 +397,56 @@ describe('a serial run settling behind its requests', () => {
     expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.deleteLogs.map((l) => l.count)).toEqual([5]);
+  });
+
+  it('reports a batch behind the next requests: only removals counted and recorded, one batch ahead at most', async () => {
+    const held = new Completer<void>();
+    let counted = 0;
+    const recorded: string[] = [];
+    const asked: Array<{ count: number; counted: number; recorded: number; sent: number }> = [];
+    const world = await fakeWorld(
+      { reportBatchCount: 3 },
+      {
+        history: () => ({
+          createBatchId: () => 'batch',
+          addRecord: async (_app, _batch, _at, v) => {
+            recorded.push(v.id);
+          },
+        }),
+        usage: {
+          incrementDeleteCount: async () => {
+            counted += 1;
+          },
+          recordSuccessfulCleanup: async () => {},
+          lastSuccessfulCleanupAt: () => null,
+        },
+        backend: {
+          reportDeletionLog: async (_uniqueId, count) => {
+            asked.push({ count, counted, recorded: recorded.length, sent: world.operation.started.length });
+            if (asked.length === 1) await held.promise;
+          },
+          monitorUserBehavior: async () => {},
+        },
+      },
+    );
+    world.operation.script = () => {};
+    startAll(world, videos(8));
+    await until(() => asked.length === 1 && world.operation.started.length === 6);
+    await settle(30);
+    // v3 to v5 went out beside the first report; the next batch waits for it.
+    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2', 'v3', 'v4', 'v5']);
+    expect(asked).toHaveLength(1);
+    held.complete();
+    await runEnded(world.controller);
+    expect(asked.map((a) => a.count)).toEqual([3, 3, 2]);
+    let reported = 0;
+    for (const a of asked) {
+      reported += a.count;
+      expect(a.counted).toBeGreaterThanOrEqual(reported);
+      expect(a.recorded).toBeGreaterThanOrEqual(reported);
+    }
+    expect(world.controller.job!.result).toMatchObject({ stop: RepostCleanupStop.complete, succeeded: true });
+    expect(world.journal.jobs(world.owner)).toEqual([]);
   });
 
   it('settles on while a record is written, marks each record after its own write, and reports and finishes after all', async () => {

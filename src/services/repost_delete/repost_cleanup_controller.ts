@@ -670,11 +670,20 @@ export class RepostCleanupController extends ChangeNotifier {
     await journal.markHistoryWritten(checkpoint, video.id);
   }
 
-  /** @internal Sends the job's unacknowledged delete-log batches; true when all were acknowledged while current. */
-  async _flushJournalReports(checkpoint: CleanupCheckpoint, isCurrent: () => boolean): Promise<boolean> {
+  /**
+   * @internal Sends the job's unacknowledged delete-log batches (with `before`,
+   * of the removals of the targets before that position); true when all were
+   * acknowledged while current.
+   */
+  async _flushJournalReports(
+    checkpoint: CleanupCheckpoint,
+    isCurrent: () => boolean,
+    before?: number,
+  ): Promise<boolean> {
     if (!isCurrent()) return false;
     const journal = this._journal;
-    const batches = await journal.prepareReports(checkpoint, Math.max(this.deps.settings().reportBatchCount, 1));
+    const size = Math.max(this.deps.settings().reportBatchCount, 1);
+    const batches = await journal.prepareReports(checkpoint, size, before);
     const clock = this.deps.clock();
     for (const batch of batches) {
       let sent = false;

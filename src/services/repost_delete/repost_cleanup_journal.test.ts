@@ -95,6 +95,22 @@ describe('RepostCleanupJournal', () => {
     expect(next[2].ids).toEqual(['j-25']);
   });
 
+  it('cuts batches only of the removals before a position when asked to, the later ones at the next call', async () => {
+    const { journal } = await openJournal();
+    const j = job('j', 8);
+    await journal.create(j);
+    // Removed out of target order: j-6 before j-2.
+    for (const i of [0, 1, 6, 2, 3, 7]) await journal.setItem(j, `j-${i}`, deleted());
+    const early = await journal.prepareReports(j, 2, 4);
+    expect(early.map((b) => b.ids)).toEqual([
+      ['j-0', 'j-1'],
+      ['j-2', 'j-3'],
+    ]);
+    for (const batch of early) await journal.putReport(j, batch, true);
+    expect((await journal.prepareReports(j, 2, 6)).map((b) => b.ids)).toEqual([]);
+    expect((await journal.prepareReports(j, 2)).map((b) => b.ids)).toEqual([['j-6', 'j-7']]);
+  });
+
   it('batches and reads back exactly what a journal opened afresh on the same disk does', async () => {
     const prefix = `journal-fresh-${++n}-${Date.now()}:`;
     const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix }) });

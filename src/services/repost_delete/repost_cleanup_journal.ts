@@ -521,11 +521,16 @@ export class RepostCleanupJournal {
     return index;
   }
 
-  async prepareReports(job: CleanupCheckpoint, batchSize: number): Promise<CleanupReportBatch[]> {
+  /**
+   * The job's unacknowledged batches, then new ones of the removals no batch
+   * holds yet; with `before`, only of the targets before that position.
+   */
+  async prepareReports(job: CleanupCheckpoint, batchSize: number, before = Infinity): Promise<CleanupReportBatch[]> {
     const existing = this.reports(job);
     const index = this.unreportedIndex(job, existing);
+    const at = (id: string) => index.position.get(id) ?? 0;
     // In target order, as a walk of the targets would take them.
-    const taken = [...index.unreported].sort((a, b) => (index.position.get(a) ?? 0) - (index.position.get(b) ?? 0));
+    const taken = [...index.unreported].filter((id) => at(id) < before).sort((a, b) => at(a) - at(b));
     const result = existing.filter((batch) => !batch.acknowledged);
     const size = Math.max(1, Math.trunc(batchSize));
     for (let i = 0; i < taken.length; i += size) {

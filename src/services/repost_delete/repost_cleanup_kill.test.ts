@@ -13,10 +13,11 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Box, BoxStore, BoxValue, LazyBox } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/index';
 import { TikTokRepostDeleteOutcomeUnknown } from './delete_transport';
-import { RepostCleanupJournal } from './repost_cleanup_journal';
+import { CleanupItemState, RepostCleanupJournal } from './repost_cleanup_journal';
 import { fakeWorld, runEnded, settle, video, videos } from './testing/fake_cleanup_deps';
 
 const HANDLE = 'tester';
+const REPORT_BATCH = 4;
 const never = <T>() => new Promise<T>(() => {});
 
 /** What outlives the process: the journal's database, the last archive saved, TikTok and the backend. */
@@ -162,7 +163,7 @@ async function historyOn(device: Device): Promise<{ records: number; ids: number
 }
 
 /** A process of the app on the device: the engine with the journey of the receipts session. */
-async function boot(device: Device, process: Process) {
+async function boot(device: Device, process: Process, unansweredEvery = 5) {
   const boxes = killableBoxes(new IdbBoxStore({ prefix: device.prefix }), process);
   const journal = new RepostCleanupJournal({ boxes: () => boxes, log: () => {} });
   await journal.init();
@@ -170,10 +171,32 @@ async function boot(device: Device, process: Process) {
   await history.init();
   const recorded = new Set<string>();
   const answered = new Set<string>();
-  process.onDeath = () => ([...answered].some((id) => !recorded.has(id)) ? 'settling behind' : '');
+  /** A request out past a batch whose removals are not all acknowledged: the batch's flush runs beside it. */
+  const reportingBeside = () =>
+    journal.jobs(world.owner).some((job) => {
+      const acknowledged = new Set(
+        journal
+          .reports(job)
+          .filter((batch) => batch.acknowledged)
+          .flatMap((batch) => batch.ids),
+      );
+      const states = job.targets.map((target) => journal.item(job, target.id).state);
+      return states.some((state, j) => {
+        if (state !== CleanupItemState.inFlight) return false;
+        const batchStart = j - (j % REPORT_BATCH);
+        return job.targets
+          .slice(0, batchStart)
+          .some((target, i) => states[i] === CleanupItemState.deleted && !acknowledged.has(target.id));
+      });
+    });
+  process.onDeath = () =>
+    [
+      [...answered].some((id) => !recorded.has(id)) ? 'settling behind' : '',
+      reportingBeside() ? 'reporting beside' : '',
+    ].join(' ');
   let batch = 0;
   const world = await fakeWorld(
-    { reportBatchCount: 4 },
+    { reportBatchCount: REPORT_BATCH },
     {
       journal: () => journal,
       receipts: ReceiptsSession,
@@ -206,12 +229,12 @@ async function boot(device: Device, process: Process) {
       },
     },
   );
-  // Every fifth removal is applied on TikTok and never answered.
+  // Every fifth removal (or as asked) is applied on TikTok and never answered.
   let sent = 0;
   world.operation.script = (id) => {
     if (process.dead) return never();
     device.onTikTok.delete(id);
-    if (++sent % 5 === 0) throw TikTokRepostDeleteOutcomeUnknown;
+    if (++sent % unansweredEvery === 0) throw TikTokRepostDeleteOutcomeUnknown;
     answered.add(id);
   };
   return world;
@@ -302,11 +325,17 @@ function newDevice(all: readonly TikTokVideo[]): Device {
 }
 
 /** The first process starts a cleanup of `all` and dies after its k-th durable write; false when it ended first. */
-async function firstRunKilledAt(device: Device, all: readonly TikTokVideo[], k: number, unanswered = true) {
+async function firstRunKilledAt(
+  device: Device,
+  all: readonly TikTokVideo[],
+  k: number,
+  unanswered = true,
+  unansweredEvery = 5,
+) {
   ReceiptsSession.resetForAccount('another process');
   ReceiptsSession.resetForAccount(HANDLE);
   const process = new Process(k);
-  const world = await boot(device, process);
+  const world = await boot(device, process, unansweredEvery);
   if (!unanswered) world.operation.script = (id) => (process.dead ? never() : void device.onTikTok.delete(id));
   start(world, device, all);
   await unlessDead(runEnded(world.controller), process);
@@ -328,21 +357,28 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
   it('counts every removal once in the journey, on disk and in memory, after the restart', async () => {
     // One repost stays kept, so the journey never clears and its total is the whole run's.
     const all = [...videos(12), video('keep')];
-    let k = 1;
     let behind = 0;
-    for (;;) {
-      const device = newDevice(all);
-      const killed = await firstRunKilledAt(device, all, k);
-      if (!killed) break;
-      if (killed.diedWith === 'settling behind') behind += 1;
-      await restartAndFinish(device, all);
-      await expectCountedOnce(device, 12, `k=${k}`);
-      k += 1;
+    let beside = 0;
+    // Unanswered removals come right after each report, or with room for some requests beside it.
+    for (const every of [5, 7]) {
+      let k = 1;
+      for (;;) {
+        const device = newDevice(all);
+        const killed = await firstRunKilledAt(device, all, k, true, every);
+        if (!killed) break;
+        if (killed.diedWith?.includes('settling behind')) behind += 1;
+        if (killed.diedWith?.includes('reporting beside')) beside += 1;
+        await restartAndFinish(device, all);
+        await expectCountedOnce(device, 12, `every=${every}, k=${k}`);
+        k += 1;
+      }
+      // Past the run's last write: every write of it was a kill point.
+      expect(k).toBeGreaterThan(12 * 3);
     }
-    // Past the run's last write: every write of it was a kill point.
-    expect(k).toBeGreaterThan(12 * 3);
     // Some kills came while a removal was still settling behind the next request.
     expect(behind).toBeGreaterThan(3);
+    // And some while a delete-log report was out beside the next requests.
+    expect(beside).toBeGreaterThan(0);
   });
 
   it('counts once when the restart is killed too, in its recovery, its rescan or its run', async () => {

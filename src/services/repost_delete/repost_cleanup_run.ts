@@ -95,7 +95,9 @@ export class RepostCleanupRun {
   private readonly historyWrites = new Set<Promise<void>>();
   /** Settled removals whose records are not asked for yet. */
   private readonly historyQueue: TikTokVideo[] = [];
-  /** The first failure of a settle behind the loop: no request goes out after it. */
+  /** The delete-log flush of the last batch, when it runs behind the loop; it never rejects. */
+  private reporting: Promise<void> | null = null;
+  /** The first failure of a settle or flush behind the loop: no request goes out after it. */
   private settleFailure: { error: unknown } | null = null;
   private coordinator!: RepostCleanupCoordinator;
   private operation!: RepostCleanupOperation;
@@ -338,9 +340,10 @@ export class RepostCleanupRun {
     while (this.settling.length > max) await this.settling[0];
   }
 
-  /** Every settle done; a failed one ends the run as the failed write would have. */
+  /** Every settle and flush behind the loop done; a failed one ends the run as it would have in the loop. */
   private async settlesDone(): Promise<void> {
     if (this.settling.length > 0) await this.settlesBehind(0);
+    if (this.reporting) await this.reporting;
     this.leaveUnlessCurrent();
     if (this.settleFailure) throw this.settleFailure.error;
   }
@@ -368,6 +371,28 @@ export class RepostCleanupRun {
 
   private flushReports(): Promise<boolean> {
     return this.controller._flushJournalReports(this.checkpoint, () => this.isCurrent());
+  }
+
+  /**
+   * A serial run's flush of a batch without failures runs behind the loop,
+   * once the settles before `before` are done: it reports only their removals,
+   * each already counted, after their history records. The flush before must
+   * be done first, so the loop is never more than one batch ahead of it.
+   */
+  private async reportBehind(before: number): Promise<void> {
+    if (this.reporting) await this.reporting;
+    const previous = this.settling[this.settling.length - 1] ?? Promise.resolve();
+    this.reporting = previous.then(async () => {
+      if (this.settleFailure) return;
+      try {
+        this.sendHistory();
+        await Promise.all([...this.historyWrites]);
+        await this.controller._flushJournalReports(this.checkpoint, () => this.isCurrent(), before);
+      } catch (error) {
+        this.settleFailure ??= { error };
+        this.controller._releaseForegroundWaiter();
+      }
+    });
   }
 
   private async updateHostProgress(): Promise<void> {
@@ -609,7 +634,18 @@ export class RepostCleanupRun {
       const limitReached = this.streakTracker.failureCount >= this.settings.consecutiveFailureLimit;
       const n = this.settlesSinceFlush + 1;
       let flushed = false;
-      if (n >= this.settings.reportBatchCount || i === targets.length - 1 || limitReached) {
+      const last = i === targets.length - 1;
+      if (
+        n >= this.settings.reportBatchCount &&
+        !runner &&
+        !last &&
+        !limitReached &&
+        this.reportTracker.failureCount === 0
+      ) {
+        await this.reportBehind(i + 1);
+        this.historyBatchId = this.deps.history().createBatchId();
+        this.settlesSinceFlush = 0;
+      } else if (n >= this.settings.reportBatchCount || last || limitReached) {
         await this.settlesDone();
         await this.historyWritten();
         await this.flushReports();
