@@ -11,6 +11,7 @@ import {
   CleanupCheckpoint,
   CleanupItemCheckpoint,
   CleanupItemState,
+  journalToken,
   RepostCleanupJournal,
 } from './repost_cleanup_journal';
 import { RepostCleanupStop } from './repost_cleanup_types';
@@ -236,7 +237,10 @@ describe('the cleanup run', () => {
     const world = await fakeWorld();
     const host = new FakeHost();
     world.operation.script = async (id) => {
-      if (id === 'v1') host.onStop?.(String((host.calls[0][1] as { runId: string }).runId), 'user_cancelled');
+      if (id !== 'v1') return;
+      // v1 goes out as v0's entry is written: the stop comes once v0's progress is sent.
+      await until(() => host.calls.length === 2);
+      host.onStop?.(String((host.calls[0][1] as { runId: string }).runId), 'user_cancelled');
     };
     const reposts = videos(4);
     startAll(world, reposts, host);
@@ -495,13 +499,16 @@ describe('a serial run settling behind its requests', () => {
       },
     );
     const held = new Completer<void>();
-    world.operation.script = (id) => {
-      if (id === 'v0') box.held = held;
+    // From v1's inFlight on, written while v0's request is out, no commit ends.
+    box.fails = (key, value) => {
+      if (value.state === CleanupItemState.inFlight && key.endsWith('/' + journalToken('v1'))) box.held = held;
+      return false;
     };
+    const started = world.operation.started;
+    world.operation.script = () => {};
     startAll(world, videos(2));
-    await until(() => world.operation.started.length === 1 && world.operation.inFlight === 0);
+    await until(() => started.length === 1 && world.operation.inFlight === 0);
     await settle(30);
-    // v0's deleted entry and v1's inFlight share the commit that is held.
     const [job] = journal.jobs(world.owner);
     expect(journal.item(job, 'v0').state).toBe(CleanupItemState.deleted);
     expect(journal.item(job, 'v1').state).toBe(CleanupItemState.inFlight);
@@ -512,6 +519,60 @@ describe('a serial run settling behind its requests', () => {
     await runEnded(world.controller);
     expect(recorded).toEqual(['v0', 'v1']);
   });
+
+  it.each<
+    [string, { stopAt: string | null; gone: string[]; failing: string[]; limit: number }, string, RepostCleanupStop]
+  >([
+    ['a user stop during a request', { stopAt: 'v1', gone: [], failing: [], limit: 10 }, 'v2', RepostCleanupStop.user],
+    [
+      'a third already-gone repost',
+      { stopAt: null, gone: ['v0', 'v1', 'v2'], failing: [], limit: 10 },
+      'v3',
+      RepostCleanupStop.staleArchive,
+    ],
+    [
+      'the failure limit',
+      { stopAt: null, gone: [], failing: ['v0', 'v1'], limit: 2 },
+      'v2',
+      RepostCleanupStop.consecutiveFailures,
+    ],
+  ])(
+    'writes the next inFlight beside each request; after %s the unsent one is pending again on disk',
+    async (_what, plan, unsent, stop) => {
+      const { journal, reopened } = journalDisk();
+      await journal.init();
+      const world = await fakeWorld({ consecutiveFailureLimit: plan.limit }, { journal: () => journal });
+      const reposts = videos(5);
+      const state = (id: string) => journal.item(journal.jobs(world.owner)[0], id).state;
+      const besides: string[] = [];
+      DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set([10217]);
+      try {
+        world.operation.script = async (id, index) => {
+          const next = reposts[index + 1];
+          if (next) besides.push(state(next.id));
+          if (id === plan.stopAt) world.controller.cancel();
+          if (plan.gone.includes(id)) {
+            throw new TikTokRequestException('TikTok Business Error: gone (Code: 10217)', 'https://t/x');
+          }
+          if (plan.failing.includes(id)) throw failure(500);
+        };
+        startAll(world, reposts);
+        await runEnded(world.controller);
+      } finally {
+        DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();
+      }
+      expect(world.controller.job!.result!.stop).toBe(stop);
+      // Every request went out with the next target already inFlight.
+      expect(besides.every((s) => s === CleanupItemState.inFlight)).toBe(true);
+      const sent = world.operation.started.map((r) => r.id);
+      expect(sent).not.toContain(unsent);
+      const disk = await reopened();
+      const [job] = disk.jobs(world.owner);
+      const states = reposts.map((v) => (job ? disk.item(job, v.id).state : CleanupItemState.pending));
+      expect(states).not.toContain(CleanupItemState.inFlight);
+      expect(states[reposts.findIndex((v) => v.id === unsent)]).toBe(CleanupItemState.pending);
+    },
+  );
 
   it('a stop during the pause before a request leaves that item pending on disk, none inFlight', async () => {
     const { journal, reopened } = journalDisk();

@@ -162,6 +162,17 @@ async function historyOn(device: Device): Promise<{ records: number; ids: number
   return { records: page.records.length, ids: new Set(page.records.map((r) => r.recordId)).size };
 }
 
+/** Targets left inFlight on the device's journal. */
+async function inFlightOn(device: Device): Promise<number> {
+  const journal = new RepostCleanupJournal({ boxes: () => new IdbBoxStore({ prefix: device.prefix }), log: () => {} });
+  await journal.init();
+  let count = 0;
+  for (const job of journal.jobs({ app: 'a1', uid: '42' })) {
+    for (const target of job.targets) if (journal.item(job, target.id).state === CleanupItemState.inFlight) count += 1;
+  }
+  return count;
+}
+
 /** A process of the app on the device: the engine with the journey of the receipts session. */
 async function boot(device: Device, process: Process, unansweredEvery = 5) {
   const boxes = killableBoxes(new IdbBoxStore({ prefix: device.prefix }), process);
@@ -359,6 +370,7 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
     const all = [...videos(12), video('keep')];
     let behind = 0;
     let beside = 0;
+    let ahead = 0;
     // Unanswered removals come right after each report, or with room for some requests beside it.
     for (const every of [5, 7]) {
       let k = 1;
@@ -368,6 +380,7 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
         if (!killed) break;
         if (killed.diedWith?.includes('settling behind')) behind += 1;
         if (killed.diedWith?.includes('reporting beside')) beside += 1;
+        if ((await inFlightOn(device)) > 1) ahead += 1;
         await restartAndFinish(device, all);
         await expectCountedOnce(device, 12, `every=${every}, k=${k}`);
         k += 1;
@@ -379,6 +392,8 @@ describe('a cleanup killed at any durable write', { timeout: 120_000 }, () => {
     expect(behind).toBeGreaterThan(3);
     // And some while a delete-log report was out beside the next requests.
     expect(beside).toBeGreaterThan(0);
+    // And some that left two targets inFlight on disk: the next one's entry is written beside the request before it.
+    expect(ahead).toBeGreaterThan(0);
   });
 
   it('counts once when the restart is killed too, in its recovery, its rescan or its run', async () => {

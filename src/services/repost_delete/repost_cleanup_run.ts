@@ -95,6 +95,8 @@ export class RepostCleanupRun {
   private readonly historyWrites = new Set<Promise<void>>();
   /** Settled removals whose records are not asked for yet. */
   private readonly historyQueue: TikTokVideo[] = [];
+  /** The next target's `inFlight` write, issued while the request before it is out. */
+  private inFlightAhead: { index: number; written: Promise<void> } | null = null;
   /** The delete-log flush of the last batch, when it runs behind the loop; it never rejects. */
   private reporting: Promise<void> | null = null;
   /** The first failure of a settle or flush behind the loop: no request goes out after it. */
@@ -229,18 +231,21 @@ export class RepostCleanupRun {
   }
 
   /**
-   * The serial run's next request: its `inFlight` write goes out at once, in
-   * the commit of the last removal's `deleted` entry, while the pause runs and
-   * the settles behind the loop come down to the bound; the request leaves
-   * once all three are done and the run may still dispatch. False when the
-   * run may not dispatch (the item is `pending` again).
+   * The serial run's next request: its `inFlight` write went out while the
+   * request before was out (or goes out now), while the pause runs and the
+   * settles behind the loop come down to the bound; the request leaves once
+   * all three are done and the run may still dispatch. False when the run may
+   * not dispatch (the item is `pending` again).
    */
   private async sendPaced(index: number, videoId: string): Promise<boolean> {
     const pause = this.waitBeforeLaunch(index);
-    if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
-      const written = this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
+    const ahead = this.inFlightAhead?.index === index ? this.inFlightAhead.written : null;
+    this.inFlightAhead = null;
+    if (ahead || (this.canDispatch() && this.canRunInCurrentLifecycle())) {
+      const written = ahead ?? this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
       await Promise.all([written, pause, this.settlesBehind(SETTLES_BEHIND)]);
       if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
+        this.writeInFlightAhead(index + 1);
         await this.request(videoId);
         return true;
       }
@@ -254,6 +259,30 @@ export class RepostCleanupRun {
     await this.markInFlight(videoId);
     await this.request(videoId);
     return true;
+  }
+
+  /**
+   * The next target's `inFlight` write goes out beside this request, so the
+   * next request need not wait for a commit of its own after this answer.
+   */
+  private writeInFlightAhead(index: number): void {
+    if (index >= this.job.targets.length) return;
+    const written = this.saveItem(this.job.targets[index].id, new CleanupItemCheckpoint(CleanupItemState.inFlight));
+    written.catch(() => {});
+    this.inFlightAhead = { index, written };
+  }
+
+  /** A target written `inFlight` ahead that the loop left without sending goes back to `pending`. */
+  private async takeBackInFlightAhead(): Promise<void> {
+    const ahead = this.inFlightAhead;
+    this.inFlightAhead = null;
+    if (!ahead || !this.isCurrent()) return;
+    try {
+      await ahead.written;
+    } catch {
+      return;
+    }
+    await this.saveItem(this.job.targets[ahead.index].id, CleanupItemCheckpoint.pending);
   }
 
   private fillSlots(from: number): void {
@@ -512,6 +541,11 @@ export class RepostCleanupRun {
       await this.loop();
     } catch (error) {
       if (!(error instanceof LeaveLoop)) failure = error;
+    }
+    try {
+      await this.takeBackInFlightAhead();
+    } catch (error) {
+      failure ??= error;
     }
     // The closing step walks the journal: every settle behind the loop ends first.
     try {
