@@ -499,25 +499,25 @@ describe('a serial run settling behind its requests', () => {
       },
     );
     const held = new Completer<void>();
-    // From v1's inFlight on, written while v0's request is out, no commit ends.
+    // v0's deleted entry and v2's inFlight, a request ahead, share the commit that is held.
     box.fails = (key, value) => {
-      if (value.state === CleanupItemState.inFlight && key.endsWith('/' + journalToken('v1'))) box.held = held;
+      if (value.state === CleanupItemState.inFlight && key.endsWith('/' + journalToken('v2'))) box.held = held;
       return false;
     };
     const started = world.operation.started;
     world.operation.script = () => {};
-    startAll(world, videos(2));
-    await until(() => started.length === 1 && world.operation.inFlight === 0);
+    startAll(world, videos(3));
+    await until(() => started.length === 2 && world.operation.inFlight === 0);
     await settle(30);
     const [job] = journal.jobs(world.owner);
     expect(journal.item(job, 'v0').state).toBe(CleanupItemState.deleted);
-    expect(journal.item(job, 'v1').state).toBe(CleanupItemState.inFlight);
+    expect(journal.item(job, 'v2').state).toBe(CleanupItemState.inFlight);
     expect(recorded).toEqual([]);
-    expect(world.operation.started).toHaveLength(1);
+    expect(started.map((r) => r.id)).toEqual(['v0', 'v1']);
     box.held = null;
     held.complete();
     await runEnded(world.controller);
-    expect(recorded).toEqual(['v0', 'v1']);
+    expect(recorded).toEqual(['v0', 'v1', 'v2']);
   });
 
   it.each<
@@ -603,7 +603,8 @@ describe('a serial run settling behind its requests', () => {
   });
 
   it.each([
-    ["the removal's deleted entry", { deletedWrite: true }, ['v0']],
+    // v1, whose inFlight went out a commit earlier, leaves while v0's entry is being written.
+    ["the removal's deleted entry", { deletedWrite: true }, ['v0', 'v1']],
     ['the usage count', { deletedWrite: false }, ['v0', 'v1', 'v2']],
   ])('a failure of %s behind the loop ends the run as an error before another request', async (_what, fault, most) => {
     const { journal, box } = journalDisk();

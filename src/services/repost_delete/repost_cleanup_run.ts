@@ -231,11 +231,12 @@ export class RepostCleanupRun {
   }
 
   /**
-   * The serial run's next request: its `inFlight` write went out while the
-   * request before was out (or goes out now), while the pause runs and the
-   * settles behind the loop come down to the bound; the request leaves once
-   * all three are done and the run may still dispatch. False when the run may
-   * not dispatch (the item is `pending` again).
+   * The serial run's next request: its `inFlight` write went out with the
+   * entries of the answer before the last (or goes out now), and the next
+   * target's goes out now, in the commit of the last removal's `deleted`
+   * entry. The request leaves once its own write, the pause and the settles
+   * behind the loop are done and the run may still dispatch. False when the
+   * run may not dispatch (the item is `pending` again).
    */
   private async sendPaced(index: number, videoId: string): Promise<boolean> {
     const pause = this.waitBeforeLaunch(index);
@@ -243,9 +244,9 @@ export class RepostCleanupRun {
     this.inFlightAhead = null;
     if (ahead || (this.canDispatch() && this.canRunInCurrentLifecycle())) {
       const written = ahead ?? this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.inFlight));
+      if (this.canDispatch() && this.canRunInCurrentLifecycle()) this.writeInFlightAhead(index + 1);
       await Promise.all([written, pause, this.settlesBehind(SETTLES_BEHIND)]);
       if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
-        this.writeInFlightAhead(index + 1);
         await this.request(videoId);
         return true;
       }
@@ -262,8 +263,8 @@ export class RepostCleanupRun {
   }
 
   /**
-   * The next target's `inFlight` write goes out beside this request, so the
-   * next request need not wait for a commit of its own after this answer.
+   * The next target's `inFlight` write goes out a request ahead, so after an
+   * answer the next request need not wait for a commit.
    */
   private writeInFlightAhead(index: number): void {
     if (index >= this.job.targets.length) return;
