@@ -133,6 +133,36 @@ describe('ReplayCoverStore', () => {
     expect(await files.exists(dir)).toBe(false);
   });
 
+  it('makes its folder once, and looks for it again after a clear or a failed write', async () => {
+    const { files, store } = storeWith();
+    // As on a real disk: no file outside a folder that is there.
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (path, data) => {
+      if (!files.dirs.has(path.slice(0, path.lastIndexOf('/')))) throw new Error('ENOENT');
+      await write(path, data);
+    };
+    let asked = 0;
+    const exists = files.exists.bind(files);
+    files.exists = async (path) => {
+      if (path === dir) asked++;
+      return exists(path);
+    };
+    for (const id of ['a', 'b', 'c']) await store.write(id, bytes(1));
+    expect(asked).toBe(1);
+    await store.clear();
+    const afterClear = asked;
+    await store.write('d', bytes(2));
+    expect(asked).toBe(afterClear + 1);
+    expect(await store.read('d')).toEqual(bytes(2));
+    // Taken away behind the store's back: that write is lost, the next one makes the folder again.
+    files.dirs.delete(dir);
+    await store.write('e', bytes(3));
+    await store.write('f', bytes(4));
+    expect(asked).toBe(afterClear + 2);
+    expect(await store.read('e')).toBeNull();
+    expect(await store.read('f')).toEqual(bytes(4));
+  });
+
   describe('captureFromImageCache', () => {
     const source = { src: 'https://cdn.example/a.jpg?x-expires=1', decodeSize: 168 };
     const key = PageImageCache.keyOf(source.src, source.decodeSize);

@@ -57,6 +57,8 @@ export class ReplayCoverStore {
   private readonly deps: ReplayCoverStoreDeps;
   /** Writes since the last prune, by every user of this store. */
   private writes = 0;
+  /** The folder is known to be there: made or found once, not asked about on every write. */
+  private folderMade = false;
 
   constructor(deps: Partial<ReplayCoverStoreDeps> = {}) {
     this.deps = {
@@ -99,7 +101,10 @@ export class ReplayCoverStore {
       if (path === null || bytes.length === 0) return;
       const files = this.deps.files();
       const directory = await this.directory();
-      if (!(await files.exists(directory))) await files.createDirectory(directory);
+      if (!this.folderMade) {
+        if (!(await files.exists(directory))) await files.createDirectory(directory);
+        this.folderMade = true;
+      }
       await files.writeBytes(path, bytes);
       this.writes += 1;
       if (this.writes >= PRUNE_EVERY) {
@@ -107,7 +112,8 @@ export class ReplayCoverStore {
         await this.prune(directory);
       }
     } catch {
-      // A cover that is not cached is fetched again next time.
+      // A cover that is not cached is fetched again next time; the folder is looked for again.
+      this.folderMade = false;
     }
   }
 
@@ -161,6 +167,7 @@ export class ReplayCoverStore {
   }
 
   async clear(): Promise<void> {
+    this.folderMade = false;
     try {
       const directory = await this.directory();
       if (await this.deps.files().exists(directory)) await this.deps.files().delete(directory, { recursive: true });

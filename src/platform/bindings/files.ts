@@ -2,15 +2,30 @@ import type { BridgeClient } from '../bridge';
 import type { FileEntry, Files } from '../files';
 
 export class BridgeFiles implements Files {
+  // The device's folders stay where they are while the app runs: each is asked
+  // for once, not on every path a caller builds (a failed answer is asked again).
+  private readonly directories = new Map<string, Promise<string>>();
+
   constructor(private readonly bridge: BridgeClient) {}
+  private directory(method: 'temporaryDirectory' | 'documentsDirectory' | 'appDataDirectory'): Promise<string> {
+    let answer = this.directories.get(method);
+    if (answer === undefined) {
+      answer = this.bridge.call<string>('files', method);
+      this.directories.set(method, answer);
+      answer.catch(() => {
+        if (this.directories.get(method) === answer) this.directories.delete(method);
+      });
+    }
+    return answer;
+  }
   temporaryDirectory(): Promise<string> {
-    return this.bridge.call('files', 'temporaryDirectory');
+    return this.directory('temporaryDirectory');
   }
   documentsDirectory(): Promise<string> {
-    return this.bridge.call('files', 'documentsDirectory');
+    return this.directory('documentsDirectory');
   }
   appDataDirectory(): Promise<string> {
-    return this.bridge.call('files', 'appDataDirectory');
+    return this.directory('appDataDirectory');
   }
   async writeBytes(path: string, bytes: Uint8Array, options?: { append?: boolean }): Promise<void> {
     await this.bridge.call('files', 'writeBytes', { path, bytes, append: options?.append === true });
