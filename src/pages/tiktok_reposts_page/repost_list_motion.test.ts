@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
-import { type CollapseTrack, collapseTrack, type ListViewport, RepostListMotion } from './repost_list_motion';
+import {
+  type CollapseTrack,
+  collapseTrack,
+  ListMotion,
+  type ListViewport,
+  RepostListMotion,
+} from './repost_list_motion';
 import { listVideo as video } from './testing/list_video';
 
 /** The track's value at time `at`, as a linear animation through its frames shows it (the later of equal offsets wins). */
@@ -17,9 +23,13 @@ function sample(track: CollapseTrack | null, at: number): number {
   return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 const list = (n: number) => Array.from({ length: n }, (_, i) => video(String(i)));
 
-/** Frames by hand: `advance` moves the clock and runs what waits for a frame. */
+/** Frames by hand: `advance` moves the clock (and faked timers with it) and runs what waits for a frame. */
 function fakeFrames() {
   let now = 0;
   let queue: Array<() => void> = [];
@@ -28,6 +38,7 @@ function fakeFrames() {
     advance(ms: number, step = 16) {
       for (let t = 0; t < ms; t += step) {
         now += step;
+        if (vi.isFakeTimers()) vi.advanceTimersByTime(step);
         const run = queue;
         queue = [];
         for (const cb of run) cb();
@@ -180,6 +191,7 @@ describe('removed rows', () => {
   });
 
   it('collapse along tracks that, run by the browser, put every row where the list draws it', () => {
+    vi.useFakeTimers();
     const { m, f } = motion();
     let now = list(8);
     m.setReposts(now);
@@ -214,6 +226,42 @@ describe('removed rows', () => {
     expect(notified).toBeGreaterThan(0);
     expect(notified).toBeLessThanOrEqual(3);
     expect(m.paint().flights).toEqual([]);
+  });
+
+  it('ask for no frame while flights are under way, only for the first one after each landing', () => {
+    vi.useFakeTimers();
+    const { m, f } = motion();
+    let now = list(8);
+    m.setReposts(now);
+    let asked = 0;
+    const request = f.frames.request;
+    f.frames.request = (cb) => {
+      asked++;
+      request(cb);
+    };
+    const told: number[] = [];
+    m.addListener(() => told.push(f.frames.now()));
+    const ends: number[] = [];
+    for (const [id, gap] of [
+      ['2', 0],
+      ['5', 100],
+    ] as const) {
+      f.advance(gap);
+      const gone = now.find((v) => v.id === id)!;
+      now = now.filter((v) => v.id !== id);
+      m.removeRepost(now, gone, true);
+      ends.push(f.frames.now() + ListMotion.removeMs);
+    }
+    told.length = 0;
+    f.advance(1000);
+    // Two landings, each told on the first frame at or after its end.
+    expect(asked).toBe(2);
+    expect(told).toHaveLength(2);
+    told.forEach((at, i) => {
+      expect(at).toBeGreaterThanOrEqual(ends[i]);
+      expect(at).toBeLessThan(ends[i] + 16);
+    });
+    expect(m.flightCount).toBe(0);
   });
 
   it('leave at once in background-job mode, and a repost no longer listed does nothing', () => {

@@ -103,7 +103,9 @@ export class RepostListMotion extends ChangeNotifier {
   private viewport: ListViewport | null = null;
   private readonly rows: RepostListGeometry;
   private flights: RemovalFlight[] = [];
-  private frameLoop = false;
+  private pulseLoop = false;
+  private landingWatch: ReturnType<typeof setTimeout> | null = null;
+  private landingDue = Number.POSITIVE_INFINITY;
   private _version = 0;
 
   private _skip = 0;
@@ -188,6 +190,9 @@ export class RepostListMotion extends ChangeNotifier {
     this.skipAnimating = false;
     this.scrollRun++;
     this.flights = [];
+    if (this.landingWatch !== null) clearTimeout(this.landingWatch);
+    this.landingWatch = null;
+    this.landingDue = Number.POSITIVE_INFINITY;
     this._skip = 0;
     this.skipFrom = 0;
     this.skipTo = 0;
@@ -265,7 +270,7 @@ export class RepostListMotion extends ChangeNotifier {
       const at = rest.findIndex((f) => f.anchor === nextId);
       rest.splice(at < 0 ? rest.length : at, 0, ...moving);
       this.flights = rest;
-      if (duration > 0) this.startFrameLoop();
+      if (duration > 0) this.watchLandings();
     }
     this.setReposts(reposts);
   }
@@ -291,18 +296,37 @@ export class RepostListMotion extends ChangeNotifier {
     return true;
   }
 
-  // A flight is drawn once and moves on the compositor: the loop tells the view
-  // only when one lands, and every frame only while a row pulses.
-  private startFrameLoop(): void {
-    if (this.frameLoop) return;
-    this.frameLoop = true;
+  // A flight is drawn once and moves on the compositor: the view is told only
+  // when one lands, on the first frame after its end. Until then nothing waits
+  // on frames (a frame asked for is a frame the page must draw); only a pulse
+  // ticks on every frame.
+  private watchLandings(): void {
+    let due = Number.POSITIVE_INFINITY;
+    for (const f of this.flights) due = Math.min(due, f.startedAt + f.duration);
+    if (!Number.isFinite(due) || (this.landingWatch !== null && this.landingDue <= due)) return;
+    if (this.landingWatch !== null) clearTimeout(this.landingWatch);
+    this.landingDue = due;
+    this.landingWatch = setTimeout(
+      () => {
+        this.landingWatch = null;
+        this.landingDue = Number.POSITIVE_INFINITY;
+        this.deps.frames.request(() => {
+          if (this.dropLandedFlights(this.deps.frames.now())) this.notifyListeners();
+          this.watchLandings();
+        });
+      },
+      Math.max(0, due - this.deps.frames.now()),
+    );
+  }
+
+  private startPulseLoop(): void {
+    if (this.pulseLoop) return;
+    this.pulseLoop = true;
     const tick = () => {
-      const now = this.deps.frames.now();
-      const landed = this.dropLandedFlights(now);
-      const busy = this.flights.length > 0 || this._pulsingId !== null;
+      const landed = this.dropLandedFlights(this.deps.frames.now());
       if (landed || this._pulsingId !== null) this.notifyListeners();
-      if (busy) this.deps.frames.request(tick);
-      else this.frameLoop = false;
+      if (this._pulsingId !== null) this.deps.frames.request(tick);
+      else this.pulseLoop = false;
     };
     this.deps.frames.request(tick);
   }
@@ -663,7 +687,7 @@ export class RepostListMotion extends ChangeNotifier {
     const run = ++this.pulseRun;
     this._pulsingId = id;
     this.pulseStartedAt = this.deps.frames.now();
-    this.startFrameLoop();
+    this.startPulseLoop();
     setTimeout(() => {
       if (run !== this.pulseRun || this._pulsingId !== id) return;
       this._pulsingId = null;

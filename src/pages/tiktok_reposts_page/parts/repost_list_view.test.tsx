@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** The translateY a transform track of `run` gives at `at`, as a linear animation without fill shows it. */
@@ -59,6 +60,8 @@ function yAt(run: Run, at: number): number {
 }
 
 function setup(n: number) {
+  // The motion waits for a landing on a timer, then on a frame: both move together here.
+  vi.useFakeTimers();
   let now = 0;
   let queue: Array<() => void> = [];
   const motion = new RepostListMotion({
@@ -94,6 +97,7 @@ function setup(n: number) {
       act(() => {
         for (let t = 0; t < ms; t += 16) {
           now += 16;
+          vi.advanceTimersByTime(16);
           const run = queue;
           queue = [];
           for (const cb of run) cb();
@@ -159,6 +163,74 @@ describe('the list view during a cleanup', () => {
     for (let step = 0; step < 12; step++) {
       expectRowsWhereTheMotionDrawsThem(s);
       s.advance(48);
+    }
+    expect(s.motion.flightCount).toBe(0);
+  });
+});
+
+/** Where each drawn row and flight is placed before any track: its top, plus the shift of the layer it sits in. */
+function staticPlaces(s: ReturnType<typeof setup>): Map<string, number> {
+  const places = new Map<string, number>();
+  const entries = s.list.querySelectorAll<HTMLElement>(
+    '[data-testid="repost-list-row"], [data-testid="repost-list-flight"]',
+  );
+  for (const el of entries) {
+    const layer = el.parentElement!;
+    const shift = Number(/^0px (-?[\d.e-]+)px$/.exec(layer.style.translate)?.[1] ?? 0);
+    places.set(
+      `${el.dataset.testid === 'repost-list-flight' ? 'flight' : 'row'} ${el.dataset.id}`,
+      parseFloat(el.style.top) + shift,
+    );
+  }
+  return places;
+}
+
+function expectPlacesOfTheMotion(s: ReturnType<typeof setup>): void {
+  const paint = s.motion.paint();
+  const want = new Map([
+    ...paint.rows.map((r) => [`row ${r.video.id}`, r.baseTop] as const),
+    ...paint.flights.map((f) => [`flight ${f.flight.video.id}`, f.baseTop] as const),
+  ]);
+  const places = staticPlaces(s);
+  expect([...places.keys()].sort()).toEqual([...want.keys()].sort());
+  for (const [key, top] of want) expect(places.get(key)).toBeCloseTo(top, 6);
+}
+
+describe('the list view’s elements during a cleanup', () => {
+  it('a removed row flies out in its own element, and the rows below keep their tops while their layer moves', () => {
+    const s = setup(30);
+    const rowOf = (id: string) => s.list.querySelector<HTMLElement>(`[data-id="${id}"]`)!;
+    const removed = rowOf('0');
+    const tops = new Map(
+      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')].map((el) => [el, el.style.top]),
+    );
+    s.remove('0');
+    expect(rowOf('0')).toBe(removed);
+    expect(removed.dataset.testid).toBe('repost-list-flight');
+    for (const [el, top] of tops) if (el !== removed) expect(el.style.top).toBe(top);
+    expectPlacesOfTheMotion(s);
+  });
+
+  it('every row and flight is placed where the motion draws it, through removals above, among and below the others', () => {
+    const s = setup(30);
+    // Removals at the top, in the middle, next to a flight and far below, some while others fly.
+    for (const [id, gap] of [
+      ['0', 0],
+      ['5', 40],
+      ['6', 0],
+      ['1', 200],
+      ['20', 600],
+      ['2', 16],
+    ] as const) {
+      s.advance(gap);
+      s.remove(id);
+      expectPlacesOfTheMotion(s);
+      expectRowsWhereTheMotionDrawsThem(s);
+    }
+    for (let step = 0; step < 8; step++) {
+      s.advance(80);
+      expectPlacesOfTheMotion(s);
+      expectRowsWhereTheMotionDrawsThem(s);
     }
     expect(s.motion.flightCount).toBe(0);
   });

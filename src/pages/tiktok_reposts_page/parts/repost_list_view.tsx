@@ -8,6 +8,7 @@ import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
 import {
   type CollapseTrack,
   collapseTrack,
+  type ListPaint,
   type ListViewport,
   type RemovalFlight,
   type RepostListMotion,
@@ -37,34 +38,14 @@ function useTrack(
   }, [ref, track, property]);
 }
 
-interface ListItemProps {
-  track: CollapseTrack | null;
-  top: number;
-  baseTop: number;
-  video: TikTokVideo;
-  index: number;
-  children: ReactNode;
-}
+const sides = -100000;
 
-/** A row, moved up by the flights above it as they collapse. */
-function ListItem(props: ListItemProps) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useTrack(ref, props.track, 'transform');
-  return (
-    <div
-      ref={ref}
-      data-testid="repost-list-row"
-      data-id={props.video.id}
-      data-index={props.index}
-      style={{ position: 'absolute', left: 0, right: 0, top: animates ? props.baseTop : props.top }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-interface FlightItemProps {
-  flight: RemovalFlight;
+interface ListEntryProps {
+  id: string;
+  /** The row's index in the list; none while it flies out. */
+  index: number | null;
+  /** The removed row on its way out; null for a row. */
+  flight: RemovalFlight | null;
   track: CollapseTrack | null;
   top: number;
   baseTop: number;
@@ -73,10 +54,13 @@ interface FlightItemProps {
   children: ReactNode;
 }
 
-const sides = -100000;
-
-/** A removed row flying out and collapsing, top-aligned and clipped to what is left of its height. */
-function FlightItem(props: FlightItemProps) {
+/**
+ * A row, moved up by the flights above it as they collapse; or, once removed,
+ * the same element flying out and collapsing, top-aligned and clipped to what
+ * is left of its height. A removed row keeps its element: its flight is not a
+ * new subtree but the row's own, restyled.
+ */
+function ListEntry(props: ListEntryProps) {
   const { flight, reduceMotion } = props;
   const frame = useRef<HTMLDivElement | null>(null);
   const card = useRef<HTMLDivElement | null>(null);
@@ -84,7 +68,7 @@ function FlightItem(props: FlightItemProps) {
   useLayoutEffect(() => {
     const clip = frame.current;
     const moving = card.current;
-    if (!clip || !moving || !animates) return;
+    if (!clip || !moving || !flight || !animates) return;
     const at = RemovalFlyTransform.breaks.map((offset) => ({
       offset,
       fly: RemovalFlyTransform.at(offset, reduceMotion),
@@ -108,31 +92,38 @@ function FlightItem(props: FlightItemProps) {
       for (const a of animations) a.cancel();
     };
   }, [flight, reduceMotion]);
-  const fly = RemovalFlyTransform.at(props.t, reduceMotion);
+  const fly = flight && !animates ? RemovalFlyTransform.at(props.t, reduceMotion) : null;
   return (
     <div
       ref={frame}
-      data-testid="repost-list-flight"
-      data-id={flight.video.id}
+      data-testid={flight ? 'repost-list-flight' : 'repost-list-row'}
+      data-id={props.id}
+      data-index={props.index ?? undefined}
       style={{
         position: 'absolute',
         left: 0,
         right: 0,
         top: animates ? props.baseTop : props.top,
-        height: animates ? flight.fullHeight : flight.fullHeight * fly.heightFactor,
-        clipPath: `inset(0 ${sides}px 0 ${sides}px)`,
-        pointerEvents: 'none',
+        height: flight ? (fly ? flight.fullHeight * fly.heightFactor : flight.fullHeight) : undefined,
+        clipPath: flight ? `inset(0 ${sides}px 0 ${sides}px)` : undefined,
+        pointerEvents: flight ? 'none' : undefined,
+        // Over the rows, as it flies out across them.
+        zIndex: flight ? 1 : undefined,
       }}
     >
       <div
         ref={card}
-        data-testid={`removing-repost-card-${flight.video.id}`}
-        style={{
-          transform: animates ? undefined : fly.css(),
-          transformOrigin: 'center',
-          opacity: animates ? undefined : fly.opacity,
-          willChange: 'transform, opacity',
-        }}
+        data-testid={flight ? `removing-repost-card-${props.id}` : undefined}
+        style={
+          flight
+            ? {
+                transform: fly?.css(),
+                transformOrigin: 'center',
+                opacity: fly?.opacity,
+                willChange: 'transform, opacity',
+              }
+            : undefined
+        }
       >
         {props.children}
       </div>
@@ -158,27 +149,91 @@ function movesAlike(old: readonly RemovalFlight[], flights: readonly RemovalFlig
  * Collapse tracks of sets of flights (`sign` -1: the track taken back), each
  * the same object from draw to draw while it moves the rows the same way from
  * now on. A new object restarts a Web Animation, and a flight landing would
- * otherwise give every row and flight below it a new one.
+ * otherwise give every row and flight below it a new one. An element (`key`)
+ * keeps the track it ran while that still moves alike: two tracks may move
+ * alike from now on, and a swap between them would restart both.
  */
-function useTrackOf(now: number): (flights: readonly RemovalFlight[], sign: 1 | -1) => CollapseTrack | null {
-  const kept = useRef<KeptTrack[]>([]);
+function useTrackOf(
+  now: number,
+): (flights: readonly RemovalFlight[], sign: 1 | -1, key: string) => CollapseTrack | null {
+  const kept = useRef<{ all: KeptTrack[]; byKey: Map<string, KeptTrack> }>({ all: [], byKey: new Map() });
   const used: KeptTrack[] = [];
+  const byKey = new Map<string, KeptTrack>();
   const previous = kept.current;
-  kept.current = used;
-  return (flights, sign) => {
+  kept.current = { all: used, byKey };
+  return (flights, sign, key) => {
     if (flights.length === 0) return null;
-    const found =
-      used.find((e) => e.sign === sign && movesAlike(e.flights, flights, now)) ??
-      previous.find((e) => e.sign === sign && movesAlike(e.flights, flights, now));
-    if (found) {
-      if (!used.includes(found)) used.push(found);
-      return found.track;
-    }
-    const track = collapseTrack(flights);
-    const signed = track && sign < 0 ? { ...track, frames: track.frames.map((f) => ({ ...f, y: -f.y })) } : track;
-    used.push({ flights: [...flights], sign, track: signed });
-    return signed;
+    const alike = (e: KeptTrack | undefined) =>
+      e !== undefined && e.sign === sign && movesAlike(e.flights, flights, now);
+    const own = previous.byKey.get(key);
+    const found = alike(own) ? own : (used.find(alike) ?? previous.all.find(alike));
+    const entry = found ?? { flights: [...flights], sign, track: signedTrack(flights, sign) };
+    if (!used.includes(entry)) used.push(entry);
+    byKey.set(key, entry);
+    return entry.track;
   };
+}
+
+function signedTrack(flights: readonly RemovalFlight[], sign: 1 | -1): CollapseTrack | null {
+  const track = collapseTrack(flights);
+  return track && sign < 0 ? { ...track, frames: track.frames.map((f) => ({ ...f, y: -f.y })) } : track;
+}
+
+type PaintedRow = ListPaint['rows'][number];
+type PaintedFlight = ListPaint['flights'][number];
+type Entry = { kind: 'row'; row: PaintedRow } | { kind: 'flight'; flight: PaintedFlight; key: string };
+
+/**
+ * Rows and flights in list order, each flight before the rows below it. A
+ * flight takes its row's key, so the removed row's element becomes its
+ * flight; only where that key is taken (the repost is drawn again as a row)
+ * does it get one of its own.
+ */
+function inListOrder(paint: ListPaint): Entry[] {
+  const out: Entry[] = [];
+  const keys = new Set(paint.rows.map((r) => r.video.id));
+  let r = 0;
+  for (const f of paint.flights) {
+    while (r < paint.rows.length && paint.rows[r].above <= f.above) out.push({ kind: 'row', row: paint.rows[r++] });
+    const id = f.flight.video.id;
+    const key = keys.has(id) ? `flight-${id}-${f.flight.startedAt}` : id;
+    keys.add(key);
+    out.push({ kind: 'flight', flight: f, key });
+  }
+  while (r < paint.rows.length) out.push({ kind: 'row', row: paint.rows[r++] });
+  return out;
+}
+
+/**
+ * The shift of the rows' layer that keeps the rows' own tops where they were
+ * last drawn: a removal or a skip moves every row below it by the same extent,
+ * and moving the layer instead lays none of them out or paints them again.
+ * It is the shift most of the rows drawn before would keep; rows that move
+ * against the rest (those above a removal) take new tops.
+ */
+function useLayerShift(rows: ListPaint['rows']): number {
+  const last = useRef<{ shift: number; tops: Map<string, number> }>({ shift: 0, tops: new Map() });
+  const { tops } = last.current;
+  const votes = new Map<number, number>();
+  for (const r of rows) {
+    const was = tops.get(r.video.id);
+    if (was === undefined) continue;
+    // To 1/64 px, the layout unit: sums of heights drift in the last bits.
+    const shift = Math.round((was - r.baseTop) * 64) / 64;
+    votes.set(shift, (votes.get(shift) ?? 0) + 1);
+  }
+  let shift = last.current.shift;
+  let most = 0;
+  for (const [s, n] of votes) {
+    if (n > most || (n === most && s === last.current.shift)) {
+      shift = s;
+      most = n;
+    }
+  }
+  // A layer shifted far from its rows would leave them at very large offsets: start again from 0.
+  if (Math.abs(shift) > 1_000_000) shift = 0;
+  last.current = { shift, tops: new Map(rows.map((r) => [r.video.id, r.baseTop + shift])) };
+  return shift;
 }
 
 export interface RepostListViewProps {
@@ -245,16 +300,21 @@ export function RepostListView(props: RepostListViewProps) {
     // the list resizes something above it or around it, whose observer then
     // reads it after layout, where it costs nothing.
     let top = list.offsetTop;
+    // The scroller's height likewise, from its own resizes.
+    let height = scroller.clientHeight;
     const tops =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            const now = list.offsetTop;
-            if (now === top) return;
-            top = now;
+            const nowTop = list.offsetTop;
+            const nowHeight = scroller.clientHeight;
+            if (nowTop === top && nowHeight === height) return;
+            top = nowTop;
+            height = nowHeight;
             redraw();
           });
     for (const el of aboveAndAround(list)) tops?.observe(el, { box: 'border-box' });
+    tops?.observe(scroller);
     const viewport: ListViewport = {
       scrollTop: () => offset,
       setScrollTop: (to) => {
@@ -264,7 +324,7 @@ export function RepostListView(props: RepostListViewProps) {
       },
       maxScroll: () => Math.max(0, scroller.scrollHeight - scroller.clientHeight),
       listTop: () => (tops === null ? list.offsetTop : top),
-      viewportHeight: () => scroller.clientHeight,
+      viewportHeight: () => (tops === null ? scroller.clientHeight : height),
       pinnedExtent: () => latest.current.pinnedExtent,
       reservedBottom: () => latest.current.reservedBottom,
     };
@@ -324,7 +384,9 @@ export function RepostListView(props: RepostListViewProps) {
   // The rows move as one layer by the extent of every flight; a row with flights
   // below it takes theirs back. One animation then moves the rows under a new
   // flight, instead of one on every row.
-  const all = trackOf(placed, 1);
+  const all = trackOf(placed, 1, '');
+  // Off where the browser does not animate: rows are then drawn where they show.
+  const shift = useLayerShift(animates ? paint.rows : []);
   useTrack(rowsRef, all, 'transform');
   // The padding is laid out again on every frame it moves: it moves only while
   // the list's end is near enough to be seen (or scrolled to). Further down, the
@@ -351,37 +413,56 @@ export function RepostListView(props: RepostListViewProps) {
         willChange: 'transform',
       }}
     >
-      <div ref={rowsRef} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+      <div
+        ref={rowsRef}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          translate: shift === 0 ? undefined : `0px ${-shift}px`,
+        }}
+      >
         {width > 0
-          ? paint.rows.map(({ index, video, top, baseTop, above }) => (
-              <ListItem
-                key={video.id}
-                video={video}
-                index={index}
-                top={top}
-                baseTop={baseTop}
-                track={above < placed.length ? trackOf(placed.slice(above), -1) : null}
-              >
-                {props.renderRow(video, index, width)}
-              </ListItem>
-            ))
+          ? inListOrder(paint).map((entry) => {
+              if (entry.kind === 'row') {
+                const { index, video, top, baseTop, above } = entry.row;
+                return (
+                  <ListEntry
+                    key={video.id}
+                    id={video.id}
+                    index={index}
+                    flight={null}
+                    top={top}
+                    baseTop={baseTop + shift}
+                    t={0}
+                    reduceMotion={props.reduceMotion}
+                    track={above < placed.length ? trackOf(placed.slice(above), -1, video.id) : null}
+                  >
+                    {props.renderRow(video, index, width)}
+                  </ListEntry>
+                );
+              }
+              const { flight, top, baseTop, above, t } = entry.flight;
+              return (
+                <ListEntry
+                  key={entry.key}
+                  id={flight.video.id}
+                  index={null}
+                  flight={flight}
+                  top={top}
+                  baseTop={baseTop + shift}
+                  t={t}
+                  reduceMotion={props.reduceMotion}
+                  // In the rows' layer, which moves by every flight's extent: it takes back its own and those below it.
+                  track={trackOf(placed.slice(above), -1, entry.key)}
+                >
+                  {props.renderFlight(flight, width)}
+                </ListEntry>
+              );
+            })
           : null}
       </div>
-      {width > 0
-        ? paint.flights.map(({ flight, top, baseTop, above, t }) => (
-            <FlightItem
-              key={`flight-${flight.video.id}-${flight.startedAt}`}
-              flight={flight}
-              top={top}
-              baseTop={baseTop}
-              t={t}
-              track={trackOf(placed.slice(0, above), 1)}
-              reduceMotion={props.reduceMotion}
-            >
-              {props.renderFlight(flight, width)}
-            </FlightItem>
-          ))
-        : null}
     </div>
   );
 }
