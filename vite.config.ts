@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compileStartChunksEagerly } from './scripts/vite_compile_hints';
+import { startChunkGroup } from './scripts/vite_start_chunk';
 import { imagePolicy } from './src/config/tiktok_image_hosts';
 
 // The host's own policy lets the page show any https image; each page
@@ -27,6 +28,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2023',
+    // The app runs in Chromium, which preloads modules itself: no polyfill chunk to load first.
+    modulePreload: { polyfill: false },
+    // The start chunks hold all a first screen runs, about 410 and 210 kB.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -41,7 +46,10 @@ export default defineConfig({
           // second parse of the whole chunk. The removal path's two constant
           // errors are made as their module loads, on every start: that module
           // is a chunk of its own, short to parse again.
-          groups: [{ name: 'delete_transport', test: /\/src\/services\/repost_delete\/delete_transport\.ts$/ }],
+          groups: [
+            { name: 'delete_transport', test: /\/src\/services\/repost_delete\/delete_transport\.ts$/, priority: 1 },
+            startChunkGroup(import.meta.dirname, 'src/main.tsx'),
+          ],
         },
       },
     },
