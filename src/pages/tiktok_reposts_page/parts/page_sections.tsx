@@ -36,8 +36,6 @@ export function PageCountBlock({
   openHistory: () => void;
 }) {
   const s = useListenable(state, (x) => x.slices.count);
-  const totalDeletedCount = useListenable(useGlobalStoreOnce(), (g) => g.totalDeletedCount);
-  const cleanedCount = s.isGuestMode ? s.removedCount : totalDeletedCount;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
       <ElegantRepostCount
@@ -52,16 +50,37 @@ export function PageCountBlock({
       />
       <HeaderStatus s={s} t={t} state={state} />
       <div style={{ alignSelf: spread ? 'center' : 'flex-end', marginTop: -6 }}>
-        <CleanedBadge
-          value={cleanedCount}
-          label={(count) => t.cleanedBadge({ count: formatCount(count) })}
-          onTap={() => {
-            if (s.isGuestMode) void state.connectTikTok();
-            else openHistory();
-          }}
-        />
+        <PageCleanedBadge state={state} t={t} openHistory={openHistory} />
       </div>
     </div>
+  );
+}
+
+/**
+ * The cleaned badge follows its own number: the store's lifetime total moves
+ * it, not the rest of the count block.
+ */
+function PageCleanedBadge({
+  state,
+  t,
+  openHistory,
+}: {
+  state: TikTokRepostsPageState;
+  t: Translations;
+  openHistory: () => void;
+}) {
+  const guestRemoved = useListenable(state, (x) => (x.slices.count.isGuestMode ? x.slices.count.removedCount : null));
+  const totalDeletedCount = useListenable(useGlobalStoreOnce(), (g) => g.totalDeletedCount);
+  const guest = guestRemoved !== null;
+  return (
+    <CleanedBadge
+      value={guest ? guestRemoved : totalDeletedCount}
+      label={(count) => t.cleanedBadge({ count: formatCount(count) })}
+      onTap={() => {
+        if (guest) void state.connectTikTok();
+        else openHistory();
+      }}
+    />
   );
 }
 
