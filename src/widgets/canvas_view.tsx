@@ -16,6 +16,12 @@ export interface CanvasViewProps {
   placeholder?: (ctx: Ctx2D, width: number, height: number) => void;
   /** The component tag of the log line of a failed paint. */
   logTag?: string;
+  /**
+   * Painted on a canvas off the page, then copied in: a font set on a canvas
+   * in the page first brings the whole page's style up to date, in the middle
+   * of the render that painted it.
+   */
+  offPage?: boolean;
 }
 
 /**
@@ -45,8 +51,10 @@ export function CanvasView({
   label,
   placeholder,
   logTag = 'CanvasView',
+  offPage = false,
 }: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const offscreen = useRef<OffscreenCanvas | null>(null);
   const fontLoads = useFontLoads();
   const latest = useRef(paint);
   latest.current = paint;
@@ -77,23 +85,42 @@ export function CanvasView({
       if (typeof ctx.reset === 'function') ctx.reset();
       else canvas.width = pixelWidth;
     }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    const page = ctx;
+    let target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D = page;
+    if (offPage && typeof OffscreenCanvas !== 'undefined') {
+      const off = offscreen.current ?? new OffscreenCanvas(pixelWidth, pixelHeight);
+      offscreen.current = off;
+      if (off.width !== pixelWidth || off.height !== pixelHeight) {
+        off.width = pixelWidth;
+        off.height = pixelHeight;
+      }
+      const offCtx = off.getContext('2d');
+      if (offCtx) {
+        offCtx.reset();
+        target = offCtx;
+      }
+    }
+    const draw = (paintWith: (ctx: Ctx2D, width: number, height: number) => void) => {
+      target.setTransform(ratio, 0, 0, ratio, 0, 0);
+      target.clearRect(0, 0, width, height);
+      paintWith(target as unknown as Ctx2D, width, height);
+    };
     try {
-      latest.current(ctx as unknown as Ctx2D, width, height);
+      draw(latest.current);
     } catch (error) {
       // A paint that throws must not take the screen with it: start over on a
       // clean context and draw the placeholder.
       console.error(`[${logTag}] paint failed, showing the placeholder: ${errorText(error)}`);
-      if (typeof ctx.reset === 'function') ctx.reset();
+      if (typeof target.reset === 'function') target.reset();
       else canvas.width = pixelWidth;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       try {
-        latestPlaceholder.current?.(ctx as unknown as Ctx2D, width, height);
+        const placeholderPaint = latestPlaceholder.current;
+        if (placeholderPaint) draw(placeholderPaint);
       } catch {
         // A placeholder that cannot paint leaves the canvas clear.
       }
     }
+    if (target !== page && offscreen.current) page.drawImage(offscreen.current, 0, 0);
   }, [width, height, logTag, fontLoads, ...deps]);
   return (
     <canvas

@@ -45,6 +45,7 @@ function RepostCountLabelView({ text, scanning, pastAccent, textScale = 1 }: Rep
         width={metrics.width + 2 * bleed}
         height={metrics.height + 2 * bleed}
         deps={[text, scanning, pastAccent, textScale]}
+        offPage
         style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
         paint={(ctx) => {
           ctx.translate(bleed, bleed);
