@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileEntry, Files } from '../../platform/files';
 import { PageImageCache } from '../../platform/image_cache';
-import { ReplayCoverStore } from './replay_cover_store';
+import { ReplayCoverStore, taintsCanvas } from './replay_cover_store';
 
 /** Files in memory under /data; modification times follow the write order. */
 class MemoryFiles implements Files {
@@ -161,6 +161,23 @@ describe('ReplayCoverStore', () => {
     expect(asked).toBe(afterClear + 2);
     expect(await store.read('e')).toBeNull();
     expect(await store.read('f')).toEqual(bytes(4));
+  });
+
+  it.each([
+    ['a cover from the CDN, loaded without CORS', { crossOrigin: null, src: 'https://cdn.example/a.jpg' }, true],
+    [
+      'the same, by the source it settled on',
+      { crossOrigin: null, currentSrc: 'http://cdn.example/a.jpg', src: '' },
+      true,
+    ],
+    ['a cover loaded with CORS', { crossOrigin: 'anonymous', src: 'https://cdn.example/a.jpg' }, false],
+    ['an image of the page itself', { crossOrigin: null, src: 'https://app.example/covers/a.png' }, false],
+    ['a path on the page', { crossOrigin: null, src: '/covers/a.png' }, false],
+    ['a data address', { crossOrigin: null, src: 'data:image/png;base64,iVBORw0KGgo=' }, false],
+    ['a blob', { crossOrigin: null, src: 'blob:https://app.example/5d1c' }, false],
+    ['a bitmap', { width: 10, height: 10 }, false],
+  ])('%s: encoding it is tried only when it can work (%#)', (_, image, taints) => {
+    expect(taintsCanvas(image as unknown as CanvasImageSource, 'https://app.example')).toBe(taints);
   });
 
   describe('captureFromImageCache', () => {

@@ -27,7 +27,27 @@ export interface ReplayCoverStoreDeps {
   captureTimeoutMs: number;
 }
 
+/**
+ * An image element loaded from another web origin without CORS: drawn on a
+ * canvas it marks the canvas unreadable, so encoding it can only fail.
+ */
+export function taintsCanvas(image: CanvasImageSource, pageOrigin: string): boolean {
+  const element = image as { crossOrigin?: unknown; currentSrc?: unknown; src?: unknown };
+  if (!('crossOrigin' in element) || element.crossOrigin !== null) return false;
+  const src = typeof element.currentSrc === 'string' && element.currentSrc !== '' ? element.currentSrc : element.src;
+  if (typeof src !== 'string') return false;
+  try {
+    const url = new URL(src, pageOrigin);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== pageOrigin;
+  } catch {
+    return false;
+  }
+}
+
 async function encodeShownPng(image: CanvasImageSource): Promise<Uint8Array> {
+  // Not drawn at full size only to be refused: the caller fetches the bytes instead.
+  if (typeof location !== 'undefined' && taintsCanvas(image, location.origin))
+    throw new DOMException('The image is from another origin', 'SecurityError');
   const size = image as { naturalWidth?: number; naturalHeight?: number; width: number; height: number };
   const width = size.naturalWidth || size.width;
   const height = size.naturalHeight || size.height;
