@@ -1,6 +1,6 @@
 // The page's parts that follow a cleanup or a scan, each reading its own slice
 // of the page: a settled removal re-renders these, not the page around them.
-import { type MutableRefObject, type RefObject, useLayoutEffect } from 'react';
+import { type MutableRefObject, memo, type RefObject, useLayoutEffect } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { formatRepostCreateDate } from '../../../features/repost_filters/repost_create_date_texts';
 import { formatCount } from '../../../i18n/number_format';
@@ -58,9 +58,9 @@ export function PageCountBlock({
 
 /**
  * The cleaned badge follows its own number: the store's lifetime total moves
- * it, not the rest of the count block.
+ * it, and the rest of the count block renders without it.
  */
-function PageCleanedBadge({
+const PageCleanedBadge = memo(function PageCleanedBadge({
   state,
   t,
   openHistory,
@@ -82,7 +82,7 @@ function PageCleanedBadge({
       }}
     />
   );
-}
+});
 
 /** The count of removed reposts on the page's root, where the harness reads it. */
 export function RemovedCountMark({
