@@ -236,6 +236,68 @@ describe('the list view’s elements during a cleanup', () => {
   });
 });
 
+describe('the rows the page draws', () => {
+  it('are drawn again when the page draws, not when only the motion moves them; the pulsing row every time', () => {
+    vi.useFakeTimers();
+    let now = 0;
+    let queue: Array<() => void> = [];
+    const frame = (ms = 16) =>
+      act(() => {
+        now += ms;
+        vi.advanceTimersByTime(ms);
+        const run = queue;
+        queue = [];
+        for (const cb of run) cb();
+      });
+    const motion = new RepostListMotion({
+      reduceMotion: () => false,
+      inBackgroundJobMode: () => false,
+      heightOf: () => 100,
+      frames: { request: (cb) => void queue.push(cb), now: () => now },
+      haptic: () => {},
+    });
+    let reposts = Array.from({ length: 8 }, (_, i) => video(String(i)));
+    motion.setReposts(reposts);
+    const drawnIds: string[] = [];
+    const page = (label: string) => (
+      <RepostListView
+        motion={motion}
+        scrollRef={createRef<HTMLDivElement>()}
+        pinnedExtent={0}
+        reservedBottom={0}
+        reduceMotion={false}
+        isRemoving
+        renderRow={(v) => {
+          drawnIds.push(v.id);
+          return <div data-label={label} />;
+        }}
+        renderFlight={() => <div />}
+      />
+    );
+    const view = render(page('a'));
+    const gone = reposts[7];
+    reposts = reposts.slice(0, 7);
+    // The page draws anew with the removal: every row is drawn.
+    drawnIds.length = 0;
+    act(() => {
+      motion.removeRepost(reposts, gone, true);
+      view.rerender(page('b'));
+    });
+    expect(new Set(drawnIds)).toEqual(new Set(reposts.map((v) => v.id)));
+    // The flight lands: the list draws again, its rows as the page last drew them.
+    drawnIds.length = 0;
+    for (let t = 0; t < ListMotion.removeMs + 32; t += 16) frame();
+    expect(motion.flightCount).toBe(0);
+    expect(drawnIds).toEqual([]);
+    expect(view.container.querySelectorAll('[data-label="b"]')).toHaveLength(7);
+    // A pulse: its row is drawn on every frame of it and once after, the others not at all.
+    act(() => motion.pulse('3'));
+    for (let t = 0; t < ListMotion.pulseMs + 64; t += 16) frame();
+    expect(new Set(drawnIds)).toEqual(new Set(['3']));
+    expect(drawnIds.length).toBeGreaterThan(ListMotion.pulseMs / 32);
+  });
+});
+
 describe('the list view’s top', () => {
   it('is read after layout, when what is above it resizes, not while the list draws', () => {
     const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];

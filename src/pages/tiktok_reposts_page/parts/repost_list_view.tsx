@@ -3,6 +3,7 @@
 // skip moves the rows up under a clip at the list's top edge, and removed rows
 // fly out and collapse where they stood.
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
 import {
@@ -236,6 +237,53 @@ function useLayerShift(rows: ListPaint['rows']): number {
   return shift;
 }
 
+type RenderRow = RepostListViewProps['renderRow'];
+type RenderFlight = RepostListViewProps['renderFlight'];
+
+interface DrawnRows {
+  renderRow: RenderRow | null;
+  renderFlight: RenderFlight | null;
+  width: number;
+  pulsing: string | null;
+  rows: Map<string, { video: TikTokVideo; index: number; node: ReactNode }>;
+  flights: Map<RemovalFlight, ReactNode>;
+}
+
+/**
+ * What the page draws for each row and flight, kept while the page has not
+ * drawn anew: the list drawn again by its motion alone (a landing, a skip, a
+ * scroll) reuses each row's element, so no row is drawn again or compared.
+ * The pulsing row, whose ring the page reads on each draw, is drawn every time.
+ */
+function useDrawnRows(renderRow: RenderRow, renderFlight: RenderFlight, width: number, pulsing: string | null) {
+  const last = useRef<DrawnRows>({
+    renderRow: null,
+    renderFlight: null,
+    width: 0,
+    pulsing: null,
+    rows: new Map(),
+    flights: new Map(),
+  });
+  const was = last.current;
+  const next: DrawnRows = { renderRow, renderFlight, width, pulsing, rows: new Map(), flights: new Map() };
+  last.current = next;
+  const rowsKept = was.renderRow === renderRow && was.width === width;
+  const flightsKept = was.renderFlight === renderFlight && was.width === width;
+  return {
+    row(video: TikTokVideo, index: number): ReactNode {
+      const kept = rowsKept && video.id !== pulsing && video.id !== was.pulsing ? was.rows.get(video.id) : undefined;
+      const node = kept && kept.video === video && kept.index === index ? kept.node : renderRow(video, index, width);
+      next.rows.set(video.id, { video, index, node });
+      return node;
+    },
+    flight(flight: RemovalFlight): ReactNode {
+      const node = (flightsKept ? was.flights.get(flight) : undefined) ?? renderFlight(flight, width);
+      next.flights.set(flight, node);
+      return node;
+    },
+  };
+}
+
 export interface RepostListViewProps {
   motion: RepostListMotion;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -338,8 +386,10 @@ export function RepostListView(props: RepostListViewProps) {
     };
   }, [motion, scrollRef]);
 
-  // Motion (skip, flights, pulse, a changed list) redraws the list alone.
-  useEffect(() => motion.subscribe(redraw), [motion]);
+  // Motion (skip, flights, pulse, a changed list) redraws the list alone, in
+  // the task that moved it: with the page's own changes of that task, and in
+  // the frame whose callback moved it, not in a later task and frame of its own.
+  useListenable(motion, (m) => m.version);
 
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -381,6 +431,7 @@ export function RepostListView(props: RepostListViewProps) {
   const paint = motion.paint(band);
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
+  const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
   // The rows move as one layer by the extent of every flight; a row with flights
   // below it takes theirs back. One animation then moves the rows under a new
   // flight, instead of one on every row.
@@ -439,7 +490,7 @@ export function RepostListView(props: RepostListViewProps) {
                     reduceMotion={props.reduceMotion}
                     track={above < placed.length ? trackOf(placed.slice(above), -1, video.id) : null}
                   >
-                    {props.renderRow(video, index, width)}
+                    {drawn.row(video, index)}
                   </ListEntry>
                 );
               }
@@ -457,7 +508,7 @@ export function RepostListView(props: RepostListViewProps) {
                   // In the rows' layer, which moves by every flight's extent: it takes back its own and those below it.
                   track={trackOf(placed.slice(above), -1, entry.key)}
                 >
-                  {props.renderFlight(flight, width)}
+                  {drawn.flight(flight)}
                 </ListEntry>
               );
             })
