@@ -59,7 +59,9 @@ function yAt(run: Run, at: number): number {
   return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
 }
 
-function setup(n: number) {
+type RenderRow = Parameters<typeof RepostListView>[0]['renderRow'];
+
+function setup(n: number, renderRow: RenderRow = () => <div />) {
   // The motion waits for a landing on a timer, then on a frame: both move together here.
   vi.useFakeTimers();
   let now = 0;
@@ -73,36 +75,44 @@ function setup(n: number) {
   });
   let reposts = Array.from({ length: n }, (_, i) => video(String(i)));
   motion.setReposts(reposts);
-  const view = render(
+  const scrollRef = createRef<HTMLDivElement>();
+  const page = (rows: RenderRow) => (
     <RepostListView
       motion={motion}
-      scrollRef={createRef<HTMLDivElement>()}
+      scrollRef={scrollRef}
       pinnedExtent={0}
       reservedBottom={0}
       reduceMotion={false}
       isRemoving
-      renderRow={() => <div />}
+      renderRow={rows}
       renderFlight={() => <div />}
-    />,
+    />
   );
+  const view = render(page(renderRow));
   return {
     motion,
+    view,
     list: view.getByTestId('repost-list'),
-    remove(id: string) {
+    /** Removes `id`; with `rows`, the page draws anew with it, as the page does on a removal. */
+    remove(id: string, rows?: RenderRow) {
       const gone = reposts.find((v) => v.id === id)!;
       reposts = reposts.filter((v) => v !== gone);
-      act(() => motion.removeRepost(reposts, gone, true));
-    },
-    advance(ms: number) {
       act(() => {
-        for (let t = 0; t < ms; t += 16) {
+        motion.removeRepost(reposts, gone, true);
+        if (rows) view.rerender(page(rows));
+      });
+    },
+    /** Moves the clock by `ms`, drawing what each 16 ms frame of it changed. */
+    advance(ms: number) {
+      for (let t = 0; t < ms; t += 16) {
+        act(() => {
           now += 16;
           vi.advanceTimersByTime(16);
           const run = queue;
           queue = [];
           for (const cb of run) cb();
-        }
-      });
+        });
+      }
     },
     get now() {
       return now;
@@ -238,61 +248,27 @@ describe('the list view’s elements during a cleanup', () => {
 
 describe('the rows the page draws', () => {
   it('are drawn again when the page draws, not when only the motion moves them; the pulsing row every time', () => {
-    vi.useFakeTimers();
-    let now = 0;
-    let queue: Array<() => void> = [];
-    const frame = (ms = 16) =>
-      act(() => {
-        now += ms;
-        vi.advanceTimersByTime(ms);
-        const run = queue;
-        queue = [];
-        for (const cb of run) cb();
-      });
-    const motion = new RepostListMotion({
-      reduceMotion: () => false,
-      inBackgroundJobMode: () => false,
-      heightOf: () => 100,
-      frames: { request: (cb) => void queue.push(cb), now: () => now },
-      haptic: () => {},
-    });
-    let reposts = Array.from({ length: 8 }, (_, i) => video(String(i)));
-    motion.setReposts(reposts);
     const drawnIds: string[] = [];
-    const page = (label: string) => (
-      <RepostListView
-        motion={motion}
-        scrollRef={createRef<HTMLDivElement>()}
-        pinnedExtent={0}
-        reservedBottom={0}
-        reduceMotion={false}
-        isRemoving
-        renderRow={(v) => {
-          drawnIds.push(v.id);
-          return <div data-label={label} />;
-        }}
-        renderFlight={() => <div />}
-      />
-    );
-    const view = render(page('a'));
-    const gone = reposts[7];
-    reposts = reposts.slice(0, 7);
+    const rows =
+      (label: string): RenderRow =>
+      (v) => {
+        drawnIds.push(v.id);
+        return <div data-label={label} />;
+      };
+    const s = setup(8, rows('a'));
     // The page draws anew with the removal: every row is drawn.
     drawnIds.length = 0;
-    act(() => {
-      motion.removeRepost(reposts, gone, true);
-      view.rerender(page('b'));
-    });
-    expect(new Set(drawnIds)).toEqual(new Set(reposts.map((v) => v.id)));
+    s.remove('7', rows('b'));
+    expect(new Set(drawnIds)).toEqual(new Set(['0', '1', '2', '3', '4', '5', '6']));
     // The flight lands: the list draws again, its rows as the page last drew them.
     drawnIds.length = 0;
-    for (let t = 0; t < ListMotion.removeMs + 32; t += 16) frame();
-    expect(motion.flightCount).toBe(0);
+    s.advance(ListMotion.removeMs + 32);
+    expect(s.motion.flightCount).toBe(0);
     expect(drawnIds).toEqual([]);
-    expect(view.container.querySelectorAll('[data-label="b"]')).toHaveLength(7);
+    expect(s.view.container.querySelectorAll('[data-label="b"]')).toHaveLength(7);
     // A pulse: its row is drawn on every frame of it and once after, the others not at all.
-    act(() => motion.pulse('3'));
-    for (let t = 0; t < ListMotion.pulseMs + 64; t += 16) frame();
+    act(() => s.motion.pulse('3'));
+    s.advance(ListMotion.pulseMs + 64);
     expect(new Set(drawnIds)).toEqual(new Set(['3']));
     expect(drawnIds.length).toBeGreaterThan(ListMotion.pulseMs / 32);
   });
