@@ -277,21 +277,32 @@ describe('the cleanup run', () => {
     expect(host.onStop).toBeNull();
   });
 
-  it('without a host, waits in the background before writing the next inFlight', async () => {
-    const world = await fakeWorld();
+  it.each([
+    ['during a request', 0],
+    ['during the pause after it', 20],
+  ])('without a host, waits in the background before writing the next inFlight: paused %s', async (_when, after) => {
+    const world = await fakeWorld({
+      timing: { intervalMs: 200, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: 200 },
+    });
     world.operation.script = (id) => {
-      if (id === 'v0') world.lifecycle.moveTo('paused');
+      if (id !== 'v0') return;
+      if (after === 0) world.lifecycle.moveTo('paused');
+      else setTimeout(() => world.lifecycle.moveTo('paused'), after);
     };
-    startAll(world, videos(2));
+    startAll(world, videos(3));
     await until(() => world.operation.started.length === 1 && world.operation.inFlight === 0);
-    // Room for a wrong next request to start while paused.
-    await settle(50);
+    // Room for a wrong next request to start while paused, after the pause.
+    await settle(300);
     expect(world.operation.started.map((r) => r.id)).toEqual(['v0']);
     const [job] = world.journal.jobs(world.owner);
-    expect(world.journal.item(job, 'v1').state).toBe(CleanupItemState.pending);
+    // Neither the next target nor the one written ahead of it stays inFlight while nothing can be sent.
+    expect(['v1', 'v2'].map((id) => world.journal.item(job, id).state)).toEqual([
+      CleanupItemState.pending,
+      CleanupItemState.pending,
+    ]);
     world.lifecycle.moveTo('resumed');
     await runEnded(world.controller);
-    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1']);
+    expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2']);
   });
 
   it('a sign-out during the run leaves no result, no final event and the job open for recovery', async () => {

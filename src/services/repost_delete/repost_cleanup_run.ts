@@ -95,7 +95,7 @@ export class RepostCleanupRun {
   private readonly historyWrites = new Set<Promise<void>>();
   /** Settled removals whose records are not asked for yet. */
   private readonly historyQueue: TikTokVideo[] = [];
-  /** The next target's `inFlight` write, issued while the request before it is out. */
+  /** The next target's `inFlight` write, issued a request ahead of its own. */
   private inFlightAhead: { index: number; written: Promise<void> } | null = null;
   /** The delete-log flush of the last batch, when it runs behind the loop; it never rejects. */
   private reporting: Promise<void> | null = null;
@@ -251,7 +251,9 @@ export class RepostCleanupRun {
         return true;
       }
       if (!this.isCurrent()) throw TikTokRepostDeletionCancelled;
-      // A stop, a failed write or the background came during the pause: nothing was sent.
+      // A stop, a failed write or the background came during the pause: nothing
+      // was sent, and neither this target nor the one written ahead stays inFlight.
+      await this.takeBackInFlightAhead();
       await this.saveItem(videoId, CleanupItemCheckpoint.pending);
     } else {
       await Promise.all([pause, this.settlesBehind(SETTLES_BEHIND)]);
