@@ -378,6 +378,22 @@ describe('scan preparation', () => {
     );
   });
 
+  it('goes on as soon as the page request is captured, not at the refresh loop’s next look', async () => {
+    const c = coordinator();
+    c.startBackgroundRefresh(stored, 'first');
+    let done = false;
+    void c.prepareForScan(stored).then(() => {
+      done = true;
+    });
+    await clock.tick(50);
+    expect(c.sessionStatus).toBe('succeeded');
+    expect(done).toBe(false);
+    webViews.last.request(PAGE_LIST_URL);
+    for (let i = 0; i < 20; i++) await flushMicrotasks();
+    expect(done).toBe(true);
+    expect(log).toContain('[BackgroundWebView] Refresh generation=1 completed');
+  });
+
   it('returns at once when session and capture are already done', async () => {
     const c = coordinator();
     c.startBackgroundRefresh(stored, 'first');

@@ -84,6 +84,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
   private removeRendererExitObserver: (() => void) | null;
 
   private backgroundLease: TikTokHeadlessWebViewLease | null = null;
+  private refreshLoopWake: (() => void) | null = null;
   private interactiveLease: TikTokHeadlessWebViewLease | null = null;
   private pendingInteractiveAcquire: Promise<TikTokHeadlessWebViewLease | null> | null = null;
   private pendingInteractiveScope: TikTokWebViewCancellationScope | null = null;
@@ -249,7 +250,13 @@ export class TikTokRepostWebViewRefreshCoordinator {
           this.log(`${TAG} Refresh generation=${generation} completed`);
           return;
         }
-        await this.pause(Math.min(LOOP_PAUSE_MS, deadline - this.now()), scope);
+        // A status that settles wakes the loop at once: a scan may be waiting on it.
+        await Promise.race([
+          this.pause(Math.min(LOOP_PAUSE_MS, deadline - this.now()), scope),
+          new Promise<void>((wake) => {
+            this.refreshLoopWake = wake;
+          }),
+        ]);
       }
       if (generation === this.refreshGeneration) this.endUnresolvedStatuses(false);
     } catch (error) {
@@ -276,6 +283,12 @@ export class TikTokRepostWebViewRefreshCoordinator {
         await lease.release();
       }
     }
+  }
+
+  private wakeRefreshLoop(): void {
+    const wake = this.refreshLoopWake;
+    this.refreshLoopWake = null;
+    wake?.();
   }
 
   private endUnresolvedStatuses(timedOut: boolean): void {
@@ -315,6 +328,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
       if (!mayGoOn()) return;
       if (complete) {
         this._sessionStatus = 'succeeded';
+        this.wakeRefreshLoop();
         return;
       }
       await this.pause(POLL_PAUSE_MS, scope);
@@ -491,6 +505,7 @@ export class TikTokRepostWebViewRefreshCoordinator {
     }
     if (this.capture.take(request, sessionKey, () => this.isAccountCurrent(sessionKey))) {
       this._preferredStatus = 'captured';
+      this.wakeRefreshLoop();
     }
   }
 
