@@ -119,9 +119,8 @@ export class TikTokRepostFetchService {
     if (!url) return null;
     const sessionSecUid = userInfo?.secUid?.trim() ?? '';
     if (sessionSecUid !== '') {
-      const parsed = TikTokPreferredRequestUrl.parseRequestUri(url);
-      const named = parsed?.searchParams.get('secUid');
-      if (named !== null && named !== undefined && named !== sessionSecUid) {
+      const named = TikTokPreferredRequestUrl.namedSecUid(url);
+      if (named !== null && named !== sessionSecUid) {
         this.deps.log(`${TAG}preferred URL names another account; not replayed`);
         return null;
       }

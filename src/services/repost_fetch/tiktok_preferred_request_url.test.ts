@@ -56,6 +56,26 @@ describe('TikTokPreferredRequestUrl.buildPreservedRequestUrl', () => {
     expect(TikTokPreferredRequestUrl.buildPreservedRequestUrl(url, cursor, strip)).toBe(expected);
   });
 
+  it('rewrites each URL on its own when calls alternate between URLs, lists and domains', () => {
+    const a = `${base}?aid=1&cursor=0&secUid=sa&X-Bogus=b`;
+    const b = `${base}?cursor=0&count=30&secUid=sb`;
+    const calls: [string, number, string[], string | null][] = [
+      [a, 30, strip, `${base}?aid=1&cursor=30&secUid=sa`],
+      [a, 60, strip, `${base}?aid=1&cursor=60&secUid=sa`],
+      [b, 60, strip, `${base}?cursor=60&count=30&secUid=sb`],
+      [a, 0, strip, a.replace('&X-Bogus=b', '')],
+      [a, 90, [], `${base}?aid=1&cursor=90&secUid=sa&X-Bogus=b`],
+      [a, 90, ['aid', 'x-bogus'], `${base}?cursor=90&secUid=sa`],
+    ];
+    for (const [url, cursor, remove, expected] of calls) {
+      expect(TikTokPreferredRequestUrl.buildPreservedRequestUrl(url, cursor, remove)).toBe(expected);
+    }
+    expect([a, b, a].map((url) => TikTokPreferredRequestUrl.namedSecUid(url))).toEqual(['sa', 'sb', 'sa']);
+    configureTikTokWeb({ webOrigin: 'https://www.tiktok.example' });
+    expect(TikTokPreferredRequestUrl.buildPreservedRequestUrl(a, 30, strip)).toBeNull();
+    expect(TikTokPreferredRequestUrl.namedSecUid(a)).toBeNull();
+  });
+
   it('logs a failed request by endpoint and counts only', () => {
     const log: string[] = [];
     TikTokPreferredRequestUrl.logFailedWebViewRequest(`${base}?msToken=secret&a=1&a=2`, (l) => log.push(l));

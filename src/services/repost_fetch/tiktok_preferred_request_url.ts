@@ -23,6 +23,18 @@ export class TikTokPreferredRequestUrl {
     return parsed;
   }
 
+  /** The secUid the URL's query names, if it is an acceptable repost-list request that names one. */
+  static namedSecUid(url: string): string | null {
+    const domain = tiktokWebDomain();
+    const last = TikTokPreferredRequestUrl.lastNamed;
+    if (last !== null && last.url === url && last.domain === domain) return last.secUid;
+    const secUid = TikTokPreferredRequestUrl.parseRequestUri(url)?.searchParams.get('secUid') ?? null;
+    TikTokPreferredRequestUrl.lastNamed = { url, domain, secUid };
+    return secUid;
+  }
+
+  private static lastNamed: { url: string; domain: string; secUid: string | null } | null = null;
+
   /** Scheme, authority and path only: what a log line may show of a request URL. */
   static endpointForLog(url: URL): string {
     return `${url.protocol.replace(/:$/, '')}://${url.host}${url.pathname}`;
@@ -54,31 +66,65 @@ export class TikTokPreferredRequestUrl {
    * acceptable or has no query.
    */
   static buildPreservedRequestUrl(url: string, cursor: number, removeParams: Iterable<string>): string | null {
-    if (!TikTokPreferredRequestUrl.parseRequestUri(url)) return null;
-    const hash = url.indexOf('#');
-    const base = hash < 0 ? url : url.slice(0, hash);
-    const fragment = hash < 0 ? '' : url.slice(hash);
-    const question = base.indexOf('?');
-    if (question < 0) return null;
-    const drop = new Set([...removeParams].map((name) => name.toLowerCase()));
-    const decoded = (raw: string) => tryDecodeQueryComponent(raw) ?? raw;
+    const split = TikTokPreferredRequestUrl.splitQuery(url, removeParams);
+    if (split === null) return null;
     const wanted = String(cursor);
-    const kept: string[] = [];
-    let sawCursor = false;
-    for (const piece of base.slice(question + 1).split('&')) {
-      const eq = piece.indexOf('=');
-      const rawName = eq < 0 ? piece : piece.slice(0, eq);
-      const name = decoded(rawName).toLowerCase();
-      if (drop.has(name)) continue;
-      if (name === 'cursor') {
-        sawCursor = true;
-        const rawValue = eq < 0 ? '' : piece.slice(eq + 1);
-        kept.push(decoded(rawValue) === wanted ? piece : `${rawName}=${wanted}`);
-        continue;
-      }
-      kept.push(piece);
-    }
-    if (!sawCursor) kept.push(`cursor=${wanted}`);
-    return `${base.slice(0, question)}?${kept.join('&')}${fragment}`;
+    const kept = split.pieces.map((p) =>
+      p.cursorValue === null || p.cursorValue === wanted ? p.piece : `${p.rawName}=${wanted}`,
+    );
+    if (!split.sawCursor) kept.push(`cursor=${wanted}`);
+    return `${split.head}?${kept.join('&')}${split.fragment}`;
   }
+
+  // A scan rewrites one captured URL for every page: its query is split once.
+  private static lastSplit: {
+    url: string;
+    domain: string;
+    drop: string;
+    split: SplitQuery | null;
+  } | null = null;
+
+  private static splitQuery(url: string, removeParams: Iterable<string>): SplitQuery | null {
+    const drop = new Set([...removeParams].map((name) => name.toLowerCase()));
+    const dropKey = [...drop].join('&');
+    const domain = tiktokWebDomain();
+    const last = TikTokPreferredRequestUrl.lastSplit;
+    if (last !== null && last.url === url && last.domain === domain && last.drop === dropKey) return last.split;
+    const split = TikTokPreferredRequestUrl.parseRequestUri(url) ? splitQueryOf(url, drop) : null;
+    TikTokPreferredRequestUrl.lastSplit = { url, domain, drop: dropKey, split };
+    return split;
+  }
+}
+
+interface SplitQuery {
+  /** Scheme to path, without the "?". */
+  head: string;
+  /** The kept pieces in order; a cursor piece has its decoded value. */
+  pieces: { piece: string; rawName: string; cursorValue: string | null }[];
+  sawCursor: boolean;
+  fragment: string;
+}
+
+function splitQueryOf(url: string, drop: ReadonlySet<string>): SplitQuery | null {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const question = base.indexOf('?');
+  if (question < 0) return null;
+  const decoded = (raw: string) => tryDecodeQueryComponent(raw) ?? raw;
+  const pieces: SplitQuery['pieces'] = [];
+  let sawCursor = false;
+  for (const piece of base.slice(question + 1).split('&')) {
+    const eq = piece.indexOf('=');
+    const rawName = eq < 0 ? piece : piece.slice(0, eq);
+    const name = decoded(rawName).toLowerCase();
+    if (drop.has(name)) continue;
+    if (name === 'cursor') {
+      sawCursor = true;
+      pieces.push({ piece, rawName, cursorValue: decoded(eq < 0 ? '' : piece.slice(eq + 1)) });
+      continue;
+    }
+    pieces.push({ piece, rawName, cursorValue: null });
+  }
+  return { head: base.slice(0, question), pieces, sawCursor, fragment };
 }
