@@ -60,6 +60,34 @@ describe('AuthCheckState', () => {
     expect(init).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['succeeded', () => createFixture().build()],
+    [
+      'failed',
+      () =>
+        createFixture({
+          deviceInfo: () => ({
+            packageInfo: async () => {
+              throw new Error('no bridge');
+            },
+          }),
+        }).build(),
+    ],
+  ])(
+    'a view built after start-up %s shows its first page at once, and still runs what follows start-up',
+    async (_, make) => {
+      const store = make();
+      await store.initOnce().catch(() => {});
+      const t = setUp(store);
+      expect(t.state.initDone).toBe(true);
+      const check = vi.spyOn(t.state, '_runStartupPromptChecks');
+      t.state.attach();
+      await t.state.initFuture;
+      t.runFrames();
+      expect(check).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a cold start with a session waits until the reposts page reports itself shown', async () => {
     const f = createFixture();
     const first = f.build();

@@ -64,6 +64,8 @@ export class AuthCheckState extends ChangeNotifier {
   constructor(private readonly deps: AuthCheckDeps) {
     super();
     this.store = deps.store;
+    // Built after start-up has ended (the entry waits for it), the view shows its first page at once.
+    this._initDone = this.store.initSettled;
   }
 
   /** GlobalStore.init has completed, with success or failure. */

@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { AppFonts } from './config/app_fonts';
 import { WebViewConfig } from './config/webview';
+import { withTimeout } from './core/async';
+import { currentTranslations } from './i18n/locale_settings';
 import { AppRoot, firstScreenShown } from './my_app';
 import { installPagePlatform } from './platform/page_platform';
 import type { Platform } from './platform/platform';
@@ -40,6 +42,27 @@ function LaterBackgroundRepostJobBanner() {
       <BackgroundRepostJobBanner />
     </Suspense>
   );
+}
+
+/** How long the first screen waits at most for its Japanese or Korean faces. */
+const firstScreenFaceWaitMs = 2000;
+
+/**
+ * The Japanese and Korean faces are added once the first screen has settled,
+ * unless that screen is in one of those languages: then they are added before
+ * it, and the welcome page's own texts wait for their faces, instead of
+ * showing as empty boxes until the faces arrive.
+ */
+async function facesOfFirstScreen(): Promise<void> {
+  const t = currentTranslations();
+  const language = t.$meta.locale.languageCode;
+  const family = language === 'ja' ? AppFonts.japanese : language === 'ko' ? AppFonts.korean : null;
+  if (family === null || !document.fonts) return;
+  const text = [t.homeTitle, t.homeSubtitle, t.getStarted, t.homeDisclaimer].join('');
+  await withTimeout(
+    loadCjkFontFaces().then(() => document.fonts.load(`16px "${family}"`, text)),
+    firstScreenFaceWaitMs,
+  ).catch((error) => console.error(`[main] the first screen's faces: ${(error as Error).message}`));
 }
 
 type ShowWebView = typeof import('./platform/webview_surface').showWebViewSurface;
@@ -79,10 +102,18 @@ function main(): void {
   // The boxes' databases and contents are read ahead here; init still opens
   // each box in its own step.
   platform.boxes.prepare?.(startupBoxes);
-  // Start-up runs while the first frame is built; the home view waits for
-  // this same run and reports its failure.
+  // While start-up runs, the plain dark screen is the page's own black: the
+  // view tree is built once start-up has ended and the language's texts are
+  // in, straight into its first page in that language, so that building it,
+  // and a frame of the plain screen, do not hold up start-up's steps. The home
+  // view reports a failed start.
+  const container = document.getElementById('root')!;
   const store = new GlobalStore();
-  void store.initOnce().catch(() => {});
+  const started = store
+    .initOnce()
+    .catch(() => {})
+    .then(() => store.localeApplied)
+    .then(facesOfFirstScreen);
   // The Latin text face is fetched now, while start-up runs, so that the first
   // screen is laid out once in it rather than again when it arrives.
   void document.fonts?.load(`16px "${AppFonts.roboto}"`, 'Sorvana').catch(() => {});
@@ -94,13 +125,15 @@ function main(): void {
       );
     }),
   );
-  createRoot(document.getElementById('root')!).render(
-    <AppRoot
-      store={store}
-      routeOverlay={(content) => (
-        <BackgroundRepostJobFrame banner={<LaterBackgroundRepostJobBanner />}>{content}</BackgroundRepostJobFrame>
-      )}
-    />,
+  void started.then(() =>
+    createRoot(container).render(
+      <AppRoot
+        store={store}
+        routeOverlay={(content) => (
+          <BackgroundRepostJobFrame banner={<LaterBackgroundRepostJobBanner />}>{content}</BackgroundRepostJobFrame>
+        )}
+      />,
+    ),
   );
 }
 

@@ -101,6 +101,7 @@ export function AuthCheck() {
   return <AuthCheckChoice state={state} />;
 }
 
+/** The plain dark screen, for a tree built before start-up has ended (the entry's waits: the page is black till then). */
 function StartupScreen() {
   return <div data-testid="startup-screen" style={{ position: 'absolute', inset: 0, background: '#121212' }} />;
 }

@@ -320,16 +320,34 @@ export class GlobalStore extends GlobalStoreReaders {
   // ---- start-up -----------------------------------------------------------
 
   private _initRun: Promise<void> | null = null;
+  private _initSettled = false;
 
   /** The run of `init` the app starts with: the first call starts it, later calls share it. */
   initOnce(): Promise<void> {
-    this._initRun ??= this.init();
+    this._initRun ??= this.init().finally(() => {
+      this._initSettled = true;
+    });
     return this._initRun;
   }
 
   /** Whether `initOnce` has been called. */
   get initStarted(): boolean {
     return this._initRun !== null;
+  }
+
+  private _localeApplied: Promise<void> = Promise.resolve();
+
+  /**
+   * Resolves once the language start-up applies has its texts (or their load
+   * failed); start-up itself does not wait for them. At once before that step.
+   */
+  get localeApplied(): Promise<void> {
+    return this._localeApplied;
+  }
+
+  /** Whether the run `initOnce` started has ended, with success or failure. */
+  get initSettled(): boolean {
+    return this._initSettled;
   }
 
   async init(): Promise<void> {
@@ -371,6 +389,10 @@ export class GlobalStore extends GlobalStoreReaders {
       return settings.useDeviceLocale(this.localeInfo().deviceLocale());
     });
     void applying.catch((error) => this.log(`Failed to apply the app language: ${errorText(error)}`));
+    this._localeApplied = applying.then(
+      () => {},
+      () => {},
+    );
 
     await this.userStore.init(box);
     await this.usageTracker.init();

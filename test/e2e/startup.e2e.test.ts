@@ -70,6 +70,44 @@ describe('start-up', () => {
     expect(loaded).toEqual(expect.arrayContaining(['Roboto Variable', 'Noto Color Emoji']));
   });
 
+  it.each([
+    ['ja', 'Noto Sans JP Variable'],
+    ['ko', 'Noto Sans KR Variable'],
+  ])(
+    'opens the welcome page in the stored language (%s), in its faces from the first frame',
+    async (locale, family) => {
+      await putAppData({ locale });
+      // At a phone's pace, where the texts and faces would otherwise come late.
+      const cdp = await h.page.context().newCDPSession(h.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        await h.page.reload({ waitUntil: 'commit' });
+        // Read in the first frame after the app marks its first screen shown.
+        const first = await h.page.waitForFunction(
+          (f) =>
+            document.documentElement.dataset.sorvanaReady === 'true' && {
+              lang: document.documentElement.lang,
+              title: document.querySelector('h1')?.getAttribute('aria-label') ?? '',
+              faces: [...document.fonts].some(
+                (face) => face.family.replace(/"/g, '') === f && face.status === 'loaded',
+              ),
+            },
+          family,
+          { polling: 'raf', timeout: 30_000 },
+        );
+        const seen = (await first.jsonValue()) as { lang: string; title: string; faces: boolean };
+        await h.page.waitForTimeout(1500);
+        const settled = await h.page.evaluate(() => document.querySelector('h1')?.getAttribute('aria-label') ?? '');
+        expect(seen).toEqual({ lang: locale, title: settled, faces: true });
+        await shot(`welcome_${locale}`);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+        await resetAppData();
+      }
+    },
+  );
+
   it('opens the reposts page route when a TikTok session is stored', async () => {
     await putAppData({ tiktok_user_info: session('luna.moth', 'Luna') });
     await h.reload();
