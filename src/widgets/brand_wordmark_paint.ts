@@ -145,6 +145,42 @@ export function wordmarkPictureAt(progress: number): number {
   return t >= 1.3 && t < 3.6 ? 1.3 / 6.4 : progress;
 }
 
+/**
+ * Draws the wordmark shape once in `color` (its alpha as the layer's opacity),
+ * blurred by `blur`, shifted by (dx, dy) and blended with `blend`.
+ */
+export function drawWordmarkLayer(
+  ctx: Ctx2D,
+  image: WordmarkImage,
+  rect: WordmarkRect,
+  make: MakeCanvas,
+  color: string,
+  blur = 0,
+  dx = 0,
+  dy = 0,
+  blend: GlobalCompositeOperation = 'source-over',
+): void {
+  const c = parseColor(color);
+  if (c.a <= 0) return;
+  const scale = ctx.getTransform ? Math.abs(ctx.getTransform().a) || 1 : 1;
+  const solid = `rgb(${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)})`;
+  const source = tintedImage(image, solid, make);
+  ctx.save();
+  ctx.globalAlpha = c.a;
+  ctx.globalCompositeOperation = blend;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  const matrixCtx = blur > 0 ? matrixContext(ctx) : null;
+  const m = matrixCtx?.getTransform() ?? null;
+  if (matrixCtx && m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0) {
+    drawBlurred(matrixCtx, m, source, rect.x + dx, rect.y + dy, rect.width, rect.height, blurSigma(blur) * scale, make);
+  } else {
+    if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
+    ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
+  }
+  ctx.restore();
+}
+
 export function paintBrandWordmark(
   ctx: Ctx2D,
   image: WordmarkImage | null,
@@ -154,37 +190,8 @@ export function paintBrandWordmark(
   tint: string = wordmarkTint,
 ): void {
   if (!image) return;
-  const scale = ctx.getTransform ? Math.abs(ctx.getTransform().a) || 1 : 1;
-  const draw = (color: string, blur = 0, dx = 0, dy = 0, blend: GlobalCompositeOperation = 'source-over') => {
-    const c = parseColor(color);
-    if (c.a <= 0) return;
-    const solid = `rgb(${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)})`;
-    const source = tintedImage(image, solid, make);
-    ctx.save();
-    ctx.globalAlpha = c.a;
-    ctx.globalCompositeOperation = blend;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    const matrixCtx = blur > 0 ? matrixContext(ctx) : null;
-    const m = matrixCtx?.getTransform() ?? null;
-    if (matrixCtx && m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0) {
-      drawBlurred(
-        matrixCtx,
-        m,
-        source,
-        rect.x + dx,
-        rect.y + dy,
-        rect.width,
-        rect.height,
-        blurSigma(blur) * scale,
-        make,
-      );
-    } else {
-      if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
-      ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
-    }
-    ctx.restore();
-  };
+  const draw = (color: string, blur = 0, dx = 0, dy = 0, blend: GlobalCompositeOperation = 'source-over') =>
+    drawWordmarkLayer(ctx, image, rect, make, color, blur, dx, dy, blend);
   const clipped = (a: number, b: number, paint: () => void) => {
     ctx.save();
     ctx.beginPath();

@@ -1,8 +1,14 @@
 // The wordmark in the reposts page's header, with its light sweep.
-import { BrandWordmark } from './brand_wordmark';
+import { SweepingBrandWordmark } from './brand_wordmark';
 
-export function RepostBrandLogo({ phase, label }: { phase: number; label?: string | null }) {
+export function RepostBrandLogo({ running, label }: { running: boolean; label?: string | null }) {
   return (
-    <BrandWordmark progress={phase} semanticLabel={label ?? undefined} height={27} boxHeight={41} color="#ECE6DC" />
+    <SweepingBrandWordmark
+      running={running}
+      semanticLabel={label ?? undefined}
+      height={27}
+      boxHeight={41}
+      color="#ECE6DC"
+    />
   );
 }

@@ -1,6 +1,6 @@
 // The pinned header's pieces: the breathing logo, the round icon buttons, and
 // the status line under the count with its rescan link.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { SorvaColors } from '../../../config/theme';
 import { DateTime } from '../../../core/date_time';
 import { formatCount } from '../../../i18n/number_format';
@@ -8,48 +8,23 @@ import type { Translations } from '../../../i18n/translations';
 import { useDisableAnimations } from '../../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
 import { BrandWordmark } from '../../../widgets/brand_wordmark';
-import { wordmarkPictureAt } from '../../../widgets/brand_wordmark_paint';
 import { withOpacity } from '../../../widgets/color';
 import { RepostBrandLogo } from '../../../widgets/repost_brand_logo';
 import type { PageCountSlice } from '../page_snapshot';
 import { formatArchiveAge, type TikTokRepostsPageState } from '../tiktok_reposts_page_state';
 
-/**
- * A looping 0..1 through `periodMs` while running, as `picture` maps it: a
- * frame whose picture is the one already shown does not render again.
- */
-export function usePulse(running: boolean, periodMs: number, picture: (t: number) => number = (t) => t): number {
-  const [t, setT] = useState(0);
-  const latest = useRef(picture);
-  latest.current = picture;
-  useEffect(() => {
-    if (!running || typeof requestAnimationFrame === 'undefined') return;
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(latest.current(((now - start) % periodMs) / periodMs));
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [running, periodMs]);
-  return running ? t : picture(0);
-}
-
 export function BreathingBrandLogo({ label, paused }: { label: string; paused: boolean }) {
   const reduce = useDisableAnimations();
-  // While the wordmark stands still it is not painted again.
-  const phase = usePulse(!reduce && !paused, 6400, wordmarkPictureAt);
   return (
     <div
       data-testid="core-brand-logo"
-      // Its own layer: the wordmark's sweep repaints the wordmark, not the page around it.
+      // Its own layer: the wordmark's sweep moves on the compositor, never repainting the page around it.
       style={{ height: 41, display: 'flex', alignItems: 'center', willChange: 'transform' }}
     >
       {reduce ? (
         <BrandWordmark semanticLabel={label} height={27} boxHeight={41} color={SorvaColors.warmWhite} />
       ) : (
-        <RepostBrandLogo phase={phase} label={label} />
+        <RepostBrandLogo running={!paused} label={label} />
       )}
     </div>
   );
