@@ -122,25 +122,29 @@ function setup(n: number, renderRow: RenderRow = () => <div />) {
 
 const live = (el: Element) => runs.filter((r) => r.el === el && !r.cancelled && r.frames[0]?.transform !== undefined);
 
-/** Where each drawn row shows now: its own track and those of the boxes it sits in, added up. */
+/** Where each drawn row and flight shows now: its own track and those of the boxes it sits in, added up. */
 function shownShifts(s: ReturnType<typeof setup>): Map<string, number> {
   const shown = new Map<string, number>();
-  for (const row of s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')) {
+  const entries = s.list.querySelectorAll<HTMLElement>(
+    '[data-testid="repost-list-row"], [data-testid="repost-list-flight"]',
+  );
+  for (const entry of entries) {
     let y = 0;
-    for (let el: Element | null = row; el && el !== s.list; el = el.parentElement) {
+    for (let el: Element | null = entry; el && el !== s.list; el = el.parentElement) {
       y += live(el).reduce((sum, r) => sum + yAt(r, s.now), 0);
     }
-    shown.set(row.dataset.id!, y);
+    shown.set(`${entry.dataset.testid === 'repost-list-flight' ? 'flight' : 'row'} ${entry.dataset.id}`, y);
   }
   return shown;
 }
 
-/** Every drawn row shows where the motion draws it, against where it settles. */
+/** Every drawn row and flight shows where the motion draws it, against where it settles. */
 function expectRowsWhereTheMotionDrawsThem(s: ReturnType<typeof setup>): void {
   const shown = shownShifts(s);
-  const rows = s.motion.paint().rows;
-  expect(shown.size).toBe(rows.length);
-  for (const r of rows) expect(shown.get(r.video.id)).toBeCloseTo(r.top - r.baseTop, 6);
+  const paint = s.motion.paint();
+  expect(shown.size).toBe(paint.rows.length + paint.flights.length);
+  for (const r of paint.rows) expect(shown.get(`row ${r.video.id}`)).toBeCloseTo(r.top - r.baseTop, 6);
+  for (const f of paint.flights) expect(shown.get(`flight ${f.flight.video.id}`)).toBeCloseTo(f.top - f.baseTop, 6);
 }
 
 describe('the list view during a cleanup', () => {
@@ -219,6 +223,22 @@ describe('the list view’s elements during a cleanup', () => {
     expect(removed.dataset.testid).toBe('repost-list-flight');
     for (const [el, top] of tops) if (el !== removed) expect(el.style.top).toBe(top);
     expectPlacesOfTheMotion(s);
+  });
+
+  it('a removal with many flights in the air starts a few animations, however many fly', () => {
+    const s = setup(30);
+    for (let i = 0; i < 10; i++) {
+      s.remove(String(i));
+      s.advance(32);
+    }
+    expect(s.motion.flightCount).toBe(10);
+    const before = runs.length;
+    s.remove('10');
+    // The layer's track and the list's padding, the new flight's track, its fly and clip,
+    // and new tracks for the two flights in the layer.
+    expect(runs.length - before).toBeLessThanOrEqual(7);
+    expectPlacesOfTheMotion(s);
+    expectRowsWhereTheMotionDrawsThem(s);
   });
 
   it('every row and flight is placed where the motion draws it, through removals above, among and below the others', () => {

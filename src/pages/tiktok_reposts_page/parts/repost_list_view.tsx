@@ -185,16 +185,17 @@ type PaintedFlight = ListPaint['flights'][number];
 type Entry = { kind: 'row'; row: PaintedRow } | { kind: 'flight'; flight: PaintedFlight; key: string };
 
 /**
- * Rows and flights in list order, each flight before the rows below it. A
- * flight takes its row's key, so the removed row's element becomes its
- * flight; only where that key is taken (the repost is drawn again as a row)
- * does it get one of its own.
+ * Rows and the flights that took over their row's element, in list order, each
+ * flight before the rows below it. Such a flight keeps its row's key; only
+ * where that key is taken (the repost is drawn again as a row) does it get one
+ * of its own.
  */
-function inListOrder(paint: ListPaint): Entry[] {
+function inListOrder(paint: ListPaint, inRows: (flight: RemovalFlight) => boolean): Entry[] {
   const out: Entry[] = [];
   const keys = new Set(paint.rows.map((r) => r.video.id));
   let r = 0;
   for (const f of paint.flights) {
+    if (!inRows(f.flight)) continue;
     while (r < paint.rows.length && paint.rows[r].above <= f.above) out.push({ kind: 'row', row: paint.rows[r++] });
     const id = f.flight.video.id;
     const key = keys.has(id) ? `flight-${id}-${f.flight.startedAt}` : id;
@@ -203,6 +204,44 @@ function inListOrder(paint: ListPaint): Entry[] {
   }
   while (r < paint.rows.length) out.push({ kind: 'row', row: paint.rows[r++] });
   return out;
+}
+
+/** Flights at once in the rows' layer, each taking back the flights below it. */
+const flightsInRows = 2;
+
+/**
+ * Where each flight is drawn for its whole flight: in its row's own element,
+ * in the rows' layer, when that row was drawn and few flights are there
+ * already; else in an element of its own over the layer. A flight in the layer
+ * takes back the layer's motion for itself and every flight below it, so each
+ * new flight below starts it a new track; outside, its track stays. Bounding
+ * the flights in the layer bounds what a removal restarts when many fly at once.
+ */
+function useFlightHomes(paint: ListPaint): (flight: RemovalFlight) => boolean {
+  const last = useRef<{ homes: Map<RemovalFlight, boolean>; rows: Set<string> }>({
+    homes: new Map(),
+    rows: new Set(),
+  });
+  const { homes: was, rows: drawnBefore } = last.current;
+  const homes = new Map<RemovalFlight, boolean>();
+  let inRows = 0;
+  for (const { flight } of paint.flights) {
+    const home = was.get(flight);
+    if (home !== undefined) {
+      homes.set(flight, home);
+      if (home) inRows++;
+    }
+  }
+  const rowsNow = new Set(paint.rows.map((r) => r.video.id));
+  for (const { flight } of paint.flights) {
+    if (homes.has(flight)) continue;
+    const id = flight.video.id;
+    const home = inRows < flightsInRows && drawnBefore.has(id) && !rowsNow.has(id);
+    homes.set(flight, home);
+    if (home) inRows++;
+  }
+  last.current = { homes, rows: rowsNow };
+  return (flight) => homes.get(flight) ?? false;
 }
 
 /**
@@ -432,6 +471,7 @@ export function RepostListView(props: RepostListViewProps) {
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
   const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
+  const inRows = useFlightHomes(paint);
   // The rows move as one layer by the extent of every flight; a row with flights
   // below it takes theirs back. One animation then moves the rows under a new
   // flight, instead of one on every row.
@@ -475,7 +515,7 @@ export function RepostListView(props: RepostListViewProps) {
         }}
       >
         {width > 0
-          ? inListOrder(paint).map((entry) => {
+          ? inListOrder(paint, inRows).map((entry) => {
               if (entry.kind === 'row') {
                 const { index, video, top, baseTop, above } = entry.row;
                 return (
@@ -514,6 +554,26 @@ export function RepostListView(props: RepostListViewProps) {
             })
           : null}
       </div>
+      {width > 0
+        ? paint.flights
+            .filter((f) => !inRows(f.flight))
+            .map(({ flight, top, baseTop, above, t }) => (
+              <ListEntry
+                key={`flight-${flight.video.id}-${flight.startedAt}`}
+                id={flight.video.id}
+                index={null}
+                flight={flight}
+                top={top}
+                baseTop={baseTop}
+                t={t}
+                reduceMotion={props.reduceMotion}
+                // Over the rows' layer, moved by the flights above it alone.
+                track={trackOf(placed.slice(0, above), 1, `flight-${flight.video.id}-${flight.startedAt}`)}
+              >
+                {drawn.flight(flight)}
+              </ListEntry>
+            ))
+        : null}
     </div>
   );
 }
