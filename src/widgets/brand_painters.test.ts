@@ -8,7 +8,6 @@ import {
   wordmarkBoxHeight,
   wordmarkHeight,
   wordmarkPhase,
-  wordmarkPictureAt,
   wordmarkWidth,
 } from './brand_wordmark_paint';
 import {
@@ -50,17 +49,6 @@ describe('brand wordmark', () => {
     expect(late.split).toBeGreaterThan(0.5);
     expect(late.glow).toBeCloseTo(1 - late.split, 10);
     expect(wordmarkPhase(0).line).toBeCloseTo(-0.15, 5);
-  });
-
-  it('stands for the whole hold with one picture, so the hold is painted once', () => {
-    const still = wordmarkPictureAt(0.25);
-    for (const progress of [0.21, 0.3, 0.4, 0.55]) {
-      expect(wordmarkPictureAt(progress)).toBe(still);
-      const { t: _t, ...picture } = wordmarkPhase(progress);
-      const { t: _s, ...shown } = wordmarkPhase(still);
-      expect(shown).toEqual(picture);
-    }
-    for (const progress of [0, 0.1, 0.2, 0.57, 0.9]) expect(wordmarkPictureAt(progress)).toBe(progress);
   });
 
   it('paints the last faint frames of the glow, whose opacity prints with an exponent', async () => {

@@ -137,15 +137,6 @@ export function wordmarkPhase(progress: number): {
 }
 
 /**
- * The progress that draws the same picture as `progress`: between the sweep
- * and the fade the wordmark stands still, so every moment there is one.
- */
-export function wordmarkPictureAt(progress: number): number {
-  const t = (clamp(progress, 0, 1) * 6.4) % 6.4;
-  return t >= 1.3 && t < 3.6 ? 1.3 / 6.4 : progress;
-}
-
-/**
  * Draws the wordmark shape once in `color` (its alpha as the layer's opacity),
  * blurred by `blur`, shifted by (dx, dy) and blended with `blend`.
  */
