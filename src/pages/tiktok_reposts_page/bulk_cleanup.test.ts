@@ -326,7 +326,8 @@ describe('bulk cleanup on the page', () => {
     const f = fakePage(world, []);
     f.state.visible = false;
     startAll(world, list);
-    await until(() => world.operation.started.length === 4);
+    // The third removal settles once the fourth request has left.
+    await until(() => world.operation.started.length === 4 && world.controller.job!.itemResults.length === 3);
     f.cleanup.onCleanupChanged();
     expect(f.state.adopted).toBe(0);
 

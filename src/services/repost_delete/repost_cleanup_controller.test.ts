@@ -35,7 +35,8 @@ function recordingClock(pauses: number[]): SystemClock {
   const clock = new SystemClock();
   const setTimeout = clock.setTimeout.bind(clock);
   clock.setTimeout = (callback, ms) => {
-    pauses.push(ms);
+    // A zero-ms timer hands work to the next task; it is no pause.
+    if (ms > 0) pauses.push(ms);
     return setTimeout(callback, 0);
   };
   return clock;
@@ -412,6 +413,27 @@ describe('a serial run settling behind its requests', () => {
     expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     expect(world.deleteLogs.map((l) => l.count)).toEqual([5]);
+  });
+
+  it.each([
+    // The page's render of a removal falls in the wait for the next answer, not in the pause before it.
+    ['short', 20, [0, 0, 1]],
+    // A long pause (a back-off) would leave the page that far behind: the settle runs in it.
+    ['long', 300, [0, 1, 2]],
+  ])('with a %s pause, settles seen when each request leaves: %s ms', async (_name, pauseMs, seen) => {
+    const world = await fakeWorld({
+      timing: { intervalMs: pauseMs, backoffStepMs: 0, recoveryStepMs: 0, maxIntervalMs: pauseMs },
+    });
+    const settledAtRequest: number[] = [];
+    world.operation.script = () => {
+      settledAtRequest.push(world.controller.job!.itemResults.length);
+    };
+    startAll(world, videos(3));
+    await runEnded(world.controller);
+    expect(settledAtRequest).toEqual(seen);
+    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1', 'v2']);
+    expect(world.controller.job!.result!.stop).toBe(RepostCleanupStop.complete);
+    expect(world.controller.job!.deletedCount).toBe(3);
   });
 
   it('reports a batch behind the next requests: only removals counted and recorded, one batch ahead at most', async () => {

@@ -44,6 +44,12 @@ const HOST_CALL_LIMIT_MS = 3_000;
 const SETTLES_BEHIND = 2;
 /** Settled removals whose history records are written together. */
 const HISTORY_GROUP = 5;
+/**
+ * A serial run's settle waits for the next request to leave when the pause
+ * before it is this short, so the page's render of a removal falls in the wait
+ * for an answer instead of delaying the pause's end.
+ */
+const SETTLE_HOLD_MAX_PAUSE_MS = 250;
 
 /** The run looks for an HTTP 503 in failure texts to back off. */
 export function mentionsServiceUnavailable(error: unknown): boolean {
@@ -99,6 +105,8 @@ export class RepostCleanupRun {
   private inFlightAhead: { index: number; written: Promise<void> } | null = null;
   /** The delete-log flush of the last batch, when it runs behind the loop; it never rejects. */
   private reporting: Promise<void> | null = null;
+  /** Releases the settle held until the next request has left. */
+  private releaseHeld: (() => void) | null = null;
   /** The first failure of a settle or flush behind the loop: no request goes out after it. */
   private settleFailure: { error: unknown } | null = null;
   private coordinator!: RepostCleanupCoordinator;
@@ -247,21 +255,58 @@ export class RepostCleanupRun {
       if (this.canDispatch() && this.canRunInCurrentLifecycle()) this.writeInFlightAhead(index + 1);
       await Promise.all([written, pause, this.settlesBehind(SETTLES_BEHIND)]);
       if (this.canDispatch() && this.canRunInCurrentLifecycle()) {
-        await this.request(videoId);
+        await this.requestThenRelease(videoId);
         return true;
       }
+      this.releaseSettle();
       if (!this.isCurrent()) throw TikTokRepostDeletionCancelled;
       // A stop, a failed write or the background came during the pause: nothing
       // was sent, and neither this target nor the one written ahead stays inFlight.
       await this.takeBackInFlightAhead();
       await this.saveItem(videoId, CleanupItemCheckpoint.pending);
     } else {
+      this.releaseSettle();
       await Promise.all([pause, this.settlesBehind(SETTLES_BEHIND)]);
     }
     if (!this.canDispatch()) return false;
     await this.markInFlight(videoId);
-    await this.request(videoId);
+    await this.requestThenRelease(videoId);
     return true;
+  }
+
+  /** The request, with the settle held for it released in a task of its own once the request has gone out. */
+  private async requestThenRelease(videoId: string): Promise<void> {
+    const sent = this.request(videoId);
+    // Only the settle held for this request: an answer can come before the timer.
+    const release = this.releaseHeld;
+    if (release) {
+      this.deps.clock().setTimeout(() => {
+        if (this.releaseHeld === release) this.releaseHeld = null;
+        release();
+      }, 0);
+    }
+    await sent;
+  }
+
+  /**
+   * Holds the settle of the removal just answered until the next request has
+   * left, when the pause before it is short: the settle wakes the page, and its
+   * render and motion would otherwise run in the pause and hold the next request.
+   */
+  private holdSettle(): Promise<void> {
+    this.releaseSettle();
+    const { intervalMs, maxIntervalMs } = this.settings.timing;
+    const pause = Math.min(intervalMs + this.extraDelayMs, maxIntervalMs);
+    if (pause > SETTLE_HOLD_MAX_PAUSE_MS) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.releaseHeld = resolve;
+    });
+  }
+
+  private releaseSettle(): void {
+    const release = this.releaseHeld;
+    this.releaseHeld = null;
+    release?.();
   }
 
   /**
@@ -345,11 +390,12 @@ export class RepostCleanupRun {
    * settling follow in order while the next request goes out. A settle after
    * a failed one is left to the closing step, which settles in target order.
    */
-  private settleBehind(video: TikTokVideo): void {
+  private settleBehind(video: TikTokVideo, last: boolean): void {
     const removal = this.recordRemoval(video.id);
     removal.catch(() => {});
+    const held = last ? Promise.resolve() : this.holdSettle();
     const previous = this.settling[this.settling.length - 1] ?? Promise.resolve();
-    const task = previous
+    const task = Promise.all([previous, held])
       .then(async () => {
         if (this.settleFailure) return;
         try {
@@ -369,11 +415,13 @@ export class RepostCleanupRun {
 
   /** Waits until at most `max` settles run behind the loop. */
   private async settlesBehind(max: number): Promise<void> {
+    if (max === 0) this.releaseSettle();
     while (this.settling.length > max) await this.settling[0];
   }
 
   /** Every settle and flush behind the loop done; a failed one ends the run as it would have in the loop. */
   private async settlesDone(): Promise<void> {
+    this.releaseSettle();
     if (this.settling.length > 0) await this.settlesBehind(0);
     if (this.reporting) await this.reporting;
     this.leaveUnlessCurrent();
@@ -619,7 +667,7 @@ export class RepostCleanupRun {
         this.reportTracker.recordSuccess();
         this.streakTracker.reset();
         if (runner) await this.settleSuccess(video);
-        else this.settleBehind(video);
+        else this.settleBehind(video, i === targets.length - 1);
         if (this.job.stopRequested) continue;
         this.alreadyGoneStreak = 0;
       } else if (failure instanceof TikTokRepostDeleteOutcomeUnknownError) {
