@@ -55,7 +55,7 @@ export class TikTokRequestResult<T = unknown> {
 }
 
 /** Completing it aborts the request in flight: a future (a scope's `whenCancelled`) or a signal. */
-export type TikTokAbortTrigger = PromiseLike<unknown> | AbortSignal | null | undefined;
+export type TikTokAbortTrigger = PromiseLike<unknown> | AbortSignal | HttpAbortSignal | null | undefined;
 
 export type QueryValue = string | number | boolean | null | undefined | readonly QueryValue[];
 export type QueryMap = Record<string, QueryValue>;
@@ -626,8 +626,8 @@ function linkAbort(trigger: TikTokAbortTrigger): { signal: HttpAbortSignal | und
   };
 }
 
-function isAbortSignal(value: unknown): value is AbortSignal {
-  return typeof (value as AbortSignal).addEventListener === 'function' && 'aborted' in (value as object);
+function isAbortSignal(value: unknown): value is AbortSignal | HttpAbortSignal {
+  return typeof (value as HttpAbortSignal).addEventListener === 'function' && 'aborted' in (value as object);
 }
 
 function webAddress(text: string): URL | null {

@@ -12,6 +12,7 @@ import { Completer, withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import { HttpAbort, type HttpAbortSignal } from '../../platform/http';
 import type { TikTokHeadlessWebViewLease } from '../tiktok_headless_webview_manager';
 import { TikTokHeadlessWebViewSurface } from '../tiktok_headless_webview_records';
 import { DeleteRepostFailureReason, DeleteRepostFailureSummary } from './delete_failure_summary';
@@ -57,7 +58,7 @@ export interface TikTokRepostDeleteRequests {
   deleteDirect(
     videoId: string,
     userInfo: TikTokUserInfo,
-    signal: AbortSignal,
+    signal: HttpAbortSignal,
   ): Promise<TikTokRepostDeleteRequestResult>;
   deleteViaLiveContext(
     videoId: string,
@@ -89,21 +90,9 @@ function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException;
 }
 
-/** A one-shot signal: fired once, carrying nothing. */
-class AbortSignalBox {
-  readonly controller = new AbortController();
-  private readonly fired = new Completer<void>();
-  get hasFired(): boolean {
-    return this.fired.isCompleted;
-  }
-  get whenFired(): Promise<void> {
-    return this.fired.promise;
-  }
-  fire(): void {
-    if (this.fired.isCompleted) return;
-    this.fired.complete();
-    this.controller.abort();
-  }
+/** A request's stop: aborts the request and ends its wait. */
+interface RequestStop {
+  fire(): void;
 }
 
 export class TikTokRepostDeleteOperation {
@@ -114,7 +103,7 @@ export class TikTokRepostDeleteOperation {
   private lease: TikTokHeadlessWebViewLease | null = null;
   private leaseScope: TikTokWebViewCancellationScope | null = null;
   private readonly requestScopes = new Set<TikTokWebViewCancellationScope>();
-  private readonly abortSignals = new Set<AbortSignalBox>();
+  private readonly abortSignals = new Set<RequestStop>();
   private fallbackSignal: Completer<void> | null = null;
   private fallbackRequested = false;
   private fallbackStarted = false;
@@ -213,30 +202,61 @@ export class TikTokRepostDeleteOperation {
     }
   }
 
-  /** Races the request against its abort signal and the 20 s bound. */
-  private async runRequestWithAbort<T>(
-    request: (signal: AbortSignal) => Promise<T>,
+  /**
+   * Races the request against its abort and the 20 s bound. One promise, one
+   * abort and one timer settle it directly: a run sends thousands of requests.
+   */
+  private runRequestWithAbort<T>(
+    request: (signal: HttpAbortSignal) => Promise<T>,
     scope: TikTokWebViewCancellationScope | null,
   ): Promise<T> {
-    const signal = new AbortSignalBox();
-    this.abortSignals.add(signal);
-    try {
-      const work = Promise.resolve().then(() => request(signal.controller.signal));
-      work.catch(() => {});
-      const aborted = signal.whenFired.then((): never => {
-        throw TikTokRepostDeletionCancelled;
-      });
-      aborted.catch(() => {});
-      return await withTimeout(Promise.race([work, aborted]), this.deps.requestTimeoutMs, {
-        onTimeout: async () => {
-          signal.fire();
-          if (scope) await scope.cancel();
-          throw new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS));
+    return new Promise<T>((resolve, reject) => {
+      const abort = new HttpAbort();
+      let settled = false;
+      const end = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(timer);
+        this.abortSignals.delete(stop);
+        return true;
+      };
+      const stop: RequestStop = {
+        fire: () => {
+          abort.abort();
+          if (end()) reject(TikTokRepostDeletionCancelled);
         },
-      });
-    } finally {
-      this.abortSignals.delete(signal);
-    }
+      };
+      const timer = setTimeout(() => {
+        if (settled) return;
+        // Settled now, but held as running until the scope has cancelled what it started.
+        settled = true;
+        abort.abort();
+        const timedOut = () => {
+          this.abortSignals.delete(stop);
+          reject(new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS)));
+        };
+        if (!scope) return timedOut();
+        scope.cancel().then(timedOut, (error: unknown) => {
+          this.abortSignals.delete(stop);
+          reject(error);
+        });
+      }, this.deps.requestTimeoutMs);
+      this.abortSignals.add(stop);
+      let work: Promise<T>;
+      try {
+        work = request(abort);
+      } catch (error) {
+        work = Promise.reject(error);
+      }
+      work.then(
+        (value) => {
+          if (end()) resolve(value);
+        },
+        (error: unknown) => {
+          if (end()) reject(error);
+        },
+      );
+    });
   }
 
   private deleteDirectBounded(videoId: string): Promise<TikTokRepostDeleteRequestResult> {
@@ -248,16 +268,10 @@ export class TikTokRepostDeleteOperation {
     if (this.closed) throw new StateError('Repost delete operation is closed');
     if (this.cancelled) throw TikTokRepostDeletionCancelled;
     const startedAt = this.deps.monotonic();
-    const elapsed = () => Math.round(this.deps.monotonic() - startedAt);
     let requestStarted = false;
     let reportedDurationMs: number | null = null;
     let removeHandler: (() => void) | null = null;
     let requestScope: TikTokWebViewCancellationScope | null = null;
-    const succeeded = () => {
-      this.counters.transportRequestStartedCount += 1;
-      this.counters.transportRequestDurationMsTotal += elapsed();
-      this.counters.transportRequestDurationSampleCount += 1;
-    };
     try {
       if (this.effectiveTransport === TikTokRepostDeleteTransport.liveContext && !this.fallbackRequested) {
         const lease = this.lease;
@@ -296,11 +310,7 @@ export class TikTokRepostDeleteOperation {
             scope,
           );
           await attemptCleanup();
-          if (result.requestStarted) {
-            this.counters.transportRequestStartedCount += 1;
-            this.counters.transportRequestDurationMsTotal += result.durationMs ?? elapsed();
-            this.counters.transportRequestDurationSampleCount += 1;
-          }
+          if (result.requestStarted) this.countRequest(startedAt, result.durationMs);
           return;
         } catch (caught) {
           let e = caught;
@@ -345,7 +355,7 @@ export class TikTokRepostDeleteOperation {
           requestStarted = true;
           reportedDurationMs = null;
           await this.deleteDirectBounded(videoId);
-          succeeded();
+          this.countRequest(startedAt, null);
           return;
         }
       }
@@ -358,7 +368,7 @@ export class TikTokRepostDeleteOperation {
       requestStarted = true;
       reportedDurationMs = null;
       await this.deleteDirectBounded(videoId);
-      succeeded();
+      this.countRequest(startedAt, null);
     } catch (error) {
       let thrown = error;
       if (error instanceof TikTokRepostDeleteOutcomeUnknownError) this.counters.outcomeUnknownCount += 1;
@@ -368,16 +378,19 @@ export class TikTokRepostDeleteOperation {
         this.counters.transportCancelledCount += 1;
         thrown = TikTokRepostDeletionCancelled;
       } else this.recordFailure(error, null);
-      if (requestStarted) {
-        this.counters.transportRequestStartedCount += 1;
-        this.counters.transportRequestDurationMsTotal += reportedDurationMs ?? elapsed();
-        this.counters.transportRequestDurationSampleCount += 1;
-      }
+      if (requestStarted) this.countRequest(startedAt, reportedDurationMs);
       (removeHandler as (() => void) | null)?.();
       const scope = requestScope as TikTokWebViewCancellationScope | null;
       if (scope) void scope.cancel();
       throw thrown;
     }
+  }
+
+  /** A request that went out, with its own duration or the time since `startedAt`. */
+  private countRequest(startedAt: number, durationMs: number | null | undefined): void {
+    this.counters.transportRequestStartedCount += 1;
+    this.counters.transportRequestDurationMsTotal += durationMs ?? Math.round(this.deps.monotonic() - startedAt);
+    this.counters.transportRequestDurationSampleCount += 1;
   }
 
   private requestLiveContextFallback(): Promise<void> {
