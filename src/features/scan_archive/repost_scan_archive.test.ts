@@ -246,6 +246,51 @@ describe('record operations', () => {
     expect(twice.removedSinceScan).toBe(3);
   });
 
+  it('marks one at a time, from earlier records and around copies, leave each record its own lists', () => {
+    // Each record against its marks played on plain lists: a mark must never change a record made before.
+    const base = { items: 'abcdefa'.split('').map((id) => video(id)), journeyExtras: [video('old')] };
+    const check = (a: RepostScanArchive, marks: string[][]) => {
+      let items = ids(base.items);
+      const extras = ['old'];
+      for (const mark of marks) {
+        extras.push(...items.filter((id) => mark.includes(id)));
+        items = items.filter((id) => !mark.includes(id));
+      }
+      expect([ids(a.items), ids(a.journeyExtras), a.removedSinceScan]).toEqual([items, extras, extras.length - 1]);
+      expect([Object.isFrozen(a.items), Object.isFrozen(a.journeyExtras)]).toEqual([true, true]);
+      const back = RepostScanArchive.fromStorageMap(JSON.parse(JSON.stringify(a.toStorageMap())))!;
+      expect([ids(back.items), ids(back.journeyExtras)]).toEqual([items, extras]);
+    };
+    const r0 = archive(base);
+    const r1 = r0.markRemoved(['b']);
+    const r2 = r1.markRemoved(['a']);
+    // Read before the next mark, and not read at all.
+    check(r2, [['b'], ['a']]);
+    const r3 = r2.markRemoved(['e', 'c']);
+    const copy = r3.copyWith({ journey: r3.journey.copyWith({ totalRemoved: 4 }) });
+    const r4 = r3.markRemoved(['f']);
+    // From records that are no longer the last marked: their own lists, a new branch.
+    const fromR1 = r1.markRemoved(['d']);
+    const fromCopy = copy.markRemoved(['d']);
+    const fromR2 = r2.markRemoved(['f']).markRemoved(['c']);
+    expect(r4.markRemoved(['b', 'a', 'zz'])).toBe(r4);
+    check(r4, [['b'], ['a'], ['e', 'c'], ['f']]);
+    check(r3, [['b'], ['a'], ['e', 'c']]);
+    check(copy, [['b'], ['a'], ['e', 'c']]);
+    expect(copy.journey.totalRemoved).toBe(4);
+    check(r1, [['b']]);
+    check(fromR1, [['b'], ['d']]);
+    check(fromCopy, [['b'], ['a'], ['e', 'c'], ['d']]);
+    check(fromR2, [['b'], ['a'], ['f'], ['c']]);
+    check(r0, []);
+    // A copy with new lists leaves the marks behind.
+    const replaced = r4.copyWith({ items: [video('x'), video('d')] }).markRemoved(['d']);
+    expect([ids(replaced.items), ids(replaced.journeyExtras)]).toEqual([
+      ['x'],
+      ['old', 'b', 'a', 'a', 'c', 'e', 'f', 'd'],
+    ]);
+  });
+
   it("a journey counts each cleanup job's removals up to its mark, and keeps the marks through storage", () => {
     let journey = new RepostScanJourney({ cleanupSessions: 1, totalRemoved: 5 });
     journey = journey.countJob('j1', 3);

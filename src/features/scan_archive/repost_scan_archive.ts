@@ -265,6 +265,56 @@ export type RepostScanArchiveChanges = Partial<Omit<RepostScanArchiveFields, 'pe
   clearPendingDeleteReport?: boolean;
 };
 
+/**
+ * Removals marked one by one on one list: a running cleanup marks a repost per
+ * removal, and a copy of the whole list for each would cost the list's length
+ * every time. Archives made by marks from one list share it; each holds as
+ * many of its removals as were marked up to it, and its lists are cut out
+ * when read.
+ */
+class RemovalTrail {
+  /** Positions in `base` of each id. */
+  readonly positions = new Map<string, number | number[]>();
+  /** By position in `base`, where its removal is in `removed`; -1 while none. */
+  readonly removedAt: Int32Array;
+  /** Positions in `base`, in the order they were marked. */
+  readonly removed: number[] = [];
+
+  constructor(
+    readonly base: readonly TikTokVideo[],
+    readonly extrasBase: readonly TikTokVideo[],
+  ) {
+    this.removedAt = new Int32Array(base.length).fill(-1);
+    for (let i = 0; i < base.length; i++) {
+      const id = base[i].id;
+      const known = this.positions.get(id);
+      if (known === undefined) this.positions.set(id, i);
+      else if (typeof known === 'number') this.positions.set(id, [known, i]);
+      else known.push(i);
+    }
+  }
+
+  /** The items with the first `count` removals cut out. */
+  items(count: number): readonly TikTokVideo[] {
+    if (count === 0) return this.base;
+    const { base, removedAt } = this;
+    const items: TikTokVideo[] = [];
+    for (let i = 0; i < base.length; i++) {
+      const at = removedAt[i];
+      if (at < 0 || at >= count) items.push(base[i]);
+    }
+    return Object.freeze(items);
+  }
+
+  /** The extras with the first `count` removals after them. */
+  extras(count: number): readonly TikTokVideo[] {
+    if (count === 0) return this.extrasBase;
+    const extras = [...this.extrasBase];
+    for (let i = 0; i < count; i++) extras.push(this.base[this.removed[i]]);
+    return Object.freeze(extras);
+  }
+}
+
 export class RepostScanArchive {
   static readonly schemaVersion = 1;
 
@@ -276,10 +326,11 @@ export class RepostScanArchive {
   readonly scanLimitUsed: number;
   readonly nextCursor: number;
   readonly hasMore: boolean;
-  /** Reposts still present, in scan order (newest first). */
-  readonly items: readonly TikTokVideo[];
-  /** Reposts of earlier states removed or gone since, kept for the journey. */
-  readonly journeyExtras: readonly TikTokVideo[];
+  private _items: readonly TikTokVideo[] | null;
+  private _journeyExtras: readonly TikTokVideo[] | null;
+  /** The removals this record holds of a shared trail, while its lists are not cut out yet. */
+  private trail: RemovalTrail | null = null;
+  private trailLength = 0;
   readonly keptIds: ReadonlySet<string>;
   readonly removedSinceScan: number;
   readonly journey: RepostScanJourney;
@@ -294,14 +345,26 @@ export class RepostScanArchive {
     this.scanLimitUsed = fields.scanLimitUsed;
     this.nextCursor = fields.nextCursor;
     this.hasMore = fields.hasMore;
-    this.items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
+    this._items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
     const extras = fields.journeyExtras ?? EMPTY_VIDEOS;
-    this.journeyExtras = Object.isFrozen(extras) ? extras : Object.freeze([...extras]);
+    this._journeyExtras = Object.isFrozen(extras) ? extras : Object.freeze([...extras]);
     this.keptIds = fields.keptIds ?? new Set();
     this.removedSinceScan = fields.removedSinceScan ?? 0;
     this.journey = fields.journey ?? RepostScanJourney.initial;
     this.pendingDeleteReport = fields.pendingDeleteReport ?? null;
     this.lastFreshnessCheckAt = fields.lastFreshnessCheckAt ?? null;
+  }
+
+  /** Reposts still present, in scan order (newest first). */
+  get items(): readonly TikTokVideo[] {
+    this._items ??= this.trail!.items(this.trailLength);
+    return this._items;
+  }
+
+  /** Reposts of earlier states removed or gone since, kept for the journey. */
+  get journeyExtras(): readonly TikTokVideo[] {
+    this._journeyExtras ??= this.trail!.extras(this.trailLength);
+    return this._journeyExtras;
   }
 
   /**
@@ -362,7 +425,14 @@ export class RepostScanArchive {
 
   /** The pending delete report cannot be replaced, only dropped. */
   copyWith(changes: RepostScanArchiveChanges): RepostScanArchive {
-    return new RepostScanArchive({
+    const sharesTrail = changes.items === undefined && changes.journeyExtras === undefined;
+    return this.build(changes, sharesTrail ? this.trail : null, this.trailLength);
+  }
+
+  /** `copyWith`, on the given trail's first `trailLength` removals unless the changes name the lists. */
+  private build(changes: RepostScanArchiveChanges, trail: RemovalTrail | null, trailLength: number): RepostScanArchive {
+    const lazy = trail !== null && changes.items === undefined && changes.journeyExtras === undefined;
+    const next = new RepostScanArchive({
       appUserId: changes.appUserId ?? this.appUserId,
       tiktokUniqueId: changes.tiktokUniqueId ?? this.tiktokUniqueId,
       scannedAt: changes.scannedAt ?? this.scannedAt,
@@ -370,14 +440,23 @@ export class RepostScanArchive {
       scanLimitUsed: changes.scanLimitUsed ?? this.scanLimitUsed,
       nextCursor: changes.nextCursor ?? this.nextCursor,
       hasMore: changes.hasMore ?? this.hasMore,
-      items: changes.items ?? this.items,
-      journeyExtras: changes.journeyExtras ?? this.journeyExtras,
+      items: lazy ? EMPTY_VIDEOS : (changes.items ?? this.items),
+      journeyExtras: lazy ? EMPTY_VIDEOS : (changes.journeyExtras ?? this.journeyExtras),
       keptIds: changes.keptIds ?? this.keptIds,
       removedSinceScan: changes.removedSinceScan ?? this.removedSinceScan,
       journey: changes.journey ?? this.journey,
       pendingDeleteReport: changes.clearPendingDeleteReport ? null : this.pendingDeleteReport,
       lastFreshnessCheckAt: changes.lastFreshnessCheckAt ?? this.lastFreshnessCheckAt,
     });
+    if (lazy) {
+      next.trail = trail;
+      next.trailLength = trailLength;
+      // Lists already cut out for these removals are shared, not cut again.
+      const same = trail === this.trail && trailLength === this.trailLength;
+      next._items = same ? this._items : null;
+      next._journeyExtras = same ? this._journeyExtras : null;
+    }
+    return next;
   }
 
   /** New reposts in front; the same record when none is new. */
@@ -403,42 +482,35 @@ export class RepostScanArchive {
       if (trimmed.length > 0) set.add(trimmed);
     }
     if (set.size === 0) return this;
-    // A running cleanup marks one id per removal over the whole list: compare
-    // plainly and, for a single match, copy the frozen list whole and cut it
-    // out (spreading a frozen list is fast; slicing or pushing it is not).
-    const items = this.items;
-    const only = set.size === 1 ? (set.values().next().value as string) : null;
+    // Marks go on this record's trail when it holds all of its removals (the
+    // last record marked from it), else on a new trail from this record's lists.
+    let trail = this.trail;
+    if (trail === null || trail.removed.length !== this.trailLength)
+      trail = new RemovalTrail(this.items, this.journeyExtras);
+    const length = trail === this.trail ? this.trailLength : 0;
     const hits: number[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const id = items[i].id;
-      if (only === null ? set.has(id) : id === only) hits.push(i);
+    for (const id of set) {
+      const known = trail.positions.get(id);
+      if (known === undefined) continue;
+      if (typeof known === 'number') {
+        if (trail.removedAt[known] < 0) hits.push(known);
+      } else for (const i of known) if (trail.removedAt[i] < 0) hits.push(i);
     }
     if (hits.length === 0) return this;
-    let remaining: TikTokVideo[];
-    if (hits.length === 1) {
-      remaining = [...items];
-      remaining.splice(hits[0], 1);
-    } else {
-      remaining = [];
-      let next = 0;
-      for (let i = 0; i < items.length; i++) {
-        if (next < hits.length && hits[next] === i) next++;
-        else remaining.push(items[i]);
-      }
+    // In item order, as the extras take them.
+    if (hits.length > 1) hits.sort((x, y) => x - y);
+    for (const i of hits) {
+      trail.removedAt[i] = trail.removed.length;
+      trail.removed.push(i);
     }
-    const removed = hits.map((i) => items[i]);
     let keptIds = this.keptIds;
     for (const id of set) {
       if (!keptIds.has(id)) continue;
       keptIds = new Set([...this.keptIds].filter((kept) => !set.has(kept)));
       break;
     }
-    return this.copyWith({
-      items: Object.freeze(remaining),
-      journeyExtras: Object.freeze([...this.journeyExtras, ...removed]),
-      keptIds,
-      removedSinceScan: this.removedSinceScan + ((options.countsAsRemoval ?? true) ? removed.length : 0),
-    });
+    const removed = (options.countsAsRemoval ?? true) ? hits.length : 0;
+    return this.build({ keptIds, removedSinceScan: this.removedSinceScan + removed }, trail, length + hits.length);
   }
 
   /** Every repost of the journey once: the items, then the extras. */
