@@ -222,13 +222,12 @@ describe('removed rows', () => {
       f.advance(7, 7);
     }
     expect(steps).toBeGreaterThan(60);
-    // The view is told when a flight lands, not on every frame.
-    expect(notified).toBeGreaterThan(0);
-    expect(notified).toBeLessThanOrEqual(3);
+    // The view is told nothing as they fly and land.
+    expect(notified).toBe(0);
     expect(m.paint().flights).toEqual([]);
   });
 
-  it('ask for no frame while flights are under way, only for the first one after each landing', () => {
+  it('ask for no frame and tell the view nothing as flights land; a sweep tells it once if it drew none since', () => {
     vi.useFakeTimers();
     const { m, f } = motion();
     let now = list(8);
@@ -241,27 +240,33 @@ describe('removed rows', () => {
     };
     const told: number[] = [];
     m.addListener(() => told.push(f.frames.now()));
-    const ends: number[] = [];
-    for (const [id, gap] of [
-      ['2', 0],
-      ['5', 100],
-    ] as const) {
-      f.advance(gap);
+    const remove = (id: string) => {
       const gone = now.find((v) => v.id === id)!;
       now = now.filter((v) => v.id !== id);
       m.removeRepost(now, gone, true);
-      ends.push(f.frames.now() + ListMotion.removeMs);
-    }
+    };
+    remove('2');
+    f.advance(100);
+    remove('5');
+    const lastEnd = f.frames.now() + ListMotion.removeMs;
     told.length = 0;
-    f.advance(1000);
-    // Two landings, each told on the first frame at or after its end.
-    expect(asked).toBe(2);
-    expect(told).toHaveLength(2);
-    told.forEach((at, i) => {
-      expect(at).toBeGreaterThanOrEqual(ends[i]);
-      expect(at).toBeLessThan(ends[i] + 16);
-    });
+    f.advance(ListMotion.removeMs + ListMotion.landedSweepMs - 32);
     expect(m.flightCount).toBe(0);
+    expect(asked).toBe(0);
+    expect(told).toEqual([]);
+    // Not drawn since: the sweep tells the view once, and the landed flights are gone.
+    f.advance(64);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toBeGreaterThanOrEqual(lastEnd + ListMotion.landedSweepMs);
+    expect(m.paint().flights).toEqual([]);
+    // Drawn after the landing: the draw left the landed flight out, and the sweep has nothing to tell.
+    remove('6');
+    told.length = 0;
+    f.advance(ListMotion.removeMs + 16);
+    expect(m.paint().flights).toEqual([]);
+    f.advance(ListMotion.landedSweepMs + 64);
+    expect(told).toEqual([]);
+    expect(asked).toBe(0);
   });
 
   it('leave at once in background-job mode, and a repost no longer listed does nothing', () => {

@@ -47,6 +47,8 @@ export const ListMotion = Object.freeze({
   longSkipScreens: 1.2,
   pullDownRelease: -56,
   pulseMs: 1100,
+  /** How long landed flights may wait for the list's next draw before a draw of their own. */
+  landedSweepMs: 1000,
   /** Rows drawn beyond each edge of the viewport. */
   overscan: 480,
 });
@@ -104,8 +106,7 @@ export class RepostListMotion extends ChangeNotifier {
   private readonly rows: RepostListGeometry;
   private flights: RemovalFlight[] = [];
   private pulseLoop = false;
-  private landingWatch: ReturnType<typeof setTimeout> | null = null;
-  private landingDue = Number.POSITIVE_INFINITY;
+  private sweep: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
 
   private _skip = 0;
@@ -190,9 +191,8 @@ export class RepostListMotion extends ChangeNotifier {
     this.skipAnimating = false;
     this.scrollRun++;
     this.flights = [];
-    if (this.landingWatch !== null) clearTimeout(this.landingWatch);
-    this.landingWatch = null;
-    this.landingDue = Number.POSITIVE_INFINITY;
+    if (this.sweep !== null) clearTimeout(this.sweep);
+    this.sweep = null;
     this._skip = 0;
     this.skipFrom = 0;
     this.skipTo = 0;
@@ -270,13 +270,15 @@ export class RepostListMotion extends ChangeNotifier {
       const at = rest.findIndex((f) => f.anchor === nextId);
       rest.splice(at < 0 ? rest.length : at, 0, ...moving);
       this.flights = rest;
-      if (duration > 0) this.watchLandings();
+      if (duration > 0) this.sweepLater();
     }
     this.setReposts(reposts);
   }
 
+  /** Flights still in the air. */
   get flightCount(): number {
-    return this.flights.length;
+    const now = this.deps.frames.now();
+    return this.flights.filter((f) => this.progressOf(f, now) < 1).length;
   }
 
   private progressOf(f: RemovalFlight, now: number): number {
@@ -296,26 +298,22 @@ export class RepostListMotion extends ChangeNotifier {
     return true;
   }
 
-  // A flight is drawn once and moves on the compositor: the view is told only
-  // when one lands, on the first frame after its end. Until then nothing waits
-  // on frames (a frame asked for is a frame the page must draw); only a pulse
-  // ticks on every frame.
-  private watchLandings(): void {
-    let due = Number.POSITIVE_INFINITY;
-    for (const f of this.flights) due = Math.min(due, f.startedAt + f.duration);
-    if (!Number.isFinite(due) || (this.landingWatch !== null && this.landingDue <= due)) return;
-    if (this.landingWatch !== null) clearTimeout(this.landingWatch);
-    this.landingDue = due;
-    this.landingWatch = setTimeout(
+  // A flight is drawn once and moves on the compositor, which holds its last
+  // look: a landing changes nothing the user sees, so it asks for no frame and
+  // no draw. The list's next draw leaves landed flights out; only when none
+  // comes for a while does a sweep tell the view, to let go of their elements.
+  private sweepLater(): void {
+    let due = Number.NEGATIVE_INFINITY;
+    for (const f of this.flights) due = Math.max(due, f.startedAt + f.duration);
+    if (!Number.isFinite(due)) return;
+    if (this.sweep !== null) clearTimeout(this.sweep);
+    this.sweep = setTimeout(
       () => {
-        this.landingWatch = null;
-        this.landingDue = Number.POSITIVE_INFINITY;
-        this.deps.frames.request(() => {
-          if (this.dropLandedFlights(this.deps.frames.now())) this.notifyListeners();
-          this.watchLandings();
-        });
+        this.sweep = null;
+        if (this.dropLandedFlights(this.deps.frames.now())) this.notifyListeners();
+        this.sweepLater();
       },
-      Math.max(0, due - this.deps.frames.now()),
+      Math.max(0, due - this.deps.frames.now()) + ListMotion.landedSweepMs,
     );
   }
 

@@ -122,13 +122,36 @@ function setup(n: number, renderRow: RenderRow = () => <div />) {
 
 const live = (el: Element) => runs.filter((r) => r.el === el && !r.cancelled && r.frames[0]?.transform !== undefined);
 
-/** Where each drawn row and flight shows now: its own track and those of the boxes it sits in, added up. */
-function shownShifts(s: ReturnType<typeof setup>): Map<string, number> {
-  const shown = new Map<string, number>();
+/**
+ * A landed flight still in the list, whose element waits for the list's next
+ * draw: it must show its last look, faded out, and move nothing.
+ */
+function heldLanded(s: ReturnType<typeof setup>, entry: HTMLElement): boolean {
+  if (entry.dataset.testid !== 'repost-list-flight') return false;
+  if (s.motion.paint().flights.some((f) => f.flight.video.id === entry.dataset.id)) return false;
+  const card = entry.firstElementChild!;
+  const [fly] = runs.filter((r) => r.el === card && !r.cancelled);
+  expect(fly).toBeDefined();
+  const frames = fly.frames as Array<{ offset: number; opacity?: number }>;
+  const end = frames[frames.length - 2];
+  expect(s.now).toBeGreaterThanOrEqual((fly.startTime ?? 0) + end.offset * fly.duration);
+  expect(end.opacity).toBe(0);
+  expect(frames[frames.length - 1].opacity).toBe(0);
+  return true;
+}
+
+/** The rows and flights the list shows, without landed flights held until its next draw. */
+function shownEntries(s: ReturnType<typeof setup>): HTMLElement[] {
   const entries = s.list.querySelectorAll<HTMLElement>(
     '[data-testid="repost-list-row"], [data-testid="repost-list-flight"]',
   );
-  for (const entry of entries) {
+  return [...entries].filter((entry) => !heldLanded(s, entry));
+}
+
+/** Where each drawn row and flight shows now: its own track and those of the boxes it sits in, added up. */
+function shownShifts(s: ReturnType<typeof setup>): Map<string, number> {
+  const shown = new Map<string, number>();
+  for (const entry of shownEntries(s)) {
     let y = 0;
     for (let el: Element | null = entry; el && el !== s.list; el = el.parentElement) {
       y += live(el).reduce((sum, r) => sum + yAt(r, s.now), 0);
@@ -185,10 +208,7 @@ describe('the list view during a cleanup', () => {
 /** Where each drawn row and flight is placed before any track: its top, plus the shift of the layer it sits in. */
 function staticPlaces(s: ReturnType<typeof setup>): Map<string, number> {
   const places = new Map<string, number>();
-  const entries = s.list.querySelectorAll<HTMLElement>(
-    '[data-testid="repost-list-row"], [data-testid="repost-list-flight"]',
-  );
-  for (const el of entries) {
+  for (const el of shownEntries(s)) {
     const layer = el.parentElement!;
     const shift = Number(/^0px (-?[\d.e-]+)px$/.exec(layer.style.translate)?.[1] ?? 0);
     places.set(
@@ -209,6 +229,37 @@ function expectPlacesOfTheMotion(s: ReturnType<typeof setup>): void {
   expect([...places.keys()].sort()).toEqual([...want.keys()].sort());
   for (const [key, top] of want) expect(places.get(key)).toBeCloseTo(top, 6);
 }
+
+describe('a landing', () => {
+  it('draws nothing: the landed flight keeps its last look until the list next draws, or a sweep a while later', () => {
+    const s = setup(30);
+    const flightOf = (id: string) =>
+      s.list.querySelector<HTMLElement>(`[data-testid="repost-list-flight"][data-id="${id}"]`);
+    const runsOf = (el: Element) => runs.filter((r) => r.el === el || el.contains(r.el));
+    s.remove('0');
+    const first = flightOf('0')!;
+    const draws = vi.spyOn(s.motion, 'paint');
+    s.advance(ListMotion.removeMs + 100);
+    expect(draws).not.toHaveBeenCalled();
+    expect(first.isConnected).toBe(true);
+    expect(heldLanded(s, first)).toBe(true);
+    // The next removal draws the list: the landed flight leaves with it.
+    s.remove('5');
+    expect(first.isConnected).toBe(false);
+    expect(runsOf(first).every((r) => r.cancelled)).toBe(true);
+    const second = flightOf('5')!;
+    expectRowsWhereTheMotionDrawsThem(s);
+    // With no draw after its landing, the list lets go of it once, a while later.
+    draws.mockClear();
+    s.advance(ListMotion.removeMs + ListMotion.landedSweepMs - 100);
+    expect(draws).not.toHaveBeenCalled();
+    expect(second.isConnected).toBe(true);
+    s.advance(200);
+    expect(second.isConnected).toBe(false);
+    expect(runsOf(second).every((r) => r.cancelled)).toBe(true);
+    expectPlacesOfTheMotion(s);
+  });
+});
 
 describe('the list view’s elements during a cleanup', () => {
   it('a removed row flies out in its own element, and the rows below keep their tops while their layer moves', () => {
@@ -280,10 +331,10 @@ describe('the rows the page draws', () => {
     drawnIds.length = 0;
     s.remove('7', rows('b'));
     expect(new Set(drawnIds)).toEqual(new Set(['0', '1', '2', '3', '4', '5', '6']));
-    // The flight lands: the list draws again, its rows as the page last drew them.
+    // The flight lands and, a while later, the list lets go of it: its rows as the page last drew them.
     drawnIds.length = 0;
-    s.advance(ListMotion.removeMs + 32);
-    expect(s.motion.flightCount).toBe(0);
+    s.advance(ListMotion.removeMs + ListMotion.landedSweepMs + 32);
+    expect(s.list.querySelector('[data-testid="repost-list-flight"]')).toBeNull();
     expect(drawnIds).toEqual([]);
     expect(s.view.container.querySelectorAll('[data-label="b"]')).toHaveLength(7);
     // A pulse: its row is drawn on every frame of it and once after, the others not at all.

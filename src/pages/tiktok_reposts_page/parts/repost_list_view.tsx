@@ -20,6 +20,25 @@ import {
 // where they stand when the list is next drawn.
 const animates = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 
+/**
+ * A motion's keyframes with its last look held long after its end. The
+ * browser then has no end to reach: at the end of a short animation it would
+ * draw the page on each of the last few frames before it, though here nothing
+ * changes then. Each animation is cancelled with its element or track, at the
+ * list's next draw, long before the hold runs out.
+ */
+const holdMs = 60_000;
+
+function held<K extends { offset: number }>(
+  frames: readonly K[],
+  duration: number,
+): { keyframes: K[]; duration: number } {
+  const total = Math.max(duration, holdMs);
+  const keyframes = frames.map((f) => ({ ...f, offset: (f.offset * duration) / total }));
+  keyframes.push({ ...frames[frames.length - 1], offset: 1 });
+  return { keyframes, duration: total };
+}
+
 /** Runs `track` on the element's `property`, in step with frames.now(), while the track stays the same. */
 function useTrack(
   ref: RefObject<HTMLElement | null>,
@@ -30,10 +49,11 @@ function useTrack(
     const el = ref.current;
     if (!el || !track || !animates) return;
     const value = (y: number) => (property === 'transform' ? `translateY(${y}px)` : `${y}px`);
-    const animation = el.animate(
-      track.frames.map((f) => ({ offset: f.offset, [property]: value(f.y) })),
-      { duration: track.end - track.start, easing: 'linear' },
-    );
+    const frames = track.frames.map((f) => ({ offset: f.offset, [property]: value(f.y) }));
+    const duration = track.end - track.start;
+    // The padding animates on the page's own frames, which a hold would keep asking for.
+    const run = property === 'transform' ? held(frames, duration) : { keyframes: frames, duration };
+    const animation = el.animate(run.keyframes, { duration: run.duration, easing: 'linear' });
     animation.startTime = track.start;
     return () => animation.cancel();
   }, [ref, track, property]);
@@ -74,19 +94,22 @@ function ListEntry(props: ListEntryProps) {
       offset,
       fly: RemovalFlyTransform.at(offset, reduceMotion),
     }));
-    const timing: KeyframeAnimationOptions = { duration: flight.duration, easing: 'linear', fill: 'both' };
+    const fly = held(
+      at.map(({ offset, fly }) => ({ offset, transform: fly.css(), opacity: fly.opacity })),
+      flight.duration,
+    );
+    const clipped = held(
+      at.map(({ offset, fly }) => ({
+        offset,
+        clipPath: `inset(0px ${sides}px ${flight.fullHeight * (1 - fly.heightFactor)}px ${sides}px)`,
+      })),
+      flight.duration,
+    );
+    // Filled both ways: gone it stays gone, even past its hold.
+    const timing = (duration: number): KeyframeAnimationOptions => ({ duration, easing: 'linear', fill: 'both' });
     const animations = [
-      moving.animate(
-        at.map(({ offset, fly }) => ({ offset, transform: fly.css(), opacity: fly.opacity })),
-        timing,
-      ),
-      clip.animate(
-        at.map(({ offset, fly }) => ({
-          offset,
-          clipPath: `inset(0px ${sides}px ${flight.fullHeight * (1 - fly.heightFactor)}px ${sides}px)`,
-        })),
-        timing,
-      ),
+      moving.animate(fly.keyframes, timing(fly.duration)),
+      clip.animate(clipped.keyframes, timing(clipped.duration)),
     ];
     for (const a of animations) a.startTime = flight.startedAt;
     return () => {
