@@ -5,7 +5,7 @@ import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
 import { type TikTokFetchResult, TikTokRepostFetchPath, TikTokRepostFetchStep } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
-import { buildDirectRepostResponse, runCancellableFetchPath } from '../shared/fetch_helpers';
+import { buildDirectRepostResponse, runAbortableFetchPath } from '../shared/fetch_helpers';
 
 /** Internal. */
 export class TikTokDefaultDirectScan {
@@ -14,13 +14,11 @@ export class TikTokDefaultDirectScan {
     const path = TikTokRepostFetchPath.directDefaultQuery;
     try {
       const result = await context.runTrackedPath(path, () =>
-        runCancellableFetchPath(
+        runAbortableFetchPath(
           context.scope,
           path,
-          (child) => context.api.fetchRepostList(child.whenCancelled, context.cursor),
-          {
-            timers: context.env.timers,
-          },
+          (signal) => context.api.fetchRepostList(signal, context.cursor),
+          context.env.timers,
         ),
       );
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokDefault, result.url);

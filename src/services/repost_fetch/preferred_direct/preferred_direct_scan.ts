@@ -5,7 +5,7 @@ import { errorText } from '../../../core/errors';
 import { RepostRepostSource } from '../../../models/tiktok_repost_response';
 import { type TikTokFetchResult, TikTokRepostFetchPath, TikTokRepostFetchStep } from '../models/fetch_models';
 import { TAG, type TikTokRepostFetchExecutionContext } from '../shared/execution_context';
-import { buildDirectRepostResponse, runCancellableFetchPath } from '../shared/fetch_helpers';
+import { buildDirectRepostResponse, runAbortableFetchPath } from '../shared/fetch_helpers';
 
 /** Internal. */
 export class TikTokPreferredDirectScan {
@@ -15,11 +15,11 @@ export class TikTokPreferredDirectScan {
     const path = TikTokRepostFetchPath.directPreferQuery;
     try {
       const result = await context.runTrackedPath(path, () =>
-        runCancellableFetchPath(
+        runAbortableFetchPath(
           context.scope,
           path,
-          (child) => context.api.fetchRepostListWithPreferredRequestUrl(child.whenCancelled, url),
-          { timers: context.env.timers },
+          (signal) => context.api.fetchRepostListWithPreferredRequestUrl(signal, url),
+          context.env.timers,
         ),
       );
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokPreferQuery, result.url);

@@ -124,14 +124,14 @@ export class TikTokRepostFetchExecutionContext {
       }
     }
     const started = this.env.monotonicMs();
-    const elapsed = () => Math.max(0, Math.floor(this.env.monotonicMs() - started));
     try {
       const value = await operation();
-      stats.durationMs += elapsed();
-      if (transportStats) transportStats.durationMs += elapsed();
+      const ms = Math.max(0, Math.floor(this.env.monotonicMs() - started));
+      stats.durationMs += ms;
+      if (transportStats) transportStats.durationMs += ms;
       return value;
     } catch (error) {
-      const ms = elapsed();
+      const ms = Math.max(0, Math.floor(this.env.monotonicMs() - started));
       stats.failures += 1;
       stats.durationMs += ms;
       if (transportStats) {

@@ -4,12 +4,14 @@
 import {
   runCancellableOperation,
   TikTokWebViewCancellationScope,
+  TikTokWebViewOperationCancelled,
 } from '../../../api/tiktok_webview_cancellation_scope';
-import type { Timers } from '../../../core/async';
+import { globalTimers, type Timers } from '../../../core/async';
 import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
 import { type RepostRepostSource, TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { isStringKeyedMap } from '../../../models/value_text';
+import { HttpAbort, type HttpAbortSignal } from '../../../platform/http';
 import type { TikTokHeadlessWebViewRendererExit } from '../../tiktok_headless_webview_records';
 import { TikTokHeadlessWebViewRendererGoneException } from '../../tiktok_headless_webview_renderer_gone_exception';
 import { TikTokRepostFetchPath } from '../models/fetch_models';
@@ -50,6 +52,88 @@ export function runCancellableFetchPath<T>(
     timeoutError,
     options.timers,
   );
+}
+
+/**
+ * `runCancellableFetchPath` for a request over HTTP, which needs only an abort
+ * signal: a stop of `scope` or the time limit aborts it and fails the path at
+ * once. One promise, one handler and one timer: a scan runs this for every page.
+ * Internal.
+ */
+export function runAbortableFetchPath<T>(
+  scope: TikTokWebViewCancellationScope | null | undefined,
+  path: TikTokRepostFetchPath,
+  request: (signal: HttpAbortSignal) => PromiseLike<T>,
+  timers: Timers<any> = globalTimers,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (scope?.isCancelled) throw cancelledPath(path);
+    new AbortableFetchPath(path, resolve, reject, timers).start(scope, request);
+  });
+}
+
+function cancelledPath(path: TikTokRepostFetchPath): TikTokWebViewOperationCancelled {
+  return new TikTokWebViewOperationCancelled(`repost ${path} request cancelled`);
+}
+
+/** One run of `runAbortableFetchPath`; its state in fields rather than closures, made once per page. */
+class AbortableFetchPath<T> {
+  private readonly abort = new HttpAbort();
+  private settled = false;
+  private removeHandler: (() => void) | null = null;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly path: TikTokRepostFetchPath,
+    private readonly resolve: (value: T) => void,
+    private readonly reject: (error: unknown) => void,
+    private readonly timers: Timers<any>,
+  ) {}
+
+  start(
+    scope: TikTokWebViewCancellationScope | null | undefined,
+    request: (signal: HttpAbortSignal) => PromiseLike<T>,
+  ) {
+    if (scope) this.removeHandler = scope.addCancelHandler(() => this.fail(cancelledPath(this.path)));
+    this.timer = this.timers.setTimeout(
+      () =>
+        this.fail(
+          new TimeoutException(
+            `[TikTokRepostFetchService] ${this.path} timed out after ${CLIENT_PATH_TIMEOUT_SECONDS}s`,
+            Duration.seconds(CLIENT_PATH_TIMEOUT_SECONDS),
+          ),
+        ),
+      CLIENT_PATH_TIMEOUT_SECONDS * 1000,
+    );
+    let work: PromiseLike<T>;
+    try {
+      work = request(this.abort);
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      (value) => {
+        if (this.end()) this.resolve(value);
+      },
+      (error: unknown) => {
+        if (this.end()) this.reject(error);
+      },
+    );
+  }
+
+  /** A stop or the time limit: the request is aborted and the path fails at once. */
+  private fail(error: unknown): void {
+    this.abort.abort();
+    if (this.end()) this.reject(error);
+  }
+
+  private end(): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    this.removeHandler?.();
+    this.timers.clearTimeout(this.timer);
+    return true;
+  }
 }
 
 /**

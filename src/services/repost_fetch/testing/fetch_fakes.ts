@@ -4,6 +4,7 @@ import { type TikTokApi, TikTokRequestException, TikTokRequestResult } from '../
 import { Completer } from '../../../core/async';
 import { TikTokRepostResponse } from '../../../models/tiktok_repost_response';
 import { TikTokUserInfo } from '../../../models/tiktok_user_info';
+import type { HttpAbortSignal } from '../../../platform/http';
 import type { CallAsyncJavaScriptResult, WebViewController } from '../../../platform/webview';
 import type { TikTokHeadlessWebViewLease } from '../../tiktok_headless_webview_manager';
 import {
@@ -129,6 +130,14 @@ export type DirectHandler = (
   cursorOrUrl: number | string,
 ) => Promise<TikTokRequestResult>;
 
+/** Settles once the request's signal aborts. */
+function whenAborted(signal: HttpAbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener('abort', () => resolve());
+  });
+}
+
 export class FakeApi {
   readonly calls: Array<{ kind: 'default' | 'preferred'; arg: number | string }> = [];
   hasContext = true;
@@ -143,13 +152,13 @@ export class FakeApi {
   get hasDefaultRepostListQueryContext(): boolean {
     return this.hasContext && session.secUid !== null;
   }
-  fetchRepostList(abort: PromiseLike<unknown>, cursor: number) {
+  fetchRepostList(abort: HttpAbortSignal, cursor: number) {
     this.calls.push({ kind: 'default', arg: cursor });
-    return this.handler('default', abort, cursor);
+    return this.handler('default', whenAborted(abort), cursor);
   }
-  fetchRepostListWithPreferredRequestUrl(abort: PromiseLike<unknown>, url: string) {
+  fetchRepostListWithPreferredRequestUrl(abort: HttpAbortSignal, url: string) {
     this.calls.push({ kind: 'preferred', arg: url });
-    return this.handler('preferred', abort, url);
+    return this.handler('preferred', whenAborted(abort), url);
   }
   async buildFetchRepostListRequestUrl(cursor: number) {
     return `${ORIGIN}/api/repost/item_list/?secUid=SEC_ME&cursor=${cursor}`;
