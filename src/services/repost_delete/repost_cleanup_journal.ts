@@ -542,20 +542,28 @@ export class RepostCleanupJournal {
   }
 
   async finish(job: CleanupCheckpoint): Promise<void> {
+    // A job that goes at once is not written closed first: the job entry holds
+    // every target and the archive, and the delete alone leaves the same box.
+    if (this.prunable(job)) return this.delete(this.jobEntryKeys(job));
     await this.put(this.jobKey(job), encodeJob(job, false));
     await this.prune(job);
   }
 
   async prune(job: CleanupCheckpoint): Promise<void> {
+    // One commit: a job never goes without its items and reports, which nothing could reach afterwards.
+    if (this.prunable(job)) await this.delete(this.jobEntryKeys(job));
+  }
+
+  /** Nothing of the job is uncertain, waits for its history record or for the delete log. */
+  private prunable(job: CleanupCheckpoint): boolean {
     const acknowledged = new Set<string>();
     for (const batch of this.reports(job)) if (batch.acknowledged) for (const id of batch.ids) acknowledged.add(id);
     for (const target of job.targets) {
       const item = this.item(job, target.id);
-      if (item.state === CleanupItemState.inFlight || item.state === CleanupItemState.unknown) return;
-      if (item.state === CleanupItemState.deleted && (!item.written || !acknowledged.has(target.id))) return;
+      if (item.state === CleanupItemState.inFlight || item.state === CleanupItemState.unknown) return false;
+      if (item.state === CleanupItemState.deleted && (!item.written || !acknowledged.has(target.id))) return false;
     }
-    // One commit: a job never goes without its items and reports, which nothing could reach afterwards.
-    await this.delete(this.jobEntryKeys(job));
+    return true;
   }
 
   /** The job's own key with the keys of its items and reports. */
