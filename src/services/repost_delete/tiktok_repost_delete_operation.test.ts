@@ -146,4 +146,35 @@ describe('TikTokRepostDeleteOperation', () => {
     expect(failure).toBeInstanceOf(TimeoutException);
     expect(String(failure)).toContain('TikTok repost deletion timed out');
   });
+
+  it('bounds each request in flight from its own start, whichever of them ended first', async () => {
+    const { op, direct } = setUp(async () => null);
+    const operation = op(T.direct);
+    await operation.prepare();
+    const started = performance.now();
+    const ended = new Map<string, number>();
+    const send = (id: string) =>
+      operation.delete(id).then(
+        () => ended.set(id, -1),
+        () => ended.set(id, performance.now() - started),
+      );
+    const first = send('1');
+    await new Promise((r) => setTimeout(r, 80));
+    const second = send('2');
+    await new Promise((r) => setTimeout(r, 40));
+    const third = send('3');
+    await new Promise((r) => setTimeout(r, 20));
+    direct.get('2')!.complete(ok());
+    await Promise.all([first, second, third]);
+    // Sent after the others timed out, on a timer that had nothing left to watch.
+    const fourthAt = performance.now() - started;
+    await send('4');
+    const at = (id: string) => ended.get(id)!;
+    expect(at('2')).toBe(-1);
+    expect(at('1')).toBeGreaterThanOrEqual(195);
+    expect(at('3')).toBeGreaterThanOrEqual(120 + 195);
+    expect(at('4') - fourthAt).toBeGreaterThanOrEqual(195);
+    for (const [id, from] of [['1', 0], ['3', 120], ['4', fourthAt]] as const) expect(at(id) - from).toBeLessThan(290);
+    await operation.close();
+  });
 });

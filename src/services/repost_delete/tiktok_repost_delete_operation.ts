@@ -90,9 +90,117 @@ function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException;
 }
 
-/** A request's stop: aborts the request and ends its wait. */
-interface RequestStop {
-  fire(): void;
+/**
+ * One request's wait: it ends with the request, on a stop (the request is
+ * aborted) or at its deadline. State in fields, not closures: a run makes
+ * thousands.
+ */
+class BoundedRequest<T> {
+  readonly abort = new HttpAbort();
+  /** On the operation's monotonic clock. */
+  deadline = 0;
+  private settled = false;
+
+  constructor(
+    private readonly deadlines: RequestDeadlines,
+    private readonly scope: TikTokWebViewCancellationScope | null,
+    private readonly resolve: (value: T) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {}
+
+  start(request: (signal: HttpAbortSignal) => Promise<T>): void {
+    this.deadlines.add(this);
+    let work: Promise<T>;
+    try {
+      work = request(this.abort);
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      (value) => {
+        if (this.end()) this.resolve(value);
+      },
+      (error: unknown) => {
+        if (this.end()) this.reject(error);
+      },
+    );
+  }
+
+  /** A cancel or close of the operation. */
+  stop(): void {
+    this.abort.abort();
+    if (this.end()) this.reject(TikTokRepostDeletionCancelled);
+  }
+
+  /** Past its deadline: ended now, and failed once the scope has cancelled what it started. */
+  timedOut(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.abort.abort();
+    const timeout = () =>
+      new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS));
+    if (!this.scope) return this.reject(timeout());
+    this.scope.cancel().then(
+      () => this.reject(timeout()),
+      (error: unknown) => this.reject(error),
+    );
+  }
+
+  private end(): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    this.deadlines.delete(this);
+    return true;
+  }
+}
+
+/**
+ * The deadlines of the requests in flight, on one timer. Every request has the
+ * same bound, so the oldest is always the first due; a request that ends early
+ * leaves the timer alone, and when it fires it moves on to the next oldest.
+ */
+class RequestDeadlines {
+  /** In the order sent, which is the order due. */
+  private readonly running = new Set<BoundedRequest<unknown>>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  add(request: BoundedRequest<any>): void {
+    request.deadline = this.now() + this.limitMs;
+    this.running.add(request);
+    this.timer ??= setTimeout(() => this.due(), this.limitMs);
+  }
+
+  delete(request: BoundedRequest<any>): void {
+    this.running.delete(request);
+  }
+
+  /** Every request still waiting; one past its deadline already failed. */
+  stopAll(): void {
+    for (const request of [...this.running]) request.stop();
+  }
+
+  close(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private due(): void {
+    this.timer = null;
+    const now = this.now();
+    for (const request of this.running) {
+      if (request.deadline > now) {
+        this.timer = setTimeout(() => this.due(), Math.max(1, Math.ceil(request.deadline - now)));
+        return;
+      }
+      this.running.delete(request);
+      request.timedOut();
+    }
+  }
 }
 
 export class TikTokRepostDeleteOperation {
@@ -103,7 +211,6 @@ export class TikTokRepostDeleteOperation {
   private lease: TikTokHeadlessWebViewLease | null = null;
   private leaseScope: TikTokWebViewCancellationScope | null = null;
   private readonly requestScopes = new Set<TikTokWebViewCancellationScope>();
-  private readonly abortSignals = new Set<RequestStop>();
   private fallbackSignal: Completer<void> | null = null;
   private fallbackRequested = false;
   private fallbackStarted = false;
@@ -119,6 +226,7 @@ export class TikTokRepostDeleteOperation {
     errorMessage: null,
   };
   private readonly deps: TikTokRepostDeleteOperationDeps;
+  private readonly deadlines: RequestDeadlines;
 
   constructor(
     readonly configuredTransport: TikTokRepostDeleteTransport,
@@ -132,6 +240,7 @@ export class TikTokRepostDeleteOperation {
       log: deps.log ?? ((line) => console.log(line)),
       requestTimeoutMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     };
+    this.deadlines = new RequestDeadlines(this.deps.requestTimeoutMs, this.deps.monotonic);
   }
 
   get isCancelled(): boolean {
@@ -202,60 +311,13 @@ export class TikTokRepostDeleteOperation {
     }
   }
 
-  /**
-   * Races the request against its abort and the 20 s bound. One promise, one
-   * abort and one timer settle it directly: a run sends thousands of requests.
-   */
+  /** Races the request against its abort and the 20 s bound. */
   private runRequestWithAbort<T>(
     request: (signal: HttpAbortSignal) => Promise<T>,
     scope: TikTokWebViewCancellationScope | null,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const abort = new HttpAbort();
-      let settled = false;
-      const end = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(timer);
-        this.abortSignals.delete(stop);
-        return true;
-      };
-      const stop: RequestStop = {
-        fire: () => {
-          abort.abort();
-          if (end()) reject(TikTokRepostDeletionCancelled);
-        },
-      };
-      const timer = setTimeout(() => {
-        if (settled) return;
-        // Settled now, but held as running until the scope has cancelled what it started.
-        settled = true;
-        abort.abort();
-        const timedOut = () => {
-          this.abortSignals.delete(stop);
-          reject(new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS)));
-        };
-        if (!scope) return timedOut();
-        scope.cancel().then(timedOut, (error: unknown) => {
-          this.abortSignals.delete(stop);
-          reject(error);
-        });
-      }, this.deps.requestTimeoutMs);
-      this.abortSignals.add(stop);
-      let work: Promise<T>;
-      try {
-        work = request(abort);
-      } catch (error) {
-        work = Promise.reject(error);
-      }
-      work.then(
-        (value) => {
-          if (end()) resolve(value);
-        },
-        (error: unknown) => {
-          if (end()) reject(error);
-        },
-      );
+      new BoundedRequest(this.deadlines, scope, resolve, reject).start(request);
     });
   }
 
@@ -480,7 +542,7 @@ export class TikTokRepostDeleteOperation {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
-    for (const signal of [...this.abortSignals]) signal.fire();
+    this.deadlines.stopAll();
     for (const scope of [...this.requestScopes]) void scope.cancel();
     if (this.leaseScope) void this.leaseScope.cancel();
   }
@@ -488,7 +550,8 @@ export class TikTokRepostDeleteOperation {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const signal of [...this.abortSignals]) signal.fire();
+    this.deadlines.stopAll();
+    this.deadlines.close();
     await Promise.all([...this.requestScopes].map((scope) => scope.cancel()));
     if (this.leaseScope) await this.leaseScope.cancel();
     await this.webViewCoordinator.releaseInteractiveLease(this.lease);
