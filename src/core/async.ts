@@ -140,6 +140,25 @@ export function withTimeout<T>(
   });
 }
 
+/**
+ * Starts `work` and hands its outcome to one of the two callbacks; work that
+ * throws at once fails like work that rejects. Without a promise of its own,
+ * for callers that settle their own.
+ */
+export function settleWith<T>(
+  work: () => PromiseLike<T>,
+  onValue: (value: T) => void,
+  onError: (error: unknown) => void,
+): void {
+  let running: PromiseLike<T>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.then(onValue, onError);
+}
+
 /** Resolves after `ms` on the given timers. */
 export function delay(ms: number, timers: Timers<any> = globalTimers): Promise<void> {
   return new Promise((resolve) => {

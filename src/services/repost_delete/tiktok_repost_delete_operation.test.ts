@@ -174,7 +174,12 @@ describe('TikTokRepostDeleteOperation', () => {
     expect(at('1')).toBeGreaterThanOrEqual(195);
     expect(at('3')).toBeGreaterThanOrEqual(120 + 195);
     expect(at('4') - fourthAt).toBeGreaterThanOrEqual(195);
-    for (const [id, from] of [['1', 0], ['3', 120], ['4', fourthAt]] as const) expect(at(id) - from).toBeLessThan(290);
+    for (const [id, from] of [
+      ['1', 0],
+      ['3', 120],
+      ['4', fourthAt],
+    ] as const)
+      expect(at(id) - from).toBeLessThan(290);
     await operation.close();
   });
 });

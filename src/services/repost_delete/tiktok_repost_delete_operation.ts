@@ -8,7 +8,7 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
-import { Completer, withTimeout } from '../../core/async';
+import { Completer, settleWith, withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -110,17 +110,12 @@ class BoundedRequest<T> {
 
   start(request: (signal: HttpAbortSignal) => Promise<T>): void {
     this.deadlines.add(this);
-    let work: Promise<T>;
-    try {
-      work = request(this.abort);
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    work.then(
+    settleWith(
+      () => request(this.abort),
       (value) => {
         if (this.end()) this.resolve(value);
       },
-      (error: unknown) => {
+      (error) => {
         if (this.end()) this.reject(error);
       },
     );
@@ -139,7 +134,10 @@ class BoundedRequest<T> {
     this.abort.abort();
     const timeout = () =>
       new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS));
-    if (!this.scope) return this.reject(timeout());
+    if (!this.scope) {
+      this.reject(timeout());
+      return;
+    }
     this.scope.cancel().then(
       () => this.reject(timeout()),
       (error: unknown) => this.reject(error),

@@ -6,7 +6,7 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../../api/tiktok_webview_cancellation_scope';
-import { globalTimers, type Timers } from '../../../core/async';
+import { globalTimers, settleWith, type Timers } from '../../../core/async';
 import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
 import { type RepostRepostSource, TikTokRepostResponse } from '../../../models/tiktok_repost_response';
@@ -105,17 +105,12 @@ class AbortableFetchPath<T> {
         ),
       CLIENT_PATH_TIMEOUT_SECONDS * 1000,
     );
-    let work: PromiseLike<T>;
-    try {
-      work = request(this.abort);
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    work.then(
+    settleWith(
+      () => request(this.abort),
       (value) => {
         if (this.end()) this.resolve(value);
       },
-      (error: unknown) => {
+      (error) => {
         if (this.end()) this.reject(error);
       },
     );
