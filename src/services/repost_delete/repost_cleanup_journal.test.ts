@@ -5,6 +5,7 @@ import { IdbBoxStore } from '../../platform/native/index';
 import {
   CleanupCheckpoint,
   CleanupItemCheckpoint,
+  journalToken,
   ownerToken,
   RepostCleanupJournal,
   repostCleanupJournalBoxName,
@@ -37,6 +38,14 @@ const deleted = (written = true) =>
   new CleanupItemCheckpoint(S.deleted, DateTime.fromMillisecondsSinceEpoch(5, { isUtc: true }), 'b1', written);
 
 describe('RepostCleanupJournal', () => {
+  it.each([['7301234567890123456'], [''], ['>>>???'], ['vidéo'], ['📼 ✓']])(
+    'keys an item of %j by the base64url of its UTF-8, padding kept',
+    (id) => {
+      const expected = Buffer.from(id, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+      expect(journalToken(id)).toBe(expected);
+    },
+  );
+
   it('keys jobs by the owner token with the padding kept', () => {
     expect(ownerToken(owner)).toBe('WyJhMSIsIjQyIl0=');
   });

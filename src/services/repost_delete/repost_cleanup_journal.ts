@@ -93,11 +93,16 @@ class JournalTypeError extends TypeError {
 
 /** Base64url (padding kept) of the UTF-8 bytes of a text. */
 export function journalToken(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  // ASCII (every repost id) is its own UTF-8.
+  let binary = text;
+  if (!ASCII.test(text)) {
+    binary = '';
+    for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  }
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** The text a `journalToken` encodes. */
 function journalTokenText(token: string): string {
@@ -235,6 +240,8 @@ interface UnreportedIndex {
   readonly position: ReadonlyMap<string, number>;
   readonly reported: Set<string>;
   readonly unreported: Set<string>;
+  /** The job's unacknowledged report batches, by key. */
+  readonly unacknowledged: Map<string, CleanupReportBatch>;
 }
 
 export interface RepostCleanupJournalDeps {
@@ -495,8 +502,19 @@ export class RepostCleanupJournal {
     const stored = encodeReport(batch, acknowledged);
     const written = this.put(key, stored);
     // As it reads back from the box; a write that fails leaves no guess behind.
-    if (this.indexes()) this.reportCache.set(key, decodeReport(stored));
-    written.catch(() => this.reportCache.delete(key));
+    if (this.indexes()) {
+      const read = decodeReport(stored);
+      this.reportCache.set(key, read);
+      if (index) {
+        if (read.acknowledged) index.unacknowledged.delete(key);
+        else index.unacknowledged.set(key, read);
+      }
+    }
+    written.catch(() => {
+      this.reportCache.delete(key);
+      // Read again from the box when next asked.
+      if (index) this.indexes()?.delete(job.id);
+    });
     return written;
   }
 
@@ -515,7 +533,9 @@ export class RepostCleanupJournal {
     for (const id of position.keys()) {
       if (!reported.has(id) && this.item(job, id).state === CleanupItemState.deleted) unreported.add(id);
     }
-    const index = { targets: job.targets, position, reported, unreported };
+    const unacknowledged = new Map<string, CleanupReportBatch>();
+    for (const batch of existing) if (!batch.acknowledged) unacknowledged.set(reportKey(job.id, batch.id), batch);
+    const index = { targets: job.targets, position, reported, unreported, unacknowledged };
     // Reading an item that does not decode sets entries aside, which drops the indexes.
     this.indexes()?.set(job.id, index);
     return index;
@@ -526,12 +546,14 @@ export class RepostCleanupJournal {
    * holds yet; with `before`, only of the targets before that position.
    */
   async prepareReports(job: CleanupCheckpoint, batchSize: number, before = Infinity): Promise<CleanupReportBatch[]> {
-    const existing = this.reports(job);
-    const index = this.unreportedIndex(job, existing);
+    // The batches are read from the box only when the job has no index yet: a run asks after every batch.
+    const known = this.indexes()?.get(job.id);
+    const index = known && known.targets === job.targets ? known : this.unreportedIndex(job, this.reports(job));
     const at = (id: string) => index.position.get(id) ?? 0;
     // In target order, as a walk of the targets would take them.
     const taken = [...index.unreported].filter((id) => at(id) < before).sort((a, b) => at(a) - at(b));
-    const result = existing.filter((batch) => !batch.acknowledged);
+    // In key order, as the box lists them.
+    const result = [...index.unacknowledged.keys()].sort().map((key) => index.unacknowledged.get(key)!);
     const size = Math.max(1, Math.trunc(batchSize));
     for (let i = 0; i < taken.length; i += size) {
       const batch = new CleanupReportBatch(newReportId(this.uuid), Object.freeze(taken.slice(i, i + size)), false);
