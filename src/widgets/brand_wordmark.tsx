@@ -14,6 +14,7 @@ import {
   paintSweepLayer,
   type SweepLayer,
   type SweepPlan,
+  stillStretches,
   type Track,
   wordmarkCycleMs,
   wordmarkSweepPlan,
@@ -96,12 +97,21 @@ export function BrandWordmark({
   );
 }
 
-function keyframes<T>(track: Track<T>, property: 'opacity' | 'transform', css: (value: T) => string): Keyframe[] {
-  return track.map((key) => ({
-    offset: key.offset,
-    [property]: css(key.value),
-    easing: key.easing?.css ?? 'linear',
-  }));
+/** One animation of the sweep: its keyframes, and the stretches of the cycle where its value stands still. */
+interface SweepMove {
+  frames: Keyframe[];
+  still: [number, number][];
+}
+
+function keyframes<T>(track: Track<T>, property: 'opacity' | 'transform', css: (value: T) => string): SweepMove {
+  return {
+    frames: track.map((key) => ({
+      offset: key.offset,
+      [property]: css(key.value),
+      easing: key.easing?.css ?? 'linear',
+    })),
+    still: stillStretches(track),
+  };
 }
 
 const along = (x: number) => `translateX(${x}px)`;
@@ -116,15 +126,15 @@ interface Mover {
 
 /** Every animation of the plan, and per element the ones it runs. */
 function sweepMoves(plan: SweepPlan) {
-  const all: Keyframe[][] = [];
-  const mover = (...tracks: (Keyframe[] | null)[]): Mover => {
+  const all: SweepMove[] = [];
+  const mover = (...moves: (SweepMove | null)[]): Mover => {
     const first: Record<string, string> = {};
     const indices: number[] = [];
-    for (const frames of tracks) {
-      if (!frames) continue;
+    for (const move of moves) {
+      if (!move) continue;
       indices.push(all.length);
-      all.push(frames);
-      for (const [k, v] of Object.entries(frames[0])) if (k !== 'offset' && k !== 'easing') first[k] = String(v);
+      all.push(move);
+      for (const [k, v] of Object.entries(move.frames[0])) if (k !== 'offset' && k !== 'easing') first[k] = String(v);
     }
     return { sweep: indices.join(' '), first };
   };
@@ -166,24 +176,28 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || typeof el.animate !== 'function') return;
-    const started: Animation[] = [];
+    const started: { animation: Animation; still: readonly [number, number][] }[] = [];
     for (const node of el.querySelectorAll<HTMLElement>('[data-sweep]')) {
       for (const index of (node.dataset.sweep ?? '').split(' ')) {
         if (index === '') continue;
-        started.push(node.animate(moves.all[Number(index)], { duration: wordmarkCycleMs, iterations: Infinity }));
+        const move = moves.all[Number(index)];
+        const animation = node.animate(move.frames, { duration: wordmarkCycleMs, iterations: Infinity });
+        started.push({ animation, still: move.still });
       }
     }
     // One start time for all: the windows and their contents move in step.
     const now = document.timeline?.currentTime ?? null;
-    for (const a of started) {
+    for (const { animation: a } of started) {
       if (running) a.startTime = now;
       else {
         a.pause();
         a.currentTime = 0;
       }
     }
+    const stopResting = running && typeof now === 'number' ? restWhileStill(started, now) : null;
     return () => {
-      for (const a of started) a.cancel();
+      stopResting?.();
+      for (const { animation: a } of started) a.cancel();
     };
   }, [moves, running]);
 
@@ -256,3 +270,49 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
 });
 
 const fill = { position: 'absolute', left: 0, top: 0 } as const;
+
+// A resting animation runs again this long before its value moves (a late timer then still finds it
+// running), rests this long after a still stretch begins, and only through stretches this long.
+const restLeadMs = 120;
+const restLagMs = 40;
+const restMinMs = 400;
+
+/**
+ * Pauses each of the sweep's animations through the stretches of its cycle
+ * where its value stands still, and starts it again on the shared start time
+ * just before the value moves. A running animation is sampled and sent to the
+ * compositor on every frame the page draws, even while it stands still; most of
+ * the sweep's animations stand still for most of its cycle.
+ */
+function restWhileStill(
+  runs: readonly { animation: Animation; still: readonly [number, number][] }[],
+  startTime: number,
+) {
+  const resting = runs.map(() => false);
+  const rests = runs.map(({ still }) =>
+    still
+      .filter(([from, to]) => (to - from) * wordmarkCycleMs >= restMinMs)
+      .map(([from, to]) => [from * wordmarkCycleMs + restLagMs, to * wordmarkCycleMs - restLeadMs] as const),
+  );
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const check = () => {
+    timer = null;
+    const at = (((performance.now() - startTime) % wordmarkCycleMs) + wordmarkCycleMs) % wordmarkCycleMs;
+    let wait = wordmarkCycleMs;
+    runs.forEach(({ animation }, i) => {
+      const rest = rests[i].find(([from, to]) => at >= from && at < to);
+      if (rest && !resting[i]) animation.pause();
+      else if (!rest && resting[i]) animation.startTime = startTime;
+      resting[i] = rest !== undefined;
+      const next = rest
+        ? rest[1]
+        : (rests[i].find(([from]) => from > at)?.[0] ?? (rests[i][0]?.[0] ?? Infinity) + wordmarkCycleMs);
+      wait = Math.min(wait, next - at);
+    });
+    timer = setTimeout(check, Math.max(16, wait));
+  };
+  check();
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}

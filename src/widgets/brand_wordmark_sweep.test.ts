@@ -9,7 +9,13 @@ import {
   wordmarkHeight,
   wordmarkWidth,
 } from './brand_wordmark_paint';
-import { paintSweepLayer, type SweepLayer, type Track, wordmarkSweepPlan } from './brand_wordmark_sweep';
+import {
+  paintSweepLayer,
+  type SweepLayer,
+  stillStretches,
+  type Track,
+  wordmarkSweepPlan,
+} from './brand_wordmark_sweep';
 import type { Ctx2D } from './sorva_glyph_paint';
 
 const asset = new URL('../../public/assets/images/brand_wordmark.png', import.meta.url).pathname;
@@ -140,5 +146,60 @@ describe('the wordmark sweep as moving layers', () => {
       }
       for (const w of plan.windows.slice(2)) expect(number(w.opacity, progress)).toBe(0);
     }
+  });
+
+  it.each<[string, Track<number | { x: number; y: number }>, [number, number][]]>([
+    [
+      'held then moving',
+      [
+        { offset: 0, value: 1 },
+        { offset: 0.5, value: 1 },
+        { offset: 1, value: 0 },
+      ],
+      [[0, 0.5]],
+    ],
+    [
+      'a step ends the stretch before it',
+      [
+        { offset: 0, value: 1 },
+        { offset: 0.2, value: 1 },
+        { offset: 0.2, value: 0 },
+        { offset: 0.6, value: 0 },
+        { offset: 1, value: 1 },
+      ],
+      [
+        [0, 0.2],
+        [0.2, 0.6],
+      ],
+    ],
+    [
+      'equal keys run on',
+      [
+        { offset: 0, value: 2 },
+        { offset: 0.3, value: 2 },
+        { offset: 0.7, value: 2 },
+        { offset: 1, value: 3 },
+      ],
+      [[0, 0.7]],
+    ],
+    [
+      'offsets compared by value',
+      [
+        { offset: 0, value: { x: 1, y: 0 } },
+        { offset: 0.4, value: { x: 1, y: 0 } },
+        { offset: 0.8, value: { x: 1, y: 1 } },
+      ],
+      [[0, 0.4]],
+    ],
+    [
+      'always moving',
+      [
+        { offset: 0, value: 0 },
+        { offset: 1, value: 1 },
+      ],
+      [],
+    ],
+  ])('finds where a track stands still: %s', (_, track, stretches) => {
+    expect(stillStretches(track)).toEqual(stretches);
   });
 });

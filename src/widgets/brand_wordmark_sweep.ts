@@ -190,3 +190,29 @@ export function paintSweepLayer(
 ): void {
   for (const d of layer.draws) drawWordmarkLayer(ctx, image, rect, make, d.color, d.blur);
 }
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b ||
+  (typeof a === 'object' &&
+    typeof b === 'object' &&
+    a !== null &&
+    b !== null &&
+    Object.keys(a).every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]));
+
+/**
+ * The stretches of the cycle, as [from, to) parts of it, through which
+ * `track`'s value stands still (a step at one offset ends a stretch).
+ */
+export function stillStretches<T>(track: Track<T>): [number, number][] {
+  const stretches: [number, number][] = [];
+  let open = false;
+  for (let i = 0; i + 1 < track.length; i++) {
+    const from = track[i];
+    const to = track[i + 1];
+    const still = to.offset > from.offset && sameValue(from.value, to.value);
+    if (still && open) stretches[stretches.length - 1][1] = to.offset;
+    else if (still) stretches.push([from.offset, to.offset]);
+    open = still || (open && to.offset === from.offset && sameValue(from.value, to.value));
+  }
+  return stretches;
+}

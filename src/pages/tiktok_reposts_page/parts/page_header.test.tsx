@@ -12,16 +12,28 @@ interface Started {
 }
 
 let started: Started[] = [];
+let clock = 1234;
 
 beforeEach(() => {
   started = [];
+  clock = 1234;
   vi.spyOn(document, 'timeline', 'get').mockReturnValue({ currentTime: 1234 } as DocumentTimeline);
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   // The page's animations, noted: the test environment runs none.
   (HTMLElement.prototype as unknown as { animate: unknown }).animate = (
     frames: Keyframe[],
     options: KeyframeAnimationOptions,
   ) => {
     const a: Started = { frames, options, startTime: null, currentTime: null, paused: false, cancelled: false };
+    let startTime: number | null = null;
+    // As in the browser: setting a start time plays a paused animation.
+    Object.defineProperty(a, 'startTime', {
+      get: () => startTime,
+      set: (value: number | null) => {
+        startTime = value;
+        if (value !== null) a.paused = false;
+      },
+    });
     started.push(a);
     return Object.assign(a, {
       pause: () => {
@@ -36,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
   vi.restoreAllMocks();
 });
@@ -70,5 +83,35 @@ describe('the header wordmark', () => {
     expect(started.every((a) => !a.paused)).toBe(true);
     view.unmount();
     expect(started.every((a) => a.cancelled)).toBe(true);
+  });
+
+  it('rests each animation while its value stands still and runs it again on the shared start before it moves', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const to = (ms: number) => {
+      const from = clock - 1234;
+      clock = 1234 + ms;
+      vi.advanceTimersByTime(ms - from);
+    };
+    const view = render(<BreathingBrandLogo label="Sorvana" paused={false} />);
+    const moving = (a: Started) => !a.paused && a.startTime === 1234;
+    const windows = started.filter((a) => a.frames.some((f) => String(f.transform ?? '').startsWith('translateX')));
+    expect(windows.length).toBe(8);
+    // The sweep: its windows move.
+    to(600);
+    expect(windows.every(moving)).toBe(true);
+    // Between the sweep's end and the split's return nothing moves.
+    to(2000);
+    expect(started.every((a) => a.paused)).toBe(true);
+    // The split returns and the glow fades; the windows rest where the sweep left them.
+    to(4000);
+    expect(started.filter(moving).length).toBe(7);
+    expect(windows.every((a) => a.paused)).toBe(true);
+    // Just before the cycle starts over, everything runs again on the same start.
+    to(6350);
+    expect(started.every(moving)).toBe(true);
+    to(6400 + 2000);
+    expect(started.every((a) => a.paused)).toBe(true);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
