@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
 import { ListMotion, RepostListMotion } from '../repost_list_motion';
 import { listVideo as video } from '../testing/list_video';
 import { RepostListView } from './repost_list_view';
@@ -129,7 +130,7 @@ const live = (el: Element) => runs.filter((r) => r.el === el && !r.cancelled && 
 function heldLanded(s: ReturnType<typeof setup>, entry: HTMLElement): boolean {
   if (entry.dataset.testid !== 'repost-list-flight') return false;
   if (s.motion.paint().flights.some((f) => f.flight.video.id === entry.dataset.id)) return false;
-  const card = entry.firstElementChild!;
+  const card = entry.querySelector('[data-testid^="removing-repost-card-"]')!;
   const [fly] = runs.filter((r) => r.el === card && !r.cancelled);
   expect(fly).toBeDefined();
   const frames = fly.frames as Array<{ offset: number; opacity?: number }>;
@@ -229,6 +230,36 @@ function expectPlacesOfTheMotion(s: ReturnType<typeof setup>): void {
   expect([...places.keys()].sort()).toEqual([...want.keys()].sort());
   for (const [key, top] of want) expect(places.get(key)).toBeCloseTo(top, 6);
 }
+
+describe('a flight’s clip', () => {
+  it('is its box’s and a slot’s that rises as the card in it sinks: transforms only, cutting it as it collapses', () => {
+    const s = setup(30);
+    s.remove('0');
+    const flight = s.list.querySelector<HTMLElement>('[data-testid="repost-list-flight"]')!;
+    expect(flight.style.overflowY).toBe('clip');
+    expect(flight.style.overflowX).toBe('visible');
+    const slot = flight.firstElementChild as HTMLElement;
+    const card = slot.firstElementChild as HTMLElement;
+    expect(card.dataset.testid).toBe('removing-repost-card-0');
+    expect(slot.style.overflowY).toBe('clip');
+    // No clip path is animated: the page would lay out its layers again on every frame.
+    expect(runs.some((r) => r.frames.some((f) => 'clipPath' in f))).toBe(false);
+    const [rise] = runs.filter((r) => r.el === slot);
+    const [fly] = runs.filter((r) => r.el === card);
+    const moves = (run: Run) =>
+      run.frames
+        .slice(0, -1)
+        .map((f) => ({ at: (f.offset * run.duration) / ListMotion.removeMs, transform: f.transform }));
+    for (const [i, t] of RemovalFlyTransform.breaks.entries()) {
+      const look = RemovalFlyTransform.at(t);
+      const cut = 100 * (1 - look.heightFactor);
+      // What shows is [0, 100 - cut] of the row: the box from 0, the slot up to its risen bottom.
+      expect(moves(rise)[i].at).toBeCloseTo(t, 9);
+      expect(moves(rise)[i].transform).toBe(`translateY(${-cut}px)`);
+      expect(moves(fly)[i].transform).toBe(`translateY(${cut}px) ${look.css()}`);
+    }
+  });
+});
 
 describe('a landing', () => {
   it('draws nothing: the landed flight keeps its last look until the list next draws, or a sweep a while later', () => {

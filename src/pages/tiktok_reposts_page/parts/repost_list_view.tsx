@@ -59,8 +59,6 @@ function useTrack(
   }, [ref, track, property]);
 }
 
-const sides = -100000;
-
 interface ListEntryProps {
   id: string;
   /** The row's index in the list; none while it flies out. */
@@ -80,36 +78,44 @@ interface ListEntryProps {
  * the same element flying out and collapsing, top-aligned and clipped to what
  * is left of its height. A removed row keeps its element: its flight is not a
  * new subtree but the row's own, restyled.
+ *
+ * What is left shows through two clips, its own box's and a slot's inside it
+ * that moves up as much as the card in it moves down, so the slot's bottom
+ * edge rises and the card stays where it flies. Both are transforms on the
+ * compositor: an animated clip path would have the page lay out its layers
+ * again on every frame.
  */
 function ListEntry(props: ListEntryProps) {
   const { flight, reduceMotion } = props;
   const frame = useRef<HTMLDivElement | null>(null);
+  const slot = useRef<HTMLDivElement | null>(null);
   const card = useRef<HTMLDivElement | null>(null);
   useTrack(frame, props.track, 'transform');
   useLayoutEffect(() => {
-    const clip = frame.current;
+    const sliding = slot.current;
     const moving = card.current;
-    if (!clip || !moving || !flight || !animates) return;
-    const at = RemovalFlyTransform.breaks.map((offset) => ({
-      offset,
-      fly: RemovalFlyTransform.at(offset, reduceMotion),
-    }));
+    if (!sliding || !moving || !flight || !animates) return;
+    const at = RemovalFlyTransform.breaks.map((offset) => {
+      const fly = RemovalFlyTransform.at(offset, reduceMotion);
+      return { offset, fly, cut: flight.fullHeight * (1 - fly.heightFactor) };
+    });
     const fly = held(
-      at.map(({ offset, fly }) => ({ offset, transform: fly.css(), opacity: fly.opacity })),
+      at.map(({ offset, fly, cut }) => ({
+        offset,
+        transform: `translateY(${cut}px) ${fly.css()}`,
+        opacity: fly.opacity,
+      })),
       flight.duration,
     );
-    const clipped = held(
-      at.map(({ offset, fly }) => ({
-        offset,
-        clipPath: `inset(0px ${sides}px ${flight.fullHeight * (1 - fly.heightFactor)}px ${sides}px)`,
-      })),
+    const rising = held(
+      at.map(({ offset, cut }) => ({ offset, transform: `translateY(${-cut}px)` })),
       flight.duration,
     );
     // Filled both ways: gone it stays gone, even past its hold.
     const timing = (duration: number): KeyframeAnimationOptions => ({ duration, easing: 'linear', fill: 'both' });
     const animations = [
       moving.animate(fly.keyframes, timing(fly.duration)),
-      clip.animate(clipped.keyframes, timing(clipped.duration)),
+      sliding.animate(rising.keyframes, timing(rising.duration)),
     ];
     for (const a of animations) a.startTime = flight.startedAt;
     return () => {
@@ -117,6 +123,8 @@ function ListEntry(props: ListEntryProps) {
     };
   }, [flight, reduceMotion]);
   const fly = flight && !animates ? RemovalFlyTransform.at(props.t, reduceMotion) : null;
+  // Clipped above and below, open at the sides for the fly-out.
+  const clipped = flight ? ({ overflowX: 'visible', overflowY: 'clip' } as const) : null;
   return (
     <div
       ref={frame}
@@ -129,27 +137,29 @@ function ListEntry(props: ListEntryProps) {
         right: 0,
         top: animates ? props.baseTop : props.top,
         height: flight ? (fly ? flight.fullHeight * fly.heightFactor : flight.fullHeight) : undefined,
-        clipPath: flight ? `inset(0 ${sides}px 0 ${sides}px)` : undefined,
+        ...clipped,
         pointerEvents: flight ? 'none' : undefined,
         // Over the rows, as it flies out across them.
         zIndex: flight ? 1 : undefined,
       }}
     >
-      <div
-        ref={card}
-        data-testid={flight ? `removing-repost-card-${props.id}` : undefined}
-        style={
-          flight
-            ? {
-                transform: fly?.css(),
-                transformOrigin: 'center',
-                opacity: fly?.opacity,
-                willChange: 'transform, opacity',
-              }
-            : undefined
-        }
-      >
-        {props.children}
+      <div ref={slot} style={clipped ? { ...clipped, height: flight?.fullHeight } : undefined}>
+        <div
+          ref={card}
+          data-testid={flight ? `removing-repost-card-${props.id}` : undefined}
+          style={
+            flight
+              ? {
+                  transform: fly?.css(),
+                  transformOrigin: 'center',
+                  opacity: fly?.opacity,
+                  willChange: 'transform, opacity',
+                }
+              : undefined
+          }
+        >
+          {props.children}
+        </div>
       </div>
     </div>
   );
