@@ -20,6 +20,7 @@ import {
   wordmarkSweepPlan,
 } from './brand_wordmark_sweep';
 import { CanvasView } from './canvas_view';
+import type { Ctx2D } from './sorva_glyph_paint';
 
 export interface BrandWordmarkProps {
   /** One cycle from 0 to 1; absent for the static wordmark. */
@@ -203,10 +204,11 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
 
   const layer = (l: SweepLayer, m: Mover, key: number) => (
     <div key={key} data-sweep={m.sweep} style={{ ...fill, ...m.first, mixBlendMode: l.blend }}>
-      <CanvasView
+      <StillPicture
         width={canvasWidth}
         height={canvasHeight}
         deps={[image, l]}
+        ready={image !== null}
         paint={(ctx) => {
           if (image) paintSweepLayer(ctx, image, rect, makeCanvas, l);
         }}
@@ -271,6 +273,70 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
 
 const fill = { position: 'absolute', left: 0, top: 0 } as const;
 
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/**
+ * A picture painted once on a canvas, then shown as an image of the same
+ * pixels once that is decoded: a canvas is a layer of its own that the page
+ * hands to the compositor again with every frame, an image is drawn into the
+ * layer that moves it. `ready` says the painting has what it draws.
+ */
+function StillPicture({
+  width,
+  height,
+  deps,
+  ready,
+  paint,
+}: {
+  width: number;
+  height: number;
+  deps: readonly unknown[];
+  ready: boolean;
+  paint: (ctx: Ctx2D) => void;
+}) {
+  const inputs = [width, height, ...deps];
+  const [shown, setShown] = useState<{ url: string; of: readonly unknown[] } | null>(null);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // An image is let go when another replaces it or the picture goes.
+  useEffect(
+    () => () => {
+      if (shown !== null) URL.revokeObjectURL(shown.url);
+    },
+    [shown],
+  );
+  const onPainted = (canvas: HTMLCanvasElement) => {
+    if (!ready || typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    const of = inputs;
+    const current = () => mounted.current && sameInputs(latest.current, of);
+    canvas.toBlob((blob) => {
+      if (blob === null || !current()) return;
+      const url = URL.createObjectURL(blob);
+      const probe = new Image();
+      probe.src = url;
+      probe.decode().then(
+        () => {
+          if (current()) setShown({ url, of });
+          else URL.revokeObjectURL(url);
+        },
+        // Left on the canvas.
+        () => URL.revokeObjectURL(url),
+      );
+    });
+  };
+  if (shown !== null && sameInputs(shown.of, inputs)) {
+    return <img alt="" src={shown.url} draggable={false} style={{ width, height, display: 'block' }} />;
+  }
+  return <CanvasView width={width} height={height} deps={deps} paint={paint} onPainted={onPainted} />;
+}
 // A resting animation runs again this long before its value moves (a late timer then still finds it
 // running), rests this long after a still stretch begins, and only through stretches this long.
 const restLeadMs = 120;

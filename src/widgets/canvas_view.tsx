@@ -22,6 +22,8 @@ export interface CanvasViewProps {
    * of the render that painted it.
    */
   offPage?: boolean;
+  /** Told each time the canvas has been painted. */
+  onPainted?: (canvas: HTMLCanvasElement) => void;
 }
 
 /**
@@ -52,6 +54,7 @@ export function CanvasView({
   placeholder,
   logTag = 'CanvasView',
   offPage = false,
+  onPainted,
 }: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const offscreen = useRef<OffscreenCanvas | null>(null);
@@ -60,6 +63,8 @@ export function CanvasView({
   latest.current = paint;
   const latestPlaceholder = useRef(placeholder);
   latestPlaceholder.current = placeholder;
+  const latestPainted = useRef(onPainted);
+  latestPainted.current = onPainted;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a finished font load paints again
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -121,6 +126,7 @@ export function CanvasView({
       }
     }
     if (target !== page && offscreen.current) page.drawImage(offscreen.current, 0, 0);
+    latestPainted.current?.(canvas);
   }, [width, height, logTag, fontLoads, ...deps]);
   return (
     <canvas

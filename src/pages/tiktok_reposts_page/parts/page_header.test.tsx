@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathingBrandLogo } from './page_header';
 
@@ -113,5 +113,56 @@ describe('the header wordmark', () => {
     expect(started.every((a) => a.paused)).toBe(true);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows each painted layer as an image of the same pixels, and lets the images go with the wordmark', async () => {
+    // A canvas that takes any drawing, and images that load and decode at once.
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_, key) => (key === 'getTransform' ? () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) : () => undefined),
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const canvasProto = HTMLCanvasElement.prototype as unknown as { toBlob?: (done: (b: Blob) => void) => void };
+    canvasProto.toBlob = (done) => done(new Blob(['png'], { type: 'image/png' }));
+    const made: string[] = [];
+    const revoked: string[] = [];
+    Object.assign(URL, {
+      createObjectURL: () => {
+        made.push(`blob:layer-${made.length}`);
+        return made[made.length - 1];
+      },
+      revokeObjectURL: (url: string) => revoked.push(url),
+    });
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        width = 158;
+        height = 31;
+        set src(_: string) {
+          queueMicrotask(() => this.onload?.());
+        }
+        decode() {
+          return Promise.resolve();
+        }
+      },
+    );
+    try {
+      const view = render(<BreathingBrandLogo label="Sorvana" paused={false} />);
+      await waitFor(() => expect(view.container.querySelectorAll('img')).toHaveLength(8));
+      expect(view.container.querySelectorAll('canvas')).toHaveLength(0);
+      const shown = [...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+      expect(new Set(shown).size).toBe(8);
+      view.unmount();
+      expect(revoked.sort()).toEqual([...made].sort());
+    } finally {
+      delete canvasProto.toBlob;
+      delete (URL as unknown as { createObjectURL?: unknown }).createObjectURL;
+      delete (URL as unknown as { revokeObjectURL?: unknown }).revokeObjectURL;
+      vi.unstubAllGlobals();
+    }
   });
 });
