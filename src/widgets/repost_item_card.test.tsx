@@ -33,6 +33,8 @@ describe('RepostItemCard', () => {
     const img = screen.getByTestId('repost-row-v1').querySelector('img');
     expect(img).not.toBeNull();
     expect(screen.queryByTestId('repost-cover-placeholder-v1')).toBeNull();
+    // Its box is fixed in pixels, so a cover that loads is painted without laying the row out again.
+    expect([img!.style.width, img!.style.height]).toEqual(['56px', '56px']);
     fireEvent.error(img!);
     expect(screen.getByTestId('repost-row-v1').querySelector('img')).toBeNull();
     expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');

@@ -34,6 +34,14 @@ export interface RepostItemCardProps extends RepostCardLook {
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
+/**
+ * Widths already measured, by font and text: a row drawn again (as its flight,
+ * or scrolled back into view) measures nothing anew. Bounded; forgotten when a
+ * face loads, as the same font then measures otherwise.
+ */
+const measured = new Map<string, number>();
+const measuredMax = 4000;
+
 /** Text widths from the page's own fonts; a rough estimate where no canvas exists (DOM tests). */
 export function domMeasure(text: string, style: RowTextStyle): number {
   if (measureContext === undefined) {
@@ -42,12 +50,20 @@ export function domMeasure(text: string, style: RowTextStyle): number {
     } catch {
       measureContext = null;
     }
+    if (measureContext) document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
   }
   const ctx = measureContext;
   if (!ctx || typeof ctx.measureText !== 'function') return text.length * style.size * 0.55;
-  ctx.font = rowFont(style);
+  const font = rowFont(style);
+  const key = `${font}|${style.letterSpacing}|${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  ctx.font = font;
   if ('letterSpacing' in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${style.letterSpacing}px`;
-  return ctx.measureText(text).width;
+  const width = ctx.measureText(text).width;
+  if (measured.size >= measuredMax) measured.clear();
+  measured.set(key, width);
+  return width;
 }
 
 function textCss(style: RowTextStyle): CSSProperties {
@@ -108,7 +124,8 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
           pageImageCache.markFailed(coverCacheKey(image));
           setFailedSrc(image.src);
         }}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        // Sized in pixels: an image whose box does not depend on it is only painted, not laid out, when it loads.
+        style={{ width: layout.cover.width, height: layout.cover.height, objectFit: 'cover', display: 'block' }}
       />
     );
   } else if (props.cover == null) {
