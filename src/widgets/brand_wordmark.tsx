@@ -1,6 +1,6 @@
 // The product's wordmark, tinted warm white: still, drawn at one moment of its
 // light sweep, or with the sweep running.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { brandWordmarkAsset } from './brand_wordmark_asset';
 import {
   type MakeCanvas,
@@ -61,6 +61,35 @@ export function useWordmarkImage(): WordmarkImage | null {
   return image;
 }
 
+/** The wordmark's width at `height`, and its top in a box `boxHeight` tall. */
+function wordmarkGeometry(height: number, boxHeight: number) {
+  return { width: (height * 158) / 31, top: (boxHeight - height) / 2 };
+}
+
+/** The wordmark's box on the page, labelled for screen readers or hidden from them. */
+function WordmarkBox({
+  semanticLabel,
+  width,
+  boxHeight,
+  children,
+}: {
+  semanticLabel?: string;
+  width: number;
+  boxHeight: number;
+  children: ReactNode;
+}) {
+  const semantics = semanticLabel ? { role: 'img', 'aria-label': semanticLabel } : { 'aria-hidden': true };
+  return (
+    <div
+      {...semantics}
+      data-testid="brand-wordmark"
+      style={{ position: 'relative', width, height: boxHeight, flex: 'none' }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function BrandWordmark({
   progress,
   semanticLabel,
@@ -69,15 +98,9 @@ export function BrandWordmark({
   color = wordmarkTint,
 }: BrandWordmarkProps) {
   const image = useWordmarkImage();
-  const width = (height * 158) / 31;
-  const top = (boxHeight - height) / 2;
-  const semantics = semanticLabel ? { role: 'img', 'aria-label': semanticLabel } : { 'aria-hidden': true };
+  const { width, top } = wordmarkGeometry(height, boxHeight);
   return (
-    <div
-      {...semantics}
-      data-testid="brand-wordmark"
-      style={{ position: 'relative', width, height: boxHeight, flex: 'none' }}
-    >
+    <WordmarkBox semanticLabel={semanticLabel} width={width} boxHeight={boxHeight}>
       <CanvasView
         width={width + 2 * bleed}
         height={boxHeight + 2 * bleed}
@@ -94,7 +117,7 @@ export function BrandWordmark({
           )
         }
       />
-    </div>
+    </WordmarkBox>
   );
 }
 
@@ -165,8 +188,7 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
   color = wordmarkTint,
 }: Omit<BrandWordmarkProps, 'progress'> & { running: boolean }) {
   const image = useWordmarkImage();
-  const width = (height * 158) / 31;
-  const top = (boxHeight - height) / 2;
+  const { width, top } = wordmarkGeometry(height, boxHeight);
   const canvasWidth = width + 2 * bleed;
   const canvasHeight = boxHeight + 2 * bleed;
   const rect = useMemo(() => ({ x: bleed, y: bleed + top, width, height }), [top, width, height]);
@@ -215,13 +237,8 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
       />
     </div>
   );
-  const semantics = semanticLabel ? { role: 'img', 'aria-label': semanticLabel } : { 'aria-hidden': true };
   return (
-    <div
-      {...semantics}
-      data-testid="brand-wordmark"
-      style={{ position: 'relative', width, height: boxHeight, flex: 'none' }}
-    >
+    <WordmarkBox semanticLabel={semanticLabel} width={width} boxHeight={boxHeight}>
       <div
         ref={root}
         style={{
@@ -267,7 +284,7 @@ export const SweepingBrandWordmark = memo(function SweepingBrandWordmark({
           );
         })}
       </div>
-    </div>
+    </WordmarkBox>
   );
 });
 
