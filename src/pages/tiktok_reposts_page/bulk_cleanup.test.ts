@@ -120,6 +120,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     translate: (text) => text(t),
     rebuild: () => {},
     flushView: () => {},
+    viewChangesDone: () => {},
     syncBackgroundJobProgress: () => {
       state.backgroundProgress = page.removedCount;
     },

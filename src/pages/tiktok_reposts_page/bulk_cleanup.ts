@@ -106,6 +106,8 @@ export interface BulkCleanupPage {
   rebuild(): void;
   /** Tells the view now, not on the next frame. */
   flushView(): void;
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void;
   syncBackgroundJobProgress(): void;
   leaveBackgroundJobMode(): void;
   finishBackgroundJobIfIdle(): void;
@@ -456,7 +458,11 @@ export class PageBulkCleanup {
       page.removalStopAsked(true);
       changed = true;
     }
-    if (changed) page.rebuild();
+    if (changed) {
+      page.rebuild();
+      // In the same render as the rows' motion these settles started.
+      page.viewChangesDone();
+    }
     const result = job.result;
     // The run's end shows at once.
     if (result !== null) page.flushView();

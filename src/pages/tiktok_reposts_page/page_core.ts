@@ -67,6 +67,8 @@ export interface PageCore {
   rebuild(): void;
   /** Tells the view now what changed since it was last told. */
   flushView(): void;
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
   guard(work: Promise<unknown>, what: string): Promise<void>;
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;

@@ -49,6 +49,7 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
     isGuestMode: false,
     userInfo: null,
     removedCount: 2,
+    totalDeletedCount: 40,
     removalTotal: 5,
     milestoneLabel: null,
     milestonePulse: 0,
@@ -62,7 +63,7 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
 }
 
 describe('the page slices', () => {
-  it('a settled removal makes new count, list and banner slices and keeps the rest', () => {
+  it('a settled removal makes new count, badge, list and banner slices and keeps the rest', () => {
     const ineligible = new Set<string>();
     const before = slicesOf(removing(), ineligible, null);
     const next = slicesOf(
@@ -71,6 +72,7 @@ describe('the page slices', () => {
         selectionVersion: 5,
         receiptsBanner: banner(2),
         removedCount: 3,
+        totalDeletedCount: 41,
         removableCount: 2,
         previousRepostCount: 3,
       }),
@@ -80,6 +82,8 @@ describe('the page slices', () => {
     expect(next.chrome).toBe(before.chrome);
     expect(next.action).toBe(before.action);
     expect(next.count).not.toBe(before.count);
+    expect(next.badge).not.toBe(before.badge);
+    expect(next.badge.value).toBe(41);
     expect(next.list).not.toBe(before.list);
     expect(next.banner).not.toBe(before.banner);
     expect(next.banner.banner?.count).toBe(2);
@@ -97,11 +101,13 @@ describe('the page slices', () => {
     ['a stop is asked', { removalStopRequested: true }, ['action']],
     ['the user connects', { userInfo: { uniqueId: 'x' } as TikTokRepostsPageSnapshot['userInfo'] }, ['chrome']],
     ['the last repost leaves', { reposts: [] }, ['chrome', 'action', 'count', 'list']],
+    ['the lifetime total moves', { totalDeletedCount: 90 }, ['badge']],
+    ['a guest removes one more in the demo', { isGuestMode: true, removedCount: 3 }, ['count', 'action', 'badge']],
   ] as const)('when %s, the parts that show it get a new slice', (_, change, changed) => {
     const ineligible = new Set<string>();
     const before = slicesOf(removing(), ineligible, null);
     const next = slicesOf(removing(change as Partial<TikTokRepostsPageSnapshot>), ineligible, before);
-    for (const key of ['chrome', 'count', 'action', 'list'] as const) {
+    for (const key of ['chrome', 'count', 'badge', 'action', 'list'] as const) {
       if ((changed as readonly string[]).includes(key)) expect(next[key], key).not.toBe(before[key]);
       else expect(next[key], key).toBe(before[key]);
     }

@@ -57,6 +57,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
+  /** Reposts removed on this account in all, as the store counts them. */
+  readonly totalDeletedCount: number;
   /** Reposts on the list when the current or last removal began. */
   readonly removalTotal: number;
   /** The header's milestone while removing ("Halfway there"), or none. */
@@ -105,6 +107,7 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     isGuestMode: page.deps.store.isGuestMode,
     userInfo: page.userInfo(),
     removedCount: page.removal.removedCount,
+    totalDeletedCount: page.deps.store.totalDeletedCount,
     removalTotal: bulk?.removalTotal ?? 0,
     milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
     milestonePulse: bulk?.milestonePulse ?? 0,
@@ -137,8 +140,10 @@ export function pageStateOf(page: PageCore): RepostsPageState {
 export interface TikTokRepostsPageSlices {
   /** The page around the parts: its state, the header, the account card, the framing. */
   readonly chrome: PageChromeSlice;
-  /** The big count, its status line and the cleaned badge. */
+  /** The big count and its status line. */
   readonly count: PageCountSlice;
+  /** The cleaned badge. */
+  readonly badge: PageBadgeSlice;
   /** The primary button. */
   readonly action: PageActionSlice;
   /** The list, its selection bar and its rows. */
@@ -182,6 +187,12 @@ export type PageCountSlice = Pick<
   | 'isGuestMode'
   | 'removedCount'
 >;
+
+export interface PageBadgeSlice {
+  /** The guest's removals in the demo; the lifetime total otherwise. */
+  readonly value: number;
+  readonly isGuestMode: boolean;
+}
 
 export interface PageActionSlice {
   readonly isStartingScan: boolean;
@@ -257,6 +268,10 @@ export function slicesOf(
       hasScanResult: s.hasScanResult,
       isGuestMode: s.isGuestMode,
       removedCount: s.removedCount,
+    }),
+    badge: kept(previous?.badge, {
+      value: s.isGuestMode ? s.removedCount : s.totalDeletedCount,
+      isGuestMode: s.isGuestMode,
     }),
     action: kept(previous?.action, {
       isStartingScan: s.isStartingScan,

@@ -77,6 +77,7 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       translate: (text) => page.ui()?.translate?.(text) ?? '',
       rebuild: () => page.rebuild(),
       flushView: () => page.flushView(),
+      viewChangesDone: () => page.viewChangesDone(),
       syncBackgroundJobProgress: () => page.background.syncProgress(),
       leaveBackgroundJobMode: () => page.background.leave(),
       finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),

@@ -118,6 +118,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   readonly removal: PageRemovalPhase;
 
   private repostOperationId = 0;
+  /** The lifetime removed count of the snapshot the view was last asked to show. */
+  private shownTotalDeleted: number | null = null;
   private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
@@ -203,6 +205,11 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
+  }
+
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void {
+    this.viewNotifications.changesDone();
   }
 
   private tellView(): void {
@@ -399,6 +406,12 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     if (!engineHoldsJob) void this.guard(this.archive.restoreIfNeeded(), 'archive restore');
     if (this.userInfo()?.uniqueId !== this._snapshot?.userInfo?.uniqueId) this.notifyListeners();
     else this._snapshot = null;
+    // A removal's count comes before its settle, which tells the view: the badge waits for that, or the frame.
+    const total = this.deps.store.totalDeletedCount;
+    if (total !== this.shownTotalDeleted) {
+      this.shownTotalDeleted = total;
+      this.viewNotifications.changedByFrame();
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

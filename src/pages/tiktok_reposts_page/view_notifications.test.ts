@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ids, page, scan, setup } from './testing/fake_reposts_page';
+import { DateTime } from '../../core/date_time';
+import { testVideo } from '../../features/scan_archive/testing/fixtures';
+import { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { fakeCleanupEngine, ids, page, scan, settle, setup } from './testing/fake_reposts_page';
 
 /** Frames the test runs by hand. */
 function handFrames() {
@@ -92,5 +95,66 @@ describe('the page tells its view at most once a frame', () => {
     expect(s.state.snapshot.reposts).toHaveLength(n * 30);
     expect(s.state.list.settledExtent).toBeGreaterThan(0);
     expect(measured.mock.calls.length).toBeLessThanOrEqual(n * 30 * 2);
+  });
+
+  it("a settled removal is told at once, in the turn of its rows' motion, with the lifetime total counted before it", async () => {
+    const hand = handFrames();
+    const listed = ids(0, 4).map((id) => testVideo(id));
+    const job = new RepostCleanupJob(
+      { app: 'app-1', uid: '100' },
+      'op-1',
+      listed,
+      new Set(ids(0, 4)),
+      new TodayBatch(listed, listed, new Set()),
+      null,
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+      'manual',
+      null,
+    );
+    const engineListeners = new Set<() => void>();
+    const engine = fakeCleanupEngine({
+      isRunning: true,
+      job,
+      addListener: (l) => void engineListeners.add(l),
+      removeListener: (l) => void engineListeners.delete(l),
+    });
+    const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
+    await settle(s.clock);
+    hand.run();
+    hand.run();
+    const told: Array<[number, number]> = [];
+    s.state.addListener(() => told.push([s.state.snapshot.reposts.length, s.state.slices.badge.value]));
+    const moved = vi.fn();
+    s.state.list.addListener(moved);
+    const store = s.store as { totalDeletedCount: number; notify(): void };
+    const settleOne = (index: number) => {
+      // The engine counts the removal, then settles it and tells its listeners.
+      store.totalDeletedCount += 1;
+      store.notify();
+      job._addResult({ deleted: true, video: listed[index] });
+      job.deletedCount += 1;
+      for (const l of engineListeners) l();
+    };
+    store.totalDeletedCount = 40;
+    settleOne(0);
+    expect(told).toEqual([[3, 41]]);
+    expect(moved).toHaveBeenCalled();
+    // Another settle in the same frame waits for it.
+    settleOne(1);
+    await Promise.resolve();
+    expect(told).toEqual([[3, 41]]);
+    hand.run();
+    expect(told).toEqual([
+      [3, 41],
+      [2, 42],
+    ]);
+    hand.run();
+    // The total moving alone (a sync with the backend) is told on the next frame.
+    store.totalDeletedCount = 90;
+    store.notify();
+    await Promise.resolve();
+    expect(told).toHaveLength(2);
+    hand.run();
+    expect(told.at(-1)).toEqual([2, 90]);
   });
 });

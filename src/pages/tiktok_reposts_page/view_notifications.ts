@@ -1,9 +1,10 @@
 // The page tells its view at most once a frame. A change when the view has
 // not been told this frame is told at the end of the task that made it (a tap
-// answers without waiting, and the several changes one settled removal makes
-// are told once); later changes in the same frame, however many removals
-// settled or pages arrived, are told together on the next frame. The view
-// reads the snapshot then, so the engine and the scan never wait on it.
+// answers without waiting), or as soon as the event that made it is done (the
+// several changes one settled removal makes are told once, in the same render
+// as the list's motion); later changes in the same frame, however many
+// removals settled or pages arrived, are told together on the next frame. The
+// view reads the snapshot then, so the engine and the scan never wait on it.
 import type { ListFrames } from './repost_list_motion';
 
 export class FrameCoalescedNotifications {
@@ -30,6 +31,18 @@ export class FrameCoalescedNotifications {
     });
   }
 
+  /** Something the view shows changed that can wait for the next frame, or for a change told before it. */
+  changedByFrame(): void {
+    if (this.stopped) return;
+    this.pending = true;
+    this.requestFrame();
+  }
+
+  /** The changes of one event are all made: told now, unless the view was told this frame (the frame tells them). */
+  changesDone(): void {
+    if (this.pending && !this.stopped && !this.toldThisFrame) this.tellNow();
+  }
+
   /** What is pending is told now: a tap, the end of a cleanup, the page going. */
   flush(): void {
     if (this.pending && !this.stopped) this.tellNow();
@@ -49,11 +62,14 @@ export class FrameCoalescedNotifications {
   private tellNow(): void {
     this.pending = false;
     this.toldThisFrame = true;
-    if (!this.frameRequested) {
-      this.frameRequested = true;
-      this.frames.request(() => this.onFrame());
-    }
+    this.requestFrame();
     this.tell();
+  }
+
+  private requestFrame(): void {
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    this.frames.request(() => this.onFrame());
   }
 
   private onFrame(): void {

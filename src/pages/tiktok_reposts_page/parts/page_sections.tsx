@@ -57,8 +57,9 @@ export function PageCountBlock({
 }
 
 /**
- * The cleaned badge follows its own number: the store's lifetime total moves
- * it, and the rest of the count block renders without it.
+ * The cleaned badge follows its own number: the store's lifetime total (the
+ * guest's demo count) moves it, told with the page's other changes, and the
+ * rest of the count block renders without it.
  */
 const PageCleanedBadge = memo(function PageCleanedBadge({
   state,
@@ -69,12 +70,10 @@ const PageCleanedBadge = memo(function PageCleanedBadge({
   t: Translations;
   openHistory: () => void;
 }) {
-  const guestRemoved = useListenable(state, (x) => (x.slices.count.isGuestMode ? x.slices.count.removedCount : null));
-  const totalDeletedCount = useListenable(useGlobalStoreOnce(), (g) => g.totalDeletedCount);
-  const guest = guestRemoved !== null;
+  const { value, isGuestMode: guest } = useListenable(state, (x) => x.slices.badge);
   return (
     <CleanedBadge
-      value={guest ? guestRemoved : totalDeletedCount}
+      value={value}
       label={(count) => t.cleanedBadge({ count: formatCount(count) })}
       onTap={() => {
         if (guest) void state.connectTikTok();
