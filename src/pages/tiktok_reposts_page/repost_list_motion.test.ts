@@ -8,6 +8,7 @@ import {
   type ListViewport,
   RepostListMotion,
 } from './repost_list_motion';
+import { ids, page, scan, setup } from './testing/fake_reposts_page';
 import { listVideo as video } from './testing/list_video';
 
 /** The track's value at time `at`, as a linear animation through its frames shows it (the later of equal offsets wins). */
@@ -278,6 +279,44 @@ describe('removed rows', () => {
     expect(m.length).toBe(2);
     m.removeRepost(all.slice(1), all[0], true);
     expect(m.paint().rows.map((r) => r.video.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('the list told with the page', () => {
+  it('a removal reaches the list view in the page view\'s own notification, once a frame; the motion\'s own frames at once', async () => {
+    const queue: Array<() => void> = [];
+    let now = 0;
+    const frames = { request: (cb: () => void) => void queue.push(cb), now: () => now };
+    const run = () => {
+      now += 16;
+      for (const cb of queue.splice(0)) cb();
+    };
+    const s = setup({ pages: [page(ids(0, 30), false)], deps: { frames } });
+    await scan(s);
+    run();
+    run();
+    const told: string[] = [];
+    s.state.list.addListener(() => told.push('list'));
+    s.state.addListener(() => told.push('page'));
+    const [a, b] = s.state.snapshot.reposts;
+    s.state.animateRepostOut(a);
+    // Nothing at once: a list drawn here would be drawn again with the page's changes.
+    expect(told).toEqual([]);
+    await Promise.resolve();
+    expect(told).toEqual(['list', 'page']);
+    // A second removal in the same frame waits for the next frame, with the page's.
+    s.state.animateRepostOut(b);
+    await Promise.resolve();
+    expect(told).toEqual(['list', 'page']);
+    run();
+    expect(told).toEqual(['list', 'page', 'list', 'page']);
+    expect(s.state.list.length).toBe(28);
+    // A motion of the list's own (here a skip) moves it on its frame, without the page.
+    told.length = 0;
+    void s.state.list.animateSkipTo(s.state.list.offsetAt(3));
+    run();
+    expect(told).toContain('list');
+    expect(told).not.toContain('page');
   });
 });
 

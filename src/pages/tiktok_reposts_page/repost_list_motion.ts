@@ -32,6 +32,13 @@ export interface RepostListMotionDeps {
   frames: ListFrames;
   /** The selection click of a pulse. */
   haptic: () => void;
+  /**
+   * Asks the page to tell its view, which then tells the list through
+   * `tellPending` in the same go: a change the page makes to the list (a
+   * removal, a new list, new heights) is drawn in one render with the page's
+   * own changes, at most once a frame. Without it the list's view is told at once.
+   */
+  tellWithPage?: () => void;
 }
 
 export const ListMotion = Object.freeze({
@@ -108,6 +115,8 @@ export class RepostListMotion extends ChangeNotifier {
   private pulseLoop = false;
   private sweep: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
+  /** A change the page made waits for the page to tell its view. */
+  private pendingTell = false;
 
   private _skip = 0;
   private skipFrom = 0;
@@ -142,9 +151,26 @@ export class RepostListMotion extends ChangeNotifier {
   }
 
   override notifyListeners(): void {
+    this.pendingTell = false;
     this._version++;
     super.notifyListeners();
     this.onMoved?.();
+  }
+
+  /** The page changed the list: its view hears of it with the page's own view. */
+  private listChanged(): void {
+    const tell = this.deps.tellWithPage;
+    if (tell === undefined) {
+      this.notifyListeners();
+      return;
+    }
+    this.pendingTell = true;
+    tell();
+  }
+
+  /** The page tells its view now: a change it made to the list is told with it. */
+  tellPending(): void {
+    if (this.pendingTell) this.notifyListeners();
   }
 
   attachViewport(viewport: ListViewport | null): void {
@@ -167,7 +193,7 @@ export class RepostListMotion extends ChangeNotifier {
   setReposts(reposts: readonly TikTokVideo[]): void {
     if (!this.rows.set(reposts)) return;
     this.flights = this.flights.filter((f) => f.anchor === null || this.rows.has(f.anchor));
-    this.notifyListeners();
+    this.listChanged();
   }
 
   /** `reposts` is the list with `added` more at its end (a scanned page): only the new rows are measured. */
@@ -176,13 +202,13 @@ export class RepostListMotion extends ChangeNotifier {
       this.setReposts(reposts);
       return;
     }
-    this.notifyListeners();
+    this.listChanged();
   }
 
   /** Rows may have changed height (selection, rules, a rescan label). */
   invalidateHeights(): void {
     this.rows.invalidate();
-    this.notifyListeners();
+    this.listChanged();
   }
 
   /** Forgets the skip, the flights and every pending motion: the page's list was emptied. */

@@ -153,6 +153,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
       heightOf: (video) => this.listModel.rowHeightOf(video),
       frames: this.deps.frames,
       haptic: () => this.deps.haptic(),
+      tellWithPage: () => this.rebuild(),
     });
     this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
     this.listModel.bind(this.list, this.selection);
@@ -214,6 +215,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   private tellView(): void {
     this.refreshIneligibleIds();
+    this.list.tellPending();
     super.notifyListeners();
   }
 
