@@ -283,7 +283,7 @@ describe('removed rows', () => {
 });
 
 describe('the list told with the page', () => {
-  it('a removal reaches the list view in the page view\'s own notification, once a frame; the motion\'s own frames at once', async () => {
+  it("a removal reaches the list view in the page view's own notification, once a frame; the motion's own frames at once", async () => {
     const queue: Array<() => void> = [];
     let now = 0;
     const frames = { request: (cb: () => void) => void queue.push(cb), now: () => now };

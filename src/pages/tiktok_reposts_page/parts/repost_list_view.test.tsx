@@ -445,3 +445,33 @@ describe('the list view’s top', () => {
     expect(motion.renderBand().from).toBe(-250 - ListMotion.overscan);
   });
 });
+
+describe('the list view’s width', () => {
+  it('is drawn again only when it changes, not as the list’s height changes with each removal', () => {
+    const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { cb: ResizeObserverCallback; els: Element[] };
+        constructor(cb: ResizeObserverCallback) {
+          this.entry = { cb, els: [] };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.els.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    const rows = vi.fn<RenderRow>(() => <div />);
+    const s = setup(6, rows);
+    const widths = observers.find((o) => o.els.length === 1 && o.els[0] === s.list)!;
+    const draws = vi.spyOn(s.motion, 'paint');
+    act(() => widths.cb([], {} as ResizeObserver));
+    expect(draws).not.toHaveBeenCalled();
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
+    act(() => widths.cb([], {} as ResizeObserver));
+    expect(draws).toHaveBeenCalled();
+    expect(rows).toHaveBeenLastCalledWith(expect.anything(), expect.any(Number), 300);
+  });
+});

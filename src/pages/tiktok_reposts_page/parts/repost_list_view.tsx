@@ -491,7 +491,14 @@ export function RepostListView(props: RepostListViewProps) {
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const measure = () => setWidth(list.clientWidth);
+    // The observer also fires as the list's height changes, on every removal: only a new width draws.
+    let known = -1;
+    const measure = () => {
+      const now = list.clientWidth;
+      if (now === known) return;
+      known = now;
+      setWidth(now);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
