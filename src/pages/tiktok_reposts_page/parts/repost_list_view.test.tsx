@@ -307,6 +307,19 @@ describe('the list view’s elements during a cleanup', () => {
     expectPlacesOfTheMotion(s);
   });
 
+  it('at a cleanup’s default pace every removed row flies out in its own row’s element, its card not drawn anew', () => {
+    const s = setup(30);
+    for (let i = 0; i < 8; i++) {
+      const row = s.list.querySelector(`[data-id="${i}"]`);
+      s.remove(String(i));
+      expect(s.list.querySelector(`[data-id="${i}"]`)).toBe(row);
+      // A removal about every 200 ms: three rows fly at once.
+      s.advance(208);
+    }
+    expectPlacesOfTheMotion(s);
+    expectRowsWhereTheMotionDrawsThem(s);
+  });
+
   it('a removal with many flights in the air starts a few animations, however many fly', () => {
     const s = setup(30);
     for (let i = 0; i < 10; i++) {
@@ -317,8 +330,8 @@ describe('the list view’s elements during a cleanup', () => {
     const before = runs.length;
     s.remove('10');
     // The layer's track and the list's padding, the new flight's track, its fly and clip,
-    // and new tracks for the two flights in the layer.
-    expect(runs.length - before).toBeLessThanOrEqual(7);
+    // and new tracks for the three flights in the layer.
+    expect(runs.length - before).toBeLessThanOrEqual(8);
     expectPlacesOfTheMotion(s);
     expectRowsWhereTheMotionDrawsThem(s);
   });

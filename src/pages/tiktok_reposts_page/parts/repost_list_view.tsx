@@ -239,8 +239,13 @@ function inListOrder(paint: ListPaint, inRows: (flight: RemovalFlight) => boolea
   return out;
 }
 
-/** Flights at once in the rows' layer, each taking back the flights below it. */
-const flightsInRows = 2;
+/**
+ * Flights at once in the rows' layer, each taking back the flights below it.
+ * A cleanup at its default pace has up to three in the air; a fourth would get
+ * an element of its own, its card drawn anew, where a flight in the layer only
+ * restarts a track.
+ */
+const flightsInRows = 3;
 
 /**
  * Where each flight is drawn for its whole flight: in its row's own element,
