@@ -407,7 +407,8 @@ describe('a serial run settling behind its requests', () => {
     expect(world.operation.started.map((r) => r.id)).toEqual(['v0', 'v1', 'v2']);
     // Records go out a few at a time, after the settles that queued them.
     expect(recorded).toEqual([]);
-    expect(world.controller.job!.itemResults).toHaveLength(0);
+    // v0 is shown as its count starts; the removals after it wait for that count.
+    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0']);
     held.complete();
     await runEnded(world.controller);
     expect(recorded).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
@@ -435,6 +436,34 @@ describe('a serial run settling behind its requests', () => {
     expect(world.controller.job!.result!.stop).toBe(RepostCleanupStop.complete);
     expect(world.controller.job!.deletedCount).toBe(3);
   });
+
+  it.each([1, 3])(
+    'at concurrency %i, a removal is told to the page in the turn its usage count goes up',
+    async (concurrency) => {
+      let counted = 0;
+      const toldAtCount: number[] = [];
+      const world = await fakeWorld(
+        { concurrency },
+        {
+          usage: {
+            incrementDeleteCount: async () => {
+              counted += 1;
+              const n = counted;
+              // The usage count's listeners render in a microtask: the page's change must be there already.
+              queueMicrotask(() => toldAtCount.push(world.controller.job!.itemResults.length - n));
+            },
+            recordSuccessfulCleanup: async () => {},
+            lastSuccessfulCleanupAt: () => null,
+          },
+        },
+      );
+      world.operation.script = () => {};
+      startAll(world, videos(4));
+      await runEnded(world.controller);
+      expect(world.controller.job!.deletedCount).toBe(4);
+      expect(toldAtCount).toEqual([0, 0, 0, 0]);
+    },
+  );
 
   it('reports a batch behind the next requests: only removals counted and recorded, one batch ahead at most', async () => {
     const held = new Completer<void>();

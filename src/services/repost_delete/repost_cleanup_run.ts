@@ -355,11 +355,15 @@ export class RepostCleanupRun {
     this.historyQueue.push(video);
     if (this.historyQueue.length >= HISTORY_GROUP) this.sendHistory();
     this.job.deletedCount += 1;
-    await this.deps.usage.incrementDeleteCount();
-    if (!this.isCurrent()) return;
-    this.updateArchive(video);
-    this.job._addResult({ deleted: true, video });
-    this.controller._notify();
+    // The page is told in the turn the usage count tells its own listeners, not after
+    // awaiting it: the views of both then render together once for the removal.
+    const counted = this.deps.usage.incrementDeleteCount();
+    if (this.isCurrent()) {
+      this.updateArchive(video);
+      this.job._addResult({ deleted: true, video });
+      this.controller._notify();
+    }
+    await counted;
   }
 
   /** The removal's history record and then its journal mark, kept until `historyWritten`; a failure is only logged. */
