@@ -131,7 +131,10 @@ export class UserStore extends ChangeNotifier {
   get authToken(): string | null {
     const stored = this.readText(authTokenKey);
     if (stored === null) return null;
-    return this.secure().isSealed(stored) ? (this.opened.get(stored) ?? null) : stored;
+    // Only sealed texts are kept opened: a known one is not parsed again on every read.
+    const opened = this.opened.get(stored);
+    if (opened !== undefined) return opened;
+    return this.secure().isSealed(stored) ? null : stored;
   }
 
   /** An account stored without a provider reads as Apple. */
