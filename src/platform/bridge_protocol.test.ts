@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeProtocolError, encodeMessage, type Frame, FrameAssembler } from './bridge_protocol';
+import { BridgeProtocolError, encodeMessage, type Frame, FrameAssembler, splitFrame } from './bridge_protocol';
 
 function roundTrip(value: unknown): unknown {
   const assembler = new FrameAssembler();
@@ -25,19 +25,80 @@ describe('bridge wire codec', () => {
     expect(roundTrip(value)).toEqual(expected);
   });
 
-  it('leaves the caller’s message untouched and counts binary frames in a copy', () => {
-    const message = { t: 'event', cap: 'c', event: 'e', data: { body: new Uint8Array([1]), url: 'u' } };
-    const frames = encodeMessage(message);
-    expect(frames).toHaveLength(2);
-    expect(JSON.parse(frames[0] as string)).toEqual({
+  it('sends a message with bytes as one frame, leaving the caller’s message untouched', () => {
+    const message = {
       t: 'event',
       cap: 'c',
       event: 'e',
-      data: { body: { $bin: 0 }, url: 'u' },
-      bins: 1,
+      data: { body: new Uint8Array([1]), url: 'u', more: [new Uint8Array(0)] },
+    };
+    const frames = encodeMessage(message);
+    expect(frames).toHaveLength(1);
+    const split = splitFrame(frames[0] as Uint8Array);
+    if ('error' in split) throw new Error(split.error);
+    expect(JSON.parse(split.head)).toEqual({
+      t: 'event',
+      cap: 'c',
+      event: 'e',
+      data: { body: { $bin: 0 }, url: 'u', more: [{ $bin: 1 }] },
+      bins: 2,
     });
+    expect(split.parts).toEqual([new Uint8Array([1]), new Uint8Array(0)]);
     expect(message).not.toHaveProperty('bins');
     expect(message.data.body).toBeInstanceOf(Uint8Array);
+    expect(encodeMessage({ t: 'event', cap: 'c', event: 'e', data: 'é' })).toEqual([
+      '{"t":"event","cap":"c","event":"e","data":"é"}',
+    ]);
+  });
+
+  it('hands out each part of a frame as bytes of its own, not a view of the frame', () => {
+    const frame = encodeMessage({
+      t: 'event',
+      cap: 'c',
+      event: 'e',
+      data: [new Uint8Array([1, 2]), new Uint8Array([3])],
+    })[0] as Uint8Array;
+    const [message] = new FrameAssembler().push(frame) as Array<{ data: Uint8Array[] }>;
+    expect(message.data).toEqual([new Uint8Array([1, 2]), new Uint8Array([3])]);
+    for (const part of message.data) expect([part.byteOffset, part.buffer.byteLength]).toEqual([0, part.byteLength]);
+    frame.fill(9);
+    expect(message.data[0]).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it('refuses a frame that cannot be read once, with the id when it has one, and reads the next message', () => {
+    const le = (n: number) => [n & 255, (n >> 8) & 255, (n >> 16) & 255, n >>> 24];
+    const text = (head: object) => [...new TextEncoder().encode(JSON.stringify(head))];
+    const frame = (head: number[], ...parts: number[][]) =>
+      new Uint8Array([...le(head.length), ...head, ...parts.flatMap((p) => [...le(p.length), ...p])]);
+    const call = (bins: number) => text({ t: 'call', id: 7, cap: 'c', method: 'm', bins });
+    const cases: Array<[string, Uint8Array, number | null]> = [
+      ['shorter than a length', new Uint8Array([1, 0]), null],
+      ['a text past its end', new Uint8Array([...le(50), 123]), null],
+      ['a text that is not UTF-8', frame([0xff, 0xfe]), null],
+      ['a text that is not JSON', frame(text({}).slice(1)), null],
+      ['a part past its end', new Uint8Array([...frame(call(1)), ...le(9), 1]), 7],
+      ['a length cut off', new Uint8Array([...frame(call(1), [1]), 0, 0]), 7],
+      ['fewer parts than announced', frame(call(2), [1]), 7],
+      ['more parts than announced', frame(call(1), [1], [2]), 7],
+      ['parts without a count', frame(call(0), [1]), 7],
+      ['more parts than the limit', frame(call(5), [1], [2], [3], [4], [5]), 7],
+      ['more bytes than the limit', frame(call(2), [1, 2, 3, 4, 5, 6], [7, 8, 9, 10, 11]), 7],
+      [
+        'a bad placeholder',
+        frame(text({ t: 'call', id: 7, cap: 'c', method: 'm', args: { $bin: 1 }, bins: 1 }), [1]),
+        7,
+      ],
+    ];
+    const assembler = new FrameAssembler({ maxBins: 4, maxBytes: 10 });
+    for (const [name, bad, id] of cases) {
+      const out = assembler.push(bad);
+      expect(out, name).toHaveLength(1);
+      expect(out[0], name).toMatchObject({ name: 'BridgeProtocolError', id });
+      expect(assembler.heldBytes, name).toBe(0);
+      expect(assembler.push(frame(call(2), [1, 2], [])), name).toEqual([
+        { t: 'call', id: 7, cap: 'c', method: 'm', bins: undefined },
+      ]);
+    }
   });
 
   it.each<[string, unknown, RegExp]>([

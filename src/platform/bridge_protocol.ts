@@ -1,13 +1,17 @@
 // Wire format of the bridge, shared by the page, the host and the in-process
 // link so every path encodes and decodes bytes the same way.
 //
-// Every message is one JSON text frame:
+// Every message is one frame. One without bytes is a JSON text frame:
 //   page → host  {t:'call', id, cap, method, args}
 //   host → page  {t:'result', id, ok:true, value} | {t:'result', id, ok:false, error:{code,message,details}}
 //   host → page  {t:'event', cap, event, data}
 // A Uint8Array anywhere in args, value, details or data is replaced by the
-// placeholder {"$bin": n} and sent as the n-th of the binary frames that
-// follow the text frame; the text frame says how many with `bins: k`. A
+// placeholder {"$bin": n} for the n-th of the message's parts, the JSON text
+// says how many with `bins: k`, and the message goes as one binary frame: the
+// text's byte length (4 bytes, little-endian), the text in UTF-8, then each
+// part as its byte length (4 bytes, little-endian) and its bytes. One frame
+// is one socket message for the receiver to wake for, not 1 + k. Receivers
+// also read the form before it, a text frame followed by k binary frames; a
 // connection is ordered, so frames need no further tagging. A plain object
 // that itself has a "$bin" or "$esc" key is wrapped as {"$esc": {...}} so it
 // is never mistaken for a placeholder.
@@ -53,7 +57,7 @@ export class BridgeProtocolError extends Error {
   }
 }
 
-/** Encodes a message into its text frame and the binary frames after it. */
+/** Encodes a message into its frame: a text frame, or one binary frame with its text and parts. */
 export function encodeMessage(message: object): Frame[] {
   const bins: Uint8Array[] = [];
   const body = lift(message, bins, []) as Record<string, unknown>;
@@ -66,7 +70,54 @@ export function encodeMessage(message: object): Frame[] {
     text.startsWith('{"') && text.endsWith('}')
       ? `${text.slice(0, -1)},"bins":${bins.length}}`
       : JSON.stringify({ ...body, bins: bins.length });
-  return [head, ...bins];
+  return [joinFrame(head, bins)];
+}
+
+const utf8Encoder = new TextEncoder();
+// A text frame's text is checked by the socket; the text of a binary frame is checked here.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function joinFrame(head: string, bins: readonly Uint8Array[]): Uint8Array {
+  const text = utf8Encoder.encode(head);
+  let size = 4 + text.byteLength;
+  for (const bin of bins) size += 4 + bin.byteLength;
+  const frame = new Uint8Array(size);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, text.byteLength, true);
+  frame.set(text, 4);
+  let at = 4 + text.byteLength;
+  for (const bin of bins) {
+    view.setUint32(at, bin.byteLength, true);
+    frame.set(bin, at + 4);
+    at += 4 + bin.byteLength;
+  }
+  return frame;
+}
+
+/** The text and the parts of a binary message frame (views into it), or why it cannot be read (and its text when that could). */
+export function splitFrame(
+  frame: Uint8Array,
+  maxParts = MAX_MESSAGE_BINS,
+): { head: string; parts: Uint8Array[] } | { error: string; head: string | null } {
+  if (frame.byteLength < 4) return { error: 'Binary frame without a message', head: null };
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const headEnd = 4 + view.getUint32(0, true);
+  if (headEnd > frame.byteLength) return { error: 'Message frame ends inside its text', head: null };
+  let head: string;
+  try {
+    head = strictUtf8.decode(frame.subarray(4, headEnd));
+  } catch {
+    return { error: 'Message text is not UTF-8', head: null };
+  }
+  const parts: Uint8Array[] = [];
+  for (let at = headEnd; at < frame.byteLength; ) {
+    if (parts.length >= maxParts) return { error: `Message frame holds more than ${maxParts} parts`, head };
+    const end = at + 4 > frame.byteLength ? Number.POSITIVE_INFINITY : at + 4 + view.getUint32(at, true);
+    if (end > frame.byteLength) return { error: 'Message frame ends inside a part', head };
+    parts.push(frame.subarray(at + 4, end));
+    at = end;
+  }
+  return { head, parts };
 }
 
 // Copy on write: a value that needs no placeholder, escape or toJSON guard is
@@ -162,9 +213,11 @@ function mayNeedLowering(frame: string): boolean {
   return frame.includes('$bin') || frame.includes('$esc') || frame.includes('\\u0024');
 }
 
+const MISCOUNTED = 'Message frame holds another number of parts than it announces';
+
 /** Most binary frames one message may announce. */
 export const MAX_MESSAGE_BINS = 1024;
-/** Most bytes the binary frames of one message may hold together (one WebSocket frame may hold as much). */
+/** Most bytes the parts of one message may hold together (the host's socket takes no larger frame, text and lengths included). */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 export interface FrameLimits {
@@ -202,18 +255,55 @@ export class FrameAssembler {
   }
 
   push(frame: Frame): Array<BridgeMessage | BridgeProtocolError> {
-    if (typeof frame !== 'string') {
-      if (this.discarding) return [];
-      if (!this.head) return [new BridgeProtocolError('Binary frame without a message')];
-      this.bytes += frame.byteLength;
-      if (this.bytes > this.maxBytes) {
-        const id = idOf(this.head);
-        this.drop();
-        return [new BridgeProtocolError(`Message holds more than ${this.maxBytes} bytes`, id)];
-      }
-      this.bins.push(frame);
-      return this.bins.length < this.due ? [] : [this.finish()];
+    if (typeof frame === 'string') return this.text(frame);
+    if (this.discarding) return [];
+    return this.head ? this.part(frame) : this.whole(frame);
+  }
+
+  /** A message in one binary frame: its text, then its parts as binary frames of the older form would bring them. */
+  private whole(frame: Uint8Array): Array<BridgeMessage | BridgeProtocolError> {
+    const split = splitFrame(frame, this.maxBins);
+    if ('error' in split) return [new BridgeProtocolError(split.error, split.head === null ? null : idIn(split.head))];
+    const out = this.text(split.head);
+    if (this.discarding) {
+      // Refused: its parts went with it, in this frame.
+      this.discarding = false;
+      return out;
     }
+    const head = this.head;
+    // Without parts due, the text was unreadable (its error is out) or a whole message.
+    if (head === null) {
+      if (split.parts.length === 0 || out[0] instanceof BridgeProtocolError) return out;
+      return [new BridgeProtocolError(MISCOUNTED, idOf(out[0] as unknown as Record<string, unknown>))];
+    }
+    if (split.parts.length !== this.due) {
+      this.reset();
+      return [new BridgeProtocolError(MISCOUNTED, idOf(head))];
+    }
+    let bytes = 0;
+    for (const part of split.parts) bytes += part.byteLength;
+    if (bytes > this.maxBytes) {
+      this.reset();
+      return [new BridgeProtocolError(`Message holds more than ${this.maxBytes} bytes`, idOf(head))];
+    }
+    // Each part its own bytes, as a binary frame of its own would be.
+    for (const part of split.parts) out.push(...this.part(part.slice()));
+    return out;
+  }
+
+  private part(frame: Uint8Array): Array<BridgeMessage | BridgeProtocolError> {
+    const head = this.head!;
+    this.bytes += frame.byteLength;
+    if (this.bytes > this.maxBytes) {
+      const id = idOf(head);
+      this.drop();
+      return [new BridgeProtocolError(`Message holds more than ${this.maxBytes} bytes`, id)];
+    }
+    this.bins.push(frame);
+    return this.bins.length < this.due ? [] : [this.finish()];
+  }
+
+  private text(frame: string): Array<BridgeMessage | BridgeProtocolError> {
     this.discarding = false;
     const out: Array<BridgeMessage | BridgeProtocolError> = [];
     if (this.head) {
@@ -281,6 +371,16 @@ export class FrameAssembler {
     this.due = 0;
     this.bins = [];
     this.bytes = 0;
+  }
+}
+
+/** The id of a message text that may not be whole or valid. */
+function idIn(text: string): number | string | null {
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed !== null && typeof parsed === 'object' ? idOf(parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
 }
 
