@@ -1,7 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RepostItemCard } from './repost_item_card';
-import { RepostCardColors, RepostKeptGlyph } from './repost_item_card_geometry';
+import {
+  checkPolyline,
+  checkStrokeWidth,
+  RepostCardColors,
+  RepostCardMetrics,
+  RepostKeptGlyph,
+} from './repost_item_card_geometry';
 
 const base = {
   id: 'v1',
@@ -38,6 +44,17 @@ describe('RepostItemCard', () => {
     fireEvent.error(img!);
     expect(screen.getByTestId('repost-row-v1').querySelector('img')).toBeNull();
     expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');
+  });
+
+  it('draws its selection check as a vector, the stroke the replay paints, with no canvas of its own in the row', () => {
+    render(<RepostItemCard {...base} />);
+    const row = screen.getByTestId('repost-row-v1');
+    // A canvas in every row would be a compositor layer of its own on every frame.
+    expect(row.querySelector('canvas')).toBeNull();
+    const check = screen.getByTestId('sorva-selection-mark').querySelector('polyline')!;
+    const side = RepostCardMetrics.markSize - 2 * RepostCardMetrics.markBorder;
+    expect(check.getAttribute('points')).toBe(checkPolyline.map(([x, y]) => `${x * side},${y * side}`).join(' '));
+    expect(check.getAttribute('stroke-width')).toBe(String(checkStrokeWidth));
   });
 
   it('shows a spinner while busy and still reports the checked state; no callback, no toggle', () => {
