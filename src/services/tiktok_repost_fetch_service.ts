@@ -4,6 +4,7 @@ import { Api, ApiBackendException } from '../api/backend_api';
 import { TikTokApi } from '../api/tiktok_client';
 import type { TikTokWebViewCancellationScope } from '../api/tiktok_webview_cancellation_scope';
 import type { Timers } from '../core/async';
+import { debugLog } from '../core/debug_log';
 import type {
   TikTokBackendRequestStage,
   TikTokBackendRequestUrlSource,
@@ -46,7 +47,7 @@ export function defaultTikTokRepostFetchServiceDeps(
   config?: TikTokRepostFetchConfigSource,
 ): TikTokRepostFetchServiceDeps {
   return {
-    log: (line) => console.log(line),
+    log: debugLog,
     createApi: (userInfo) => new TikTokApi(userInfo),
     fetchBackendPage: (query) => Api.tiktokFetchUserRepostVideos(query),
     monotonicMs: () => platform().clock.monotonic(),

@@ -4,6 +4,7 @@ import { Api } from '../../api/backend_api';
 import type { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import type { DateTime } from '../../core/date_time';
+import { debugLog } from '../../core/debug_log';
 import type { Duration } from '../../core/duration';
 import { RepostDeleteHistoryStore } from '../../features/cleanup_history/repost_delete_history_store';
 import { ReplayCoverStore } from '../../features/cleanup_replay/replay_cover_store';
@@ -358,7 +359,7 @@ export function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
     timers,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     createFlowId: () => createRepostScanFlowId(),
-    log: (line) => console.log(line),
+    log: debugLog,
     receiptsCapture: ReceiptsScanCapture.instance,
   };
 }
