@@ -38,6 +38,8 @@ function withCanvases(offscreen: boolean) {
   );
   vi.stubGlobal('devicePixelRatio', 2);
   const made: { width: number; height: number; ctx: ReturnType<typeof recordingContext>; tag: string }[] = [];
+  const closed: string[] = [];
+  let bitmaps = 0;
   if (offscreen)
     vi.stubGlobal(
       'OffscreenCanvas',
@@ -53,10 +55,15 @@ function withCanvases(offscreen: boolean) {
         getContext() {
           return this.ctx;
         }
+        transferToImageBitmap() {
+          bitmaps += 1;
+          const tag = `bitmap${bitmaps}`;
+          return { tag, close: () => void closed.push(tag) };
+        }
       },
     );
   else vi.stubGlobal('OffscreenCanvas', undefined);
-  return { page, made };
+  return { page, made, closed };
 }
 
 describe('a canvas painted off the page', () => {
@@ -105,5 +112,94 @@ describe('a canvas painted off the page', () => {
     render(<CanvasView width={30} height={20} deps={[]} offPage paint={(ctx) => void owners.push(ownerOf(ctx))} />);
     expect(owners).toEqual(['page']);
     expect(page.calls.some((c) => c.startsWith('drawImage'))).toBe(false);
+  });
+});
+
+describe('a canvas painted ahead', () => {
+  /** Idle stretches the test hands out by hand, each with the time it leaves. */
+  function idleStretches() {
+    const waiting: Array<(idle: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (idle: IdleDeadline) => void) => waiting.push(cb));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      if (handle > 0) waiting[handle - 1] = () => {};
+    });
+    return (ms: number) => {
+      for (const cb of waiting.splice(0)) cb({ timeRemaining: () => ms, didTimeout: false });
+    };
+  }
+
+  const guess = (deps: unknown[], painted: string[]) => ({
+    deps,
+    size: () => ({ width: 30, height: 20 }),
+    paint: (ctx: Ctx2D) => void painted.push(`ahead ${deps.join()} on ${ownerOf(ctx)}`),
+  });
+
+  it('paints the guess in an idle stretch long enough, and copies it in when it comes, without painting then', () => {
+    const idle = idleStretches();
+    const { page, made, closed } = withCanvases(true);
+    const painted: string[] = [];
+    const paint = vi.fn((ctx: Ctx2D) => void painted.push(`paint on ${ownerOf(ctx)}`));
+    const view = render(
+      <CanvasView width={30} height={20} deps={[3]} offPage paint={paint} ahead={guess([2], painted)} />,
+    );
+    expect(painted).toEqual(['paint on offscreen']);
+    // Too short a stretch would push the next frame back: it waits for another.
+    idle(2);
+    expect(painted).toHaveLength(1);
+    idle(12);
+    expect(painted).toEqual(['paint on offscreen', 'ahead 2 on offscreen']);
+    const ahead = made[1];
+    expect([ahead.width, ahead.height]).toEqual([60, 40]);
+    expect(ahead.ctx.calls).toContain('setTransform(2,0,0,2,0,0)');
+    page.calls.length = 0;
+    view.rerender(<CanvasView width={30} height={20} deps={[2]} offPage paint={paint} ahead={guess([1], painted)} />);
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(page.calls).toEqual(['reset()', 'drawImage(bitmap1,0,0)']);
+    expect(closed).toEqual(['bitmap1']);
+    // The next guess is painted ahead in turn.
+    idle(12);
+    expect(painted.at(-1)).toBe('ahead 1 on offscreen');
+  });
+
+  it.each([
+    ['other deps', { deps: [5], width: 30 }],
+    ['another size', { deps: [2], width: 31 }],
+  ])('paints as before when %s come, and lets the picture painted ahead go', (_, next) => {
+    const idle = idleStretches();
+    const { page, closed } = withCanvases(true);
+    const painted: string[] = [];
+    const paint = (ctx: Ctx2D) => void painted.push(`paint on ${ownerOf(ctx)}`);
+    const view = render(
+      <CanvasView width={30} height={20} deps={[3]} offPage paint={paint} ahead={guess([2], painted)} />,
+    );
+    idle(12);
+    page.calls.length = 0;
+    view.rerender(<CanvasView width={next.width} height={20} deps={next.deps} offPage paint={paint} ahead={null} />);
+    expect(painted).toEqual(['paint on offscreen', 'ahead 2 on offscreen', 'paint on offscreen']);
+    expect(page.calls.at(-1)).toBe('drawImage(offscreen,0,0)');
+    expect(closed).toEqual(['bitmap1']);
+  });
+
+  it('a guess that throws leaves nothing painted ahead, and one on the page is never painted ahead', () => {
+    const idle = idleStretches();
+    const { page } = withCanvases(true);
+    const paint = vi.fn();
+    const failing = {
+      ...guess([2], []),
+      paint: () => {
+        throw new Error('no face');
+      },
+    };
+    const view = render(<CanvasView width={30} height={20} deps={[3]} offPage paint={paint} ahead={failing} />);
+    idle(12);
+    view.rerender(<CanvasView width={30} height={20} deps={[2]} offPage paint={paint} />);
+    expect(paint).toHaveBeenCalledTimes(2);
+    expect(page.calls.at(-1)).toBe('drawImage(offscreen,0,0)');
+    cleanup();
+
+    const onPage: string[] = [];
+    render(<CanvasView width={30} height={20} deps={[3]} paint={() => {}} ahead={guess([2], onPage)} />);
+    idle(12);
+    expect(onPage).toEqual([]);
   });
 });

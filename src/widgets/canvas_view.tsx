@@ -3,6 +3,15 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { errorText } from '../core/errors';
 import type { Ctx2D } from './sorva_glyph_paint';
 
+type Paint = (ctx: Ctx2D, width: number, height: number) => void;
+
+/** A paint that will probably be asked for next, with what it depends on and its size. */
+export interface AheadPaint {
+  deps: readonly unknown[];
+  size: () => { width: number; height: number };
+  paint: Paint;
+}
+
 export interface CanvasViewProps {
   width: number;
   height: number;
@@ -24,6 +33,40 @@ export interface CanvasViewProps {
   offPage?: boolean;
   /** Told each time the canvas has been painted. */
   onPainted?: (canvas: HTMLCanvasElement) => void;
+  /**
+   * With `offPage`: a paint likely asked for next (its `paint` draws what
+   * `paint` would for those deps), painted ahead while the page is idle, so
+   * that when its deps come the finished picture is only copied in, instead
+   * of painting in the middle of the render that asked for it.
+   */
+  ahead?: AheadPaint | null;
+}
+
+/** A picture painted ahead, and what it was painted for. */
+interface Prepared {
+  deps: readonly unknown[];
+  pixelWidth: number;
+  pixelHeight: number;
+  ratio: number;
+  fontLoads: number;
+  image: ImageBitmap;
+}
+
+// An idle stretch this long paints ahead; a shorter one would push the next frame back.
+const aheadIdleMs = 6;
+const aheadTries = 20;
+
+const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+
+const pixelRatio = () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+
+function canPaintAhead(): boolean {
+  return (
+    typeof requestIdleCallback === 'function' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function'
+  );
 }
 
 /**
@@ -55,6 +98,7 @@ export function CanvasView({
   logTag = 'CanvasView',
   offPage = false,
   onPainted,
+  ahead = null,
 }: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const offscreen = useRef<OffscreenCanvas | null>(null);
@@ -65,11 +109,14 @@ export function CanvasView({
   latestPlaceholder.current = placeholder;
   const latestPainted = useRef(onPainted);
   latestPainted.current = onPainted;
+  const prepared = useRef<Prepared | null>(null);
+  const latestAhead = useRef(ahead);
+  latestAhead.current = ahead;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a finished font load paints again
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+    const ratio = pixelRatio();
     const pixelWidth = Math.max(1, Math.ceil(width * ratio));
     const pixelHeight = Math.max(1, Math.ceil(height * ratio));
     // A new size allocates a new bitmap; an animation repaints at the same size
@@ -91,6 +138,22 @@ export function CanvasView({
       else canvas.width = pixelWidth;
     }
     const page = ctx;
+    const ready = prepared.current;
+    prepared.current = null;
+    if (
+      ready !== null &&
+      sameDeps(ready.deps, deps) &&
+      ready.pixelWidth === pixelWidth &&
+      ready.pixelHeight === pixelHeight &&
+      ready.ratio === ratio &&
+      ready.fontLoads === fontLoads
+    ) {
+      page.drawImage(ready.image, 0, 0);
+      ready.image.close();
+      latestPainted.current?.(canvas);
+      return;
+    }
+    ready?.image.close();
     let target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D = page;
     if (offPage && typeof OffscreenCanvas !== 'undefined') {
       const off = offscreen.current ?? new OffscreenCanvas(pixelWidth, pixelHeight);
@@ -128,6 +191,47 @@ export function CanvasView({
     if (target !== page && offscreen.current) page.drawImage(offscreen.current, 0, 0);
     latestPainted.current?.(canvas);
   }, [width, height, logTag, fontLoads, ...deps]);
+  // After each render: the guess is painted ahead in the next idle stretch long enough for it.
+  useEffect(() => {
+    const guess = offPage ? latestAhead.current : null;
+    if (guess === null || !canPaintAhead()) return;
+    if (prepared.current !== null && sameDeps(prepared.current.deps, guess.deps)) return;
+    let tries = 0;
+    let handle = 0;
+    const paintAhead = (idle: IdleDeadline) => {
+      if (idle.timeRemaining() < aheadIdleMs && !idle.didTimeout) {
+        tries += 1;
+        if (tries < aheadTries) handle = requestIdleCallback(paintAhead);
+        return;
+      }
+      const ratio = pixelRatio();
+      const { width: w, height: h } = guess.size();
+      const pixelWidth = Math.max(1, Math.ceil(w * ratio));
+      const pixelHeight = Math.max(1, Math.ceil(h * ratio));
+      const off = new OffscreenCanvas(pixelWidth, pixelHeight);
+      const ctx = off.getContext('2d');
+      if (!ctx) return;
+      try {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        guess.paint(ctx as unknown as Ctx2D, w, h);
+      } catch {
+        // Painted again when it is asked for, where a failure shows the placeholder.
+        return;
+      }
+      prepared.current?.image.close();
+      const image = off.transferToImageBitmap();
+      prepared.current = { deps: guess.deps, pixelWidth, pixelHeight, ratio, fontLoads, image };
+    };
+    handle = requestIdleCallback(paintAhead);
+    return () => cancelIdleCallback(handle);
+  });
+  useEffect(
+    () => () => {
+      prepared.current?.image.close();
+      prepared.current = null;
+    },
+    [],
+  );
   return (
     <canvas
       ref={ref}

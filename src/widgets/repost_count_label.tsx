@@ -2,9 +2,17 @@
 // video's; a transparent copy of the text on top serves lookup and screen readers.
 import { memo, useMemo } from 'react';
 import { antonFontFamily } from '../config/app_fonts';
-import { CanvasView } from './canvas_view';
-import { countFontSize, countLineHeight, measureCount, paintCount } from './repost_count_label_paint';
+import { type AheadPaint, CanvasView } from './canvas_view';
+import {
+  type CountMetrics,
+  type CountPaint,
+  countFontSize,
+  countLineHeight,
+  measureCount,
+  paintCount,
+} from './repost_count_label_paint';
 import type { TextCtx } from './repost_item_card_paint';
+import type { Ctx2D } from './sorva_glyph_paint';
 
 let measureCtx: TextCtx | null | undefined;
 
@@ -27,18 +35,41 @@ export interface RepostCountLabelProps {
   scanning: boolean;
   pastAccent: number;
   textScale?: number;
+  /** The count most likely shown next (a cleanup's next removal), painted ahead while the page is idle. */
+  ahead?: { text: string; pastAccent: number } | null;
 }
 
-function RepostCountLabelView({ text, scanning, pastAccent, textScale = 1 }: RepostCountLabelProps) {
-  const metrics = useMemo(() => {
-    const ctx = measureContext();
-    if (ctx) return measureCount(ctx, text, textScale);
-    // No canvas (DOM tests): an estimate with Anton's digit width.
-    const advance = 0.46 * countFontSize * textScale + 1.2 * textScale;
-    return { digitAdvance: advance, width: Array.from(text).length * advance, height: 110 * textScale };
-  }, [text, textScale]);
-  // Room for the glow and the split around the box.
-  const bleed = 32;
+function countMetrics(text: string, textScale: number): CountMetrics {
+  const ctx = measureContext();
+  if (ctx) return measureCount(ctx, text, textScale);
+  // No canvas (DOM tests): an estimate with Anton's digit width.
+  const advance = 0.46 * countFontSize * textScale + 1.2 * textScale;
+  return { digitAdvance: advance, width: Array.from(text).length * advance, height: 110 * textScale };
+}
+
+// Room for the glow and the split around the box.
+const bleed = 32;
+
+function countPaint(paint: CountPaint) {
+  return (ctx: Ctx2D) => {
+    ctx.translate(bleed, bleed);
+    paintCount(ctx as unknown as TextCtx, paint);
+  };
+}
+
+function RepostCountLabelView({ text, scanning, pastAccent, textScale = 1, ahead = null }: RepostCountLabelProps) {
+  const metrics = useMemo(() => countMetrics(text, textScale), [text, textScale]);
+  const guess: AheadPaint | null =
+    ahead === null
+      ? null
+      : {
+          deps: [ahead.text, scanning, ahead.pastAccent, textScale],
+          size: () => {
+            const next = countMetrics(ahead.text, textScale);
+            return { width: next.width + 2 * bleed, height: next.height + 2 * bleed };
+          },
+          paint: countPaint({ text: ahead.text, scanning, pastAccent: ahead.pastAccent, scale: textScale }),
+        };
   return (
     <div style={{ position: 'relative', width: metrics.width, height: metrics.height, flex: 'none' }}>
       <CanvasView
@@ -46,11 +77,9 @@ function RepostCountLabelView({ text, scanning, pastAccent, textScale = 1 }: Rep
         height={metrics.height + 2 * bleed}
         deps={[text, scanning, pastAccent, textScale]}
         offPage
+        ahead={guess}
         style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
-        paint={(ctx) => {
-          ctx.translate(bleed, bleed);
-          paintCount(ctx as unknown as TextCtx, { text, scanning, pastAccent, scale: textScale });
-        }}
+        paint={countPaint({ text, scanning, pastAccent, scale: textScale })}
       />
       <div
         data-testid="repost-count-label"

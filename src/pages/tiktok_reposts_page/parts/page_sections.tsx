@@ -36,17 +36,25 @@ export function PageCountBlock({
   openHistory: () => void;
 }) {
   const s = useListenable(state, (x) => x.slices.count);
+  const length = s.reposts.length;
+  // While removing, the next count is one less: it is painted ahead.
+  const next = length - 1;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
       <ElegantRepostCount
-        text={formatCount(s.reposts.length)}
-        length={s.reposts.length}
+        text={formatCount(length)}
+        length={length}
         previousLength={s.previousRepostCount}
         scanning={s.scanAccent}
-        pastAccent={countPastAccent(s.isRemoving, s.reposts.length, s.removalTotal, reduceMotion)}
+        pastAccent={countPastAccent(s.isRemoving, length, s.removalTotal, reduceMotion)}
         reduceMotion={reduceMotion}
         breathes={!s.isRemoving}
         milestonePulse={s.milestonePulse}
+        ahead={
+          s.isRemoving && next >= 0
+            ? { text: formatCount(next), pastAccent: countPastAccent(true, next, s.removalTotal, reduceMotion) }
+            : null
+        }
       />
       <HeaderStatus s={s} t={t} state={state} />
       <div style={{ alignSelf: spread ? 'center' : 'flex-end', marginTop: -6 }}>

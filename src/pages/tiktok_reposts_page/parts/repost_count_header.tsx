@@ -43,6 +43,8 @@ export interface ElegantRepostCountProps {
   /** No cleanup runs: the count breathes while scanning. */
   breathes: boolean;
   milestonePulse: number;
+  /** The count most likely shown next, painted ahead. */
+  ahead?: { text: string; pastAccent: number } | null;
 }
 
 /**
@@ -88,7 +90,12 @@ export function ElegantRepostCount(props: ElegantRepostCountProps) {
       <style>{keyframes}</style>
       <div style={{ animation: breathing ? 'sorvana-count-breathe 1200ms linear infinite' : undefined }}>
         <div ref={entry} data-testid={`repost-count-animation-${props.length}`}>
-          <RepostCountLabel text={props.text} scanning={props.scanning} pastAccent={props.pastAccent} />
+          <RepostCountLabel
+            text={props.text}
+            scanning={props.scanning}
+            pastAccent={props.pastAccent}
+            ahead={props.ahead}
+          />
         </div>
       </div>
     </div>
