@@ -251,6 +251,38 @@ describe('ReplayCoverStore', () => {
       expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(1));
     });
 
+    it('asks the disk whether a cover is there only until the folder was listed, and again after a clear', async () => {
+      const { files, cache, store } = storeWith({ encodePng: async () => bytes(7) });
+      const sources = (id: string) => ({ src: `https://cdn.example/${id}.jpg`, decodeSize: 168 });
+      let asked = 0;
+      const exists = files.exists.bind(files);
+      files.exists = async (path) => {
+        if (path !== dir) asked++;
+        return exists(path);
+      };
+      files.files.set(`${dir}/old.img`, { bytes: bytes(1), modifiedMs: -1 });
+      const capture = async (id: string) => {
+        cache.markLoaded(PageImageCache.keyOf(sources(id).src, 168), shown);
+        await store.captureFromImageCache(id, sources(id));
+      };
+      for (let i = 0; i < 25; i++) await capture(`v${i}`);
+      expect(asked).toBe(25);
+      expect(files.lists).toBe(1);
+      // Listed at the 25th write: what is there is known, new covers are written without asking.
+      for (const id of ['v30', 'v31']) await capture(id);
+      files.files.set(`${dir}/old.img`, { bytes: bytes(1), modifiedMs: -1 });
+      await capture('old');
+      await capture('v3');
+      expect(asked).toBe(25);
+      expect(files.files.get(`${dir}/v31.img`)?.bytes).toEqual(bytes(7));
+      expect(files.files.get(`${dir}/old.img`)?.bytes).toEqual(bytes(1));
+      await store.clear();
+      await capture('v40');
+      await capture('v40');
+      expect(asked).toBe(27);
+      expect(files.files.get(`${dir}/v40.img`)?.bytes).toEqual(bytes(7));
+    });
+
     it('gives up after its time limit', async () => {
       const { files, cache, store } = storeWith({ encodePng: async () => bytes(1), captureTimeoutMs: 20 });
       cache.markPending(key);

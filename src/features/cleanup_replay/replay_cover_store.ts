@@ -79,6 +79,11 @@ export class ReplayCoverStore {
   private writes = 0;
   /** The folder is known to be there: made or found once, not asked about on every write. */
   private folderMade = false;
+  /**
+   * The folder's file names as of its last listing, with this store's own writes
+   * and deletes since: a capture then asks the disk about none. Null when not known.
+   */
+  private names: Set<string> | null = null;
 
   constructor(deps: Partial<ReplayCoverStoreDeps> = {}) {
     this.deps = {
@@ -126,6 +131,7 @@ export class ReplayCoverStore {
         this.folderMade = true;
       }
       await files.writeBytes(path, bytes);
+      this.names?.add(path.slice(directory.length + 1));
       this.writes += 1;
       if (this.writes >= PRUNE_EVERY) {
         this.writes = 0;
@@ -134,6 +140,7 @@ export class ReplayCoverStore {
     } catch {
       // A cover that is not cached is fetched again next time; the folder is looked for again.
       this.folderMade = false;
+      this.names = null;
     }
   }
 
@@ -141,11 +148,14 @@ export class ReplayCoverStore {
   private async prune(directory: string): Promise<void> {
     const files = this.deps.files();
     const entries = (await files.list(directory)).filter((entry) => !entry.isDirectory);
+    const names = new Set(entries.map((entry) => entry.name));
+    this.names = names;
     if (entries.length <= MAX_FILES) return;
     entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
     for (const entry of entries.slice(0, entries.length - MAX_FILES)) {
       try {
         await files.delete(entry.path);
+        names.delete(entry.name);
       } catch {
         // The next prune tries again.
       }
@@ -156,7 +166,7 @@ export class ReplayCoverStore {
   async captureFromImageCache(videoId: string, source: ShownCoverSource | null): Promise<void> {
     try {
       const path = await this.pathOf(videoId);
-      if (path === null || source === null || (await this.deps.files().exists(path))) return;
+      if (path === null || source === null || (await this.stored(path))) return;
       const key = PageImageCache.keyOf(source.src, source.decodeSize);
       if (this.deps.imageCache.status(key) === null) return;
       const controller = new AbortController();
@@ -186,8 +196,16 @@ export class ReplayCoverStore {
     }
   }
 
+  /** Whether the file is there: known from the last listing and this store's writes since, else asked. */
+  private async stored(path: string): Promise<boolean> {
+    const names = this.names;
+    if (names === null) return this.deps.files().exists(path);
+    return names.has(path.slice(path.lastIndexOf('/') + 1));
+  }
+
   async clear(): Promise<void> {
     this.folderMade = false;
+    this.names = null;
     try {
       const directory = await this.directory();
       if (await this.deps.files().exists(directory)) await this.deps.files().delete(directory, { recursive: true });
