@@ -42,8 +42,8 @@ const HOST_BEGIN_LIMIT_MS = 12_000;
 const HOST_CALL_LIMIT_MS = 3_000;
 /** Removals of a serial run whose settling may still run behind the next request. */
 const SETTLES_BEHIND = 2;
-/** Settled removals whose history records are written together. */
-const HISTORY_GROUP = 5;
+/** Settled removals whose history records are written together: a delete-log batch at the default size, one commit of each history box. */
+const HISTORY_GROUP = 10;
 /**
  * A serial run's settle waits for the next request to leave when the pause
  * before it is this short, so the page's render of a removal falls in the wait
