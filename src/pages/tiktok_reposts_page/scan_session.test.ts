@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiBackendException, ApiUnauthorizedException } from '../../api/backend_api';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { TikTokUserInfo } from '../../models/tiktok_user_info';
+import { flushMicrotasks } from '../../platform/testing/fake_clock';
 import { TikTokAccessCheckResult, TikTokAccessStatus } from '../../services/tiktok_access_preflight_service';
 import { fakeCleanupEngine, ids, type Page, page, scan, settle, setup, shownIds } from './testing/fake_reposts_page';
 import { RepostsPageState, TikTokAccessDialogAction } from './tiktok_reposts_page_state';
@@ -107,8 +108,7 @@ describe('scan loop stop conditions', () => {
 });
 
 describe('a scan and its view', () => {
-  it('asks for the next page without waiting for the view, which takes the pages on a frame; the end shows the rest at once', async () => {
-    const frames: Array<() => void> = [];
+  it('asks for the next page without waiting for the view, which takes the pages in the task after them; the end shows the rest at once', async () => {
     let fail!: (e: Error) => void;
     const s = setup({
       pages: [
@@ -117,15 +117,14 @@ describe('a scan and its view', () => {
         page(ids(20, 20), true, 50),
         () => new Promise<never>((_, reject) => (fail = reject)),
       ],
-      deps: { frames: { request: (cb) => void frames.push(cb), now: () => s.clock.monotonic() } },
     });
     void s.state.onPrimaryActionPressed();
-    await settle(s.clock);
-    // Three requests out, no page drawn: no frame has come.
+    for (let i = 0; i < 20; i++) await flushMicrotasks();
+    // Three requests out, no page drawn: the task that draws them has not come.
     expect(s.cursors).toEqual([0, 30, 50]);
     expect(s.state.pageState).toBe(RepostsPageState.scanning);
     expect(shownIds(s.state)).toEqual([]);
-    for (const cb of frames.splice(0)) cb();
+    s.clock.advance(0);
     expect(shownIds(s.state)).toEqual(ids(0, 40));
 
     fail(new Error('SocketException: connection reset'));
