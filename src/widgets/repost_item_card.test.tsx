@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTextDirection } from './media_query';
 import { RepostItemCard } from './repost_item_card';
 import {
   checkPolyline,
@@ -19,6 +20,11 @@ const base = {
   selected: true,
   width: 388,
 };
+
+vi.mock('./media_query', async (actual) => {
+  const real = await actual<typeof import('./media_query')>();
+  return { ...real, useTextDirection: vi.fn(real.useTextDirection) };
+});
 
 afterEach(cleanup);
 
@@ -55,6 +61,17 @@ describe('RepostItemCard', () => {
     const side = RepostCardMetrics.markSize - 2 * RepostCardMetrics.markBorder;
     expect(check.getAttribute('points')).toBe(checkPolyline.map(([x, y]) => `${x * side},${y * side}`).join(' '));
     expect(check.getAttribute('stroke-width')).toBe(String(checkStrokeWidth));
+  });
+
+  it('turns into its flight out (a new fill and highlight) without drawing its body again', () => {
+    const { rerender } = render(<RepostItemCard {...base} />);
+    const drawn = vi.mocked(useTextDirection).mock.calls.length;
+    rerender(<RepostItemCard {...base} backgroundColor="#5A1F24" highlightOpacity={0.08} />);
+    // The body (cover, texts, mark) reads the text direction each time it is drawn.
+    expect(vi.mocked(useTextDirection).mock.calls.length).toBe(drawn);
+    const fill = screen.getByTestId('repost-row-v1').firstElementChild as HTMLElement;
+    expect(fill.style.background).not.toBe('');
+    expect(screen.getByTestId('repost-row-v1').lastElementChild?.getAttribute('style')).toContain('linear-gradient');
   });
 
   it('shows a spinner while busy and still reports the checked state; no callback, no toggle', () => {

@@ -13,6 +13,7 @@ import {
   mirrorRect,
   type Rect,
   RepostCardColors,
+  type RepostCardLayout,
   type RepostCardLook,
   RepostCardMetrics,
   RepostCardType,
@@ -87,15 +88,117 @@ function coverCacheKey(image: { src: string; decodeSize: number }): string {
   return PageImageCache.keyOf(image.src, image.decodeSize);
 }
 
+/** What the card draws inside its fill: the same for a row and for its flight out, so it is not drawn again between them. */
+interface CardBodyProps {
+  id: string;
+  width: number;
+  layout: RepostCardLayout;
+  title: string;
+  handle: string;
+  subtitle: string;
+  coverUrl: string;
+  cover: ReactNode;
+  dateLabel: string | null | undefined;
+  selected: boolean;
+  rescanLabel: string | null | undefined;
+  keptReasonLabel: string | null | undefined;
+  keptReasonIcon: RepostCardLook['keptReasonIcon'];
+  keptByYou: boolean | undefined;
+  busy: boolean | undefined;
+  onOpen: (() => void) | null | undefined;
+  onSelectedChanged: ((selected: boolean) => void) | null | undefined;
+}
+
 function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const { id, width } = props;
   const m = RepostCardMetrics;
-  const appDirection = useTextDirection();
-  const rtl = appDirection === 'rtl';
-  const layout = useMemo(() => layoutRepostItemCard(props, width, domMeasure), [props, width]);
-  const place = (r: Rect) => (rtl ? mirrorRect(r, width) : r);
+  // Only what the boxes depend on: a new fill, highlight or focus ring lays nothing out again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
+  const layout = useMemo(
+    () => layoutRepostItemCard(props, width, domMeasure),
+    [
+      width,
+      props.title,
+      props.subtitle,
+      props.dateLabel,
+      props.selected,
+      props.rescanLabel,
+      props.keptReasonLabel,
+      props.keptReasonIcon,
+      props.busy,
+    ],
+  );
   const focus = props.focusRing ?? 0;
   const highlight = props.highlightOpacity ?? 0;
+  const card = layout.card;
+  return (
+    <div
+      data-testid={`repost-row-${id}`}
+      data-selected={props.selected ? 'true' : 'false'}
+      data-dimmed={layout.dimmed ? 'true' : 'false'}
+      style={{ position: 'relative', width, height: layout.height }}
+    >
+      <div
+        style={{
+          ...at(card),
+          boxSizing: 'border-box',
+          borderRadius: m.radius,
+          background: repostCardFill(props.backgroundColor, layout.dimmed),
+          border: `${m.border}px solid ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
+        }}
+      />
+      <CardBody
+        id={id}
+        width={width}
+        layout={layout}
+        title={props.title}
+        handle={props.handle}
+        subtitle={props.subtitle}
+        coverUrl={props.coverUrl}
+        cover={props.cover}
+        dateLabel={props.dateLabel}
+        selected={props.selected}
+        rescanLabel={props.rescanLabel}
+        keptReasonLabel={props.keptReasonLabel}
+        keptReasonIcon={props.keptReasonIcon}
+        keptByYou={props.keptByYou}
+        busy={props.busy}
+        onOpen={props.onOpen}
+        onSelectedChanged={props.onSelectedChanged}
+      />
+      {focus > 0 ? (
+        <div
+          data-testid={`repost-focus-ring-${id}`}
+          style={{
+            ...at(card),
+            boxSizing: 'border-box',
+            borderRadius: m.radius,
+            border: `${m.focusRingWidth}px solid ${alpha(RepostCardColors.focusRing, focus)}`,
+            boxShadow: `0 0 0 ${m.focusGlowSpread}px ${alpha(RepostCardColors.focusGlow, focus * 0.22)}`,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      {highlight > 0 ? (
+        <div
+          style={{
+            ...at(card),
+            borderRadius: m.radius,
+            background: `linear-gradient(to right, rgba(255,255,255,0), rgba(255,255,255,${Math.min(1, highlight)}), rgba(255,255,255,0))`,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+const CardBody = memo(function CardBody(props: CardBodyProps) {
+  const { id, width, layout } = props;
+  const m = RepostCardMetrics;
+  const appDirection = useTextDirection();
+  const rtl = appDirection === 'rtl';
+  const place = (r: Rect) => (rtl ? mirrorRect(r, width) : r);
   const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
   // A cover that failed to load shows the placeholder, never the browser's broken-image icon.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -148,167 +251,128 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
     height: card.height,
   });
   return (
-    <div
-      data-testid={`repost-row-${id}`}
-      data-selected={props.selected ? 'true' : 'false'}
-      data-dimmed={layout.dimmed ? 'true' : 'false'}
-      style={{ position: 'relative', width, height: layout.height }}
-    >
+    <div style={{ ...at(card), opacity: layout.dimmed ? m.dimmedOpacity : 1 }}>
+      {/* The cover and the texts are one tap target. */}
+      {props.onOpen ? (
+        <button
+          type="button"
+          data-testid={`repost-open-target-${id}`}
+          aria-label={props.title}
+          onClick={props.onOpen}
+          style={{ ...unset, ...at(openArea), cursor: 'pointer' }}
+        />
+      ) : (
+        <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
+      )}
       <div
         style={{
-          ...at(card),
-          boxSizing: 'border-box',
-          borderRadius: m.radius,
-          background: repostCardFill(props.backgroundColor, layout.dimmed),
-          border: `${m.border}px solid ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
+          ...at(place(layout.cover)),
+          borderRadius: m.coverRadius,
+          overflow: 'hidden',
+          background: RepostCardColors.coverFill,
+          pointerEvents: 'none',
         }}
-      />
-      <div style={{ ...at(card), opacity: layout.dimmed ? m.dimmedOpacity : 1 }}>
-        {/* The cover and the texts are one tap target. */}
-        {props.onOpen ? (
-          <button
-            type="button"
-            data-testid={`repost-open-target-${id}`}
-            aria-label={props.title}
-            onClick={props.onOpen}
-            style={{ ...unset, ...at(openArea), cursor: 'pointer' }}
-          />
-        ) : (
-          <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
-        )}
+      >
+        {coverChild}
+      </div>
+      <div
+        dir={contentTextDirection(props.title, appDirection)}
+        style={{
+          ...at(place(layout.titleBox)),
+          ...textCss(RepostCardType.title),
+          textAlign: align,
+          pointerEvents: 'none',
+        }}
+      >
+        {layout.titleText}
+      </div>
+      {layout.dateBox ? (
         <div
-          style={{
-            ...at(place(layout.cover)),
-            borderRadius: m.coverRadius,
-            overflow: 'hidden',
-            background: RepostCardColors.coverFill,
-            pointerEvents: 'none',
-          }}
+          data-testid={`repost-create-date-${id}`}
+          dir="ltr"
+          style={{ ...at(place(layout.dateBox)), ...textCss(RepostCardType.date), pointerEvents: 'none' }}
         >
-          {coverChild}
+          {props.dateLabel}
         </div>
+      ) : null}
+      {layout.subtitleBox && props.subtitle !== '' ? (
         <div
-          dir={contentTextDirection(props.title, appDirection)}
+          dir={contentTextDirection(props.subtitle, appDirection)}
           style={{
-            ...at(place(layout.titleBox)),
-            ...textCss(RepostCardType.title),
+            ...at(place(layout.subtitleBox)),
+            ...textCss(RepostCardType.subtitle),
             textAlign: align,
             pointerEvents: 'none',
           }}
         >
-          {layout.titleText}
+          {layout.subtitleText}
         </div>
-        {layout.dateBox ? (
-          <div
-            data-testid={`repost-create-date-${id}`}
-            dir="ltr"
-            style={{ ...at(place(layout.dateBox)), ...textCss(RepostCardType.date), pointerEvents: 'none' }}
-          >
-            {props.dateLabel}
-          </div>
-        ) : null}
-        {layout.subtitleBox && props.subtitle !== '' ? (
-          <div
-            dir={contentTextDirection(props.subtitle, appDirection)}
-            style={{
-              ...at(place(layout.subtitleBox)),
-              ...textCss(RepostCardType.subtitle),
-              textAlign: align,
-              pointerEvents: 'none',
-            }}
-          >
-            {layout.subtitleText}
-          </div>
-        ) : null}
-        {layout.chip ? (
-          <div
-            data-testid={`repost-rescan-chip-${id}`}
-            dir="ltr"
-            style={{
-              ...at(place(layout.chip)),
-              boxSizing: 'border-box',
-              padding: `${m.chipPaddingY}px ${m.chipPaddingX}px`,
-              border: `1px solid ${RepostCardColors.chipBorder}`,
-              borderRadius: 999,
-              ...textCss(RepostCardType.chip),
-              pointerEvents: 'none',
-            }}
-          >
-            {props.rescanLabel}
-          </div>
-        ) : null}
-        {keptBox && props.keptReasonIcon ? (
-          <div
-            data-testid={`repost-kept-reason-${id}`}
-            role="img"
-            aria-label={props.keptReasonLabel ?? undefined}
-            style={{
-              ...at(keptBox),
-              borderRadius: '50%',
-              background: props.keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
-          </div>
-        ) : null}
-        {/* biome-ignore lint/a11y/useSemanticElements: the tap area is larger than the drawn mark */}
-        <button
-          type="button"
-          data-testid={`repost-selection-target-${id}`}
-          role="checkbox"
-          aria-checked={props.selected}
-          aria-label={props.title}
-          disabled={!onSelectedChanged}
-          onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
+      ) : null}
+      {layout.chip ? (
+        <div
+          data-testid={`repost-rescan-chip-${id}`}
+          dir="ltr"
           style={{
-            ...unset,
-            ...at(place(layout.selectionArea)),
+            ...at(place(layout.chip)),
+            boxSizing: 'border-box',
+            padding: `${m.chipPaddingY}px ${m.chipPaddingX}px`,
+            border: `1px solid ${RepostCardColors.chipBorder}`,
+            borderRadius: 999,
+            ...textCss(RepostCardType.chip),
+            pointerEvents: 'none',
+          }}
+        >
+          {props.rescanLabel}
+        </div>
+      ) : null}
+      {keptBox && props.keptReasonIcon ? (
+        <div
+          data-testid={`repost-kept-reason-${id}`}
+          role="img"
+          aria-label={props.keptReasonLabel ?? undefined}
+          style={{
+            ...at(keptBox),
+            borderRadius: '50%',
+            background: props.keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            cursor: onSelectedChanged ? 'pointer' : undefined,
           }}
         >
-          <div aria-hidden style={{ pointerEvents: 'none' }}>
-            {props.busy ? (
-              <div data-testid="repost-card-busy">
-                <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
-              </div>
-            ) : (
-              <SorvaSelectionMark selected={props.selected} />
-            )}
-          </div>
-        </button>
-      </div>
-      {focus > 0 ? (
-        <div
-          data-testid={`repost-focus-ring-${id}`}
-          style={{
-            ...at(card),
-            boxSizing: 'border-box',
-            borderRadius: m.radius,
-            border: `${m.focusRingWidth}px solid ${alpha(RepostCardColors.focusRing, focus)}`,
-            boxShadow: `0 0 0 ${m.focusGlowSpread}px ${alpha(RepostCardColors.focusGlow, focus * 0.22)}`,
-            pointerEvents: 'none',
-          }}
-        />
+          <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
+        </div>
       ) : null}
-      {highlight > 0 ? (
-        <div
-          style={{
-            ...at(card),
-            borderRadius: m.radius,
-            background: `linear-gradient(to right, rgba(255,255,255,0), rgba(255,255,255,${Math.min(1, highlight)}), rgba(255,255,255,0))`,
-            pointerEvents: 'none',
-          }}
-        />
-      ) : null}
+      {/* biome-ignore lint/a11y/useSemanticElements: the tap area is larger than the drawn mark */}
+      <button
+        type="button"
+        data-testid={`repost-selection-target-${id}`}
+        role="checkbox"
+        aria-checked={props.selected}
+        aria-label={props.title}
+        disabled={!onSelectedChanged}
+        onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
+        style={{
+          ...unset,
+          ...at(place(layout.selectionArea)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: onSelectedChanged ? 'pointer' : undefined,
+        }}
+      >
+        <div aria-hidden style={{ pointerEvents: 'none' }}>
+          {props.busy ? (
+            <div data-testid="repost-card-busy">
+              <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
+            </div>
+          ) : (
+            <SorvaSelectionMark selected={props.selected} />
+          )}
+        </div>
+      </button>
     </div>
   );
-}
+});
 
 const unset: CSSProperties = { all: 'unset', boxSizing: 'border-box' };
 
