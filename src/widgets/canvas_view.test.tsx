@@ -20,6 +20,7 @@ function recordingContext(owner: string) {
     clearRect: record('clearRect'),
     drawImage: record('drawImage'),
     fillRect: record('fillRect'),
+    transferFromImageBitmap: record('transferFromImageBitmap'),
   };
 }
 
@@ -31,7 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function withCanvases(offscreen: boolean) {
+/** `handOver`: off-page pictures can be taken as bitmaps of their own. */
+function withCanvases(offscreen: boolean, { handOver = true } = {}) {
   const page = recordingContext('page');
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => page as unknown as CanvasRenderingContext2D,
@@ -40,38 +42,39 @@ function withCanvases(offscreen: boolean) {
   const made: { width: number; height: number; ctx: ReturnType<typeof recordingContext>; tag: string }[] = [];
   const closed: string[] = [];
   let bitmaps = 0;
-  if (offscreen)
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        readonly tag = 'offscreen';
-        readonly ctx = recordingContext('offscreen');
-        constructor(
-          public width: number,
-          public height: number,
-        ) {
-          made.push(this);
-        }
-        getContext() {
-          return this.ctx;
-        }
-        transferToImageBitmap() {
-          bitmaps += 1;
-          const tag = `bitmap${bitmaps}`;
-          return { tag, close: () => void closed.push(tag) };
-        }
-      },
-    );
-  else vi.stubGlobal('OffscreenCanvas', undefined);
+  if (offscreen) {
+    const Offscreen = class {
+      readonly tag = 'offscreen';
+      readonly ctx = recordingContext('offscreen');
+      constructor(
+        public width: number,
+        public height: number,
+      ) {
+        made.push(this);
+      }
+      getContext() {
+        return this.ctx;
+      }
+      transferToImageBitmap() {
+        bitmaps += 1;
+        const tag = `bitmap${bitmaps}`;
+        return { tag, close: () => void closed.push(tag) };
+      }
+    };
+    if (!handOver) Object.defineProperty(Offscreen.prototype, 'transferToImageBitmap', { value: undefined });
+    vi.stubGlobal('OffscreenCanvas', Offscreen);
+  } else vi.stubGlobal('OffscreenCanvas', undefined);
   return { page, made, closed };
 }
 
 describe('a canvas painted off the page', () => {
   it.each([
-    ['paints', false],
-    ['falls back to its placeholder', true],
-  ])('%s on a canvas off the page at the pixel ratio, then copies it in whole', (_, throws) => {
-    const { page, made } = withCanvases(true);
+    ['paints', false, 'hands the picture over whole', true],
+    ['falls back to its placeholder', true, 'hands the picture over whole', true],
+    ['paints', false, 'copies it in whole where pictures cannot be handed over', false],
+    ['falls back to its placeholder', true, 'copies it in whole where pictures cannot be handed over', false],
+  ])('%s on a canvas off the page at the pixel ratio, then %s', (_, throws, _then, handOver) => {
+    const { page, made } = withCanvases(true, { handOver });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const painted: string[] = [];
     render(
@@ -95,7 +98,7 @@ describe('a canvas painted off the page', () => {
     expect(painted).toEqual(throws ? ['offscreen', 'placeholder on offscreen'] : ['offscreen']);
     expect(made[0].ctx.calls).toContain('setTransform(2,0,0,2,0,0)');
     // The page's canvas is only ever handed the finished picture.
-    expect(page.calls).toEqual(['drawImage(offscreen,0,0)']);
+    expect(page.calls).toEqual(handOver ? ['transferFromImageBitmap(bitmap1)'] : ['drawImage(offscreen,0,0)']);
   });
 
   it('repaints on the same off-page canvas, and paints on the page where there is none', () => {
@@ -154,8 +157,8 @@ describe('a canvas painted ahead', () => {
     page.calls.length = 0;
     view.rerender(<CanvasView width={30} height={20} deps={[2]} offPage paint={paint} ahead={guess([1], painted)} />);
     expect(paint).toHaveBeenCalledTimes(1);
-    expect(page.calls).toEqual(['reset()', 'drawImage(bitmap1,0,0)']);
-    expect(closed).toEqual(['bitmap1']);
+    expect(page.calls).toEqual(['transferFromImageBitmap(bitmap2)']);
+    expect(closed).toEqual([]);
     // The next guess is painted ahead in turn.
     idle(12);
     expect(painted.at(-1)).toBe('ahead 1 on offscreen');
@@ -176,8 +179,8 @@ describe('a canvas painted ahead', () => {
     page.calls.length = 0;
     view.rerender(<CanvasView width={next.width} height={20} deps={next.deps} offPage paint={paint} ahead={null} />);
     expect(painted).toEqual(['paint on offscreen', 'ahead 2 on offscreen', 'paint on offscreen']);
-    expect(page.calls.at(-1)).toBe('drawImage(offscreen,0,0)');
-    expect(closed).toEqual(['bitmap1']);
+    expect(page.calls).toEqual(['transferFromImageBitmap(bitmap3)']);
+    expect(closed).toEqual(['bitmap2']);
   });
 
   it('a guess that throws leaves nothing painted ahead, and one on the page is never painted ahead', () => {
@@ -194,7 +197,7 @@ describe('a canvas painted ahead', () => {
     idle(12);
     view.rerender(<CanvasView width={30} height={20} deps={[2]} offPage paint={paint} />);
     expect(paint).toHaveBeenCalledTimes(2);
-    expect(page.calls.at(-1)).toBe('drawImage(offscreen,0,0)');
+    expect(page.calls.at(-1)).toBe('transferFromImageBitmap(bitmap2)');
     cleanup();
 
     const onPage: string[] = [];

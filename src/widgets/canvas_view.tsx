@@ -15,20 +15,20 @@ export interface AheadPaint {
 export interface CanvasViewProps {
   width: number;
   height: number;
-  paint: (ctx: Ctx2D, width: number, height: number) => void;
+  paint: Paint;
   /** Anything the painting depends on; it repaints when these change. */
   deps: readonly unknown[];
   style?: CSSProperties;
   ariaHidden?: boolean;
   label?: string;
   /** Drawn instead when `paint` throws; by default the canvas is left clear. */
-  placeholder?: (ctx: Ctx2D, width: number, height: number) => void;
+  placeholder?: Paint;
   /** The component tag of the log line of a failed paint. */
   logTag?: string;
   /**
-   * Painted on a canvas off the page, then copied in: a font set on a canvas
-   * in the page first brings the whole page's style up to date, in the middle
-   * of the render that painted it.
+   * Painted on a canvas off the page, then handed over (or copied in): a font
+   * set on a canvas in the page first brings the whole page's style up to
+   * date, in the middle of the render that painted it.
    */
   offPage?: boolean;
   /** Told each time the canvas has been painted. */
@@ -61,12 +61,15 @@ const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
 
 const pixelRatio = () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 
-function canPaintAhead(): boolean {
+/** An off-page picture can be taken whole, as a bitmap of its own. */
+function canHandOver(): boolean {
   return (
-    typeof requestIdleCallback === 'function' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function'
+    typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function'
   );
+}
+
+function canPaintAhead(): boolean {
+  return typeof requestIdleCallback === 'function' && canHandOver();
 }
 
 /**
@@ -119,6 +122,16 @@ export function CanvasView({
     const ratio = pixelRatio();
     const pixelWidth = Math.max(1, Math.ceil(width * ratio));
     const pixelHeight = Math.max(1, Math.ceil(height * ratio));
+    const ready = prepared.current;
+    prepared.current = null;
+    const fits =
+      ready !== null &&
+      sameDeps(ready.deps, deps) &&
+      ready.pixelWidth === pixelWidth &&
+      ready.pixelHeight === pixelHeight &&
+      ready.ratio === ratio &&
+      ready.fontLoads === fontLoads;
+    if (!fits) ready?.image.close();
     // A new size allocates a new bitmap; an animation repaints at the same size
     // every frame, so it only resets the context (state and pixels).
     const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
@@ -126,35 +139,34 @@ export function CanvasView({
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
     }
-    let ctx: CanvasRenderingContext2D | null = null;
-    try {
-      ctx = canvas.getContext('2d');
-    } catch {
-      ctx = null;
+    // Painted off the page, the picture is handed over whole where it can be, not copied.
+    const handOver = offPage && canHandOver() ? canvas.getContext('bitmaprenderer') : null;
+    let page: CanvasRenderingContext2D | null = null;
+    if (handOver === null) {
+      try {
+        page = canvas.getContext('2d');
+      } catch {
+        page = null;
+      }
+      if (!page) return;
+      if (!resized) {
+        if (typeof page.reset === 'function') page.reset();
+        else canvas.width = pixelWidth;
+      }
     }
-    if (!ctx) return;
-    if (!resized) {
-      if (typeof ctx.reset === 'function') ctx.reset();
-      else canvas.width = pixelWidth;
-    }
-    const page = ctx;
-    const ready = prepared.current;
-    prepared.current = null;
-    if (
-      ready !== null &&
-      sameDeps(ready.deps, deps) &&
-      ready.pixelWidth === pixelWidth &&
-      ready.pixelHeight === pixelHeight &&
-      ready.ratio === ratio &&
-      ready.fontLoads === fontLoads
-    ) {
-      page.drawImage(ready.image, 0, 0);
-      ready.image.close();
+    const showBitmap = (image: ImageBitmap) => {
+      if (handOver !== null) handOver.transferFromImageBitmap(image);
+      else {
+        page?.drawImage(image, 0, 0);
+        image.close();
+      }
+    };
+    if (fits && ready !== null) {
+      showBitmap(ready.image);
       latestPainted.current?.(canvas);
       return;
     }
-    ready?.image.close();
-    let target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D = page;
+    let target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = page;
     if (offPage && typeof OffscreenCanvas !== 'undefined') {
       const off = offscreen.current ?? new OffscreenCanvas(pixelWidth, pixelHeight);
       offscreen.current = off;
@@ -168,10 +180,12 @@ export function CanvasView({
         target = offCtx;
       }
     }
-    const draw = (paintWith: (ctx: Ctx2D, width: number, height: number) => void) => {
-      target.setTransform(ratio, 0, 0, ratio, 0, 0);
-      target.clearRect(0, 0, width, height);
-      paintWith(target as unknown as Ctx2D, width, height);
+    if (target === null) return;
+    const paintOn = target;
+    const draw = (paintWith: Paint) => {
+      paintOn.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintOn.clearRect(0, 0, width, height);
+      paintWith(paintOn as unknown as Ctx2D, width, height);
     };
     try {
       draw(latest.current);
@@ -179,7 +193,7 @@ export function CanvasView({
       // A paint that throws must not take the screen with it: start over on a
       // clean context and draw the placeholder.
       console.error(`[${logTag}] paint failed, showing the placeholder: ${errorText(error)}`);
-      if (typeof target.reset === 'function') target.reset();
+      if (typeof paintOn.reset === 'function') paintOn.reset();
       else canvas.width = pixelWidth;
       try {
         const placeholderPaint = latestPlaceholder.current;
@@ -188,7 +202,11 @@ export function CanvasView({
         // A placeholder that cannot paint leaves the canvas clear.
       }
     }
-    if (target !== page && offscreen.current) page.drawImage(offscreen.current, 0, 0);
+    const off = offscreen.current;
+    if (paintOn !== page && off) {
+      if (handOver !== null) showBitmap(off.transferToImageBitmap());
+      else page?.drawImage(off, 0, 0);
+    }
     latestPainted.current?.(canvas);
   }, [width, height, logTag, fontLoads, ...deps]);
   // After each render: the guess is painted ahead in the next idle stretch long enough for it.
