@@ -59,6 +59,39 @@ function useTrack(
   }, [ref, track, property]);
 }
 
+type HeldFrames = ReturnType<typeof held>;
+
+/** Flights' keyframes by height, duration and motion: a cleanup's rows come in a few heights, and each removal would build the same again. */
+const flightFramesMade = new Map<string, { fly: HeldFrames; rising: HeldFrames }>();
+
+/** The card's fly-out with its downward shift, and its slot's rise by the same, as held keyframes. */
+function flightFrames(fullHeight: number, duration: number, reduceMotion: boolean) {
+  const key = `${fullHeight}|${duration}|${reduceMotion}`;
+  const known = flightFramesMade.get(key);
+  if (known) return known;
+  const at = RemovalFlyTransform.breaks.map((offset) => {
+    const fly = RemovalFlyTransform.at(offset, reduceMotion);
+    return { offset, fly, cut: fullHeight * (1 - fly.heightFactor) };
+  });
+  const made = {
+    fly: held(
+      at.map(({ offset, fly, cut }) => ({
+        offset,
+        transform: `translateY(${cut}px) ${fly.css()}`,
+        opacity: fly.opacity,
+      })),
+      duration,
+    ),
+    rising: held(
+      at.map(({ offset, cut }) => ({ offset, transform: `translateY(${-cut}px)` })),
+      duration,
+    ),
+  };
+  if (flightFramesMade.size >= 32) flightFramesMade.clear();
+  flightFramesMade.set(key, made);
+  return made;
+}
+
 interface ListEntryProps {
   id: string;
   /** The row's index in the list; none while it flies out. */
@@ -95,22 +128,7 @@ function ListEntry(props: ListEntryProps) {
     const sliding = slot.current;
     const moving = card.current;
     if (!sliding || !moving || !flight || !animates) return;
-    const at = RemovalFlyTransform.breaks.map((offset) => {
-      const fly = RemovalFlyTransform.at(offset, reduceMotion);
-      return { offset, fly, cut: flight.fullHeight * (1 - fly.heightFactor) };
-    });
-    const fly = held(
-      at.map(({ offset, fly, cut }) => ({
-        offset,
-        transform: `translateY(${cut}px) ${fly.css()}`,
-        opacity: fly.opacity,
-      })),
-      flight.duration,
-    );
-    const rising = held(
-      at.map(({ offset, cut }) => ({ offset, transform: `translateY(${-cut}px)` })),
-      flight.duration,
-    );
+    const { fly, rising } = flightFrames(flight.fullHeight, flight.duration, reduceMotion);
     // Filled both ways: gone it stays gone, even past its hold.
     const timing = (duration: number): KeyframeAnimationOptions => ({ duration, easing: 'linear', fill: 'both' });
     const animations = [
