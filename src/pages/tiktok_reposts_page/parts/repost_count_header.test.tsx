@@ -26,20 +26,49 @@ const props = (length: number, previousLength: number): ElegantRepostCountProps 
   milestonePulse: 0,
 });
 
+/** Element.animate as a log: each animation made, and what was asked of it. */
+function fakeAnimations() {
+  const made: Array<{ target: Element; keyframes: unknown; ms: unknown; log: string[] }> = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const log: string[] = [];
+    made.push({ target: this, keyframes, ms: (options as KeyframeAnimationOptions).duration, log });
+    return {
+      effect: { target: this },
+      finished: new Promise(() => {}),
+      cancel: () => void log.push('cancel'),
+      play: () => void log.push('play'),
+    } as unknown as Animation;
+  });
+  return made;
+}
+
 describe('the big count', () => {
-  it('settles in at each new length on the same canvas, without setting it up again', () => {
-    const animate = vi.spyOn(Element.prototype, 'animate');
+  it('settles in at each new length on the same canvas, playing one motion again from its start while it shrinks', () => {
+    const made = fakeAnimations();
     const view = render(<ElegantRepostCount {...props(5, 6)} />);
     const canvas = view.container.querySelector('canvas');
     view.rerender(<ElegantRepostCount {...props(4, 5)} />);
+    view.rerender(<ElegantRepostCount {...props(3, 4)} />);
     expect(view.container.querySelector('canvas')).toBe(canvas);
-    expect(view.getByTestId('repost-count-animation-4')).toBeTruthy();
-    // The entry motion of 5, then of 4: down by 3 px, from 96.5 % and 76 % opacity.
-    expect(animate).toHaveBeenCalledTimes(2);
-    expect(animate.mock.lastCall?.[0]).toEqual([
+    expect(view.getByTestId('repost-count-animation-3')).toBeTruthy();
+    // The entry motion of 5, played again for 4 and 3: down by 3 px, from 96.5 % and 76 % opacity.
+    expect(made).toHaveLength(1);
+    expect(made[0].keyframes).toEqual([
       { transform: 'translateY(-3px) scale(0.965)', opacity: 0.76 },
       { transform: 'none', opacity: 1 },
     ]);
+    expect(made[0].log).toEqual(['cancel', 'play', 'cancel', 'play']);
+    // A longer list settles in with its own, slower motion; the milestone's new box gets one of its own.
+    view.rerender(<ElegantRepostCount {...props(9, 3)} />);
+    expect(made).toHaveLength(2);
+    expect(made[1].ms).toBe(1400);
+    expect(made[0].log.at(-1)).toBe('cancel');
+    view.rerender(<ElegantRepostCount {...props(8, 9)} />);
+    view.rerender(<ElegantRepostCount {...props(7, 8)} milestonePulse={1} />);
+    expect(made.map((m) => m.ms)).toEqual([360, 1400, 360, 360]);
+    expect(made[3].target).toBe(view.getByTestId('repost-count-animation-7'));
+    view.unmount();
+    expect(made[3].log).toEqual(['cancel']);
   });
 });
 

@@ -50,27 +50,48 @@ export interface ElegantRepostCountProps {
 /**
  * Plays the count's entry motion on `ref` each time the length changes. The
  * label stays mounted: a new canvas for every settled removal would be set up
- * and painted from scratch.
+ * and painted from scratch. A cleanup's every removal plays the same motion:
+ * one animation is played again from its start, not made anew each time.
  */
 function useCountEntry(ref: RefObject<HTMLDivElement | null>, length: number, previous: number, reduce: boolean) {
   const latest = useRef({ previous, reduce });
   latest.current = { previous, reduce };
+  const playing = useRef<{ key: string; animation: Animation } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
     const motion = countEntryMotion(length, latest.current.previous, latest.current.reduce);
-    if (motion.offset === 0 && motion.scale === 1 && motion.opacity === 1) return;
-    const animation = el.animate(
-      [
-        { transform: `translateY(${motion.offset}px) scale(${motion.scale})`, opacity: motion.opacity },
-        { transform: 'none', opacity: 1 },
-      ],
-      { duration: motion.ms, easing: easeOutExpo, fill: 'both' },
-    );
+    const current = playing.current;
+    if (motion.offset === 0 && motion.scale === 1 && motion.opacity === 1) {
+      current?.animation.cancel();
+      playing.current = null;
+      return;
+    }
+    const key = `${motion.ms} ${motion.offset} ${motion.scale} ${motion.opacity}`;
+    if (current !== null && current.key === key && (current.animation.effect as KeyframeEffect | null)?.target === el) {
+      current.animation.cancel();
+      current.animation.play();
+    } else {
+      current?.animation.cancel();
+      const animation = el.animate(
+        [
+          { transform: `translateY(${motion.offset}px) scale(${motion.scale})`, opacity: motion.opacity },
+          { transform: 'none', opacity: 1 },
+        ],
+        { duration: motion.ms, easing: easeOutExpo, fill: 'both' },
+      );
+      playing.current = { key, animation };
+    }
     // A newer length cancels this motion; its `finished` then rejects, which nothing awaits.
-    animation.finished.catch(() => {});
-    return () => animation.cancel();
+    playing.current?.animation.finished.catch(() => {});
   }, [ref, length]);
+  useLayoutEffect(
+    () => () => {
+      playing.current?.animation.cancel();
+      playing.current = null;
+    },
+    [],
+  );
 }
 
 export function ElegantRepostCount(props: ElegantRepostCountProps) {
