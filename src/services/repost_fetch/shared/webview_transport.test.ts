@@ -9,6 +9,7 @@ import {
   decodeWebViewRequestEnvelope,
   fetchRepostListViaWebView,
   navigateRepostListViaWebView,
+  urlPath,
 } from './webview_transport';
 
 const URL_ = 'https://www.tiktok.com/api/repost/item_list/?cursor=0';
@@ -152,5 +153,31 @@ describe('decodeWebViewRequestEnvelope', () => {
     expect(() => decodeWebViewRequestEnvelope('{bad', URL_)).toThrow(
       expect.objectContaining({ name: 'FormatException' }),
     );
+  });
+});
+
+describe('the path a request line names', () => {
+  it("is the URL's own path, whichever address came before", () => {
+    const addresses = [
+      'https://www.tiktok.com/api/repost/item_list/?cursor=0',
+      'https://www.tiktok.com/api/repost/item_list/?cursor=30&x=%20',
+      'https://www.tiktok.com/api/repost/item_list/#frag?x',
+      'https://www.tiktok.com/api/./repost/../item_list/?cursor=60',
+      'https://www.tiktok.com/api/a b/?q',
+      'https://www.tiktok.com',
+      'https://www.tiktok.com?cursor=1',
+      'not a url?x=1',
+      'not a url?x=2',
+      '',
+      'https://www.tiktok.com/api/repost/item_list/?cursor=90',
+    ];
+    const read = (url: string) => {
+      try {
+        return new URL(url).pathname;
+      } catch {
+        return '<invalid>';
+      }
+    };
+    for (const url of addresses) expect(urlPath(url), url).toBe(read(url));
   });
 });

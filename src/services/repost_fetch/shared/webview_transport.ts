@@ -233,12 +233,25 @@ export function trackedWebViewRequest(
   );
 }
 
-function urlPath(url: string): string {
+// A scan's pages differ only in their query, and a URL's path is read from the text before it:
+// the last answer is kept, so the line of each page parses no URL.
+let lastPathOf = '';
+let lastPath = '';
+
+/** The URL's path for a log line. Internal. */
+export function urlPath(url: string): string {
+  const end = url.search(/[?#]/);
+  const head = end === -1 ? url : url.slice(0, end);
+  if (head === lastPathOf && head !== '') return lastPath;
+  let path: string;
   try {
-    return new URL(url).pathname;
+    path = new URL(url).pathname;
   } catch {
-    return '<invalid>';
+    path = '<invalid>';
   }
+  lastPathOf = head;
+  lastPath = path;
+  return path;
 }
 
 function shown(value: unknown): string {
