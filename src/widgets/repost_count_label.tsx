@@ -16,6 +16,14 @@ import type { Ctx2D } from './sorva_glyph_paint';
 
 let measureCtx: TextCtx | null | undefined;
 
+/**
+ * The last counts measured: the next count, measured when painted ahead, is
+ * not measured again in the render that shows it. Forgotten when a face
+ * loads, as the same text then measures otherwise.
+ */
+const measured = new Map<string, CountMetrics>();
+const measuredMax = 4;
+
 function measureContext(): TextCtx | null {
   if (measureCtx === undefined) {
     try {
@@ -26,6 +34,7 @@ function measureContext(): TextCtx | null {
     } catch {
       measureCtx = null;
     }
+    if (measureCtx) document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
   }
   return measureCtx && typeof measureCtx.measureText === 'function' ? measureCtx : null;
 }
@@ -41,7 +50,15 @@ export interface RepostCountLabelProps {
 
 function countMetrics(text: string, textScale: number): CountMetrics {
   const ctx = measureContext();
-  if (ctx) return measureCount(ctx, text, textScale);
+  if (ctx) {
+    const key = `${textScale}|${text}`;
+    const known = measured.get(key);
+    if (known !== undefined) return known;
+    const metrics = measureCount(ctx, text, textScale);
+    if (measured.size >= measuredMax) measured.delete(measured.keys().next().value as string);
+    measured.set(key, metrics);
+    return metrics;
+  }
   // No canvas (DOM tests): an estimate with Anton's digit width.
   const advance = 0.46 * countFontSize * textScale + 1.2 * textScale;
   return { digitAdvance: advance, width: Array.from(text).length * advance, height: 110 * textScale };

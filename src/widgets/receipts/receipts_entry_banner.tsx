@@ -352,8 +352,8 @@ const BandTile = memo(function BandTile({ index, cover, opacity }: { index: numb
   );
 });
 
-/** Darker behind the title, fading to black at both ends. */
-function BandScrim() {
+/** Darker behind the title, fading to black at both ends; the same with every count the banner shows. */
+const BandScrim = memo(function BandScrim() {
   const black = (a: number) => withOpacity('#000000', a);
   return (
     <>
@@ -375,7 +375,7 @@ function BandScrim() {
       />
     </>
   );
-}
+});
 
 /** One line, scaled down to fit the width. */
 function FittedTitle({ text }: { text: string }) {
