@@ -11,6 +11,7 @@ import {
   TikTokBackendRequestStage,
   TikTokBackendRequestUrlSource,
 } from '../models/tiktok_repost_response';
+import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import {
   TikTokRepostFetchPath as Path,
   TikTokRepostFetchStep as Step,
@@ -430,39 +431,55 @@ describe('fetchRepostList: order, disabling and fallback', () => {
     expect(s.api.calls).toEqual([]);
   });
 
-  it('a direct request that runs past 60 s fails the step with the time-out text and aborts it', async () => {
-    const timers: Array<{ cb: () => void; ms: number }> = [];
-    const fakes = fakeService({ timers: { setTimeout: (cb, ms) => timers.push({ cb, ms }), clearTimeout: () => {} } });
-    let aborted = false;
+  it('a direct request that runs past 60 s fails the step with the time-out text and aborts it, each on its own bound', async () => {
+    const clock = new FakeClock(0);
+    const fakes = fakeService({ timers: clock, monotonicMs: () => clock.monotonic() });
+    const aborted: number[] = [];
+    let calls = 0;
     fakes.api.handler = async (_k, abort) => {
-      abort.then(() => {
-        aborted = true;
-      });
+      const call = ++calls;
+      // The first page answers at once; the next two hang until they are aborted.
+      if (call === 1) return new TikTokRequestResult({ itemList: [], hasMore: false, cursor: 0 }, `${ORIGIN}/x`);
+      abort.then(() => aborted.push(call));
       return hang();
     };
-    const run = fakes.service.fetchRepostList(
-      fakes.api.session,
-      TikTokBackendRequestStage.initial,
-      new TikTokWebViewCancellationScope(),
-      0,
-      0,
-      new Set(),
-      new Set(),
-      [Step.directDefault],
-      null,
-      'flow',
-    );
-    while (timers.length === 0) await Promise.resolve();
-    expect(timers[0].ms).toBe(60_000);
-    timers[0].cb();
-    while (timers.length === 1) await new Promise((r) => setTimeout(r, 0));
-    expect(timers[1].ms).toBe(120_000);
-    const result = await run;
-    expect(aborted).toBe(true);
+    const fetch = () =>
+      fakes.service.fetchRepostList(
+        fakes.api.session,
+        TikTokBackendRequestStage.initial,
+        new TikTokWebViewCancellationScope(),
+        0,
+        0,
+        new Set(),
+        new Set(),
+        [Step.directDefault],
+        null,
+        'flow',
+      );
+    expect((await fetch()).failedSteps.size).toBe(0);
+    // A page that starts 20 s after one that ended is bound by its own start, not by the first page's.
+    clock.advance(20_000);
+    const second = fetch();
+    await flushMicrotasks();
+    clock.advance(30_000);
+    const third = fetch();
+    await flushMicrotasks();
+    clock.advance(29_999);
+    await flushMicrotasks();
+    expect(aborted).toEqual([]);
+    clock.advance(1);
+    const result = await second;
+    expect(aborted).toEqual([2]);
     expect(result.response.fallbackError).toBe(
       'Default queries direct request failed: TimeoutException after 0:01:00.000000: [TikTokRepostFetchService] directDefaultQuery timed out after 60s',
     );
     expect(result.failedSteps.has(Step.directDefault)).toBe(true);
+    clock.advance(29_999);
+    await flushMicrotasks();
+    expect(aborted).toEqual([2]);
+    clock.advance(1);
+    expect((await third).failedSteps.has(Step.directDefault)).toBe(true);
+    expect(aborted).toEqual([2, 3]);
   });
 
   it('a page whose data is not a map, or whose items are mistyped, fails the step', async () => {

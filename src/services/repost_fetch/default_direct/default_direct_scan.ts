@@ -18,7 +18,7 @@ export class TikTokDefaultDirectScan {
           context.scope,
           path,
           (signal) => context.api.fetchRepostList(signal, context.cursor),
-          context.env.timers,
+          context.env,
         ),
       );
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokDefault, result.url);

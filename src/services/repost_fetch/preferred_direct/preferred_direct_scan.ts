@@ -19,7 +19,7 @@ export class TikTokPreferredDirectScan {
           context.scope,
           path,
           (signal) => context.api.fetchRepostListWithPreferredRequestUrl(signal, url),
-          context.env.timers,
+          context.env,
         ),
       );
       const response = buildDirectRepostResponse(result.data, RepostRepostSource.tiktokPreferQuery, result.url);

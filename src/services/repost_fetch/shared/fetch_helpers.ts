@@ -54,21 +54,28 @@ export function runCancellableFetchPath<T>(
   );
 }
 
+/** What a bounded HTTP path needs of its environment: timers and the clock they run on. */
+export interface FetchPathClock {
+  timers?: Timers<any>;
+  monotonicMs: () => number;
+}
+
 /**
  * `runCancellableFetchPath` for a request over HTTP, which needs only an abort
  * signal: a stop of `scope` or the time limit aborts it and fails the path at
- * once. One promise, one handler and one timer: a scan runs this for every page.
+ * once. One promise and one handler per page, and the time limits of all the
+ * paths of `clock` on one timer: a scan runs this for every page.
  * Internal.
  */
 export function runAbortableFetchPath<T>(
   scope: TikTokWebViewCancellationScope | null | undefined,
   path: TikTokRepostFetchPath,
   request: (signal: HttpAbortSignal) => PromiseLike<T>,
-  timers: Timers<any> = globalTimers,
+  clock: FetchPathClock,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     if (scope?.isCancelled) throw cancelledPath(path);
-    new AbortableFetchPath(path, resolve, reject, timers).start(scope, request);
+    new AbortableFetchPath(path, resolve, reject, deadlinesOf(clock)).start(scope, request);
   });
 }
 
@@ -76,18 +83,76 @@ function cancelledPath(path: TikTokRepostFetchPath): TikTokWebViewOperationCance
   return new TikTokWebViewOperationCancelled(`repost ${path} request cancelled`);
 }
 
+const deadlinesByClock = new WeakMap<FetchPathClock, PathDeadlines>();
+
+function deadlinesOf(clock: FetchPathClock): PathDeadlines {
+  let deadlines = deadlinesByClock.get(clock);
+  if (!deadlines) {
+    deadlines = new PathDeadlines(clock.timers ?? globalTimers, clock.monotonicMs);
+    deadlinesByClock.set(clock, deadlines);
+  }
+  return deadlines;
+}
+
+/**
+ * The time limits of the paths in flight, on one timer. Every path has the
+ * same limit, so the oldest is always the first due; a path that ends early
+ * leaves the timer alone (a timer set and cleared for every page cost a scan
+ * in Node about 2 %), and when it fires it moves on to the next oldest.
+ */
+class PathDeadlines {
+  /** In the order started, which is the order due. */
+  private readonly running = new Set<AbortableFetchPath<any>>();
+  private timer: unknown = null;
+
+  constructor(
+    private readonly timers: Timers<any>,
+    private readonly now: () => number,
+  ) {}
+
+  add(path: AbortableFetchPath<any>): void {
+    path.deadline = this.now() + CLIENT_PATH_TIMEOUT_SECONDS * 1000;
+    this.running.add(path);
+    if (this.timer === null) this.arm(CLIENT_PATH_TIMEOUT_SECONDS * 1000);
+  }
+
+  delete(path: AbortableFetchPath<any>): void {
+    this.running.delete(path);
+  }
+
+  private arm(ms: number): void {
+    const timer = this.timers.setTimeout(() => this.due(), ms);
+    // Waiting out a limit that nothing runs under any more must not keep a Node process alive.
+    (timer as { unref?: () => void } | null)?.unref?.();
+    this.timer = timer;
+  }
+
+  private due(): void {
+    this.timer = null;
+    const now = this.now();
+    for (const path of this.running) {
+      if (path.deadline > now) {
+        this.arm(Math.max(1, Math.ceil(path.deadline - now)));
+        return;
+      }
+      this.running.delete(path);
+      path.timedOut();
+    }
+  }
+}
+
 /** One run of `runAbortableFetchPath`; its state in fields rather than closures, made once per page. */
 class AbortableFetchPath<T> {
+  deadline = 0;
   private readonly abort = new HttpAbort();
   private settled = false;
   private removeHandler: (() => void) | null = null;
-  private timer: unknown = null;
 
   constructor(
     private readonly path: TikTokRepostFetchPath,
     private readonly resolve: (value: T) => void,
     private readonly reject: (error: unknown) => void,
-    private readonly timers: Timers<any>,
+    private readonly deadlines: PathDeadlines,
   ) {}
 
   start(
@@ -95,16 +160,7 @@ class AbortableFetchPath<T> {
     request: (signal: HttpAbortSignal) => PromiseLike<T>,
   ) {
     if (scope) this.removeHandler = scope.addCancelHandler(() => this.fail(cancelledPath(this.path)));
-    this.timer = this.timers.setTimeout(
-      () =>
-        this.fail(
-          new TimeoutException(
-            `[TikTokRepostFetchService] ${this.path} timed out after ${CLIENT_PATH_TIMEOUT_SECONDS}s`,
-            Duration.seconds(CLIENT_PATH_TIMEOUT_SECONDS),
-          ),
-        ),
-      CLIENT_PATH_TIMEOUT_SECONDS * 1000,
-    );
+    this.deadlines.add(this);
     settleWith(
       () => request(this.abort),
       (value) => {
@@ -113,6 +169,16 @@ class AbortableFetchPath<T> {
       (error) => {
         if (this.end()) this.reject(error);
       },
+    );
+  }
+
+  /** Past its time limit: aborted, and the path fails at once. */
+  timedOut(): void {
+    this.fail(
+      new TimeoutException(
+        `[TikTokRepostFetchService] ${this.path} timed out after ${CLIENT_PATH_TIMEOUT_SECONDS}s`,
+        Duration.seconds(CLIENT_PATH_TIMEOUT_SECONDS),
+      ),
     );
   }
 
@@ -126,7 +192,7 @@ class AbortableFetchPath<T> {
     if (this.settled) return false;
     this.settled = true;
     this.removeHandler?.();
-    this.timers.clearTimeout(this.timer);
+    this.deadlines.delete(this);
     return true;
   }
 }
