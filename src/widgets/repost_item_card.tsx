@@ -136,7 +136,8 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
       data-testid={`repost-row-${id}`}
       data-selected={props.selected ? 'true' : 'false'}
       data-dimmed={layout.dimmed ? 'true' : 'false'}
-      style={{ position: 'relative', width, height: layout.height }}
+      // Its size is its own: what changes inside it lays out nothing around it.
+      style={{ position: 'relative', width, height: layout.height, contain: 'size layout style' }}
     >
       <div
         style={{

@@ -261,6 +261,28 @@ describe('a flight’s clip', () => {
   });
 });
 
+describe('the list’s containment', () => {
+  it('lays out each entry and the list apart from what is around them, and clips no flight', () => {
+    const s = setup(30);
+    s.remove('0');
+    // The list's height is set: size containment leaves its box as it is.
+    expect(s.list.style.contain).toBe('size layout style');
+    const entries = [
+      ...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"], [data-testid="repost-list-flight"]'),
+    ];
+    expect(entries.length).toBeGreaterThan(1);
+    for (const e of entries) expect(e.style.contain).toBe('layout style');
+    // Paint containment would cut the fly-out at the flight's sides and the list's.
+    const flight = s.list.querySelector<HTMLElement>('[data-testid="repost-list-flight"]')!;
+    for (
+      let el: HTMLElement | null = flight.querySelector('[data-testid="removing-repost-card-0"]');
+      el;
+      el = el.parentElement
+    )
+      expect(el.style.contain).not.toMatch(/paint|content|strict/);
+  });
+});
+
 describe('a landing', () => {
   it('draws nothing: the landed flight keeps its last look until the list next draws, or a sweep a while later', () => {
     const s = setup(30);

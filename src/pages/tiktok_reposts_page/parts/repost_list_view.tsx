@@ -159,6 +159,9 @@ function ListEntry(props: ListEntryProps) {
         pointerEvents: flight ? 'none' : undefined,
         // Over the rows, as it flies out across them.
         zIndex: flight ? 1 : undefined,
+        // A row drawn, changed or gone lays out and paints itself alone, not
+        // the entries around it. Layout, not paint: a flight draws past its box.
+        contain: 'layout style',
       }}
     >
       <div ref={slot} style={clipped ? { ...clipped, height: flight?.fullHeight } : undefined}>
@@ -565,6 +568,9 @@ export function RepostListView(props: RepostListViewProps) {
         pointerEvents: props.isRemoving ? 'none' : undefined,
         // Its own layer: rows moving and flying out repaint the list, not the page around it.
         willChange: 'transform',
+        // Its height is set, so what changes in it never lays out the page around it.
+        // Not paint: the flights fly out past its sides.
+        contain: 'size layout style',
       }}
     >
       <div
