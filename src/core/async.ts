@@ -165,3 +165,68 @@ export function delay(ms: number, timers: Timers<any> = globalTimers): Promise<v
     timers.setTimeout(resolve, ms);
   });
 }
+
+/** Work bounded by `SameLimitDeadlines`: its deadline is set when it is added. */
+export interface Deadlined {
+  deadline: number;
+  /** Past its deadline; called once, after it has left the set. */
+  timedOut(): void;
+}
+
+/**
+ * Time limits of one length for the work in flight, on one timer. The oldest
+ * is always the first due; work that ends early leaves the timer alone (a
+ * timer set and cleared for every request costs a run of thousands), and when
+ * it fires it moves on to the next oldest. The timer does not keep a Node
+ * process alive.
+ */
+export class SameLimitDeadlines<T extends Deadlined> {
+  /** In the order added, which is the order due. */
+  private readonly running = new Set<T>();
+  private timer: unknown = null;
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly now: () => number,
+    private readonly timers: Timers<any> = globalTimers,
+  ) {}
+
+  add(work: T): void {
+    work.deadline = this.now() + this.limitMs;
+    this.running.add(work);
+    if (this.timer === null) this.arm(this.limitMs);
+  }
+
+  delete(work: T): void {
+    this.running.delete(work);
+  }
+
+  /** The work still waiting, oldest first. */
+  waiting(): T[] {
+    return [...this.running];
+  }
+
+  close(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(ms: number): void {
+    const timer = this.timers.setTimeout(() => this.due(), ms);
+    (timer as { unref?: () => void } | null)?.unref?.();
+    this.timer = timer;
+  }
+
+  private due(): void {
+    this.timer = null;
+    const now = this.now();
+    for (const work of this.running) {
+      if (work.deadline > now) {
+        this.arm(Math.max(1, Math.ceil(work.deadline - now)));
+        return;
+      }
+      this.running.delete(work);
+      work.timedOut();
+    }
+  }
+}

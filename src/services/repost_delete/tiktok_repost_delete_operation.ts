@@ -8,7 +8,7 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
-import { Completer, settleWith, withTimeout } from '../../core/async';
+import { Completer, SameLimitDeadlines, settleWith, withTimeout } from '../../core/async';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -152,54 +152,8 @@ class BoundedRequest<T> {
   }
 }
 
-/**
- * The deadlines of the requests in flight, on one timer. Every request has the
- * same bound, so the oldest is always the first due; a request that ends early
- * leaves the timer alone, and when it fires it moves on to the next oldest.
- */
-class RequestDeadlines {
-  /** In the order sent, which is the order due. */
-  private readonly running = new Set<BoundedRequest<unknown>>();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly limitMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  add(request: BoundedRequest<any>): void {
-    request.deadline = this.now() + this.limitMs;
-    this.running.add(request);
-    this.timer ??= setTimeout(() => this.due(), this.limitMs);
-  }
-
-  delete(request: BoundedRequest<any>): void {
-    this.running.delete(request);
-  }
-
-  /** Every request still waiting; one past its deadline already failed. */
-  stopAll(): void {
-    for (const request of [...this.running]) request.stop();
-  }
-
-  close(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private due(): void {
-    this.timer = null;
-    const now = this.now();
-    for (const request of this.running) {
-      if (request.deadline > now) {
-        this.timer = setTimeout(() => this.due(), Math.max(1, Math.ceil(request.deadline - now)));
-        return;
-      }
-      this.running.delete(request);
-      request.timedOut();
-    }
-  }
-}
+/** The bounds of the requests in flight, on one timer. */
+type RequestDeadlines = SameLimitDeadlines<BoundedRequest<any>>;
 
 export class TikTokRepostDeleteOperation {
   effectiveTransport = TikTokRepostDeleteTransport.direct;
@@ -238,7 +192,7 @@ export class TikTokRepostDeleteOperation {
       log: deps.log ?? ((line) => console.log(line)),
       requestTimeoutMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     };
-    this.deadlines = new RequestDeadlines(this.deps.requestTimeoutMs, this.deps.monotonic);
+    this.deadlines = new SameLimitDeadlines(this.deps.requestTimeoutMs, this.deps.monotonic);
   }
 
   get isCancelled(): boolean {
@@ -540,7 +494,7 @@ export class TikTokRepostDeleteOperation {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
-    this.deadlines.stopAll();
+    for (const request of this.deadlines.waiting()) request.stop();
     for (const scope of [...this.requestScopes]) void scope.cancel();
     if (this.leaseScope) void this.leaseScope.cancel();
   }
@@ -548,7 +502,7 @@ export class TikTokRepostDeleteOperation {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.deadlines.stopAll();
+    for (const request of this.deadlines.waiting()) request.stop();
     this.deadlines.close();
     await Promise.all([...this.requestScopes].map((scope) => scope.cancel()));
     if (this.leaseScope) await this.leaseScope.cancel();

@@ -6,7 +6,7 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../../api/tiktok_webview_cancellation_scope';
-import { globalTimers, settleWith, type Timers } from '../../../core/async';
+import { globalTimers, SameLimitDeadlines, settleWith, type Timers } from '../../../core/async';
 import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
 import { type RepostRepostSource, TikTokRepostResponse } from '../../../models/tiktok_repost_response';
@@ -83,62 +83,22 @@ function cancelledPath(path: TikTokRepostFetchPath): TikTokWebViewOperationCance
   return new TikTokWebViewOperationCancelled(`repost ${path} request cancelled`);
 }
 
+type PathDeadlines = SameLimitDeadlines<AbortableFetchPath<any>>;
+
+// The paths in flight on a clock share one timer for their time limits.
 const deadlinesByClock = new WeakMap<FetchPathClock, PathDeadlines>();
 
 function deadlinesOf(clock: FetchPathClock): PathDeadlines {
   let deadlines = deadlinesByClock.get(clock);
   if (!deadlines) {
-    deadlines = new PathDeadlines(clock.timers ?? globalTimers, clock.monotonicMs);
+    deadlines = new SameLimitDeadlines(
+      CLIENT_PATH_TIMEOUT_SECONDS * 1000,
+      clock.monotonicMs,
+      clock.timers ?? globalTimers,
+    );
     deadlinesByClock.set(clock, deadlines);
   }
   return deadlines;
-}
-
-/**
- * The time limits of the paths in flight, on one timer. Every path has the
- * same limit, so the oldest is always the first due; a path that ends early
- * leaves the timer alone (a timer set and cleared for every page cost a scan
- * in Node about 2 %), and when it fires it moves on to the next oldest.
- */
-class PathDeadlines {
-  /** In the order started, which is the order due. */
-  private readonly running = new Set<AbortableFetchPath<any>>();
-  private timer: unknown = null;
-
-  constructor(
-    private readonly timers: Timers<any>,
-    private readonly now: () => number,
-  ) {}
-
-  add(path: AbortableFetchPath<any>): void {
-    path.deadline = this.now() + CLIENT_PATH_TIMEOUT_SECONDS * 1000;
-    this.running.add(path);
-    if (this.timer === null) this.arm(CLIENT_PATH_TIMEOUT_SECONDS * 1000);
-  }
-
-  delete(path: AbortableFetchPath<any>): void {
-    this.running.delete(path);
-  }
-
-  private arm(ms: number): void {
-    const timer = this.timers.setTimeout(() => this.due(), ms);
-    // Waiting out a limit that nothing runs under any more must not keep a Node process alive.
-    (timer as { unref?: () => void } | null)?.unref?.();
-    this.timer = timer;
-  }
-
-  private due(): void {
-    this.timer = null;
-    const now = this.now();
-    for (const path of this.running) {
-      if (path.deadline > now) {
-        this.arm(Math.max(1, Math.ceil(path.deadline - now)));
-        return;
-      }
-      this.running.delete(path);
-      path.timedOut();
-    }
-  }
 }
 
 /** One run of `runAbortableFetchPath`; its state in fields rather than closures, made once per page. */
