@@ -411,23 +411,29 @@ describe('the rows the page draws', () => {
   });
 });
 
+/** Resize observers the view makes, each with its callback and the elements it watches. */
+function stubResizeObservers(): Array<{ cb: ResizeObserverCallback; els: Element[] }> {
+  const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private readonly entry: { cb: ResizeObserverCallback; els: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this.entry = { cb, els: [] };
+        observers.push(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.els.push(el);
+      }
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 describe('the list view’s top', () => {
   it('is read after layout, when what is above it resizes, not while the list draws', () => {
-    const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly entry: { cb: ResizeObserverCallback; els: Element[] };
-        constructor(cb: ResizeObserverCallback) {
-          this.entry = { cb, els: [] };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.els.push(el);
-        }
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObservers();
     let top = 300;
     let reads = 0;
     vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
@@ -483,21 +489,7 @@ describe('the list view’s top', () => {
 
 describe('the list view’s width', () => {
   it('is drawn again only when it changes, not as the list’s height changes with each removal', () => {
-    const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly entry: { cb: ResizeObserverCallback; els: Element[] };
-        constructor(cb: ResizeObserverCallback) {
-          this.entry = { cb, els: [] };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.els.push(el);
-        }
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObservers();
     const rows = vi.fn<RenderRow>(() => <div />);
     const s = setup(6, rows);
     const widths = observers.find((o) => o.els.length === 1 && o.els[0] === s.list)!;
