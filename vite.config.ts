@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compileStartChunksEagerly } from './scripts/vite_compile_hints';
+import { reactDomMarkersApart, reactDomMarkersChunkTest } from './scripts/vite_react_dom_markers';
 import { startChunkGroup } from './scripts/vite_start_chunk';
 import { imagePolicy } from './src/config/tiktok_image_hosts';
 
@@ -21,7 +22,7 @@ function imagePolicyTag(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), imagePolicyTag(), compileStartChunksEagerly()],
+  plugins: [react(), imagePolicyTag(), compileStartChunksEagerly(), reactDomMarkersApart()],
   // The replay's frame workers load locale tables on demand.
   worker: { format: 'es' },
   build: {
@@ -48,6 +49,8 @@ export default defineConfig({
           // is a chunk of its own, short to parse again.
           groups: [
             { name: 'delete_transport', test: /\/src\/services\/repost_delete\/delete_transport\.ts$/, priority: 1 },
+            // So are React DOM's (see vite_react_dom_markers.ts).
+            { name: 'react_dom_markers', test: reactDomMarkersChunkTest, priority: 1 },
             startChunkGroup(import.meta.dirname, 'src/main.tsx'),
           ],
         },

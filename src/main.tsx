@@ -1,6 +1,8 @@
 // The entry point: installs the platform, switches the web views' debug
 // logging off, opens the box store, and renders the app.
 import { lazy, Suspense, useEffect, useState } from 'react';
+// Before React DOM loads: the markers it makes as it loads, made where that is cheap under DevTools.
+import 'virtual:react-dom-markers';
 import { createRoot } from 'react-dom/client';
 import { loadCjkFontFaces } from './config/app_font_faces';
 import { AppFonts } from './config/app_fonts';
