@@ -157,4 +157,54 @@ describe('the page tells its view at most once a frame', () => {
     hand.run();
     expect(told.at(-1)).toEqual([2, 90]);
   });
+
+  it('removals settling faster than a paced cleanup are told by frame, each flying out; a settle after a pause is told at once', async () => {
+    const hand = handFrames();
+    const listed = ids(0, 6).map((id) => testVideo(id));
+    const job = new RepostCleanupJob(
+      { app: 'app-1', uid: '100' },
+      'op-1',
+      listed,
+      new Set(ids(0, 6)),
+      new TodayBatch(listed, listed, new Set()),
+      null,
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+      'manual',
+      null,
+    );
+    const engineListeners = new Set<() => void>();
+    const engine = fakeCleanupEngine({
+      isRunning: true,
+      job,
+      addListener: (l) => void engineListeners.add(l),
+      removeListener: (l) => void engineListeners.delete(l),
+    });
+    const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
+    await settle(s.clock);
+    hand.run();
+    hand.run();
+    const told: number[] = [];
+    s.state.addListener(() => told.push(s.state.snapshot.reposts.length));
+    const settleOne = async (index: number) => {
+      job._addResult({ deleted: true, video: listed[index] });
+      job.deletedCount += 1;
+      for (const l of engineListeners) l();
+      await Promise.resolve();
+    };
+    await settleOne(0);
+    expect(told).toEqual([5]);
+    // The next settle comes one frame later: neither its task nor its end tells it.
+    hand.run();
+    await settleOne(1);
+    expect(told).toEqual([5]);
+    await settleOne(2);
+    expect(told).toEqual([5]);
+    hand.run();
+    expect(told).toEqual([5, 3]);
+    expect(s.state.list.flightCount).toBe(3);
+    // After a pause as long as a paced cleanup's, a settle is told in its own task again.
+    for (let i = 0; i < 4; i++) hand.run();
+    await settleOne(3);
+    expect(told).toEqual([5, 3, 2]);
+  });
 });

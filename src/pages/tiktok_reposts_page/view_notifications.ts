@@ -5,7 +5,12 @@
 // as the list's motion); later changes in the same frame, however many
 // removals settled or pages arrived, are told together on the next frame. The
 // view reads the snapshot then, so the engine and the scan never wait on it.
+// Removals settling faster than a paced cleanup allows are all told by frame:
+// rendered in their settle, each would cost a render, and a frame of its own.
 import type { ListFrames } from './repost_list_motion';
+
+/** Events closer than this (a paced cleanup waits at least 50 ms between removals) wait for the frame. */
+const fastEventsMs = 50;
 
 export class FrameCoalescedNotifications {
   private toldThisFrame = false;
@@ -13,6 +18,9 @@ export class FrameCoalescedNotifications {
   private endOfTask = false;
   private frameRequested = false;
   private stopped = false;
+  /** This task's changes wait for the frame, not for its end. */
+  private byFrame = false;
+  private lastDoneAt: number | null = null;
 
   constructor(
     private readonly frames: ListFrames,
@@ -27,7 +35,9 @@ export class FrameCoalescedNotifications {
     this.endOfTask = true;
     queueMicrotask(() => {
       this.endOfTask = false;
-      if (!this.toldThisFrame) this.flush();
+      const byFrame = this.byFrame;
+      this.byFrame = false;
+      if (!this.toldThisFrame && !byFrame) this.flush();
     });
   }
 
@@ -38,9 +48,21 @@ export class FrameCoalescedNotifications {
     this.requestFrame();
   }
 
-  /** The changes of one event are all made: told now, unless the view was told this frame (the frame tells them). */
+  /**
+   * The changes of one event are all made: told now, unless the view was told
+   * this frame or the event came hard on the last one (the frame tells them).
+   */
   changesDone(): void {
-    if (this.pending && !this.stopped && !this.toldThisFrame) this.tellNow();
+    if (!this.pending || this.stopped) return;
+    const now = this.frames.now();
+    const fast = this.lastDoneAt !== null && now - this.lastDoneAt < fastEventsMs;
+    this.lastDoneAt = now;
+    if (!this.toldThisFrame && !fast) {
+      this.tellNow();
+      return;
+    }
+    this.byFrame = this.endOfTask;
+    this.requestFrame();
   }
 
   /** What is pending is told now: a tap, the end of a cleanup, the page going. */
@@ -61,6 +83,7 @@ export class FrameCoalescedNotifications {
 
   private tellNow(): void {
     this.pending = false;
+    this.byFrame = false;
     this.toldThisFrame = true;
     this.requestFrame();
     this.tell();
