@@ -220,6 +220,8 @@ describe('removed rows', () => {
         expect(r.baseTop + sample(track(r.above), at)).toBeCloseTo(r.top, 6);
       }
       expect(paint.baseHeight + sample(track(paint.placed.length), at)).toBeCloseTo(paint.height, 6);
+      // A flight's extent turns only where it starts to collapse and where it lands: no frame between.
+      expect(track(paint.placed.length)?.frames.length ?? 0).toBeLessThanOrEqual(2 + 3 * paint.placed.length);
       f.advance(7, 7);
     }
     expect(steps).toBeGreaterThan(60);

@@ -104,7 +104,28 @@ export function collapseTrack(flights: readonly RemovalFlight[]): CollapseTrack 
     frames.push({ offset, y: before });
     if (after !== before) frames.push({ offset, y: after });
   }
-  return { start, end, frames };
+  return { start, end, frames: withoutCollinear(frames) };
+}
+
+/**
+ * The frames less those on the line between their neighbours: a flight's
+ * extent changes pace only where it starts to collapse and where it lands, so
+ * most of its breaks add nothing to the motion, yet a browser pays for every
+ * frame each time a track starts.
+ */
+function withoutCollinear(frames: CollapseTrack['frames']): CollapseTrack['frames'] {
+  const kept: CollapseTrack['frames'] = [];
+  for (let i = 0; i < frames.length; i++) {
+    const f = frames[i];
+    const prev = kept[kept.length - 1];
+    const next = frames[i + 1];
+    if (prev !== undefined && next !== undefined && prev.offset < f.offset && f.offset < next.offset) {
+      const onLine = prev.y + ((next.y - prev.y) * (f.offset - prev.offset)) / (next.offset - prev.offset);
+      if (Math.abs(onLine - f.y) <= 1e-9 * Math.max(1, Math.abs(f.y))) continue;
+    }
+    kept.push(f);
+  }
+  return kept;
 }
 
 export class RepostListMotion extends ChangeNotifier {
