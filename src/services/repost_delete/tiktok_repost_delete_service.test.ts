@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
 import { Completer } from '../../core/async';
 import { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { HttpClient } from '../../platform/http';
 import type { CallAsyncJavaScriptResult } from '../../platform/webview';
 import type { TikTokHeadlessWebViewLease } from '../tiktok_headless_webview_manager';
 import type { TikTokHeadlessWebViewRendererExit } from '../tiktok_headless_webview_records';
@@ -286,5 +287,53 @@ describe('TikTokRepostDeleteService.deleteViaLiveContext', () => {
     const run = attempt(never);
     setTimeout(() => void run.scope.cancel(), 5);
     await expect(run.result).rejects.toBeInstanceOf(TikTokWebViewOperationCancelled);
+  });
+});
+
+describe('TikTokRepostDeleteService.directDeleter', () => {
+  const http: HttpClient = {
+    send: async (request) => ({
+      status: 200,
+      reasonPhrase: 'OK',
+      headers: {},
+      setCookies: [],
+      body: new TextEncoder().encode('{"status_code":0}'),
+      url: request.url,
+    }),
+  };
+  const session = new TikTokUserInfo({ uid: '42', uniqueId: 'tester', cookie: 'c=1' });
+
+  it("writes the client's request lines to the console a task after the request, in order", async () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const remove = TikTokRepostDeleteService.directDeleter({
+        http,
+        webOrigin: ORIGIN,
+        timeZoneId: () => 'UTC',
+        now: () => 1_700_000_000_000,
+      });
+      await expect(remove('7001', session)).resolves.toMatchObject({ requestStarted: true });
+      expect(console_).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(console_.mock.calls.map(([line]) => line)).toEqual([
+        '[TikTokAPI] Request account: tester endpoint: /tiktok/v1/upvote/delete',
+        '[TikTokAPI] Requesting: POST /tiktok/v1/upvote/delete',
+      ]);
+    } finally {
+      console_.mockRestore();
+    }
+  });
+
+  it('keeps a log it is given', async () => {
+    const lines: string[] = [];
+    const remove = TikTokRepostDeleteService.directDeleter({
+      http,
+      webOrigin: ORIGIN,
+      timeZoneId: () => 'UTC',
+      now: () => 1_700_000_000_000,
+      log: (l) => lines.push(l),
+    });
+    await remove('7001', session);
+    expect(lines).toHaveLength(2);
   });
 });

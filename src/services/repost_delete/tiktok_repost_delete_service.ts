@@ -17,6 +17,7 @@ import {
 } from '../../api/tiktok_webview_cancellation_scope';
 import { tiktokWebOrigin } from '../../config/tiktok_web';
 import { withTimeout } from '../../core/async';
+import { debugLog } from '../../core/debug_log';
 import { Duration } from '../../core/duration';
 import { StateError, TimeoutException } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -311,7 +312,9 @@ export class TikTokRepostDeleteService {
 
   /**
    * `deleteDirect` for one run of removals: it keeps its client (and so the
-   * encoded common query) while the session stays the same.
+   * encoded common query) while the session stays the same. Its two lines per
+   * request go to the console a task later, unless `apiOptions` has a log: a
+   * console write deep in the answer's chain costs about twice as much.
    */
   static directDeleter(
     apiOptions?: TikTokApiOptions,
@@ -320,9 +323,10 @@ export class TikTokRepostDeleteService {
     userInfo: TikTokUserInfo,
     abortSignal?: TikTokAbortTrigger,
   ) => Promise<TikTokRepostDeleteRequestResult> {
+    const options: TikTokApiOptions = { log: debugLog, ...apiOptions };
     let client: TikTokApi | null = null;
     return async (videoId, userInfo, abortSignal) => {
-      if (client?.session !== userInfo) client = new TikTokApi(userInfo, apiOptions);
+      if (client?.session !== userInfo) client = new TikTokApi(userInfo, options);
       await client.deleteRepost(videoId, abortSignal);
       return new TikTokRepostDeleteRequestResult(true, null);
     };
