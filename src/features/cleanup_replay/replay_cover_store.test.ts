@@ -172,6 +172,12 @@ describe('ReplayCoverStore', () => {
     ],
     ['a cover loaded with CORS', { crossOrigin: 'anonymous', src: 'https://cdn.example/a.jpg' }, false],
     ['an image of the page itself', { crossOrigin: null, src: 'https://app.example/covers/a.png' }, false],
+    [
+      'a host that only begins like the page',
+      { crossOrigin: null, src: 'https://app.example.cdn.example/a.png' },
+      true,
+    ],
+    ['the page host on another port', { crossOrigin: null, src: 'https://app.example:8443/a.png' }, true],
     ['a path on the page', { crossOrigin: null, src: '/covers/a.png' }, false],
     ['a data address', { crossOrigin: null, src: 'data:image/png;base64,iVBORw0KGgo=' }, false],
     ['a blob', { crossOrigin: null, src: 'blob:https://app.example/5d1c' }, false],
@@ -215,6 +221,55 @@ describe('ReplayCoverStore', () => {
       cache.markLoaded(key, shown);
       await capture;
       expect(fetched).toEqual([source.src]);
+      expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(255, 216));
+    });
+
+    it('copies covers once the page is idle, all asked for before it in one idle callback', async () => {
+      const idle: Array<() => void> = [];
+      let encodes = 0;
+      const { files, cache, store } = storeWith({
+        whenIdle: (work) => idle.push(work),
+        encodePng: async () => {
+          encodes++;
+          return bytes(3);
+        },
+      });
+      const other = { src: 'https://cdn.example/b.jpg', decodeSize: 168 };
+      cache.markLoaded(key, shown);
+      cache.markLoaded(PageImageCache.keyOf(other.src, other.decodeSize), shown);
+      let done = 0;
+      const captures = [store.captureFromImageCache('v1', source), store.captureFromImageCache('v2', other)];
+      for (const capture of captures) void capture.then(() => done++);
+      // Not asked while the page is busy: a cover it does not hold is not even waited for.
+      await store.captureFromImageCache('v3', { src: 'https://cdn.example/c.jpg', decodeSize: 168 });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect([idle.length, encodes, done, files.files.size]).toEqual([1, 0, 0, 0]);
+      idle[0]();
+      await Promise.all(captures);
+      expect(encodes).toBe(2);
+      expect([...files.files.keys()].sort()).toEqual([`${dir}/v1.img`, `${dir}/v2.img`]);
+      // A later one waits for the next idle stretch; on disk by then, it is not copied again.
+      const again = store.captureFromImageCache('v1', source);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(idle).toHaveLength(2);
+      idle[1]();
+      await again;
+      expect(encodes).toBe(2);
+    });
+
+    it('fetches a cover the page may not read without trying to encode it', async () => {
+      let encodes = 0;
+      const { files, cache, store } = storeWith({
+        readable: () => false,
+        encodePng: async () => {
+          encodes++;
+          return bytes(1);
+        },
+        fetchShown: async () => bytes(255, 216),
+      });
+      cache.markLoaded(key, shown);
+      await store.captureFromImageCache('v1', source);
+      expect(encodes).toBe(0);
       expect(files.files.get(`${dir}/v1.img`)?.bytes).toEqual(bytes(255, 216));
     });
 

@@ -10,6 +10,8 @@ import { platform } from '../../platform/platform';
 const MAX_FILES = 400;
 const PRUNE_EVERY = 25;
 const MAX_SHOWN_BYTES = 1_048_576;
+/** A capture waits this long at most for the page to be idle. */
+const IDLE_LIMIT_MS = 1000;
 
 /** The source a cover was shown with: its address and the pixel size it was decoded to. */
 export interface ShownCoverSource {
@@ -22,32 +24,42 @@ export interface ReplayCoverStoreDeps {
   imageCache: Pick<PageImageCache, 'status' | 'image'>;
   /** PNG bytes of a shown image; fails when the page may not read its pixels. */
   encodePng: (image: CanvasImageSource) => Promise<Uint8Array>;
+  /** Whether `encodePng` can work for the image; one it cannot read is fetched without trying. */
+  readable: (image: CanvasImageSource) => boolean;
   /** The bytes behind a shown cover whose pixels the page may not read (another origin). */
   fetchShown: (src: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   captureTimeoutMs: number;
+  /** Runs `work` once the page is idle (or after a second at the latest). */
+  whenIdle: (work: () => void) => void;
+}
+
+function pageIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LIMIT_MS });
+  else setTimeout(work, 0);
 }
 
 /**
  * An image element loaded from another web origin without CORS: drawn on a
- * canvas it marks the canvas unreadable, so encoding it can only fail.
+ * canvas it marks the canvas unreadable, so encoding it can only fail. An
+ * absolute address outside the page's origin counts as another origin
+ * (without parsing it: one spelled differently is fetched instead, which works too).
  */
 export function taintsCanvas(image: CanvasImageSource, pageOrigin: string): boolean {
   const element = image as { crossOrigin?: unknown; currentSrc?: unknown; src?: unknown };
   if (!('crossOrigin' in element) || element.crossOrigin !== null) return false;
   const src = typeof element.currentSrc === 'string' && element.currentSrc !== '' ? element.currentSrc : element.src;
-  if (typeof src !== 'string') return false;
-  try {
-    const url = new URL(src, pageOrigin);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== pageOrigin;
-  } catch {
-    return false;
-  }
+  if (typeof src !== 'string' || !/^https?:\/\//i.test(src)) return false;
+  if (!src.startsWith(pageOrigin)) return true;
+  const next = src.charAt(pageOrigin.length);
+  return !(next === '' || next === '/' || next === '?' || next === '#');
+}
+
+/** Whether the page may read the pixels of a shown image back. */
+function readableShown(image: CanvasImageSource): boolean {
+  return typeof location === 'undefined' || !taintsCanvas(image, location.origin);
 }
 
 async function encodeShownPng(image: CanvasImageSource): Promise<Uint8Array> {
-  // Not drawn at full size only to be refused: the caller fetches the bytes instead.
-  if (typeof location !== 'undefined' && taintsCanvas(image, location.origin))
-    throw new DOMException('The image is from another origin', 'SecurityError');
   const size = image as { naturalWidth?: number; naturalHeight?: number; width: number; height: number };
   const width = size.naturalWidth || size.width;
   const height = size.naturalHeight || size.height;
@@ -84,14 +96,18 @@ export class ReplayCoverStore {
    * and deletes since: a capture then asks the disk about none. Null when not known.
    */
   private names: Set<string> | null = null;
+  /** Captures waiting for the page's next idle stretch; one idle callback wakes them all. */
+  private idleWaiters: Array<() => void> = [];
 
   constructor(deps: Partial<ReplayCoverStoreDeps> = {}) {
     this.deps = {
       files: deps.files ?? (() => platform().files),
       imageCache: deps.imageCache ?? pageImageCache,
       encodePng: deps.encodePng ?? encodeShownPng,
+      readable: deps.readable ?? readableShown,
       fetchShown: deps.fetchShown ?? fetchShownWith(() => platform().http),
       captureTimeoutMs: deps.captureTimeoutMs ?? 2000,
+      whenIdle: deps.whenIdle ?? pageIdle,
     };
   }
 
@@ -162,23 +178,32 @@ export class ReplayCoverStore {
     }
   }
 
-  /** Copies a cover the page still holds to disk, unless it is there already. */
+  /**
+   * Copies a cover the page still holds to disk, unless it is there already.
+   * The copy waits for the page to be idle: asked for as a repost is removed,
+   * it would otherwise lengthen the task that shows the removal.
+   */
   async captureFromImageCache(videoId: string, source: ShownCoverSource | null): Promise<void> {
     try {
-      const path = await this.pathOf(videoId);
-      if (path === null || source === null || (await this.stored(path))) return;
+      if (source === null || ReplayCoverStore.fileNameOf(videoId) === null) return;
       const key = PageImageCache.keyOf(source.src, source.decodeSize);
       if (this.deps.imageCache.status(key) === null) return;
+      await this.idle();
+      const path = await this.pathOf(videoId);
+      if (path === null || (await this.stored(path))) return;
       const controller = new AbortController();
       const capture = async (): Promise<Uint8Array | null> => {
         const image = await this.deps.imageCache.image(key);
         if (image === null) return null;
-        try {
-          return await this.deps.encodePng(image);
-        } catch {
-          // A cover from another origin cannot be read back from the page.
-          return await this.deps.fetchShown(source.src, controller.signal);
+        if (this.deps.readable(image)) {
+          try {
+            return await this.deps.encodePng(image);
+          } catch {
+            // Refused after all: fetched as a cover from another origin is.
+          }
         }
+        // A cover from another origin cannot be read back from the page.
+        return await this.deps.fetchShown(source.src, controller.signal);
       };
       const bytes = await withTimeout(
         capture().catch(() => null),
@@ -194,6 +219,18 @@ export class ReplayCoverStore {
     } catch {
       // Only a cache.
     }
+  }
+
+  private idle(): Promise<void> {
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+      if (this.idleWaiters.length > 1) return;
+      this.deps.whenIdle(() => {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const wake of waiters) wake();
+      });
+    });
   }
 
   /** Whether the file is there: known from the last listing and this store's writes since, else asked. */
