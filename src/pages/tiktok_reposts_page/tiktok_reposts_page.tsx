@@ -219,6 +219,9 @@ export function TikTokRepostsPage({ onVisible, storeReviewService }: TikTokRepos
             overflowY: 'auto',
             overflowX: 'hidden',
             overscrollBehavior: 'contain',
+            // Opaque, so the browser scrolls it on the compositor at any pixel ratio: a change
+            // inside (a count, a row) then repaints its own layer, not one as large as the screen.
+            background: SorvaColors.black,
           }}
         >
           <div style={{ paddingLeft: sideInset + 20, paddingRight: sideInset + 20 }}>
