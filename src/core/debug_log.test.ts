@@ -3,11 +3,14 @@ import { debugLog } from './debug_log';
 
 describe('debugLog', () => {
   let written: string[];
+  let messages: number;
   beforeEach(() => {
     vi.useFakeTimers();
     written = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => {
-      written.push(line);
+    messages = 0;
+    vi.spyOn(console, 'log').mockImplementation((text: string) => {
+      messages += 1;
+      written.push(...text.split('\n'));
     });
   });
   afterEach(() => {
@@ -25,6 +28,8 @@ describe('debugLog', () => {
     debugLog('c');
     vi.advanceTimersByTime(0);
     expect(written).toEqual(['a', 'b', 'c']);
+    // One console message per task's lines: each message costs the same however many lines it holds.
+    expect(messages).toBe(2);
   });
 
   it('writes a backlog at once when its timer does not come, keeping the order', () => {

@@ -1,7 +1,7 @@
 // The debug log of a hot path, written to the console in order after the task
-// that logged it. A console write captures the caller's stack and costs about
-// 0.7 ms at a phone's pace deep in a scan's request chain: written from a task
-// of its own, it costs half that and no longer holds back the next request.
+// that logged it. A console write costs about 1 ms at a phone's pace: written
+// from a task of its own it no longer holds back the next request, and the
+// lines of one task go as one console message (one line each), not one each.
 
 /** Lines this many or more are written at once, so a page that never runs its timers keeps no backlog. */
 const maxPending = 500;
@@ -11,7 +11,7 @@ let pending: string[] = [];
 function flush(): void {
   const lines = pending;
   pending = [];
-  for (const line of lines) console.log(line);
+  if (lines.length > 0) console.log(lines.length === 1 ? lines[0] : lines.join('\n'));
 }
 
 /** Queues `line` for the console; lines keep their order. */

@@ -303,7 +303,7 @@ describe('TikTokRepostDeleteService.directDeleter', () => {
   };
   const session = new TikTokUserInfo({ uid: '42', uniqueId: 'tester', cookie: 'c=1' });
 
-  it("writes the client's request lines to the console a task after the request, in order", async () => {
+  it("writes the client's request lines to the console a task after the request, in order, in one message", async () => {
     const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const remove = TikTokRepostDeleteService.directDeleter({
@@ -315,9 +315,9 @@ describe('TikTokRepostDeleteService.directDeleter', () => {
       await expect(remove('7001', session)).resolves.toMatchObject({ requestStarted: true });
       expect(console_).not.toHaveBeenCalled();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(console_.mock.calls.map(([line]) => line)).toEqual([
-        '[TikTokAPI] Request account: tester endpoint: /tiktok/v1/upvote/delete',
-        '[TikTokAPI] Requesting: POST /tiktok/v1/upvote/delete',
+      expect(console_.mock.calls.map(([text]) => text)).toEqual([
+        '[TikTokAPI] Request account: tester endpoint: /tiktok/v1/upvote/delete\n' +
+          '[TikTokAPI] Requesting: POST /tiktok/v1/upvote/delete',
       ]);
     } finally {
       console_.mockRestore();
