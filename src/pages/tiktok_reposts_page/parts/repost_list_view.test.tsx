@@ -326,6 +326,8 @@ describe('the list view’s elements during a cleanup', () => {
     expect(rowOf('0')).toBe(removed);
     expect(removed.dataset.testid).toBe('repost-list-flight');
     for (const [el, top] of tops) if (el !== removed) expect(el.style.top).toBe(top);
+    // The layer is a box: the browser leaves an empty box's motion to the page's own frames.
+    expect(removed.parentElement!.style.height).toBe('1px');
     expectPlacesOfTheMotion(s);
   });
 

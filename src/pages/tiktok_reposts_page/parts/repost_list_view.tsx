@@ -580,6 +580,10 @@ export function RepostListView(props: RepostListViewProps) {
           top: 0,
           left: 0,
           right: 0,
+          // A box, not an empty one: the browser can judge an empty box's motion invisible and
+          // move it on the page's own frames, not the compositor. Not the list's height: a
+          // layer that tall costs paint.
+          height: 1,
           translate: shift === 0 ? undefined : `0px ${-shift}px`,
         }}
       >
