@@ -1,4 +1,4 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { differingPixels, matchesGolden } from '../../test/support/golden';
 import {
@@ -27,16 +27,27 @@ const goldens = new URL('./goldens/', import.meta.url).pathname;
 const asset = new URL('../../public/assets/images/brand_wordmark.png', import.meta.url).pathname;
 const make: MakeCanvas = (w, h) => createCanvas(w, h);
 
-async function wordmarkAt(progress: number | null, scale = 2) {
-  const image = (await loadImage(asset)) as unknown as WordmarkImage;
-  const c = createCanvas(Math.ceil((wordmarkWidth + 40) * scale), Math.ceil(wordmarkBoxHeight * scale));
+// One image for all: the painter keeps its tinted and blurred copies per image.
+const wordmarkImage = loadImage(asset);
+
+async function wordmarkAt(progress: number | null, scale = 2, across = false, makeCopy = make, canvasScale = scale) {
+  const image = (await wordmarkImage) as unknown as WordmarkImage;
+  const c = createCanvas(Math.ceil((wordmarkWidth + 40) * canvasScale), Math.ceil(wordmarkBoxHeight * canvasScale));
   const ctx = c.getContext('2d') as unknown as Ctx2D;
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, c.width, c.height);
   ctx.scale(scale, scale);
   const rect = { x: 20, y: (wordmarkBoxHeight - wordmarkHeight) / 2, width: wordmarkWidth, height: wordmarkHeight };
-  paintBrandWordmark(ctx, image, rect, progress, make);
+  paintBrandWordmark(ctx, image, rect, progress, makeCopy, undefined, across);
   return c;
+}
+
+function largestChannelDifference(a: Canvas, b: Canvas): number {
+  const x = a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
+  const y = b.getContext('2d').getImageData(0, 0, b.width, b.height).data;
+  let most = 0;
+  for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs(x[i] - y[i]));
+  return most;
 }
 
 describe('brand wordmark', () => {
@@ -91,6 +102,31 @@ describe('brand wordmark', () => {
     const rect = { x: 20, y: 7, width: wordmarkWidth, height: wordmarkHeight };
     for (const progress of [0.05, 0.1, 0.15, 0.7, 0.8]) paintBrandWordmark(noting, image, rect, progress, make);
     expect(filters).toEqual([]);
+  });
+
+  it('under a zoom that changes the scale on every frame, blurs a few copies and keeps the glow within a few levels', async () => {
+    let copies = 0;
+    const counting: MakeCanvas = (w, h) => {
+      copies++;
+      return createCanvas(w, h);
+    };
+    // Thirty frames of a push from 2 to 2.24 pixels a point, holding the glow and then mid sweep.
+    const scales = Array.from({ length: 30 }, (_, i) => 2 + (0.24 * (i + 1)) / 30);
+    let most = 0;
+    for (const progress of [0.4, 0.1]) {
+      for (const scale of scales) {
+        const exact = await wordmarkAt(progress, scale, false, make, 2.5);
+        most = Math.max(most, largestChannelDifference(exact, await wordmarkAt(progress, scale, true, counting, 2.5)));
+      }
+    }
+    // The tinted shapes (one per colour) and a blurred copy per blur and step of the grid; exact would be one per frame.
+    expect(copies).toBeLessThan(30);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(12);
+    // On a step of the grid the glow is the exact one.
+    for (const progress of [0.4, 0.1]) {
+      expect(differingPixels(await wordmarkAt(progress, 2), await wordmarkAt(progress, 2, true))).toBe(0);
+    }
   });
 
   it('paints nothing until the image has loaded', () => {

@@ -48,6 +48,8 @@ function tintedImage(image: WordmarkImage, rgb: string, make: MakeCanvas): Scrat
 // Blurred copies of the tinted images, made once per size, blur and sub-pixel
 // offset: blurring on every frame of the sweep was most of its paint.
 const blurred = new WeakMap<object, Map<string, ScratchCanvas>>();
+// Copies blurred at a step of the scale grid, apart: a zoom keeps a few of them for all its frames.
+const gridBlurred = new WeakMap<object, Map<string, ScratchCanvas>>();
 
 interface Matrix {
   a: number;
@@ -72,6 +74,9 @@ function matrixContext(ctx: Ctx2D): MatrixCtx | null {
  * Draws `source` at (x, y, width, height) blurred by `sigma` device pixels, as
  * a blur filter on the context would, from a copy blurred once. The copy keeps
  * the fraction of a pixel the drawing starts at, so it lands on whole pixels.
+ * With `acrossScales`, a scale off a 1/16-octave grid draws the copy blurred at
+ * the grid scale just above, resampled: a zoom that changes the scale on every
+ * frame then blurs a few times instead of once a frame.
  */
 function drawBlurred(
   ctx: MatrixCtx,
@@ -83,34 +88,76 @@ function drawBlurred(
   height: number,
   sigma: number,
   make: MakeCanvas,
+  acrossScales: boolean,
 ): void {
+  const gridA = acrossScales ? gridScale(m.a) : m.a;
+  const gridD = acrossScales ? gridScale(m.d) : m.d;
+  if (gridA !== m.a || gridD !== m.d) {
+    // Made at the origin's whole pixel, in units of the grid scale: the copy depends on the scale's step alone.
+    const s = (sigma * gridA) / m.a;
+    const copy = blurredCopy(gridBlurred, source, s, gridA * width, gridD * height, 0, 0, make, 16);
+    const pad = blurPad(s);
+    // A blurred picture has nothing a bilinear filter would lose.
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(
+      copy as unknown as CanvasImageSource,
+      x - pad / gridA,
+      y - pad / gridD,
+      copy.width / gridA,
+      copy.height / gridD,
+    );
+    return;
+  }
   const left = m.a * x + m.e;
   const top = m.d * y + m.f;
-  const w = m.a * width;
-  const h = m.d * height;
   const ix = Math.floor(left);
   const iy = Math.floor(top);
-  const pad = Math.ceil(3 * sigma) + 2;
-  const key = `${sigma}|${w}|${h}|${left - ix}|${top - iy}`;
-  let perSource = blurred.get(source);
+  const copy = blurredCopy(blurred, source, sigma, m.a * width, m.d * height, left - ix, top - iy, make, 8);
+  const pad = blurPad(sigma);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(copy as unknown as CanvasImageSource, ix - pad, iy - pad);
+}
+
+const blurPad = (sigma: number) => Math.ceil(3 * sigma) + 2;
+
+// Powers of 2^(1/16), exact at 1 and 2.
+function gridScale(scale: number): number {
+  const step = Math.ceil(Math.log2(scale) * 16 - 1e-9);
+  return 2 ** (step / 16);
+}
+
+/** `source` drawn w × h device pixels at (fx, fy) inside a margin, blurred by `sigma`; made once per key. */
+function blurredCopy(
+  copies: WeakMap<object, Map<string, ScratchCanvas>>,
+  source: ScratchCanvas,
+  sigma: number,
+  w: number,
+  h: number,
+  fx: number,
+  fy: number,
+  make: MakeCanvas,
+  keep: number,
+): ScratchCanvas {
+  const pad = blurPad(sigma);
+  const key = `${sigma}|${w}|${h}|${fx}|${fy}`;
+  let perSource = copies.get(source);
   if (!perSource) {
     perSource = new Map();
-    blurred.set(source, perSource);
+    copies.set(source, perSource);
   }
   let copy = perSource.get(key);
   if (!copy) {
     // A new size or scale leaves the old copies unused.
-    if (perSource.size >= 8) perSource.clear();
-    copy = make(Math.ceil(w + left - ix) + 2 * pad, Math.ceil(h + top - iy) + 2 * pad);
+    if (perSource.size >= keep) perSource.clear();
+    copy = make(Math.ceil(w + fx) + 2 * pad, Math.ceil(h + fy) + 2 * pad);
     const c = copy.getContext('2d') as Ctx2D;
     c.imageSmoothingEnabled = true;
     c.imageSmoothingQuality = 'high';
     c.filter = `blur(${sigma}px)`;
-    c.drawImage(source as unknown as CanvasImageSource, pad + left - ix, pad + top - iy, w, h);
+    c.drawImage(source as unknown as CanvasImageSource, pad + fx, pad + fy, w, h);
     perSource.set(key, copy);
   }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(copy as unknown as CanvasImageSource, ix - pad, iy - pad);
+  return copy;
 }
 
 export interface WordmarkRect {
@@ -150,6 +197,7 @@ export function drawWordmarkLayer(
   dx = 0,
   dy = 0,
   blend: GlobalCompositeOperation = 'source-over',
+  acrossScales = false,
 ): void {
   const c = parseColor(color);
   if (c.a <= 0) return;
@@ -164,7 +212,18 @@ export function drawWordmarkLayer(
   const matrixCtx = blur > 0 ? matrixContext(ctx) : null;
   const m = matrixCtx?.getTransform() ?? null;
   if (matrixCtx && m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0) {
-    drawBlurred(matrixCtx, m, source, rect.x + dx, rect.y + dy, rect.width, rect.height, blurSigma(blur) * scale, make);
+    drawBlurred(
+      matrixCtx,
+      m,
+      source,
+      rect.x + dx,
+      rect.y + dy,
+      rect.width,
+      rect.height,
+      blurSigma(blur) * scale,
+      make,
+      acrossScales,
+    );
   } else {
     if (blur > 0) ctx.filter = `blur(${blurSigma(blur) * scale}px)`;
     ctx.drawImage(source as unknown as CanvasImageSource, rect.x + dx, rect.y + dy, rect.width, rect.height);
@@ -179,10 +238,12 @@ export function paintBrandWordmark(
   progress: number | null,
   make: MakeCanvas,
   tint: string = wordmarkTint,
+  /** The glow may be resampled across scales; for a zoom that changes on every frame. */
+  glowAcrossScales = false,
 ): void {
   if (!image) return;
   const draw = (color: string, blur = 0, dx = 0, dy = 0, blend: GlobalCompositeOperation = 'source-over') =>
-    drawWordmarkLayer(ctx, image, rect, make, color, blur, dx, dy, blend);
+    drawWordmarkLayer(ctx, image, rect, make, color, blur, dx, dy, blend, glowAcrossScales);
   const clipped = (a: number, b: number, paint: () => void) => {
     ctx.save();
     ctx.beginPath();

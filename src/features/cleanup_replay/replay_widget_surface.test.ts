@@ -53,6 +53,48 @@ describe('ReplayWidgetSurface', () => {
     surface.dispose();
   });
 
+  it('a still already on the canvas is not painted again; its pixels come as copies the caller may change', () => {
+    const surface = new ReplayWidgetSurface({ makeCanvas: make });
+    const paints: string[] = [];
+    const painting = (color: string) => (ctx: SurfaceContext) => {
+      paints.push(color);
+      fill(color)(ctx);
+    };
+    const take = (color: string, still: string | null) => {
+      const image = surface.render(painting(color), 1, still);
+      const rgba = image.readRgba()!;
+      const again = image.readRgba()!;
+      image.dispose();
+      return [pixel(rgba, 360, 5, 5), pixel(again, 360, 5, 5), rgba] as const;
+    };
+    const [first, , firstRgba] = take('#ff0000', 'card');
+    firstRgba.fill(7);
+    const [second, secondAgain, secondRgba] = take('#ff0000', 'card');
+    secondRgba.fill(9);
+    expect([first, second, secondAgain, pixel(take('#ff0000', 'card')[2], 360, 5, 5)]).toEqual(
+      Array(4).fill([255, 0, 0, 255]),
+    );
+    // Another still, or a frame of its own, is painted.
+    expect(take('#00ff00', 'other')[0]).toEqual([0, 255, 0, 255]);
+    expect(take('#0000ff', null)[0]).toEqual([0, 0, 255, 255]);
+    expect(take('#0000ff', null)[0]).toEqual([0, 0, 255, 255]);
+    expect(take('#ff0000', 'card')[0]).toEqual([255, 0, 0, 255]);
+    expect(paints).toEqual(['#ff0000', '#00ff00', '#0000ff', '#0000ff', '#ff0000']);
+    // A failed paint leaves no still behind.
+    expect(() =>
+      surface.render(
+        () => {
+          throw new Error('broken');
+        },
+        1,
+        'fresh',
+      ),
+    ).toThrow('broken');
+    expect(take('#ff0000', 'fresh')[0]).toEqual([255, 0, 0, 255]);
+    expect(paints).toHaveLength(6);
+    surface.dispose();
+  });
+
   it('a failing paint passes its failure on and keeps the surface usable; dispose without a render is fine', () => {
     const surface = new ReplayWidgetSurface({ makeCanvas: make });
     expect(() =>

@@ -47,6 +47,9 @@ function pageCanvas(width: number, height: number): SurfaceCanvas {
 interface Slot {
   canvas: SurfaceCanvas;
   ctx: SurfaceContext;
+  /** The still whose picture the canvas holds, and its pixels once read. */
+  still: string | null;
+  stillRgba: Uint8ClampedArray | null;
 }
 
 export class ReplayWidgetSurface {
@@ -59,8 +62,12 @@ export class ReplayWidgetSurface {
     this.deps = { makeCanvas: deps.makeCanvas ?? pageCanvas };
   }
 
-  /** Paints `paint` at `pixelRatio`: an image 360 × ratio wide and 640 × ratio high. */
-  render(paint: SurfacePaint, pixelRatio: number): ReplayFrameImage {
+  /**
+   * Paints `paint` at `pixelRatio`: an image 360 × ratio wide and 640 × ratio high.
+   * Frames given the same `still` are the same picture: a canvas that holds it
+   * already is not painted again, and its pixels are read back once.
+   */
+  render(paint: SurfacePaint, pixelRatio: number, still: string | null = null): ReplayFrameImage {
     if (this.disposed) throw new Error('ReplayWidgetSurface used after dispose');
     if (!(pixelRatio > 0) || !Number.isFinite(pixelRatio)) throw new RangeError(`pixel ratio ${pixelRatio}`);
     const width = Math.round(SURFACE_WIDTH * pixelRatio);
@@ -68,7 +75,32 @@ export class ReplayWidgetSurface {
     const key = `${width}x${height}`;
     const slot = this.free.get(key) ?? this.makeSlot(width, height);
     this.free.delete(key);
+    if (still === null || slot.still !== still) this.paintSlot(slot, key, paint, width, height, still);
+    let live = true;
+    return {
+      width,
+      height,
+      source: slot.canvas as unknown as CanvasImageSource,
+      readRgba: () => (live ? this.read(slot, width, height) : null),
+      dispose: () => {
+        if (!live) return;
+        live = false;
+        this.release(key, slot);
+      },
+    };
+  }
+
+  private paintSlot(
+    slot: Slot,
+    key: string,
+    paint: SurfacePaint,
+    width: number,
+    height: number,
+    still: string | null,
+  ): void {
     const { ctx } = slot;
+    slot.still = null;
+    slot.stillRgba = null;
     try {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       // Opaque black under every frame, so nothing of an earlier frame shows through.
@@ -85,18 +117,15 @@ export class ReplayWidgetSurface {
       this.release(key, slot);
       throw e;
     }
-    let live = true;
-    return {
-      width,
-      height,
-      source: slot.canvas as unknown as CanvasImageSource,
-      readRgba: () => (live ? ctx.getImageData(0, 0, width, height).data : null),
-      dispose: () => {
-        if (!live) return;
-        live = false;
-        this.release(key, slot);
-      },
-    };
+    slot.still = still;
+  }
+
+  /** The caller may keep, change or transfer what it gets, so a still's kept pixels are handed out as copies. */
+  private read(slot: Slot, width: number, height: number): Uint8ClampedArray {
+    if (slot.stillRgba !== null) return slot.stillRgba.slice();
+    const rgba = slot.ctx.getImageData(0, 0, width, height).data;
+    if (slot.still !== null) slot.stillRgba = rgba.slice();
+    return rgba;
   }
 
   private makeSlot(width: number, height: number): Slot {
@@ -104,11 +133,12 @@ export class ReplayWidgetSurface {
     // Frames are opaque and read back once each.
     const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true }) as SurfaceContext | null;
     if (!ctx) throw new Error('no 2D context for the replay surface');
-    return { canvas, ctx };
+    return { canvas, ctx, still: null, stillRgba: null };
   }
 
   private release(key: string, slot: Slot): void {
     if (this.disposed || this.free.has(key)) {
+      slot.stillRgba = null;
       shrink(slot.canvas);
       return;
     }
@@ -118,7 +148,10 @@ export class ReplayWidgetSurface {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const slot of this.free.values()) shrink(slot.canvas);
+    for (const slot of this.free.values()) {
+      slot.stillRgba = null;
+      shrink(slot.canvas);
+    }
     this.free.clear();
   }
 }

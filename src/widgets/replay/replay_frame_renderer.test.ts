@@ -102,6 +102,43 @@ describe('ReplayFrameRenderer', () => {
     expect(differingPixels(frame(r, 1.234, 360), frame(cleared(), 1.234, 360))).toBe(0);
   });
 
+  it('paints a card at rest once: its frames are the pixels a fresh renderer draws, and a turn or the list is painted each time', () => {
+    const look = { chosenLook: ReplayLook.mono };
+    const r = cleared(look);
+    const [wall, list, zero] = r.board.scenes;
+    expect([wall.kind, list.kind, zero.kind]).toEqual([
+      ReplaySceneKind.wall,
+      ReplaySceneKind.list,
+      ReplaySceneKind.zero,
+    ]);
+    let painted = 0;
+    const paintFrame = r.paintFrame.bind(r);
+    r.paintFrame = (ctx, time) => {
+      painted++;
+      paintFrame(ctx, time);
+    };
+    const end = r.board.duration;
+    // The wall at rest, the list twice, the turn to the ending, then the ending at rest three times.
+    const times = [0.2, 0.9, list.at + 0.5, list.at + 0.5, zero.at + 0.1, zero.at + 0.5, end - 0.5, end];
+    const frames = times.map((time) => frame(r, time, 360));
+    expect(times.map((time) => r.stillAt(time))).toEqual([
+      'scene 0',
+      'scene 0',
+      null,
+      null,
+      null,
+      'scene 2',
+      'scene 2',
+      'scene 2',
+    ]);
+    expect(painted).toBe(5);
+    for (const [i, time] of times.entries()) {
+      expect(differingPixels(frames[i], frame(cleared(look), time, 360)), `at ${time}`).toBe(0);
+    }
+    // The film look's grain changes with every frame.
+    expect(cleared({ chosenLook: ReplayLook.film }).stillAt(0.2)).toBeNull();
+  });
+
   it('at the exact start of a scene the previous one still fills the frame', () => {
     const r = cleared();
     const second = r.board.scenes[1].at;

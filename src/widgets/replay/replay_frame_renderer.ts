@@ -186,14 +186,32 @@ export class ReplayFrameRenderer implements ReplayFrameSource {
 
   renderFrame(size: { readonly width: number; readonly height: number }, t: number): ReplayFrameImage {
     this.surface ??= this.env.makeSurface();
-    return this.surface.render((ctx) => this.paintFrame(ctx, t), size.width / 360);
+    return this.surface.render((ctx) => this.paintFrame(ctx, t), size.width / 360, this.stillAt(t));
+  }
+
+  /**
+   * A card at rest draws nothing that moves: its frames are one picture, named
+   * by its scene. Null for a frame of its own (the list, a page turn, grain).
+   */
+  stillAt(time: number): string | null {
+    const board = this.board;
+    const t = this.clampTime(time);
+    const index = board.sceneIndexAt(t);
+    if (board.turnProgressAt(t) < 1 && index > 0) return null;
+    if (board.scenes[index].kind === ReplaySceneKind.list) return null;
+    if (this.chosenLook !== null && this.look === ReplayLook.film) return null;
+    return `scene ${index}`;
+  }
+
+  private clampTime(time: number): number {
+    return Math.min(this.board.duration, Math.max(0, Number.isFinite(time) ? time : 0));
   }
 
   /** Draws the frame at `t` in logical pixels of the 360 × 640 canvas. */
   paintFrame(surfaceCtx: SurfaceContext, time: number): void {
     const ctx = surfaceCtx as unknown as TextCtx;
     const board = this.board;
-    const t = Math.min(board.duration, Math.max(0, Number.isFinite(time) ? time : 0));
+    const t = this.clampTime(time);
     const index = board.sceneIndexAt(t);
     const f = board.turnProgressAt(t);
     if (f < 1 && index > 0) {

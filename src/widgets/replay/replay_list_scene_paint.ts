@@ -137,6 +137,8 @@ function paintHeader(ctx: TextCtx, scene: ReplayListScene, t: number, y: number)
     scene.rhythm.logoWipeAt(t),
     scene.makeCanvas,
     wordmarkTint,
+    // The camera push changes the scale on every frame.
+    scene.push,
   );
   const toolsY = y + (HEADER_HEIGHT - TOOL) / 2;
   const first = rtl ? INSET : INSET + WIDTH - 2 * TOOL - 10;
