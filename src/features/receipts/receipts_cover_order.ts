@@ -3,36 +3,67 @@
 // once per list: at 50,000 reposts a sort is most of a frame.
 import type { TikTokVideo } from '../../models/tiktok_video';
 
-const cache = new WeakMap<readonly TikTokVideo[], readonly TikTokVideo[]>();
+interface Order {
+  readonly videos: readonly TikTokVideo[];
+  /** Their cover addresses as stored, in the same order. */
+  readonly covers: readonly string[];
+}
+
+const cache = new WeakMap<readonly TikTokVideo[], Order>();
 
 /** Equal create times keep their list order. */
 export function coveredNewestFirst(videos: readonly TikTokVideo[]): readonly TikTokVideo[] {
+  return order(videos).videos;
+}
+
+/** The cover addresses of `coveredNewestFirst`, from the same sort. */
+export function coversNewestFirst(videos: readonly TikTokVideo[]): readonly string[] {
+  return order(videos).covers;
+}
+
+function order(videos: readonly TikTokVideo[]): Order {
   const hit = cache.get(videos);
   if (hit) return hit;
+  // One pass in list order reads each repost once; the sorted lists then only
+  // copy references (reading the reposts in sorted order misses the cache at every step).
   const picked: TikTokVideo[] = [];
-  for (const video of videos) if ((video.cover ?? '').trim() !== '') picked.push(video);
-  const n = picked.length;
-  const times = new Float64Array(n);
+  const pickedCovers: string[] = [];
+  const times: number[] = [];
   let max = 0;
   let min = 0;
-  for (let i = 0; i < n; i++) {
-    const t = picked[i].createTime || 0;
-    times[i] = Number.isFinite(t) ? t : 0;
-    if (times[i] > max) max = times[i];
-    if (times[i] < min) min = times[i];
+  let integers = true;
+  for (const video of videos) {
+    const cover = video.cover;
+    if ((cover ?? '').trim() === '') continue;
+    const raw = video.createTime || 0;
+    const t = Number.isFinite(raw) ? raw : 0;
+    picked.push(video);
+    pickedCovers.push(cover);
+    times.push(t);
+    if (t > max) max = t;
+    if (t < min) min = t;
+    if (integers && !Number.isInteger(t)) integers = false;
   }
-  let order: ArrayLike<number>;
-  const span = max - min + 1;
-  if (Number.isSafeInteger(span * n) && times.every(Number.isInteger)) {
+  const n = picked.length;
+  let at: (i: number) => number;
+  if (integers && Number.isSafeInteger((max - min + 1) * n)) {
     // One number per repost, (newest first, then list order), sorted natively.
     const keys = new Float64Array(n);
     for (let i = 0; i < n; i++) keys[i] = (max - times[i]) * n + i;
     keys.sort();
-    order = keys.map((key) => key % n);
+    at = (i) => keys[i] % n;
   } else {
-    order = Uint32Array.from({ length: n }, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+    const indices = Uint32Array.from({ length: n }, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+    at = (i) => indices[i];
   }
-  const sorted = Object.freeze(Array.from(order, (i) => picked[i]));
-  cache.set(videos, sorted);
-  return sorted;
+  const sorted: TikTokVideo[] = new Array(n);
+  const covers: string[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const j = at(i);
+    sorted[i] = picked[j];
+    covers[i] = pickedCovers[j];
+  }
+  const result = { videos: Object.freeze(sorted), covers: Object.freeze(covers) };
+  cache.set(videos, result);
+  return result;
 }

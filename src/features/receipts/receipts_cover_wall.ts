@@ -8,7 +8,7 @@ import type { Clock } from '../../platform/clock';
 import { type DecodedImage, type ImageDecoder, PageImageDecoder } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
 import { onReceiptsCachesClear } from './receipts_app_part';
-import { coveredNewestFirst } from './receipts_cover_order';
+import { coversNewestFirst } from './receipts_cover_order';
 
 const CARD_WIDTH = 360;
 const CARD_HEIGHT = 640;
@@ -145,8 +145,8 @@ export class ReceiptsCoverWallStore {
   }
 
   /** Cover addresses as stored, of the reposts that have one, newest first. */
-  static orderedCovers(videos: readonly TikTokVideo[]): string[] {
-    return coveredNewestFirst(videos).map((video) => video.cover);
+  static orderedCovers(videos: readonly TikTokVideo[]): readonly string[] {
+    return coversNewestFirst(videos);
   }
 
   current(): ReceiptsCoverWall | null {
