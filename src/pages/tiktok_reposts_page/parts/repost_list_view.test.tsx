@@ -385,6 +385,12 @@ describe('the list view’s elements during a cleanup', () => {
   });
 });
 
+/** A row's card that notes each time it is drawn. */
+function CountedCard({ id, drawn }: { id: string; drawn: string[] }) {
+  drawn.push(id);
+  return <div />;
+}
+
 describe('the rows the page draws', () => {
   it('are drawn again when the page draws, not when only the motion moves them; the pulsing row every time', () => {
     const drawnIds: string[] = [];
@@ -410,6 +416,32 @@ describe('the rows the page draws', () => {
     s.advance(ListMotion.pulseMs + 64);
     expect(new Set(drawnIds)).toEqual(new Set(['3']));
     expect(drawnIds.length).toBeGreaterThan(ListMotion.pulseMs / 32);
+  });
+
+  it('a removal draws the card of no row whose place and look stay, though each index below it shifts', () => {
+    const cardsDrawn: string[] = [];
+    // The page draws every row anew on a removal, each the same as before.
+    const rows = (): RenderRow => (v) => <CountedCard id={v.id} drawn={cardsDrawn} />;
+    const s = setup(30, rows());
+    s.advance(32);
+    const indexes = () =>
+      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')].map((el) => [
+        el.dataset.id,
+        el.dataset.index,
+      ]);
+    for (const [i, id] of ['0', '5', '1'].entries()) {
+      cardsDrawn.length = 0;
+      s.remove(id, rows());
+      // Only the rows above it move against the rest (its layer keeps the tops of those below).
+      expect(cardsDrawn).toEqual(id === '5' ? ['1', '2', '3', '4'] : []);
+      const left = Array.from({ length: 30 }, (_, k) => String(k)).filter(
+        (k) => !['0', '5', '1'].slice(0, i + 1).includes(k),
+      );
+      expect(indexes()).toEqual(indexes().map(([rowId]) => [rowId, String(left.indexOf(rowId!))]));
+      expect(s.list.querySelector('[data-testid="repost-list-flight"]')!.hasAttribute('data-index')).toBe(false);
+      s.advance(208);
+    }
+    expectPlacesOfTheMotion(s);
   });
 });
 

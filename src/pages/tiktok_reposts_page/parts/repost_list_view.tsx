@@ -2,7 +2,17 @@
 // the document, each at the offset the list's motion gives it; the leading
 // skip moves the rows up under a clip at the list's top edge, and removed rows
 // fly out and collapse where they stood.
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  isValidElement,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
@@ -94,13 +104,14 @@ function flightFrames(fullHeight: number, duration: number, reduceMotion: boolea
 
 interface ListEntryProps {
   id: string;
-  /** The row's index in the list; none while it flies out. */
-  index: number | null;
   /** The removed row on its way out; null for a row. */
   flight: RemovalFlight | null;
   track: CollapseTrack | null;
+  /**
+   * Where it is drawn: where it settles, its track moving it, where the browser
+   * animates; else where it shows now, with `t` its flight's progress.
+   */
   top: number;
-  baseTop: number;
   t: number;
   reduceMotion: boolean;
   children: ReactNode;
@@ -118,7 +129,7 @@ interface ListEntryProps {
  * compositor: an animated clip path would have the page lay out its layers
  * again on every frame.
  */
-function ListEntry(props: ListEntryProps) {
+function ListEntryView(props: ListEntryProps) {
   const { flight, reduceMotion } = props;
   const frame = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);
@@ -148,12 +159,11 @@ function ListEntry(props: ListEntryProps) {
       ref={frame}
       data-testid={flight ? 'repost-list-flight' : 'repost-list-row'}
       data-id={props.id}
-      data-index={props.index ?? undefined}
       style={{
         position: 'absolute',
         left: 0,
         right: 0,
-        top: animates ? props.baseTop : props.top,
+        top: props.top,
         height: flight ? (fly ? flight.fullHeight * fly.heightFactor : flight.fullHeight) : undefined,
         ...clipped,
         pointerEvents: flight ? 'none' : undefined,
@@ -184,6 +194,42 @@ function ListEntry(props: ListEntryProps) {
       </div>
     </div>
   );
+}
+
+/** The same element, or one of the same type and key with the same props: what the row's card compares. */
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  if (keys.length !== Object.keys(pb).length) return false;
+  return keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * A row is drawn again only when its place, motion or look changes: the page
+ * draws every row anew on a removal, and most rows below it change nothing
+ * but their index, which the list writes on them itself.
+ */
+const ListEntry = memo(ListEntryView, (a, b) => {
+  for (const k of Object.keys(b) as Array<keyof ListEntryProps>) {
+    if (k === 'children' ? !sameNode(a.children, b.children) : !Object.is(a[k], b[k])) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+});
+
+/** Each drawn row's index on its element, for what reads the list from outside; none on a flight. */
+function writeIndexes(layer: HTMLElement | null, indexOf: ReadonlyMap<string, number>): void {
+  if (!layer) return;
+  for (const el of layer.children) {
+    const entry = el as HTMLElement;
+    const index = entry.dataset.testid === 'repost-list-row' ? indexOf.get(entry.dataset.id ?? '') : undefined;
+    const text = index === undefined ? undefined : String(index);
+    if (entry.dataset.index === text) continue;
+    if (text === undefined) delete entry.dataset.index;
+    else entry.dataset.index = text;
+  }
 }
 
 interface KeptTrack {
@@ -550,6 +596,8 @@ export function RepostListView(props: RepostListViewProps) {
   // end is drawn as it settles; it comes near only as the list gets shorter, and
   // the track then takes it up where the flights are.
   useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
+  const indexOf = new Map(paint.rows.map((r) => [r.video.id, r.index]));
+  useLayoutEffect(() => writeIndexes(rowsRef.current, indexOf));
   const skipped = paint.appliedSkip > 0;
   return (
     <div
@@ -595,10 +643,8 @@ export function RepostListView(props: RepostListViewProps) {
                   <ListEntry
                     key={video.id}
                     id={video.id}
-                    index={index}
                     flight={null}
-                    top={top}
-                    baseTop={baseTop + shift}
+                    top={animates ? baseTop + shift : top}
                     t={0}
                     reduceMotion={props.reduceMotion}
                     track={above < placed.length ? trackOf(placed.slice(above), -1, video.id) : null}
@@ -612,11 +658,9 @@ export function RepostListView(props: RepostListViewProps) {
                 <ListEntry
                   key={entry.key}
                   id={flight.video.id}
-                  index={null}
                   flight={flight}
-                  top={top}
-                  baseTop={baseTop + shift}
-                  t={t}
+                  top={animates ? baseTop + shift : top}
+                  t={animates ? 0 : t}
                   reduceMotion={props.reduceMotion}
                   // In the rows' layer, which moves by every flight's extent: it takes back its own and those below it.
                   track={trackOf(placed.slice(above), -1, entry.key)}
@@ -634,11 +678,9 @@ export function RepostListView(props: RepostListViewProps) {
               <ListEntry
                 key={`flight-${flight.video.id}-${flight.startedAt}`}
                 id={flight.video.id}
-                index={null}
                 flight={flight}
-                top={top}
-                baseTop={baseTop}
-                t={t}
+                top={animates ? baseTop : top}
+                t={animates ? 0 : t}
                 reduceMotion={props.reduceMotion}
                 // Over the rows' layer, moved by the flights above it alone.
                 track={trackOf(placed.slice(0, above), 1, `flight-${flight.video.id}-${flight.startedAt}`)}
