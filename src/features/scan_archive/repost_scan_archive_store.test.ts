@@ -178,6 +178,65 @@ describe('debounced saves', () => {
   });
 });
 
+describe('saves when ready', () => {
+  const gate = () => {
+    let open = () => {};
+    const ready = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { ready, open };
+  };
+
+  it('writes once ready, and loads read the archive meanwhile', async () => {
+    const { store, memory } = await memoryStore();
+    const { ready, open } = gate();
+    store.saveWhen(archive('alice', { nextCursor: 3 }), ready);
+    await flushMicrotasks();
+    expect(memory.ops).toEqual([]);
+    expect((await store.load('alice'))?.nextCursor).toBe(3);
+    open();
+    await store.flush();
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(3);
+  });
+
+  it('gives way to a later save of the same account, which lands alone', async () => {
+    const { store, memory } = await memoryStore();
+    const { ready, open } = gate();
+    store.saveWhen(archive('alice', { nextCursor: 3 }), ready);
+    await store.save(archive('alice', { nextCursor: 4 }));
+    open();
+    await store.flush();
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(4);
+  });
+
+  it('gives way to a later debounced save, written after its pause', async () => {
+    const { store, clock, memory } = await memoryStore();
+    const { ready, open } = gate();
+    store.saveWhen(archive('alice', { nextCursor: 3 }), ready);
+    store.scheduleSave(archive('alice', { nextCursor: 5 }));
+    open();
+    await flushMicrotasks();
+    expect(memory.ops).toEqual([]);
+    await clock.tick(500);
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(5);
+  });
+
+  it('writes a waiting archive of another account first; a failed wait still writes, and so does a flush', async () => {
+    const { store, memory } = await memoryStore();
+    store.scheduleSave(archive('bob', { nextCursor: 1 }));
+    store.saveWhen(archive('alice', { nextCursor: 2 }), Promise.reject(new Error('no frame')));
+    await flushMicrotasks();
+    expect(memory.ops.map((o) => o.keys)).toEqual([['bob'], ['alice']]);
+    const { ready } = gate();
+    store.saveWhen(archive('alice', { nextCursor: 6 }), ready);
+    await store.flush();
+    expect(storedCursor(memory, 'alice')).toBe(6);
+  });
+});
+
 describe('reading and removing', () => {
   it('loads the pending archive before the stored one, by trimmed id', async () => {
     const { store } = await openStore();

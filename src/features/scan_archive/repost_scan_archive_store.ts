@@ -122,6 +122,24 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     return durable ? step : this._writeQueue;
   }
 
+  /**
+   * Saves once `ready` settles (a large archive's write can then wait for the
+   * page to draw what it shows). Till then loads read it, and a later save of
+   * the same account takes its place, as with a debounced save.
+   */
+  saveWhen(archive: RepostScanArchive, ready: Promise<unknown>): void {
+    if (!this.openBox) return;
+    const pending = this.takePending();
+    if (pending && idOf(pending) !== idOf(archive)) void this._enqueueWrite(pending);
+    this._pendingSave = archive;
+    const write = () => {
+      if (this._pendingSave !== archive) return;
+      this.takePending();
+      void this._enqueueWrite(archive);
+    };
+    ready.then(write, write);
+  }
+
   /** Debounced save: the write happens 500 ms after the first call of a burst, with the last archive. */
   scheduleSave(archive: RepostScanArchive): void {
     if (!this.openBox) return;

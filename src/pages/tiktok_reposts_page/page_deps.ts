@@ -95,7 +95,7 @@ export interface RepostsPageStore extends ReviewPromptStore {
   readonly repostScanFreshnessMinAge: Duration;
   readonly repostScanArchiveStore: Pick<
     RepostScanArchiveStore,
-    'save' | 'scheduleSave' | 'remove' | 'addListener' | 'removeListener'
+    'save' | 'saveWhen' | 'scheduleSave' | 'remove' | 'addListener' | 'removeListener'
   >;
   canReadRepostScanArchive(archive: RepostScanArchive): boolean;
   loadRepostScanArchive(uniqueId: string): Promise<RepostScanArchive | null>;

@@ -95,6 +95,8 @@ export type ScanArchiveDeps = Pick<
   | 'receiptsCapture'
   | 'fetch'
   | 'requiresWebViewLease'
+  | 'frames'
+  | 'timers'
   | 'log'
 >;
 
@@ -352,7 +354,14 @@ export class PageScanArchive {
     this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
-    void store.repostScanArchiveStore.save(archive);
+    // A whole scan's write (some 100 ms for 10,000 reposts at a phone's pace)
+    // waits for the frame that shows its end; a hidden page writes within 100 ms.
+    store.repostScanArchiveStore.saveWhen(archive, this.afterNextFrame());
+  }
+
+  /** Settles in a task after the page's next frame. */
+  private afterNextFrame(): Promise<void> {
+    return new Promise((drawn) => this.deps.frames.request(() => this.deps.timers.setTimeout(drawn, 0)));
   }
 
   /** A single removal reaches the saved scan at once. */

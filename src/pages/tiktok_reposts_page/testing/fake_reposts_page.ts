@@ -43,6 +43,10 @@ export class FakeArchiveStore extends ChangeNotifier {
   scheduleSave(archive: RepostScanArchive) {
     this.stored = archive;
   }
+  saveWhen(archive: RepostScanArchive) {
+    this.saved.push(archive);
+    this.stored = archive;
+  }
   async remove() {
     this.stored = null;
   }
