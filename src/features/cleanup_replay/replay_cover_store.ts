@@ -12,6 +12,8 @@ const PRUNE_EVERY = 25;
 const MAX_SHOWN_BYTES = 1_048_576;
 /** A capture waits this long at most for the page to be idle. */
 const IDLE_LIMIT_MS = 1000;
+/** Idle time a capture leaves to the page's own work of the same stretch (it paints ahead in 6 ms or more). */
+const IDLE_ROOM_MS = 12;
 
 /** The source a cover was shown with: its address and the pixel size it was decoded to. */
 export interface ShownCoverSource {
@@ -33,9 +35,25 @@ export interface ReplayCoverStoreDeps {
   whenIdle: (work: () => void) => void;
 }
 
+/**
+ * Waits for an idle stretch with room to spare, so that what the page itself
+ * paints ahead in the same stretch still fits; after a second it runs anyway.
+ */
 function pageIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LIMIT_MS });
-  else setTimeout(work, 0);
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  const due = performance.now() + IDLE_LIMIT_MS;
+  const wait = () =>
+    requestIdleCallback(
+      (idle) => {
+        if (idle.didTimeout || idle.timeRemaining() >= IDLE_ROOM_MS) work();
+        else wait();
+      },
+      { timeout: Math.max(1, due - performance.now()) },
+    );
+  wait();
 }
 
 /**
