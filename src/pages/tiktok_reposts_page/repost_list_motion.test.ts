@@ -222,6 +222,15 @@ describe('removed rows', () => {
       expect(paint.baseHeight + sample(track(paint.placed.length), at)).toBeCloseTo(paint.height, 6);
       // A flight's extent turns only where it starts to collapse and where it lands: no frame between.
       expect(track(paint.placed.length)?.frames.length ?? 0).toBeLessThanOrEqual(2 + 3 * paint.placed.length);
+      // A track started now moves as the whole one from now on, with no frame of what went before.
+      const whole = track(paint.placed.length);
+      const fromNow = collapseTrack(paint.placed, at);
+      if (whole && fromNow) {
+        expect(fromNow.start).toBe(Math.max(at, whole.start));
+        for (const later of [0, 5, 40, 133, 300, 600])
+          expect(sample(fromNow, at + later)).toBeCloseTo(sample(whole, at + later), 6);
+        expect(fromNow.frames.length).toBeLessThanOrEqual(whole.frames.length + 1);
+      }
       f.advance(7, 7);
     }
     expect(steps).toBeGreaterThan(60);

@@ -77,15 +77,26 @@ export interface CollapseTrack {
   frames: Array<{ offset: number; y: number }>;
 }
 
-/** The extent `flights` add to the rows below them, as a track; null when they add none. */
-export function collapseTrack(flights: readonly RemovalFlight[]): CollapseTrack | null {
+/**
+ * The extent `flights` add to the rows below them, as a track; null when they
+ * add none. With `from`, the track starts no earlier: what was before it is
+ * never shown, and each frame costs the browser as the track starts.
+ */
+export function collapseTrack(
+  flights: readonly RemovalFlight[],
+  from = Number.NEGATIVE_INFINITY,
+): CollapseTrack | null {
   const live = flights.filter((f) => f.duration > 0);
   if (live.length === 0) return null;
-  const start = Math.min(...live.map((f) => f.startedAt));
+  const start = Math.max(from, Math.min(...live.map((f) => f.startedAt)));
   const end = Math.max(...live.map((f) => f.startedAt + f.duration));
   if (end <= start) return null;
   const times = new Set<number>([start, end]);
-  for (const f of live) for (const b of RemovalFlyTransform.breaks) times.add(f.startedAt + b * f.duration);
+  for (const f of live)
+    for (const b of RemovalFlyTransform.breaks) {
+      const time = f.startedAt + b * f.duration;
+      if (time > start) times.add(time);
+    }
   // A flight holds its last extent up to its end and is gone at it: a step there.
   const extentAt = (time: number, atEnd: boolean) => {
     let sum = 0;

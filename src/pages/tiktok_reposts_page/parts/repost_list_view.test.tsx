@@ -10,6 +10,7 @@ interface Run {
   el: Element;
   frames: Array<{ offset: number; transform?: string }>;
   duration: number;
+  fill: FillMode | undefined;
   startTime: number | null;
   cancelled: boolean;
 }
@@ -24,6 +25,7 @@ beforeEach(() => {
       el: this,
       frames: keyframes as Run['frames'],
       duration: Number((options as KeyframeAnimationOptions).duration),
+      fill: (options as KeyframeAnimationOptions).fill,
       startTime: null,
       cancelled: false,
     };
@@ -183,6 +185,8 @@ describe('the list view during a cleanup', () => {
       ).length;
     // The rows move as one: two flights, two row tracks, however many rows are drawn.
     expect(rowRuns()).toBe(2);
+    // Each track shows its first look on a frame timed a little before the start the list gave it.
+    for (const r of runs) expect(r.fill === 'backwards' || r.fill === 'both').toBe(true);
     const before = runs.length;
     // The first flight lands; the second, still moving, keeps its tracks.
     s.advance(450);

@@ -63,7 +63,8 @@ function useTrack(
     const duration = track.end - track.start;
     // The padding animates on the page's own frames, which a hold would keep asking for.
     const run = property === 'transform' ? held(frames, duration) : { keyframes: frames, duration };
-    const animation = el.animate(run.keyframes, { duration: run.duration, easing: 'linear' });
+    // Filled backwards: a frame whose time comes a little before the track's start shows its first look.
+    const animation = el.animate(run.keyframes, { duration: run.duration, easing: 'linear', fill: 'backwards' });
     animation.startTime = track.start;
     return () => animation.cancel();
   }, [ref, track, property]);
@@ -268,15 +269,15 @@ function useTrackOf(
       e !== undefined && e.sign === sign && movesAlike(e.flights, flights, now);
     const own = previous.byKey.get(key);
     const found = alike(own) ? own : (used.find(alike) ?? previous.all.find(alike));
-    const entry = found ?? { flights: [...flights], sign, track: signedTrack(flights, sign) };
+    const entry = found ?? { flights: [...flights], sign, track: signedTrack(flights, sign, now) };
     if (!used.includes(entry)) used.push(entry);
     byKey.set(key, entry);
     return entry.track;
   };
 }
 
-function signedTrack(flights: readonly RemovalFlight[], sign: 1 | -1): CollapseTrack | null {
-  const track = collapseTrack(flights);
+function signedTrack(flights: readonly RemovalFlight[], sign: 1 | -1, now: number): CollapseTrack | null {
+  const track = collapseTrack(flights, now);
   return track && sign < 0 ? { ...track, frames: track.frames.map((f) => ({ ...f, y: -f.y })) } : track;
 }
 
