@@ -5,7 +5,11 @@ import type { Box, BoxStore } from '../../platform/boxes';
 import { IdbBoxStore } from '../../platform/native/boxes_idb';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { RepostScanArchive, type RepostScanArchiveFields } from './repost_scan_archive';
-import { RepostScanArchiveStore, repostScanArchiveBoxName } from './repost_scan_archive_store';
+import {
+  RepostScanArchiveStore,
+  type RepostScanArchiveStoreDeps,
+  repostScanArchiveBoxName,
+} from './repost_scan_archive_store';
 import { testVideo } from './testing/fixtures';
 import { MemoryBox } from './testing/memory_box';
 
@@ -28,16 +32,29 @@ function archive(id: string, fields: Partial<RepostScanArchiveFields> = {}): Rep
 
 type Setup = { store: RepostScanArchiveStore; clock: FakeClock; boxes: BoxStore; box: Box; log: string[] };
 
-async function openStore(boxes?: BoxStore, clock = new FakeClock(Date.UTC(2026, 0, 1))): Promise<Setup> {
+async function openStore(
+  boxes?: BoxStore,
+  clock = new FakeClock(Date.UTC(2026, 0, 1)),
+  whenIdle?: RepostScanArchiveStoreDeps['whenIdle'],
+): Promise<Setup> {
   const store = boxes ?? new IdbBoxStore({ prefix: `archive-store-${++databases}:` });
   const log: string[] = [];
-  const archiveStore = new RepostScanArchiveStore({ boxes: () => store, clock: () => clock, log: (l) => log.push(l) });
+  const archiveStore = new RepostScanArchiveStore({
+    boxes: () => store,
+    clock: () => clock,
+    log: (l) => log.push(l),
+    whenIdle,
+  });
   await archiveStore.init();
   return { store: archiveStore, clock, boxes: store, box: await store.openBox(repostScanArchiveBoxName), log };
 }
 
 /** A store over an in-memory box, for faults the real box cannot be made to show. */
-async function memoryStore(initial: Record<string, never> | Record<string, unknown> = {}, clock?: FakeClock) {
+async function memoryStore(
+  initial: Record<string, never> | Record<string, unknown> = {},
+  clock?: FakeClock,
+  whenIdle?: RepostScanArchiveStoreDeps['whenIdle'],
+) {
   const box = new MemoryBox(repostScanArchiveBoxName, initial as never);
   const boxes: BoxStore = {
     openBox: async () => box,
@@ -47,7 +64,7 @@ async function memoryStore(initial: Record<string, never> | Record<string, unkno
     isBoxOpen: () => box.isOpen,
     deleteBoxFromDisk: async () => {},
   };
-  return { ...(await openStore(boxes, clock)), memory: box };
+  return { ...(await openStore(boxes, clock, whenIdle)), memory: box };
 }
 
 function storedCursor(box: Box, key: string): number | undefined {
@@ -142,6 +159,78 @@ describe('debounced saves', () => {
     expect(memory.keys()).toEqual(['alice']);
     await clock.tick(1);
     expect(memory.keys()).toEqual(['alice', 'bob']);
+  });
+
+  /** A page whose idle stretches the test hands out: `idle(ms)` runs the waiters that fit in `ms`. */
+  function idlePage() {
+    const waiters = new Set<{ work: () => void; room: () => number }>();
+    const whenIdle = (work: () => void, room: () => number) => {
+      const waiter = { work, room };
+      waiters.add(waiter);
+      return () => waiters.delete(waiter);
+    };
+    const idle = (ms: number) => {
+      for (const waiter of [...waiters]) {
+        if (ms < waiter.room()) continue;
+        waiters.delete(waiter);
+        waiter.work();
+      }
+    };
+    return { whenIdle, idle, waiters };
+  }
+
+  it('writes in the first idle stretch with room after half the debounce, and only once', async () => {
+    const page = idlePage();
+    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    store.scheduleSave(archive('alice', { nextCursor: 1 }));
+    await clock.tick(249);
+    expect(page.waiters.size).toBe(0);
+    await clock.tick(1);
+    store.scheduleSave(archive('alice', { nextCursor: 2 }));
+    page.idle(1);
+    await flushMicrotasks();
+    expect(memory.ops).toEqual([]);
+    page.idle(10);
+    await flushMicrotasks();
+    expect(memory.ops.map((o) => o.op)).toEqual(['put']);
+    expect(storedCursor(memory, 'alice')).toBe(2);
+    await clock.tick(1000);
+    expect(memory.ops).toHaveLength(1);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('writes at the end of the debounce when no idle stretch comes, and stops waiting for one', async () => {
+    const page = idlePage();
+    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    store.scheduleSave(archive('alice', { nextCursor: 1 }));
+    await clock.tick(499);
+    expect(memory.ops).toEqual([]);
+    await clock.tick(1);
+    expect(storedCursor(memory, 'alice')).toBe(1);
+    expect(page.waiters.size).toBe(0);
+    page.idle(40);
+    await flushMicrotasks();
+    expect(memory.ops).toHaveLength(1);
+  });
+
+  it.each([
+    ['flush', (s: RepostScanArchiveStore) => s.flush(), 2],
+    ['a save of the same account', (s: RepostScanArchiveStore) => s.save(archive('alice', { nextCursor: 3 })), 3],
+    ['removal', (s: RepostScanArchiveStore) => s.remove('alice'), undefined],
+  ] as const)('%s while a debounced save waits for an idle stretch ends the wait', async (_name, act, stored) => {
+    const page = idlePage();
+    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    store.scheduleSave(archive('alice', { nextCursor: 2 }));
+    await clock.tick(300);
+    expect(page.waiters.size).toBe(1);
+    await act(store);
+    expect(page.waiters.size).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+    expect(storedCursor(memory, 'alice')).toBe(stored);
+    const writes = memory.ops.length;
+    page.idle(40);
+    await clock.tick(1000);
+    expect(memory.ops).toHaveLength(writes);
   });
 
   it('does nothing before the box is open', async () => {

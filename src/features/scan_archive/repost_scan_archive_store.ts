@@ -1,7 +1,8 @@
 // One scan archive per TikTok account in the box "repost_scan_archive_v1".
 // Every box write and delete goes through one chain, so they land in the order
 // they were asked for; a running scan's many saves are folded by a 500 ms
-// debounce.
+// debounce, which writes in an idle stretch of the page once one with room
+// for the write comes after half of it.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
 import type { Duration } from '../../core/duration';
@@ -17,7 +18,33 @@ export type RepostScanArchiveStoreDeps = {
   boxes?: () => BoxStore;
   clock?: () => Clock;
   log?: (line: string) => void;
+  /**
+   * Calls `work` in the page's next idle stretch with at least `roomMs()` left;
+   * gives the canceller. Without it (or outside a page) writes wait for their
+   * debounce alone.
+   */
+  whenIdle?: (work: () => void, roomMs: () => number) => () => void;
 };
+
+/** No idle stretch is longer than this, so a write thought to take more waits for its debounce. */
+const maxIdleRoomMs = 45;
+
+function pageIdle(work: () => void, roomMs: () => number): () => void {
+  if (typeof requestIdleCallback !== 'function') return noop;
+  let handle = 0;
+  const wait = () => {
+    handle = requestIdleCallback((idle) => {
+      if (idle.timeRemaining() >= roomMs()) work();
+      else wait();
+    });
+  };
+  wait();
+  return () => cancelIdleCallback(handle);
+}
+
+function nowMs(): number {
+  return typeof performance === 'undefined' ? Date.now() : performance.now();
+}
 
 function logWithStack(log: (line: string) => void, message: string, error: unknown): void {
   log(message + errorText(error));
@@ -25,17 +52,21 @@ function logWithStack(log: (line: string) => void, message: string, error: unkno
   if (stack) log(stack);
 }
 
+const noop = () => {};
+
 function idOf(archive: RepostScanArchive): string {
   return archive.tiktokUniqueId.trim();
 }
-
-const noop = () => {};
 
 export class RepostScanArchiveStore extends ChangeNotifier {
   readonly _saveDebounce = 500;
   private _box: Box | null = null;
   private _opening: Promise<void> | null = null;
   private _saveTimer: TimerHandle | null = null;
+  private _idleTimer: TimerHandle | null = null;
+  private _cancelIdle: () => void = noop;
+  /** How long the last write of an archive held the page (its storage form, the box's copy, the database's). */
+  private _writeCostMs = 0;
   private _pendingSave: RepostScanArchive | null = null;
   private _writeQueue: Promise<void> = Promise.resolve();
   private readonly boxes: () => BoxStore;
@@ -47,7 +78,9 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     this.boxes = deps.boxes ?? (() => platform().boxes);
     this.clock = deps.clock ?? (() => platform().clock);
     this.log = deps.log ?? ((line) => console.log(line));
+    this.whenIdle = deps.whenIdle ?? pageIdle;
   }
+  private readonly whenIdle: (work: () => void, roomMs: () => number) => () => void;
 
   async init(): Promise<void> {
     if (this._box) return;
@@ -75,6 +108,12 @@ export class RepostScanArchiveStore extends ChangeNotifier {
       this.clock().clearTimeout(this._saveTimer);
       this._saveTimer = null;
     }
+    if (this._idleTimer) {
+      this.clock().clearTimeout(this._idleTimer);
+      this._idleTimer = null;
+    }
+    this._cancelIdle();
+    this._cancelIdle = noop;
   }
 
   /** Takes the pending archive out of the debounce, stopping its timer. */
@@ -113,7 +152,13 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     if (!box || key.length === 0) return Promise.resolve();
     const durable = options.durable ?? false;
     const step = this._writeQueue.then(async () => {
-      await box.put(key, archive.toStorageMap());
+      const started = nowMs();
+      const put = box.put(key, archive.toStorageMap());
+      // The database copies the value in the commit the put queued, a microtask before this one.
+      queueMicrotask(() => {
+        this._writeCostMs = nowMs() - started;
+      });
+      await put;
       if (durable) await box.flush();
     });
     this._writeQueue = step.catch((error) => {
@@ -140,19 +185,34 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     ready.then(write, write);
   }
 
-  /** Debounced save: the write happens 500 ms after the first call of a burst, with the last archive. */
+  /**
+   * Debounced save, with the last archive: 500 ms after the first call of a
+   * burst at the latest, sooner in an idle stretch after half of that with
+   * room for the write (a write of the whole archive inside a busy page's
+   * frame would make the frame late).
+   */
   scheduleSave(archive: RepostScanArchive): void {
     if (!this.openBox) return;
     const pending = this._pendingSave;
     if (pending && idOf(pending) !== idOf(archive)) void this._enqueueWrite(pending);
     this._pendingSave = archive;
     if (this._saveTimer) return;
-    this._saveTimer = this.clock().setTimeout(() => {
-      this._saveTimer = null;
-      const due = this._pendingSave;
-      this._pendingSave = null;
+    const write = () => {
+      const due = this.takePending();
       if (due) void this._enqueueWrite(due);
-    }, this._saveDebounce);
+    };
+    const clock = this.clock();
+    this._saveTimer = clock.setTimeout(write, this._saveDebounce);
+    this._idleTimer = clock.setTimeout(() => {
+      this._idleTimer = null;
+      this._cancelIdle = this.whenIdle(write, () => this.idleRoomMs());
+    }, this._saveDebounce / 2);
+  }
+
+  /** What an idle stretch must have left for the next write: the last one's cost with a margin. */
+  private idleRoomMs(): number {
+    const room = this._writeCostMs * 1.5 + 2;
+    return room > maxIdleRoomMs ? Number.POSITIVE_INFINITY : room;
   }
 
   async load(uniqueId: string): Promise<RepostScanArchive | null> {
