@@ -35,7 +35,7 @@ type Setup = { store: RepostScanArchiveStore; clock: FakeClock; boxes: BoxStore;
 async function openStore(
   boxes?: BoxStore,
   clock = new FakeClock(Date.UTC(2026, 0, 1)),
-  whenIdle?: RepostScanArchiveStoreDeps['whenIdle'],
+  page?: Pick<RepostScanArchiveStoreDeps, 'whenIdle' | 'afterNextFrame'>,
 ): Promise<Setup> {
   const store = boxes ?? new IdbBoxStore({ prefix: `archive-store-${++databases}:` });
   const log: string[] = [];
@@ -43,7 +43,7 @@ async function openStore(
     boxes: () => store,
     clock: () => clock,
     log: (l) => log.push(l),
-    whenIdle,
+    ...page,
   });
   await archiveStore.init();
   return { store: archiveStore, clock, boxes: store, box: await store.openBox(repostScanArchiveBoxName), log };
@@ -53,7 +53,7 @@ async function openStore(
 async function memoryStore(
   initial: Record<string, never> | Record<string, unknown> = {},
   clock?: FakeClock,
-  whenIdle?: RepostScanArchiveStoreDeps['whenIdle'],
+  page?: Pick<RepostScanArchiveStoreDeps, 'whenIdle' | 'afterNextFrame'>,
 ) {
   const box = new MemoryBox(repostScanArchiveBoxName, initial as never);
   const boxes: BoxStore = {
@@ -64,7 +64,7 @@ async function memoryStore(
     isBoxOpen: () => box.isOpen,
     deleteBoxFromDisk: async () => {},
   };
-  return { ...(await openStore(boxes, clock, whenIdle)), memory: box };
+  return { ...(await openStore(boxes, clock, page)), memory: box };
 }
 
 function storedCursor(box: Box, key: string): number | undefined {
@@ -161,9 +161,19 @@ describe('debounced saves', () => {
     expect(memory.keys()).toEqual(['alice', 'bob']);
   });
 
-  /** A page whose idle stretches the test hands out: `idle(ms)` runs the waiters that fit in `ms`. */
+  /** A page whose idle stretches and frames the test hands out: `idle(ms)` runs the waiters that fit in `ms`. */
   function idlePage() {
     const waiters = new Set<{ work: () => void; room: () => number }>();
+    const frameWaiters = new Set<() => void>();
+    const afterNextFrame = (work: () => void) => {
+      frameWaiters.add(work);
+      return () => frameWaiters.delete(work);
+    };
+    const frame = () => {
+      const due = [...frameWaiters];
+      frameWaiters.clear();
+      for (const work of due) work();
+    };
     const whenIdle = (work: () => void, room: () => number) => {
       const waiter = { work, room };
       waiters.add(waiter);
@@ -176,12 +186,12 @@ describe('debounced saves', () => {
         waiter.work();
       }
     };
-    return { whenIdle, idle, waiters };
+    return { whenIdle, idle, waiters, afterNextFrame, frame, frameWaiters };
   }
 
   it('writes in the first idle stretch with room after half the debounce, and only once', async () => {
     const page = idlePage();
-    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    const { store, clock, memory } = await memoryStore({}, undefined, page);
     store.scheduleSave(archive('alice', { nextCursor: 1 }));
     await clock.tick(249);
     expect(page.waiters.size).toBe(0);
@@ -199,18 +209,38 @@ describe('debounced saves', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it('writes at the end of the debounce when no idle stretch comes, and stops waiting for one', async () => {
+  it('writes at the end of the debounce when no idle stretch or frame comes, and stops waiting for them', async () => {
     const page = idlePage();
-    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    const { store, clock, memory } = await memoryStore({}, undefined, page);
     store.scheduleSave(archive('alice', { nextCursor: 1 }));
-    await clock.tick(499);
+    await clock.tick(399);
+    expect(page.frameWaiters.size).toBe(0);
+    await clock.tick(100);
     expect(memory.ops).toEqual([]);
     await clock.tick(1);
     expect(storedCursor(memory, 'alice')).toBe(1);
-    expect(page.waiters.size).toBe(0);
+    expect(page.waiters.size + page.frameWaiters.size).toBe(0);
     page.idle(40);
+    page.frame();
     await flushMicrotasks();
     expect(memory.ops).toHaveLength(1);
+  });
+
+  it('writes right after a frame in the last 100 ms of the debounce when no idle stretch had room', async () => {
+    const page = idlePage();
+    const { store, clock, memory } = await memoryStore({}, undefined, page);
+    store.scheduleSave(archive('alice', { nextCursor: 1 }));
+    await clock.tick(300);
+    page.frame();
+    await flushMicrotasks();
+    expect(memory.ops).toEqual([]);
+    await clock.tick(100);
+    page.idle(1);
+    page.frame();
+    await flushMicrotasks();
+    expect(storedCursor(memory, 'alice')).toBe(1);
+    expect(page.waiters.size).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([
@@ -219,16 +249,19 @@ describe('debounced saves', () => {
     ['removal', (s: RepostScanArchiveStore) => s.remove('alice'), undefined],
   ] as const)('%s while a debounced save waits for an idle stretch ends the wait', async (_name, act, stored) => {
     const page = idlePage();
-    const { store, clock, memory } = await memoryStore({}, undefined, page.whenIdle);
+    const { store, clock, memory } = await memoryStore({}, undefined, page);
     store.scheduleSave(archive('alice', { nextCursor: 2 }));
     await clock.tick(300);
     expect(page.waiters.size).toBe(1);
+    await clock.tick(100);
+    expect(page.frameWaiters.size).toBe(1);
     await act(store);
-    expect(page.waiters.size).toBe(0);
+    expect(page.waiters.size + page.frameWaiters.size).toBe(0);
     expect(clock.pendingTimers).toBe(0);
     expect(storedCursor(memory, 'alice')).toBe(stored);
     const writes = memory.ops.length;
     page.idle(40);
+    page.frame();
     await clock.tick(1000);
     expect(memory.ops).toHaveLength(writes);
   });

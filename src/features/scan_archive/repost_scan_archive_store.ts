@@ -1,8 +1,9 @@
 // One scan archive per TikTok account in the box "repost_scan_archive_v1".
 // Every box write and delete goes through one chain, so they land in the order
 // they were asked for; a running scan's many saves are folded by a 500 ms
-// debounce, which writes in an idle stretch of the page once one with room
-// for the write comes after half of it.
+// debounce. Within its last half the write looks for a moment that makes no
+// frame late: an idle stretch with room for it, else the start of a frame
+// interval.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
 import type { Duration } from '../../core/duration';
@@ -24,6 +25,8 @@ export type RepostScanArchiveStoreDeps = {
    * debounce alone.
    */
   whenIdle?: (work: () => void, roomMs: () => number) => () => void;
+  /** Calls `work` in a task right after the page's next frame; gives the canceller. */
+  afterNextFrame?: (work: () => void) => () => void;
 };
 
 /** No idle stretch is longer than this, so a write thought to take more waits for its debounce. */
@@ -40,6 +43,18 @@ function pageIdle(work: () => void, roomMs: () => number): () => void {
   };
   wait();
   return () => cancelIdleCallback(handle);
+}
+
+function pageAfterNextFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return noop;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 function nowMs(): number {
@@ -63,8 +78,11 @@ export class RepostScanArchiveStore extends ChangeNotifier {
   private _box: Box | null = null;
   private _opening: Promise<void> | null = null;
   private _saveTimer: TimerHandle | null = null;
+  /** Starts the search for a good moment to write, within the debounce. */
   private _idleTimer: TimerHandle | null = null;
+  private _frameTimer: TimerHandle | null = null;
   private _cancelIdle: () => void = noop;
+  private _cancelFrame: () => void = noop;
   /** How long the last write of an archive held the page (its storage form, the box's copy, the database's). */
   private _writeCostMs = 0;
   private _pendingSave: RepostScanArchive | null = null;
@@ -79,8 +97,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     this.clock = deps.clock ?? (() => platform().clock);
     this.log = deps.log ?? ((line) => console.log(line));
     this.whenIdle = deps.whenIdle ?? pageIdle;
+    this.afterNextFrame = deps.afterNextFrame ?? pageAfterNextFrame;
   }
   private readonly whenIdle: (work: () => void, roomMs: () => number) => () => void;
+  private readonly afterNextFrame: (work: () => void) => () => void;
 
   async init(): Promise<void> {
     if (this._box) return;
@@ -112,8 +132,14 @@ export class RepostScanArchiveStore extends ChangeNotifier {
       this.clock().clearTimeout(this._idleTimer);
       this._idleTimer = null;
     }
+    if (this._frameTimer) {
+      this.clock().clearTimeout(this._frameTimer);
+      this._frameTimer = null;
+    }
     this._cancelIdle();
     this._cancelIdle = noop;
+    this._cancelFrame();
+    this._cancelFrame = noop;
   }
 
   /** Takes the pending archive out of the debounce, stopping its timer. */
@@ -187,9 +213,9 @@ export class RepostScanArchiveStore extends ChangeNotifier {
 
   /**
    * Debounced save, with the last archive: 500 ms after the first call of a
-   * burst at the latest, sooner in an idle stretch after half of that with
-   * room for the write (a write of the whole archive inside a busy page's
-   * frame would make the frame late).
+   * burst at the latest. A write of the whole archive inside a busy page's
+   * frame makes the frame late, so from 250 ms on it takes an idle stretch
+   * with room for it, and from 400 ms on the task right after a frame.
    */
   scheduleSave(archive: RepostScanArchive): void {
     if (!this.openBox) return;
@@ -207,6 +233,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
       this._idleTimer = null;
       this._cancelIdle = this.whenIdle(write, () => this.idleRoomMs());
     }, this._saveDebounce / 2);
+    this._frameTimer = clock.setTimeout(() => {
+      this._frameTimer = null;
+      this._cancelFrame = this.afterNextFrame(write);
+    }, this._saveDebounce - 100);
   }
 
   /** What an idle stretch must have left for the next write: the last one's cost with a margin. */
