@@ -20,6 +20,30 @@ function handFrames() {
   };
 }
 
+/** A cleanup engine running a job over the first `count` reposts, and the listeners the page gives it. */
+function runningCleanup(count: number) {
+  const listed = ids(0, count).map((id) => testVideo(id));
+  const job = new RepostCleanupJob(
+    { app: 'app-1', uid: '100' },
+    'op-1',
+    listed,
+    new Set(ids(0, count)),
+    new TodayBatch(listed, listed, new Set()),
+    null,
+    DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+    'manual',
+    null,
+  );
+  const engineListeners = new Set<() => void>();
+  const engine = fakeCleanupEngine({
+    isRunning: true,
+    job,
+    addListener: (l) => void engineListeners.add(l),
+    removeListener: (l) => void engineListeners.delete(l),
+  });
+  return { listed, job, engineListeners, engine };
+}
+
 function pagesOf(count: number, size = 30) {
   const pages = [];
   for (let i = 0; i < count * size; i += size) pages.push(page(ids(i, size), i + size < count * size, i + size));
@@ -99,25 +123,7 @@ describe('the page tells its view at most once a frame', () => {
 
   it("a settled removal is told at once, in the turn of its rows' motion, with the lifetime total counted before it", async () => {
     const hand = handFrames();
-    const listed = ids(0, 4).map((id) => testVideo(id));
-    const job = new RepostCleanupJob(
-      { app: 'app-1', uid: '100' },
-      'op-1',
-      listed,
-      new Set(ids(0, 4)),
-      new TodayBatch(listed, listed, new Set()),
-      null,
-      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
-      'manual',
-      null,
-    );
-    const engineListeners = new Set<() => void>();
-    const engine = fakeCleanupEngine({
-      isRunning: true,
-      job,
-      addListener: (l) => void engineListeners.add(l),
-      removeListener: (l) => void engineListeners.delete(l),
-    });
+    const { listed, job, engineListeners, engine } = runningCleanup(4);
     const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
     await settle(s.clock);
     hand.run();
@@ -160,25 +166,7 @@ describe('the page tells its view at most once a frame', () => {
 
   it('removals settling faster than a paced cleanup are told by frame, each flying out; a settle after a pause is told at once', async () => {
     const hand = handFrames();
-    const listed = ids(0, 6).map((id) => testVideo(id));
-    const job = new RepostCleanupJob(
-      { app: 'app-1', uid: '100' },
-      'op-1',
-      listed,
-      new Set(ids(0, 6)),
-      new TodayBatch(listed, listed, new Set()),
-      null,
-      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
-      'manual',
-      null,
-    );
-    const engineListeners = new Set<() => void>();
-    const engine = fakeCleanupEngine({
-      isRunning: true,
-      job,
-      addListener: (l) => void engineListeners.add(l),
-      removeListener: (l) => void engineListeners.delete(l),
-    });
+    const { listed, job, engineListeners, engine } = runningCleanup(6);
     const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
     await settle(s.clock);
     hand.run();
