@@ -91,7 +91,9 @@ export class TikTokRepostFetchExecutor {
     disabledSteps: ReadonlySet<TikTokRepostFetchStep>,
     fetchOrder: readonly TikTokRepostFetchStep[],
   ): Promise<TikTokFetchResult | null> {
-    for (const step of TikTokRepostFetchExecutor.resolveEnabledClientFetchOrder(disabledSteps, fetchOrder)) {
+    // The enabled order read in place: a scan asks this on every page, and a filtered copy per page buys nothing.
+    for (const step of fetchOrder) {
+      if (disabledSteps.has(step)) continue;
       scope?.throwIfCancelled(CANCELLED);
       if (context.failedSteps.has(step) || (context.webViewUnusable && step.usesWebView)) continue;
       const result = await this.runStep(context, step);
