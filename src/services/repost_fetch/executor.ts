@@ -37,13 +37,6 @@ export class TikTokRepostFetchExecutor {
     return false;
   }
 
-  static resolveEnabledClientFetchOrder(
-    disabledSteps: ReadonlySet<TikTokRepostFetchStep>,
-    fetchOrder: readonly TikTokRepostFetchStep[],
-  ): TikTokRepostFetchStep[] {
-    return fetchOrder.filter((step) => !disabledSteps.has(step));
-  }
-
   async fetch(
     inputs: TikTokRepostFetchInputs,
     disabledSteps: ReadonlySet<TikTokRepostFetchStep>,
