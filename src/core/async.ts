@@ -230,3 +230,25 @@ export class SameLimitDeadlines<T extends Deadlined> {
     }
   }
 }
+
+/**
+ * Runs `work` in the page's first idle stretch with at least `roomMs()` left
+ * (or once `timeoutMs` has passed, when given); gives the canceller. Null where
+ * there are no idle callbacks (outside a page), so the caller picks its own way.
+ */
+export function whenIdleWithRoom(work: () => void, roomMs: () => number, timeoutMs?: number): (() => void) | null {
+  if (typeof requestIdleCallback !== 'function') return null;
+  const due = timeoutMs === undefined ? null : performance.now() + timeoutMs;
+  let handle = 0;
+  const wait = () => {
+    handle = requestIdleCallback(
+      (idle) => {
+        if (idle.didTimeout || idle.timeRemaining() >= roomMs()) work();
+        else wait();
+      },
+      due === null ? undefined : { timeout: Math.max(1, due - performance.now()) },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(handle);
+}

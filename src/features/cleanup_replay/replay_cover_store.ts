@@ -1,7 +1,7 @@
 // The disk cache of cover images shared by the replay, the reposts page and
 // the cleanup history: one file per video id in a folder next to the app's
 // boxes. Reads give none on any failure; nothing here fails its caller.
-import { withTimeout } from '../../core/async';
+import { whenIdleWithRoom, withTimeout } from '../../core/async';
 import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { PageImageCache, pageImageCache } from '../../platform/image_cache';
@@ -40,20 +40,7 @@ export interface ReplayCoverStoreDeps {
  * paints ahead in the same stretch still fits; after a second it runs anyway.
  */
 function pageIdle(work: () => void): void {
-  if (typeof requestIdleCallback !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  const due = performance.now() + IDLE_LIMIT_MS;
-  const wait = () =>
-    requestIdleCallback(
-      (idle) => {
-        if (idle.didTimeout || idle.timeRemaining() >= IDLE_ROOM_MS) work();
-        else wait();
-      },
-      { timeout: Math.max(1, due - performance.now()) },
-    );
-  wait();
+  if (whenIdleWithRoom(work, () => IDLE_ROOM_MS, IDLE_LIMIT_MS) === null) setTimeout(work, 0);
 }
 
 /**

@@ -4,6 +4,7 @@
 // debounce. Within its last half the write looks for a moment that makes no
 // frame late: an idle stretch with room for it, else the start of a frame
 // interval.
+import { whenIdleWithRoom } from '../../core/async';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
 import type { Duration } from '../../core/duration';
@@ -33,16 +34,7 @@ export type RepostScanArchiveStoreDeps = {
 const maxIdleRoomMs = 45;
 
 function pageIdle(work: () => void, roomMs: () => number): () => void {
-  if (typeof requestIdleCallback !== 'function') return noop;
-  let handle = 0;
-  const wait = () => {
-    handle = requestIdleCallback((idle) => {
-      if (idle.timeRemaining() >= roomMs()) work();
-      else wait();
-    });
-  };
-  wait();
-  return () => cancelIdleCallback(handle);
+  return whenIdleWithRoom(work, roomMs) ?? noop;
 }
 
 function pageAfterNextFrame(work: () => void): () => void {
