@@ -1,4 +1,5 @@
 import { inflateRawSync } from 'node:zlib';
+import ExcelJS from 'exceljs';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInProcessPlatform, type InProcessPlatform } from '../../../../host/testing/inprocess_platform';
@@ -183,6 +184,32 @@ describe('history spreadsheet export', () => {
     expect(await files.exists(artifact.path)).toBe(false);
   });
 
+  it('reads back in a spreadsheet library with every text as it was', async () => {
+    const texts = [
+      'plain caption #fyp',
+      ' space at the start',
+      'space at the end ',
+      '  both  ',
+      'two  spaces inside',
+      'line\nbreaks\n\nand a blank line',
+      '\ttab first and\tinside',
+      'emoji 🎉👩🏽‍💻 at the end 🐶',
+      'مرحبا بالعالم ',
+      '\u00A0no-break space at the start',
+      'ideographic space at the end\u3000',
+    ];
+    const records = texts.map((desc, i) => record(i + 1, { desc, author: ` ${desc}` }));
+    const artifact = await createCleanupHistoryExportArtifact('read.xlsx', pagesOf(records, 4), deps());
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await files.readBytes(artifact.path)).buffer as ArrayBuffer);
+    const sheet = book.getWorksheet('Deleted Reposts');
+    const column = (letter: string) => texts.map((_, i) => sheet?.getCell(`${letter}${i + 2}`).value);
+    expect(column('G')).toEqual(texts);
+    expect(column('F')).toEqual(texts.map((text) => ` ${text}`));
+    expect(sheet?.getCell('A2').value).toBe('2024-02-01 09:05');
+    await artifact.dispose();
+  });
+
   it('keeps hostile captions as plain text cells that a spreadsheet program can hold', async () => {
     const formulas = ['=HYPERLINK("https://x.example/?q=1","open")', '+1+1', '-2', '@SUM(A1)'];
     const records = [
@@ -216,7 +243,7 @@ describe('history spreadsheet export', () => {
     expect(artifact.rowCount).toBe(50_000);
     const sheet = new TextDecoder().decode(readZip(await files.readBytes(artifact.path))[4].data);
     expect(sheet.match(/<row r="/g)).toHaveLength(50_001);
-    expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t xml:space="preserve">row 50000 ✓</t></is></c>');
+    expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t>row 50000 ✓</t></is></c>');
     expect(sheet.endsWith('</row></sheetData></worksheet>')).toBe(true);
     await artifact.dispose();
   });
