@@ -16,34 +16,85 @@ interface Run {
 }
 
 let runs: Run[] = [];
+/** Keyframe sets the browser was given to read: one per animate(), one per effect made from keyframes. */
+let keyframeReads = 0;
+
+/** Keyframes in either form the browser takes, as a list of keyframe objects. */
+function keyframeList(keyframes: Keyframe[] | PropertyIndexedKeyframes): Run['frames'] {
+  if (Array.isArray(keyframes)) return keyframes as Run['frames'];
+  const lists = Object.entries(keyframes) as Array<[string, unknown[]]>;
+  return (lists[0]?.[1] ?? []).map((_, i) => Object.fromEntries(lists.map(([k, v]) => [k, v[i]]))) as Run['frames'];
+}
+
+function started(run: Run): Animation {
+  runs.push(run);
+  return {
+    set startTime(t: number) {
+      run.startTime = t;
+    },
+    cancel: () => {
+      run.cancelled = true;
+    },
+  } as unknown as Animation;
+}
+
+/** An effect as the browser makes it: from keyframes, or a copy of another effect; its run starts with its animation. */
+class FakeEffect {
+  target: Element | null;
+  readonly frames: Run['frames'];
+  readonly options: KeyframeEffectOptions;
+  constructor(
+    target: Element | FakeEffect | null,
+    keyframes?: Keyframe[] | PropertyIndexedKeyframes,
+    options?: KeyframeEffectOptions,
+  ) {
+    if (target instanceof FakeEffect) {
+      this.target = target.target;
+      this.frames = target.frames;
+      this.options = target.options;
+      return;
+    }
+    keyframeReads++;
+    this.target = target;
+    this.frames = keyframeList(keyframes ?? []);
+    this.options = options ?? {};
+  }
+}
+
+function FakeAnimation(effect: FakeEffect) {
+  return started({
+    el: effect.target!,
+    frames: effect.frames,
+    duration: Number(effect.options.duration),
+    fill: effect.options.fill,
+    startTime: null,
+    cancelled: false,
+  });
+}
 
 beforeEach(() => {
   runs = [];
+  keyframeReads = 0;
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  vi.stubGlobal('KeyframeEffect', FakeEffect);
+  vi.stubGlobal('Animation', FakeAnimation);
   vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
-    const run: Run = {
+    keyframeReads++;
+    return started({
       el: this,
-      frames: keyframes as Run['frames'],
+      frames: keyframeList(keyframes as Keyframe[]),
       duration: Number((options as KeyframeAnimationOptions).duration),
       fill: (options as KeyframeAnimationOptions).fill,
       startTime: null,
       cancelled: false,
-    };
-    runs.push(run);
-    return {
-      set startTime(t: number) {
-        run.startTime = t;
-      },
-      cancel: () => {
-        run.cancelled = true;
-      },
-    } as unknown as Animation;
+    });
   });
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -346,6 +397,21 @@ describe('the list view’s elements during a cleanup', () => {
     }
     expectPlacesOfTheMotion(s);
     expectRowsWhereTheMotionDrawsThem(s);
+  });
+
+  it('a flight flies on keyframes the browser reads once per row height, not once per flight', () => {
+    const s = setup(30);
+    s.remove('0');
+    s.advance(208);
+    const [runsBefore, readsBefore] = [runs.length, keyframeReads];
+    s.remove('1');
+    const card = s.list.querySelector('[data-testid="removing-repost-card-1"]')!;
+    const begun = runs.slice(runsBefore);
+    const own = begun.filter((r) => r.el === card || r.el === card.parentElement);
+    expect(own).toHaveLength(2);
+    expect(own.map((r) => r.startTime)).toEqual([s.now, s.now]);
+    // Only the tracks, whose frames differ from removal to removal, are read anew.
+    expect(keyframeReads - readsBefore).toBe(begun.length - own.length);
   });
 
   it('a removal with many flights in the air starts a few animations, however many fly', () => {

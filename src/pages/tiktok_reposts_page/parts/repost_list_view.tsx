@@ -39,14 +39,67 @@ const animates = typeof Element !== 'undefined' && typeof Element.prototype.anim
  */
 const holdMs = 60_000;
 
-function held<K extends { offset: number }>(
-  frames: readonly K[],
-  duration: number,
-): { keyframes: K[]; duration: number } {
+/** Keyframes as one list of offsets and one of values: the browser reads this form faster than a list of keyframe objects. */
+interface Frames {
+  offset: number[];
+  values: string[];
+  opacity?: number[];
+}
+
+/** The keyframes and timing of a motion, and the effect made from them once it has run. */
+interface Motion {
+  readonly property: 'transform' | 'paddingBottom';
+  readonly frames: Frames;
+  readonly duration: number;
+  readonly fill: FillMode;
+  effect?: KeyframeEffect;
+}
+
+/** `frames` over `duration`, with the last frame held to the hold's end. */
+function heldMotion(property: Motion['property'], frames: Frames, duration: number, fill: FillMode): Motion {
   const total = Math.max(duration, holdMs);
-  const keyframes = frames.map((f) => ({ ...f, offset: (f.offset * duration) / total }));
-  keyframes.push({ ...frames[frames.length - 1], offset: 1 });
-  return { keyframes, duration: total };
+  const last = frames.offset.length - 1;
+  return {
+    property,
+    frames: {
+      offset: [...frames.offset.map((o) => (o * duration) / total), 1],
+      values: [...frames.values, frames.values[last]],
+      opacity: frames.opacity && [...frames.opacity, frames.opacity[last]],
+    },
+    duration: total,
+    fill,
+  };
+}
+
+function keyframesOf(m: Motion): PropertyIndexedKeyframes {
+  const { offset, values, opacity } = m.frames;
+  return opacity ? { offset, [m.property]: values, opacity } : { offset, [m.property]: values };
+}
+
+// A browser reads a motion's keyframes again on each animate(), about five times
+// what a copy of an effect already made costs: a motion that runs again and again
+// (a flight's, one per row height) is copied from its first effect.
+const copiesEffects =
+  animates &&
+  typeof KeyframeEffect === 'function' &&
+  typeof Animation === 'function' &&
+  typeof document !== 'undefined' &&
+  document.timeline !== undefined;
+
+/** Runs `m` on `el` from `startTime` (frames.now() time). */
+function run(el: HTMLElement, m: Motion, startTime: number, kept = false): Animation {
+  const timing: KeyframeEffectOptions = { duration: m.duration, easing: 'linear', fill: m.fill };
+  let animation: Animation;
+  if (kept && copiesEffects) {
+    m.effect ??= new KeyframeEffect(null, keyframesOf(m), timing);
+    const effect = new KeyframeEffect(m.effect);
+    effect.target = el;
+    animation = new Animation(effect, document.timeline);
+  } else {
+    animation = el.animate(keyframesOf(m), timing);
+  }
+  animation.startTime = startTime;
+  return animation;
 }
 
 /** Runs `track` on the element's `property`, in step with frames.now(), while the track stays the same. */
@@ -58,48 +111,51 @@ function useTrack(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !track || !animates) return;
-    const value = (y: number) => (property === 'transform' ? `translateY(${y}px)` : `${y}px`);
-    const frames = track.frames.map((f) => ({ offset: f.offset, [property]: value(f.y) }));
+    const frames: Frames = {
+      offset: track.frames.map((f) => f.offset),
+      values: track.frames.map((f) => (property === 'transform' ? `translateY(${f.y}px)` : `${f.y}px`)),
+    };
     const duration = track.end - track.start;
     // The padding animates on the page's own frames, which a hold would keep asking for.
-    const run = property === 'transform' ? held(frames, duration) : { keyframes: frames, duration };
     // Filled backwards: a frame whose time comes a little before the track's start shows its first look.
-    const animation = el.animate(run.keyframes, { duration: run.duration, easing: 'linear', fill: 'backwards' });
-    animation.startTime = track.start;
+    const m =
+      property === 'transform'
+        ? heldMotion(property, frames, duration, 'backwards')
+        : { property, frames, duration, fill: 'backwards' as const };
+    const animation = run(el, m, track.start);
     return () => animation.cancel();
   }, [ref, track, property]);
 }
 
-type HeldFrames = ReturnType<typeof held>;
+/** Flights' motions by height, duration and motion: a cleanup's rows come in a few heights, and each removal would build the same again. */
+const flightMotionsMade = new Map<string, { fly: Motion; rising: Motion }>();
 
-/** Flights' keyframes by height, duration and motion: a cleanup's rows come in a few heights, and each removal would build the same again. */
-const flightFramesMade = new Map<string, { fly: HeldFrames; rising: HeldFrames }>();
-
-/** The card's fly-out with its downward shift, and its slot's rise by the same, as held keyframes. */
-function flightFrames(fullHeight: number, duration: number, reduceMotion: boolean) {
+/** The card's fly-out with its downward shift, and its slot's rise by the same, held. */
+function flightMotions(fullHeight: number, duration: number, reduceMotion: boolean) {
   const key = `${fullHeight}|${duration}|${reduceMotion}`;
-  const known = flightFramesMade.get(key);
+  const known = flightMotionsMade.get(key);
   if (known) return known;
   const at = RemovalFlyTransform.breaks.map((offset) => {
     const fly = RemovalFlyTransform.at(offset, reduceMotion);
     return { offset, fly, cut: fullHeight * (1 - fly.heightFactor) };
   });
+  const offset = at.map((a) => a.offset);
+  // Filled both ways: gone it stays gone, even past its hold.
   const made = {
-    fly: held(
-      at.map(({ offset, fly, cut }) => ({
+    fly: heldMotion(
+      'transform',
+      {
         offset,
-        transform: `translateY(${cut}px) ${fly.css()}`,
-        opacity: fly.opacity,
-      })),
+        values: at.map(({ fly, cut }) => `translateY(${cut}px) ${fly.css()}`),
+        opacity: at.map(({ fly }) => fly.opacity),
+      },
       duration,
+      'both',
     ),
-    rising: held(
-      at.map(({ offset, cut }) => ({ offset, transform: `translateY(${-cut}px)` })),
-      duration,
-    ),
+    rising: heldMotion('transform', { offset, values: at.map(({ cut }) => `translateY(${-cut}px)`) }, duration, 'both'),
   };
-  if (flightFramesMade.size >= 32) flightFramesMade.clear();
-  flightFramesMade.set(key, made);
+  if (flightMotionsMade.size >= 32) flightMotionsMade.clear();
+  flightMotionsMade.set(key, made);
   return made;
 }
 
@@ -140,14 +196,8 @@ function ListEntryView(props: ListEntryProps) {
     const sliding = slot.current;
     const moving = card.current;
     if (!sliding || !moving || !flight || !animates) return;
-    const { fly, rising } = flightFrames(flight.fullHeight, flight.duration, reduceMotion);
-    // Filled both ways: gone it stays gone, even past its hold.
-    const timing = (duration: number): KeyframeAnimationOptions => ({ duration, easing: 'linear', fill: 'both' });
-    const animations = [
-      moving.animate(fly.keyframes, timing(fly.duration)),
-      sliding.animate(rising.keyframes, timing(rising.duration)),
-    ];
-    for (const a of animations) a.startTime = flight.startedAt;
+    const { fly, rising } = flightMotions(flight.fullHeight, flight.duration, reduceMotion);
+    const animations = [run(moving, fly, flight.startedAt, true), run(sliding, rising, flight.startedAt, true)];
     return () => {
       for (const a of animations) a.cancel();
     };
@@ -220,16 +270,30 @@ const ListEntry = memo(ListEntryView, (a, b) => {
   return Object.keys(a).length === Object.keys(b).length;
 });
 
-/** Each drawn row's index on its element, for what reads the list from outside; none on a flight. */
-function writeIndexes(layer: HTMLElement | null, indexOf: ReadonlyMap<string, number>): void {
+/** The index last written on each entry's element; none on a flight. */
+const writtenIndex = new WeakMap<Element, string>();
+
+/**
+ * Each drawn row's index on its element, for what reads the list from outside;
+ * none on a flight. The layer's elements are its entries in order; only what
+ * changed is written, with nothing read back from the elements.
+ */
+function writeIndexes(layer: HTMLElement | null, entries: readonly Entry[]): void {
   if (!layer) return;
-  for (const el of layer.children) {
-    const entry = el as HTMLElement;
-    const index = entry.dataset.testid === 'repost-list-row' ? indexOf.get(entry.dataset.id ?? '') : undefined;
-    const text = index === undefined ? undefined : String(index);
-    if (entry.dataset.index === text) continue;
-    if (text === undefined) delete entry.dataset.index;
-    else entry.dataset.index = text;
+  const elements = layer.children;
+  const n = Math.min(elements.length, entries.length);
+  for (let i = 0; i < n; i++) {
+    const el = elements[i];
+    const entry = entries[i];
+    const text = entry.kind === 'row' ? String(entry.row.index) : undefined;
+    if (writtenIndex.get(el) === text) continue;
+    if (text === undefined) {
+      el.removeAttribute('data-index');
+      writtenIndex.delete(el);
+    } else {
+      el.setAttribute('data-index', text);
+      writtenIndex.set(el, text);
+    }
   }
 }
 
@@ -597,8 +661,8 @@ export function RepostListView(props: RepostListViewProps) {
   // end is drawn as it settles; it comes near only as the list gets shorter, and
   // the track then takes it up where the flights are.
   useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
-  const indexOf = new Map(paint.rows.map((r) => [r.video.id, r.index]));
-  useLayoutEffect(() => writeIndexes(rowsRef.current, indexOf));
+  const entries = width > 0 ? inListOrder(paint, inRows) : [];
+  useLayoutEffect(() => writeIndexes(rowsRef.current, entries));
   const skipped = paint.appliedSkip > 0;
   return (
     <div
@@ -636,41 +700,39 @@ export function RepostListView(props: RepostListViewProps) {
           translate: shift === 0 ? undefined : `0px ${-shift}px`,
         }}
       >
-        {width > 0
-          ? inListOrder(paint, inRows).map((entry) => {
-              if (entry.kind === 'row') {
-                const { index, video, top, baseTop, above } = entry.row;
-                return (
-                  <ListEntry
-                    key={video.id}
-                    id={video.id}
-                    flight={null}
-                    top={animates ? baseTop + shift : top}
-                    t={0}
-                    reduceMotion={props.reduceMotion}
-                    track={above < placed.length ? trackOf(placed.slice(above), -1, video.id) : null}
-                  >
-                    {drawn.row(video, index)}
-                  </ListEntry>
-                );
-              }
-              const { flight, top, baseTop, above, t } = entry.flight;
-              return (
-                <ListEntry
-                  key={entry.key}
-                  id={flight.video.id}
-                  flight={flight}
-                  top={animates ? baseTop + shift : top}
-                  t={animates ? 0 : t}
-                  reduceMotion={props.reduceMotion}
-                  // In the rows' layer, which moves by every flight's extent: it takes back its own and those below it.
-                  track={trackOf(placed.slice(above), -1, entry.key)}
-                >
-                  {drawn.flight(flight)}
-                </ListEntry>
-              );
-            })
-          : null}
+        {entries.map((entry) => {
+          if (entry.kind === 'row') {
+            const { index, video, top, baseTop, above } = entry.row;
+            return (
+              <ListEntry
+                key={video.id}
+                id={video.id}
+                flight={null}
+                top={animates ? baseTop + shift : top}
+                t={0}
+                reduceMotion={props.reduceMotion}
+                track={above < placed.length ? trackOf(placed.slice(above), -1, video.id) : null}
+              >
+                {drawn.row(video, index)}
+              </ListEntry>
+            );
+          }
+          const { flight, top, baseTop, above, t } = entry.flight;
+          return (
+            <ListEntry
+              key={entry.key}
+              id={flight.video.id}
+              flight={flight}
+              top={animates ? baseTop + shift : top}
+              t={animates ? 0 : t}
+              reduceMotion={props.reduceMotion}
+              // In the rows' layer, which moves by every flight's extent: it takes back its own and those below it.
+              track={trackOf(placed.slice(above), -1, entry.key)}
+            >
+              {drawn.flight(flight)}
+            </ListEntry>
+          );
+        })}
       </div>
       {width > 0
         ? paint.flights
