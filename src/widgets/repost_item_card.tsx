@@ -358,7 +358,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          cursor: onSelectedChanged ? 'pointer' : undefined,
+          cursor: onSelectedChanged ? 'pointer' : 'inherit',
         }}
       >
         <div aria-hidden style={{ pointerEvents: 'none' }}>
@@ -375,7 +375,33 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
   );
 });
 
-const unset: CSSProperties = { all: 'unset', boxSizing: 'border-box' };
+/**
+ * A button that draws nothing of its own and takes its text style from around
+ * it. Property by property, not `all: unset`: that puts every property on the
+ * element, and the browser then applies hundreds of them each time it styles
+ * the button again (several times the cost, on every row that comes in or flies out).
+ */
+const unset: CSSProperties = {
+  appearance: 'none',
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  outline: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  letterSpacing: 'inherit',
+  wordSpacing: 'inherit',
+  lineHeight: 'inherit',
+  textTransform: 'inherit',
+  textIndent: 'inherit',
+  textShadow: 'inherit',
+  textAlign: 'inherit',
+  textRendering: 'inherit',
+  cursor: 'inherit',
+  alignItems: 'normal',
+  boxSizing: 'border-box',
+};
 
 function alpha(hex: string, a: number): string {
   const v = Number.parseInt(hex.slice(1), 16);
