@@ -118,7 +118,7 @@ describe('cleanup history in the app', () => {
     expect(request.origin).toMatchObject({ width: 412, height: 915 });
     expect(request.files[0].name).toMatch(/^sorvana-deleted-reposts-\d{8}-\d{4}\.xlsx$/);
     const sheet = unzip(readFileSync(request.files[0].path)).get('xl/worksheets/sheet1.xml') ?? '';
-    for (const video of reposts) expect(sheet).toContain(`<t>${video.id}</t>`);
+    for (const video of reposts) expect(sheet).toContain(`<t xml:space="preserve">${video.id}</t>`);
     expect(sheet.match(/<row /g)).toHaveLength(7);
 
     await page.getByTestId('cleanup-history-erase').click();

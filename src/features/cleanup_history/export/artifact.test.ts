@@ -243,7 +243,7 @@ describe('history spreadsheet export', () => {
     expect(artifact.rowCount).toBe(50_000);
     const sheet = new TextDecoder().decode(readZip(await files.readBytes(artifact.path))[4].data);
     expect(sheet.match(/<row r="/g)).toHaveLength(50_001);
-    expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t>row 50000 ✓</t></is></c>');
+    expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t xml:space="preserve">row 50000 ✓</t></is></c>');
     expect(sheet.endsWith('</row></sheetData></worksheet>')).toBe(true);
     await artifact.dispose();
   });

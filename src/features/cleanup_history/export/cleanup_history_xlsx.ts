@@ -93,33 +93,15 @@ export function columnLetters(column: number): string {
   return letters;
 }
 
-// Readers may trim white space at either end of a text, or collapse runs and
-// line breaks, unless the text is marked to keep its spaces. At the ends this
-// is every Unicode white space and the zero-width ones some trims also take.
-const spaceAtEnd = /^[\s\u0085\u180E\u200B]|[\s\u0085\u180E\u200B]$/;
-const spaceInside = /[\t\n\r]| {2}/;
-
-/** Internal: whether a cell's written text must be marked `xml:space="preserve"` to be read back as it is. */
-export function cellTextKeepsSpace(escaped: string): boolean {
-  return spaceAtEnd.test(escaped) || spaceInside.test(escaped);
-}
-
 const columns = cleanupHistoryExportHeaders.map((_, i) => columnLetters(i + 1));
-const CELL_OPEN = '" t="inlineStr"><is><t';
+const CELL_OPEN = '" t="inlineStr"><is><t xml:space="preserve">';
 const CELL_CLOSE = '</t></is></c>';
 
 export function cleanupHistoryWorksheetRowXml(cells: readonly string[], rowNumber: number): string {
   let xml = `<row r="${rowNumber}">`;
   for (let i = 0; i < cells.length; i++) {
-    const text = escapeCellText(cells[i]);
     xml +=
-      '<c r="' +
-      (columns[i] ?? columnLetters(i + 1)) +
-      rowNumber +
-      CELL_OPEN +
-      (cellTextKeepsSpace(text) ? ' xml:space="preserve">' : '>') +
-      text +
-      CELL_CLOSE;
+      '<c r="' + (columns[i] ?? columnLetters(i + 1)) + rowNumber + CELL_OPEN + escapeCellText(cells[i]) + CELL_CLOSE;
   }
   return `${xml}</row>`;
 }

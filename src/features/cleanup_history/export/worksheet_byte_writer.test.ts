@@ -36,44 +36,6 @@ describe('WorksheetByteWriter', () => {
     expect(bytes).toEqual(expected(rows));
   });
 
-  it('marks a text to keep its spaces only where a reader could trim or collapse them', async () => {
-    const cases: Array<[string, boolean]> = [
-      ['', false],
-      ['plain words with single spaces', false],
-      ['#fyp 🐶 & <friends>', false],
-      ['no-break\u00A0inside and ideographic\u3000inside', false],
-      ['مرحبا بالعالم', false],
-      [' leading', true],
-      ['trailing ', true],
-      [' ', true],
-      ['two  spaces', true],
-      ['line\nbreak', true],
-      ['tab\there', true],
-      ['return\rinside', true],
-      ['\u00A0no-break at the start', true],
-      ['ideographic space at the end\u3000', true],
-      ['zero width at the end\u200B', true],
-      ['\uFEFFbyte order mark', true],
-      ['日本語 ', true],
-      ['é\u2009', true],
-      // Decided on what is written: dropped characters and the cell limit can leave spaces at an end or side by side.
-      ['\u0001 after a dropped control', true],
-      ['a \u0001 b', true],
-      ['a\u0001b', false],
-      [`${'a'.repeat(32_766)} b`, true],
-    ];
-    const rows = cases.map(([text]) => [text, 'x']);
-    const { bytes } = await written(rows, 1 << 16);
-    expect(bytes).toEqual(expected(rows));
-    const xml = new TextDecoder().decode(bytes);
-    const marked = Array.from(
-      xml.matchAll(/<row r="\d+"><c r="A\d+" t="inlineStr"><is><t( xml:space="preserve")?>/g),
-      (m) => Boolean(m[1]),
-    );
-    expect(marked).toEqual(cases.map(([, keeps]) => keeps));
-    expect(xml.match(/xml:space/g)).toHaveLength(cases.filter(([, keeps]) => keeps).length);
-  });
-
   it('splits into chunks at row ends and gives an oversized row a buffer of its own', async () => {
     const long = 'x'.repeat(5000);
     const rows = [...Array.from({ length: 40 }, (_, i) => [`row ${i}`, '&'.repeat(i)]), [long, long], ['after']];
@@ -134,7 +96,6 @@ describe('WorksheetByteWriter.historyRow', () => {
       record(video({ handle: 'h'.repeat(32_767) })),
       record(video({ handle: 'é'.repeat(6_000) })),
       // Spaces a reader could lose, in each kind of cell.
-      record(video({ id: ' 73', handle: 'ana ', author: ' Ana', desc: 'two  spaces\n' }), 0, 'batch ', ' maya'),
       record(video({ id: ' 73', handle: 'ana ', author: ' Ana', desc: 'two  spaces\n' }), 0, 'batch ', ' maya'),
       record(video({ desc: `${'a'.repeat(32_766)} b`, author: '\u3000', handle: ' ana' })),
     ];

@@ -8,11 +8,9 @@ import { encodePathComponent } from '../../../core/query';
 import type { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import {
   cellLength,
-  cellTextKeepsSpace,
   cleanupHistoryExportDateTime,
   cleanupHistoryExportRow,
   columnLetters,
-  escapeCellText,
   maxCellLength,
 } from './cleanup_history_xlsx';
 
@@ -20,9 +18,7 @@ const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const ROW_OPEN = ascii('<row r="');
 const ROW_OPEN_END = ascii('">');
 const ROW_CLOSE = ascii('</row>');
-const CELL_OPEN_END = ascii('" t="inlineStr"><is><t>');
-/** Put before the `>` of `<t>` when the text must keep its spaces. */
-const KEEP_SPACE = ascii(' xml:space="preserve"');
+const CELL_OPEN_END = ascii('" t="inlineStr"><is><t xml:space="preserve">');
 const CELL_CLOSE = ascii('</t></is></c>');
 const LAST_CELL_CLOSE = ascii('</t></is></c></row>');
 /** What comes before a cell's row number: the previous cell's close (from the second column on) and the opening. */
@@ -38,10 +34,10 @@ const cellLead = (index: number) => {
 /** 1 for the ASCII characters that are written as they are. */
 const PLAIN = new Uint8Array(128);
 for (let c = 0x20; c < 0x80; c++) PLAIN[c] = 1;
-PLAIN[0x20] = PLAIN[0x26] = PLAIN[0x3c] = PLAIN[0x3e] = 0;
+PLAIN[0x26] = PLAIN[0x3c] = PLAIN[0x3e] = 0;
 
 /** Fixed bytes of one cell: its opening with up to three letters, the widest row number, the rest. */
-const CELL_FIXED = 9 + 10 + CELL_OPEN_END.length + KEEP_SPACE.length + CELL_CLOSE.length;
+const CELL_FIXED = 9 + 10 + CELL_OPEN_END.length + CELL_CLOSE.length;
 const ROW_FIXED = ROW_OPEN.length + 10 + ROW_OPEN_END.length + ROW_CLOSE.length;
 const VIDEO_PATH = ascii('/video/');
 const PHOTO_PATH = ascii('/photo/');
@@ -75,10 +71,6 @@ export class WorksheetByteWriter {
   // the one above it is copied from its bytes instead of being encoded again.
   private readonly above: string[] = [];
   private readonly aboveBytes: Array<Uint8Array | null> = [];
-  private readonly aboveKeepsSpace: boolean[] = [];
-  /** Whether an address made from `addressOrigin` must keep its spaces: only the origin can hold any. */
-  private addressOrigin: string | null = null;
-  private addressKeepsSpace = false;
 
   constructor(
     private readonly sink: WorksheetChunkSink,
@@ -154,11 +146,9 @@ export class WorksheetByteWriter {
       return;
     }
     const buf = this.buf;
-    let p = this.rowOpen(rowNumber);
-    for (let i = 0; i < cells.length; i++) {
-      const start = this.cellOpen(p, i);
-      p = this.keepSpace(start, this.cellText(buf, start, cells[i], i));
-    }
+    let p = this.cellOpen(this.rowOpen(rowNumber), 0);
+    p = this.cellText(buf, p, cells[0], 0);
+    for (let i = 1; i < cells.length; i++) p = this.cellText(buf, this.cellOpen(p, i), cells[i], i);
     this.rowClose(p);
   }
 
@@ -166,25 +156,19 @@ export class WorksheetByteWriter {
     const buf = this.buf;
     const video = record.video;
     const handle = video.authorUniqueId;
-    // The time and the type never hold white space.
     let p = this.cellOpen(this.rowOpen(rowNumber), 0);
     p = writeDateTime(buf, p, record.deletedAt.millisecondsSinceEpoch, this.date);
-    let start = this.cellOpen(p, 1);
-    p = this.keepSpace(start, this.cellText(buf, start, record.batchId, 1));
-    start = this.cellOpen(p, 2);
-    p = this.keepSpace(start, this.cellText(buf, start, record.tiktokUniqueId, 2));
-    start = this.cellOpen(p, 3);
-    p = this.keepSpace(start, writeCellText(buf, start, video.id, start));
-    p = start = this.cellOpen(p, 4);
+    p = this.cellText(buf, this.cellOpen(p, 1), record.batchId, 1);
+    p = this.cellText(buf, this.cellOpen(p, 2), record.tiktokUniqueId, 2);
+    p = writeCellText(buf, this.cellOpen(p, 3), video.id);
+    p = this.cellOpen(p, 4);
     if (handle !== '') {
       buf[p++] = 0x40; // @
-      p = this.keepSpace(start, writeCellText(buf, p, handle, start));
+      p = writeCellText(buf, p, handle);
     }
-    start = this.cellOpen(p, 5);
-    p = this.keepSpace(start, this.cellText(buf, start, video.author, 5));
-    start = this.cellOpen(p, 6);
-    p = this.keepSpace(start, writeCellText(buf, start, video.desc, start));
-    p = start = this.cellOpen(p, 7);
+    p = this.cellText(buf, this.cellOpen(p, 5), video.author, 5);
+    p = writeCellText(buf, this.cellOpen(p, 6), video.desc);
+    p = this.cellOpen(p, 7);
     if (video.id !== '' && handle !== '') {
       p = this.cellText(buf, p, webOrigin, 7);
       buf[p++] = 0x2f; // /@
@@ -193,13 +177,6 @@ export class WorksheetByteWriter {
       const kind = video.duration !== 0 ? VIDEO_PATH : PHOTO_PATH;
       buf.set(kind, p);
       p = writeUriComponent(buf, p + kind.length, video.id);
-      // The path after the origin has no white space and ends in a digit or letter.
-      if (webOrigin !== this.addressOrigin) {
-        this.addressOrigin = webOrigin;
-        this.addressKeepsSpace = cellTextKeepsSpace(escapeCellText(`${webOrigin}/@`));
-      }
-      keptSpace = this.addressKeepsSpace;
-      p = this.keepSpace(start, p);
     }
     const type = video.duration !== 0 ? VIDEO : PHOTO;
     p = this.cellOpen(p, 8);
@@ -258,40 +235,24 @@ export class WorksheetByteWriter {
     return at + g.length;
   }
 
-  /**
-   * Marks the cell text written from `start` to `end` to keep its spaces when
-   * the write found that a reader would otherwise trim or collapse them
-   * (`keptSpace`); answers where the text now ends.
-   */
-  private keepSpace(start: number, end: number): number {
-    if (!keptSpace) return end;
-    // Moves the `>` of `<t>` and the text along to make room for the attribute.
-    this.buf.copyWithin(start - 1 + KEEP_SPACE.length, start - 1, end);
-    this.buf.set(KEEP_SPACE, start - 1);
-    return end + KEEP_SPACE.length;
-  }
-
   private rowClose(at: number): void {
     this.buf.set(LAST_CELL_CLOSE, at);
     this.pos = at + LAST_CELL_CLOSE.length;
   }
 
-  /** A whole cell's text, copied when it equals the one above; sets `keptSpace`. */
   private cellText(buf: Uint8Array, at: number, text: string, column: number): number {
     if (text !== this.above[column]) {
       this.above[column] = text;
       this.aboveBytes[column] = null;
-      return writeCellText(buf, at, text, at);
+      return writeCellText(buf, at, text);
     }
     const bytes = this.aboveBytes[column];
     if (bytes === null || bytes === undefined) {
-      const end = writeCellText(buf, at, text, at);
+      const end = writeCellText(buf, at, text);
       this.aboveBytes[column] = buf.slice(at, end);
-      this.aboveKeepsSpace[column] = keptSpace;
       return end;
     }
     buf.set(bytes, at);
-    keptSpace = this.aboveKeepsSpace[column];
     return at + bytes.length;
   }
 
@@ -329,28 +290,19 @@ export class WorksheetByteWriter {
   }
 }
 
-/** Set by each cell text written: whether the cell must keep its spaces (`cellTextKeepsSpace`). */
-let keptSpace = false;
-
 /**
  * Escaped UTF-8 of one cell, cut to the cell limit: characters XML 1.0 forbids are dropped (tab and
  * line breaks stay), a lone surrogate becomes U+FFFD, "&", "<" and ">" become
- * entities. At most 5 bytes per UTF-16 unit. The cell began at `cellStart`
- * (before `at` when it has a prefix); sets `keptSpace` for the whole cell.
+ * entities. At most 5 bytes per UTF-16 unit.
  */
-function writeCellText(buf: Uint8Array, at: number, text: string, cellStart: number): number {
+function writeCellText(buf: Uint8Array, at: number, text: string): number {
   let p = at;
-  let keep = false;
   const n = cellLength(text);
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) {
       if (PLAIN[c] === 1) buf[p++] = c;
-      else if (c === 0x20) {
-        // The byte before a cell's text is never a space: it is markup or a handle's "@".
-        if (buf[p - 1] === 0x20) keep = true;
-        buf[p++] = c;
-      } else if (c === 0x26) {
+      else if (c === 0x26) {
         buf[p] = 0x26; // &amp;
         buf[p + 1] = 0x61;
         buf[p + 2] = 0x6d;
@@ -363,10 +315,7 @@ function writeCellText(buf: Uint8Array, at: number, text: string, cellStart: num
         buf[p + 2] = 0x74;
         buf[p + 3] = 0x3b;
         p += 4;
-      } else if (c === 9 || c === 10 || c === 13) {
-        buf[p++] = c;
-        keep = true;
-      }
+      } else if (c === 9 || c === 10 || c === 13) buf[p++] = c;
     } else if (c < 0x800) {
       buf[p++] = 0xc0 | (c >> 6);
       buf[p++] = 0x80 | (c & 0x3f);
@@ -390,41 +339,7 @@ function writeCellText(buf: Uint8Array, at: number, text: string, cellStart: num
       buf[p++] = 0x80 | (c & 0x3f);
     }
   }
-  if (!keep && p > cellStart) {
-    const first = buf[cellStart];
-    const last = buf[p - 1];
-    if (first === 0x20 || last === 0x20) keep = true;
-    else if (first >= 0x80 && isWideSpace(buf, cellStart)) keep = true;
-    else if (last >= 0x80) {
-      let lead = p - 1;
-      while ((buf[lead] & 0xc0) === 0x80) lead--;
-      keep = isWideSpace(buf, lead);
-    }
-  }
-  keptSpace = keep;
   return p;
-}
-
-/** Whether the character whose UTF-8 starts at `at` (not ASCII) is one of the white spaces a trim may take. */
-function isWideSpace(buf: Uint8Array, at: number): boolean {
-  const b = buf[at];
-  let c: number;
-  if (b < 0xe0) c = ((b & 0x1f) << 6) | (buf[at + 1] & 0x3f);
-  else if (b < 0xf0) c = ((b & 0x0f) << 12) | ((buf[at + 1] & 0x3f) << 6) | (buf[at + 2] & 0x3f);
-  else return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    c === 0x180e ||
-    (c >= 0x2000 && c <= 0x200b) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
 
 /** `encodePathComponent` of `text`; its output is ASCII without markup, so it needs no escaping. */
