@@ -27,6 +27,9 @@ const count = (n: number) => n.toLocaleString('en-US');
 const ACCOUNT = 'bench_10k';
 const REPOSTS = 10_000;
 const ROUNDS = 5;
+// The three Node loops swing by a tenth from one round to the next on a shared machine; more
+// rounds keep the median of a ratio near 1 from reading noise as a difference.
+const NODE_ROUNDS = 15;
 
 const standIn = await startTikTokStandIn({
   accounts: [...defaultSeedAccounts, { uniqueId: ACCOUNT, repostCount: REPOSTS }],
@@ -140,7 +143,7 @@ let pages = 0;
 // Rounds rotate the order of the three loops.
 const loops = [rawLoop, bridgeLoop, () => viaService([Step.directDefault])];
 const into = [raw, bridged, direct];
-for (let i = 0; i < ROUNDS; i++) {
+for (let i = 0; i < NODE_ROUNDS; i++) {
   for (let j = 0; j < loops.length; j++) {
     const k = (i + j) % loops.length;
     const took = await timed(loops[k]);
@@ -152,10 +155,10 @@ const md = median(direct);
 const mr = median(raw);
 const mb = median(bridged);
 console.log(
-  `[bench] scan of ${REPOSTS} reposts (${pages} pages), direct default step: median ${md.toFixed(0)} ms vs raw undici loop ${mr.toFixed(0)} ms over ${ROUNDS}, ${(md / mr).toFixed(2)}× the undici loop`,
+  `[bench] scan of ${REPOSTS} reposts (${pages} pages), direct default step: median ${md.toFixed(0)} ms vs raw undici loop ${mr.toFixed(0)} ms over ${NODE_ROUNDS}, ${(md / mr).toFixed(2)}× the undici loop`,
 );
 console.log(
-  `[bench] scan of ${count(REPOSTS)} reposts against a raw loop over the same bridge: median ${md.toFixed(0)} ms vs ${mb.toFixed(0)} ms over ${ROUNDS}, ratio ${(md / mb).toFixed(2)}× (aim ≤ 1.15×)`,
+  `[bench] scan of ${count(REPOSTS)} reposts against a raw loop over the same bridge: median ${md.toFixed(0)} ms vs ${mb.toFixed(0)} ms over ${NODE_ROUNDS}, ratio ${(md / mb).toFixed(2)}× (aim ≤ 1.15×)`,
 );
 
 // The live-context step in a signed-in Chromium page of the stand-in.
