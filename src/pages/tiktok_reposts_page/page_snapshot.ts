@@ -146,8 +146,10 @@ export interface TikTokRepostsPageSlices {
   readonly badge: PageBadgeSlice;
   /** The primary button. */
   readonly action: PageActionSlice;
-  /** The list, its selection bar and its rows. */
+  /** The list and its rows. */
   readonly list: PageListSlice;
+  /** The list's title bar: its selection pill and filter button. */
+  readonly bar: PageBarSlice;
   readonly banner: PageBannerSlice;
   readonly selectedNav: SelectedNavState;
 }
@@ -217,6 +219,13 @@ export interface PageListSlice {
   /** Rows and the selection bar answer taps. */
   readonly interactive: boolean;
   readonly ineligibleIds: ReadonlySet<string>;
+}
+
+export interface PageBarSlice {
+  readonly repostCount: number;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly selectionVersion: number;
+  readonly interactive: boolean;
 }
 
 export interface PageBannerSlice {
@@ -293,6 +302,12 @@ export function slicesOf(
       isRemoving: s.isRemoving,
       interactive,
       ineligibleIds,
+    }),
+    bar: kept(previous?.bar, {
+      repostCount: s.reposts.length,
+      selectedIds: s.selectedIds,
+      selectionVersion: s.selectionVersion,
+      interactive,
     }),
     banner: kept(previous?.banner, {
       banner:

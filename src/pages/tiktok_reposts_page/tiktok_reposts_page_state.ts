@@ -56,7 +56,10 @@ import {
   createScanSession,
 } from './scan_wiring';
 import type { RepostSelectionState } from './selection_state';
-import { FrameCoalescedNotifications } from './view_notifications';
+import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
+
+/** The parts of the view that may show a settled removal a frame after the list does. */
+type LaggingParts = Pick<TikTokRepostsPageSlices, 'count' | 'badge' | 'banner' | 'bar'>;
 
 export { normalizeProfileUniqueId } from './access_prompts';
 export { removedRowBackground } from './page_core';
@@ -80,6 +83,13 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
   private _slices: TikTokRepostsPageSlices | null = null;
   private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
+  /**
+   * What the lagging parts showed before a settled removal was told, kept
+   * until the second frame after it: the list's motion and the parts' changes
+   * then render and draw in different frames, not all in the settle's.
+   */
+  private heldParts: LaggingParts | null = null;
+  private heldSlices: { live: TikTokRepostsPageSlices; shown: TikTokRepostsPageSlices } | null = null;
   private readonly viewNotifications: FrameCoalescedNotifications;
   private batchMemo: {
     reposts: readonly TikTokVideo[];
@@ -134,7 +144,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     const defaults = deps.fetch ? null : defaultDeps(deps.store);
     this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
     this.deps.frames ??= pageFrames;
-    this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, () => this.tellView());
+    this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, (why) => this.tellView(why));
     this.deps.haptic ??= () => {};
     this.deps.warningHaptic ??= () => {};
     this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
@@ -179,6 +189,14 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** What each part of the view reads; a part re-renders only when its slice is a new object. */
   get slices(): TikTokRepostsPageSlices {
+    const live = this.liveSlices();
+    const held = this.heldParts;
+    if (held === null) return live;
+    if (this.heldSlices?.live !== live) this.heldSlices = { live, shown: { ...live, ...held } };
+    return this.heldSlices.shown;
+  }
+
+  private liveSlices(): TikTokRepostsPageSlices {
     const snapshot = this.snapshot;
     if (this._slices === null || this.slicesOfSnapshot !== snapshot) {
       this._slices = slicesOf(snapshot, this.ineligibleRepostIds(), this._slices);
@@ -206,6 +224,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
+    this.releaseLaggingParts(true);
   }
 
   /** The changes of one event are made: told now, unless the view was told this frame. */
@@ -213,10 +232,28 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.viewNotifications.changesDone();
   }
 
-  private tellView(): void {
+  private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
+    if (why === 'event' && this.removal.isRemoving) this.holdLaggingParts();
+    else if (why === 'now') this.releaseLaggingParts(false);
     super.notifyListeners();
+  }
+
+  /** A settled removal: the list shows it now, the count, badge, banner and bar two frames later. */
+  private holdLaggingParts(): void {
+    if (this.heldParts !== null || this._slices === null) return;
+    const { count, badge, banner, bar } = this._slices;
+    this.heldParts = { count, badge, banner, bar };
+    // Not on the next frame, which draws the list's change: on the one after it.
+    this.deps.frames.request(() => this.deps.frames.request(() => this.releaseLaggingParts(true)));
+  }
+
+  private releaseLaggingParts(tell: boolean): void {
+    if (this.heldParts === null) return;
+    this.heldParts = null;
+    this.heldSlices = null;
+    if (tell && this._mounted) super.notifyListeners();
   }
 
   /** @internal */

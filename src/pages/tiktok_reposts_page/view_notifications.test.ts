@@ -121,18 +121,28 @@ describe('the page tells its view at most once a frame', () => {
     expect(measured.mock.calls.length).toBeLessThanOrEqual(n * 30 * 2);
   });
 
-  it("a settled removal is told at once, in the turn of its rows' motion, with the lifetime total counted before it", async () => {
+  it("a settled removal leaves the list at once, in the turn of its rows' motion; the count, the badge and the list's bar show it, and the lifetime total counted before it, two frames later", async () => {
     const hand = handFrames();
     const { listed, job, engineListeners, engine } = runningCleanup(4);
     const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
     await settle(s.clock);
     hand.run();
     hand.run();
-    const told: Array<[number, number]> = [];
-    s.state.addListener(() => told.push([s.state.snapshot.reposts.length, s.state.slices.badge.value]));
+    // What each part shows: the list's rows, the count, the list's bar and the badge.
+    const shown = () => {
+      const x = s.state.slices;
+      return [x.list.repostCount, x.count.reposts.length, x.bar.repostCount, x.badge.value];
+    };
+    const told: number[][] = [];
+    const store = s.store as { totalDeletedCount: number; notify(): void };
+    store.totalDeletedCount = 40;
+    store.notify();
+    hand.run();
+    hand.run();
+    expect(shown()).toEqual([4, 4, 4, 40]);
+    s.state.addListener(() => told.push(shown()));
     const moved = vi.fn();
     s.state.list.addListener(moved);
-    const store = s.store as { totalDeletedCount: number; notify(): void };
     const settleOne = (index: number) => {
       // The engine counts the removal, then settles it and tells its listeners.
       store.totalDeletedCount += 1;
@@ -141,27 +151,56 @@ describe('the page tells its view at most once a frame', () => {
       job.deletedCount += 1;
       for (const l of engineListeners) l();
     };
-    store.totalDeletedCount = 40;
     settleOne(0);
-    expect(told).toEqual([[3, 41]]);
+    expect(told).toEqual([[3, 4, 4, 40]]);
     expect(moved).toHaveBeenCalled();
-    // Another settle in the same frame waits for it.
-    settleOne(1);
-    await Promise.resolve();
-    expect(told).toEqual([[3, 41]]);
+    // The next frame draws the list's change alone; the one after it the other parts'.
+    hand.run();
+    expect(told).toHaveLength(1);
     hand.run();
     expect(told).toEqual([
-      [3, 41],
-      [2, 42],
+      [3, 4, 4, 40],
+      [3, 3, 3, 41],
     ]);
-    hand.run();
-    // The total moving alone (a sync with the backend) is told on the next frame.
-    store.totalDeletedCount = 90;
-    store.notify();
+    // Settles faster than a paced cleanup's are told by frame, every part in the same render.
+    settleOne(1);
+    settleOne(2);
     await Promise.resolve();
     expect(told).toHaveLength(2);
     hand.run();
-    expect(told.at(-1)).toEqual([2, 90]);
+    expect(told.at(-1)).toEqual([1, 1, 1, 43]);
+    // The total moving alone (a sync with the backend) is told on the next frame.
+    hand.run();
+    store.totalDeletedCount = 90;
+    store.notify();
+    await Promise.resolve();
+    const before = told.length;
+    hand.run();
+    expect(told.length).toBe(before + 1);
+    expect(told.at(-1)).toEqual([1, 1, 1, 90]);
+  });
+
+  it('what the parts hold back is shown at once when the view is flushed (a tap, the end of a run, the page going)', async () => {
+    const hand = handFrames();
+    const { listed, job, engineListeners, engine } = runningCleanup(3);
+    const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
+    await settle(s.clock);
+    hand.run();
+    hand.run();
+    expect(s.state.slices.count.reposts).toHaveLength(3);
+    job._addResult({ deleted: true, video: listed[0] });
+    job.deletedCount += 1;
+    for (const l of engineListeners) l();
+    expect([s.state.slices.list.repostCount, s.state.slices.count.reposts.length]).toEqual([2, 3]);
+    const told = vi.fn();
+    s.state.addListener(told);
+    s.state.flushView();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect([s.state.slices.list.repostCount, s.state.slices.count.reposts.length]).toEqual([2, 2]);
+    // The frames asked for the release find nothing more to tell.
+    hand.run();
+    hand.run();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('removals settling faster than a paced cleanup are told by frame, each flying out; a settle after a pause is told at once', async () => {

@@ -9,6 +9,9 @@
 // rendered in their settle, each would cost a render, and a frame of its own.
 import type { ListFrames } from './repost_list_motion';
 
+/** Why the view is told: one event's changes as soon as they are made, a frame's, or at once. */
+export type ViewTell = 'event' | 'frame' | 'now';
+
 /** Events closer than this (a paced cleanup waits at least 50 ms between removals) wait for the frame. */
 const fastEventsMs = 50;
 
@@ -24,7 +27,7 @@ export class FrameCoalescedNotifications {
 
   constructor(
     private readonly frames: ListFrames,
-    private readonly tell: () => void,
+    private readonly tell: (why: ViewTell) => void,
   ) {}
 
   /** Something the view shows changed. */
@@ -37,7 +40,7 @@ export class FrameCoalescedNotifications {
       this.endOfTask = false;
       const byFrame = this.byFrame;
       this.byFrame = false;
-      if (!this.toldThisFrame && !byFrame) this.flush();
+      if (!this.toldThisFrame && !byFrame && this.pending && !this.stopped) this.tellNow('now');
     });
   }
 
@@ -58,7 +61,7 @@ export class FrameCoalescedNotifications {
     const fast = this.lastDoneAt !== null && now - this.lastDoneAt < fastEventsMs;
     this.lastDoneAt = now;
     if (!this.toldThisFrame && !fast) {
-      this.tellNow();
+      this.tellNow('event');
       return;
     }
     this.byFrame = this.endOfTask;
@@ -67,7 +70,7 @@ export class FrameCoalescedNotifications {
 
   /** What is pending is told now: a tap, the end of a cleanup, the page going. */
   flush(): void {
-    if (this.pending && !this.stopped) this.tellNow();
+    if (this.pending && !this.stopped) this.tellNow('now');
   }
 
   /** Nothing more is told; a frame already asked for finds nothing to do. */
@@ -81,12 +84,12 @@ export class FrameCoalescedNotifications {
     this.stopped = false;
   }
 
-  private tellNow(): void {
+  private tellNow(why: ViewTell): void {
     this.pending = false;
     this.byFrame = false;
     this.toldThisFrame = true;
     this.requestFrame();
-    this.tell();
+    this.tell(why);
   }
 
   private requestFrame(): void {
@@ -98,6 +101,6 @@ export class FrameCoalescedNotifications {
   private onFrame(): void {
     this.frameRequested = false;
     this.toldThisFrame = false;
-    if (this.pending && !this.stopped) this.tellNow();
+    if (this.pending && !this.stopped) this.tellNow('frame');
   }
 }

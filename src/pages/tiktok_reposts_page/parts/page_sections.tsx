@@ -140,7 +140,7 @@ export function PageReceiptsBanner({
 
 /** The list's title with the selection pill and the filter button. */
 export function PageSelectionBar({ state, t }: { state: TikTokRepostsPageState; t: Translations }) {
-  const s = useListenable(state, (x) => x.slices.list);
+  const s = useListenable(state, (x) => x.slices.bar);
   if (s.repostCount === 0) return null;
   const selection = state.selection;
   return (
