@@ -183,6 +183,26 @@ describe('a canvas painted ahead', () => {
     expect(closed).toEqual(['bitmap2']);
   });
 
+  it('with no idle stretch long enough, paints ahead when its wait of 100 ms runs out', () => {
+    const waits: Array<{ cb: (idle: IdleDeadline) => void; timeout: number | undefined }> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (idle: IdleDeadline) => void, options?: IdleRequestOptions) =>
+      waits.push({ cb, timeout: options?.timeout }),
+    );
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    withCanvases(true);
+    const painted: string[] = [];
+    render(<CanvasView width={30} height={20} deps={[3]} offPage paint={() => {}} ahead={guess([2], painted)} />);
+    expect(waits.map((w) => w.timeout)).toEqual([100]);
+    waits[0].cb({ timeRemaining: () => 2, didTimeout: false });
+    // The wait goes on for what is left of the 100 ms, not for another 100.
+    expect(waits).toHaveLength(2);
+    expect(waits[1].timeout).toBeGreaterThan(0);
+    expect(waits[1].timeout).toBeLessThanOrEqual(100);
+    expect(painted).toEqual([]);
+    waits[1].cb({ timeRemaining: () => 0, didTimeout: true });
+    expect(painted).toEqual(['ahead 2 on offscreen']);
+  });
+
   it('a guess that throws leaves nothing painted ahead, and one on the page is never painted ahead', () => {
     const idle = idleStretches();
     const { page } = withCanvases(true);

@@ -54,7 +54,11 @@ interface Prepared {
 
 // An idle stretch this long paints ahead; a shorter one would push the next frame back.
 const aheadIdleMs = 6;
-const aheadTries = 20;
+// With animations running on a slow phone no such stretch may come: after this
+// long it paints anyway, between two frames, rather than inside the busy render
+// that asks for it (a paced cleanup's next removal comes later than this; at
+// full speed the next render comes first and drops the guess).
+const aheadWaitMs = 100;
 
 const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
@@ -214,12 +218,12 @@ export function CanvasView({
     const guess = offPage ? latestAhead.current : null;
     if (guess === null || !canPaintAhead()) return;
     if (prepared.current !== null && sameDeps(prepared.current.deps, guess.deps)) return;
-    let tries = 0;
+    const deadline = performance.now() + aheadWaitMs;
     let handle = 0;
     const paintAhead = (idle: IdleDeadline) => {
       if (idle.timeRemaining() < aheadIdleMs && !idle.didTimeout) {
-        tries += 1;
-        if (tries < aheadTries) handle = requestIdleCallback(paintAhead);
+        const left = deadline - performance.now();
+        handle = requestIdleCallback(paintAhead, { timeout: Math.max(1, left) });
         return;
       }
       const ratio = pixelRatio();
@@ -240,7 +244,7 @@ export function CanvasView({
       const image = off.transferToImageBitmap();
       prepared.current = { deps: guess.deps, pixelWidth, pixelHeight, ratio, fontLoads, image };
     };
-    handle = requestIdleCallback(paintAhead);
+    handle = requestIdleCallback(paintAhead, { timeout: aheadWaitMs });
     return () => cancelIdleCallback(handle);
   });
   useEffect(
