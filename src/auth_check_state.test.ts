@@ -367,7 +367,7 @@ describe('pending navigation of a tapped push', () => {
       await new Promise((r) => setTimeout(r, 0));
     };
     await runFrames();
-    return { store, notices, runFrames };
+    return { store, notices, frames, runFrames };
   }
 
   it('opens one at a time, the feedback thread first, the rest at later notifications', async () => {
@@ -395,6 +395,19 @@ describe('pending navigation of a tapped push', () => {
     t.store.notifyListeners();
     await t.runFrames();
     expect(opened).toHaveLength(2);
+  });
+
+  it('asks for no frame on store changes while nothing is pending, and still opens what a later change brings', async () => {
+    const opened: PendingNavigation[] = [];
+    const t = await pendingSetUp(async (n) => {
+      opened.push(n);
+    });
+    for (let i = 0; i < 5; i++) t.store.notifyListeners();
+    expect(t.frames).toHaveLength(0);
+    await t.store.handleSorvanaPushOpen({ actionType: 'feedback', target: '7', notificationId: null, appUserId: null });
+    expect(t.frames).toHaveLength(1);
+    await t.runFrames();
+    expect(opened).toEqual([{ kind: 'feedback', id: 7 }]);
   });
 
   it('a failure to open shows "something went wrong" and is not retried', async () => {

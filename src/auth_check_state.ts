@@ -231,7 +231,8 @@ export class AuthCheckState extends ChangeNotifier {
   }
 
   _schedulePendingFeedbackNavigation(): void {
-    if (this._pendingNavigationScheduled || !this.store.hasAppAuthSession) return;
+    // The store changes on every settled removal of a cleanup: with nothing to open, no frame is asked for.
+    if (this._pendingNavigationScheduled || !this.store.hasAppAuthSession || !this.hasPendingNavigation) return;
     this._pendingNavigationScheduled = true;
     this.afterFrame(() => {
       this._pendingNavigationScheduled = false;
