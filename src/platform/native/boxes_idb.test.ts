@@ -96,6 +96,26 @@ describe('plain boxes', () => {
     expect(box.get('v')).toEqual({ list: [1, 2], nested: { n: 1 } });
   });
 
+  it('keeps frozen flat parts of a value as they are, copies every other part, and reads give copies', async () => {
+    const { a, reopen } = stores();
+    const box = await a.openBox('frozen');
+    const item = Object.freeze({ id: '1', n: 1, on: true, none: null });
+    const shallow = Object.freeze({ inner: { n: 1 } });
+    const list = Object.freeze([1, 2]);
+    await box.put('v', { items: [item, item], shallow, list } as unknown as BoxValue);
+    // Frozen only on top: what it holds can still change, and must not reach the box.
+    shallow.inner.n = 2;
+    const expected = { items: [item, item], shallow: { inner: { n: 1 } }, list: [1, 2] };
+    const read = box.get<Record<string, any>>('v')!;
+    expect(read).toEqual(expected);
+    expect(Object.isFrozen(read.items[0]) || Object.isFrozen(read.list)).toBe(false);
+    read.items[0].n = 9;
+    read.list.push(3);
+    expect(box.get('v')).toEqual(expected);
+    await box.close();
+    expect((await reopen().openBox('frozen')).get('v')).toEqual(expected);
+  });
+
   it('keeps what the fast copy does not handle itself', async () => {
     const { a, reopen } = stores();
     const box = await a.openBox('kinds');

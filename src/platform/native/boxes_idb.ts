@@ -56,34 +56,59 @@ interface Batch {
   reject: (error: unknown) => void;
 }
 
-function copy<T extends BoxValue | undefined>(value: T): T {
+/**
+ * A copy the caller cannot change. A value being put may keep the frozen flat
+ * objects and arrays it holds (nothing can change them): the saved scan holds
+ * one per repost, made once, and is put whole every half second. Reads always
+ * get a full copy.
+ */
+function copy<T extends BoxValue | undefined>(value: T, keepFrozen = false): T {
   if (value === null || typeof value !== 'object') return value;
   try {
-    return copyPlain(value, 0) as T;
+    return copyPlain(value, 0, keepFrozen) as T;
   } catch {
     // Deeper than any stored record, or a cycle: the platform's clone keeps the old behaviour.
     return structuredClone(value);
   }
 }
 
+/** Values found frozen and flat: a frozen value stays as it is, so each is looked into once. */
+const knownFrozenFlat = new WeakSet<object>();
+
+/** Frozen, with only strings, numbers, booleans and nulls in it. */
+function frozenFlat(value: object): boolean {
+  if (knownFrozenFlat.has(value)) return true;
+  if (!Object.isFrozen(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) return false;
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== null && typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean')
+      return false;
+  }
+  knownFrozenFlat.add(value);
+  return true;
+}
+
 // Values are JSON-like, and a plain copy of them is several times faster than
 // structuredClone; anything that is not a plain object or array goes through
 // structuredClone as before (which also refuses what cannot be stored).
-function copyPlain(value: unknown, depth: number): unknown {
+function copyPlain(value: unknown, depth: number, keepFrozen: boolean): unknown {
   if (value === null || typeof value !== 'object') {
     return typeof value === 'function' || typeof value === 'symbol' ? structuredClone(value) : value;
   }
   if (depth > 200) throw new RangeError('too deep');
+  if (keepFrozen && frozenFlat(value)) return value;
   if (Array.isArray(value)) {
     const out = new Array(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = copyPlain(value[i], depth + 1);
+    for (let i = 0; i < value.length; i++) out[i] = copyPlain(value[i], depth + 1, keepFrozen);
     return out;
   }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    const item = copyPlain((value as Record<string, unknown>)[key], depth + 1);
+    const item = copyPlain((value as Record<string, unknown>)[key], depth + 1, keepFrozen);
     // Assigning "__proto__" would set the copy's prototype and drop the entry (JSON can carry that key).
     if (key === '__proto__')
       Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
@@ -172,7 +197,7 @@ abstract class IdbBoxBase implements BoxBase {
     if (value === undefined) return this.enqueue([]);
     let stored: BoxValue;
     try {
-      stored = copy(value);
+      stored = copy(value, true);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -186,7 +211,7 @@ abstract class IdbBoxBase implements BoxBase {
       // Copied first, so that a value that cannot be stored changes nothing.
       copies = Object.keys(entries)
         .filter((key) => entries[key] !== undefined)
-        .map((key) => [key, copy(entries[key])]);
+        .map((key) => [key, copy(entries[key], true)]);
     } catch (error) {
       return Promise.reject(error);
     }
