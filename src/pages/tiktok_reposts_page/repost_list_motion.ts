@@ -268,6 +268,11 @@ export class RepostListMotion extends ChangeNotifier {
     return this.rows.indexOf(id);
   }
 
+  /** The id of row `index`; null outside the list. */
+  idAt(index: number): string | null {
+    return this.rows.at(index)?.id ?? null;
+  }
+
   /** The settled offset of row `index`; 0 outside the list. */
   offsetAt(index: number): number {
     return this.rows.offsetAt(index);
@@ -404,8 +409,11 @@ export class RepostListMotion extends ChangeNotifier {
     return sum;
   }
 
-  /** Rows and flights that meet the band [from, to] of the drawn list (offsets before the skip). */
-  paint(band?: { from: number; to: number }): ListPaint {
+  /**
+   * Rows and flights that meet the band [from, to] of the drawn list (offsets
+   * before the skip); with `through`, the rows below the band up to that index too.
+   */
+  paint(band?: { from: number; to: number }, through = -1): ListPaint {
     const now = this.deps.frames.now();
     this.dropLandedFlights(now);
     const n = this.rows.length;
@@ -434,7 +442,7 @@ export class RepostListMotion extends ChangeNotifier {
       let total = 0;
       for (const p of placed) total += p.extent;
       let first = this.indexAtOffset(Math.max(0, from - total));
-      let last = Math.min(n - 1, this.indexAtOffset(to));
+      let last = Math.min(n - 1, Math.max(this.indexAtOffset(to), through));
       if (band === undefined) {
         first = 0;
         last = n - 1;
@@ -448,7 +456,7 @@ export class RepostListMotion extends ChangeNotifier {
           k++;
         }
         const top = o[i] + shift;
-        if (top + (o[i + 1] - o[i]) >= from && top <= to)
+        if (top + (o[i + 1] - o[i]) >= from && (top <= to || i <= through))
           rows.push({ index: i, video: this.rows.at(i)!, top: top - applied, baseTop: o[i] - applied, above: k });
       }
       for (; k < placed.length; k++) {

@@ -606,3 +606,74 @@ describe('the list view’s width', () => {
     expect(rows).toHaveBeenLastCalledWith(expect.anything(), expect.any(Number), 300);
   });
 });
+
+describe('rows drawn ahead', () => {
+  it('during a cleanup, the row a removal brings into the band was drawn in idle time before it: the removal only moves rows', () => {
+    let idle: Array<(() => void) | null> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+      idle.push(() => cb({ didTimeout: false, timeRemaining: () => 50 }));
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      idle[handle - 1] = null;
+    });
+    const runIdle = () =>
+      act(() => {
+        const due = idle;
+        idle = [];
+        for (const cb of due) cb?.();
+      });
+    const scrollRef = createRef<HTMLDivElement>();
+    const motion = new RepostListMotion({
+      reduceMotion: () => false,
+      inBackgroundJobMode: () => false,
+      heightOf: () => 100,
+      frames: { request: () => {}, now: () => 0 },
+      haptic: () => {},
+    });
+    let reposts = Array.from({ length: 30 }, (_, i) => video(String(i)));
+    motion.setReposts(reposts);
+    const page = (isRemoving: boolean) => (
+      <div ref={scrollRef}>
+        <RepostListView
+          motion={motion}
+          scrollRef={scrollRef}
+          pinnedExtent={0}
+          reservedBottom={0}
+          reduceMotion={false}
+          isRemoving={isRemoving}
+          renderRow={() => <div />}
+          renderFlight={() => <div />}
+        />
+      </div>
+    );
+    const view = render(page(false));
+    const rows = () => [...view.getByTestId('repost-list').querySelectorAll('[data-testid="repost-list-row"]')];
+    const ids = () => rows().map((el) => (el as HTMLElement).dataset.id);
+    // The band: the overscan below an empty viewport, rows 0 to 4.
+    const band = ['0', '1', '2', '3', '4'];
+    runIdle();
+    // At rest nothing is drawn ahead.
+    expect(ids()).toEqual(band);
+
+    view.rerender(page(true));
+    expect(ids()).toEqual(band);
+    runIdle();
+    expect(ids()).toEqual([...band, '5', '6']);
+
+    for (const id of ['0', '1']) {
+      const before = new Set(rows());
+      const gone = reposts.find((v) => v.id === id)!;
+      reposts = reposts.filter((v) => v !== gone);
+      act(() => motion.removeRepost(reposts, gone, true));
+      expect(rows().every((el) => before.has(el))).toBe(true);
+      runIdle();
+    }
+    expect(ids()).toEqual(['2', '3', '4', '5', '6', '7', '8']);
+    expect(rows().map((el) => (el as HTMLElement).dataset.index)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+
+    // When the cleanup ends, the rows ahead go with the next draw (the two flights still push the rows down).
+    view.rerender(page(false));
+    expect(ids()).toEqual(['2', '3', '4']);
+  });
+});

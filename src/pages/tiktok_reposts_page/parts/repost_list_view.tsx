@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { whenIdleWithRoom } from '../../../core/async';
 import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
@@ -493,6 +494,48 @@ function useDrawnRows(renderRow: RenderRow, renderFlight: RenderFlight, width: n
   };
 }
 
+/** Rows drawn ahead below the band during a cleanup. */
+const rowsAhead = 2;
+/** The idle time a row drawn ahead needs: the list's render with a new card, on a slow phone. */
+const aheadRoomMs = 10;
+
+/**
+ * During a cleanup each removal moves the rows up by one, and the row that
+ * comes into the band at its bottom would be drawn with the removal. Drawn
+ * ahead in idle time instead, it is then only moved. Gives the index down to
+ * which rows are drawn below the band; -1 for none.
+ */
+function useRowsAhead(
+  motion: RepostListMotion,
+  band: { from: number; to: number } | undefined,
+  isRemoving: boolean,
+  redraw: () => void,
+): number {
+  // The last row drawn ahead, by id: a removal above it moves its index, not the row.
+  const last = useRef<string | null>(null);
+  const bandEnd = band === undefined ? -1 : motion.indexAtOffset(band.to + motion.appliedSkip);
+  const wanted = Math.min(bandEnd + rowsAhead, motion.length - 1);
+  const id = isRemoving && band !== undefined ? last.current : null;
+  // Never more than the rows ahead past the band's end: a scroll may have left the row far below.
+  const through = id === null ? -1 : Math.min(motion.indexOf(id), wanted);
+  useEffect(() => {
+    if (!isRemoving || band === undefined) {
+      last.current = null;
+      return;
+    }
+    if (wanted <= Math.max(through, bandEnd)) return;
+    const cancel = whenIdleWithRoom(
+      () => {
+        last.current = motion.idAt(wanted);
+        redraw();
+      },
+      () => aheadRoomMs,
+    );
+    return cancel ?? undefined;
+  });
+  return through;
+}
+
 export interface RepostListViewProps {
   motion: RepostListMotion;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -644,7 +687,8 @@ export function RepostListView(props: RepostListViewProps) {
   }, []);
 
   const band = motion.hasViewport ? motion.renderBand() : undefined;
-  const paint = motion.paint(band);
+  const ahead = useRowsAhead(motion, band, props.isRemoving, redraw);
+  const paint = motion.paint(band, ahead);
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
   const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
