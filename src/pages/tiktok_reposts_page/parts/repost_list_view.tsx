@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { whenIdleWithRoom } from '../../../core/async';
 import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
@@ -527,7 +528,8 @@ function useRowsAhead(
     const cancel = whenIdleWithRoom(
       () => {
         last.current = motion.idAt(wanted);
-        redraw();
+        // Drawn in this idle stretch, not in a task of its own that could come just before a frame.
+        flushSync(redraw);
       },
       () => aheadRoomMs,
     );
