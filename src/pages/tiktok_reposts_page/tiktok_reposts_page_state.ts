@@ -58,17 +58,8 @@ import {
 import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
-/**
- * The parts of the view that show a paced removal after the list does, and
- * on which frame after the list's: each frame then renders and draws a share
- * of the removal's changes, not all of them.
- */
-const laggingParts = [
-  [2, ['count', 'badge']],
-  [3, ['banner', 'bar']],
-] as const;
-type LaggingPart = (typeof laggingParts)[number][1][number];
-type LaggingParts = Partial<Pick<TikTokRepostsPageSlices, LaggingPart>>;
+/** The parts of the view that may show a settled removal a frame after the list does. */
+type LaggingParts = Pick<TikTokRepostsPageSlices, 'count' | 'badge' | 'banner' | 'bar'>;
 
 export { normalizeProfileUniqueId } from './access_prompts';
 export { removedRowBackground } from './page_core';
@@ -92,7 +83,11 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
   private _slices: TikTokRepostsPageSlices | null = null;
   private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
-  /** What the lagging parts showed before a settled removal was told, kept until their frame. */
+  /**
+   * What the lagging parts showed before a settled removal was told, kept
+   * until the second frame after it: the list's motion and the parts' changes
+   * then render and draw in different frames, not all in the settle's.
+   */
   private heldParts: LaggingParts | null = null;
   private heldSlices: { live: TikTokRepostsPageSlices; shown: TikTokRepostsPageSlices } | null = null;
   private readonly viewNotifications: FrameCoalescedNotifications;
@@ -229,7 +224,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
-    this.releaseLaggingParts(null, true);
+    this.releaseLaggingParts(true);
   }
 
   /** The changes of one event are made: told now, unless the view was told this frame. */
@@ -241,35 +236,22 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.refreshIneligibleIds();
     this.list.tellPending();
     if (why === 'event' && this.removal.isRemoving) this.holdLaggingParts();
-    else if (why === 'now') this.releaseLaggingParts(null, false);
+    else if (why === 'now') this.releaseLaggingParts(false);
     super.notifyListeners();
   }
 
-  /** A settled removal: the list shows it now, the other parts on their frames after it. */
+  /** A settled removal: the list shows it now, the count, badge, banner and bar two frames later. */
   private holdLaggingParts(): void {
     if (this.heldParts !== null || this._slices === null) return;
-    const shown = this._slices;
-    const held: LaggingParts = {};
-    for (const [, parts] of laggingParts) for (const part of parts) Object.assign(held, { [part]: shown[part] });
-    this.heldParts = held;
-    const frames = this.deps.frames;
-    let frame = 0;
-    const onFrame = () => {
-      if (this.heldParts !== held) return;
-      frame += 1;
-      const due = laggingParts.find(([at]) => at === frame);
-      if (due) this.releaseLaggingParts(due[1], true);
-      if (this.heldParts === held) frames.request(onFrame);
-    };
-    frames.request(onFrame);
+    const { count, badge, banner, bar } = this._slices;
+    this.heldParts = { count, badge, banner, bar };
+    // Not on the next frame, which draws the list's change: on the one after it.
+    this.deps.frames.request(() => this.deps.frames.request(() => this.releaseLaggingParts(true)));
   }
 
-  /** The parts `parts` (all when none) show what is now. */
-  private releaseLaggingParts(parts: readonly LaggingPart[] | null, tell: boolean): void {
-    const held = this.heldParts;
-    if (held === null) return;
-    for (const part of parts ?? Object.keys(held)) delete held[part as LaggingPart];
-    if (Object.keys(held).length === 0) this.heldParts = null;
+  private releaseLaggingParts(tell: boolean): void {
+    if (this.heldParts === null) return;
+    this.heldParts = null;
     this.heldSlices = null;
     if (tell && this._mounted) super.notifyListeners();
   }

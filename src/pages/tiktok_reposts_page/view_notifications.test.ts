@@ -121,7 +121,7 @@ describe('the page tells its view at most once a frame', () => {
     expect(measured.mock.calls.length).toBeLessThanOrEqual(n * 30 * 2);
   });
 
-  it("a settled removal leaves the list at once, in the turn of its rows' motion; the count and the badge (with the lifetime total counted before it) two frames later, the list's bar three", async () => {
+  it("a settled removal leaves the list at once, in the turn of its rows' motion; the count, the badge and the list's bar show it, and the lifetime total counted before it, two frames later", async () => {
     const hand = handFrames();
     const { listed, job, engineListeners, engine } = runningCleanup(4);
     const s = setup({ deps: { cleanup: engine, frames: hand.frames } });
@@ -154,25 +154,30 @@ describe('the page tells its view at most once a frame', () => {
     settleOne(0);
     expect(told).toEqual([[3, 4, 4, 40]]);
     expect(moved).toHaveBeenCalled();
-    // The next frame draws the list's change alone, the one after it the count's and the badge's,
-    // the next the bar's.
+    // The next frame draws the list's change alone; the one after it the other parts'.
     hand.run();
     expect(told).toHaveLength(1);
     hand.run();
-    hand.run();
     expect(told).toEqual([
       [3, 4, 4, 40],
-      [3, 3, 4, 41],
       [3, 3, 3, 41],
     ]);
+    // Settles faster than a paced cleanup's are told by frame, every part in the same render.
+    settleOne(1);
+    settleOne(2);
+    await Promise.resolve();
+    expect(told).toHaveLength(2);
     hand.run();
-    expect(told).toHaveLength(3);
-    // The total moving alone (a sync with the backend) is not held back.
+    expect(told.at(-1)).toEqual([1, 1, 1, 43]);
+    // The total moving alone (a sync with the backend) is told on the next frame.
+    hand.run();
     store.totalDeletedCount = 90;
     store.notify();
     await Promise.resolve();
+    const before = told.length;
     hand.run();
-    expect(told.at(-1)).toEqual([3, 3, 3, 90]);
+    expect(told.length).toBe(before + 1);
+    expect(told.at(-1)).toEqual([1, 1, 1, 90]);
   });
 
   it('what the parts hold back is shown at once when the view is flushed (a tap, the end of a run, the page going)', async () => {
