@@ -278,29 +278,6 @@ describe('the cleanup run', () => {
     expect(host.onStop).toBeNull();
   });
 
-  it('shows a removal once its entry is on disk, before the host answers its progress; the run still ends after that answer', async () => {
-    const world = await fakeWorld();
-    const answer = new Completer<void>();
-    const host = new (class extends FakeHost {
-      override async update(progress: Record<string, unknown>): Promise<void> {
-        await super.update(progress);
-        await answer.promise;
-      }
-    })();
-    world.operation.script = () => {};
-    startAll(world, videos(2), host);
-    await until(() => world.controller.job!.itemResults.length === 1);
-    await settle(30);
-    // v1 is shown only after v0's progress, in target order; nothing ends before the host has it.
-    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0']);
-    expect(world.controller.isRunning).toBe(true);
-    expect(host.calls.map((c) => c[0])).not.toContain('finish');
-    answer.complete();
-    await runEnded(world.controller);
-    expect(host.calls.map((c) => c[0])).toEqual(['begin', 'update', 'update', 'finish']);
-    expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(['v0', 'v1']);
-  });
-
   it.each([
     ['during a request', 0],
     ['during the pause after it', 20],

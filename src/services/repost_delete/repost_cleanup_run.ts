@@ -192,7 +192,7 @@ export class RepostCleanupRun {
   private dispatch = async (videoId: string): Promise<void> => {
     await this.markInFlight(videoId);
     await this.request(videoId);
-    if (this.isCurrent()) await this.recordRemoval(videoId).recorded;
+    if (this.isCurrent()) await this.recordRemoval(videoId);
   };
 
   /** Writes `inFlight` once the run may dispatch, and again after the app came back to the foreground. */
@@ -231,18 +231,11 @@ export class RepostCleanupRun {
     }
   }
 
-  /**
-   * The removal's `deleted` entry, issued at once (before any await), then the
-   * host's progress: `written` once the entry is on disk, `recorded` once the
-   * host has its progress too.
-   */
-  private recordRemoval(videoId: string): { written: Promise<void>; recorded: Promise<void> } {
+  /** The removal's `deleted` entry, issued at once (before any await), then the host's progress. */
+  private async recordRemoval(videoId: string): Promise<void> {
     const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
-    const written = this.saveItem(
-      videoId,
-      new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false),
-    );
-    return { written, recorded: written.then(() => this.updateHostProgress()) };
+    await this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false));
+    await this.updateHostProgress();
   }
 
   /**
@@ -402,8 +395,8 @@ export class RepostCleanupRun {
    * a failed one is left to the closing step, which settles in target order.
    */
   private settleBehind(video: TikTokVideo, last: boolean): void {
-    const { written, recorded } = this.recordRemoval(video.id);
-    recorded.catch(() => {});
+    const removal = this.recordRemoval(video.id);
+    removal.catch(() => {});
     const held = last ? Promise.resolve() : this.holdSettle();
     const previous = this.settling[this.settling.length - 1] ?? Promise.resolve();
     const task = Promise.all([previous, held])
@@ -411,11 +404,8 @@ export class RepostCleanupRun {
         if (this.settleFailure) return;
         try {
           if (!this.job.stopRequested) await this.controller._positionItem(video);
-          // Shown once its entry is on disk, not after the host's answer too: on a busy
-          // page that round trip pushed the removal's render onto the next answer.
-          await written;
+          await removal;
           await this.settleSuccess(video);
-          await recorded;
         } catch (error) {
           this.settleFailure ??= { error };
           this.controller._releaseForegroundWaiter();
