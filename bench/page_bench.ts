@@ -38,7 +38,12 @@ const frameLogScript = `(() => {
 export async function startPageBench(options: { readableBuild?: boolean } = {}): Promise<PageBench> {
   const h = await startHarness({ persistentProfile: true, ...options });
   let cdp: CDPSession | null = null;
-  const pageState = () => h.page.getByTestId('reposts-page').getAttribute('data-page-state');
+  // A plain query in the page: a locator's lookup ran as a 7-11 ms task at cpu 4x on every
+  // poll, work the app's run paid and the bare loop did not.
+  const pageState = () =>
+    h.page.evaluate(
+      '(document.querySelector(\'[data-testid="reposts-page"]\')?.getAttribute("data-page-state")) ?? null',
+    ) as Promise<string | null>;
   return {
     h,
     async throttle(rate) {
