@@ -344,6 +344,12 @@ export class RepostListMotion extends ChangeNotifier {
     return this.flights.filter((f) => this.progressOf(f, now) < 1).length;
   }
 
+  /** True when a flight has landed and the list still draws it. */
+  get hasLanded(): boolean {
+    const now = this.deps.frames.now();
+    return this.flights.some((f) => this.progressOf(f, now) >= 1);
+  }
+
   private progressOf(f: RemovalFlight, now: number): number {
     return f.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - f.startedAt) / f.duration));
   }

@@ -369,6 +369,63 @@ describe('a landing', () => {
   });
 });
 
+describe('a landing with idle time after it', () => {
+  it('lets go of the landed flight in that idle stretch, so the next removal unmounts none', () => {
+    let idle: Array<(() => void) | null> = [];
+    let room = 50;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+      idle.push(() => cb({ didTimeout: false, timeRemaining: () => room }));
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      idle[handle - 1] = null;
+    });
+    const runIdle = () =>
+      act(() => {
+        const due = idle;
+        idle = [];
+        for (const cb of due) cb?.();
+      });
+    const s = setup(30);
+    const flights = () => [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-flight"]')];
+    const runsOf = (el: Element) => runs.filter((r) => r.el === el || el.contains(r.el));
+    s.remove('0');
+    s.advance(208);
+    s.remove('3');
+    const [first, second] = flights();
+    // Idle before the first landing, or without room: both flights stay.
+    runIdle();
+    s.advance(ListMotion.removeMs - 208 - 32);
+    room = 2;
+    runIdle();
+    expect(first.isConnected).toBe(true);
+    s.advance(64);
+    runIdle();
+    expect(first.isConnected).toBe(true);
+    // With room, the first leaves; the second, still in the air, keeps its element and its tracks.
+    room = 50;
+    const liveBefore = runsOf(second).filter((r) => !r.cancelled).length;
+    runIdle();
+    expect(first.isConnected).toBe(false);
+    expect(runsOf(first).every((r) => r.cancelled)).toBe(true);
+    expect(second.isConnected).toBe(true);
+    expect(runsOf(second).filter((r) => !r.cancelled).length).toBe(liveBefore);
+    expectRowsWhereTheMotionDrawsThem(s);
+    expectPlacesOfTheMotion(s);
+    // The next removal's draw takes out no flight.
+    const removed: Node[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const r of records) removed.push(...r.removedNodes);
+    });
+    seen.observe(s.list, { childList: true, subtree: true });
+    s.remove('7');
+    seen.takeRecords().forEach((r) => removed.push(...r.removedNodes));
+    seen.disconnect();
+    expect(removed.filter((n) => (n as HTMLElement).dataset?.testid === 'repost-list-flight')).toEqual([]);
+    expect(second.isConnected).toBe(true);
+  });
+});
+
 describe('the list view’s elements during a cleanup', () => {
   it('a removed row flies out in its own element, and the rows below keep their tops while their layer moves', () => {
     const s = setup(30);

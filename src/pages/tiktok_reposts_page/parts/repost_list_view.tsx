@@ -538,6 +538,39 @@ function useRowsAhead(
   return through;
 }
 
+/** The idle time letting go of landed flights needs: the list's render and their elements' removal, on a slow phone. */
+const landedRoomMs = 8;
+
+/**
+ * A landed flight draws nothing, but its element stays until the list's next
+ * draw, which during a cleanup is the next removal's: removing it there adds
+ * its unmount and a layer change to that removal's render and frame. It is let
+ * go of in the first idle stretch after it lands instead.
+ */
+function useLandedLeave(motion: RepostListMotion, paint: ListPaint, redraw: () => void): void {
+  let landsAt = Number.POSITIVE_INFINITY;
+  for (const { flight } of paint.flights) landsAt = Math.min(landsAt, flight.startedAt + flight.duration);
+  useEffect(() => {
+    if (!Number.isFinite(landsAt)) return;
+    let cancelIdle: (() => void) | null = null;
+    const timer = setTimeout(
+      () => {
+        cancelIdle = whenIdleWithRoom(
+          () => {
+            if (motion.hasLanded) flushSync(redraw);
+          },
+          () => landedRoomMs,
+        );
+      },
+      Math.max(0, landsAt - motion.now()),
+    );
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [motion, landsAt, redraw]);
+}
+
 export interface RepostListViewProps {
   motion: RepostListMotion;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -691,6 +724,7 @@ export function RepostListView(props: RepostListViewProps) {
   const band = motion.hasViewport ? motion.renderBand() : undefined;
   const ahead = useRowsAhead(motion, band, props.isRemoving, redraw);
   const paint = motion.paint(band, ahead);
+  useLandedLeave(motion, paint, redraw);
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
   const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
