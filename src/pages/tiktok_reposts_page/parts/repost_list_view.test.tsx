@@ -419,7 +419,7 @@ describe('a landing with idle time after it', () => {
     });
     seen.observe(s.list, { childList: true, subtree: true });
     s.remove('7');
-    seen.takeRecords().forEach((r) => removed.push(...r.removedNodes));
+    for (const r of seen.takeRecords()) removed.push(...r.removedNodes);
     seen.disconnect();
     expect(removed.filter((n) => (n as HTMLElement).dataset?.testid === 'repost-list-flight')).toEqual([]);
     expect(second.isConnected).toBe(true);
