@@ -371,21 +371,8 @@ describe('a landing', () => {
 
 describe('a landing with idle time after it', () => {
   it('lets go of the landed flight in that idle stretch, so the next removal unmounts none', () => {
-    let idle: Array<(() => void) | null> = [];
     let room = 50;
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
-      idle.push(() => cb({ didTimeout: false, timeRemaining: () => room }));
-      return idle.length;
-    });
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
-      idle[handle - 1] = null;
-    });
-    const runIdle = () =>
-      act(() => {
-        const due = idle;
-        idle = [];
-        for (const cb of due) cb?.();
-      });
+    const runIdle = stubIdle(() => room);
     const s = setup(30);
     const flights = () => [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-flight"]')];
     const runsOf = (el: Element) => runs.filter((r) => r.el === el || el.contains(r.el));
@@ -573,6 +560,24 @@ describe('the rows the page draws', () => {
 });
 
 /** Resize observers the view makes, each with its callback and the elements it watches. */
+/** Idle callbacks held until the returned function runs them, each offered `room()` ms. */
+function stubIdle(room: () => number): () => void {
+  let idle: Array<(() => void) | null> = [];
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+    idle.push(() => cb({ didTimeout: false, timeRemaining: room }));
+    return idle.length;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+    idle[handle - 1] = null;
+  });
+  return () =>
+    act(() => {
+      const due = idle;
+      idle = [];
+      for (const cb of due) cb?.();
+    });
+}
+
 function stubResizeObservers(): Array<{ cb: ResizeObserverCallback; els: Element[] }> {
   const observers: Array<{ cb: ResizeObserverCallback; els: Element[] }> = [];
   vi.stubGlobal(
@@ -666,20 +671,7 @@ describe('the list view’s width', () => {
 
 describe('rows drawn ahead', () => {
   it('during a cleanup, the row a removal brings into the band was drawn in idle time before it: the removal only moves rows', () => {
-    let idle: Array<(() => void) | null> = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
-      idle.push(() => cb({ didTimeout: false, timeRemaining: () => 50 }));
-      return idle.length;
-    });
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
-      idle[handle - 1] = null;
-    });
-    const runIdle = () =>
-      act(() => {
-        const due = idle;
-        idle = [];
-        for (const cb of due) cb?.();
-      });
+    const runIdle = stubIdle(() => 50);
     const scrollRef = createRef<HTMLDivElement>();
     const motion = new RepostListMotion({
       reduceMotion: () => false,
