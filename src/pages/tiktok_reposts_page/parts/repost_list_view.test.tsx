@@ -560,6 +560,17 @@ describe('the rows the page draws', () => {
 });
 
 /** Resize observers the view makes, each with its callback and the elements it watches. */
+/** A motion whose frames never come: rows 100 px tall, no flight ever advances. */
+function stillMotion(): RepostListMotion {
+  return new RepostListMotion({
+    reduceMotion: () => false,
+    inBackgroundJobMode: () => false,
+    heightOf: () => 100,
+    frames: { request: () => {}, now: () => 0 },
+    haptic: () => {},
+  });
+}
+
 /** Idle callbacks held until the returned function runs them, each offered `room()` ms. */
 function stubIdle(room: () => number): () => void {
   let idle: Array<(() => void) | null> = [];
@@ -608,13 +619,7 @@ describe('the list view’s top', () => {
       return top;
     });
     const scrollRef = createRef<HTMLDivElement>();
-    const motion = new RepostListMotion({
-      reduceMotion: () => false,
-      inBackgroundJobMode: () => false,
-      heightOf: () => 100,
-      frames: { request: () => {}, now: () => 0 },
-      haptic: () => {},
-    });
+    const motion = stillMotion();
     let reposts = Array.from({ length: 6 }, (_, i) => video(String(i)));
     motion.setReposts(reposts);
     const view = render(
@@ -673,13 +678,7 @@ describe('rows drawn ahead', () => {
   it('during a cleanup, the row a removal brings into the band was drawn in idle time before it: the removal only moves rows', () => {
     const runIdle = stubIdle(() => 50);
     const scrollRef = createRef<HTMLDivElement>();
-    const motion = new RepostListMotion({
-      reduceMotion: () => false,
-      inBackgroundJobMode: () => false,
-      heightOf: () => 100,
-      frames: { request: () => {}, now: () => 0 },
-      haptic: () => {},
-    });
+    const motion = stillMotion();
     let reposts = Array.from({ length: 30 }, (_, i) => video(String(i)));
     motion.setReposts(reposts);
     const page = (isRemoving: boolean) => (
