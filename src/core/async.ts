@@ -240,15 +240,15 @@ export function whenIdleWithRoom(work: () => void, roomMs: () => number, timeout
   if (typeof requestIdleCallback !== 'function') return null;
   const due = timeoutMs === undefined ? null : performance.now() + timeoutMs;
   let handle = 0;
-  const wait = () => {
+  const wait = (timeout: number | undefined) => {
     handle = requestIdleCallback(
       (idle) => {
         if (idle.didTimeout || idle.timeRemaining() >= roomMs()) work();
-        else wait();
+        else wait(due === null ? undefined : Math.max(1, due - performance.now()));
       },
-      due === null ? undefined : { timeout: Math.max(1, due - performance.now()) },
+      timeout === undefined ? undefined : { timeout },
     );
   };
-  wait();
+  wait(timeoutMs);
   return () => cancelIdleCallback(handle);
 }

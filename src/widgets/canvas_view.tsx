@@ -1,5 +1,6 @@
 // A canvas sized in logical pixels, painted at the device's pixel ratio.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { whenIdleWithRoom } from '../core/async';
 import { errorText } from '../core/errors';
 import type { Ctx2D } from './sorva_glyph_paint';
 
@@ -218,14 +219,7 @@ export function CanvasView({
     const guess = offPage ? latestAhead.current : null;
     if (guess === null || !canPaintAhead()) return;
     if (prepared.current !== null && sameDeps(prepared.current.deps, guess.deps)) return;
-    const deadline = performance.now() + aheadWaitMs;
-    let handle = 0;
-    const paintAhead = (idle: IdleDeadline) => {
-      if (idle.timeRemaining() < aheadIdleMs && !idle.didTimeout) {
-        const left = deadline - performance.now();
-        handle = requestIdleCallback(paintAhead, { timeout: Math.max(1, left) });
-        return;
-      }
+    const paintAhead = () => {
       const ratio = pixelRatio();
       const { width: w, height: h } = guess.size();
       const pixelWidth = Math.max(1, Math.ceil(w * ratio));
@@ -244,8 +238,7 @@ export function CanvasView({
       const image = off.transferToImageBitmap();
       prepared.current = { deps: guess.deps, pixelWidth, pixelHeight, ratio, fontLoads, image };
     };
-    handle = requestIdleCallback(paintAhead, { timeout: aheadWaitMs });
-    return () => cancelIdleCallback(handle);
+    return whenIdleWithRoom(paintAhead, () => aheadIdleMs, aheadWaitMs) ?? undefined;
   });
   useEffect(
     () => () => {
