@@ -16,7 +16,8 @@ import {
   worksheetHead,
   worksheetTail,
 } from './cleanup_history_xlsx';
-import { concat, GzipDeflateUnwrapper, PreparedZipEntry, writeZip } from './exporter_io';
+import { DEFLATE_ROOM, unfinishDeflateInPlace } from './deflate_join';
+import { concat, crc32Combine, gzipMember, PreparedZipEntry, writeZip } from './exporter_io';
 import { WorksheetByteWriter } from './worksheet_byte_writer';
 
 /** Compressed bytes are handed to the file in pieces of about this size. */
@@ -131,6 +132,97 @@ export async function createCleanupHistoryExportArtifact(
 }
 
 /**
+ * The worksheet is compressed in runs of about this many bytes, each in a
+ * compressor of its own and the runs joined into one DEFLATE stream: where the
+ * compressor works off the main thread, two runs are compressed at once.
+ */
+const SEGMENT = 1 << 20;
+/** Chunks the row writer may have handed over while it fills the next: enough to keep two runs busy. */
+const CHUNKS_IN_FLIGHT = 3;
+/** Runs closed and not yet in the files; the writer waits beyond this. */
+const SEGMENTS_PENDING = 3;
+
+interface CompressedSegment {
+  writer: WritableStreamDefaultWriter<Uint8Array<ArrayBuffer>>;
+  /** Chunks are written once this settles. */
+  open: Promise<void>;
+  /** Uncompressed bytes handed to it. */
+  size: number;
+  /** Its raw DEFLATE (the first `length` bytes, with room after them) and the gzip trailer's CRC-32 and size. */
+  compressed: Promise<{ deflate: Uint8Array; length: number; crc32: number; sizeModulo32: number }>;
+  /** Settles once its DEFLATE is in the files. */
+  stored: Promise<void>;
+}
+
+function openSegment(open: Promise<void> = Promise.resolve()): CompressedSegment {
+  // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the run.
+  const compressor = new CompressionStream('gzip');
+  const compressed = (async () => {
+    const reader = compressor.readable.getReader();
+    const parts: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+    }
+    // One copy, with room after it for the join to write in place.
+    let size = 0;
+    for (const part of parts) size += part.length;
+    const all = new Uint8Array(size + DEFLATE_ROOM);
+    let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    const { start, end, crc32, sizeModulo32 } = gzipMember(all.subarray(0, size));
+    return { deflate: all.subarray(start), length: end - start, crc32, sizeModulo32 };
+  })();
+  compressed.catch(() => {});
+  return { writer: compressor.writable.getWriter(), size: 0, open, compressed, stored: Promise.resolve() };
+}
+
+/** Compressed bytes, in order, into the files `path`.0, `path`.1 and so on. */
+class DeflateFiles {
+  private pending: Uint8Array[] = [];
+  private pendingSize = 0;
+  private fileSize = 0;
+  readonly paths: string[] = [];
+  size = 0;
+
+  constructor(
+    private readonly files: Files,
+    private readonly path: string,
+  ) {}
+
+  async add(bytes: Uint8Array): Promise<void> {
+    for (let at = 0; at < bytes.length; at += WRITE_PIECE) {
+      const piece = bytes.subarray(at, at + WRITE_PIECE);
+      this.pending.push(piece);
+      this.pendingSize += piece.length;
+      if (this.pendingSize >= WRITE_PIECE) await this.flush();
+    }
+  }
+
+  async finish(): Promise<void> {
+    if (this.pendingSize > 0 || this.paths.length === 0) await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    const piece = concat(this.pending);
+    this.pending = [];
+    this.pendingSize = 0;
+    const next = this.paths.length === 0 || this.fileSize + piece.length > WORKSHEET_FILE_PIECE;
+    if (next) {
+      this.paths.push(`${this.path}.${this.paths.length}`);
+      this.fileSize = 0;
+    }
+    await this.files.writeBytes(this.paths[this.paths.length - 1], piece, next ? undefined : { append: true });
+    this.size += piece.length;
+    this.fileSize += piece.length;
+  }
+}
+
+/**
  * Streams the worksheet XML through raw DEFLATE into the files `path`.0,
  * `path`.1 and so on; answers their paths in order and the compressed size.
  */
@@ -141,77 +233,68 @@ async function writeCompressedWorksheet(
   metrics: WorksheetMetrics,
   webOrigin: string,
 ): Promise<{ paths: string[]; size: number }> {
-  // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the worksheet.
-  const compressor = new CompressionStream('gzip');
-  const writer = compressor.writable.getWriter();
-  const unwrap = new GzipDeflateUnwrapper();
-  const drained = (async () => {
-    const reader = compressor.readable.getReader();
-    let pending: Uint8Array[] = [];
-    let pendingSize = 0;
-    let written = 0;
-    const paths: string[] = [];
-    let fileSize = 0;
-    // One piece is written while the next is read, so the compressor never waits on the file.
-    let writing: Promise<void> | null = null;
-    const flush = async () => {
-      const piece = concat(pending);
-      pending = [];
-      pendingSize = 0;
-      const next = paths.length === 0 || fileSize + piece.length > WORKSHEET_FILE_PIECE;
-      if (next) {
-        paths.push(`${path}.${paths.length}`);
-        fileSize = 0;
+  const out = new DeflateFiles(files, path);
+  const segments: CompressedSegment[] = [openSegment()];
+  const failure: { error?: unknown; failed: boolean } = { failed: false };
+  const fail = (error: unknown) => {
+    if (!failure.failed) Object.assign(failure, { error, failed: true });
+    for (const segment of segments) segment.writer.abort(error).catch(() => {});
+  };
+  // Runs reach the files in order, each once it and the runs before it are compressed.
+  let stored = Promise.resolve();
+  const close = (segment: CompressedSegment, last: boolean) => {
+    const before = stored;
+    segment.stored = stored = (async () => {
+      await before;
+      const { deflate, length, crc32, sizeModulo32 } = await segment.compressed;
+      if (sizeModulo32 !== segment.size % 2 ** 32) throw new StateError('Compressed worksheet size does not match');
+      metrics.crc32 = crc32Combine(metrics.crc32, crc32, segment.size);
+      metrics.uncompressedSize += segment.size;
+      await out.add(last ? deflate.subarray(0, length) : unfinishDeflateInPlace(deflate, length));
+    })();
+    segment.stored.catch(fail);
+    // After the chunks still waiting for the run to open.
+    segment.open.then(() => segment.writer.close()).catch(() => {});
+  };
+  const rows = new WorksheetByteWriter(
+    (chunk) => {
+      if (failure.failed) return Promise.reject(failure.error);
+      let segment = segments[segments.length - 1];
+      if (segment.size >= SEGMENT) {
+        close(segment, false);
+        // A run takes chunks only once the run three back is stored, so the runs held stay few.
+        const gate = segments.length >= SEGMENTS_PENDING ? segments.shift()?.stored : undefined;
+        segment = openSegment(gate);
+        segments.push(segment);
       }
-      if (writing) await writing;
-      writing = files.writeBytes(paths[paths.length - 1], piece, next ? undefined : { append: true });
-      // Awaited with the next piece or at the end.
-      writing.catch(() => {});
-      written += piece.length;
-      fileSize += piece.length;
-    };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const deflated = unwrap.push(value);
-      pending.push(deflated);
-      pendingSize += deflated.length;
-      if (pendingSize >= WRITE_PIECE) await flush();
-    }
-    if (pendingSize > 0 || writing === null) await flush();
-    await writing;
-    return { paths, size: written };
-  })();
-  // A failed drain must not leave the writer waiting on back-pressure forever.
-  drained.catch((error) => writer.abort(error).catch(() => {}));
-  const out = new WorksheetByteWriter((chunk) => {
-    metrics.uncompressedSize += chunk.length;
-    return writer.write(chunk as Uint8Array<ArrayBuffer>);
-  });
+      segment.size += chunk.length;
+      return segment.open.then(() => segment.writer.write(chunk as Uint8Array<ArrayBuffer>));
+    },
+    undefined,
+    CHUNKS_IN_FLIGHT,
+  );
   try {
-    await out.markup(worksheetHead);
-    await out.row(cleanupHistoryExportHeaders, 1);
+    await rows.markup(worksheetHead);
+    await rows.row(cleanupHistoryExportHeaders, 1);
     for await (const records of pages) {
       for (const record of records) {
         metrics.rowCount++;
         // Most rows fit the current chunk and are written without a wait.
-        const handOver = out.historyRow(record, webOrigin, metrics.rowCount + 1);
+        const handOver = rows.historyRow(record, webOrigin, metrics.rowCount + 1);
         if (handOver) await handOver;
       }
     }
-    await out.markup(worksheetTail);
-    await out.close();
-    await writer.close();
-    const written = await drained;
-    const trailer = unwrap.finish();
-    if (trailer.sizeModulo32 !== metrics.uncompressedSize % 2 ** 32) {
-      throw new StateError('Compressed worksheet size does not match');
-    }
-    metrics.crc32 = trailer.crc32;
-    return written;
+    await rows.markup(worksheetTail);
+    await rows.close();
+    const last = segments[segments.length - 1];
+    close(last, true);
+    await last.stored;
+    if (failure.failed) throw failure.error;
+    await out.finish();
+    return { paths: out.paths, size: out.size };
   } catch (error) {
-    await writer.abort(error).catch(() => {});
-    await drained.catch(() => {});
+    fail(error);
+    await Promise.all(segments.map((segment) => segment.stored.catch(() => {})));
     throw error;
   }
 }

@@ -56,6 +56,39 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
   return ~c >>> 0;
 }
 
+/** a·b modulo the CRC-32 polynomial, both in the reflected bit order. */
+function multiplyModP(a: number, b: number): number {
+  let product = 0;
+  let m = 1 << 31;
+  let x = b;
+  while (m !== 0) {
+    if (a & m) product ^= x;
+    m >>>= 1;
+    x = x & 1 ? (x >>> 1) ^ 0xedb88320 : x >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, k = 0..31. */
+const X_POWERS = (() => {
+  const powers = new Array<number>(32);
+  let p = 1 << 30; // x^1
+  for (let k = 0; k < 32; k++) {
+    powers[k] = p;
+    p = multiplyModP(p, p);
+  }
+  return powers;
+})();
+
+/** CRC-32 of two byte runs one after the other, from the CRC of each and the length of the second. */
+export function crc32Combine(first: number, second: number, secondLength: number): number {
+  // Appending n bytes multiplies the first CRC by x^(8n).
+  let factor = 1 << 31; // x^0
+  let n = secondLength;
+  for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) if (n % 2 === 1) factor = multiplyModP(X_POWERS[k % 32], factor);
+  return (multiplyModP(factor, first) ^ second) >>> 0;
+}
+
 export function requireZip32(value: number, label: string): number {
   if (value < 0 || value > 0xffffffff) throw new StateError(`${label} exceeds the XLSX ZIP32 limit`);
   return value;
@@ -259,39 +292,15 @@ export function concat(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
- * Raw DEFLATE taken out of a gzip stream: zlib computes the CRC-32 of the
- * uncompressed bytes on its own side and writes it into the gzip trailer, so
- * the worksheet's checksum costs nothing on this thread. Feed the gzip output
- * in order; each call answers the DEFLATE bytes that are certain by then (the
- * last eight bytes are held back until the end, since they may be the trailer).
+ * Where the raw DEFLATE lies inside one whole gzip member, and its trailer:
+ * zlib computes the CRC-32 of the uncompressed bytes on its own side and
+ * writes it there, so a checksum costs nothing on this thread.
  */
-export class GzipDeflateUnwrapper {
-  private header: Uint8Array = new Uint8Array(0);
-  private headerDone = false;
-  private tail: Uint8Array = new Uint8Array(0);
-
-  push(chunk: Uint8Array): Uint8Array {
-    let data = chunk;
-    if (!this.headerDone) {
-      this.header = concat([this.header, data]);
-      const length = gzipHeaderLength(this.header);
-      if (length === null) return new Uint8Array(0);
-      this.headerDone = true;
-      data = this.header.subarray(length);
-      this.header = new Uint8Array(0);
-    }
-    const joined = this.tail.length === 0 ? data : concat([this.tail, data]);
-    const keep = Math.min(8, joined.length);
-    this.tail = joined.slice(joined.length - keep);
-    return joined.subarray(0, joined.length - keep);
-  }
-
-  /** The trailer: CRC-32 and the uncompressed size modulo 2^32. */
-  finish(): { crc32: number; sizeModulo32: number } {
-    if (!this.headerDone || this.tail.length !== 8) throw new StateError('Compressed worksheet ended early');
-    const view = new DataView(this.tail.buffer, this.tail.byteOffset, 8);
-    return { crc32: view.getUint32(0, true), sizeModulo32: view.getUint32(4, true) };
-  }
+export function gzipMember(bytes: Uint8Array): { start: number; end: number; crc32: number; sizeModulo32: number } {
+  const start = gzipHeaderLength(bytes);
+  if (start === null || bytes.length < start + 8) throw new StateError('Compressed worksheet ended early');
+  const view = new DataView(bytes.buffer, bytes.byteOffset + bytes.length - 8, 8);
+  return { start, end: bytes.length - 8, crc32: view.getUint32(0, true), sizeModulo32: view.getUint32(4, true) };
 }
 
 /** Length of a complete gzip member header at the start of `bytes`, or null while more is needed. */

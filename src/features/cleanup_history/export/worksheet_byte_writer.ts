@@ -72,16 +72,19 @@ export class WorksheetByteWriter {
   private readonly above: string[] = [];
   private readonly aboveBytes: Array<Uint8Array | null> = [];
 
+  /** `inFlight` chunks may be handed over and not yet taken while the next one fills. */
   constructor(
     private readonly sink: WorksheetChunkSink,
     private readonly chunkSize = 1 << 19,
+    inFlight = 1,
   ) {
     // Chunks start small, so the compressor starts soon, and double up to
     // `chunkSize`: each hand-over costs the compressor a round trip of its own.
     this.nextSize = Math.min(chunkSize, FIRST_CHUNK);
-    this.buffers = [new Uint8Array(this.nextSize), new Uint8Array(0)];
+    this.buffers = [new Uint8Array(this.nextSize)];
+    for (let i = 0; i < inFlight; i++) this.buffers.push(new Uint8Array(0));
     this.nextSize = Math.min(chunkSize, this.nextSize * 2);
-    this.inFlight = [null, null];
+    this.inFlight = this.buffers.map(() => null);
     this.buf = this.buffers[0];
   }
 
@@ -279,7 +282,7 @@ export class WorksheetByteWriter {
     // Awaited below or in close(); a failure must not go unhandled meanwhile.
     taken.catch(() => {});
     this.inFlight[this.current] = taken;
-    this.current ^= 1;
+    this.current = (this.current + 1) % this.buffers.length;
     const previous = this.inFlight[this.current];
     if (previous) await previous;
     this.inFlight[this.current] = null;
