@@ -8,7 +8,15 @@ import { TikTokVideo } from '../../../models/tiktok_video';
 import type { Files } from '../../../platform/files';
 import { CleanupHistoryRepostRecord } from '../cleanup_history_model';
 import { createCleanupHistoryExportArtifact, WORKSHEET_FILE_PIECE } from './artifact';
-import { cleanupHistoryExportFilename, columnLetters } from './cleanup_history_xlsx';
+import {
+  cleanupHistoryExportFilename,
+  cleanupHistoryExportHeaders,
+  cleanupHistoryExportRow,
+  cleanupHistoryWorksheetRowXml,
+  columnLetters,
+  worksheetHead,
+  worksheetTail,
+} from './cleanup_history_xlsx';
 import { dosTimestamp } from './exporter_io';
 
 let device: InProcessPlatform;
@@ -120,6 +128,23 @@ async function exportsLeft(): Promise<string[]> {
   const tmp = await files.temporaryDirectory();
   return (await files.list(tmp)).map((e) => e.name).filter((name) => name.startsWith('sorvana-history-export-'));
 }
+
+/** The device's files with some of their calls replaced. */
+const filesWith = (replaced: Partial<Files>): Files => ({
+  temporaryDirectory: () => files.temporaryDirectory(),
+  documentsDirectory: () => files.documentsDirectory(),
+  appDataDirectory: () => files.appDataDirectory(),
+  writeBytes: (path, bytes, options) => files.writeBytes(path, bytes, options),
+  readBytes: (path) => files.readBytes(path),
+  exists: (path) => files.exists(path),
+  stat: (path) => files.stat(path),
+  list: (path) => files.list(path),
+  createDirectory: (path) => files.createDirectory(path),
+  copy: (from, to) => files.copy(from, to),
+  rename: (from, to) => files.rename(from, to),
+  delete: (path, options) => files.delete(path, options),
+  ...replaced,
+});
 
 let suffix = 0;
 const deps = () => ({
@@ -245,6 +270,16 @@ describe('history spreadsheet export', () => {
     expect(sheet.match(/<row r="/g)).toHaveLength(50_001);
     expect(sheet).toContain('<c r="G50001" t="inlineStr"><is><t xml:space="preserve">row 50000 ✓</t></is></c>');
     expect(sheet.endsWith('</row></sheetData></worksheet>')).toBe(true);
+    // Compressed in many runs: every byte in its place, none lost or doubled at a join.
+    const reference =
+      worksheetHead +
+      cleanupHistoryWorksheetRowXml(cleanupHistoryExportHeaders, 1) +
+      records
+        .map((r, i) => cleanupHistoryWorksheetRowXml(cleanupHistoryExportRow(r, deps().webOrigin), i + 2))
+        .join('') +
+      worksheetTail;
+    expect(sheet.length).toBeGreaterThan(8 << 20);
+    expect(sheet === reference).toBe(true);
     await artifact.dispose();
   });
 
@@ -257,16 +292,10 @@ describe('history spreadsheet export', () => {
       largest = Math.max(largest, bytes.length);
       return bytes;
     };
-    const counted: Files = {
-      ...files,
-      temporaryDirectory: () => files.temporaryDirectory(),
-      createDirectory: (path) => files.createDirectory(path),
-      exists: (path) => files.exists(path),
-      rename: (from, to) => files.rename(from, to),
-      delete: (path, options) => files.delete(path, options),
+    const counted = filesWith({
       writeBytes: (path, bytes, options) => files.writeBytes(path, note(bytes), options),
       readBytes: async (path) => note(await files.readBytes(path)),
-    };
+    });
     const artifact = await createCleanupHistoryExportArtifact('noisy.xlsx', pagesOf(records), {
       ...deps(),
       files: counted,
@@ -283,13 +312,31 @@ describe('history spreadsheet export', () => {
     await artifact.dispose();
   });
 
-  it('leaves nothing behind when the records fail half-way', async () => {
+  it('leaves nothing behind when the records or the device fail half-way', { timeout: 60_000 }, async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => record(i + 1, { desc: `caption ${i} `.repeat(1 + (i % 9)) }));
     async function* failing() {
-      yield [record(1)];
+      yield* pagesOf(many);
       throw new Error('Sorvana account changed during history export');
     }
-    await expect(createCleanupHistoryExportArtifact('x.xlsx', failing(), deps())).rejects.toThrow('account changed');
-    expect(await exportsLeft()).toEqual([]);
+    let writes = 0;
+    const failingFiles = filesWith({
+      writeBytes: async (path, bytes, options) => {
+        // The first piece of the compressed worksheet, while later runs are still compressing.
+        if (path.includes('.deflate') && ++writes === 1) throw new Error('disk full');
+        return files.writeBytes(path, bytes, options);
+      },
+    });
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['account changed', () => createCleanupHistoryExportArtifact('x.xlsx', failing(), deps())],
+      [
+        'disk full',
+        () => createCleanupHistoryExportArtifact('x.xlsx', pagesOf(many), { ...deps(), files: failingFiles }),
+      ],
+    ];
+    for (const [message, run] of cases) {
+      await expect(run()).rejects.toThrow(message);
+      expect(await exportsLeft()).toEqual([]);
+    }
   });
 
   it('names the file and stamps the entries in local time', () => {

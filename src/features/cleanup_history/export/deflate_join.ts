@@ -334,8 +334,8 @@ export function unfinishDeflateInPlace(buffer: Uint8Array, length: number): Uint
   // The empty stored block: three zero header bits, zero bits to the byte boundary, LEN 0, NLEN 0xFFFF.
   const aligned = (end + 3 + 7) >> 3;
   padded[header >> 3] &= ~(1 << (header & 7));
+  // Past the last byte all is zero already; within it, the bits after the end may not be.
   padded[end >> 3] &= (1 << (end & 7)) - 1;
-  padded.fill(0, (end >> 3) + 1, aligned + 2);
   padded[aligned + 2] = 0xff;
   padded[aligned + 3] = 0xff;
   return padded.subarray(0, aligned + 4);

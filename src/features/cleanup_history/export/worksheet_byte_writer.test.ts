@@ -44,6 +44,35 @@ describe('WorksheetByteWriter', () => {
     expect(bytes).toEqual(expected(rows));
   });
 
+  it('keeps at most the chunks it may have out, and never writes into one not yet taken', async () => {
+    for (const inFlight of [1, 3]) {
+      const out: Array<{ chunk: Uint8Array; copy: Uint8Array; take: () => void }> = [];
+      let most = 0;
+      let changed = 0;
+      const settle = () => {
+        const first = out.shift();
+        if (!first) return;
+        if (Buffer.compare(first.chunk, first.copy) !== 0) changed++;
+        first.take();
+      };
+      const writer = new WorksheetByteWriter(
+        (chunk) =>
+          new Promise<void>((take) => {
+            out.push({ chunk, copy: chunk.slice(), take });
+            most = Math.max(most, out.length);
+            // The sink takes chunks late, one by one, while the writer goes on.
+            setTimeout(settle, 1);
+          }),
+        1024,
+        inFlight,
+      );
+      const rows = Array.from({ length: 300 }, (_, i) => [`row ${i} `.repeat(1 + (i % 7))]);
+      for (const [i, cells] of rows.entries()) await writer.row(cells, i + 1);
+      await writer.close();
+      expect([most, changed]).toEqual([inFlight + 1, 0]);
+    }
+  });
+
   it('passes a failed hand-over on to the writer', async () => {
     const writer = new WorksheetByteWriter(() => Promise.reject(new Error('disk full')), 256);
     const run = async () => {
