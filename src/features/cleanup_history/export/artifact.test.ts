@@ -18,6 +18,7 @@ import {
   worksheetTail,
 } from './cleanup_history_xlsx';
 import { dosTimestamp } from './exporter_io';
+import { type RunAnswer, type RunRequest, serveRuns } from './run_compressor';
 
 let device: InProcessPlatform;
 let files: Files;
@@ -337,6 +338,44 @@ describe('history spreadsheet export', () => {
       await expect(run()).rejects.toThrow(message);
       expect(await exportsLeft()).toEqual([]);
     }
+  });
+
+  it('compresses in workers to the same file as on this thread, and fails cleanly when a worker stops', {
+    timeout: 60_000,
+  }, async () => {
+    // Workers in-process, each answering its messages on a later task, as a page worker does.
+    class FakeWorker {
+      onmessage: ((event: { data: RunAnswer }) => void) | null = null;
+      onerror: ((event: { preventDefault: () => void }) => void) | null = null;
+      seen = 0;
+      private readonly serve = serveRuns((answer) => setTimeout(() => this.onmessage?.({ data: answer })));
+      constructor(private readonly stopsAfter = Number.POSITIVE_INFINITY) {}
+      postMessage(request: RunRequest) {
+        setTimeout(() => {
+          if (++this.seen > this.stopsAfter) this.onerror?.({ preventDefault: () => {} });
+          else this.serve(request);
+        });
+      }
+      terminate() {}
+    }
+    const many = Array.from({ length: 8000 }, (_, i) =>
+      record(i + 1, { desc: `caption ${i} 🐶 `.repeat(1 + (i % 9)) }),
+    );
+    const exportWith = (workers: FakeWorker[]) =>
+      createCleanupHistoryExportArtifact('w.xlsx', pagesOf(many), {
+        ...deps(),
+        runWorkers: () => workers as unknown as Worker[],
+      });
+    const here = await exportWith([]);
+    const workers = [new FakeWorker(), new FakeWorker()];
+    const there = await exportWith(workers);
+    expect(workers.map((w) => w.seen > 3)).toEqual([true, true]);
+    expect(Buffer.compare(await files.readBytes(here.path), await files.readBytes(there.path))).toBe(0);
+    await here.dispose();
+    await there.dispose();
+
+    await expect(exportWith([new FakeWorker(), new FakeWorker(5)])).rejects.toThrow('compressor stopped');
+    expect(await exportsLeft()).toEqual([]);
   });
 
   it('names the file and stamps the entries in local time', () => {

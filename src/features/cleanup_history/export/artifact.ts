@@ -16,8 +16,8 @@ import {
   worksheetHead,
   worksheetTail,
 } from './cleanup_history_xlsx';
-import { DEFLATE_ROOM, unfinishDeflateInPlace } from './deflate_join';
-import { concat, crc32Combine, gzipMember, PreparedZipEntry, writeZip } from './exporter_io';
+import { concat, crc32Combine, PreparedZipEntry, writeZip } from './exporter_io';
+import { compressRunHere, type RunCompressor, RunWorkers } from './run_compressor';
 import { WorksheetByteWriter } from './worksheet_byte_writer';
 
 /** Compressed bytes are handed to the file in pieces of about this size. */
@@ -35,6 +35,8 @@ export interface CleanupHistoryExportDeps {
   now: () => Date;
   webOrigin: string;
   randomSuffix: () => string;
+  /** Workers that compress the worksheet's runs; none to compress them on this thread. */
+  runWorkers: () => Worker[];
 }
 
 export class CleanupHistoryExportArtifact {
@@ -61,6 +63,7 @@ function withDefaults(deps: Partial<CleanupHistoryExportDeps>): CleanupHistoryEx
     files: deps.files ?? platform().files,
     now: deps.now ?? (() => new Date(platform().clock.now())),
     webOrigin: deps.webOrigin ?? tiktokWebOrigin(),
+    runWorkers: deps.runWorkers ?? pageRunWorkers,
     randomSuffix:
       deps.randomSuffix ??
       (() =>
@@ -95,7 +98,7 @@ export async function createCleanupHistoryExportArtifact(
   try {
     const deflatePath = `${directory}/sheet1.xml.deflate`;
     const metrics: WorksheetMetrics = { rowCount: 0, crc32: 0, uncompressedSize: 0 };
-    const worksheet = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin);
+    const worksheet = await writeCompressedWorksheet(files, deflatePath, pages, metrics, d.webOrigin, d.runWorkers());
     const entries: PreparedZipEntry[] = await parts;
     entries.push(
       PreparedZipEntry.fromCompressedFile(
@@ -142,43 +145,30 @@ const CHUNKS_IN_FLIGHT = 3;
 /** Runs closed and not yet in the files; the writer waits beyond this. */
 const SEGMENTS_PENDING = 3;
 
-interface CompressedSegment {
-  writer: WritableStreamDefaultWriter<Uint8Array<ArrayBuffer>>;
+interface Segment {
+  run: RunCompressor;
   /** Chunks are written once this settles. */
   open: Promise<void>;
   /** Uncompressed bytes handed to it. */
   size: number;
-  /** Its raw DEFLATE (the first `length` bytes, with room after them) and the gzip trailer's CRC-32 and size. */
-  compressed: Promise<{ deflate: Uint8Array; length: number; crc32: number; sizeModulo32: number }>;
   /** Settles once its DEFLATE is in the files. */
   stored: Promise<void>;
 }
 
-function openSegment(open: Promise<void> = Promise.resolve()): CompressedSegment {
-  // gzip rather than bare DEFLATE: its trailer carries zlib's own CRC-32 of the run.
-  const compressor = new CompressionStream('gzip');
-  const compressed = (async () => {
-    const reader = compressor.readable.getReader();
-    const parts: Uint8Array[] = [];
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-    }
-    // One copy, with room after it for the join to write in place.
-    let size = 0;
-    for (const part of parts) size += part.length;
-    const all = new Uint8Array(size + DEFLATE_ROOM);
-    let at = 0;
-    for (const part of parts) {
-      all.set(part, at);
-      at += part.length;
-    }
-    const { start, end, crc32, sizeModulo32 } = gzipMember(all.subarray(0, size));
-    return { deflate: all.subarray(start), length: end - start, crc32, sizeModulo32 };
-  })();
-  compressed.catch(() => {});
-  return { writer: compressor.writable.getWriter(), size: 0, open, compressed, stored: Promise.resolve() };
+const RUN_WORKERS = 2;
+
+/** Two workers of the app's build where the page has them; none elsewhere, where runs compress on this thread. */
+function pageRunWorkers(): Worker[] {
+  if (typeof Worker === 'undefined') return [];
+  try {
+    return Array.from(
+      { length: RUN_WORKERS },
+      // Written out in full so the build finds the worker and bundles it.
+      () => new Worker(new URL('./run_worker.ts', import.meta.url), { type: 'module', name: 'export-compress' }),
+    );
+  } catch {
+    return [];
+  }
 }
 
 /** Compressed bytes, in order, into the files `path`.0, `path`.1 and so on. */
@@ -232,29 +222,37 @@ async function writeCompressedWorksheet(
   pages: AsyncIterable<readonly CleanupHistoryRepostRecord[]>,
   metrics: WorksheetMetrics,
   webOrigin: string,
+  workers: readonly Worker[],
 ): Promise<{ paths: string[]; size: number }> {
   const out = new DeflateFiles(files, path);
-  const segments: CompressedSegment[] = [openSegment()];
+  const pool = workers.length > 0 ? new RunWorkers(workers) : null;
+  const openSegment = (open: Promise<void> = Promise.resolve()): Segment => ({
+    run: pool ? pool.open() : compressRunHere(),
+    open,
+    size: 0,
+    stored: Promise.resolve(),
+  });
+  const segments: Segment[] = [openSegment()];
   const failure: { error?: unknown; failed: boolean } = { failed: false };
   const fail = (error: unknown) => {
     if (!failure.failed) Object.assign(failure, { error, failed: true });
-    for (const segment of segments) segment.writer.abort(error).catch(() => {});
+    for (const segment of segments) segment.run.abort(error);
   };
   // Runs reach the files in order, each once it and the runs before it are compressed.
   let stored = Promise.resolve();
-  const close = (segment: CompressedSegment, last: boolean) => {
+  const close = (segment: Segment, last: boolean) => {
     const before = stored;
     segment.stored = stored = (async () => {
       await before;
-      const { deflate, length, crc32, sizeModulo32 } = await segment.compressed;
+      const { deflate, crc32, sizeModulo32 } = await segment.run.done;
       if (sizeModulo32 !== segment.size % 2 ** 32) throw new StateError('Compressed worksheet size does not match');
       metrics.crc32 = crc32Combine(metrics.crc32, crc32, segment.size);
       metrics.uncompressedSize += segment.size;
-      await out.add(last ? deflate.subarray(0, length) : unfinishDeflateInPlace(deflate, length));
+      await out.add(deflate);
     })();
     segment.stored.catch(fail);
     // After the chunks still waiting for the run to open.
-    segment.open.then(() => segment.writer.close()).catch(() => {});
+    segment.open.then(() => segment.run.finish(last)).catch(() => {});
   };
   const rows = new WorksheetByteWriter(
     (chunk) => {
@@ -268,7 +266,7 @@ async function writeCompressedWorksheet(
         segments.push(segment);
       }
       segment.size += chunk.length;
-      return segment.open.then(() => segment.writer.write(chunk as Uint8Array<ArrayBuffer>));
+      return segment.open.then(() => segment.run.write(chunk));
     },
     undefined,
     CHUNKS_IN_FLIGHT,
@@ -296,5 +294,7 @@ async function writeCompressedWorksheet(
     fail(error);
     await Promise.all(segments.map((segment) => segment.stored.catch(() => {})));
     throw error;
+  } finally {
+    pool?.dispose();
   }
 }

@@ -115,15 +115,20 @@ export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
   const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
   // Awaited below; a failure must not go unhandled while the output is read.
   written.catch(() => {});
-  const reader = stream.readable.getReader();
+  const parts = await readAll(stream.readable);
+  await written;
+  return concat(parts);
+}
+
+/** Every chunk a stream gives, in order. */
+export async function readAll(readable: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const reader = readable.getReader();
   const parts: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return parts;
     parts.push(value);
   }
-  await written;
-  return concat(parts);
 }
 
 export class PreparedZipEntry {
