@@ -23,6 +23,7 @@ import {
 } from '../services/background_repost_job_controller';
 import { useDisableAnimations } from './accessibility';
 import { BackgroundRepostJobFrame } from './background_repost_job_frame';
+import { buttonReset } from './button_reset';
 import { withOpacity } from './color';
 import { useMediaQuery } from './media_query';
 import { Spinner } from './spinner';
@@ -336,8 +337,7 @@ function BannerPill({ status, onTap }: { status: BackgroundRepostJobStatus; onTa
       aria-label={label}
       onClick={onTap}
       style={{
-        all: 'unset',
-        boxSizing: 'border-box',
+        ...buttonReset,
         position: 'relative',
         display: 'flex',
         alignItems: 'center',

@@ -8,6 +8,7 @@ import { useT } from '../i18n/translation_provider';
 import type { TikTokVideo } from '../models/tiktok_video';
 import { showAppBottomSheet } from './app_bottom_sheet';
 import type { BuildContext } from './build_context';
+import { buttonReset } from './button_reset';
 import { withOpacity } from './color';
 import { coverImageProvider } from './cover_image';
 import { CoverPlaceholder } from './cover_placeholder';
@@ -236,8 +237,7 @@ function PillButton(props: { children: ReactNode; primary?: boolean; onTap: () =
       data-testid={props.testId}
       onClick={props.onTap}
       style={{
-        all: 'unset',
-        boxSizing: 'border-box',
+        ...buttonReset,
         cursor: 'pointer',
         height: props.primary ? 52 : 48,
         borderRadius: 999,

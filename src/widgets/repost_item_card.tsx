@@ -5,6 +5,7 @@ import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'rea
 import { Curves } from '../config/theme';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
+import { buttonReset } from './button_reset';
 import { CanvasView } from './canvas_view';
 import { CoverPlaceholder } from './cover_placeholder';
 import { useTextDirection } from './media_query';
@@ -260,7 +261,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           data-testid={`repost-open-target-${id}`}
           aria-label={props.title}
           onClick={props.onOpen}
-          style={{ ...unset, ...at(openArea), cursor: 'pointer' }}
+          style={{ ...buttonReset, ...at(openArea), cursor: 'pointer' }}
         />
       ) : (
         <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
@@ -353,7 +354,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         disabled={!onSelectedChanged}
         onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
         style={{
-          ...unset,
+          ...buttonReset,
           ...at(place(layout.selectionArea)),
           display: 'flex',
           alignItems: 'center',
@@ -374,34 +375,6 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
     </div>
   );
 });
-
-/**
- * A button that draws nothing of its own and takes its text style from around
- * it. Property by property, not `all: unset`: that puts every property on the
- * element, and the browser then applies hundreds of them each time it styles
- * the button again (several times the cost, on every row that comes in or flies out).
- */
-const unset: CSSProperties = {
-  appearance: 'none',
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  outline: 'none',
-  font: 'inherit',
-  color: 'inherit',
-  letterSpacing: 'inherit',
-  wordSpacing: 'inherit',
-  lineHeight: 'inherit',
-  textTransform: 'inherit',
-  textIndent: 'inherit',
-  textShadow: 'inherit',
-  textAlign: 'inherit',
-  textRendering: 'inherit',
-  cursor: 'inherit',
-  alignItems: 'normal',
-  boxSizing: 'border-box',
-};
 
 function alpha(hex: string, a: number): string {
   const v = Number.parseInt(hex.slice(1), 16);

@@ -17,6 +17,7 @@ import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { useDisableAnimations } from '../../../widgets/accessibility';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { BuildContext } from '../../../widgets/build_context';
+import { buttonReset } from '../../../widgets/button_reset';
 import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
 import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
@@ -239,8 +240,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
 }
 
 export const plainButton: CSSProperties = {
-  all: 'unset',
-  boxSizing: 'border-box',
+  ...buttonReset,
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 };

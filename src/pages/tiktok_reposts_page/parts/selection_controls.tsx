@@ -1,9 +1,10 @@
 // The controls above the list: the selection pill (count and select-all) and
 // the filter button with its badge; and the navigator pill that steps through
 // the selected reposts while filter rules keep others.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatCount } from '../../../i18n/number_format';
 import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
+import { buttonReset } from '../../../widgets/button_reset';
 import { withOpacity } from '../../../widgets/color';
 import type { SelectedNavState } from '../selected_nav_state';
 
@@ -77,7 +78,7 @@ export function SelectionStatusPill(props: SelectionStatusPillProps) {
         disabled={!active}
         onClick={active ? props.onToggleAll : undefined}
         style={{
-          ...plain,
+          ...buttonReset,
           width: 42,
           height: 36,
           display: 'grid',
@@ -185,7 +186,7 @@ function NavButton(props: { testId: string; label: string; enabled: boolean; onT
       disabled={!props.enabled}
       onClick={props.enabled ? props.onTap : undefined}
       style={{
-        ...plain,
+        ...buttonReset,
         width: 40,
         height: 40,
         display: 'grid',
@@ -258,5 +259,3 @@ export function SelectedNavigator({ nav, texts, onJump, reduceMotion }: Selected
     </div>
   );
 }
-
-const plain: CSSProperties = { all: 'unset', boxSizing: 'border-box' };
