@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
 import { ListMotion, RepostListMotion } from '../repost_list_motion';
 import { listVideo as video } from '../testing/list_video';
-import { RepostListView } from './repost_list_view';
+import { RepostListView, type RepostListViewProps } from './repost_list_view';
+
+/** The list with no pinned header or reserved bottom, motion on, and flights drawn as bare elements. */
+function ListView(props: Pick<RepostListViewProps, 'motion' | 'scrollRef' | 'isRemoving' | 'renderRow'>) {
+  return (
+    <RepostListView pinnedExtent={0} reservedBottom={0} reduceMotion={false} renderFlight={() => <div />} {...props} />
+  );
+}
 
 interface Run {
   el: Element;
@@ -130,18 +137,7 @@ function setup(n: number, renderRow: RenderRow = () => <div />) {
   let reposts = Array.from({ length: n }, (_, i) => video(String(i)));
   motion.setReposts(reposts);
   const scrollRef = createRef<HTMLDivElement>();
-  const page = (rows: RenderRow) => (
-    <RepostListView
-      motion={motion}
-      scrollRef={scrollRef}
-      pinnedExtent={0}
-      reservedBottom={0}
-      reduceMotion={false}
-      isRemoving
-      renderRow={rows}
-      renderFlight={() => <div />}
-    />
-  );
+  const page = (rows: RenderRow) => <ListView motion={motion} scrollRef={scrollRef} isRemoving renderRow={rows} />;
   const view = render(page(renderRow));
   return {
     motion,
@@ -626,16 +622,7 @@ describe('the list view’s top', () => {
       <div ref={scrollRef} style={{ position: 'relative' }}>
         <div data-testid="banner" />
         <div>
-          <RepostListView
-            motion={motion}
-            scrollRef={scrollRef}
-            pinnedExtent={0}
-            reservedBottom={0}
-            reduceMotion={false}
-            isRemoving
-            renderRow={() => <div />}
-            renderFlight={() => <div />}
-          />
+          <ListView motion={motion} scrollRef={scrollRef} isRemoving renderRow={() => <div />} />
         </div>
       </div>,
     );
@@ -683,16 +670,7 @@ describe('rows drawn ahead', () => {
     motion.setReposts(reposts);
     const page = (isRemoving: boolean) => (
       <div ref={scrollRef}>
-        <RepostListView
-          motion={motion}
-          scrollRef={scrollRef}
-          pinnedExtent={0}
-          reservedBottom={0}
-          reduceMotion={false}
-          isRemoving={isRemoving}
-          renderRow={() => <div />}
-          renderFlight={() => <div />}
-        />
+        <ListView motion={motion} scrollRef={scrollRef} isRemoving={isRemoving} renderRow={() => <div />} />
       </div>
     );
     const view = render(page(false));
