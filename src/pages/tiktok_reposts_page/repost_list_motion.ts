@@ -437,13 +437,23 @@ export class RepostListMotion extends ChangeNotifier {
     const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
     const rows: ListPaint['rows'] = [];
     const flights: ListPaint['flights'] = [];
-    const flightAt = (k: number, offset: number, shift: number) => ({
-      flight: placed[k].f,
-      top: offset + shift - applied,
-      t: this.progressOf(placed[k].f, now),
-      baseTop: offset - applied,
-      above: k,
-    });
+    // A flight below the band is left out: the flights above it only ever move
+    // it up, and it is drawn once it comes into the band. A fast cleanup has
+    // dozens in the air, most of them stacked far below the viewport.
+    let leftOut: { k: number; offset: number } | null = null;
+    const flightAt = (k: number, offset: number, shift: number) => {
+      if (offset + shift > to) {
+        leftOut ??= { k, offset };
+        return;
+      }
+      flights.push({
+        flight: placed[k].f,
+        top: offset + shift - applied,
+        t: this.progressOf(placed[k].f, now),
+        baseTop: offset - applied,
+        above: k,
+      });
+    };
     if (n > 0) {
       let total = 0;
       for (const p of placed) total += p.extent;
@@ -457,7 +467,7 @@ export class RepostListMotion extends ChangeNotifier {
       let shift = 0;
       for (let i = first; i <= last; i++) {
         while (k < placed.length && placed[k].at <= i) {
-          if (placed[k].at >= first) flights.push(flightAt(k, o[placed[k].at], shift));
+          if (placed[k].at >= first) flightAt(k, o[placed[k].at], shift);
           shift += placed[k].extent;
           k++;
         }
@@ -467,13 +477,13 @@ export class RepostListMotion extends ChangeNotifier {
       }
       for (; k < placed.length; k++) {
         if (placed[k].at > last + 1 && band !== undefined) break;
-        flights.push(flightAt(k, o[placed[k].at], shift));
+        flightAt(k, o[placed[k].at], shift);
         shift += placed[k].extent;
       }
     } else {
       let shift = 0;
       for (let k = 0; k < placed.length; k++) {
-        flights.push(flightAt(k, 0, shift));
+        flightAt(k, 0, shift);
         shift += placed[k].extent;
       }
     }
@@ -484,7 +494,36 @@ export class RepostListMotion extends ChangeNotifier {
       flights,
       placed: placed.map((p) => p.f),
       baseHeight: Math.max(0, this.settledExtent - applied),
+      flightEntersAt: leftOut === null ? null : this.entersAt(placed, leftOut, to, now),
     };
+  }
+
+  /**
+   * The first time the flight `k` at `offset`, below the band's end `to`, is
+   * within it, as the flights above it collapse; none when it lands first.
+   * What lies above it only shrinks, so the time is found by halving.
+   */
+  private entersAt(
+    placed: readonly { f: RemovalFlight; extent: number }[],
+    { k, offset }: { k: number; offset: number },
+    to: number,
+    now: number,
+  ): number | null {
+    const own = placed[k].f;
+    const topAt = (time: number) => {
+      let top = offset;
+      for (let j = 0; j < k; j++) top += this.extentOf(placed[j].f, time);
+      return top;
+    };
+    let hi = own.startedAt + own.duration;
+    if (hi <= now || topAt(hi) > to) return null;
+    let lo = now;
+    while (hi - lo > 4) {
+      const mid = (lo + hi) / 2;
+      if (topAt(mid) > to) lo = mid;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */

@@ -122,7 +122,7 @@ function yAt(run: Run, at: number): number {
 
 type RenderRow = Parameters<typeof RepostListView>[0]['renderRow'];
 
-function setup(n: number, renderRow: RenderRow = () => <div />) {
+function setup(n: number, renderRow: RenderRow = () => <div />, options: { scroller?: boolean } = {}) {
   // The motion waits for a landing on a timer, then on a frame: both move together here.
   vi.useFakeTimers();
   let now = 0;
@@ -137,7 +137,9 @@ function setup(n: number, renderRow: RenderRow = () => <div />) {
   let reposts = Array.from({ length: n }, (_, i) => video(String(i)));
   motion.setReposts(reposts);
   const scrollRef = createRef<HTMLDivElement>();
-  const page = (rows: RenderRow) => <ListView motion={motion} scrollRef={scrollRef} isRemoving renderRow={rows} />;
+  const list = (rows: RenderRow) => <ListView motion={motion} scrollRef={scrollRef} isRemoving renderRow={rows} />;
+  // With a scroller the list draws only its band: the overscan below an empty viewport here.
+  const page = (rows: RenderRow) => (options.scroller ? <div ref={scrollRef}>{list(rows)}</div> : list(rows));
   const view = render(page(renderRow));
   return {
     motion,
@@ -701,5 +703,33 @@ describe('rows drawn ahead', () => {
     // When the cleanup ends, the rows ahead go with the next draw (the two flights still push the rows down).
     view.rerender(page(false));
     expect(ids()).toEqual(['2', '3', '4']);
+  });
+});
+
+describe('flights far below the viewport', () => {
+  it('are left out until the flights above them have collapsed enough to bring them in, then drawn though nothing else draws the list', async () => {
+    const s = setup(30, () => <div />, { scroller: true });
+    // Removals 16 ms apart stack ten flights, most of them below the band.
+    for (let i = 0; i < 10; i++) {
+      s.remove(String(i));
+      s.advance(16);
+    }
+    const drawn = () =>
+      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-flight"]')].map((el) => el.dataset.id);
+    const due = () => s.motion.paint(s.motion.renderBand()).flights.map((f) => f.flight.video.id);
+    expect(s.motion.flightCount).toBe(10);
+    expect(drawn().length).toBeLessThan(10);
+    expect(drawn()).toEqual(due());
+    // No removal draws the list any more: each flight the collapse brings into the band is drawn by then.
+    let seen = drawn().length;
+    for (let t = 0; t < 600; t += 16) {
+      s.advance(16);
+      // The frame's draw runs once what that frame resolved has run.
+      await act(async () => {});
+      for (const id of due()) expect(drawn()).toContain(id);
+      seen = Math.max(seen, drawn().length);
+    }
+    expect(seen).toBeGreaterThan(3);
+    expect(s.motion.flightCount).toBe(0);
   });
 });

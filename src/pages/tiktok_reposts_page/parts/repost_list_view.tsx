@@ -571,6 +571,35 @@ function useLandedLeave(motion: RepostListMotion, paint: ListPaint, redraw: () =
   }, [motion, landsAt, redraw]);
 }
 
+/**
+ * A flight left out below the band is drawn by the time the flights above it
+ * have collapsed enough to bring it in, though nothing else draws the list.
+ */
+/** How long before a flight comes into the band its frame is asked for: about one frame. */
+const entryLeadMs = 16;
+
+function useFlightEntry(motion: RepostListMotion, at: number | null, redraw: () => void): void {
+  // Draws of the list: one on the frame asked for, by whatever draws the list then, is enough.
+  const draws = useRef(0);
+  draws.current++;
+  useEffect(() => {
+    if (at === null) return;
+    const armed = draws.current;
+    let live = true;
+    const timer = setTimeout(
+      () =>
+        void motion.nextFrame().then(() => {
+          if (live && draws.current === armed) flushSync(redraw);
+        }),
+      Math.max(0, at - motion.now() - entryLeadMs),
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [motion, at, redraw]);
+}
+
 export interface RepostListViewProps {
   motion: RepostListMotion;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -725,6 +754,7 @@ export function RepostListView(props: RepostListViewProps) {
   const ahead = useRowsAhead(motion, band, props.isRemoving, redraw);
   const paint = motion.paint(band, ahead);
   useLandedLeave(motion, paint, redraw);
+  useFlightEntry(motion, paint.flightEntersAt, redraw);
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
   const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
