@@ -26,14 +26,22 @@ export class RemovalFlyTransform {
     readonly heightFactor: number,
   ) {}
 
+  /** The points of t where the height's pace changes: it holds, then shrinks linearly to its end. */
+  static readonly heightBreaks: readonly number[] = [0.35, 1];
+
+  /** `at(t).heightFactor`, without the rest: the list sums it over every flight in the air, often. */
+  static heightFactorAt(t: number): number {
+    const u = Number.isNaN(t) ? 0 : clamp01(t);
+    return clamp01(1 - 0.95 * ramp(u, 0.35, 1));
+  }
+
   static at(t: number, reduceMotion = false): RemovalFlyTransform {
     const u = Number.isNaN(t) ? 0 : clamp01(t);
     const lift = ramp(u, 0, 0.2);
     const fly = ramp(u, 0.2, 0.85);
     const drop = ramp(u, 0.85, 1);
-    const collapse = ramp(u, 0.35, 1);
     const opacity = clamp01(1 - 0.56 * fly - 0.44 * drop);
-    const heightFactor = clamp01(1 - 0.95 * collapse);
+    const heightFactor = RemovalFlyTransform.heightFactorAt(u);
     if (reduceMotion) {
       return new RemovalFlyTransform(1 - 0.14 * u, 36 * u, 8 * u, 0.02 * u, opacity, heightFactor);
     }

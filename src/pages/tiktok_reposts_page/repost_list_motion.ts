@@ -92,8 +92,9 @@ export function collapseTrack(
   const end = Math.max(...live.map((f) => f.startedAt + f.duration));
   if (end <= start) return null;
   const times = new Set<number>([start, end]);
+  // Between these every flight's extent is linear, so the sum is too.
   for (const f of live)
-    for (const b of RemovalFlyTransform.breaks) {
+    for (const b of RemovalFlyTransform.heightBreaks) {
       const time = f.startedAt + b * f.duration;
       if (time > start) times.add(time);
     }
@@ -103,7 +104,7 @@ export function collapseTrack(
     for (const f of live) {
       const fEnd = f.startedAt + f.duration;
       if (time > fEnd || (time === fEnd && atEnd)) continue;
-      sum += f.fullHeight * RemovalFlyTransform.at(time >= fEnd ? 1 : (time - f.startedAt) / f.duration).heightFactor;
+      sum += f.fullHeight * RemovalFlyTransform.heightFactorAt(time >= fEnd ? 1 : (time - f.startedAt) / f.duration);
     }
     return sum;
   };
@@ -357,7 +358,7 @@ export class RepostListMotion extends ChangeNotifier {
   private extentOf(f: RemovalFlight, now: number): number {
     const t = this.progressOf(f, now);
     if (t >= 1) return 0;
-    return f.fullHeight * RemovalFlyTransform.at(t, this.deps.reduceMotion()).heightFactor;
+    return f.fullHeight * RemovalFlyTransform.heightFactorAt(t);
   }
 
   /** True when a flight landed and left. */

@@ -765,13 +765,16 @@ export function RepostListView(props: RepostListViewProps) {
   const all = trackOf(placed, 1, '');
   // Off where the browser does not animate: rows are then drawn where they show.
   const shift = useLayerShift(animates ? paint.rows : []);
-  useTrack(rowsRef, all, 'transform');
+  const entries = width > 0 ? inListOrder(paint, inRows) : [];
+  // An empty layer shows nothing as it moves. At full speed the flights' stack
+  // pushes every row far below the band, and each removal would start the
+  // layer a new track through every flight in the air.
+  useTrack(rowsRef, entries.length > 0 ? all : null, 'transform');
   // The padding is laid out again on every frame it moves: it moves only while
   // the list's end is near enough to be seen (or scrolled to). Further down, the
   // end is drawn as it settles; it comes near only as the list gets shorter, and
   // the track then takes it up where the flights are.
   useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
-  const entries = width > 0 ? inListOrder(paint, inRows) : [];
   useLayoutEffect(() => writeIndexes(rowsRef.current, entries));
   const skipped = paint.appliedSkip > 0;
   return (
