@@ -53,11 +53,11 @@ export interface ListPaint {
   /** The drawn height without the flights' extents. */
   baseHeight: number;
   /**
-   * When the first flight left out below the band comes into it as the
-   * flights above it collapse, if the list is not drawn again before; none
-   * when every flight in the air is drawn.
+   * When the first row or flight left out below the band comes into it as
+   * the flights above it collapse, if the list is not drawn again before;
+   * none when nothing left out ever does.
    */
-  flightEntersAt: number | null;
+  entersAt: number | null;
 }
 
 /** Where a row or flight sits with the flights above it collapsed, and how many flights that is. */

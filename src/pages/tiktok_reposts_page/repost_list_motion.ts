@@ -438,9 +438,9 @@ export class RepostListMotion extends ChangeNotifier {
     const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
     const rows: ListPaint['rows'] = [];
     const flights: ListPaint['flights'] = [];
-    // A flight below the band is left out: the flights above it only ever move
-    // it up, and it is drawn once it comes into the band. A fast cleanup has
-    // dozens in the air, most of them stacked far below the viewport.
+    // A flight or row below the band is left out: the flights above it only
+    // ever move it up, and it is drawn once it comes into the band. A fast
+    // cleanup has dozens in the air, most of them stacked far below the viewport.
     let leftOut: { k: number; offset: number } | null = null;
     const flightAt = (k: number, offset: number, shift: number) => {
       if (offset + shift > to) {
@@ -475,6 +475,7 @@ export class RepostListMotion extends ChangeNotifier {
         const top = o[i] + shift;
         if (top + (o[i + 1] - o[i]) >= from && (top <= to || i <= through))
           rows.push({ index: i, video: this.rows.at(i)!, top: top - applied, baseTop: o[i] - applied, above: k });
+        else if (top > to) leftOut ??= { k, offset: o[i] };
       }
       for (; k < placed.length; k++) {
         if (placed[k].at > last + 1 && band !== undefined) break;
@@ -495,14 +496,14 @@ export class RepostListMotion extends ChangeNotifier {
       flights,
       placed: placed.map((p) => p.f),
       baseHeight: Math.max(0, this.settledExtent - applied),
-      flightEntersAt: leftOut === null ? null : this.entersAt(placed, leftOut, to, now),
+      entersAt: leftOut === null ? null : this.entersAt(placed, leftOut, to, now),
     };
   }
 
   /**
-   * The first time the flight `k` at `offset`, below the band's end `to`, is
-   * within it, as the flights above it collapse; none when it lands first.
-   * What lies above it only shrinks, so the time is found by halving.
+   * The first time what sits at `offset` under the first `k` flights, below
+   * the band's end `to`, is within it as they collapse; none when they all
+   * land first. What lies above it only shrinks, so the time is found by halving.
    */
   private entersAt(
     placed: readonly { f: RemovalFlight; extent: number }[],
@@ -510,13 +511,13 @@ export class RepostListMotion extends ChangeNotifier {
     to: number,
     now: number,
   ): number | null {
-    const own = placed[k].f;
     const topAt = (time: number) => {
       let top = offset;
       for (let j = 0; j < k; j++) top += this.extentOf(placed[j].f, time);
       return top;
     };
-    let hi = own.startedAt + own.duration;
+    let hi = Number.NEGATIVE_INFINITY;
+    for (let j = 0; j < k; j++) hi = Math.max(hi, placed[j].f.startedAt + placed[j].f.duration);
     if (hi <= now || topAt(hi) > to) return null;
     let lo = now;
     while (hi - lo > 4) {

@@ -732,4 +732,21 @@ describe('flights far below the viewport', () => {
     expect(seen).toBeGreaterThan(3);
     expect(s.motion.flightCount).toBe(0);
   });
+
+  it('the rows they hold below the band come up into it drawn, though no removal draws the list', async () => {
+    const s = setup(30, () => <div />, { scroller: true });
+    for (let i = 0; i < 10; i++) {
+      s.remove(String(i));
+      s.advance(16);
+    }
+    const drawn = () =>
+      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')].map((el) => el.dataset.id);
+    const due = () => s.motion.paint(s.motion.renderBand()).rows.map((r) => r.video.id);
+    for (let t = 0; t < 1200; t += 16) {
+      s.advance(16);
+      await act(async () => {});
+      for (const id of due()) expect(drawn()).toContain(id);
+    }
+    expect(drawn().length).toBeGreaterThan(0);
+  });
 });

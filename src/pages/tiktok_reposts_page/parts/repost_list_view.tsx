@@ -571,20 +571,21 @@ function useLandedLeave(motion: RepostListMotion, paint: ListPaint, redraw: () =
   }, [motion, landsAt, redraw]);
 }
 
-/**
- * A flight left out below the band is drawn by the time the flights above it
- * have collapsed enough to bring it in, though nothing else draws the list.
- */
-/** How long before a flight comes into the band its frame is asked for: about one frame. */
+/** How long before a row or flight comes into the band its frame is asked for: about one frame. */
 const entryLeadMs = 16;
 
-function useFlightEntry(motion: RepostListMotion, at: number | null, redraw: () => void): void {
+/**
+ * A row or flight left out below the band is drawn by the time the flights
+ * above it have collapsed enough to bring it in, though nothing else draws the list.
+ */
+function useEntry(motion: RepostListMotion, at: number | null, redraw: () => void): void {
   // Draws of the list: one on the frame asked for, by whatever draws the list then, is enough.
   const draws = useRef(0);
-  draws.current++;
+  const draw = ++draws.current;
+  // Armed anew by every draw: a draw before the frame asked for leaves the entry to the next one.
   useEffect(() => {
     if (at === null) return;
-    const armed = draws.current;
+    const armed = draw;
     let live = true;
     const timer = setTimeout(
       () =>
@@ -597,7 +598,7 @@ function useFlightEntry(motion: RepostListMotion, at: number | null, redraw: () 
       live = false;
       clearTimeout(timer);
     };
-  }, [motion, at, redraw]);
+  }, [motion, at, redraw, draw]);
 }
 
 export interface RepostListViewProps {
@@ -754,7 +755,7 @@ export function RepostListView(props: RepostListViewProps) {
   const ahead = useRowsAhead(motion, band, props.isRemoving, redraw);
   const paint = motion.paint(band, ahead);
   useLandedLeave(motion, paint, redraw);
-  useFlightEntry(motion, paint.flightEntersAt, redraw);
+  useEntry(motion, paint.entersAt, redraw);
   const trackOf = useTrackOf(motion.now());
   const { placed } = paint;
   const drawn = useDrawnRows(props.renderRow, props.renderFlight, width, motion.pulsingId);
