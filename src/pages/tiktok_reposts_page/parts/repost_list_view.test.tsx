@@ -706,47 +706,57 @@ describe('rows drawn ahead', () => {
   });
 });
 
+/**
+ * Ten removals 16 ms apart in a list drawn in its band, most of their flights
+ * stacked below it; `drawn` and `due` give the ids of what the list shows and
+ * of what the motion has in the band now, rows or flights.
+ */
+function stackedFlights() {
+  const s = setup(30, () => <div />, { scroller: true });
+  for (let i = 0; i < 10; i++) {
+    s.remove(String(i));
+    s.advance(16);
+  }
+  const drawn = (testid: string) =>
+    [...s.list.querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)].map((el) => el.dataset.id);
+  return {
+    s,
+    drawn: (kind: 'flight' | 'row') => drawn(kind === 'flight' ? 'repost-list-flight' : 'repost-list-row'),
+    due(kind: 'flight' | 'row') {
+      const paint = s.motion.paint(s.motion.renderBand());
+      return kind === 'flight' ? paint.flights.map((f) => f.flight.video.id) : paint.rows.map((r) => r.video.id);
+    },
+    /** One frame with no removal; the frame's draw runs once what that frame resolved has run. */
+    async frame() {
+      s.advance(16);
+      await act(async () => {});
+    },
+  };
+}
+
 describe('flights far below the viewport', () => {
   it('are left out until the flights above them have collapsed enough to bring them in, then drawn though nothing else draws the list', async () => {
-    const s = setup(30, () => <div />, { scroller: true });
-    // Removals 16 ms apart stack ten flights, most of them below the band.
-    for (let i = 0; i < 10; i++) {
-      s.remove(String(i));
-      s.advance(16);
-    }
-    const drawn = () =>
-      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-flight"]')].map((el) => el.dataset.id);
-    const due = () => s.motion.paint(s.motion.renderBand()).flights.map((f) => f.flight.video.id);
+    const { s, drawn, due, frame } = stackedFlights();
     expect(s.motion.flightCount).toBe(10);
-    expect(drawn().length).toBeLessThan(10);
-    expect(drawn()).toEqual(due());
+    expect(drawn('flight').length).toBeLessThan(10);
+    expect(drawn('flight')).toEqual(due('flight'));
     // No removal draws the list any more: each flight the collapse brings into the band is drawn by then.
-    let seen = drawn().length;
+    let seen = drawn('flight').length;
     for (let t = 0; t < 600; t += 16) {
-      s.advance(16);
-      // The frame's draw runs once what that frame resolved has run.
-      await act(async () => {});
-      for (const id of due()) expect(drawn()).toContain(id);
-      seen = Math.max(seen, drawn().length);
+      await frame();
+      for (const id of due('flight')) expect(drawn('flight')).toContain(id);
+      seen = Math.max(seen, drawn('flight').length);
     }
     expect(seen).toBeGreaterThan(3);
     expect(s.motion.flightCount).toBe(0);
   });
 
   it('the rows they hold below the band come up into it drawn, though no removal draws the list', async () => {
-    const s = setup(30, () => <div />, { scroller: true });
-    for (let i = 0; i < 10; i++) {
-      s.remove(String(i));
-      s.advance(16);
-    }
-    const drawn = () =>
-      [...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')].map((el) => el.dataset.id);
-    const due = () => s.motion.paint(s.motion.renderBand()).rows.map((r) => r.video.id);
+    const { drawn, due, frame } = stackedFlights();
     for (let t = 0; t < 1200; t += 16) {
-      s.advance(16);
-      await act(async () => {});
-      for (const id of due()) expect(drawn()).toContain(id);
+      await frame();
+      for (const id of due('row')) expect(drawn('row')).toContain(id);
     }
-    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn('row').length).toBeGreaterThan(0);
   });
 });
