@@ -49,6 +49,7 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
     isGuestMode: false,
     userInfo: null,
     removedCount: 2,
+    demoRemovedCount: 2,
     totalDeletedCount: 40,
     removalTotal: 5,
     milestoneLabel: null,

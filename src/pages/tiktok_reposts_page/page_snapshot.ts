@@ -57,6 +57,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
+  /** The guest's removals since the demo scan, every run and the sheet's included. */
+  readonly demoRemovedCount: number;
   /** Reposts removed on this account in all, as the store counts them. */
   readonly totalDeletedCount: number;
   /** Reposts on the list when the current or last removal began. */
@@ -107,6 +109,7 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     isGuestMode: page.deps.store.isGuestMode,
     userInfo: page.userInfo(),
     removedCount: page.removal.removedCount,
+    demoRemovedCount: page.guestDemo.removedSinceScan,
     totalDeletedCount: page.deps.store.totalDeletedCount,
     removalTotal: bulk?.removalTotal ?? 0,
     milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
@@ -279,7 +282,7 @@ export function slicesOf(
       removedCount: s.removedCount,
     }),
     badge: kept(previous?.badge, {
-      value: s.isGuestMode ? s.removedCount : s.totalDeletedCount,
+      value: s.isGuestMode ? s.demoRemovedCount : s.totalDeletedCount,
       isGuestMode: s.isGuestMode,
     }),
     action: kept(previous?.action, {
