@@ -50,6 +50,8 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
     userInfo: null,
     removedCount: 2,
     demoRemovedCount: 2,
+    listedWholeAccount: true,
+    listCapped: false,
     totalDeletedCount: 40,
     removalTotal: 5,
     milestoneLabel: null,
