@@ -1049,6 +1049,18 @@ const table: LocaleTable = {
     welcomeReconnect: 'إعادة ربط {account}',
     welcomeSavedScan:
       'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} · يُحفظ حتى {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'اختفت كل إعادات النشر المدرجة.',
+    successPartialSubtitle: 'لم يصل الفحص إلى نهاية ملفك الشخصي، لذا قد تبقى فيه إعادات نشر أخرى.',
+    successPartialScanRest: 'افحص الباقي',
+    repostsLeftListed: 'إعادات النشر المدرجة المتبقية',
+    repostListIncomplete: 'لم يصل الفحص إلى النهاية',
+    repostListCapped:
+      '{count, plural, one {أُدرجت إعادة نشر واحدة فقط} two {أُدرجت إعادتا نشر فقط} other {أُدرجت أول {count} من إعادات النشر فقط}}',
+    removalFailedKeptToast:
+      '{count, plural, one {تعذّرت إزالة إعادة نشر واحدة وستبقى} two {تعذّرت إزالة إعادتي نشر وستبقيان} other {تعذّرت إزالة {count} من إعادات النشر وستبقى}} في قائمتك',
+    removalUnconfirmedToast:
+      'تعذّر تأكيد {count, plural, one {إزالة واحدة} two {إزالتين} other {{count} من الإزالات}}. سيُظهر فحص جديد ما اختفى.',
   },
   faqItems: {
     2: {

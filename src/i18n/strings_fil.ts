@@ -1052,6 +1052,15 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Huminto sa pag-respond ang page at ni-reload ito.',
     welcomeReconnect: 'I-reconnect ang {account}',
     welcomeSavedScan: 'Naka-save na scan: {count} repost · hanggang {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Wala na ang lahat ng nakalistang repost.',
+    successPartialSubtitle: 'Hindi umabot sa dulo ng profile mo ang scan, kaya baka may iba pang repost doon.',
+    successPartialScanRest: 'I-scan ang natitira',
+    repostsLeftListed: 'Natitirang Nakalistang Reposts',
+    repostListIncomplete: 'Hindi umabot sa dulo ang scan',
+    repostListCapped: 'Unang {count} repost lang ang nakalista',
+    removalFailedKeptToast: 'Hindi natanggal ang {count} repost at mananatili sa listahan mo',
+    removalUnconfirmedToast: 'Hindi makumpirma ang {count} pagtanggal. Makikita sa bagong scan kung alin ang wala na.',
   },
   faqItems: {
     2: {

@@ -1093,6 +1093,19 @@ const table: LocaleTable = {
     welcomeReconnect: 'Reconnecter {account}',
     welcomeSavedScan:
       "Scan enregistré : {count, plural, one {{count} repost} other {{count} reposts}} · conservé jusqu'au {date}",
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Tous les reposts listés ont disparu.',
+    successPartialSubtitle:
+      "Votre scan n'est pas allé jusqu'au bout de votre profil : il peut rester d'autres reposts.",
+    successPartialScanRest: 'Scanner le reste',
+    repostsLeftListed: 'Reposts listés restants',
+    repostListIncomplete: "Le scan n'est pas allé jusqu'au bout",
+    repostListCapped:
+      '{count, plural, one {Seulement {count} repost listé} other {Seulement les {count} premiers reposts listés}}',
+    removalFailedKeptToast:
+      "{count, plural, one {{count} repost n'a pas pu être supprimé et reste} other {{count} reposts n'ont pas pu être supprimés et restent}} dans votre liste",
+    removalUnconfirmedToast:
+      'Impossible de confirmer {count, plural, one {{count} suppression} other {{count} suppressions}}. Un nouveau scan montrera ce qui a disparu.',
   },
   faqItems: {
     2: {

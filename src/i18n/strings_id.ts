@@ -1044,6 +1044,16 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Halaman berhenti merespons dan dimuat ulang.',
     welcomeReconnect: 'Hubungkan lagi {account}',
     welcomeSavedScan: 'Pindai tersimpan: {count} repost · disimpan sampai {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Semua repost yang terdaftar sudah hilang.',
+    successPartialSubtitle: 'Pemindaian tidak sampai ke akhir profil Anda, jadi mungkin masih ada repost lain.',
+    successPartialScanRest: 'Pindai sisanya',
+    repostsLeftListed: 'Repost Terdaftar Tersisa',
+    repostListIncomplete: 'Pemindaian tidak sampai akhir',
+    repostListCapped: 'Hanya {count} repost pertama yang terdaftar',
+    removalFailedKeptToast: '{count} repost tidak dapat dihapus dan tetap ada di daftar Anda',
+    removalUnconfirmedToast:
+      'Tidak dapat memastikan {count} penghapusan. Pemindaian baru akan menunjukkan yang sudah hilang.',
   },
   faqItems: {
     2: {

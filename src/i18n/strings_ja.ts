@@ -1037,6 +1037,16 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'ページが応答しなくなったため、再読み込みしました。',
     welcomeReconnect: '{account}を再接続',
     welcomeSavedScan: '保存済みのスキャン：再投稿{count}件 · {date}まで保持',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'リストの再投稿はすべて消えました。',
+    successPartialSubtitle:
+      'スキャンがプロフィールの最後まで届かなかったため、まだ再投稿が残っている可能性があります。',
+    successPartialScanRest: '残りをスキャン',
+    repostsLeftListed: 'リストに残っている再投稿',
+    repostListIncomplete: 'スキャンは最後まで届きませんでした',
+    repostListCapped: '最初の{count}件だけを表示しています',
+    removalFailedKeptToast: '{count}件の再投稿を削除できず、リストに残っています',
+    removalUnconfirmedToast: '{count}件の削除を確認できませんでした。新しいスキャンで消えたかどうかがわかります。',
   },
   faqItems: {
     2: {

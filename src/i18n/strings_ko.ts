@@ -1029,6 +1029,15 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: '페이지가 응답하지 않아 다시 불러왔어요.',
     welcomeReconnect: '{account} 다시 연결',
     welcomeSavedScan: '저장된 스캔: 리포스트 {count}개 · {date}까지 보관',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: '목록의 리포스트가 모두 사라졌어요.',
+    successPartialSubtitle: '스캔이 프로필 끝까지 닿지 않아서 리포스트가 더 남아 있을 수 있어요.',
+    successPartialScanRest: '나머지 스캔하기',
+    repostsLeftListed: '목록에 남은 리포스트',
+    repostListIncomplete: '스캔이 끝까지 닿지 않았어요',
+    repostListCapped: '처음 {count}개만 목록에 있어요',
+    removalFailedKeptToast: '리포스트 {count}개를 삭제하지 못해 목록에 남아 있어요',
+    removalUnconfirmedToast: '삭제 {count}건을 확인하지 못했어요. 새로 스캔하면 사라졌는지 알 수 있어요.',
   },
   faqItems: {
     2: {

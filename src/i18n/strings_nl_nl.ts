@@ -1073,6 +1073,18 @@ const table: LocaleTable = {
     welcomeReconnect: '{account} opnieuw koppelen',
     welcomeSavedScan:
       'Opgeslagen scan: {count, plural, one {{count} repost} other {{count} reposts}} · bewaard tot {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Alle reposts op de lijst zijn weg.',
+    successPartialSubtitle: 'Je scan kwam niet tot het einde van je profiel, dus er kunnen nog meer reposts staan.',
+    successPartialScanRest: 'Scan de rest',
+    repostsLeftListed: 'Reposts op de lijst over',
+    repostListIncomplete: 'Scan kwam niet tot het einde',
+    repostListCapped:
+      '{count, plural, one {Alleen {count} repost op de lijst} other {Alleen de eerste {count} reposts op de lijst}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} repost kon niet worden verwijderd en blijft} other {{count} reposts konden niet worden verwijderd en blijven}} op je lijst',
+    removalUnconfirmedToast:
+      '{count, plural, one {{count} verwijdering kon} other {{count} verwijderingen konden}} niet worden bevestigd. Een nieuwe scan laat zien wat weg is.',
   },
   faqItems: {
     2: {
