@@ -277,6 +277,7 @@ export function HistoryTimeline(props: HistoryTimelineProps) {
             }}
           >
             <span
+              data-testid="history-day-title"
               style={{ color: SorvaColors.white, fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
             >
               {props.dayTitle(day)}
