@@ -22,15 +22,18 @@ describe('on/off switches', () => {
     ['ltr', true, 'translateX(20px)'],
     ['rtl', false, 'translateX(0px)'],
     ['rtl', true, 'translateX(-20px)'],
-  ] as const)('the filter sheet’s switch in %s, on %s: the knob rests at the start edge', (direction, on, transform) => {
-    const view = render(
-      <Directionality direction={direction}>
-        <PlatformSwitch checked={on} onChange={() => {}} label="Keep" />
-      </Directionality>,
-    );
-    // Placed from the start edge (the right one in right-to-left), never from the left.
-    expect(knobOf(view.container)).toEqual({ start: '2px', left: '', right: '', transform });
-  });
+  ] as const)(
+    'the filter sheet’s switch in %s, on %s: the knob rests at the start edge',
+    (direction, on, transform) => {
+      const view = render(
+        <Directionality direction={direction}>
+          <PlatformSwitch checked={on} onChange={() => {}} label="Keep" />
+        </Directionality>,
+      );
+      // Placed from the start edge (the right one in right-to-left), never from the left.
+      expect(knobOf(view.container)).toEqual({ start: '2px', left: '', right: '', transform });
+    },
+  );
 
   it('moves the smaller knob its own travel towards the left in right-to-left', () => {
     const view = render(
