@@ -743,7 +743,7 @@ const table: LocaleTable = {
     receiptsPersonaBeen: 'Mình của những ngày qua',
     receiptsPersonaKicker: 'Persona đăng lại',
     receiptsPileCreators: '{count} nhà sáng tạo',
-    receiptsPileFootage: '{duration} thước phim',
+    receiptsPileFootage: '{duration} video',
     receiptsPileHeadline: 'Ai cũng thấy được.\nNhưng không lâu nữa.',
     receiptsPileLine: 'bài đăng lại vẫn còn trên hồ sơ của bạn.',
     receiptsPileSince: 'Từ {date}',
