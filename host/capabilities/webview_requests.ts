@@ -2,7 +2,7 @@
 // page as events in the order the browser produced them, and the document
 // requests that pause while the app decides whether they may go on.
 import type { Page } from 'playwright-core';
-import { withoutUrlQueries } from '../../src/core/log_text';
+import { redactSecrets } from '../../src/core/log_text';
 import type { NavigationDecision } from '../../src/platform/webview';
 import {
   APP_LINK_BINDING,
@@ -154,7 +154,7 @@ async function adoptPopup(host: ViewHost, view: View, popup: Page): Promise<void
   await popup.close({ runBeforeUnload: false }).catch(() => {});
   if (!url || url === 'about:blank' || view.disposed || view.crashed) return;
   await navigate(host, view, url).catch((e) => {
-    host.log(`[WebViewHost] New window not opened: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+    host.log(`[WebViewHost] New window not opened: view=${view.id} ${redactSecrets(errorText(e))}`);
   });
 }
 
@@ -246,6 +246,6 @@ export async function navigate(
   // Like a web view's loadUrl: the load runs on; its outcome arrives as events.
   view.cdp.send('Page.navigate', { url }).catch((e) => {
     if (!view.disposed)
-      host.log(`[WebViewHost] Navigation failed to start: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+      host.log(`[WebViewHost] Navigation failed to start: view=${view.id} ${redactSecrets(errorText(e))}`);
   });
 }
