@@ -42,6 +42,7 @@ const NET_ERROR_CODES: Record<string, number> = {
 interface PausedRequest {
   requestId: string;
   request: { url: string; headers: Record<string, string> };
+  resourceType: string;
   frameId: string;
   redirectedRequestId?: string;
   responseStatusCode?: number;
@@ -198,8 +199,15 @@ async function onPaused(host: ViewHost, view: View, e: PausedRequest): Promise<v
   const isMain = e.frameId === view.mainFrameId;
   try {
     const app = host.appOrigin();
-    if (app !== null && URL.canParse(e.request.url) && isAppAddress(new URL(e.request.url), app)) {
+    if (app !== null && URL.canParse(e.request.url) && (await isAppAddress(new URL(e.request.url), app))) {
       await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    // Paused only to be checked against the app's port: it goes on as it was.
+    if (!view.intercepting || e.resourceType !== 'Document') {
+      if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
+      } else await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
       return;
     }
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
@@ -238,7 +246,7 @@ export async function navigate(
   url: string,
   headers?: Record<string, string>,
 ): Promise<void> {
-  refuseUnloadable(url, host.appOrigin());
+  await refuseUnloadable(url, host.appOrigin());
   if (headers && Object.keys(headers).length > 0) {
     view.loadHeaders.set(new URL(url).href, headers);
     await applyInterception(host, view);
