@@ -132,7 +132,7 @@ describe('the cleanup run', () => {
     expect(world.events.at(-1)!.details.first_failure_outcome).toBe(outcome);
   });
 
-  it('backs off after service-unavailable texts in any case, capped, and recovers after successes', async () => {
+  it('backs off after service-unavailable texts in any case, then slows past the cap and tries them again', async () => {
     const pauses: number[] = [];
     const world = await fakeWorld(
       {
@@ -147,8 +147,24 @@ describe('the cleanup run', () => {
     };
     startAll(world, videos(7));
     await runEnded(world.controller);
-    // Extra 40, then capped at max − interval = 50; a 404 changes nothing; each success takes 30 off.
-    expect(pauses).toEqual([50, 60, 60, 60, 30, 10]);
+    // Extra 40, then capped at max − interval = 50; a 503 at the cap slows past it
+    // (by half, at least 100 ms); a 404 changes nothing; the three 503s go again at the end.
+    expect(pauses).toEqual([50, 60, 160, 160, 160, 160, 160, 160, 160]);
+    expect(world.operation.started.map((r) => r.id)).toEqual([
+      'v0',
+      'v1',
+      'v2',
+      'v3',
+      'v4',
+      'v5',
+      'v6',
+      'v0',
+      'v1',
+      'v2',
+    ]);
+    // The 404 is no 503: its outcome stays unknown.
+    expect(world.controller.job!.result).toMatchObject({ failedCount: 1, outcomeUnknownCount: 1 });
+    expect(world.history.map((h) => h.videoId)).toEqual(['v4', 'v5', 'v6', 'v0', 'v1', 'v2']);
   });
 
   it('ends on three already-gone reposts in a row, not on two with a success between', async () => {
@@ -194,26 +210,54 @@ describe('the cleanup run', () => {
     expect(world.controller.planTodayBatch([video('v1')], new Set(['v1'])).needsRescanIds).toEqual(new Set(['v1']));
   });
 
-  it('a user stop aborts the request in flight, records it unknown and closes the job', async () => {
-    const world = await fakeWorld();
-    startAll(world, videos(3));
-    await until(() => world.operation.started.length === 1);
-    world.controller.cancel();
-    world.controller.cancel();
-    expect(world.controller.job!.isCancelling).toBe(true);
-    await runEnded(world.controller);
-    const result = world.controller.job!.result!;
-    expect(result.stop).toBe(RepostCleanupStop.user);
-    expect(result.outcomeUnknownCount).toBeGreaterThanOrEqual(1);
-    expect(world.operation.started).toHaveLength(1);
-    const [job] = world.journal.jobs(world.owner);
-    expect(job.open).toBe(false);
-  });
+  it.each([
+    ['answered', null, CleanupItemState.deleted, 0],
+    ['timed out', TikTokRepostDeleteOutcomeUnknown, CleanupItemState.unknown, 1],
+  ] as const)(
+    'a user stop waits for the request in flight, %s, and marks it by its answer',
+    async (_, error, state, unknown) => {
+      // A fully answered run leaves nothing uncertain: its job is closed and pruned.
+      for (const concurrency of [1, 3]) {
+        const world = await fakeWorld({ concurrency });
+        startAll(world, videos(3));
+        await until(() => world.operation.started.length >= 1);
+        const sent = world.operation.started.length;
+        world.controller.cancel();
+        world.controller.cancel();
+        expect(world.controller.job!.isCancelling).toBe(true);
+        // Not abandoned: the answer is still awaited, and nothing more is sent.
+        await settle(20);
+        expect(world.operation.cancelled).toBe(false);
+        expect(world.controller.job!.result).toBeNull();
+        for (const r of world.operation.started) {
+          if (error) r.done.completeError(error);
+          else r.done.complete();
+        }
+        await runEnded(world.controller);
+        const result = world.controller.job!.result!;
+        expect(result.stop).toBe(RepostCleanupStop.user);
+        expect(result.outcomeUnknownCount).toBe(unknown * sent);
+        expect(world.operation.started).toHaveLength(sent);
+        const [job] = world.journal.jobs(world.owner);
+        if (state === CleanupItemState.unknown) {
+          expect(world.journal.item(job, 'v0').state).toBe(state);
+          expect(job.open).toBe(false);
+        } else {
+          expect(job).toBeUndefined();
+        }
+        const answered = error ? [] : ['v0', 'v1', 'v2'].slice(0, sent);
+        expect(world.controller.job!.itemResults.map((r) => r.video.id)).toEqual(answered);
+        expect(world.history.map((h) => h.videoId)).toEqual(answered);
+      }
+    },
+  );
 
   it('counts a refusal that the loop takes after a stop, so the stopped run is not a success', async () => {
     const world = await fakeWorld({ concurrency: 3 });
+    // v1 is answered only by the operation's time-out, after the stop.
+    const v1 = new Completer<void>();
     world.operation.script = (id) => {
-      if (id === 'v1') return new Promise<void>(() => {});
+      if (id === 'v1') return v1.promise;
       if (id === 'v2') throw failure(403);
     };
     startAll(world, videos(3));
@@ -223,6 +267,7 @@ describe('the cleanup run', () => {
     };
     await until(() => world.controller.job!.itemResults.length === 1 && state('v2') === CleanupItemState.failed);
     world.controller.cancel();
+    v1.completeError(TikTokRepostDeleteOutcomeUnknown);
     await runEnded(world.controller);
     expect(world.controller.job!.result).toMatchObject({
       stop: RepostCleanupStop.user,

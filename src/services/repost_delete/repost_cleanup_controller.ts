@@ -260,7 +260,8 @@ export class RepostCleanupController extends ChangeNotifier {
     if (!this._isCurrent(job) || job._result || job.stopRequested) return;
     job.stopRequested = true;
     job.stoppedByHost = byHost;
-    this._operation?.cancel();
+    // A user's stop lets the request in flight be answered (or time out), so its row shows what TikTok did.
+    if (byHost) this._operation?.cancel();
     this._cancelHostStart?.();
     this._releaseForegroundWaiter();
     this.notifyListeners();

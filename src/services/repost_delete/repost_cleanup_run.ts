@@ -26,9 +26,9 @@ import {
 } from './delete_transport';
 import { TikTokRepostDirectConcurrentDeleteRunner } from './direct_concurrent_delete_runner';
 import { TikTokRepostLiveContextConcurrentDeleteRunner } from './live_context_concurrent_delete_runner';
+import { RemovalPace } from './removal_pace';
 import type { RepostCleanupController } from './repost_cleanup_controller';
 import { type CleanupCheckpoint, CleanupItemCheckpoint, CleanupItemState } from './repost_cleanup_journal';
-import { TikTokRepostMotionEngine } from './repost_cleanup_motion';
 import {
   type RepostCleanupCoordinator,
   type RepostCleanupJob,
@@ -50,6 +50,8 @@ const HISTORY_GROUP = 10;
  * for an answer instead of delaying the pause's end.
  */
 const SETTLE_HOLD_MAX_PAUSE_MS = 250;
+/** Tries after the first for a removal answered 503. */
+const UNAVAILABLE_RETRIES = 3;
 
 /** The run looks for an HTTP 503 in failure texts to back off. */
 export function mentionsServiceUnavailable(error: unknown): boolean {
@@ -62,11 +64,39 @@ export function mentionsServiceUnavailable(error: unknown): boolean {
   );
 }
 
+/** The journal state a failed removal leaves its target in. */
+function journalStateOf(error: unknown): CleanupItemState {
+  const R = DeleteRepostFailureReason;
+  switch (DeleteRepostFailureSummary.classify(error)) {
+    case R.alreadyGone:
+      return CleanupItemState.alreadyGone;
+    case R.loginExpired:
+    case R.businessError:
+    case R.forbidden:
+    case R.rateLimited:
+      return CleanupItemState.failed;
+    default:
+      return CleanupItemState.unknown;
+  }
+}
+
+function isOutcomeUnknown(error: unknown): boolean {
+  return journalStateOf(error) === CleanupItemState.unknown;
+}
+
 function isUnauthorized(error: unknown): boolean {
   return (error as Error | null)?.name === 'ApiUnauthorizedException';
 }
 
 class LeaveLoop {}
+
+interface UnavailableTarget {
+  video: TikTokVideo;
+  /** Its place among the targets. */
+  index: number;
+  /** Tries after the first so far. */
+  tries: number;
+}
 
 export class RepostCleanupRun {
   private readonly settings: RepostCleanupSettings;
@@ -75,7 +105,11 @@ export class RepostCleanupRun {
   private historyBatchId = '';
   private stop = RepostCleanupStop.complete;
   private alreadyGoneCount = 0;
-  private extraDelayMs = 0;
+  private readonly pace: RemovalPace;
+  /** Targets answered 503 whose outcome is still unknown: tried again once the main pass is done. */
+  private readonly unavailable: UnavailableTarget[] = [];
+  /** Targets whose progress the background host was given. */
+  private readonly progressed = new Set<string>();
   private persistFailed = false;
   private readonly settledIds = new Set<string>();
   private runner: ConcurrentDeleteRunner | null = null;
@@ -123,6 +157,7 @@ export class RepostCleanupRun {
     this.backgroundHost = this.settings.transport === TikTokRepostDeleteTransport.direct ? host : null;
     this.runId = this.backgroundHost ? controller.deps.uuid() : null;
     this.reportWindowEnd = Math.min(job.targets.length, this.settings.reportBatchCount);
+    this.pace = new RemovalPace(this.settings.timing);
   }
 
   private get deps() {
@@ -171,13 +206,21 @@ export class RepostCleanupRun {
     return this.canDispatch();
   }
 
+  /** The pacing pause; a stop ends it at once, since no request follows it then. */
   private waitBeforeLaunch = async (index: number): Promise<void> => {
     if (index === 0) return;
-    const { intervalMs, maxIntervalMs } = this.settings.timing;
-    const pause = Math.min(intervalMs + this.extraDelayMs, maxIntervalMs);
+    const pause = this.pace.pauseMs;
     if (pause <= 0) return;
     const clock = this.deps.clock();
-    await new Promise<void>((resolve) => clock.setTimeout(resolve, pause));
+    let handle: ReturnType<typeof clock.setTimeout> | null = null;
+    const elapsed = new Promise<boolean>((resolve) => {
+      handle = clock.setTimeout(() => resolve(true), pause);
+    });
+    // The waiter is released on a stop, an invalidation or a return to the foreground.
+    while (!(await Promise.race([elapsed, this.controller._foregroundWait().then(() => false)]))) {
+      if (!this.canDispatch()) break;
+    }
+    clock.clearTimeout(handle);
   };
 
   private async saveItem(videoId: string, item: CleanupItemCheckpoint): Promise<void> {
@@ -212,20 +255,9 @@ export class RepostCleanupRun {
     try {
       await this.operation.delete(videoId);
     } catch (error) {
-      const reason = DeleteRepostFailureSummary.classify(error);
-      const R = DeleteRepostFailureReason;
-      const state =
-        reason === R.alreadyGone
-          ? CleanupItemState.alreadyGone
-          : reason === R.loginExpired ||
-              reason === R.businessError ||
-              reason === R.forbidden ||
-              reason === R.rateLimited
-            ? CleanupItemState.failed
-            : CleanupItemState.unknown;
       if (this.isCurrent()) {
-        await this.saveItem(videoId, new CleanupItemCheckpoint(state));
-        await this.updateHostProgress();
+        await this.saveItem(videoId, new CleanupItemCheckpoint(journalStateOf(error)));
+        await this.updateHostProgress(videoId);
       }
       throw error;
     }
@@ -235,7 +267,7 @@ export class RepostCleanupRun {
   private async recordRemoval(videoId: string): Promise<void> {
     const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
     await this.saveItem(videoId, new CleanupItemCheckpoint(CleanupItemState.deleted, now, this.historyBatchId, false));
-    await this.updateHostProgress();
+    await this.updateHostProgress(videoId);
   }
 
   /**
@@ -295,9 +327,7 @@ export class RepostCleanupRun {
    */
   private holdSettle(): Promise<void> {
     this.releaseSettle();
-    const { intervalMs, maxIntervalMs } = this.settings.timing;
-    const pause = Math.min(intervalMs + this.extraDelayMs, maxIntervalMs);
-    if (pause > SETTLE_HOLD_MAX_PAUSE_MS) return Promise.resolve();
+    if (this.pace.pauseMs > SETTLE_HOLD_MAX_PAUSE_MS) return Promise.resolve();
     return new Promise<void>((resolve) => {
       this.releaseHeld = resolve;
     });
@@ -479,9 +509,12 @@ export class RepostCleanupRun {
     });
   }
 
-  private async updateHostProgress(): Promise<void> {
+  /** Once per target: a target tried again after a 503 was counted at its first answer. */
+  private async updateHostProgress(videoId: string): Promise<void> {
     const host = this.backgroundHost;
     if (!this.backgroundActive || !host || !this.runId || !this.isCurrent() || this.job.stopRequested) return;
+    if (this.progressed.has(videoId)) return;
+    this.progressed.add(videoId);
     if (!this.controller._isForeground) this.backgroundCompletedCount += 1;
     this.completedCount += 1;
     try {
@@ -594,6 +627,7 @@ export class RepostCleanupRun {
     let failure: unknown = null;
     try {
       await this.loop();
+      await this.retryUnavailable();
     } catch (error) {
       if (!(error instanceof LeaveLoop)) failure = error;
     }
@@ -663,13 +697,7 @@ export class RepostCleanupRun {
         this.leaveUnlessCurrent();
       }
       if (!failed) {
-        this.extraDelayMs = TikTokRepostMotionEngine.adaptiveDelayAfterSuccess(
-          this.extraDelayMs,
-          this.settings.timing.recoveryStepMs,
-        );
-        if (this.firstFailureIndex !== 0) this.laterSuccess = true;
-        this.reportTracker.recordSuccess();
-        this.streakTracker.reset();
+        this.answeredRemoval();
         if (runner) await this.settleSuccess(video);
         else this.settleBehind(video, i === targets.length - 1);
         if (this.job.stopRequested) continue;
@@ -697,25 +725,8 @@ export class RepostCleanupRun {
             return;
           }
         } else {
-          this.log(`Failed to remove repost ${video.id}: ${errorText(failure)}`);
-          if (mentionsServiceUnavailable(failure)) {
-            const t = this.settings.timing;
-            this.extraDelayMs = TikTokRepostMotionEngine.adaptiveDelayAfter503(
-              this.extraDelayMs,
-              t.backoffStepMs,
-              t.intervalMs,
-              t.maxIntervalMs,
-            );
-          }
-          this.failedCount += 1;
-          const reason = this.reportTracker.recordFailure(failure);
-          this.streakTracker.recordFailure(failure);
-          if (this.firstFailureIndex === 0) {
-            this.firstFailureIndex = i + 1;
-            this.firstFailureReason = deleteRepostFailureReasonWire(reason);
-          }
+          this.refusedRemoval({ video, index: i, tries: 0 }, failure);
           this.alreadyGoneStreak = 0;
-          this.hadFailure = true;
           if (this.job.stopRequested) continue;
         }
       }
@@ -754,6 +765,99 @@ export class RepostCleanupRun {
       }
       if (flushed) this.reportWindowEnd = Math.min(targets.length, i + 1 + this.settings.reportBatchCount);
       this.fillSlots(i + 1);
+    }
+  }
+
+  /** A removal TikTok answered as done: the pace may speed up again, and the failure streak ends. */
+  private answeredRemoval(): void {
+    this.pace.succeeded();
+    if (this.firstFailureIndex !== 0) this.laterSuccess = true;
+    this.reportTracker.recordSuccess();
+    this.streakTracker.reset();
+  }
+
+  /**
+   * A removal that failed, not already gone. A 503 whose outcome is unknown is
+   * tried again after the main pass; it counts toward the failure limit only
+   * once the pace can slow no more, so a rate limit slows the run instead of ending it.
+   */
+  private refusedRemoval(entry: UnavailableTarget, failure: unknown): boolean {
+    this.log(`Failed to remove repost ${entry.video.id}: ${errorText(failure)}`);
+    let retry = false;
+    if (mentionsServiceUnavailable(failure)) {
+      const couldSlow = !this.pace.atSlowest;
+      this.pace.serviceUnavailable();
+      retry = entry.tries < UNAVAILABLE_RETRIES && isOutcomeUnknown(failure) && !this.job.stopRequested;
+      if (retry) {
+        this.unavailable.push({ ...entry, tries: entry.tries + 1 });
+        this.reportTracker.recordFailure(failure);
+        if (!couldSlow) this.streakTracker.recordFailure(failure);
+        return true;
+      }
+    }
+    this.failedCount += 1;
+    const reason = this.reportTracker.recordFailure(failure);
+    this.streakTracker.recordFailure(failure);
+    if (this.firstFailureIndex === 0) {
+      this.firstFailureIndex = entry.index + 1;
+      this.firstFailureReason = deleteRepostFailureReasonWire(reason);
+    }
+    this.hadFailure = true;
+    return false;
+  }
+
+  /**
+   * The targets answered 503, tried again at the pace the main pass settled
+   * on. A second answer settles each: removed, already gone (the first request
+   * went through after all), or, after the last try, not removed.
+   */
+  private async retryUnavailable(): Promise<void> {
+    const queue = this.unavailable;
+    if (queue.length === 0 || !this.canDispatch()) return;
+    await this.settlesDone();
+    await this.historyWritten();
+    while (queue.length > 0 && this.canDispatch()) {
+      const entry = queue.shift()!;
+      const video = entry.video;
+      await this.waitBeforeLaunch(1);
+      if (!this.canDispatch()) {
+        queue.unshift(entry);
+        return;
+      }
+      await this.controller._positionItem(video);
+      this.leaveUnlessCurrent();
+      try {
+        await this.dispatch(video.id);
+      } catch (failure) {
+        this.leaveUnlessCurrent();
+        if (failure instanceof TikTokRepostDeleteOutcomeUnknownError) {
+          this.hadFailure = true;
+          continue;
+        }
+        if (failure instanceof TikTokRepostDeletionCancelledError) {
+          if (this.job.stopRequested) return;
+          throw failure;
+        }
+        if (this.persistFailed) throw failure;
+        if (DeleteRepostFailureSummary.isAlreadyGone(failure)) {
+          // Not a sign of a stale list: the earlier request may have removed it.
+          this.streakTracker.reset();
+          this.settleAlreadyGone(video);
+          continue;
+        }
+        if (!this.refusedRemoval(entry, failure) && isOutcomeUnknown(failure) && mentionsServiceUnavailable(failure)) {
+          // Out of tries: a 503 did not remove it, and the row is offered again as not removed.
+          await this.saveItem(video.id, new CleanupItemCheckpoint(CleanupItemState.failed));
+        }
+        if (this.streakTracker.failureCount >= this.settings.consecutiveFailureLimit) {
+          this.primaryFailureReason = deleteRepostFailureReasonFromWire(this.streakTracker.primaryFailureReason);
+          this.stop = RepostCleanupStop.consecutiveFailures;
+          return;
+        }
+        continue;
+      }
+      this.answeredRemoval();
+      await this.settleSuccess(video);
     }
   }
 

@@ -1,11 +1,12 @@
 // The page's one primary button: scan, stop, remove or connect, with the scanning shimmer.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { SorvaColors } from '../../../config/theme';
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { useDisableAnimations } from '../../../widgets/accessibility';
-import { AnimatedScaleButton } from '../../../widgets/animated_scale_button';
+import { AnimatedScaleButton, pressedScale } from '../../../widgets/animated_scale_button';
 import { withOpacity } from '../../../widgets/color';
 import { Spinner } from '../../../widgets/spinner';
 import type { PageActionSlice } from '../page_snapshot';
@@ -19,6 +20,20 @@ const scanningKeyframes =
   // The dots' opacity follows 0.3 + 0.35 (sin 2πt + 1) through the pulse.
   '@keyframes sorvana-scan-dot { 0%, 50%, 100% { opacity: 0.65 } 25% { opacity: 1 } 75% { opacity: 0.3 } }';
 const PULSE_MS = 1200;
+/** The stop is handed to the page after this at the latest when no frame comes (a hidden page). */
+const STOP_HANDOFF_MAX_MS = 100;
+
+/** Runs `work` once the frame after this one has been painted. */
+function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, STOP_HANDOFF_MAX_MS);
+}
 
 function ScanningDots({ running }: { running: boolean }) {
   return (
@@ -55,6 +70,26 @@ export function PrimaryButton({
   onPress: () => void;
 }) {
   const reduce = useDisableAnimations();
+  // Stop shows itself pressed and busy in the frame of the tap; the page's own
+  // work for the stop (the engine, the list) runs after that frame is painted.
+  const [stopTapped, setStopTapped] = useState(false);
+  const removing = useRef(s.isRemoving);
+  removing.current = s.isRemoving;
+  useEffect(() => {
+    if (!s.isRemoving) setStopTapped(false);
+  }, [s.isRemoving]);
+  const stopping = s.isRemoving && (stopTapped || s.removalStopRequested);
+  const press = () => {
+    if (!s.isRemoving) {
+      onPress();
+      return;
+    }
+    if (stopping) return;
+    flushSync(() => setStopTapped(true));
+    afterNextPaint(() => {
+      if (removing.current) onPress();
+    });
+  };
   const scanningContent = (s.isStartingScan || s.isBusy) && !s.isRemoving && !s.scanStopRequested;
   const pulsing = scanningContent && !reduce && !paused;
   const emptyOrFinished = s.showsCleanupSuccess || !s.hasReposts;
@@ -71,7 +106,14 @@ export function PrimaryButton({
   let content: ReactNode;
   if (s.isRemoving) {
     key = 'action-stop';
-    content = t.actionStop;
+    content = stopping ? (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+        <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+        <span>{t.actionStop}</span>
+      </span>
+    ) : (
+      t.actionStop
+    );
   } else if ((s.isStartingScan || s.isBusy) && s.scanStopRequested) {
     key = 'action-stopping';
     content = t.actionStopping;
@@ -105,11 +147,13 @@ export function PrimaryButton({
   }
   const filled = !s.isRemoving && !disabled;
   return (
-    <AnimatedScaleButton onTap={disabled ? undefined : onPress} style={{ width: '100%' }}>
+    <AnimatedScaleButton onTap={disabled ? undefined : press} style={{ width: '100%' }}>
       <span
         data-testid="primary-action"
         data-key={key}
         data-stop-requested={s.isRemoving && s.removalStopRequested ? 'true' : undefined}
+        aria-busy={stopping ? true : undefined}
+        data-busy={stopping ? 'true' : undefined}
         style={{
           position: 'relative',
           width: '100%',
@@ -125,7 +169,9 @@ export function PrimaryButton({
               ? withOpacity(SorvaColors.surfaceContainer, 0.7)
               : SorvaColors.surfaceContainer,
           boxShadow: filled ? `0 10px 30px ${withOpacity(SorvaColors.accent, 0.35)}` : 'none',
-          transition: 'background 260ms ease-out, box-shadow 260ms ease-out',
+          // Held pressed while the stop is under way.
+          transform: stopping ? `scale(${pressedScale})` : undefined,
+          transition: 'background 260ms ease-out, box-shadow 260ms ease-out, transform 150ms ease-out',
         }}
       >
         {scanningContent && !reduce ? (
@@ -154,8 +200,9 @@ export function PrimaryButton({
             fontSize: 17,
             fontWeight: 600,
             letterSpacing: -0.2,
-            opacity: disabled ? 0.72 : 1,
-            animation: 'sorvana-swap-in 260ms ease-out',
+            opacity: disabled || stopping ? 0.72 : 1,
+            // The busy Stop answers the tap in its own frame, without the fade-in.
+            animation: stopping ? undefined : 'sorvana-swap-in 260ms ease-out',
           }}
         >
           {content}
