@@ -999,4 +999,7 @@ export const catalogue = {
   webviewReloadedAfterCrash: plain,
   welcomeReconnect: param({ account: 'text' }),
   welcomeSavedScan: param({ count: 'text', date: 'text' }),
+  // Stored data that could not be read.
+  cleanupRecordUnreadable: plain,
+  deviceDataUnreadable: plain,
 } as const satisfies CatalogueShape;

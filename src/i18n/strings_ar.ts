@@ -1049,6 +1049,10 @@ const table: LocaleTable = {
     welcomeReconnect: 'إعادة ربط {account}',
     welcomeSavedScan:
       'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} · يُحفظ حتى {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable: 'تعذّرت قراءة جزء من سجل عملية تنظيف على هذا الجهاز. احتُسب ما أمكن قراءته، وتُرك الباقي.',
+    deviceDataUnreadable:
+      'تعذّرت قراءة البيانات المحفوظة على هذا الجهاز، لذلك يبدأ Sorvana من جديد هنا. لا يزال سجل التنظيف يعرض ما تحتفظ به نسختك الاحتياطية.',
   },
   faqItems: {
     2: {

@@ -1083,6 +1083,11 @@ const table: LocaleTable = {
     welcomeReconnect: '{account} erneut verbinden',
     welcomeSavedScan:
       'Gespeicherter Scan: {count, plural, one {{count} Repost} other {{count} Reposts}} · bleibt bis {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Gerät konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
+    deviceDataUnreadable:
+      'Die gespeicherten Daten auf diesem Gerät konnten nicht gelesen werden, deshalb startet Sorvana hier neu. Dein Bereinigungsverlauf zeigt weiterhin, was dein Backup enthält.',
   },
   faqItems: {
     2: {

@@ -1053,6 +1053,11 @@ const table: EnglishTable = {
     webviewReloadedAfterCrash: 'The page stopped responding and was reloaded.',
     welcomeReconnect: 'Reconnect {account}',
     welcomeSavedScan: 'Saved scan: {count, plural, one {{count} repost} other {{count} reposts}} · kept until {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      "Part of a cleanup's record on this device could not be read. What could be read is counted; the rest is left out.",
+    deviceDataUnreadable:
+      "This device's saved data could not be read, so Sorvana starts afresh here. Your cleanup history still shows what your backup holds.",
   },
   faqItems: {
     2: {

@@ -1083,6 +1083,11 @@ const table: LocaleTable = {
     welcomeReconnect: 'Volver a conectar {account}',
     welcomeSavedScan:
       'Escaneo guardado: {count, plural, one {{count} repost} other {{count} reposts}} · se guarda hasta el {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'No se pudo leer parte del registro de una limpieza en este dispositivo. Se cuenta lo que se pudo leer; el resto queda fuera.',
+    deviceDataUnreadable:
+      'No se pudieron leer los datos guardados en este dispositivo, así que Sorvana empieza de cero aquí. Tu historial de limpieza sigue mostrando lo que guarda tu copia de seguridad.',
   },
   faqItems: {
     2: {

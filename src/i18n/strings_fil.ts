@@ -1052,6 +1052,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Huminto sa pag-respond ang page at ni-reload ito.',
     welcomeReconnect: 'I-reconnect ang {account}',
     welcomeSavedScan: 'Naka-save na scan: {count} repost · hanggang {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Hindi mabasa ang bahagi ng record ng isang cleanup sa device na ito. Binilang ang nabasa; hindi isinama ang iba.',
+    deviceDataUnreadable:
+      'Hindi mabasa ang naka-save na data sa device na ito, kaya magsisimula ulit ang Sorvana dito. Makikita pa rin sa cleanup history mo ang laman ng backup mo.',
   },
   faqItems: {
     2: {

@@ -1093,6 +1093,11 @@ const table: LocaleTable = {
     welcomeReconnect: 'Reconnecter {account}',
     welcomeSavedScan:
       "Scan enregistré : {count, plural, one {{count} repost} other {{count} reposts}} · conservé jusqu'au {date}",
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur cet appareil. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
+    deviceDataUnreadable:
+      "Les données enregistrées sur cet appareil n'ont pas pu être lues : Sorvana repart de zéro ici. Ton historique de nettoyage montre toujours ce que contient ta sauvegarde.",
   },
   faqItems: {
     2: {

@@ -1044,6 +1044,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Halaman berhenti merespons dan dimuat ulang.',
     welcomeReconnect: 'Hubungkan lagi {account}',
     welcomeSavedScan: 'Pindai tersimpan: {count} repost · disimpan sampai {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Sebagian catatan pembersihan di perangkat ini tidak bisa dibaca. Yang bisa dibaca tetap dihitung; sisanya dilewati.',
+    deviceDataUnreadable:
+      'Data tersimpan di perangkat ini tidak bisa dibaca, jadi Sorvana mulai dari awal di sini. Riwayat pembersihanmu tetap menampilkan isi cadanganmu.',
   },
   faqItems: {
     2: {

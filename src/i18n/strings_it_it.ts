@@ -1067,6 +1067,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'La pagina non rispondeva ed è stata ricaricata.',
     welcomeReconnect: 'Ricollega {account}',
     welcomeSavedScan: 'Scansione salvata: {count} repost · conservata fino al {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Non è stato possibile leggere parte della registrazione di una pulizia su questo dispositivo. Quello che si è potuto leggere viene contato; il resto è escluso.',
+    deviceDataUnreadable:
+      'Non è stato possibile leggere i dati salvati su questo dispositivo, quindi Sorvana riparte da zero qui. La cronologia delle pulizie mostra ancora ciò che contiene il tuo backup.',
   },
   faqItems: {
     2: {

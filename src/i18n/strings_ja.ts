@@ -1037,6 +1037,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'ページが応答しなくなったため、再読み込みしました。',
     welcomeReconnect: '{account}を再接続',
     welcomeSavedScan: '保存済みのスキャン：再投稿{count}件 · {date}まで保持',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'この端末にあるクリーンアップの記録の一部を読み取れませんでした。読み取れた分は数えられ、残りは含まれていません。',
+    deviceDataUnreadable:
+      'この端末に保存されたデータを読み取れなかったため、Sorvanaはここで新しく始まります。クリーンアップ履歴には引き続きバックアップの内容が表示されます。',
   },
   faqItems: {
     2: {

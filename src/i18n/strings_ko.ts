@@ -1029,6 +1029,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: '페이지가 응답하지 않아 다시 불러왔어요.',
     welcomeReconnect: '{account} 다시 연결',
     welcomeSavedScan: '저장된 스캔: 리포스트 {count}개 · {date}까지 보관',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      '이 기기에 있는 정리 기록의 일부를 읽을 수 없었어요. 읽을 수 있는 부분은 집계했고 나머지는 제외했어요.',
+    deviceDataUnreadable:
+      '이 기기에 저장된 데이터를 읽을 수 없어서 Sorvana가 여기서 새로 시작해요. 정리 기록에는 백업에 있는 내용이 계속 표시돼요.',
   },
   faqItems: {
     2: {

@@ -1049,6 +1049,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Halaman berhenti bertindak balas dan telah dimuat semula.',
     welcomeReconnect: 'Sambung semula {account}',
     welcomeSavedScan: 'Imbasan tersimpan: {count} repost · disimpan sehingga {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Sebahagian rekod pembersihan pada peranti ini tidak dapat dibaca. Yang dapat dibaca tetap dikira; selebihnya ditinggalkan.',
+    deviceDataUnreadable:
+      'Data tersimpan pada peranti ini tidak dapat dibaca, jadi Sorvana bermula semula di sini. Sejarah pembersihan anda masih menunjukkan isi sandaran anda.',
   },
   faqItems: {
     2: {

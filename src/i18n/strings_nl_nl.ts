@@ -1073,6 +1073,11 @@ const table: LocaleTable = {
     welcomeReconnect: '{account} opnieuw koppelen',
     welcomeSavedScan:
       'Opgeslagen scan: {count, plural, one {{count} repost} other {{count} reposts}} · bewaard tot {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Een deel van het verslag van een opschoning op dit apparaat kon niet worden gelezen. Wat leesbaar was, telt mee; de rest blijft buiten beschouwing.',
+    deviceDataUnreadable:
+      'De opgeslagen gegevens op dit apparaat konden niet worden gelezen, dus Sorvana begint hier opnieuw. Je opschoongeschiedenis toont nog steeds wat je back-up bevat.',
   },
   faqItems: {
     2: {

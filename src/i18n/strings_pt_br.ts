@@ -1075,6 +1075,11 @@ const table: LocaleTable = {
     welcomeReconnect: 'Reconectar {account}',
     welcomeSavedScan:
       'Varredura salva: {count, plural, one {{count} repost} other {{count} reposts}} · guardada até {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Não foi possível ler parte do registro de uma limpeza neste aparelho. O que pôde ser lido foi contado; o resto ficou de fora.',
+    deviceDataUnreadable:
+      'Não foi possível ler os dados salvos neste aparelho, então o Sorvana começa do zero aqui. Seu histórico de limpeza continua mostrando o que está no seu backup.',
   },
   faqItems: {
     2: {

@@ -1036,6 +1036,11 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Trang đã ngừng phản hồi và được tải lại.',
     welcomeReconnect: 'Kết nối lại {account}',
     welcomeSavedScan: 'Kết quả quét đã lưu: {count} bài đăng lại · giữ đến {date}',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Không đọc được một phần bản ghi của một lần dọn dẹp trên thiết bị này. Phần đọc được vẫn được tính; phần còn lại bị bỏ qua.',
+    deviceDataUnreadable:
+      'Không đọc được dữ liệu đã lưu trên thiết bị này, nên Sorvana bắt đầu lại từ đầu tại đây. Lịch sử dọn dẹp vẫn hiển thị những gì bản sao lưu của bạn đang giữ.',
   },
   faqItems: {
     2: {

@@ -130,6 +130,13 @@ describe('the saved scan', () => {
     expect(s.ui.toasts.map((x) => x.text)).toEqual(['1 already gone from your profile']);
   });
 
+  it("says once that part of a run's record could not be read", async () => {
+    let unread = true;
+    const takeUnreadableNotice = () => [unread, (unread = false)][0];
+    const s = await restored(archive(), null, { deps: { cleanup: fakeCleanupEngine({ takeUnreadableNotice }) } });
+    expect(s.ui.toasts.map((x) => x.text)).toEqual([t.cleanupRecordUnreadable]);
+  });
+
   it('a head with none of the listed reposts marks the saved scan stale and keeps the list', async () => {
     const s = await restored(archive(), [testVideo('x'), testVideo('y')]);
     expect(shownIds(s.state)).toEqual(['a', 'b', 'c']);

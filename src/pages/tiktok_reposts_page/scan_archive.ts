@@ -234,6 +234,8 @@ export class PageScanArchive {
       (page.userInfo()?.uid ?? null) === uid &&
       page.isCurrentRepostOperation(operationId, sessionKey);
     await this.deps.cleanup?.recover();
+    if (this.deps.cleanup?.takeUnreadableNotice?.())
+      page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
     if (!isCurrent() || page.isBusy() || page.hasScanResult()) return;
     let archive = await store.loadRepostScanArchive(uniqueId);
     if (archive === null || !isCurrent()) return;

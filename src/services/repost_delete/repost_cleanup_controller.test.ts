@@ -944,3 +944,35 @@ describe('settling uncertain removals after a scan', () => {
     expect(world.journal.jobs(world.owner)).toEqual([]);
   });
 });
+
+describe('a damaged job entry', () => {
+  it.each<[string, (stored: Record<string, BoxValue>) => BoxValue]>([
+    ['targets stored as text', (stored) => ({ ...stored, targets: JSON.stringify(stored.targets) })],
+    ['the entry replaced by a number', () => 7],
+    ['started of the wrong type', (stored) => ({ ...stored, started: String(stored.started) })],
+    ['open of the wrong type', (stored) => ({ ...stored, open: 'true' })],
+  ])('with %s still has its confirmed removals recorded and reported, and says so once', async (_name, damage) => {
+    const world = await fakeWorld();
+    const targets = videos(8);
+    const job = new CleanupCheckpoint('j1', world.owner, 'tester', targets, DateTime.now().toUtc(), null, true);
+    await world.journal.create(job);
+    const removedAt = DateTime.fromMillisecondsSinceEpoch(5000, { isUtc: true });
+    // Five confirmed removals not yet in the history, the rest never sent.
+    for (const target of targets.slice(0, 5)) {
+      await world.journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.deleted, removedAt, 'h1'));
+    }
+    const box = await world.boxes.openBox(repostCleanupJournalBoxName);
+    const key = box.keys().find((k) => k.startsWith('job/'))!;
+    await box.put(key, damage(box.get(key) as Record<string, BoxValue>));
+
+    expect(await world.controller.recover()).toBe(true);
+    expect(world.history.map((h) => h.recordId)).toEqual(['j1:v0', 'j1:v1', 'j1:v2', 'j1:v3', 'j1:v4']);
+    expect(world.deleteLogs.map((l) => [l.operationId, l.count])).toEqual([['j1', 5]]);
+    expect(world.controller.takeUnreadableNotice()).toBe(true);
+    // Nothing resumes a damaged run; a second recovery finds nothing new to say.
+    expect(world.controller.planTodayBatch(targets, new Set(targets.map((v) => v.id))).targets).toHaveLength(3);
+    expect(await world.controller.recover()).toBe(true);
+    expect(world.controller.takeUnreadableNotice()).toBe(false);
+    expect(world.history).toHaveLength(5);
+  });
+});

@@ -128,6 +128,11 @@ export class RepostCleanupController extends ChangeNotifier {
     }
   }
 
+  /** Whether part of a run's record could not be read since the last call; the page says so once. */
+  takeUnreadableNotice(): boolean {
+    return this._journal.takeUnreadableNotice();
+  }
+
   get job(): RepostCleanupJob | null {
     return this._job && this._isCurrent(this._job) ? this._job : null;
   }
