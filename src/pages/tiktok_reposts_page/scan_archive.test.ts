@@ -132,7 +132,11 @@ describe('the saved scan', () => {
 
   it("says once that part of a run's record could not be read", async () => {
     let unread = true;
-    const takeUnreadableNotice = () => [unread, (unread = false)][0];
+    const takeUnreadableNotice = () => {
+      const was = unread;
+      unread = false;
+      return was;
+    };
     const s = await restored(archive(), null, { deps: { cleanup: fakeCleanupEngine({ takeUnreadableNotice }) } });
     expect(s.ui.toasts.map((x) => x.text)).toEqual([t.cleanupRecordUnreadable]);
   });
