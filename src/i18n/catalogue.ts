@@ -1008,4 +1008,7 @@ export const catalogue = {
   repostListCapped: param({ count: 'text' }),
   removalFailedKeptToast: param({ count: 'text' }),
   removalUnconfirmedToast: param({ count: 'text' }),
+  // Stored data that could not be read.
+  cleanupRecordUnreadable: plain,
+  deviceDataUnreadable: plain,
 } as const satisfies CatalogueShape;

@@ -1079,6 +1079,10 @@ const table: LocaleTable = {
       '{count, plural, one {تعذّرت إزالة إعادة نشر واحدة وستبقى} two {تعذّرت إزالة إعادتي نشر وستبقيان} other {تعذّرت إزالة {count} من إعادات النشر وستبقى}} في قائمتك',
     removalUnconfirmedToast:
       'تعذّر تأكيد {count, plural, one {إزالة واحدة} two {إزالتين} other {{count} من الإزالات}}. سيُظهر فحص جديد ما اختفى.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable: 'تعذّرت قراءة جزء من سجل عملية تنظيف على هذا الجهاز. احتُسب ما أمكن قراءته، وتُرك الباقي.',
+    deviceDataUnreadable:
+      'تعذّرت قراءة البيانات المحفوظة على هذا الجهاز، لذلك يبدأ Sorvana من جديد هنا. لا يزال سجل التنظيف يعرض ما تحتفظ به نسختك الاحتياطية.',
   },
   faqItems: {
     2: {

@@ -1096,6 +1096,11 @@ const table: LocaleTable = {
       '{count, plural, one {{count} Repost konnte nicht entfernt werden und bleibt} other {{count} Reposts konnten nicht entfernt werden und bleiben}} in deiner Liste',
     removalUnconfirmedToast:
       '{count, plural, one {{count} Entfernung konnte} other {{count} Entfernungen konnten}} nicht bestätigt werden. Ein neuer Scan zeigt, was weg ist.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Gerät konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
+    deviceDataUnreadable:
+      'Die gespeicherten Daten auf diesem Gerät konnten nicht gelesen werden, deshalb startet Sorvana hier neu. Dein Bereinigungsverlauf zeigt weiterhin, was dein Backup enthält.',
   },
   faqItems: {
     2: {

@@ -1064,6 +1064,11 @@ const table: EnglishTable = {
       "{count, plural, one {{count} repost couldn't be removed and stays} other {{count} reposts couldn't be removed and stay}} on your list",
     removalUnconfirmedToast:
       "Couldn't confirm {count, plural, one {{count} removal} other {{count} removals}}. A new scan will show what's gone.",
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      "Part of a cleanup's record on this device could not be read. What could be read is counted; the rest is left out.",
+    deviceDataUnreadable:
+      "This device's saved data could not be read, so Sorvana starts afresh here. Your cleanup history still shows what your backup holds.",
   },
   faqItems: {
     2: {

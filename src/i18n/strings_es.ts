@@ -1095,6 +1095,11 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost no se pudo eliminar y sigue} other {{count} reposts no se pudieron eliminar y siguen}} en tu lista',
     removalUnconfirmedToast:
       'No se pudo confirmar {count, plural, one {{count} eliminación} other {{count} eliminaciones}}. Un nuevo escaneo mostrará qué se fue.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'No se pudo leer parte del registro de una limpieza en este dispositivo. Se cuenta lo que se pudo leer; el resto queda fuera.',
+    deviceDataUnreadable:
+      'No se pudieron leer los datos guardados en este dispositivo, así que Sorvana empieza de cero aquí. Tu historial de limpieza sigue mostrando lo que guarda tu copia de seguridad.',
   },
   faqItems: {
     2: {

@@ -1061,6 +1061,11 @@ const table: LocaleTable = {
     repostListCapped: 'Unang {count} repost lang ang nakalista',
     removalFailedKeptToast: 'Hindi natanggal ang {count} repost at mananatili sa listahan mo',
     removalUnconfirmedToast: 'Hindi makumpirma ang {count} pagtanggal. Makikita sa bagong scan kung alin ang wala na.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Hindi mabasa ang bahagi ng record ng isang cleanup sa device na ito. Binilang ang nabasa; hindi isinama ang iba.',
+    deviceDataUnreadable:
+      'Hindi mabasa ang naka-save na data sa device na ito, kaya magsisimula ulit ang Sorvana dito. Makikita pa rin sa cleanup history mo ang laman ng backup mo.',
   },
   faqItems: {
     2: {

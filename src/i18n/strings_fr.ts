@@ -1106,6 +1106,11 @@ const table: LocaleTable = {
       "{count, plural, one {{count} repost n'a pas pu être supprimé et reste} other {{count} reposts n'ont pas pu être supprimés et restent}} dans votre liste",
     removalUnconfirmedToast:
       'Impossible de confirmer {count, plural, one {{count} suppression} other {{count} suppressions}}. Un nouveau scan montrera ce qui a disparu.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur cet appareil. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
+    deviceDataUnreadable:
+      "Les données enregistrées sur cet appareil n'ont pas pu être lues : Sorvana repart de zéro ici. Ton historique de nettoyage montre toujours ce que contient ta sauvegarde.",
   },
   faqItems: {
     2: {

@@ -1054,6 +1054,11 @@ const table: LocaleTable = {
     removalFailedKeptToast: '{count} repost tidak dapat dihapus dan tetap ada di daftar Anda',
     removalUnconfirmedToast:
       'Tidak dapat memastikan {count} penghapusan. Pemindaian baru akan menunjukkan yang sudah hilang.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Sebagian catatan pembersihan di perangkat ini tidak bisa dibaca. Yang bisa dibaca tetap dihitung; sisanya dilewati.',
+    deviceDataUnreadable:
+      'Data tersimpan di perangkat ini tidak bisa dibaca, jadi Sorvana mulai dari awal di sini. Riwayat pembersihanmu tetap menampilkan isi cadanganmu.',
   },
   faqItems: {
     2: {

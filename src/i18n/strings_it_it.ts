@@ -1080,6 +1080,11 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost non è stato rimosso e resta} other {{count} repost non sono stati rimossi e restano}} nel tuo elenco',
     removalUnconfirmedToast:
       'Impossibile confermare {count, plural, one {{count} rimozione} other {{count} rimozioni}}. Una nuova scansione mostrerà cosa è sparito.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Non è stato possibile leggere parte della registrazione di una pulizia su questo dispositivo. Quello che si è potuto leggere viene contato; il resto è escluso.',
+    deviceDataUnreadable:
+      'Non è stato possibile leggere i dati salvati su questo dispositivo, quindi Sorvana riparte da zero qui. La cronologia delle pulizie mostra ancora ciò che contiene il tuo backup.',
   },
   faqItems: {
     2: {

@@ -1047,6 +1047,11 @@ const table: LocaleTable = {
     repostListCapped: '最初の{count}件だけを表示しています',
     removalFailedKeptToast: '{count}件の再投稿を削除できず、リストに残っています',
     removalUnconfirmedToast: '{count}件の削除を確認できませんでした。新しいスキャンで消えたかどうかがわかります。',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'この端末にあるクリーンアップの記録の一部を読み取れませんでした。読み取れた分は数えられ、残りは含まれていません。',
+    deviceDataUnreadable:
+      'この端末に保存されたデータを読み取れなかったため、Sorvanaはここで新しく始まります。クリーンアップ履歴には引き続きバックアップの内容が表示されます。',
   },
   faqItems: {
     2: {

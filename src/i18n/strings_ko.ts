@@ -1038,6 +1038,11 @@ const table: LocaleTable = {
     repostListCapped: '처음 {count}개만 목록에 있어요',
     removalFailedKeptToast: '리포스트 {count}개를 삭제하지 못해 목록에 남아 있어요',
     removalUnconfirmedToast: '삭제 {count}건을 확인하지 못했어요. 새로 스캔하면 사라졌는지 알 수 있어요.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      '이 기기에 있는 정리 기록의 일부를 읽을 수 없었어요. 읽을 수 있는 부분은 집계했고 나머지는 제외했어요.',
+    deviceDataUnreadable:
+      '이 기기에 저장된 데이터를 읽을 수 없어서 Sorvana가 여기서 새로 시작해요. 정리 기록에는 백업에 있는 내용이 계속 표시돼요.',
   },
   faqItems: {
     2: {

@@ -1059,6 +1059,11 @@ const table: LocaleTable = {
     removalFailedKeptToast: '{count} repost tidak dapat dipadam dan kekal dalam senarai anda',
     removalUnconfirmedToast:
       'Tidak dapat mengesahkan {count} pemadaman. Imbasan baharu akan menunjukkan yang sudah tiada.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Sebahagian rekod pembersihan pada peranti ini tidak dapat dibaca. Yang dapat dibaca tetap dikira; selebihnya ditinggalkan.',
+    deviceDataUnreadable:
+      'Data tersimpan pada peranti ini tidak dapat dibaca, jadi Sorvana bermula semula di sini. Sejarah pembersihan anda masih menunjukkan isi sandaran anda.',
   },
   faqItems: {
     2: {

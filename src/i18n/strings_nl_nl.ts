@@ -1085,6 +1085,11 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost kon niet worden verwijderd en blijft} other {{count} reposts konden niet worden verwijderd en blijven}} op je lijst',
     removalUnconfirmedToast:
       '{count, plural, one {{count} verwijdering kon} other {{count} verwijderingen konden}} niet worden bevestigd. Een nieuwe scan laat zien wat weg is.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Een deel van het verslag van een opschoning op dit apparaat kon niet worden gelezen. Wat leesbaar was, telt mee; de rest blijft buiten beschouwing.',
+    deviceDataUnreadable:
+      'De opgeslagen gegevens op dit apparaat konden niet worden gelezen, dus Sorvana begint hier opnieuw. Je opschoongeschiedenis toont nog steeds wat je back-up bevat.',
   },
   faqItems: {
     2: {

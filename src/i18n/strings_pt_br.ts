@@ -1087,6 +1087,11 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost não pôde ser removido e continua} other {{count} reposts não puderam ser removidos e continuam}} na sua lista',
     removalUnconfirmedToast:
       'Não foi possível confirmar {count, plural, one {{count} remoção} other {{count} remoções}}. Uma nova varredura vai mostrar o que sumiu.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Não foi possível ler parte do registro de uma limpeza neste aparelho. O que pôde ser lido foi contado; o resto ficou de fora.',
+    deviceDataUnreadable:
+      'Não foi possível ler os dados salvos neste aparelho, então o Sorvana começa do zero aqui. Seu histórico de limpeza continua mostrando o que está no seu backup.',
   },
   faqItems: {
     2: {

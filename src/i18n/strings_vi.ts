@@ -1045,6 +1045,11 @@ const table: LocaleTable = {
     repostListCapped: 'Chỉ liệt kê {count} bài đăng lại đầu tiên',
     removalFailedKeptToast: 'Không xóa được {count} bài đăng lại, chúng vẫn ở trong danh sách của bạn',
     removalUnconfirmedToast: 'Không xác nhận được {count} lượt xóa. Lần quét mới sẽ cho biết bài nào đã mất.',
+    // Stored data that could not be read.
+    cleanupRecordUnreadable:
+      'Không đọc được một phần bản ghi của một lần dọn dẹp trên thiết bị này. Phần đọc được vẫn được tính; phần còn lại bị bỏ qua.',
+    deviceDataUnreadable:
+      'Không đọc được dữ liệu đã lưu trên thiết bị này, nên Sorvana bắt đầu lại từ đầu tại đây. Lịch sử dọn dẹp vẫn hiển thị những gì bản sao lưu của bạn đang giữ.',
   },
   faqItems: {
     2: {

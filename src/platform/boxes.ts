@@ -54,4 +54,6 @@ export interface BoxStore {
    * later opened as the other kind is opened as usual.
    */
   prepare?(boxes: Iterable<{ name: string; lazy: boolean }>): void;
+  /** A box this device held was gone when opened (the browser could not read its files and started it empty). */
+  readonly foundWiped?: boolean;
 }

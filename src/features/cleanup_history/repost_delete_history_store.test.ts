@@ -49,7 +49,7 @@ async function open(
 const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
 
 async function add(store: RepostDeleteHistoryStore, user: string, ms: number, recordId?: string) {
-  return store.addRecord(user, 'b1', at(ms), historyVideo(`v${ms}`), 'me', { recordId });
+  return store.addRecord(user, 'b1', at(ms), historyVideo(`v${ms}${recordId ?? ''}`), 'me', { recordId });
 }
 
 describe('RepostDeleteHistoryStore', () => {
@@ -126,6 +126,29 @@ describe('RepostDeleteHistoryStore', () => {
     expect(again.localSequence).toBe(first.localSequence);
     expect(later.localSequence).not.toBe(first.localSequence);
     expect(store.countForAccount('a')).toBe(2);
+  });
+
+  it('records a removal once per account and video, whatever its batch or time', async () => {
+    const { store, boxes } = await open();
+    const video = historyVideo('v7');
+    const first = await store.addRecord('a', 'b1', at(100), video, 'me', { recordId: 'job1:v7' });
+    // The same removal settled again under a new batch and time (a damaged journal item).
+    const again = await store.addRecord('a', 'b2', at(900), video, 'me', { recordId: 'job1:v7' });
+    const single = await store.addRecord('a', 'b3', at(950), video, 'me');
+    const other = await store.addRecord('b', 'b2', at(900), video, 'me', { recordId: 'job1:v7' });
+    expect([again.localSequence, single.localSequence]).toEqual([first.localSequence, first.localSequence]);
+    expect(again.batchId).toBe('b1');
+    expect(other.localSequence).not.toBe(first.localSequence);
+    expect([store.countForAccount('a'), store.countForAccount('b')]).toEqual([1, 1]);
+
+    // Records stored before the video id was kept beside them are found after a restart too.
+    const meta = await boxes.openBox(repostDeleteHistoryMetaBoxName);
+    await meta.deleteAll(meta.keys().filter((key) => key.startsWith('video:')));
+    const { store: reopened } = await open({ boxes });
+    const later = await reopened.addRecord('a', 'b4', at(2000), video, 'me', { recordId: 'job2:v7' });
+    expect(later.localSequence).toBe(first.localSequence);
+    expect(reopened.countForAccount('a')).toBe(1);
+    expect(meta.get('video:' + recordKey(first.localSequence, 'a'))).toBe('v7');
   });
 
   it('skips and logs stored records that do not read back', async () => {

@@ -205,6 +205,8 @@ export class RepostDeleteHistoryStore {
   /** Durable `addRecord` calls queued and not started yet, written together. */
   private openGroup: WaitingRecord[] | null = null;
   private readonly orderIndexes = new Map<string, OrderIndex>();
+  /** By account token: each removed video's record key, so a removal is recorded once whatever its batch or time. */
+  private readonly videoIndexes = new Map<string, Map<string, string>>();
   // The record keys with a backup mark, ascending: the only records the cap may drop,
   // so that a write over the cap looks at these and not at the whole history.
   private backedUp: string[] | null = null;
@@ -325,28 +327,64 @@ export class RepostDeleteHistoryStore {
       if (cursor) found.push([cursor, key]);
       else missing.push(key);
     }
-    for (let i = 0; i < missing.length; i += CHUNK) {
-      const chunk = missing.slice(i, i + CHUNK);
-      const values = await history.getMany(chunk);
-      const entries: Record<string, BoxValue> = {};
-      chunk.forEach((key, j) => {
-        const record = this.readStored(key, values[j]);
-        if (!record) return;
-        const cursor = record.cursor;
-        found.push([cursor, key]);
-        entries['sort:' + key] = [cursor.deletedAtMs, cursor.recordId];
-      });
-      if (Object.keys(entries).length > 0) await meta.putAll(entries);
-    }
+    await this.backfillMeta(missing, 'sort:', (key, record) => {
+      const cursor = record.cursor;
+      found.push([cursor, key]);
+      return [cursor.deletedAtMs, cursor.recordId];
+    });
     const index = OrderIndex.of(found);
     this.orderIndexes.set(token, index);
     return index;
   }
 
+  /** Reads the records of `keys` in chunks and writes the meta entry `prefix` + key that `entry` makes of each. */
+  private async backfillMeta(
+    keys: readonly string[],
+    prefix: string,
+    entry: (key: string, record: CleanupHistoryRepostRecord) => BoxValue,
+  ): Promise<void> {
+    const { history, meta } = this.boxesOrFail();
+    for (let i = 0; i < keys.length; i += CHUNK) {
+      const chunk = keys.slice(i, i + CHUNK);
+      const values = await history.getMany(chunk);
+      const entries: Record<string, BoxValue> = {};
+      chunk.forEach((key, j) => {
+        const record = this.readStored(key, values[j]);
+        if (record) entries[prefix + key] = entry(key, record);
+      });
+      if (Object.keys(entries).length > 0) await meta.putAll(entries);
+    }
+  }
+
   /**
-   * Writes one removed repost. With a record id, a record already stored under
-   * the same removal time and record id is returned instead of a second one,
-   * and both boxes are flushed before the call completes; such calls queued
+   * The account's record key of each removed video. The video id sits beside
+   * the order cursor in the meta box; records written before it was kept there
+   * are read once, in chunks, and given theirs.
+   */
+  private async videoIndex(token: string): Promise<Map<string, string>> {
+    const existing = this.videoIndexes.get(token);
+    if (existing) return existing;
+    const { history, meta } = this.boxesOrFail();
+    const index = new Map<string, string>();
+    const missing: string[] = [];
+    for (const key of history.keys()) {
+      if (!keyBelongsTo(key, token)) continue;
+      const id = meta.get('video:' + key);
+      if (typeof id === 'string') index.set(id, key);
+      else missing.push(key);
+    }
+    await this.backfillMeta(missing, 'video:', (key, record) => {
+      index.set(record.video.id, key);
+      return record.video.id;
+    });
+    this.videoIndexes.set(token, index);
+    return index;
+  }
+
+  /**
+   * Writes one removed repost. A record already stored for the account and
+   * video (or, with a record id, under the same removal time and record id) is
+   * returned instead of a second one. With a record id both boxes are flushed before the call completes; such calls queued
    * behind a running write are written together, in one commit of each box.
    */
   addRecord(
@@ -409,6 +447,21 @@ export class RepostDeleteHistoryStore {
     let sequence = 0;
     for (const { account, batch, deletedAt, video, tiktokUniqueId, recordId } of requests) {
       const token = accountToken(account);
+      const sameVideo = seen.get(token + ' video ' + video.id);
+      if (sameVideo !== undefined) {
+        repeats.push([records.length, sameVideo]);
+        records.push(null);
+        continue;
+      }
+      const videoKey = (await this.videoIndex(token)).get(video.id);
+      if (videoKey) {
+        const stored = this.readStored(videoKey, await history.get(videoKey));
+        if (stored) {
+          records.push(stored);
+          continue;
+        }
+      }
+      seen.set(token + ' video ' + video.id, records.length);
       if (recordId !== null) {
         const probe = new CleanupHistoryCursor(Math.floor(deletedAt.millisecondsSinceEpoch), recordId);
         const same = seen.get(token + ' ' + probe.lookupKey);
@@ -454,12 +507,16 @@ export class RepostDeleteHistoryStore {
       // out in one durable commit; the records box is still on disk before the meta box.
       const recordWrites = fresh.map(({ record, key }) => history.put(key, record.toStorageMap()));
       await written(history, Promise.all(recordWrites), durable);
-      for (const { record, key, token } of fresh) this.orderIndexes.get(token)?.set(record.cursor, key);
+      for (const { record, key, token } of fresh) {
+        this.orderIndexes.get(token)?.set(record.cursor, key);
+        this.videoIndexes.get(token)?.set(record.video.id, key);
+      }
       // Puts in one turn share one commit; an object literal with a fresh key costs a hidden class per record.
       const metaWrites = [meta.put('next_sequence', sequence)];
       for (const { record, key } of fresh) {
         const cursor = record.cursor;
         metaWrites.push(meta.put('sort:' + key, [cursor.deletedAtMs, cursor.recordId]));
+        metaWrites.push(meta.put('video:' + key, record.video.id));
       }
       await written(meta, Promise.all(metaWrites), durable);
       await this.pruneOverflow(fresh[fresh.length - 1].record.appUserId);
@@ -688,8 +745,11 @@ export class RepostDeleteHistoryStore {
       const cursor = readSortKey(meta.get('sort:' + key));
       const index = this.orderIndexes.get(key.slice(21));
       if (cursor && index) index.remove(cursor);
+      const videos = this.videoIndexes.get(key.slice(21));
+      const videoId = meta.get('video:' + key);
+      if (videos && typeof videoId === 'string' && videos.get(videoId) === key) videos.delete(videoId);
     }
-    await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key]));
+    await meta.deleteAll(keys.flatMap((key) => ['sort:' + key, 'sync:' + key, 'video:' + key]));
     const backedUp = this.backedUp;
     if (!backedUp) return;
     for (const key of keys) {

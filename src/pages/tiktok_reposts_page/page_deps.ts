@@ -68,6 +68,10 @@ export interface PageCleanupEngine extends BulkCleanupEngine {
   /** `complete`: the scan listed the whole account. */
   /** The number of uncertain removals the scan settled as done. */
   resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options?: { complete?: boolean }): Promise<number | undefined>;
+  /** The head page's check: uncertain removals of reposts that vanished from it are settled as removals; their ids. */
+  settleVanished?(headIds: ReadonlySet<string>, vanishedIds: ReadonlySet<string>): Promise<ReadonlySet<string>>;
+  /** Part of a run's record could not be read since the last call. */
+  takeUnreadableNotice?(): boolean;
 }
 
 /** The app's banner for a scan or cleanup that runs under another page. */

@@ -10,7 +10,7 @@ import { RepostRepostSource, TikTokRepostResponse } from '../../models/tiktok_re
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { TikTokFetchResult, TikTokRepostFetchPath } from '../../services/repost_fetch/models/fetch_models';
 import type { ScanFetchService } from './scan_loop';
-import { ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
+import { fakeCleanupEngine, ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
 import { formatArchiveAge, RepostsPageState, type TikTokRepostsPageDeps } from './tiktok_reposts_page_state';
 
 describe('the saved scan', () => {
@@ -29,8 +29,12 @@ describe('the saved scan', () => {
     });
   }
 
-  async function restored(a: RepostScanArchive, head: TikTokVideo[] | null = null) {
-    const s = setup();
+  async function restored(
+    a: RepostScanArchive,
+    head: TikTokVideo[] | null = null,
+    options: Parameters<typeof setup>[0] = {},
+  ) {
+    const s = setup(options);
     s.state.detach();
     s.store.repostScanArchiveStore.stored = a;
     const deps = (s.state as unknown as { deps: { fetch: ScanFetchService } }).deps;
@@ -107,6 +111,34 @@ describe('the saved scan', () => {
     const journey = s.store.repostScanArchiveStore.stored!.journeyVideos;
     expect(journey.map((v) => v.id)).toContain('n1');
     expect(s.state.snapshot.receipts?.total).toBe(journey.length);
+  });
+
+  it("a head without reposts whose removal the app never heard back settles them as the app's removals", async () => {
+    const asked: Array<[string[], string[]]> = [];
+    const cleanup = fakeCleanupEngine({
+      settleVanished: async (head, vanished) => {
+        asked.push([[...head].sort(), [...vanished].sort()]);
+        return new Set(['a']);
+      },
+    });
+    const s = await restored(archive({ keptIds: new Set() }), [testVideo('c')], { deps: { cleanup } });
+    expect(asked).toEqual([[['c'], ['a', 'b']]]);
+    expect(shownIds(s.state)).toEqual(['c']);
+    const stored = s.store.repostScanArchiveStore.stored!;
+    // Only the app's own removal counts as one; only the other is announced as gone.
+    expect(stored.removedSinceScan).toBe(1);
+    expect(s.ui.toasts.map((x) => x.text)).toEqual(['1 already gone from your profile']);
+  });
+
+  it("says once that part of a run's record could not be read", async () => {
+    let unread = true;
+    const takeUnreadableNotice = () => {
+      const was = unread;
+      unread = false;
+      return was;
+    };
+    const s = await restored(archive(), null, { deps: { cleanup: fakeCleanupEngine({ takeUnreadableNotice }) } });
+    expect(s.ui.toasts.map((x) => x.text)).toEqual([t.cleanupRecordUnreadable]);
   });
 
   it('a head with none of the listed reposts marks the saved scan stale and keeps the list', async () => {

@@ -235,6 +235,8 @@ export class PageScanArchive {
       (page.userInfo()?.uid ?? null) === uid &&
       page.isCurrentRepostOperation(operationId, sessionKey);
     await this.deps.cleanup?.recover();
+    if (this.deps.cleanup?.takeUnreadableNotice?.())
+      page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
     if (!isCurrent() || page.isBusy() || page.hasScanResult()) return;
     let archive = await store.loadRepostScanArchive(uniqueId);
     if (archive === null || !isCurrent()) return;
@@ -434,7 +436,16 @@ export class PageScanArchive {
       const controller = lease?.isValid ? lease.controller : null;
       const fetched = await this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease);
       if (fetched === null || !isCurrent()) return;
-      this.applyHeadDiff(ScanArchiveReconciler.reconcileHeadPage(fetched.response.awemeList, page.reposts()));
+      const diff = ScanArchiveReconciler.reconcileHeadPage(fetched.response.awemeList, page.reposts());
+      let settled: ReadonlySet<string> = new Set();
+      const cleanup = this.deps.cleanup;
+      if (diff.verdict === 'aligned' && diff.removedIds.size > 0 && cleanup?.settleVanished) {
+        // The app's own removals whose answer never came (a kill mid-run) are settled and counted now, not at the next full scan.
+        const headIds = new Set(fetched.response.awemeList.map((video) => video.id));
+        settled = await cleanup.settleVanished(headIds, diff.removedIds);
+        if (!isCurrent()) return;
+      }
+      this.applyHeadDiff(diff, settled);
     } catch (error) {
       this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
     } finally {
@@ -443,7 +454,8 @@ export class PageScanArchive {
     }
   }
 
-  private applyHeadDiff(diff: ScanArchiveHeadDiff): void {
+  /** `settled`: the vanished reposts the cleanup engine settled as its own removals. */
+  private applyHeadDiff(diff: ScanArchiveHeadDiff, settled: ReadonlySet<string>): void {
     let archive = this._archive;
     if (archive === null || !this.page.mounted()) return;
     const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
@@ -455,7 +467,14 @@ export class PageScanArchive {
       void save.save(this._archive);
       return;
     }
-    if (diff.removedIds.size > 0) archive = archive.markRemoved(diff.removedIds, { countsAsRemoval: false });
+    const gone = [...diff.removedIds].filter((id) => !settled.has(id));
+    if (settled.size > 0) {
+      archive = archive.markRemoved(settled, { countsAsRemoval: true });
+      // The engine counted them in the journey in memory; the saved scan carries that count.
+      const capture = this.deps.receiptsCapture;
+      if (capture) archive = archive.copyWith({ journey: capture.snapshotJourney(archive.journey.firstScannedAt) });
+    }
+    if (gone.length > 0) archive = archive.markRemoved(gone, { countsAsRemoval: false });
     if (diff.newVideos.length > 0) archive = archive.prepend(diff.newVideos);
     archive = archive.copyWith({ lastFreshnessCheckAt: now });
     this._archive = archive;
@@ -468,10 +487,10 @@ export class PageScanArchive {
         partial: archive.receiptsPartial,
       });
       this.page.showMergedHead([...archive.items], diff.newVideos);
-      const gone = diff.removedIds.size;
-      if (gone > 0) {
+      // The app's own removals are counted, not announced as gone.
+      if (gone.length > 0) {
         this.page.toast(
-          (t) => t.archiveGoneSynced({ count: formatCount(gone, { locale: t.$meta.locale }) }),
+          (t) => t.archiveGoneSynced({ count: formatCount(gone.length, { locale: t.$meta.locale }) }),
           AppNoticeTone.info,
         );
       }

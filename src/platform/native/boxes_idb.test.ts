@@ -435,3 +435,40 @@ describe('the box store', () => {
     expect(again.get('key-01234')).toEqual({ i: 1234 });
   });
 });
+
+describe('a database the browser wiped', () => {
+  it('is told apart from a first start and from a box deleted on purpose', async () => {
+    const kept = new Map<string, string>();
+    const local = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    };
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { value: local, configurable: true });
+    try {
+      const { prefix, a, reopen } = stores();
+      await (await a.openBox('data')).put('k', 1);
+      await (await a.openBox('gone')).put('k', 1);
+      expect(a.foundWiped).toBe(false);
+      await a.deleteBoxFromDisk('gone');
+      for (const name of ['data', 'gone']) await (await a.openBox(name)).close();
+      expect(a.foundWiped).toBe(false);
+      const again = reopen();
+      await again.openBox('gone');
+      expect(again.foundWiped).toBe(false);
+      // As the browser does with files it cannot read: the database goes, nothing else.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(prefix + 'data');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      const after = reopen();
+      expect((await after.openBox('data')).keys()).toEqual([]);
+      expect(after.foundWiped).toBe(true);
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'localStorage', had);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+});

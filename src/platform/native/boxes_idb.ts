@@ -558,19 +558,57 @@ async function readContents(db: IDBDatabase, lazy: boolean): Promise<Contents> {
   return { keys, values };
 }
 
+/**
+ * Which databases this device has held, kept in localStorage: the browser wipes
+ * a database whose files it cannot read and opens it empty, and only a mark
+ * kept outside IndexedDB tells that from a first start. localStorage lives in
+ * files of its own, which that wipe leaves alone; clearing the site's data
+ * clears both, which is a first start again.
+ */
+const HELD_MARK = 'sorvana.boxes.held:';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function markHeld(name: string, held: boolean): void {
+  try {
+    if (held) storage()?.setItem(HELD_MARK + name, '1');
+    else storage()?.removeItem(HELD_MARK + name);
+  } catch {
+    // A full or refused storage only costs the notice.
+  }
+}
+
+function wasHeld(name: string): boolean {
+  try {
+    return storage()?.getItem(HELD_MARK + name) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the database at version 1, creating its stores when it is new. */
-function openDatabase(name: string, onVersionChange: () => void): Promise<IDBDatabase> {
+function openDatabase(name: string, onVersionChange: () => void, onWiped: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, 1);
     request.onupgradeneeded = (event) => {
       const db = request.result;
-      if (event.oldVersion === 0) created.add(db);
+      if (event.oldVersion === 0) {
+        created.add(db);
+        if (wasHeld(name)) onWiped();
+      }
       if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     };
     request.onsuccess = () => {
       const db = request.result;
       db.onversionchange = onVersionChange;
+      markHeld(name, true);
       resolve(db);
     };
     request.onerror = () => reject(request.error);
@@ -583,6 +621,12 @@ export class IdbBoxStore implements BoxStore {
   private readonly opening = new Map<string, Promise<IdbBoxBase>>();
   /** Connections opened by `prepare` that no box has taken yet. */
   private readonly prepared = new Map<string, Connection>();
+  private _foundWiped = false;
+
+  /** A database this device held was gone when opened: the browser could not read it and started it empty. */
+  get foundWiped(): boolean {
+    return this._foundWiped;
+  }
 
   constructor(options: IdbBoxStoreOptions = {}) {
     this.prefix = options.prefix ?? 'box:';
@@ -628,6 +672,8 @@ export class IdbBoxStore implements BoxStore {
     const box = this.open.get(name);
     if (box) await box.close();
     await result(indexedDB.deleteDatabase(this.prefix + name));
+    // Deleted on purpose: its next open is a first one.
+    markHeld(this.prefix + name, false);
   }
 
   private async openAs(name: string, lazy: boolean): Promise<IdbBoxBase> {
@@ -657,14 +703,20 @@ export class IdbBoxStore implements BoxStore {
   private connect(name: string): Connection {
     let connection: Connection | null = null;
     // Another connection wants a new version or a deletion (elsewhere): give way.
-    const db = openDatabase(this.prefix + name, () => {
-      if (!connection) return;
-      if (connection.box) return connection.box.markLost();
-      if (connection.taken) return;
-      // Prepared and not taken yet: a later open connects afresh.
-      if (this.prepared.get(name) === connection) this.prepared.delete(name);
-      void connection.db.then((open) => open.close());
-    });
+    const db = openDatabase(
+      this.prefix + name,
+      () => {
+        if (!connection) return;
+        if (connection.box) return connection.box.markLost();
+        if (connection.taken) return;
+        // Prepared and not taken yet: a later open connects afresh.
+        if (this.prepared.get(name) === connection) this.prepared.delete(name);
+        void connection.db.then((open) => open.close());
+      },
+      () => {
+        this._foundWiped = true;
+      },
+    );
     connection = { db, taken: false, box: null };
     return connection;
   }

@@ -65,6 +65,9 @@ export class RepostCleanupController extends ChangeNotifier {
   private _job: RepostCleanupJob | null = null;
   /** @internal */ _operation: RepostCleanupOperation | null = null;
   private _running = false;
+  /** Runs started so far: a scan listed before a run's start cannot settle what that run did. */
+  private _runsStarted = 0;
+  private _runEndWaiter: Completer<void> | null = null;
   private _disposed = false;
   /** @internal The active run's foreground time: accumulated ms and the start of the current stretch. */
   _activeTime: { elapsedMs: number; startedAt: number | null } | null = null;
@@ -125,6 +128,11 @@ export class RepostCleanupController extends ChangeNotifier {
     }
   }
 
+  /** Whether part of a run's record could not be read since the last call; the page says so once. */
+  takeUnreadableNotice(): boolean {
+    return this._journal.takeUnreadableNotice();
+  }
+
   get job(): RepostCleanupJob | null {
     return this._job && this._isCurrent(this._job) ? this._job : null;
   }
@@ -181,7 +189,25 @@ export class RepostCleanupController extends ChangeNotifier {
   _runEnded(): void {
     this._releaseForegroundWaiter();
     this._running = false;
+    this._releaseRunEndWaiter();
     this._notify();
+  }
+
+  private _releaseRunEndWaiter(): void {
+    const waiter = this._runEndWaiter;
+    this._runEndWaiter = null;
+    if (waiter && !waiter.isCompleted) waiter.complete();
+  }
+
+  /** Resolves once no run and no recovery is active. */
+  private async _whenIdle(): Promise<void> {
+    while (!this._disposed && (this._running || this._recovery)) {
+      if (this._recovery) await this._recovery.catch(() => false);
+      else {
+        this._runEndWaiter ??= new Completer<void>();
+        await this._runEndWaiter.promise;
+      }
+    }
   }
 
   // ---- start, stop, invalidation ----
@@ -239,6 +265,7 @@ export class RepostCleanupController extends ChangeNotifier {
       jobArchive,
     );
     this._running = true;
+    this._runsStarted += 1;
     this._job = job;
     this.notifyListeners();
     const run = new RepostCleanupRun(this, job, checkpoint, userInfo, args.host);
@@ -290,6 +317,7 @@ export class RepostCleanupController extends ChangeNotifier {
     this._disposed = true;
     this.invalidate();
     if (this._presentationGate && !this._presentationGate.isCompleted) this._presentationGate.complete();
+    this._releaseRunEndWaiter();
     this.removeSessionListener();
     this.deps.archiveStore().removeListener(this.onArchivesEmptied);
     this._observeLifecycle(false);
@@ -570,14 +598,40 @@ export class RepostCleanupController extends ChangeNotifier {
    * Decides uncertain items by a fresh scan: a listed repost was not removed.
    * With `complete` (the scan listed the whole account), an uncertain repost of
    * the owner's own jobs that the scan no longer lists was removed by its
-   * request: it is settled as a removal (history, archive, delete log).
+   * request: it is settled as a removal (history, archive, delete log). A scan
+   * that ends while a run or a recovery is still finishing waits for it: what
+   * they leave uncertain is this scan's to settle.
    */
   /** Settles the uncertain removals against a scan's list; the number it settled as removed. */
   async resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options: { complete?: boolean } = {}): Promise<number> {
-    let settled = 0;
+    const complete = options.complete === true;
+    const settled = await this._settleAgainstList(listedIds, (id) => complete && !listedIds.has(id), true);
+    return settled.size;
+  }
+
+  /**
+   * Settles the uncertain removals against the profile's head page: a repost
+   * the page lists was not removed, one that vanished from it was, as a
+   * complete rescan settles it. The ids settled as removals.
+   */
+  settleVanished(headIds: ReadonlySet<string>, vanishedIds: ReadonlySet<string>): Promise<ReadonlySet<string>> {
+    // Only the head was seen: what recovery found stays out of new runs until a scan lists the account.
+    return this._settleAgainstList(headIds, (id) => vanishedIds.has(id), false);
+  }
+
+  private async _settleAgainstList(
+    listedIds: ReadonlySet<string>,
+    gone: (id: string) => boolean,
+    wholeScan: boolean,
+  ): Promise<ReadonlySet<string>> {
+    const settled = new Set<string>();
     try {
+      const runs = this._runsStarted;
+      await this._whenIdle();
+      // A run started since the list was taken may have removed what it lists.
+      if (this._runsStarted !== runs) return settled;
       const owner = this._owner;
-      if (!owner || this._running || this._recovery) return 0;
+      if (!owner || this._running || this._recovery) return settled;
       const epoch = this._epoch;
       const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
       const journal = this._journal;
@@ -591,7 +645,7 @@ export class RepostCleanupController extends ChangeNotifier {
           if (!this._isUncertain(job, target.id)) continue;
           if (listedIds.has(target.id)) {
             await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.failed));
-          } else if (options.complete && ownedJobs.has(job)) {
+          } else if (gone(target.id) && ownedJobs.has(job)) {
             batchId ??= this.deps.history().createBatchId();
             const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
             await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.deleted, now, batchId));
@@ -601,14 +655,17 @@ export class RepostCleanupController extends ChangeNotifier {
         if (!current()) return settled;
         if (removed.length > 0) {
           // A removal the scan settles counts like one the run saw succeed: once, in the history and the totals.
+          // One the history already holds (a damaged journal item read as uncertain) was counted then.
+          let fresh = 0;
           for (const video of removed) {
-            await this._writeHistory(job, video);
+            if (!(await this._recordRemoval(job, video))) continue;
             await this.deps.usage.incrementDeleteCount();
-            settled += 1;
+            settled.add(video.id);
+            fresh += 1;
           }
           // The journey counts them with the job's mark, in the archive's write and in memory.
           const jobId = job.journeyMarks ? job.id : null;
-          const removals = jobId === null ? removed.length : this._removalsOf(job);
+          const removals = jobId === null ? fresh : this._removalsOf(job);
           await this.markArchiveRemoved(
             owner,
             removed.map((video) => video.id),
@@ -616,13 +673,13 @@ export class RepostCleanupController extends ChangeNotifier {
             removals,
           );
           const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-          if (handle) this.deps.receipts?.countJobRemovals?.(handle, jobId, removals);
+          if (handle && removals > 0) this.deps.receipts?.countJobRemovals?.(handle, jobId, removals);
           await this._flushJournalReports(job, current);
           if (!current()) return settled;
         }
         if (sameOwner(job.owner, owner)) await journal.finish(job);
       }
-      if (current()) this._recoveryIds.clear();
+      if (wholeScan && current()) this._recoveryIds.clear();
     } catch (error) {
       this.deps.log(`Failed to reconcile cleanup checkpoint after scan: ${errorText(error)}`);
     }
@@ -657,18 +714,28 @@ export class RepostCleanupController extends ChangeNotifier {
 
   /** @internal The removal's history record, then its written mark. */
   async _writeHistory(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<void> {
+    await this._recordRemoval(checkpoint, video);
+  }
+
+  /**
+   * The removal's history record, then its written mark; false when the
+   * history already held another record of the video (that removal was counted then).
+   */
+  private async _recordRemoval(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<boolean> {
     const journal = this._journal;
     const item = journal.item(checkpoint, video.id);
-    if (item.written) return;
+    if (item.written) return true;
     if (!item.historyBatch || !item.removed) {
       throw new Error(`Removal of ${video.id} has no history batch or removal time`);
     }
-    await this.deps
+    const record = await this.deps
       .history()
       .addRecord(checkpoint.owner.app, item.historyBatch, item.removed, video, checkpoint.handle ?? '', {
         recordId: checkpoint.id + ':' + video.id,
       });
     await journal.markHistoryWritten(checkpoint, video.id);
+    const batch = record !== null && typeof record === 'object' ? (record as { batchId?: unknown }).batchId : undefined;
+    return batch === undefined || batch === item.historyBatch;
   }
 
   /**

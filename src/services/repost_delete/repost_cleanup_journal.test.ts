@@ -226,14 +226,14 @@ describe('RepostCleanupJournal', () => {
       [theirs]: { id: 'theirs', app: 'b2', targets: 'nope' },
       'item/theirs/YQ==': { state: 'failed' },
     });
-    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['bad', 'good']);
     expect(journal.item(good, 'good-0').state).toBe(S.unknown);
     expect(journal.reports(new CleanupCheckpoint('bad', owner, null, [], DateTime.now(), null, true))).toEqual([]);
     await journal.eraseAppAccount('a1');
     const left = () => box.keys().map((k) => k.replace(/^unreadable\/\d+\//, 'unreadable/'));
-    expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
+    expect(left()).toEqual(['item/theirs/YQ==', theirs, `unreadable/${theirs}`]);
     await new Promise((r) => setTimeout(r, 20));
-    expect(left()).toEqual(['item/theirs/YQ==', `unreadable/${theirs}`]);
+    expect(left()).toEqual(['item/theirs/YQ==', theirs, `unreadable/${theirs}`]);
   });
 
   it('a prune killed part-way leaves the job whole or gone, never its items and reports without it', async () => {
@@ -283,13 +283,14 @@ describe('RepostCleanupJournal', () => {
       [aside]: { id: 'aside', app: 'b2', targets: 'nope' },
       'item/aside/YQ==': { state: 'failed' },
     });
-    expect(journal.jobs({ app: 'b2', uid: '42' })).toEqual([]);
+    expect(journal.jobs({ app: 'b2', uid: '42' }).map((j) => j.targets.map((t) => t.id))).toEqual([['a']]);
     await new Promise((r) => setTimeout(r, 20));
     await journal.eraseAppAccount('someone-else');
     expect(box.keys().map((k) => k.replace(/^unreadable\/\d+\//, 'unreadable/'))).toEqual([
       'item/aside/YQ==',
       'item/kept/a2VwdC0w',
       `job/${ownerToken(owner)}/kept`,
+      aside,
       `unreadable/${aside}`,
     ]);
   });
@@ -327,14 +328,27 @@ describe('RepostCleanupJournal', () => {
     await box.put(`job/${ownerToken(owner)}/bad`, { id: 'bad', app: 'a1', uid: '42', targets: 'nope' });
     await box.put(`job/${ownerToken(owner)}/list`, [1, 2]);
     await box.put('item/good/Z29vZC0w', { state: 'exploded' });
-    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    // What the key tells of an unreadable job takes its place, closed.
+    const shape = () => journal.jobs(owner).map((j) => [j.id, j.open, j.targets.length]);
+    expect(shape()).toEqual([
+      ['bad', false, 0],
+      ['list', false, 0],
+      ['good', true, 1],
+    ]);
     // Nothing says whether its request went out, so the item is uncertain, not pending.
     expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+    expect(journal.takeUnreadableNotice()).toBe(true);
     await new Promise((r) => setTimeout(r, 20));
     expect(logs.filter((l) => l.includes('Set aside unreadable entry'))).toHaveLength(3);
     expect(box.keys().filter((k) => k.startsWith('unreadable/'))).toHaveLength(3);
-    expect(journal.jobs(owner).map((j) => j.id)).toEqual(['good']);
+    expect(shape()).toEqual([
+      ['bad', false, 0],
+      ['list', false, 0],
+      ['good', true, 1],
+    ]);
     expect(journal.item(good, 'good-0').state).toBe(S.unknown);
+    // Said once: the entries read back now.
+    expect(journal.takeUnreadableNotice()).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -227,6 +227,62 @@ export function decodeReport(value: unknown): CleanupReportBatch {
   return new CleanupReportBatch(id, Object.freeze([...ids]), map.ack === true);
 }
 
+/**
+ * What can still be read of a job entry that does not decode: its id and owner
+ * from its key, the targets that decode, and the target of every item stored
+ * under the job (a bare repost when its record is lost). Closed: nothing
+ * resumes a run whose record is damaged. None when the key names no owner.
+ */
+function salvageJob(key: string, value: unknown, itemIds: readonly string[]): CleanupCheckpoint | null {
+  const rest = key.slice('job/'.length);
+  const slash = rest.indexOf('/');
+  const id = slash < 0 ? '' : rest.slice(slash + 1);
+  let owner: unknown = null;
+  try {
+    owner = JSON.parse(journalTokenText(rest.slice(0, slash)));
+  } catch {
+    return null;
+  }
+  if (id === '' || !Array.isArray(owner) || owner.length !== 2 || !owner.every((part) => typeof part === 'string')) {
+    return null;
+  }
+  const map =
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const targets: TikTokVideo[] = [];
+  const seen = new Set<string>();
+  const take = (video: TikTokVideo) => {
+    if (video.id === '' || seen.has(video.id)) return;
+    seen.add(video.id);
+    targets.push(video);
+  };
+  if (Array.isArray(map.targets)) {
+    for (const entry of map.targets) {
+      if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+        take(TikTokVideo.fromJson({ ...(entry as Record<string, unknown>) }));
+      }
+    }
+  }
+  for (const videoId of itemIds) take(TikTokVideo.fromJson({ id: videoId }));
+  const started = typeof map.started === 'number' && Number.isInteger(map.started) ? map.started : 0;
+  let archive: RepostScanArchive | null = null;
+  try {
+    archive = map.archive === null || map.archive === undefined ? null : RepostScanArchive.fromStorageMap(map.archive);
+  } catch {
+    archive = null;
+  }
+  return new CleanupCheckpoint(
+    id,
+    { app: owner[0], uid: owner[1] },
+    typeof map.handle === 'string' ? map.handle : null,
+    Object.freeze(targets),
+    DateTime.fromMillisecondsSinceEpoch(started, { isUtc: true }),
+    archive,
+    false,
+    key,
+    map.journeyMarks === true,
+  );
+}
+
 // ---- the journal ----------------------------------------------------------------
 
 /**
@@ -267,6 +323,7 @@ export class RepostCleanupJournal {
   /** Video tokens by video id; only a cache, emptied when it grows large. */
   private readonly videoTokens = new Map<string, string>();
   private _revision = 0;
+  private _unreadableSeen = false;
 
   constructor(private readonly deps: RepostCleanupJournalDeps) {
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
@@ -318,6 +375,13 @@ export class RepostCleanupJournal {
 
   private get(key: string): unknown {
     return this.openBox()?.get(key);
+  }
+
+  /** Whether an entry was set aside since the last call: the user is told once that part of a run's record was lost. */
+  takeUnreadableNotice(): boolean {
+    const seen = this._unreadableSeen;
+    this._unreadableSeen = false;
+    return seen;
   }
 
   /** Changes with every write, so that what a reader worked out from the entries can be kept until then. */
@@ -378,6 +442,7 @@ export class RepostCleanupJournal {
     this.log(`[RepostCleanupJournal] Set aside unreadable entry ${key}: ${errorText(error)}`);
     const box = this.openBox();
     if (!box) return;
+    this._unreadableSeen = true;
     const original = box.get(key) ?? null;
     const aside = SET_ASIDE_PREFIX + this.now() + '/' + key;
     this._revision++;
@@ -406,17 +471,39 @@ export class RepostCleanupJournal {
     return 'report/' + jobId + '/';
   }
 
-  /** Every job entry that decodes, in key order; the others are set aside. */
+  /**
+   * Every job entry, in key order. One that does not decode is set aside and
+   * what can be read of it takes its place, so its removals still reach the
+   * history and the delete log.
+   */
   private jobEntries(): CleanupCheckpoint[] {
     const jobs: CleanupCheckpoint[] = [];
     for (const key of this.keysWithPrefix('job/')) {
+      const value = this.get(key);
       try {
-        jobs.push(decodeJob(this.get(key), key));
+        jobs.push(decodeJob(value, key));
       } catch (error) {
-        this.setAside(key, error, null);
+        const salvaged = salvageJob(key, value, this.itemIdsOf(key.slice(key.indexOf('/', 'job/'.length) + 1)));
+        this.setAside(key, error, salvaged ? encodeJob(salvaged) : null);
+        if (salvaged) jobs.push(salvaged);
       }
     }
     return jobs;
+  }
+
+  /** The video ids of the items stored under a job id, in key order. */
+  private itemIdsOf(jobId: string): string[] {
+    if (jobId === '') return [];
+    const prefix = 'item/' + jobId + '/';
+    const ids: string[] = [];
+    for (const key of this.keysWithPrefix(prefix)) {
+      try {
+        ids.push(journalTokenText(key.slice(prefix.length)));
+      } catch {
+        // A key that is no token names no repost.
+      }
+    }
+    return ids;
   }
 
   // ---- operations ----

@@ -101,6 +101,8 @@ export class ScriptedOperation implements RepostCleanupOperation {
 
 export interface FakeWorld {
   controller: RepostCleanupController;
+  /** The in-process disk the journal's box lives on. */
+  boxes: BoxStore;
   journal: RepostCleanupJournal;
   operation: ScriptedOperation;
   lifecycle: ManualLifecycle;
@@ -214,6 +216,7 @@ export async function fakeWorld(
   const controller = new RepostCleanupController(deps);
   return {
     controller,
+    boxes,
     journal,
     operation,
     lifecycle,
