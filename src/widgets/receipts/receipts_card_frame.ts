@@ -18,6 +18,7 @@ import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import type { CrewName } from './crew_emblem_paint';
+import { relativeLuminance } from './crew_world';
 import type {
   CardArchetype,
   CardCrewShares,
@@ -238,6 +239,21 @@ export function paintQr(ctx: TextCtx, matrix: QrMatrix, x: number, y: number, si
 
 export const stubTop = 556;
 
+/** The QR code's box in the stub, its quiet zone included. */
+const QR_BOX = 56;
+/** The light margin readers need around the code, in modules. */
+const QR_QUIET_MODULES = 4;
+
+/**
+ * Readers look for dark modules on a light ground and most never try the
+ * other way round: on a dark card the code swaps the card's two colours.
+ */
+export function qrColors(ink: string, paper: string): { dark: string; light: string } {
+  return relativeLuminance(ink) <= relativeLuminance(paper)
+    ? { dark: ink, light: paper }
+    : { dark: paper, light: ink };
+}
+
 /** The stub's first text line, if any. */
 export function stubLines(env: ReceiptsPaintEnv): { line1: string | null; line2: string | null } {
   const code = effectiveInviteCode(env);
@@ -258,12 +274,17 @@ export function paintReceiptsStub(
   const rowHeight = 81;
   let x = 20;
   if (env.view.showQrStub) {
-    const boxY = rowTop + (rowHeight - 56) / 2;
-    ctx.fillStyle = paper;
-    ctx.fillRect(x, boxY, 56, 56);
+    const boxY = rowTop + (rowHeight - QR_BOX) / 2;
+    const { dark, light } = qrColors(ink, paper);
+    ctx.fillStyle = light;
+    ctx.fillRect(x, boxY, QR_BOX, QR_BOX);
     const link = stubQrLink(env);
-    if (link !== null) paintQr(ctx, stubQr(link), x + 3, boxY + 3, 50, ink);
-    x += 56 + 12;
+    if (link !== null) {
+      const matrix = stubQr(link);
+      const m = QR_BOX / (matrix.size + 2 * QR_QUIET_MODULES);
+      paintQr(ctx, matrix, x + QR_QUIET_MODULES * m, boxY + QR_QUIET_MODULES * m, matrix.size * m, dark);
+    }
+    x += QR_BOX + 12;
   }
   const markX = CARD_WIDTH - 20 - brandMarkWidth;
   const textWidth = Math.max(0, markX - 12 - x);
