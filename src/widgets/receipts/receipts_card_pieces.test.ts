@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Duration } from '../../core/duration';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
@@ -14,7 +15,6 @@ import {
 } from '../gallery/receipts_card_samples';
 import type { TextCtx } from '../repost_item_card_paint';
 import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
-import { Duration } from '../../core/duration';
 import { clearedWallHalf, paintClearedCard, paintClearedWallCard } from './after_cleanup_cards_paint';
 import { type CrewName, dashIntervals, tapeText, tickAngles, tickCount } from './crew_emblem_paint';
 import { crewWorldFor, relativeLuminance } from './crew_world';
@@ -148,6 +148,14 @@ describe('stub', () => {
     ['neither', { showQrStub: false }, null, null, null, 'https://sorvana.app/r?ct=persona_qr'],
     ['both', {}, code, 'My code · MAYA7', 'sorvana.app/app/invite/MAYA7', code.link],
     ['code left out', { includeInviteCode: false }, code, 'sorvana.app', null, 'https://sorvana.app/r?ct=persona_qr'],
+    [
+      'a code whose link is too long for the QR code',
+      {},
+      { code: 'MAYA7', link: `https://sorvana.app/app/invite/MAYA7?${'x'.repeat(300)}` },
+      'My code · MAYA7',
+      'sorvana.app/r?ct=persona_qr',
+      'https://sorvana.app/r?ct=persona_qr',
+    ],
   ])('%s', (_, view, stored, line1, line2, link) => {
     const e = env({ view: { ...exportView, ...view }, storedInviteCode: stored });
     expect(stubLines(e)).toEqual({ line1, line2 });
