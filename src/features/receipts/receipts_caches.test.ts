@@ -5,7 +5,12 @@ import type { DecodedImage, ImageDecoder } from '../../platform/image_decoder';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { ReceiptsAvatarStore } from './receipts_avatar_store';
 import { ReceiptsCrewShares, ReceiptsCrewSharesStore } from './receipts_crew_shares_store';
-import { ReceiptsInviteCode, ReceiptsInviteCodeStore, sorvanaInviteLink } from './receipts_invite_code_store';
+import {
+  inviteCodeMaxAgeMs,
+  ReceiptsInviteCode,
+  ReceiptsInviteCodeStore,
+  sorvanaInviteLink,
+} from './receipts_invite_code_store';
 
 const image = (): DecodedImage & { closed: boolean } => {
   const out = {
@@ -128,16 +133,8 @@ describe('ReceiptsCrewSharesStore', () => {
 });
 
 describe('ReceiptsInviteCodeStore', () => {
-  it('reads the code from the summary, capitalised, with the default link', () => {
-    expect(ReceiptsInviteCode.fromSummary({ inviteCode: '   ', inviteLink: 'x' })).toBeNull();
-    const code = ReceiptsInviteCode.fromSummary({ inviteCode: ' ab12c ', inviteLink: '' }, 'u1')!;
-    expect(code.code).toBe('AB12C');
-    expect(code.link).toBe(sorvanaInviteLink('ab12c'));
-    expect(new URL(code.link).pathname).toBe('/app/invite/AB12C');
-    expect(ReceiptsInviteCode.fromSummary({ inviteCode: 'x', inviteLink: ' https://l/x ' })!.link).toBe('https://l/x');
-  });
-
-  it('never shows one account the code loaded for another', async () => {
+  /** A store whose every request waits for the test to answer it. */
+  function storeAnsweringByHand() {
     const clock = new FakeClock();
     const replies: Array<Completer<{ inviteCode: string; inviteLink: string }>> = [];
     const store = new ReceiptsInviteCodeStore({
@@ -149,6 +146,20 @@ describe('ReceiptsInviteCodeStore', () => {
         return d.promise;
       },
     });
+    return { clock, replies, store };
+  }
+
+  it('reads the code from the summary, capitalised, with the default link', () => {
+    expect(ReceiptsInviteCode.fromSummary({ inviteCode: '   ', inviteLink: 'x' })).toBeNull();
+    const code = ReceiptsInviteCode.fromSummary({ inviteCode: ' ab12c ', inviteLink: '' }, 'u1')!;
+    expect(code.code).toBe('AB12C');
+    expect(code.link).toBe(sorvanaInviteLink('ab12c'));
+    expect(new URL(code.link).pathname).toBe('/app/invite/AB12C');
+    expect(ReceiptsInviteCode.fromSummary({ inviteCode: 'x', inviteLink: ' https://l/x ' })!.link).toBe('https://l/x');
+  });
+
+  it('never shows one account the code loaded for another', async () => {
+    const { replies, store } = storeAnsweringByHand();
     const forA = store.prefetch('userA');
     const forB = store.prefetch('userB');
     replies[0].complete({ inviteCode: 'aaaa', inviteLink: '' });
@@ -183,5 +194,54 @@ describe('ReceiptsInviteCodeStore', () => {
     await store.prefetch('u');
     expect(store.currentFor('u')?.code).toBe('C0DE');
     expect(calls).toBe(2);
+  });
+
+  it('asks again for a code changed elsewhere once it is older than the story or a few minutes old', async () => {
+    const clock = new FakeClock();
+    let code = 'old1';
+    let calls = 0;
+    const store = new ReceiptsInviteCodeStore({
+      clock: () => clock,
+      log: () => {},
+      getAffiliateSummary: async () => {
+        calls++;
+        return { inviteCode: code, inviteLink: '' };
+      },
+    });
+    await store.prefetch('u');
+    code = 'new2';
+    clock.advance(60_000);
+    await store.prefetch('u');
+    expect([calls, store.currentFor('u')?.code]).toEqual([1, 'OLD1']);
+    // A story opened after the load asks again, for the same account.
+    await store.storyOpened();
+    expect([calls, store.currentFor('u')?.code]).toEqual([2, 'NEW2']);
+    await store.prefetch('u');
+    expect(calls).toBe(2);
+    // Past the few minutes a code is good for, the next card asks again.
+    code = 'new3';
+    clock.advance(inviteCodeMaxAgeMs + 1);
+    await store.prefetch('u');
+    expect([calls, store.currentFor('u')?.code]).toEqual([3, 'NEW3']);
+  });
+
+  it('keeps the old code on the cards while it asks again, and never another account’s', async () => {
+    const { clock, replies, store } = storeAnsweringByHand();
+    const first = store.prefetch('a');
+    replies[0].complete({ inviteCode: 'aaaa', inviteLink: '' });
+    await first;
+    clock.advance(inviteCodeMaxAgeMs + 1);
+    const again = store.prefetch('a');
+    expect(store.currentFor('a')?.code).toBe('AAAA');
+    // The account changes while the refresh is on its way: its answer is dropped.
+    const forB = store.prefetch('b');
+    expect(store.current).toBeNull();
+    replies[1].complete({ inviteCode: 'a2a2', inviteLink: '' });
+    await again;
+    expect(store.current).toBeNull();
+    replies[2].complete({ inviteCode: 'bbbb', inviteLink: '' });
+    await forB;
+    expect(store.currentFor('b')?.code).toBe('BBBB');
+    expect(store.currentFor('a')).toBeNull();
   });
 });

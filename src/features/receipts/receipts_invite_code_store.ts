@@ -1,7 +1,9 @@
 // The app account's invite code and link, printed on exported cards when the
 // user asks. Each code is tagged with the account it was loaded for, and a
 // generation drops answers that arrive after the account changed, so one
-// account's code is never shown or shared for another.
+// account's code is never shown or shared for another. The code can be changed
+// from another device, so a loaded one is asked for again once it is a few
+// minutes old or older than the story being opened.
 import { Api } from '../../api/backend_api';
 import { buildConfig } from '../../config/build_config';
 import { withTimeout } from '../../core/async';
@@ -45,6 +47,11 @@ export interface ReceiptsInviteCodeStoreDeps {
   log: (line: string) => void;
 }
 
+/** How long a loaded code is printed without asking again. */
+export const inviteCodeMaxAgeMs = 5 * 60 * 1000;
+
+const STAMP_ON_CHECK = Symbol('stamp on check');
+
 export class ReceiptsInviteCodeStore {
   static readonly instance = new ReceiptsInviteCodeStore();
 
@@ -54,6 +61,10 @@ export class ReceiptsInviteCodeStore {
   private _requestedFor: string | null = null;
   private _generation = 0;
   private _inFlight: Promise<void> | null = null;
+  /** Monotonic time the current code was loaded at. */
+  private _loadedAt: number | typeof STAMP_ON_CHECK | null = null;
+  /** Codes loaded before this monotonic time are asked for again. */
+  private _freshFrom = Number.NEGATIVE_INFINITY;
 
   constructor(deps: Partial<ReceiptsInviteCodeStoreDeps> = {}) {
     this.deps = {
@@ -79,6 +90,10 @@ export class ReceiptsInviteCodeStore {
     return ReceiptsInviteCodeStore.instance.prefetch(appUserId);
   }
 
+  static storyOpened(): Promise<void> {
+    return ReceiptsInviteCodeStore.instance.storyOpened();
+  }
+
   static clear(): void {
     ReceiptsInviteCodeStore.instance.clear();
   }
@@ -102,7 +117,7 @@ export class ReceiptsInviteCodeStore {
       this.clear();
       return Promise.resolve();
     }
-    if (id === this._userId) return Promise.resolve();
+    if (id === this._userId && this.isFresh()) return Promise.resolve();
     if (this._inFlight !== null && this._requestedFor === id) return this._inFlight;
     if (this._requestedFor !== id) {
       // Another account: its predecessor's code and pending answer are dropped.
@@ -118,6 +133,24 @@ export class ReceiptsInviteCodeStore {
   }
 
   /**
+   * A story opens: a code loaded before now is asked for again, for the
+   * account it was loaded for; until the answer comes the cards keep it.
+   */
+  storyOpened(): Promise<void> {
+    const id = this._requestedFor;
+    if (id === null) return Promise.resolve();
+    this._freshFrom = this.deps.clock().monotonic();
+    return this.prefetch(id);
+  }
+
+  private isFresh(): boolean {
+    if (this._loadedAt === null) return false;
+    const now = this.deps.clock().monotonic();
+    if (this._loadedAt === STAMP_ON_CHECK) this._loadedAt = now;
+    return this._loadedAt >= this._freshFrom && now - this._loadedAt <= inviteCodeMaxAgeMs;
+  }
+
+  /**
    * The account's code was changed: it replaces the cached one at once, and an
    * answer still on its way (which may carry the old code) is dropped.
    */
@@ -129,6 +162,8 @@ export class ReceiptsInviteCodeStore {
     this._inFlight = null;
     this._requestedFor = id;
     this._userId = id;
+    // Set here, so as fresh as a load; stamped when first checked.
+    this._loadedAt = STAMP_ON_CHECK;
     this.notifier.value = fresh;
   }
 
@@ -137,6 +172,7 @@ export class ReceiptsInviteCodeStore {
     this._userId = null;
     this._requestedFor = null;
     this._inFlight = null;
+    this._loadedAt = null;
     this.notifier.value = null;
   }
 
@@ -148,6 +184,7 @@ export class ReceiptsInviteCodeStore {
       if (this._generation !== generation) return;
       this.notifier.value = ReceiptsInviteCode.fromSummary(summary, id);
       this._userId = id;
+      this._loadedAt = this.deps.clock().monotonic();
     } catch (error) {
       if (this._generation === generation) this.deps.log(`Receipts invite code unavailable: ${errorText(error)}`);
     }

@@ -7,6 +7,7 @@ import type { TextCtx } from '../repost_item_card_paint';
 import { paintClearedTape, paintCrewEmblem, paintTickRing, tickCount } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
 import {
+  beginCard,
   cardTag,
   chipItem,
   chipWrapHeight,
@@ -80,6 +81,7 @@ function clearedLine(env: ReceiptsPaintEnv, removed: number, elapsed: Duration):
 }
 
 export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterCardInput, wall: CardCoverWall): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   paintBackground(ctx, cream);
@@ -111,6 +113,7 @@ export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterC
 }
 
 export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterCardInput, elapsed: Duration): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const crew = crewOf(r.archetype);
@@ -120,12 +123,7 @@ export function paintClearedCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: Aft
   paintBackground(ctx, nearBlack);
   paintStripes(ctx, 0, 0, 360, 556, H, 0.1, 0, 1, 21);
   paintHalftone(ctx, 360 + 60 - 220, -40, 220, A, 0.32, 10, 1.6);
-  paintCardHeader(
-    ctx,
-    `${t.receiptsPersonaKicker} \u00B7 ${yearOf(r)}`,
-    cardTag(t, r, t.receiptsTagAfter, input.isDemo),
-    H,
-  );
+  paintCardHeader(ctx, t.receiptsPersonaKicker, yearOf(r), cardTag(t, r, t.receiptsTagAfter, input.isDemo), H);
   paintTickRing(ctx, 60, 78, tickCount(r.total), H, 0.35);
   ctx.save();
   ctx.globalAlpha *= 0.92;
@@ -186,6 +184,7 @@ export function paintClearedWallCard(
   wall: CardCoverWall,
   elapsed: Duration,
 ): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
@@ -257,6 +256,7 @@ export interface ProgressWallInput {
 }
 
 export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ProgressWallInput): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));

@@ -10,6 +10,7 @@ import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem, paintTickRing, tickCount } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
 import {
+  beginCard,
   cardHandle,
   cardTag,
   chipItem,
@@ -104,6 +105,7 @@ function chips(ctx: TextCtx, env: ReceiptsPaintEnv, input: PersonaCardInput) {
 }
 
 export function paintPersonaCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: PersonaCardInput): void {
+  beginCard(ctx, env);
   if (input.evidence && input.evidence.length > 0) paintEvidenceLayout(ctx, env, input, input.evidence);
   else paintPlainLayout(ctx, env, input);
 }
@@ -117,7 +119,7 @@ function paintPlainLayout(ctx: TextCtx, env: ReceiptsPaintEnv, input: PersonaCar
   paintBackground(ctx, w.background);
   paintHalftone(ctx, 360 + 50 - 230, -50, 230, w.ink, w.loud ? 0.22 : 0.16, 9, 1.5);
   rotated(ctx, -70 + 105, 392 + 65, -0.14, () => paintStripes(ctx, -70, 392, 210, 130, w.ink, 0.12, -0.785398, 5, 9));
-  paintCardHeader(ctx, `${t.receiptsPersonaKicker} \u00B7 ${yearOf(r)}`, personaCardTag(t, input), w.ink);
+  paintCardHeader(ctx, t.receiptsPersonaKicker, yearOf(r), personaCardTag(t, input), w.ink);
   paintTickRing(ctx, 60, 78, ticks, w.ink, 1);
   paintCrewEmblem(ctx, crew, 84, 102, 192, -0.122, w.shadow);
   const ticksLine = lineBlock(
@@ -212,7 +214,7 @@ function paintEvidenceLayout(
   const w = crewWorldFor(crew);
   paintBackground(ctx, w.background);
   paintHalftone(ctx, 360 + 60 - 230, 330, 230, w.ink, w.loud ? 0.2 : 0.13, 9, 1.5);
-  paintCardHeader(ctx, `${t.receiptsPersonaBeen} \u00B7 ${yearOf(r)}`, personaCardTag(t, input), w.ink);
+  paintCardHeader(ctx, t.receiptsPersonaBeen, yearOf(r), personaCardTag(t, input), w.ink);
   paintCrewEmblem(ctx, crew, 360 - 14 - 64, 46, 64, -0.122, w.shadow);
   const title = fitBlock(layoutText(ctx, r.archetype.title, ReceiptsType.title(w.ink, 60), { wrap: false }), 250, 64);
   paintBlock(ctx, title, 20, 46 + (64 - blockHeight(title)) / 2);

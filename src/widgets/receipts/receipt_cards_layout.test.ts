@@ -5,9 +5,10 @@ import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
-import { sampleCrewShares, sampleReceipts, sampleWall } from '../gallery/receipts_card_samples';
+import { sampleCover, sampleCrewShares, sampleReceipts, sampleWall } from '../gallery/receipts_card_samples';
 import type { TextCtx } from '../repost_item_card_paint';
 import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
+import { loadTables } from '../testing/receipt_card_matrix';
 import { recordTextBoxes, type TextBox } from '../testing/text_box_recorder';
 import { paintPersonaCard, receiptsEvidenceLabel } from './persona_card_paint';
 import { CARD_HEIGHT, CARD_WIDTH, exportView, type ReceiptsPaintEnv } from './receipts_card_frame';
@@ -97,4 +98,35 @@ describe('names in the cards’ texts', () => {
     expect(drawn.some((text) => text.includes('@EVILENO'))).toBe(true);
     for (const text of drawn) expect(text).not.toMatch(/[\u202A-\u202E\u2067\u2068]/);
   });
+
+  it.each([
+    ['de', 'ltr'],
+    ['es', 'ltr'],
+    ['fr', 'ltr'],
+    ['vi', 'ltr'],
+    ['ar', 'rtl'],
+  ])(
+    'every line of a %s card reads %s, Arabic handles or not',
+    async (locale, direction) => {
+      const tables = await loadTables();
+      const t = tables.get(locale)!;
+      const arabicHandle = 'مريم_الحربي_الطويلة_جدا';
+      const receipts = sampleReceipts({
+        crew: 'ghost',
+        total: 300,
+        creators: [{ handle: arabicHandle, count: 90 }],
+      });
+      const e = env({ t });
+      const boxes = [
+        ...paintRecorded((ctx) =>
+          paintOldestCard(ctx, e, { receipts, uniqueId: arabicHandle, isDemo: false }, sampleCover(make, 1)),
+        ),
+        ...paintRecorded((ctx) => paintTopThreeCard(ctx, e, { receipts, uniqueId: arabicHandle, isDemo: false })),
+        ...paintRecorded((ctx) => paintPersonaCard(ctx, e, { receipts, uniqueId: arabicHandle, isDemo: false })),
+      ];
+      const turned = boxes.filter((b) => b.direction !== direction).map((b) => b.text);
+      expect(turned).toEqual([]);
+    },
+    60_000,
+  );
 });

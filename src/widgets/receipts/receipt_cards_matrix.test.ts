@@ -4,6 +4,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Translations } from '../../i18n/translations';
+import { sampleNow } from '../gallery/receipts_card_samples';
 import type { TextCtx } from '../repost_item_card_paint';
 import { cards, envFor, loadTables, localeNames, variants } from '../testing/receipt_card_matrix';
 import { boxesOverlap, type FilledBox, recordTextBoxes, type TextBox } from '../testing/text_box_recorder';
@@ -47,8 +48,10 @@ const cases = localeNames.flatMap((locale) => variants.map((v) => [locale, v.nam
 
 /** The words a card must show whole: its title never loses one. */
 function requiredWords(card: string, t: Translations): string[] {
-  if (card === 'top3') return t.receiptsTop3Title.toUpperCase().split(/\s+/);
-  return [];
+  // The header's year is never cut, however long the kicker and the tag.
+  const year = /^(persona|pile|top3|cleared$)/.test(card) ? [` \u00B7 ${sampleNow.getFullYear()}`] : [];
+  if (card === 'top3') return [...t.receiptsTop3Title.toUpperCase().split(/\s+/), ...year];
+  return year;
 }
 
 /** The white prints of a persona card that a later box lies over (the evidence label's box). */

@@ -13,11 +13,13 @@ import {
 } from '../../features/receipts/receipts_cover_wall_painter';
 import { ReceiptsFormat } from '../../features/receipts/receipts_format';
 import { ltrIsolateIn, plainUserText } from '../../i18n/bidi';
+import { localeDirection } from '../../i18n/locale_settings';
 import type { Translations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
 import { withOpacity } from '../color';
 import type { TextCtx } from '../repost_item_card_paint';
 import type { CrewName } from './crew_emblem_paint';
+import { relativeLuminance } from './crew_world';
 import type {
   CardArchetype,
   CardCrewShares,
@@ -39,7 +41,17 @@ import {
   receiptsChip,
   rotated,
 } from './receipts_style';
-import { blockHeight, blockWidth, fittedLine, lineBlock, paintBlock, type TextBlock } from './receipts_text';
+import {
+  blockHeight,
+  blockWidth,
+  ellipsizeLine,
+  fittedLine,
+  lineBlock,
+  measureLine,
+  paintBlock,
+  setCardDirection,
+  type TextBlock,
+} from './receipts_text';
 
 export const CARD_WIDTH = 360;
 export const CARD_HEIGHT = 640;
@@ -121,6 +133,11 @@ export function cardHandle(t: Translations, handle: string): string {
   return ltrIsolateIn(ReceiptsFormat.handle(plainUserText(handle).trim()), t.$meta.locale.languageCode === 'ar');
 }
 
+/** The card reads in its language's direction, whatever the words of a line. */
+export function beginCard(ctx: TextCtx, env: ReceiptsPaintEnv): void {
+  setCardDirection(ctx, localeDirection(env.t.$meta.locale) === 'rtl' ? 'rtl' : 'ltr');
+}
+
 export function yearOf(receipts: CardReceipts): string {
   return String(receipts.now.getFullYear()).padStart(4, '0');
 }
@@ -192,11 +209,18 @@ export function receiptsRarityText(t: Translations, percent: number): string {
 
 // ---- header ----
 
-export function paintCardHeader(ctx: TextCtx, kicker: string, tag: string, color: string): void {
+/**
+ * The header line: `kicker · year` on the left, `tag` on the right. When the
+ * row is short, the kicker's words are cut, never the year.
+ */
+export function paintCardHeader(ctx: TextCtx, kicker: string, year: string, tag: string, color: string): void {
   const style = ReceiptsType.mono(color, 1.6, 10);
-  const tagBlock = lineBlock(ctx, tag.toUpperCase(), style, 320);
-  const kickerBlock = lineBlock(ctx, kicker.toUpperCase(), style, Math.max(0, 320 - 12 - tagBlock.width));
-  paintBlock(ctx, kickerBlock, 20, 22);
+  const yearPart = ` \u00B7 ${year}`;
+  const yearWidth = measureLine(ctx, `\u2026${yearPart}`, style);
+  const tagBlock = lineBlock(ctx, tag.toUpperCase(), style, Math.max(0, 320 - 12 - yearWidth));
+  const room = Math.max(0, 320 - 12 - tagBlock.width);
+  const words = ellipsizeLine(ctx, kicker.toUpperCase(), Math.max(0, room - measureLine(ctx, yearPart, style)), style);
+  paintBlock(ctx, lineBlock(ctx, `${words}${yearPart}`, style, room), 20, 22);
   paintBlock(ctx, tagBlock, 340 - tagBlock.width, 22);
 }
 
@@ -238,11 +262,27 @@ export function paintQr(ctx: TextCtx, matrix: QrMatrix, x: number, y: number, si
 
 export const stubTop = 556;
 
-/** The stub's first text line, if any. */
+/** The QR code's box in the stub, its quiet zone included. */
+const QR_BOX = 56;
+/** The light margin readers need around the code, in modules. */
+const QR_QUIET_MODULES = 4;
+
+/**
+ * Readers look for dark modules on a light ground and most never try the
+ * other way round: on a dark card the code swaps the card's two colours.
+ */
+export function qrColors(ink: string, paper: string): { dark: string; light: string } {
+  return relativeLuminance(ink) <= relativeLuminance(paper) ? { dark: ink, light: paper } : { dark: paper, light: ink };
+}
+
+/** The stub's two text lines, each when shown. */
 export function stubLines(env: ReceiptsPaintEnv): { line1: string | null; line2: string | null } {
   const code = effectiveInviteCode(env);
   const line1 = code ? env.t.receiptsStubCode({ code: code.code }) : env.view.showQrStub ? env.webHost : null;
-  const line2 = code && env.view.showQrStub ? code.link.replace(/^https?:\/\//i, '') : null;
+  // The line beside the code spells out what the code holds, the persona link when the invite link did not fit.
+  const link = code && env.view.showQrStub ? stubQrLink(env) : null;
+  const rtl = localeDirection(env.t.$meta.locale) === 'rtl';
+  const line2 = link === null ? null : ltrIsolateIn(link.replace(/^https?:\/\//i, ''), rtl);
   return { line1, line2 };
 }
 
@@ -258,12 +298,17 @@ export function paintReceiptsStub(
   const rowHeight = 81;
   let x = 20;
   if (env.view.showQrStub) {
-    const boxY = rowTop + (rowHeight - 56) / 2;
-    ctx.fillStyle = paper;
-    ctx.fillRect(x, boxY, 56, 56);
+    const boxY = rowTop + (rowHeight - QR_BOX) / 2;
+    const { dark, light } = qrColors(ink, paper);
+    ctx.fillStyle = light;
+    ctx.fillRect(x, boxY, QR_BOX, QR_BOX);
     const link = stubQrLink(env);
-    if (link !== null) paintQr(ctx, stubQr(link), x + 3, boxY + 3, 50, ink);
-    x += 56 + 12;
+    if (link !== null) {
+      const matrix = stubQr(link);
+      const m = QR_BOX / (matrix.size + 2 * QR_QUIET_MODULES);
+      paintQr(ctx, matrix, x + QR_QUIET_MODULES * m, boxY + QR_QUIET_MODULES * m, matrix.size * m, dark);
+    }
+    x += QR_BOX + 12;
   }
   const markX = CARD_WIDTH - 20 - brandMarkWidth;
   const textWidth = Math.max(0, markX - 12 - x);

@@ -1,15 +1,22 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Duration } from '../../core/duration';
 import { AppLocale } from '../../i18n/app_locale';
 import english from '../../i18n/strings_en';
 import { createTranslations } from '../../i18n/translations';
 import type { MakeCanvas, WordmarkImage } from '../brand_wordmark_paint';
-import { type sampleArchetype, sampleReceipts, sampleVideo } from '../gallery/receipts_card_samples';
+import {
+  type sampleArchetype,
+  sampleCover,
+  sampleReceipts,
+  sampleVideo,
+  sampleWall,
+} from '../gallery/receipts_card_samples';
 import type { TextCtx } from '../repost_item_card_paint';
 import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
-import { clearedWallHalf } from './after_cleanup_cards_paint';
-import { dashIntervals, tapeText, tickAngles, tickCount } from './crew_emblem_paint';
+import { clearedWallHalf, paintClearedCard, paintClearedWallCard } from './after_cleanup_cards_paint';
+import { type CrewName, dashIntervals, tapeText, tickAngles, tickCount } from './crew_emblem_paint';
 import { crewWorldFor, relativeLuminance } from './crew_world';
 import { evidenceCaption, paintPersonaCard, personaCardTag, receiptsEvidenceLabel } from './persona_card_paint';
 import {
@@ -24,7 +31,7 @@ import {
 } from './receipts_card_frame';
 import { dashStarts, halftoneCentres, ReceiptsType, receiptsChip } from './receipts_style';
 import { layoutText } from './receipts_text';
-import { oldestCardSupports } from './scan_cards_paint';
+import { oldestCardSupports, paintPileCard, paintTopThreeCard } from './scan_cards_paint';
 
 const t = createTranslations(AppLocale.en, english, english);
 const make: MakeCanvas = (w, h) => createCanvas(w, h);
@@ -141,6 +148,14 @@ describe('stub', () => {
     ['neither', { showQrStub: false }, null, null, null, 'https://sorvana.app/r?ct=persona_qr'],
     ['both', {}, code, 'My code · MAYA7', 'sorvana.app/app/invite/MAYA7', code.link],
     ['code left out', { includeInviteCode: false }, code, 'sorvana.app', null, 'https://sorvana.app/r?ct=persona_qr'],
+    [
+      'a code whose link is too long for the QR code',
+      {},
+      { code: 'MAYA7', link: `https://sorvana.app/app/invite/MAYA7?${'x'.repeat(300)}` },
+      'My code · MAYA7',
+      'sorvana.app/r?ct=persona_qr',
+      'https://sorvana.app/r?ct=persona_qr',
+    ],
   ])('%s', (_, view, stored, line1, line2, link) => {
     const e = env({ view: { ...exportView, ...view }, storedInviteCode: stored });
     expect(stubLines(e)).toEqual({ line1, line2 });
@@ -176,25 +191,60 @@ describe('stub', () => {
       );
   });
 
-  it.each([
-    ['persona link', null],
-    ['invite link', code],
-  ])(
-    'exported at 1080 × 1920, the QR code scans back to the %s',
-    (_, stored) => {
-      const canvas = createCanvas(CARD_WIDTH * 3, CARD_HEIGHT * 3);
-      const c = canvas.getContext('2d') as unknown as TextCtx;
-      c.scale(3, 3);
-      const e = env({ storedInviteCode: stored });
+  const crews: CrewName[] = ['cleanSlate', 'ghost', 'stan', 'collector', 'hoarder', 'binger', 'magpie'];
+  const evidence = [0, 1, 2].map((i) => ({ video: sampleVideo(i, 'lily', 400 + i), image: sampleCover(make, i) }));
+  const stubCards: Record<string, (c: TextCtx, e: ReceiptsPaintEnv, crew: CrewName) => void> = {
+    persona: (c, e, crew) =>
+      paintPersonaCard(c, e, { receipts: sampleReceipts({ crew, total: 300 }), uniqueId: 'maya', isDemo: false }),
+    'persona with evidence': (c, e, crew) =>
       paintPersonaCard(c, e, {
-        receipts: sampleReceipts({ crew: 'ghost', total: 300 }),
+        receipts: sampleReceipts({ crew, total: 300 }),
         uniqueId: 'maya',
         isDemo: false,
-      });
-      const img = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-      const found = jsQR(new Uint8ClampedArray(img.data), img.width, img.height, { inversionAttempts: 'attemptBoth' });
-      expect(found?.data).toBe(stubQrLink(e));
-      // A full card and a whole-image QR search: slow on a loaded machine.
+        evidence,
+      }),
+    top3: (c, e, crew) =>
+      paintTopThreeCard(c, e, { receipts: sampleReceipts({ crew, total: 300 }), uniqueId: 'maya', isDemo: false }),
+    pile: (c, e, crew) => paintPileCard(c, e, { receipts: sampleReceipts({ crew, total: 300 }), isDemo: false }),
+    cleared: (c, e, crew) =>
+      paintClearedCard(
+        c,
+        e,
+        { receipts: sampleReceipts({ crew, total: 300 }), uniqueId: 'maya', removed: 300, isDemo: false },
+        Duration.seconds(95),
+      ),
+    'cleared wall': (c, e, crew) =>
+      paintClearedWallCard(
+        c,
+        e,
+        { receipts: sampleReceipts({ crew, total: 300 }), uniqueId: 'maya', removed: 300, isDemo: false },
+        sampleWall(make, 9, 12),
+        Duration.seconds(95),
+      ),
+  };
+
+  /** The stub of a card exported at 1080 × 1920, read by a decoder that looks for dark modules only. */
+  function scanStub(paint: (c: TextCtx) => void): string | null {
+    const canvas = createCanvas(CARD_WIDTH * 3, CARD_HEIGHT * 3);
+    const c = canvas.getContext('2d') as unknown as TextCtx;
+    c.scale(3, 3);
+    paint(c);
+    const img = canvas.getContext('2d').getImageData(0, 556 * 3, 110 * 3, (CARD_HEIGHT - 556) * 3);
+    return (
+      jsQR(new Uint8ClampedArray(img.data), img.width, img.height, { inversionAttempts: 'dontInvert' })?.data ?? null
+    );
+  }
+
+  it.each(Object.keys(stubCards))(
+    'the %s card’s QR code reads, dark on light, in every crew’s palette, with the persona and the invite link',
+    (card) => {
+      const unread: string[] = [];
+      for (const crew of crews)
+        for (const stored of [null, code]) {
+          const e = env({ storedInviteCode: stored });
+          if (scanStub((c) => stubCards[card](c, e, crew)) !== stubQrLink(e)) unread.push(`${crew}, ${stubQrLink(e)}`);
+        }
+      expect(unread).toEqual([]);
     },
     90_000,
   );

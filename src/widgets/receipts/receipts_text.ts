@@ -227,8 +227,26 @@ export function inkBelowBlock(ctx: TextCtx, block: TextBlock): number {
 
 export type TextAlign = 'left' | 'center' | 'right';
 
-/** A line's reading direction from its words; a handle ("@…") always reads left to right. */
-export function lineDirection(line: string): 'ltr' | 'rtl' {
+export type CardDirection = 'ltr' | 'rtl';
+
+const cardDirections = new WeakMap<object, CardDirection>();
+
+/**
+ * Every line a card draws on `ctx` from now on reads in its language's
+ * direction. A line's own words must not decide it: a date and an Arabic
+ * handle on a German card would turn the whole line round.
+ */
+export function setCardDirection(ctx: TextCtx, direction: CardDirection): void {
+  cardDirections.set(ctx, direction);
+}
+
+/**
+ * A line's reading direction: the card language's when a card set it, else
+ * from its words (a handle, "@…", reads left to right).
+ */
+export function lineDirection(ctx: TextCtx, line: string): CardDirection {
+  const card = cardDirections.get(ctx);
+  if (card !== undefined) return card;
   return line.trimStart().startsWith('@') ? 'ltr' : contentTextDirection(line, 'ltr');
 }
 
@@ -262,7 +280,7 @@ export function paintBlock(
   const base = baselineOffset(style);
   block.lines.forEach((line, i) => {
     if (line === '') return;
-    if ('direction' in ctx) ctx.direction = lineDirection(line);
+    if ('direction' in ctx) ctx.direction = lineDirection(ctx, line);
     const w = block.lineWidths[i];
     const dx = align === 'left' ? 0 : align === 'center' ? (inner - w) / 2 : inner - w;
     ctx.fillText(line, dx, i * lineHeight + base);

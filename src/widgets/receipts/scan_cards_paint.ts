@@ -10,6 +10,7 @@ import type { TextCtx } from '../repost_item_card_paint';
 import { paintCrewEmblem } from './crew_emblem_paint';
 import { crewWorldFor } from './crew_world';
 import {
+  beginCard,
   cardHandle,
   cardTag,
   chipItem,
@@ -97,6 +98,7 @@ export function paintCoverWallCard(
   input: ScanCardInput,
   wall: CardCoverWall,
 ): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
@@ -119,6 +121,7 @@ export function paintCoverWallCard(
 }
 
 export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCardInput): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const crew = crewOf(r.archetype);
@@ -128,12 +131,7 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
   rotated(ctx, -60 + 120, -30 + 55, -0.14, () =>
     paintStripes(ctx, -60, -30, 240, 110, w.pileFigure, 0.22, -0.785398, 6, 10),
   );
-  paintCardHeader(
-    ctx,
-    `${t.receiptsPersonaKicker} \u00B7 ${yearOf(r)}`,
-    cardTag(t, r, t.receiptsTagBefore, input.isDemo),
-    w.pileInk,
-  );
+  paintCardHeader(ctx, t.receiptsPersonaKicker, yearOf(r), cardTag(t, r, t.receiptsTagBefore, input.isDemo), w.pileInk);
   // The big count and its hard shadow, scaled down together to fit.
   const count = ReceiptsFormat.count(stillCount(input), t.$meta.locale);
   const figure = layoutText(ctx, count, ReceiptsType.title(w.pileFigure, 196, { height: 0.86 }), { wrap: false });
@@ -180,6 +178,7 @@ export function paintOldestCard(
   input: ScanCardInput,
   oldestCover: CardImage | null,
 ): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const w = crewWorldFor(crewOf(r.archetype));
@@ -302,13 +301,14 @@ function paintCreatorRow(
 }
 
 export function paintTopThreeCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCardInput): void {
+  beginCard(ctx, env);
   const { t } = env;
   const r = input.receipts;
   const crew = crewOf(r.archetype);
   const w = crewWorldFor(crew);
   paintBackground(ctx, w.background);
   paintHalftone(ctx, 360 + 50 - 190, 250, 190, w.ink, w.loud ? 0.2 : 0.12, 9, 1.5);
-  paintCardHeader(ctx, `${t.receiptsPersonaKicker} \u00B7 ${yearOf(r)}`, cardTag(t, r, 'TOP 3', input.isDemo), w.ink);
+  paintCardHeader(ctx, t.receiptsPersonaKicker, yearOf(r), cardTag(t, r, 'TOP 3', input.isDemo), w.ink);
   paintCrewEmblem(ctx, crew, 360 - 16 - 84, 44, 84, 0.157, w.shadow);
   // Scaled down, as the other titles are, so that no language loses a word of it.
   const title = fittedParagraph(

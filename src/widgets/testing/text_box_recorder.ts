@@ -20,6 +20,8 @@ export interface TextBox {
   clipped: boolean;
   /** The order of drawing among texts and filled rectangles. */
   order: number;
+  /** The base direction the text was drawn in. */
+  direction: string;
 }
 
 /** A filled rectangle, turned with its transform. */
@@ -118,6 +120,7 @@ export function recordTextBoxes(ctx: TextCtx): { ctx: TextCtx; boxes: TextBox[];
               block: `${target.font}|${[t.a, t.b, t.c, t.d, t.e, t.f].map((n) => n.toFixed(3)).join(',')}`,
               clipped: clips[clips.length - 1],
               order: order++,
+              direction: String((target as unknown as { direction?: string }).direction ?? 'ltr'),
             });
           const draw = target as unknown as CanvasRenderingContext2D;
           if (maxWidth === undefined) draw.fillText(text, x, y);

@@ -9,6 +9,7 @@ import { type ReceiptsCardSpec, receiptsFileStem } from '../../../widgets/receip
 import type { CardReceipts } from '../../../widgets/receipts/receipts_card_input';
 import { ReceiptsAnalytics, type ReceiptsAnalyticsStore } from '../receipts_analytics';
 import { ReceiptsCaptureKey, ReceiptsExport } from '../receipts_export';
+import { ReceiptsInviteCodeStore } from '../receipts_invite_code_store';
 
 export interface ReceiptsStoryPageDeps {
   /** The global store the events are sent for; none sends nothing. */
@@ -21,6 +22,8 @@ export interface ReceiptsStoryPageDeps {
   openShareSheet: (card: ReceiptsCardSpec, shown: boolean) => Promise<void>;
   notice: (message: string, tone: AppNoticeTone) => void;
   selectionHaptic: () => void;
+  /** The story opens: the invite code its cards print is asked for again when it predates it. */
+  refreshInviteCode: () => void;
   log: (line: string) => void;
 }
 
@@ -55,6 +58,7 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
       openShareSheet: deps.openShareSheet ?? (async () => {}),
       notice: deps.notice ?? (() => {}),
       selectionHaptic: deps.selectionHaptic ?? (() => SorvaHaptics.selection()),
+      refreshInviteCode: deps.refreshInviteCode ?? (() => void ReceiptsInviteCodeStore.storyOpened()),
       log: deps.log ?? ((line) => console.log(line)),
     };
   }
@@ -82,6 +86,7 @@ export class ReceiptsStoryPageState extends ChangeNotifier {
 
   /** Reports the first card; the view calls it after its first frame. */
   start(): void {
+    if (!this.isDemo) this.deps.refreshInviteCode();
     this.reportCard(0);
   }
 
