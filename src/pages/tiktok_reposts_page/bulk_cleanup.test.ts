@@ -262,14 +262,18 @@ describe('bulk cleanup on the page', () => {
   it('stops at the user’s stop: the stop shows at once, the outcome counts what went and names the one in flight as unconfirmed', async () => {
     const world = await fakeWorld();
     const gate = new Completer<void>();
+    // The request in flight at the stop is waited for; here it ends without an answer.
     world.operation.script = async (_id, i) => {
-      if (i === 2) await gate.promise;
+      if (i !== 2) return;
+      await gate.promise;
+      throw TikTokRepostDeleteOutcomeUnknown;
     };
     const f = fakePage(world, videos(10));
     await f.cleanup.startRemoving();
     await until(() => world.operation.started.length === 3);
     f.cleanup.stop();
     expect(f.page.removalStopRequested).toBe(true);
+    gate.complete();
     await runEnded(world.controller);
     await until(() => f.state.outcome !== null);
     expect(f.page.removedCount).toBe(2);
@@ -277,7 +281,8 @@ describe('bulk cleanup on the page', () => {
     expect(world.controller.job?.result?.stop).toBe('user');
     // The button reads "Remove 7 Reposts": the toast names what is unsure, not a scan.
     expect(texts(f.toasts)).toEqual(["Couldn't confirm 1 removal. A new scan will show what's gone."]);
-    expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: false, removed: 2 }]);
+    // A removal that went unanswered is a failure of the run: no review is asked after it.
+    expect(f.reviews).toEqual([]);
   });
 
   it('emptying a list whose scan did not reach the end shows the view with a plain confirmation, no toast', async () => {

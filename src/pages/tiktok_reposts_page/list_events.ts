@@ -6,19 +6,37 @@ import type { RepostCleanupJob } from '../../services/repost_delete/repost_clean
 import type { PageCore } from './page_core';
 import type { ScanRunEnd } from './scan_session';
 
-/** A scan run begins: unless it goes on from the list, the list empties and the rules load again. */
+/**
+ * A scan run begins: unless it goes on from the list, the list empties and the
+ * rules load again. A rescan of the account shown keeps what the user kept:
+ * it is the app's own next step after a refused removal, a stop or a kill, and
+ * a user's rescan of the same list means to refresh it, not to undo choices.
+ */
 export function scanRunBegins(page: PageCore, keepExisting: boolean): void {
   if (keepExisting) page.listModel.markUnchanged();
   else {
+    const kept = keptForRescan(page);
     page.listModel.clear();
     page.selection.loadRules();
     page.selection.clearSelection();
+    page.selection.keepThroughRescan(kept);
   }
   page.removal.listReplaced();
   page.listModel.guestRepostsArrived(false);
   page.archive.beginScan();
   page.afterCleanup.reset();
   page.rebuild();
+}
+
+/** The user's kept reposts of the account about to be scanned: on the list, and those the saved scan still keeps unlisted. */
+function keptForRescan(page: PageCore): Set<string> {
+  const kept = page.selection.keptByHand();
+  const archive = page.archive.archive;
+  const uniqueId = page.userInfo()?.uniqueId?.trim() ?? '';
+  if (archive !== null && uniqueId !== '' && archive.tiktokUniqueId === uniqueId && page.archive.readable) {
+    for (const id of archive.keptIds) if (!page.listModel.has(id)) kept.add(id);
+  }
+  return kept;
 }
 
 /** The run ended and still owns the page: the result shows, counts what it settled, and is saved. */
@@ -50,6 +68,8 @@ export function showRestoredList(page: PageCore, archive: RepostScanArchive): vo
   page.listModel.replace([...archive.items], { from: 0 });
   page.selection.loadRules();
   page.selection.adoptSelection(archive.intentIds);
+  // Kept reposts a stopped rescan did not reach stay kept when they come back.
+  page.selection.keepThroughRescan([...archive.keptIds].filter((id) => !page.listModel.has(id)));
   page.listModel.resultShown();
   page.removal.listReplaced();
   page.rebuild();

@@ -3,6 +3,7 @@ import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import { ReceiptsScanCapture } from '../../features/receipts/receipts_scan_capture';
 import { ReceiptsSession } from '../../features/receipts/receipts_session';
+import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import { testVideo } from '../../features/scan_archive/testing/fixtures';
 import { AppLocale } from '../../i18n/app_locale';
@@ -13,22 +14,23 @@ import type { ScanFetchService } from './scan_loop';
 import { fakeCleanupEngine, ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
 import { formatArchiveAge, RepostsPageState, type TikTokRepostsPageDeps } from './tiktok_reposts_page_state';
 
-describe('the saved scan', () => {
-  function archive(over: Partial<ConstructorParameters<typeof RepostScanArchive>[0]> = {}) {
-    return new RepostScanArchive({
-      appUserId: 'app-1',
-      tiktokUniqueId: 'me',
-      scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
-      stopReason: 'completed',
-      scanLimitUsed: 0,
-      nextCursor: 0,
-      hasMore: false,
-      items: ['a', 'b', 'c'].map((id) => testVideo(id)),
-      keptIds: new Set(['b']),
-      ...over,
-    });
-  }
+/** A saved scan of a, b and c an hour old, b kept. */
+function archive(over: Partial<ConstructorParameters<typeof RepostScanArchive>[0]> = {}) {
+  return new RepostScanArchive({
+    appUserId: 'app-1',
+    tiktokUniqueId: 'me',
+    scannedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 1, 11), { isUtc: true }),
+    stopReason: 'completed',
+    scanLimitUsed: 0,
+    nextCursor: 0,
+    hasMore: false,
+    items: ['a', 'b', 'c'].map((id) => testVideo(id)),
+    keptIds: new Set(['b']),
+    ...over,
+  });
+}
 
+describe('the saved scan', () => {
   async function restored(
     a: RepostScanArchive,
     head: TikTokVideo[] | null = null,
@@ -151,6 +153,71 @@ describe('the saved scan', () => {
   it('another app account may not show it', async () => {
     const s = await restored(archive({ appUserId: 'someone-else' }));
     expect(s.state.pageState).toBe(RepostsPageState.landing);
+  });
+});
+
+describe('kept reposts through a restart and a rescan', () => {
+  const abc = () => page(['a', 'b', 'c'], false);
+  const selected = (s: ReturnType<typeof setup>) =>
+    [...s.state.snapshot.selectedIds].filter((id) => shownIds(s.state).includes(id)).sort();
+  const savedKept = (s: ReturnType<typeof setup>) => [...s.store.repostScanArchiveStore.stored!.keptIds].sort();
+
+  async function restoredWithKeptB(pages: ReturnType<typeof page>[] = []) {
+    const s = setup({ pages });
+    s.state.detach();
+    s.store.repostScanArchiveStore.stored = archive();
+    s.state.attach(s.ui);
+    await settle(s.clock);
+    return s;
+  }
+
+  it('a restored list keeps its kept repost kept when a filter is applied, as a fresh one does', async () => {
+    const rules = new RepostFilterRules({ keywordLabels: ['caption'] });
+    const filtered = (s: ReturnType<typeof setup>) => {
+      s.state.selection.applyRules(rules, { rules, selectedCount: 0, keptCount: 0, suggestedKeywordCount: 0 });
+      return selected(s);
+    };
+    const restored = await restoredWithKeptB();
+    expect(selected(restored)).toEqual(['a', 'c']);
+    expect(filtered(restored)).toEqual(['a', 'c']);
+    expect(savedKept(restored)).toEqual(['b']);
+
+    const fresh = setup({ pages: [abc()] });
+    await scan(fresh);
+    fresh.state.toggleSelected('b');
+    expect(filtered(fresh)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['on a scanned list', false],
+    ['on a restored list', true],
+  ])('the rescan the page asks for keeps the kept repost kept %s, and the saved scan says so', async (_, restore) => {
+    let s: ReturnType<typeof setup>;
+    if (restore) s = await restoredWithKeptB([abc()]);
+    else {
+      s = setup({ pages: [abc(), abc()] });
+      await scan(s);
+      s.state.toggleSelected('b');
+    }
+    s.state.rescanAfterPartialScan();
+    await settle(s.clock);
+    expect(shownIds(s.state)).toEqual(['a', 'b', 'c']);
+    expect(selected(s)).toEqual(['a', 'c']);
+    expect(savedKept(s)).toEqual(['b']);
+  });
+
+  it('a rescan that stops before the kept repost still keeps it saved, and the next rescan keeps it kept', async () => {
+    const s = setup({ pages: [abc(), page(['a'], true, 1), new Error('SocketException: connection reset'), abc()] });
+    await scan(s);
+    s.state.toggleSelected('c');
+    s.state.rescanAfterPartialScan();
+    await settle(s.clock);
+    expect(shownIds(s.state)).toEqual(['a']);
+    expect(savedKept(s)).toEqual(['c']);
+    s.state.rescanAfterPartialScan();
+    await settle(s.clock);
+    expect(selected(s)).toEqual(['a', 'b']);
+    expect(savedKept(s)).toEqual(['c']);
   });
 });
 

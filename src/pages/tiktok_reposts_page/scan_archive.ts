@@ -62,6 +62,8 @@ export interface ScanArchivePage {
   userInfo(): TikTokUserInfo | null;
   reposts(): readonly TikTokVideo[];
   selectedIds(): ReadonlySet<string>;
+  /** Reposts the user kept that a rescan has not listed again yet. */
+  keptNotListed(): ReadonlySet<string>;
   /** No list and no result, nothing starting, scanning or removing. */
   showsNothing(): boolean;
   /** A scan or a removal runs. */
@@ -343,7 +345,8 @@ export class PageScanArchive {
       stopReason,
     });
     const selected = this.page.selectedIds();
-    const keptIds = new Set(reposts.filter((v) => !selected.has(v.id)).map((v) => v.id));
+    const keptIds = new Set(this.page.keptNotListed());
+    for (const v of reposts) if (!selected.has(v.id)) keptIds.add(v.id);
     archive = archive.copyWith({
       appUserId: store.appUserId ?? archive.appUserId,
       keptIds,
@@ -382,7 +385,9 @@ export class PageScanArchive {
   persistSelectionIntent(): void {
     const archive = this._archive;
     if (archive !== null && !this.deps.store.isGuestMode) {
-      const next = archive.withIntent(this.page.selectedIds());
+      let next = archive.withIntent(this.page.selectedIds());
+      const unlisted = this.page.keptNotListed();
+      if (unlisted.size > 0) next = next.copyWith({ keptIds: new Set([...next.keptIds, ...unlisted]) });
       this._archive = next;
       this.deps.store.repostScanArchiveStore.scheduleSave(next);
     }

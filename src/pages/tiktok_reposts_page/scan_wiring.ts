@@ -65,6 +65,7 @@ export function createScanArchive(page: PageCore): PageScanArchive {
       userInfo: () => page.userInfo(),
       reposts: () => page.reposts(),
       selectedIds: () => page.selection.selectedIds,
+      keptNotListed: () => page.selection.keptNotListed,
       showsNothing: () => !page.hasScanResult && page.reposts().length === 0 && page.interactive(),
       isBusy: () => page.isBusy,
       isIdle: () => page.interactive(),

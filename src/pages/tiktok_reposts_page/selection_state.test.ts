@@ -51,6 +51,7 @@ function setup(options: { guest?: boolean; uniqueId?: string | null; interactive
   state.selectReposts(reposts);
   return {
     state,
+    store: deps.store as { userInfo: { uniqueId: string } | null; appUserId: string | null },
     reposts,
     box,
     rulesStore,
@@ -251,6 +252,71 @@ describe('RepostSelectionState', () => {
     state.adoptSelection(['v1', 'v3']);
     state.recomputeFromRules();
     expect(ids(state)).toEqual(['v1', 'v3']);
+  });
+
+  it.each([
+    ['unticked on this list', false],
+    ['kept in the saved scan the list came back from', true],
+  ])('a repost %s stays kept when rules come later', (_, restored) => {
+    const { state, reposts } = setup();
+    if (restored) {
+      state.loadRules();
+      state.adoptSelection(['v1', 'v2', 'v4']);
+    } else state.toggle(reposts[2], false);
+    // The creator rule keeps v1 and v2 and selects v3 and v4: the user's keep of v3 still wins.
+    state.applyRules(keepCreator, { rules: keepCreator, ...noSuggestions });
+    expect(ids(state)).toEqual(['v4']);
+    expect(state.keptByYou('v3')).toBe(true);
+    // A row the saved scan kept is marked as the user's keep before any rule too.
+    state.resetToAll(true);
+    state.toggle(reposts[2], false);
+    expect(state.keptByYou('v3')).toBe(true);
+  });
+
+  it.each([
+    ['without rules', RepostFilterRules.defaults, ['v1', 'v2', 'v4']],
+    ['with rules that keep v1 and v2', keepCreator, ['v4']],
+  ])('a rescan of the account keeps what the user kept by hand %s, page by page', async (_, rules, selected) => {
+    const { state, reposts } = setup();
+    state.applyRules(rules, { rules, ...noSuggestions });
+    await Promise.resolve();
+    state.toggle(reposts[2], false);
+    const kept = state.keptByHand();
+    // Only the hand's keep travels: the rules keep v1 and v2 again on their own.
+    expect([...kept]).toEqual(['v3']);
+    state.setReposts([]);
+    state.loadRules();
+    state.clearSelection();
+    state.keepThroughRescan(kept);
+    const first = [video('v1', 'keep'), video('v2', 'keep')];
+    state.appendReposts(first, first);
+    expect([...state.keptNotListed]).toEqual(['v3']);
+    const all = [...first, video('v3', 'b'), video('v4', 'b')];
+    state.appendReposts(all, all.slice(2));
+    expect(ids(state)).toEqual(selected);
+    expect(state.selectedCount).toBe(selected.length);
+    expect(state.keptNotListed.size).toBe(0);
+    // The keep is the user's own, as an untick is: a tick takes it back.
+    expect(state.keptByYou('v3')).toBe(true);
+    state.toggle(all[2], true);
+    expect(state.overrides.has('v3')).toBe(false);
+  });
+
+  it('keeps nothing through a scan of another account, after "Select all", or for guests', () => {
+    const other = setup();
+    other.state.toggle(other.reposts[2], false);
+    other.store.userInfo = { uniqueId: 'someone-else' };
+    expect(other.state.keptByHand().size).toBe(0);
+
+    const all = setup();
+    all.state.keepThroughRescan(['gone']);
+    all.state.toggleAll();
+    all.state.toggleAll();
+    expect(all.state.keptNotListed.size).toBe(0);
+
+    const guest = setup({ guest: true });
+    guest.state.toggle(guest.reposts[2], false);
+    expect(guest.state.keptByHand().size).toBe(0);
   });
 
   it('rebuilds the engine for a new list object even with the same length and ends', () => {

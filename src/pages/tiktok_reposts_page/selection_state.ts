@@ -99,6 +99,10 @@ export class RepostSelectionState extends ChangeNotifier {
   private _outcome: RepostFilterOutcome | null = null;
   private _outcomeKey: OutcomeKey | null = null;
   private _version = 0;
+  /** Whose choices these are: the app account and TikTok account of the last rules load. */
+  private _choicesOwner: string | null = null;
+  /** Reposts the user kept before a rescan of the same account, kept again when the rescan lists them. */
+  private _keptThroughRescan = new Set<string>();
   /** Bumped by every change of the selected set in place. */
   private _edits = 0;
   /** The listed selected count, with the list and the selection it was counted on. */
@@ -245,11 +249,21 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** Reposts were appended: they follow the rules, or arrive selected when everything is. */
   selectReposts(added: readonly TikTokVideo[]): void {
-    if (this.followsRules) this.recomputeFromRules();
-    else {
-      for (const r of added) this._selected.add(r.id);
-      this._edits++;
+    const carried = this._keptThroughRescan;
+    if (carried.size > 0) {
+      let kept = false;
+      for (const r of added) {
+        if (!carried.delete(r.id)) continue;
+        this._overrides.set(r.id, false);
+        kept = true;
+      }
+      if (kept) this._revision++;
     }
+    if (!this._rules.isActive && this._baseSelected) {
+      // Without rules a repost is selected unless the user kept it: no need to evaluate the whole list per page.
+      for (const r of added) if (this._overrides.get(r.id) !== false) this._selected.add(r.id);
+      this._edits++;
+    } else this.recomputeFromRules();
     this.notifyListeners();
   }
 
@@ -285,8 +299,10 @@ export class RepostSelectionState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The choices go with the list: a rescan that should keep them says so afterwards. */
   clearSelection(): void {
     this._selected = new Set();
+    this._keptThroughRescan = new Set();
     this.notifyListeners();
   }
 
@@ -322,6 +338,7 @@ export class RepostSelectionState extends ChangeNotifier {
     const hadRules = this._rules.isActive;
     this._rules = RepostFilterRules.defaults;
     this._overrides = new Map();
+    this._keptThroughRescan = new Set();
     this._baseSelected = selectAll;
     this._selected = selectAll ? new Set(this._reposts.map((r) => r.id)) : new Set();
     this.notifyListeners();
@@ -341,8 +358,39 @@ export class RepostSelectionState extends ChangeNotifier {
     return id === '' ? null : id;
   }
 
+  /** The app account and TikTok account the choices belong to; none for guests and sessions without a unique id. */
+  private get ownerKey(): string | null {
+    const key = this.accountKey;
+    return key === null ? null : `${this.deps.store.appUserId ?? ''}\u0000${key}`;
+  }
+
+  /**
+   * The reposts the user kept by hand, listed or still to be found again by a
+   * rescan: unselected where the rules alone would select them. Empty when
+   * the choices were made for another account than the current one.
+   */
+  keptByHand(): Set<string> {
+    const kept = new Set<string>();
+    if (this._choicesOwner === null || this._choicesOwner !== this.ownerKey) return kept;
+    for (const [id, selected] of this.engine.overridesFor(this._selected, this._rules)) if (!selected) kept.add(id);
+    for (const id of this._keptThroughRescan) kept.add(id);
+    return kept;
+  }
+
+  /** A rescan of the same account: these stay kept when it lists them again. Call after `loadRules`. */
+  keepThroughRescan(ids: Iterable<string>): void {
+    this._keptThroughRescan = new Set(ids);
+  }
+
+  /** Kept reposts not listed yet: the saved scan keeps them kept for a later rescan. */
+  get keptNotListed(): ReadonlySet<string> {
+    return this._keptThroughRescan;
+  }
+
   /** The account's rules; the caller recomputes the selection afterwards. */
   loadRules(): void {
+    this._choicesOwner = this.ownerKey;
+    this._keptThroughRescan = new Set();
     const key = this.accountKey;
     if (key === null) {
       // Guests keep their rules in memory for the page's life.
@@ -366,13 +414,15 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /**
    * Another flow sets the selection (an archive restore, an adopted cleanup):
-   * with active rules the overrides grow so that rules and overrides still
-   * reproduce it.
+   * the overrides grow so that rules and overrides still reproduce it, with
+   * rules or without, so that a repost kept there stays kept when rules come
+   * later, as one unticked by hand does.
    */
   adoptSelection(ids: Iterable<string>): void {
     this._selected = new Set(ids);
-    if (this._rules.isActive) {
-      for (const [id, value] of this.engine.overridesFor(this._selected, this._rules)) this._overrides.set(id, value);
+    const overrides = this.engine.overridesFor(this._selected, this._rules);
+    if (overrides.size > 0) {
+      for (const [id, value] of overrides) this._overrides.set(id, value);
       this._revision++;
     }
     this.notifyListeners();
