@@ -74,6 +74,16 @@ describe('selection controls', () => {
       />,
     );
     expect(screen.getByRole('img', { name: '2 of 5' })).toBeTruthy();
+    rerender(
+      <SelectedNavigator
+        nav={new SelectedNavState(true, 1565, 2400, true, true)}
+        texts={texts}
+        onJump={onJump}
+        reduceMotion
+      />,
+    );
+    expect(screen.getByRole('img', { name: '1,565 of 2,400' })).toBeTruthy();
+    expect(screen.getByTestId('repost-selected-nav-position').textContent).toBe('1,565 / 2,400');
     rerender(<SelectedNavigator nav={SelectedNavState.hidden} texts={texts} onJump={onJump} reduceMotion />);
     expect(screen.getByTestId('repost-selected-nav').style.pointerEvents).toBe('none');
   });
