@@ -17,7 +17,13 @@ import { platform } from './platform/platform';
 import { WebCodecsVideoEncoder } from './platform/video_encoder';
 import type { WordmarkImage } from './widgets/brand_wordmark_paint';
 import { sampleCover } from './widgets/gallery/receipts_card_samples';
-import { sampleClearedScript, sampleDemoScript, sampleInputs, sampleStoryArt } from './widgets/gallery/replay_samples';
+import {
+  sampleClearedScript,
+  sampleDemoScript,
+  sampleInputs,
+  sampleProgressScript,
+  sampleStoryArt,
+} from './widgets/gallery/replay_samples';
 import { ReplayFrameRenderer, type ReplayPaintEnv } from './widgets/replay/replay_frame_renderer';
 import { openReplayFrameWorkers, pageFrameWorker } from './widgets/replay/replay_frame_workers';
 import { loadReplayPaintAssets, offscreenCanvas, pageReplayPaintEnv } from './widgets/replay/replay_paint_env';
@@ -56,7 +62,7 @@ export interface LabExportOutcome {
   finishMs?: number;
 }
 
-export type LabScene = 'demo' | 'cleared';
+export type LabScene = 'demo' | 'cleared' | 'progress';
 
 // The lab's frame workers, counted so that tests see every one of them end.
 const workers = { started: 0, running: new Set<Worker>() };
@@ -110,7 +116,12 @@ async function source(
   const t =
     locale === AppLocale.en ? createTranslations(AppLocale.en, english, english) : await buildTranslations(locale);
   const { brandMark } = await loadReplayPaintAssets();
-  const script = scene === 'demo' ? sampleDemoScript() : sampleClearedScript(rows?.count);
+  const script =
+    scene === 'demo'
+      ? sampleDemoScript()
+      : scene === 'progress'
+        ? sampleProgressScript()
+        : sampleClearedScript(rows?.count);
   const art = {
     ...(scene === 'demo' ? {} : { showCovers: true, storyArt: sampleStoryArt(offscreenCanvas, 48) }),
     ...(rows?.covers ? { covers: await rowCovers(script) } : {}),
@@ -198,9 +209,11 @@ export async function runExport(options: LabExportOptions = {}): Promise<LabExpo
   }
 }
 
-/** The renderer's frame at `t`, 720 px wide, as PNG bytes. */
-export async function framePng(t: number, scene: LabScene = 'demo'): Promise<Uint8Array> {
-  const image = (await source(scene)).renderFrame({ width: 720, height: 1280 }, t);
+/** The renderer's frame at `t` (past the end: the last frame), 720 px wide, as PNG bytes. */
+export async function framePng(t: number, scene: LabScene = 'demo', languageTag = 'en'): Promise<Uint8Array> {
+  const locale = AppLocale.values.find((l) => l.languageTag === languageTag) ?? AppLocale.en;
+  const renderer = await source(scene, undefined, undefined, locale);
+  const image = renderer.renderFrame({ width: 720, height: 1280 }, Math.min(t, renderer.board.duration));
   try {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const ctx = canvas.getContext('2d')!;

@@ -299,6 +299,7 @@ export const catalogue = {
   archiveStale: plain,
   backgroundJobCleaning: plain,
   backgroundJobCleanupProgress: param({ count: 'text' }),
+  backgroundJobScanDone: param({ count: 'text' }),
   backgroundJobScanProgress: param({ count: 'text' }),
   backgroundJobScanning: plain,
   cancel: plain,

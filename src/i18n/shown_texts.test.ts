@@ -608,6 +608,7 @@ const COUNTED: readonly Counted[] = [
   [en, 'alreadyGoneToast', number, { 1: '1 was already gone', 2: '2 were already gone' }],
   [en, 'backgroundJobCleanupProgress', count, { 1: '1 repost removed so far', 2: '2 reposts removed so far' }],
   [en, 'backgroundJobScanProgress', count, { 1: '1 repost found so far', 2: '2 reposts found so far' }],
+  [en, 'backgroundJobScanDone', count, { 1: '1 repost found', 2: '2 reposts found' }],
   [en, 'cleanupHistoryBackupComplete', count, { 1: 'Backed up 1 removal.', 2: 'Backed up 2 removals.' }],
   [en, 'cleanupHistoryBackupFailedTitle', count, { 1: '1 removal still to back up', 2: '2 removals still to back up' }],
   [en, 'cleanupHistoryLoadedCount', count, { 1: '1 record loaded', 2: '2 records loaded' }],
@@ -745,6 +746,7 @@ const COUNTED: readonly Counted[] = [
   ],
   [de, 'backgroundJobCleanupProgress', count, { 1: 'Bisher 1 Repost entfernt', 2: 'Bisher 2 Reposts entfernt' }],
   [de, 'backgroundJobScanProgress', count, { 1: 'Bisher 1 Repost gefunden', 2: 'Bisher 2 Reposts gefunden' }],
+  [de, 'backgroundJobScanDone', count, { 1: '1 Repost gefunden', 2: '2 Reposts gefunden' }],
   [de, 'cleanupHistoryBackupComplete', count, { 1: '1 Löschung gesichert.', 2: '2 Löschungen gesichert.' }],
   [
     de,

@@ -323,6 +323,8 @@ const table: LocaleTable = {
     backgroundJobCleaning: 'جارٍ التنظيف في الخلفية',
     backgroundJobCleanupProgress:
       'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
+    backgroundJobScanDone:
+      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     backgroundJobScanProgress:
       'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
     backgroundJobScanning: 'جارٍ الفحص في الخلفية',

@@ -329,6 +329,7 @@ const table: LocaleTable = {
     archiveStale: 'Dein Profil hat sich seit dem letzten Scan stark verändert. Neu scannen?',
     backgroundJobCleaning: 'Bereinigung im Hintergrund',
     backgroundJobCleanupProgress: 'Bisher {count, plural, one {{count} Repost} other {{count} Reposts}} entfernt',
+    backgroundJobScanDone: '{count, plural, one {{count} Repost} other {{count} Reposts}} gefunden',
     backgroundJobScanProgress: 'Bisher {count, plural, one {{count} Repost} other {{count} Reposts}} gefunden',
     backgroundJobScanning: 'Scan im Hintergrund',
     cancel: 'Abbrechen',

@@ -319,6 +319,7 @@ const table: EnglishTable = {
     archiveStale: 'Your profile changed a lot since last scan. Rescan?',
     backgroundJobCleaning: 'Cleaning up in the background',
     backgroundJobCleanupProgress: '{count, plural, one {{count} repost} other {{count} reposts}} removed so far',
+    backgroundJobScanDone: '{count, plural, one {{count} repost} other {{count} reposts}} found',
     backgroundJobScanProgress: '{count, plural, one {{count} repost} other {{count} reposts}} found so far',
     backgroundJobScanning: 'Scanning in the background',
     cancel: 'Cancel',

@@ -332,6 +332,7 @@ const table: LocaleTable = {
     backgroundJobCleaning: 'Limpiando en segundo plano',
     backgroundJobCleanupProgress:
       '{count, plural, one {{count} repost eliminado} other {{count} reposts eliminados}} hasta ahora',
+    backgroundJobScanDone: '{count, plural, one {{count} repost encontrado} other {{count} reposts encontrados}}',
     backgroundJobScanProgress:
       '{count, plural, one {{count} repost encontrado} other {{count} reposts encontrados}} hasta ahora',
     backgroundJobScanning: 'Escaneando en segundo plano',

@@ -324,6 +324,7 @@ const table: LocaleTable = {
     archiveStale: 'Malaki ang ipinagbago ng profile mo mula sa huling scan. Mag-rescan?',
     backgroundJobCleaning: 'Naglilinis sa background',
     backgroundJobCleanupProgress: '{count} repost ang natanggal na',
+    backgroundJobScanDone: '{count} repost ang nakita',
     backgroundJobScanProgress: '{count} repost ang nakita na',
     backgroundJobScanning: 'Nag-i-scan sa background',
     cancel: 'Cancel',

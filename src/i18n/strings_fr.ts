@@ -338,6 +338,7 @@ const table: LocaleTable = {
     backgroundJobCleaning: 'Nettoyage en arrière-plan',
     backgroundJobCleanupProgress:
       "{count, plural, one {{count} repost supprimé} other {{count} reposts supprimés}} jusqu'ici",
+    backgroundJobScanDone: '{count, plural, one {{count} repost trouvé} other {{count} reposts trouvés}}',
     backgroundJobScanProgress: "{count, plural, one {{count} repost trouvé} other {{count} reposts trouvés}} jusqu'ici",
     backgroundJobScanning: 'Analyse en arrière-plan',
     cancel: 'Annuler',

@@ -319,6 +319,7 @@ const table: LocaleTable = {
     archiveStale: 'Profilmu banyak berubah sejak pemindaian terakhir. Pindai ulang?',
     backgroundJobCleaning: 'Membersihkan di latar belakang',
     backgroundJobCleanupProgress: '{count} repost dihapus sejauh ini',
+    backgroundJobScanDone: '{count} repost ditemukan',
     backgroundJobScanProgress: '{count} repost ditemukan sejauh ini',
     backgroundJobScanning: 'Memindai di latar belakang',
     cancel: 'Batal',

@@ -323,6 +323,7 @@ const table: LocaleTable = {
     archiveStale: "Il tuo profilo è cambiato molto dall'ultima scansione. Riscansionare?",
     backgroundJobCleaning: 'Pulizia in corso in background',
     backgroundJobCleanupProgress: '{count, plural, one {{count} repost rimosso} other {{count} repost rimossi}} finora',
+    backgroundJobScanDone: '{count, plural, one {{count} repost trovato} other {{count} repost trovati}}',
     backgroundJobScanProgress: '{count, plural, one {{count} repost trovato} other {{count} repost trovati}} finora',
     backgroundJobScanning: 'Scansione in corso in background',
     cancel: 'Annulla',

@@ -315,6 +315,7 @@ const table: LocaleTable = {
     archiveStale: '前回のスキャンからプロフィールが大きく変わりました。再スキャンしますか？',
     backgroundJobCleaning: 'バックグラウンドで削除中',
     backgroundJobCleanupProgress: 'これまでに再投稿を{count}件削除',
+    backgroundJobScanDone: '再投稿を{count}件検出',
     backgroundJobScanProgress: 'これまでに再投稿を{count}件検出',
     backgroundJobScanning: 'バックグラウンドでスキャン中',
     cancel: 'キャンセル',

@@ -313,6 +313,7 @@ const table: LocaleTable = {
     archiveStale: '지난 스캔 이후 프로필이 많이 바뀌었어요. 다시 스캔할까요?',
     backgroundJobCleaning: '백그라운드에서 정리 중',
     backgroundJobCleanupProgress: '지금까지 리포스트 {count}개 삭제',
+    backgroundJobScanDone: '리포스트 {count}개 발견',
     backgroundJobScanProgress: '지금까지 리포스트 {count}개 발견',
     backgroundJobScanning: '백그라운드에서 스캔 중',
     cancel: '취소',

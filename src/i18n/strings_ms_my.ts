@@ -321,6 +321,7 @@ const table: LocaleTable = {
     archiveStale: 'Profil anda banyak berubah sejak imbasan terakhir. Imbas semula?',
     backgroundJobCleaning: 'Membersihkan di latar belakang',
     backgroundJobCleanupProgress: '{count} repost dipadam setakat ini',
+    backgroundJobScanDone: '{count} repost ditemui',
     backgroundJobScanProgress: '{count} repost ditemui setakat ini',
     backgroundJobScanning: 'Mengimbas di latar belakang',
     cancel: 'Batal',

@@ -327,6 +327,7 @@ const table: LocaleTable = {
     archiveStale: 'Je profiel is sinds de laatste scan flink veranderd. Opnieuw scannen?',
     backgroundJobCleaning: 'Opschonen op de achtergrond',
     backgroundJobCleanupProgress: 'Tot nu toe {count, plural, one {{count} repost} other {{count} reposts}} verwijderd',
+    backgroundJobScanDone: '{count, plural, one {{count} repost} other {{count} reposts}} gevonden',
     backgroundJobScanProgress: 'Tot nu toe {count, plural, one {{count} repost} other {{count} reposts}} gevonden',
     backgroundJobScanning: 'Scannen op de achtergrond',
     cancel: 'Annuleren',

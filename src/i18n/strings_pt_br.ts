@@ -329,6 +329,7 @@ const table: LocaleTable = {
     backgroundJobCleaning: 'Limpando em segundo plano',
     backgroundJobCleanupProgress:
       '{count, plural, one {{count} repost removido} other {{count} reposts removidos}} até agora',
+    backgroundJobScanDone: '{count, plural, one {{count} repost encontrado} other {{count} reposts encontrados}}',
     backgroundJobScanProgress:
       '{count, plural, one {{count} repost encontrado} other {{count} reposts encontrados}} até agora',
     backgroundJobScanning: 'Escaneando em segundo plano',

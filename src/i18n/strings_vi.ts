@@ -315,6 +315,7 @@ const table: LocaleTable = {
     archiveStale: 'Hồ sơ của bạn đã thay đổi nhiều từ lần quét trước. Quét lại?',
     backgroundJobCleaning: 'Đang dọn trong nền',
     backgroundJobCleanupProgress: 'Đã xóa {count} bài đăng lại',
+    backgroundJobScanDone: 'Đã tìm thấy {count} bài đăng lại',
     backgroundJobScanProgress: 'Đã tìm thấy {count} bài đăng lại',
     backgroundJobScanning: 'Đang quét trong nền',
     cancel: 'Hủy',

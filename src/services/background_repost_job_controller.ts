@@ -31,9 +31,23 @@ export class BackgroundRepostJobStatus {
   }
 }
 
+/** The page's run as the banner's live region follows it, shown in the banner or on the page. */
+export class BackgroundRepostJobRun {
+  constructor(
+    readonly status: BackgroundRepostJobStatus,
+    /** The run is over: `status` holds its final count. */
+    readonly ended: boolean,
+  ) {}
+
+  equals(other: BackgroundRepostJobRun | null): boolean {
+    return !!other && other.ended === this.ended && other.status.equals(this.status);
+  }
+}
+
 export class BackgroundRepostJobController extends ChangeNotifier {
   private _status: BackgroundRepostJobStatus | null = null;
   private _onReturn: (() => void) | null = null;
+  private _run: BackgroundRepostJobRun | null = null;
 
   get status(): BackgroundRepostJobStatus | null {
     return this._status;
@@ -66,6 +80,27 @@ export class BackgroundRepostJobController extends ChangeNotifier {
 
   requestReturn(): void {
     this._onReturn?.();
+  }
+
+  /** The page's run, banner or not; none when the page no longer shows one. */
+  get run(): BackgroundRepostJobRun | null {
+    return this._run;
+  }
+
+  /** The run's count wherever it is shown, and its end. */
+  reportRun(kind: BackgroundRepostJobKind, processed: number, ended: boolean): void {
+    this.setRun(new BackgroundRepostJobRun(new BackgroundRepostJobStatus(kind, processed), ended));
+  }
+
+  /** The page no longer shows a run. */
+  forgetRun(): void {
+    this.setRun(null);
+  }
+
+  private setRun(run: BackgroundRepostJobRun | null): void {
+    if (run === null ? this._run === null : run.equals(this._run)) return;
+    this._run = run;
+    this.notifyListeners();
   }
 }
 

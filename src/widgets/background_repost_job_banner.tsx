@@ -18,6 +18,7 @@ import type { Translations } from '../i18n/translations';
 import {
   type BackgroundRepostJobController,
   BackgroundRepostJobKind,
+  type BackgroundRepostJobRun,
   type BackgroundRepostJobStatus,
   backgroundRepostJob,
 } from '../services/background_repost_job_controller';
@@ -71,7 +72,9 @@ export const backgroundJobProgressAnnounceMs = 30_000;
 /**
  * What the banner's live region says. Its label changes with every removal;
  * spoken each time, a screen reader would never pause. It says the start, a
- * progress line now and then, and the last count when the banner goes.
+ * progress line now and then (the banner's, or the page's once the user is
+ * back on it), the last count when the banner goes with nothing after it, and
+ * the run's final count at once.
  */
 export class BackgroundJobAnnouncer {
   private text = '';
@@ -80,8 +83,14 @@ export class BackgroundJobAnnouncer {
 
   constructor(private readonly everyMs = backgroundJobProgressAnnounceMs) {}
 
-  /** The region's text once the banner's label is `label` (none: the banner went) at `now` ms. */
-  update(label: string | null, now: number): string {
+  /** The region's text once the label is `label` (none: nothing shows the run) at `now` ms; `final`: the run's end. */
+  update(label: string | null, now: number, final = false): string {
+    if (final && label !== null) {
+      this.text = label;
+      this.at = now;
+      this.latest = null;
+      return this.text;
+    }
     if (label === null) {
       if (this.latest !== null) this.text = this.latest;
       this.latest = null;
@@ -125,9 +134,28 @@ function bannerLabel(t: Translations, status: BackgroundRepostJobStatus): string
   return subtitle ? `${title}. ${subtitle}` : title;
 }
 
+/** What the live region follows: the banner while it shows, else the run on the page, and the run's end. */
+function spokenLabel(
+  t: Translations,
+  status: BackgroundRepostJobStatus | null,
+  run: BackgroundRepostJobRun | null,
+): { label: string | null; final: boolean } {
+  if (run?.ended) {
+    const count = formatCount(run.status.processed);
+    const done =
+      run.status.kind === BackgroundRepostJobKind.cleanup
+        ? t.successStatsRemovedReal({ count })
+        : t.backgroundJobScanDone({ count });
+    return { label: done, final: true };
+  }
+  if (status) return { label: bannerLabel(t, status), final: false };
+  return { label: run ? bannerTexts(t, run.status).subtitle : null, final: false };
+}
+
 export function BackgroundRepostJobBanner({ controller }: { controller?: BackgroundRepostJobController }) {
   const job = controller ?? backgroundRepostJob();
   const status = useListenable(job, (c) => c.status);
+  const run = useListenable(job, (c) => c.run);
   const t = useT();
   // The last status stays on screen while the banner leaves.
   const [shown, setShown] = useState<BackgroundRepostJobStatus | null>(status);
@@ -137,7 +165,8 @@ export function BackgroundRepostJobBanner({ controller }: { controller?: Backgro
   const entering = useRef(false);
   const disableAnimations = useDisableAnimations();
   const [announcer] = useState(() => new BackgroundJobAnnouncer());
-  const spoken = announcer.update(status ? bannerLabel(t, status) : null, Date.now());
+  const said = spokenLabel(t, status, run);
+  const spoken = announcer.update(said.label, Date.now(), said.final);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the status moves the banner in or out
   useLayoutEffect(() => {

@@ -69,6 +69,15 @@ describe('repost detail sheet', () => {
     expect(screen.getByTestId('repost-detail-meta').textContent).toBe('#12');
   });
 
+  it('writes a position in the thousands in the number form of the language', () => {
+    render(
+      <TranslationProvider>
+        <RepostDetailBody {...values} fullDate={null} position={1565} onAction={() => {}} />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId('repost-detail-meta').textContent).toBe('#1,565');
+  });
+
   it('hides a handle that only repeats the name, and names the states for analytics', () => {
     expect(showsHandle('@Maya', 'maya')).toBe(false);
     expect(showsHandle('Maya Moves', 'maya')).toBe(true);

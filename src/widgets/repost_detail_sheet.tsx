@@ -4,6 +4,7 @@
 import { type ReactNode, useState } from 'react';
 import { tiktokWebOrigin } from '../config/tiktok_web';
 import { contentTextDirection, handleLabel, ltrIsolate, plainUserText } from '../i18n/bidi';
+import { formatCount } from '../i18n/number_format';
 import { useT } from '../i18n/translation_provider';
 import type { TikTokVideo } from '../models/tiktok_video';
 import { showAppBottomSheet } from './app_bottom_sheet';
@@ -111,7 +112,9 @@ export function RepostDetailBody(props: RepostDetailValues & { onAction: (action
   // A name or caption keeps its own direction but lines up with the sheet's other lines.
   const startEdge = direction === 'rtl' ? 'right' : 'left';
   // The position keeps its "#" before the number inside an Arabic date line.
-  const meta = [props.fullDate, ltrIsolate(`#${props.position}`)].filter((p): p is string => !!p).join('  \u00B7  ');
+  const meta = [props.fullDate, ltrIsolate(`#${formatCount(props.position)}`)]
+    .filter((p): p is string => !!p)
+    .join('  \u00B7  ');
   return (
     <div
       data-testid={`repost-detail-sheet-${props.videoId}`}

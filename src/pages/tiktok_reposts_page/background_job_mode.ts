@@ -1,14 +1,14 @@
 // Background-job mode: another page covers the reposts page while its scan or
 // cleanup goes on; the app's banner follows the job and brings the user back.
-import type { BackgroundRepostJob } from './page_deps';
+import type { BackgroundRepostJob, RepostJobKind } from './page_deps';
 
 export interface BackgroundJobPage {
   mounted(): boolean;
   isRouteVisible(): boolean;
   isBusy(): boolean;
   isRemoving(): boolean;
-  /** What the banner counts: removed reposts while removing, else listed ones. */
-  processedCount(): number;
+  /** What the banner counts: removed reposts for a cleanup, listed ones for a scan. */
+  processedCount(kind: RepostJobKind): number;
   /** Pops the routes above the page. */
   returnToPage(): void;
 }
@@ -17,6 +17,8 @@ export class PageBackgroundJobMode {
   private childRouteDepth = 0;
   private inBackgroundJobMode = false;
   private pendingReturnToPage = false;
+  /** The run the live region follows, banner or not, until its end. */
+  private followedKind: RepostJobKind | null = null;
 
   constructor(
     private readonly page: BackgroundJobPage,
@@ -36,24 +38,36 @@ export class PageBackgroundJobMode {
   enter(): void {
     if (this.inBackgroundJobMode) return;
     this.inBackgroundJobMode = true;
-    const removing = this.page.isRemoving();
-    this.job.start(removing ? 'cleanup' : 'scan', () => this.returnToRepostsPage(), this.page.processedCount());
+    const kind = this.runningKind() ?? 'scan';
+    // Followed first: the last run's end never stands beside the new banner.
+    this.follow(kind);
+    this.job.start(kind, () => this.returnToRepostsPage(), this.page.processedCount(kind));
   }
 
   leave(): void {
     this.pendingReturnToPage = false;
+    // Back on the page the run goes on there; a page emptied or gone has none to follow.
+    if (this.runningKind() === null) this.forgetRun();
     if (!this.inBackgroundJobMode) return;
     this.inBackgroundJobMode = false;
     this.job.clear();
   }
 
   syncProgress(): void {
-    if (this.inBackgroundJobMode) this.job.updateProgress(this.page.processedCount());
+    const kind = this.runningKind();
+    if (kind !== null) this.follow(kind);
+    if (this.inBackgroundJobMode) this.job.updateProgress(this.page.processedCount(kind ?? 'scan'));
   }
 
-  /** The job ended while the user was elsewhere: the banner goes and the user comes back. */
+  /** The run ended: its final count is said; and when the user was elsewhere, the banner goes and the user comes back. */
   finishIfIdle(): void {
-    if (!this.inBackgroundJobMode || this.page.isBusy() || this.page.isRemoving()) return;
+    if (this.page.isBusy() || this.page.isRemoving()) return;
+    const kind = this.followedKind;
+    if (kind !== null) {
+      this.followedKind = null;
+      this.job.reportRun(kind, this.page.processedCount(kind), true);
+    }
+    if (!this.inBackgroundJobMode) return;
     this.inBackgroundJobMode = false;
     this.job.clear();
     this.pendingReturnToPage = false;
@@ -72,6 +86,22 @@ export class PageBackgroundJobMode {
         this.returnToRepostsPage();
       }
     }
+  }
+
+  private runningKind(): RepostJobKind | null {
+    if (this.page.isRemoving()) return 'cleanup';
+    return this.page.isBusy() ? 'scan' : null;
+  }
+
+  private follow(kind: RepostJobKind): void {
+    this.followedKind = kind;
+    this.job.reportRun(kind, this.page.processedCount(kind), false);
+  }
+
+  private forgetRun(): void {
+    if (this.followedKind === null) return;
+    this.followedKind = null;
+    this.job.forgetRun();
   }
 
   private returnToRepostsPage(): void {

@@ -315,6 +315,17 @@ describe('bulk cleanup on the page', () => {
     ]);
   });
 
+  it('a run in the thousands names its count in the number form of the locale', async () => {
+    const world = await fakeWorld({ reportBatchCount: 500 });
+    const f = fakePage(world, videos(1566));
+    f.state.selected.delete('v0');
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.page.removedCount).toBe(1565);
+    expect(texts(f.toasts)).toEqual(['Removed 1,565 selected reposts']);
+  });
+
   it('gives up quietly when stopped during the access check, and says why for other start failures', async () => {
     const world = await fakeWorld();
     const f = fakePage(world, videos(4));

@@ -75,10 +75,15 @@ export interface PageCleanupEngine extends BulkCleanupEngine {
 }
 
 /** The app's banner for a scan or cleanup that runs under another page. */
+export type RepostJobKind = 'scan' | 'cleanup';
+
 export interface BackgroundRepostJob {
-  start(kind: 'scan' | 'cleanup', onReturn: () => void, processed: number): void;
+  start(kind: RepostJobKind, onReturn: () => void, processed: number): void;
   updateProgress(processed: number): void;
   clear(): void;
+  /** The run's count wherever it shows, banner or page, and its final count (`ended`). */
+  reportRun(kind: RepostJobKind, processed: number, ended: boolean): void;
+  forgetRun(): void;
 }
 
 /** The global store's members the page reads. */
@@ -287,15 +292,15 @@ export const pageFrames: ListFrames = sharedFrames({
 });
 
 /** The app's banner over other routes. */
+const jobKind = (kind: RepostJobKind) =>
+  kind === 'cleanup' ? BackgroundRepostJobKind.cleanup : BackgroundRepostJobKind.scan;
+
 export const appBackgroundJob: BackgroundRepostJob = {
-  start: (kind, onReturn, processed) =>
-    backgroundRepostJob().start(
-      kind === 'cleanup' ? BackgroundRepostJobKind.cleanup : BackgroundRepostJobKind.scan,
-      onReturn,
-      processed,
-    ),
+  start: (kind, onReturn, processed) => backgroundRepostJob().start(jobKind(kind), onReturn, processed),
   updateProgress: (processed) => backgroundRepostJob().updateProgress(processed),
   clear: () => backgroundRepostJob().clear(),
+  reportRun: (kind, processed, ended) => backgroundRepostJob().reportRun(jobKind(kind), processed, ended),
+  forgetRun: () => backgroundRepostJob().forgetRun(),
 };
 
 export function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {

@@ -7,6 +7,7 @@ import { failureForLog } from '../../core/log_text';
 import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
+import { formatCount } from '../../i18n/number_format';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
 import { ReviewAnalytics } from '../../services/review_analytics';
@@ -207,7 +208,7 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
       const noticeTone =
         tone === 'success' ? AppNoticeTone.success : tone === 'error' ? AppNoticeTone.error : AppNoticeTone.info;
       page.toast((t) => {
-        if (key === 'alreadyGone') return t.alreadyGoneToast({ count: 1 });
+        if (key === 'alreadyGone') return t.alreadyGoneToast({ count: formatCount(1, { locale: t.$meta.locale }) });
         if (key === 'failure') {
           const network =
             reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout;

@@ -37,6 +37,16 @@ describe('scan loop stop conditions', () => {
       stop: 'scan_cap',
       complete: false,
     },
+    {
+      name: 'a cap in the thousands, named in the number form of the locale',
+      pages: Array.from({ length: 41 }, (_, i) => page(ids(i * 30, 30), true, (i + 1) * 30)),
+      cap: 1200,
+      expectIds: 1200,
+      toast: 'Scan capped at 1,200 reposts for one run.',
+      archive: { stopReason: 'capped', hasMore: true, nextCursor: 1170 },
+      stop: 'scan_cap',
+      complete: false,
+    },
     // The cap may cut the last page short: the list is not known to be whole,
     // so a repost cut off must not be settled as removed.
     {

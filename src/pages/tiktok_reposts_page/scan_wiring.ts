@@ -32,7 +32,7 @@ export function createBackgroundJobMode(page: PageCore, returnToPage: () => void
       isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
       isBusy: () => page.isBusy,
       isRemoving: () => page.removal.isRemoving,
-      processedCount: () => (page.removal.isRemoving ? page.removal.removedCount : page.session.scannedCount()),
+      processedCount: (kind) => (kind === 'cleanup' ? page.removal.removedCount : page.session.scannedCount()),
       returnToPage,
     },
     page.deps.backgroundJob,

@@ -71,6 +71,25 @@ export function sampleClearedScript(count = 48): ReplayScript {
   });
 }
 
+/** A cleanup that left reposts listed: 245 removed of a scan of 2,425, ending on the progress card. */
+export function sampleProgressScript(): ReplayScript {
+  const removed = 245;
+  const rows = sampleRows(removed, 'p');
+  const receipts = sampleReceipts({ crew: 'stan', total: 2425 });
+  const wall = Array.from({ length: 48 }, (_, i) => sampleVideo(i + 1, authors[i % authors.length], 30 + i * 20));
+  const gone = new Set(wall.slice(0, 6).map((v) => v.id));
+  const story = new ReplayStory(ReplayStoryKind.progress, receipts, wall, gone, [], 2180, true);
+  return new ReplayScript({
+    scope: ReplayScope.day,
+    removedCount: removed,
+    rows,
+    dayLabel: '2026-03-14',
+    handle: 'maya.moves',
+    inviteCode: 'MAYA24',
+    story,
+  });
+}
+
 export function sampleStoryArt(make: MakeCanvas, count: number): ReplayFrameStoryArt {
   const layout = ReceiptsCoverWallLayout.forCount(count)!;
   const covers = Array.from({ length: layout.cellCount }, (_, i) => sampleCover(make, i, 60, 80));

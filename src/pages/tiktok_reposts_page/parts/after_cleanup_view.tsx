@@ -263,6 +263,9 @@ export function AfterCleanupView(props: AfterCleanupViewProps) {
           fontSize: 30,
           fontWeight: 800,
           letterSpacing: -0.6,
+          // A title that wraps (a longer language, the Arabic face's tall lines) stays one block, its lines even.
+          lineHeight: 1.2,
+          textWrap: 'balance',
           color: '#FFFFFF',
           marginTop: 6,
           animation: entrance('sorvana-success-rise', 400, easeOutCubic, reduce),

@@ -70,7 +70,7 @@ export function PageSuccessView({
             receipts?.spanStartYear ?? null,
             receipts?.spanEndYear ?? null,
           ),
-          afterLabel: `0 · ${t.processTitle}`,
+          afterLabel: `${count(0)} · ${t.processTitle}`,
         }}
         onOpenEntry={() => {
           const entry = after.entry;

@@ -193,6 +193,15 @@ describe('filter sheet rule tabs', () => {
     expect(text('repost-recent-filter-effect')).toBe('3 of the newest 4 were going to be removed.');
   });
 
+  it('keeps the newest 1,000: the first repost past the line is #1,001, in the number form of the language', () => {
+    const many = Array.from({ length: 1002 }, (_, i) => video(`m${i}`, 'maya', `clip ${i}`));
+    mount({ reposts: many, rules: new RepostFilterRules({ keepNewest: 1000 }) });
+    expect(text('repost-recent-filter-count')).toBe('1,000');
+    expect(document.body.textContent).toContain('#1,001');
+    expect(document.body.textContent).toContain('#1,002');
+    expect(document.body.textContent).not.toMatch(/#100[12]/);
+  });
+
   it('finds creators by a fragment with @ in any case, and keeps one by its switch', () => {
     mount();
     fireEvent.click(screen.getByTestId('repost-filter-tab-creators'));

@@ -144,7 +144,7 @@ function RecentRow({ position, title, tag }: { position: number; title: string; 
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 40, padding: '0 12px', gap: 4 }}>
       <div style={{ width: 40, color: filterColors.faint, fontVariantNumeric: 'tabular-nums', fontSize: 13 }}>
-        #{position}
+        #{formatCount(position)}
       </div>
       <bdi
         style={{

@@ -53,28 +53,20 @@ describe('selection controls', () => {
   it('the navigator shows "–" without a selected repost at the top, and only its possible arrows act', () => {
     const onJump = vi.fn();
     const texts = { previous: 'Previous', next: 'Next', position: (i: string, n: string) => `${i} of ${n}` };
-    const { rerender } = render(
-      <SelectedNavigator
-        nav={new SelectedNavState(true, null, 1, false, true)}
-        texts={texts}
-        onJump={onJump}
-        reduceMotion
-      />,
+    const navigator = (nav: SelectedNavState) => (
+      <SelectedNavigator nav={nav} texts={texts} onJump={onJump} reduceMotion />
     );
+    const { rerender } = render(navigator(new SelectedNavState(true, null, 1, false, true)));
     expect(screen.getByTestId('repost-selected-nav-position').textContent).toBe('– / 1');
     fireEvent.click(screen.getByTestId('repost-selected-nav-up'));
     fireEvent.click(screen.getByTestId('repost-selected-nav-down'));
     expect(onJump.mock.calls).toEqual([[true]]);
-    rerender(
-      <SelectedNavigator
-        nav={new SelectedNavState(true, 2, 5, true, false)}
-        texts={texts}
-        onJump={onJump}
-        reduceMotion
-      />,
-    );
+    rerender(navigator(new SelectedNavState(true, 2, 5, true, false)));
     expect(screen.getByRole('img', { name: '2 of 5' })).toBeTruthy();
-    rerender(<SelectedNavigator nav={SelectedNavState.hidden} texts={texts} onJump={onJump} reduceMotion />);
+    rerender(navigator(new SelectedNavState(true, 1565, 2400, true, true)));
+    expect(screen.getByRole('img', { name: '1,565 of 2,400' })).toBeTruthy();
+    expect(screen.getByTestId('repost-selected-nav-position').textContent).toBe('1,565 / 2,400');
+    rerender(navigator(SelectedNavState.hidden));
     expect(screen.getByTestId('repost-selected-nav').style.pointerEvents).toBe('none');
   });
 });

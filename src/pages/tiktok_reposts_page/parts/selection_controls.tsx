@@ -115,7 +115,7 @@ export interface RepostFilterButtonProps {
 
 export function RepostFilterButton(props: RepostFilterButtonProps) {
   const n = props.activeCount;
-  const label = n > 0 ? `${props.label}, ${n}` : props.label;
+  const label = n > 0 ? `${props.label}, ${formatCount(n)}` : props.label;
   const button = (
     <span
       data-testid="repost-filter-button"
@@ -158,7 +158,7 @@ export function RepostFilterButton(props: RepostFilterButtonProps) {
             placeItems: 'center',
           }}
         >
-          {n}
+          {formatCount(n)}
         </span>
       ) : null}
     </span>

@@ -190,7 +190,13 @@ export function setup(
   };
   const access = options.access ?? [];
   const coordinator = fakeCoordinator();
-  const backgroundJob = { start: vi.fn(), updateProgress: vi.fn(), clear: vi.fn() };
+  const backgroundJob = {
+    start: vi.fn(),
+    updateProgress: vi.fn(),
+    clear: vi.fn(),
+    reportRun: vi.fn(),
+    forgetRun: vi.fn(),
+  };
   const state = new TikTokRepostsPageState({
     store,
     fetch,
