@@ -3,9 +3,15 @@ import { type AddressInfo, connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { PlatformException } from '../src/platform/bridge';
-import { FramedBridgeClient } from '../src/platform/bridge_protocol';
+import { encodeMessage, FramedBridgeClient } from '../src/platform/bridge_protocol';
 import { bridgeProtocols } from '../src/platform/bridge_secret';
-import { attachBridge, BridgeDispatcher, type BridgeEndpoint } from './bridge';
+import {
+  attachBridge,
+  BRIDGE_BUDGET_BYTES,
+  BridgeDispatcher,
+  type BridgeEndpoint,
+  MAX_BRIDGE_CONNECTIONS,
+} from './bridge';
 import { HostCallError, type HostCapability, type HostSession } from './capability';
 import { connectInProcess } from './inprocess';
 
@@ -23,6 +29,7 @@ function testCapability(): HostCapability {
     name: 'test',
     methods: {
       echo: (args) => args,
+      bytes: (args) => Object.values(args as Record<string, Uint8Array>).reduce((n, b) => n + b.byteLength, 0),
       hold: () => new Promise(() => {}),
       typed: () => {
         throw new HostCallError('view_disposed', 'The view is gone', { viewId: 'v1', bytes: new Uint8Array([9]) });
@@ -305,6 +312,119 @@ describe('bridge over a WebSocket', () => {
     await endpoint.close();
     server.closeAllConnections();
     await Promise.all([wsClosed, halfClosed, new Promise<void>((resolve) => server.close(() => resolve()))]);
+  });
+});
+
+/** The close code and reason the host sent, or 'open' when it did not close the socket within `ms`. */
+function closing(ws: WebSocket, ms = 3000): Promise<{ code: number; reason: string } | 'open'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('open'), ms);
+    ws.once('close', (code, reason) => {
+      clearTimeout(timer);
+      resolve({ code, reason: reason.toString() });
+    });
+  });
+}
+
+describe('bridge bounds', () => {
+  const MiB = 1024 * 1024;
+
+  it('holds two connections at once: a third is closed with 1013, and the two go on', async () => {
+    expect(MAX_BRIDGE_CONNECTIONS).toBe(2);
+    const a = await client();
+    const b = await client();
+    const third = await open();
+    expect(await closing(third)).toEqual({ code: 1013, reason: 'The bridge takes at most 2 connections' });
+    expect(dispatcher.sessions).toHaveLength(2);
+    expect(await a.bridge.call('test', 'echo', 'a')).toBe('a');
+    expect(await b.bridge.call('test', 'echo', 'b')).toBe('b');
+    // A reload: the old page's connection goes, the new one gets in.
+    a.ws.close();
+    await expect.poll(() => endpoint.connections).toBe(1);
+    const c = await client();
+    expect(await c.bridge.call('test', 'echo', 'c')).toBe('c');
+    expect(await b.bridge.call('test', 'echo', 'b')).toBe('b');
+    b.ws.close();
+    c.ws.close();
+  });
+
+  // Each form of a message cut off halfway: its first 10 MiB now, the rest later.
+  const forms: Array<[string, (id: number) => { first: Array<[Uint8Array | string, boolean]>; rest: Uint8Array }]> = [
+    [
+      'one binary frame sent in fragments',
+      (id) => {
+        const [frame] = encodeMessage({
+          t: 'call',
+          id,
+          cap: 'test',
+          method: 'bytes',
+          args: { b: new Uint8Array(12 * MiB) },
+        });
+        const bytes = frame as Uint8Array;
+        return { first: [[bytes.subarray(0, 10 * MiB), false]], rest: bytes.subarray(10 * MiB) };
+      },
+    ],
+    [
+      'a text frame and its binary frames',
+      (id) => {
+        const head = JSON.stringify({
+          t: 'call',
+          id,
+          cap: 'test',
+          method: 'bytes',
+          args: { a: { $bin: 0 }, b: { $bin: 1 } },
+          bins: 2,
+        });
+        return {
+          first: [
+            [head, true],
+            [new Uint8Array(10 * MiB), true],
+          ],
+          rest: new Uint8Array(2 * MiB),
+        };
+      },
+    ],
+  ];
+
+  it.each(forms)(
+    'keeps the unfinished bytes of all connections within one budget, closing the one that passes it with 1009 (%s)',
+    async (_name, form) => {
+      expect(BRIDGE_BUDGET_BYTES).toBe(16 * MiB);
+      const app = await open();
+      const other = await open();
+      const message = form(1);
+      for (const [f, fin] of message.first) app.send(f, { fin });
+      await expect.poll(() => endpoint.heldBytes).toBeGreaterThanOrEqual(10 * MiB);
+      const otherClosed = closing(other);
+      for (const [f, fin] of form(2).first) other.send(f, { fin });
+      expect(await otherClosed).toEqual({
+        code: 1009,
+        reason: "Unfinished messages passed the bridge's budget of 16 MiB",
+      });
+      // The app's half-sent message was kept: it ends and is answered.
+      const answer = await rawExchange(app, [message.rest]);
+      expect(answer).toEqual({ t: 'result', id: 1, ok: true, value: 12 * MiB });
+      await expect.poll(() => endpoint.heldBytes).toBe(0);
+      expect(dispatcher.sessions).toHaveLength(1);
+      app.close();
+    },
+  );
+
+  it('closes a connection sending one message larger than the budget with 1009, and the other goes on', async () => {
+    const { bridge, ws } = await client();
+    const big = await open();
+    const [frame] = encodeMessage({
+      t: 'call',
+      id: 1,
+      cap: 'test',
+      method: 'bytes',
+      args: { b: new Uint8Array(17 * MiB) },
+    });
+    const closed = closing(big);
+    big.send(frame);
+    expect(await closed).toMatchObject({ code: 1009 });
+    expect(await bridge.call('test', 'bytes', { b: new Uint8Array(15 * MiB) })).toBe(15 * MiB);
+    ws.close();
   });
 });
 

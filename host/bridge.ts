@@ -12,7 +12,7 @@ import {
   encodeMessage,
   type Frame,
   FrameAssembler,
-  MAX_MESSAGE_BYTES,
+  type FrameLimits,
   type WireError,
 } from '../src/platform/bridge_protocol';
 import { BRIDGE_KEY_PREFIX, BRIDGE_PROTOCOL } from '../src/platform/bridge_secret';
@@ -59,9 +59,9 @@ export class BridgeDispatcher {
   }
 
   /** Opens a session whose frames to the page go through `send`. */
-  connect(send: (frame: Frame) => void): BridgeConnection {
+  connect(send: (frame: Frame) => void, limits?: FrameLimits): BridgeConnection {
     const dispatcher = this;
-    const assembler = new FrameAssembler();
+    const assembler = new FrameAssembler(limits);
     const closeCallbacks: Array<() => void | Promise<void>> = [];
     let closed = false;
     let closing: Promise<void> | null = null;
@@ -210,11 +210,42 @@ async function runSafely(cb: () => void | Promise<void>): Promise<void> {
 export interface BridgeEndpoint {
   /** Stops accepting connections and drops the open ones. */
   close(): Promise<void>;
+  /** Bytes of messages still arriving, over every connection. */
+  readonly heldBytes: number;
+  /** Connections with an open session. */
+  readonly connections: number;
 }
 
 export interface BridgeAccess {
   /** This launch's secret: only the app page the host opened is handed it. */
   secret: string;
+  /** Default `MAX_BRIDGE_CONNECTIONS`. */
+  maxConnections?: number;
+  /** Default `BRIDGE_BUDGET_BYTES`. */
+  budgetBytes?: number;
+}
+
+/** The app opens one connection per page load; a reload opens its next one while the old one may still be closing. */
+export const MAX_BRIDGE_CONNECTIONS = 2;
+/**
+ * Bytes of messages still arriving, over all connections together, and so
+ * the largest message too. The app's largest is a piece of a history export
+ * (at most 9 MiB); a card's PNG at 1080 x 1920 stays under 8.3 MB.
+ */
+export const BRIDGE_BUDGET_BYTES = 16 * 1024 * 1024;
+
+const CLOSE_TOO_BIG = 1009;
+const CLOSE_TRY_LATER = 1013;
+/** How long a shut connection has to take its close frame before its socket is cut. */
+const SHUT_GRACE_MS = 1000;
+
+interface Peer {
+  /** Socket bytes since the last whole message: what the socket layer holds of the one arriving. */
+  arriving: number;
+  /** A message ended within the socket read being handled. */
+  completed: boolean;
+  connection: BridgeConnection;
+  shut: boolean;
 }
 
 /**
@@ -223,18 +254,51 @@ export interface BridgeAccess {
  * server (scheme, loopback address, port): the web views load outside sites in
  * a browser, and other programs on the machine can forge any header but not
  * the secret. Every other upgrade request is refused and its socket closed.
+ * Even with the secret, a client gets no more connections or unfinished bytes
+ * than the app needs: past either bound, the connection that asked is closed
+ * with a close code that says why (1013, 1009), and the others go on.
  */
 export function attachBridge(server: Server, dispatcher: BridgeDispatcher, access: BridgeAccess): BridgeEndpoint {
   if (access.secret.length < 16) throw new Error('The bridge secret is too short');
+  const maxConnections = access.maxConnections ?? MAX_BRIDGE_CONNECTIONS;
+  const budget = access.budgetBytes ?? BRIDGE_BUDGET_BYTES;
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
+    // Refuses a frame that announces more than the whole budget before any of it is read.
+    maxPayload: budget,
+    // Messages are counted off as they are emitted, within the socket read that completed them.
+    allowSynchronousEvents: true,
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const sockets = new Set<WebSocket>();
   // Upgraded sockets leave the HTTP server's own list, so they are tracked here until closed.
   const raw = new Set<Duplex>();
+  // Until its socket closes, a shut peer still counts its bytes: the socket layer holds them until then.
+  const peers = new Set<Peer>();
   let closed = false;
+
+  const heldBytes = () => {
+    let total = 0;
+    for (const p of peers) total += p.arriving + p.connection.heldBytes;
+    return total;
+  };
+  const open = () => {
+    let n = 0;
+    for (const p of peers) if (!p.shut) n++;
+    return n;
+  };
+
+  /**
+   * Sends `code` (unless the socket layer has closed it with its own) and reads
+   * nothing more from the socket; a client that does not close is cut soon after.
+   */
+  const shut = (ws: WebSocket, socket: Duplex, code?: number, reason?: string) => {
+    socket.removeAllListeners('data');
+    socket.on('data', () => {});
+    socket.resume();
+    ws.close(code, reason);
+    setTimeout(() => ws.terminate(), SHUT_GRACE_MS).unref();
+  };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     raw.add(socket);
@@ -246,23 +310,61 @@ export function attachBridge(server: Server, dispatcher: BridgeDispatcher, acces
     if (!allowed(req, server, access.secret)) return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const connection = dispatcher.connect((frame) => ws.send(frame));
+      ws.on('error', (e) => console.warn(`[bridge] socket error: ${e.message}`));
+      if (open() >= maxConnections) {
+        ws.on('close', () => sockets.delete(ws));
+        console.warn(`[bridge] connection refused: ${maxConnections} already open`);
+        return shut(ws, socket, CLOSE_TRY_LATER, `The bridge takes at most ${maxConnections} connections`);
+      }
+      const connection = dispatcher.connect((frame) => ws.send(frame), { maxBytes: budget });
+      const peer: Peer = { arriving: 0, completed: false, connection, shut: false };
+      peers.add(peer);
+      const end = (code?: number, reason?: string) => {
+        peer.shut = true;
+        void connection.close();
+        shut(ws, socket, code, reason);
+      };
+      // After the socket layer's own listener, so a chunk is counted once what it completed was emitted.
+      socket.on('data', (chunk: Buffer) => {
+        // A chunk that ended a message is not counted: at most the start of the next is left out.
+        if (peer.completed) peer.completed = false;
+        else peer.arriving += chunk.byteLength;
+        check();
+      });
       ws.on('message', (data, isBinary) => {
+        peer.arriving = 0;
+        peer.completed = true;
         const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
         connection.receive(
           isBinary ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : buf.toString('utf8'),
         );
+        // The older form keeps a message's parts in the assembler until its last one.
+        check();
       });
+      const check = () => {
+        if (peer.shut || heldBytes() <= budget) return;
+        const reason = `Unfinished messages passed the bridge's budget of ${inMiB(budget)}`;
+        console.warn(`[bridge] connection closed: ${reason}`);
+        end(CLOSE_TOO_BIG, reason);
+      };
+      // The socket layer has closed it, with its code, for a frame it cannot take (larger than the budget, malformed).
+      ws.on('error', () => end());
       ws.on('close', () => {
         sockets.delete(ws);
+        peers.delete(peer);
         void connection.close();
       });
-      ws.on('error', (e) => console.warn(`[bridge] socket error: ${e.message}`));
     });
   };
   server.on('upgrade', onUpgrade);
 
   return {
+    get heldBytes() {
+      return heldBytes();
+    },
+    get connections() {
+      return open();
+    },
     async close() {
       closed = true;
       server.off('upgrade', onUpgrade);
@@ -271,6 +373,10 @@ export function attachBridge(server: Server, dispatcher: BridgeDispatcher, acces
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+function inMiB(bytes: number): string {
+  return `${Number((bytes / (1024 * 1024)).toFixed(2))} MiB`;
 }
 
 function refuse(socket: Duplex, status: string): void {
