@@ -1087,7 +1087,7 @@ const table: LocaleTable = {
     cleanupRecordUnreadable:
       'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Gerät konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
     deviceDataUnreadable:
-      'Die gespeicherten Daten auf diesem Gerät konnten nicht gelesen werden, deshalb startet Sorvana hier neu. Dein Bereinigungsverlauf zeigt weiterhin, was dein Backup enthält.',
+      'Die auf diesem Handy gespeicherten Daten konnten nicht gelesen werden, deshalb beginnt Sorvana von vorn. Dein Bereinigungsverlauf zeigt weiterhin, was in der Sorvana Cloud gesichert ist.',
   },
   faqItems: {
     2: {
