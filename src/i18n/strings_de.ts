@@ -1085,7 +1085,7 @@ const table: LocaleTable = {
       'Gespeicherter Scan: {count, plural, one {{count} Repost} other {{count} Reposts}} · bleibt bis {date}',
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Gerät konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
+      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Handy konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
     deviceDataUnreadable:
       'Die auf diesem Handy gespeicherten Daten konnten nicht gelesen werden, deshalb beginnt Sorvana von vorn. Dein Bereinigungsverlauf zeigt weiterhin, was in der Sorvana Cloud gesichert ist.',
   },

@@ -1055,7 +1055,7 @@ const table: EnglishTable = {
     welcomeSavedScan: 'Saved scan: {count, plural, one {{count} repost} other {{count} reposts}} · kept until {date}',
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      "Part of a cleanup's record on this device could not be read. What could be read is counted; the rest is left out.",
+      "Part of a cleanup's record on this phone could not be read. What could be read is counted; the rest is left out.",
     deviceDataUnreadable:
       "Sorvana couldn't read the data saved on this phone, so it's starting afresh. Your cleanup history still shows what's backed up in Sorvana Cloud.",
   },

@@ -1095,7 +1095,7 @@ const table: LocaleTable = {
       "Scan enregistré : {count, plural, one {{count} repost} other {{count} reposts}} · conservé jusqu'au {date}",
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur cet appareil. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
+      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur ce téléphone. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
     deviceDataUnreadable:
       'Les données enregistrées sur ce téléphone n’ont pas pu être lues : Sorvana repart donc de zéro. Votre historique de nettoyage montre toujours ce qui est sauvegardé dans Sorvana Cloud.',
   },

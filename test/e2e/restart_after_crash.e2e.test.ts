@@ -2,7 +2,9 @@
 // the middle of a cleanup whose removals TikTok sometimes applies without an
 // answer, then started with the phone's clock past the saved scan's freshness
 // age; and a start whose databases the browser lost.
-import { mkdirSync } from 'node:fs';
+
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +25,8 @@ harnessForFile(
 
 /** The app's window now: the harness's first, then each one started after a kill. */
 let app: { context: BrowserContext; page: Page };
+/** How far the restarted app's clock runs ahead of the test's. */
+let clockOffsetMs = 0;
 
 const sorted = (ids: Iterable<string>) => [...ids].sort();
 
@@ -44,17 +48,23 @@ function shiftClock(offsetMs: number): void {
   globalThis.Date = Shifted;
 }
 
-/** Kills the app's Chromium and starts it again on the same profile, its clock `laterMs` ahead. */
-async function killAndRestart(laterMs = 0): Promise<void> {
+/**
+ * Kills the app's Chromium and starts it again on the same profile, its clock
+ * `laterMs` ahead; `whileDown` runs between the two, on the profile's folder.
+ */
+async function killAndRestart({ laterMs = 0, whileDown = (_profile: string) => {} } = {}): Promise<void> {
   killBrowser(h.profileDir!);
   await app.context.close().catch(() => {});
+  whileDown(h.profileDir!);
+  // The phone's clock only goes on: each start keeps the time the ones before it moved.
+  clockOffsetMs += laterMs;
   const context = await launchPersistentChromium(h.profileDir!, {
     headless: true,
     trust: h.stack.trust,
     viewport: { width: 412, height: 915 },
     extraArgs: appWindowArgs(),
   });
-  if (laterMs > 0) await context.addInitScript(shiftClock, laterMs);
+  if (clockOffsetMs > 0) await context.addInitScript(shiftClock, clockOffsetMs);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.log(`[e2e] page error: ${e.message}`));
   app = { context, page };
@@ -124,7 +134,7 @@ describe('the app started again after a kill', { timeout: 180_000 }, () => {
     await expect
       .poll(() => removal.removedIds(uniqueId).has(unanswered[1]), { timeout: 60_000, interval: 20 })
       .toBe(true);
-    await killAndRestart(11 * 60_000);
+    await killAndRestart({ laterMs: 11 * 60_000 });
 
     const removed = removal.removedIds(uniqueId);
     expect(sorted(removed)).toEqual(sorted(ids.slice(0, 10)));
@@ -136,5 +146,57 @@ describe('the app started again after a kill', { timeout: 180_000 }, () => {
     expect(sorted(await listedRepostIds(app.page))).toEqual(sorted(ids.slice(10)));
     expect(removal.removed.filter((r) => r.uniqueId === uniqueId)).toHaveLength(removed.size);
     await shot('after_kill');
+  });
+
+  it("says once that part of a killed run's record could not be read", async () => {
+    const uniqueId = 'killed_mid_run';
+    const state = () => app.page.getByTestId('reposts-page').getAttribute('data-page-state');
+    const left = await listedRepostIds(app.page);
+    const removal = h.tiktok.state.removal;
+    removal.outcomes.set(left[1], 'timeoutAfterApply');
+    await app.page.getByTestId('primary-action').click();
+    await expect.poll(() => removal.removedIds(uniqueId).has(left[1]), { timeout: 60_000, interval: 20 }).toBe(true);
+    // The run's job entry goes bad on disk while its removal is under way.
+    const damaged = await app.page.evaluate(async () => {
+      const platform = (globalThis as { __sorvanaPlatform?: import('../../src/platform/platform').Platform })
+        .__sorvanaPlatform!;
+      const box = await platform.boxes.openBox('repost_cleanup_journal_v1');
+      const keys = box.keys().filter((k) => k.startsWith('job/'));
+      for (const key of keys) await box.put(key, 'not a job');
+      await box.flush();
+      return keys.length;
+    });
+    expect(damaged).toBe(1);
+    await killAndRestart();
+    const notice = app.page.getByTestId('app-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 30_000 }).toContain('could not be read');
+    await shot('record_unreadable');
+    expect(await notice.count()).toBe(1);
+    await expect.poll(state, { timeout: 30_000 }).toMatch(/archiveList|list/);
+  });
+
+  it('a start whose databases the browser lost says so once, and the next start does not', async () => {
+    // As Chromium does with an IndexedDB it cannot read: the files go bad, localStorage is left.
+    await killAndRestart({
+      whileDown: (profile) => {
+        const root = join(profile, 'Default', 'IndexedDB');
+        for (const dir of readdirSync(root).filter((d) => d.endsWith('.indexeddb.leveldb'))) {
+          for (const file of readdirSync(join(root, dir))) {
+            const path = join(root, dir, file);
+            if (statSync(path).isFile()) writeFileSync(path, randomBytes(Math.max(64, statSync(path).size)));
+          }
+        }
+      },
+    });
+    const notice = app.page.getByTestId('app-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain("couldn't read the data saved");
+    await shot('device_data_unreadable');
+    expect(await notice.count()).toBe(1);
+
+    await app.page.reload();
+    await app.page.locator('html[data-sorvana-ready]').waitFor({ state: 'attached', timeout: 20_000 });
+    await afterNextFrame(app.page);
+    await afterNextFrame(app.page);
+    expect(await notice.count()).toBe(0);
   });
 });
