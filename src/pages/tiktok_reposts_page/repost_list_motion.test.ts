@@ -271,11 +271,14 @@ describe('removed rows', () => {
     expect(told).toHaveLength(1);
     expect(told[0]).toBeGreaterThanOrEqual(lastEnd + ListMotion.landedSweepMs);
     expect(m.paint().flights).toEqual([]);
-    // Drawn after the landing: the draw left the landed flight out, and the sweep has nothing to tell.
+    // Drawn after the landing: the draw left the landed flight out and let go of it once drawn, as the
+    // list view does, and the sweep has nothing to tell.
     remove('6');
     told.length = 0;
     f.advance(ListMotion.removeMs + 16);
-    expect(m.paint().flights).toEqual([]);
+    const drawnAt = f.frames.now();
+    expect(m.paint(undefined, -1, drawnAt).flights).toEqual([]);
+    m.letGoOfLanded(drawnAt);
     f.advance(ListMotion.landedSweepMs + 64);
     expect(told).toEqual([]);
     expect(asked).toBe(0);

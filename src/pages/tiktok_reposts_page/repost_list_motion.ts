@@ -361,6 +361,11 @@ export class RepostListMotion extends ChangeNotifier {
     return f.fullHeight * RemovalFlyTransform.heightFactorAt(t);
   }
 
+  /** The list drew what `paint(…, now)` gave: flights landed by then are no longer drawn, and go. */
+  letGoOfLanded(now: number): void {
+    this.dropLandedFlights(now);
+  }
+
   /** True when a flight landed and left. */
   private dropLandedFlights(now: number): boolean {
     if (!this.flights.some((f) => this.progressOf(f, now) >= 1)) return false;
@@ -419,21 +424,19 @@ export class RepostListMotion extends ChangeNotifier {
   /**
    * Rows and flights that meet the band [from, to] of the drawn list (offsets
    * before the skip); with `through`, the rows below the band up to that index too.
+   * Reads only: a view calls it as it draws, and lets go of landed flights once drawn.
    */
-  paint(band?: { from: number; to: number }, through = -1): ListPaint {
-    const now = this.deps.frames.now();
-    this.dropLandedFlights(now);
+  paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
     const n = this.rows.length;
     const o = this.rows.offsets;
     const applied = Math.min(Math.max(0, this._skip), this.drawnExtent(now));
-    // Flights in list order with the extent each adds to everything below it.
-    const placed = this.flights
-      .map((f) => ({
-        f,
-        at: f.anchor === null ? n : this.rows.indexOrEnd(f.anchor),
-        extent: this.extentOf(f, now),
-      }))
-      .sort((a, b) => a.at - b.at);
+    // Flights still in the air in list order, with the extent each adds to everything below it.
+    const placed: { f: RemovalFlight; at: number; extent: number }[] = [];
+    for (const f of this.flights) {
+      if (this.progressOf(f, now) >= 1) continue;
+      placed.push({ f, at: f.anchor === null ? n : this.rows.indexOrEnd(f.anchor), extent: this.extentOf(f, now) });
+    }
+    placed.sort((a, b) => a.at - b.at);
     const from = (band?.from ?? 0) + applied;
     const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
     const rows: ListPaint['rows'] = [];
