@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
-import {
-  type CollapseTrack,
-  collapseTrack,
-  ListMotion,
-  type ListViewport,
-  RepostListMotion,
-} from './repost_list_motion';
+import { type CollapseTrack, collapseTrack } from './collapse_track';
+import { ListMotion, type ListViewport, RepostListMotion } from './repost_list_motion';
 import { ids, page, scan, setup } from './testing/fake_reposts_page';
 import { listVideo as video } from './testing/list_video';
 

@@ -4,7 +4,8 @@
 // the last committed one; the list keeps the new ones once the draw commits.
 import type { ReactNode } from 'react';
 import type { TikTokVideo } from '../../../models/tiktok_video';
-import { type CollapseTrack, collapseTrack, type ListPaint, type RemovalFlight } from '../repost_list_motion';
+import { type CollapseTrack, collapseTrack } from '../collapse_track';
+import type { ListPaint, RemovalFlight } from '../repost_list_motion';
 
 interface KeptTrack {
   flights: readonly RemovalFlight[];

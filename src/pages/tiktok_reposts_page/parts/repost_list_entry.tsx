@@ -2,7 +2,8 @@
 // where it stood, in the same element.
 import { isValidElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
-import type { CollapseTrack, ListPaint, RemovalFlight } from '../repost_list_motion';
+import type { CollapseTrack } from '../collapse_track';
+import type { ListPaint, RemovalFlight } from '../repost_list_motion';
 import type { DrawnRows, DrawnTracks } from './list_draw_memory';
 import type { Entry } from './list_entry_order';
 import { animates, flightMotions, run, useTrack } from './use_track';

@@ -3,7 +3,7 @@
 // started in step with the list motion's clock.
 import { type RefObject, useLayoutEffect } from 'react';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
-import type { CollapseTrack } from '../repost_list_motion';
+import type { CollapseTrack } from '../collapse_track';
 
 // Where the browser animates elements itself, a flight and the rows it moves are
 // drawn once and their motion runs on the compositor; elsewhere they are drawn
