@@ -4,7 +4,7 @@
 import type { CDPSession } from 'playwright-core';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
-import { PHONE_CPU_SLOWDOWN, quietFirstRun, startPageBench } from './page_bench';
+import { PHONE_CPU_SLOWDOWN, quietScanSetup, startPageBench } from './page_bench';
 
 interface ProfileNode {
   id: number;
@@ -194,14 +194,12 @@ async function main(): Promise<void> {
   const b = await startPageBench({ readableBuild: true });
   try {
     const { h } = b;
-    await quietFirstRun(h);
-    h.backend.state.runtimeConfig = {
-      ...(h.backend.state.runtimeConfig as Record<string, unknown>),
-      repost_fetch_interval_ms: 0,
-      ...(phone
+    await quietScanSetup(
+      h,
+      phone
         ? {}
-        : { repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 } }),
-    };
+        : { repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 } },
+    );
     if (phone) h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 150 });
     h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
     await signInStored(h, 'bench_profile');
