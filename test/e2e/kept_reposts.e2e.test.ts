@@ -128,7 +128,7 @@ async function removeSelected(label: string): Promise<void> {
 }
 
 describe('reposts the user kept', { timeout: 300_000 }, () => {
-  it('stay kept through a restart, a filter, and the rescan a refused removal asks for', async () => {
+  it('stay kept through a restart, a filter, and the rescan an unanswered removal asks for', async () => {
     await signIn('keeper_16', 16);
     const ids = await scan();
     expect(ids).toHaveLength(16);
@@ -153,8 +153,9 @@ describe('reposts the user kept', { timeout: 300_000 }, () => {
     await page.getByText(`Filters updated. ${toRemove} to remove.`).waitFor({ timeout: 10_000 });
     expect(await ticked(kept)).toBe('false');
 
-    // TikTok refuses the second removal with a 503; the page asks for a rescan, which keeps the repost kept.
-    onRemovalRequest(2, { kind: 'status', status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    // TikTok never answers the second removal (a 503 is tried again in the run and settles there); the
+    // page cannot tell whether it went and asks for a rescan, which keeps the repost kept.
+    onRemovalRequest(2, { kind: 'hang' });
     await removeSelected(removeLabel(toRemove));
     await expect.poll(() => primary().textContent()).toBe('Scan for Reposts');
     const removedFirst = removedAtTikTok('keeper_16').size;

@@ -240,6 +240,11 @@ export function setCardDirection(ctx: TextCtx, direction: CardDirection): void {
   cardDirections.set(ctx, direction);
 }
 
+/** The card is drawn: later lines on `ctx` (a replay's own scenes) choose by their words again. */
+export function clearCardDirection(ctx: TextCtx): void {
+  cardDirections.delete(ctx);
+}
+
 /**
  * A line's reading direction: the card language's when a card set it, else
  * from its words (a handle, "@…", reads left to right).

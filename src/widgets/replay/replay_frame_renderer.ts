@@ -28,6 +28,7 @@ import { paintProgressWallCard, paintZeroCard } from '../receipts/after_cleanup_
 import { paintPersonaCard } from '../receipts/persona_card_paint';
 import type { ReceiptsCardView, ReceiptsPaintEnv } from '../receipts/receipts_card_frame';
 import type { CardCoverWall, CardCrewShares, CardImage, CardInviteCode } from '../receipts/receipts_card_input';
+import { clearCardDirection } from '../receipts/receipts_text';
 import { oldestCardSupports, paintCoverWallCard, paintOldestCard } from '../receipts/scan_cards_paint';
 import type { TextCtx } from '../repost_item_card_paint';
 import { ConfettiPiece, gradeRegion, type PixelCtx, paintReplayGrain } from './replay_effects_paint';
@@ -318,36 +319,41 @@ export class ReplayFrameRenderer implements ReplayFrameSource {
     const wall = this.d.wall;
     const input = { receipts, uniqueId, isDemo: false };
     const layout = story.wallLayout ?? DEFAULT_LAYOUT;
-    switch (scene.kind) {
-      case ReplaySceneKind.persona:
-        paintPersonaCard(ctx, env, {
-          ...input,
-          evidence: this.showCovers && this.storyArt ? this.storyArt.evidence : undefined,
-        });
-        break;
-      case ReplaySceneKind.wall:
-        if (wall) paintCoverWallCard(ctx, env, input, wall);
-        break;
-      case ReplaySceneKind.oldest:
-        if (wall?.oldestCover) paintOldestCard(ctx, env, input, wall.oldestCover);
-        break;
-      case ReplaySceneKind.zero: {
-        const shown: CardCoverWall = wall ?? { layout, covers: [], oldestCover: null, evidence: [] };
-        paintZeroCard(ctx, env, { ...input, removed: this.script.removedCount }, shown);
-        break;
+    try {
+      switch (scene.kind) {
+        case ReplaySceneKind.persona:
+          paintPersonaCard(ctx, env, {
+            ...input,
+            evidence: this.showCovers && this.storyArt ? this.storyArt.evidence : undefined,
+          });
+          break;
+        case ReplaySceneKind.wall:
+          if (wall) paintCoverWallCard(ctx, env, input, wall);
+          break;
+        case ReplaySceneKind.oldest:
+          if (wall?.oldestCover) paintOldestCard(ctx, env, input, wall.oldestCover);
+          break;
+        case ReplaySceneKind.zero: {
+          const shown: CardCoverWall = wall ?? { layout, covers: [], oldestCover: null, evidence: [] };
+          paintZeroCard(ctx, env, { ...input, removed: this.script.removedCount }, shown);
+          break;
+        }
+        case ReplaySceneKind.progress:
+          paintProgressWallCard(ctx, env, {
+            receipts,
+            layout: wall?.layout ?? layout,
+            wall,
+            goneCells: this.showCovers && this.storyArt ? this.storyArt.removedCells : new Set<number>(),
+            uniqueId,
+            removed: this.script.removedCount,
+            remaining: story.remainingCount,
+            today: story.today,
+          });
+          break;
       }
-      case ReplaySceneKind.progress:
-        paintProgressWallCard(ctx, env, {
-          receipts,
-          layout: wall?.layout ?? layout,
-          wall,
-          goneCells: this.showCovers && this.storyArt ? this.storyArt.removedCells : new Set<number>(),
-          uniqueId,
-          removed: this.script.removedCount,
-          remaining: story.remainingCount,
-          today: story.today,
-        });
-        break;
+    } finally {
+      // The card's reading direction must not carry into the next scene drawn on this context.
+      clearCardDirection(ctx);
     }
   }
 }
