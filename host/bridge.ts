@@ -5,7 +5,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { failureForLog, withoutUrlQueries } from '../src/core/log_text';
+import { failureForLog, redactSecrets } from '../src/core/log_text';
 import {
   BridgeProtocolError,
   type CallMessage,
@@ -75,7 +75,7 @@ export class BridgeDispatcher {
         // A value that cannot travel (circular, bigint) becomes the call's error.
         const id = (message as { id?: unknown }).id;
         if ((message as { t: string }).t !== 'result' || id === undefined) {
-          console.error(`[bridge] event dropped: ${withoutUrlQueries((e as Error).message)}`);
+          console.error(`[bridge] event dropped: ${redactSecrets((e as Error).message)}`);
           return;
         }
         frames = encodeMessage({

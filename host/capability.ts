@@ -41,9 +41,10 @@ export interface HostRecordEntry {
 }
 
 /**
- * The most recent calls of a capability, oldest first. Bounded, since a host
- * runs for the app's whole life and a long cleanup makes one call per removal
- * (each with its request headers).
+ * The most recent calls of a capability, oldest first: at least the last
+ * `limit`, and at most `2 * limit - 1` before it is trimmed back to `limit`.
+ * Bounded, since a host runs for the app's whole life and a long cleanup makes
+ * one call per removal (each with its request headers).
  */
 export class HostRecord {
   readonly entries: HostRecordEntry[] = [];

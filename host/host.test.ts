@@ -159,7 +159,7 @@ describe('http', () => {
       ]) {
         const err = await http.send({ method: 'GET', url }).catch((e) => e);
         expect(err, url).toBeInstanceOf(HttpClientException);
-        expect(String(err), url).toMatch(/local address/);
+        expect(String(err), url).toMatch(/not a public address/);
       }
       expect(hits).toEqual([]);
     } finally {

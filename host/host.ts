@@ -37,7 +37,7 @@ export interface HostOptions {
   trust?: HostTrust;
   /**
    * Loopback or private origins the HTTP capability may reach: the stand-ins.
-   * Every other loopback, private or link-local address is refused.
+   * Every other address that is not public unicast is refused.
    */
   localOrigins?: readonly string[];
   /** Extra capabilities (web views), as built capabilities or factories. */

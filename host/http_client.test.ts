@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTIONS_PER_ORIGIN, isLocalAddress, UndiciHttpClient } from './http_client';
+import { CONNECTIONS_PER_ORIGIN, UndiciHttpClient } from './http_client';
+import { isPublicAddress } from './public_address';
 
 /** A plain HTTP server on a free port that answers with `reply` and keeps the headers it was sent. */
 async function server(reply: (path: string) => { status: number; location?: string }) {
@@ -146,31 +147,114 @@ describe('UndiciHttpClient connections', () => {
   });
 });
 
-describe('local addresses', () => {
+describe('public addresses only', () => {
+  /** A client whose resolver answers from `names` and whose connector records each dial and opens nothing. */
+  function recording(names: Record<string, string[]>, localOrigins: string[] = []) {
+    const dialled: Array<{ hostname: string; servername?: string | null }> = [];
+    const http = new UndiciHttpClient(
+      {},
+      {
+        localOrigins,
+        resolve: async (name) =>
+          (names[name] ?? []).map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+        connect: ({ hostname, servername }, callback) => {
+          dialled.push({ hostname, servername });
+          callback(Object.assign(new Error('not dialled in tests'), { code: 'ERECORDED' }), null);
+        },
+      },
+    );
+    return { http, dialled };
+  }
+
   it.each([
-    ['127.0.0.1', true],
-    ['127.255.0.9', true],
-    ['10.0.0.1', true],
-    ['172.16.0.1', true],
-    ['172.31.255.255', true],
-    ['192.168.0.1', true],
-    ['169.254.169.254', true],
-    ['100.64.0.1', true],
-    ['0.0.0.0', true],
-    ['::1', true],
-    ['[::1]', true],
-    ['::', true],
-    ['fd12::1', true],
-    ['fe80::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::ffff:a00:1', true],
-    ['8.8.8.8', false],
-    ['172.32.0.1', false],
-    ['100.128.0.1', false],
-    ['2606:4700::1111', false],
-    ['::ffff:8.8.8.8', false],
+    ['a benchmarking address', 'http://198.18.0.1/'],
+    ['the IETF protocol block', 'http://192.0.0.1/'],
+    ['a documentation address', 'https://203.0.113.5/'],
+    ['the reserved block', 'http://240.0.0.1/'],
+    ['loopback', 'http://127.0.0.1:9/'],
+    ['NAT64 of loopback', 'http://[64:ff9b::7f00:1]/'],
+    ['mapped loopback', 'http://[::ffff:127.0.0.1]/'],
+    ['a name for a benchmarking address', 'http://bench.example/'],
+    ['a name with one private answer among public ones', 'https://mixed.example/'],
+    ['a name under localhost', 'http://app.localhost/'],
+    ['a name with no answer', 'http://nothing.example/'],
+  ])('refuses %s without dialling it', async (_case, url) => {
+    const { http, dialled } = recording({ 'bench.example': ['198.18.0.1'], 'mixed.example': ['8.8.8.8', '10.0.0.1'] });
+    try {
+      await expect(http.send({ method: 'GET', url })).rejects.toThrow('not a public address');
+      expect(dialled).toEqual([]);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it('dials the checked address of a public name, with the name for TLS, and the stand-ins as they are', async () => {
+    const { http, dialled } = recording({ 'www.tiktok.example': ['8.8.8.8', '2606:4700::1111'] }, [
+      'http://127.0.0.1:7001',
+    ]);
+    try {
+      await expect(http.send({ method: 'GET', url: 'https://www.tiktok.example/' })).rejects.toThrow('not dialled');
+      await expect(http.send({ method: 'GET', url: 'http://127.0.0.1:7001/' })).rejects.toThrow('not dialled');
+      expect(dialled).toEqual([
+        { hostname: '8.8.8.8', servername: 'www.tiktok.example' },
+        { hostname: '2606:4700::1111', servername: 'www.tiktok.example' },
+        { hostname: '127.0.0.1', servername: null },
+      ]);
+    } finally {
+      await http.close();
+    }
+  });
+});
+
+describe('isPublicAddress', () => {
+  it.each([
+    ['8.8.8.8', true],
+    ['172.32.0.1', true],
+    ['100.128.0.1', true],
+    ['2606:4700::1111', true],
+    ['::ffff:8.8.8.8', true],
+    ['64:ff9b::808:808', true],
+    ['127.0.0.1', false],
+    ['127.255.0.9', false],
+    ['10.0.0.1', false],
+    ['172.16.0.1', false],
+    ['192.168.0.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['198.18.0.1', false],
+    ['198.19.255.255', false],
+    ['192.0.0.1', false],
+    ['192.0.2.1', false],
+    ['198.51.100.1', false],
+    ['203.0.113.1', false],
+    ['192.88.99.1', false],
+    ['240.0.0.1', false],
+    ['255.255.255.255', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['::', false],
+    ['fd12::1', false],
+    ['fe80::1', false],
+    ['fec0::1', false],
+    ['ff02::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:a00:1', false],
+    ['::ffff:198.18.0.1', false],
+    ['::127.0.0.1', false],
+    ['64:ff9b::7f00:1', false],
+    ['64:ff9b::c612:1', false],
+    ['64:ff9b:1::808:808', false],
+    ['100::1', false],
+    ['100:0:0:1::1', false],
+    ['2001:db8::1', false],
+    ['2001::1', false],
+    ['2002:7f00:1::1', false],
+    ['3fff::1', false],
+    ['5f00::1', false],
     ['example.com', false],
-  ])('%s: %s', (address, local) => {
-    expect(isLocalAddress(address)).toBe(local);
+  ])('%s: %s', (address, isPublic) => {
+    expect(isPublicAddress(address)).toBe(isPublic);
   });
 });

@@ -1,11 +1,11 @@
 // HTTP on undici: one request per call, headers exactly as given (Cookie
 // included), redirects optional, abort through a signal.
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
 import { Agent, buildConnector, errors, request } from 'undici';
 import type { HttpAbortSignal, HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { HttpAbortedException, HttpClientException } from '../src/platform/http';
 import type { HostTrust } from './capability';
+import { publicAddressesOf, type Resolve, systemResolve } from './public_address';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
@@ -20,11 +20,15 @@ export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 export interface UndiciHttpClientOptions {
   maxBodyBytes?: number;
   /**
-   * When set, loopback, private and link-local addresses are refused, however
+   * When set, every address that is not public unicast is refused, however
    * the host name resolves and on every redirect hop, except these origins
    * (the stand-ins the host is configured with).
    */
   localOrigins?: readonly string[];
+  /** Names to addresses for that check; the system's resolver by default. */
+  resolve?: Resolve;
+  /** Opens a connection to a checked address; undici's own by default (tests record what it is asked). */
+  connect?: buildConnector.connector;
 }
 
 export class UndiciHttpClient implements HttpClient {
@@ -33,7 +37,12 @@ export class UndiciHttpClient implements HttpClient {
 
   constructor(
     trust: HostTrust = {},
-    { maxBodyBytes = DEFAULT_MAX_BODY_BYTES, localOrigins }: UndiciHttpClientOptions = {},
+    {
+      maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
+      localOrigins,
+      resolve = systemResolve,
+      connect,
+    }: UndiciHttpClientOptions = {},
   ) {
     this.maxBodyBytes = maxBodyBytes;
     const ca = trust.caPem?.length ? [...trust.caPem] : undefined;
@@ -45,8 +54,9 @@ export class UndiciHttpClient implements HttpClient {
       : undefined;
     // Connections are kept per origin (headers, cookies included, belong to each request, never to a connection).
     const tls = secureContext ? { secureContext } : {};
+    const dial = connect ?? buildConnector(tls);
     this.agent = new Agent({
-      connect: localOrigins === undefined ? tls : refusingLocalAddresses(tls, localOrigins),
+      connect: localOrigins === undefined ? dial : publicOnly(dial, localOrigins, resolve),
       connections: CONNECTIONS_PER_ORIGIN,
       keepAliveTimeout: IDLE_MS,
       keepAliveMaxTimeout: IDLE_MS,
@@ -153,79 +163,40 @@ export class UndiciHttpClient implements HttpClient {
   }
 }
 
-/** Why a connection was not opened: the address is on this machine or its network. */
+/** Why a connection was not opened: the address is not a public one. */
 export const LOCAL_ADDRESS_REFUSED = 'ERR_LOCAL_ADDRESS_REFUSED';
 
-// Loopback, private, shared (carrier NAT), link-local and unspecified ranges.
-const LOCAL = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.168.0.0', 16],
-] as const) {
-  LOCAL.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-] as const) {
-  LOCAL.addSubnet(net, prefix, 'ipv6');
-}
-
-/** Whether an IP address is on this machine or a private network. */
-export function isLocalAddress(address: string): boolean {
-  const ip = address.replace(/^\[|\]$/g, '').toLowerCase();
-  const family = isIP(ip);
-  if (family === 4) return LOCAL.check(ip, 'ipv4');
-  if (family !== 6) return false;
-  // An IPv4 address written as IPv6 is judged as itself.
-  const mapped = /^::ffff:(?:(\d+\.\d+\.\d+\.\d+)|([0-9a-f]{1,4}):([0-9a-f]{1,4}))$/.exec(ip);
-  if (mapped) {
-    const v4 =
-      mapped[1] ??
-      [Number.parseInt(mapped[2], 16), Number.parseInt(mapped[3], 16)].flatMap((n) => [n >> 8, n & 255]).join('.');
-    return LOCAL.check(v4, 'ipv4');
-  }
-  return LOCAL.check(ip, 'ipv6');
-}
-
 function refused(host: string): Error {
-  return Object.assign(new Error(`${host} is a local address`), { code: LOCAL_ADDRESS_REFUSED });
+  return Object.assign(new Error(`${host} is not a public address`), { code: LOCAL_ADDRESS_REFUSED });
 }
 
-// Every address the name resolves to is checked, so that no answer of a name
-// server can lead a request onto this machine.
-const refusingLookup: LookupFunction = (hostname, options, callback) => {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-    if (error) return callback(error, '', 0);
-    if (addresses.length === 0 || addresses.some((a) => isLocalAddress(a.address))) {
-      return callback(refused(hostname) as NodeJS.ErrnoException, '', 0);
-    }
-    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-    callback(null, addresses[0].address, addresses[0].family);
-  });
-};
-
-function refusingLocalAddresses(
-  tls: Record<string, unknown>,
+// Every address a name resolves to is checked and the connection goes to one
+// of those very addresses, so that no answer of a name server can lead a
+// request onto this machine or its network.
+function publicOnly(
+  dial: buildConnector.connector,
   localOrigins: readonly string[],
+  resolve: Resolve,
 ): buildConnector.connector {
   const allowed = new Set(localOrigins.map((o) => new URL(o).origin));
-  const open = buildConnector(tls);
-  const checked = buildConnector({ ...tls, lookup: refusingLookup });
   return (options, callback) => {
     const name = options.hostname.replace(/^\[|\]$/g, '');
     const authority = `${isIP(name) === 6 ? `[${name}]` : name}${options.port ? `:${options.port}` : ''}`;
-    if (allowed.has(new URL(`${options.protocol}//${authority}`).origin)) return open(options, callback);
-    // An address is connected to as it is, without a lookup.
-    if (isIP(name) !== 0) return isLocalAddress(name) ? callback(refused(name), null) : open(options, callback);
-    return checked(options, callback);
+    if (allowed.has(new URL(`${options.protocol}//${authority}`).origin)) return dial(options, callback);
+    publicAddressesOf(name, resolve).then(
+      (addresses) => {
+        if (addresses === null) return callback(refused(name), null);
+        const servername = isIP(name) === 0 ? (options.servername ?? name) : options.servername;
+        // Tried in the resolver's order, each after the one before failed to connect.
+        const next = (i: number): void =>
+          dial({ ...options, hostname: addresses[i], servername }, (error, socket) => {
+            if (error && i + 1 < addresses.length) return next(i + 1);
+            (callback as (e: Error | null, s: typeof socket) => void)(error, socket);
+          });
+        next(0);
+      },
+      (error: Error) => callback(error, null),
+    );
   };
 }
 

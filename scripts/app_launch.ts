@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { appWindowArgs, launchPersistentChromium, openAppPage } from '../host/chromium';
 import { DEV_BACKEND_PORT, DEV_TIKTOK_PORT } from '../src/config/build_config';
-import { withoutUrlQueries } from '../src/core/log_text';
+import { redactSecrets } from '../src/core/log_text';
 import { type Stack, startStack } from './stack';
 import { StandInMemory } from './stand_in_memory';
 
@@ -97,7 +97,7 @@ export async function launchApp(options: AppLaunchOptions): Promise<LaunchedApp>
     const opened = window;
     const windowClosed = new Promise<void>((done) => opened.once('close', () => done()));
     const page = opened.pages()[0] ?? (await opened.newPage());
-    page.on('pageerror', (e) => log(`[start] page error: ${withoutUrlQueries(e.message)}`));
+    page.on('pageerror', (e) => log(`[start] page error: ${redactSecrets(e.message)}`));
     // The bridge secret travels to the window over the debugging pipe, not on a command line.
     await openAppPage(page, stack.url, stack.server.secret);
     let closing: Promise<void> | null = null;

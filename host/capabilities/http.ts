@@ -10,7 +10,7 @@ const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'H
 
 export interface HttpCapabilityOptions {
   trust?: HostTrust;
-  /** Loopback or private origins the page may reach (the stand-ins); no other such address is. */
+  /** Local origins the page may reach (the stand-ins); no other address that is not public is. */
   localOrigins?: readonly string[];
   client?: HttpClient;
 }

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { withoutUrlQueries } from '../../src/core/log_text';
+import { redactSecrets } from '../../src/core/log_text';
 import type { WebViewCreateOptions, WebViewSettings } from '../../src/platform/webview';
 import {
   HostCallError,
@@ -153,7 +153,7 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
       view.session.emit(WEBVIEW_CAPABILITY, event, { id: view.id, ...data });
       return true;
     } catch (e) {
-      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+      log(`[WebViewHost] Event ${event} not sent: view=${view.id} ${redactSecrets(errorText(e))}`);
       return false;
     }
   }

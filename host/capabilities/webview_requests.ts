@@ -2,7 +2,7 @@
 // page as events in the order the browser produced them, and the document
 // requests that pause while the app decides whether they may go on.
 import type { Page } from 'playwright-core';
-import { withoutUrlQueries } from '../../src/core/log_text';
+import { redactSecrets } from '../../src/core/log_text';
 import type { NavigationDecision } from '../../src/platform/webview';
 import {
   APP_LINK_BINDING,
@@ -42,6 +42,7 @@ const NET_ERROR_CODES: Record<string, number> = {
 interface PausedRequest {
   requestId: string;
   request: { url: string; headers: Record<string, string> };
+  resourceType: string;
   frameId: string;
   redirectedRequestId?: string;
   responseStatusCode?: number;
@@ -154,7 +155,7 @@ async function adoptPopup(host: ViewHost, view: View, popup: Page): Promise<void
   await popup.close({ runBeforeUnload: false }).catch(() => {});
   if (!url || url === 'about:blank' || view.disposed || view.crashed) return;
   await navigate(host, view, url).catch((e) => {
-    host.log(`[WebViewHost] New window not opened: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+    host.log(`[WebViewHost] New window not opened: view=${view.id} ${redactSecrets(errorText(e))}`);
   });
 }
 
@@ -198,8 +199,15 @@ async function onPaused(host: ViewHost, view: View, e: PausedRequest): Promise<v
   const isMain = e.frameId === view.mainFrameId;
   try {
     const app = host.appOrigin();
-    if (app !== null && URL.canParse(e.request.url) && isAppAddress(new URL(e.request.url), app)) {
+    if (app !== null && URL.canParse(e.request.url) && (await isAppAddress(new URL(e.request.url), app))) {
       await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    // Paused only to be checked against the app's port: it goes on as it was.
+    if (!view.intercepting || e.resourceType !== 'Document') {
+      if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
+      } else await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
       return;
     }
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
@@ -238,7 +246,7 @@ export async function navigate(
   url: string,
   headers?: Record<string, string>,
 ): Promise<void> {
-  refuseUnloadable(url, host.appOrigin());
+  await refuseUnloadable(url, host.appOrigin());
   if (headers && Object.keys(headers).length > 0) {
     view.loadHeaders.set(new URL(url).href, headers);
     await applyInterception(host, view);
@@ -246,6 +254,6 @@ export async function navigate(
   // Like a web view's loadUrl: the load runs on; its outcome arrives as events.
   view.cdp.send('Page.navigate', { url }).catch((e) => {
     if (!view.disposed)
-      host.log(`[WebViewHost] Navigation failed to start: view=${view.id} ${withoutUrlQueries(errorText(e))}`);
+      host.log(`[WebViewHost] Navigation failed to start: view=${view.id} ${redactSecrets(errorText(e))}`);
   });
 }

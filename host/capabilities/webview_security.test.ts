@@ -13,6 +13,7 @@ import {
   setUpWebViewCapability,
   until,
 } from '../../test/fixtures/webview_capability';
+import { isAppAddress } from './webview_security';
 
 setUpWebViewCapability();
 
@@ -26,6 +27,10 @@ describe('what a view loads', () => {
     ['a script address', 'javascript:alert(1)'],
     ['the app itself', 'APP/'],
     ['the app under another loopback name', 'http://localhost:APP_PORT/'],
+    ['the app under a fully qualified localhost', 'http://localhost.:APP_PORT/'],
+    ['the app under a name below localhost', 'http://app.localhost:APP_PORT/'],
+    ['the app at the unspecified address', 'http://0.0.0.0:APP_PORT/'],
+    ['the app at a mapped loopback address', 'http://[::ffff:127.0.0.1]:APP_PORT/'],
   ])('refuses to load %s, at creation or later', async (_name, address) => {
     const url = address
       .replace('APP_PORT', new URL(appOrigin).port)
@@ -80,5 +85,71 @@ describe('what a view loads', () => {
     expect(await evalIn(s, id, 'document.body.innerText')).not.toMatch(/Welcome|root:/);
     expect(appHits.length).toBe(before);
     await s.close();
+  });
+});
+
+describe('the app under other names', () => {
+  const otherNames = (port: string) =>
+    ['localhost.', 'app.localhost', '0.0.0.0', '[::ffff:127.0.0.1]', '127.3.2.1'].map((n) => `http://${n}:${port}/`);
+
+  it('is never reached by navigation, a redirect, a frame or a fetch', async () => {
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    const before = appHits.length;
+    for (const address of otherNames(new URL(appOrigin).port)) {
+      const quoted = JSON.stringify(address);
+      await evalIn(
+        s,
+        id,
+        `fetch(${quoted}).catch(() => {});
+        const f = document.createElement('iframe'); f.src = ${quoted}; document.body.append(f); 1`,
+      );
+      const sinceStop = s.events.length;
+      await evalIn(
+        s,
+        id,
+        `location.href = ${JSON.stringify(`${pages.url}/redirect?to=${encodeURIComponent(address)}`)}; 1`,
+      );
+      await s.waitFor('loadStop', (d) => d.id === id, sinceStop);
+      const backStop = s.events.length;
+      await evalIn(s, id, `location.href = ${JSON.stringify(address)}; 1`);
+      await s.waitFor('loadStop', (d) => d.id === id, backStop);
+      await call('loadUrl', { id, url: `${pages.url}/links` }, s);
+      await until(
+        () => evalIn(s, id, 'location.href'),
+        (href) => href === `${pages.url}/links`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect(appHits.slice(before)).toEqual([]);
+    await s.close();
+  });
+
+  it('is judged by what a name resolves to, on the app port only', async () => {
+    const app = 'http://127.0.0.1:4100';
+    const names: Record<string, string[]> = {
+      'rebound.example': ['127.0.0.1'],
+      'lan.example': ['192.168.1.4'],
+      'public.example': ['8.8.8.8'],
+    };
+    const resolve = async (name: string) => {
+      if (name === 'slow.example') return new Promise<never>(() => {});
+      if (!names[name]) throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
+      return names[name].map((address) => ({ address, family: 4 }));
+    };
+    const cases: Array<[string, boolean]> = [
+      ['http://127.0.0.1:4100/x', true],
+      ['http://rebound.example:4100/', true],
+      ['http://lan.example:4100/', true],
+      ['http://unknown.example:4100/', true],
+      ['http://public.example:4100/', false],
+      ['http://rebound.example:4101/', false],
+      ['http://127.0.0.1:4101/', false],
+      ['https://127.0.0.1/', false],
+    ];
+    const judged = await Promise.all(
+      cases.map(async ([url]) => [url, await isAppAddress(new URL(url), app, resolve)] as [string, boolean]),
+    );
+    expect(judged).toEqual(cases);
   });
 });

@@ -3,6 +3,7 @@
 // (tiktok:, intent:, ...); such a link is stopped in the page and offered to the app.
 import { addressForLog } from '../../src/core/log_text';
 import { HostCallError } from '../capability';
+import { publicAddressesOf, type Resolve, systemResolve } from '../public_address';
 
 /** The page function through which the guard below reports another app's link. */
 export const APP_LINK_BINDING = '__sorvanaAppLink';
@@ -44,7 +45,11 @@ export function readAppLink(payload: string): { url: string; isForMainFrame: boo
 }
 
 /** Refuses a load the host is asked to start that a web view may not make. */
-export function refuseUnloadable(url: string, appOrigin: string | null): void {
+export async function refuseUnloadable(
+  url: string,
+  appOrigin: string | null,
+  resolve: Resolve = systemResolve,
+): Promise<void> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -55,7 +60,7 @@ export function refuseUnloadable(url: string, appOrigin: string | null): void {
   if (!isLoadable(parsed)) {
     throw new HostCallError('invalid_url', `Web views load only http, https and about:blank: ${addressForLog(url)}`);
   }
-  if (appOrigin !== null && isAppAddress(parsed, appOrigin)) {
+  if (appOrigin !== null && (await isAppAddress(parsed, appOrigin, resolve))) {
     throw new HostCallError('invalid_url', 'Web views do not load the app itself');
   }
 }
@@ -65,24 +70,40 @@ export function isLoadable(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:' || url.href === 'about:blank';
 }
 
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+/** How long a name on the app's port may take to resolve before it is taken for the app. */
+const RESOLVE_MS = 3_000;
 
-/** The app's origin and the other loopback names of its port. */
-export function isAppAddress(url: URL, appOrigin: string): boolean {
+/**
+ * The app's origin, or any name on its port that stands for an address that
+ * is not public (localhost., app.localhost, 0.0.0.0, [::ffff:127.0.0.1], a
+ * name that resolves to loopback...), judged as the HTTP capability judges
+ * addresses. A name that cannot be resolved in time counts as the app.
+ */
+export async function isAppAddress(url: URL, appOrigin: string, resolve: Resolve = systemResolve): Promise<boolean> {
   const app = new URL(appOrigin);
   if (url.origin === app.origin) return true;
-  const loopback = LOOPBACK_NAMES.includes(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
-  return loopback && (url.port || defaultPort(url)) === (app.port || defaultPort(app));
+  if ((url.port || defaultPort(url)) !== (app.port || defaultPort(app))) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((done) => {
+    timer = setTimeout(() => done(null), RESOLVE_MS);
+  });
+  try {
+    return (await Promise.race([publicAddressesOf(url.hostname, resolve), late])) === null;
+  } catch {
+    return true;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function defaultPort(url: URL): string {
   return url.protocol === 'https:' || url.protocol === 'wss:' ? '443' : '80';
 }
 
-// The host listens on 127.0.0.1 only; "localhost" may name it too.
+/** Requests that pause to be checked against the app: every one on the app's port, whatever its host name. */
 export function appAddressPatterns(appOrigin: string): string[] {
   const port = new URL(appOrigin).port;
-  return ['127.0.0.1', 'localhost'].map((name) => `http://${name}:${port}/*`);
+  return [port ? `*:${port}/*` : '*'];
 }
 
 export function isWebScheme(url: string): boolean {

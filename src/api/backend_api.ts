@@ -6,7 +6,7 @@ import { buildConfig } from '../config/build_config';
 import { withTimeout } from '../core/async';
 import { Duration } from '../core/duration';
 import { Exception, errorText, FormatException, TimeoutException } from '../core/errors';
-import { addressForLog, withoutUrlQueries } from '../core/log_text';
+import { addressForLog, redactSecrets } from '../core/log_text';
 import { formatUtcOffset } from '../core/time_zone';
 import { isStringKeyedMap, type JsonMap, requireJsonMap, valueText } from '../models/value_text';
 import type { Clock } from '../platform/clock';
@@ -187,7 +187,7 @@ export class Api {
     } catch (error) {
       const text = errorText(error);
       // Transport failures name the request URL; its query may carry a captured TikTok URL.
-      const shown = withoutUrlQueries(text);
+      const shown = redactSecrets(text);
       Api.log(`❌ [API Error] ${operation} duration_ms=${elapsed()}: ${shown}`);
       // The backend's own messages may echo the captured TikTok URL; callers log what they get.
       if (error instanceof ApiBackendException || error instanceof ApiUnauthorizedException) {
@@ -207,7 +207,7 @@ export class Api {
   ): Promise<never> {
     const notifyUnauthorized = options.notifyUnauthorized ?? true;
     const { message, code } = readErrorBody(response);
-    Api.log(`🔒 [API Unauthorized] ${operation} code=${code === null ? '<none>' : withoutUrlQueries(code)}`);
+    Api.log(`🔒 [API Unauthorized] ${operation} code=${code === null ? '<none>' : redactSecrets(code)}`);
     // A 401 for a token that has since been replaced or removed changes nothing.
     if ((Api.authToken ?? null) === (tokenInUse ?? null)) {
       if (code === ACCOUNT_DELETED_CODE && tokenInUse !== null && Api.onAccountDeleted !== null) {
@@ -389,8 +389,8 @@ const ASCII_NAMES = new Set([
 
 /** The failure with URL queries left out of its message; the same failure when it holds none. */
 function withoutQueriesInMessage(error: unknown): unknown {
-  if (!(error instanceof Error)) return new Exception(withoutUrlQueries(errorText(error)));
-  const message = withoutUrlQueries(error.message);
+  if (!(error instanceof Error)) return new Exception(redactSecrets(errorText(error)));
+  const message = redactSecrets(error.message);
   if (message === error.message) return error;
   if (error instanceof ApiBackendException) {
     return new ApiBackendException(error.operation, error.statusCode, error.code, message, error.reasonPhrase);
@@ -399,7 +399,7 @@ function withoutQueriesInMessage(error: unknown): unknown {
     return new ApiUnauthorizedException(error.operation, message, error.code);
   }
   if (error instanceof Exception) return new Exception(message);
-  return new Exception(withoutUrlQueries(errorText(error)));
+  return new Exception(redactSecrets(errorText(error)));
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   randomMap,
   SECRET,
 } from '../../test/support/json_fuzz';
+import { secretLogCases } from '../core/log_text_cases';
 import { sanitizeValue, TikTokHttpErrorSummary } from './tiktok_http_error_summary';
 
 const summary = (s: TikTokHttpErrorSummary) => [s.format, s.bodyLength, s.code, s.message];
@@ -91,6 +92,10 @@ describe('redacting credentials', () => {
     'cmpl_token',
     'multi_sids',
   ];
+
+  it.each(secretLogCases)('as every log line does: $name', ({ text, shown }) => {
+    expect(sanitizeValue(text, 160)).toBe(shown);
+  });
 
   it("redacts TikTok's credential cookies wherever they stand", () => {
     for (const name of tiktokCookieNames) {

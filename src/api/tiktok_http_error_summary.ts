@@ -2,6 +2,7 @@
 // in telemetry: addresses, e-mail addresses, credentials and tokens that error
 // pages echo are masked.
 import { intTryParse } from '../core/int_parse';
+import { redactSecrets } from '../core/log_text';
 import { isStringKeyedMap, valueText } from '../models/value_text';
 
 export type TikTokHttpErrorBodyFormat = 'empty' | 'json' | 'html' | 'text' | 'unknown';
@@ -112,100 +113,6 @@ export function firstAllowedValue(candidates: readonly unknown[], keys: readonly
 const HTML_TAG = /<\/?(?:html|head|body|script)\b/i;
 const URL_PATTERN = /https?:\/\/\S+/gi;
 const EMAIL_PATTERN = /\b[^\s@]+@[^\s@]+\.[^\s@]+\b/g;
-// Starts only where a run of token characters starts: a match inside a run would also match from
-// its start, so the matches are the same, but a long run is scanned once instead of once per position.
-const SIGNED_TOKEN = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{12,}(?:\.[A-Za-z0-9_-]{12,})?/g;
-
-// An echoed cookie header: its first value and every "name=value" of the chain that follows,
-// up to where the next cookie header begins (that one is matched on its own).
-const COOKIE_HEADER =
-  /(?<![A-Za-z0-9_.-])((?:set[-_]?)?cookies?)["']?\s*[:=]\s*["']?[^,;\s]+((?:[;,]\s*(?!(?:set[-_]?)?cookies?["']?\s*[:=])[^=;,\s]*(?:=[^;,\s]*)?)*)/gi;
-const COOKIE_CHAIN_PAIR = /([;,]\s*)([^=;,\s]*)=([^;,\s]*)/g;
-// Attributes of a Set-Cookie header; their values are no secret.
-const COOKIE_ATTRIBUTES = new Set(['path', 'domain', 'expires', 'max-age', 'samesite', 'priority']);
-
-// A name and its separator, tried only where a run of name characters starts.
-const NAME_AND_SEPARATOR = /(?<![A-Za-z0-9_.-])([A-Za-z0-9_.-]+)["']?\s*[:=]\s*/g;
-const CREDENTIAL_VALUE = /["']?(?:(?:bearer|basic)\s+)?[^,;\s]+/iy;
-
-// TikTok's session cookies and the like; names that merely contain a credential word are caught below.
-const CREDENTIAL_NAMES = new Set([
-  'mstoken',
-  'sid_tt',
-  'sid_guard',
-  'sessionid',
-  'sessionid_ss',
-  'ttwid',
-  'odin_tt',
-  'tt_csrf_token',
-  'sid_ucp_v1',
-  'ssid_ucp_v1',
-  'sid_ucp_sso_v1',
-  'ssid_ucp_sso_v1',
-  'uid_tt',
-  'uid_tt_ss',
-  'passport_csrf_token',
-  'passport_csrf_token_default',
-  's_v_web_id',
-  'tt_chain_token',
-  'cmpl_token',
-  'multi_sids',
-  'tt_webid',
-  'tt_webid_v2',
-  'tt-target-idc-sign',
-  'verifyfp',
-]);
-const CREDENTIAL_WORDS = [
-  'authorization',
-  'cookie',
-  'token',
-  'session',
-  'csrf',
-  'passport',
-  'secret',
-  'password',
-  'passwd',
-  'ticket',
-  'apikey',
-];
-const CREDENTIAL_SEGMENTS = new Set(['sid', 'sids', 'ssid', 'auth']);
-
-/** A name that holds a credential: a known one, one containing a credential word, or one with a credential segment. */
-function isCredentialName(name: string): boolean {
-  const lower = name.toLowerCase();
-  if (CREDENTIAL_NAMES.has(lower)) return true;
-  const compact = lower.replace(/[-_.]/g, '');
-  if (CREDENTIAL_WORDS.some((word) => compact.includes(word))) return true;
-  return name.split(/[-_.]|(?<=[a-z0-9])(?=[A-Z])/).some((segment) => CREDENTIAL_SEGMENTS.has(segment.toLowerCase()));
-}
-
-function redactCookieHeaders(text: string): string {
-  return text.replace(COOKIE_HEADER, (_match, name: string, chain: string) => {
-    const rest = chain.replace(COOKIE_CHAIN_PAIR, (pair, separator: string, key: string) =>
-      COOKIE_ATTRIBUTES.has(key.toLowerCase()) ? pair : `${separator}${key}=[redacted]`,
-    );
-    return `${name}=[redacted]${rest}`;
-  });
-}
-
-/** Every "name: value" or "name=value" whose name holds a credential, also inside another pair's value. */
-function redactCredentialPairs(text: string): string {
-  const names = new RegExp(NAME_AND_SEPARATOR);
-  const value = new RegExp(CREDENTIAL_VALUE);
-  let out = '';
-  let copied = 0;
-  for (let match = names.exec(text); match !== null; match = names.exec(text)) {
-    // A plain name is passed over; the search goes on inside its value.
-    if (!isCredentialName(match[1])) continue;
-    value.lastIndex = names.lastIndex;
-    if (value.exec(text) === null) continue;
-    out += `${text.slice(copied, match.index)}${match[1]}=[redacted]`;
-    copied = value.lastIndex;
-    names.lastIndex = copied;
-  }
-  return out + text.slice(copied);
-}
-
 /** How much of a value the patterns see, as a multiple of the summary's length. */
 const PREFIX_FACTOR = 4;
 
@@ -236,7 +143,7 @@ export function sanitizeValue(value: unknown, maximum: number, options: { reject
   if (text === '') return null;
   if (options.rejectHtml && HTML_TAG.test(text)) return null;
   text = text.replace(URL_PATTERN, '[url]').replace(EMAIL_PATTERN, '[email]');
-  text = redactCredentialPairs(redactCookieHeaders(text)).replace(SIGNED_TOKEN, '[redacted]');
+  text = redactSecrets(text);
   if (text.length > maximum) return `${text.slice(0, maximum)}…`;
   return shortened ? `${text}…` : text;
 }

@@ -3,11 +3,6 @@
 export const FNV_OFFSET_BASIS = 0x811c9dc5;
 export const FNV_PRIME = 0x01000193;
 
-/** The low 32 bits as an unsigned number. */
-export function u32(x: number): number {
-  return x >>> 0;
-}
-
 /** (a × b) mod 2^32, unsigned. */
 export function mul32(a: number, b: number): number {
   return Math.imul(a, b) >>> 0;
@@ -16,11 +11,6 @@ export function mul32(a: number, b: number): number {
 /** Unsigned right shift of the low 32 bits. */
 export function shr32(x: number, bits: number): number {
   return (x >>> 0) >>> bits;
-}
-
-/** XOR of the low 32 bits, unsigned. */
-export function xor32(a: number, b: number): number {
-  return (a ^ b) >>> 0;
 }
 
 /** 32-bit FNV-1a over the UTF-16 code units of a text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressForLog, failureForLog, withoutUrlQueries } from './log_text';
-import { addressLogCases } from './log_text_cases';
+import { addressForLog, failureForLog, redactSecrets } from './log_text';
+import { addressLogCases, secretLogCases } from './log_text_cases';
 
 describe('addressForLog', () => {
   it.each(addressLogCases)('$name', ({ address, logged }) => {
@@ -16,9 +16,9 @@ describe('addressForLog', () => {
   });
 });
 
-describe('withoutUrlQueries', () => {
+describe('redactSecrets', () => {
   it.each(addressLogCases)('$name inside a text', ({ address, logged }) => {
-    expect(withoutUrlQueries(`failed: ${address} (1)`)).toBe(`failed: ${logged} (1)`);
+    expect(redactSecrets(`failed: ${address} (1)`)).toBe(`failed: ${logged} (1)`);
   });
 
   it.each([
@@ -28,11 +28,24 @@ describe('withoutUrlQueries', () => {
     ['two addresses', 'https://a.test/?a=1 -> http://b.test/p?b=2', 'https://a.test/ -> http://b.test/p'],
     ['across lines', 'x https://a.test/p?q\nnext', 'x https://a.test/p\nnext'],
   ])('%s', (_name, text, shown) => {
-    expect(withoutUrlQueries(text)).toBe(shown);
+    expect(redactSecrets(text)).toBe(shown);
+  });
+});
+
+describe('redactSecrets of credentials', () => {
+  it.each(secretLogCases)('$name', ({ text, shown }) => {
+    expect(redactSecrets(text)).toBe(shown);
   });
 });
 
 describe('failureForLog', () => {
+  it('redacts a cookie that an error text carries', () => {
+    const e = new Error('Error fetching reposts: echoed cookie: odin_tt=q1; sid_guard q2');
+    expect(failureForLog(e)).toMatch(
+      /^Error: Error fetching reposts: echoed cookie=\[redacted\]; sid_guard=\[redacted\]\n/,
+    );
+  });
+
   it('shows the stack without queries, or the text form of a non-error', () => {
     const e = new Error('GET https://a.test/p?cookie=1 failed');
     const shown = failureForLog(e);

@@ -34,3 +34,45 @@ export const addressLogCases: readonly AddressLogCase[] = [
     logged: 'https://www.tiktok.com/@someone/video/1',
   },
 ];
+
+/** Texts with a secret in them and what a log, failure text or telemetry field shows of each. */
+export interface SecretLogCase {
+  readonly name: string;
+  readonly text: string;
+  readonly shown: string;
+}
+
+export const secretLogCases: readonly SecretLogCase[] = [
+  {
+    name: 'a cookie pair',
+    text: 'rejected sid_guard=4f1e|1700000000 again',
+    shown: 'rejected sid_guard=[redacted] again',
+  },
+  {
+    name: 'a blank where "=" stands',
+    text: 'bad odin_tt 0123abcdef4567 seen',
+    shown: 'bad odin_tt=[redacted] seen',
+  },
+  { name: 'a URL-encoded pair', text: 'sent sid_guard%3D4f1e%7C1700 back', shown: 'sent sid_guard=[redacted] back' },
+  {
+    name: 'an encoded pair after an encoded separator',
+    text: 'body a%3D1%3Bsessionid%3Dq9z2 end',
+    shown: 'body a%3D1%3Bsessionid=[redacted] end',
+  },
+  {
+    name: 'an echoed cookie header in an error text',
+    text: 'Error fetching reposts: TikTokRequestException: echoed Cookie: sessionid=q1; ttwid=q2 (status 403)',
+    shown: 'Error fetching reposts: TikTokRequestException: echoed Cookie=[redacted]; ttwid=[redacted] (status 403)',
+  },
+  { name: 'a bearer header', text: 'Authorization: Bearer q1.q2', shown: 'Authorization=[redacted]' },
+  {
+    name: 'a signed token on its own',
+    text: 'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.abcdefghijklmnop',
+    shown: 'got [redacted]',
+  },
+  {
+    name: 'prose with credential words stays',
+    text: 'token expired, session over, sidebar=left',
+    shown: 'token expired, session over, sidebar=left',
+  },
+];

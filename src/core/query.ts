@@ -115,13 +115,6 @@ export function tryDecodeQueryComponent(text: string): string | null {
   }
 }
 
-/** "k=v&k2=v2" with both sides encoded as query components. */
-export function encodeQueryParameters(pairs: Iterable<readonly [string, string]>): string {
-  const parts: string[] = [];
-  for (const [k, v] of pairs) parts.push(encodeQueryComponent(k) + '=' + encodeQueryComponent(v));
-  return parts.join('&');
-}
-
 /** Lone surrogates as U+FFFD, as a UTF-8 encoder writes them. */
 export function toWellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');

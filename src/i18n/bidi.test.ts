@@ -90,6 +90,8 @@ describe('user text', () => {
     ['an override in a caption', 'photo \u202Egnp.exe', 'photo gnp.exe'],
     ['embeddings and their end', '\u202Aa\u202Bb\u202Cc\u202Dd', 'abcd'],
     ['isolates, even unbalanced', '\u2066a\u2067b\u2068c\u2069\u2069', 'abc'],
+    ['controls a font draws as boxes', 'a\u0000b\u0007c\u001bd\u007fe\u0085f\u009b', 'abcdef'],
+    ['tabs and line breaks kept', 'a\tb\nc\r\nd', 'a\tb\nc\r\nd'],
     ['marks and Arabic letters kept', 'سلام\u200F \u200Emaya\u061C', 'سلام\u200F \u200Emaya\u061C'],
   ])('drops %s', (_name, text, shown) => {
     expect(plainUserText(text)).toBe(shown);

@@ -7,16 +7,19 @@ const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
-// Embeddings, overrides and isolates: U+202A to U+202E and U+2066 to U+2069.
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// Embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069), and
+// the C0 and C1 controls but tab, line feed and carriage return, which fonts draw
+// as empty boxes.
+const HIDDEN_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 /**
  * User text (a name, a handle, a caption) as it may be shown: without the
  * controls that would reorder it, so "\u202Eelgoog" reads as written and not
- * as "google". The view isolates the text in its own element.
+ * as "google", nor those a font draws as boxes. The view isolates the text in
+ * its own element.
  */
 export function plainUserText(text: string): string {
-  return text.replace(BIDI_CONTROLS, '');
+  return text.replace(HIDDEN_CONTROLS, '');
 }
 
 export function isRtlAppLocale(): boolean {

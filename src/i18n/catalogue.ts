@@ -999,4 +999,13 @@ export const catalogue = {
   webviewReloadedAfterCrash: plain,
   welcomeReconnect: param({ account: 'text' }),
   welcomeSavedScan: param({ count: 'text', date: 'text' }),
+  // The reposts page: what is left after an incomplete scan, and removals that did not go.
+  successPartialTitle: plain,
+  successPartialSubtitle: plain,
+  successPartialScanRest: plain,
+  repostsLeftListed: plain,
+  repostListIncomplete: plain,
+  repostListCapped: param({ count: 'text' }),
+  removalFailedKeptToast: param({ count: 'text' }),
+  removalUnconfirmedToast: param({ count: 'text' }),
 } as const satisfies CatalogueShape;

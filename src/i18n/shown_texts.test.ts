@@ -8,7 +8,7 @@ import { formatArchiveAge } from '../pages/tiktok_reposts_page/tiktok_reposts_pa
 import { AppLocale } from './app_locale';
 import { accountLabel, handleLabel, isolate, quotedList } from './bidi';
 import { LocaleSettings } from './locale_settings';
-import { formatCount, formatFullDate, formatShortTime } from './number_format';
+import { formatCount, formatFullDate, formatShortDate, formatShortTime } from './number_format';
 import type { TextArg, TextFunction } from './translations';
 
 const FSI = '\u2068';
@@ -126,7 +126,7 @@ const ROWS: readonly Row[] = [
   ],
 
   // Arabic counts: the partitive after a number, or a label before it.
-  [ar, 'receiptsTinySub', () => ({ count: formatCount(2) }), '2 من إعادات النشر. لا شيء يستحق الدفن.'],
+  [ar, 'receiptsTinySub', () => ({ count: formatCount(2) }), 'إعادتا نشر. لا شيء يستحق الدفن.'],
   [ar, 'receiptsTinySub', () => ({ count: formatCount(3) }), '3 من إعادات النشر. لا شيء يستحق الدفن.'],
   [
     ar,
@@ -186,6 +186,49 @@ const ROWS: readonly Row[] = [
   // Korean particles that hold after any word.
   [ko, 'repostCreatorFilterNoMatch', () => ({ query: isolate('앱') }), '“앱”에 맞는 크리에이터가 없어요.'],
   [ko, 'feedbackEmailAction', () => ({ email: 'support@sorvana.app' }), 'support@sorvana.app(으)로 이메일 보내기'],
+
+  // Relative times, dates and counts in full words, as a native reader reads them.
+  ...(
+    [
+      [ar, 'affiliateActivityDaysAgo', 1, 'منذ يوم'],
+      [ar, 'affiliateActivityDaysAgo', 2, 'منذ يومين'],
+      [ar, 'affiliateActivityDaysAgo', 11, 'منذ 11 يومًا'],
+      [ar, 'affiliateActivityHoursAgo', 3, 'منذ 3 ساعات'],
+      [ar, 'affiliateActivityMinutesAgo', 1, 'منذ دقيقة'],
+      [de, 'affiliateActivityDaysAgo', 2, 'vor 2 Tg.'],
+      [ptBr, 'affiliateActivityDaysAgo', 1, 'há 1 dia'],
+      [es, 'affiliateActivityDaysAgo', 1, 'hace 1 día'],
+      [itIt, 'affiliateActivityDaysAgo', 1, '1 giorno fa'],
+      [fr, 'affiliateActivityDaysAgo', 2, 'il y a 2 jours'],
+      [nlNl, 'affiliateActivityHoursAgo', 3, '3 uur geleden'],
+      [id, 'affiliateActivityDaysAgo', 2, '2 hari lalu'],
+      [fil, 'affiliateActivityDaysAgo', 2, '2 araw na ang nakalipas'],
+      [fil, 'removeRepostsCount', 2, 'Tanggalin ang 2 repost'],
+      [de, 'repostFiltersUpdated', 1, 'Filter aktualisiert: 1 wird entfernt.'],
+      [de, 'repostFiltersUpdated', 2, 'Filter aktualisiert: 2 werden entfernt.'],
+      [ar, 'receiptsTinySub', 1, 'إعادة نشر واحدة. لا شيء يستحق الدفن.'],
+      [ar, 'affiliatePostOverlayCount', 2, 'تم حذف إعادتي نشر'],
+    ] as const
+  ).map(([locale, key, n, text]): Row => [locale, key, () => ({ count: formatCount(n) }), text]),
+  [de, 'archiveLastScan', scannedAgo(48), 'Letzter Scan vor 2 Tg. · 12 übrig'],
+  [id, 'archiveLastScan', scannedAgo(3), 'Terakhir dipindai 3 jam lalu · 12 tersisa'],
+  [ja, 'cleanupHistorySummarySince', () => ({ date: isolate(formatFullDate(sinceDay())) }), '2025年3月7日から'],
+  [ja, 'receiptsPileSince', (l) => ({ date: ReceiptsFormat.monthYear(new Date(2024, 0, 5), l) }), '2024年1月から'],
+  [
+    ja,
+    'receiptsClearedChip',
+    () => ({ persona: 'X', date: formatShortDate(new Date(2024, 10, 3)) }),
+    'X · 11月3日に消去',
+  ],
+  [ko, 'feedbackSubmittedOn', () => ({ date: formatShortDate(new Date(2024, 10, 3)) }), '11월 3일에 보냄'],
+  [
+    vi,
+    'receiptsPileFootage',
+    (l) => ({ duration: ReceiptsFormat.duration(seconds(3 * 3600), l) }),
+    `${ReceiptsFormat.duration(seconds(3 * 3600), vi)} video`,
+  ],
+  [ko, 'accountSwitchNote', () => ({ account: 'maya' }), '‘계속’을 탭하기 전까지 maya 계정은 연결된 상태로 유지돼요.'],
+  [fr, 'receiptsTop3Line', () => ({ percent: 7 }), "7 % de tout ce que tu as gardé vient d'un seul compte."],
 
   // The native reader's worst entries.
   [fr, 'scanCapped', () => ({ count: formatCount(500) }), 'Une analyse est limitée à 500 reposts.'],
@@ -1101,7 +1144,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'receiptsCrewCollectorLine',
     stan,
-    { 1: '100% de ton 1 repost est une photo.', 2: '100% de tes 2 reposts sont des photos.' },
+    { 1: '100 % de ton 1 repost est une photo.', 2: '100 % de tes 2 reposts sont des photos.' },
   ],
   [
     fr,
@@ -1123,7 +1166,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'receiptsCrewStanLine',
     stan,
-    { 1: "1 repost. 100% vient d'une seule personne.", 2: "2 reposts. 100% viennent d'une seule personne." },
+    { 1: "1 repost. 100 % vient d'une seule personne.", 2: "2 reposts. 100 % viennent d'une seule personne." },
   ],
   [
     fr,

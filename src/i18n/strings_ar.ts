@@ -24,12 +24,15 @@ const table: LocaleTable = {
     accountTitle: 'الحساب',
     actionStop: 'إيقاف',
     actionStopping: 'جارٍ الإيقاف...',
-    affiliateActivityDaysAgo: 'منذ {count} ي',
-    affiliateActivityHoursAgo: 'منذ {count} س',
+    affiliateActivityDaysAgo:
+      'منذ {count, plural, one {يوم} two {يومين} few {{count} أيام} many {{count} يومًا} other {{count} يوم}}',
+    affiliateActivityHoursAgo:
+      'منذ {count, plural, one {ساعة} two {ساعتين} few {{count} ساعات} many {{count} ساعة} other {{count} ساعة}}',
     affiliateActivityInvite: 'انضم صديق · حصل كلاهما على {reward}',
     affiliateActivityInvitesTitle: 'أحدث الدعوات',
     affiliateActivityJustNow: 'الآن',
-    affiliateActivityMinutesAgo: 'منذ {count} د',
+    affiliateActivityMinutesAgo:
+      'منذ {count, plural, one {دقيقة} two {دقيقتين} few {{count} دقائق} many {{count} دقيقة} other {{count} دقيقة}}',
     affiliateActivityNamesHidden: 'الأسماء مخفية',
     affiliateActivityPayout: 'سحب {amount}',
     affiliateActivityPayoutsTitle: 'أحدث عمليات السحب',
@@ -68,7 +71,8 @@ const table: LocaleTable = {
     affiliateInviteCodeInvalid: 'يُرجى إدخال رمز دعوة صالح.',
     affiliateInviteCodeTaken: 'رمز الدعوة هذا مستخدم بالفعل. جرّب رمزًا آخر.',
     affiliateInviteFriendsDesc: 'كل صديق ينضم برمزك يضيف {count} من عمليات الإزالة يوميًا. بشكل دائم.',
-    affiliateInviteFriendsMessageTemplate: 'مسحت {count} من إعادات النشر دفعة واحدة 😮‍💨 جرّبه: {link}',
+    affiliateInviteFriendsMessageTemplate:
+      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} دفعة واحدة 😮‍💨 جرّبه: {link}',
     affiliateInviteFriendsShareLead:
       'شارك رابطك. عندما ينضم صديق إلى Sorvana من خلاله، تحصلان كلاكما على عمليات حذف إضافية.',
     affiliateInviteFriendsTitle: 'ادعُ صديقًا',
@@ -93,7 +97,8 @@ const table: LocaleTable = {
     affiliatePostCaptionChapter: 'فصل جديد. أبدأه بإعادات النشر القديمة ✨ #sorvana @_sorvana',
     affiliatePostCaptionCleaned:
       'كانت صفحة إعادات النشر لديّ بحاجة إلى ترتيب. حذفت {count} منها باستخدام Sorvana. #sorvana @_sorvana',
-    affiliatePostCaptionCount: 'حذفت {count} من إعادات النشر. أشعر بالراحة بالفعل 🫧 #sorvana @_sorvana',
+    affiliatePostCaptionCount:
+      'حذفت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}. أشعر بالراحة بالفعل 🫧 #sorvana @_sorvana',
     affiliatePostCaptionCurated: 'أحتفظ بإعادات النشر التي ما زلت أحبها. وأترك الباقي. #sorvana @_sorvana',
     affiliatePostCaptionFresh: 'أقل بـ {count} من إعادات النشر. مساحة لما يشبهني الآن. #sorvana @_sorvana',
     affiliatePostCaptionLetGo: 'ليست كل إعادة نشر مضطرة لمرافقتي إلى الفصل التالي. #sorvana @_sorvana',
@@ -107,7 +112,8 @@ const table: LocaleTable = {
     affiliatePostCaptionQuiet: 'كانت إعادات النشر عندي تحتاج إلى ضجيج أقل قليلًا. #sorvana @_sorvana',
     affiliatePostCaptionReset: 'بداية جديدة لإعادات النشر عندي مع Sorvana. #sorvana @_sorvana',
     affiliatePostCaptionRoutine: 'تنظيف بسيط لإعادات النشر على TikTok ✨ #sorvana @_sorvana',
-    affiliatePostCaptionSatisfying: 'مشاهدة {count} من إعادات النشر تختفي مُرضية بشكل غريب. #sorvana @_sorvana',
+    affiliatePostCaptionSatisfying:
+      'مشاهدة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} تختفي مُرضية بشكل غريب. #sorvana @_sorvana',
     affiliatePostCaptionSmallReset: 'بداية صغيرة جديدة لإعادات النشر. نقطة انطلاق جيدة. #sorvana @_sorvana',
     affiliatePostCaptionTitle: 'وصف المنشور',
     affiliatePostClipboardNote: 'عند المشاركة يُنسخ الوصف ويحل محل أي نص موجود في الحافظة.',
@@ -149,7 +155,8 @@ const table: LocaleTable = {
     affiliatePostEarnCaptionCopied: 'الصقه عند النشر. الوسمان موجودان فيه — تحتاج إلى واحد فقط.',
     affiliatePostEarnCaptionMissingDesc: 'أضف #sorvana أو @_sorvana إلى الوصف، ثم تحقق مجددًا.',
     affiliatePostEarnCaptionMissingTitle: 'لم يُعثر على الوسم',
-    affiliatePostEarnCaptionTemplate: 'مسحت {count} من إعادات النشر دفعة واحدة 😮‍💨 #sorvana @_sorvana',
+    affiliatePostEarnCaptionTemplate:
+      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} دفعة واحدة 😮‍💨 #sorvana @_sorvana',
     affiliatePostEarnCaptionTemplateGeneric: 'أنظّف كل إعادات النشر على TikTok 😮‍💨 #sorvana @_sorvana',
     affiliatePostEarnCheckFailed: 'تعذّر التحقق من هذا الفيديو. حاول مجددًا.',
     affiliatePostEarnCheckNotUsed: 'لم تُحتسب هذه المحاولة من عمليات التحقق.',
@@ -234,7 +241,8 @@ const table: LocaleTable = {
     affiliatePostOpenTiktok: 'فتح TikTok',
     affiliatePostOverlayArchive: 'بعض المراحل مكانها الماضي',
     affiliatePostOverlayChanged: 'تغيّر ذوقي، وتغيّرت إعادة النشر',
-    affiliatePostOverlayCount: 'تم حذف {count} من إعادات النشر',
+    affiliatePostOverlayCount:
+      'تم حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
     affiliatePostOverlayDone: 'هكذا أفضل',
     affiliatePostOverlayFinally: 'أخيرًا أرتّب إعادات النشر القديمة',
     affiliatePostOverlayFresh: 'تخيّل: إعادات النشر عندك كانت تحتاج إلى بداية جديدة',
@@ -709,24 +717,32 @@ const table: LocaleTable = {
     receiptsBadgePartial: 'فحص جزئي',
     receiptsCardNo: 'رقم {count}',
     receiptsClearedChip: '{persona} · مُسح في {date}',
-    receiptsClearedLine: '{count} من إعادات النشر. اختفت في {duration}.',
+    receiptsClearedLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}. اختفت في {duration}.',
     receiptsClearedSub: 'لا أدلة. واللقب باقٍ.',
     receiptsClearedTitle: 'تم المسح',
-    receiptsCrewBingerLine: '{count} من إعادات النشر، متوسط عمرها بالأيام: {days}.',
+    receiptsCrewBingerLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}، متوسط عمرها بالأيام: {days}.',
     receiptsCrewBingerSub: 'طازجة من الخلاصة، مباشرة إلى ملفك الشخصي.',
-    receiptsCrewCleanSlateLine: '{count} من إعادات النشر. بالكاد أثر.',
+    receiptsCrewCleanSlateLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}. بالكاد أثر.',
     receiptsCrewCleanSlateSub: 'يسهل مسحها.',
     receiptsCrewCollectorLine: '{percent}% من إعادات النشر الـ{count} صور.',
     receiptsCrewCollectorSub: 'الصور المتتالية قبل الفيديوهات. معرض لا خلاصة.',
-    receiptsCrewGhostLine: 'لا شيء من آخر 12 شهرًا. {count} من إعادات النشر، كلها قديمة.',
+    receiptsCrewGhostLine:
+      'لا شيء من آخر 12 شهرًا. {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}، كلها قديمة.',
     receiptsCrewGhostSub: 'تطارد ملفك الشخصي بنفسك.',
-    receiptsCrewHoarderLine: '{count} من إعادات النشر، متوسط عمرها بالسنوات: {years}.',
+    receiptsCrewHoarderLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}، متوسط عمرها بالسنوات: {years}.',
     receiptsCrewHoarderSub: 'ذوقك أقدم من الخوارزمية.',
-    receiptsCrewMagpieLine: '{count} من إعادات النشر، من صناع محتوى عددهم {creators}.',
+    receiptsCrewMagpieLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}، من صناع محتوى عددهم {creators}.',
     receiptsCrewMagpieSub: 'مزيجك الخاص من صناع المحتوى.',
-    receiptsCrewStanLine: '{count} من إعادات النشر. {percent}% منها لشخص واحد.',
+    receiptsCrewStanLine:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}. {percent}% منها لشخص واحد.',
     receiptsCrewStanSub: 'لا خجل. بل التزام.',
-    receiptsCrewsSub: '{crews} فرق. {count} من إعادات النشر تضعك هنا.',
+    receiptsCrewsSub:
+      '{crews} فرق. {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} تضعك هنا.',
     receiptsCrewsTagFriend: 'اذكر صديقك الذي هو Ghost.',
     receiptsCrewsTitle: 'أي فريق\nأنت؟',
     receiptsCrewsYou: 'أنت',
@@ -799,7 +815,8 @@ const table: LocaleTable = {
     receiptsTagBefore: 'قبل',
     receiptsTicksLine:
       '{ticks, plural, zero {{ticks} علامة} one {علامة واحدة} two {علامتان} few {{ticks} علامات} many {{ticks} علامة} other {{ticks} علامة}} · كل علامة = عشر إعادات نشر',
-    receiptsTinySub: '{count} من إعادات النشر. لا شيء يستحق الدفن.',
+    receiptsTinySub:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}. لا شيء يستحق الدفن.',
     receiptsTinyTitle: 'سجل نظيف. يكاد يثير الريبة.',
     receiptsTop3Line: '{percent}% من كل ما احتفظت به من حساب واحد.',
     receiptsTop3Sub: 'اذكرهم. أو لا تفعل.',
@@ -820,7 +837,8 @@ const table: LocaleTable = {
     removeToday: 'إزالة',
     replayCaption:
       'شاهدت {count, plural, one {إعادة نشر واحدة تختفي} two {إعادتي نشر تختفيان} other {{count} من إعادات النشر تختفي}} 🫧 #sorvana @_sorvana',
-    replayCaptionDemo: 'هكذا يبدو حذف {count} من إعادات النشر على TikTok 🫧 #sorvana @_sorvana',
+    replayCaptionDemo:
+      'هكذا يبدو حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} على TikTok 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'هكذا يمكن أن تختفي إعادات النشر القديمة بسرعة 🫧 #sorvana @_sorvana',
     replayCaptionDemoSatisfying: 'مشاهدة إعادات النشر تختفي واحدة تلو الأخرى مُرضية بشكل غريب. #sorvana @_sorvana',
     replayCaptionDemoTimeCapsule: 'لا يجب أن تكون إعادات النشر عندك كبسولة زمنية. #sorvana @_sorvana',
@@ -1049,6 +1067,18 @@ const table: LocaleTable = {
     welcomeReconnect: 'إعادة ربط {account}',
     welcomeSavedScan:
       'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} · يُحفظ حتى {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'اختفت كل إعادات النشر المدرجة.',
+    successPartialSubtitle: 'لم يصل الفحص إلى نهاية ملفك الشخصي، لذا قد تبقى فيه إعادات نشر أخرى.',
+    successPartialScanRest: 'افحص الباقي',
+    repostsLeftListed: 'إعادات النشر المدرجة المتبقية',
+    repostListIncomplete: 'لم يصل الفحص إلى النهاية',
+    repostListCapped:
+      '{count, plural, one {أُدرجت إعادة نشر واحدة فقط} two {أُدرجت إعادتا نشر فقط} other {أُدرجت أول {count} من إعادات النشر فقط}}',
+    removalFailedKeptToast:
+      '{count, plural, one {تعذّرت إزالة إعادة نشر واحدة وستبقى} two {تعذّرت إزالة إعادتي نشر وستبقيان} other {تعذّرت إزالة {count} من إعادات النشر وستبقى}} في قائمتك',
+    removalUnconfirmedToast:
+      'تعذّر تأكيد {count, plural, one {إزالة واحدة} two {إزالتين} other {{count} من الإزالات}}. سيُظهر فحص جديد ما اختفى.',
   },
   faqItems: {
     2: {

@@ -24,7 +24,7 @@ const table: LocaleTable = {
     accountTitle: 'Konto',
     actionStop: 'Stoppen',
     actionStopping: 'Wird gestoppt...',
-    affiliateActivityDaysAgo: 'vor {count} T.',
+    affiliateActivityDaysAgo: 'vor {count} Tg.',
     affiliateActivityHoursAgo: 'vor {count} Std.',
     affiliateActivityInvite: 'Freund beigetreten · beide bekamen {reward}',
     affiliateActivityInvitesTitle: 'Neueste Einladungen',
@@ -941,7 +941,7 @@ const table: LocaleTable = {
     repostFilterUniqueIdTitle: 'Reposts von Creators behalten',
     repostFiltersSubtitle: 'Neueste Reposts oder Reposts von Creators behalten',
     repostFiltersTitle: 'Repost-Filter',
-    repostFiltersUpdated: 'Filter aktualisiert. {count} zum Entfernen.',
+    repostFiltersUpdated: 'Filter aktualisiert: {count, plural, one {{count} wird} other {{count} werden}} entfernt.',
     repostKeptByYou: 'Behalten · von dir',
     repostKeptCreator: 'Behalten · Creator',
     repostKeptDate: 'Behalten · Datum',
@@ -1083,6 +1083,19 @@ const table: LocaleTable = {
     welcomeReconnect: '{account} erneut verbinden',
     welcomeSavedScan:
       'Gespeicherter Scan: {count, plural, one {{count} Repost} other {{count} Reposts}} · bleibt bis {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Alle gelisteten Reposts sind weg.',
+    successPartialSubtitle:
+      'Dein Scan hat das Ende deines Profils nicht erreicht, dort können also noch weitere Reposts sein.',
+    successPartialScanRest: 'Den Rest scannen',
+    repostsLeftListed: 'Verbleibende gelistete Reposts',
+    repostListIncomplete: 'Scan nicht bis zum Ende gelaufen',
+    repostListCapped:
+      '{count, plural, one {Nur {count} Repost gelistet} other {Nur die ersten {count} Reposts gelistet}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} Repost konnte nicht entfernt werden und bleibt} other {{count} Reposts konnten nicht entfernt werden und bleiben}} in deiner Liste',
+    removalUnconfirmedToast:
+      '{count, plural, one {{count} Entfernung konnte} other {{count} Entfernungen konnten}} nicht bestätigt werden. Ein neuer Scan zeigt, was weg ist.',
   },
   faqItems: {
     2: {

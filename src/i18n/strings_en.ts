@@ -1053,6 +1053,17 @@ const table: EnglishTable = {
     webviewReloadedAfterCrash: 'The page stopped responding and was reloaded.',
     welcomeReconnect: 'Reconnect {account}',
     welcomeSavedScan: 'Saved scan: {count, plural, one {{count} repost} other {{count} reposts}} · kept until {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Every listed repost is gone.',
+    successPartialSubtitle: "Your scan didn't reach the end of your profile, so more reposts may still be there.",
+    successPartialScanRest: 'Scan for the rest',
+    repostsLeftListed: 'Listed Reposts Left',
+    repostListIncomplete: "Scan didn't reach the end",
+    repostListCapped: 'First {count, plural, one {{count} repost} other {{count} reposts}} listed',
+    removalFailedKeptToast:
+      "{count, plural, one {{count} repost couldn't be removed and stays} other {{count} reposts couldn't be removed and stay}} on your list",
+    removalUnconfirmedToast:
+      "Couldn't confirm {count, plural, one {{count} removal} other {{count} removals}}. A new scan will show what's gone.",
   },
   faqItems: {
     2: {

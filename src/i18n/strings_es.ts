@@ -24,8 +24,8 @@ const table: LocaleTable = {
     accountTitle: 'Cuenta',
     actionStop: 'Detener',
     actionStopping: 'Deteniendo...',
-    affiliateActivityDaysAgo: 'hace {count} d',
-    affiliateActivityHoursAgo: 'hace {count} h',
+    affiliateActivityDaysAgo: 'hace {count, plural, one {{count} día} other {{count} días}}',
+    affiliateActivityHoursAgo: 'hace {count, plural, one {{count} hora} other {{count} horas}}',
     affiliateActivityInvite: 'Se unió un amigo · ambos ganaron {reward}',
     affiliateActivityInvitesTitle: 'Invitaciones recientes',
     affiliateActivityJustNow: 'ahora mismo',
@@ -1083,6 +1083,18 @@ const table: LocaleTable = {
     welcomeReconnect: 'Volver a conectar {account}',
     welcomeSavedScan:
       'Escaneo guardado: {count, plural, one {{count} repost} other {{count} reposts}} · se guarda hasta el {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Todos los reposts de la lista se han ido.',
+    successPartialSubtitle: 'Tu escaneo no llegó al final de tu perfil, así que puede que queden más reposts.',
+    successPartialScanRest: 'Escanear el resto',
+    repostsLeftListed: 'Reposts listados restantes',
+    repostListIncomplete: 'El escaneo no llegó al final',
+    repostListCapped:
+      '{count, plural, one {Solo {count} repost listado} other {Solo los primeros {count} reposts listados}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} repost no se pudo eliminar y sigue} other {{count} reposts no se pudieron eliminar y siguen}} en tu lista',
+    removalUnconfirmedToast:
+      'No se pudo confirmar {count, plural, one {{count} eliminación} other {{count} eliminaciones}}. Un nuevo escaneo mostrará qué se fue.',
   },
   faqItems: {
     2: {

@@ -25,7 +25,7 @@ const table: LocaleTable = {
     accountTitle: 'Compte',
     actionStop: 'Arrêter',
     actionStopping: 'Arrêt...',
-    affiliateActivityDaysAgo: 'il y a {count} j',
+    affiliateActivityDaysAgo: 'il y a {count, plural, one {{count} jour} other {{count} jours}}',
     affiliateActivityHoursAgo: 'il y a {count} h',
     affiliateActivityInvite: 'Un ami a rejoint · chacun a reçu {reward}',
     affiliateActivityInvitesTitle: 'Invitations récentes',
@@ -752,7 +752,7 @@ const table: LocaleTable = {
     receiptsCrewCleanSlateLine: '{count, plural, one {{count} repost} other {{count} reposts}}. À peine une trace.',
     receiptsCrewCleanSlateSub: 'Facile à effacer.',
     receiptsCrewCollectorLine:
-      '{percent}% de {count, plural, one {ton {count} repost est une photo} other {tes {count} reposts sont des photos}}.',
+      '{percent} % de {count, plural, one {ton {count} repost est une photo} other {tes {count} reposts sont des photos}}.',
     receiptsCrewCollectorSub: 'Des slides plutôt que des vidéos. Une galerie, pas un feed.',
     receiptsCrewGhostLine:
       "Rien des 12 derniers mois. {count, plural, one {{count} repost} other {{count} reposts}}, que de l'archive.",
@@ -764,7 +764,7 @@ const table: LocaleTable = {
       '{count, plural, one {{count} repost} other {{count} reposts}} de {creators, plural, one {{creators} créateur} other {{creators} créateurs}}.',
     receiptsCrewMagpieSub: 'Ton propre mélange de créateurs.',
     receiptsCrewStanLine:
-      "{count, plural, one {{count} repost. {percent}% vient} other {{count} reposts. {percent}% viennent}} d'une seule personne.",
+      "{count, plural, one {{count} repost. {percent} % vient} other {{count} reposts. {percent} % viennent}} d'une seule personne.",
     receiptsCrewStanSub: 'Pas gêné. Engagé.',
     receiptsCrewsSub:
       '{crews} crews. {count, plural, one {{count} repost te place} other {{count} reposts te placent}} dans celle-ci.',
@@ -803,8 +803,8 @@ const table: LocaleTable = {
     receiptsProgressReset: 'Ta limite quotidienne revient dans {time}.',
     receiptsProgressStat: '{count} de moins',
     receiptsProgressUpgrade: 'Obtenir plus de suppressions',
-    receiptsRarityOnly: 'Seulement {percent}% des vues de rapports',
-    receiptsRarityWith: '{percent}% des vues de rapports',
+    receiptsRarityOnly: 'Seulement {percent} % des vues de rapports',
+    receiptsRarityWith: '{percent} % des vues de rapports',
     receiptsShareAddCode: "Ajouter mon code d'invitation",
     receiptsShareCaption: 'Je suis {persona}. {line} Et toi, quelle crew ?',
     receiptsShareCaptionCode: 'Code {code}',
@@ -841,7 +841,7 @@ const table: LocaleTable = {
     receiptsTicksLine: '{ticks, plural, one {{ticks} trait} other {{ticks} traits}} · un trait = dix reposts',
     receiptsTinySub: '{count, plural, one {{count} repost} other {{count} reposts}}. Rien à enterrer.',
     receiptsTinyTitle: 'Un dossier vierge. Presque suspect.',
-    receiptsTop3Line: "{percent}% de tout ce que tu as gardé vient d'un seul compte.",
+    receiptsTop3Line: "{percent} % de tout ce que tu as gardé vient d'un seul compte.",
     receiptsTop3Sub: 'Tague-les. Ou pas.',
     receiptsTop3Title: 'Mes plus\nrepostés',
     receiptsWallKicker: 'Tu portes encore',
@@ -1093,6 +1093,19 @@ const table: LocaleTable = {
     welcomeReconnect: 'Reconnecter {account}',
     welcomeSavedScan:
       "Scan enregistré : {count, plural, one {{count} repost} other {{count} reposts}} · conservé jusqu'au {date}",
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Tous les reposts listés ont disparu.',
+    successPartialSubtitle:
+      "Votre scan n'est pas allé jusqu'au bout de votre profil : il peut rester d'autres reposts.",
+    successPartialScanRest: 'Scanner le reste',
+    repostsLeftListed: 'Reposts listés restants',
+    repostListIncomplete: "Le scan n'est pas allé jusqu'au bout",
+    repostListCapped:
+      '{count, plural, one {Seulement {count} repost listé} other {Seulement les {count} premiers reposts listés}}',
+    removalFailedKeptToast:
+      "{count, plural, one {{count} repost n'a pas pu être supprimé et reste} other {{count} reposts n'ont pas pu être supprimés et restent}} dans votre liste",
+    removalUnconfirmedToast:
+      'Impossible de confirmer {count, plural, one {{count} suppression} other {{count} suppressions}}. Un nouveau scan montrera ce qui a disparu.',
   },
   faqItems: {
     2: {

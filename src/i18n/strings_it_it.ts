@@ -24,8 +24,8 @@ const table: LocaleTable = {
     accountTitle: 'Account',
     actionStop: 'Interrompi',
     actionStopping: 'Interruzione...',
-    affiliateActivityDaysAgo: '{count} g fa',
-    affiliateActivityHoursAgo: '{count} h fa',
+    affiliateActivityDaysAgo: '{count, plural, one {{count} giorno} other {{count} giorni}} fa',
+    affiliateActivityHoursAgo: '{count, plural, one {{count} ora} other {{count} ore}} fa',
     affiliateActivityInvite: 'Amico iscritto · entrambi hanno ottenuto {reward}',
     affiliateActivityInvitesTitle: 'Inviti recenti',
     affiliateActivityJustNow: 'adesso',
@@ -1067,6 +1067,19 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'La pagina non rispondeva ed è stata ricaricata.',
     welcomeReconnect: 'Ricollega {account}',
     welcomeSavedScan: 'Scansione salvata: {count} repost · conservata fino al {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Tutti i repost in elenco sono spariti.',
+    successPartialSubtitle:
+      'La scansione non è arrivata alla fine del tuo profilo, quindi potrebbero esserci altri repost.',
+    successPartialScanRest: 'Scansiona il resto',
+    repostsLeftListed: 'Repost in elenco rimanenti',
+    repostListIncomplete: 'La scansione non è arrivata alla fine',
+    repostListCapped:
+      '{count, plural, one {Solo {count} repost in elenco} other {Solo i primi {count} repost in elenco}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} repost non è stato rimosso e resta} other {{count} repost non sono stati rimossi e restano}} nel tuo elenco',
+    removalUnconfirmedToast:
+      'Impossibile confermare {count, plural, one {{count} rimozione} other {{count} rimozioni}}. Una nuova scansione mostrerà cosa è sparito.',
   },
   faqItems: {
     2: {

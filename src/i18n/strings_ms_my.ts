@@ -29,7 +29,7 @@ const table: LocaleTable = {
     affiliateActivityInvite: 'Rakan menyertai · kedua-duanya dapat {reward}',
     affiliateActivityInvitesTitle: 'Jemputan terkini',
     affiliateActivityJustNow: 'baru sahaja',
-    affiliateActivityMinutesAgo: '{count} min lalu',
+    affiliateActivityMinutesAgo: '{count} minit lalu',
     affiliateActivityNamesHidden: 'Nama disembunyikan',
     affiliateActivityPayout: 'Mengeluarkan {amount}',
     affiliateActivityPayoutsTitle: 'Pengeluaran terkini',
@@ -1049,6 +1049,16 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Halaman berhenti bertindak balas dan telah dimuat semula.',
     welcomeReconnect: 'Sambung semula {account}',
     welcomeSavedScan: 'Imbasan tersimpan: {count} repost · disimpan sehingga {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Semua repost yang disenaraikan sudah tiada.',
+    successPartialSubtitle: 'Imbasan anda tidak sampai ke hujung profil anda, jadi mungkin masih ada repost lain.',
+    successPartialScanRest: 'Imbas selebihnya',
+    repostsLeftListed: 'Repost tersenarai berbaki',
+    repostListIncomplete: 'Imbasan tidak sampai ke hujung',
+    repostListCapped: 'Hanya {count} repost pertama disenaraikan',
+    removalFailedKeptToast: '{count} repost tidak dapat dipadam dan kekal dalam senarai anda',
+    removalUnconfirmedToast:
+      'Tidak dapat mengesahkan {count} pemadaman. Imbasan baharu akan menunjukkan yang sudah tiada.',
   },
   faqItems: {
     2: {

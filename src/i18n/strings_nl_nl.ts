@@ -24,8 +24,8 @@ const table: LocaleTable = {
     accountTitle: 'Account',
     actionStop: 'Stoppen',
     actionStopping: 'Stoppen...',
-    affiliateActivityDaysAgo: '{count} d geleden',
-    affiliateActivityHoursAgo: '{count} u geleden',
+    affiliateActivityDaysAgo: '{count, plural, one {{count} dag} other {{count} dagen}} geleden',
+    affiliateActivityHoursAgo: '{count} uur geleden',
     affiliateActivityInvite: 'Vriend aangemeld · allebei {reward} gekregen',
     affiliateActivityInvitesTitle: 'Recente uitnodigingen',
     affiliateActivityJustNow: 'zojuist',
@@ -770,7 +770,7 @@ const table: LocaleTable = {
     receiptsPersonaBeen: 'Wie ik was',
     receiptsPersonaKicker: 'Repost-persona',
     receiptsPileCreators: '{count, plural, one {{count} creator} other {{count} creators}}',
-    receiptsPileFootage: '{duration} aan beeld',
+    receiptsPileFootage: '{duration} aan video',
     receiptsPileHeadline: 'Iedereen kan ze zien.\nNiet lang meer.',
     receiptsPileLine: 'reposts staan nog op je profiel.',
     receiptsPileSince: 'Sinds {date}',
@@ -1073,6 +1073,18 @@ const table: LocaleTable = {
     welcomeReconnect: '{account} opnieuw koppelen',
     welcomeSavedScan:
       'Opgeslagen scan: {count, plural, one {{count} repost} other {{count} reposts}} · bewaard tot {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Alle reposts op de lijst zijn weg.',
+    successPartialSubtitle: 'Je scan kwam niet tot het einde van je profiel, dus er kunnen nog meer reposts staan.',
+    successPartialScanRest: 'Scan de rest',
+    repostsLeftListed: 'Reposts op de lijst over',
+    repostListIncomplete: 'Scan kwam niet tot het einde',
+    repostListCapped:
+      '{count, plural, one {Alleen {count} repost op de lijst} other {Alleen de eerste {count} reposts op de lijst}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} repost kon niet worden verwijderd en blijft} other {{count} reposts konden niet worden verwijderd en blijven}} op je lijst',
+    removalUnconfirmedToast:
+      '{count, plural, one {{count} verwijdering kon} other {{count} verwijderingen konden}} niet worden bevestigd. Een nieuwe scan laat zien wat weg is.',
   },
   faqItems: {
     2: {

@@ -24,8 +24,8 @@ const table: LocaleTable = {
     accountTitle: 'Conta',
     actionStop: 'Parar',
     actionStopping: 'Parando...',
-    affiliateActivityDaysAgo: 'há {count} d',
-    affiliateActivityHoursAgo: 'há {count} h',
+    affiliateActivityDaysAgo: 'há {count, plural, one {{count} dia} other {{count} dias}}',
+    affiliateActivityHoursAgo: 'há {count, plural, one {{count} hora} other {{count} horas}}',
     affiliateActivityInvite: 'Amigo entrou · os dois ganharam {reward}',
     affiliateActivityInvitesTitle: 'Convites recentes',
     affiliateActivityJustNow: 'agora mesmo',
@@ -1075,6 +1075,18 @@ const table: LocaleTable = {
     welcomeReconnect: 'Reconectar {account}',
     welcomeSavedScan:
       'Varredura salva: {count, plural, one {{count} repost} other {{count} reposts}} · guardada até {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Todos os reposts da lista sumiram.',
+    successPartialSubtitle: 'Sua varredura não chegou ao fim do seu perfil, então ainda pode haver mais reposts.',
+    successPartialScanRest: 'Escanear o resto',
+    repostsLeftListed: 'Reposts listados restantes',
+    repostListIncomplete: 'A varredura não chegou ao fim',
+    repostListCapped:
+      '{count, plural, one {Só {count} repost listado} other {Só os primeiros {count} reposts listados}}',
+    removalFailedKeptToast:
+      '{count, plural, one {{count} repost não pôde ser removido e continua} other {{count} reposts não puderam ser removidos e continuam}} na sua lista',
+    removalUnconfirmedToast:
+      'Não foi possível confirmar {count, plural, one {{count} remoção} other {{count} remoções}}. Uma nova varredura vai mostrar o que sumiu.',
   },
   faqItems: {
     2: {

@@ -743,7 +743,7 @@ const table: LocaleTable = {
     receiptsPersonaBeen: 'Mình của những ngày qua',
     receiptsPersonaKicker: 'Persona đăng lại',
     receiptsPileCreators: '{count} nhà sáng tạo',
-    receiptsPileFootage: '{duration} thước phim',
+    receiptsPileFootage: '{duration} video',
     receiptsPileHeadline: 'Ai cũng thấy được.\nNhưng không lâu nữa.',
     receiptsPileLine: 'bài đăng lại vẫn còn trên hồ sơ của bạn.',
     receiptsPileSince: 'Từ {date}',
@@ -1036,6 +1036,15 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'Trang đã ngừng phản hồi và được tải lại.',
     welcomeReconnect: 'Kết nối lại {account}',
     welcomeSavedScan: 'Kết quả quét đã lưu: {count} bài đăng lại · giữ đến {date}',
+    // The reposts page: what is left after an incomplete scan, and removals that did not go.
+    successPartialTitle: 'Mọi bài đăng lại trong danh sách đã biến mất.',
+    successPartialSubtitle: 'Lần quét chưa đến cuối hồ sơ của bạn, nên có thể vẫn còn bài đăng lại khác.',
+    successPartialScanRest: 'Quét phần còn lại',
+    repostsLeftListed: 'Bài đăng lại còn lại trong danh sách',
+    repostListIncomplete: 'Lần quét chưa đến cuối',
+    repostListCapped: 'Chỉ liệt kê {count} bài đăng lại đầu tiên',
+    removalFailedKeptToast: 'Không xóa được {count} bài đăng lại, chúng vẫn ở trong danh sách của bạn',
+    removalUnconfirmedToast: 'Không xác nhận được {count} lượt xóa. Lần quét mới sẽ cho biết bài nào đã mất.',
   },
   faqItems: {
     2: {

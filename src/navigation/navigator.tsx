@@ -296,13 +296,6 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-/** The outermost navigator: sheets and dialogs of the app sit on it. */
-export function rootNavigatorOf(nav: NavigatorState): NavigatorState {
-  let n = nav;
-  while (n.parent) n = n.parent;
-  return n;
-}
-
 /** Guards the enclosing route against pop attempts while `canPop` is false. */
 export function usePopGuard(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
   const route = useRoute();

@@ -6,7 +6,7 @@
 import { Api } from '../api/backend_api';
 import { buildConfig } from '../config/build_config';
 import { Exception, errorText, StateError } from '../core/errors';
-import { withoutUrlQueries } from '../core/log_text';
+import { redactSecrets } from '../core/log_text';
 import { AuthProvider } from '../models/auth_provider';
 import { isStringKeyedMap } from '../models/value_text';
 import type { GoogleAccount } from '../platform/google_sign_in';
@@ -178,8 +178,8 @@ export class AuthService {
       }
       return appUserId;
     } catch (error) {
-      this.log(withoutUrlQueries(`AuthService Error during Google login flow: ${errorText(error)}`));
-      this.log(withoutUrlQueries(`Stack trace: ${(error as Error)?.stack ?? new Error().stack ?? ''}`));
+      this.log(redactSecrets(`AuthService Error during Google login flow: ${errorText(error)}`));
+      this.log(redactSecrets(`Stack trace: ${(error as Error)?.stack ?? new Error().stack ?? ''}`));
       throw error;
     }
   }

@@ -6,7 +6,7 @@
 import { Api } from '../api/backend_api';
 import { buildConfig } from '../config/build_config';
 import { errorText, StateError } from '../core/errors';
-import { withoutUrlQueries } from '../core/log_text';
+import { redactSecrets } from '../core/log_text';
 import type { TikTokUserInfo } from '../models/tiktok_user_info';
 import { AppWebLink } from './app_web_link';
 import { TikTokLoginMethod } from './tiktok_login_method';
@@ -103,7 +103,7 @@ export class TikTokAccountFlow {
     try {
       await this._confirmTikTokLogin(session.userInfo, session);
     } catch (error) {
-      this.log(withoutUrlQueries(`Failed to confirm TikTok login: ${errorText(error)}`));
+      this.log(redactSecrets(`Failed to confirm TikTok login: ${errorText(error)}`));
       if (this.ui.mounted()) void this.showLoginFailedDialog(onConnected);
       return false;
     }

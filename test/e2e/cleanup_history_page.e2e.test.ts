@@ -73,22 +73,44 @@ describe('cleanup history page', () => {
     await wide.close();
   }, 180_000);
 
-  it('builds the rows of a long history as they scroll in, with no gap on the way', async () => {
+  it('builds the rows of a long history as they scroll in, with no blank stretch on the way on a slow phone', async () => {
     const long = await open('long');
     const rows = () => long.getByTestId('history-row').count();
     expect(await rows()).toBeLessThan(60);
+    // A phone's CPU: a fast scroll outruns the blocks being built.
+    const cdp = await long.context().newCDPSession(long);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await long.mouse.move(200, 600);
-    for (let i = 0; i < 12; i++) await long.mouse.wheel(0, 1500);
-    // Whatever is on screen mid-scroll is a built row or a day header, never an empty block.
-    const gap = await long.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="history-rows-pending"]')].some((block) => {
-        const r = block.getBoundingClientRect();
-        return r.bottom > 0 && r.top < window.innerHeight;
-      }),
-    );
-    expect(gap).toBe(false);
+    // Blocks on screen mid-scroll that are not built yet, and whether each draws its rows' outlines.
+    const pendingOnScreen = () =>
+      long.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="history-rows-pending"]')]
+          .filter((block) => {
+            const r = block.getBoundingClientRect();
+            return r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .map((block) => getComputedStyle(block).backgroundImage.startsWith('url("data:image/svg+xml')),
+      );
+    const seen: boolean[] = [];
+    for (let i = 0; i < 12; i++) {
+      await long.mouse.wheel(0, 1500);
+      seen.push(...(await pendingOnScreen()));
+    }
+    // Whatever is on screen mid-scroll is a built row, a day header or the outline of rows, never an empty block.
+    expect(seen.every((outlined) => outlined)).toBe(true);
     await long.screenshot({ path: join(SHOTS, 'history_long_scrolled.png') });
+    // Once the list rests, the blocks on screen are built.
+    await long.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[data-testid="history-rows-pending"]')].some((block) => {
+          const r = block.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        }),
+      undefined,
+      { timeout: 10_000 },
+    );
     expect(await rows()).toBeLessThan(600);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await long.close();
   }, 120_000);
 

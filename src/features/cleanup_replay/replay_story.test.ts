@@ -22,17 +22,20 @@ describe('ReplayStory.build', () => {
     const archive = scanArchive({ items: reposts(4), keptIds: new Set(['r1']) });
     const story = ReplayStory.build(archive, now, [])!;
     expect(story.kind).toBe(ReplayStoryKind.before);
-    expect(story.remainingCount).toBe(3);
+    // What is left is what the app lists, the kept repost too.
+    expect(story.remainingCount).toBe(4);
     expect(story.receipts.total).toBe(3);
     expect(story.removedIds.size).toBe(0);
   });
 
   it.each([
     ['everything removed from a finished scan', {}, ['r0', 'r1', 'r2'], ReplayStoryKind.cleared, 0],
-    ['a finished scan with a kept repost', { keptIds: new Set(['r2']) }, ['r0', 'r1'], ReplayStoryKind.progress, 0],
+    ['a finished scan with a kept repost', { keptIds: new Set(['r2']) }, ['r0', 'r1'], ReplayStoryKind.progress, 1],
     ['a scan with more pages', { hasMore: true }, ['r0', 'r1', 'r2'], ReplayStoryKind.progress, 0],
     ['a scan stopped by the user', { stopReason: 'user' as const }, ['r0', 'r1', 'r2'], ReplayStoryKind.progress, 0],
     ['reposts left to remove', {}, ['r0'], ReplayStoryKind.progress, 2],
+    // 245 selected not yet removed beside 2,180 listed: the card and the countdown say 2,180.
+    ['kept reposts beside selected ones', { keptIds: new Set(['r1']) }, ['r0'], ReplayStoryKind.progress, 2],
   ])('tells %s', (_, fields, removedIds, kind, remaining) => {
     const items = reposts(3);
     const story = ReplayStory.build(

@@ -31,6 +31,7 @@ export class ReplayStory {
     readonly wall: readonly TikTokVideo[],
     readonly removedIds: ReadonlySet<string>,
     readonly evidence: readonly TikTokVideo[],
+    /** Reposts still listed for the account, kept ones included: the count the app shows as left. */
     readonly remainingCount: number,
     readonly today: boolean,
   ) {
@@ -51,9 +52,12 @@ export class ReplayStory {
     const removedIds = new Set<string>();
     for (const video of removed) if (video.id !== '') removedIds.add(video.id);
     const left: TikTokVideo[] = [];
+    let listed = 0;
     if (archive !== null) {
       for (const video of archive.items) {
-        if (!archive.keptIds.has(video.id) && !removedIds.has(video.id)) left.push(video);
+        if (removedIds.has(video.id)) continue;
+        listed += 1;
+        if (!archive.keptIds.has(video.id)) left.push(video);
       }
     }
     if (removed.length === 0 && left.length === 0) return null;
@@ -88,7 +92,7 @@ export class ReplayStory {
       Object.freeze(wallOf(journey)),
       removedIds,
       Object.freeze([...evidence]),
-      left.length,
+      listed,
       options.today ?? false,
     );
   }

@@ -8,7 +8,7 @@ import { useT } from '../../i18n/translation_provider';
 import type { Translations } from '../../i18n/translations';
 import type { AffiliateInviteReport } from '../../models/affiliate_invite_report';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
-import { type NavigatorState, useNavigator, useRoute } from '../../navigation/navigator';
+import { useNavigator, useRoute } from '../../navigation/navigator';
 import { useGlobalStore } from '../../store/global_store_context';
 import { showAffiliateToast } from '../../widgets/affiliate_shared';
 import { AffiliatePageShell } from '../../widgets/affiliate_widgets';
@@ -213,8 +213,4 @@ export function AffiliatesPage(props: AffiliatesPageProps) {
 
 export function affiliatesPageRoute(props: AffiliatesPageProps) {
   return adaptivePageRoute(() => <AffiliatesPage {...props} />);
-}
-
-export function openAffiliatesPage(navigator: NavigatorState, props: AffiliatesPageProps): Promise<unknown> {
-  return navigator.push(affiliatesPageRoute(props));
 }

@@ -8,7 +8,7 @@ import { useT } from '../../i18n/translation_provider';
 import { type AppFeedback, AppFeedbackType } from '../../models/app_feedback';
 import type { DiagnosticFields } from '../../models/feedback_diagnostic';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
-import { type NavigatorState, useNavigator, useRoute } from '../../navigation/navigator';
+import { useNavigator, useRoute } from '../../navigation/navigator';
 import { SorvaHaptics } from '../../services/sorva_haptics';
 import { StoreReviewService } from '../../services/store_review_service';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
@@ -340,9 +340,4 @@ function FeedbackHub({ storeReviewService }: { storeReviewService: StoreReviewSe
       </div>
     </div>
   );
-}
-
-/** Pushes the feedback page (the hub without a type or diagnostic). */
-export function openFeedbackPage(navigator: NavigatorState, props: FeedbackPageProps = {}): Promise<unknown> {
-  return navigator.push(adaptivePageRoute(() => <FeedbackPage {...props} />));
 }

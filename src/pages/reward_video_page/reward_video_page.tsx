@@ -10,7 +10,7 @@ import { useT, useTranslationLocale } from '../../i18n/translation_provider';
 import { adaptivePageRoute } from '../../navigation/adaptive_page_route';
 import { showDialog } from '../../navigation/modal_routes';
 import type { Route } from '../../navigation/navigator';
-import { type NavigatorState, useNavigator, usePopGuard } from '../../navigation/navigator';
+import { type NavigatorState, usePopGuard } from '../../navigation/navigator';
 import { SorvaHaptics } from '../../services/sorva_haptics';
 import type { GlobalStore } from '../../store/global_store';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
@@ -461,9 +461,4 @@ export function rewardVideoPageRoute(props: RewardVideoPageProps) {
 
 export function openRewardVideoPage(navigator: NavigatorState, props: RewardVideoPageProps): Promise<unknown> {
   return navigator.push(rewardVideoPageRoute(props));
-}
-
-export function useOpenRewardVideoPage(): (props: RewardVideoPageProps) => Promise<unknown> {
-  const navigator = useNavigator();
-  return (props) => openRewardVideoPage(navigator, props);
 }

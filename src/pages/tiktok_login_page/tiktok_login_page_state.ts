@@ -7,7 +7,7 @@ import { TikTokApi } from '../../api/tiktok_client';
 import { WebViewConfig } from '../../config/webview';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { errorText } from '../../core/errors';
-import { withoutUrlQueries } from '../../core/log_text';
+import { redactSecrets } from '../../core/log_text';
 import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import { isStringKeyedMap, valueText } from '../../models/value_text';
 import { platform } from '../../platform/platform';
@@ -182,7 +182,7 @@ export class TikTokWebViewPageState extends ChangeNotifier {
 
   /** Log lines never carry an address's query or fragment: login addresses hold tokens and codes. */
   private log(line: string): void {
-    (this.deps.log ?? console.log)(withoutUrlQueries(line));
+    (this.deps.log ?? console.log)(redactSecrets(line));
   }
 
   private now(): number {

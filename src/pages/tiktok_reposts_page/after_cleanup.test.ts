@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../core/duration';
 import { SuccessReceiptsEntry } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import { RepostReceipts } from '../../features/receipts/repost_receipts';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import { GuestMockData } from '../../services/guest_mock_data';
 import {
   type AfterCleanupPage,
   type AfterCleanupUi,
   CleanedBadgeCounter,
+  listedWholeAccount,
   PageAfterCleanup,
   successLayoutOf,
 } from './after_cleanup';
@@ -64,6 +66,7 @@ function setup(over: { guest?: boolean; reduceMotion?: boolean; receipts?: Repos
     },
     isGuestMode: over.guest ?? false,
     receipts: over.receipts === undefined ? receiptsOf(30) : over.receipts,
+    scanArchive: null,
     receiptsContext: () => ({ uniqueId: 'me', isGuest: over.guest ?? false, appUserId: 'a', avatarUrl: null }),
     rebuild: () => {},
     openReceipts: async (source) => {
@@ -97,6 +100,28 @@ describe('the after-cleanup view', () => {
     reduced.state.triggerSuccessCelebration();
     expect(reduced.state.snapshot).toMatchObject({ celebration: 0, confettiVisible: false });
     expect([s.calls, reduced.calls]).toEqual([['haptic'], ['haptic']]);
+  });
+
+  it.each([
+    ['failed part way', { partial: true }],
+    ['capped', { capped: true }],
+    ['stopped by the user', { partial: true }],
+  ] as const)('a list whose scan %s is no clean profile: no confetti, no beat, the view says so', (_, flags) => {
+    const s = setup({ receipts: RepostReceipts.from(videos.slice(0, 20), flags) });
+    s.state.triggerSuccessCelebration();
+    expect(s.state.listsWholeAccount).toBe(false);
+    expect(s.state.snapshot).toMatchObject({ partialList: true, celebration: 0, confettiVisible: false });
+    expect(s.calls).toEqual([]);
+    expect(setup().state.snapshot.partialList).toBe(false);
+  });
+
+  it('without receipts the saved scan says whether the whole account was listed; with neither nothing is claimed', () => {
+    const archive = (stopReason: string, hasMore: boolean) => ({ stopReason, hasMore }) as RepostScanArchive;
+    expect(listedWholeAccount(null, archive('completed', false))).toBe(true);
+    expect(listedWholeAccount(null, archive('completed', true))).toBe(false);
+    expect(listedWholeAccount(null, archive('capped', false))).toBe(false);
+    expect(listedWholeAccount(null, archive('error', true))).toBe(false);
+    expect(listedWholeAccount(null, null)).toBe(false);
   });
 
   it('the stats card opens the after story again, or the before story from "success_stub"', async () => {

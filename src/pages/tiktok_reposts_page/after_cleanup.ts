@@ -12,6 +12,7 @@ import {
   SuccessReceiptsEntry,
 } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
+import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { ReceiptsCardSpec } from '../../widgets/receipts/receipts_card_description';
 
@@ -19,6 +20,8 @@ export type SuccessLayout = 'zero' | 'check';
 
 export interface AfterCleanupSnapshot {
   readonly layout: SuccessLayout;
+  /** The scan behind the list stopped short of the profile's end: an empty list is no clean profile. */
+  readonly partialList: boolean;
   readonly entry: SuccessReceiptsEntry | null;
   readonly outcome: ReceiptsCleanupOutcome | null;
   /** Bumped on each celebration; the confetti plays once per value. */
@@ -37,6 +40,10 @@ export interface AfterCleanupPage {
   readonly showsCleanupSuccess: boolean;
   readonly isGuestMode: boolean;
   readonly receipts: RepostReceipts | null;
+  /** The saved scan of the list, when there is one. */
+  readonly scanArchive: RepostScanArchive | null;
+  /** In the guest demo: its scan ran to the end (not stopped); none outside the demo. */
+  readonly demoListedAll?: boolean | null;
   /** The last cleanup's receipts outcome (engine run or local). */
   readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
   receiptsContext(): ReceiptsCaptureContext;
@@ -90,6 +97,22 @@ export function successLayoutOf(
   return { layout: zero ? 'zero' : 'check', entry };
 }
 
+/**
+ * The scan behind the list reached the end of the profile. The receipts carry
+ * how the last scan ended (the guest demo's too); without them the demo or the
+ * saved scan does. None of them: nothing is claimed.
+ */
+export function listedWholeAccount(
+  receipts: RepostReceipts | null,
+  archive: RepostScanArchive | null,
+  demoListedAll: boolean | null = null,
+): boolean {
+  if (receipts !== null) return !receipts.capped && !receipts.partial;
+  if (demoListedAll !== null) return demoListedAll;
+  if (archive !== null) return archive.stopReason === 'completed' && !archive.hasMore;
+  return false;
+}
+
 /** The cleaned badge's counter: each new value counts up from the one before. */
 export class CleanedBadgeCounter {
   from = 0;
@@ -128,9 +151,11 @@ export class PageAfterCleanup {
     const guest = this.page.isGuestMode;
     const outcome = this.page.cleanupOutcome;
     const { layout, entry } = successLayoutOf(guest, this.page.receipts, outcome);
+    const partialList = !this.listsWholeAccount;
     // The same view stays the same object: the page's parts re-render on a new one.
     this._snapshot = kept(this.lastSnapshot, {
       layout,
+      partialList,
       entry,
       outcome,
       celebration: this.celebration,
@@ -141,6 +166,11 @@ export class PageAfterCleanup {
     });
     this.lastSnapshot = this._snapshot;
     return this._snapshot;
+  }
+
+  /** The list the page shows held the whole account when its scan ended. */
+  get listsWholeAccount(): boolean {
+    return listedWholeAccount(this.page.receipts, this.page.scanArchive, this.page.demoListedAll ?? null);
   }
 
   /** The page changed: the layout is read again from its receipts and the outcome. */
@@ -164,8 +194,12 @@ export class PageAfterCleanup {
     this._snapshot = null;
   }
 
-  /** Restarts the confetti (none with reduced motion) and plays the heavy beat. */
+  /**
+   * Restarts the confetti (none with reduced motion) and plays the heavy beat;
+   * nothing for a list its scan did not see to the end, which leaves no clean profile.
+   */
   triggerSuccessCelebration(): void {
+    if (!this.listsWholeAccount) return;
     if (!this.deps.reduceMotion()) {
       this.celebration += 1;
       this._confettiVisible = true;

@@ -48,6 +48,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     removedCount: 0,
     activeDeleteScope: null as TikTokWebViewCancellationScope | null,
     scanArchive: null as RepostScanArchive | null,
+    wholeAccount: true,
   };
   const page: BulkCleanupPage = {
     mounted: () => true,
@@ -111,6 +112,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     applyOutcome: (clearedAll, stale) => {
       state.outcome = { clearedAll, stale };
     },
+    listedWholeAccount: () => state.wholeAccount,
     isRouteVisible: () => state.visible,
     runDemoRemoval: async () => {},
     frameFirstRemovalTarget: async () => {},
@@ -257,7 +259,7 @@ describe('bulk cleanup on the page', () => {
     expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: true, removed: 3 }]);
   });
 
-  it('stops at the user’s stop: the stop shows at once, the outcome counts what went and asks for a scan for the one in flight', async () => {
+  it('stops at the user’s stop: the stop shows at once, the outcome counts what went and names the one in flight as unconfirmed', async () => {
     const world = await fakeWorld();
     const gate = new Completer<void>();
     world.operation.script = async (_id, i) => {
@@ -273,8 +275,39 @@ describe('bulk cleanup on the page', () => {
     expect(f.page.removedCount).toBe(2);
     expect(f.state.reposts).toHaveLength(8);
     expect(world.controller.job?.result?.stop).toBe('user');
-    expect(texts(f.toasts)).toEqual(['Tap "Scan for Reposts" to scan again']);
+    // The button reads "Remove 7 Reposts": the toast names what is unsure, not a scan.
+    expect(texts(f.toasts)).toEqual(["Couldn't confirm 1 removal. A new scan will show what's gone."]);
     expect(f.reviews).toEqual([{ kind: 'removal_complete', completedAll: false, removed: 2 }]);
+  });
+
+  it('emptying a list whose scan did not reach the end shows the view with a plain confirmation, no toast', async () => {
+    const world = await fakeWorld();
+    const f = fakePage(world, videos(3));
+    f.state.wholeAccount = false;
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    // The view shows (the list is empty) and the run says how it went; no toast repeats it.
+    expect(f.state.outcome).toEqual({ clearedAll: true, stale: false });
+    expect(f.toasts).toEqual([]);
+    expect(f.haptics.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('refusals below the failure limit are named beside the removed count, in the number form of the locale', async () => {
+    const world = await fakeWorld({ consecutiveFailureLimit: 5 });
+    world.operation.script = (id) => {
+      if (['v2', 'v5', 'v8'].includes(id))
+        throw new TikTokRequestException('[TikTokAPI] Request failed, status: 403', 'https://t/x');
+    };
+    const f = fakePage(world, videos(12));
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.state.reposts.map((v) => v.id)).toEqual(['v2', 'v5', 'v8']);
+    expect(texts(f.toasts)).toEqual([
+      'Removed 9 selected reposts',
+      "3 reposts couldn't be removed and stay on your list",
+    ]);
   });
 
   it('gives up quietly when stopped during the access check, and says why for other start failures', async () => {

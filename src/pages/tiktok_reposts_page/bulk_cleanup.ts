@@ -10,6 +10,7 @@ import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -88,10 +89,13 @@ export interface BulkCleanupPage {
   /** Rebuilds the list from a job this page did not start: its reposts minus the settled ones. */
   adoptJob(job: RepostCleanupJob, settledIds: ReadonlySet<string>): void;
   /**
-   * After the outcome: success view, cleared selection and the celebration when
-   * all went, the rescan offer when stale; the run's receipts outcome when it has one.
+   * After the outcome: the after-cleanup view and cleared selection when the
+   * list emptied (celebrated only when it held the whole account), the rescan
+   * offer when stale; the run's receipts outcome when it has one.
    */
-  applyOutcome(clearedAll: boolean, staleArchive: boolean, receiptsOutcome: ReceiptsCleanupOutcome | null): void;
+  applyOutcome(listEmptied: boolean, staleArchive: boolean, receiptsOutcome: ReceiptsCleanupOutcome | null): void;
+  /** The scan behind the list reached the end of the profile: an empty list is a clean profile. */
+  listedWholeAccount(): boolean;
   /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
   runDemoRemoval(startedAt: number): Promise<void>;
   isRouteVisible(): boolean;
@@ -168,6 +172,11 @@ export function removalMilestone(beat: RemovalHapticBeat, remaining: number, tot
   if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
   if (remaining === 10) return (t) => t.removalMilestoneFinal;
   return null;
+}
+
+/** A count in the locale's number form, for a text that takes it. */
+function countText(count: number, t: Translations): string {
+  return formatCount(count, { locale: t.$meta.locale });
 }
 
 /** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
@@ -515,28 +524,45 @@ export class PageBulkCleanup {
     const engine = this.deps.engine;
     const operationId = page.currentOperationId;
     const sessionKey = page.sessionKey();
-    const clearedAll = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
-    if (clearedAll) await page.holdAtZero();
+    const listEmptied = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
+    // An emptied list is a clean profile only when its scan listed the whole account.
+    const clearedAll = listEmptied && page.listedWholeAccount();
+    if (listEmptied) await page.holdAtZero();
     if (!page.mounted() || !page.isCurrentRepostOperation(operationId, sessionKey) || engine.job !== job) return;
 
     job.resultPresented = true;
     engine.detachPresentation(this);
     page.setRemoving(false);
-    page.applyOutcome(clearedAll, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
+    page.applyOutcome(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
     page.finishBackgroundJobIfIdle();
 
     const removed = job.deletedCount;
     const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
     const unableToRemove: Text = (t) => t.unableToRemove;
-    if (!clearedAll && result.stop === RepostCleanupStop.complete && removed > 0) {
+    // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
+    if (listEmptied && !clearedAll) this.deps.haptics.confirm();
+    if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
       this.deps.haptics.confirm();
-      page.toast((t) => t.selectedRepostsRemovedToast({ count: removed }), AppNoticeTone.success);
+      page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
     }
     if (result.alreadyGoneCount > 0) {
       const gone = result.alreadyGoneCount;
-      page.toast((t) => t.alreadyGoneToast({ count: gone }), AppNoticeTone.info);
+      page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
     }
-    if (result.outcomeUnknownCount > 0) page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+    // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
+    const failed = result.failedCount;
+    if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
+      page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
+    }
+    if (result.outcomeUnknownCount > 0) {
+      const unknown = result.outcomeUnknownCount;
+      // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
+      const buttonScans = page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch());
+      page.toast(
+        buttonScans ? (t) => t.emptyScanRetryHint : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
+        AppNoticeTone.info,
+      );
+    }
     if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
     if (result.stop === RepostCleanupStop.error) {
       page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);

@@ -3,6 +3,7 @@
 // the pace of a real run. Nothing here talks to TikTok or the backend and
 // nothing is stored; a demo that loses the page (new operation, session
 // change, unmount) stops at its next check without touching it.
+import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
@@ -66,10 +67,32 @@ const demoPeakYear = 2021;
 export const mathRandom: RandomSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
 export class PageGuestDemo {
+  private _removedSinceScan = 0;
+  private _listedAll = false;
+
   constructor(
     private readonly page: GuestDemoPage,
     private readonly deps: GuestDemoDeps,
   ) {}
+
+  /**
+   * Reposts the guest removed since the demo scan: each run's and the detail
+   * sheet's, as the demo's receipts count them. The badge and the after-cleanup
+   * view show it; a run's own count (its toast) starts again with each run.
+   */
+  get removedSinceScan(): number {
+    return this._removedSinceScan;
+  }
+
+  /** The last demo scan ran to its end; a stopped one listed only part of the demo. */
+  get listedAll(): boolean {
+    return this._listedAll;
+  }
+
+  /** The detail sheet took one repost out of the demo list. */
+  countSheetRemoval(): void {
+    this._removedSinceScan += 1;
+  }
 
   /** The demo scan: 180 generated reposts in batches of 50, each after a short random pause. */
   async loadGuestMockReposts(operationId: number, sessionKey: string | null): Promise<void> {
@@ -82,6 +105,8 @@ export class PageGuestDemo {
     });
     await this.deps.delay(demoScanLeadMs);
     if (!current()) return;
+    this._removedSinceScan = 0;
+    this._listedAll = false;
     for (let i = 0; i < list.length; i += demoBatchSize) {
       if (!current()) return;
       if (page.scanStopRequested) break;
@@ -92,6 +117,7 @@ export class PageGuestDemo {
     }
     if (!current()) return;
     const partial = page.scanStopRequested;
+    this._listedAll = !partial;
     page.endDemoScan();
     page.captureReceiptsSnapshot({ capped: false, partial });
   }
@@ -122,7 +148,10 @@ export class PageGuestDemo {
           if (stopped()) break;
         }
         const wasSelected = page.isSelected(target.id);
-        if (page.removeDemoTarget(target, wasSelected)) page.onDeleteProgressUpdate();
+        if (page.removeDemoTarget(target, wasSelected)) {
+          this._removedSinceScan += 1;
+          page.onDeleteProgressUpdate();
+        }
       }
       const elapsed = Math.max(0, this.deps.now() - startedAt);
       const finished = current() && !page.removalStopRequested && page.reposts().length === 0;
@@ -140,7 +169,10 @@ export class PageGuestDemo {
         const removed = page.removedCount;
         page.endDemoRemoval({ resetStop: false, animateSkip: true });
         if (page.removalStopRequested) {
-          page.toast((t) => t.demoStopped({ count: removed }), AppNoticeTone.info);
+          page.toast(
+            (t) => t.demoStopped({ count: formatCount(removed, { locale: t.$meta.locale }) }),
+            AppNoticeTone.info,
+          );
         } else if (removed > 0) {
           page.showSelectedRemovalSuccess(removed);
           page.showReceiptsAfterCleanup(elapsed, removed);

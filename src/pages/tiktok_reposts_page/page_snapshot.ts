@@ -57,6 +57,12 @@ export interface TikTokRepostsPageSnapshot {
   readonly isGuestMode: boolean;
   readonly userInfo: TikTokUserInfo | null;
   readonly removedCount: number;
+  /** The scan behind the list reached the end of the profile; an empty list is then a clean profile. */
+  readonly listedWholeAccount: boolean;
+  /** The scan behind the list stopped at the scan cap. */
+  readonly listCapped: boolean;
+  /** The guest's removals since the demo scan, every run and the sheet's included. */
+  readonly demoRemovedCount: number;
   /** Reposts removed on this account in all, as the store counts them. */
   readonly totalDeletedCount: number;
   /** Reposts on the list when the current or last removal began. */
@@ -107,6 +113,9 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     isGuestMode: page.deps.store.isGuestMode,
     userInfo: page.userInfo(),
     removedCount: page.removal.removedCount,
+    demoRemovedCount: page.guestDemo.removedSinceScan,
+    listedWholeAccount: page.afterCleanup.listsWholeAccount,
+    listCapped: page.archive.receipts?.capped ?? page.archive.archive?.capped ?? false,
     totalDeletedCount: page.deps.store.totalDeletedCount,
     removalTotal: bulk?.removalTotal ?? 0,
     milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
@@ -188,6 +197,8 @@ export type PageCountSlice = Pick<
   | 'hasScanResult'
   | 'isGuestMode'
   | 'removedCount'
+  | 'listedWholeAccount'
+  | 'listCapped'
 >;
 
 export interface PageBadgeSlice {
@@ -277,9 +288,11 @@ export function slicesOf(
       hasScanResult: s.hasScanResult,
       isGuestMode: s.isGuestMode,
       removedCount: s.removedCount,
+      listedWholeAccount: s.listedWholeAccount,
+      listCapped: s.listCapped,
     }),
     badge: kept(previous?.badge, {
-      value: s.isGuestMode ? s.removedCount : s.totalDeletedCount,
+      value: s.isGuestMode ? s.demoRemovedCount : s.totalDeletedCount,
       isGuestMode: s.isGuestMode,
     }),
     action: kept(previous?.action, {

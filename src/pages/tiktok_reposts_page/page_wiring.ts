@@ -130,6 +130,7 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
   const startedAt = deps.now();
   if (store.isGuestMode) {
     page.animateRepostOut(video);
+    page.guestDemo.countSheetRemoval();
     deps.haptic();
     // The demo journey counts the removal too, without the after story.
     void page.guard(
@@ -314,6 +315,12 @@ export function createAfterCleanup(page: PageCore): PageAfterCleanup {
       },
       get receipts() {
         return page.archive.receipts;
+      },
+      get scanArchive() {
+        return page.archive.archive;
+      },
+      get demoListedAll() {
+        return store.isGuestMode ? page.guestDemo.listedAll : null;
       },
       get cleanupOutcome() {
         return page.receiptsEntry.cleanupOutcome;

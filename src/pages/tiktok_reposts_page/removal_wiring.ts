@@ -1,5 +1,6 @@
 // The page's removals wired to the page: the engine's cleanup and the guest demo.
 import { Duration } from '../../core/duration';
+import { formatCount } from '../../i18n/number_format';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { PageBulkCleanup } from './bulk_cleanup';
 import { mathRandom, PageGuestDemo } from './guest_demo';
@@ -62,7 +63,8 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
         page.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
       },
       adoptJob: (job, settled) => adoptCleanupJob(page, job, settled),
-      applyOutcome: (clearedAll, stale, outcome) => page.removal.presented(clearedAll, stale, outcome),
+      applyOutcome: (listEmptied, stale, outcome) => page.removal.presented(listEmptied, stale, outcome),
+      listedWholeAccount: () => page.afterCleanup.listsWholeAccount,
       runDemoRemoval: (startedAt) => page.guestDemo.runDemoRemoval(startedAt),
       isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
       frameFirstRemovalTarget: async (video) => {
@@ -169,7 +171,10 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
       showSelectedRemovalSuccess: (removed) => {
         if (!page.mounted() || removed <= 0) return;
         d.haptics.confirm();
-        page.toast((t) => t.selectedRepostsRemovedToast({ count: removed }), AppNoticeTone.success);
+        page.toast(
+          (t) => t.selectedRepostsRemovedToast({ count: formatCount(removed, { locale: t.$meta.locale }) }),
+          AppNoticeTone.success,
+        );
       },
       toast: (text, tone) => page.toast(text, tone),
     },

@@ -12,6 +12,7 @@ import type { AppLocale } from '../../i18n/app_locale';
 import { isolate } from '../../i18n/bidi';
 import { formatTimeUnit, type TimeUnit } from '../../i18n/duration_format';
 import { LocaleSettings } from '../../i18n/locale_settings';
+import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
@@ -468,7 +469,12 @@ export class PageScanArchive {
       });
       this.page.showMergedHead([...archive.items], diff.newVideos);
       const gone = diff.removedIds.size;
-      if (gone > 0) this.page.toast((t) => t.archiveGoneSynced({ count: gone }), AppNoticeTone.info);
+      if (gone > 0) {
+        this.page.toast(
+          (t) => t.archiveGoneSynced({ count: formatCount(gone, { locale: t.$meta.locale }) }),
+          AppNoticeTone.info,
+        );
+      }
     }
     void save.save(archive);
   }

@@ -6,6 +6,7 @@ import {
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
 import { failureForLog } from '../../core/log_text';
+import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
@@ -557,7 +558,7 @@ export class PageScanSession {
     });
     if (outcome.reachedScanCap) {
       const cap = this.scanCap ?? 0;
-      page.toast((t) => t.scanCapped({ count: cap }), AppNoticeTone.warning);
+      page.toast((t) => t.scanCapped({ count: formatCount(cap, { locale: t.$meta.locale }) }), AppNoticeTone.warning);
     } else if (outcome.stoppedByUser) {
       page.toast((t) => t.scanStopped, AppNoticeTone.info);
     }

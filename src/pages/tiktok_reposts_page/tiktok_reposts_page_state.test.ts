@@ -530,7 +530,8 @@ describe('the guest demo on the page', () => {
     expect(s.events).toEqual([]);
   });
 
-  it('a second demo run counts only its own removals', async () => {
+  /** The demo scanned with its receipts, every pause skipped. */
+  async function scannedDemo() {
     ReceiptsSession.resetForAccount('someone');
     const s = setup({
       store: { isGuestMode: true, userInfo: guest, hasAppAuthSession: false, appUserId: null },
@@ -540,6 +541,11 @@ describe('the guest demo on the page', () => {
     });
     await scan(s);
     await settle(s.clock);
+    return s;
+  }
+
+  it('a second demo run counts only its own removals', async () => {
+    const s = await scannedDemo();
     const runOf = async (ids: string[]) => {
       for (const v of s.state.snapshot.reposts) {
         if (s.state.snapshot.selectedIds.has(v.id) !== ids.includes(v.id)) s.state.toggleSelected(v.id);
@@ -553,6 +559,25 @@ describe('the guest demo on the page', () => {
     await runOf(ids.slice(10, 20));
     expect(s.state.snapshot.removedCount).toBe(10);
     expect(s.state.snapshot.reposts).toHaveLength(160);
+  });
+
+  it('a sheet removal, a run of 10 and then the rest: the badge and the after-cleanup view count all 180, as the receipts do', async () => {
+    const s = await scannedDemo();
+    await s.state.removeSingleRepost(s.state.snapshot.reposts[0]);
+    await settle(s.clock);
+    const ids = s.state.snapshot.reposts.map((v) => v.id);
+    for (const id of ids.slice(10)) s.state.toggleSelected(id);
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.snapshot.reposts).toHaveLength(169);
+    for (const id of ids.slice(10)) s.state.toggleSelected(id);
+    await s.state.onPrimaryActionPressed();
+    await settle(s.clock);
+    expect(s.state.snapshot).toMatchObject({ pageState: RepostsPageState.finished, demoRemovedCount: 180 });
+    expect(s.state.slices.badge.value).toBe(180);
+    expect(s.state.snapshot.cleanupOutcome?.removed).toBe(180);
+    // The whole demo was listed: a clean (demo) profile.
+    expect(s.state.snapshot.afterCleanup.partialList).toBe(false);
   });
 
   it('dismissing the choice leaves the landing; connecting opens the TikTok connect flow', async () => {

@@ -507,18 +507,3 @@ export class RewardVideoRenderer extends ReplayFrameRenderer {
     );
   }
 }
-
-/** The preview: the renderer at the clock's share of the video (0 to 1). */
-export class RewardVideoPainter {
-  constructor(
-    readonly renderer: ReplayFrameRenderer,
-    readonly clock: () => number,
-  ) {}
-
-  paint(
-    canvas: { drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void },
-    size: { width: number; height: number },
-  ): void {
-    this.renderer.paint(canvas, size, this.clock() * this.renderer.board.duration);
-  }
-}

@@ -1,6 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date_time';
+import { AppLocale } from '../../../i18n/app_locale';
+import { LocaleSettings } from '../../../i18n/locale_settings';
 import { TranslationProvider } from '../../../i18n/translation_provider';
 import { TikTokVideo } from '../../../models/tiktok_video';
 import { AppNavigator } from '../../../navigation/app_navigator';
@@ -93,6 +95,7 @@ describe('CleanupHistoryPage timeline', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    LocaleSettings.setInstance(null);
   });
 
   it('builds only the rows near the screen of 2,000, and an arriving cover renders no row again', async () => {
@@ -128,5 +131,31 @@ describe('CleanupHistoryPage timeline', () => {
     expect(row).toContain('elgoog');
     expect(row).toContain('gnp.exe 0');
     expect(row).not.toMatch(/[\u202A-\u202E]/);
+  });
+
+  it('shows a name and a caption without the controls a font draws as boxes', async () => {
+    const view = renderHistory(
+      records(1, { author: 'A\u0000n\u0007a\u009b', desc: 'cl\u001bi\u007fp\u000b' }),
+      async () => null,
+    );
+    await vi.waitFor(() => expect(view.getAllByTestId('history-row').length).toBe(1));
+    const row = view.getByTestId('history-row').textContent ?? '';
+    expect(row).toContain('Ana');
+    expect(row).toContain('clip 0');
+  });
+
+  it.each([
+    [AppLocale.en, 'Dec 26, 2026'],
+    [AppLocale.de, '26. Dez. 2026'],
+    [AppLocale.ja, '2026年12月26日'],
+    [AppLocale.ar, '\u206826 ديسمبر 2026\u2069'],
+  ])('heads each day with the date as %s writes it, keyed by the ISO day', async (locale, title) => {
+    const settings = new LocaleSettings();
+    LocaleSettings.setInstance(settings);
+    await settings.setLocale(locale);
+    const view = renderHistory(records(3), async () => null);
+    await vi.waitFor(() => expect(view.getAllByTestId('history-day-title').length).toBe(1));
+    expect(view.getByTestId('history-day-title').textContent?.replace(/[\u00a0\u202f]/g, ' ')).toBe(title);
+    expect(view.getByTestId('history-day').getAttribute('data-day')).toBe('2026-12-26');
   });
 });

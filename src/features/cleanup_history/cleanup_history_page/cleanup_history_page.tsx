@@ -275,7 +275,7 @@ export function CleanupHistoryPage({
             <HistoryTimeline
               days={snap.days}
               covers={covers}
-              dayTitle={(day) => day.key}
+              dayTitle={(day) => isolate(formatFullDate(day.date.millisecondsSinceEpoch))}
               dayCount={(day) => t.cleanupHistoryDayCount({ count: formatCount(snap.dayCount(day)) })}
               creator={(record) => creatorLine(record, t)}
               removed={(record) => t.cleanupHistoryRemovedDate({ date: formatTime(record) })}

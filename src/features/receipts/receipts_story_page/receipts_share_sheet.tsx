@@ -20,6 +20,7 @@ import { ReceiptsCardCanvas, useReceiptsPaintEnv } from '../../../widgets/receip
 import { CARD_HEIGHT, CARD_WIDTH } from '../../../widgets/receipts/receipts_card_frame';
 import type { TextCtx } from '../../../widgets/repost_item_card_paint';
 import { Spinner } from '../../../widgets/spinner';
+import { compactSwitchLook, SwitchTrack } from '../../../widgets/switch_track';
 import { receiptSourceHolds, receiptSourceIsCurrent } from '../receipt_source_guard';
 import { ReceiptsCaptureKey } from '../receipts_export';
 import { ReceiptsInviteCodeStore } from '../receipts_invite_code_store';
@@ -465,32 +466,15 @@ function SwitchRow({
       }}
     >
       <span style={{ flex: 1, minWidth: 0, fontSize: 15, color: muted }}>{label}</span>
-      <span
-        aria-hidden="true"
-        style={{
-          width: 46,
-          height: 28,
-          borderRadius: 14,
-          background: value ? withOpacity(SorvaColors.accent, 0.5) : withOpacity('#FFFFFF', 0.16),
-          position: 'relative',
-          transition: 'background 180ms ease',
-          flex: 'none',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: value ? 21 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            background: value ? SorvaColors.accent : '#D1D1D6',
-            boxShadow: '0 1px 3px rgba(0,0,0,0.35)',
-            transition: 'left 180ms cubic-bezier(0.2, 0.8, 0.2, 1), background 180ms ease',
-          }}
-        />
-      </span>
+      <SwitchTrack
+        on={value}
+        look={compactSwitchLook({
+          trackOn: withOpacity(SorvaColors.accent, 0.5),
+          trackOff: withOpacity('#FFFFFF', 0.16),
+          knobOn: SorvaColors.accent,
+          knobOff: '#D1D1D6',
+        })}
+      />
     </button>
   );
 }

@@ -4,38 +4,14 @@ import { SorvaColors } from '../../../config/theme';
 import { withOpacity } from '../../../widgets/color';
 import { type SorvaGlyph, SorvaIconTile, type SorvaIconTileTone } from '../../../widgets/sorva_glyph';
 import { Spinner } from '../../../widgets/spinner';
+import { compactSwitchLook, SwitchTrack } from '../../../widgets/switch_track';
 
-function Switch({ on }: { on: boolean }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 46,
-        height: 28,
-        borderRadius: 14,
-        background: on ? SorvaColors.accent : SorvaColors.hairline,
-        position: 'relative',
-        display: 'inline-block',
-        transition: 'background 180ms ease',
-        pointerEvents: 'none',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 21 : 3,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          background: SorvaColors.white,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.35)',
-          transition: 'left 180ms cubic-bezier(0.2, 0.8, 0.2, 1)',
-        }}
-      />
-    </span>
-  );
-}
+const switchLook = compactSwitchLook({
+  trackOn: SorvaColors.accent,
+  trackOff: SorvaColors.hairline,
+  knobOn: SorvaColors.white,
+  knobOff: SorvaColors.white,
+});
 
 export interface PreferenceRowProps {
   testId: string;
@@ -91,7 +67,11 @@ export function PreferenceRow(props: PreferenceRowProps) {
         </span>
       </span>
       <span style={{ width: 48, display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-        {props.busy ? <Spinner size={20} color={SorvaColors.accent} /> : <Switch on={props.value} />}
+        {props.busy ? (
+          <Spinner size={20} color={SorvaColors.accent} />
+        ) : (
+          <SwitchTrack on={props.value} look={switchLook} />
+        )}
       </span>
     </button>
   );

@@ -6,6 +6,7 @@ import { withOpacity } from '../../../widgets/color';
 import { ForwardChevron } from '../../../widgets/forward_chevron';
 import { SorvaGlyph, SorvaGlyphIcon } from '../../../widgets/sorva_glyph';
 import { Spinner } from '../../../widgets/spinner';
+import { platformSwitchLook, SwitchTrack } from '../../../widgets/switch_track';
 
 export const soft = withOpacity('#EBEBF5', 0.6);
 export const softer = withOpacity('#EBEBF5', 0.45);
@@ -208,33 +209,11 @@ export function SwitchRow(props: {
         onChange={(e) => props.onChanged(e.target.checked)}
         style={{ position: 'absolute', opacity: 0, width: 1, height: 1 }}
       />
-      <span
-        aria-hidden="true"
-        style={{
-          width: 51,
-          height: 31,
-          borderRadius: 16,
-          background: props.value ? SorvaColors.accent : '#39393D',
-          position: 'relative',
-          transition: 'background 150ms',
-          opacity: props.enabled ? 1 : 0.5,
-          flex: 'none',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 2,
-            insetInlineStart: props.value ? 22 : 2,
-            width: 27,
-            height: 27,
-            borderRadius: '50%',
-            background: '#FFFFFF',
-            transition: 'inset-inline-start 150ms',
-            boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-          }}
-        />
-      </span>
+      <SwitchTrack
+        on={props.value}
+        look={platformSwitchLook(SorvaColors.accent)}
+        style={{ opacity: props.enabled ? 1 : 0.5 }}
+      />
     </label>
   );
 }

@@ -30,6 +30,8 @@ export function PageSuccessView({
   const after = s.afterCleanup;
   const entryTappable = after.entry !== null;
   const receipts = s.receipts;
+  const partial = after.partialList;
+  const count = (n: number) => formatCount(n, { locale: t.$meta.locale });
   return (
     <div
       style={{
@@ -49,12 +51,14 @@ export function PageSuccessView({
         showsReviewLink={after.showsReviewLink}
         reduceMotion={reduceMotion}
         texts={{
-          title: t.successTitle,
-          subtitle: s.isGuestMode ? t.successSubtitleGuest : t.successSubtitleReal,
+          // A clean profile only when the scan saw the whole account.
+          title: partial ? t.successPartialTitle : t.successTitle,
+          subtitle: s.isGuestMode ? t.successSubtitleGuest : partial ? t.successPartialSubtitle : t.successSubtitleReal,
+          scanRest: t.successPartialScanRest,
           shareZero: t.successShareZero,
           removedLine: s.isGuestMode
-            ? t.successStatsRemovedGuest({ count: s.removedCount })
-            : t.successStatsRemovedReal({ count: String(todayDeletedCount) }),
+            ? t.successStatsRemovedGuest({ count: count(s.demoRemovedCount) })
+            : t.successStatsRemovedReal({ count: count(todayDeletedCount) }),
           secondLine: entryTappable
             ? t.receiptsStatbarLabel
             : s.isGuestMode
@@ -62,7 +66,7 @@ export function PageSuccessView({
               : t.successStatsDescReal,
           rate: t.reviewCtaTitle,
           beforeLabel: beforeLabelOf(
-            formatCount(receipts?.total ?? 0),
+            count(receipts?.total ?? 0),
             receipts?.spanStartYear ?? null,
             receipts?.spanEndYear ?? null,
           ),
@@ -74,6 +78,7 @@ export function PageSuccessView({
         }}
         onReopenAfter={() => void state.afterCleanup.reopenReceiptsAfter().catch(() => {})}
         onShareZero={() => state.afterCleanup.shareZero()}
+        onScanRest={partial && !s.isGuestMode ? () => state.rescanAfterPartialScan() : null}
         onRate={() => void state.afterCleanup.openStoreListingFromSuccessView()}
         postIt={
           s.isGuestMode ? null : (

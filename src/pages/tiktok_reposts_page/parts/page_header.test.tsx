@@ -1,6 +1,12 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BreathingBrandLogo } from './page_header';
+import { AppLocale } from '../../../i18n/app_locale';
+import english from '../../../i18n/strings_en';
+import { createTranslations } from '../../../i18n/translations';
+import type { TikTokVideo } from '../../../models/tiktok_video';
+import type { PageCountSlice } from '../page_snapshot';
+import type { TikTokRepostsPageState } from '../tiktok_reposts_page_state';
+import { BreathingBrandLogo, HeaderStatus } from './page_header';
 
 interface Started {
   frames: Keyframe[];
@@ -164,5 +170,56 @@ describe('the header wordmark', () => {
       delete (URL as unknown as { revokeObjectURL?: unknown }).revokeObjectURL;
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the header status line', () => {
+  const en = createTranslations(AppLocale.en, english, english);
+  const list = Array.from({ length: 1200 }, (_, i) => ({ id: `v${i}` })) as unknown as TikTokVideo[];
+  const slice = (over: Partial<PageCountSlice>): PageCountSlice => ({
+    reposts: list,
+    previousRepostCount: 1200,
+    scanAccent: false,
+    isRemoving: false,
+    isBusy: false,
+    isStartingScan: false,
+    removalTotal: 0,
+    milestonePulse: 0,
+    milestoneLabel: null,
+    showsCleanupSuccess: false,
+    showsArchivedList: false,
+    archive: null,
+    archiveStale: false,
+    archiveNewCount: 0,
+    hasScanResult: true,
+    isGuestMode: false,
+    removedCount: 0,
+    listedWholeAccount: true,
+    listCapped: false,
+    ...over,
+  });
+  const shown = (over: Partial<PageCountSlice>, continues = true) => {
+    const state = { rescanLinkContinues: continues, onRescanLinkPressed: vi.fn() };
+    const view = render(<HeaderStatus s={slice(over)} t={en} state={state as unknown as TikTokRepostsPageState} />);
+    const link = view.queryByTestId('archive-rescan-link');
+    const out = { text: view.getByTestId('header-status').textContent, link: link?.textContent ?? null };
+    view.unmount();
+    return out;
+  };
+
+  it.each([
+    ['a whole list', {}, 'Reposts Found', null],
+    ['a stopped scan', { listedWholeAccount: false }, "Scan didn't reach the end" + 'Continue scan', 'Continue scan'],
+    ['a capped scan', { listedWholeAccount: false, listCapped: true }, 'First 1,200 reposts listed', null],
+    ['a stopped demo', { listedWholeAccount: false, isGuestMode: true }, "Scan didn't reach the end", null],
+    ['an emptied whole list', { reposts: [], showsCleanupSuccess: true }, 'Reposts Left', null],
+    [
+      'an emptied partial list',
+      { reposts: [], showsCleanupSuccess: true, listedWholeAccount: false },
+      'Listed Reposts Left',
+      null,
+    ],
+  ] as const)('%s: %s', (_, over, text, link) => {
+    expect(shown(over)).toEqual({ text, link });
   });
 });

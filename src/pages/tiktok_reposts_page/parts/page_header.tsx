@@ -66,7 +66,8 @@ function headerStatusText(s: PageCountSlice, t: Translations, now: number): stri
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
   if (s.scanAccent) return t.scanningReposts;
   if (s.milestoneLabel !== null) return s.milestoneLabel(t);
-  if (s.isRemoving || s.showsCleanupSuccess) return t.repostsLeft;
+  // What is left of a list its scan did not see to the end is no count of the profile.
+  if (s.isRemoving || s.showsCleanupSuccess) return s.listedWholeAccount ? t.repostsLeft : t.repostsLeftListed;
   if (archiveLine && s.archiveStale) return t.archiveStale;
   if (archiveLine && s.archive !== null) {
     const age = formatArchiveAge(s.archive.ageAt(nowDateTime(now)), t.$meta.locale);
@@ -75,7 +76,17 @@ function headerStatusText(s: PageCountSlice, t: Translations, now: number): stri
   }
   if (!s.hasScanResult && s.reposts.length === 0) return t.scanReadyHint;
   if (s.archiveStale && s.reposts.length > 0) return t.archiveStale;
+  if (livePartialList(s)) {
+    return s.listCapped
+      ? t.repostListCapped({ count: formatCount(s.reposts.length, { locale: t.$meta.locale }) })
+      : t.repostListIncomplete;
+  }
   return t.repostsFound;
+}
+
+/** A list just scanned that does not hold the whole account: the header says so and offers to go on. */
+function livePartialList(s: PageCountSlice): boolean {
+  return s.hasScanResult && !s.showsArchivedList && s.reposts.length > 0 && !s.listedWholeAccount;
 }
 
 function nowDateTime(ms: number): DateTime {
@@ -86,7 +97,10 @@ export function HeaderStatus({ s, t, state }: { s: PageCountSlice; t: Translatio
   const text = headerStatusText(s, t, Date.now());
   const archiveLine =
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
-  const showLink = (archiveLine || (s.archiveStale && s.reposts.length > 0)) && !s.isBusy && !s.isStartingScan;
+  // A capped list goes on by a scan after its cleanup; the guest demo has no scan to go on with.
+  const partialLink = livePartialList(s) && !s.listCapped && !s.isGuestMode && !s.scanAccent && !s.isRemoving;
+  const showLink =
+    (archiveLine || (s.archiveStale && s.reposts.length > 0) || partialLink) && !s.isBusy && !s.isStartingScan;
   const accent = s.scanAccent || s.milestoneLabel !== null;
   return (
     <div

@@ -21,6 +21,7 @@ import { buttonReset } from '../../../widgets/button_reset';
 import { withOpacity } from '../../../widgets/color';
 import { useMediaQuery } from '../../../widgets/media_query';
 import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
+import { platformSwitchLook, SwitchTrack } from '../../../widgets/switch_track';
 import type { RepostFilterPanelResult } from '../selection_state';
 import { KeywordsTab } from './repost_filter_keyword_tab';
 import { RepostFilterPanelState } from './repost_filter_panel_state';
@@ -405,28 +406,12 @@ export function PlatformSwitch(props: {
       style={{
         ...plainButton,
         flex: 'none',
-        width: 51,
-        height: 31,
-        borderRadius: 16,
-        position: 'relative',
-        background: props.checked ? filterColors.accent : '#39393D',
-        transition: `background-color 200ms ${Curves.easeOut.css}`,
+        display: 'flex',
       }}
     >
-      <span
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: 2,
-          left: 2,
-          width: 27,
-          height: 27,
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
-          transform: `translateX(${props.checked ? 20 : 0}px)`,
-          transition: `transform 200ms ${Curves.easeOut.css}`,
-        }}
+      <SwitchTrack
+        on={props.checked}
+        look={{ ...platformSwitchLook(filterColors.accent), curve: Curves.easeOut.css }}
       />
     </button>
   );

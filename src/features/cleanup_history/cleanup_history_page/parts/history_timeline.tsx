@@ -203,11 +203,28 @@ interface RowProps {
   scrollRoot: () => Element | null;
 }
 
-/** A run of rows, built once it comes near the screen; until then a spacer of the same height. */
+// A fast scroll on a slow phone can bring a block on screen before it is built:
+// it then shows the outline of its rows (card, cover, two lines), one painted
+// background repeated at the row pitch, never a blank stretch.
+const placeholderSvg =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="${ROW_PITCH}">` +
+  `<rect width="100%" height="${ROW_HEIGHT}" rx="16" fill="${withOpacity(SorvaColors.white, 0.04)}"/>` +
+  `<rect x="10" y="13" width="52" height="52" rx="12" fill="${withOpacity(SorvaColors.white, 0.06)}"/>` +
+  `<rect x="74" y="24" width="38%" height="11" rx="5.5" fill="${withOpacity(SorvaColors.white, 0.07)}"/>` +
+  `<rect x="74" y="44" width="24%" height="9" rx="4.5" fill="${withOpacity(SorvaColors.white, 0.05)}"/>` +
+  '</svg>';
+const placeholderRows: React.CSSProperties = {
+  backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(placeholderSvg)}")`,
+  backgroundSize: `100% ${ROW_PITCH}px`,
+  backgroundRepeat: 'repeat-y',
+};
+
+/** A run of rows, built once it comes near the screen; until then their outlines at the same height. */
 function RowBlock(props: RowProps & { records: readonly CleanupHistoryRepostRecord[]; eager: boolean }) {
   const [built, setBuilt] = useState(props.eager || typeof IntersectionObserver === 'undefined');
   const ref = useRef<HTMLDivElement>(null);
   const { scrollRoot } = props;
+  const rtl = useTextDirection() === 'rtl';
   useEffect(() => {
     const node = ref.current;
     if (built || !node) return;
@@ -221,7 +238,19 @@ function RowBlock(props: RowProps & { records: readonly CleanupHistoryRepostReco
     return () => observer.disconnect();
   }, [built, scrollRoot]);
   if (!built) {
-    return <div ref={ref} data-testid="history-rows-pending" style={{ height: props.records.length * ROW_PITCH }} />;
+    return (
+      <div
+        ref={ref}
+        data-testid="history-rows-pending"
+        // The outlines are empty, so a mirror puts the cover at the start edge in right-to-left.
+        style={{
+          height: props.records.length * ROW_PITCH,
+          margin: '0 16px',
+          ...placeholderRows,
+          transform: rtl ? 'scaleX(-1)' : undefined,
+        }}
+      />
+    );
   }
   return (
     <>
@@ -277,6 +306,7 @@ export function HistoryTimeline(props: HistoryTimelineProps) {
             }}
           >
             <span
+              data-testid="history-day-title"
               style={{ color: SorvaColors.white, fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
             >
               {props.dayTitle(day)}
