@@ -270,6 +270,21 @@ describe('chips and palettes', () => {
     expect(block.lines[1].endsWith('…')).toBe(true);
   });
 
+  it('keeps caps on caps tight and moves a line with marks above the caps clear of the line above', () => {
+    const style = ReceiptsType.title('#000', 56, { height: 0.88 });
+    const tight = 56 * 0.88;
+    const plain = layoutText(ctx(), 'MY TOP\nREPOSTED', style);
+    expect(plain.lineTops).toEqual([0, tight]);
+    expect(plain.height).toBeCloseTo(2 * tight);
+    for (const text of ['MES PLUS\nREPOSTÉS', 'MÌNH ĐĂNG LẠI\nNHIỀU NHẤT', 'LẠI\nMY TOP']) {
+      const block = layoutText(ctx(), text, style);
+      expect(block.lineTops[1], text).toBeGreaterThan(tight + 2);
+      // Just enough: no more than the marks above and below take.
+      expect(block.lineTops[1], text).toBeLessThan(tight + 0.6 * 56);
+      expect(block.height, text).toBeCloseTo(block.lineTops[1] + tight);
+    }
+  });
+
   it.each([
     // text, width in letters of a fixed-advance face, lines
     ['再投稿45件。27秒で消去。', 12, ['再投稿45件。27秒で', '消去。']],
