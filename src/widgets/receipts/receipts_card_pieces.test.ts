@@ -292,7 +292,11 @@ describe('chips and palettes', () => {
     ['「すべて」消して', 5, ['「すべて」', '消して']],
     ['one two three', 8, ['one two', 'three']],
     ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
-  ])('wraps %s in %i letters between words, never before a closing mark', (text, letters, lines) => {
+    // A number keeps its unit, with or without a blank between them.
+    ['再投稿45件。27時間26分で消去。', 10, ['再投稿45件。', '27時間26分で', '消去。']],
+    ['Gone in 27 h 26 min.', 10, ['Gone in', '27 h', '26 min.']],
+    ['Weg in 27 Std. 26 Min.', 12, ['Weg in', '27 Std.', '26 Min.']],
+  ])('wraps %s in %i letters between words, never before a closing mark or a unit', (text, letters, lines) => {
     // Every letter 10 px wide, so the breaks depend on the rules alone.
     const fixed = {
       save() {},

@@ -88,15 +88,47 @@ function breakUnits(chunk: string): string[] {
   return units;
 }
 
+const ENDS_IN_DIGIT = /\p{Nd}$/u;
+
 /**
- * Breaks a paragraph into lines at blanks, and between the words of CJK text;
- * a word wider than the line is cut between letters.
+ * A number stays on the line of the word right after it, its unit or what it
+ * counts: "27 h", "27 Std.", "27 ساعة", and "27時間" where no blank parts them.
+ * Done here rather than with no-break spaces in the texts, which the captions
+ * a user copies would carry along.
+ */
+function keepNumbersWithUnits(units: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < units.length; i++) {
+    const last = out.length - 1;
+    const unit = units[i];
+    if (last >= 0 && ENDS_IN_DIGIT.test(out[last])) {
+      if (unit.trim() !== '') {
+        out[last] += unit;
+        continue;
+      }
+      if (i + 1 < units.length) {
+        out[last] += unit + units[i + 1];
+        i++;
+        continue;
+      }
+    }
+    out.push(unit);
+  }
+  return out;
+}
+
+/**
+ * Breaks a paragraph into lines at blanks, and between the words of CJK text,
+ * never between a number and its unit; a word wider than the line is cut
+ * between letters.
  */
 function wrapParagraph(ctx: TextCtx, paragraph: string, width: number, style: CardTextStyle): string[] {
-  const words = paragraph
-    .split(/( +)/)
-    .filter((w) => w !== '')
-    .flatMap(breakUnits);
+  const words = keepNumbersWithUnits(
+    paragraph
+      .split(/( +)/)
+      .filter((w) => w !== '')
+      .flatMap(breakUnits),
+  );
   const lines: string[] = [];
   let line = '';
   const push = () => {
