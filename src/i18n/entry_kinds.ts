@@ -1,8 +1,12 @@
 // Building blocks of the text catalogue: what kind each entry is and which
 // named arguments it takes.
 
-/** How a text argument is documented: a whole number (written as plain digits) or a caller-formatted text. */
-export type ArgKind = 'int' | 'text';
+/**
+ * How a text argument is documented: a whole number (written as plain digits),
+ * a caller-formatted text, or a count that only picks the text's plural form
+ * (a line under a big number must not repeat it, so a form may leave it out).
+ */
+export type ArgKind = 'int' | 'text' | 'plural';
 
 export interface PlainEntry {
   readonly kind: 'plain';

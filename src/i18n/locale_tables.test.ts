@@ -157,13 +157,21 @@ describe.each(TABLES)('table %s', (locale, load) => {
   });
 
   it('takes arguments of their kinds: whole numbers as plain digits, texts unchanged, spans as given', async () => {
-    const t = createTranslations(locale, await load(), english);
+    const table = await load();
+    const t = createTranslations(locale, table, english);
     for (const key of TEXT_KEYS) {
       const entry = catalogueEntry(key);
       if (entry.kind === 'plain') continue;
       if (entry.kind === 'param') {
         const text = (t[key] as unknown as TextFunction)(sampleArgs(key));
+        const template = table.texts[key] ?? english.texts[key];
         for (const name of argumentNames(key)) {
+          // A count that only picks the form stands beside the text: it must pick, and need not be written.
+          if (argumentKind(key, name) === 'plural') {
+            const picks = templateVariants(template).some(({ chosenBy }) => chosenBy.includes(name));
+            expect(picks, `${key}.${name} picks no form`).toBe(true);
+            continue;
+          }
           expect(text, `${key}.${name}`).toContain(String(sampleValue(key, name)));
         }
         expect(text, key).not.toContain('1,234,567');

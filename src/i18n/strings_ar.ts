@@ -766,7 +766,8 @@ const table: LocaleTable = {
     receiptsPileCreators: 'صناع المحتوى: {count}',
     receiptsPileFootage: '{duration} من الفيديو',
     receiptsPileHeadline: 'الجميع يستطيع رؤيتها.\nلكن ليس لوقت طويل.',
-    receiptsPileLine: 'من إعادات النشر لا تزال على ملفك الشخصي.',
+    receiptsPileLine:
+      '{count, plural, one {إعادة نشر لا تزال على ملفك الشخصي.} two {إعادتا نشر لا تزالان على ملفك الشخصي.} other {من إعادات النشر لا تزال على ملفك الشخصي.}}',
     receiptsPileSince: 'منذ {date}',
     receiptsPileSub: 'ضغطة واحدة وتختفي.',
     receiptsProgressKicker: 'اليوم',
@@ -782,6 +783,8 @@ const table: LocaleTable = {
     receiptsProgressUpgrade: 'احصل على المزيد من عمليات الحذف',
     receiptsRarityOnly: '{percent}% فقط من مشاهدات التقارير',
     receiptsRarityWith: '{percent}% من مشاهدات التقارير',
+    receiptsRepostsLeft:
+      '{count, plural, one {إعادة نشر متبقية} two {إعادتا نشر متبقيتان} other {إعادات النشر المتبقية}}',
     receiptsShareAddCode: 'إضافة رمز دعوتي',
     receiptsShareCaption: 'أنا {persona}. {line} أي فريق أنت؟',
     receiptsShareCaptionCode: 'الرمز {code}',
@@ -824,9 +827,10 @@ const table: LocaleTable = {
     receiptsTop3Sub: 'اذكرهم. أو لا تفعل.',
     receiptsTop3Title: 'الأكثر\nإعادة نشر لديّ',
     receiptsWallKicker: 'ما زلت تحمل',
-    receiptsWallLatest: 'أحدث إعادات النشر لديك',
+    receiptsWallLatest:
+      '{count, plural, one {أحدث إعادة نشر لديك} two {أحدث إعادتي نشر لديك} other {أحدث إعادات النشر لديك}}',
     receiptsWallLine: 'كلها لا تزال هناك.\nوكلها لا تزال عبئًا عليك.',
-    receiptsWallSince: 'من إعادات النشر · منذ {date}',
+    receiptsWallSince: '{count, plural, one {إعادة نشر} two {إعادتا نشر} other {من إعادات النشر}} · منذ {date}',
     receiptsWindowLatest: 'أحدث {count}',
     receiptsZeroLine: 'مُسح {count} · {date}\nملفي يبدأ من اليوم.',
     receiptsZeroRetired: '{persona} · متقاعد',

@@ -94,7 +94,12 @@ export function paintZeroCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: AfterC
   });
   const zero = layoutText(ctx, '0', ReceiptsType.title(nearBlack, 260, { height: 0.92 }), { wrap: false });
   paintBlock(ctx, zero, 0, 150, 'center', 360);
-  const left = lineBlock(ctx, t.repostsLeft.toUpperCase(), ReceiptsType.mono(nearBlack, 1.7, 12), 360);
+  const left = lineBlock(
+    ctx,
+    t.receiptsRepostsLeft({ count: 0 }).toUpperCase(),
+    ReceiptsType.mono(nearBlack, 1.7, 12),
+    360,
+  );
   paintBlock(ctx, left, 0, 150 + zero.height + 6, 'center', 360);
   const retired = sticker(ctx, t.receiptsZeroRetired({ persona: r.archetype.title }), cream, nearBlack, 15, true);
   paintSticker(ctx, retired, 360 - 16 - retired.width, 118, 0.105);
@@ -279,7 +284,7 @@ export function paintProgressWallCard(ctx: TextCtx, env: ReceiptsPaintEnv, input
     ctx,
     input.today ? `${t.receiptsProgressKicker} \u00B7 ${stat}` : stat,
     ReceiptsFormat.count(input.remaining, t.$meta.locale),
-    t.repostsLeft,
+    t.receiptsRepostsLeft({ count: input.remaining }),
     w.highlight,
   );
   if (r.total >= 12) {

@@ -10,6 +10,7 @@ import type { TextCtx } from '../repost_item_card_paint';
 import { registerAppFontsForNodeCanvas } from '../testing/canvas_fonts';
 import { loadTables } from '../testing/receipt_card_matrix';
 import { recordTextBoxes, type TextBox } from '../testing/text_box_recorder';
+import { paintProgressWallCard } from './after_cleanup_cards_paint';
 import { paintPersonaCard, receiptsEvidenceLabel } from './persona_card_paint';
 import { CARD_HEIGHT, CARD_WIDTH, exportView, type ReceiptsPaintEnv } from './receipts_card_frame';
 import { paintCoverWallCard, paintOldestCard, paintPileCard, paintTopThreeCard } from './scan_cards_paint';
@@ -72,6 +73,63 @@ describe('what the scan cards count', () => {
     expect(texts).toContain('500');
     expect(texts).not.toContain('1,000');
   });
+});
+
+describe('the line under a count takes its plural form', () => {
+  // The count stands alone in big type; the line under it names the reposts in the form that count takes.
+  const under = (locale: string, count: number) => async () => {
+    const t = (await loadTables()).get(locale)!;
+    const e = env({ t });
+    const receipts = sampleReceipts({ crew: 'magpie', total: 40 });
+    const partial = sampleReceipts({ crew: 'magpie', total: 40, partial: true });
+    const wall = sampleWall(make, 9, 12);
+    const shown = (paint: (ctx: TextCtx) => void) =>
+      paintRecorded(paint)
+        .map((b) => b.text)
+        .join(' ');
+    return {
+      pile: shown((ctx) => paintPileCard(ctx, e, { receipts, isDemo: false, stillOnProfile: count })),
+      wall: shown((ctx) => paintCoverWallCard(ctx, e, { receipts, isDemo: false, stillOnProfile: count }, wall)),
+      latest: shown((ctx) =>
+        paintCoverWallCard(ctx, e, { receipts: partial, isDemo: false, stillOnProfile: count }, wall),
+      ),
+      left: shown((ctx) =>
+        paintProgressWallCard(ctx, e, {
+          receipts,
+          layout: wall.layout,
+          wall,
+          goneCells: new Set([1]),
+          uniqueId: 'maya',
+          removed: 39,
+          remaining: count,
+          today: false,
+        }),
+      ),
+    };
+  };
+
+  it.each([
+    ['en', 1, ['repost still on your profile.', 'REPOST · SINCE', 'YOUR LATEST REPOST ', 'REPOST LEFT']],
+    ['en', 2, ['reposts still on your profile.', 'REPOSTS · SINCE', 'YOUR LATEST REPOSTS', 'REPOSTS LEFT']],
+    ['de', 1, ['Repost noch auf deinem Profil.', 'REPOST · SEIT', 'DEIN NEUESTER REPOST', 'VERBLEIBENDER REPOST ']],
+    ['de', 2, ['Reposts noch auf deinem Profil.', 'REPOSTS · SEIT', 'DEINE NEUESTEN REPOSTS', 'VERBLEIBENDE REPOSTS']],
+    ['fr', 1, ['repost encore sur', 'REPOST · DEPUIS', 'DERNIER REPOST ', 'REPOST RESTANT ']],
+    ['fr', 2, ['reposts encore sur', 'REPOSTS · DEPUIS', 'DERNIERS REPOSTS', 'REPOSTS RESTANTS']],
+    ['es', 1, ['repost sigue en tu perfil.', 'REPOST · DESDE', 'TU ÚLTIMO REPOST ', 'REPOST RESTANTE ']],
+    ['es', 2, ['reposts siguen en tu perfil.', 'REPOSTS · DESDE', 'TUS ÚLTIMOS REPOSTS', 'REPOSTS RESTANTES']],
+    ['ar', 1, ['إعادة نشر لا تزال', 'إعادة نشر · منذ', 'أحدث إعادة نشر لديك', 'إعادة نشر متبقية']],
+    ['ar', 2, ['إعادتا نشر لا تزالان', 'إعادتا نشر · منذ', 'أحدث إعادتي نشر لديك', 'إعادتا نشر متبقيتان']],
+  ] as const)(
+    '%s, %i',
+    async (locale, count, [pile, wall, latest, left]) => {
+      const cards = await under(locale, count)();
+      expect(cards.pile).toContain(pile);
+      expect(cards.wall).toContain(wall);
+      expect(`${cards.latest} `).toContain(latest);
+      expect(`${cards.left} `).toContain(left);
+    },
+    60_000,
+  );
 });
 
 describe('names in the cards’ texts', () => {

@@ -18,6 +18,12 @@ beforeAll(async () => {
 /** The smallest size a text is drawn at; scaled-down text is cut with an ellipsis before it gets smaller. */
 const MIN_TEXT_PX = 6;
 
+/** The index of the line drawn next in the same block as `boxes[i]`, or -1. */
+function nextLineOf(boxes: readonly TextBox[], i: number): number {
+  for (let j = i + 1; j < boxes.length; j++) if (boxes[j].block === boxes[i].block) return j;
+  return -1;
+}
+
 function problems(boxes: readonly TextBox[], fills: readonly FilledBox[]): string[] {
   const out: string[] = [];
   const q = (b: TextBox) => `"${b.text}"`;
@@ -37,9 +43,14 @@ function problems(boxes: readonly TextBox[], fills: readonly FilledBox[]): strin
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i];
       const b = boxes[j];
-      // A hard shadow is the same text drawn twice; the lines of one block keep their line height.
-      if (a.text === b.text || a.block === b.block) continue;
-      if (boxesOverlap(a, b, 2.5)) out.push(`${q(a)} and ${q(b)} overlap`);
+      // A hard shadow is the same text drawn twice.
+      if (a.text === b.text) continue;
+      if (a.block !== b.block) {
+        if (boxesOverlap(a, b, 2.5)) out.push(`${q(a)} and ${q(b)} overlap`);
+      } else if (nextLineOf(boxes, i) === j && boxesOverlap(a, b, 0)) {
+        // Lines of one block may sit tight, but a mark above a letter never touches the line above.
+        out.push(`${q(a)} touches the line below it, ${q(b)}`);
+      }
     }
   return out;
 }

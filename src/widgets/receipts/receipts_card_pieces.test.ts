@@ -270,6 +270,21 @@ describe('chips and palettes', () => {
     expect(block.lines[1].endsWith('…')).toBe(true);
   });
 
+  it('keeps caps on caps tight and moves a line with marks above the caps clear of the line above', () => {
+    const style = ReceiptsType.title('#000', 56, { height: 0.88 });
+    const tight = 56 * 0.88;
+    const plain = layoutText(ctx(), 'MY TOP\nREPOSTED', style);
+    expect(plain.lineTops).toEqual([0, tight]);
+    expect(plain.height).toBeCloseTo(2 * tight);
+    for (const text of ['MES PLUS\nREPOSTÉS', 'MÌNH ĐĂNG LẠI\nNHIỀU NHẤT', 'LẠI\nMY TOP']) {
+      const block = layoutText(ctx(), text, style);
+      expect(block.lineTops[1], text).toBeGreaterThan(tight + 2);
+      // Just enough: no more than the marks above and below take.
+      expect(block.lineTops[1], text).toBeLessThan(tight + 0.6 * 56);
+      expect(block.height, text).toBeCloseTo(block.lineTops[1] + tight);
+    }
+  });
+
   it.each([
     // text, width in letters of a fixed-advance face, lines
     ['再投稿45件。27秒で消去。', 12, ['再投稿45件。27秒で', '消去。']],
@@ -277,7 +292,11 @@ describe('chips and palettes', () => {
     ['「すべて」消して', 5, ['「すべて」', '消して']],
     ['one two three', 8, ['one two', 'three']],
     ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
-  ])('wraps %s in %i letters between words, never before a closing mark', (text, letters, lines) => {
+    // A number keeps its unit, with or without a blank between them.
+    ['再投稿45件。27時間26分で消去。', 10, ['再投稿45件。', '27時間26分で', '消去。']],
+    ['Gone in 27 h 26 min.', 10, ['Gone in', '27 h', '26 min.']],
+    ['Weg in 27 Std. 26 Min.', 12, ['Weg in', '27 Std.', '26 Min.']],
+  ])('wraps %s in %i letters between words, never before a closing mark or a unit', (text, letters, lines) => {
     // Every letter 10 px wide, so the breaks depend on the rules alone.
     const fixed = {
       save() {},

@@ -88,15 +88,47 @@ function breakUnits(chunk: string): string[] {
   return units;
 }
 
+const ENDS_IN_DIGIT = /\p{Nd}$/u;
+
 /**
- * Breaks a paragraph into lines at blanks, and between the words of CJK text;
- * a word wider than the line is cut between letters.
+ * A number stays on the line of the word right after it, its unit or what it
+ * counts: "27 h", "27 Std.", "27 ساعة", and "27時間" where no blank parts them.
+ * Done here rather than with no-break spaces in the texts, which the captions
+ * a user copies would carry along.
+ */
+function keepNumbersWithUnits(units: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < units.length; i++) {
+    const last = out.length - 1;
+    const unit = units[i];
+    if (last >= 0 && ENDS_IN_DIGIT.test(out[last])) {
+      if (unit.trim() !== '') {
+        out[last] += unit;
+        continue;
+      }
+      if (i + 1 < units.length) {
+        out[last] += unit + units[i + 1];
+        i++;
+        continue;
+      }
+    }
+    out.push(unit);
+  }
+  return out;
+}
+
+/**
+ * Breaks a paragraph into lines at blanks, and between the words of CJK text,
+ * never between a number and its unit; a word wider than the line is cut
+ * between letters.
  */
 function wrapParagraph(ctx: TextCtx, paragraph: string, width: number, style: CardTextStyle): string[] {
-  const words = paragraph
-    .split(/( +)/)
-    .filter((w) => w !== '')
-    .flatMap(breakUnits);
+  const words = keepNumbersWithUnits(
+    paragraph
+      .split(/( +)/)
+      .filter((w) => w !== '')
+      .flatMap(breakUnits),
+  );
   const lines: string[] = [];
   let line = '';
   const push = () => {
@@ -143,6 +175,8 @@ export interface TextLayoutOptions {
 export interface TextBlock {
   lines: string[];
   lineWidths: number[];
+  /** Where each line's box starts below the block's top, before the scale. */
+  lineTops: number[];
   /** Widest line. */
   width: number;
   height: number;
@@ -172,14 +206,61 @@ export function layoutText(
   }
   if (ellipsis && Number.isFinite(maxWidth)) lines = lines.map((l) => ellipsizeLine(ctx, l, maxWidth, style));
   const lineWidths = lines.map((l) => measureLine(ctx, l, style));
+  const { tops, height } = lineTopsOf(ctx, lines, style);
   return {
     lines,
     lineWidths,
+    lineTops: tops,
     width: Math.max(0, ...lineWidths),
-    height: lines.length * style.size * style.height,
+    height,
     style,
     scale: 1,
   };
+}
+
+/** The clear space kept under a line above whose marks reach past the caps, as a share of the size. */
+const INK_GAP = 0.08;
+
+type InkMetrics = { actualBoundingBoxAscent?: number; actualBoundingBoxDescent?: number };
+
+/**
+ * Lines keep the style's line height, tight for display type. A line whose
+ * marks reach above the caps ("NHIỀU", "REPOSTÉS", a tall fallback face), or
+ * that follows a line reaching below the baseline ("LẠI"), moves down just
+ * enough to keep clear of the ink above it; the lines after it move with it.
+ * Measured on the glyphs drawn, so caps on caps keep the tight look.
+ */
+function lineTopsOf(ctx: TextCtx, lines: readonly string[], style: CardTextStyle): { tops: number[]; height: number } {
+  const lineHeight = style.size * style.height;
+  if (lines.length < 2) return { tops: lines.map((_, i) => i * lineHeight), height: lines.length * lineHeight };
+  const base = baselineOffset(style);
+  const tops: number[] = [];
+  let shift = 0;
+  let above: { bottom: number; pastBaseline: boolean } | null = null;
+  ctx.save();
+  apply(ctx, style);
+  const caps = (ctx.measureText('H') as InkMetrics).actualBoundingBoxAscent ?? 0;
+  const slack = style.size * 0.01;
+  for (const [i, line] of lines.entries()) {
+    let top = i * lineHeight + shift;
+    if (line.trim() !== '') {
+      const m = ctx.measureText(line) as InkMetrics;
+      const ascent = m.actualBoundingBoxAscent ?? 0;
+      const descent = m.actualBoundingBoxDescent ?? 0;
+      if (above) {
+        const marked = above.pastBaseline || ascent > caps + slack;
+        const short = above.bottom + (marked ? style.size * INK_GAP : 0) - (top + base - ascent);
+        if (short > 0) {
+          shift += short;
+          top += short;
+        }
+      }
+      above = { bottom: top + base + descent, pastBaseline: descent > slack };
+    }
+    tops.push(top);
+  }
+  ctx.restore();
+  return { tops, height: lines.length * lineHeight + shift };
 }
 
 /** The block scaled down (never up) so that it fits the box. */
@@ -221,7 +302,7 @@ export function inkBelowBlock(ctx: TextCtx, block: TextBlock): number {
   const metrics = ctx.measureText(last) as { actualBoundingBoxDescent?: number };
   ctx.restore();
   const descent = metrics.actualBoundingBoxDescent ?? 0;
-  const room = style.size * style.height - baselineOffset(style);
+  const room = block.height - (block.lineTops[block.lines.length - 1] ?? 0) - baselineOffset(style);
   return Math.max(0, descent - room) * block.scale;
 }
 
@@ -281,14 +362,13 @@ export function paintBlock(
   }
   apply(ctx, style);
   ctx.fillStyle = style.color;
-  const lineHeight = style.size * style.height;
   const base = baselineOffset(style);
   block.lines.forEach((line, i) => {
     if (line === '') return;
     if ('direction' in ctx) ctx.direction = lineDirection(ctx, line);
     const w = block.lineWidths[i];
     const dx = align === 'left' ? 0 : align === 'center' ? (inner - w) / 2 : inner - w;
-    ctx.fillText(line, dx, i * lineHeight + base);
+    ctx.fillText(line, dx, block.lineTops[i] + base);
   });
   ctx.restore();
 }

@@ -110,11 +110,13 @@ export function paintCoverWallCard(
     tagFill: w.highlight,
     tagText: nearBlack,
   });
+  // The line under the count takes the count's plural form without repeating it.
+  const count = ReceiptsFormat.count(stillCount(input), t.$meta.locale);
   const since =
     r.capped || r.partial || !r.oldestDate
-      ? t.receiptsWallLatest
-      : t.receiptsWallSince({ date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) });
-  paintCountBox(ctx, t.receiptsWallKicker, ReceiptsFormat.count(stillCount(input), t.$meta.locale), since, w.highlight);
+      ? t.receiptsWallLatest({ count })
+      : t.receiptsWallSince({ count, date: ReceiptsFormat.monthYear(r.oldestDate, t.$meta.locale) });
+  paintCountBox(ctx, t.receiptsWallKicker, count, since, w.highlight);
   const s = sticker(ctx, r.archetype.title, w.highlight, nearBlack, 22, false);
   paintSticker(ctx, s, 360 - 14 - s.width, 168, 0.087);
   paintWallBand(ctx, env, t.receiptsWallLine, cream, nearBlack);
@@ -139,10 +141,15 @@ export function paintPileCard(ctx: TextCtx, env: ReceiptsPaintEnv, input: ScanCa
   const scale = pair.scale;
   paintBlock(ctx, { ...figure, style: { ...figure.style, color: w.pileInk }, scale }, 14 + 7 * scale, 62 + 7 * scale);
   paintBlock(ctx, { ...figure, scale }, 14, 62);
-  const line = layoutText(ctx, t.receiptsPileLine, ReceiptsType.body(w.pileInk, 24, { weight: 900, height: 1.05 }), {
-    maxWidth: 320,
-    maxLines: 2,
-  });
+  const line = layoutText(
+    ctx,
+    t.receiptsPileLine({ count }),
+    ReceiptsType.body(w.pileInk, 24, { weight: 900, height: 1.05 }),
+    {
+      maxWidth: 320,
+      maxLines: 2,
+    },
+  );
   paintBlock(ctx, line, 20, 250);
   const chipLabels: string[] = [];
   if (r.capped || r.partial)
