@@ -182,16 +182,14 @@ const LANGUAGES: readonly LanguageRules[] = [
       ['FAQ texts use the typographic apostrophe', (text, key) => key.startsWith('faqItems.') && text.includes("'")],
       ['"et", never an ampersand', (text) => text.includes('&')],
       [
-        'replay and posting screens say "tu"',
+        'receipts, replay and posting screens say "tu"',
         (text, key) =>
-          /^(replay|postTiktok|affiliateStory|affiliatePost)/.test(key) && /\b(vous|votre|vos)\b/i.test(text),
+          /^(receipts(?!ShareEarnCta)|replay|postTiktok|affiliateStory|affiliatePost)/.test(key) &&
+          /\b(vous|votre|vos)\b/i.test(text),
       ],
       [
-        // A receipt's caption is the user's own post, asking friends "Et toi ?".
-        'the history, invite and receipts screens say "vous"',
-        (text, key) =>
-          /^(cleanupHistory|affiliateInvite|receipts(?!ShareCaption))/.test(key) &&
-          /(?<!\p{L})(tu|ton|ta|tes|toi)(?!\p{L})/iu.test(text),
+        'the history and invite screens say "vous"',
+        (text, key) => /^(cleanupHistory|affiliateInvite)/.test(key) && /\b(tu|ton|ta|tes|toi)\b/i.test(text),
       ],
     ],
   },

@@ -228,7 +228,7 @@ const ROWS: readonly Row[] = [
     `${ReceiptsFormat.duration(seconds(3 * 3600), vi)} video`,
   ],
   [ko, 'accountSwitchNote', () => ({ account: 'maya' }), '‘계속’을 탭하기 전까지 maya 계정은 연결된 상태로 유지돼요.'],
-  [fr, 'receiptsTop3Line', () => ({ percent: 7 }), "7 % de tout ce que vous avez gardé vient d'un seul compte."],
+  [fr, 'receiptsTop3Line', () => ({ percent: 7 }), "7 % de tout ce que tu as gardé vient d'un seul compte."],
 
   // The native reader's worst entries.
   [fr, 'scanCapped', () => ({ count: formatCount(500) }), 'Une analyse est limitée à 500 reposts.'],
@@ -1146,7 +1146,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'receiptsCrewCollectorLine',
     stan,
-    { 1: '100 % de votre 1 repost est une photo.', 2: '100 % de vos 2 reposts sont des photos.' },
+    { 1: '100 % de ton 1 repost est une photo.', 2: '100 % de tes 2 reposts sont des photos.' },
   ],
   [
     fr,
@@ -1174,7 +1174,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'receiptsCrewsSub',
     crews,
-    { 1: '8 crews. 1 repost vous place dans celle-ci.', 2: '8 crews. 2 reposts vous placent dans celle-ci.' },
+    { 1: '8 crews. 1 repost te place dans celle-ci.', 2: '8 crews. 2 reposts te placent dans celle-ci.' },
   ],
   [fr, 'receiptsEvidenceMagpie', cardCount, { 1: 'Pièce A · 1 créateur', 2: 'Pièce A · 2 créateurs' }],
   [
