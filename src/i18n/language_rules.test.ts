@@ -612,7 +612,7 @@ const FIXED_TEXTS: readonly Call[] = [
     AppLocale.ar,
     'affiliatePostEarnCaptionTemplate',
     { count: 4 },
-    'مسحت 4 من إعادات النشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
+    'مسحت 4 إعادات نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
   ],
   [AppLocale.fr, 'receiptsCardNo', { count: 7 }, 'N° 7'],
   [
