@@ -2230,6 +2230,111 @@ const COUNTED: readonly Counted[] = [
     { 5: '0 / 5 مشاهدات · التحقق التالي W', 100: '0 / 100 مشاهدة · التحقق التالي W' },
   ],
 
+  // German counts agree with 1 where the sentence has no form of its own for it.
+  [de, 'removeRepostsCount', count, { 1: '1 Repost entfernen', 2: '2 Reposts entfernen' }],
+  [de, 'affiliatePostEarnViews', count, { 1: '1 Aufruf', 2: '2 Aufrufe' }],
+  [de, 'affiliatePostEarnLikes', count, { 1: '1 Like', 2: '2 Likes' }],
+  [de, 'postTiktokNextTier', nextTier, { 1: 'Noch 1 Aufruf oder 1 Like → +5', 2: 'Noch 2 Aufrufe oder 2 Likes → +5' }],
+  [
+    de,
+    'postTiktokBelowDesc',
+    thresholds,
+    { 1: 'Er hat bisher 1 Aufruf. Dein Bonus wird bei 1 Aufruf oder 1 Like freigeschaltet.' },
+  ],
+  [
+    de,
+    'cleanupKeepSavedToast',
+    count,
+    { 1: 'Die Bereinigung behält deinen neuesten Repost', 5: 'Die Bereinigung behält deine neuesten 5 Reposts' },
+  ],
+  [de, 'keepRecentRepostsHint', count, { 1: 'Behalte deinen neuesten Repost und entferne den Rest' }],
+  [
+    de,
+    'notificationsDeleteConfirmContent',
+    number,
+    {
+      1: 'Dadurch wird 1 Benachrichtigung aus deinem Posteingang entfernt.',
+      2: 'Dadurch werden 2 Benachrichtigungen aus deinem Posteingang entfernt.',
+    },
+  ],
+  [de, 'repostKeywordFilterStaySelected', count, { 1: 'Nur 1 bleibt ausgewählt', 2: 'Nur 2 bleiben ausgewählt' }],
+  [
+    de,
+    'repostKeywordFilterUncheckedOthers',
+    count,
+    { 1: '1 weiterer wird abgewählt.', 2: '2 weitere werden abgewählt.' },
+  ],
+  [
+    de,
+    'repostKeywordFilterKeepSummary',
+    (n) => ({ count: formatCount(n), remaining: formatCount(n) }),
+    { 1: '1 wird abgewählt · 1 bleibt ausgewählt', 3: '3 werden abgewählt · 3 bleiben ausgewählt' },
+  ],
+  [
+    de,
+    'affiliateInviteFriendsDesc',
+    count,
+    { 1: 'Jeder Freund, der mit deinem Code beitritt, bringt dir 1 Löschung pro Tag. Für immer.' },
+  ],
+  [de, 'affiliatePostEarnChecksLow', number, { 1: 'Heute noch 1 Prüfung übrig', 2: 'Heute noch 2 Prüfungen übrig' }],
+  [de, 'inviteRelayTitle', number, { 1: '+1 Löschung pro Tag hinzugefügt' }],
+
+  // Korean: the counter after its noun, the unit after a bare number.
+  [ko, 'cleanupHistorySummarySessions', count, { 1: '세션 1회', 3: '세션 3회' }],
+  [
+    ko,
+    'repostFilterQuotaSplit',
+    (n) => ({ today: formatCount(n), later: formatCount(n) }),
+    { 3: '오늘 3개 · 나중에 3개' },
+  ],
+  [ko, 'demoStopped', number, { 3: '데모를 중지했어요. 항목 3개를 삭제했어요.' }],
+  [ko, 'notificationsDeleteConfirmContent', number, { 3: '받은 알림에서 알림 3개가 삭제돼요.' }],
+  [ko, 'scanCapped', number, { 500: '한 번에 리포스트를 최대 500개까지 스캔할 수 있어요.' }],
+  [
+    ko,
+    'affiliateLimitBreakdown',
+    (n) => ({ base: n, friends: n, videos: n }),
+    { 5: '기본 5개 · 친구 +5개 · 동영상 +5개' },
+  ],
+
+  // Japanese: no space after 。 nor between a label and its number.
+  [
+    ja,
+    'affiliatePostCaptionCleaned',
+    count,
+    { 3: '再投稿タブをお片づけ。Sorvanaで3件削除しました。#sorvana @_sorvana' },
+  ],
+  [ja, 'affiliatePostCaptionFresh', count, { 3: '再投稿を3件減らして、今の自分に合うものを。#sorvana @_sorvana' }],
+  [ja, 'replayCaptionDemo', count, { 3: 'TikTokの再投稿3件を消すとこうなる 🫧 #sorvana @_sorvana' }],
+  [ja, 'repostFilterQuotaSplit', (n) => ({ today: formatCount(n), later: formatCount(n) }), { 3: '今日3件 · 後日3件' }],
+  [ja, 'repostDateFilterSelectedCount', count, { 3: '削除対象として選択：3件' }],
+  [ja, 'archiveNewSince', count, { 3: '新着3件' }],
+  [
+    ja,
+    'affiliateLimitBreakdown',
+    (n) => ({ base: n, friends: n, videos: n }),
+    { 5: '基本5件 · 友だち+5件 · 動画+5件' },
+  ],
+  [ja, 'postTiktokWhenToday', () => ({ time: formatShortTime(morning()) }), { 0: '今日9:05' }],
+
+  // The saved scan's age in days reads as a word, not "2d", "2 d" or "2 j".
+  ...(
+    [
+      [en, 'Last scan 2 days ago · 12 left'],
+      [es, 'Último escaneo hace 2 días · quedan 12'],
+      [fr, 'Dernier scan il y a 2 jours · 12 restants'],
+      [itIt, 'Ultima scansione 2 giorni fa · 12 rimasti'],
+      [ja, '前回のスキャン 2日前 · 残り12件'],
+    ] as const
+  ).map(
+    ([locale, text]): Counted => [
+      locale,
+      'archiveLastScan',
+      (_n, l) => ({ time: formatArchiveAge(seconds(49 * 3600), l), count: formatCount(12) }),
+      { 0: text },
+    ],
+  ),
+
   // The kept and unchecked notices, the overlay and the replay texts agree with a count of 1.
   [en, 'affiliatePostOverlayCount', count, { 1: '1 repost cleared', 2: '2 reposts cleared' }],
   [en, 'cleanOlderRepostsKept', count, { 1: '1 repost kept', 2: '2 reposts kept' }],
