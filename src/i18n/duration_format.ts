@@ -46,8 +46,14 @@ function styleOf(language: string): UnitStyle {
   return STYLES[language] ?? DEFAULT_STYLE;
 }
 
+// A day's short forms ("2d", "2 d", "2 j") read as codes; German keeps "Tg.",
+// whose abbreviation spares the case that "vor" asks of the whole word.
+function displayOf(language: string, unit: TimeUnit): Display {
+  return unit === 'day' && language !== 'de' ? 'long' : styleOf(language).display;
+}
+
 function unitText(language: string, value: number, unit: TimeUnit): string {
-  const text = numberFormat(language, unitOptions(unit, styleOf(language).display)).format(value);
+  const text = numberFormat(language, unitOptions(unit, displayOf(language, unit))).format(value);
   // Japanese counters follow the number directly.
   return language === 'ja' ? text.replace(/(\d) (?=[^\d\s])/u, '$1') : text;
 }

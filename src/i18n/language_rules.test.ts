@@ -598,7 +598,7 @@ const FIXED_TEXTS: readonly Call[] = [
     AppLocale.de,
     'notificationsDeleteConfirmContent',
     { count: 1 },
-    'Dadurch werden 1 Benachrichtigung(en) aus deinem Posteingang entfernt.',
+    'Dadurch wird 1 Benachrichtigung aus deinem Posteingang entfernt.',
   ],
   [AppLocale.de, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 von 10 · du kannst weiter stöbern'],
   [AppLocale.ar, 'receiptsCrewCollectorLine', { count: '12', percent: 40 }, '40% من إعادات النشر الـ12 صور.'],
@@ -612,7 +612,7 @@ const FIXED_TEXTS: readonly Call[] = [
     AppLocale.ar,
     'affiliatePostEarnCaptionTemplate',
     { count: 4 },
-    'مسحت 4 من إعادات النشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
+    'مسحت 4 إعادات نشر دفعة واحدة \u{1F62E}\u200d\u{1F4A8} #sorvana @_sorvana',
   ],
   [AppLocale.fr, 'receiptsCardNo', { count: 7 }, 'N° 7'],
   [

@@ -135,12 +135,12 @@ const ROWS: readonly Row[] = [
     '40 من إعادات النشر، متوسط عمرها بالسنوات: 2.',
   ],
   [ar, 'receiptsStripLine', () => ({ count: formatCount(2) }), '2 من إعادات النشر، ما زالت على ملفك'],
-  [ar, 'replayCaption', () => ({ count: formatCount(3) }), 'شاهدت 3 من إعادات النشر تختفي 🫧 #sorvana @_sorvana'],
+  [ar, 'replayCaption', () => ({ count: formatCount(3) }), 'شاهدت 3 إعادات نشر تختفي 🫧 #sorvana @_sorvana'],
   [
     ar,
     'cleanupHistoryPersonaLocked',
     () => ({ count: formatCount(3) }),
-    'احذف 3 أخرى من إعادات النشر لفتح شخصيتك الإجمالية.',
+    'احذف 3 إعادات نشر أخرى لفتح شخصيتك الإجمالية.',
   ],
   [ar, 'receiptsPileCreators', () => ({ count: formatCount(7) }), 'صناع المحتوى: 7'],
 
@@ -1872,7 +1872,8 @@ const COUNTED: readonly Counted[] = [
     },
   ],
 
-  // Arabic counts of reposts on the screens: one and two by their own forms, the partitive from three.
+  // Arabic counts of reposts on the screens: one and two by their own forms, then the counted noun,
+  // plural from three to ten and singular from eleven ("3 إعادات نشر", "11 إعادة نشر", "100 إعادة نشر").
   [
     ar,
     'backgroundJobCleanupProgress',
@@ -1880,8 +1881,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تمت إزالة إعادة نشر واحدة حتى الآن',
       2: 'تمت إزالة إعادتي نشر حتى الآن',
-      3: 'تمت إزالة 3 من إعادات النشر حتى الآن',
-      11: 'تمت إزالة 11 من إعادات النشر حتى الآن',
+      3: 'تمت إزالة 3 إعادات نشر حتى الآن',
+      11: 'تمت إزالة 11 إعادة نشر حتى الآن',
     },
   ],
   [
@@ -1891,8 +1892,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تم العثور على إعادة نشر واحدة حتى الآن',
       2: 'تم العثور على إعادتي نشر حتى الآن',
-      3: 'تم العثور على 3 من إعادات النشر حتى الآن',
-      11: 'تم العثور على 11 من إعادات النشر حتى الآن',
+      3: 'تم العثور على 3 إعادات نشر حتى الآن',
+      11: 'تم العثور على 11 إعادة نشر حتى الآن',
     },
   ],
   [
@@ -1902,8 +1903,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'لقد أزلت إعادة نشر واحدة حتى الآن.',
       2: 'لقد أزلت إعادتي نشر حتى الآن.',
-      3: 'لقد أزلت 3 من إعادات النشر حتى الآن.',
-      11: 'لقد أزلت 11 من إعادات النشر حتى الآن.',
+      3: 'لقد أزلت 3 إعادات نشر حتى الآن.',
+      11: 'لقد أزلت 11 إعادة نشر حتى الآن.',
     },
   ],
   [
@@ -1913,8 +1914,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تمت إزالة إعادة نشر واحدة',
       2: 'تمت إزالة إعادتي نشر',
-      3: 'تمت إزالة 3 من إعادات النشر',
-      11: 'تمت إزالة 11 من إعادات النشر',
+      3: 'تمت إزالة 3 إعادات نشر',
+      11: 'تمت إزالة 11 إعادة نشر',
     },
   ],
   [
@@ -1924,8 +1925,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تمت إزالة إعادة نشر واحدة',
       2: 'تمت إزالة إعادتي نشر',
-      3: 'تمت إزالة 3 من إعادات النشر',
-      11: 'تمت إزالة 11 من إعادات النشر',
+      3: 'تمت إزالة 3 إعادات نشر',
+      11: 'تمت إزالة 11 إعادة نشر',
     },
   ],
   [
@@ -1935,15 +1936,15 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تمت إزالة إعادة نشر واحدة محددة',
       2: 'تمت إزالة إعادتي النشر المحددتين',
-      3: 'تمت إزالة 3 من إعادات النشر المحددة',
-      11: 'تمت إزالة 11 من إعادات النشر المحددة',
+      3: 'تمت إزالة 3 إعادات نشر محددة',
+      11: 'تمت إزالة 11 إعادة نشر محددة',
     },
   ],
   [
     ar,
     'repostCreatorFilterCount',
     count,
-    { 1: 'إعادة نشر واحدة', 2: 'إعادتا نشر', 3: '3 من إعادات النشر', 11: '11 من إعادات النشر' },
+    { 1: 'إعادة نشر واحدة', 2: 'إعادتا نشر', 3: '3 إعادات نشر', 11: '11 إعادة نشر' },
   ],
   [
     ar,
@@ -1952,8 +1953,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'إعادة نشر واحدة بلا تاريخ',
       2: 'إعادتا نشر بلا تاريخ',
-      3: '3 من إعادات النشر بلا تاريخ',
-      11: '11 من إعادات النشر بلا تاريخ',
+      3: '3 إعادات نشر بلا تاريخ',
+      11: '11 إعادة نشر بلا تاريخ',
     },
   ],
   [
@@ -1963,8 +1964,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'إعادة نشر واحدة مطابقة',
       2: 'إعادتا نشر مطابقتان',
-      3: '3 من إعادات النشر مطابقة',
-      11: '11 من إعادات النشر مطابقة',
+      3: '3 إعادات نشر مطابقة',
+      11: '11 إعادة نشر مطابقة',
     },
   ],
   [
@@ -1974,8 +1975,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'فحص محفوظ: إعادة نشر واحدة · يُحفظ حتى D',
       2: 'فحص محفوظ: إعادتا نشر · يُحفظ حتى D',
-      3: 'فحص محفوظ: 3 من إعادات النشر · يُحفظ حتى D',
-      11: 'فحص محفوظ: 11 من إعادات النشر · يُحفظ حتى D',
+      3: 'فحص محفوظ: 3 إعادات نشر · يُحفظ حتى D',
+      11: 'فحص محفوظ: 11 إعادة نشر · يُحفظ حتى D',
     },
   ],
   [
@@ -1985,8 +1986,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'يبقى فحصك المحفوظ (إعادة نشر واحدة) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
       2: 'يبقى فحصك المحفوظ (إعادتا نشر) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
-      3: 'يبقى فحصك المحفوظ (3 من إعادات النشر) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
-      11: 'يبقى فحصك المحفوظ (11 من إعادات النشر) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
+      3: 'يبقى فحصك المحفوظ (3 إعادات نشر) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
+      11: 'يبقى فحصك المحفوظ (11 إعادة نشر) على هذا الهاتف حتى D. أعد ربط هذا الحساب وتابع من حيث توقفت.',
     },
   ],
   [
@@ -1996,15 +1997,15 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'يقتصر الفحص الواحد على إعادة نشر واحدة.',
       2: 'يقتصر الفحص الواحد على إعادتي نشر.',
-      3: 'يقتصر الفحص الواحد على 3 من إعادات النشر.',
-      11: 'يقتصر الفحص الواحد على 11 من إعادات النشر.',
+      3: 'يقتصر الفحص الواحد على 3 إعادات نشر.',
+      11: 'يقتصر الفحص الواحد على 11 إعادة نشر.',
     },
   ],
   [
     ar,
     'removeRepostsCount',
     count,
-    { 1: 'إزالة إعادة نشر واحدة', 2: 'إزالة إعادتي نشر', 3: 'إزالة 3 من إعادات النشر', 11: 'إزالة 11 من إعادات النشر' },
+    { 1: 'إزالة إعادة نشر واحدة', 2: 'إزالة إعادتي نشر', 3: 'إزالة 3 إعادات نشر', 11: 'إزالة 11 إعادة نشر' },
   ],
   [
     ar,
@@ -2013,8 +2014,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تم تنظيف إعادة نشر واحدة',
       2: 'تم تنظيف إعادتي نشر',
-      3: 'تم تنظيف 3 من إعادات النشر',
-      11: 'تم تنظيف 11 من إعادات النشر',
+      3: 'تم تنظيف 3 إعادات نشر',
+      11: 'تم تنظيف 11 إعادة نشر',
     },
   ],
   [
@@ -2024,8 +2025,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'احذف إعادة نشر واحدة أخرى لفتح شخصيتك الإجمالية.',
       2: 'احذف إعادتي نشر أخريين لفتح شخصيتك الإجمالية.',
-      3: 'احذف 3 أخرى من إعادات النشر لفتح شخصيتك الإجمالية.',
-      11: 'احذف 11 أخرى من إعادات النشر لفتح شخصيتك الإجمالية.',
+      3: 'احذف 3 إعادات نشر أخرى لفتح شخصيتك الإجمالية.',
+      11: 'احذف 11 إعادة نشر أخرى لفتح شخصيتك الإجمالية.',
     },
   ],
   [
@@ -2035,8 +2036,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تم الاحتفاظ بإعادة نشر واحدة',
       2: 'تم الاحتفاظ بإعادتي نشر',
-      3: 'تم الاحتفاظ بـ 3 من إعادات النشر',
-      11: 'تم الاحتفاظ بـ 11 من إعادات النشر',
+      3: 'تم الاحتفاظ بـ 3 إعادات نشر',
+      11: 'تم الاحتفاظ بـ 11 إعادة نشر',
     },
   ],
   [
@@ -2046,8 +2047,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'تم إلغاء تحديد إعادة نشر واحدة',
       2: 'تم إلغاء تحديد إعادتي نشر',
-      3: 'تم إلغاء تحديد 3 من إعادات النشر',
-      11: 'تم إلغاء تحديد 11 من إعادات النشر',
+      3: 'تم إلغاء تحديد 3 إعادات نشر',
+      11: 'تم إلغاء تحديد 11 إعادة نشر',
     },
   ],
   [
@@ -2057,8 +2058,8 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'عينة · إعادة نشر واحدة',
       2: 'عينة · إعادتا نشر',
-      3: 'عينة · 3 من إعادات النشر',
-      11: 'عينة · 11 من إعادات النشر',
+      3: 'عينة · 3 إعادات نشر',
+      11: 'عينة · 11 إعادة نشر',
     },
   ],
   [
@@ -2068,10 +2069,273 @@ const COUNTED: readonly Counted[] = [
     {
       1: 'شاهدت إعادة نشر واحدة تختفي 🫧 #sorvana @_sorvana',
       2: 'شاهدت إعادتي نشر تختفيان 🫧 #sorvana @_sorvana',
-      3: 'شاهدت 3 من إعادات النشر تختفي 🫧 #sorvana @_sorvana',
-      11: 'شاهدت 11 من إعادات النشر تختفي 🫧 #sorvana @_sorvana',
+      3: 'شاهدت 3 إعادات نشر تختفي 🫧 #sorvana @_sorvana',
+      11: 'شاهدت 11 إعادة نشر تختفي 🫧 #sorvana @_sorvana',
     },
   ],
+
+  // Arabic counts of other things: removals, records, items, notifications, creators, views and likes.
+  [
+    ar,
+    'repostCreatorFilterCount',
+    count,
+    { 10: '10 إعادات نشر', 21: '21 إعادة نشر', 100: '100 إعادة نشر', 103: '103 إعادات نشر', 1565: '1,565 إعادة نشر' },
+  ],
+  [
+    ar,
+    'repostCreatorFilterSearch',
+    count,
+    { 1: 'ابحث في صانع محتوى واحد', 2: 'ابحث في صانعي محتوى', 3: 'ابحث في 3 صناع محتوى', 11: 'ابحث في 11 صانع محتوى' },
+  ],
+  [
+    ar,
+    'alreadyGoneToast',
+    number,
+    {
+      1: 'كانت إعادة نشر واحدة قد اختفت بالفعل',
+      2: 'كانت إعادتا نشر قد اختفتا بالفعل',
+      3: 'كانت 3 إعادات نشر قد اختفت بالفعل',
+      11: 'كانت 11 إعادة نشر قد اختفت بالفعل',
+    },
+  ],
+  [
+    ar,
+    'archiveGoneSynced',
+    number,
+    {
+      1: 'إعادة نشر واحدة اختفت بالفعل من ملفك الشخصي',
+      2: 'إعادتا نشر اختفتا بالفعل من ملفك الشخصي',
+      3: '3 إعادات نشر اختفت بالفعل من ملفك الشخصي',
+    },
+  ],
+  [
+    ar,
+    'cleanupHistoryDayCount',
+    count,
+    { 1: 'عملية حذف واحدة', 2: 'عمليتا حذف', 3: '3 عمليات حذف', 11: '11 عملية حذف', 100: '100 عملية حذف' },
+  ],
+  [ar, 'replaySubtitleAll', count, { 1: 'كل الوقت · عملية حذف واحدة', 3: 'كل الوقت · 3 عمليات حذف' }],
+  [
+    ar,
+    'cleanupHistoryLoadedCount',
+    count,
+    {
+      1: 'تم تحميل سجل واحد',
+      2: 'تم تحميل سجلين',
+      3: 'تم تحميل 3 سجلات',
+      11: 'تم تحميل 11 سجلًا',
+      100: 'تم تحميل 100 سجل',
+    },
+  ],
+  [
+    ar,
+    'cleanupHistoryBackupComplete',
+    count,
+    { 1: 'تم نسخ عملية حذف واحدة احتياطيًا.', 2: 'تم نسخ عمليتي حذف احتياطيًا.', 3: 'تم نسخ 3 عمليات حذف احتياطيًا.' },
+  ],
+  [
+    ar,
+    'cleanupHistoryBackupFailedTitle',
+    count,
+    {
+      1: 'بقيت عملية حذف واحدة بلا نسخة احتياطية',
+      2: 'بقيت عمليتا حذف بلا نسخة احتياطية',
+      11: 'بقيت 11 عملية حذف بلا نسخة احتياطية',
+    },
+  ],
+  [
+    ar,
+    'cleanupHistoryBackupUnbacked',
+    count,
+    { 1: 'عملية حذف واحدة بلا نسخة احتياطية', 3: '3 عمليات حذف بلا نسخة احتياطية' },
+  ],
+  [
+    ar,
+    'demoStopped',
+    number,
+    {
+      1: 'تم إيقاف العرض التوضيحي. أُزيل عنصر واحد.',
+      2: 'تم إيقاف العرض التوضيحي. أُزيل عنصران.',
+      3: 'تم إيقاف العرض التوضيحي. أُزيلت 3 عناصر.',
+      11: 'تم إيقاف العرض التوضيحي. أُزيل 11 عنصرًا.',
+    },
+  ],
+  [
+    ar,
+    'notificationsDeleteConfirmContent',
+    number,
+    {
+      1: 'سيؤدي ذلك إلى إزالة إشعار واحد من صندوق الوارد.',
+      2: 'سيؤدي ذلك إلى إزالة إشعارين من صندوق الوارد.',
+      3: 'سيؤدي ذلك إلى إزالة 3 إشعارات من صندوق الوارد.',
+      11: 'سيؤدي ذلك إلى إزالة 11 إشعارًا من صندوق الوارد.',
+    },
+  ],
+  [
+    ar,
+    'removalUnconfirmedToast',
+    count,
+    { 3: 'تعذّر تأكيد 3 إزالات. سيُظهر فحص جديد ما اختفى.', 11: 'تعذّر تأكيد 11 إزالة. سيُظهر فحص جديد ما اختفى.' },
+  ],
+  [
+    ar,
+    'affiliateInviteFriendsDesc',
+    count,
+    {
+      1: 'كل صديق ينضم برمزك يضيف عملية إزالة واحدة يوميًا. بشكل دائم.',
+      10: 'كل صديق ينضم برمزك يضيف 10 عمليات إزالة يوميًا. بشكل دائم.',
+      25: 'كل صديق ينضم برمزك يضيف 25 عملية إزالة يوميًا. بشكل دائم.',
+    },
+  ],
+  [ar, 'inviteRelayTitle', number, { 1: 'تمت إضافة عملية حذف واحدة يوميًا', 10: 'تمت إضافة +10 عمليات حذف يوميًا' }],
+  [
+    ar,
+    'cleanupKeepSavedToast',
+    count,
+    {
+      1: 'سيحتفظ التنظيف بأحدث إعادة نشر',
+      2: 'سيحتفظ التنظيف بأحدث إعادتي نشر',
+      20: 'سيحتفظ التنظيف بأحدث 20 إعادة نشر',
+    },
+  ],
+  [ar, 'keepRecentRepostsHint', count, { 5: 'الاحتفاظ بأحدث 5 إعادات نشر وإزالة الباقي' }],
+  [
+    ar,
+    'affiliatePostCaptionFresh',
+    count,
+    {
+      1: 'أقل بإعادة نشر واحدة. مساحة لما يشبهني الآن. #sorvana @_sorvana',
+      12: 'أقل بـ 12 إعادة نشر. مساحة لما يشبهني الآن. #sorvana @_sorvana',
+    },
+  ],
+  [
+    ar,
+    'affiliatePostCaptionCleaned',
+    count,
+    { 1: 'كانت صفحة إعادات النشر لديّ بحاجة إلى ترتيب. حذفت واحدة منها باستخدام Sorvana. #sorvana @_sorvana' },
+  ],
+  [ar, 'affiliatePostCaptionSatisfying', count, { 2: 'مشاهدة إعادتي نشر تختفيان مُرضية بشكل غريب. #sorvana @_sorvana' }],
+  [
+    ar,
+    'affiliatePostEarnBelowThresholdDesc',
+    (n) => ({ views: formatCount(n), likes: formatCount(n) }),
+    {
+      1: 'حصل هذا الفيديو على مشاهدة واحدة وإعجاب واحد. صِل إلى 100 مشاهدة أو 10 إعجابات لفتح المكافأة الأولى.',
+      3: 'حصل هذا الفيديو على 3 مشاهدات و3 إعجابات. صِل إلى 100 مشاهدة أو 10 إعجابات لفتح المكافأة الأولى.',
+      11: 'حصل هذا الفيديو على 11 مشاهدة و11 إعجابًا. صِل إلى 100 مشاهدة أو 10 إعجابات لفتح المكافأة الأولى.',
+    },
+  ],
+  [
+    ar,
+    'postTiktokTrackingDetail',
+    (n) => ({ current: formatCount(0), target: formatCount(n), when: 'W' }),
+    { 5: '0 / 5 مشاهدات · التحقق التالي W', 100: '0 / 100 مشاهدة · التحقق التالي W' },
+  ],
+
+  // German counts agree with 1 where the sentence has no form of its own for it.
+  [de, 'removeRepostsCount', count, { 1: '1 Repost entfernen', 2: '2 Reposts entfernen' }],
+  [de, 'affiliatePostEarnViews', count, { 1: '1 Aufruf', 2: '2 Aufrufe' }],
+  [de, 'affiliatePostEarnLikes', count, { 1: '1 Like', 2: '2 Likes' }],
+  [de, 'postTiktokNextTier', nextTier, { 1: 'Noch 1 Aufruf oder 1 Like → +5', 2: 'Noch 2 Aufrufe oder 2 Likes → +5' }],
+  [
+    de,
+    'postTiktokBelowDesc',
+    thresholds,
+    { 1: 'Er hat bisher 1 Aufruf. Dein Bonus wird bei 1 Aufruf oder 1 Like freigeschaltet.' },
+  ],
+  [
+    de,
+    'cleanupKeepSavedToast',
+    count,
+    { 1: 'Die Bereinigung behält deinen neuesten Repost', 5: 'Die Bereinigung behält deine neuesten 5 Reposts' },
+  ],
+  [de, 'keepRecentRepostsHint', count, { 1: 'Behalte deinen neuesten Repost und entferne den Rest' }],
+  [
+    de,
+    'notificationsDeleteConfirmContent',
+    number,
+    {
+      1: 'Dadurch wird 1 Benachrichtigung aus deinem Posteingang entfernt.',
+      2: 'Dadurch werden 2 Benachrichtigungen aus deinem Posteingang entfernt.',
+    },
+  ],
+  [de, 'repostKeywordFilterStaySelected', count, { 1: 'Nur 1 bleibt ausgewählt', 2: 'Nur 2 bleiben ausgewählt' }],
+  [
+    de,
+    'repostKeywordFilterUncheckedOthers',
+    count,
+    { 1: '1 weiterer wird abgewählt.', 2: '2 weitere werden abgewählt.' },
+  ],
+  [
+    de,
+    'repostKeywordFilterKeepSummary',
+    (n) => ({ count: formatCount(n), remaining: formatCount(n) }),
+    { 1: '1 wird abgewählt · 1 bleibt ausgewählt', 3: '3 werden abgewählt · 3 bleiben ausgewählt' },
+  ],
+  [
+    de,
+    'affiliateInviteFriendsDesc',
+    count,
+    { 1: 'Jeder Freund, der mit deinem Code beitritt, bringt dir 1 Löschung pro Tag. Für immer.' },
+  ],
+  [de, 'affiliatePostEarnChecksLow', number, { 1: 'Heute noch 1 Prüfung übrig', 2: 'Heute noch 2 Prüfungen übrig' }],
+  [de, 'inviteRelayTitle', number, { 1: '+1 Löschung pro Tag hinzugefügt' }],
+
+  // Korean: the counter after its noun, the unit after a bare number.
+  [ko, 'cleanupHistorySummarySessions', count, { 1: '세션 1회', 3: '세션 3회' }],
+  [
+    ko,
+    'repostFilterQuotaSplit',
+    (n) => ({ today: formatCount(n), later: formatCount(n) }),
+    { 3: '오늘 3개 · 나중에 3개' },
+  ],
+  [ko, 'demoStopped', number, { 3: '데모를 중지했어요. 항목 3개를 삭제했어요.' }],
+  [ko, 'notificationsDeleteConfirmContent', number, { 3: '받은 알림에서 알림 3개가 삭제돼요.' }],
+  [ko, 'scanCapped', number, { 500: '한 번에 리포스트를 최대 500개까지 스캔할 수 있어요.' }],
+  [
+    ko,
+    'affiliateLimitBreakdown',
+    (n) => ({ base: n, friends: n, videos: n }),
+    { 5: '기본 5개 · 친구 +5개 · 동영상 +5개' },
+  ],
+
+  // Japanese: no space after 。 nor between a label and its number.
+  [
+    ja,
+    'affiliatePostCaptionCleaned',
+    count,
+    { 3: '再投稿タブをお片づけ。Sorvanaで3件削除しました。#sorvana @_sorvana' },
+  ],
+  [ja, 'affiliatePostCaptionFresh', count, { 3: '再投稿を3件減らして、今の自分に合うものを。#sorvana @_sorvana' }],
+  [ja, 'replayCaptionDemo', count, { 3: 'TikTokの再投稿3件を消すとこうなる 🫧 #sorvana @_sorvana' }],
+  [ja, 'repostFilterQuotaSplit', (n) => ({ today: formatCount(n), later: formatCount(n) }), { 3: '今日3件 · 後日3件' }],
+  [ja, 'repostDateFilterSelectedCount', count, { 3: '削除対象として選択：3件' }],
+  [ja, 'archiveNewSince', count, { 3: '新着3件' }],
+  [
+    ja,
+    'affiliateLimitBreakdown',
+    (n) => ({ base: n, friends: n, videos: n }),
+    { 5: '基本5件 · 友だち+5件 · 動画+5件' },
+  ],
+  [ja, 'postTiktokWhenToday', () => ({ time: formatShortTime(morning()) }), { 0: '今日9:05' }],
+
+  // The saved scan's age in days reads as a word, not "2d", "2 d" or "2 j".
+  ...(
+    [
+      [en, 'Last scan 2 days ago · 12 left'],
+      [es, 'Último escaneo hace 2 días · quedan 12'],
+      [fr, 'Dernier scan il y a 2 jours · 12 restants'],
+      [itIt, 'Ultima scansione 2 giorni fa · 12 rimasti'],
+      [ja, '前回のスキャン 2日前 · 残り12件'],
+    ] as const
+  ).map(
+    ([locale, text]): Counted => [
+      locale,
+      'archiveLastScan',
+      (_n, l) => ({ time: formatArchiveAge(seconds(49 * 3600), l), count: formatCount(12) }),
+      { 0: text },
+    ],
+  ),
 
   // The kept and unchecked notices, the overlay and the replay texts agree with a count of 1.
   [en, 'affiliatePostOverlayCount', count, { 1: '1 repost cleared', 2: '2 reposts cleared' }],

@@ -9,7 +9,7 @@ const table: LocaleTable = {
     accountDisconnectConfirmFooter: 'تبقى إعادات النشر التي أزلتها محذوفة.',
     accountDisconnectConfirmPlain: 'يمكنك إعادة الربط في أي وقت.',
     accountDisconnectConfirmSaved:
-      'يبقى فحصك المحفوظ ({count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}) على هذا الهاتف حتى {date}. أعد ربط هذا الحساب وتابع من حيث توقفت.',
+      'يبقى فحصك المحفوظ ({count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}) على هذا الهاتف حتى {date}. أعد ربط هذا الحساب وتابع من حيث توقفت.',
     accountDisconnectConfirmTitle: 'هل تريد فصل {account}؟',
     accountDisconnectSubtitle: 'التوقف عن استخدام هذا الحساب في Sorvana',
     accountDisconnectTitle: 'فصل {account}',
@@ -70,9 +70,10 @@ const table: LocaleTable = {
     affiliateInviteCodeHint: 'رمز الدعوة',
     affiliateInviteCodeInvalid: 'يُرجى إدخال رمز دعوة صالح.',
     affiliateInviteCodeTaken: 'رمز الدعوة هذا مستخدم بالفعل. جرّب رمزًا آخر.',
-    affiliateInviteFriendsDesc: 'كل صديق ينضم برمزك يضيف {count} من عمليات الإزالة يوميًا. بشكل دائم.',
+    affiliateInviteFriendsDesc:
+      'كل صديق ينضم برمزك يضيف {count, plural, one {عملية إزالة واحدة} two {عمليتي إزالة} few {{count} عمليات إزالة} other {{count} عملية إزالة}} يوميًا. بشكل دائم.',
     affiliateInviteFriendsMessageTemplate:
-      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} دفعة واحدة 😮‍💨 جرّبه: {link}',
+      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} دفعة واحدة 😮‍💨 جرّبه: {link}',
     affiliateInviteFriendsShareLead:
       'شارك رابطك. عندما ينضم صديق إلى Sorvana من خلاله، تحصلان كلاكما على عمليات حذف إضافية.',
     affiliateInviteFriendsTitle: 'ادعُ صديقًا',
@@ -96,11 +97,12 @@ const table: LocaleTable = {
     affiliatePageTitle: 'احصل على عمليات حذف مجانية',
     affiliatePostCaptionChapter: 'فصل جديد. أبدأه بإعادات النشر القديمة ✨ #sorvana @_sorvana',
     affiliatePostCaptionCleaned:
-      'كانت صفحة إعادات النشر لديّ بحاجة إلى ترتيب. حذفت {count} منها باستخدام Sorvana. #sorvana @_sorvana',
+      'كانت صفحة إعادات النشر لديّ بحاجة إلى ترتيب. حذفت {count, plural, one {واحدة منها} two {اثنتين منها} other {{count} منها}} باستخدام Sorvana. #sorvana @_sorvana',
     affiliatePostCaptionCount:
-      'حذفت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}. أشعر بالراحة بالفعل 🫧 #sorvana @_sorvana',
+      'حذفت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}. أشعر بالراحة بالفعل 🫧 #sorvana @_sorvana',
     affiliatePostCaptionCurated: 'أحتفظ بإعادات النشر التي ما زلت أحبها. وأترك الباقي. #sorvana @_sorvana',
-    affiliatePostCaptionFresh: 'أقل بـ {count} من إعادات النشر. مساحة لما يشبهني الآن. #sorvana @_sorvana',
+    affiliatePostCaptionFresh:
+      'أقل {count, plural, one {بإعادة نشر واحدة} two {بإعادتي نشر} few {بـ {count} إعادات نشر} other {بـ {count} إعادة نشر}}. مساحة لما يشبهني الآن. #sorvana @_sorvana',
     affiliatePostCaptionLetGo: 'ليست كل إعادة نشر مضطرة لمرافقتي إلى الفصل التالي. #sorvana @_sorvana',
     affiliatePostCaptionLighter: 'فوضى رقمية أقل قليلًا. أشعر بخفة بالفعل. #sorvana @_sorvana',
     affiliatePostCaptionMood: 'كانت إعادات النشر عندي ما زالت تعيش في مرحلة تجاوزتها 😭 #sorvana @_sorvana',
@@ -113,7 +115,7 @@ const table: LocaleTable = {
     affiliatePostCaptionReset: 'بداية جديدة لإعادات النشر عندي مع Sorvana. #sorvana @_sorvana',
     affiliatePostCaptionRoutine: 'تنظيف بسيط لإعادات النشر على TikTok ✨ #sorvana @_sorvana',
     affiliatePostCaptionSatisfying:
-      'مشاهدة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} تختفي مُرضية بشكل غريب. #sorvana @_sorvana',
+      'مشاهدة {count, plural, one {إعادة نشر واحدة تختفي} two {إعادتي نشر تختفيان} few {{count} إعادات نشر تختفي} other {{count} إعادة نشر تختفي}} مُرضية بشكل غريب. #sorvana @_sorvana',
     affiliatePostCaptionSmallReset: 'بداية صغيرة جديدة لإعادات النشر. نقطة انطلاق جيدة. #sorvana @_sorvana',
     affiliatePostCaptionTitle: 'وصف المنشور',
     affiliatePostClipboardNote: 'عند المشاركة يُنسخ الوصف ويحل محل أي نص موجود في الحافظة.',
@@ -148,7 +150,7 @@ const table: LocaleTable = {
     affiliatePostEarnAuthorMismatchTitle: 'هذا الفيديو من حساب آخر',
     affiliatePostEarnBadge: 'مشاهدات + إعجابات',
     affiliatePostEarnBelowThresholdDesc:
-      'حصل هذا الفيديو على {views} مشاهدة و{likes} إعجاب. صِل إلى 100 مشاهدة أو 10 إعجابات لفتح المكافأة الأولى.',
+      'حصل هذا الفيديو على {views, plural, one {مشاهدة واحدة} two {مشاهدتين} few {{views} مشاهدات} other {{views} مشاهدة}} و{likes, plural, one {إعجاب واحد} two {إعجابين} few {{likes} إعجابات} many {{likes} إعجابًا} other {{likes} إعجاب}}. صِل إلى 100 مشاهدة أو 10 إعجابات لفتح المكافأة الأولى.',
     affiliatePostEarnBelowThresholdTitle: 'لم تصل بعد',
     affiliatePostEarnBestVideo: 'أفضل فيديو لديك',
     affiliatePostEarnBindingRequired: 'اربط حسابك على TikTok مع Sorvana أولًا.',
@@ -156,7 +158,7 @@ const table: LocaleTable = {
     affiliatePostEarnCaptionMissingDesc: 'أضف #sorvana أو @_sorvana إلى الوصف، ثم تحقق مجددًا.',
     affiliatePostEarnCaptionMissingTitle: 'لم يُعثر على الوسم',
     affiliatePostEarnCaptionTemplate:
-      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} دفعة واحدة 😮‍💨 #sorvana @_sorvana',
+      'مسحت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} دفعة واحدة 😮‍💨 #sorvana @_sorvana',
     affiliatePostEarnCaptionTemplateGeneric: 'أنظّف كل إعادات النشر على TikTok 😮‍💨 #sorvana @_sorvana',
     affiliatePostEarnCheckFailed: 'تعذّر التحقق من هذا الفيديو. حاول مجددًا.',
     affiliatePostEarnCheckNotUsed: 'لم تُحتسب هذه المحاولة من عمليات التحقق.',
@@ -242,7 +244,7 @@ const table: LocaleTable = {
     affiliatePostOverlayArchive: 'بعض المراحل مكانها الماضي',
     affiliatePostOverlayChanged: 'تغيّر ذوقي، وتغيّرت إعادة النشر',
     affiliatePostOverlayCount:
-      'تم حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تم حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     affiliatePostOverlayDone: 'هكذا أفضل',
     affiliatePostOverlayFinally: 'أخيرًا أرتّب إعادات النشر القديمة',
     affiliatePostOverlayFresh: 'تخيّل: إعادات النشر عندك كانت تحتاج إلى بداية جديدة',
@@ -311,22 +313,24 @@ const table: LocaleTable = {
     affiliateStoryTheme: 'القصة (اختياري)',
     affiliateWaysToGoHigher: 'طريقتان للارتفاع أكثر',
     affiliatesTitle: 'احصل على عمليات حذف مجانية',
-    alreadyGoneToast: '{count} كانت قد اختفت بالفعل',
+    alreadyGoneToast:
+      '{count, plural, one {كانت إعادة نشر واحدة قد اختفت} two {كانت إعادتا نشر قد اختفتا} few {كانت {count} إعادات نشر قد اختفت} other {كانت {count} إعادة نشر قد اختفت}} بالفعل',
     appName: 'Sorvana',
     appleAccount: 'حساب Apple',
     archiveContinueScan: 'متابعة الفحص',
-    archiveGoneSynced: '{count} اختفت بالفعل من ملفك الشخصي',
+    archiveGoneSynced:
+      '{count, plural, one {إعادة نشر واحدة اختفت} two {إعادتا نشر اختفتا} few {{count} إعادات نشر اختفت} other {{count} إعادة نشر اختفت}} بالفعل من ملفك الشخصي',
     archiveLastScan: 'آخر فحص قبل {time} · بقي {count}',
     archiveNewSince: '+{count} جديد',
     archiveRescan: 'إعادة الفحص',
     archiveStale: 'تغيّر ملفك الشخصي كثيرًا منذ آخر فحص. هل تريد إعادة الفحص؟',
     backgroundJobCleaning: 'جارٍ التنظيف في الخلفية',
     backgroundJobCleanupProgress:
-      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} حتى الآن',
     backgroundJobScanDone:
-      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     backgroundJobScanProgress:
-      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن',
+      'تم العثور على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} حتى الآن',
     backgroundJobScanning: 'جارٍ الفحص في الخلفية',
     cancel: 'إلغاء',
     chooseLanguage: 'اختيار اللغة',
@@ -334,16 +338,18 @@ const table: LocaleTable = {
     chooseTiktokLoginMethod: 'اختر طريقة ربط TikTok',
     cleanOlderRepostsKeepRecentLabel: 'أحدث إعادات النشر التي تريد الاحتفاظ بها',
     cleanOlderRepostsKept:
-      'تم الاحتفاظ {count, plural, one {بإعادة نشر واحدة} two {بإعادتي نشر} other {بـ {count} من إعادات النشر}}',
+      'تم الاحتفاظ {count, plural, one {بإعادة نشر واحدة} two {بإعادتي نشر} few {بـ {count} إعادات نشر} other {بـ {count} إعادة نشر}}',
     cleanOlderRepostsSave: 'تطبيق الفلتر',
     cleanOlderRepostsTitle: 'الاحتفاظ بأحدث إعادات النشر',
     cleanedBadge: 'تم تنظيف {count}',
     cleanupHistoryBackupAction: 'نسخ احتياطي',
     cleanupHistoryBackupBody: 'احتفظ بهذا السجل على أي هاتف.',
-    cleanupHistoryBackupComplete: 'تم نسخ {count} من عمليات الحذف احتياطيًا.',
+    cleanupHistoryBackupComplete:
+      'تم نسخ {count, plural, one {عملية حذف واحدة} two {عمليتي حذف} few {{count} عمليات حذف} other {{count} عملية حذف}} احتياطيًا.',
     cleanupHistoryBackupDone: 'تم النسخ الاحتياطي إلى Sorvana Cloud',
     cleanupHistoryBackupFailedBody: 'انقطع اتصالك. كل ما نُسخ احتياطيًا آمن.',
-    cleanupHistoryBackupFailedTitle: 'بقي {count} من عمليات الحذف بلا نسخة احتياطية',
+    cleanupHistoryBackupFailedTitle:
+      '{count, plural, one {بقيت عملية حذف واحدة} two {بقيت عمليتا حذف} few {بقيت {count} عمليات حذف} other {بقيت {count} عملية حذف}} بلا نسخة احتياطية',
     cleanupHistoryBackupNow: 'نسخ احتياطي الآن',
     cleanupHistoryBackupPausedBody:
       'تبقى نسختك الاحتياطية في Sorvana Cloud حتى {date}. عمليات الحذف الجديدة تبقى على هذا الهاتف.',
@@ -353,12 +359,14 @@ const table: LocaleTable = {
     cleanupHistoryBackupRenew: 'تجديد',
     cleanupHistoryBackupRetry: 'حاول مرة أخرى',
     cleanupHistoryBackupTitle: 'النسخ الاحتياطي إلى Sorvana Cloud',
-    cleanupHistoryBackupUnbacked: '{count} من عمليات الحذف بلا نسخة احتياطية',
+    cleanupHistoryBackupUnbacked:
+      '{count, plural, one {عملية حذف واحدة} two {عمليتا حذف} few {{count} عمليات حذف} other {{count} عملية حذف}} بلا نسخة احتياطية',
     cleanupHistoryCloudEraseAction: 'مسح من كل مكان',
     cleanupHistoryCloudEraseConfirm:
       'سيؤدي ذلك إلى حذف السجل على هذا الهاتف والنسخة الاحتياطية في Sorvana Cloud على كل جهاز.\nلن تُستعاد إعادات النشر على TikTok.',
     cleanupHistoryCloudUnavailable: 'تعذّر تحميل جزء من السجل. إعادة المحاولة',
-    cleanupHistoryDayCount: '{count} محذوف',
+    cleanupHistoryDayCount:
+      '{count, plural, one {عملية حذف واحدة} two {عمليتا حذف} few {{count} عمليات حذف} other {{count} عملية حذف}}',
     cleanupHistoryDemoReplay: 'إنشاء فيديو تجريبي',
     cleanupHistoryEmptyDesc: 'ستظهر هنا إعادات النشر التي أزالها Sorvana.',
     cleanupHistoryEmptyTitle: 'لا يوجد سجل تنظيف بعد',
@@ -373,11 +381,12 @@ const table: LocaleTable = {
     cleanupHistoryExportError: 'تعذّر تصدير سجل التنظيف.',
     cleanupHistoryLoadError: 'تعذّر تحميل سجل التنظيف.',
     cleanupHistoryLoadSummary: 'تحميل ملخص كل الوقت',
-    cleanupHistoryLoadedCount: 'تم تحميل {count} من السجلات',
+    cleanupHistoryLoadedCount:
+      'تم تحميل {count, plural, one {سجل واحد} two {سجلين} few {{count} سجلات} many {{count} سجلًا} other {{count} سجل}}',
     cleanupHistoryLoading: 'جارٍ تحميل السجل...',
     cleanupHistoryOpenOriginal: 'فتح الأصل على TikTok',
     cleanupHistoryPersonaLocked:
-      'احذف {count, plural, one {إعادة نشر واحدة أخرى} two {إعادتي نشر أخريين} other {{count} أخرى من إعادات النشر}} لفتح شخصيتك الإجمالية.',
+      'احذف {count, plural, one {إعادة نشر واحدة أخرى} two {إعادتي نشر أخريين} few {{count} إعادات نشر أخرى} other {{count} إعادة نشر أخرى}} لفتح شخصيتك الإجمالية.',
     cleanupHistoryPersonaShare: 'مشاركة الشخصية',
     cleanupHistoryPersonaTitle: 'شخصيتك الإجمالية',
     cleanupHistoryRemovedDate: 'أُزيلت الساعة {date}',
@@ -385,7 +394,7 @@ const table: LocaleTable = {
     cleanupHistoryReplayDay: 'إعادة التشغيل',
     cleanupHistorySettingsSubtitle: 'كل ما أزاله Sorvana، مع شخصيتك الإجمالية',
     cleanupHistoryStatusCount:
-      'تم تنظيف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تم تنظيف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     cleanupHistorySubtitle: 'راجع إعادات النشر التي أزالها Sorvana أو صدّرها أو امسحها.',
     cleanupHistorySummaryKicker: 'كل الوقت',
     cleanupHistorySummaryLabel: 'من إعادات النشر نظّفها Sorvana',
@@ -397,7 +406,8 @@ const table: LocaleTable = {
     cleanupHistoryTimelineTitle: 'كل ما أُزيل',
     cleanupHistoryTitle: 'سجل التنظيف',
     cleanupHistoryUnknownCreator: 'صانع محتوى غير معروف',
-    cleanupKeepSavedToast: 'سيحتفظ التنظيف بأحدث {count} من إعادات النشر',
+    cleanupKeepSavedToast:
+      'سيحتفظ التنظيف {count, plural, one {بأحدث إعادة نشر} two {بأحدث إعادتي نشر} few {بأحدث {count} إعادات نشر} other {بأحدث {count} إعادة نشر}}',
     cleanupKeepSavedToastOne: 'سيحتفظ التنظيف بأحدث إعادة نشر لديك',
     cleanupKeepSavedToastZero: 'سيزيل التنظيف جميع إعادات النشر',
     close: 'إغلاق',
@@ -431,7 +441,8 @@ const table: LocaleTable = {
     deleteAccountDesc: 'حذف حساب Sorvana',
     deleteAccountFailed: 'تعذّر حذف الحساب. يُرجى المحاولة مجددًا.',
     deleteAccountSuccess: 'تم حذف الحساب.',
-    demoStopped: 'تم إيقاف العرض التوضيحي. أُزيل {count} من العناصر.',
+    demoStopped:
+      'تم إيقاف العرض التوضيحي. {count, plural, one {أُزيل عنصر واحد} two {أُزيل عنصران} few {أُزيلت {count} عناصر} many {أُزيل {count} عنصرًا} other {أُزيل {count} عنصر}}.',
     deselectAllReposts: 'إلغاء تحديد الكل',
     dutch: 'Nederlands',
     emailCopied: 'تم نسخ البريد الإلكتروني إلى الحافظة',
@@ -554,12 +565,14 @@ const table: LocaleTable = {
     inviteGiftSheetTitle: 'أرسل هدية',
     inviteRelayBody: 'أدخله عند تسجيل الدخول وستحصلان كلاكما على عمليات حذف إضافية.',
     inviteRelayCodeLabel: 'رمز الدعوة',
-    inviteRelayTitle: 'تمت إضافة +{count} من عمليات الحذف يوميًا',
+    inviteRelayTitle:
+      'تمت إضافة {count, plural, one {عملية حذف واحدة} two {عمليتي حذف} few {+{count} عمليات حذف} other {+{count} عملية حذف}} يوميًا',
     inviteRewardLine: 'عندما ينضم صديق برمزك، يحصل كلاكما على +{count} يوميًا.',
     italian: 'Italiano',
     japanese: '日本語',
     kContinue: 'متابعة',
-    keepRecentRepostsHint: 'الاحتفاظ بأحدث {count} من إعادات النشر وإزالة الباقي',
+    keepRecentRepostsHint:
+      'الاحتفاظ {count, plural, one {بأحدث إعادة نشر} two {بأحدث إعادتي نشر} few {بأحدث {count} إعادات نشر} other {بأحدث {count} إعادة نشر}} وإزالة الباقي',
     keepRecentRepostsHintOne: 'الاحتفاظ بأحدث إعادة نشر وإزالة الباقي',
     keepRecentRepostsHintZero: 'إزالة جميع إعادات النشر',
     keepRecentRepostsScanRequiredAction: 'الانتقال إلى الفحص',
@@ -598,7 +611,8 @@ const table: LocaleTable = {
     notificationPreferencesTitle: 'تفضيلات الإشعارات',
     notificationPreferencesUpdateError: 'تعذّر تحديث تفضيل الإشعارات.',
     notificationsDelete: 'حذف',
-    notificationsDeleteConfirmContent: 'سيؤدي ذلك إلى إزالة {count} من الإشعارات من صندوق الوارد.',
+    notificationsDeleteConfirmContent:
+      'سيؤدي ذلك إلى إزالة {count, plural, one {إشعار واحد} two {إشعارين} few {{count} إشعارات} many {{count} إشعارًا} other {{count} إشعار}} من صندوق الوارد.',
     notificationsDeleteConfirmTitle: 'هل تريد حذف الإشعارات؟',
     notificationsDeleteError: 'تعذّر حذف الإشعارات.',
     notificationsDeselectAll: 'إلغاء تحديد الكل',
@@ -678,7 +692,8 @@ const table: LocaleTable = {
     postTiktokTagStepEdit: 'افتح منشورك في TikTok واضغط تعديل',
     postTiktokTagStepPaste: 'الصق #sorvana في الوصف واحفظ',
     postTiktokTagTitle: 'أضف #sorvana إلى وصفك',
-    postTiktokTrackingDetail: '{current} / {target} مشاهدة · التحقق التالي {when}',
+    postTiktokTrackingDetail:
+      '{current} / {target} {target, plural, few {مشاهدات} other {مشاهدة}} · التحقق التالي {when}',
     postTiktokTrackingNote: 'عند {views} مشاهدة تحصل على {reward}. سنبلغك.',
     postTiktokTrackingTitle: 'نتابع منشورك',
     postTiktokTryAnotherLink: 'جرّب رابطًا آخر',
@@ -837,14 +852,15 @@ const table: LocaleTable = {
     removalMilestoneFinal: 'العشرة الأخيرة',
     removalMilestoneHalfway: 'في منتصف الطريق',
     removeAllReposts: 'إزالة جميع إعادات النشر',
-    removeRepostsCount: 'إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+    removeRepostsCount:
+      'إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     removeRepostsCountOne: 'إزالة إعادة نشر واحدة',
     removeSelectedReposts: 'إزالة إعادات النشر المحددة',
     removeToday: 'إزالة',
     replayCaption:
-      'شاهدت {count, plural, one {إعادة نشر واحدة تختفي} two {إعادتي نشر تختفيان} other {{count} من إعادات النشر تختفي}} 🫧 #sorvana @_sorvana',
+      'شاهدت {count, plural, one {إعادة نشر واحدة تختفي} two {إعادتي نشر تختفيان} few {{count} إعادات نشر تختفي} other {{count} إعادة نشر تختفي}} 🫧 #sorvana @_sorvana',
     replayCaptionDemo:
-      'هكذا يبدو حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} على TikTok 🫧 #sorvana @_sorvana',
+      'هكذا يبدو حذف {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} على TikTok 🫧 #sorvana @_sorvana',
     replayCaptionDemoFast: 'هكذا يمكن أن تختفي إعادات النشر القديمة بسرعة 🫧 #sorvana @_sorvana',
     replayCaptionDemoSatisfying: 'مشاهدة إعادات النشر تختفي واحدة تلو الأخرى مُرضية بشكل غريب. #sorvana @_sorvana',
     replayCaptionDemoTimeCapsule: 'لا يجب أن تكون إعادات النشر عندك كبسولة زمنية. #sorvana @_sorvana',
@@ -871,10 +887,12 @@ const table: LocaleTable = {
     replaySoundCoachStep3: 'اختر الفيديو الذي حفظناه للتو',
     replaySoundCoachTitle: 'ثلاث ضغطات في TikTok',
     replaySoundHint: 'يستخدم صوت Sorvana الرسمي، فيظهر الفيديو في صفحة هذا الصوت.',
-    replaySubtitleAll: 'كل الوقت · {count} محذوف',
-    replaySubtitleDay: '{date} · {count} محذوف',
+    replaySubtitleAll:
+      'كل الوقت · {count, plural, one {عملية حذف واحدة} two {عمليتا حذف} few {{count} عمليات حذف} other {{count} عملية حذف}}',
+    replaySubtitleDay:
+      '{date} · {count, plural, one {عملية حذف واحدة} two {عمليتا حذف} few {{count} عمليات حذف} other {{count} عملية حذف}}',
     replaySubtitleDemo:
-      'عينة · {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}',
+      'عينة · {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     replayTitle: 'إعادة',
     replayToggleCovers: 'إظهار أغلفة الفيديوهات',
     replayToggleHandle: 'إظهار اسم المستخدم',
@@ -885,11 +903,13 @@ const table: LocaleTable = {
     replayVideoSample: 'عينة',
     replayVideoSince: 'منذ',
     reportProblem: 'الإبلاغ عن مشكلة',
-    repostCreatorFilterCount: '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}}',
+    repostCreatorFilterCount:
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     repostCreatorFilterKeep: 'احتفظ بـ {handle}',
     repostCreatorFilterMore: 'نعرض أول {count}. ابحث للعثور على غيرهم.',
     repostCreatorFilterNoMatch: 'لا يوجد صانع محتوى يطابق «{query}».',
-    repostCreatorFilterSearch: 'ابحث في {count} من صناع المحتوى',
+    repostCreatorFilterSearch:
+      'ابحث في {count, plural, one {صانع محتوى واحد} two {صانعي محتوى} few {{count} صناع محتوى} other {{count} صانع محتوى}}',
     repostCreatorFilterSection: 'الاحتفاظ بكل إعادات النشر من',
     repostCreatorFilterSorted: 'مرتبة حسب إعادات النشر',
     repostDateFilterAllDates: 'كل التواريخ',
@@ -903,7 +923,7 @@ const table: LocaleTable = {
     repostDateFilterRemoveLabel: 'إزالة إعادات النشر المنشورة',
     repostDateFilterSelectedCount: 'المحدد للإزالة: {count}',
     repostDateFilterUndatedCount:
-      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} بلا تاريخ',
+      '{count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} بلا تاريخ',
     repostDateFilterUndatedExcluded: 'تُستبعد العناصر بلا تاريخ من النطاق المحدد.',
     repostDetailOpenTiktok: 'فتح في TikTok',
     repostDetailRemove: 'إزالة إعادة النشر هذه',
@@ -928,7 +948,7 @@ const table: LocaleTable = {
     repostFilterTabRecent: 'الأحدث',
     repostFilterToRemove: 'للإزالة',
     repostFilterUncheckedNotice:
-      'تم إلغاء تحديد {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تم إلغاء تحديد {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     repostFilterUncheckedNoticeOne: 'تم إلغاء تحديد إعادة نشر واحدة',
     repostFilterUniqueIdSubtitle: 'إلغاء تحديد إعادات النشر من صناع محتوى محددين',
     repostFilterUniqueIdTitle: 'الاحتفاظ بإعادات نشر صانع محتوى',
@@ -947,7 +967,7 @@ const table: LocaleTable = {
     repostKeywordFilterKeepSummary: 'سيُلغى تحديد {count} · يبقى {remaining} محددًا',
     repostKeywordFilterLimit: 'يمكنك إضافة ما يصل إلى 20 كلمة مفتاحية.',
     repostKeywordFilterMatchCount:
-      '{count, plural, one {إعادة نشر واحدة مطابقة} two {إعادتا نشر مطابقتان} other {{count} من إعادات النشر مطابقة}}',
+      '{count, plural, one {إعادة نشر واحدة مطابقة} two {إعادتا نشر مطابقتان} few {{count} إعادات نشر مطابقة} other {{count} إعادة نشر مطابقة}}',
     repostKeywordFilterModeKeep: 'الاحتفاظ بالمطابق',
     repostKeywordFilterModeKeepDesc: 'يُلغى تحديد إعادات النشر التي تحتوي على هذه الكلمات ويُحتفظ بها.',
     repostKeywordFilterModeRemove: 'حذف المطابق فقط',
@@ -986,10 +1006,10 @@ const table: LocaleTable = {
     retry: 'إعادة المحاولة',
     reviewCtaFallback: 'أخبر الآخرين كيف عمل Sorvana معك.',
     reviewCtaRecord:
-      'لقد أزلت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}} حتى الآن.',
+      'لقد أزلت {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} حتى الآن.',
     reviewCtaTitle: 'قيّم Sorvana',
     scanCapped:
-      'يقتصر الفحص الواحد على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}.',
+      'يقتصر الفحص الواحد على {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}.',
     scanFailedHelpDesc:
       'لم نتمكن من إكمال فحص إعادات النشر. يكون ذلك مؤقتًا عادةً، لذا حاول مجددًا بعد بضع دقائق. إذا تكرر ذلك، أخبرنا وسنتحقق منه.',
     scanForReposts: 'فحص إعادات النشر',
@@ -1001,7 +1021,7 @@ const table: LocaleTable = {
     selectRepostsToRemove: 'حدد إعادات النشر التي تريد إزالتها',
     selectedRepostsCount: 'تم تحديد {count}',
     selectedRepostsRemovedToast:
-      'تمت إزالة {count, plural, one {إعادة نشر واحدة محددة} two {إعادتي النشر المحددتين} other {{count} من إعادات النشر المحددة}}',
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة محددة} two {إعادتي النشر المحددتين} few {{count} إعادات نشر محددة} other {{count} إعادة نشر محددة}}',
     settings: 'الإعدادات',
     signIn: 'تسجيل الدخول',
     signInApple: 'المتابعة باستخدام Apple',
@@ -1016,9 +1036,9 @@ const table: LocaleTable = {
     successStatsDescGuest: 'اكتمل التنظيف التجريبي',
     successStatsDescReal: 'اكتمل تنظيف اليوم',
     successStatsRemovedGuest:
-      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     successStatsRemovedReal:
-      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} other {{count} من إعادات النشر}}',
+      'تمت إزالة {count, plural, one {إعادة نشر واحدة} two {إعادتي نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}}',
     successSubtitleGuest: 'سجّل الدخول لتنظيف ملفك الحقيقي على TikTok!',
     successSubtitleReal: 'ملفك الشخصي يبدأ من اليوم. قد يحتاج TikTok إلى بضع دقائق ليواكب التغيير.',
     successTitle: 'عدت إلى الصفر.',
@@ -1072,7 +1092,7 @@ const table: LocaleTable = {
     webviewReloadedAfterCrash: 'توقفت الصفحة عن الاستجابة وأُعيد تحميلها.',
     welcomeReconnect: 'إعادة ربط {account}',
     welcomeSavedScan:
-      'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} other {{count} من إعادات النشر}} · يُحفظ حتى {date}',
+      'فحص محفوظ: {count, plural, one {إعادة نشر واحدة} two {إعادتا نشر} few {{count} إعادات نشر} other {{count} إعادة نشر}} · يُحفظ حتى {date}',
     // The reposts page: what is left after an incomplete scan, and removals that did not go.
     successPartialTitle: 'اختفت كل إعادات النشر المدرجة.',
     successPartialSubtitle: 'لم يصل الفحص إلى نهاية ملفك الشخصي، لذا قد تبقى فيه إعادات نشر أخرى.',
@@ -1080,11 +1100,11 @@ const table: LocaleTable = {
     repostsLeftListed: 'إعادات النشر المدرجة المتبقية',
     repostListIncomplete: 'لم يصل الفحص إلى النهاية',
     repostListCapped:
-      '{count, plural, one {أُدرجت إعادة نشر واحدة فقط} two {أُدرجت إعادتا نشر فقط} other {أُدرجت أول {count} من إعادات النشر فقط}}',
+      '{count, plural, one {أُدرجت إعادة نشر واحدة فقط} two {أُدرجت إعادتا نشر فقط} few {أُدرجت أول {count} إعادات نشر فقط} other {أُدرجت أول {count} إعادة نشر فقط}}',
     removalFailedKeptToast:
-      '{count, plural, one {تعذّرت إزالة إعادة نشر واحدة وستبقى} two {تعذّرت إزالة إعادتي نشر وستبقيان} other {تعذّرت إزالة {count} من إعادات النشر وستبقى}} في قائمتك',
+      '{count, plural, one {تعذّرت إزالة إعادة نشر واحدة وستبقى} two {تعذّرت إزالة إعادتي نشر وستبقيان} few {تعذّرت إزالة {count} إعادات نشر وستبقى} other {تعذّرت إزالة {count} إعادة نشر وستبقى}} في قائمتك',
     removalUnconfirmedToast:
-      'تعذّر تأكيد {count, plural, one {إزالة واحدة} two {إزالتين} other {{count} من الإزالات}}. سيُظهر فحص جديد ما اختفى.',
+      'تعذّر تأكيد {count, plural, one {إزالة واحدة} two {إزالتين} few {{count} إزالات} other {{count} إزالة}}. سيُظهر فحص جديد ما اختفى.',
     // Stored data that could not be read.
     cleanupRecordUnreadable: 'تعذّرت قراءة جزء من سجل عملية تنظيف على هذا الجهاز. احتُسب ما أمكن قراءته، وتُرك الباقي.',
     deviceDataUnreadable:
@@ -1095,7 +1115,7 @@ const table: LocaleTable = {
       question: 'كيف أحذف إعادات النشر على TikTok؟',
       paragraphs: [
         'اربط حسابك على TikTok، ثم اضغط على «فحص إعادات النشر».',
-        'بعد انتهاء الفحص، راجع القائمة وحدد إعادات النشر التي تريد إزالتها. اضغط على الزر الذي يعرض عدد ما حددته، مثل «إزالة 12 من إعادات النشر»، لبدء التنظيف.',
+        'بعد انتهاء الفحص، راجع القائمة وحدد إعادات النشر التي تريد إزالتها. اضغط على الزر الذي يعرض عدد ما حددته، مثل «إزالة 12 إعادة نشر»، لبدء التنظيف.',
         'للحصول على أفضل نتيجة فحص، اجعل حسابك على TikTok عامًا أثناء فحص إعادات النشر وإزالتها.',
       ],
       listTitle: '',

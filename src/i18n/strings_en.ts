@@ -24,7 +24,7 @@ const table: EnglishTable = {
     accountTitle: 'Account',
     actionStop: 'Stop',
     actionStopping: 'Stopping...',
-    affiliateActivityDaysAgo: '{count}d ago',
+    affiliateActivityDaysAgo: '{count, plural, one {{count} day ago} other {{count} days ago}}',
     affiliateActivityHoursAgo: '{count}h ago',
     affiliateActivityInvite: 'Friend joined · both got {reward}',
     affiliateActivityInvitesTitle: 'Recent invites',

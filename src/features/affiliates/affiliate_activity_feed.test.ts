@@ -55,7 +55,8 @@ describe('ticker row texts', () => {
     [-600, 'just now'],
     [59 * 60, '59m ago'],
     [23 * 3600, '23h ago'],
-    [49 * 3600, '2d ago'],
+    [49 * 3600, '2 days ago'],
+    [25 * 3600, '1 day ago'],
   ])('%i seconds ago reads %j', (seconds, text) => {
     const now = 1_800_000_000_000;
     expect(activityAgo(DateTime.fromMillisecondsSinceEpoch(now - seconds * 1000, { isUtc: true }), now, t)).toBe(text);

@@ -335,7 +335,8 @@ describe('saved scan ages', () => {
       [59 * 60_000, '59m'],
       [3_600_000, '1h'],
       [23 * 3_600_000 + 59 * 60_000, '23h'],
-      [86_400_000, '1d'],
+      [86_400_000, '1 day'],
+      [49 * 3_600_000, '2 days'],
     ];
     for (const [ms, text] of cases) expect(formatArchiveAge(Duration.milliseconds(ms), AppLocale.en)).toBe(text);
   });
