@@ -2556,6 +2556,8 @@ const PLAIN: readonly (readonly [AppLocale, string, string])[] = [
   [fil, 'affiliatePostRules', 'Mga patakaran sa reward'],
   [id, 'removeRepostsCountOne', 'Hapus 1 repost'],
   [fil, 'removeRepostsCountOne', 'Tanggalin ang 1 repost'],
+  [fr, 'repostsFound', 'Reposts trouvés'],
+  [fil, 'cleanupHistorySummaryLabel', 'repost na nalinis ng Sorvana'],
   [ar, 'cleanupHistorySummaryLabel', 'من إعادات النشر نظّفها Sorvana'],
 ];
 

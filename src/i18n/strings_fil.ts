@@ -383,7 +383,7 @@ const table: LocaleTable = {
     cleanupHistoryStatusCount: '{count} repost ang nalinis',
     cleanupHistorySubtitle: 'I-review, i-export, o burahin ang reposts na tinanggal ng Sorvana.',
     cleanupHistorySummaryKicker: 'All time',
-    cleanupHistorySummaryLabel: 'reposts na nalinis ng Sorvana',
+    cleanupHistorySummaryLabel: 'repost na nalinis ng Sorvana',
     cleanupHistorySummarySessions: '{count} session',
     cleanupHistorySummarySince: 'Mula {date}',
     cleanupHistorySummaryTopCreator: 'Pinakamaraming tinanggal · {handle} ×{count}',

@@ -1008,7 +1008,7 @@ const table: LocaleTable = {
     repostUniqueIdFilterApply: 'Appliquer le filtre',
     repostUniqueIdFilterEmpty: 'Aucun créateur trouvé dans les reposts sélectionnés.',
     repostUniqueIdFilterTitle: "Conserver les reposts d'un créateur",
-    repostsFound: 'Reposts Trouvés',
+    repostsFound: 'Reposts trouvés',
     repostsLeft: 'Reposts Restants',
     requestTiktokFeature: 'Demander une fonctionnalité TikTok',
     requestTiktokFeatureSubtitle: "Rejoignez la liste d'attente des fonctionnalités qui vous intéressent",
