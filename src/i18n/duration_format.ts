@@ -63,6 +63,19 @@ export function formatTimeUnit(value: number, unit: TimeUnit, locale?: AppLocale
   return unitText(languageOf(locale), value, unit);
 }
 
+// How long ago something happened ("Last scan 3 hours ago") reads in whole
+// words: "3h", "3 h" and "5 min" read as codes beside a sentence. German keeps
+// its short forms, which spare the case "vor" asks of the whole word; Japanese
+// and Korean short forms are their words already.
+const AGO_KEEPS_STYLE: ReadonlySet<string> = new Set(['de', 'ja', 'ko']);
+
+/** An age as one unit in words: "3 hours", "5 minuti", "2 jours"; "3 Std." in German. */
+export function formatTimeAgoUnit(value: number, unit: TimeUnit, locale?: AppLocale): string {
+  const language = languageOf(locale);
+  if (AGO_KEEPS_STYLE.has(language)) return unitText(language, value, unit);
+  return numberFormat(language, unitOptions(unit, 'long')).format(value);
+}
+
 /** Two amounts of neighbouring units as one span: "1h 1m", "4 Min. 12 Sek.". */
 export function formatTimeUnits(parts: readonly (readonly [number, TimeUnit])[], locale?: AppLocale): string {
   const language = languageOf(locale);

@@ -907,7 +907,7 @@ const COUNTED: readonly Counted[] = [
     es,
     'archiveLastScan',
     lastScan,
-    { 1: 'Último escaneo hace 3 h · queda 1', 2: 'Último escaneo hace 3 h · quedan 2' },
+    { 1: 'Último escaneo hace 3 horas · queda 1', 2: 'Último escaneo hace 3 horas · quedan 2' },
   ],
   [
     es,
@@ -1107,7 +1107,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'archiveLastScan',
     lastScan,
-    { 1: 'Dernier scan il y a 3 h · 1 restant', 2: 'Dernier scan il y a 3 h · 2 restants' },
+    { 1: 'Dernier scan il y a 3 heures · 1 restant', 2: 'Dernier scan il y a 3 heures · 2 restants' },
   ],
   [fr, 'archiveNewSince', count, { 1: '+1 nouveau', 2: '+2 nouveaux' }],
   [fr, 'backgroundJobCleanupProgress', count, { 1: "1 repost supprimé jusqu'ici", 2: "2 reposts supprimés jusqu'ici" }],
@@ -1252,7 +1252,7 @@ const COUNTED: readonly Counted[] = [
     itIt,
     'archiveLastScan',
     lastScan,
-    { 1: 'Ultima scansione 3 h fa · 1 rimasto', 2: 'Ultima scansione 3 h fa · 2 rimasti' },
+    { 1: 'Ultima scansione 3 ore fa · 1 rimasto', 2: 'Ultima scansione 3 ore fa · 2 rimasti' },
   ],
   [itIt, 'archiveNewSince', count, { 1: '+1 nuovo', 2: '+2 nuovi' }],
   [itIt, 'backgroundJobCleanupProgress', count, { 1: '1 repost rimosso finora', 2: '2 repost rimossi finora' }],
@@ -1579,7 +1579,7 @@ const COUNTED: readonly Counted[] = [
     ptBr,
     'archiveLastScan',
     lastScan,
-    { 1: 'Última varredura há 3 h · 1 restante', 2: 'Última varredura há 3 h · 2 restantes' },
+    { 1: 'Última varredura há 3 horas · 1 restante', 2: 'Última varredura há 3 horas · 2 restantes' },
   ],
   [ptBr, 'archiveNewSince', count, { 1: '+1 novo', 2: '+2 novos' }],
   [
@@ -2417,6 +2417,128 @@ const COUNTED: readonly Counted[] = [
   ],
   [fil, 'replaySubtitleDemo', count, { 1: 'Sample · 1 repost', 2: 'Sample · 2 repost' }],
   [fil, 'repostFilterUncheckedNotice', count, { 1: 'Na-uncheck ang 1 repost', 2: 'Na-uncheck ang 2 repost' }],
+
+  // Ages and elapsed times in whole words: "3h", "3 h", "5 min" read as codes beside a sentence.
+  ...(
+    [
+      [en, 'Last scan 1 minute ago · 12 left', 'Last scan 45 minutes ago · 12 left', 'Last scan 3 hours ago · 12 left'],
+      [
+        fr,
+        'Dernier scan il y a 1 minute · 12 restants',
+        'Dernier scan il y a 45 minutes · 12 restants',
+        'Dernier scan il y a 3 heures · 12 restants',
+      ],
+      [
+        es,
+        'Último escaneo hace 1 minuto · quedan 12',
+        'Último escaneo hace 45 minutos · quedan 12',
+        'Último escaneo hace 3 horas · quedan 12',
+      ],
+      [
+        ptBr,
+        'Última varredura há 1 minuto · 12 restantes',
+        'Última varredura há 45 minutos · 12 restantes',
+        'Última varredura há 3 horas · 12 restantes',
+      ],
+      [
+        itIt,
+        'Ultima scansione 1 minuto fa · 12 rimasti',
+        'Ultima scansione 45 minuti fa · 12 rimasti',
+        'Ultima scansione 1 ora fa · 12 rimasti',
+      ],
+      [
+        nlNl,
+        'Laatste scan 1 minuut geleden · 12 over',
+        'Laatste scan 45 minuten geleden · 12 over',
+        'Laatste scan 3 uur geleden · 12 over',
+      ],
+    ] as const
+  ).map(
+    ([locale, minute, minutes, hours]): Counted => [
+      locale,
+      'archiveLastScan',
+      (n, l) => ({ time: formatArchiveAge(seconds(n), l), count: formatCount(12) }),
+      { 45: minute, [45 * 60]: minutes, [(locale === itIt ? 1 : 3) * 3600 + 26 * 60]: hours },
+    ],
+  ),
+  [en, 'affiliateActivityMinutesAgo', number, { 2: '2 minutes ago', 45: '45 minutes ago' }],
+  [en, 'affiliateActivityHoursAgo', number, { 1: '1 hour ago', 27: '27 hours ago' }],
+  [fr, 'affiliateActivityMinutesAgo', number, { 2: 'il y a 2 minutes' }],
+  [fr, 'affiliateActivityHoursAgo', number, { 1: 'il y a 1 heure', 21: 'il y a 21 heures' }],
+  [es, 'affiliateActivityMinutesAgo', number, { 21: 'hace 21 minutos' }],
+  [ptBr, 'affiliateActivityMinutesAgo', number, { 11: 'há 11 minutos' }],
+  [itIt, 'affiliateActivityMinutesAgo', number, { 3: '3 minuti fa' }],
+  [nlNl, 'affiliateActivityMinutesAgo', number, { 1: '1 minuut geleden', 3: '3 minuten geleden' }],
+
+  // Counts of one in the singular, not "1 notification(s)" or "1 vues".
+  [
+    en,
+    'notificationsDeleteConfirmContent',
+    number,
+    { 1: 'This removes 1 notification from your inbox.', 3: 'This removes 3 notifications from your inbox.' },
+  ],
+  [fr, 'notificationsDeleteConfirmContent', number, { 1: 'Cela supprime 1 notification de votre boîte de réception.' }],
+  [fr, 'notificationsSelectedCount', number, { 1: '1 sélectionnée', 21: '21 sélectionnées' }],
+  [es, 'notificationsDeleteConfirmContent', number, { 1: 'Esto eliminará 1 notificación de tu bandeja de entrada.' }],
+  [ptBr, 'notificationsDeleteConfirmContent', number, { 100: 'Isso remove 100 notificações da sua caixa de entrada.' }],
+  [ptBr, 'notificationsSelectedCount', number, { 1: '1 selecionada', 2: '2 selecionadas' }],
+  [nlNl, 'notificationsDeleteConfirmContent', number, { 1: 'Hiermee verwijder je 1 melding uit je inbox.' }],
+  [fil, 'notificationsDeleteConfirmContent', number, { 3: 'Matatanggal nito ang 3 notification sa inbox mo.' }],
+  [en, 'affiliatePostEarnChecksLow', number, { 1: '1 check left today' }],
+  [en, 'inviteRelayTitle', number, { 1: '+1 removal per day added', 1565: '+1565 removals per day added' }],
+  [
+    en,
+    'postTiktokTrackingDetail',
+    (n) => ({ current: formatCount(0), target: formatCount(n), when: 'X' }),
+    { 1: '0 / 1 view · next check X' },
+  ],
+  [fr, 'affiliatePostEarnViews', count, { 1: '1 vue', 1565: '1 565 vues' }],
+  [fr, 'replaySubtitleAll', count, { 1: 'Depuis le début · 1 supprimé' }],
+  [
+    fr,
+    'repostKeywordFilterKeepSummary',
+    (n) => ({ count: formatCount(n), remaining: formatCount(n) }),
+    { 1: '1 sera désélectionné · 1 reste sélectionné' },
+  ],
+  [
+    fr,
+    'repostKeywordFilterUncheckedOthers',
+    count,
+    { 1: '1 autre sera désélectionné.', 3: '3 autres seront désélectionnés.' },
+  ],
+  [es, 'affiliatePostEarnChecksLow', number, { 1: 'Te queda 1 comprobación hoy', 3: 'Te quedan 3 comprobaciones hoy' }],
+  [es, 'affiliatePostEarnViews', count, { 1: '1 vista' }],
+  [
+    es,
+    'repostKeywordFilterUncheckedOthers',
+    count,
+    { 1: 'Se deseleccionará 1 más.', 2: 'Se deseleccionarán otros 2.' },
+  ],
+  [ptBr, 'affiliatePostEarnLikes', count, { 1: '1 curtida', 2: '2 curtidas' }],
+  [ptBr, 'replaySubtitleDay', (n) => ({ count: formatCount(n), date: 'X' }), { 1: 'X · 1 removido' }],
+  [
+    itIt,
+    'affiliateInviteFriendsDesc',
+    count,
+    { 1: 'Ogni amico che si iscrive con il tuo codice aggiunge 1 rimozione al giorno. Per sempre.' },
+  ],
+  [itIt, 'affiliatePostEarnChecksLow', number, { 1: 'Ancora 1 controllo oggi' }],
+  [
+    itIt,
+    'repostKeywordFilterKeepSummary',
+    (n) => ({ count: formatCount(n), remaining: formatCount(2) }),
+    { 1: '1 verrà deselezionato · 2 restano selezionati' },
+  ],
+  [nlNl, 'affiliatePostEarnViews', count, { 1: '1 weergave' }],
+  [nlNl, 'repostKeywordFilterUncheckedOthers', count, { 1: '1 andere wordt gedeselecteerd.' }],
+
+  // Filipino keeps English loanwords unchanged after a number, as it does "repost".
+  [fil, 'keepRecentRepostsHint', count, { 3: 'Itira ang 3 pinakabagong repost, tanggalin ang iba' }],
+  [fil, 'cleanupKeepSavedToast', count, { 3: 'Ititira ng cleanup ang 3 pinakabago mong repost' }],
+  [fil, 'affiliatePostEarnChecksLow', number, { 3: '3 check na lang ngayong araw' }],
+  [fil, 'inviteRelayTitle', number, { 3: 'Nadagdag ang +3 removal kada araw' }],
+  // Indonesian writes the counted noun in lower case, as every other button does.
+  [id, 'removeRepostsCount', count, { 1565: 'Hapus 1.565 repost' }],
 ];
 
 const COUNT_ROWS: readonly Row[] = COUNTED.flatMap(([locale, key, args, texts]) =>
@@ -2434,6 +2556,10 @@ const PLAIN: readonly (readonly [AppLocale, string, string])[] = [
   [de, 'replayMute', 'Stummschalten'],
   [msMy, 'replayExportFailed', 'Video tidak dapat dibuat. Cuba lagi.'],
   [fil, 'affiliatePostRules', 'Mga patakaran sa reward'],
+  [id, 'removeRepostsCountOne', 'Hapus 1 repost'],
+  [fil, 'removeRepostsCountOne', 'Tanggalin ang 1 repost'],
+  [fr, 'repostsFound', 'Reposts trouvés'],
+  [fil, 'cleanupHistorySummaryLabel', 'repost na nalinis ng Sorvana'],
   [ar, 'cleanupHistorySummaryLabel', 'من إعادات النشر نظّفها Sorvana'],
 ];
 

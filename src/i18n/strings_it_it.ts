@@ -29,7 +29,7 @@ const table: LocaleTable = {
     affiliateActivityInvite: 'Amico iscritto · entrambi hanno ottenuto {reward}',
     affiliateActivityInvitesTitle: 'Inviti recenti',
     affiliateActivityJustNow: 'adesso',
-    affiliateActivityMinutesAgo: '{count} min fa',
+    affiliateActivityMinutesAgo: '{count, plural, one {{count} minuto} other {{count} minuti}} fa',
     affiliateActivityNamesHidden: 'Nomi nascosti',
     affiliateActivityPayout: 'Ha incassato {amount}',
     affiliateActivityPayoutsTitle: 'Prelievi recenti',
@@ -69,7 +69,7 @@ const table: LocaleTable = {
     affiliateInviteCodeInvalid: 'Inserisci un codice invito valido.',
     affiliateInviteCodeTaken: 'Questo codice invito è già in uso. Provane un altro.',
     affiliateInviteFriendsDesc:
-      'Ogni amico che si iscrive con il tuo codice aggiunge {count} rimozioni al giorno. Per sempre.',
+      'Ogni amico che si iscrive con il tuo codice aggiunge {count, plural, one {{count} rimozione} other {{count} rimozioni}} al giorno. Per sempre.',
     affiliateInviteFriendsMessageTemplate:
       'Ho appena rimosso {count} repost di TikTok in un colpo solo 😮\u200d💨 Eccolo qui: {link}',
     affiliateInviteFriendsShareLead:
@@ -89,7 +89,8 @@ const table: LocaleTable = {
     affiliateLimitBreakdownSignedOut: 'Base {base} · Accedi per vedere i tuoi bonus',
     affiliateLimitBreakdownTitle: 'Il tuo limite giornaliero',
     affiliateLimitPerDaySuffix: '/giorno',
-    affiliateNextFriendTarget: '{count} iscritti · il prossimo ti porta a {limit}/giorno',
+    affiliateNextFriendTarget:
+      '{count, plural, one {{count} iscritto} other {{count} iscritti}} · il prossimo ti porta a {limit}/giorno',
     affiliateNudgePostTitle: 'Pubblica su TikTok',
     affiliatePageSubtitle: 'Il tuo limite è {limit}/giorno. Amici e post su TikTok lo alzano per sempre.',
     affiliatePageTitle: 'Ottieni rimozioni gratis',
@@ -148,7 +149,7 @@ const table: LocaleTable = {
     affiliatePostEarnAuthorMismatchTitle: 'Questo video è di un altro account',
     affiliatePostEarnBadge: 'Visualizzazioni + Mi piace',
     affiliatePostEarnBelowThresholdDesc:
-      'Questo video ha {views} visualizzazioni e {likes} Mi piace. Raggiungi 100 visualizzazioni o 10 Mi piace per sbloccare la prima ricompensa.',
+      'Questo video ha {views, plural, one {{views} visualizzazione} other {{views} visualizzazioni}} e {likes} Mi piace. Raggiungi 100 visualizzazioni o 10 Mi piace per sbloccare la prima ricompensa.',
     affiliatePostEarnBelowThresholdTitle: 'Non ancora',
     affiliatePostEarnBestVideo: 'Il tuo video migliore',
     affiliatePostEarnBindingRequired: 'Prima collega il tuo account TikTok a Sorvana.',
@@ -156,7 +157,7 @@ const table: LocaleTable = {
     affiliatePostEarnCaptionMissingDesc: 'Aggiungi #sorvana o @_sorvana alla didascalia, poi controlla di nuovo.',
     affiliatePostEarnCaptionMissingTitle: 'Tag non trovato',
     affiliatePostEarnCaptionTemplate:
-      'Come rimuovere tutti i repost su TikTok 😮\u200d💨 Ne ho rimossi {count} con Sorvana. #sorvana @_sorvana',
+      'Come rimuovere tutti i repost su TikTok 😮\u200d💨 {count, plural, one {Ne ho rimosso {count}} other {Ne ho rimossi {count}}} con Sorvana. #sorvana @_sorvana',
     affiliatePostEarnCaptionTemplateGeneric:
       'Come rimuovere tutti i repost su TikTok 😮\u200d💨 Un nuovo inizio con Sorvana. #sorvana @_sorvana',
     affiliatePostEarnCheckFailed: 'Impossibile controllare questo video. Riprova.',
@@ -171,11 +172,11 @@ const table: LocaleTable = {
     affiliatePostEarnChecklistType: 'Video o post di foto: valgono entrambi',
     affiliatePostEarnChecklistTypeDesc: 'Va bene anche la tua ricevuta Sorvana.',
     affiliatePostEarnChecksExhausted: 'Hai usato tutti i 10 controlli di oggi. Riprova domani.',
-    affiliatePostEarnChecksLow: 'Ancora {count} controlli oggi',
+    affiliatePostEarnChecksLow: 'Ancora {count, plural, one {{count} controllo} other {{count} controlli}} oggi',
     affiliatePostEarnCopyCaption: 'Copia didascalia',
     affiliatePostEarnCurrentBonus: 'Bonus attuale',
     affiliatePostEarnDesc: 'Visualizzazioni o Mi piace sbloccano il tuo bonus.',
-    affiliatePostEarnGrantedDesc: '+{delta}/giorno aggiunti al tuo limite.',
+    affiliatePostEarnGrantedDesc: '+{delta}/giorno {delta, plural, one {aggiunto} other {aggiunti}} al tuo limite.',
     affiliatePostEarnGrantedTitle: 'Bonus sbloccato',
     affiliatePostEarnHeroDesc:
       'Le visualizzazioni o i Mi piace su un solo post alzano per sempre il tuo limite giornaliero.',
@@ -207,9 +208,10 @@ const table: LocaleTable = {
     affiliatePostEarnUnlockedByLikes: 'Sbloccato con i Mi piace',
     affiliatePostEarnUnlockedByViews: 'Sbloccato con le visualizzazioni',
     affiliatePostEarnUpTo: 'Fino a',
-    affiliatePostEarnUpgradedDesc: '+{delta}/giorno aggiunti. Il bonus del tuo video ora è +{total}/giorno.',
+    affiliatePostEarnUpgradedDesc:
+      '+{delta}/giorno {delta, plural, one {aggiunto} other {aggiunti}}. Il bonus del tuo video ora è +{total}/giorno.',
     affiliatePostEarnUpgradedTitle: 'Bonus aumentato',
-    affiliatePostEarnViews: '{count} visualizzazioni',
+    affiliatePostEarnViews: '{count, plural, one {{count} visualizzazione} other {{count} visualizzazioni}}',
     affiliatePostExamplesCheckPost: 'Controlla il mio post',
     affiliatePostExamplesCopyManually: 'Copia questo testo manualmente',
     affiliatePostExamplesPause: 'Metti in pausa il video',
@@ -554,7 +556,8 @@ const table: LocaleTable = {
     inviteGiftSheetTitle: 'Invia un regalo',
     inviteRelayBody: 'Inseriscilo quando accedi e riceverete entrambi più rimozioni.',
     inviteRelayCodeLabel: 'Codice invito',
-    inviteRelayTitle: '+{count} rimozioni al giorno aggiunte',
+    inviteRelayTitle:
+      '{count, plural, one {+{count} rimozione al giorno aggiunta} other {+{count} rimozioni al giorno aggiunte}}',
     inviteRewardLine: 'Quando un amico si iscrive con il tuo codice, ricevete entrambi +{count}/giorno.',
     italian: 'Italiano',
     japanese: '日本語',
@@ -636,7 +639,7 @@ const table: LocaleTable = {
     postTiktokAfter7Days: 'Dopo 7 giorni',
     postTiktokAlreadyPosted: 'Questo post è già stato controllato.',
     postTiktokBelowDesc:
-      'Finora ha {views} visualizzazioni. Il bonus si sblocca a {minViews} visualizzazioni o {minLikes} Mi piace.',
+      'Finora ha {views, plural, one {{views} visualizzazione} other {{views} visualizzazioni}}. Il bonus si sblocca a {minViews, plural, one {{minViews} visualizzazione} other {{minViews} visualizzazioni}} o {minLikes} Mi piace.',
     postTiktokBelowTitle: 'Ci sei quasi',
     postTiktokCaptionHint: 'La tua didascalia con #sorvana viene copiata quando condividi. Incollala su TikTok.',
     postTiktokCheck: 'Controlla',
@@ -653,14 +656,16 @@ const table: LocaleTable = {
     postTiktokFilmStepTag: 'Aggiungi #sorvana o @_sorvana alla didascalia',
     postTiktokFilmTitle: 'Giralo tu',
     postTiktokGotIt: 'Ho capito',
-    postTiktokNextTier: '{views} visualizzazioni o {likes} Mi piace in più → {reward}',
+    postTiktokNextTier:
+      '{views, plural, one {{views} visualizzazione} other {{views} visualizzazioni}} o {likes} Mi piace in più → {reward}',
     postTiktokNoLink: 'Nessun link TikTok trovato. Prima copia il link del tuo post.',
     postTiktokOtherDesc: 'Stessa ricompensa: visualizzazioni o Mi piace su un post del tuo account collegato.',
     postTiktokOtherWays: 'Altri modi per pubblicare',
     postTiktokPostAnother: 'Pubblicane un altro',
     postTiktokPostedDesc: 'Ottimo. Incolla il link del post così possiamo controllarlo.',
     postTiktokProgressLikes: 'o {current} / {target} Mi piace',
-    postTiktokProgressViews: '{current} / {target} visualizzazioni',
+    postTiktokProgressViews:
+      '{current} / {target, plural, one {{target} visualizzazione} other {{target} visualizzazioni}}',
     postTiktokRecheckNote: 'Controlleremo questo post per una settimana e ti avviseremo quando si sblocca altro.',
     postTiktokRewardTitle: 'Fino a {amount}, per sempre',
     postTiktokScheduleNote: 'Controlliamo di nuovo in automatico. Non serve tenere aperta l’app.',
@@ -679,7 +684,8 @@ const table: LocaleTable = {
     postTiktokTagStepEdit: 'Apri il tuo post in TikTok e tocca Modifica',
     postTiktokTagStepPaste: 'Incolla #sorvana nella didascalia e salva',
     postTiktokTagTitle: 'Aggiungi #sorvana alla didascalia',
-    postTiktokTrackingDetail: '{current} / {target} visualizzazioni · prossimo controllo {when}',
+    postTiktokTrackingDetail:
+      '{current} / {target, plural, one {{target} visualizzazione} other {{target} visualizzazioni}} · prossimo controllo {when}',
     postTiktokTrackingNote: 'A {views} visualizzazioni ricevi {reward}. Ti avviseremo.',
     postTiktokTrackingTitle: 'Stiamo seguendo il tuo post',
     postTiktokTryAnotherLink: 'Prova un altro link',
@@ -867,8 +873,8 @@ const table: LocaleTable = {
     replaySoundCoachStep3: 'Scegli il video che abbiamo appena salvato',
     replaySoundCoachTitle: 'Tre tocchi in TikTok',
     replaySoundHint: 'Usa il suono ufficiale Sorvana, così il tuo video compare nella pagina del suono.',
-    replaySubtitleAll: 'Da sempre · {count} rimossi',
-    replaySubtitleDay: '{date} · {count} rimossi',
+    replaySubtitleAll: 'Da sempre · {count, plural, one {{count} rimosso} other {{count} rimossi}}',
+    replaySubtitleDay: '{date} · {count, plural, one {{count} rimosso} other {{count} rimossi}}',
     replaySubtitleDemo: 'Esempio · {count} repost',
     replayTitle: 'Replay',
     replayToggleCovers: 'Mostra le copertine',
@@ -940,7 +946,8 @@ const table: LocaleTable = {
     repostKeywordFilterHashtagSplit:
       'Gli hashtag non possono contenere spazi, quindi li abbiamo aggiunti come parole chiave separate.',
     repostKeywordFilterHint: 'Aggiungi una parola o un #hashtag',
-    repostKeywordFilterKeepSummary: '{count} verranno deselezionati · {remaining} restano selezionati',
+    repostKeywordFilterKeepSummary:
+      '{count, plural, one {{count} verrà deselezionato} other {{count} verranno deselezionati}} · {remaining, plural, one {{remaining} resta selezionato} other {{remaining} restano selezionati}}',
     repostKeywordFilterLimit: 'Puoi aggiungere fino a 20 parole chiave.',
     repostKeywordFilterMatchCount:
       '{count, plural, one {{count} repost corrisponde} other {{count} repost corrispondono}}',
@@ -959,9 +966,10 @@ const table: LocaleTable = {
     repostKeywordFilterTitle: 'Filtra per parola chiave',
     repostKeywordFilterTooLong: 'Ogni parola chiave deve avere meno di 50 caratteri.',
     repostKeywordFilterTooShort: 'Usa almeno 2 lettere.',
-    repostKeywordFilterUncheckedOthers: 'Altri {count} verranno deselezionati.',
+    repostKeywordFilterUncheckedOthers:
+      '{count, plural, one {Ancora {count} verrà deselezionato} other {Altri {count} verranno deselezionati}}.',
     repostKeywordFilterUncheckedOthersNoCaption:
-      'Altri {count} verranno deselezionati, inclusi {noCaption} senza didascalia.',
+      '{count, plural, one {Ancora {count} verrà deselezionato} other {Altri {count} verranno deselezionati}}, {noCaption, plural, one {incluso {noCaption} senza didascalia} other {inclusi {noCaption} senza didascalia}}.',
     repostNavNext: 'Repost successivo da rimuovere',
     repostNavPosition: '{index} di {total}',
     repostNavPrevious: 'Repost precedente da rimuovere',

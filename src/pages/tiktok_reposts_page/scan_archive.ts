@@ -10,7 +10,7 @@ import { RepostScanArchive, type RepostScanStopReason } from '../../features/sca
 import { type ScanArchiveHeadDiff, ScanArchiveReconciler } from '../../features/scan_archive/scan_archive_reconciler';
 import type { AppLocale } from '../../i18n/app_locale';
 import { isolate } from '../../i18n/bidi';
-import { formatTimeUnit, type TimeUnit } from '../../i18n/duration_format';
+import { formatTimeAgoUnit, type TimeUnit } from '../../i18n/duration_format';
 import { LocaleSettings } from '../../i18n/locale_settings';
 import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
@@ -26,14 +26,14 @@ const resumeSyncGapMs = 600_000;
 
 /**
  * "Last scan" age in the language's unit words: minutes under an hour (at
- * least 1), days from one day, else hours ("3h", "3 Std.", "3時間").
+ * least 1), days from one day, else hours ("3 hours", "3 Std.", "3時間").
  */
 export function formatArchiveAge(duration: Duration, locale?: AppLocale): string {
   const minutes = Math.trunc(duration.inMilliseconds / 60_000);
   const hours = Math.trunc(minutes / 60);
   const [value, unit]: [number, TimeUnit] =
     minutes < 60 ? [Math.max(1, minutes), 'minute'] : hours >= 24 ? [Math.trunc(hours / 24), 'day'] : [hours, 'hour'];
-  let text = formatTimeUnit(value, unit, locale);
+  let text = formatTimeAgoUnit(value, unit, locale);
   // The age follows "قبل", which takes the dual's genitive: "قبل ساعتين", not "ساعتان".
   if (value === 2 && (locale ?? LocaleSettings.instance.currentLocale).languageCode === 'ar') {
     text = text.replace(/ان$/u, 'ين');
