@@ -46,10 +46,13 @@ function styleOf(language: string): UnitStyle {
   return STYLES[language] ?? DEFAULT_STYLE;
 }
 
-// A day's short forms ("2d", "2 d", "2 j") read as codes; German keeps "Tg.",
-// whose abbreviation spares the case that "vor" asks of the whole word.
+// A day's short forms ("2 d", "2 j") read as codes; German keeps "Tg.", whose
+// abbreviation spares the case that "vor" asks of the whole word, and English
+// its compact "2d".
+const DAY_KEEPS_STYLE: ReadonlySet<string> = new Set(['de', 'en']);
+
 function displayOf(language: string, unit: TimeUnit): Display {
-  return unit === 'day' && language !== 'de' ? 'long' : styleOf(language).display;
+  return unit === 'day' && !DAY_KEEPS_STYLE.has(language) ? 'long' : styleOf(language).display;
 }
 
 function unitText(language: string, value: number, unit: TimeUnit): string {
@@ -63,17 +66,12 @@ export function formatTimeUnit(value: number, unit: TimeUnit, locale?: AppLocale
   return unitText(languageOf(locale), value, unit);
 }
 
-// How long ago something happened ("Last scan 3 hours ago") reads in whole
-// words: "3h", "3 h" and "5 min" read as codes beside a sentence. German keeps
-// its short forms, which spare the case "vor" asks of the whole word; Japanese
-// and Korean short forms are their words already.
-const AGO_KEEPS_STYLE: ReadonlySet<string> = new Set(['de', 'ja', 'ko']);
-
-/** An age as one unit in words: "3 hours", "5 minuti", "2 jours"; "3 Std." in German. */
+/**
+ * An age as one unit, as the language's other spans write it: "3h" in English,
+ * "3 Std." in German, "45 min" and "2 jours" in French, "3 ساعات" in Arabic.
+ */
 export function formatTimeAgoUnit(value: number, unit: TimeUnit, locale?: AppLocale): string {
-  const language = languageOf(locale);
-  if (AGO_KEEPS_STYLE.has(language)) return unitText(language, value, unit);
-  return numberFormat(language, unitOptions(unit, 'long')).format(value);
+  return unitText(languageOf(locale), value, unit);
 }
 
 /** Two amounts of neighbouring units as one span: "1h 1m", "4 Min. 12 Sek.". */

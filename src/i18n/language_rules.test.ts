@@ -576,7 +576,7 @@ type Call = readonly [AppLocale, TextKey, Record<string, string | number>, strin
 const FIXED_TEXTS: readonly Call[] = [
   [AppLocale.es, 'receiptsCardNo', { count: 7 }, 'N.º 7'],
   [AppLocale.es, 'replayRendering', { percent: 42 }, 'Creando tu video… 42 %'],
-  [AppLocale.es, 'affiliateActivityMinutesAgo', { count: 5 }, 'hace 5 minutos'],
+  [AppLocale.es, 'affiliateActivityMinutesAgo', { count: 5 }, 'hace 5 min'],
   [AppLocale.es, 'receiptsWindowLatest', { count: 20 }, 'ÚLTIMOS 20'],
   [AppLocale.es, 'cleanupHistorySummaryTopCreator', { count: '5', handle: '@x' }, 'Más eliminado · @x ×5'],
   [AppLocale.es, 'cleanupHistoryBackupProgress', { done: '3', total: '10' }, '3 de 10 · puedes seguir navegando'],

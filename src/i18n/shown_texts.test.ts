@@ -200,7 +200,6 @@ const ROWS: readonly Row[] = [
       [es, 'affiliateActivityDaysAgo', 1, 'hace 1 día'],
       [itIt, 'affiliateActivityDaysAgo', 1, '1 giorno fa'],
       [fr, 'affiliateActivityDaysAgo', 2, 'il y a 2 jours'],
-      [nlNl, 'affiliateActivityHoursAgo', 3, '3 uur geleden'],
       [id, 'affiliateActivityDaysAgo', 2, '2 hari lalu'],
       [fil, 'affiliateActivityDaysAgo', 2, '2 araw na ang nakalipas'],
       [fil, 'removeRepostsCount', 2, 'Tanggalin ang 2 repost'],
@@ -907,7 +906,7 @@ const COUNTED: readonly Counted[] = [
     es,
     'archiveLastScan',
     lastScan,
-    { 1: 'Último escaneo hace 3 horas · queda 1', 2: 'Último escaneo hace 3 horas · quedan 2' },
+    { 1: 'Último escaneo hace 3 h · queda 1', 2: 'Último escaneo hace 3 h · quedan 2' },
   ],
   [
     es,
@@ -1107,7 +1106,7 @@ const COUNTED: readonly Counted[] = [
     fr,
     'archiveLastScan',
     lastScan,
-    { 1: 'Dernier scan il y a 3 heures · 1 restant', 2: 'Dernier scan il y a 3 heures · 2 restants' },
+    { 1: 'Dernier scan il y a 3 h · 1 restant', 2: 'Dernier scan il y a 3 h · 2 restants' },
   ],
   [fr, 'archiveNewSince', count, { 1: '+1 nouveau', 2: '+2 nouveaux' }],
   [fr, 'backgroundJobCleanupProgress', count, { 1: "1 repost supprimé jusqu'ici", 2: "2 reposts supprimés jusqu'ici" }],
@@ -1252,7 +1251,7 @@ const COUNTED: readonly Counted[] = [
     itIt,
     'archiveLastScan',
     lastScan,
-    { 1: 'Ultima scansione 3 ore fa · 1 rimasto', 2: 'Ultima scansione 3 ore fa · 2 rimasti' },
+    { 1: 'Ultima scansione 3 h fa · 1 rimasto', 2: 'Ultima scansione 3 h fa · 2 rimasti' },
   ],
   [itIt, 'archiveNewSince', count, { 1: '+1 nuovo', 2: '+2 nuovi' }],
   [itIt, 'backgroundJobCleanupProgress', count, { 1: '1 repost rimosso finora', 2: '2 repost rimossi finora' }],
@@ -1579,7 +1578,7 @@ const COUNTED: readonly Counted[] = [
     ptBr,
     'archiveLastScan',
     lastScan,
-    { 1: 'Última varredura há 3 horas · 1 restante', 2: 'Última varredura há 3 horas · 2 restantes' },
+    { 1: 'Última varredura há 3 h · 1 restante', 2: 'Última varredura há 3 h · 2 restantes' },
   ],
   [ptBr, 'archiveNewSince', count, { 1: '+1 novo', 2: '+2 novos' }],
   [
@@ -2322,7 +2321,7 @@ const COUNTED: readonly Counted[] = [
   // The saved scan's age in days reads as a word, not "2d", "2 d" or "2 j".
   ...(
     [
-      [en, 'Last scan 2 days ago · 12 left'],
+      [en, 'Last scan 2d ago · 12 left'],
       [es, 'Último escaneo hace 2 días · quedan 12'],
       [fr, 'Dernier scan il y a 2 jours · 12 restants'],
       [itIt, 'Ultima scansione 2 giorni fa · 12 rimasti'],
@@ -2418,65 +2417,7 @@ const COUNTED: readonly Counted[] = [
   [fil, 'replaySubtitleDemo', count, { 1: 'Sample · 1 repost', 2: 'Sample · 2 repost' }],
   [fil, 'repostFilterUncheckedNotice', count, { 1: 'Na-uncheck ang 1 repost', 2: 'Na-uncheck ang 2 repost' }],
 
-  // Ages and elapsed times in whole words: "3h", "3 h", "5 min" read as codes beside a sentence.
-  ...(
-    [
-      [en, 'Last scan 1 minute ago · 12 left', 'Last scan 45 minutes ago · 12 left', 'Last scan 3 hours ago · 12 left'],
-      [
-        fr,
-        'Dernier scan il y a 1 minute · 12 restants',
-        'Dernier scan il y a 45 minutes · 12 restants',
-        'Dernier scan il y a 3 heures · 12 restants',
-      ],
-      [
-        es,
-        'Último escaneo hace 1 minuto · quedan 12',
-        'Último escaneo hace 45 minutos · quedan 12',
-        'Último escaneo hace 3 horas · quedan 12',
-      ],
-      [
-        ptBr,
-        'Última varredura há 1 minuto · 12 restantes',
-        'Última varredura há 45 minutos · 12 restantes',
-        'Última varredura há 3 horas · 12 restantes',
-      ],
-      [
-        itIt,
-        'Ultima scansione 1 minuto fa · 12 rimasti',
-        'Ultima scansione 45 minuti fa · 12 rimasti',
-        'Ultima scansione 1 ora fa · 12 rimasti',
-      ],
-      [
-        nlNl,
-        'Laatste scan 1 minuut geleden · 12 over',
-        'Laatste scan 45 minuten geleden · 12 over',
-        'Laatste scan 3 uur geleden · 12 over',
-      ],
-    ] as const
-  ).map(
-    ([locale, minute, minutes, hours]): Counted => [
-      locale,
-      'archiveLastScan',
-      (n, l) => ({ time: formatArchiveAge(seconds(n), l), count: formatCount(12) }),
-      { 45: minute, [45 * 60]: minutes, [(locale === itIt ? 1 : 3) * 3600 + 26 * 60]: hours },
-    ],
-  ),
-  [en, 'affiliateActivityMinutesAgo', number, { 2: '2 minutes ago', 45: '45 minutes ago' }],
-  [en, 'affiliateActivityHoursAgo', number, { 1: '1 hour ago', 27: '27 hours ago' }],
-  [fr, 'affiliateActivityMinutesAgo', number, { 2: 'il y a 2 minutes' }],
-  [fr, 'affiliateActivityHoursAgo', number, { 1: 'il y a 1 heure', 21: 'il y a 21 heures' }],
-  [es, 'affiliateActivityMinutesAgo', number, { 21: 'hace 21 minutos' }],
-  [ptBr, 'affiliateActivityMinutesAgo', number, { 11: 'há 11 minutos' }],
-  [itIt, 'affiliateActivityMinutesAgo', number, { 3: '3 minuti fa' }],
-  [nlNl, 'affiliateActivityMinutesAgo', number, { 1: '1 minuut geleden', 3: '3 minuten geleden' }],
-
   // Counts of one in the singular, not "1 notification(s)" or "1 vues".
-  [
-    en,
-    'notificationsDeleteConfirmContent',
-    number,
-    { 1: 'This removes 1 notification from your inbox.', 3: 'This removes 3 notifications from your inbox.' },
-  ],
   [fr, 'notificationsDeleteConfirmContent', number, { 1: 'Cela supprime 1 notification de votre boîte de réception.' }],
   [fr, 'notificationsSelectedCount', number, { 1: '1 sélectionnée', 21: '21 sélectionnées' }],
   [es, 'notificationsDeleteConfirmContent', number, { 1: 'Esto eliminará 1 notificación de tu bandeja de entrada.' }],

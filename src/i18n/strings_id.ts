@@ -29,7 +29,7 @@ const table: LocaleTable = {
     affiliateActivityInvite: 'Teman bergabung · keduanya dapat {reward}',
     affiliateActivityInvitesTitle: 'Undangan terbaru',
     affiliateActivityJustNow: 'baru saja',
-    affiliateActivityMinutesAgo: '{count} menit lalu',
+    affiliateActivityMinutesAgo: '{count} mnt lalu',
     affiliateActivityNamesHidden: 'Nama disembunyikan',
     affiliateActivityPayout: 'Mencairkan {amount}',
     affiliateActivityPayoutsTitle: 'Pencairan terbaru',

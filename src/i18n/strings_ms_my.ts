@@ -29,7 +29,7 @@ const table: LocaleTable = {
     affiliateActivityInvite: 'Rakan menyertai · kedua-duanya dapat {reward}',
     affiliateActivityInvitesTitle: 'Jemputan terkini',
     affiliateActivityJustNow: 'baru sahaja',
-    affiliateActivityMinutesAgo: '{count} minit lalu',
+    affiliateActivityMinutesAgo: '{count} min lalu',
     affiliateActivityNamesHidden: 'Nama disembunyikan',
     affiliateActivityPayout: 'Mengeluarkan {amount}',
     affiliateActivityPayoutsTitle: 'Pengeluaran terkini',

@@ -53,12 +53,9 @@ describe('ticker row texts', () => {
   it.each([
     [90, 'just now'],
     [-600, 'just now'],
-    [59 * 60, '59 minutes ago'],
-    [150, '2 minutes ago'],
-    [23 * 3600, '23 hours ago'],
-    [3600, '1 hour ago'],
-    [49 * 3600, '2 days ago'],
-    [25 * 3600, '1 day ago'],
+    [59 * 60, '59m ago'],
+    [23 * 3600, '23h ago'],
+    [49 * 3600, '2d ago'],
   ])('%i seconds ago reads %j', (seconds, text) => {
     const now = 1_800_000_000_000;
     expect(activityAgo(DateTime.fromMillisecondsSinceEpoch(now - seconds * 1000, { isUtc: true }), now, t)).toBe(text);

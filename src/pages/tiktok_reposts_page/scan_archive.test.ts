@@ -84,7 +84,7 @@ describe('the saved scan', () => {
     });
     expect(
       t.archiveLastScan({ time: formatArchiveAge(Duration.milliseconds(3_600_000), AppLocale.en), count: '3' }),
-    ).toBe('Last scan 1 hour ago · 3 left');
+    ).toBe('Last scan 1h ago · 3 left');
     expect(setup().state.savedScanNote()).toBeNull();
   });
 
@@ -331,12 +331,12 @@ describe('receipts journey on the page', () => {
 describe('saved scan ages', () => {
   it('archive ages', () => {
     const cases: Array<[number, string]> = [
-      [30_000, '1 minute'],
-      [59 * 60_000, '59 minutes'],
-      [3_600_000, '1 hour'],
-      [23 * 3_600_000 + 59 * 60_000, '23 hours'],
-      [86_400_000, '1 day'],
-      [49 * 3_600_000, '2 days'],
+      [30_000, '1m'],
+      [59 * 60_000, '59m'],
+      [3_600_000, '1h'],
+      [23 * 3_600_000 + 59 * 60_000, '23h'],
+      [86_400_000, '1d'],
+      [49 * 3_600_000, '2d'],
     ];
     for (const [ms, text] of cases) expect(formatArchiveAge(Duration.milliseconds(ms), AppLocale.en)).toBe(text);
   });
