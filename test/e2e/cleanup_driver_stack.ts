@@ -1,6 +1,6 @@
 // The stand-ins, the device host and the cleanup driver page built for them,
 // for end-to-end tests of the cleanup engine in Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import type { TikTokVideoJson } from '../../src/models/tiktok_video';
 import { launchAddress } from '../../src/platform/bridge_secret';
 import type { RepostDeleteTiming } from '../../src/services/repost_delete/repost_cleanup_types';
 import { listedReposts, type StandIns, signedInSession } from '../support/cleanup_harness';
+import { removeDataDir } from './browser_process';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DRIVER = 'test/e2e/fixtures/cleanup_driver.html';
@@ -104,7 +105,7 @@ export async function startCleanupDriverStack(): Promise<CleanupDriverStack> {
     async close() {
       await http.close();
       await stack.close();
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      await removeDataDir(dataDir);
     },
   };
 }

@@ -1,7 +1,7 @@
 // End-to-end harness: the stand-ins, the device host and the app (built for
 // this run's stand-ins) in a headless Chromium page. Tests get handles to the host's records and the
 // stand-ins, and can drive the page's installed platform.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import type { Host } from '../../host/host';
 import { buildApp } from '../../scripts/app_launch';
 import { type Stack, type StackOptions, startStack } from '../../scripts/stack';
 import type { Platform } from '../../src/platform/platform';
+import { removeDataDir } from './browser_process';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -132,13 +133,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       async close() {
         await (b ?? c).close().catch(() => {});
         await s.close();
-        rmSync(dataDir, { recursive: true, force: true });
+        await removeDataDir(dataDir);
       },
     };
   } catch (e) {
     await (browser ?? context)?.close().catch(() => {});
     await stack?.close().catch(() => {});
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeDataDir(dataDir);
     throw e;
   }
 }
