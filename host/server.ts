@@ -36,6 +36,8 @@ export interface HostServerOptions extends HostOptions {
   /** 0 picks a free port. */
   port?: number;
   distDir?: string;
+  /** App pages the bridge serves at once; the app itself needs two (a reload overlapping the old page). */
+  bridgeConnections?: number;
 }
 
 export interface HostServer {
@@ -69,7 +71,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       res.end();
     });
   });
-  const bridge = attachBridge(server, host.dispatcher, { secret });
+  const bridge = attachBridge(server, host.dispatcher, { secret, maxConnections: options.bridgeConnections });
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);

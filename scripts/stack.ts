@@ -22,6 +22,8 @@ export interface StackOptions {
   logRequests?: boolean;
   /** The key the backend stand-in signs its tokens with; default a fresh one. */
   backendTokenKey?: Uint8Array;
+  /** App pages one host serves at once (tests that drive several). */
+  bridgeConnections?: number;
 }
 
 export interface Stack {
@@ -62,6 +64,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         trust,
         port,
         distDir: options.distDir,
+        bridgeConnections: options.bridgeConnections,
       }),
     );
     closers.push(() => server.close());

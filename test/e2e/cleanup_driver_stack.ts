@@ -48,7 +48,8 @@ let accounts = 0;
 export async function startCleanupDriverStack(): Promise<CleanupDriverStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-cleanup-'));
   const dist = join(dataDir, 'dist');
-  const stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist });
+  // The kill sweep drives four app pages at once, each briefly beside the one it replaces.
+  const stack = await startStack({ dataDir: join(dataDir, 'device'), distDir: dist, bridgeConnections: 8 });
   const saved = { ...process.env };
   Object.assign(process.env, stack.buildEnv);
   try {
