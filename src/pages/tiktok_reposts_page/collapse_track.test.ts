@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type CollapseTrack, collapseTrack } from './collapse_track';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
+import { type CollapseTrack, collapseTrack } from './collapse_track';
 import { fakeListMotion, videoList } from './testing/fake_list_motion';
 import { listVideo } from './testing/list_video';
 

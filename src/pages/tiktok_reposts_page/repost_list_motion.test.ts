@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
 import { ListMotion } from './repost_list_motion';
-import { fakeListMotion as motion, fakeViewport as viewport, videoList as list } from './testing/fake_list_motion';
+import { videoList as list, fakeListMotion as motion, fakeViewport as viewport } from './testing/fake_list_motion';
 import { ids, page, scan, setup } from './testing/fake_reposts_page';
 
 afterEach(() => {

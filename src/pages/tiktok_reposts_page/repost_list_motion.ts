@@ -29,8 +29,8 @@ import {
   type VisibleWindow,
 } from './repost_list_geometry';
 
-export type { ListFrames, ListPaint, ListViewport, RemovalFlight, VisibleWindow };
 export { focusRingAt } from './focus_pulse';
+export type { ListFrames, ListPaint, ListViewport, RemovalFlight, VisibleWindow };
 export { ListMotion };
 
 export interface RepostListMotionDeps extends MotionEnv {
