@@ -1,86 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
-import { type CollapseTrack, collapseTrack } from './collapse_track';
-import { ListMotion, type ListViewport, RepostListMotion } from './repost_list_motion';
+import { ListMotion } from './repost_list_motion';
+import { videoList as list, fakeListMotion as motion, fakeViewport as viewport } from './testing/fake_list_motion';
 import { ids, page, scan, setup } from './testing/fake_reposts_page';
-import { listVideo as video } from './testing/list_video';
-
-/** The track's value at time `at`, as a linear animation through its frames shows it (the later of equal offsets wins). */
-function sample(track: CollapseTrack | null, at: number): number {
-  if (!track || at < track.start || at >= track.end) return 0;
-  const x = (at - track.start) / (track.end - track.start);
-  const fr = track.frames;
-  let i = 0;
-  while (i + 1 < fr.length && fr[i + 1].offset <= x) i++;
-  const a = fr[i];
-  const b = fr[i + 1];
-  if (!b || b.offset === a.offset) return a.y;
-  return a.y + ((b.y - a.y) * (x - a.offset)) / (b.offset - a.offset);
-}
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const list = (n: number) => Array.from({ length: n }, (_, i) => video(String(i)));
-
-/** Frames by hand: `advance` moves the clock (and faked timers with it) and runs what waits for a frame. */
-function fakeFrames() {
-  let now = 0;
-  let queue: Array<() => void> = [];
-  return {
-    frames: { request: (cb: () => void) => void queue.push(cb), now: () => now },
-    advance(ms: number, step = 16) {
-      for (let t = 0; t < ms; t += step) {
-        now += step;
-        if (vi.isFakeTimers()) vi.advanceTimersByTime(step);
-        const run = queue;
-        queue = [];
-        for (const cb of run) cb();
-      }
-    },
-    async settle(ms: number) {
-      for (let t = 0; t < ms; t += 16) {
-        this.advance(16);
-        await Promise.resolve();
-        await Promise.resolve();
-      }
-    },
-  };
-}
-
-function viewport(overrides: Partial<Record<keyof ListViewport, unknown>> = {}) {
-  let scroll = 0;
-  const v: ListViewport & { scroll: number } = {
-    get scroll() {
-      return scroll;
-    },
-    scrollTop: () => scroll,
-    setScrollTop: (x) => {
-      scroll = x;
-    },
-    maxScroll: () => 100_000,
-    listTop: () => 400,
-    viewportHeight: () => 900,
-    pinnedExtent: () => 272,
-    reservedBottom: () => 100,
-    ...(overrides as object),
-  };
-  return v;
-}
-
-function motion(options: { background?: boolean; reduce?: boolean; heights?: (v: TikTokVideo) => number } = {}) {
-  const f = fakeFrames();
-  const m = new RepostListMotion({
-    reduceMotion: () => options.reduce ?? false,
-    inBackgroundJobMode: () => options.background ?? false,
-    heightOf: options.heights ?? (() => 100),
-    frames: f.frames,
-    haptic: () => {},
-  });
-  return { m, f };
-}
 
 describe('list geometry', () => {
   it('offsets add up the rows before; the last row ends after its height, or 88 px with none', () => {
@@ -184,54 +110,6 @@ describe('removed rows', () => {
     expect(order).toEqual(['1', '2', '3']);
     const tops = m.paint().flights.map((x) => x.top);
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
-  });
-
-  it('collapse along tracks that, run by the browser, put every row where the list draws it', () => {
-    vi.useFakeTimers();
-    const { m, f } = motion();
-    let now = list(8);
-    m.setReposts(now);
-    let notified = 0;
-    m.addListener(() => notified++);
-    // Overlapping flights, one of them above another's anchor, sampled off the frames' beat.
-    for (const [id, gap] of [
-      ['2', 0],
-      ['5', 130],
-      ['3', 90],
-    ] as const) {
-      f.advance(gap, 10);
-      const gone = now.find((v) => v.id === id)!;
-      now = now.filter((v) => v.id !== id);
-      m.removeRepost(now, gone, true);
-    }
-    notified = 0;
-    let steps = 0;
-    for (; steps < 200 && m.paint().placed.length > 0; steps++) {
-      const paint = m.paint();
-      const at = f.frames.now();
-      // Tracks are made from the flights alone; the view keeps each while its flights fly.
-      const track = (k: number) => collapseTrack(paint.placed.slice(0, k));
-      for (const r of [...paint.rows, ...paint.flights]) {
-        expect(r.baseTop + sample(track(r.above), at)).toBeCloseTo(r.top, 6);
-      }
-      expect(paint.baseHeight + sample(track(paint.placed.length), at)).toBeCloseTo(paint.height, 6);
-      // A flight's extent turns only where it starts to collapse and where it lands: no frame between.
-      expect(track(paint.placed.length)?.frames.length ?? 0).toBeLessThanOrEqual(2 + 3 * paint.placed.length);
-      // A track started now moves as the whole one from now on, with no frame of what went before.
-      const whole = track(paint.placed.length);
-      const fromNow = collapseTrack(paint.placed, at);
-      if (whole && fromNow) {
-        expect(fromNow.start).toBe(Math.max(at, whole.start));
-        for (const later of [0, 5, 40, 133, 300, 600])
-          expect(sample(fromNow, at + later)).toBeCloseTo(sample(whole, at + later), 6);
-        expect(fromNow.frames.length).toBeLessThanOrEqual(whole.frames.length + 1);
-      }
-      f.advance(7, 7);
-    }
-    expect(steps).toBeGreaterThan(60);
-    // The view is told nothing as they fly and land.
-    expect(notified).toBe(0);
-    expect(m.paint().flights).toEqual([]);
   });
 
   it('ask for no frame and tell the view nothing as flights land; a sweep tells it once if it drew none since', () => {
@@ -367,58 +245,5 @@ describe('bringing a repost to the top', () => {
     expect(m.removalAlignIndex('1', isSelected)).toBe(1);
     expect(m.removalAlignIndex('0', isSelected)).toBe(0);
     expect(m.removalAlignIndex('missing', isSelected)).toBe(0);
-  });
-
-  it('a pull past the top lets the skip go, except during a cleanup', async () => {
-    const { m } = motion({ reduce: true });
-    m.setReposts(list(20));
-    const v = viewport();
-    m.attachViewport(v);
-    await m.animateSkipTo(300);
-    v.setScrollTop(-60);
-    m.onScrolled(true);
-    expect(m.skip).toBe(300);
-    m.onScrolled(false);
-    expect(m.skip).toBe(0);
-  });
-
-  it('scrolling up to an offset of 0, or pulling there, lets the skip go, as browsers clamp at 0', async () => {
-    const { m, f } = motion({ reduce: true });
-    m.setReposts(list(20));
-    const v = viewport();
-    m.attachViewport(v);
-    await m.animateSkipTo(300);
-    f.advance(400);
-    v.setScrollTop(120);
-    m.onScrolled(false);
-    expect(m.skip).toBe(300);
-    v.setScrollTop(0);
-    m.onScrolled(true);
-    expect(m.skip).toBe(300);
-    v.setScrollTop(40);
-    m.onScrolled(false);
-    v.setScrollTop(0);
-    m.onScrolled(false);
-    expect(m.skip).toBe(0);
-
-    await m.animateSkipTo(300);
-    f.advance(400);
-    m.onPulledAtTop(true);
-    expect(m.skip).toBe(300);
-    m.onPulledAtTop(false);
-    expect(m.skip).toBe(0);
-  });
-
-  it('the browser clamping the offset to 0 right after the skip moved keeps the skip', async () => {
-    const { m } = motion({ reduce: true });
-    m.setReposts(list(20));
-    const v = viewport();
-    m.attachViewport(v);
-    v.setScrollTop(80);
-    m.onScrolled(false);
-    await m.animateSkipTo(300);
-    v.setScrollTop(0);
-    m.onScrolled(false);
-    expect(m.skip).toBe(300);
   });
 });

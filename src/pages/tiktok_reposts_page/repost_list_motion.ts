@@ -1,36 +1,41 @@
 // The list's motion, without React, over the rows' offsets that
-// `repost_list_geometry.ts` keeps: the leading skip that hides the rows above a
-// target while the header stays put, removed rows flying out and collapsing, bringing a repost
-// to the top, and the focus-ring pulse. The list view draws what this says;
-// only the rows near the viewport are ever put in the document.
+// `repost_list_geometry.ts` keeps: removed rows flying out and collapsing
+// (`removal_flights.ts`), the leading skip that hides the rows above a target
+// while the header stays put (`leading_skip.ts`), scrolling (`list_scroll.ts`),
+// framing each removal's target (`removal_framing.ts`), bringing a repost to
+// the top, and the focus-ring pulse (`focus_pulse.ts`). The list view draws
+// what this says; only the rows near the viewport are ever put in the document.
 //
 // Offsets are "list coordinates": counted from the list's first row as if
 // nothing were skipped. A row's offset is where it sits once the rows now
 // flying out above it have collapsed, so a motion aims at where the row will
 // settle rather than where it is drawn for a moment.
-import { Cubic, Curves } from '../../config/theme';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import { FocusPulse } from './focus_pulse';
+import { nextFrame } from './frame_tween';
+import { LeadingSkip } from './leading_skip';
+import { ListMotion, type MotionEnv } from './list_motion';
 import { paintList } from './list_paint';
+import { ListScroll } from './list_scroll';
 import { RemovalFlights } from './removal_flights';
+import { RemovalFraming } from './removal_framing';
 import {
   type ListFrames,
   type ListPaint,
   type ListViewport,
-  lastRowEstimate,
   type RemovalFlight,
   RepostListGeometry,
   type VisibleWindow,
 } from './repost_list_geometry';
 
+export { focusRingAt } from './focus_pulse';
 export type { ListFrames, ListPaint, ListViewport, RemovalFlight, VisibleWindow };
+export { ListMotion };
 
-export interface RepostListMotionDeps {
-  reduceMotion: () => boolean;
-  inBackgroundJobMode: () => boolean;
+export interface RepostListMotionDeps extends MotionEnv {
   /** The row's height as the row will draw itself. */
   heightOf: (video: TikTokVideo) => number;
-  frames: ListFrames;
   /** The selection click of a pulse. */
   haptic: () => void;
   /**
@@ -42,63 +47,17 @@ export interface RepostListMotionDeps {
   tellWithPage?: () => void;
 }
 
-export const ListMotion = Object.freeze({
-  skipMs: 180,
-  removeMs: 520,
-  removeReducedMs: 300,
-  holdAtZeroMs: 400,
-  scrollMs: 260,
-  lastRowEstimate,
-  revealAlignment: 0.22,
-  topMargin: 8,
-  directSetBelow: 24,
-  longSkipScreens: 1.2,
-  pullDownRelease: -56,
-  pulseMs: 1100,
-  /** How long landed flights may wait for the list's next draw before a draw of their own. */
-  landedSweepMs: 1000,
-  /** Rows drawn beyond each edge of the viewport. */
-  overscan: 480,
-});
-
-const easeOutCubic = (t: number) => Curves.easeOutCubic.transform(t);
-const easeIn = new Cubic(0.42, 0, 1, 1);
-
-/** The focus ring's strength through its pulse: a quick rise, a long fall. */
-export function focusRingAt(t: number): number {
-  if (t <= 0 || t >= 1) return 0;
-  if (t < 0.18) return Curves.easeOut.transform(t / 0.18);
-  return 1 - easeIn.transform((t - 0.18) / 0.82);
-}
-
 export class RepostListMotion extends ChangeNotifier {
   private readonly deps: RepostListMotionDeps;
-  private viewport: ListViewport | null = null;
   private readonly rows: RepostListGeometry;
   private readonly flights: RemovalFlights;
-  private pulseLoop = false;
+  private readonly leading: LeadingSkip;
+  private readonly scrolling: ListScroll;
+  private readonly framing: RemovalFraming;
+  private readonly pulses: FocusPulse;
   private _version = 0;
   /** A change the page made waits for the page to tell its view. */
   private pendingTell = false;
-
-  private _skip = 0;
-  private skipFrom = 0;
-  private skipTo = 0;
-  private skipRun = 0;
-  private skipAnimating = false;
-  /** When the skip last moved: the browser's own scroll clamp after a skip change is not the user's. */
-  private skipMovedAt = Number.NEGATIVE_INFINITY;
-  /** The scroll offset seen by the last scroll event. */
-  private lastScrollTop = 0;
-  private scrollRun = 0;
-  /** The align index of the last removal framing; -1 when the skip was set for something else. */
-  skipTargetIndex = 0;
-  /** When the row removal under way has finished flying out. */
-  removalAnimationEndsAt: number | null = null;
-
-  private _pulsingId: string | null = null;
-  private pulseStartedAt = 0;
-  private pulseRun = 0;
 
   /** Called after anything that may move the rows against the viewport. */
   onMoved: (() => void) | null = null;
@@ -112,6 +71,47 @@ export class RepostListMotion extends ChangeNotifier {
       ListMotion.landedSweepMs,
       () => this.notifyListeners(),
     );
+    this.leading = new LeadingSkip(deps, {
+      hasViewport: () => this.scrolling.viewport !== null,
+      moved: () => this.notifyListeners(),
+      released: () => {
+        this.framing.alignedIndex = 0;
+      },
+    });
+    this.scrolling = new ListScroll(deps, () => this.onMoved?.());
+    this.framing = new RemovalFraming(deps, {
+      indexOf: (id) => this.rows.indexOf(id),
+      idAt: (index) => this.idAt(index),
+      offsetAt: (index) => this.rows.offsetAt(index),
+      skip: this.leading,
+      removeItemDuration: () => this.removeItemDuration,
+    });
+    this.pulses = new FocusPulse(deps, {
+      haptic: () => deps.haptic(),
+      onFrame: (pulsing) => {
+        const landed = this.flights.dropLanded(deps.frames.now());
+        if (landed || pulsing) this.notifyListeners();
+      },
+      ended: () => this.notifyListeners(),
+    });
+  }
+
+  /** The align index of the last removal framing; -1 when the skip was set for something else. */
+  get skipTargetIndex(): number {
+    return this.framing.alignedIndex;
+  }
+
+  set skipTargetIndex(index: number) {
+    this.framing.alignedIndex = index;
+  }
+
+  /** When the row removal under way has finished flying out. */
+  get removalAnimationEndsAt(): number | null {
+    return this.framing.animationEndsAt;
+  }
+
+  set removalAnimationEndsAt(at: number | null) {
+    this.framing.animationEndsAt = at;
   }
 
   get version(): number {
@@ -142,8 +142,8 @@ export class RepostListMotion extends ChangeNotifier {
   }
 
   attachViewport(viewport: ListViewport | null): void {
-    this.viewport = viewport;
-    this.lastScrollTop = viewport?.scrollTop() ?? 0;
+    this.scrolling.attach(viewport);
+    this.leading.attached(viewport?.scrollTop() ?? 0);
   }
 
   /** The frames' clock, which the flights' times are on. */
@@ -152,7 +152,7 @@ export class RepostListMotion extends ChangeNotifier {
   }
 
   get hasViewport(): boolean {
-    return this.viewport !== null;
+    return this.scrolling.viewport !== null;
   }
 
   // ---- the list and its heights -------------------------------------------
@@ -181,16 +181,11 @@ export class RepostListMotion extends ChangeNotifier {
 
   /** Forgets the skip, the flights and every pending motion: the page's list was emptied. */
   reset(): void {
-    this.skipRun++;
-    this.skipAnimating = false;
-    this.scrollRun++;
+    this.leading.reset();
+    this.scrolling.stop();
     this.flights.clear();
-    this._skip = 0;
-    this.skipFrom = 0;
-    this.skipTo = 0;
-    this.skipTargetIndex = 0;
-    this.removalAnimationEndsAt = null;
-    this._pulsingId = null;
+    this.framing.reset();
+    this.pulses.clear();
     this.notifyListeners();
   }
 
@@ -279,27 +274,15 @@ export class RepostListMotion extends ChangeNotifier {
     this.flights.dropLanded(now);
   }
 
-  private startPulseLoop(): void {
-    if (this.pulseLoop) return;
-    this.pulseLoop = true;
-    const tick = () => {
-      const landed = this.flights.dropLanded(this.deps.frames.now());
-      if (landed || this._pulsingId !== null) this.notifyListeners();
-      if (this._pulsingId !== null) this.deps.frames.request(tick);
-      else this.pulseLoop = false;
-    };
-    this.deps.frames.request(tick);
-  }
-
   // ---- what the view draws -----------------------------------------------------
 
   get skip(): number {
-    return this._skip;
+    return this.leading.value;
   }
 
   /** The skip as applied: never below 0 nor beyond the list's extent. */
   get appliedSkip(): number {
-    return Math.min(Math.max(0, this._skip), this.drawnExtent(this.deps.frames.now()));
+    return Math.min(Math.max(0, this.leading.value), this.drawnExtent(this.deps.frames.now()));
   }
 
   private drawnExtent(now: number): number {
@@ -312,12 +295,12 @@ export class RepostListMotion extends ChangeNotifier {
    * Reads only: a view calls it as it draws, and lets go of landed flights once drawn.
    */
   paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
-    return paintList(this.rows, this.flights, this._skip, band, through, now);
+    return paintList(this.rows, this.flights, this.leading.value, band, through, now);
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */
   renderBand(): { from: number; to: number } {
-    const v = this.viewport;
+    const v = this.scrolling.viewport;
     if (!v) return { from: 0, to: 2 * ListMotion.overscan };
     const top = v.scrollTop() - v.listTop();
     return { from: top - ListMotion.overscan, to: top + v.viewportHeight() + ListMotion.overscan };
@@ -325,113 +308,44 @@ export class RepostListMotion extends ChangeNotifier {
 
   /** The visible part of the list in list coordinates, or none before the view is bound. */
   visibleWindow(): VisibleWindow | null {
-    const v = this.viewport;
-    if (!v) return null;
-    const scroll = v.scrollTop();
-    const listTopOnScreen = v.listTop() - scroll;
-    const top = Math.max(v.pinnedExtent(), listTopOnScreen);
-    const bottom = v.viewportHeight() - v.reservedBottom();
-    const obscured = Math.max(0, top - listTopOnScreen);
-    const start = this.appliedSkip + obscured;
-    return { start, obscured, end: start + Math.max(0, bottom - top) };
+    return this.scrolling.visibleWindow(this.appliedSkip);
   }
 
   /** The height of the visible list area (below the pinned header). */
   get visibleAreaHeight(): number {
-    const v = this.viewport;
+    const v = this.scrolling.viewport;
     return v ? Math.max(0, v.viewportHeight() - v.pinnedExtent()) : 0;
   }
 
   get scrollTop(): number {
-    return this.viewport?.scrollTop() ?? 0;
+    return this.scrolling.viewport?.scrollTop() ?? 0;
   }
 
   get canScrollDown(): boolean {
-    const v = this.viewport;
+    const v = this.scrolling.viewport;
     return !!v && v.maxScroll() - v.scrollTop() > 1;
   }
 
-  // ---- the leading skip --------------------------------------------------------
+  // ---- the leading skip and scrolling -------------------------------------------
 
-  private setSkipNow(x: number): void {
-    this.skipRun++;
-    this.skipAnimating = false;
-    this.skipFrom = x;
-    this.skipTo = x;
-    this._skip = x;
-    this.skipMovedAt = this.deps.frames.now();
-    this.notifyListeners();
-  }
-
-  /** Animates the skip to x (or sets it at once without motion); a newer call takes over. */
-  async animateSkipTo(target: number): Promise<void> {
-    const x = Math.max(0, target);
-    if (Math.abs(x - this.skipTo) < 1 && (this.skipAnimating || Math.abs(x - this._skip) < 1)) return;
-    if (this.deps.inBackgroundJobMode() || this.deps.reduceMotion() || !this.viewport) {
-      this.setSkipNow(x);
-      return;
-    }
-    const run = ++this.skipRun;
-    this.skipFrom = this._skip;
-    this.skipTo = x;
-    this.skipAnimating = true;
-    await this.tween(
-      ListMotion.skipMs,
-      () => run === this.skipRun,
-      (v) => {
-        this._skip = this.skipFrom + (this.skipTo - this.skipFrom) * easeOutCubic(v);
-        this.skipMovedAt = this.deps.frames.now();
-        this.notifyListeners();
-      },
-    );
-    if (run === this.skipRun) this.skipAnimating = false;
+  /** Eases the skip to x (or sets it at once without motion); a newer call takes over. */
+  animateSkipTo(target: number): Promise<void> {
+    return this.leading.animateTo(target);
   }
 
   /** Back to no skip; with `animate` the skip eases back. */
-  releaseSkip({ animate = true } = {}): void {
-    this.skipTargetIndex = 0;
-    if (this._skip === 0 && this.skipTo === 0) return;
-    if (animate) void this.animateSkipTo(0);
-    else this.setSkipNow(0);
+  releaseSkip(options: { animate?: boolean } = {}): void {
+    this.leading.release(options);
   }
 
   /** Like animateSkipTo, but a jump of more than a screen or so only animates its last screen. */
-  async animateListSkipTo(target: number): Promise<void> {
-    const h = this.visibleAreaHeight;
-    if (!this.deps.reduceMotion() && h > 0 && Math.abs(target - this._skip) > ListMotion.longSkipScreens * h) {
-      this.setSkipNow(target > this._skip ? Math.max(0, target - h) : Math.max(0, target + h));
-    }
-    await this.animateSkipTo(target);
-  }
-
-  // ---- scrolling ---------------------------------------------------------------
-
-  private clampScroll(offset: number): number {
-    const v = this.viewport;
-    return v ? Math.min(Math.max(0, offset), v.maxScroll()) : 0;
+  animateListSkipTo(target: number): Promise<void> {
+    return this.leading.animateLongTo(target, this.visibleAreaHeight);
   }
 
   /** Scrolls the page's scroll view; animated over 260 ms unless motion is off. */
-  async scrollTo(offset: number, { animate = true } = {}): Promise<void> {
-    const v = this.viewport;
-    if (!v) return;
-    const target = this.clampScroll(offset);
-    const from = v.scrollTop();
-    if (Math.abs(target - from) < 1) return;
-    const run = ++this.scrollRun;
-    if (!animate || this.deps.reduceMotion() || this.deps.inBackgroundJobMode()) {
-      v.setScrollTop(target);
-      this.onMoved?.();
-      return;
-    }
-    await this.tween(
-      ListMotion.scrollMs,
-      () => run === this.scrollRun && this.viewport === v,
-      (t) => {
-        v.setScrollTop(from + (target - from) * easeOutCubic(t));
-        this.onMoved?.();
-      },
-    );
+  scrollTo(offset: number, options: { animate?: boolean } = {}): Promise<void> {
+    return this.scrolling.scrollTo(offset, options);
   }
 
   /**
@@ -441,7 +355,7 @@ export class RepostListMotion extends ChangeNotifier {
    */
   async bringToListTop(index: number): Promise<void> {
     for (let pass = 0; pass < 3; pass++) {
-      const v = this.viewport;
+      const v = this.scrolling.viewport;
       const w = this.visibleWindow();
       if (!v || !w || index < 0 || index >= this.rows.length) return;
       const applied = this.appliedSkip;
@@ -453,11 +367,11 @@ export class RepostListMotion extends ChangeNotifier {
       if (Math.abs(delta) < 0.5) return;
       this.skipTargetIndex = -1;
       if (target >= 0) {
-        if (pass > 0 && Math.abs(delta) < ListMotion.directSetBelow) this.setSkipNow(target);
+        if (pass > 0 && Math.abs(delta) < ListMotion.directSetBelow) this.leading.setNow(target);
         else await this.animateListSkipTo(target);
       } else {
         // The row lies above the unskipped top of the list: the page scrolls up the rest.
-        await Promise.all([this.animateSkipTo(0), this.scrollTo(v.scrollTop() + target)]);
+        await Promise.all([this.leading.animateTo(0), this.scrolling.scrollTo(v.scrollTop() + target)]);
       }
       await this.nextFrame();
     }
@@ -465,70 +379,38 @@ export class RepostListMotion extends ChangeNotifier {
 
   /** Scrolls so that row `index` shows, 22 % down the viewport, unless it is already whole on screen. */
   async ensureVisible(index: number): Promise<boolean> {
-    const v = this.viewport;
+    const v = this.scrolling.viewport;
     if (!v || index < 0 || index >= this.rows.length) return false;
-    const rowTop = v.listTop() + this.offsetAt(index) - this.appliedSkip;
-    const rowBottom = v.listTop() + this.endAt(index) - this.appliedSkip;
-    const scroll = v.scrollTop();
-    const showTop = scroll + v.pinnedExtent();
-    const showBottom = scroll + v.viewportHeight() - v.reservedBottom();
-    if (rowTop >= showTop - 1 && rowBottom <= showBottom + 1) return true;
-    const area = v.viewportHeight() - v.pinnedExtent();
-    await this.scrollTo(rowTop - v.pinnedExtent() - ListMotion.revealAlignment * area);
+    const top = v.listTop() - this.appliedSkip;
+    await this.scrolling.reveal(top + this.offsetAt(index), top + this.endAt(index));
     return true;
   }
 
   /** The scroll offset at which content ending at `bottom` (scroll coordinates) has just left the view above. */
   offsetHiding(bottom: number, lift = 0): number | null {
-    const v = this.viewport;
-    if (!v) return null;
-    return this.clampScroll(bottom - v.pinnedExtent() + lift);
+    return this.scrolling.offsetHiding(bottom, lift);
   }
 
   // ---- removal framing -------------------------------------------------------
 
   /** The index to align before removing `targetId`: the first of the selected rows right above it. */
   removalAlignIndex(targetId: string, isSelected: (id: string) => boolean): number {
-    let i = this.indexOf(targetId);
-    if (i < 0) return 0;
-    while (i > 0 && isSelected(this.rows.at(i - 1)!.id)) i--;
-    return i;
+    return this.framing.alignIndex(targetId, isSelected);
   }
 
   /** Skips the kept rows above the target so that the target's run starts at the top. */
-  async skipKeptBeforeRemovalTarget(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
-    const i = this.removalAlignIndex(targetId, isSelected);
-    this.skipTargetIndex = i;
-    if (i === 0) {
-      await this.animateSkipTo(0);
-      return;
-    }
-    const l = this.offsetAt(i);
-    await this.animateSkipTo(l);
-    if (Math.abs(this.skipTo - Math.max(0, l)) >= 1) return;
-    const again = this.removalAlignIndex(targetId, isSelected);
-    if (again === 0) return;
-    const l2 = Math.max(0, this.offsetAt(again));
-    const d = Math.abs(l2 - this._skip);
-    if (d < 0.5) return;
-    if (d < ListMotion.directSetBelow) this.setSkipNow(l2);
-    else await this.animateSkipTo(l2);
+  skipKeptBeforeRemovalTarget(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
+    return this.framing.skipKeptBefore(targetId, isSelected);
   }
 
   /** The cleanup's step before each target: wait for the last fly-out to get under way, then frame. */
-  async bringRemovalTargetToTop(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
-    if (this.removalAlignIndex(targetId, isSelected) === this.skipTargetIndex) return;
-    const endsAt = this.removalAnimationEndsAt;
-    if (!this.deps.inBackgroundJobMode() && endsAt !== null) {
-      const wait = endsAt - 0.7 * this.removeItemDuration - this.deps.frames.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    }
-    await this.skipKeptBeforeRemovalTarget(targetId, isSelected);
+  bringRemovalTargetToTop(targetId: string, isSelected: (id: string) => boolean): Promise<void> {
+    return this.framing.bringTargetToTop(targetId, isSelected);
   }
 
   /** A cleanup starts: its first target comes into view (two tries, as rows get laid out). */
   async scrollFirstRemovalItemIntoView(firstTargetId: string | null): Promise<void> {
-    if (firstTargetId === null || !this.viewport || this.deps.inBackgroundJobMode()) return;
+    if (firstTargetId === null || !this.scrolling.viewport || this.deps.inBackgroundJobMode()) return;
     const i = this.indexOf(firstTargetId);
     if (i < 0) return;
     await this.nextFrame();
@@ -541,79 +423,37 @@ export class RepostListMotion extends ChangeNotifier {
     return new Promise((resolve) => setTimeout(resolve, ListMotion.holdAtZeroMs));
   }
 
-  /**
-   * The list was scrolled up to its top, or pulled past it, while a skip shows:
-   * the skip lets go, so the rows it hid can be reached. Browsers that clamp the
-   * offset at 0 never report a pull, so arriving at 0 counts too, unless the
-   * skip itself just moved (the browser then clamps the offset on its own).
-   */
+  /** The page scrolled: a scroll back up to the top while a skip shows lets the skip go. */
   onScrolled(isRemoving: boolean): void {
-    const v = this.viewport;
-    if (v) {
-      const top = v.scrollTop();
-      const arrived = top <= 0 && this.lastScrollTop > 0;
-      this.lastScrollTop = top;
-      const settled = !this.skipAnimating && this.deps.frames.now() - this.skipMovedAt > ListMotion.skipMs;
-      if (this._skip > 0 && !isRemoving && (top < ListMotion.pullDownRelease || (arrived && settled))) {
-        this.releaseSkip();
-      }
-    }
+    const v = this.scrolling.viewport;
+    if (v) this.leading.onScrolled(v.scrollTop(), isRemoving);
     this.onMoved?.();
   }
 
   /** A pull at the very top (a wheel or drag upwards with nothing left to scroll) lets the skip go. */
   onPulledAtTop(isRemoving: boolean): void {
-    const v = this.viewport;
-    if (v && v.scrollTop() <= 0 && this._skip > 0 && !isRemoving) this.releaseSkip();
+    const v = this.scrolling.viewport;
+    if (v) this.leading.onPulledAtTop(v.scrollTop(), isRemoving);
   }
 
   // ---- pulse ---------------------------------------------------------------------
 
   get pulsingId(): string | null {
-    return this._pulsingId;
+    return this.pulses.pulsingId;
   }
 
   /** The focus ring of the pulsing row now, 0 for every other row. */
   focusRingOf(id: string): number {
-    if (id !== this._pulsingId) return 0;
-    return focusRingAt((this.deps.frames.now() - this.pulseStartedAt) / ListMotion.pulseMs);
+    return this.pulses.ringOf(id);
   }
 
   pulse(id: string): void {
-    this.deps.haptic();
-    if (this.deps.reduceMotion()) return;
-    const run = ++this.pulseRun;
-    this._pulsingId = id;
-    this.pulseStartedAt = this.deps.frames.now();
-    this.startPulseLoop();
-    setTimeout(() => {
-      if (run !== this.pulseRun || this._pulsingId !== id) return;
-      this._pulsingId = null;
-      this.notifyListeners();
-    }, ListMotion.pulseMs);
+    this.pulses.start(id);
   }
 
   // ---- frames ---------------------------------------------------------------------
 
   nextFrame(): Promise<void> {
-    return new Promise((resolve) => this.deps.frames.request(() => resolve()));
-  }
-
-  /** Runs `onTick` with 0..1 over `ms` on frames while `alive()`; true when it ran to its end. */
-  private tween(ms: number, alive: () => boolean, onTick: (t: number) => void): Promise<boolean> {
-    const start = this.deps.frames.now();
-    return new Promise((resolve) => {
-      const step = () => {
-        if (!alive()) {
-          resolve(false);
-          return;
-        }
-        const t = Math.min(1, (this.deps.frames.now() - start) / ms);
-        onTick(t);
-        if (t >= 1) resolve(true);
-        else this.deps.frames.request(step);
-      };
-      this.deps.frames.request(step);
-    });
+    return nextFrame(this.deps.frames);
   }
 }

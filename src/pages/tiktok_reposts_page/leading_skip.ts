@@ -1,0 +1,127 @@
+// The leading skip: how much of the list's top is left undrawn, so the rows
+// above a target go while the header stays put. It eases on the page's frames
+// and lets go when the user scrolls or pulls back up to the top.
+import { easeOutCubic, tween } from './frame_tween';
+import { ListMotion, type MotionEnv } from './list_motion';
+
+export interface LeadingSkipPort {
+  /** Without a viewport the skip jumps, as it does with motion reduced or in background-job mode. */
+  hasViewport: () => boolean;
+  /** The skip moved. */
+  moved: () => void;
+  /** The skip is being let go of, by a call or by the user's scroll. */
+  released: () => void;
+}
+
+export class LeadingSkip {
+  private _value = 0;
+  private from = 0;
+  private to = 0;
+  private run = 0;
+  private animating = false;
+  /** When the skip last moved: the browser's own scroll clamp after a skip change is not the user's. */
+  private movedAt = Number.NEGATIVE_INFINITY;
+  /** The scroll offset seen by the last scroll event. */
+  private lastScrollTop = 0;
+
+  constructor(
+    private readonly env: MotionEnv,
+    private readonly port: LeadingSkipPort,
+  ) {}
+
+  get value(): number {
+    return this._value;
+  }
+
+  /** Where the skip is headed: its value once it stops. */
+  get target(): number {
+    return this.to;
+  }
+
+  setNow(x: number): void {
+    this.run++;
+    this.animating = false;
+    this.from = x;
+    this.to = x;
+    this._value = x;
+    this.movedAt = this.env.frames.now();
+    this.port.moved();
+  }
+
+  /** Eases the skip to x (or sets it at once without motion); a newer call takes over. */
+  async animateTo(target: number): Promise<void> {
+    const x = Math.max(0, target);
+    if (Math.abs(x - this.to) < 1 && (this.animating || Math.abs(x - this._value) < 1)) return;
+    const { env } = this;
+    if (env.inBackgroundJobMode() || env.reduceMotion() || !this.port.hasViewport()) {
+      this.setNow(x);
+      return;
+    }
+    const run = ++this.run;
+    this.from = this._value;
+    this.to = x;
+    this.animating = true;
+    await tween(
+      this.env.frames,
+      ListMotion.skipMs,
+      () => run === this.run,
+      (v) => {
+        this._value = this.from + (this.to - this.from) * easeOutCubic(v);
+        this.movedAt = this.env.frames.now();
+        this.port.moved();
+      },
+    );
+    if (run === this.run) this.animating = false;
+  }
+
+  /** Like animateTo, but a jump of more than `screen` or so only eases over its last `screen`. */
+  async animateLongTo(target: number, screen: number): Promise<void> {
+    const far = Math.abs(target - this._value) > ListMotion.longSkipScreens * screen;
+    if (!this.env.reduceMotion() && screen > 0 && far) {
+      this.setNow(target > this._value ? Math.max(0, target - screen) : Math.max(0, target + screen));
+    }
+    await this.animateTo(target);
+  }
+
+  /** Back to no skip; with `animate` the skip eases back. */
+  release({ animate = true } = {}): void {
+    this.port.released();
+    if (this._value === 0 && this.to === 0) return;
+    if (animate) void this.animateTo(0);
+    else this.setNow(0);
+  }
+
+  /** Forgets the skip and stops its motion, telling no one: the list was emptied. */
+  reset(): void {
+    this.run++;
+    this.animating = false;
+    this._value = 0;
+    this.from = 0;
+    this.to = 0;
+  }
+
+  /** A scroll view was bound, scrolled to `top`. */
+  attached(top: number): void {
+    this.lastScrollTop = top;
+  }
+
+  /**
+   * The page scrolled to `top`. Scrolled up to the top, or pulled past it,
+   * the skip lets go, so the rows it hid can be reached. Browsers that clamp
+   * the offset at 0 never report a pull, so arriving at 0 counts too, unless
+   * the skip itself just moved (the browser then clamps the offset on its own).
+   */
+  onScrolled(top: number, isRemoving: boolean): void {
+    const arrived = top <= 0 && this.lastScrollTop > 0;
+    this.lastScrollTop = top;
+    const settled = !this.animating && this.env.frames.now() - this.movedAt > ListMotion.skipMs;
+    if (this._value > 0 && !isRemoving && (top < ListMotion.pullDownRelease || (arrived && settled))) {
+      this.release();
+    }
+  }
+
+  /** A pull upwards with the page scrolled to `top`: at the very top it lets the skip go. */
+  onPulledAtTop(top: number, isRemoving: boolean): void {
+    if (top <= 0 && this._value > 0 && !isRemoving) this.release();
+  }
+}
