@@ -4,16 +4,26 @@
 // stand-in that answers each removal after 150 ms, with the page's CPU slowed
 // as a phone's (does the page keep up with TikTok?), with the page's frame
 // intervals against the idle page; then at zero pacing with instant answers at
-// full speed, where what is left is the page's own work per removal.
+// full speed, where what is left is the page's own work per removal. The idle
+// window, the bare loop and the cleanup each start on a settled page: right
+// after the scan the page still works off its end (the receipts banner's
+// entrance among it) for many seconds.
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored, storedSessionRecord } from '../test/e2e/stored_sign_in';
-import { count, type PageBench, PHONE_CPU_SLOWDOWN, percentile, quietFirstRun, startPageBench } from './page_bench';
+import {
+  count,
+  type PageBench,
+  PHONE_CPU_SLOWDOWN,
+  percentile,
+  quietFirstRun,
+  settled,
+  startPageBench,
+} from './page_bench';
 
 const PACED = Number(process.env.PAGE_BENCH_PACED ?? 300);
 const ANSWER_MS = 150;
 const UNPACED = Number(process.env.PAGE_BENCH_UNPACED ?? 1000);
-// Two whole cycles of the header wordmark's 6.4 s sweep: a shorter window samples a
-// varying share of its costly frames, which moved the idle p95 between 33 and 100 ms.
+// Two whole cycles of the header wordmark's 6.4 s sweep, so that the window holds a whole number of them.
 const IDLE_MS = 12_800;
 const DEFAULT_INTERVAL_MS = 50;
 
@@ -37,14 +47,17 @@ async function cleanupRun(b: PageBench, n: number, options: { cpu: number; pause
   await b.throttle(options.cpu);
   try {
     // Idle: the list at rest, as the user sees it before pressing Remove.
+    await settled(b, 'the idle window');
     await b.startFrameLog();
     await h.page.waitForTimeout(IDLE_MS);
     const idle = await b.stopFrameLog();
 
     const bareIds = h.tiktok.state.account(bareId).reposts.map((r) => r.id);
+    await settled(b, 'the bare loop');
     const bareMs = await b.lab<number>('bareRemovals', storedSessionRecord(h, bareId), bareIds, options.pauseMs);
     if (h.tiktok.state.removal.removedIds(bareId).size !== n) throw new Error('the bare loop did not remove them all');
 
+    await settled(b, 'the cleanup');
     await b.startFrameLog();
     const started = Date.now();
     await h.page.getByTestId('primary-action').click();

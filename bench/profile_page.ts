@@ -1,10 +1,10 @@
 // Not a bench: a CPU profile of the reposts page during a scan and a cleanup at
 // zero pacing, its self time summed by function, for finding what to measure.
-// Run with `npx tsx bench/profile_page.ts [reposts]`.
+// Run with `npx tsx bench/profile_page.ts [reposts] [--trace] [--phone] [--rule] [--scan-only]`.
 import type { CDPSession } from 'playwright-core';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
-import { PHONE_CPU_SLOWDOWN, quietFirstRun, startPageBench } from './page_bench';
+import { PHONE_CPU_SLOWDOWN, quietScanSetup, RULE_WORD, saveKeywordRule, startPageBench } from './page_bench';
 
 interface ProfileNode {
   id: number;
@@ -194,16 +194,21 @@ async function main(): Promise<void> {
   const b = await startPageBench({ readableBuild: true });
   try {
     const { h } = b;
-    await quietFirstRun(h);
-    h.backend.state.runtimeConfig = {
-      ...(h.backend.state.runtimeConfig as Record<string, unknown>),
-      repost_fetch_interval_ms: 0,
-      ...(phone
+    await quietScanSetup(
+      h,
+      phone
         ? {}
-        : { repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 } }),
-    };
+        : { repost_delete_timing: { interval_ms: 0, backoff_step_ms: 0, recovery_step_ms: 0, max_interval_ms: 0 } },
+    );
     if (phone) h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: 150 });
-    h.tiktok.state.addAccount({ uniqueId: 'bench_profile', repostCount: n });
+    // --rule: 300 of them tagged and a saved keyword rule choosing them, as a user's filtered cleanup runs.
+    const rule = process.argv.includes('--rule');
+    h.tiktok.state.addAccount({
+      uniqueId: 'bench_profile',
+      repostCount: n,
+      ...(rule ? { tagged: { word: RULE_WORD, count: 300 } } : {}),
+    });
+    if (rule) await saveKeywordRule(h, 'bench_profile');
     await signInStored(h, 'bench_profile');
     const cdp = await h.context.newCDPSession(h.page);
     if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });

@@ -18,7 +18,9 @@ import type { BoxStore, BoxValue } from './platform/boxes';
 import { platform } from './platform/platform';
 import { TikTokRepostFetchStep } from './services/repost_fetch/models/fetch_models';
 import { scanAll } from './services/repost_fetch/testing/scan_driver';
+import { TikTokHeadlessWebViewSurface } from './services/tiktok_headless_webview_records';
 import { TikTokRepostFetchService } from './services/tiktok_repost_fetch_service';
+import { TikTokRepostWebViewRefreshCoordinator } from './services/tiktok_repost_webview_refresh_coordinator';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,22 +42,64 @@ export async function bareRemovals(
   return performance.now() - started;
 }
 
-/** The fetch service alone, page after page in the app's default order, until the list ends. */
+/**
+ * The fetch service alone, page after page in the app's default order, until
+ * the list ends, by the app scan's own transport: the web view's preparation
+ * captures the account's item-list address, and every page is that address
+ * for its cursor, navigated in the scan's leased web view.
+ */
 export async function serviceScan(
   session: Record<string, unknown>,
-): Promise<{ ms: number; videos: number; pages: number }> {
+): Promise<{ ms: number; videos: number; pages: number; transports: Record<string, number> }> {
   const user = TikTokUserInfo.fromJson(session);
   // With the app's own dependencies, its log lines included, as the page makes it.
   const service = new TikTokRepostFetchService();
-  const started = performance.now();
-  const outcome = await scanAll(service, user, {
-    order: TikTokRepostFetchStep.defaultOrder,
-    maxPages: 10_000,
-    scope: new TikTokWebViewCancellationScope(),
+  const coordinator = new TikTokRepostWebViewRefreshCoordinator({
+    canRefresh: () => true,
+    currentUserInfo: () => user,
+    isActive: () => true,
+    onRendererExit: () => {},
+    onSessionRefreshed: () => {},
   });
-  const ms = performance.now() - started;
-  if (outcome.stop !== 'done') throw new Error(`the scan stopped: ${outcome.stop}`);
-  return { ms, videos: outcome.videos.length, pages: outcome.results.length };
+  const scope = new TikTokWebViewCancellationScope();
+  const started = performance.now();
+  await coordinator.prepareForScan(user);
+  const lease = await coordinator.acquireInteractiveLease(
+    user,
+    'bench scan',
+    TikTokHeadlessWebViewSurface.headlessScan,
+    {
+      cancellationScope: scope,
+    },
+  );
+  try {
+    const outcome = await scanAll(service, user, {
+      order: TikTokRepostFetchStep.defaultOrder,
+      maxPages: 10_000,
+      scope,
+      fetchOptions: (cursor) => {
+        const url = coordinator.getCachedPreferredRepostRequestUrl(user);
+        return {
+          tikTokPreferRequestUrl: url === null ? null : service.preservedPreferredRequestUrl(url, cursor, user),
+          tikTokWebViewController: lease?.isValid ? lease.controller : null,
+          webViewLease: lease,
+          onWebViewRepostRequestStart: coordinator.freezePreferredRepostCaptureForScan,
+        };
+      },
+    });
+    const ms = performance.now() - started;
+    if (outcome.stop !== 'done') throw new Error(`the scan stopped: ${outcome.stop}`);
+    const transports: Record<string, number> = {};
+    for (const r of outcome.results) {
+      const key = `${r.successPath}/${r.webViewTransport ?? 'host'}`;
+      transports[key] = (transports[key] ?? 0) + 1;
+    }
+    return { ms, videos: outcome.videos.length, pages: outcome.results.length, transports };
+  } finally {
+    await coordinator.releaseInteractiveLease(lease);
+    coordinator.resumePreferredRepostCapture();
+    coordinator.dispose(false);
+  }
 }
 
 const historyAccount = 'bench-user';

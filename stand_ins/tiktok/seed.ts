@@ -36,6 +36,8 @@ export interface SeedAccountSpec {
   repostCount: number;
   /** Mix items with missing and oddly typed members into the list. */
   oddItems?: boolean;
+  /** `count` reposts spread evenly through the list carry `#word` in their caption, for a keyword rule to pick out. */
+  tagged?: { word: string; count: number };
   privateAccount?: boolean;
   followerCount?: number;
   language?: string;
@@ -123,6 +125,9 @@ export function makeAccount(spec: SeedAccountSpec, origin: string): StandInAccou
   };
   // Reposts a minute apart, newest first, from a fixed moment so cursors are stable.
   const newest = 1_765_000_000_000;
+  const tagged = new Set<number>();
+  const tags = spec.tagged ? Math.min(spec.tagged.count, spec.repostCount) : 0;
+  for (let k = 0; k < tags; k++) tagged.add(Math.floor(((k + 0.5) * spec.repostCount) / tags));
   for (let i = 0; i < spec.repostCount; i++) {
     const id = digits(next, 19);
     const [nickname, handle] = creators[Math.floor(next() * creators.length)];
@@ -130,7 +135,7 @@ export function makeAccount(spec: SeedAccountSpec, origin: string): StandInAccou
     const duration = next() < 0.12 ? 0 : 5 + Math.floor(next() * 170);
     const item: RepostItemJson = {
       id,
-      desc: captions[Math.floor(next() * captions.length)],
+      desc: captions[Math.floor(next() * captions.length)] + (tagged.has(i) ? ` #${spec.tagged?.word}` : ''),
       createTime,
       video: {
         duration,

@@ -33,6 +33,26 @@ export function storedSessionRecord(
   };
 }
 
+/** The web views' cookie jar holds `session`, as signing in on TikTok's login page leaves it. */
+export async function signInWebViews(
+  h: Harness,
+  session: ReturnType<Harness['tiktok']['state']['createSession']>,
+): Promise<void> {
+  await h.inPage(
+    async (platform, a) => {
+      for (const c of a.cookies) {
+        await platform.webViews.cookies.setCookie(a.url, {
+          name: c.name,
+          value: c.value,
+          isHttpOnly: c.httpOnly,
+          isSecure: true,
+        });
+      }
+    },
+    { url: h.tiktok.origin, cookies: h.tiktok.state.sessionCookies(session) },
+  );
+}
+
 /**
  * Resolves with the backend account's user id. With `webView`, the web views'
  * cookie jar holds the session too, as signing in on TikTok's login page leaves it.
@@ -40,21 +60,7 @@ export function storedSessionRecord(
 export async function signInStored(h: Harness, uniqueId: string, { webView = false } = {}): Promise<string> {
   const session = h.tiktok.state.createSession(uniqueId);
   const record = storedSessionRecord(h, uniqueId, session);
-  if (webView) {
-    await h.inPage(
-      async (platform, a) => {
-        for (const c of a.cookies) {
-          await platform.webViews.cookies.setCookie(a.url, {
-            name: c.name,
-            value: c.value,
-            isHttpOnly: c.httpOnly,
-            isSecure: true,
-          });
-        }
-      },
-      { url: h.tiktok.origin, cookies: h.tiktok.state.sessionCookies(session) },
-    );
-  }
+  if (webView) await signInWebViews(h, session);
   const { user, token } = h.backend.signIn();
   await h.inPage(
     async (platform, a) => {

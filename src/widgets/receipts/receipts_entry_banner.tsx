@@ -15,9 +15,12 @@ import {
   bandPitch,
   bandTileCovers,
   bandTileDevelop,
+  bandTileDevelopSpan,
+  bandTileDimKeyframes,
   bandTileFadeKeyframes,
   bandTileOpacity,
   bandTileWidth,
+  developMs,
   ReceiptsBannerMotion,
 } from './receipts_entry_banner_motion';
 
@@ -56,89 +59,114 @@ export function receiptsBannerTitle(
 }
 
 const now = () => performance.now();
-const canAnimateTiles = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+const canAnimate = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 
 export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
   const t = useT();
   const media = useMediaQuery();
   const reduce = useDisableAnimations();
-  const [motion] = useState(() => new ReceiptsBannerMotion(reduce, props.removedShare));
-  const [, setFrame] = useState(0);
+  const [motion] = useState(() => {
+    const m = new ReceiptsBannerMotion(reduce, props.removedShare);
+    m.start(now(), props.paused);
+    return m;
+  });
   const [drag, setDrag] = useState({ dx: 0, settling: false });
   const [phase, setPhase] = useState<'shown' | 'leaving' | 'collapsing'>('shown');
   const gesture = useRef<{ x: number; y: number; t: number; axis: 'x' | 'y' | null } | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const started = useRef(false);
   const latest = useRef(props);
   latest.current = props;
 
-  // One frame loop while anything moves, except a dim edge easing alone: each
-  // tile's fade then plays as its own animation, without a render per frame.
-  const frame = useRef<number | null>(null);
-  const wantsFrames = (at: number) => motion.animating(at) && !(canAnimateTiles && motion.clearingAlone(at) !== null);
-  const kick = () => {
-    if (frame.current !== null || typeof requestAnimationFrame === 'undefined' || !wantsFrames(now())) return;
-    const tick = () => {
-      frame.current = null;
-      setFrame((n) => n + 1);
-      if (wantsFrames(now())) frame.current = requestAnimationFrame(tick);
-    };
-    frame.current = requestAnimationFrame(tick);
-  };
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    motion.start(now(), props.paused);
-    kick();
-  });
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  // New inputs: the dim edge follows the share (taken in this render, so it
-  // shows without another); a change of `paused` holds or resumes the drift.
+  // New inputs: the dim edge follows the share and a change of `paused` holds
+  // or resumes the drift, both taken in this render.
   motion.setRemovedShare(now(), props.removedShare);
   const lastPaused = useRef(props.paused);
-  useEffect(() => {
-    if (lastPaused.current !== props.paused) {
-      lastPaused.current = props.paused;
-      motion.setPaused(now(), props.paused);
-    }
-    kick();
-  });
+  if (lastPaused.current !== props.paused) {
+    lastPaused.current = props.paused;
+    motion.setPaused(now(), props.paused);
+  }
 
+  // The view is drawn where the motion under way ends; the compositor plays the
+  // way there from keyframes planned here, so that nothing renders per frame.
   const width = media.size.width;
   const covers = bandTileCovers(props.covers, width);
   const at = now();
-  const x = motion.driftX(at);
-  const handover = canAnimateTiles ? motion.clearingAlone(at) : null;
-  // Handed over, the tiles hold the edge's end; their animations show the way there.
-  const edge = (handover === null ? motion.cleared(at) : handover.to) * width;
-  const develop = motion.develop(at);
+  const driftEnd = motion.driftEndsAt();
+  const clearingEnd = motion.clearingEndsAt();
+  const end = canAnimate ? Math.max(at, driftEnd ?? at, clearingEnd ?? at) : at;
+  const x = motion.driftX(end);
+  const edge = motion.cleared(end) * width;
+  const develop = canAnimate ? 1 : motion.develop(at);
   const bandRef = useRef<HTMLDivElement | null>(null);
-  const tileFades = useRef<{ key: string; animations: Animation[] }>({ key: '', animations: [] });
+  const planned = useRef<{ key: string; animations: Animation[] }>({ key: '', animations: [] });
   useLayoutEffect(() => {
-    const key = handover === null ? '' : `${handover.from}:${handover.to}:${handover.since}`;
-    if (key === tileFades.current.key) return;
-    for (const a of tileFades.current.animations) a.cancel();
-    tileFades.current = { key, animations: [] };
-    const tiles = bandRef.current?.children;
-    if (handover === null || !tiles) return;
-    for (let j = 0; j < tiles.length; j++) {
-      const frames = bandTileFadeKeyframes(j, x, handover.from * width, handover.to * width);
-      if (frames === null) continue;
-      const developed = bandTileDevelop(j, develop);
-      const animation = tiles[j].animate(
-        frames.map((f) => ({ offset: f.offset, opacity: f.opacity * developed })),
-        { duration: handover.ms, delay: handover.since - now(), easing: Curves.easeOutCubic.css, fill: 'backwards' },
-      );
-      // A newer share cancels this fade; its `finished` then rejects, which nothing awaits.
+    const key = `${width}:${covers.length}:${driftEnd}:${clearingEnd}:${motion.clearedTo}:${x}`;
+    if (!canAnimate || key === planned.current.key) return;
+    for (const a of planned.current.animations) a.cancel();
+    planned.current = { key, animations: [] };
+    const band = bandRef.current;
+    if (band === null) return;
+    const from = now();
+    const play = (el: Element, frames: Keyframe[], timing: KeyframeAnimationOptions) => {
+      const animation = el.animate(frames, timing);
+      // A newer plan cancels this one; its `finished` then rejects, which nothing awaits.
       animation.finished.catch(() => {});
-      tileFades.current.animations.push(animation);
+      planned.current.animations.push(animation);
+    };
+    if (driftEnd !== null && driftEnd > from) {
+      play(band, [{ transform: `translateX(${-motion.driftX(from)}px)` }, { transform: `translateX(${-x}px)` }], {
+        duration: driftEnd - from,
+        easing: 'linear',
+      });
+    }
+    const clearingAlone = motion.clearingAlone(from);
+    const tiles = band.children;
+    for (let j = 0; j < tiles.length; j++) {
+      // The dim edge easing while the band stands still is one curve per tile; with the drift, keyframes.
+      if (clearingAlone !== null) {
+        const frames = bandTileFadeKeyframes(j, x, clearingAlone.from * width, clearingAlone.to * width);
+        if (frames !== null)
+          play(tiles[j], frames, {
+            duration: clearingAlone.ms,
+            delay: clearingAlone.since - from,
+            easing: Curves.easeOutCubic.css,
+            fill: 'backwards',
+          });
+        continue;
+      }
+      const frames = bandTileDimKeyframes(motion, j, width, from, end);
+      if (frames !== null) play(tiles[j], frames, { duration: end - from, easing: 'linear' });
     }
   });
+  // The tiles' development, each fading in on its own share of it.
+  const developing = useRef<Animation[] | null>(null);
+  useLayoutEffect(() => {
+    const startedAt = motion.developStartedAt;
+    if (!canAnimate || developing.current !== null || startedAt === null) return;
+    developing.current = [];
+    const tiles = bandRef.current?.children ?? [];
+    for (let j = 0; j < tiles.length; j++) {
+      const { begin, end } = bandTileDevelopSpan(j);
+      const inner = tiles[j].firstElementChild;
+      const delay = startedAt + begin * developMs - now();
+      if (inner === null || delay + (end - begin) * developMs <= 0) continue;
+      const animation = inner.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: (end - begin) * developMs,
+        delay,
+        easing: Curves.easeOut.css,
+        fill: 'backwards',
+      });
+      animation.finished.catch(() => {});
+      developing.current.push(animation);
+    }
+  });
+  useEffect(
+    () => () => {
+      for (const a of planned.current.animations) a.cancel();
+      for (const a of developing.current ?? []) a.cancel();
+    },
+    [],
+  );
 
   const dismiss = (direction: number) => {
     motion.stopDrift(now());
@@ -258,7 +286,8 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
                   key={j}
                   index={j}
                   cover={cover}
-                  opacity={bandTileOpacity(j, x, edge) * bandTileDevelop(j, develop)}
+                  opacity={bandTileOpacity(j, x, edge)}
+                  developed={bandTileDevelop(j, develop)}
                 />
               ))}
             </div>
@@ -320,13 +349,24 @@ export function ReceiptsEntryBanner(props: ReceiptsEntryBannerProps) {
 }
 
 // A tile draws again only when its cover or its opacity changes, not with every count the banner shows.
-const BandTile = memo(function BandTile({ index, cover, opacity }: { index: number; cover: string; opacity: number }) {
+// Its own opacity is the dim edge's; the inner one is its development, so that each plays as its own animation.
+const BandTile = memo(function BandTile({
+  index,
+  cover,
+  opacity,
+  developed,
+}: {
+  index: number;
+  cover: string;
+  opacity: number;
+  developed: number;
+}) {
   const [failed, setFailed] = useState(false);
   const src = coverImageProvider(cover);
   return (
     <div
       data-testid={`receipts-strip-tile-${index}`}
-      data-opacity={opacity.toFixed(2)}
+      data-opacity={(opacity * developed).toFixed(2)}
       style={{
         position: 'absolute',
         top: 0,
@@ -334,20 +374,20 @@ const BandTile = memo(function BandTile({ index, cover, opacity }: { index: numb
         left: index * bandPitch,
         width: bandTileWidth,
         opacity,
-        background: '#1A1526',
-        overflow: 'hidden',
       }}
     >
-      {src !== null && !failed ? (
-        <img
-          alt=""
-          src={src}
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : null}
+      <div style={{ width: '100%', height: '100%', opacity: developed, background: '#1A1526', overflow: 'hidden' }}>
+        {src !== null && !failed ? (
+          <img
+            alt=""
+            src={src}
+            decoding="async"
+            draggable={false}
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        ) : null}
+      </div>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 // The entry banner's motion as numbers: the tiles fading in, the band
 // drifting once to the left, and the dim edge that follows the removed share.
-// The view samples it every frame; tests drive it with their own clock.
+// The view turns it into keyframes the compositor plays, planned again only
+// when an input changes; tests drive it with their own clock.
 import { Curves } from '../../config/theme';
 
 export const bandPitch = 50;
@@ -58,11 +59,56 @@ export function bandTileFadeKeyframes(
   return frames.every((f) => f.opacity === frames[0].opacity) ? null : frames;
 }
 
+/** The share of the development (0..1) over which tile `index` fades in, under `Curves.easeOut`. */
+export function bandTileDevelopSpan(index: number): { begin: number; end: number } {
+  const begin = Math.min(0.055 * index, 0.7);
+  return { begin, end: Math.min(begin + 0.3, 1) };
+}
+
 /** How far tile `index` has faded in at `develop` (0..1). */
 export function bandTileDevelop(index: number, develop: number): number {
-  const begin = Math.min(0.055 * index, 0.7);
-  const end = Math.min(begin + 0.3, 1);
+  const { begin, end } = bandTileDevelopSpan(index);
   return Curves.easeOut.transform(clamp01((develop - begin) / (end - begin)));
+}
+
+/** Keyframes are sampled this often where no curve the compositor knows fits: a 60 Hz frame. */
+export const sampleMs = 1000 / 60;
+
+export type BandTileTrack = { offset: number; opacity: number };
+
+/**
+ * Tile `index`'s dim (its opacity without its development) from `from` to
+ * `to` on the motion's clock, as keyframes to play linearly: exact where only
+ * the band drifts (the dim is linear in the drift between the tile's two ends
+ * crossing the edge), sampled every frame while the edge eases. None when the
+ * dim stays as it is.
+ */
+export function bandTileDimKeyframes(
+  motion: ReceiptsBannerMotion,
+  index: number,
+  width: number,
+  from: number,
+  to: number,
+): BandTileTrack[] | null {
+  if (to <= from) return null;
+  const times = [from, to];
+  const clearingEnd = motion.clearingEndsAt();
+  if (clearingEnd !== null) for (let t = from + sampleMs; t < Math.min(clearingEnd, to); t += sampleMs) times.push(t);
+  const still = Math.max(from, clearingEnd ?? from);
+  if (clearingEnd !== null && clearingEnd < to) times.push(still);
+  const edge = motion.clearedTo * width;
+  for (const x of [bandPitch * index - edge, bandPitch * index - edge + bandPitch]) {
+    const t = motion.timeAtDriftX(x);
+    if (t !== null && t > still && t < to) times.push(t);
+  }
+  times.sort((a, b) => a - b);
+  const frames = times
+    .filter((t, i) => i === 0 || t > times[i - 1])
+    .map((t) => ({
+      offset: (t - from) / (to - from),
+      opacity: bandTileOpacity(index, motion.driftX(t), motion.cleared(t) * width),
+    }));
+  return frames.every((f) => f.opacity === frames[0].opacity) ? null : frames;
 }
 
 export class ReceiptsBannerMotion {
@@ -72,14 +118,14 @@ export class ReceiptsBannerMotion {
   private driftBanked = 0;
   private driftRunningSince: number | null = null;
   private clearedFrom = 0;
-  private clearedTo = 0;
+  private edgeTarget = 0;
   private clearedSince: number | null = null;
 
   constructor(
     private readonly reduceMotion: boolean,
     removedShare: number,
   ) {
-    this.clearedFrom = this.clearedTo = clamp01(removedShare);
+    this.clearedFrom = this.edgeTarget = clamp01(removedShare);
   }
 
   /** The first pass: tiles develop and, unless paused, the drift starts. */
@@ -108,22 +154,51 @@ export class ReceiptsBannerMotion {
     return this.drift(now) * driftDistance;
   }
 
+  /** When the drift under way reaches its end; none while it is held or done. */
+  driftEndsAt(): number | null {
+    if (this.driftRunningSince === null || this.driftBanked >= 1) return null;
+    return this.driftRunningSince + (1 - this.driftBanked) * driftMs;
+  }
+
+  /** When the running drift puts the band `x` px to the left; none when it never will. */
+  timeAtDriftX(x: number): number | null {
+    if (this.driftRunningSince === null) return null;
+    const progress = x / driftDistance;
+    if (progress < this.driftBanked || progress > 1) return null;
+    return this.driftRunningSince + (progress - this.driftBanked) * driftMs;
+  }
+
+  /** When the dim edge's easing ends; none when it is not easing. */
+  clearingEndsAt(): number | null {
+    return this.clearedSince === null ? null : this.clearedSince + clearedMs;
+  }
+
+  /** The share the dim edge is heading for. */
+  get clearedTo(): number {
+    return this.edgeTarget;
+  }
+
+  /** When the tiles' development began; none before it and without motion. */
+  get developStartedAt(): number | null {
+    return this.developDone ? null : this.developStart;
+  }
+
   cleared(now: number): number {
-    if (this.clearedSince === null) return this.clearedTo;
+    if (this.clearedSince === null) return this.edgeTarget;
     const t = clamp01((now - this.clearedSince) / clearedMs);
-    return this.clearedFrom + (this.clearedTo - this.clearedFrom) * Curves.easeOutCubic.transform(t);
+    return this.clearedFrom + (this.edgeTarget - this.clearedFrom) * Curves.easeOutCubic.transform(t);
   }
 
   setRemovedShare(now: number, share: number): void {
     const target = clamp01(share);
-    if (target === this.clearedTo) return;
+    if (target === this.edgeTarget) return;
     if (this.reduceMotion) {
-      this.clearedTo = target;
+      this.edgeTarget = target;
       this.clearedSince = null;
       return;
     }
     this.clearedFrom = this.cleared(now);
-    this.clearedTo = target;
+    this.edgeTarget = target;
     this.clearedSince = now;
   }
 
@@ -146,7 +221,7 @@ export class ReceiptsBannerMotion {
   clearingAlone(now: number): { from: number; to: number; since: number; ms: number } | null {
     if (this.clearedSince === null || now - this.clearedSince >= clearedMs) return null;
     if (this.developing(now) || this.drifting(now)) return null;
-    return { from: this.clearedFrom, to: this.clearedTo, since: this.clearedSince, ms: clearedMs };
+    return { from: this.clearedFrom, to: this.edgeTarget, since: this.clearedSince, ms: clearedMs };
   }
 
   /** Whether a later frame differs from this one, leaving out an easing `clearingAlone` hands over. */
