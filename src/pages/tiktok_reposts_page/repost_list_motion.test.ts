@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
-import {
-  type CollapseTrack,
-  collapseTrack,
-  ListMotion,
-  type ListViewport,
-  RepostListMotion,
-} from './repost_list_motion';
+import { type CollapseTrack, collapseTrack } from './collapse_track';
+import { ListMotion, type ListViewport, RepostListMotion } from './repost_list_motion';
 import { ids, page, scan, setup } from './testing/fake_reposts_page';
 import { listVideo as video } from './testing/list_video';
 
@@ -271,11 +266,14 @@ describe('removed rows', () => {
     expect(told).toHaveLength(1);
     expect(told[0]).toBeGreaterThanOrEqual(lastEnd + ListMotion.landedSweepMs);
     expect(m.paint().flights).toEqual([]);
-    // Drawn after the landing: the draw left the landed flight out, and the sweep has nothing to tell.
+    // Drawn after the landing: the draw left the landed flight out and let go of it once drawn, as the
+    // list view does, and the sweep has nothing to tell.
     remove('6');
     told.length = 0;
     f.advance(ListMotion.removeMs + 16);
-    expect(m.paint().flights).toEqual([]);
+    const drawnAt = f.frames.now();
+    expect(m.paint(undefined, -1, drawnAt).flights).toEqual([]);
+    m.letGoOfLanded(drawnAt);
     f.advance(ListMotion.landedSweepMs + 64);
     expect(told).toEqual([]);
     expect(asked).toBe(0);

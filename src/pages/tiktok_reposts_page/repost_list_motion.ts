@@ -11,7 +11,8 @@
 import { Cubic, Curves } from '../../config/theme';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
+import { paintList } from './list_paint';
+import { RemovalFlights } from './removal_flights';
 import {
   type ListFrames,
   type ListPaint,
@@ -70,83 +71,12 @@ export function focusRingAt(t: number): number {
   return 1 - easeIn.transform((t - 0.18) / 0.82);
 }
 
-/** How far the rows below some flights sit from where they settle, from `start` to `end` (frames.now() time), linear between frames. */
-export interface CollapseTrack {
-  start: number;
-  end: number;
-  frames: Array<{ offset: number; y: number }>;
-}
-
-/**
- * The extent `flights` add to the rows below them, as a track; null when they
- * add none. With `from`, the track starts no earlier: what was before it is
- * never shown, and each frame costs the browser as the track starts.
- */
-export function collapseTrack(
-  flights: readonly RemovalFlight[],
-  from = Number.NEGATIVE_INFINITY,
-): CollapseTrack | null {
-  const live = flights.filter((f) => f.duration > 0);
-  if (live.length === 0) return null;
-  const start = Math.max(from, Math.min(...live.map((f) => f.startedAt)));
-  const end = Math.max(...live.map((f) => f.startedAt + f.duration));
-  if (end <= start) return null;
-  const times = new Set<number>([start, end]);
-  // Between these every flight's extent is linear, so the sum is too.
-  for (const f of live)
-    for (const b of RemovalFlyTransform.heightBreaks) {
-      const time = f.startedAt + b * f.duration;
-      if (time > start) times.add(time);
-    }
-  // A flight holds its last extent up to its end and is gone at it: a step there.
-  const extentAt = (time: number, atEnd: boolean) => {
-    let sum = 0;
-    for (const f of live) {
-      const fEnd = f.startedAt + f.duration;
-      if (time > fEnd || (time === fEnd && atEnd)) continue;
-      sum += f.fullHeight * RemovalFlyTransform.heightFactorAt(time >= fEnd ? 1 : (time - f.startedAt) / f.duration);
-    }
-    return sum;
-  };
-  const frames: CollapseTrack['frames'] = [];
-  for (const time of [...times].sort((a, b) => a - b)) {
-    const offset = (time - start) / (end - start);
-    const before = extentAt(time, false);
-    const after = extentAt(time, true);
-    frames.push({ offset, y: before });
-    if (after !== before) frames.push({ offset, y: after });
-  }
-  return { start, end, frames: withoutCollinear(frames) };
-}
-
-/**
- * The frames less those on the line between their neighbours: a flight's
- * extent changes pace only where it starts to collapse and where it lands, so
- * most of its breaks add nothing to the motion, yet a browser pays for every
- * frame each time a track starts.
- */
-function withoutCollinear(frames: CollapseTrack['frames']): CollapseTrack['frames'] {
-  const kept: CollapseTrack['frames'] = [];
-  for (let i = 0; i < frames.length; i++) {
-    const f = frames[i];
-    const prev = kept[kept.length - 1];
-    const next = frames[i + 1];
-    if (prev !== undefined && next !== undefined && prev.offset < f.offset && f.offset < next.offset) {
-      const onLine = prev.y + ((next.y - prev.y) * (f.offset - prev.offset)) / (next.offset - prev.offset);
-      if (Math.abs(onLine - f.y) <= 1e-9 * Math.max(1, Math.abs(f.y))) continue;
-    }
-    kept.push(f);
-  }
-  return kept;
-}
-
 export class RepostListMotion extends ChangeNotifier {
   private readonly deps: RepostListMotionDeps;
   private viewport: ListViewport | null = null;
   private readonly rows: RepostListGeometry;
-  private flights: RemovalFlight[] = [];
+  private readonly flights: RemovalFlights;
   private pulseLoop = false;
-  private sweep: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
   /** A change the page made waits for the page to tell its view. */
   private pendingTell = false;
@@ -177,6 +107,11 @@ export class RepostListMotion extends ChangeNotifier {
     super();
     this.deps = deps;
     this.rows = new RepostListGeometry((video) => deps.heightOf(video));
+    this.flights = new RemovalFlights(
+      () => deps.frames.now(),
+      ListMotion.landedSweepMs,
+      () => this.notifyListeners(),
+    );
   }
 
   get version(): number {
@@ -225,7 +160,7 @@ export class RepostListMotion extends ChangeNotifier {
   /** The list changed; a new list object re-anchors flights whose anchor left. */
   setReposts(reposts: readonly TikTokVideo[]): void {
     if (!this.rows.set(reposts)) return;
-    this.flights = this.flights.filter((f) => f.anchor === null || this.rows.has(f.anchor));
+    this.flights.keepAnchoredIn((id) => this.rows.has(id));
     this.listChanged();
   }
 
@@ -249,9 +184,7 @@ export class RepostListMotion extends ChangeNotifier {
     this.skipRun++;
     this.skipAnimating = false;
     this.scrollRun++;
-    this.flights = [];
-    if (this.sweep !== null) clearTimeout(this.sweep);
-    this.sweep = null;
+    this.flights.clear();
     this._skip = 0;
     this.skipFrom = 0;
     this.skipTo = 0;
@@ -313,85 +246,44 @@ export class RepostListMotion extends ChangeNotifier {
     const oldIndex = this.rows.indexOf(video.id);
     const nextId = oldIndex < 0 ? null : (this.rows.at(oldIndex + 1)?.id ?? null);
     if (oldIndex !== undefined) {
-      // Flights above the removed row now sit above its successor, ahead of the
-      // removed row itself and of the flights that were below it.
-      const above = this.flights.filter((f) => f.anchor === video.id);
-      const rest = this.flights.filter((f) => f.anchor !== video.id);
-      for (const f of above) f.anchor = nextId;
       const duration = this.removeItemDuration;
-      const moving = [...above];
-      if (duration > 0) {
-        moving.push({
-          video,
-          selected,
-          backgroundColor,
-          startedAt: this.deps.frames.now(),
-          duration,
-          anchor: nextId,
-          fullHeight: this.deps.heightOf(video),
-        });
-      }
-      const at = rest.findIndex((f) => f.anchor === nextId);
-      rest.splice(at < 0 ? rest.length : at, 0, ...moving);
-      this.flights = rest;
-      if (duration > 0) this.sweepLater();
+      const flight =
+        duration > 0
+          ? {
+              video,
+              selected,
+              backgroundColor,
+              startedAt: this.deps.frames.now(),
+              duration,
+              anchor: nextId,
+              fullHeight: this.deps.heightOf(video),
+            }
+          : null;
+      this.flights.rowRemoved(video.id, nextId, flight);
     }
     this.setReposts(reposts);
   }
 
   /** Flights still in the air. */
   get flightCount(): number {
-    const now = this.deps.frames.now();
-    return this.flights.filter((f) => this.progressOf(f, now) < 1).length;
+    return this.flights.inAir;
   }
 
   /** True when a flight has landed and the list still draws it. */
   get hasLanded(): boolean {
-    const now = this.deps.frames.now();
-    return this.flights.some((f) => this.progressOf(f, now) >= 1);
+    return this.flights.hasLanded;
   }
 
-  private progressOf(f: RemovalFlight, now: number): number {
-    return f.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - f.startedAt) / f.duration));
-  }
-
-  private extentOf(f: RemovalFlight, now: number): number {
-    const t = this.progressOf(f, now);
-    if (t >= 1) return 0;
-    return f.fullHeight * RemovalFlyTransform.heightFactorAt(t);
-  }
-
-  /** True when a flight landed and left. */
-  private dropLandedFlights(now: number): boolean {
-    if (!this.flights.some((f) => this.progressOf(f, now) >= 1)) return false;
-    this.flights = this.flights.filter((f) => this.progressOf(f, now) < 1);
-    return true;
-  }
-
-  // A flight is drawn once and moves on the compositor, which holds its last
-  // look: a landing changes nothing the user sees, so it asks for no frame and
-  // no draw. The list's next draw leaves landed flights out; only when none
-  // comes for a while does a sweep tell the view, to let go of their elements.
-  private sweepLater(): void {
-    let due = Number.NEGATIVE_INFINITY;
-    for (const f of this.flights) due = Math.max(due, f.startedAt + f.duration);
-    if (!Number.isFinite(due)) return;
-    if (this.sweep !== null) clearTimeout(this.sweep);
-    this.sweep = setTimeout(
-      () => {
-        this.sweep = null;
-        if (this.dropLandedFlights(this.deps.frames.now())) this.notifyListeners();
-        this.sweepLater();
-      },
-      Math.max(0, due - this.deps.frames.now()) + ListMotion.landedSweepMs,
-    );
+  /** The list drew what `paint(…, now)` gave: flights landed by then are no longer drawn, and go. */
+  letGoOfLanded(now: number): void {
+    this.flights.dropLanded(now);
   }
 
   private startPulseLoop(): void {
     if (this.pulseLoop) return;
     this.pulseLoop = true;
     const tick = () => {
-      const landed = this.dropLandedFlights(this.deps.frames.now());
+      const landed = this.flights.dropLanded(this.deps.frames.now());
       if (landed || this._pulsingId !== null) this.notifyListeners();
       if (this._pulsingId !== null) this.deps.frames.request(tick);
       else this.pulseLoop = false;
@@ -411,121 +303,16 @@ export class RepostListMotion extends ChangeNotifier {
   }
 
   private drawnExtent(now: number): number {
-    let sum = this.settledExtent;
-    for (const f of this.flights) sum += this.extentOf(f, now);
-    return sum;
+    return this.flights.extentAt(now, this.settledExtent);
   }
 
   /**
    * Rows and flights that meet the band [from, to] of the drawn list (offsets
    * before the skip); with `through`, the rows below the band up to that index too.
+   * Reads only: a view calls it as it draws, and lets go of landed flights once drawn.
    */
-  paint(band?: { from: number; to: number }, through = -1): ListPaint {
-    const now = this.deps.frames.now();
-    this.dropLandedFlights(now);
-    const n = this.rows.length;
-    const o = this.rows.offsets;
-    const applied = Math.min(Math.max(0, this._skip), this.drawnExtent(now));
-    // Flights in list order with the extent each adds to everything below it.
-    const placed = this.flights
-      .map((f) => ({
-        f,
-        at: f.anchor === null ? n : this.rows.indexOrEnd(f.anchor),
-        extent: this.extentOf(f, now),
-      }))
-      .sort((a, b) => a.at - b.at);
-    const from = (band?.from ?? 0) + applied;
-    const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
-    const rows: ListPaint['rows'] = [];
-    const flights: ListPaint['flights'] = [];
-    // A flight or row below the band is left out: the flights above it only
-    // ever move it up, and it is drawn once it comes into the band. A fast
-    // cleanup has dozens in the air, most of them stacked far below the viewport.
-    let leftOut: { k: number; offset: number } | null = null;
-    const flightAt = (k: number, offset: number, shift: number) => {
-      if (offset + shift > to) {
-        leftOut ??= { k, offset };
-        return;
-      }
-      flights.push({
-        flight: placed[k].f,
-        top: offset + shift - applied,
-        t: this.progressOf(placed[k].f, now),
-        baseTop: offset - applied,
-        above: k,
-      });
-    };
-    if (n > 0) {
-      let total = 0;
-      for (const p of placed) total += p.extent;
-      let first = this.indexAtOffset(Math.max(0, from - total));
-      let last = Math.min(n - 1, Math.max(this.indexAtOffset(to), through));
-      if (band === undefined) {
-        first = 0;
-        last = n - 1;
-      }
-      let k = 0;
-      let shift = 0;
-      for (let i = first; i <= last; i++) {
-        while (k < placed.length && placed[k].at <= i) {
-          if (placed[k].at >= first) flightAt(k, o[placed[k].at], shift);
-          shift += placed[k].extent;
-          k++;
-        }
-        const top = o[i] + shift;
-        if (top + (o[i + 1] - o[i]) >= from && (top <= to || i <= through))
-          rows.push({ index: i, video: this.rows.at(i)!, top: top - applied, baseTop: o[i] - applied, above: k });
-        else if (top > to) leftOut ??= { k, offset: o[i] };
-      }
-      for (; k < placed.length; k++) {
-        if (placed[k].at > last + 1 && band !== undefined) break;
-        flightAt(k, o[placed[k].at], shift);
-        shift += placed[k].extent;
-      }
-    } else {
-      let shift = 0;
-      for (let k = 0; k < placed.length; k++) {
-        flightAt(k, 0, shift);
-        shift += placed[k].extent;
-      }
-    }
-    return {
-      height: Math.max(0, this.drawnExtent(now) - applied),
-      appliedSkip: applied,
-      rows,
-      flights,
-      placed: placed.map((p) => p.f),
-      baseHeight: Math.max(0, this.settledExtent - applied),
-      entersAt: leftOut === null ? null : this.entersAt(placed, leftOut, to, now),
-    };
-  }
-
-  /**
-   * The first time what sits at `offset` under the first `k` flights, below
-   * the band's end `to`, is within it as they collapse; none when they all
-   * land first. What lies above it only shrinks, so the time is found by halving.
-   */
-  private entersAt(
-    placed: readonly { f: RemovalFlight; extent: number }[],
-    { k, offset }: { k: number; offset: number },
-    to: number,
-    now: number,
-  ): number | null {
-    const topAt = (time: number) => {
-      let top = offset;
-      for (let j = 0; j < k; j++) top += this.extentOf(placed[j].f, time);
-      return top;
-    };
-    let hi = Number.NEGATIVE_INFINITY;
-    for (let j = 0; j < k; j++) hi = Math.max(hi, placed[j].f.startedAt + placed[j].f.duration);
-    if (hi <= now || topAt(hi) > to) return null;
-    let lo = now;
-    while (hi - lo > 4) {
-      const mid = (lo + hi) / 2;
-      if (topAt(mid) > to) lo = mid;
-      else hi = mid;
-    }
-    return lo;
+  paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
+    return paintList(this.rows, this.flights, this._skip, band, through, now);
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */

@@ -1,6 +1,6 @@
 // What only the view can do for the page state: notices, dialogs, sheets, the
 // receipts stories and the banner's on-screen check.
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { showReceiptsShareSheet } from '../../features/receipts/receipts_story_page/receipts_share_sheet';
 import { buildBeforeCards, ReceiptsExit } from '../../features/receipts/receipts_story_page/receipts_story_cards';
 import { pushReceiptsStory, showReceiptsAfter } from '../../features/receipts/receipts_story_page/receipts_story_page';
@@ -54,7 +54,10 @@ export function usePageUi(geometry: { current: BannerGeometry }): RepostsPageUi 
   const appLogin = useAppLogin();
   const flow = useTikTokAccountFlow();
   const latest = useRef({ context, notice, t, route, appLogin, flow, store });
-  latest.current = { context, notice, t, route, appLogin, flow, store };
+  // Kept once the page commits: what the page state asks of the view runs after it.
+  useLayoutEffect(() => {
+    latest.current = { context, notice, t, route, appLogin, flow, store };
+  });
   return useMemo<RepostsPageUi>(
     () => ({
       toast: (text, tone) => {

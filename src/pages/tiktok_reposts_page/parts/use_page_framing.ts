@@ -1,7 +1,7 @@
 // The page's scroll framing: a fresh list starts at the top, the landing frames
 // its trust card under the pinned header, and the after-cleanup view comes into
 // view once a run has ended.
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { PageChromeSlice } from '../page_snapshot';
 import { RepostsPageState, type TikTokRepostsPageState } from '../tiktok_reposts_page_state';
 
@@ -62,7 +62,9 @@ export function usePageFraming(
   // The after-cleanup view right under the pinned header once the run has ended.
   const framingRequest = s.afterCleanup.framing;
   const framingInputs = useRef({ state, reduceMotion, covered, spreadNow });
-  framingInputs.current = { state, reduceMotion, covered, spreadNow };
+  useLayoutEffect(() => {
+    framingInputs.current = { state, reduceMotion, covered, spreadNow };
+  });
   useEffect(() => {
     if (framingRequest === 0) return;
     const frame = requestAnimationFrame(() => {
