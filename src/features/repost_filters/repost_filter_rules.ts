@@ -289,25 +289,73 @@ function rangeOfMonths(months: Iterable<number | null>): RepostMonthRange | null
 const MAX_SUGGESTION_IMPACTS = 8;
 
 export class RepostFilterEngine {
-  readonly reposts: readonly TikTokVideo[];
+  private readonly rows: TikTokVideo[];
   /** Local month index of each repost's creation time, or none when undated. */
-  readonly monthIndexes: readonly (number | null)[];
+  private readonly months: (number | null)[];
   // Trimmed once here: the creator rule reads it on every evaluation.
-  private readonly authors: readonly string[];
-  private normalized: readonly RepostNormalizedText[] | null = null;
+  private readonly authors: string[];
+  private normalized: RepostNormalizedText[] | null = null;
+  /** The matcher of the last rules evaluated: a page or a removal evaluates under the same rules again. */
+  private matcherFor: { rules: RepostFilterRules; matcher: RepostKeywordMatcher } | null = null;
 
   constructor(reposts: readonly TikTokVideo[]) {
-    this.reposts = Object.freeze([...reposts]);
-    this.monthIndexes = Object.freeze(this.reposts.map((r) => repostCreateTimeMonthIndex(r.createTime)));
-    this.authors = Object.freeze(this.reposts.map((r) => r.authorUniqueId.trim()));
+    this.rows = [...reposts];
+    this.months = this.rows.map((r) => repostCreateTimeMonthIndex(r.createTime));
+    this.authors = this.rows.map((r) => r.authorUniqueId.trim());
+  }
+
+  get reposts(): readonly TikTokVideo[] {
+    return this.rows;
+  }
+
+  get monthIndexes(): readonly (number | null)[] {
+    return this.months;
   }
 
   /** The normalised description of every repost, computed on first use. */
   get texts(): readonly RepostNormalizedText[] {
-    if (!this.normalized) {
-      this.normalized = Object.freeze(this.reposts.map((r) => RepostKeywordMatcher.normalize(r.desc)));
-    }
+    this.normalized ??= this.rows.map((r) => RepostKeywordMatcher.normalize(r.desc));
     return this.normalized;
+  }
+
+  /** A copy that later changes of this one leave alone; the texts normalised so far are shared, not redone. */
+  copy(): RepostFilterEngine {
+    const copy = Object.create(RepostFilterEngine.prototype) as RepostFilterEngine;
+    Object.assign(copy, {
+      rows: [...this.rows],
+      months: [...this.months],
+      authors: [...this.authors],
+      normalized: this.normalized === null ? null : [...this.normalized],
+      matcherFor: this.matcherFor,
+    });
+    return copy;
+  }
+
+  /** The repost at `index` left the list: the other rows keep what was computed for them. */
+  removeAt(index: number): void {
+    if (index < 0 || index >= this.rows.length) return;
+    this.rows.splice(index, 1);
+    this.months.splice(index, 1);
+    this.authors.splice(index, 1);
+    this.normalized?.splice(index, 1);
+  }
+
+  /** Reposts came at the list's end (a scanned page): only they are read. */
+  append(added: readonly TikTokVideo[]): void {
+    for (const r of added) {
+      this.rows.push(r);
+      this.months.push(repostCreateTimeMonthIndex(r.createTime));
+      this.authors.push(r.authorUniqueId.trim());
+      this.normalized?.push(RepostKeywordMatcher.normalize(r.desc));
+    }
+  }
+
+  private matcherOf(rules: RepostFilterRules): RepostKeywordMatcher {
+    const kept = this.matcherFor;
+    if (kept !== null && (kept.rules === rules || kept.rules.equals(rules))) return kept.matcher;
+    const matcher = new RepostKeywordMatcher(rules.keywords);
+    this.matcherFor = { rules, matcher };
+    return matcher;
   }
 
   evaluate(
@@ -315,13 +363,26 @@ export class RepostFilterEngine {
     overrides: ReadonlyMap<string, boolean>,
     options: { baseSelected?: boolean } = {},
   ): RepostFilterOutcome {
-    const baseSelected = options.baseSelected ?? true;
-    const reasonAt = this.reasonOf(rules, new RepostKeywordMatcher(rules.keywords));
     const selected = new Set<string>();
     const kept = new Map<string, RepostKeptReason>();
-    const reposts = this.reposts;
+    this.evaluateInto(selected, kept, rules, overrides, options.baseSelected ?? true, 0, this.rows.length);
+    return new RepostFilterOutcome(selected, kept, this.rows.length);
+  }
+
+  /** Evaluates the rows [from, to) into `selected` and `kept`, in list order. */
+  evaluateInto(
+    selected: Set<string>,
+    kept: Map<string, RepostKeptReason>,
+    rules: RepostFilterRules,
+    overrides: ReadonlyMap<string, boolean>,
+    baseSelected: boolean,
+    from: number,
+    to: number,
+  ): void {
+    const reasonAt = this.reasonOf(rules, this.matcherOf(rules));
+    const reposts = this.rows;
     const hasOverrides = overrides.size > 0;
-    for (let i = 0; i < reposts.length; i++) {
+    for (let i = from; i < to; i++) {
       const id = reposts[i].id;
       const override = hasOverrides ? overrides.get(id) : undefined;
       if (override === true) {
@@ -334,12 +395,11 @@ export class RepostFilterEngine {
         else kept.set(id, reason);
       }
     }
-    return new RepostFilterOutcome(selected, kept, reposts.length);
   }
 
   /** Why the rules keep the repost at `index`; none when they select it. */
   ruleReason(index: number, rules: RepostFilterRules, matcher?: RepostKeywordMatcher | null): RepostKeptReason | null {
-    return this.reasonOf(rules, matcher ?? new RepostKeywordMatcher(rules.keywords))(index);
+    return this.reasonOf(rules, matcher ?? this.matcherOf(rules))(index);
   }
 
   /** The rule reason as a function of the index, with the rules read once. First hit wins. */
@@ -357,7 +417,7 @@ export class RepostFilterEngine {
     const keepMatches = rules.keywordMode === RepostKeywordFilterMode.keepMatches;
     const texts = useKeywords ? this.texts : null;
     const authors = this.authors;
-    const months = this.monthIndexes;
+    const months = this.months;
     return (index) => {
       if (index < keepNewest) return RepostKeptReason.newest;
       if (creators?.has(authors[index])) return RepostKeptReason.creator;
@@ -379,7 +439,7 @@ export class RepostFilterEngine {
 
   /** The fewest overrides under which the rules reproduce `selectedIds`. */
   overridesFor(selectedIds: ReadonlySet<string>, rules: RepostFilterRules): Map<string, boolean> {
-    const reasonAt = this.reasonOf(rules, new RepostKeywordMatcher(rules.keywords));
+    const reasonAt = this.reasonOf(rules, this.matcherOf(rules));
     const overrides = new Map<string, boolean>();
     for (let i = 0; i < this.reposts.length; i++) {
       const id = this.reposts[i].id;

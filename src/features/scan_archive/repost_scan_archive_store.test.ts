@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
 import type { Box, BoxStore } from '../../platform/boxes';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import { IdbBoxStore } from '../../platform/native/boxes_idb';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { RepostScanArchive, type RepostScanArchiveFields } from './repost_scan_archive';
@@ -279,6 +280,78 @@ describe('debounced saves', () => {
     expect(await store.pruneExpired(TTL)).toBe(0);
     expect(await store.latestAlive(() => true, TTL)).toBeNull();
     await store.save(archive('alice'), { durable: true });
+  });
+
+  it('writes a steady stream of saves (a cleanup marking each removal) about once a second, the last one at the end', async () => {
+    const { store, clock, memory } = await memoryStore();
+    const puts = () => memory.ops.filter((o) => o.op === 'put').length;
+    for (let i = 0; i < 20; i++) {
+      store.scheduleSave(archive('alice', { nextCursor: i }));
+      await clock.tick(300);
+    }
+    // 6 s of saves every 300 ms: the first write after 500 ms, then one a second.
+    expect(puts()).toBeGreaterThanOrEqual(5);
+    expect(puts()).toBeLessThanOrEqual(7);
+    await clock.tick(1000);
+    expect(storedCursor(memory, 'alice')).toBe(19);
+    // After a quiet second a save waits only its debounce again.
+    await clock.tick(1000);
+    const before = puts();
+    store.scheduleSave(archive('alice', { nextCursor: 20 }));
+    await clock.tick(500);
+    expect(puts()).toBe(before + 1);
+  });
+
+  it('writes what waits at once when the app is hidden', async () => {
+    const box = new MemoryBox(repostScanArchiveBoxName, {} as never);
+    const listeners: Array<(state: AppLifecycleState) => void> = [];
+    const lifecycle: AppLifecycle = {
+      state: 'resumed',
+      subscribe: (l) => {
+        listeners.push(l);
+        return () => listeners.splice(listeners.indexOf(l), 1);
+      },
+    };
+    const clock = new FakeClock(Date.UTC(2026, 0, 1));
+    const store = new RepostScanArchiveStore({
+      boxes: () => ({ openBox: async () => box }) as unknown as BoxStore,
+      clock: () => clock,
+      lifecycle: () => lifecycle,
+    });
+    await store.init();
+    store.scheduleSave(archive('alice', { nextCursor: 7 }));
+    await clock.tick(10);
+    expect(box.ops).toEqual([]);
+    for (const l of [...listeners]) l('hidden');
+    await flushMicrotasks();
+    expect(storedCursor(box, 'alice')).toBe(7);
+    await clock.tick(2000);
+    expect(box.ops).toHaveLength(1);
+    store.dispose();
+    expect(listeners).toHaveLength(0);
+  });
+
+  it('loses no removal to a kill while a coalesced write waits: the history restores the marks', async () => {
+    const prefix = `archive-kill-${++databases}:`;
+    const before = await openStore(new IdbBoxStore({ prefix }));
+    const items = ['a', 'b', 'c', 'd'].map((id) => testVideo(id));
+    let marked = archive('alice', { items });
+    await before.store.save(marked, { durable: true });
+    for (const id of ['a', 'b', 'c']) {
+      marked = marked.markRemoved([id], { countsAsRemoval: true });
+      before.store.scheduleSave(marked);
+      await before.clock.tick(400);
+    }
+    // Killed with c's mark still waiting for its write.
+    before.store.dispose();
+    await before.box.close();
+
+    const after = await openStore(new IdbBoxStore({ prefix }));
+    const stored = (await after.store.load('alice'))!;
+    expect(stored.items.map((v) => v.id)).toContain('c');
+    // The restore takes out what the removal history holds, as it does after any kill.
+    const restored = stored.markRemoved(['a', 'b', 'c']);
+    expect(restored.items.map((v) => v.id)).toEqual(['d']);
   });
 
   it('loses only the debounced archive when the app dies before the timer', async () => {

@@ -1,9 +1,10 @@
 // One scan archive per TikTok account in the box "repost_scan_archive_v1".
 // Every box write and delete goes through one chain, so they land in the order
 // they were asked for; a running scan's many saves are folded by a 500 ms
-// debounce. Within its last half the write looks for a moment that makes no
-// frame late: an idle stretch with room for it, else the start of a frame
-// interval.
+// debounce, and a steady stream of them (a cleanup marks each removal) is
+// written at most once a second, and at once when the app is hidden. Within
+// its last half the write looks for a moment that makes no frame late: an
+// idle stretch with room for it, else the start of a frame interval.
 import { whenIdleWithRoom } from '../../core/async';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { DateTime } from '../../core/date_time';
@@ -11,6 +12,7 @@ import type { Duration } from '../../core/duration';
 import { errorText } from '../../core/errors';
 import type { Box, BoxStore } from '../../platform/boxes';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { RepostScanArchive } from './repost_scan_archive';
 
@@ -28,7 +30,16 @@ export type RepostScanArchiveStoreDeps = {
   whenIdle?: (work: () => void, roomMs: () => number) => () => void;
   /** Calls `work` in a task right after the page's next frame; gives the canceller. */
   afterNextFrame?: (work: () => void) => () => void;
+  /** A hidden app writes its debounced archive at once (it may be killed there). */
+  lifecycle?: () => AppLifecycle | null;
 };
+
+/**
+ * Debounced writes of a whole archive come at least this far apart. A cleanup
+ * marks every removal in it; a kill loses no mark, as the cleanup's journal
+ * and the removal history, read when the saved scan is restored, bring them back.
+ */
+export const archiveWriteGapMs = 1000;
 
 /** No idle stretch is longer than this, so a write thought to take more waits for its debounce. */
 const maxIdleRoomMs = 45;
@@ -78,6 +89,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
   /** How long the last write of an archive held the page (its storage form, the box's copy, the database's). */
   private _writeCostMs = 0;
   private _pendingSave: RepostScanArchive | null = null;
+  /** When the last debounced write was started, on the store's clock. */
+  private _lastDebouncedWriteAt = Number.NEGATIVE_INFINITY;
+  private _lifecycle: (() => AppLifecycle | null) | null;
+  private _unsubscribeLifecycle: (() => void) | null = null;
   private _writeQueue: Promise<void> = Promise.resolve();
   private readonly boxes: () => BoxStore;
   private readonly clock: () => Clock;
@@ -90,6 +105,26 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     this.log = deps.log ?? ((line) => console.log(line));
     this.whenIdle = deps.whenIdle ?? pageIdle;
     this.afterNextFrame = deps.afterNextFrame ?? pageAfterNextFrame;
+    this._lifecycle = deps.lifecycle ?? (() => platform().lifecycle ?? null);
+  }
+
+  /** Heard once the first debounced save comes: going hidden writes what waits. */
+  private watchLifecycle(): void {
+    const lifecycle = this._lifecycle;
+    if (lifecycle === null) return;
+    this._lifecycle = null;
+    let watched: AppLifecycle | null = null;
+    try {
+      watched = lifecycle();
+    } catch {
+      watched = null;
+    }
+    this._unsubscribeLifecycle =
+      watched?.subscribe((state) => {
+        if (state === 'resumed') return;
+        const due = this.takePending();
+        if (due) void this._enqueueWrite(due);
+      }) ?? null;
   }
   private readonly whenIdle: (work: () => void, roomMs: () => number) => () => void;
   private readonly afterNextFrame: (work: () => void) => () => void;
@@ -211,24 +246,32 @@ export class RepostScanArchiveStore extends ChangeNotifier {
    */
   scheduleSave(archive: RepostScanArchive): void {
     if (!this.openBox) return;
+    this.watchLifecycle();
     const pending = this._pendingSave;
     if (pending && idOf(pending) !== idOf(archive)) void this._enqueueWrite(pending);
     this._pendingSave = archive;
     if (this._saveTimer) return;
     const write = () => {
       const due = this.takePending();
-      if (due) void this._enqueueWrite(due);
+      if (!due) return;
+      this._lastDebouncedWriteAt = clock.now();
+      void this._enqueueWrite(due);
     };
     const clock = this.clock();
-    this._saveTimer = clock.setTimeout(write, this._saveDebounce);
-    this._idleTimer = clock.setTimeout(() => {
-      this._idleTimer = null;
-      this._cancelIdle = this.whenIdle(write, () => this.idleRoomMs());
-    }, this._saveDebounce / 2);
+    // A burst right after a write waits out the gap: a long archive is then written about once a second.
+    const wait = Math.max(this._saveDebounce, this._lastDebouncedWriteAt + archiveWriteGapMs - clock.now());
+    this._saveTimer = clock.setTimeout(write, wait);
+    this._idleTimer = clock.setTimeout(
+      () => {
+        this._idleTimer = null;
+        this._cancelIdle = this.whenIdle(write, () => this.idleRoomMs());
+      },
+      wait - this._saveDebounce / 2,
+    );
     this._frameTimer = clock.setTimeout(() => {
       this._frameTimer = null;
       this._cancelFrame = this.afterNextFrame(write);
-    }, this._saveDebounce - 100);
+    }, wait - 100);
   }
 
   /** What an idle stretch must have left for the next write: the last one's cost with a margin. */
@@ -344,6 +387,8 @@ export class RepostScanArchiveStore extends ChangeNotifier {
   /** Stops the debounce; a pending archive is not written. The box stays open. */
   override dispose(): void {
     this.cancelTimer();
+    this._unsubscribeLifecycle?.();
+    this._unsubscribeLifecycle = null;
     this._pendingSave = null;
     super.dispose();
   }

@@ -65,7 +65,10 @@ export function createSelection(page: PageCore): RepostSelectionState {
   let rulesShown = selection.rules.isActive;
   selection.addListener(() => {
     const active = selection.rules.isActive;
-    if (active || rulesShown) page.list.invalidateHeights();
+    // A tick or a page changes its own rows' looks; a removal none but its own, which leaves.
+    const changed = selection.takeLookChanges();
+    if (active !== rulesShown || (active && changed === 'all')) page.list.invalidateHeights();
+    else if (active && changed !== 'all') page.list.invalidateHeightsOf(changed);
     rulesShown = active;
     page.rebuild();
   });

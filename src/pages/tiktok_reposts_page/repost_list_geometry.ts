@@ -71,7 +71,13 @@ export const lastRowEstimate = 88;
 
 export class RepostListGeometry {
   private reposts: readonly TikTokVideo[] = [];
+  /**
+   * Each row's index when the list was last set, or `index + removed.length`
+   * for a row appended since: a removal then changes no other row's entry.
+   */
   private indexById = new Map<string, number>();
+  /** The set-time indexes of the rows removed since, ascending. */
+  private removed: number[] = [];
   /** prefix[i]: offset of row i; prefix[n]: the list's settled extent. */
   private prefix = new Float64Array(1);
   private dirty = true;
@@ -83,8 +89,46 @@ export class RepostListGeometry {
     if (reposts === this.reposts) return false;
     this.reposts = reposts;
     this.indexById = new Map(reposts.map((v, i) => [v.id, i]));
+    this.removed = [];
     this.dirty = true;
     return true;
+  }
+
+  /**
+   * `reposts` is the held list without row `index`: the rows after it move
+   * up by its height, and no other row is measured. False when it is not.
+   */
+  removeAt(reposts: readonly TikTokVideo[], index: number): boolean {
+    const before = this.reposts;
+    if (index < 0 || index >= before.length || reposts.length !== before.length - 1) return false;
+    const id = before[index].id;
+    const kept = this.indexById.get(id);
+    if (kept === undefined) return false;
+    this.reposts = reposts;
+    this.indexById.delete(id);
+    const removed = this.removed;
+    removed.splice(countBelow(removed, kept), 0, kept);
+    // Once a good share of the list has gone, its indexes are taken afresh (rarely: the cost spreads over the removals).
+    if (removed.length > 64 && removed.length * 4 > reposts.length) {
+      this.indexById = new Map(reposts.map((v, i) => [v.id, i]));
+      this.removed = [];
+    }
+    if (!this.dirty) {
+      const prefix = this.prefix;
+      const n = reposts.length;
+      const h = prefix[index + 1] - prefix[index];
+      for (let i = index; i <= n; i++) prefix[i] = prefix[i + 1] - h;
+    }
+    return true;
+  }
+
+  /** Row `index` may have changed height: it alone is measured again, and the rows after it move by the change. */
+  invalidateAt(index: number): void {
+    if (this.dirty || index < 0 || index >= this.reposts.length) return;
+    const prefix = this.prefix;
+    const change = this.heightOf(this.reposts[index]) - (prefix[index + 1] - prefix[index]);
+    if (change === 0) return;
+    for (let i = index + 1; i <= this.reposts.length; i++) prefix[i] += change;
   }
 
   /**
@@ -95,7 +139,8 @@ export class RepostListGeometry {
     const start = reposts.length - added;
     if (reposts === this.reposts || start !== this.reposts.length) return false;
     this.reposts = reposts;
-    for (let i = start; i < reposts.length; i++) this.indexById.set(reposts[i].id, i);
+    const shift = this.removed.length;
+    for (let i = start; i < reposts.length; i++) this.indexById.set(reposts[i].id, i + shift);
     if (!this.dirty) {
       const n = reposts.length;
       if (this.prefix.length < n + 1) {
@@ -149,12 +194,15 @@ export class RepostListGeometry {
   }
 
   indexOf(id: string): number {
-    return this.indexById.get(id) ?? -1;
+    const kept = this.indexById.get(id);
+    if (kept === undefined) return -1;
+    return this.removed.length === 0 ? kept : kept - countBelow(this.removed, kept);
   }
 
   /** The row's index, or the list's length when it is not listed. */
   indexOrEnd(id: string): number {
-    return this.indexById.get(id) ?? this.reposts.length;
+    const index = this.indexOf(id);
+    return index < 0 ? this.reposts.length : index;
   }
 
   offsetAt(index: number): number {
@@ -190,4 +238,16 @@ export class RepostListGeometry {
     }
     return lo;
   }
+}
+
+/** How many of the ascending `values` are below `value`. */
+export function countBelow(values: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -152,8 +152,9 @@ export class PageRepostList {
     const list = this._reposts.concat(videos);
     this._reposts = list;
     for (const video of videos) this._ids.add(video.id);
-    this.motion.appendReposts(list, videos.length);
+    // The selection first: the new rows are then measured once, with their selection.
     this.selection.appendReposts(list, videos);
+    this.motion.appendReposts(list, videos.length);
     this.page.rebuild();
     this.page.syncBackgroundProgress();
   }
@@ -172,16 +173,19 @@ export class PageRepostList {
    * found already gone). Nothing happens for a repost no longer listed.
    */
   removeOut(video: TikTokVideo, { duringBatch = false, backgroundColor = removedRowBackground as string | null } = {}) {
-    const index = this._reposts.findIndex((v) => v.id === video.id);
+    if (!this._ids.has(video.id)) return;
+    // The motion's rows are the list's: their index needs no search of the list.
+    let index = this.motion.indexOf(video.id);
+    if (this._reposts[index]?.id !== video.id) index = this._reposts.findIndex((v) => v.id === video.id);
     if (index < 0) return;
     const wasSelected = this.selection.selectedIds.has(video.id);
     this._previousCount = this._reposts.length;
-    const next = this._reposts.filter((v) => v.id !== video.id);
+    const next = this._reposts.toSpliced(index, 1);
     this._reposts = next;
     this._ids.delete(video.id);
-    this.selection.forget(video.id);
+    this.selection.removeListed(next, index, video.id);
     this.motion.removeRepost(next, video, wasSelected, backgroundColor ?? RepostCardColors.rowBackground);
-    this.selection.setReposts(next);
+    this.selection.notifyListeners();
     if (next.length === 0 && !duringBatch) this.motion.releaseSkip({ animate: false });
     if (duringBatch) this.motion.removalAnimationEndsAt = this.page.now() + this.motion.removeItemDuration;
     else this.page.persistSelectionIntent();

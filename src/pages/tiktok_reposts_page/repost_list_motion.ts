@@ -179,6 +179,18 @@ export class RepostListMotion extends ChangeNotifier {
     this.listChanged();
   }
 
+  /** These rows may have changed height (a tick): they alone are measured again. */
+  invalidateHeightsOf(ids: Iterable<string>): void {
+    let any = false;
+    for (const id of ids) {
+      const index = this.rows.indexOf(id);
+      if (index < 0) continue;
+      this.rows.invalidateAt(index);
+      any = true;
+    }
+    if (any) this.listChanged();
+  }
+
   /** Forgets the skip, the flights and every pending motion: the page's list was emptied. */
   reset(): void {
     this.leading.reset();
@@ -256,7 +268,13 @@ export class RepostListMotion extends ChangeNotifier {
           : null;
       this.flights.rowRemoved(video.id, nextId, flight);
     }
-    this.setReposts(reposts);
+    // The rows after it move up; the others keep their offsets and nothing is measured again.
+    if (!this.rows.removeAt(reposts, oldIndex)) {
+      this.setReposts(reposts);
+      return;
+    }
+    this.flights.keepAnchoredIn((id) => this.rows.has(id));
+    this.listChanged();
   }
 
   /** Flights still in the air. */

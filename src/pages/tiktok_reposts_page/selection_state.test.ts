@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
+import { RepostFilterEngine, RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import { RepostFilterRulesStore } from '../../features/repost_filters/repost_filter_rules_store';
 import { MemoryBox } from '../../features/scan_archive/testing/memory_box';
 import { TikTokVideo } from '../../models/tiktok_video';
+import { RepostKeywordMatcher } from '../../services/repost_keyword_matcher';
 import { computeSelectedNav, type SelectedNavInput, SelectedNavState, selectedJumpTarget } from './selected_nav_state';
 import { type RepostSelectionDeps, RepostSelectionState } from './selection_state';
 
@@ -110,7 +111,8 @@ describe('RepostSelectionState', () => {
     const reads = vi.spyOn(state.selectedIds, 'has');
     state.appendReposts([...state.reposts, video('x')], [video('x')]);
     expect(state.selectedCount).toBe(502);
-    expect(reads).toHaveBeenCalledTimes(1);
+    // At most the page's own row is looked up.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   // Rules × base flag × ticks: the selection, the overrides left, and the kept reasons shown.
@@ -339,6 +341,98 @@ describe('RepostSelectionState', () => {
     setInteractive(false);
     state.toggle(reposts[0], false);
     expect(state.selectedCount).toBe(4);
+  });
+});
+
+describe('RepostSelectionState as the list loses rows and gains pages', () => {
+  const tagged = new RepostFilterRules({ keywordLabels: ['#pick'], keepNewest: 3 });
+  const tagOf = (i: number) => (i % 3 === 0 ? 'a #pick' : 'plain');
+  const make = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => video(`r${from + i}`, 'b', tagOf(from + i)));
+
+  /** What a fresh engine says of the list as it is now. */
+  function expectFresh(state: RepostSelectionState, step: string) {
+    const fresh = new RepostFilterEngine(state.reposts).evaluate(state.rules, state.overrides, {
+      baseSelected: state.baseSelected,
+    });
+    expect([...state.outcome.selectedIds].sort(), step).toEqual([...fresh.selectedIds].sort());
+    expect([...state.outcome.keptReasons].sort(), step).toEqual([...fresh.keptReasons].sort());
+    const indices = state.reposts.flatMap((r, i) => (state.selectedIds.has(r.id) ? [i] : []));
+    expect([...state.selectedIndices], step).toEqual(indices);
+    expect(state.selectedCount, step).toBe(indices.length);
+  }
+
+  function ruled() {
+    const { state } = setup();
+    const first = make(0, 30);
+    state.setReposts(first);
+    state.applyRules(tagged, { rules: tagged, ...noSuggestions });
+    return state;
+  }
+
+  const removeAt = (state: RepostSelectionState, index: number) => {
+    const next = state.reposts.toSpliced(index, 1);
+    state.removeListed(next, index, state.reposts[index].id);
+    state.notifyListeners();
+  };
+
+  it('matches a fresh evaluation through removals, the keep-newest edge, ticks and pages', () => {
+    const state = ruled();
+    expectFresh(state, 'rules');
+    const steps: Array<[string, () => void]> = [
+      ['a selected row removed', () => removeAt(state, state.selectedIndices[2])],
+      ['a row under keep-newest removed: the next one is kept', () => removeAt(state, 1)],
+      ['a tick off', () => state.toggle(state.reposts[state.selectedIndices[0]], false)],
+      ['a tick on', () => state.toggle(state.reposts[10], true)],
+      ['a page', () => state.appendReposts([...state.reposts, ...make(100, 12)], make(100, 12))],
+      ['the first row removed', () => removeAt(state, 0)],
+      ['the last row removed', () => removeAt(state, state.reposts.length - 1)],
+      ['another page', () => state.appendReposts([...state.reposts, ...make(200, 5)], make(200, 5))],
+    ];
+    for (const [step, run] of steps) {
+      run();
+      expectFresh(state, step);
+    }
+  });
+
+  it('evaluates no other repost for a removal and only its own rows for a page', () => {
+    const state = ruled();
+    void state.outcome;
+    const matches = vi.spyOn(RepostKeywordMatcher.prototype, 'matches');
+    const normalized = vi.spyOn(RepostKeywordMatcher, 'normalize');
+    removeAt(state, state.selectedIndices[1]);
+    removeAt(state, 20);
+    void state.outcome;
+    void state.keptReasonShown(state.reposts[5].id);
+    expect(matches).not.toHaveBeenCalled();
+    expect(normalized).not.toHaveBeenCalled();
+    state.appendReposts([...state.reposts, ...make(100, 7)], make(100, 7));
+    void state.outcome;
+    expect(matches).toHaveBeenCalledTimes(7);
+    expect(normalized).toHaveBeenCalledTimes(7);
+    matches.mockRestore();
+    normalized.mockRestore();
+  });
+
+  it('leaves the engine it handed out as it was when the list changes after', () => {
+    const state = ruled();
+    const sheet = state.engine;
+    const listed = [...sheet.reposts];
+    removeAt(state, 4);
+    state.appendReposts([...state.reposts, ...make(100, 2)], make(100, 2));
+    expect(sheet.reposts).toEqual(listed);
+    expect(state.engine.reposts).toEqual(state.reposts);
+  });
+
+  it('tells which rows changed look: none for a removal, its own for a tick, every row for rules', () => {
+    const state = ruled();
+    state.takeLookChanges();
+    removeAt(state, 5);
+    expect(state.takeLookChanges()).toEqual(new Set());
+    state.toggle(state.reposts[7], false);
+    expect(state.takeLookChanges()).toEqual(new Set([state.reposts[7].id]));
+    state.applyRules(keepCreator, { rules: keepCreator, ...noSuggestions });
+    expect(state.takeLookChanges()).toBe('all');
   });
 });
 

@@ -8,12 +8,13 @@ import {
 } from '../../features/repost_filters/repost_filter_analytics';
 import {
   RepostFilterEngine,
-  type RepostFilterOutcome,
+  RepostFilterOutcome,
   RepostFilterRules,
   RepostKeptReason,
   repostKeywordFilterModeWireName,
 } from '../../features/repost_filters/repost_filter_rules';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import { countBelow } from './repost_list_geometry';
 
 /** What the selection reads of the global store. */
 export interface RepostSelectionStore extends RepostFilterAnalyticsStore {
@@ -78,13 +79,23 @@ export const keptReasonTexts = {
   noKeyword: { key: 'repostKeptNoKeyword', glyph: 'hash' },
 } as const satisfies Record<RepostKeptReason, { key: string; glyph: string }>;
 
-/** The inputs of one evaluation, compared as themselves rather than through a hash. */
-interface OutcomeKey {
-  engine: RepostFilterEngine;
+/**
+ * The rules' evaluation of the listed reposts, with its inputs compared as
+ * themselves rather than through a hash. A removal takes its row out and a
+ * scanned page adds its own; anything else evaluates the list again.
+ */
+interface Evaluation {
+  reposts: readonly TikTokVideo[];
   rules: RepostFilterRules;
   revision: number;
   baseSelected: boolean;
+  selected: Set<string>;
+  kept: Map<string, RepostKeptReason>;
+  outcome: RepostFilterOutcome;
 }
+
+/** Rows whose look (and so height) may have changed since last asked: some ids, or every row. */
+export type RepostLookChanges = 'all' | ReadonlySet<string>;
 
 export class RepostSelectionState extends ChangeNotifier {
   private readonly deps: RepostSelectionDeps;
@@ -96,8 +107,24 @@ export class RepostSelectionState extends ChangeNotifier {
   private _baseSelected = true;
   private _engine: RepostFilterEngine | null = null;
   private _engineSource: readonly TikTokVideo[] | null = null;
-  private _outcome: RepostFilterOutcome | null = null;
-  private _outcomeKey: OutcomeKey | null = null;
+  /** The engine was handed out (to the filter sheet): it is copied before it changes in place. */
+  private _engineShared = false;
+  private _evaluation: Evaluation | null = null;
+  /**
+   * The selected set is the evaluation's, listed ids only: a scanned page then
+   * adds its own selected ids instead of taking the whole evaluation again.
+   */
+  private _followsEvaluation = false;
+  private _lookChanges: 'all' | Set<string> = 'all';
+  /** The rows the change being told concerns; none: every row. */
+  private _changeScope: readonly string[] | null = null;
+  /** The selected list indices, with the list and selection they were found on. */
+  private indices: {
+    reposts: readonly TikTokVideo[];
+    selected: ReadonlySet<string>;
+    edits: number;
+    at: number[];
+  } | null = null;
   private _version = 0;
   /** Whose choices these are: the app account and TikTok account of the last rules load. */
   private _choicesOwner: string | null = null;
@@ -135,7 +162,27 @@ export class RepostSelectionState extends ChangeNotifier {
 
   override notifyListeners(): void {
     this._version++;
+    const scope = this._changeScope;
+    this._changeScope = null;
+    if (scope === null) this._lookChanges = 'all';
+    else if (this._lookChanges !== 'all') for (const id of scope) this._lookChanges.add(id);
     super.notifyListeners();
+  }
+
+  /** Tells listeners of a change that concerns only these rows' looks (none: no row's). */
+  private notifyFor(ids: readonly string[]): void {
+    this._changeScope = ids;
+    this.notifyListeners();
+  }
+
+  /**
+   * The rows whose look may have changed since the last call, for the list's
+   * heights: a removal or a tick touches its own row, not the list.
+   */
+  takeLookChanges(): RepostLookChanges {
+    const changes = this._lookChanges;
+    this._lookChanges = new Set();
+    return changes;
   }
 
   get reposts(): readonly TikTokVideo[] {
@@ -170,7 +217,54 @@ export class RepostSelectionState extends ChangeNotifier {
   setReposts(reposts: readonly TikTokVideo[]): void {
     if (reposts === this._reposts) return;
     this._reposts = reposts;
+    this._followsEvaluation = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The repost `id` at `index` left the list, and `reposts` is the list
+   * without it: it leaves the selection and the overrides, and its row leaves
+   * the evaluation, the count and the selected indices; no other repost is
+   * evaluated again (but the one the keep-newest rule now reaches). Listeners
+   * are told by the caller, once the list's view has the list too.
+   */
+  removeListed(reposts: readonly TikTokVideo[], index: number, id: string): void {
+    const before = this._reposts;
+    if (reposts.length !== before.length - 1 || before[index]?.id !== id) {
+      this.forget(id);
+      this._reposts = reposts;
+      this._followsEvaluation = false;
+      return;
+    }
+    const wasSelected = this._selected.has(id);
+    const count = this.countedIsCurrent() ? this.counted!.count : null;
+    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
+    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
+    const engine = this.engineToChange(before);
+    engine?.removeAt(index);
+    this.forget(id);
+    this._reposts = reposts;
+    if (engine) this._engineSource = reposts;
+    if (evaluation && engine) {
+      evaluation.selected.delete(id);
+      evaluation.kept.delete(id);
+      evaluation.reposts = reposts;
+      // The keep-newest rule now reaches one row further down.
+      const newest = evaluation.rules.keepNewest;
+      if (index < newest && newest <= reposts.length) this.evaluateRows(evaluation, engine, newest - 1, newest);
+      evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
+    } else {
+      this._evaluation = null;
+    }
+    if (count !== null)
+      this.counted = { reposts, selected: this._selected, edits: this._edits, count: wasSelected ? count - 1 : count };
+    if (indices !== null) {
+      const at = countBelow(indices, index);
+      if (wasSelected && indices[at] === index) indices.splice(at, 1);
+      for (let i = at; i < indices.length; i++) indices[i]--;
+      this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+    }
+    this._changeScope = [];
   }
 
   isSelected(id: string): boolean {
@@ -200,50 +294,96 @@ export class RepostSelectionState extends ChangeNotifier {
     return !(!this._rules.isActive && this._baseSelected && this._overrides.size === 0);
   }
 
-  get selectedIndices(): number[] {
-    const out: number[] = [];
+  /** Selected list indices, ascending; kept through removals and pages, not found again on every read (the navigator reads it each frame). */
+  get selectedIndices(): readonly number[] {
+    if (this.indicesAreCurrent()) return this.indices!.at;
+    const at: number[] = [];
     this._reposts.forEach((r, i) => {
-      if (this._selected.has(r.id)) out.push(i);
+      if (this._selected.has(r.id)) at.push(i);
     });
-    return out;
+    this.indices = { reposts: this._reposts, selected: this._selected, edits: this._edits, at };
+    return at;
   }
 
+  private indicesAreCurrent(): boolean {
+    const c = this.indices;
+    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
+  }
+
+  /** The engine of the listed reposts; it stays the same object while the list does. */
   get engine(): RepostFilterEngine {
-    const list = this._reposts;
-    const cached = this._engine;
-    if (
-      cached &&
-      this._engineSource === list &&
-      cached.reposts.length === list.length &&
-      (list.length === 0 ||
-        (cached.reposts[0].id === list[0].id && cached.reposts[list.length - 1].id === list[list.length - 1].id))
-    ) {
-      return cached;
-    }
-    const engine = new RepostFilterEngine(list);
-    this._engine = engine;
-    this._engineSource = list;
-    this._outcome = null;
-    this._outcomeKey = null;
+    const engine = this.listEngine();
+    this._engineShared = true;
     return engine;
   }
 
-  get outcome(): RepostFilterOutcome {
-    const engine = this.engine;
-    const key = this._outcomeKey;
-    if (
-      this._outcome &&
-      key &&
-      key.engine === engine &&
-      key.rules.equals(this._rules) &&
-      key.revision === this._revision &&
-      key.baseSelected === this._baseSelected
-    ) {
-      return this._outcome;
+  private listEngine(): RepostFilterEngine {
+    const list = this._reposts;
+    if (this._engine && this._engineSource === list) return this._engine;
+    const engine = new RepostFilterEngine(list);
+    this._engine = engine;
+    this._engineSource = list;
+    this._engineShared = false;
+    return engine;
+  }
+
+  /** The engine of `list`, to change in place as the list does (a copy if it was handed out); none when it is not of that list. */
+  private engineToChange(list: readonly TikTokVideo[]): RepostFilterEngine | null {
+    if (!this._engine || this._engineSource !== list) return null;
+    if (this._engineShared) {
+      this._engine = this._engine.copy();
+      this._engineShared = false;
     }
-    const outcome = engine.evaluate(this._rules, this._overrides, { baseSelected: this._baseSelected });
-    this._outcome = outcome;
-    this._outcomeKey = { engine, rules: this._rules, revision: this._revision, baseSelected: this._baseSelected };
+    return this._engine;
+  }
+
+  private evaluationIsCurrent(): boolean {
+    const e = this._evaluation;
+    return (
+      e !== null &&
+      e.reposts === this._reposts &&
+      e.revision === this._revision &&
+      e.baseSelected === this._baseSelected &&
+      e.rules.equals(this._rules)
+    );
+  }
+
+  /** Evaluates rows [from, to), not in `evaluation` yet, into it. */
+  private evaluateNew(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
+    const { selected, kept } = evaluation;
+    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, from, to);
+  }
+
+  /** Evaluates rows [from, to) of the list again into `evaluation`. */
+  private evaluateRows(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const id = this._reposts[i].id;
+      evaluation.selected.delete(id);
+      evaluation.kept.delete(id);
+    }
+    this.evaluateNew(evaluation, engine, from, to);
+    for (let i = from; i < to; i++) {
+      const id = this._reposts[i].id;
+      if (evaluation.selected.has(id) !== this._selected.has(id)) this._followsEvaluation = false;
+    }
+  }
+
+  get outcome(): RepostFilterOutcome {
+    if (this.evaluationIsCurrent()) return this._evaluation!.outcome;
+    const engine = this.listEngine();
+    const selected = new Set<string>();
+    const kept = new Map<string, RepostKeptReason>();
+    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, 0, this._reposts.length);
+    const outcome = new RepostFilterOutcome(selected, kept, this._reposts.length);
+    this._evaluation = {
+      reposts: this._reposts,
+      rules: this._rules,
+      revision: this._revision,
+      baseSelected: this._baseSelected,
+      selected,
+      kept,
+      outcome,
+    };
     return outcome;
   }
 
@@ -277,6 +417,7 @@ export class RepostSelectionState extends ChangeNotifier {
     const extendsList =
       reposts.length === previous.length + added.length &&
       (previous.length === 0 || reposts[previous.length - 1] === previous[previous.length - 1]);
+    if (extendsList && this.appendPage(reposts, added)) return;
     const before = extendsList && this.countedIsCurrent() ? this.counted!.count : null;
     const selectedBefore = this._selected;
     this.setReposts(reposts);
@@ -285,6 +426,60 @@ export class RepostSelectionState extends ChangeNotifier {
     let count = before;
     for (const r of added) if (this._selected.has(r.id)) count++;
     this.counted = { reposts, selected: this._selected, edits: this._edits, count };
+  }
+
+  /**
+   * A scanned page under the evaluation the selection follows: only the page
+   * is evaluated and its selected ids join. False when the selection does not
+   * follow an evaluation of the list before, and the page takes the long way.
+   */
+  private appendPage(reposts: readonly TikTokVideo[], added: readonly TikTokVideo[]): boolean {
+    const previous = this._reposts;
+    const noRules = !this._rules.isActive && this._baseSelected;
+    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
+    const engineCurrent = this._engine !== null && this._engineSource === previous;
+    if (!noRules && !(this._followsEvaluation && evaluation && engineCurrent)) return false;
+    const count = this.countedIsCurrent() ? this.counted!.count : null;
+    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
+    const engine = this.engineToChange(previous);
+    this._reposts = reposts;
+    if (engine) {
+      engine.append(added);
+      this._engineSource = reposts;
+    }
+    const carried = this._keptThroughRescan;
+    let keptAgain = false;
+    if (carried.size > 0) {
+      for (const r of added) {
+        if (!carried.delete(r.id)) continue;
+        this._overrides.set(r.id, false);
+        keptAgain = true;
+      }
+      if (keptAgain) this._revision++;
+    }
+    if (evaluation && engine) {
+      // The overrides carried through a rescan concern the page's own rows only.
+      evaluation.revision = this._revision;
+      evaluation.reposts = reposts;
+      this.evaluateNew(evaluation, engine, previous.length, reposts.length);
+      evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
+    } else {
+      this._evaluation = null;
+    }
+    let n = count ?? 0;
+    for (let i = previous.length; i < reposts.length; i++) {
+      const id = reposts[i].id;
+      const chosen = noRules ? this._overrides.get(id) !== false : evaluation!.selected.has(id);
+      if (!chosen) continue;
+      this._selected.add(id);
+      indices?.push(i);
+      n++;
+    }
+    this._edits++;
+    if (count !== null) this.counted = { reposts, selected: this._selected, edits: this._edits, count: n };
+    if (indices !== null) this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+    this.notifyFor(added.map((r) => r.id));
+    return true;
   }
 
   /** A repost left the list: its id leaves the selection and the overrides. */
@@ -296,12 +491,14 @@ export class RepostSelectionState extends ChangeNotifier {
 
   recomputeFromRules(): void {
     this._selected = new Set(this.outcome.selectedIds);
+    this._followsEvaluation = true;
     this.notifyListeners();
   }
 
   /** The choices go with the list: a rescan that should keep them says so afterwards. */
   clearSelection(): void {
     this._selected = new Set();
+    this._followsEvaluation = false;
     this._keptThroughRescan = new Set();
     this.notifyListeners();
   }
@@ -313,7 +510,7 @@ export class RepostSelectionState extends ChangeNotifier {
     else this._selected.delete(repost.id);
     this._edits++;
     this.recordOverride(repost, selected);
-    this.notifyListeners();
+    this.notifyFor([repost.id]);
     this.deps.persistSelectionIntent();
   }
 
@@ -321,10 +518,18 @@ export class RepostSelectionState extends ChangeNotifier {
   recordOverride(repost: TikTokVideo, selected: boolean): void {
     const index = this._reposts.findIndex((r) => r.id === repost.id);
     if (index < 0) return;
-    const ruled = this.engine.ruleSelects(index, this._rules, this._baseSelected);
+    const evaluation = this.evaluationIsCurrent() ? this._evaluation : null;
+    const engine = this.listEngine();
+    const ruled = engine.ruleSelects(index, this._rules, this._baseSelected);
     if (selected === ruled) this._overrides.delete(repost.id);
     else this._overrides.set(repost.id, selected);
     this._revision++;
+    // Only this row's evaluation changes with its override.
+    if (evaluation) {
+      evaluation.revision = this._revision;
+      this.evaluateRows(evaluation, engine, index, index + 1);
+      evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, this._reposts.length);
+    }
   }
 
   /** The pill: select everything, or nothing when everything is selected. */
@@ -341,6 +546,7 @@ export class RepostSelectionState extends ChangeNotifier {
     this._keptThroughRescan = new Set();
     this._baseSelected = selectAll;
     this._selected = selectAll ? new Set(this._reposts.map((r) => r.id)) : new Set();
+    this._followsEvaluation = false;
     this.notifyListeners();
     if (hadRules) this.saveRules();
     if (!this.deps.isRemoving()) this.deps.releaseRemovalSkip();
@@ -372,7 +578,8 @@ export class RepostSelectionState extends ChangeNotifier {
   keptByHand(): Set<string> {
     const kept = new Set<string>();
     if (this._choicesOwner === null || this._choicesOwner !== this.ownerKey) return kept;
-    for (const [id, selected] of this.engine.overridesFor(this._selected, this._rules)) if (!selected) kept.add(id);
+    for (const [id, selected] of this.listEngine().overridesFor(this._selected, this._rules))
+      if (!selected) kept.add(id);
     for (const id of this._keptThroughRescan) kept.add(id);
     return kept;
   }
@@ -401,6 +608,7 @@ export class RepostSelectionState extends ChangeNotifier {
     this._overrides = new Map();
     this._revision++;
     this._baseSelected = true;
+    this._followsEvaluation = false;
     this.notifyListeners();
   }
 
@@ -420,7 +628,8 @@ export class RepostSelectionState extends ChangeNotifier {
    */
   adoptSelection(ids: Iterable<string>): void {
     this._selected = new Set(ids);
-    const overrides = this.engine.overridesFor(this._selected, this._rules);
+    this._followsEvaluation = false;
+    const overrides = this.listEngine().overridesFor(this._selected, this._rules);
     if (overrides.size > 0) {
       for (const [id, value] of overrides) this._overrides.set(id, value);
       this._revision++;
@@ -444,6 +653,7 @@ export class RepostSelectionState extends ChangeNotifier {
     this._rules = rules;
     this._baseSelected = true;
     this._selected = new Set(this.outcome.selectedIds);
+    this._followsEvaluation = true;
     this.notifyListeners();
     this.deps.persistSelectionIntent();
     this.saveRules();
@@ -489,6 +699,7 @@ export class RepostSelectionState extends ChangeNotifier {
     this._revision++;
     this._baseSelected = snapshot.baseSelected;
     this._selected = new Set([...snapshot.selection].filter((id) => listed.has(id)));
+    this._followsEvaluation = false;
     this.notifyListeners();
     this.deps.persistSelectionIntent();
     this.saveRules();
