@@ -228,6 +228,28 @@ describe('bulk cleanup on the page', () => {
     expect(f.toasts).toHaveLength(1);
   });
 
+  it('follows the run slowing down past its usual pace, hands it to the banner, and drops it at the end', async () => {
+    const world = await fakeWorld();
+    let answered = 0;
+    world.operation.script = (id) => {
+      answered += 1;
+      // One 503 slows a run that had no pause at all; its repost is tried again later.
+      if (id === 'v1' && answered === 2)
+        throw new TikTokRequestException('[TikTokAPI] Request failed, status: 503', 'https://t/x', 503);
+    };
+    const f = fakePage(world, videos(4));
+    const handed: boolean[] = [];
+    f.page.syncBackgroundJobProgress = () => handed.push(f.cleanup.paceSlowed);
+    await f.cleanup.startRemoving();
+    await until(() => f.cleanup.paceSlowed);
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.cleanup.paceSlowed).toBe(false);
+    expect(handed).toContain(true);
+    expect(handed.at(-1)).toBe(false);
+    expect(f.page.removedCount).toBe(4);
+  });
+
   it("a shown run's saved scan never overwrites the page's newer one when the engine notifies again", async () => {
     const world = await fakeWorld();
     const f = fakePage(world, videos(5));

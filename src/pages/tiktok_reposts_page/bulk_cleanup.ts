@@ -195,6 +195,7 @@ export class PageBulkCleanup {
   private _removalTotal = 0;
   private _milestoneLabel: Text | null = null;
   private _milestonePulse = 0;
+  private _paceSlowed = false;
   private milestoneTimer: unknown = null;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
@@ -210,6 +211,11 @@ export class PageBulkCleanup {
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
     return this._removalTotal;
+  }
+
+  /** TikTok is holding the followed run back past its usual slowest pace. */
+  get paceSlowed(): boolean {
+    return this._paceSlowed;
   }
 
   /** The header's milestone text while removing, or none. */
@@ -462,6 +468,12 @@ export class PageBulkCleanup {
         page.removalCounted(page.removedCount + 1);
         this.onDeleteProgressUpdate();
       }
+    }
+    const slowed = job.isRunning && job.paceSlowed;
+    if (slowed !== this._paceSlowed) {
+      this._paceSlowed = slowed;
+      changed = true;
+      page.syncBackgroundJobProgress();
     }
     if (job.isCancelling && !page.removalStopRequested) {
       page.removalStopAsked(true);

@@ -56,6 +56,7 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
     removalTotal: 5,
     milestoneLabel: null,
     milestonePulse: 0,
+    paceSlowed: false,
     removableCount: 3,
     needsCleanupRescan: false,
     previousRepostCount: 4,

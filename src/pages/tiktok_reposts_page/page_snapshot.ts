@@ -71,6 +71,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly milestoneLabel: ((t: Translations) => string) | null;
   /** Bumped at each milestone; the count pulses. */
   readonly milestonePulse: number;
+  /** TikTok is slowing the cleanup down: the header says so. */
+  readonly paceSlowed: boolean;
   /** Removable reposts of the selection, as the engine plans them. */
   readonly removableCount: number;
   /** The selection holds only reposts whose fate a new scan must settle. */
@@ -120,6 +122,7 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     removalTotal: bulk?.removalTotal ?? 0,
     milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
     milestonePulse: bulk?.milestonePulse ?? 0,
+    paceSlowed: page.removal.isRemoving && (bulk?.paceSlowed ?? false),
     removableCount: batch.targets.length ?? 0,
     needsCleanupRescan: PageBulkCleanup.needsRescan(batch),
     previousRepostCount: page.listModel.previousCount,
@@ -189,6 +192,7 @@ export type PageCountSlice = Pick<
   | 'removalTotal'
   | 'milestonePulse'
   | 'milestoneLabel'
+  | 'paceSlowed'
   | 'showsCleanupSuccess'
   | 'showsArchivedList'
   | 'archive'
@@ -280,6 +284,7 @@ export function slicesOf(
       removalTotal: s.removalTotal,
       milestonePulse: s.milestonePulse,
       milestoneLabel: s.milestoneLabel,
+      paceSlowed: s.paceSlowed,
       showsCleanupSuccess: s.showsCleanupSuccess,
       showsArchivedList: s.showsArchivedList,
       archive: s.archive,
