@@ -117,6 +117,23 @@ describe('the page slices', () => {
     }
   });
 
+  it.each([
+    ['an emptied partial list', false, true, false, true],
+    ['an emptied whole list', false, false, false, false],
+    ["a guest's emptied partial demo", true, true, false, false],
+    ['a partial list still listed', false, true, true, false],
+  ])('the button scans for the rest after %s: guest %s, partial %s, listed %s', (_, guest, partial, listed, rest) => {
+    const finished = removing({
+      pageState: RepostsPageState.finished,
+      isRemoving: false,
+      showsCleanupSuccess: !listed,
+      reposts: listed ? list : [],
+      isGuestMode: guest,
+      afterCleanup: { ...after, partialList: partial },
+    });
+    expect(slicesOf(finished, new Set(), null).action.scansForRest).toBe(rest);
+  });
+
   it('the banner line follows a new run over the same count', () => {
     const ineligible = new Set<string>();
     const before = slicesOf(removing(), ineligible, null);

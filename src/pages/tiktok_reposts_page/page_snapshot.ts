@@ -223,6 +223,8 @@ export interface PageActionSlice {
   readonly removableCount: number;
   readonly needsCleanupRescan: boolean;
   readonly isGuestMode: boolean;
+  /** The emptied list was not the whole account: the button's scan goes on for the rest. */
+  readonly scansForRest: boolean;
 }
 
 export interface PageListSlice {
@@ -311,6 +313,7 @@ export function slicesOf(
       removableCount: s.isRemoving ? 0 : s.removableCount,
       needsCleanupRescan: s.isRemoving ? false : s.needsCleanupRescan,
       isGuestMode: s.isGuestMode,
+      scansForRest: s.showsCleanupSuccess && s.afterCleanup.partialList && !s.isGuestMode,
     }),
     list: kept(previous?.list, {
       repostCount: s.reposts.length,
