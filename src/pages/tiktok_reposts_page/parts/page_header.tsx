@@ -128,6 +128,7 @@ export function HeaderStatus({ s, t, state }: { s: PageCountSlice; t: Translatio
           color: slowed ? SorvaColors.warning : accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
           // The slowed line is a sentence: it wraps rather than being cut.
           whiteSpace: slowed ? 'normal' : 'nowrap',
+          textWrap: slowed ? 'balance' : undefined,
           textAlign: 'center',
           lineHeight: slowed ? 1.3 : undefined,
           maxWidth: slowed ? 320 : undefined,
