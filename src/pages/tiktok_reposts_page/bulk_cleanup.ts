@@ -195,6 +195,7 @@ export class PageBulkCleanup {
   private _removalTotal = 0;
   private _milestoneLabel: Text | null = null;
   private _milestonePulse = 0;
+  private _paceSlowed = false;
   private milestoneTimer: unknown = null;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
@@ -210,6 +211,11 @@ export class PageBulkCleanup {
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
     return this._removalTotal;
+  }
+
+  /** TikTok is holding the followed run back past its usual slowest pace. */
+  get paceSlowed(): boolean {
+    return this._paceSlowed;
   }
 
   /** The header's milestone text while removing, or none. */
@@ -463,6 +469,12 @@ export class PageBulkCleanup {
         this.onDeleteProgressUpdate();
       }
     }
+    const slowed = job.isRunning && job.paceSlowed;
+    if (slowed !== this._paceSlowed) {
+      this._paceSlowed = slowed;
+      changed = true;
+      page.syncBackgroundJobProgress();
+    }
     if (job.isCancelling && !page.removalStopRequested) {
       page.removalStopAsked(true);
       changed = true;
@@ -541,17 +553,28 @@ export class PageBulkCleanup {
     const unableToRemove: Text = (t) => t.unableToRemove;
     // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
     if (listEmptied && !clearedAll) this.deps.haptics.confirm();
-    if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
+    const failed = result.failedCount;
+    // The notice shows one text at a time: refusals beside removals are said in the same one.
+    const removedTold = !listEmptied && result.stop === RepostCleanupStop.complete && removed > 0;
+    if (removedTold) {
       this.deps.haptics.confirm();
-      page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
+      page.toast(
+        failed > 0
+          ? (t) => t.selectedRemovedSomeKeptToast({ removed: countText(removed, t), failed: countText(failed, t) })
+          : (t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }),
+        failed > 0 ? AppNoticeTone.warning : AppNoticeTone.success,
+      );
     }
     if (result.alreadyGoneCount > 0) {
       const gone = result.alreadyGoneCount;
       page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
     }
     // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
-    const failed = result.failedCount;
-    if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
+    if (
+      !removedTold &&
+      failed > 0 &&
+      (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)
+    ) {
       page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
     }
     if (result.outcomeUnknownCount > 0) {

@@ -771,9 +771,17 @@ export class RepostCleanupRun {
   /** A removal TikTok answered as done: the pace may speed up again, and the failure streak ends. */
   private answeredRemoval(): void {
     this.pace.succeeded();
+    this.showPace();
     if (this.firstFailureIndex !== 0) this.laterSuccess = true;
     this.reportTracker.recordSuccess();
     this.streakTracker.reset();
+  }
+
+  /** The job shows whether the pace is past its usual slowest; its listeners hear of a change. */
+  private showPace(): void {
+    if (this.job._paceSlowed === this.pace.slowed) return;
+    this.job._paceSlowed = this.pace.slowed;
+    this.controller._notify();
   }
 
   /**
@@ -787,6 +795,7 @@ export class RepostCleanupRun {
     if (mentionsServiceUnavailable(failure)) {
       const couldSlow = !this.pace.atSlowest;
       this.pace.serviceUnavailable();
+      this.showPace();
       retry = entry.tries < UNAVAILABLE_RETRIES && isOutcomeUnknown(failure) && !this.job.stopRequested;
       if (retry) {
         this.unavailable.push({ ...entry, tries: entry.tries + 1 });
