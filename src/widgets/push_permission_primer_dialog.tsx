@@ -103,60 +103,62 @@ export function PushPermissionPrimer({ t }: { t: Translations }) {
     />
   );
   return (
-    <div
-      data-testid="push-permission-primer"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        width: 'min(380px, calc(100vw - 48px))',
-        boxSizing: 'border-box',
-        background: SorvaColors.card,
-        borderRadius: 20,
-        border: `1px solid ${withOpacity('#FFFFFF', 0.08)}`,
-        boxShadow: '0 18px 48px rgba(0, 0, 0, 0.45)',
-        padding: '26px 20px 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <>
       <div
+        data-testid="push-permission-primer"
+        role="dialog"
+        aria-modal="true"
         style={{
-          width: 54,
-          height: 54,
-          borderRadius: 27,
-          background: withOpacity(SorvaColors.accent, 0.18),
+          width: 'min(380px, calc(100vw - 48px))',
+          boxSizing: 'border-box',
+          background: SorvaColors.card,
+          borderRadius: 20,
+          border: `1px solid ${withOpacity('#FFFFFF', 0.08)}`,
+          boxShadow: '0 18px 48px rgba(0, 0, 0, 0.45)',
+          padding: '26px 20px 20px',
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          textAlign: 'center',
         }}
       >
-        <BellRinging />
+        <div
+          style={{
+            width: 54,
+            height: 54,
+            borderRadius: 27,
+            background: withOpacity(SorvaColors.accent, 0.18),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BellRinging />
+        </div>
+        <div style={{ color: SorvaColors.white, fontSize: 21, fontWeight: 800, marginTop: 16, lineHeight: 1.25 }}>
+          {t.pushPermissionPrimerTitle}
+        </div>
+        <div style={{ color: SorvaColors.secondaryText, fontSize: 15, lineHeight: 1.45, marginTop: 10 }}>
+          {t.pushPermissionPrimerBody}
+        </div>
+        <div style={{ color: withOpacity('#EBEBF5', 0.42), fontSize: 13, lineHeight: 1.4, marginTop: 10 }}>
+          {t.pushPermissionPrimerSettingsNote}
+        </div>
+        <div
+          ref={row}
+          style={{
+            display: 'flex',
+            flexDirection: stacked ? 'column' : 'row',
+            gap: 10,
+            width: '100%',
+            marginTop: 22,
+          }}
+        >
+          {notNow}
+          {enable}
+        </div>
       </div>
-      <div style={{ color: SorvaColors.white, fontSize: 21, fontWeight: 800, marginTop: 16, lineHeight: 1.25 }}>
-        {t.pushPermissionPrimerTitle}
-      </div>
-      <div style={{ color: SorvaColors.secondaryText, fontSize: 15, lineHeight: 1.45, marginTop: 10 }}>
-        {t.pushPermissionPrimerBody}
-      </div>
-      <div style={{ color: withOpacity('#EBEBF5', 0.42), fontSize: 13, lineHeight: 1.4, marginTop: 10 }}>
-        {t.pushPermissionPrimerSettingsNote}
-      </div>
-      <div
-        ref={row}
-        style={{
-          display: 'flex',
-          flexDirection: stacked ? 'column' : 'row',
-          gap: 10,
-          width: '100%',
-          marginTop: 22,
-        }}
-      >
-        {notNow}
-        {enable}
-      </div>
-    </div>
+    </>
   );
 }
 
