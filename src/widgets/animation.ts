@@ -256,9 +256,3 @@ export function useTimelineFade<E extends Element>(
   useTimelineTracks(fade.parent, () => [{ ref, keyframes: fade.keyframes('opacity', (v) => v) }], '');
   return { ref, opacity: fade.at(useTimelineRest(fade.parent)) };
 }
-
-/** `select(value)`, read again on every change: the view re-renders only when the selection differs (Object.is). */
-export function useAnimationSelect<T>(animation: Animation | null | undefined, select: (value: number | null) => T): T {
-  const read = () => select(animation ? animation.value : null);
-  return useSyncExternalStore((l) => (animation ? animation.addListener(l) : () => {}), read, read);
-}
