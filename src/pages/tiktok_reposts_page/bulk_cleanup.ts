@@ -579,8 +579,10 @@ export class PageBulkCleanup {
     }
     if (result.outcomeUnknownCount > 0) {
       const unknown = result.outcomeUnknownCount;
-      // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
-      const buttonScans = page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch());
+      // "Scan for Reposts" only while the button says so; beside "Remove N" or "Scan for the rest"
+      // (an emptied list that was not the whole account) the count is what is unsure.
+      const emptied = page.reposts().length === 0;
+      const buttonScans = emptied ? page.listedWholeAccount() : PageBulkCleanup.needsRescan(this.todayBatch());
       page.toast(
         buttonScans ? (t) => t.emptyScanRetryHint : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
         AppNoticeTone.info,
