@@ -145,6 +145,21 @@ describe('AuthCheckState', () => {
     expect(t.notices).toEqual(['userStatusSyncFailed']);
   });
 
+  it.each([
+    [true, ['deviceDataUnreadable']],
+    [false, []],
+  ])('a start whose boxes came back wiped (%s) says so once, after the first frame', async (wiped, expected) => {
+    const t = setUp();
+    vi.spyOn(t.store, 'deviceDataWiped', 'get').mockReturnValue(wiped);
+    t.state.attach();
+    await t.state.initFuture;
+    expect(t.notices).toEqual([]);
+    t.runFrames();
+    t.resume();
+    t.store.notifyListeners();
+    t.runFrames();
+    expect(t.notices.filter((n) => n === 'deviceDataUnreadable')).toEqual(expected);
+  });
   it('a prompt check while another route is on top does nothing', async () => {
     const t = setUp();
     const shouldShow = vi.spyOn(t.store, 'shouldShowPushPermissionPrimer');

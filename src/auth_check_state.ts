@@ -16,7 +16,7 @@ export type PendingNavigation =
   | { kind: 'withdrawal'; id: number }
   | { kind: 'inviteReport'; report: AffiliateInviteReport };
 
-export type AuthCheckNotice = 'userStatusSyncFailed' | 'somethingWentWrong';
+export type AuthCheckNotice = 'userStatusSyncFailed' | 'somethingWentWrong' | 'deviceDataUnreadable';
 
 export interface AuthCheckDeps {
   store: GlobalStore;
@@ -91,6 +91,12 @@ export class AuthCheckState extends ChangeNotifier {
       .catch((error) => this.log(`GlobalStore init failed: ${errorText(error)}`))
       .finally(() => {
         this._initDone = true;
+        // Read once init has opened the boxes; a start after this one opens them as the app left them.
+        if (this.store.deviceDataWiped) {
+          this.afterFrame(() => {
+            if (this.mounted) this.deps.showNotice('deviceDataUnreadable');
+          });
+        }
         if (!this.store.hasTikTokSession) this._scheduleStartupPromptChecks();
         this.notifyListeners();
       });

@@ -77,8 +77,8 @@ export function AuthCheck() {
       store,
       isHomeRouteCurrent: () => latest.route?.isCurrent ?? false,
       showNotice: (which: AuthCheckNotice) => {
-        const text = which === 'userStatusSyncFailed' ? latest.t.userStatusSyncFailed : latest.t.somethingWentWrong;
-        const tone = which === 'userStatusSyncFailed' ? AppNoticeTone.warning : AppNoticeTone.error;
+        const text = latest.t[which];
+        const tone = which === 'somethingWentWrong' ? AppNoticeTone.error : AppNoticeTone.warning;
         void latest.notice?.show(text, { tone });
       },
       showPushPermissionPrimer: async () => (await pages()).showPushPermissionPrimer?.(),

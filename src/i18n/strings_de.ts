@@ -1098,9 +1098,9 @@ const table: LocaleTable = {
       '{count, plural, one {{count} Entfernung konnte} other {{count} Entfernungen konnten}} nicht bestätigt werden. Ein neuer Scan zeigt, was weg ist.',
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Gerät konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
+      'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Handy konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
     deviceDataUnreadable:
-      'Die gespeicherten Daten auf diesem Gerät konnten nicht gelesen werden, deshalb startet Sorvana hier neu. Dein Bereinigungsverlauf zeigt weiterhin, was dein Backup enthält.',
+      'Die auf diesem Handy gespeicherten Daten konnten nicht gelesen werden, deshalb beginnt Sorvana von vorn. Dein Bereinigungsverlauf zeigt weiterhin, was in der Sorvana Cloud gesichert ist.',
   },
   faqItems: {
     2: {

@@ -1066,9 +1066,9 @@ const table: EnglishTable = {
       "Couldn't confirm {count, plural, one {{count} removal} other {{count} removals}}. A new scan will show what's gone.",
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      "Part of a cleanup's record on this device could not be read. What could be read is counted; the rest is left out.",
+      "Part of a cleanup's record on this phone could not be read. What could be read is counted; the rest is left out.",
     deviceDataUnreadable:
-      "This device's saved data could not be read, so Sorvana starts afresh here. Your cleanup history still shows what your backup holds.",
+      "Sorvana couldn't read the data saved on this phone, so it's starting afresh. Your cleanup history still shows what's backed up in Sorvana Cloud.",
   },
   faqItems: {
     2: {

@@ -1108,9 +1108,9 @@ const table: LocaleTable = {
       'Impossible de confirmer {count, plural, one {{count} suppression} other {{count} suppressions}}. Un nouveau scan montrera ce qui a disparu.',
     // Stored data that could not be read.
     cleanupRecordUnreadable:
-      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur cet appareil. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
+      "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur ce téléphone. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
     deviceDataUnreadable:
-      "Les données enregistrées sur cet appareil n'ont pas pu être lues : Sorvana repart de zéro ici. Ton historique de nettoyage montre toujours ce que contient ta sauvegarde.",
+      'Les données enregistrées sur ce téléphone n’ont pas pu être lues : Sorvana repart donc de zéro. Votre historique de nettoyage montre toujours ce qui est sauvegardé dans Sorvana Cloud.',
   },
   faqItems: {
     2: {

@@ -350,6 +350,11 @@ export class GlobalStore extends GlobalStoreReaders {
     return this._initSettled;
   }
 
+  /** A box this device held came back empty: the browser could not read its database. */
+  get deviceDataWiped(): boolean {
+    return this.boxes().foundWiped === true;
+  }
+
   async init(): Promise<void> {
     try {
       await this._initSteps();

@@ -3,11 +3,12 @@
 // 10-repost cleanup (KILL_AT=3,7 picks some); after a restart, recovery, a
 // rescan and the rest of the run, the removed, recorded, marked and reported sets
 // agree, and the journey counted each removal once.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../../host/chromium';
+import { browserPid } from './browser_process';
 import {
   type CleanupDriverStack,
   type DriverAccount,
@@ -26,22 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await driver?.close();
 });
-
-/** The pid of the browser process that runs this profile (the one without a --type). */
-function browserPid(profile: string): number | null {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmdline: string;
-    try {
-      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    const args = cmdline.split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  return null;
-}
 
 interface Account extends DriverAccount {
   profile: string;
