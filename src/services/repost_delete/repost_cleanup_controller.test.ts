@@ -888,6 +888,60 @@ describe('recovery', () => {
     expect(world.controller.isUncertain('a')).toBe(true);
     expect(world.logs.some((l) => l.includes('Set aside unreadable entry item/j1/'))).toBe(true);
   });
+
+  it.each<[string, string | null, boolean, string]>([
+    [
+      'a job salvaged from a damaged entry takes the signed-in handle of its own account',
+      'tester_then',
+      true,
+      'tester',
+    ],
+    ['an intact job keeps the handle it was started under', 'tester_then', false, 'tester_then'],
+    ["a job started without a handle takes its own account's", null, false, 'tester'],
+  ])('%s for its history records and its delete log', async (_name, stored, damage, expected) => {
+    const handles: { history: string[]; log: string[] } = { history: [], log: [] };
+    const world = await fakeWorld(
+      {},
+      {
+        history: () => ({
+          createBatchId: () => 'b',
+          addRecord: async (_app, _batch, _at, _video, handle) => {
+            handles.history.push(handle);
+          },
+        }),
+        backend: {
+          reportDeletionLog: async (uniqueId) => {
+            handles.log.push(uniqueId);
+          },
+          monitorUserBehavior: async () => {},
+        },
+      },
+    );
+    const job = new CleanupCheckpoint('j1', world.owner, stored, videos(3), DateTime.now(), null, true);
+    await world.journal.create(job);
+    const removedAt = DateTime.fromMillisecondsSinceEpoch(5000, { isUtc: true });
+    for (const id of ['v0', 'v1']) {
+      await world.journal.setItem(job, id, new CleanupItemCheckpoint(CleanupItemState.deleted, removedAt, 'h1'));
+    }
+    await world.journal.setItem(job, 'v2', new CleanupItemCheckpoint(CleanupItemState.inFlight));
+    if (damage) {
+      const box = await world.boxes.openBox(repostCleanupJournalBoxName);
+      await box.put(world.journal.jobs(world.owner)[0].storedKey!, 'not a job');
+    }
+    expect(await world.controller.recover()).toBe(true);
+    expect(handles).toEqual({ history: [expected, expected], log: [expected] });
+    expect(world.controller.isUncertain('v2')).toBe(true);
+  });
+
+  it("never gives a job without a handle another account's handle", async () => {
+    const world = await fakeWorld();
+    const job = (uid: string) => new CleanupCheckpoint('j', { app: 'a1', uid }, null, [], DateTime.now(), null, false);
+    expect(world.controller._handleOf(job('42'))).toBe('tester');
+    expect(world.controller._handleOf(job('77'))).toBeNull();
+    expect(world.controller._handleOf(job(''))).toBeNull();
+    world.signOut();
+    expect(world.controller._handleOf(job('42'))).toBeNull();
+  });
 });
 
 describe('settling uncertain removals after a scan', () => {

@@ -712,6 +712,18 @@ export class RepostCleanupController extends ChangeNotifier {
 
   // ---- shared with the run ----
 
+  /**
+   * @internal The TikTok handle a job's removals are recorded and reported
+   * under. A job salvaged from a damaged entry lost its own: the signed-in
+   * account's is the job's when the job's owner is that account (the same
+   * TikTok uid), and no other account's handle is ever taken.
+   */
+  _handleOf(checkpoint: CleanupCheckpoint): string | null {
+    if (checkpoint.handle) return checkpoint.handle;
+    if (!sameOwner(checkpoint.owner, this._owner)) return checkpoint.handle;
+    return this.deps.session.userInfo()?.uniqueId || checkpoint.handle;
+  }
+
   /** @internal The removal's history record, then its written mark. */
   async _writeHistory(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<void> {
     await this._recordRemoval(checkpoint, video);
@@ -730,7 +742,7 @@ export class RepostCleanupController extends ChangeNotifier {
     }
     const record = await this.deps
       .history()
-      .addRecord(checkpoint.owner.app, item.historyBatch, item.removed, video, checkpoint.handle ?? '', {
+      .addRecord(checkpoint.owner.app, item.historyBatch, item.removed, video, this._handleOf(checkpoint) ?? '', {
         recordId: checkpoint.id + ':' + video.id,
       });
     await journal.markHistoryWritten(checkpoint, video.id);
@@ -758,7 +770,7 @@ export class RepostCleanupController extends ChangeNotifier {
       for (let attempt = 0; attempt < 2 && !sent; attempt++) {
         if (!isCurrent()) return false;
         try {
-          await this.deps.backend.reportDeletionLog(checkpoint.handle ?? 'unknown', batch.ids.length, {
+          await this.deps.backend.reportDeletionLog(this._handleOf(checkpoint) ?? 'unknown', batch.ids.length, {
             appUserId: checkpoint.owner.app,
             operationId: checkpoint.id,
             reportId: batch.id,
