@@ -41,41 +41,7 @@ export async function finalSteps(r: RepostCleanupRun): Promise<void> {
         r.log('Failed to report final deletion log: unauthorized');
       }
       await reportFailures(r);
-      if (r.isCurrent()) {
-        const active = controller._activeTime;
-        let durationMs = 0;
-        if (active) {
-          if (active.startedAt !== null) {
-            active.elapsedMs += deps.clock().monotonic() - active.startedAt;
-            active.startedAt = null;
-          }
-          durationMs = Math.round(active.elapsedMs);
-        }
-        await controller._reportBehavior(r.session, job.owner.app, 'delete_reposts', {
-          ...deleteRepostsDetails(r, durationMs),
-          ...r.operation.telemetry.toEventDetails(),
-        });
-        if (
-          r.isCurrent() &&
-          r.stop === RepostCleanupStop.consecutiveFailures &&
-          r.primaryFailureReason !== DeleteRepostFailureReason.loginExpired &&
-          deps.reportDiagnostic
-        ) {
-          void deps
-            .reportDiagnostic(
-              {
-                reason: r.primaryFailureReason ? deleteRepostFailureReasonWire(r.primaryFailureReason) : '',
-                removed_count: job.deletedCount,
-                failed_count: r.failedCount,
-                terminal_failure_batch: true,
-                private_account: r.session.isPrivateAccount === true,
-              },
-              job.operationId,
-              'cleanup_failed',
-            )
-            .catch(() => {});
-        }
-      }
+      if (r.isCurrent()) await reportRunEvents(r);
     }
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -90,6 +56,46 @@ export async function finalSteps(r: RepostCleanupRun): Promise<void> {
   if (r.isCurrent()) await buildResult(r, previous);
   await finishHost(r, r.isCurrent() && !job.stopRequested && !r.hadFailure && r.completedCount === job.targets.length);
   controller._runEnded();
+}
+
+/** The run's telemetry event, and the support diagnostic of a run that failures ended. */
+async function reportRunEvents(r: RepostCleanupRun): Promise<void> {
+  const controller = r.controller;
+  const job = r.job;
+  const deps = r.deps;
+  const active = controller._activeTime;
+  let durationMs = 0;
+  if (active) {
+    if (active.startedAt !== null) {
+      active.elapsedMs += deps.clock().monotonic() - active.startedAt;
+      active.startedAt = null;
+    }
+    durationMs = Math.round(active.elapsedMs);
+  }
+  await controller._reportBehavior(r.session, job.owner.app, 'delete_reposts', {
+    ...deleteRepostsDetails(r, durationMs),
+    ...r.operation.telemetry.toEventDetails(),
+  });
+  if (
+    r.isCurrent() &&
+    r.stop === RepostCleanupStop.consecutiveFailures &&
+    r.primaryFailureReason !== DeleteRepostFailureReason.loginExpired &&
+    deps.reportDiagnostic
+  ) {
+    void deps
+      .reportDiagnostic(
+        {
+          reason: r.primaryFailureReason ? deleteRepostFailureReasonWire(r.primaryFailureReason) : '',
+          removed_count: job.deletedCount,
+          failed_count: r.failedCount,
+          terminal_failure_batch: true,
+          private_account: r.session.isPrivateAccount === true,
+        },
+        job.operationId,
+        'cleanup_failed',
+      )
+      .catch(() => {});
+  }
 }
 
 export function deleteRepostsDetails(r: RepostCleanupRun, durationMs: number): Record<string, unknown> {
