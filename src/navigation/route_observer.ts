@@ -1,6 +1,7 @@
 // Tells subscribed screens that a page was pushed over theirs or that theirs
 // is visible again. Only page routes count: sheets and dialogs are not reported.
 import { useEffect, useRef } from 'react';
+import { afterNextPaint } from '../widgets/after_paint';
 import { type NavigatorObserver, type Route, useRoute } from './navigator';
 
 export interface RouteAware {
@@ -48,20 +49,53 @@ export class RouteObserver implements NavigatorObserver {
 /** The application navigator's one route observer. */
 export const appRouteObserver = new RouteObserver();
 
-/** Subscribes the enclosing page route's view to `observer` while mounted. */
+/** The longest a covered page's reaction waits for the new page's frame (none comes while the app is hidden). */
+const COVER_REACTION_MAX_MS = 100;
+
+/**
+ * Subscribes the enclosing page route's view to `observer` while mounted. A
+ * page pushed over it, or popped off it, is told after the frame that shows
+ * the change, so that the tap's answer is not held up by the page beneath
+ * re-rendering; a push and its pop within one frame cancel out.
+ */
 export function useRouteAware(aware: RouteAware, observer: RouteObserver = appRouteObserver): void {
   const route = useRoute();
   const latest = useRef(aware);
   latest.current = aware;
   useEffect(() => {
     if (route?.kind !== 'page') return;
+    let pending: (() => void) | null = null;
+    const afterFrame = (tell: () => void) => {
+      if (pending) {
+        pending();
+        pending = null;
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const once = () => {
+        if (pending === null) return;
+        pending();
+        pending = null;
+        tell();
+      };
+      const cancelPaint = afterNextPaint(once);
+      timer = setTimeout(once, COVER_REACTION_MAX_MS);
+      pending = () => {
+        cancelPaint();
+        if (timer !== null) clearTimeout(timer);
+      };
+    };
     const proxy: RouteAware = {
       didPush: () => latest.current.didPush?.(),
       didPop: () => latest.current.didPop?.(),
-      didPushNext: () => latest.current.didPushNext?.(),
-      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => afterFrame(() => latest.current.didPushNext?.()),
+      didPopNext: () => afterFrame(() => latest.current.didPopNext?.()),
     };
     observer.subscribe(proxy, route);
-    return () => observer.unsubscribe(proxy);
+    return () => {
+      pending?.();
+      pending = null;
+      observer.unsubscribe(proxy);
+    };
   }, [route, observer]);
 }

@@ -11,12 +11,21 @@ import { CoverFillImage } from '../../../widgets/cover_fill_image';
 import { filterColors, plainButton, SectionLabel } from './repost_filter_panel';
 import { maxKeywords, type RepostFilterPanelState } from './repost_filter_panel_state';
 
-export function KeywordsTab({ state, t }: { state: RepostFilterPanelState; t: Translations }) {
+/** `painted`: the sheet's first frame is on screen; until then the suggestions, a pass over every caption, wait. */
+export function KeywordsTab({
+  state,
+  t,
+  painted,
+}: {
+  state: RepostFilterPanelState;
+  t: Translations;
+  painted: boolean;
+}) {
   const mode = state.draft.keywordMode;
   const message = state.keywordMessage();
   const effective = state.effectiveDraft;
-  const suggestions = state.suggestions();
-  const recent = state.recentToShow(suggestions.map((s) => s.label));
+  const suggestions = painted ? state.suggestions() : [];
+  const recent = painted ? state.recentToShow(suggestions.map((s) => s.label)) : [];
   return (
     <div>
       <ModeSegment state={state} t={t} />

@@ -148,7 +148,9 @@ describe('filter sheet', () => {
 
   it('adopts a suggestion, counts it, and stops offering it', async () => {
     const { onApply } = mount({ recent: ['pasta', 'nothing-matches'] });
-    expect(screen.getByTestId('repost-keyword-suggestion-pasta')).toBeTruthy();
+    // The suggestions come with the frame after the sheet's first one.
+    expect(screen.queryByTestId('repost-keyword-suggestion-#running')).toBeNull();
+    expect(await screen.findByTestId('repost-keyword-suggestion-pasta')).toBeTruthy();
     expect(screen.queryByTestId('repost-keyword-suggestion-nothing-matches')).toBeNull();
     fireEvent.click(screen.getByTestId('repost-keyword-suggestion-#running'));
     expect(screen.queryByTestId('repost-keyword-suggestion-#running')).toBeNull();

@@ -15,6 +15,7 @@ import type { Translations } from '../../../i18n/translations';
 import { useMaybeNavigator, usePopGuard, useRoute } from '../../../navigation/navigator';
 import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { useDisableAnimations } from '../../../widgets/accessibility';
+import { usePainted } from '../../../widgets/after_paint';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { BuildContext } from '../../../widgets/build_context';
 import { buttonReset } from '../../../widgets/button_reset';
@@ -109,6 +110,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s.version);
+  const painted = usePainted();
   // The sheet stays while Apply hands its result over.
   usePopGuard(!state.applying);
   const nav = useMaybeNavigator();
@@ -128,7 +130,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   let body: ReactNode;
   switch (state.tab) {
     case RepostFilterDimension.keywords:
-      body = <KeywordsTab state={state} t={t} />;
+      body = <KeywordsTab state={state} t={t} painted={painted} />;
       break;
     case RepostFilterDimension.date:
       body = <DateTab state={state} t={t} />;
