@@ -6,21 +6,15 @@ import { RepostKeywordFilterMode } from '../../../features/repost_filters/repost
 import { isolate, quotedList } from '../../../i18n/bidi';
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
+import { usePainted } from '../../../widgets/after_paint';
 import { withOpacity } from '../../../widgets/color';
 import { CoverFillImage } from '../../../widgets/cover_fill_image';
 import { filterColors, plainButton, SectionLabel } from './repost_filter_panel';
 import { maxKeywords, type RepostFilterPanelState } from './repost_filter_panel_state';
 
-/** `painted`: the sheet's first frame is on screen; until then the suggestions, a pass over every caption, wait. */
-export function KeywordsTab({
-  state,
-  t,
-  painted,
-}: {
-  state: RepostFilterPanelState;
-  t: Translations;
-  painted: boolean;
-}) {
+export function KeywordsTab({ state, t }: { state: RepostFilterPanelState; t: Translations }) {
+  // The suggestions, a pass over every caption, come the frame after the tab's first.
+  const painted = usePainted();
   const mode = state.draft.keywordMode;
   const message = state.keywordMessage();
   const effective = state.effectiveDraft;

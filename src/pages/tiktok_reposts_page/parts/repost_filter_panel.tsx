@@ -110,6 +110,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s.version);
+  // The open tab's content comes the frame after the sheet's first, which shows the sheet below the screen's edge.
   const painted = usePainted();
   // The sheet stays while Apply hands its result over.
   usePopGuard(!state.applying);
@@ -130,7 +131,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   let body: ReactNode;
   switch (state.tab) {
     case RepostFilterDimension.keywords:
-      body = <KeywordsTab state={state} t={t} painted={painted} />;
+      body = <KeywordsTab state={state} t={t} />;
       break;
     case RepostFilterDimension.date:
       body = <DateTab state={state} t={t} />;
@@ -196,7 +197,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
         </button>
       </div>
       <TabBar state={state} t={t} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>{painted ? body : null}</div>
       <div style={{ borderTop: `1px solid ${filterColors.panel}`, padding: '12px 20px 16px' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 12, marginBottom: 12 }}>
           <FooterNumber
