@@ -1,7 +1,7 @@
 // Tells subscribed screens that a page was pushed over theirs or that theirs
 // is visible again. Only page routes count: sheets and dialogs are not reported.
 import { useEffect, useRef } from 'react';
-import { afterNextPaint } from '../widgets/after_paint';
+import { afterNextPaintWhenIdle } from '../widgets/after_paint';
 import { type NavigatorObserver, type Route, useRoute } from './navigator';
 
 export interface RouteAware {
@@ -49,14 +49,17 @@ export class RouteObserver implements NavigatorObserver {
 /** The application navigator's one route observer. */
 export const appRouteObserver = new RouteObserver();
 
-/** The longest a covered page's reaction waits for the new page's frame (none comes while the app is hidden). */
-const COVER_REACTION_MAX_MS = 100;
+/** How long after the new page's first frame a covered page's reaction waits for an idle moment at most. */
+const COVER_REACTION_IDLE_MS = 300;
+/** The longest it waits in all, for when no frame comes (the app is hidden). */
+const COVER_REACTION_MAX_MS = 500;
 
 /**
  * Subscribes the enclosing page route's view to `observer` while mounted. A
- * page pushed over it, or popped off it, is told after the frame that shows
- * the change, so that the tap's answer is not held up by the page beneath
- * re-rendering; a push and its pop within one frame cancel out.
+ * page pushed over it, or popped off it, is told once the frame that shows
+ * the change is painted and the page is idle, so that neither the tap's answer
+ * nor the new page's next frames wait on the page beneath re-rendering; a
+ * push and its pop before then cancel out.
  */
 export function useRouteAware(aware: RouteAware, observer: RouteObserver = appRouteObserver): void {
   const route = useRoute();
@@ -78,7 +81,8 @@ export function useRouteAware(aware: RouteAware, observer: RouteObserver = appRo
         pending = null;
         tell();
       };
-      const cancelPaint = afterNextPaint(once);
+      // After the new page's own next frames (the parts its first frame left out), when the page is idle.
+      const cancelPaint = afterNextPaintWhenIdle(once, COVER_REACTION_IDLE_MS);
       timer = setTimeout(once, COVER_REACTION_MAX_MS);
       pending = () => {
         cancelPaint();
