@@ -3,6 +3,7 @@
 // duration (its longest event, by interactionId) from the input to the next
 // paint, as browsers report it for responsiveness. Each tap is made on a
 // settled page with Playwright's real input on the app's selectors.
+import { writeFileSync } from 'node:fs';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
 import {
@@ -14,11 +15,19 @@ import {
   settled,
   startPageBench,
 } from './page_bench';
+import { inclusive, profiled, summary, traceEvents } from './profile_page';
 
 const N = Number(process.env.PAGE_BENCH_TAPS_LIST ?? 2_500);
 const AIM_MS = 200;
 const cpu = PHONE_CPU_SLOWDOWN;
 const figures: Array<[string, number]> = [];
+// PAGE_TAPS_PROFILE=word,word: a CPU profile of each tap whose name holds one of the words, on a readable build.
+// With PAGE_TAPS_TRACE=folder, a trace of each instead, written there.
+const PROFILE_WORDS = (process.env.PAGE_TAPS_PROFILE ?? '').toLowerCase().split(',').filter(Boolean);
+const TRACE = process.env.PAGE_TAPS_TRACE ?? '';
+// PAGE_TAPS_PROFILE_DIR=folder: each CPU profile is also written there.
+const TRACE_DIR = process.env.PAGE_TAPS_PROFILE_DIR ?? '';
+const PROFILE = TRACE ? [] : PROFILE_WORDS;
 
 /** Taps on a settled page (unless `busy`: a cleanup runs), waits for what answers it, and keeps its figure. */
 async function tap(
@@ -30,14 +39,27 @@ async function tap(
 ): Promise<void> {
   if (!busy) await settled(b, what);
   const from = await b.now();
-  await act();
-  await answered();
+  const run = async () => {
+    await act();
+    await answered();
+  };
+  if (PROFILE.some((word) => what.toLowerCase().includes(word))) {
+    const cdp = await b.h.context.newCDPSession(b.h.page);
+    const profile = await profiled(cdp, run);
+    await cdp.detach();
+    if (TRACE_DIR) writeFileSync(`${TRACE_DIR}/${what.replace(/\W+/g, '_')}.cpuprofile`, JSON.stringify(profile));
+    console.log(`== ${what}\n${summary(profile, 30)}\n== inclusive\n${inclusive(profile, 60)}`);
+  } else if (TRACE && PROFILE_WORDS.some((word) => what.toLowerCase().includes(word))) {
+    const cdp = await b.h.context.newCDPSession(b.h.page);
+    writeFileSync(`${TRACE}/${what.replace(/\W+/g, '_')}.json`, JSON.stringify(await traceEvents(cdp, run)));
+    await cdp.detach();
+  } else await run();
   const ms = await b.tapMs(from);
   figures.push([what, ms]);
   console.log(`[bench] tap to next paint, ${what}, cpu ${cpu}×: ${ms > 0 ? `${ms.toFixed(0)} ms` : 'under 16 ms'}`);
 }
 
-const b = await startPageBench();
+const b = await startPageBench({ readableBuild: PROFILE_WORDS.length > 0 });
 try {
   const { h } = b;
   const { page } = h;

@@ -86,6 +86,22 @@ interface TraceEvent {
   args?: { data?: { type?: string; functionName?: string } };
 }
 
+/** The page's trace events while `run` runs. */
+export async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await done;
+  return events;
+}
+
 /** Main-thread time of the renderer by trace event, top-level events only (their children are inside them). */
 export async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<string> {
   const events: TraceEvent[] = [];

@@ -42,7 +42,23 @@ function Aware({ observer, aware, text }: { observer: RouteObserver; aware: Rout
   return <p>{text}</p>;
 }
 
+const homeRenders = { count: 0 };
+function CountedHome() {
+  homeRenders.count++;
+  return <p>home</p>;
+}
+
 describe('navigator stack', () => {
+  it('does not render the routes below again when a page is pushed over them or popped off', () => {
+    homeRenders.count = 0;
+    const { nav } = mount(() => <CountedHome />);
+    const before = homeRenders.count;
+    act(() => void nav().push(new PageRoute(() => <p>next</p>)));
+    act(() => nav().pop());
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(homeRenders.count).toBe(before);
+  });
+
   it('completes a pushed route with the value it is popped with, and keeps lower routes built', async () => {
     const { nav } = mount(() => <p>home</p>);
     let result: Promise<string | undefined> | undefined;
@@ -151,7 +167,10 @@ describe('route observer', () => {
     };
   }
 
-  it('reports pages pushed over and popped off a subscribed page, but not sheets or dialogs', () => {
+  // A covered page hears of it after the frame that shows the new page.
+  const afterFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+
+  it('reports pages pushed over and popped off a subscribed page, but not sheets or dialogs', async () => {
     const log: string[] = [];
     const observer = new RouteObserver();
     const home = recorder(log, 'home');
@@ -166,9 +185,25 @@ describe('route observer', () => {
     expect(log).toEqual(['home:push']);
 
     act(() => void nav().push(new PageRoute(() => <Aware observer={observer} aware={detail} text="detail" />)));
-    expect(log).toEqual(['home:push', 'home:pushNext', 'detail:push']);
+    expect(log).toEqual(['home:push', 'detail:push']);
+    await afterFrame();
+    expect(log).toEqual(['home:push', 'detail:push', 'home:pushNext']);
     act(() => nav().pop());
-    expect(log).toEqual(['home:push', 'home:pushNext', 'detail:push', 'home:popNext', 'detail:pop']);
+    expect(log).toEqual(['home:push', 'detail:push', 'home:pushNext', 'detail:pop']);
+    await afterFrame();
+    expect(log).toEqual(['home:push', 'detail:push', 'home:pushNext', 'detail:pop', 'home:popNext']);
+  });
+
+  it('tells a page nothing of a page pushed over it and popped again before a frame showed it', async () => {
+    const log: string[] = [];
+    const observer = new RouteObserver();
+    const { nav } = mount(() => <Aware observer={observer} aware={recorder(log, 'home')} text="home" />, observer);
+    act(() => {
+      void nav().push(new PageRoute(() => <p>brief</p>));
+      nav().pop();
+    });
+    await afterFrame();
+    expect(log).toEqual(['home:push']);
   });
 
   it('says nothing about a page pushed over a sheet, nor about the page under it', () => {

@@ -3,6 +3,7 @@
 import {
   type CSSProperties,
   createContext,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
@@ -334,6 +335,26 @@ function RouteContent({ route }: { route: Route }) {
   return <>{route.buildContent()}</>;
 }
 
+// A push, pop or entrance re-renders the navigator; the routes' own views
+// change only through their state, so they are built again only when the
+// route wrapper changes (a route below a new page is not rebuilt with it).
+const RouteBody = memo(function RouteBody({
+  route,
+  nav,
+  wrapper,
+}: {
+  route: Route;
+  nav: NavigatorState;
+  wrapper: NavigatorState['routeWrapper'];
+}) {
+  const guarded = (
+    <RouteErrorBoundary route={route} nav={nav}>
+      <RouteContent route={route} />
+    </RouteErrorBoundary>
+  );
+  return <>{wrapper ? wrapper(guarded, route) : guarded}</>;
+});
+
 function RouteHost({
   route,
   nav,
@@ -354,12 +375,7 @@ function RouteHost({
   useLayoutEffect(() => {
     if (leaving) runAnimation(box.current, route.exitAnimation());
   }, [leaving, route]);
-  const guarded = (
-    <RouteErrorBoundary route={route} nav={nav}>
-      <RouteContent route={route} />
-    </RouteErrorBoundary>
-  );
-  const content = nav.routeWrapper ? nav.routeWrapper(guarded, route) : guarded;
+  const content = <RouteBody route={route} nav={nav} wrapper={nav.routeWrapper} />;
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,

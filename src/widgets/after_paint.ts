@@ -1,6 +1,7 @@
 // Work a view's first frame can do without: measuring laid-out text and
 // painting canvases that start an animation which is invisible at its start,
 // and loading ahead what a later tap will need.
+import { useEffect, useState } from 'react';
 
 /** Runs `callback` right after the next frame has been painted; returns the canceller. */
 export function afterNextPaint(callback: () => void): () => void {
@@ -58,4 +59,15 @@ export function whenSettled(callback: () => void): () => void {
     if (timer !== null) clearTimeout(timer);
     if (idle !== null) cancelIdleCallback(idle);
   };
+}
+
+/**
+ * False on a view's first render, true once that frame has been painted: the
+ * view leaves out what its answering frame can do without (parts below the
+ * fold, counts over a whole list) and adds them on the next one.
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return painted;
 }

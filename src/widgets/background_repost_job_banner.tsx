@@ -343,7 +343,8 @@ function DismissibleBanner({
         }}
         style={{
           transform: `translateX(${dx}px)`,
-          opacity: 1 - Math.min(1, Math.abs(dx) / width()) * 0.6,
+          // Not read at rest: the width is a layout read, and the banner re-renders with every removal.
+          opacity: dx === 0 ? 1 : 1 - Math.min(1, Math.abs(dx) / width()) * 0.6,
           transition: moving
             ? `transform ${swipeMoveMs}ms ${Curves.easeOut.css}, opacity ${swipeMoveMs}ms ${Curves.easeOut.css}`
             : undefined,

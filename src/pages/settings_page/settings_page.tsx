@@ -15,6 +15,7 @@ import { AppWebLink } from '../../services/app_web_link';
 import { failureNoticeText } from '../../services/failure_notice_text';
 import type { StoreReviewService } from '../../services/store_review_service';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
+import { usePainted } from '../../widgets/after_paint';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { useAppNotice } from '../../widgets/app_notice';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
@@ -60,6 +61,9 @@ export interface SettingsPageProps {
   notificationPreferencesPage?: () => ReactNode;
 }
 
+/** What the general and help cards take on a phone, kept for them while they are left out of the first frame. */
+const LOWER_SECTIONS_HEIGHT = 702;
+
 function TikTokMark() {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
@@ -89,6 +93,8 @@ export function SettingsPage(props: SettingsPageProps) {
   const context = useBuildContext();
   const login = useAppLogin();
   const [masterKey] = useState(() => new FoldMasterDetailKey());
+  // The general and help cards come with the frame after the first: the page fades in from nothing.
+  const painted = usePainted();
   const latest = useRef({ t, notice, login, props });
   latest.current = { t, notice, login, props };
 
@@ -250,126 +256,137 @@ export function SettingsPage(props: SettingsPageProps) {
             ]}
           </SettingsCard>
 
-          <SettingsSectionHeader>{t.general}</SettingsSectionHeader>
-          <SettingsCard>
-            {[
-              <SettingsRow
-                key="tiktok"
-                testId="settings-official-tiktok"
-                leading={
-                  <SorvaIconTile tone={SorvaIconTileTone.neutral} size={32}>
-                    <TikTokMark />
-                  </SorvaIconTile>
-                }
-                title={t.officialTiktok}
-                subtitle={t.officialTiktokSubtitle}
-                accentSubtitle
-                onTap={() => void state.openOfficialTikTok()}
-              />,
-              <SettingsRow
-                key="faq"
-                testId="settings-faq"
-                leading={tile(SorvaGlyph.faq)}
-                title={t.faq}
-                subtitle={t.faqSubtitle}
-                selected={selected(SettingsDetail.faq)}
-                onTap={() => void state.openDetail(SettingsDetail.faq)}
-              />,
-              <SettingsRow
-                key="feedback"
-                testId="settings-feedback"
-                leading={tile(SorvaGlyph.feedback)}
-                title={t.feedbackTitle}
-                subtitle={t.feedbackSettingsSubtitle}
-                trailing={
-                  s.feedbackUnreadCount >= 1 ? (
-                    <span
-                      data-testid="settings-feedback-unread"
-                      role="img"
-                      aria-label={t.feedbackNewReply}
-                      style={{ display: 'block', width: 8, height: 8, borderRadius: 4, background: SorvaColors.accent }}
-                    />
-                  ) : undefined
-                }
-                selected={selected(SettingsDetail.feedback)}
-                onTap={() => void state.openFeedback()}
-              />,
-              s.isGuestMode ? null : (
+          {painted ? null : <div aria-hidden style={{ height: LOWER_SECTIONS_HEIGHT }} />}
+          {painted && <SettingsSectionHeader>{t.general}</SettingsSectionHeader>}
+          {painted && (
+            <SettingsCard>
+              {[
                 <SettingsRow
-                  key="rate"
-                  testId="settings-rate"
-                  leading={tile(SorvaGlyph.star)}
-                  title={t.reviewCtaTitle}
-                  subtitle={
-                    s.totalDeletedCount < 1
-                      ? t.reviewCtaFallback
-                      : t.reviewCtaRecord({ count: formatCount(s.totalDeletedCount) })
+                  key="tiktok"
+                  testId="settings-official-tiktok"
+                  leading={
+                    <SorvaIconTile tone={SorvaIconTileTone.neutral} size={32}>
+                      <TikTokMark />
+                    </SorvaIconTile>
                   }
-                  onTap={() => void state.openStoreListing()}
-                />
-              ),
-              <SettingsRow
-                key="feature-request"
-                testId="settings-feature-request"
-                leading={tile(SorvaGlyph.bulb)}
-                title={t.requestTiktokFeature}
-                subtitle={t.requestTiktokFeatureSubtitle}
-                onTap={() => void state.openFeatureRequestSheet()}
-              />,
-            ]}
-          </SettingsCard>
+                  title={t.officialTiktok}
+                  subtitle={t.officialTiktokSubtitle}
+                  accentSubtitle
+                  onTap={() => void state.openOfficialTikTok()}
+                />,
+                <SettingsRow
+                  key="faq"
+                  testId="settings-faq"
+                  leading={tile(SorvaGlyph.faq)}
+                  title={t.faq}
+                  subtitle={t.faqSubtitle}
+                  selected={selected(SettingsDetail.faq)}
+                  onTap={() => void state.openDetail(SettingsDetail.faq)}
+                />,
+                <SettingsRow
+                  key="feedback"
+                  testId="settings-feedback"
+                  leading={tile(SorvaGlyph.feedback)}
+                  title={t.feedbackTitle}
+                  subtitle={t.feedbackSettingsSubtitle}
+                  trailing={
+                    s.feedbackUnreadCount >= 1 ? (
+                      <span
+                        data-testid="settings-feedback-unread"
+                        role="img"
+                        aria-label={t.feedbackNewReply}
+                        style={{
+                          display: 'block',
+                          width: 8,
+                          height: 8,
+                          borderRadius: 4,
+                          background: SorvaColors.accent,
+                        }}
+                      />
+                    ) : undefined
+                  }
+                  selected={selected(SettingsDetail.feedback)}
+                  onTap={() => void state.openFeedback()}
+                />,
+                s.isGuestMode ? null : (
+                  <SettingsRow
+                    key="rate"
+                    testId="settings-rate"
+                    leading={tile(SorvaGlyph.star)}
+                    title={t.reviewCtaTitle}
+                    subtitle={
+                      s.totalDeletedCount < 1
+                        ? t.reviewCtaFallback
+                        : t.reviewCtaRecord({ count: formatCount(s.totalDeletedCount) })
+                    }
+                    onTap={() => void state.openStoreListing()}
+                  />
+                ),
+                <SettingsRow
+                  key="feature-request"
+                  testId="settings-feature-request"
+                  leading={tile(SorvaGlyph.bulb)}
+                  title={t.requestTiktokFeature}
+                  subtitle={t.requestTiktokFeatureSubtitle}
+                  onTap={() => void state.openFeatureRequestSheet()}
+                />,
+              ]}
+            </SettingsCard>
+          )}
 
-          <SettingsSectionHeader>{t.help}</SettingsSectionHeader>
-          <SettingsCard>
-            {[
-              <SettingsRow
-                key="version"
-                testId="settings-version"
-                leading={tile(SorvaGlyph.info)}
-                title={`${t.version} ${s.appVersion}`}
-                subtitle={s.updateAvailable ? t.newVersionAvailable : null}
-                showChevron={s.updateAvailable}
-                trailing={s.updateAvailable ? <NewPill text="NEW" /> : undefined}
-                onTap={s.updateAvailable ? () => void state.openUpdate() : undefined}
-              />,
-              <SettingsRow
-                key="language"
-                testId="settings-language"
-                leading={tile(SorvaGlyph.globe)}
-                title={t.language}
-                subtitle={t.languageSubtitle}
-                trailing={<LanguageChip name={languageName(s.locale)} />}
-                onTap={showLanguagePicker}
-              />,
-              <SettingsRow
-                key="terms"
-                testId="settings-terms"
-                leading={tile(SorvaGlyph.terms)}
-                title={t.termsAndConditions}
-                subtitle={t.viewTerms}
-                onTap={() => openWeb('/terms-of-service/', 'settings_terms')}
-              />,
-              <SettingsRow
-                key="privacy"
-                testId="settings-privacy"
-                leading={tile(SorvaGlyph.shield)}
-                title={t.privacyPolicy}
-                subtitle={t.viewPrivacy}
-                onTap={() => openWeb('/privacy-policy/', 'settings_privacy')}
-              />,
-              <SettingsRow
-                key="notifications"
-                testId="settings-notifications"
-                leading={tile(SorvaGlyph.bell)}
-                title={t.notificationPreferencesEntryTitle}
-                subtitle={t.notificationPreferencesEntrySubtitle}
-                selected={selected(SettingsDetail.notificationPreferences)}
-                onTap={s.isSigningIn ? undefined : () => void state.openNotificationPreferences()}
-              />,
-            ]}
-          </SettingsCard>
+          {painted && <SettingsSectionHeader>{t.help}</SettingsSectionHeader>}
+          {painted && (
+            <SettingsCard>
+              {[
+                <SettingsRow
+                  key="version"
+                  testId="settings-version"
+                  leading={tile(SorvaGlyph.info)}
+                  title={`${t.version} ${s.appVersion}`}
+                  subtitle={s.updateAvailable ? t.newVersionAvailable : null}
+                  showChevron={s.updateAvailable}
+                  trailing={s.updateAvailable ? <NewPill text="NEW" /> : undefined}
+                  onTap={s.updateAvailable ? () => void state.openUpdate() : undefined}
+                />,
+                <SettingsRow
+                  key="language"
+                  testId="settings-language"
+                  leading={tile(SorvaGlyph.globe)}
+                  title={t.language}
+                  subtitle={t.languageSubtitle}
+                  trailing={<LanguageChip name={languageName(s.locale)} />}
+                  onTap={showLanguagePicker}
+                />,
+                <SettingsRow
+                  key="terms"
+                  testId="settings-terms"
+                  leading={tile(SorvaGlyph.terms)}
+                  title={t.termsAndConditions}
+                  subtitle={t.viewTerms}
+                  onTap={() => openWeb('/terms-of-service/', 'settings_terms')}
+                />,
+                <SettingsRow
+                  key="privacy"
+                  testId="settings-privacy"
+                  leading={tile(SorvaGlyph.shield)}
+                  title={t.privacyPolicy}
+                  subtitle={t.viewPrivacy}
+                  onTap={() => openWeb('/privacy-policy/', 'settings_privacy')}
+                />,
+                <SettingsRow
+                  key="notifications"
+                  testId="settings-notifications"
+                  leading={tile(SorvaGlyph.bell)}
+                  title={t.notificationPreferencesEntryTitle}
+                  subtitle={t.notificationPreferencesEntrySubtitle}
+                  selected={selected(SettingsDetail.notificationPreferences)}
+                  onTap={s.isSigningIn ? undefined : () => void state.openNotificationPreferences()}
+                />,
+              ]}
+            </SettingsCard>
+          )}
 
-          {s.promotedApps.length > 0 && (
+          {painted && s.promotedApps.length > 0 && (
             <>
               <SettingsSectionHeader>{t.moreAppsFromUs}</SettingsSectionHeader>
               <SettingsCard testId="more-apps-section" dividerInset={70}>

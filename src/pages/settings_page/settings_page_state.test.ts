@@ -124,6 +124,22 @@ describe('details', () => {
 });
 
 describe('feedback unread dot', () => {
+  it('asks for the count once the page has had its first frame, and not at all when closed before it', () => {
+    const frames: (() => void)[] = [];
+    const fetchFeedbackUnread = vi.fn(async () => 1);
+    const t = setup({ fetchFeedbackUnread, afterFirstFrame: (work) => frames.push(work) });
+    t.setSignedIn(true);
+    t.state.attach();
+    expect(fetchFeedbackUnread).not.toHaveBeenCalled();
+    frames.shift()!();
+    expect(fetchFeedbackUnread).toHaveBeenCalledTimes(1);
+    t.state.detach();
+    t.state.attach();
+    t.state.detach();
+    frames.shift()!();
+    expect(fetchFeedbackUnread).toHaveBeenCalledTimes(1);
+  });
+
   it('loads with a session, clears when the feedback page closes before the reload answers, and keeps its count on failure', async () => {
     const closed = deferred<void>();
     const reload = deferred<number>();

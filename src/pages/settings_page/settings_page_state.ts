@@ -18,6 +18,7 @@ import { ReviewAnalytics } from '../../services/review_analytics';
 import { StoreReviewService } from '../../services/store_review_service';
 import { UpdateChecker } from '../../services/update_checker';
 import type { GlobalStore } from '../../store/global_store';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { accountLabelOf } from '../account_detail_page/account_detail_page_state';
 
 export enum SettingsDetail {
@@ -64,6 +65,8 @@ export interface SettingsPageDeps {
   openFeatureRequestSheet(): Promise<unknown>;
   showNotice(notice: SettingsNotice, error?: unknown): void;
   mounted(): boolean;
+  /** Runs work the page's first frame can do without (requests, their logging); at once when absent. */
+  afterFirstFrame?(work: () => void): void;
   log(line: string): void;
 }
 
@@ -154,8 +157,13 @@ export class SettingsPageState extends ChangeNotifier {
   attach(): void {
     this._unsubscribe?.();
     this._unsubscribe = this.deps.subscribe(() => this.changed());
-    void this.refreshFeedbackUnread();
-    void this.refreshPromotedApps();
+    const refresh = () => {
+      if (this._unsubscribe === null) return;
+      void this.refreshFeedbackUnread();
+      void this.refreshPromotedApps();
+    };
+    if (this.deps.afterFirstFrame) this.deps.afterFirstFrame(refresh);
+    else refresh();
   }
 
   async refreshFeedbackUnread(): Promise<void> {
@@ -330,6 +338,7 @@ export function settingsPageDeps(
     fetchFeedbackUnread: async () => (await Api.fetchFeedback({ pageSize: 1 })).unreadThreads,
     logPromotedAppClicked: (key, destination, position) =>
       void PromotedAppAnalytics.logClicked(store, key, destination, position),
+    afterFirstFrame: (work) => void afterNextPaint(work),
     log: (line) => console.log(line),
   };
 }

@@ -23,6 +23,9 @@ function store(appUserId: string | null, uniqueId: string | null = 'alice'): Rep
   };
 }
 
+/** The archive loaded and the tap's frame painted: the page is pushed by then. */
+const pushed = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 describe('ReplayPage', () => {
   it('tells the story from the archive of the signed-in app user only', () => {
     const own = ReplayPage.scriptFor({ appUserId: 'u1' }, '@alice', records, ReplayScope.day, archive);
@@ -47,7 +50,7 @@ describe('ReplayPage', () => {
     void closed.then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pushed();
     expect(s.loads).toEqual(['alice']);
     const route = navigator.routes[navigator.routes.length - 1];
     expect(route).toBeDefined();
@@ -67,7 +70,7 @@ describe('ReplayPage', () => {
     const page = () => null;
     const first = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
     const second = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pushed();
     expect(ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page)).toBe(first);
     expect(navigator.routes).toHaveLength(1);
     expect(s.loads).toEqual(['alice']);
@@ -75,7 +78,7 @@ describe('ReplayPage', () => {
     await Promise.all([first, second]);
     // Once closed, the next tap opens again.
     const again = ReplayPage.open(navigator, s, 'alice', records, ReplayScope.day, page);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pushed();
     expect(navigator.routes).toHaveLength(1);
     navigator.pop();
     await again;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { adaptivePageRoute } from '../../../navigation/adaptive_page_route';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { RewardVideoPage } from '../../../pages/reward_video_page/reward_video_page';
+import { afterNextPaint } from '../../../widgets/after_paint';
 import type { CleanupHistoryRepostRecord } from '../../cleanup_history/cleanup_history_model';
 import type { RepostScanArchive } from '../../scan_archive/repost_scan_archive';
 import { type ReplayScope, ReplayScript } from '../replay_script';
@@ -87,6 +88,9 @@ export class ReplayPage {
         archive = null;
       }
     }
+    // The tap's frame (the button's press) is painted before the page is built:
+    // building it is the heaviest render of the history screen.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
     let script: ReplayScript | null = null;
     await navigator.push(
       adaptivePageRoute(() => {

@@ -6,17 +6,20 @@ import { RepostKeywordFilterMode } from '../../../features/repost_filters/repost
 import { isolate, quotedList } from '../../../i18n/bidi';
 import { formatCount } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
+import { usePainted } from '../../../widgets/after_paint';
 import { withOpacity } from '../../../widgets/color';
 import { CoverFillImage } from '../../../widgets/cover_fill_image';
 import { filterColors, plainButton, SectionLabel } from './repost_filter_panel';
 import { maxKeywords, type RepostFilterPanelState } from './repost_filter_panel_state';
 
 export function KeywordsTab({ state, t }: { state: RepostFilterPanelState; t: Translations }) {
+  // The suggestions, a pass over every caption, come the frame after the tab's first.
+  const painted = usePainted();
   const mode = state.draft.keywordMode;
   const message = state.keywordMessage();
   const effective = state.effectiveDraft;
-  const suggestions = state.suggestions();
-  const recent = state.recentToShow(suggestions.map((s) => s.label));
+  const suggestions = painted ? state.suggestions() : [];
+  const recent = painted ? state.recentToShow(suggestions.map((s) => s.label)) : [];
   return (
     <div>
       <ModeSegment state={state} t={t} />

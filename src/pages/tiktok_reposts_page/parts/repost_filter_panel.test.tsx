@@ -50,8 +50,15 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function mount(
+/** Two frames painted: the sheet's open tab comes with the second, its suggestions with the third. */
+async function framesPainted() {
+  for (let i = 0; i < 2; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+}
+
+/** The sheet as it stands once its first frames have been painted and the rest has come. */
+async function mount(
   options: { rules?: RepostFilterRules; selectedCount?: number; reposts?: TikTokVideo[]; recent?: string[] } = {},
+  { painted = true } = {},
 ) {
   const reposts = options.reposts ?? list;
   const onApply = vi.fn(async (_r: RepostFilterPanelResult) => {});
@@ -69,6 +76,7 @@ function mount(
       />
     </TranslationProvider>,
   );
+  if (painted) await framesPainted();
   return { onApply, onClose };
 }
 
@@ -77,8 +85,8 @@ const input = () => screen.getByTestId('repost-keyword-filter-input') as HTMLInp
 const type = (value: string) => fireEvent.change(input(), { target: { value } });
 
 describe('filter sheet', () => {
-  it('closes on Done when nothing changed', () => {
-    const { onApply, onClose } = mount();
+  it('closes on Done when nothing changed', async () => {
+    const { onApply, onClose } = await mount();
     expect(text('repost-filter-remove-count')).toBe('6to remove');
     expect(text('repost-filter-kept-count')).toBe('1kept');
     expect(screen.getByTestId('repost-filter-apply').dataset.unchanged).toBe('true');
@@ -88,7 +96,7 @@ describe('filter sheet', () => {
   });
 
   it('counts a typed keyword before it is submitted, and applies it', async () => {
-    const { onApply } = mount();
+    const { onApply } = await mount();
     type('cats');
     expect(text('repost-keyword-filter-field-message')).toBe('\u201Ccats\u201D will be added when you apply.');
     expect(text('repost-filter-tab-count-keywords')).toBe('1');
@@ -103,8 +111,8 @@ describe('filter sheet', () => {
     expect(input().value).toBe('');
   });
 
-  it('submits on a separator, reports bad input, and clears the message on the next keystroke', () => {
-    mount();
+  it('submits on a separator, reports bad input, and clears the message on the next keystroke', async () => {
+    await mount();
     type('cats, ru');
     expect(screen.getByTestId('repost-keyword-chip-cats')).toBeTruthy();
     expect(screen.getByTestId('repost-keyword-chip-ru')).toBeTruthy();
@@ -124,30 +132,30 @@ describe('filter sheet', () => {
     ['a keyword over 50 characters', `${'a'.repeat(51)},`, 'Keep each keyword under 50 characters.', 0],
     ['pasted emoji and a word', '🎉 party,', null, 1],
     ['right-to-left text', 'مرحبا,', null, 1],
-  ])('%s', (_name, value, message, chips) => {
-    mount();
+  ])('%s', async (_name, value, message, chips) => {
+    await mount();
     type(value);
     const line = screen.queryByTestId('repost-keyword-filter-field-message');
     expect(line?.textContent ?? null).toBe(message);
     expect(screen.queryAllByTestId(/^repost-keyword-chip-/).length).toBe(chips);
   });
 
-  it('finds the Arabic keyword in the Arabic caption', () => {
-    mount();
+  it('finds the Arabic keyword in the Arabic caption', async () => {
+    await mount();
     type('مرحبا');
     expect(text('repost-keyword-filter-match-count')).toBe('1 repost matches');
   });
 
-  it('disables the field at 20 keywords and enables it again when one goes', () => {
+  it('disables the field at 20 keywords and enables it again when one goes', async () => {
     const labels = Array.from({ length: 20 }, (_, i) => `word${String.fromCharCode(97 + i)}`);
-    mount({ rules: new RepostFilterRules({ keywordLabels: labels }) });
+    await mount({ rules: new RepostFilterRules({ keywordLabels: labels }) });
     expect(input().disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Remove worda' }));
     expect(input().disabled).toBe(false);
   });
 
   it('adopts a suggestion, counts it, and stops offering it', async () => {
-    const { onApply } = mount({ recent: ['pasta', 'nothing-matches'] });
+    const { onApply } = await mount({ recent: ['pasta', 'nothing-matches'] });
     expect(screen.getByTestId('repost-keyword-suggestion-pasta')).toBeTruthy();
     expect(screen.queryByTestId('repost-keyword-suggestion-nothing-matches')).toBeNull();
     fireEvent.click(screen.getByTestId('repost-keyword-suggestion-#running'));
@@ -156,8 +164,19 @@ describe('filter sheet', () => {
     expect(onApply.mock.calls[0][0].suggestedKeywordCount).toBe(1);
   });
 
-  it('resets everything, typed text included', () => {
-    mount({ rules: new RepostFilterRules({ keepNewest: 2 }) });
+  it('shows its header, tabs and numbers first, then the open tab, then the suggestions', async () => {
+    await mount({ recent: ['pasta'] }, { painted: false });
+    expect(screen.getByRole('tab', { name: 'Keywords' }).getAttribute('aria-selected')).toBe('true');
+    expect(text('repost-filter-remove-count')).toMatch(/^6/);
+    expect(screen.queryByTestId('repost-keyword-filter-input')).toBeNull();
+    await screen.findByTestId('repost-keyword-filter-input');
+    expect(screen.queryByTestId('repost-keyword-suggestion-pasta')).toBeNull();
+    await screen.findByTestId('repost-keyword-suggestion-pasta');
+    expect(screen.getByTestId('repost-keyword-suggestion-#running')).toBeTruthy();
+  });
+
+  it('resets everything, typed text included', async () => {
+    await mount({ rules: new RepostFilterRules({ keepNewest: 2 }) });
     // The first tab with a rule opens.
     expect(screen.getByTestId('repost-filter-tab-recent').getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByTestId('repost-filter-reset'));
@@ -166,7 +185,7 @@ describe('filter sheet', () => {
 
   it('ignores a second Apply while the first is handed off', async () => {
     let release = () => {};
-    const { onApply } = mount();
+    const { onApply } = await mount();
     onApply.mockImplementation(() => new Promise<void>((ok) => (release = ok)));
     type('cats');
     const apply = screen.getByRole('button', { name: 'Apply filter' });
@@ -178,8 +197,8 @@ describe('filter sheet', () => {
 });
 
 describe('filter sheet rule tabs', () => {
-  it('keeps the newest: only Off with 7 reposts, plus stops at 7, the effect counts what would go', () => {
-    mount();
+  it('keeps the newest: only Off with 7 reposts, plus stops at 7, the effect counts what would go', async () => {
+    await mount();
     fireEvent.click(screen.getByTestId('repost-filter-tab-recent'));
     expect(screen.queryByRole('button', { name: '10' })).toBeNull();
     const more = screen.getByTestId('repost-recent-filter-more');
@@ -193,17 +212,27 @@ describe('filter sheet rule tabs', () => {
     expect(text('repost-recent-filter-effect')).toBe('3 of the newest 4 were going to be removed.');
   });
 
-  it('keeps the newest 1,000: the first repost past the line is #1,001, in the number form of the language', () => {
+  it('keeps the newest 1,000: the first repost past the line is #1,001, in the number form of the language', async () => {
     const many = Array.from({ length: 1002 }, (_, i) => video(`m${i}`, 'maya', `clip ${i}`));
-    mount({ reposts: many, rules: new RepostFilterRules({ keepNewest: 1000 }) });
+    await mount({ reposts: many, rules: new RepostFilterRules({ keepNewest: 1000 }) });
     expect(text('repost-recent-filter-count')).toBe('1,000');
     expect(document.body.textContent).toContain('#1,001');
     expect(document.body.textContent).toContain('#1,002');
     expect(document.body.textContent).not.toMatch(/#100[12]/);
   });
 
-  it('finds creators by a fragment with @ in any case, and keeps one by its switch', () => {
-    mount();
+  it('shows the first screen of creators when their tab opens, and the rest up to 50 on the next frame', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => video(`c${i}`, `creator${String(i).padStart(2, '0')}`, 'clip'));
+    await mount({ reposts: many, selectedCount: 60 });
+    fireEvent.click(screen.getByTestId('repost-filter-tab-creators'));
+    expect(screen.getAllByRole('switch')).toHaveLength(10);
+    await framesPainted();
+    expect(screen.getAllByRole('switch')).toHaveLength(50);
+    expect(screen.getByTestId('repost-creator-filter-creator49')).toBeTruthy();
+  });
+
+  it('finds creators by a fragment with @ in any case, and keeps one by its switch', async () => {
+    await mount();
     fireEvent.click(screen.getByTestId('repost-filter-tab-creators'));
     const search = screen.getByTestId('repost-creator-filter-search');
     fireEvent.change(search, { target: { value: '@LOR' } });
@@ -216,20 +245,20 @@ describe('filter sheet rule tabs', () => {
     expect(text('repost-filter-remove-count')).toBe('4to remove');
   });
 
-  it('shows only the no-dates text without dated reposts, and a disabled slider for a single month', () => {
-    mount({ reposts: [video('a', 'x', '', 0)], selectedCount: 1 });
+  it('shows only the no-dates text without dated reposts, and a disabled slider for a single month', async () => {
+    await mount({ reposts: [video('a', 'x', '', 0)], selectedCount: 1 });
     fireEvent.click(screen.getByTestId('repost-filter-tab-date'));
     expect(screen.getByText('No video dates available')).toBeTruthy();
     cleanup();
-    mount({ reposts: [video('a', 'x', ''), video('b', 'y', '')], selectedCount: 2 });
+    await mount({ reposts: [video('a', 'x', ''), video('b', 'y', '')], selectedCount: 2 });
     fireEvent.click(screen.getByTestId('repost-filter-tab-date'));
     expect(screen.getByTestId('repost-date-range-slider').dataset.disabled).toBe('true');
     expect(text('repost-date-filter-range')).toBe('All dates');
   });
 
-  it('shows a date range and the undated switch, and all dates again when reset to the ends', () => {
+  it('shows a date range and the undated switch, and all dates again when reset to the ends', async () => {
     const start = repostCreateTimeMonthIndex(at(2023, 1)) as number;
-    mount({ rules: new RepostFilterRules({ dateRange: new RepostMonthRange(start, start + 2) }) });
+    await mount({ rules: new RepostFilterRules({ dateRange: new RepostMonthRange(start, start + 2) }) });
     expect(text('repost-date-filter-range')).not.toBe('All dates');
     expect(screen.getByRole('switch', { name: 'Also remove undated' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'All dates' }));
@@ -275,6 +304,7 @@ describe('the filter sheet over the reposts page', () => {
   }
 
   const apply = async () => {
+    await framesPainted();
     type('cats');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply filter' })));
   };

@@ -15,6 +15,7 @@ import type { Translations } from '../../../i18n/translations';
 import { useMaybeNavigator, usePopGuard, useRoute } from '../../../navigation/navigator';
 import { SorvaHaptics } from '../../../services/sorva_haptics';
 import { useDisableAnimations } from '../../../widgets/accessibility';
+import { usePainted } from '../../../widgets/after_paint';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { BuildContext } from '../../../widgets/build_context';
 import { buttonReset } from '../../../widgets/button_reset';
@@ -109,6 +110,8 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
   );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s.version);
+  // The open tab's content comes the frame after the sheet's first, which shows the sheet below the screen's edge.
+  const painted = usePainted();
   // The sheet stays while Apply hands its result over.
   usePopGuard(!state.applying);
   const nav = useMaybeNavigator();
@@ -194,7 +197,7 @@ export function RepostFilterPanelView(props: RepostFilterPanelViewProps) {
         </button>
       </div>
       <TabBar state={state} t={t} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>{painted ? body : null}</div>
       <div style={{ borderTop: `1px solid ${filterColors.panel}`, padding: '12px 20px 16px' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 12, marginBottom: 12 }}>
           <FooterNumber

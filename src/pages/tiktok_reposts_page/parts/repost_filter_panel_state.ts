@@ -49,6 +49,7 @@ export class RepostFilterPanelState extends ChangeNotifier {
   private _evaluated: { rules: RepostFilterRules; outcome: RepostFilterOutcome } | null = null;
   private _creators: readonly RepostCreatorCount[] | null = null;
   private _recent: readonly RepostKeyword[] | null = null;
+  private _suggestions: { key: string; value: readonly { label: string; count: number }[] } | null = null;
 
   constructor(readonly input: RepostFilterPanelInput) {
     super();
@@ -237,8 +238,13 @@ export class RepostFilterPanelState extends ChangeNotifier {
     return null;
   }
 
-  suggestions(): { label: string; count: number }[] {
-    return this.input.engine.suggestionImpacts(this.effectiveDraft, this.input.overrides);
+  /** Kept while the draft's keywords stay the same: a pass over every caption, and the view asks on every keystroke. */
+  suggestions(): readonly { label: string; count: number }[] {
+    const draft = this.effectiveDraft;
+    const key = draft.keywords.map((k) => k.key).join('\n');
+    if (this._suggestions?.key !== key)
+      this._suggestions = { key, value: this.input.engine.suggestionImpacts(draft, this.input.overrides) };
+    return this._suggestions.value;
   }
 
   /** Recent keywords that match some repost and are not in the draft or among the suggestions. */

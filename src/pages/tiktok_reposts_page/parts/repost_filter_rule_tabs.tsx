@@ -7,6 +7,7 @@ import { handleLabel, isolate } from '../../../i18n/bidi';
 import { formatCount, formatMonthYear } from '../../../i18n/number_format';
 import type { Translations } from '../../../i18n/translations';
 import { repostCreateTimeMonthIndex } from '../../../services/repost_create_date_formatter';
+import { usePainted } from '../../../widgets/after_paint';
 import { lerpColor, withOpacity } from '../../../widgets/color';
 import {
   filterColors,
@@ -181,10 +182,16 @@ function firstGrapheme(text: string): string {
   return first.toUpperCase();
 }
 
+/** Creator rows a phone's sheet shows at once, and the height one takes: the rest come the tab's second frame. */
+const CREATOR_ROWS_FIRST_FRAME = 10;
+const CREATOR_ROW_HEIGHT = 59;
+
 export function CreatorsTab({ state, t }: TabProps) {
+  const painted = usePainted();
   const all = state.creators;
   const listed = state.listedCreators();
   const shown = listed.slice(0, maxCreatorRows);
+  const drawn = painted ? shown : shown.slice(0, CREATOR_ROWS_FIRST_FRAME);
   const removal = state.removalCounts();
   const kept = state.draft.keptCreators;
   return (
@@ -233,7 +240,7 @@ export function CreatorsTab({ state, t }: TabProps) {
       </div>
       {shown.length > 0 ? (
         <div style={{ ...roundedPanel, marginTop: 8 }}>
-          {shown.map((c, i) => {
+          {drawn.map((c, i) => {
             const m = removal.get(c.uniqueId) ?? 0;
             return (
               <div
@@ -294,6 +301,9 @@ export function CreatorsTab({ state, t }: TabProps) {
               </div>
             );
           })}
+          {drawn.length < shown.length ? (
+            <div aria-hidden style={{ height: (shown.length - drawn.length) * CREATOR_ROW_HEIGHT }} />
+          ) : null}
         </div>
       ) : (
         <div style={{ padding: '16px 0', color: filterColors.dim, fontSize: 14 }}>
