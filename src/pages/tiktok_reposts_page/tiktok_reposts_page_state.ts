@@ -19,13 +19,7 @@ import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
 import type { PageCore } from './page_core';
-import {
-  defaultDeps,
-  pageFrames,
-  type RepostsPageStore,
-  type RepostsPageUi,
-  type TikTokRepostsPageDeps,
-} from './page_deps';
+import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
 import {
   pageStateOf,
   RepostsPageState,
@@ -141,13 +135,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   constructor(deps: Partial<TikTokRepostsPageDeps> & { store: RepostsPageStore }) {
     super();
-    const defaults = deps.fetch ? null : defaultDeps(deps.store);
-    this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
-    this.deps.frames ??= pageFrames;
+    this.deps = buildPageDeps(deps);
     this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, (why) => this.tellView(why));
-    this.deps.haptic ??= () => {};
-    this.deps.warningHaptic ??= () => {};
-    this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
     this.listModel = new PageRepostList({
       rebuild: () => this.rebuild(),
       persistSelectionIntent: () => this.persistSelectionIntent(),
