@@ -31,6 +31,7 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { OperationToken } from './operation_token';
 
 /** What the page needs of the app-wide cleanup engine. */
 export interface BulkCleanupEngine {
@@ -73,10 +74,10 @@ export interface BulkCleanupPage {
   userInfo(): TikTokUserInfo | null;
   /** The signed-in uid, or none after opening the reconnect prompt. */
   tiktokUidOrPrompt(): string | null;
-  sessionKey(): string | null;
-  readonly currentOperationId: number;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** The run that owns the page now. */
+  currentRun(): OperationToken;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   /** Enters or leaves the removing state in one rebuild. */
   setRemoving(on: boolean): void;
   /** The reachability check in its removal form; false when unreachable and not continued. */
@@ -116,8 +117,8 @@ export interface BulkCleanupPage {
   leaveBackgroundJobMode(): void;
   finishBackgroundJobIfIdle(): void;
   yieldScanReviewToCleanup(): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removed: number): void;
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
+  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
   scheduleTikTokReconnectPrompt(): void;
   showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
   /** Tap handlers and background futures end here when they fail. */
@@ -279,11 +280,9 @@ export class PageBulkCleanup {
     const confirmedIds = new Set(batch.targets.map((v) => v.id));
     const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
     page.yieldScanReviewToCleanup();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    const run = page.beginRepostOperation();
     let signedInUserId: string | null = null;
-    const isCurrentOperation = () =>
-      (page.userInfo()?.uid ?? null) === uid && page.isCurrentRepostOperation(operationId, sessionKey);
+    const isCurrentOperation = () => (page.userInfo()?.uid ?? null) === uid && run.isCurrent;
     const wanted = () => isCurrentOperation() && !page.removalStopRequested;
     const hasCurrentOwner = () => {
       if (!store.hasAppAuthSession || signedInUserId === null) return false;
@@ -522,13 +521,12 @@ export class PageBulkCleanup {
   private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
     const page = this.page;
     const engine = this.deps.engine;
-    const operationId = page.currentOperationId;
-    const sessionKey = page.sessionKey();
+    const run = page.currentRun();
     const listEmptied = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
     // An emptied list is a clean profile only when its scan listed the whole account.
     const clearedAll = listEmptied && page.listedWholeAccount();
     if (listEmptied) await page.holdAtZero();
-    if (!page.mounted() || !page.isCurrentRepostOperation(operationId, sessionKey) || engine.job !== job) return;
+    if (!run.isCurrent || engine.job !== job) return;
 
     job.resultPresented = true;
     engine.detachPresentation(this);
@@ -572,11 +570,11 @@ export class PageBulkCleanup {
       void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
     }
     if (result.succeeded) {
-      page.scheduleRemovalCompleteReview(page.reposts().length === 0, operationId, removed);
+      page.scheduleRemovalCompleteReview(page.reposts().length === 0, run, removed);
     } else if (!result.hadFailure && removed > 0) {
       const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
       if (AutoReviewPolicy.isReturnVisit(this.deps.now(), previous)) {
-        page.scheduleReturnBatchReview(operationId, previous, removed);
+        page.scheduleReturnBatchReview(run, previous, removed);
       }
     }
     if (result.stop === RepostCleanupStop.consecutiveFailures) {

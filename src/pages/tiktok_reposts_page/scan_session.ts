@@ -18,6 +18,7 @@ import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import type { PageAccessPrompts } from './access_prompts';
 import { ActiveOperationTimers } from './active_operation_timer';
+import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
 import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
@@ -49,8 +50,8 @@ export interface ScanSessionPage {
   /** The page owns the repost flows: visible, or covered by its own route or during a job. */
   ownerActive(): boolean;
   sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   coordinator(): PageWebViewCoordinator;
   reposts(): readonly TikTokVideo[];
   /** A scan run begins: unless it goes on from the list, the list empties. */
@@ -59,10 +60,10 @@ export interface ScanSessionPage {
   appendScanned(videos: readonly TikTokVideo[]): void;
   /** Whether a repost of this id is listed. */
   listed(id: string): boolean;
-  runGuestScan(operationId: number, sessionKey: string | null): Promise<void>;
+  runGuestScan(run: OperationToken): Promise<void>;
   /** The run ended and still owns the page: the result shows and is saved. */
   scanRunEnded(end: ScanRunEnd): void;
-  scheduleScanTimeReview(operationId: number, sessionKey: string | null, count: number): void;
+  scheduleScanTimeReview(run: OperationToken, count: number): void;
   rebuild(): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
   guard(work: Promise<unknown>, what: string): Promise<void>;
@@ -404,8 +405,7 @@ export class PageScanSession {
     const scanFlowId = this.deps.createFlowId();
     const coordinator = page.coordinator();
     coordinator.resumePreferredRepostCapture();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    const run = page.beginRepostOperation();
     this.setAccent(true);
     this._isStartingScan = false;
     this._isScanning = true;
@@ -413,8 +413,8 @@ export class PageScanSession {
     page.scanRunBegins(keepExisting);
 
     if (guest) {
-      await page.runGuestScan(operationId, sessionKey);
-      if (page.isCurrentRepostOperation(operationId, sessionKey)) this.setAccent(false);
+      await page.runGuestScan(run);
+      if (run.isCurrent) this.setAccent(false);
       return null;
     }
 
@@ -423,7 +423,7 @@ export class PageScanSession {
     const scanAppUserId = store.appUserId;
     const telemetry = new ScanTelemetry(this.deps.log);
     const timer = this.operationTimers.start();
-    const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const isCurrent = () => run.isCurrent;
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
     const scanned = new ScannedPages({
       frames: this.deps.frames,
@@ -583,7 +583,7 @@ export class PageScanSession {
         'failure help',
       );
     } else if (clean) {
-      page.scheduleScanTimeReview(operationId, sessionKey, count);
+      page.scheduleScanTimeReview(run, count);
     }
     return null;
   }

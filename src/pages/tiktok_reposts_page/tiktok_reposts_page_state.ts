@@ -18,6 +18,7 @@ import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
+import { type OperationToken, PageOperations } from './operation_token';
 import type { PageCore } from './page_core';
 import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
 import {
@@ -121,7 +122,11 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the removal flags. */
   readonly removal: PageRemovalPhase;
 
-  private repostOperationId = 0;
+  /** Which scan or cleanup owns the page. */
+  private readonly operations = new PageOperations({
+    mounted: () => this._mounted,
+    sessionKey: () => this.sessionKey(),
+  });
   /** The lifetime removed count of the snapshot the view was last asked to show. */
   private shownTotalDeleted: number | null = null;
   private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
@@ -513,21 +518,15 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return TikTokHeadlessWebViewManager.buildSessionKey(this.userInfo()?.uniqueId);
   }
 
-  /** @internal */
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean {
-    return this._mounted && operationId === this.repostOperationId && this.sessionKey() === sessionKey;
-  }
-
-  /** @internal */
-  beginRepostOperation(): number {
+  /** @internal a scan or cleanup begins: the removal's own requests end, earlier runs go stale. */
+  beginRepostOperation(): OperationToken {
     this.removal.cancelRequests();
-    this.repostOperationId += 1;
-    return this.repostOperationId;
+    return this.operations.begin();
   }
 
-  /** The current repost operation's id, for the cleanup that starts one. */
-  get currentRepostOperationId(): number {
-    return this.repostOperationId;
+  /** @internal the run that owns the page now. */
+  currentRun(): OperationToken {
+    return this.operations.current();
   }
 
   /** @internal */
@@ -647,7 +646,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.removal.cancelRequests();
     this.background.leave();
     this.reviews.clearPending();
-    this.repostOperationId += 1;
+    this.operations.invalidate();
     this.session.reset();
     this.removal.reset();
     this.listModel.forgetResult();
@@ -673,12 +672,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   }
 
   /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void {
-    this.reviews.scheduleRemovalCompleteReview(completedAll, operationId, this.sessionKey(), removedCount);
-  }
-
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removedCount: number): void {
-    this.reviews.scheduleReturnBatchReview(operationId, this.sessionKey(), previousSuccessAt, removedCount);
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removedCount: number): void {
+    this.reviews.scheduleRemovalCompleteReview(completedAll, run, removedCount);
   }
 
   /** A cleanup starts: the scan-time review gives way. */
