@@ -21,7 +21,7 @@ import { ActiveOperationTimers } from './active_operation_timer';
 import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
-import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
+import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop, type ScanLoopOutcome } from './scan_loop';
 import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
 
@@ -467,27 +467,17 @@ export class PageScanSession {
       if (this.scanned === scanned) this.scanned = null;
     });
     // Whatever ended the run, what it scanned is on the list before the end reads it, unless another run owns the page.
-    if (!outcome.stale && isCurrent() && page.mounted()) scanned.flush();
+    if (outcome.kind !== 'stale' && isCurrent() && page.mounted()) scanned.flush();
     else scanned.drop();
 
-    const stopReason: ScanStopReasonWire = outcome.endedWithError
-      ? 'error'
-      : outcome.stoppedByUser
-        ? 'user'
-        : outcome.reachedScanCap
-          ? 'scan_cap'
-          : outcome.stoppedOnEmptyPages
-            ? 'empty_pages'
-            : outcome.cancelled
-              ? 'cancelled'
-              : 'completed';
+    const end = scanEndOf(outcome);
     const sendSummary = (error?: unknown) => {
       if (telemetry.summaryReported || !isCurrent()) return;
       telemetry.summaryReported = true;
       const details = telemetry.buildDetails({
         scanFlowId,
         count: page.reposts().length,
-        stopReason,
+        stopReason: end.stopReason,
         durationMs: this.operationTimers.stop(timer),
         region: scanUserInfo.region,
         isPrivateAccount: scanUserInfo.isPrivateAccount,
@@ -499,16 +489,20 @@ export class PageScanSession {
         .reportBehavior(scanUserInfo.uniqueId, 'fetch_reposts', details, { appUserId: scanAppUserId })
         .catch((e) => this.deps.log(`Failed to report fetch_reposts behavior: ${failureForLog(e)}`));
     };
-    if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
+    if (outcome.kind === 'failed') {
+      if (!outcome.unauthorized) sendSummary(outcome.error);
+    } else if (outcome.kind !== 'stale') {
+      sendSummary();
+    }
 
     // Always released, whatever ended the scan.
     this.operationTimers.release(timer);
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
-    if (outcome.stale || !isCurrent()) return null;
+    if (outcome.kind === 'stale' || !isCurrent()) return null;
 
-    if (outcome.endedWithError) {
+    if (outcome.kind === 'failed') {
       if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
       else if (outcome.backendFailure === 'reconnectRequired') this.prompts.scheduleReconnectPrompt();
       else if (outcome.backendFailure === 'temporarilyUnavailable') {
@@ -520,9 +514,9 @@ export class PageScanSession {
         );
       }
     }
-    const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
+    const clean = end.clean;
     // Only a scan that listed the whole account may settle a missing repost as removed.
-    const complete = clean && !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
+    const complete = outcome.kind === 'lastPage';
     let settledRemovals = 0;
     if (clean && !keepExisting && cleanup) {
       const listed = new Set(page.reposts().map((v) => v.id));
@@ -539,27 +533,26 @@ export class PageScanSession {
     this._isStartingScan = false;
     this._isScanning = false;
     this._stopRequested = false;
-    // Receipts of a scan that did not list the whole account (stopped, failed,
-    // or given up on empty pages) are partial, so no card claims a clean profile.
-    const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
     page.scanRunEnded({
       userInfo: scanUserInfo,
       settledRemovals,
       listedAll: complete,
-      receiptsPartial: !outcome.reachedScanCap && !listedAll,
+      // Receipts of a scan that did not list the whole account (stopped, failed,
+      // or given up on empty pages) are partial, so no card claims a clean profile.
+      receiptsPartial: !end.capped && !complete,
       hasMore: outcome.hasMore,
       cursor: outcome.cursor,
       flags: {
-        cancelled: outcome.cancelled,
-        failed: outcome.endedWithError,
-        capped: outcome.reachedScanCap,
-        stoppedByUser: outcome.stoppedByUser,
+        cancelled: outcome.kind === 'cancelled',
+        failed: outcome.kind === 'failed',
+        capped: end.capped,
+        stoppedByUser: end.stoppedByUser,
       },
     });
-    if (outcome.reachedScanCap) {
+    if (end.capped) {
       const cap = this.scanCap ?? 0;
       page.toast((t) => t.scanCapped({ count: formatCount(cap, { locale: t.$meta.locale }) }), AppNoticeTone.warning);
-    } else if (outcome.stoppedByUser) {
+    } else if (end.stoppedByUser) {
       page.toast((t) => t.scanStopped, AppNoticeTone.info);
     }
     const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
@@ -571,7 +564,7 @@ export class PageScanSession {
         'private_account_empty_scan',
       );
       void page.guard(this.prompts.showPrivateAccountEmptyScanDialog(), 'private account dialog');
-    } else if (outcome.failureReason !== null && !store.isGuestMode) {
+    } else if (outcome.kind === 'failed' && outcome.failureReason !== null && !store.isGuestMode) {
       const reason = outcome.failureReason;
       this.prompts.reportDiagnostic(
         { reason, fetched_count: count, private_account: isPrivate },
@@ -627,5 +620,41 @@ export class PageScanSession {
         appUserId: this.deps.store.appUserId,
       })
       .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
+  }
+}
+
+/** What the end steps read of how a scan's loop ended. */
+function scanEndOf(outcome: ScanLoopOutcome): {
+  stopReason: ScanStopReasonWire;
+  /** Nothing cut the scan short: no failure, cancellation or stop. */
+  clean: boolean;
+  /** The cap ended the scan with more pages left. */
+  capped: boolean;
+  stoppedByUser: boolean;
+} {
+  switch (outcome.kind) {
+    case 'failed':
+      return { stopReason: 'error', clean: false, capped: false, stoppedByUser: false };
+    case 'stoppedByUser':
+      return { stopReason: 'user', clean: false, capped: false, stoppedByUser: true };
+    case 'cancelled':
+      return {
+        stopReason: outcome.byUser ? 'user' : 'cancelled',
+        clean: false,
+        capped: false,
+        stoppedByUser: outcome.byUser,
+      };
+    case 'capped':
+      return {
+        stopReason: outcome.moreLeft ? 'scan_cap' : 'completed',
+        clean: true,
+        capped: outcome.moreLeft,
+        stoppedByUser: false,
+      };
+    case 'emptyPages':
+      return { stopReason: 'empty_pages', clean: true, capped: false, stoppedByUser: false };
+    case 'lastPage':
+    case 'stale':
+      return { stopReason: 'completed', clean: true, capped: false, stoppedByUser: false };
   }
 }
