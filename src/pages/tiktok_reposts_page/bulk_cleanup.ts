@@ -22,7 +22,7 @@ import {
   DeleteRepostFailureReason,
   deleteRepostFailureReasonWire,
 } from '../../services/repost_delete/delete_failure_summary';
-import type { RepostCleanupStartArgs } from '../../services/repost_delete/repost_cleanup_controller';
+import type { RepostCleanupController } from '../../services/repost_delete/repost_cleanup_controller';
 import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
 import {
   type RepostCleanupJob,
@@ -33,20 +33,23 @@ import {
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { OperationToken } from './operation_token';
 
-/** What the page needs of the app-wide cleanup engine. */
-export interface BulkCleanupEngine {
-  readonly isRunning: boolean;
-  /** The current owner's job; its result is unset while it runs. */
-  readonly job: RepostCleanupJob | null;
-  planTodayBatch(reposts: readonly TikTokVideo[], selectedIds: ReadonlySet<string>): TodayBatch;
-  recover(): Promise<boolean>;
-  start(args: RepostCleanupStartArgs): boolean;
-  cancel(): void;
-  attachPresentation(page: object, callback: (video: TikTokVideo) => Promise<void>): void;
-  detachPresentation(page: object): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+/**
+ * What the page needs of the app-wide cleanup engine: the controller's own
+ * members, so following one from here lands on the engine's code.
+ */
+export type BulkCleanupEngine = Pick<
+  RepostCleanupController,
+  | 'isRunning'
+  | 'job'
+  | 'planTodayBatch'
+  | 'recover'
+  | 'start'
+  | 'cancel'
+  | 'attachPresentation'
+  | 'detachPresentation'
+  | 'addListener'
+  | 'removeListener'
+>;
 
 type Text = (t: Translations) => string;
 

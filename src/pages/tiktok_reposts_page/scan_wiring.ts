@@ -47,9 +47,7 @@ export function createRemovalPhase(page: PageCore): PageRemovalPhase {
     clearSelection: () => page.selection.clearSelection(),
     finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
     markArchiveStale: () => page.archive.markStale(),
-    showOutcome: (outcome) => {
-      page.receiptsEntry.cleanupOutcome = outcome;
-    },
+    showOutcome: (outcome) => page.receiptsEntry.cleanupOutcomeKnown(outcome),
     celebrate: () => {
       page.afterCleanup.frameSuccessViewInViewport();
       page.afterCleanup.triggerSuccessCelebration();

@@ -395,7 +395,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   attach(ui: RepostsPageUi): void {
     this._ui = ui;
     this.receiptsEntry.attach(ui.receipts ?? null);
-    this.afterCleanup.ui = ui.afterCleanup ?? null;
+    this.afterCleanup.attach(ui.afterCleanup ?? null);
     if (this._mounted) return;
     this._mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
@@ -561,7 +561,20 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    const pressed = this.guard(primaryAction(this), 'primary action');
+    const pressed = this.guard(
+      primaryAction({
+        session: this.session,
+        removal: this.removal,
+        bulk: this._bulk,
+        prompts: this.prompts,
+        guestDemo: this.guestDemo,
+        isGuestMode: this.deps.store.isGuestMode,
+        listedCount: this.listModel.reposts.length,
+        todayBatch: () => this.todayBatch(),
+        now: () => this.deps.now(),
+      }),
+      'primary action',
+    );
     this.flushView();
     return pressed;
   }
