@@ -63,7 +63,6 @@ export interface PageCore {
   todayBatch(): TodayBatch;
   /** Selected reposts the next cleanup cannot take before a rescan. */
   ineligibleRepostIds(): ReadonlySet<string>;
-  selectionForRemoval(): ReadonlySet<string>;
   rebuild(): void;
   /** Tells the view now what changed since it was last told. */
   flushView(): void;
@@ -74,8 +73,6 @@ export interface PageCore {
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;
   /** The selection changed by hand: the saved scan follows. */
   persistSelectionIntent(): void;
-  /** A new list object; `select` are selected by the rules. */
-  replaceList(items: readonly TikTokVideo[], options: { select: readonly TikTokVideo[] }): void;
   /** New reposts at the end of the list, selected by the rules. */
   appendReposts(videos: readonly TikTokVideo[]): void;
   /** true when the page was emptied for another session. */
@@ -85,5 +82,4 @@ export interface PageCore {
   /** The promotional video page as the page's own route. */
   openPostIt(placement: string): Promise<void>;
   openReceipts(source: 'banner' | 'success_stub'): Promise<void>;
-  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removedCount: number): void;
 }

@@ -19,7 +19,7 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       showBatchReceipt: (job, outcome, afterCelebration) =>
         page.receiptsEntry.showBatchReceipt(job, outcome, afterCelebration),
       reposts: () => page.reposts(),
-      selectionForRemoval: () => page.selectionForRemoval(),
+      selectionForRemoval: () => new Set(page.listModel.selected().map((v) => v.id)),
       get isRemoving() {
         return page.removal.isRemoving;
       },

@@ -72,7 +72,10 @@ export function createScanArchive(page: PageCore): PageScanArchive {
       scanCap: () => page.session.scanCap,
       coordinator: () => page.coordinator(),
       showRestoredList: (archive) => showRestoredList(page, archive),
-      showMergedHead: (items, added) => page.replaceList(items, { select: added }),
+      showMergedHead: (items, added) => {
+        page.listModel.replace(items, { select: added });
+        page.rebuild();
+      },
       receiptsChanged: () => page.receiptsEntry.afterSnapshotUpdated(),
       rebuild: () => page.rebuild(),
       toast: (text, tone) => page.toast(text, tone),

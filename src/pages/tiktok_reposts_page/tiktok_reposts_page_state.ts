@@ -10,7 +10,7 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
@@ -24,7 +24,6 @@ import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRe
 import {
   pageStateOf,
   RepostsPageState,
-  slicesOf,
   snapshotOf,
   type TikTokRepostsPageSlices,
   type TikTokRepostsPageSnapshot,
@@ -53,9 +52,6 @@ import {
 import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
-/** The parts of the view that may show a settled removal a frame after the list does. */
-type LaggingParts = Pick<TikTokRepostsPageSlices, 'count' | 'badge' | 'banner' | 'bar'>;
-
 export { normalizeProfileUniqueId } from './access_prompts';
 export { removedRowBackground } from './page_core';
 export {
@@ -67,6 +63,11 @@ export {
   TikTokAccessDialogAction,
   type TikTokRepostsPageDeps,
 } from './page_deps';
+
+import { HeldSlices } from './held_slices';
+import { TikTokSessionWatch } from './tiktok_session_watch';
+import { TodayBatchMemo } from './today_batch_memo';
+
 export { RepostsPageState, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
@@ -76,22 +77,16 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
-  private _slices: TikTokRepostsPageSlices | null = null;
-  private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
-  /**
-   * What the lagging parts showed before a settled removal was told, kept
-   * until the second frame after it: the list's motion and the parts' changes
-   * then render and draw in different frames, not all in the settle's.
-   */
-  private heldParts: LaggingParts | null = null;
-  private heldSlices: { live: TikTokRepostsPageSlices; shown: TikTokRepostsPageSlices } | null = null;
+  private readonly heldSlices: HeldSlices;
   private readonly viewNotifications: FrameCoalescedNotifications;
-  private batchMemo: {
-    reposts: readonly TikTokVideo[];
-    version: number;
-    job: RepostCleanupJob | null;
-    batch: TodayBatch;
-  } | null = null;
+  private readonly batchMemo = new TodayBatchMemo({
+    reposts: () => this.listModel.reposts,
+    selectionVersion: () => this.selection.version,
+    job: () => this.deps.cleanup?.job ?? null,
+    isScanning: () => this.session?.isScanning ?? false,
+    enginePlan: () => this._bulk?.todayBatch() ?? null,
+    selected: () => this.selectedRepostsForRemoval(),
+  });
 
   /** @internal the listed reposts. */
   readonly listModel: PageRepostList;
@@ -129,7 +124,19 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   });
   /** The lifetime removed count of the snapshot the view was last asked to show. */
   private shownTotalDeleted: number | null = null;
-  private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
+  private readonly sessionWatch = new TikTokSessionWatch({
+    sessionKey: () => this.sessionKey(),
+    uid: () => (this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null)),
+    archiveReadable: () => this.archive.readable,
+    engineSettled: () => {
+      const job = this.deps.cleanup?.job ?? null;
+      return job === null || (job._result ?? null) !== null;
+    },
+    resetJourney: () => this.deps.receiptsCapture?.resetJourney(),
+    resetWebViews: (signedIn) =>
+      void this._coordinator.resetForSessionChange(signedIn ? this.userInfo() : null).catch(() => {}),
+    emptyPage: () => this.clearFetchedRepostsState(),
+  });
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
   private readonly onStoreChanged = () => this.didChangeDependencies();
@@ -142,6 +149,14 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     super();
     this.deps = buildPageDeps(deps);
     this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, (why) => this.tellView(why));
+    this.heldSlices = new HeldSlices({
+      snapshot: () => this.snapshot,
+      ineligibleIds: () => this.ineligibleRepostIds(),
+      frames: this.deps.frames,
+      tell: () => {
+        if (this._mounted) super.notifyListeners();
+      },
+    });
     this.listModel = new PageRepostList({
       rebuild: () => this.rebuild(),
       persistSelectionIntent: () => this.persistSelectionIntent(),
@@ -183,20 +198,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** What each part of the view reads; a part re-renders only when its slice is a new object. */
   get slices(): TikTokRepostsPageSlices {
-    const live = this.liveSlices();
-    const held = this.heldParts;
-    if (held === null) return live;
-    if (this.heldSlices?.live !== live) this.heldSlices = { live, shown: { ...live, ...held } };
-    return this.heldSlices.shown;
-  }
-
-  private liveSlices(): TikTokRepostsPageSlices {
-    const snapshot = this.snapshot;
-    if (this._slices === null || this.slicesOfSnapshot !== snapshot) {
-      this._slices = slicesOf(snapshot, this.ineligibleRepostIds(), this._slices);
-      this.slicesOfSnapshot = snapshot;
-    }
-    return this._slices;
+    return this.heldSlices.current;
   }
 
   get pageState(): RepostsPageState {
@@ -210,7 +212,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
    */
   override notifyListeners(): void {
     this._snapshot = null;
-    if (!this.session?.isScanning) this.batchMemo = null;
+    this.batchMemo.invalidate();
     this.afterCleanup?.invalidate();
     this.viewNotifications.changed();
   }
@@ -218,7 +220,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
-    this.releaseLaggingParts(true);
+    this.heldSlices.release(true);
   }
 
   /** The changes of one event are made: told now, unless the view was told this frame. */
@@ -229,25 +231,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
-    if (why === 'event' && this.removal.isRemoving) this.holdLaggingParts();
-    else if (why === 'now') this.releaseLaggingParts(false);
+    if (why === 'event' && this.removal.isRemoving) this.heldSlices.hold();
+    else if (why === 'now') this.heldSlices.release(false);
     super.notifyListeners();
-  }
-
-  /** A settled removal: the list shows it now, the count, badge, banner and bar two frames later. */
-  private holdLaggingParts(): void {
-    if (this.heldParts !== null || this._slices === null) return;
-    const { count, badge, banner, bar } = this._slices;
-    this.heldParts = { count, badge, banner, bar };
-    // Not on the next frame, which draws the list's change: on the one after it.
-    this.deps.frames.request(() => this.deps.frames.request(() => this.releaseLaggingParts(true)));
-  }
-
-  private releaseLaggingParts(tell: boolean): void {
-    if (this.heldParts === null) return;
-    this.heldParts = null;
-    this.heldSlices = null;
-    if (tell && this._mounted) super.notifyListeners();
   }
 
   /** @internal */
@@ -353,12 +339,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   // ---- the list ------------------------------------------------------------
 
   /** @internal */
-  replaceList(items: readonly TikTokVideo[], { select }: { select: readonly TikTokVideo[] }): void {
-    this.listModel.replace(items, { select });
-    this.rebuild();
-  }
-
-  /** @internal */
   appendReposts(videos: readonly TikTokVideo[]): void {
     this.listModel.append(videos);
   }
@@ -371,11 +351,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** The reposts the primary action removes: the selected ones, in list order. */
   selectedRepostsForRemoval(): TikTokVideo[] {
     return this.listModel.selected();
-  }
-
-  /** @internal the reposts chosen for removal. */
-  selectionForRemoval(): ReadonlySet<string> {
-    return new Set(this.listModel.selected().map((v) => v.id));
   }
 
   /** Flips one repost's selection by hand (an override of the rules). */
@@ -581,26 +556,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The batch the primary button acts on. */
   todayBatch(): TodayBatch {
-    const memo = this.batchMemo;
-    const reposts = this.listModel.reposts;
-    const version = this.selection.version;
-    const job = this.deps.cleanup?.job ?? null;
-    // Planning walks the whole list: while a scan runs it waits for the scan's end, or every page would cost the list.
-    if (
-      memo &&
-      (this.session.isScanning || (memo.reposts === reposts && memo.version === version && memo.job === job))
-    ) {
-      return memo.batch;
-    }
-    const batch = this.planBatch();
-    this.batchMemo = { reposts, version, job, batch };
-    return batch;
-  }
-
-  private planBatch(): TodayBatch {
-    if (this._bulk !== null) return this._bulk.todayBatch();
-    const selected = this.selectedRepostsForRemoval();
-    return new TodayBatch(selected, selected, new Set());
+    return this.batchMemo.batch;
   }
 
   /** A fresh full scan without the start chain (the rescan link). */
@@ -632,24 +588,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   // ---- the TikTok session ------------------------------------------------------
 
-  /** true when the page was emptied for another account (or an archive it may not show). */
-  /** @internal */
+  /** @internal true when the page was emptied for another account (or an archive it may not show). */
   syncTikTokSession(): boolean {
-    const key = this.sessionKey();
-    const uid = this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null);
-    if (key === this.sessionSnapshot.key && uid === this.sessionSnapshot.uid) {
-      if (this.archive.readable) return false;
-      this.deps.receiptsCapture?.resetJourney();
-      this.clearFetchedRepostsState();
-      return true;
-    }
-    this.sessionSnapshot = { key, uid };
-    const job = this.deps.cleanup?.job ?? null;
-    if (job === null || (job._result ?? null) !== null) {
-      void this._coordinator.resetForSessionChange(key === null ? null : this.userInfo()).catch(() => {});
-    }
-    this.clearFetchedRepostsState();
-    return true;
+    return this.sessionWatch.sync();
   }
 
   private clearFetchedRepostsState({ forgoRestore = false } = {}): void {
@@ -682,11 +623,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   private detachCleanupPresentation(): void {
     if (this._bulk !== null) this.deps.cleanup?.detachPresentation(this._bulk);
-  }
-
-  /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
-  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removedCount: number): void {
-    this.reviews.scheduleRemovalCompleteReview(completedAll, run, removedCount);
   }
 
   /** A cleanup starts: the scan-time review gives way. */
