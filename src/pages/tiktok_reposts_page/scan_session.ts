@@ -6,13 +6,11 @@ import {
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
 import { failureForLog } from '../../core/log_text';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { TikTokHeadlessWebViewRendererExit } from '../../services/tiktok_headless_webview_records';
-import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
 import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost_fetch_service';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
@@ -21,8 +19,10 @@ import { ActiveOperationTimers } from './active_operation_timer';
 import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
-import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop, type ScanLoopOutcome } from './scan_loop';
-import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+import { noticeScanEnd, noticeScanFailure, scanEndOf } from './scan_end_notices';
+import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
+import { ScanRendererExits } from './scan_renderer_exits';
+import { ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
 
 const guestDemoScanLimit = 180;
@@ -98,8 +98,7 @@ export class PageScanSession {
   private startScope: TikTokWebViewCancellationScope | null = null;
   private activeScope: TikTokWebViewCancellationScope | null = null;
   private readonly operationTimers: ActiveOperationTimers;
-  private rendererExitCount = 0;
-  private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+  private readonly rendererExits: ScanRendererExits;
   /** The run's scanned reposts not yet on the list. */
   private scanned: ScannedPages | null = null;
 
@@ -109,6 +108,15 @@ export class PageScanSession {
     private readonly deps: ScanSessionDeps,
   ) {
     this.operationTimers = new ActiveOperationTimers(deps.monotonic);
+    this.rendererExits = new ScanRendererExits({
+      cleanupRunning: () => this.deps.cleanup?.isRunning ?? false,
+      mounted: () => page.mounted(),
+      uniqueId: () => page.userInfo()?.uniqueId ?? null,
+      appUserId: () => deps.store.appUserId,
+      scannedCount: () => this.scannedCount(),
+      reportBehavior: deps.reportBehavior,
+      log: deps.log,
+    });
   }
 
   /** A scan start is in its checks before the first fetch. */
@@ -441,10 +449,10 @@ export class PageScanSession {
         listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
         append: (videos) => this.appendWithCap(videos),
-        rendererExitCount: () => this.rendererExitCount,
-        lastRendererExit: () => this.lastRendererExit,
+        rendererExitCount: () => this.rendererExits.count,
+        lastRendererExit: () => this.rendererExits.last,
         reportRecovery: (fallbackAvailable, exit, rebuildSucceeded, flowId) =>
-          this.reportRendererRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
+          this.rendererExits.reportRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
       },
       fetch: this.deps.fetch,
       coordinator,
@@ -502,18 +510,7 @@ export class PageScanSession {
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
     if (outcome.kind === 'stale' || !isCurrent()) return null;
 
-    if (outcome.kind === 'failed') {
-      if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-      else if (outcome.backendFailure === 'reconnectRequired') this.prompts.scheduleReconnectPrompt();
-      else if (outcome.backendFailure === 'temporarilyUnavailable') {
-        page.toast((t) => t.tiktokAccountVerificationUnavailable, AppNoticeTone.error);
-      } else {
-        page.toast(
-          (t) => (isNetworkFailure(outcome.failureKind) ? t.networkUnavailable : t.somethingWentWrong),
-          AppNoticeTone.error,
-        );
-      }
-    }
+    if (outcome.kind === 'failed') noticeScanFailure(outcome, page, this.prompts);
     const clean = end.clean;
     // Only a scan that listed the whole account may settle a missing repost as removed.
     const complete = outcome.kind === 'lastPage';
@@ -549,112 +546,24 @@ export class PageScanSession {
         stoppedByUser: end.stoppedByUser,
       },
     });
-    if (end.capped) {
-      const cap = this.scanCap ?? 0;
-      page.toast((t) => t.scanCapped({ count: formatCount(cap, { locale: t.$meta.locale }) }), AppNoticeTone.warning);
-    } else if (end.stoppedByUser) {
-      page.toast((t) => t.scanStopped, AppNoticeTone.info);
-    }
-    const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
-    const count = page.reposts().length;
-    if (clean && count === 0 && isPrivate && settledRemovals === 0) {
-      this.prompts.reportDiagnostic(
-        { reason: 'empty_scan', fetched_count: 0, private_account: true },
-        scanFlowId,
-        'private_account_empty_scan',
-      );
-      void page.guard(this.prompts.showPrivateAccountEmptyScanDialog(), 'private account dialog');
-    } else if (outcome.kind === 'failed' && outcome.failureReason !== null && !store.isGuestMode) {
-      const reason = outcome.failureReason;
-      this.prompts.reportDiagnostic(
-        { reason, fetched_count: count, private_account: isPrivate },
-        scanFlowId,
-        'scan_failed',
-      );
-      void page.guard(
-        this.prompts.showFailureHelpDialog({ reason, fetched: String(count) }, 'scan_failed'),
-        'failure help',
-      );
-    } else if (clean) {
-      page.scheduleScanTimeReview(run, count);
-    }
+    noticeScanEnd({
+      outcome,
+      end,
+      cap: this.scanCap ?? 0,
+      isPrivate: (store.userInfo ?? scanUserInfo).isPrivateAccount,
+      count: page.reposts().length,
+      settledRemovals,
+      isGuestMode: store.isGuestMode,
+      scanFlowId,
+      page,
+      prompts: this.prompts,
+      scheduleReview: (count) => page.scheduleScanTimeReview(run, count),
+    });
     return null;
   }
 
   /** A renderer of the page's web views went away; the scan's counts follow the headless scan's. */
   reportRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
-    if (this.deps.cleanup?.isRunning) return;
-    if (exit.surface === TikTokHeadlessWebViewSurface.headlessScan) {
-      this.rendererExitCount += 1;
-      this.lastRendererExit = exit;
-    }
-    if (!this.page.mounted()) return;
-    this.deps
-      .reportBehavior(
-        this.page.userInfo()?.uniqueId ?? null,
-        'webview_renderer_gone',
-        { ...exit.toEventDetails() },
-        { appUserId: this.deps.store.appUserId },
-      )
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_gone: ${failureForLog(e)}`));
-  }
-
-  private reportRendererRecovery(
-    fallbackAvailable: boolean,
-    exit: TikTokHeadlessWebViewRendererExit,
-    rebuildSucceeded: boolean,
-    scanFlowId: string,
-  ): void {
-    if (!this.page.mounted()) return;
-    const details = {
-      schema_version: 1,
-      surface: 'headless_scan',
-      scan_flow_id: scanFlowId,
-      did_crash: exit.didCrash,
-      rebuild_succeeded: rebuildSucceeded,
-      fetched_count: this.scannedCount(),
-      fallback_available: fallbackAvailable,
-    };
-    this.deps
-      .reportBehavior(this.page.userInfo()?.uniqueId ?? null, 'webview_renderer_recovery', details, {
-        appUserId: this.deps.store.appUserId,
-      })
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
-  }
-}
-
-/** What the end steps read of how a scan's loop ended. */
-function scanEndOf(outcome: ScanLoopOutcome): {
-  stopReason: ScanStopReasonWire;
-  /** Nothing cut the scan short: no failure, cancellation or stop. */
-  clean: boolean;
-  /** The cap ended the scan with more pages left. */
-  capped: boolean;
-  stoppedByUser: boolean;
-} {
-  switch (outcome.kind) {
-    case 'failed':
-      return { stopReason: 'error', clean: false, capped: false, stoppedByUser: false };
-    case 'stoppedByUser':
-      return { stopReason: 'user', clean: false, capped: false, stoppedByUser: true };
-    case 'cancelled':
-      return {
-        stopReason: outcome.byUser ? 'user' : 'cancelled',
-        clean: false,
-        capped: false,
-        stoppedByUser: outcome.byUser,
-      };
-    case 'capped':
-      return {
-        stopReason: outcome.moreLeft ? 'scan_cap' : 'completed',
-        clean: true,
-        capped: outcome.moreLeft,
-        stoppedByUser: false,
-      };
-    case 'emptyPages':
-      return { stopReason: 'empty_pages', clean: true, capped: false, stoppedByUser: false };
-    case 'lastPage':
-    case 'stale':
-      return { stopReason: 'completed', clean: true, capped: false, stoppedByUser: false };
+    this.rendererExits.noted(exit);
   }
 }
