@@ -10,18 +10,12 @@ import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import type { BackgroundExecutionHost } from '../../services/background_execution_host';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
-import {
-  DeleteRepostFailureReason,
-  deleteRepostFailureReasonWire,
-} from '../../services/repost_delete/delete_failure_summary';
 import type { RepostCleanupController } from '../../services/repost_delete/repost_cleanup_controller';
 import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
 import {
@@ -31,6 +25,7 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
 
 /**
@@ -176,19 +171,6 @@ export function removalMilestone(beat: RemovalHapticBeat, remaining: number, tot
   if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
   if (remaining === 10) return (t) => t.removalMilestoneFinal;
   return null;
-}
-
-/** A count in the locale's number form, for a text that takes it. */
-function countText(count: number, t: Translations): string {
-  return formatCount(count, { locale: t.$meta.locale });
-}
-
-/** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
-export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fallback: Text): Text {
-  if (reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout) {
-    return (t) => t.networkUnavailable;
-  }
-  return fallback;
 }
 
 export class PageBulkCleanup {
@@ -537,65 +519,16 @@ export class PageBulkCleanup {
     page.applyOutcome(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
     page.finishBackgroundJobIfIdle();
 
-    const removed = job.deletedCount;
-    const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
-    const unableToRemove: Text = (t) => t.unableToRemove;
-    // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
-    if (listEmptied && !clearedAll) this.deps.haptics.confirm();
-    if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
-      this.deps.haptics.confirm();
-      page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
-    }
-    if (result.alreadyGoneCount > 0) {
-      const gone = result.alreadyGoneCount;
-      page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
-    }
-    // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
-    const failed = result.failedCount;
-    if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
-      page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
-    }
-    if (result.outcomeUnknownCount > 0) {
-      const unknown = result.outcomeUnknownCount;
-      // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
-      const buttonScans = page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch());
-      page.toast(
-        buttonScans ? (t) => t.emptyScanRetryHint : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
-        AppNoticeTone.info,
-      );
-    }
-    if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-    if (result.stop === RepostCleanupStop.error) {
-      page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
-    }
-    const receiptsOutcome = result.receiptsOutcome;
-    if (receiptsOutcome !== null && page.showBatchReceipt) {
-      void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
-    }
-    if (result.succeeded) {
-      page.scheduleRemovalCompleteReview(page.reposts().length === 0, run, removed);
-    } else if (!result.hadFailure && removed > 0) {
-      const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
-      if (AutoReviewPolicy.isReturnVisit(this.deps.now(), previous)) {
-        page.scheduleReturnBatchReview(run, previous, removed);
-      }
-    }
-    if (result.stop === RepostCleanupStop.consecutiveFailures) {
-      if (reason === DeleteRepostFailureReason.loginExpired) {
-        page.scheduleTikTokReconnectPrompt();
-      } else {
-        const message = userFacingFailureMessage(reason, unableToRemove);
-        page.toast(message, AppNoticeTone.error);
-        await page.showFailureHelpDialog(
-          {
-            reason: deleteRepostFailureReasonWire(reason),
-            removed: String(removed),
-            failed: String(result.failedCount),
-          },
-          message,
-          'cleanup_failed',
-        );
-      }
-    }
+    await noticeCleanupResult({
+      job,
+      result,
+      listEmptied,
+      clearedAll,
+      run,
+      page,
+      haptics: this.deps.haptics,
+      now: this.deps.now,
+      buttonScans: () => page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch()),
+    });
   }
 }
