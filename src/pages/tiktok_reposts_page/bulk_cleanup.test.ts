@@ -24,8 +24,9 @@ import {
   videos,
 } from '../../services/repost_delete/testing/fake_cleanup_deps';
 import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { type BulkCleanupPage, PageBulkCleanup, removalBeat, removalMilestone } from './bulk_cleanup';
+import { type BulkCleanupPage, PageBulkCleanup } from './bulk_cleanup';
 import { PageOperations } from './operation_token';
+import { removalBeat, removalMilestone } from './removal_milestones';
 
 const t = createTranslations(AppLocale.en, english, english);
 

@@ -17,7 +17,6 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { BackgroundExecutionHost } from '../../services/background_execution_host';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
 import type { RepostCleanupController } from '../../services/repost_delete/repost_cleanup_controller';
-import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
 import {
   type RepostCleanupJob,
   type RepostCleanupResult,
@@ -27,6 +26,7 @@ import {
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
+import { RemovalMilestones } from './removal_milestones';
 
 /**
  * What the page needs of the app-wide cleanup engine: the controller's own
@@ -155,33 +155,14 @@ export interface BulkCleanupDeps {
   log: (line: string) => void;
 }
 
-const milestoneHoldMs = 1200;
 const cleanupTrigger = 'manual';
-
-/** The beat of one removal with `remaining` reposts left of `total` at the start. */
-export function removalBeat(remaining: number, total: number, halfwayPlayed: boolean): RemovalHapticBeat {
-  if (remaining < 10) return RemovalHapticBeat.finalStretch;
-  if (halfwayPlayed || total < 20 || 2 * remaining > total) return RemovalHapticBeat.tick;
-  return RemovalHapticBeat.halfway;
-}
-
-/** The header milestone of that removal, if any. */
-export function removalMilestone(beat: RemovalHapticBeat, remaining: number, total: number): Text | null {
-  if (total < 20) return null;
-  if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
-  if (remaining === 10) return (t) => t.removalMilestoneFinal;
-  return null;
-}
 
 export class PageBulkCleanup {
   private followedJob: RepostCleanupJob | null = null;
   private presentedJob: RepostCleanupJob | null = null;
   private seenItemResultCount = 0;
-  private halfwayBeatPlayed = false;
   private _removalTotal = 0;
-  private _milestoneLabel: Text | null = null;
-  private _milestonePulse = 0;
-  private milestoneTimer: unknown = null;
+  private readonly milestones: RemovalMilestones;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
   private inListener = false;
@@ -191,7 +172,16 @@ export class PageBulkCleanup {
   constructor(
     private readonly page: BulkCleanupPage,
     private readonly deps: BulkCleanupDeps,
-  ) {}
+  ) {
+    this.milestones = new RemovalMilestones({
+      setTimeout: deps.setTimeout,
+      clearTimeout: deps.clearTimeout,
+      reduceMotion: deps.reduceMotion,
+      haptics: deps.haptics,
+      rebuild: () => page.rebuild(),
+      mounted: () => page.mounted(),
+    });
+  }
 
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
@@ -200,12 +190,12 @@ export class PageBulkCleanup {
 
   /** The header's milestone text while removing, or none. */
   get milestoneLabel(): Text | null {
-    return this._milestoneLabel;
+    return this.milestones.label;
   }
 
   /** Bumped at each milestone, so the count can pulse. */
   get milestonePulse(): number {
-    return this._milestonePulse;
+    return this.milestones.pulse;
   }
 
   attach(): void {
@@ -218,8 +208,7 @@ export class PageBulkCleanup {
     if (this.listening) this.deps.engine.removeListener(this.listener);
     this.listening = false;
     this.deps.engine.detachPresentation(this);
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
+    this.milestones.stopTimer();
   }
 
   /** The batch the primary button acts on. */
@@ -284,7 +273,7 @@ export class PageBulkCleanup {
       this._removalTotal = page.reposts().length;
       page.removalCounted(0);
       page.setRemoving(true);
-      this.halfwayBeatPlayed = false;
+      this.milestones.runBegins();
     };
     const giveUp = () => {
       if (!uiStarted || !page.mounted() || !isCurrentOperation()) return;
@@ -422,7 +411,7 @@ export class PageBulkCleanup {
         page.removalCounted(job.deletedCount);
         page.removalStopAsked(job.isCancelling);
         this.seenItemResultCount = job.itemResults.length;
-        this.halfwayBeatPlayed = false;
+        this.milestones.runBegins();
         page.rebuild();
       }
     }
@@ -468,10 +457,7 @@ export class PageBulkCleanup {
   /** A removal the page runs itself (the guest demo) starts: the counters begin at the list's length. */
   beginLocalRemoval(): void {
     this._removalTotal = this.page.reposts().length;
-    this.halfwayBeatPlayed = false;
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
-    this._milestoneLabel = null;
+    this.milestones.localRunBegins();
   }
 
   /** One repost removed: progress, milestones and the haptic beat. */
@@ -479,28 +465,7 @@ export class PageBulkCleanup {
     const page = this.page;
     if (!page.mounted()) return;
     page.syncBackgroundJobProgress();
-    const remaining = page.reposts().length;
-    const total = this._removalTotal;
-    const beat = removalBeat(remaining, total, this.halfwayBeatPlayed);
-    if (beat === RemovalHapticBeat.halfway) this.halfwayBeatPlayed = true;
-    const milestone = removalMilestone(beat, remaining, total);
-    if (milestone !== null) this.markRemovalMilestone(milestone);
-    if (this.deps.reduceMotion()) return;
-    if (beat === RemovalHapticBeat.tick) this.deps.haptics.selection();
-    else if (beat === RemovalHapticBeat.halfway) this.deps.haptics.confirm();
-    else this.deps.haptics.tap();
-  }
-
-  private markRemovalMilestone(text: Text): void {
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this._milestoneLabel = text;
-    if (!this.deps.reduceMotion()) this._milestonePulse += 1;
-    this.page.rebuild();
-    this.milestoneTimer = this.deps.setTimeout(() => {
-      this.milestoneTimer = null;
-      this._milestoneLabel = null;
-      if (this.page.mounted()) this.page.rebuild();
-    }, milestoneHoldMs);
+    this.milestones.removed(page.reposts().length, this._removalTotal);
   }
 
   private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
