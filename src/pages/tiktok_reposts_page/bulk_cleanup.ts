@@ -24,9 +24,9 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { noticeCleanupResult } from './cleanup_result_notices';
+import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
-import { RemovalMilestones } from './removal_milestones';
+import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
 
 /**
  * What the page needs of the app-wide cleanup engine: the controller's own
@@ -49,9 +49,8 @@ export type BulkCleanupEngine = Pick<
 type Text = (t: Translations) => string;
 
 /** The page as the cleanup reads and changes it. */
-export interface BulkCleanupPage {
+export interface BulkCleanupPage extends CleanupNoticePage {
   mounted(): boolean;
-  reposts(): readonly TikTokVideo[];
   /** The reposts the user chose for removal. */
   selectionForRemoval(): ReadonlySet<string>;
   readonly isRemoving: boolean;
@@ -104,7 +103,6 @@ export interface BulkCleanupPage {
   bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   /** The pause on an empty list before the outcome shows. */
   holdAtZero(): Promise<void>;
-  toast(text: Text, tone: AppNoticeTone): void;
   translate(text: Text): string;
   rebuild(): void;
   /** Tells the view now, not on the next frame. */
@@ -115,16 +113,8 @@ export interface BulkCleanupPage {
   leaveBackgroundJobMode(): void;
   finishBackgroundJobIfIdle(): void;
   yieldScanReviewToCleanup(): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
-  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
-  scheduleTikTokReconnectPrompt(): void;
-  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
-  /** Tap handlers and background futures end here when they fail. */
-  guard(work: Promise<unknown>, what: string): Promise<void>;
   /** The receipts handed to the run, from which it reports its receipts outcome. */
   receipts?(): RepostReceipts | null;
-  /** A run's receipts outcome: the after story follows. */
-  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
 }
 
 export interface BulkCleanupStore {
@@ -133,12 +123,6 @@ export interface BulkCleanupStore {
   readonly appUserId: string | null;
   canReadRepostScanArchive(archive: RepostScanArchive): boolean;
   _startUserStatusSync(): Promise<void>;
-}
-
-export interface BulkCleanupHaptics {
-  selection(): void;
-  confirm(): void;
-  tap(): void;
 }
 
 export interface BulkCleanupDeps {

@@ -2,6 +2,8 @@
 // unsure, the batch's receipt, the store-review moment and the failure help.
 import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
+import type { TikTokVideo } from '../../models/tiktok_video';
 import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import {
   DeleteRepostFailureReason,
@@ -13,8 +15,8 @@ import {
   RepostCleanupStop,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import type { BulkCleanupHaptics, BulkCleanupPage } from './bulk_cleanup';
 import type { OperationToken } from './operation_token';
+import type { BulkCleanupHaptics } from './removal_milestones';
 
 type Text = (t: Translations) => string;
 
@@ -31,18 +33,19 @@ export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fall
   return fallback;
 }
 
-/** The page's members the notices use. */
-type NoticePage = Pick<
-  BulkCleanupPage,
-  | 'reposts'
-  | 'toast'
-  | 'guard'
-  | 'showBatchReceipt'
-  | 'scheduleRemovalCompleteReview'
-  | 'scheduleReturnBatchReview'
-  | 'scheduleTikTokReconnectPrompt'
-  | 'showFailureHelpDialog'
->;
+/** What the notices read of the page, and the prompts they open on it. */
+export interface CleanupNoticePage {
+  reposts(): readonly TikTokVideo[];
+  toast(text: Text, tone: AppNoticeTone): void;
+  /** Tap handlers and background futures end here when they fail. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+  /** A run's receipts outcome: the after story follows. */
+  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
+  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
+  scheduleTikTokReconnectPrompt(): void;
+  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
+}
 
 /** The notices of a run's result, once the page shows it. */
 export async function noticeCleanupResult(args: {
@@ -51,7 +54,7 @@ export async function noticeCleanupResult(args: {
   listEmptied: boolean;
   clearedAll: boolean;
   run: OperationToken;
-  page: NoticePage;
+  page: CleanupNoticePage;
   haptics: BulkCleanupHaptics;
   now: () => number;
   /** The primary button says "Scan for Reposts" now. */

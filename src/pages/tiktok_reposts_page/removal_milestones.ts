@@ -2,11 +2,17 @@
 // the final stretch, and the header's milestone text that holds for a moment.
 import type { Translations } from '../../i18n/translations';
 import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
-import type { BulkCleanupHaptics } from './bulk_cleanup';
 
 type Text = (t: Translations) => string;
 
 const milestoneHoldMs = 1200;
+
+/** The haptic beats of a removal run. */
+export interface BulkCleanupHaptics {
+  selection(): void;
+  confirm(): void;
+  tap(): void;
+}
 
 /** The beat of one removal with `remaining` reposts left of `total` at the start. */
 export function removalBeat(remaining: number, total: number, halfwayPlayed: boolean): RemovalHapticBeat {
