@@ -87,7 +87,7 @@ function setup(over: { guest?: boolean; reduceMotion?: boolean; receipts?: Repos
     log: () => {},
   });
   const ui: AfterCleanupUi = {};
-  state.ui = ui;
+  state.attach(ui);
   return { state, page, ui, calls, openStoreListing };
 }
 

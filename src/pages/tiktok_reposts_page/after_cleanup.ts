@@ -139,7 +139,12 @@ export class PageAfterCleanup {
   private framing = 0;
   private _snapshot: AfterCleanupSnapshot | null = null;
   private lastSnapshot: AfterCleanupSnapshot | null = null;
-  ui: AfterCleanupUi | null = null;
+  private ui: AfterCleanupUi | null = null;
+
+  /** The view's sheets for the after-cleanup view; none until the page attaches. */
+  attach(ui: AfterCleanupUi | null): void {
+    this.ui = ui;
+  }
 
   constructor(
     private readonly page: AfterCleanupPage,
@@ -183,8 +188,14 @@ export class PageAfterCleanup {
     return this._confettiVisible;
   }
 
-  set confettiVisible(visible: boolean) {
-    this._confettiVisible = visible;
+  /** The after story covers the view: the confetti hides until it closes. */
+  hideConfetti(): void {
+    this._confettiVisible = false;
+    this._snapshot = null;
+  }
+
+  showConfetti(): void {
+    this._confettiVisible = true;
     this._snapshot = null;
   }
 

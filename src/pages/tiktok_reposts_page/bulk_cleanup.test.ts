@@ -24,7 +24,9 @@ import {
   videos,
 } from '../../services/repost_delete/testing/fake_cleanup_deps';
 import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { type BulkCleanupPage, PageBulkCleanup, removalBeat, removalMilestone } from './bulk_cleanup';
+import { type BulkCleanupPage, PageBulkCleanup } from './bulk_cleanup';
+import { PageOperations } from './operation_token';
+import { removalBeat, removalMilestone } from './removal_milestones';
 
 const t = createTranslations(AppLocale.en, english, english);
 
@@ -36,7 +38,6 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     reposts: [...list],
     selected: new Set(list.map((v) => v.id)),
     visible: true,
-    operationId: 0,
     outcome: null as { clearedAll: boolean; stale: boolean } | null,
     removedRows: [] as Array<{ id: string; removed: boolean }>,
     adopted: 0,
@@ -50,6 +51,7 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     scanArchive: null as RepostScanArchive | null,
     wholeAccount: true,
   };
+  const operations = new PageOperations({ mounted: () => true, sessionKey: () => 'tester' });
   const page: BulkCleanupPage = {
     mounted: () => true,
     reposts: () => state.reposts,
@@ -83,14 +85,10 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
       state.scanArchive = archive;
     },
     singleRemovalActive: false,
-    get currentOperationId() {
-      return state.operationId;
-    },
     userInfo: () => world.session,
     tiktokUidOrPrompt: () => world.session.uid,
-    sessionKey: () => 'tester',
-    beginRepostOperation: () => ++state.operationId,
-    isCurrentRepostOperation: (id) => id === state.operationId,
+    currentRun: () => operations.current(),
+    beginRepostOperation: () => operations.begin(),
     setRemoving(on) {
       state.isRemoving = on;
       state.removalStopRequested = false;

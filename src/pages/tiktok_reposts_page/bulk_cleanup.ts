@@ -10,20 +10,13 @@ import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import type { BackgroundExecutionHost } from '../../services/background_execution_host';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
-import {
-  DeleteRepostFailureReason,
-  deleteRepostFailureReasonWire,
-} from '../../services/repost_delete/delete_failure_summary';
-import type { RepostCleanupStartArgs } from '../../services/repost_delete/repost_cleanup_controller';
-import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
+import type { RepostCleanupController } from '../../services/repost_delete/repost_cleanup_controller';
 import {
   type RepostCleanupJob,
   type RepostCleanupResult,
@@ -31,28 +24,33 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
+import type { OperationToken } from './operation_token';
+import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
 
-/** What the page needs of the app-wide cleanup engine. */
-export interface BulkCleanupEngine {
-  readonly isRunning: boolean;
-  /** The current owner's job; its result is unset while it runs. */
-  readonly job: RepostCleanupJob | null;
-  planTodayBatch(reposts: readonly TikTokVideo[], selectedIds: ReadonlySet<string>): TodayBatch;
-  recover(): Promise<boolean>;
-  start(args: RepostCleanupStartArgs): boolean;
-  cancel(): void;
-  attachPresentation(page: object, callback: (video: TikTokVideo) => Promise<void>): void;
-  detachPresentation(page: object): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+/**
+ * What the page needs of the app-wide cleanup engine: the controller's own
+ * members, so following one from here lands on the engine's code.
+ */
+export type BulkCleanupEngine = Pick<
+  RepostCleanupController,
+  | 'isRunning'
+  | 'job'
+  | 'planTodayBatch'
+  | 'recover'
+  | 'start'
+  | 'cancel'
+  | 'attachPresentation'
+  | 'detachPresentation'
+  | 'addListener'
+  | 'removeListener'
+>;
 
 type Text = (t: Translations) => string;
 
 /** The page as the cleanup reads and changes it. */
-export interface BulkCleanupPage {
+export interface BulkCleanupPage extends CleanupNoticePage {
   mounted(): boolean;
-  reposts(): readonly TikTokVideo[];
   /** The reposts the user chose for removal. */
   selectionForRemoval(): ReadonlySet<string>;
   readonly isRemoving: boolean;
@@ -73,10 +71,10 @@ export interface BulkCleanupPage {
   userInfo(): TikTokUserInfo | null;
   /** The signed-in uid, or none after opening the reconnect prompt. */
   tiktokUidOrPrompt(): string | null;
-  sessionKey(): string | null;
-  readonly currentOperationId: number;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** The run that owns the page now. */
+  currentRun(): OperationToken;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   /** Enters or leaves the removing state in one rebuild. */
   setRemoving(on: boolean): void;
   /** The reachability check in its removal form; false when unreachable and not continued. */
@@ -105,7 +103,6 @@ export interface BulkCleanupPage {
   bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   /** The pause on an empty list before the outcome shows. */
   holdAtZero(): Promise<void>;
-  toast(text: Text, tone: AppNoticeTone): void;
   translate(text: Text): string;
   rebuild(): void;
   /** Tells the view now, not on the next frame. */
@@ -116,16 +113,8 @@ export interface BulkCleanupPage {
   leaveBackgroundJobMode(): void;
   finishBackgroundJobIfIdle(): void;
   yieldScanReviewToCleanup(): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removed: number): void;
-  scheduleTikTokReconnectPrompt(): void;
-  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
-  /** Tap handlers and background futures end here when they fail. */
-  guard(work: Promise<unknown>, what: string): Promise<void>;
   /** The receipts handed to the run, from which it reports its receipts outcome. */
   receipts?(): RepostReceipts | null;
-  /** A run's receipts outcome: the after story follows. */
-  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
 }
 
 export interface BulkCleanupStore {
@@ -134,12 +123,6 @@ export interface BulkCleanupStore {
   readonly appUserId: string | null;
   canReadRepostScanArchive(archive: RepostScanArchive): boolean;
   _startUserStatusSync(): Promise<void>;
-}
-
-export interface BulkCleanupHaptics {
-  selection(): void;
-  confirm(): void;
-  tap(): void;
 }
 
 export interface BulkCleanupDeps {
@@ -156,46 +139,14 @@ export interface BulkCleanupDeps {
   log: (line: string) => void;
 }
 
-const milestoneHoldMs = 1200;
 const cleanupTrigger = 'manual';
-
-/** The beat of one removal with `remaining` reposts left of `total` at the start. */
-export function removalBeat(remaining: number, total: number, halfwayPlayed: boolean): RemovalHapticBeat {
-  if (remaining < 10) return RemovalHapticBeat.finalStretch;
-  if (halfwayPlayed || total < 20 || 2 * remaining > total) return RemovalHapticBeat.tick;
-  return RemovalHapticBeat.halfway;
-}
-
-/** The header milestone of that removal, if any. */
-export function removalMilestone(beat: RemovalHapticBeat, remaining: number, total: number): Text | null {
-  if (total < 20) return null;
-  if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
-  if (remaining === 10) return (t) => t.removalMilestoneFinal;
-  return null;
-}
-
-/** A count in the locale's number form, for a text that takes it. */
-function countText(count: number, t: Translations): string {
-  return formatCount(count, { locale: t.$meta.locale });
-}
-
-/** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
-export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fallback: Text): Text {
-  if (reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout) {
-    return (t) => t.networkUnavailable;
-  }
-  return fallback;
-}
 
 export class PageBulkCleanup {
   private followedJob: RepostCleanupJob | null = null;
   private presentedJob: RepostCleanupJob | null = null;
   private seenItemResultCount = 0;
-  private halfwayBeatPlayed = false;
   private _removalTotal = 0;
-  private _milestoneLabel: Text | null = null;
-  private _milestonePulse = 0;
-  private milestoneTimer: unknown = null;
+  private readonly milestones: RemovalMilestones;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
   private inListener = false;
@@ -205,7 +156,16 @@ export class PageBulkCleanup {
   constructor(
     private readonly page: BulkCleanupPage,
     private readonly deps: BulkCleanupDeps,
-  ) {}
+  ) {
+    this.milestones = new RemovalMilestones({
+      setTimeout: deps.setTimeout,
+      clearTimeout: deps.clearTimeout,
+      reduceMotion: deps.reduceMotion,
+      haptics: deps.haptics,
+      rebuild: () => page.rebuild(),
+      mounted: () => page.mounted(),
+    });
+  }
 
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
@@ -214,12 +174,12 @@ export class PageBulkCleanup {
 
   /** The header's milestone text while removing, or none. */
   get milestoneLabel(): Text | null {
-    return this._milestoneLabel;
+    return this.milestones.label;
   }
 
   /** Bumped at each milestone, so the count can pulse. */
   get milestonePulse(): number {
-    return this._milestonePulse;
+    return this.milestones.pulse;
   }
 
   attach(): void {
@@ -232,8 +192,7 @@ export class PageBulkCleanup {
     if (this.listening) this.deps.engine.removeListener(this.listener);
     this.listening = false;
     this.deps.engine.detachPresentation(this);
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
+    this.milestones.stopTimer();
   }
 
   /** The batch the primary button acts on. */
@@ -279,11 +238,9 @@ export class PageBulkCleanup {
     const confirmedIds = new Set(batch.targets.map((v) => v.id));
     const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
     page.yieldScanReviewToCleanup();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    const run = page.beginRepostOperation();
     let signedInUserId: string | null = null;
-    const isCurrentOperation = () =>
-      (page.userInfo()?.uid ?? null) === uid && page.isCurrentRepostOperation(operationId, sessionKey);
+    const isCurrentOperation = () => (page.userInfo()?.uid ?? null) === uid && run.isCurrent;
     const wanted = () => isCurrentOperation() && !page.removalStopRequested;
     const hasCurrentOwner = () => {
       if (!store.hasAppAuthSession || signedInUserId === null) return false;
@@ -300,7 +257,7 @@ export class PageBulkCleanup {
       this._removalTotal = page.reposts().length;
       page.removalCounted(0);
       page.setRemoving(true);
-      this.halfwayBeatPlayed = false;
+      this.milestones.runBegins();
     };
     const giveUp = () => {
       if (!uiStarted || !page.mounted() || !isCurrentOperation()) return;
@@ -438,7 +395,7 @@ export class PageBulkCleanup {
         page.removalCounted(job.deletedCount);
         page.removalStopAsked(job.isCancelling);
         this.seenItemResultCount = job.itemResults.length;
-        this.halfwayBeatPlayed = false;
+        this.milestones.runBegins();
         page.rebuild();
       }
     }
@@ -484,10 +441,7 @@ export class PageBulkCleanup {
   /** A removal the page runs itself (the guest demo) starts: the counters begin at the list's length. */
   beginLocalRemoval(): void {
     this._removalTotal = this.page.reposts().length;
-    this.halfwayBeatPlayed = false;
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
-    this._milestoneLabel = null;
+    this.milestones.localRunBegins();
   }
 
   /** One repost removed: progress, milestones and the haptic beat. */
@@ -495,40 +449,18 @@ export class PageBulkCleanup {
     const page = this.page;
     if (!page.mounted()) return;
     page.syncBackgroundJobProgress();
-    const remaining = page.reposts().length;
-    const total = this._removalTotal;
-    const beat = removalBeat(remaining, total, this.halfwayBeatPlayed);
-    if (beat === RemovalHapticBeat.halfway) this.halfwayBeatPlayed = true;
-    const milestone = removalMilestone(beat, remaining, total);
-    if (milestone !== null) this.markRemovalMilestone(milestone);
-    if (this.deps.reduceMotion()) return;
-    if (beat === RemovalHapticBeat.tick) this.deps.haptics.selection();
-    else if (beat === RemovalHapticBeat.halfway) this.deps.haptics.confirm();
-    else this.deps.haptics.tap();
-  }
-
-  private markRemovalMilestone(text: Text): void {
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this._milestoneLabel = text;
-    if (!this.deps.reduceMotion()) this._milestonePulse += 1;
-    this.page.rebuild();
-    this.milestoneTimer = this.deps.setTimeout(() => {
-      this.milestoneTimer = null;
-      this._milestoneLabel = null;
-      if (this.page.mounted()) this.page.rebuild();
-    }, milestoneHoldMs);
+    this.milestones.removed(page.reposts().length, this._removalTotal);
   }
 
   private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
     const page = this.page;
     const engine = this.deps.engine;
-    const operationId = page.currentOperationId;
-    const sessionKey = page.sessionKey();
+    const run = page.currentRun();
     const listEmptied = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
     // An emptied list is a clean profile only when its scan listed the whole account.
     const clearedAll = listEmptied && page.listedWholeAccount();
     if (listEmptied) await page.holdAtZero();
-    if (!page.mounted() || !page.isCurrentRepostOperation(operationId, sessionKey) || engine.job !== job) return;
+    if (!run.isCurrent || engine.job !== job) return;
 
     job.resultPresented = true;
     engine.detachPresentation(this);
@@ -536,65 +468,16 @@ export class PageBulkCleanup {
     page.applyOutcome(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
     page.finishBackgroundJobIfIdle();
 
-    const removed = job.deletedCount;
-    const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
-    const unableToRemove: Text = (t) => t.unableToRemove;
-    // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
-    if (listEmptied && !clearedAll) this.deps.haptics.confirm();
-    if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
-      this.deps.haptics.confirm();
-      page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
-    }
-    if (result.alreadyGoneCount > 0) {
-      const gone = result.alreadyGoneCount;
-      page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
-    }
-    // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
-    const failed = result.failedCount;
-    if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
-      page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
-    }
-    if (result.outcomeUnknownCount > 0) {
-      const unknown = result.outcomeUnknownCount;
-      // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
-      const buttonScans = page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch());
-      page.toast(
-        buttonScans ? (t) => t.emptyScanRetryHint : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
-        AppNoticeTone.info,
-      );
-    }
-    if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-    if (result.stop === RepostCleanupStop.error) {
-      page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
-    }
-    const receiptsOutcome = result.receiptsOutcome;
-    if (receiptsOutcome !== null && page.showBatchReceipt) {
-      void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
-    }
-    if (result.succeeded) {
-      page.scheduleRemovalCompleteReview(page.reposts().length === 0, operationId, removed);
-    } else if (!result.hadFailure && removed > 0) {
-      const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
-      if (AutoReviewPolicy.isReturnVisit(this.deps.now(), previous)) {
-        page.scheduleReturnBatchReview(operationId, previous, removed);
-      }
-    }
-    if (result.stop === RepostCleanupStop.consecutiveFailures) {
-      if (reason === DeleteRepostFailureReason.loginExpired) {
-        page.scheduleTikTokReconnectPrompt();
-      } else {
-        const message = userFacingFailureMessage(reason, unableToRemove);
-        page.toast(message, AppNoticeTone.error);
-        await page.showFailureHelpDialog(
-          {
-            reason: deleteRepostFailureReasonWire(reason),
-            removed: String(removed),
-            failed: String(result.failedCount),
-          },
-          message,
-          'cleanup_failed',
-        );
-      }
-    }
+    await noticeCleanupResult({
+      job,
+      result,
+      listEmptied,
+      clearedAll,
+      run,
+      page,
+      haptics: this.deps.haptics,
+      now: this.deps.now,
+      buttonScans: () => page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch()),
+    });
   }
 }

@@ -6,6 +6,7 @@ import { createTranslations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
 import { type GuestDemoPage, PageGuestDemo } from './guest_demo';
+import { PageOperations } from './operation_token';
 
 const t = createTranslations(AppLocale.en, english, english);
 const now = new Date(2026, 11, 14, 10).getTime();
@@ -17,19 +18,17 @@ function fakePage(over: Partial<GuestDemoPage> = {}) {
   const state = {
     reposts: [] as TikTokVideo[],
     selected: new Set<string>(),
-    operation: 0,
     scanStop: false,
     removalStop: false,
     removed: 0,
     mounted: true,
     snapshots: [] as Array<{ capped: boolean; partial: boolean }>,
   };
+  const operations = new PageOperations({ mounted: () => state.mounted, sessionKey: () => null });
   const page: GuestDemoPage = {
     mounted: () => state.mounted,
     reposts: () => state.reposts,
-    sessionKey: () => null,
-    beginRepostOperation: () => ++state.operation,
-    isCurrentRepostOperation: (id) => state.mounted && id === state.operation,
+    beginRepostOperation: () => operations.begin(),
     get scanStopRequested() {
       return state.scanStop;
     },
@@ -104,8 +103,7 @@ describe('the demo scan', () => {
   it('adds the 180 generated reposts in four selected batches after paced pauses, then marks a full scan', async () => {
     const { page, calls, state } = fakePage();
     const { demo: d, delays } = demo(page);
-    const operation = page.beginRepostOperation();
-    await d.loadGuestMockReposts(operation, null);
+    await d.loadGuestMockReposts(page.beginRepostOperation());
     expect(calls).toEqual(['batch 50', 'batch 50', 'batch 50', 'batch 30', 'end scan']);
     expect(state.reposts).toEqual(
       GuestMockData.generateMockRepostList(180, GuestMockData.monthSpanSinceYear(new Date(now)), {
@@ -125,7 +123,7 @@ describe('the demo scan', () => {
     const { demo: d } = demo(page, () => {
       if (state.reposts.length === 100) state.scanStop = true;
     });
-    await d.loadGuestMockReposts(page.beginRepostOperation(), null);
+    await d.loadGuestMockReposts(page.beginRepostOperation());
     expect(calls).toEqual(['batch 50', 'batch 50', 'end scan']);
     expect(state.snapshots).toEqual([{ capped: false, partial: true }]);
   });
@@ -135,7 +133,7 @@ describe('the demo scan', () => {
     const { demo: d } = demo(page, () => {
       if (state.reposts.length === 50) page.beginRepostOperation();
     });
-    await d.loadGuestMockReposts(page.beginRepostOperation(), null);
+    await d.loadGuestMockReposts(page.beginRepostOperation());
     expect(calls).toEqual(['batch 50']);
     expect(state.snapshots).toEqual([]);
   });

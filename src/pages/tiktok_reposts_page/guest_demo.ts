@@ -9,14 +9,14 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
 import { type RandomSource, TikTokRepostMotionEngine } from '../../services/repost_delete/repost_cleanup_motion';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { OperationToken } from './operation_token';
 
 /** The page as the demo reads and changes it. */
 export interface GuestDemoPage {
   mounted(): boolean;
   reposts(): readonly TikTokVideo[];
-  sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   readonly scanStopRequested: boolean;
   readonly removalStopRequested: boolean;
   /** A batch joins the list, selected, without insert motion. */
@@ -46,7 +46,7 @@ export interface GuestDemoPage {
   frameSuccessViewInViewport(): void;
   triggerSuccessCelebration(): void;
   showReceiptsAfterCleanup(elapsedMs: number, removed: number, options?: { afterCelebration?: boolean }): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
   showSelectedRemovalSuccess(removed: number): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
 }
@@ -95,9 +95,9 @@ export class PageGuestDemo {
   }
 
   /** The demo scan: 180 generated reposts in batches of 50, each after a short random pause. */
-  async loadGuestMockReposts(operationId: number, sessionKey: string | null): Promise<void> {
+  async loadGuestMockReposts(run: OperationToken): Promise<void> {
     const page = this.page;
-    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const current = () => run.isCurrent;
     const now = new Date(this.deps.now());
     const list = GuestMockData.generateMockRepostList(guestDemoRepostCount, GuestMockData.monthSpanSinceYear(now), {
       now,
@@ -126,9 +126,8 @@ export class PageGuestDemo {
   async runDemoRemoval(startedAt: number): Promise<void> {
     const page = this.page;
     if (!page.mounted()) return;
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
-    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const run = page.beginRepostOperation();
+    const current = () => run.isCurrent;
     const targets = [...page.removalTargets()];
     if (targets.length === 0) return;
     await page.frameFirstRemovalTarget(targets[0], targets);
@@ -163,7 +162,7 @@ export class PageGuestDemo {
           page.frameSuccessViewInViewport();
           page.triggerSuccessCelebration();
           page.showReceiptsAfterCleanup(elapsed, removed, { afterCelebration: true });
-          page.scheduleRemovalCompleteReview(true, operationId, removed);
+          page.scheduleRemovalCompleteReview(true, run, removed);
         }
       } else if (current()) {
         const removed = page.removedCount;
@@ -176,7 +175,7 @@ export class PageGuestDemo {
         } else if (removed > 0) {
           page.showSelectedRemovalSuccess(removed);
           page.showReceiptsAfterCleanup(elapsed, removed);
-          page.scheduleRemovalCompleteReview(false, operationId, removed);
+          page.scheduleRemovalCompleteReview(false, run, removed);
         }
       }
     } finally {

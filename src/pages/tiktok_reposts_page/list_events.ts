@@ -60,7 +60,7 @@ function settledByScan(page: PageCore, removed: number, listedAll: boolean): voi
       runSource: 'manual',
     }) ?? null;
   if (remaining === 0 && listedAll) page.removal.presented(true, false, outcome);
-  else if (outcome !== null) page.receiptsEntry.cleanupOutcome = outcome;
+  else if (outcome !== null) page.receiptsEntry.cleanupOutcomeKnown(outcome);
 }
 
 /** A restored saved scan with reposts becomes the list, its kept reposts unselected. */

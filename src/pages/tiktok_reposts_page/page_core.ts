@@ -11,6 +11,7 @@ import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
+import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { PageReceiptsEntry } from './receipts_entry';
 import type { PageRemovalPhase } from './removal_phase';
@@ -50,20 +51,18 @@ export interface PageCore {
   /** A scan or a cleanup runs. */
   readonly isBusy: boolean;
   readonly hasScanResult: boolean;
-  readonly currentRepostOperationId: number;
   readonly reduceMotion: boolean;
   /** The page owns the repost flows: visible, or covered by its own route or during a job. */
   readonly isRepostFlowOwnerActive: boolean;
   /** Starting, scanning or removing: taps on the list wait. */
   interactive(): boolean;
   sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  beginRepostOperation(): OperationToken;
+  currentRun(): OperationToken;
   coordinator(): PageWebViewCoordinator;
   todayBatch(): TodayBatch;
   /** Selected reposts the next cleanup cannot take before a rescan. */
   ineligibleRepostIds(): ReadonlySet<string>;
-  selectionForRemoval(): ReadonlySet<string>;
   rebuild(): void;
   /** Tells the view now what changed since it was last told. */
   flushView(): void;
@@ -74,8 +73,6 @@ export interface PageCore {
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void;
   /** The selection changed by hand: the saved scan follows. */
   persistSelectionIntent(): void;
-  /** A new list object; `select` are selected by the rules. */
-  replaceList(items: readonly TikTokVideo[], options: { select: readonly TikTokVideo[] }): void;
   /** New reposts at the end of the list, selected by the rules. */
   appendReposts(videos: readonly TikTokVideo[]): void;
   /** true when the page was emptied for another session. */
@@ -85,5 +82,4 @@ export interface PageCore {
   /** The promotional video page as the page's own route. */
   openPostIt(placement: string): Promise<void>;
   openReceipts(source: 'banner' | 'success_stub'): Promise<void>;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void;
 }

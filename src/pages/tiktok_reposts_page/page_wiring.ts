@@ -155,8 +155,7 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
       hasAppSession: store.hasAppAuthSession,
       tiktokUid: page.userInfo()?.uid ?? null,
       tiktokUniqueId: page.userInfo()?.uniqueId ?? null,
-      sessionKey: page.sessionKey() ?? '',
-      operationId: page.currentRepostOperationId,
+      run: page.currentRun(),
       mounted: page.mounted(),
     }),
     isUncertain: (id) => cleanup?.isUncertain?.(id) ?? false,
@@ -197,7 +196,7 @@ export async function removeSingleRepost(page: PageCore, video: TikTokVideo): Pr
         receipts: page.archive.receipts,
         runSource: 'manual',
       });
-      if (outcome) page.receiptsEntry.cleanupOutcome = outcome;
+      if (outcome) page.receiptsEntry.cleanupOutcomeKnown(outcome);
       page.animateRepostOut(removed);
       deps.haptic();
       page.archive.markRemoved(removed.id, true);
@@ -282,9 +281,8 @@ export function createReceiptsEntry(page: PageCore): PageReceiptsEntry {
       get confettiVisible() {
         return page.afterCleanup.confettiVisible;
       },
-      set confettiVisible(visible: boolean) {
-        page.afterCleanup.confettiVisible = visible;
-      },
+      hideConfetti: () => page.afterCleanup.hideConfetti(),
+      showConfetti: () => page.afterCleanup.showConfetti(),
       pulseSuccessCard: () => page.afterCleanup.pulseSuccessCardIfVisible(),
       afterFrame: () =>
         new Promise<void>((resolve) => {

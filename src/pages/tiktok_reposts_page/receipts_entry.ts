@@ -64,8 +64,11 @@ export interface ReceiptsEntryPage {
   openPostIt?(source: string): void;
   /** Whether the cleanup engine still holds this job. */
   holdsJob(job: unknown): boolean;
-  /** The after-cleanup view's confetti, which hides while the after story is up. */
-  confettiVisible?: boolean;
+  /** The after-cleanup view's confetti shows; it hides while the after story is up. */
+  readonly confettiVisible?: boolean;
+  /** The after story opens over the after-cleanup view, and closes. */
+  hideConfetti?(): void;
+  showConfetti?(): void;
   /** The after-cleanup view's stats card shimmers once. */
   pulseSuccessCard?(): void;
   /** Waits for the end of the current frame. */
@@ -175,7 +178,8 @@ export class PageReceiptsEntry {
     return this._cleanupOutcome;
   }
 
-  set cleanupOutcome(outcome: ReceiptsCleanupOutcome | null) {
+  /** A cleanup's outcome is known (a run shown, a single removal, removals settled by a scan). */
+  cleanupOutcomeKnown(outcome: ReceiptsCleanupOutcome): void {
     this._cleanupOutcome = outcome;
   }
 
@@ -332,7 +336,7 @@ export class PageReceiptsEntry {
     const page = this.page;
     const hideConfetti = page.showsCleanupSuccess && page.confettiVisible === true && !page.reduceMotion;
     if (hideConfetti) {
-      page.confettiVisible = false;
+      page.hideConfetti?.();
       page.rebuild();
       await page.afterFrame();
       if (!page.mounted()) return;
@@ -350,7 +354,7 @@ export class PageReceiptsEntry {
       });
     } finally {
       if (hideConfetti && page.mounted()) {
-        page.confettiVisible = true;
+        page.showConfetti?.();
         page.rebuild();
       }
       if (page.mounted()) page.pulseSuccessCard?.();

@@ -19,7 +19,7 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       showBatchReceipt: (job, outcome, afterCelebration) =>
         page.receiptsEntry.showBatchReceipt(job, outcome, afterCelebration),
       reposts: () => page.reposts(),
-      selectionForRemoval: () => page.selectionForRemoval(),
+      selectionForRemoval: () => new Set(page.listModel.selected().map((v) => v.id)),
       get isRemoving() {
         return page.removal.isRemoving;
       },
@@ -45,14 +45,10 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       get singleRemovalActive() {
         return page.removal.singleRemovalId !== null;
       },
-      get currentOperationId() {
-        return page.currentRepostOperationId;
-      },
       userInfo: () => page.userInfo(),
       tiktokUidOrPrompt: () => page.prompts.tiktokUidOrPrompt(),
-      sessionKey: () => page.sessionKey(),
+      currentRun: () => page.currentRun(),
       beginRepostOperation: () => page.beginRepostOperation(),
-      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       setRemoving: (on) => page.removal.setRemoving(on),
       checkAccess: (scope) => page.prompts.checkAccess(scope, true),
       ensureAppLogin: () => page.ui()?.ensureAppLogin() ?? Promise.resolve(null),
@@ -84,9 +80,10 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       leaveBackgroundJobMode: () => page.background.leave(),
       finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
       yieldScanReviewToCleanup: () => page.reviews.yieldScanReviewToCleanup(),
-      scheduleRemovalCompleteReview: (all, id, removed) => page.scheduleRemovalCompleteReview(all, id, removed),
-      scheduleReturnBatchReview: (id, previous, removed) =>
-        page.reviews.scheduleReturnBatchReview(id, page.sessionKey(), previous, removed),
+      scheduleRemovalCompleteReview: (all, run, removed) =>
+        page.reviews.scheduleRemovalCompleteReview(all, run, removed),
+      scheduleReturnBatchReview: (run, previous, removed) =>
+        page.reviews.scheduleReturnBatchReview(run, previous, removed),
       scheduleTikTokReconnectPrompt: () => page.prompts.scheduleReconnectPrompt(),
       showFailureHelpDialog: (fields, message, tag) => page.prompts.showFailureHelpDialog(fields, tag, message),
       guard: (work, what) => page.guard(work, what),
@@ -115,9 +112,7 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
     {
       mounted: () => page.mounted(),
       reposts: () => page.reposts(),
-      sessionKey: () => page.sessionKey(),
       beginRepostOperation: () => page.beginRepostOperation(),
-      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       get scanStopRequested() {
         return page.session.stopRequested;
       },
@@ -167,7 +162,8 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
           page.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
           'receipts after',
         ),
-      scheduleRemovalCompleteReview: (all, id, removed) => page.scheduleRemovalCompleteReview(all, id, removed),
+      scheduleRemovalCompleteReview: (all, run, removed) =>
+        page.reviews.scheduleRemovalCompleteReview(all, run, removed),
       showSelectedRemovalSuccess: (removed) => {
         if (!page.mounted() || removed <= 0) return;
         d.haptics.confirm();

@@ -11,6 +11,7 @@ import {
   AutoReviewTriggerTier,
 } from '../../services/auto_review_policy';
 import type { ReviewAnalyticsStore } from '../../services/review_analytics';
+import type { OperationToken } from './operation_token';
 
 /** The review state the policy reads, from the global store. */
 export interface ReviewPromptStore extends ReviewAnalyticsStore {
@@ -47,7 +48,6 @@ export interface ReviewTimers {
 /** What the prompts read of the page. */
 export interface ReviewPromptHost {
   mounted(): boolean;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
   readonly isBusy: boolean;
   readonly isRemoving: boolean;
   readonly isStartingScan: boolean;
@@ -102,45 +102,33 @@ export class PageReviewPrompts {
     return this.pending?.trigger ?? null;
   }
 
-  scheduleScanTimeReview(operationId: number, sessionKey: string | null, repostCount: number): void {
+  scheduleScanTimeReview(run: OperationToken, repostCount: number): void {
     const trigger = repostCount < 1 ? AutoReviewTrigger.cleanStateReturn : AutoReviewTrigger.scanComplete;
     this.cancelTimer('scanTimeTimer');
     this.scanTimeTimer = this.deps.timers.setTimeout(
       () => {
         this.scanTimeTimer = null;
-        void this.guard(this.requestScanTimeReview(operationId, sessionKey, repostCount, trigger));
+        void this.guard(this.requestScanTimeReview(run, repostCount, trigger));
       },
       trigger === AutoReviewTrigger.scanComplete ? scanCompleteDelayMs : cleanStateReturnDelayMs,
     );
   }
 
   /** The removal trigger: a cleanup run that counts as a success. */
-  scheduleRemovalCompleteReview(
-    completedAll: boolean,
-    operationId: number,
-    sessionKey: string | null,
-    removedCount: number,
-  ): void {
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removedCount: number): void {
     this.cancelTimer('removalTimer');
     this.removalTimer = this.deps.timers.setTimeout(() => {
       this.removalTimer = null;
-      void this.guard(this.requestRemovalCompleteReview(completedAll, operationId, sessionKey, removedCount));
+      void this.guard(this.requestRemovalCompleteReview(completedAll, run, removedCount));
     }, removalReviewDelayMs);
   }
 
-  scheduleReturnBatchReview(
-    operationId: number,
-    sessionKey: string | null,
-    previousSuccessAt: number | null,
-    removedCount: number,
-  ): void {
+  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removedCount: number): void {
     this.cancelTimer('removalTimer');
     const earnedAt = this.deps.now();
     this.removalTimer = this.deps.timers.setTimeout(() => {
       this.removalTimer = null;
-      void this.guard(
-        this.requestReturnBatchReview(earnedAt, operationId, sessionKey, previousSuccessAt, removedCount),
-      );
+      void this.guard(this.requestReturnBatchReview(earnedAt, run, previousSuccessAt, removedCount));
     }, removalReviewDelayMs);
   }
 
@@ -151,13 +139,12 @@ export class PageReviewPrompts {
   }
 
   async requestScanTimeReview(
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     repostCount: number,
     trigger: AutoReviewTrigger,
     earnedAt?: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const at = earnedAt ?? this.deps.now();
     const store = this.deps.store;
     const clean = trigger === AutoReviewTrigger.cleanStateReturn;
@@ -178,19 +165,18 @@ export class PageReviewPrompts {
           successfulCleanupCount: store.successfulCleanupCount,
         })
       : AutoReviewPolicy.evaluateScanComplete({ ...common, repostCount });
-    await this.resolve(extras, decision, at, operationId, sessionKey, trigger, () =>
-      this.requestScanTimeReview(operationId, sessionKey, repostCount, trigger, at),
+    await this.resolve(extras, decision, at, run, trigger, () =>
+      this.requestScanTimeReview(run, repostCount, trigger, at),
     );
   }
 
   async requestRemovalCompleteReview(
     completedAll: boolean,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     removedCount: number,
     earnedAt?: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const at = earnedAt ?? this.deps.now();
     const store = this.deps.store;
     const extras = {
@@ -207,19 +193,18 @@ export class PageReviewPrompts {
       removedCount,
       successfulCleanupCount: store.successfulCleanupCount,
     });
-    await this.resolve(extras, decision, at, operationId, sessionKey, AutoReviewTrigger.removalComplete, () =>
-      this.requestRemovalCompleteReview(completedAll, operationId, sessionKey, removedCount, at),
+    await this.resolve(extras, decision, at, run, AutoReviewTrigger.removalComplete, () =>
+      this.requestRemovalCompleteReview(completedAll, run, removedCount, at),
     );
   }
 
   async requestReturnBatchReview(
     earnedAt: number,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     previousSuccessAt: number | null,
     removedCount: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const store = this.deps.store;
     const now = this.deps.now();
     const extras: Record<string, unknown> = {
@@ -234,8 +219,8 @@ export class PageReviewPrompts {
       previousCleanupAt: previousSuccessAt,
       removedCount,
     });
-    await this.resolve(extras, decision, earnedAt, operationId, sessionKey, AutoReviewTrigger.returnBatch, () =>
-      this.requestReturnBatchReview(earnedAt, operationId, sessionKey, previousSuccessAt, removedCount),
+    await this.resolve(extras, decision, earnedAt, run, AutoReviewTrigger.returnBatch, () =>
+      this.requestReturnBatchReview(earnedAt, run, previousSuccessAt, removedCount),
     );
   }
 
@@ -278,10 +263,8 @@ export class PageReviewPrompts {
     this.clearPending();
   }
 
-  private mayRequest(operationId: number, sessionKey: string | null): boolean {
-    return (
-      this.host.mounted() && !this.isRequestingReview && this.host.isCurrentRepostOperation(operationId, sessionKey)
-    );
+  private mayRequest(run: OperationToken): boolean {
+    return this.host.mounted() && !this.isRequestingReview && run.isCurrent;
   }
 
   private common(operationActive: boolean) {
@@ -300,8 +283,7 @@ export class PageReviewPrompts {
     extras: Record<string, unknown>,
     decision: AutoReviewDecision,
     earnedAt: number,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     trigger: AutoReviewTrigger,
     retry: () => Promise<void>,
   ): Promise<void> {
@@ -309,7 +291,7 @@ export class PageReviewPrompts {
     const store = this.deps.store;
     if (reason === null) {
       this.deps.analytics.logEligible(store, extras, trigger);
-      await this.request(operationId, sessionKey, trigger);
+      await this.request(run, trigger);
       return;
     }
     if (deferrable.has(reason)) {
@@ -321,11 +303,11 @@ export class PageReviewPrompts {
     this.deps.analytics.logSuppressed(store, extras, reason, trigger);
   }
 
-  private async request(operationId: number, sessionKey: string | null, trigger: AutoReviewTrigger): Promise<void> {
+  private async request(run: OperationToken, trigger: AutoReviewTrigger): Promise<void> {
     if (this.isRequestingReview) return;
     this.isRequestingReview = true;
     try {
-      if (!this.host.mounted() || !this.host.isCurrentRepostOperation(operationId, sessionKey)) return;
+      if (!this.host.mounted() || !run.isCurrent) return;
       const store = this.deps.store;
       if (await this.deps.requestNativeReview()) {
         await store.markStoreReviewRequested(trigger);

@@ -19,6 +19,7 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { RepostCleanupJob } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { OperationToken } from './operation_token';
 import type { TikTokRepostsPageDeps } from './page_deps';
 import type { PageWebViewCoordinator } from './scan_loop';
 
@@ -71,9 +72,8 @@ export interface ScanArchivePage {
   /** Nothing starting, scanning or removing. */
   isIdle(): boolean;
   hasScanResult(): boolean;
-  operationId(): number;
-  sessionKey(): string | null;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** The run that owns the page now. */
+  currentRun(): OperationToken;
   scanCap(): number | null;
   coordinator(): PageWebViewCoordinator;
   /** A restored saved scan with reposts becomes the page's list. */
@@ -230,12 +230,8 @@ export class PageScanArchive {
     const uniqueId = (page.userInfo()?.uniqueId ?? '').trim();
     const appUserId = store.appUserId;
     const uid = page.userInfo()?.uid ?? null;
-    const sessionKey = page.sessionKey();
-    const operationId = page.operationId();
-    const isCurrent = () =>
-      store.appUserId === appUserId &&
-      (page.userInfo()?.uid ?? null) === uid &&
-      page.isCurrentRepostOperation(operationId, sessionKey);
+    const run = page.currentRun();
+    const isCurrent = () => store.appUserId === appUserId && (page.userInfo()?.uid ?? null) === uid && run.isCurrent;
     await this.deps.cleanup?.recover();
     if (this.deps.cleanup?.takeUnreadableNotice?.())
       page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
@@ -422,10 +418,8 @@ export class PageScanArchive {
     const reference = archive.lastFreshnessCheckAt ?? archive.scannedAt;
     if (nowMs - reference.millisecondsSinceEpoch < store.repostScanFreshnessMinAge.inMilliseconds) return;
     this.isCheckingFreshness = true;
-    const operationId = page.operationId();
-    const sessionKey = page.sessionKey();
-    const isCurrent = () =>
-      page.mounted() && operationId === page.operationId() && sessionKey === page.sessionKey() && page.isIdle();
+    const run = page.currentRun();
+    const isCurrent = () => run.isCurrent && page.isIdle();
     const order = Object.freeze([...store.tikTokRepostFetchOrder]);
     const coordinator = page.coordinator();
     let lease: Awaited<ReturnType<PageWebViewCoordinator['acquireInteractiveLease']>> = null;

@@ -6,22 +6,23 @@ import {
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
 import { failureForLog } from '../../core/log_text';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { TikTokHeadlessWebViewRendererExit } from '../../services/tiktok_headless_webview_records';
-import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
 import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost_fetch_service';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import type { PageAccessPrompts } from './access_prompts';
 import { ActiveOperationTimers } from './active_operation_timer';
+import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import type { ScanEndFlags } from './scan_archive';
-import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
-import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+import { noticeScanEnd, noticeScanFailure, scanEndOf } from './scan_end_notices';
+import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
+import { ScanRendererExits } from './scan_renderer_exits';
+import { ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
 
 const guestDemoScanLimit = 180;
@@ -49,8 +50,8 @@ export interface ScanSessionPage {
   /** The page owns the repost flows: visible, or covered by its own route or during a job. */
   ownerActive(): boolean;
   sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   coordinator(): PageWebViewCoordinator;
   reposts(): readonly TikTokVideo[];
   /** A scan run begins: unless it goes on from the list, the list empties. */
@@ -59,10 +60,10 @@ export interface ScanSessionPage {
   appendScanned(videos: readonly TikTokVideo[]): void;
   /** Whether a repost of this id is listed. */
   listed(id: string): boolean;
-  runGuestScan(operationId: number, sessionKey: string | null): Promise<void>;
+  runGuestScan(run: OperationToken): Promise<void>;
   /** The run ended and still owns the page: the result shows and is saved. */
   scanRunEnded(end: ScanRunEnd): void;
-  scheduleScanTimeReview(operationId: number, sessionKey: string | null, count: number): void;
+  scheduleScanTimeReview(run: OperationToken, count: number): void;
   rebuild(): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
   guard(work: Promise<unknown>, what: string): Promise<void>;
@@ -97,8 +98,7 @@ export class PageScanSession {
   private startScope: TikTokWebViewCancellationScope | null = null;
   private activeScope: TikTokWebViewCancellationScope | null = null;
   private readonly operationTimers: ActiveOperationTimers;
-  private rendererExitCount = 0;
-  private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+  private readonly rendererExits: ScanRendererExits;
   /** The run's scanned reposts not yet on the list. */
   private scanned: ScannedPages | null = null;
 
@@ -108,6 +108,15 @@ export class PageScanSession {
     private readonly deps: ScanSessionDeps,
   ) {
     this.operationTimers = new ActiveOperationTimers(deps.monotonic);
+    this.rendererExits = new ScanRendererExits({
+      cleanupRunning: () => this.deps.cleanup?.isRunning ?? false,
+      mounted: () => page.mounted(),
+      uniqueId: () => page.userInfo()?.uniqueId ?? null,
+      appUserId: () => deps.store.appUserId,
+      scannedCount: () => this.scannedCount(),
+      reportBehavior: deps.reportBehavior,
+      log: deps.log,
+    });
   }
 
   /** A scan start is in its checks before the first fetch. */
@@ -404,8 +413,7 @@ export class PageScanSession {
     const scanFlowId = this.deps.createFlowId();
     const coordinator = page.coordinator();
     coordinator.resumePreferredRepostCapture();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    const run = page.beginRepostOperation();
     this.setAccent(true);
     this._isStartingScan = false;
     this._isScanning = true;
@@ -413,8 +421,8 @@ export class PageScanSession {
     page.scanRunBegins(keepExisting);
 
     if (guest) {
-      await page.runGuestScan(operationId, sessionKey);
-      if (page.isCurrentRepostOperation(operationId, sessionKey)) this.setAccent(false);
+      await page.runGuestScan(run);
+      if (run.isCurrent) this.setAccent(false);
       return null;
     }
 
@@ -423,7 +431,7 @@ export class PageScanSession {
     const scanAppUserId = store.appUserId;
     const telemetry = new ScanTelemetry(this.deps.log);
     const timer = this.operationTimers.start();
-    const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
+    const isCurrent = () => run.isCurrent;
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
     const scanned = new ScannedPages({
       frames: this.deps.frames,
@@ -441,10 +449,10 @@ export class PageScanSession {
         listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
         append: (videos) => this.appendWithCap(videos),
-        rendererExitCount: () => this.rendererExitCount,
-        lastRendererExit: () => this.lastRendererExit,
+        rendererExitCount: () => this.rendererExits.count,
+        lastRendererExit: () => this.rendererExits.last,
         reportRecovery: (fallbackAvailable, exit, rebuildSucceeded, flowId) =>
-          this.reportRendererRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
+          this.rendererExits.reportRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
       },
       fetch: this.deps.fetch,
       coordinator,
@@ -467,27 +475,17 @@ export class PageScanSession {
       if (this.scanned === scanned) this.scanned = null;
     });
     // Whatever ended the run, what it scanned is on the list before the end reads it, unless another run owns the page.
-    if (!outcome.stale && isCurrent() && page.mounted()) scanned.flush();
+    if (outcome.kind !== 'stale' && isCurrent() && page.mounted()) scanned.flush();
     else scanned.drop();
 
-    const stopReason: ScanStopReasonWire = outcome.endedWithError
-      ? 'error'
-      : outcome.stoppedByUser
-        ? 'user'
-        : outcome.reachedScanCap
-          ? 'scan_cap'
-          : outcome.stoppedOnEmptyPages
-            ? 'empty_pages'
-            : outcome.cancelled
-              ? 'cancelled'
-              : 'completed';
+    const end = scanEndOf(outcome);
     const sendSummary = (error?: unknown) => {
       if (telemetry.summaryReported || !isCurrent()) return;
       telemetry.summaryReported = true;
       const details = telemetry.buildDetails({
         scanFlowId,
         count: page.reposts().length,
-        stopReason,
+        stopReason: end.stopReason,
         durationMs: this.operationTimers.stop(timer),
         region: scanUserInfo.region,
         isPrivateAccount: scanUserInfo.isPrivateAccount,
@@ -499,30 +497,23 @@ export class PageScanSession {
         .reportBehavior(scanUserInfo.uniqueId, 'fetch_reposts', details, { appUserId: scanAppUserId })
         .catch((e) => this.deps.log(`Failed to report fetch_reposts behavior: ${failureForLog(e)}`));
     };
-    if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
+    if (outcome.kind === 'failed') {
+      if (!outcome.unauthorized) sendSummary(outcome.error);
+    } else if (outcome.kind !== 'stale') {
+      sendSummary();
+    }
 
     // Always released, whatever ended the scan.
     this.operationTimers.release(timer);
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
-    if (outcome.stale || !isCurrent()) return null;
+    if (outcome.kind === 'stale' || !isCurrent()) return null;
 
-    if (outcome.endedWithError) {
-      if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-      else if (outcome.backendFailure === 'reconnectRequired') this.prompts.scheduleReconnectPrompt();
-      else if (outcome.backendFailure === 'temporarilyUnavailable') {
-        page.toast((t) => t.tiktokAccountVerificationUnavailable, AppNoticeTone.error);
-      } else {
-        page.toast(
-          (t) => (isNetworkFailure(outcome.failureKind) ? t.networkUnavailable : t.somethingWentWrong),
-          AppNoticeTone.error,
-        );
-      }
-    }
-    const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
+    if (outcome.kind === 'failed') noticeScanFailure(outcome, page, this.prompts);
+    const clean = end.clean;
     // Only a scan that listed the whole account may settle a missing repost as removed.
-    const complete = clean && !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
+    const complete = outcome.kind === 'lastPage';
     let settledRemovals = 0;
     if (clean && !keepExisting && cleanup) {
       const listed = new Set(page.reposts().map((v) => v.id));
@@ -539,93 +530,40 @@ export class PageScanSession {
     this._isStartingScan = false;
     this._isScanning = false;
     this._stopRequested = false;
-    // Receipts of a scan that did not list the whole account (stopped, failed,
-    // or given up on empty pages) are partial, so no card claims a clean profile.
-    const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
     page.scanRunEnded({
       userInfo: scanUserInfo,
       settledRemovals,
       listedAll: complete,
-      receiptsPartial: !outcome.reachedScanCap && !listedAll,
+      // Receipts of a scan that did not list the whole account (stopped, failed,
+      // or given up on empty pages) are partial, so no card claims a clean profile.
+      receiptsPartial: !end.capped && !complete,
       hasMore: outcome.hasMore,
       cursor: outcome.cursor,
       flags: {
-        cancelled: outcome.cancelled,
-        failed: outcome.endedWithError,
-        capped: outcome.reachedScanCap,
-        stoppedByUser: outcome.stoppedByUser,
+        cancelled: outcome.kind === 'cancelled',
+        failed: outcome.kind === 'failed',
+        capped: end.capped,
+        stoppedByUser: end.stoppedByUser,
       },
     });
-    if (outcome.reachedScanCap) {
-      const cap = this.scanCap ?? 0;
-      page.toast((t) => t.scanCapped({ count: formatCount(cap, { locale: t.$meta.locale }) }), AppNoticeTone.warning);
-    } else if (outcome.stoppedByUser) {
-      page.toast((t) => t.scanStopped, AppNoticeTone.info);
-    }
-    const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
-    const count = page.reposts().length;
-    if (clean && count === 0 && isPrivate && settledRemovals === 0) {
-      this.prompts.reportDiagnostic(
-        { reason: 'empty_scan', fetched_count: 0, private_account: true },
-        scanFlowId,
-        'private_account_empty_scan',
-      );
-      void page.guard(this.prompts.showPrivateAccountEmptyScanDialog(), 'private account dialog');
-    } else if (outcome.failureReason !== null && !store.isGuestMode) {
-      const reason = outcome.failureReason;
-      this.prompts.reportDiagnostic(
-        { reason, fetched_count: count, private_account: isPrivate },
-        scanFlowId,
-        'scan_failed',
-      );
-      void page.guard(
-        this.prompts.showFailureHelpDialog({ reason, fetched: String(count) }, 'scan_failed'),
-        'failure help',
-      );
-    } else if (clean) {
-      page.scheduleScanTimeReview(operationId, sessionKey, count);
-    }
+    noticeScanEnd({
+      outcome,
+      end,
+      cap: this.scanCap ?? 0,
+      isPrivate: (store.userInfo ?? scanUserInfo).isPrivateAccount,
+      count: page.reposts().length,
+      settledRemovals,
+      isGuestMode: store.isGuestMode,
+      scanFlowId,
+      page,
+      prompts: this.prompts,
+      scheduleReview: (count) => page.scheduleScanTimeReview(run, count),
+    });
     return null;
   }
 
   /** A renderer of the page's web views went away; the scan's counts follow the headless scan's. */
   reportRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
-    if (this.deps.cleanup?.isRunning) return;
-    if (exit.surface === TikTokHeadlessWebViewSurface.headlessScan) {
-      this.rendererExitCount += 1;
-      this.lastRendererExit = exit;
-    }
-    if (!this.page.mounted()) return;
-    this.deps
-      .reportBehavior(
-        this.page.userInfo()?.uniqueId ?? null,
-        'webview_renderer_gone',
-        { ...exit.toEventDetails() },
-        { appUserId: this.deps.store.appUserId },
-      )
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_gone: ${failureForLog(e)}`));
-  }
-
-  private reportRendererRecovery(
-    fallbackAvailable: boolean,
-    exit: TikTokHeadlessWebViewRendererExit,
-    rebuildSucceeded: boolean,
-    scanFlowId: string,
-  ): void {
-    if (!this.page.mounted()) return;
-    const details = {
-      schema_version: 1,
-      surface: 'headless_scan',
-      scan_flow_id: scanFlowId,
-      did_crash: exit.didCrash,
-      rebuild_succeeded: rebuildSucceeded,
-      fetched_count: this.scannedCount(),
-      fallback_available: fallbackAvailable,
-    };
-    this.deps
-      .reportBehavior(this.page.userInfo()?.uniqueId ?? null, 'webview_renderer_recovery', details, {
-        appUserId: this.deps.store.appUserId,
-      })
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
+    this.rendererExits.noted(exit);
   }
 }

@@ -47,9 +47,7 @@ export function createRemovalPhase(page: PageCore): PageRemovalPhase {
     clearSelection: () => page.selection.clearSelection(),
     finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
     markArchiveStale: () => page.archive.markStale(),
-    showOutcome: (outcome) => {
-      page.receiptsEntry.cleanupOutcome = outcome;
-    },
+    showOutcome: (outcome) => page.receiptsEntry.cleanupOutcomeKnown(outcome),
     celebrate: () => {
       page.afterCleanup.frameSuccessViewInViewport();
       page.afterCleanup.triggerSuccessCelebration();
@@ -70,13 +68,14 @@ export function createScanArchive(page: PageCore): PageScanArchive {
       isBusy: () => page.isBusy,
       isIdle: () => page.interactive(),
       hasScanResult: () => page.hasScanResult,
-      operationId: () => page.currentRepostOperationId,
-      sessionKey: () => page.sessionKey(),
-      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
+      currentRun: () => page.currentRun(),
       scanCap: () => page.session.scanCap,
       coordinator: () => page.coordinator(),
       showRestoredList: (archive) => showRestoredList(page, archive),
-      showMergedHead: (items, added) => page.replaceList(items, { select: added }),
+      showMergedHead: (items, added) => {
+        page.listModel.replace(items, { select: added });
+        page.rebuild();
+      },
       receiptsChanged: () => page.receiptsEntry.afterSnapshotUpdated(),
       rebuild: () => page.rebuild(),
       toast: (text, tone) => page.toast(text, tone),
@@ -96,15 +95,14 @@ export function createScanSession(page: PageCore): PageScanSession {
       ownerActive: () => page.isRepostFlowOwnerActive,
       sessionKey: () => page.sessionKey(),
       beginRepostOperation: () => page.beginRepostOperation(),
-      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       coordinator: () => page.coordinator(),
       reposts: () => page.reposts(),
       scanRunBegins: (keepExisting) => scanRunBegins(page, keepExisting),
       appendScanned: (videos) => page.appendReposts(videos),
       listed: (id) => page.listModel.has(id),
-      runGuestScan: (id, key) => page.guestDemo.loadGuestMockReposts(id, key),
+      runGuestScan: (run) => page.guestDemo.loadGuestMockReposts(run),
       scanRunEnded: (end) => scanRunEnded(page, end),
-      scheduleScanTimeReview: (id, key, count) => page.reviews.scheduleScanTimeReview(id, key, count),
+      scheduleScanTimeReview: (run, count) => page.reviews.scheduleScanTimeReview(run, count),
       rebuild: () => page.rebuild(),
       toast: (text, tone) => page.toast(text, tone),
       guard: (work, what) => page.guard(work, what),
@@ -119,7 +117,6 @@ export function createReviewPrompts(page: PageCore): PageReviewPrompts {
   return new PageReviewPrompts(
     {
       mounted: () => page.mounted(),
-      isCurrentRepostOperation: (id, key) => page.isCurrentRepostOperation(id, key),
       get isBusy() {
         return page.isBusy;
       },

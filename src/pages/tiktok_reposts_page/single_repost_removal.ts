@@ -12,6 +12,7 @@ import {
   deleteRepostFailureReasonWire,
 } from '../../services/repost_delete/delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknownError } from '../../services/repost_delete/delete_transport';
+import type { OperationToken } from './operation_token';
 
 /** The one-request delete session. */
 export interface SingleDeleteSession {
@@ -26,8 +27,8 @@ export interface SingleRemovalIdentity {
   hasAppSession: boolean;
   tiktokUid: string | null;
   tiktokUniqueId: string | null;
-  sessionKey: string;
-  operationId: number;
+  /** The page's run when the removal was asked; stale once another began or the session changed. */
+  run: OperationToken;
   mounted: boolean;
 }
 
@@ -80,16 +81,8 @@ export class SingleRepostRemoval {
       return null;
     }
     const start = d.identity();
-    const captured = { app: start.hasAppSession ? start.appUserId : null, uid: start.tiktokUid, key: start.sessionKey };
-    const current = () => {
-      const now = d.identity();
-      return (
-        now.mounted &&
-        now.operationId === start.operationId &&
-        now.tiktokUid === captured.uid &&
-        now.sessionKey === captured.key
-      );
-    };
+    const captured = { app: start.hasAppSession ? start.appUserId : null, uid: start.tiktokUid };
+    const current = () => start.run.isCurrent && d.identity().tiktokUid === captured.uid;
     d.setBusy(video.id);
     let outcome: SingleRemovalOutcome = 'failed';
     let failureReason = '';

@@ -10,7 +10,7 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
@@ -18,18 +18,12 @@ import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
+import { type OperationToken, PageOperations } from './operation_token';
 import type { PageCore } from './page_core';
-import {
-  defaultDeps,
-  pageFrames,
-  type RepostsPageStore,
-  type RepostsPageUi,
-  type TikTokRepostsPageDeps,
-} from './page_deps';
+import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
 import {
   pageStateOf,
   RepostsPageState,
-  slicesOf,
   snapshotOf,
   type TikTokRepostsPageSlices,
   type TikTokRepostsPageSnapshot,
@@ -58,9 +52,6 @@ import {
 import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
-/** The parts of the view that may show a settled removal a frame after the list does. */
-type LaggingParts = Pick<TikTokRepostsPageSlices, 'count' | 'badge' | 'banner' | 'bar'>;
-
 export { normalizeProfileUniqueId } from './access_prompts';
 export { removedRowBackground } from './page_core';
 export {
@@ -72,6 +63,11 @@ export {
   TikTokAccessDialogAction,
   type TikTokRepostsPageDeps,
 } from './page_deps';
+
+import { HeldSlices } from './held_slices';
+import { TikTokSessionWatch } from './tiktok_session_watch';
+import { TodayBatchMemo } from './today_batch_memo';
+
 export { RepostsPageState, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
@@ -81,22 +77,16 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
-  private _slices: TikTokRepostsPageSlices | null = null;
-  private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
-  /**
-   * What the lagging parts showed before a settled removal was told, kept
-   * until the second frame after it: the list's motion and the parts' changes
-   * then render and draw in different frames, not all in the settle's.
-   */
-  private heldParts: LaggingParts | null = null;
-  private heldSlices: { live: TikTokRepostsPageSlices; shown: TikTokRepostsPageSlices } | null = null;
+  private readonly heldSlices: HeldSlices;
   private readonly viewNotifications: FrameCoalescedNotifications;
-  private batchMemo: {
-    reposts: readonly TikTokVideo[];
-    version: number;
-    job: RepostCleanupJob | null;
-    batch: TodayBatch;
-  } | null = null;
+  private readonly batchMemo = new TodayBatchMemo({
+    reposts: () => this.listModel.reposts,
+    selectionVersion: () => this.selection.version,
+    job: () => this.deps.cleanup?.job ?? null,
+    isScanning: () => this.session?.isScanning ?? false,
+    enginePlan: () => this._bulk?.todayBatch() ?? null,
+    selected: () => this.selectedRepostsForRemoval(),
+  });
 
   /** @internal the listed reposts. */
   readonly listModel: PageRepostList;
@@ -127,10 +117,26 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the removal flags. */
   readonly removal: PageRemovalPhase;
 
-  private repostOperationId = 0;
+  /** Which scan or cleanup owns the page. */
+  private readonly operations = new PageOperations({
+    mounted: () => this._mounted,
+    sessionKey: () => this.sessionKey(),
+  });
   /** The lifetime removed count of the snapshot the view was last asked to show. */
   private shownTotalDeleted: number | null = null;
-  private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
+  private readonly sessionWatch = new TikTokSessionWatch({
+    sessionKey: () => this.sessionKey(),
+    uid: () => (this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null)),
+    archiveReadable: () => this.archive.readable,
+    engineSettled: () => {
+      const job = this.deps.cleanup?.job ?? null;
+      return job === null || (job._result ?? null) !== null;
+    },
+    resetJourney: () => this.deps.receiptsCapture?.resetJourney(),
+    resetWebViews: (signedIn) =>
+      void this._coordinator.resetForSessionChange(signedIn ? this.userInfo() : null).catch(() => {}),
+    emptyPage: () => this.clearFetchedRepostsState(),
+  });
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
   private readonly onStoreChanged = () => this.didChangeDependencies();
@@ -141,13 +147,16 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   constructor(deps: Partial<TikTokRepostsPageDeps> & { store: RepostsPageStore }) {
     super();
-    const defaults = deps.fetch ? null : defaultDeps(deps.store);
-    this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
-    this.deps.frames ??= pageFrames;
+    this.deps = buildPageDeps(deps);
     this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, (why) => this.tellView(why));
-    this.deps.haptic ??= () => {};
-    this.deps.warningHaptic ??= () => {};
-    this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
+    this.heldSlices = new HeldSlices({
+      snapshot: () => this.snapshot,
+      ineligibleIds: () => this.ineligibleRepostIds(),
+      frames: this.deps.frames,
+      tell: () => {
+        if (this._mounted) super.notifyListeners();
+      },
+    });
     this.listModel = new PageRepostList({
       rebuild: () => this.rebuild(),
       persistSelectionIntent: () => this.persistSelectionIntent(),
@@ -189,20 +198,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** What each part of the view reads; a part re-renders only when its slice is a new object. */
   get slices(): TikTokRepostsPageSlices {
-    const live = this.liveSlices();
-    const held = this.heldParts;
-    if (held === null) return live;
-    if (this.heldSlices?.live !== live) this.heldSlices = { live, shown: { ...live, ...held } };
-    return this.heldSlices.shown;
-  }
-
-  private liveSlices(): TikTokRepostsPageSlices {
-    const snapshot = this.snapshot;
-    if (this._slices === null || this.slicesOfSnapshot !== snapshot) {
-      this._slices = slicesOf(snapshot, this.ineligibleRepostIds(), this._slices);
-      this.slicesOfSnapshot = snapshot;
-    }
-    return this._slices;
+    return this.heldSlices.current;
   }
 
   get pageState(): RepostsPageState {
@@ -216,7 +212,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
    */
   override notifyListeners(): void {
     this._snapshot = null;
-    if (!this.session?.isScanning) this.batchMemo = null;
+    this.batchMemo.invalidate();
     this.afterCleanup?.invalidate();
     this.viewNotifications.changed();
   }
@@ -224,7 +220,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
-    this.releaseLaggingParts(true);
+    this.heldSlices.release(true);
   }
 
   /** The changes of one event are made: told now, unless the view was told this frame. */
@@ -235,25 +231,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
-    if (why === 'event' && this.removal.isRemoving) this.holdLaggingParts();
-    else if (why === 'now') this.releaseLaggingParts(false);
+    if (why === 'event' && this.removal.isRemoving) this.heldSlices.hold();
+    else if (why === 'now') this.heldSlices.release(false);
     super.notifyListeners();
-  }
-
-  /** A settled removal: the list shows it now, the count, badge, banner and bar two frames later. */
-  private holdLaggingParts(): void {
-    if (this.heldParts !== null || this._slices === null) return;
-    const { count, badge, banner, bar } = this._slices;
-    this.heldParts = { count, badge, banner, bar };
-    // Not on the next frame, which draws the list's change: on the one after it.
-    this.deps.frames.request(() => this.deps.frames.request(() => this.releaseLaggingParts(true)));
-  }
-
-  private releaseLaggingParts(tell: boolean): void {
-    if (this.heldParts === null) return;
-    this.heldParts = null;
-    this.heldSlices = null;
-    if (tell && this._mounted) super.notifyListeners();
   }
 
   /** @internal */
@@ -359,12 +339,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   // ---- the list ------------------------------------------------------------
 
   /** @internal */
-  replaceList(items: readonly TikTokVideo[], { select }: { select: readonly TikTokVideo[] }): void {
-    this.listModel.replace(items, { select });
-    this.rebuild();
-  }
-
-  /** @internal */
   appendReposts(videos: readonly TikTokVideo[]): void {
     this.listModel.append(videos);
   }
@@ -377,11 +351,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** The reposts the primary action removes: the selected ones, in list order. */
   selectedRepostsForRemoval(): TikTokVideo[] {
     return this.listModel.selected();
-  }
-
-  /** @internal the reposts chosen for removal. */
-  selectionForRemoval(): ReadonlySet<string> {
-    return new Set(this.listModel.selected().map((v) => v.id));
   }
 
   /** Flips one repost's selection by hand (an override of the rules). */
@@ -401,7 +370,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   attach(ui: RepostsPageUi): void {
     this._ui = ui;
     this.receiptsEntry.attach(ui.receipts ?? null);
-    this.afterCleanup.ui = ui.afterCleanup ?? null;
+    this.afterCleanup.attach(ui.afterCleanup ?? null);
     if (this._mounted) return;
     this._mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
@@ -524,21 +493,15 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return TikTokHeadlessWebViewManager.buildSessionKey(this.userInfo()?.uniqueId);
   }
 
-  /** @internal */
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean {
-    return this._mounted && operationId === this.repostOperationId && this.sessionKey() === sessionKey;
-  }
-
-  /** @internal */
-  beginRepostOperation(): number {
+  /** @internal a scan or cleanup begins: the removal's own requests end, earlier runs go stale. */
+  beginRepostOperation(): OperationToken {
     this.removal.cancelRequests();
-    this.repostOperationId += 1;
-    return this.repostOperationId;
+    return this.operations.begin();
   }
 
-  /** The current repost operation's id, for the cleanup that starts one. */
-  get currentRepostOperationId(): number {
-    return this.repostOperationId;
+  /** @internal the run that owns the page now. */
+  currentRun(): OperationToken {
+    return this.operations.current();
   }
 
   /** @internal */
@@ -573,33 +536,27 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    const pressed = this.guard(primaryAction(this), 'primary action');
+    const pressed = this.guard(
+      primaryAction({
+        session: this.session,
+        removal: this.removal,
+        bulk: this._bulk,
+        prompts: this.prompts,
+        guestDemo: this.guestDemo,
+        isGuestMode: this.deps.store.isGuestMode,
+        listedCount: this.listModel.reposts.length,
+        todayBatch: () => this.todayBatch(),
+        now: () => this.deps.now(),
+      }),
+      'primary action',
+    );
     this.flushView();
     return pressed;
   }
 
   /** The batch the primary button acts on. */
   todayBatch(): TodayBatch {
-    const memo = this.batchMemo;
-    const reposts = this.listModel.reposts;
-    const version = this.selection.version;
-    const job = this.deps.cleanup?.job ?? null;
-    // Planning walks the whole list: while a scan runs it waits for the scan's end, or every page would cost the list.
-    if (
-      memo &&
-      (this.session.isScanning || (memo.reposts === reposts && memo.version === version && memo.job === job))
-    ) {
-      return memo.batch;
-    }
-    const batch = this.planBatch();
-    this.batchMemo = { reposts, version, job, batch };
-    return batch;
-  }
-
-  private planBatch(): TodayBatch {
-    if (this._bulk !== null) return this._bulk.todayBatch();
-    const selected = this.selectedRepostsForRemoval();
-    return new TodayBatch(selected, selected, new Set());
+    return this.batchMemo.batch;
   }
 
   /** A fresh full scan without the start chain (the rescan link). */
@@ -631,24 +588,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   // ---- the TikTok session ------------------------------------------------------
 
-  /** true when the page was emptied for another account (or an archive it may not show). */
-  /** @internal */
+  /** @internal true when the page was emptied for another account (or an archive it may not show). */
   syncTikTokSession(): boolean {
-    const key = this.sessionKey();
-    const uid = this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null);
-    if (key === this.sessionSnapshot.key && uid === this.sessionSnapshot.uid) {
-      if (this.archive.readable) return false;
-      this.deps.receiptsCapture?.resetJourney();
-      this.clearFetchedRepostsState();
-      return true;
-    }
-    this.sessionSnapshot = { key, uid };
-    const job = this.deps.cleanup?.job ?? null;
-    if (job === null || (job._result ?? null) !== null) {
-      void this._coordinator.resetForSessionChange(key === null ? null : this.userInfo()).catch(() => {});
-    }
-    this.clearFetchedRepostsState();
-    return true;
+    return this.sessionWatch.sync();
   }
 
   private clearFetchedRepostsState({ forgoRestore = false } = {}): void {
@@ -658,7 +600,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.removal.cancelRequests();
     this.background.leave();
     this.reviews.clearPending();
-    this.repostOperationId += 1;
+    this.operations.invalidate();
     this.session.reset();
     this.removal.reset();
     this.listModel.forgetResult();
@@ -681,15 +623,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   private detachCleanupPresentation(): void {
     if (this._bulk !== null) this.deps.cleanup?.detachPresentation(this._bulk);
-  }
-
-  /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void {
-    this.reviews.scheduleRemovalCompleteReview(completedAll, operationId, this.sessionKey(), removedCount);
-  }
-
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removedCount: number): void {
-    this.reviews.scheduleReturnBatchReview(operationId, this.sessionKey(), previousSuccessAt, removedCount);
   }
 
   /** A cleanup starts: the scan-time review gives way. */

@@ -1,0 +1,125 @@
+// What a cleanup run's end tells the user: the toasts of what went, stayed or is
+// unsure, the batch's receipt, the store-review moment and the failure help.
+import { formatCount } from '../../i18n/number_format';
+import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import { AutoReviewPolicy } from '../../services/auto_review_policy';
+import {
+  DeleteRepostFailureReason,
+  deleteRepostFailureReasonWire,
+} from '../../services/repost_delete/delete_failure_summary';
+import {
+  type RepostCleanupJob,
+  type RepostCleanupResult,
+  RepostCleanupStop,
+} from '../../services/repost_delete/repost_cleanup_types';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { OperationToken } from './operation_token';
+import type { BulkCleanupHaptics } from './removal_milestones';
+
+type Text = (t: Translations) => string;
+
+/** A count in the locale's number form, for a text that takes it. */
+export function countText(count: number, t: Translations): string {
+  return formatCount(count, { locale: t.$meta.locale });
+}
+
+/** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
+export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fallback: Text): Text {
+  if (reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout) {
+    return (t) => t.networkUnavailable;
+  }
+  return fallback;
+}
+
+/** What the notices read of the page, and the prompts they open on it. */
+export interface CleanupNoticePage {
+  reposts(): readonly TikTokVideo[];
+  toast(text: Text, tone: AppNoticeTone): void;
+  /** Tap handlers and background futures end here when they fail. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+  /** A run's receipts outcome: the after story follows. */
+  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
+  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
+  scheduleTikTokReconnectPrompt(): void;
+  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
+}
+
+/** The notices of a run's result, once the page shows it. */
+export async function noticeCleanupResult(args: {
+  job: RepostCleanupJob;
+  result: RepostCleanupResult;
+  listEmptied: boolean;
+  clearedAll: boolean;
+  run: OperationToken;
+  page: CleanupNoticePage;
+  haptics: BulkCleanupHaptics;
+  now: () => number;
+  /** The primary button says "Scan for Reposts" now. */
+  buttonScans(): boolean;
+}): Promise<void> {
+  const { job, result, listEmptied, clearedAll, run, page, haptics, now } = args;
+  const removed = job.deletedCount;
+  const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
+  const unableToRemove: Text = (t) => t.unableToRemove;
+  // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
+  if (listEmptied && !clearedAll) haptics.confirm();
+  if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
+    haptics.confirm();
+    page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
+  }
+  if (result.alreadyGoneCount > 0) {
+    const gone = result.alreadyGoneCount;
+    page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
+  }
+  // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
+  const failed = result.failedCount;
+  if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
+    page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
+  }
+  if (result.outcomeUnknownCount > 0) {
+    const unknown = result.outcomeUnknownCount;
+    // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
+    page.toast(
+      args.buttonScans()
+        ? (t) => t.emptyScanRetryHint
+        : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
+      AppNoticeTone.info,
+    );
+  }
+  if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+  if (result.stop === RepostCleanupStop.error) {
+    page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
+  }
+  const receiptsOutcome = result.receiptsOutcome;
+  if (receiptsOutcome !== null && page.showBatchReceipt) {
+    void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
+  }
+  if (result.succeeded) {
+    page.scheduleRemovalCompleteReview(page.reposts().length === 0, run, removed);
+  } else if (!result.hadFailure && removed > 0) {
+    const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
+    if (AutoReviewPolicy.isReturnVisit(now(), previous)) {
+      page.scheduleReturnBatchReview(run, previous, removed);
+    }
+  }
+  if (result.stop === RepostCleanupStop.consecutiveFailures) {
+    if (reason === DeleteRepostFailureReason.loginExpired) {
+      page.scheduleTikTokReconnectPrompt();
+    } else {
+      const message = userFacingFailureMessage(reason, unableToRemove);
+      page.toast(message, AppNoticeTone.error);
+      await page.showFailureHelpDialog(
+        {
+          reason: deleteRepostFailureReasonWire(reason),
+          removed: String(removed),
+          failed: String(result.failedCount),
+        },
+        message,
+        'cleanup_failed',
+      );
+    }
+  }
+}
