@@ -41,7 +41,7 @@ export interface GuestDemoPage {
   holdAtZero(): Promise<void>;
   /** The list is gone: selection emptied, removing off, the after-cleanup view on. */
   showCleanupSuccess(): void;
-  /** Removing off (`finally` also resets the stop flag) and the leading skip released. */
+  /** Removing off and the leading skip released; `resetStop` marks the run's last end. */
   endDemoRemoval(options: { resetStop: boolean; animateSkip: boolean }): void;
   frameSuccessViewInViewport(): void;
   triggerSuccessCelebration(): void;
@@ -166,8 +166,10 @@ export class PageGuestDemo {
         }
       } else if (current()) {
         const removed = page.removedCount;
+        // Read before the end: the stop ends with the removal.
+        const stoppedByUser = page.removalStopRequested;
         page.endDemoRemoval({ resetStop: false, animateSkip: true });
-        if (page.removalStopRequested) {
+        if (stoppedByUser) {
           page.toast(
             (t) => t.demoStopped({ count: formatCount(removed, { locale: t.$meta.locale }) }),
             AppNoticeTone.info,

@@ -41,7 +41,6 @@ function keptForRescan(page: PageCore): Set<string> {
 
 /** The run ended and still owns the page: the result shows, counts what it settled, and is saved. */
 export function scanRunEnded(page: PageCore, end: ScanRunEnd): void {
-  page.listModel.resultShown();
   page.rebuild();
   page.archive.captureReceipts(end.userInfo, { capped: end.flags.capped, partial: end.receiptsPartial });
   if (end.settledRemovals > 0) settledByScan(page, end.settledRemovals, end.listedAll);
@@ -70,7 +69,7 @@ export function showRestoredList(page: PageCore, archive: RepostScanArchive): vo
   page.selection.adoptSelection(archive.intentIds);
   // Kept reposts a stopped rescan did not reach stay kept when they come back.
   page.selection.keepThroughRescan([...archive.keptIds].filter((id) => !page.listModel.has(id)));
-  page.listModel.resultShown();
+  page.phase.apply('listRestored');
   page.removal.listReplaced();
   page.rebuild();
 }
@@ -80,7 +79,6 @@ export function adoptCleanupJob(page: PageCore, job: RepostCleanupJob, settled: 
   page.listModel.replace(job.reposts.filter((v) => !settled.has(v.id)));
   page.selection.loadRules();
   page.selection.adoptSelection([...job.selectedIds].filter((id) => !settled.has(id)));
-  page.listModel.resultShown();
   page.archive.adoptJob(job);
   page.removal.adopted();
 }
@@ -91,8 +89,7 @@ export function demoBatchArrived(page: PageCore, batch: readonly TikTokVideo[]):
 }
 
 export function demoScanEnded(page: PageCore): void {
-  page.session.endGuestScan();
-  page.listModel.resultShown();
+  page.phase.apply('scanEnded');
   page.listModel.guestRepostsArrived();
   page.rebuild();
   page.background.finishIfIdle();

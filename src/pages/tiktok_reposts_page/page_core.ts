@@ -13,8 +13,9 @@ import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
 import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import type { PagePhaseState } from './page_phase';
 import type { PageReceiptsEntry } from './receipts_entry';
-import type { PageRemovalPhase } from './removal_phase';
+import type { PageRemovalProgress } from './removal_progress';
 import type { PageRepostList } from './repost_list_model';
 import type { RepostListMotion } from './repost_list_motion';
 import type { RepostPageFlows } from './repost_page_flows';
@@ -47,7 +48,8 @@ export interface PageCore {
   readonly background: PageBackgroundJobMode;
   readonly reviews: PageReviewPrompts;
   bulk(): PageBulkCleanup | null;
-  readonly removal: PageRemovalPhase;
+  readonly removal: PageRemovalProgress;
+  readonly phase: PagePhaseState;
   /** A scan or a cleanup runs. */
   readonly isBusy: boolean;
   readonly hasScanResult: boolean;

@@ -9,20 +9,11 @@ import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AfterCleanupSnapshot } from './after_cleanup';
 import { PageBulkCleanup } from './bulk_cleanup';
 import type { PageCore } from './page_core';
+import { type RepostsPageState, reportedStateOf } from './page_phase';
 import type { ReceiptsBannerSnapshot } from './receipts_entry';
 import type { SelectedNavState } from './selected_nav_state';
 
-export enum RepostsPageState {
-  landing = 'landing',
-  scanStarting = 'scanStarting',
-  scanning = 'scanning',
-  stopping = 'stopping',
-  list = 'list',
-  emptyResult = 'emptyResult',
-  removing = 'removing',
-  finished = 'finished',
-  archiveList = 'archiveList',
-}
+export { RepostsPageState } from './page_phase';
 
 /** What the view draws. */
 export interface TikTokRepostsPageSnapshot {
@@ -87,22 +78,23 @@ export interface TikTokRepostsPageSnapshot {
 export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
   const batch = page.todayBatch();
   const bulk = page.bulk();
+  const phase = page.phase;
   return {
-    pageState: pageStateOf(page),
+    pageState: reportedStateOf(phase.phase, page.listModel.reposts.length > 0),
     reposts: page.listModel.reposts,
     selectedIds: page.selection.selectedIds,
     selectionVersion: page.selection.version,
     selectedNav: page.flows.selectedNav,
     singleRemovalId: page.removal.singleRemovalId,
-    isStartingScan: page.session.isStartingScan,
-    isBusy: page.isBusy,
-    isRemoving: page.removal.isRemoving,
-    scanStopRequested: page.session.stopRequested,
-    removalStopRequested: page.removal.stopRequested,
-    hasScanResult: page.hasScanResult,
-    showsCleanupSuccess: page.removal.showsCleanupSuccess,
+    isStartingScan: phase.isStartingScan,
+    isBusy: phase.isBusy,
+    isRemoving: phase.isRemoving,
+    scanStopRequested: phase.scanStopRequested,
+    removalStopRequested: phase.removalStopRequested,
+    hasScanResult: phase.hasScanResult,
+    showsCleanupSuccess: phase.showsCleanupSuccess,
     scanAccent: page.session.accent,
-    showsArchivedList: page.archive.showsArchivedList,
+    showsArchivedList: phase.showsArchivedList,
     archiveStale: page.archive.stale,
     archiveNewCount: page.archive.newCount,
     archive: page.archive.archive,
@@ -118,7 +110,7 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     listCapped: page.archive.receipts?.capped ?? page.archive.archive?.capped ?? false,
     totalDeletedCount: page.deps.store.totalDeletedCount,
     removalTotal: bulk?.removalTotal ?? 0,
-    milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
+    milestoneLabel: phase.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
     milestonePulse: bulk?.milestonePulse ?? 0,
     removableCount: batch.targets.length ?? 0,
     needsCleanupRescan: PageBulkCleanup.needsRescan(batch),
@@ -126,19 +118,6 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     listGeneration: page.listModel.generation,
     afterCleanup: page.afterCleanup.snapshot,
   };
-}
-
-/** Which page state the flags make, checked in the layout's order. */
-export function pageStateOf(page: PageCore): RepostsPageState {
-  const listed = page.listModel.reposts.length > 0;
-  if (page.removal.isRemoving) return RepostsPageState.removing;
-  if (page.session.isStartingScan && !page.isBusy) return RepostsPageState.scanStarting;
-  if (page.isBusy) return page.session.stopRequested ? RepostsPageState.stopping : RepostsPageState.scanning;
-  if (page.removal.showsCleanupSuccess) return RepostsPageState.finished;
-  if (page.archive.showsArchivedList && page.hasScanResult && listed) return RepostsPageState.archiveList;
-  if (listed) return RepostsPageState.list;
-  if (page.hasScanResult) return RepostsPageState.emptyResult;
-  return RepostsPageState.landing;
 }
 
 /**

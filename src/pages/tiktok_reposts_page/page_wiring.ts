@@ -56,7 +56,7 @@ export function createSelection(page: PageCore): RepostSelectionState {
     isInteractive: () => page.interactive(),
     persistSelectionIntent: () => page.persistSelectionIntent(),
     releaseRemovalSkip: () => page.list.releaseSkip(),
-    isRemoving: () => page.removal.isRemoving,
+    isRemoving: () => page.phase.isRemoving,
     logEvent: (event, details) => void RepostFilterAnalytics.log(selectionStore, event, details, filterAnalytics(page)),
     log: (line) => page.deps.log(line),
   });
@@ -84,10 +84,10 @@ export function flowsHost(page: PageCore): ConstructorParameters<typeof RepostPa
       return page.interactive();
     },
     get isRemoving() {
-      return page.removal.isRemoving;
+      return page.phase.isRemoving;
     },
     get navigatorBlocked() {
-      return !page.interactive() || page.removal.showsCleanupSuccess || page.removal.singleRemovalId !== null;
+      return !page.interactive() || page.phase.showsCleanupSuccess || page.removal.singleRemovalId !== null;
     },
     get singleRemovalId() {
       return page.removal.singleRemovalId;
@@ -109,7 +109,7 @@ export function flowsHost(page: PageCore): ConstructorParameters<typeof RepostPa
     },
     ineligibleIds: () => page.ineligibleRepostIds(),
     positionNumber: (video, index) =>
-      (page.removal.isRemoving ? page.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1,
+      (page.phase.isRemoving ? page.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1,
     removeSingleRepost: (video) => removeSingleRepost(page, video),
     openTikTokUri: async (uri) => {
       const opened = uri !== null && (await page.deps.launchExternalUrl(uri).catch(() => false));
@@ -257,13 +257,13 @@ export function createReceiptsEntry(page: PageCore): PageReceiptsEntry {
       },
       uniqueId: () => page.userInfo()?.uniqueId ?? null,
       get isRemoving() {
-        return page.removal.isRemoving;
+        return page.phase.isRemoving;
       },
       get removalTotal() {
         return page.bulk()?.removalTotal ?? 0;
       },
       get showsCleanupSuccess() {
-        return page.removal.showsCleanupSuccess;
+        return page.phase.showsCleanupSuccess;
       },
       get reduceMotion() {
         return page.reduceMotion;
@@ -310,7 +310,7 @@ export function createAfterCleanup(page: PageCore): PageAfterCleanup {
     {
       mounted: () => page.mounted(),
       get showsCleanupSuccess() {
-        return page.removal.showsCleanupSuccess;
+        return page.phase.showsCleanupSuccess;
       },
       get isGuestMode() {
         return store.isGuestMode;

@@ -3,13 +3,15 @@ import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_typ
 import type { PageAccessPrompts } from './access_prompts';
 import { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
-import type { PageRemovalPhase } from './removal_phase';
+import type { PagePhaseState } from './page_phase';
+import type { PageRemovalProgress } from './removal_progress';
 import type { PageScanSession } from './scan_session';
 
-/** The parts the button drives, and the two facts it reads of the page. */
+/** The parts the button drives, and the facts it reads of the page. */
 export interface PrimaryActionParts {
+  readonly phase: PagePhaseState;
   readonly session: PageScanSession;
-  readonly removal: PageRemovalPhase;
+  readonly removal: PageRemovalProgress;
   /** The engine's cleanup; none in guest mode or without an engine. */
   readonly bulk: PageBulkCleanup | null;
   readonly prompts: PageAccessPrompts;
@@ -22,13 +24,13 @@ export interface PrimaryActionParts {
 
 /** The primary button's tap: Stop while something runs, else scan, rescan or remove. */
 export async function primaryAction(parts: PrimaryActionParts): Promise<void> {
-  const { session, removal, bulk } = parts;
+  const { phase, session, removal, bulk } = parts;
   if (session.isEnsuringAppLogin || removal.singleRemovalId !== null) return;
-  if (session.isStartingScan) {
+  if (phase.isStartingScan) {
     session.stop();
     return;
   }
-  if (removal.isRemoving) {
+  if (phase.isRemoving) {
     if (bulk !== null) {
       bulk.stop();
       return;
@@ -36,15 +38,15 @@ export async function primaryAction(parts: PrimaryActionParts): Promise<void> {
     removal.stop();
     return;
   }
-  if (session.isScanning) {
+  if (phase.isScanning) {
     session.stop();
     return;
   }
-  if (parts.isGuestMode && removal.showsCleanupSuccess) {
+  if (parts.isGuestMode && phase.showsCleanupSuccess) {
     await parts.prompts.connectTikTok();
     return;
   }
-  if (removal.showsCleanupSuccess || parts.listedCount === 0) {
+  if (phase.showsCleanupSuccess || parts.listedCount === 0) {
     await session.startScan();
     return;
   }

@@ -21,13 +21,13 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
       reposts: () => page.reposts(),
       selectionForRemoval: () => new Set(page.listModel.selected().map((v) => v.id)),
       get isRemoving() {
-        return page.removal.isRemoving;
+        return page.phase.isRemoving;
       },
       get isBusy() {
         return page.isBusy;
       },
       get removalStopRequested() {
-        return page.removal.stopRequested;
+        return page.phase.removalStopRequested;
       },
       get removedCount() {
         return page.removal.removedCount;
@@ -39,7 +39,9 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
         return page.archive.archive;
       },
       removalCounted: (count) => page.removal.counted(count),
-      removalStopAsked: (asked) => page.removal.stopAsked(asked),
+      removalStopAsked: (asked) => {
+        if (asked) page.removal.stopAsked();
+      },
       deleteScopeChanged: (scope) => page.removal.scopeChanged(scope),
       archiveChanged: (archive) => page.archive.takeEngineArchive(archive),
       get singleRemovalActive() {
@@ -114,10 +116,10 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
       reposts: () => page.reposts(),
       beginRepostOperation: () => page.beginRepostOperation(),
       get scanStopRequested() {
-        return page.session.stopRequested;
+        return page.phase.scanStopRequested;
       },
       get removalStopRequested() {
-        return page.removal.stopRequested;
+        return page.phase.removalStopRequested;
       },
       get removedCount() {
         return page.removal.removedCount;
@@ -152,9 +154,8 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
         else page.background.syncProgress();
       },
       holdAtZero: () => page.list.holdAtZero(),
-      showCleanupSuccess: () => page.removal.demoEnded({ cleared: true, resetStop: false, animateSkip: false }),
-      endDemoRemoval: ({ resetStop, animateSkip }) =>
-        page.removal.demoEnded({ cleared: false, resetStop, animateSkip }),
+      showCleanupSuccess: () => page.removal.demoEnded({ cleared: true, animateSkip: false }),
+      endDemoRemoval: ({ animateSkip }) => page.removal.demoEnded({ cleared: false, animateSkip }),
       frameSuccessViewInViewport: () => page.afterCleanup.frameSuccessViewInViewport(),
       triggerSuccessCelebration: () => page.afterCleanup.triggerSuccessCelebration(),
       showReceiptsAfterCleanup: (elapsedMs, removed, options) =>

@@ -107,7 +107,6 @@ export class PageScanArchive {
   private _archive: RepostScanArchive | null = null;
   private _receipts: RepostReceipts | null = null;
   private restoreOwner: string | null = null;
-  private _showsArchivedList = false;
   private _stale = false;
   private _newCount = 0;
   private isCheckingFreshness = false;
@@ -126,11 +125,6 @@ export class PageScanArchive {
   /** The statistics of every repost the account's journey has seen; none before a scan. */
   get receipts(): RepostReceipts | null {
     return this._receipts;
-  }
-
-  /** The list came from the saved scan. */
-  get showsArchivedList(): boolean {
-    return this._showsArchivedList;
   }
 
   /** The saved scan shown no longer matches the profile; a rescan is offered. */
@@ -182,14 +176,12 @@ export class PageScanArchive {
     this._archive = null;
     this._receipts = null;
     this.restoreOwner = forgoRestore ? this.ownerKey() : null;
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
   }
 
   /** A scan run begins: the list is no longer the saved one. */
   beginScan(): void {
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
   }
@@ -200,7 +192,6 @@ export class PageScanArchive {
     this._receipts = job.receipts instanceof RepostReceipts ? job.receipts : null;
     this._archive = job.archive;
     this.restoreOwner = this.ownerKey();
-    this._showsArchivedList = false;
   }
 
   /** The cleanup engine's copy of the saved scan, while its run is the page's. */
@@ -267,7 +258,6 @@ export class PageScanArchive {
       void store.repostScanArchiveStore.save(archive);
       return;
     }
-    this._showsArchivedList = true;
     this._stale = false;
     this._newCount = 0;
     page.showRestoredList(archive);
@@ -353,7 +343,6 @@ export class PageScanArchive {
           : archive.journey.copyWith({ firstScannedAt: now }),
     });
     this._archive = archive;
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
     // A whole scan's write (some 100 ms for 10,000 reposts at a phone's pace)

@@ -18,6 +18,7 @@ import type { PageAccessPrompts } from './access_prompts';
 import { ActiveOperationTimers } from './active_operation_timer';
 import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import type { PagePhaseState } from './page_phase';
 import type { ScanEndFlags } from './scan_archive';
 import { noticeScanEnd, noticeScanFailure, scanEndOf } from './scan_end_notices';
 import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
@@ -46,7 +47,6 @@ export interface ScanSessionPage {
   mounted(): boolean;
   ui(): RepostsPageUi | null;
   userInfo(): TikTokUserInfo | null;
-  isRemoving(): boolean;
   /** The page owns the repost flows: visible, or covered by its own route or during a job. */
   ownerActive(): boolean;
   sessionKey(): string | null;
@@ -87,10 +87,7 @@ export type ScanSessionDeps = Pick<
 >;
 
 export class PageScanSession {
-  private _isStartingScan = false;
   private _isEnsuringAppLogin = false;
-  private _isScanning = false;
-  private _stopRequested = false;
   private _accent = false;
   private stopGuardActive = false;
   private stopGuardTimer: unknown = null;
@@ -103,6 +100,7 @@ export class PageScanSession {
   private scanned: ScannedPages | null = null;
 
   constructor(
+    private readonly phase: PagePhaseState,
     private readonly page: ScanSessionPage,
     private readonly prompts: PageAccessPrompts,
     private readonly deps: ScanSessionDeps,
@@ -119,23 +117,9 @@ export class PageScanSession {
     });
   }
 
-  /** A scan start is in its checks before the first fetch. */
-  get isStartingScan(): boolean {
-    return this._isStartingScan;
-  }
-
   /** The scan run's own app sign-in is open; the primary button waits. */
   get isEnsuringAppLogin(): boolean {
     return this._isEnsuringAppLogin;
-  }
-
-  /** A scan run fetches pages. */
-  get isScanning(): boolean {
-    return this._isScanning;
-  }
-
-  get stopRequested(): boolean {
-    return this._stopRequested;
   }
 
   /** The header says "Scanning" and the count takes the accent. */
@@ -153,11 +137,11 @@ export class PageScanSession {
   stop(): void {
     if (this.stopGuardActive) return;
     this.clearStopGuard();
-    if (this._isStartingScan && !this._isScanning) {
+    if (this.phase.isStartingScan) {
       this.cancelPendingStart({ stoppedByUser: true });
       return;
     }
-    this._stopRequested = true;
+    this.phase.apply('stopAsked');
     this.page.rebuild();
     this.activeScope?.cancel();
   }
@@ -168,20 +152,10 @@ export class PageScanSession {
     this.activeScope?.cancel();
   }
 
-  /** The page was emptied: every scan flag goes down. */
+  /** The page was emptied: what the run scanned goes, and so does the accent. */
   reset(): void {
     this.scanned?.drop();
     this._accent = false;
-    this._stopRequested = true;
-    this._isStartingScan = false;
-    this._isScanning = false;
-  }
-
-  /** The guest demo's scan listed its last page. */
-  endGuestScan(): void {
-    this._isStartingScan = false;
-    this._isScanning = false;
-    this._stopRequested = false;
   }
 
   dispose(): void {
@@ -210,15 +184,13 @@ export class PageScanSession {
   }
 
   private cancelPendingStart({ stoppedByUser = false, updateUi = true } = {}): void {
-    const pending = this._isStartingScan || this.startScope !== null;
+    const pending = this.phase.isStartingScan || this.startScope !== null;
     this.startId += 1;
     const scope = this.startScope;
     this.startScope = null;
     void scope?.cancel();
     if (pending) this.page.coordinator()?.cancelPreparationForScan();
-    if (updateUi && this.page.mounted() && this._isStartingScan) {
-      this._isStartingScan = false;
-      this._stopRequested = false;
+    if (updateUi && this.page.mounted() && this.phase.apply('startEnded')) {
       this.page.rebuild();
       if (stoppedByUser) this.page.toast((t) => t.scanStopped, AppNoticeTone.info);
     }
@@ -242,8 +214,7 @@ export class PageScanSession {
     const id = this.startId;
     const scope = new TikTokWebViewCancellationScope();
     this.startScope = scope;
-    this._isStartingScan = true;
-    this._stopRequested = false;
+    this.phase.apply('startBegan');
     page.rebuild();
     const isCurrent = () => page.mounted() && !scope.isCancelled && id === this.startId && page.ownerActive();
     try {
@@ -288,10 +259,7 @@ export class PageScanSession {
       void scope.cancel();
     } finally {
       if (this.startScope === scope) this.startScope = null;
-      if (isCurrent() && !this.isBusy && this._isStartingScan) {
-        this._isStartingScan = false;
-        page.rebuild();
-      }
+      if (isCurrent() && this.phase.apply('startEnded')) page.rebuild();
       void scope.cancel();
     }
   }
@@ -299,15 +267,12 @@ export class PageScanSession {
   /** The run did not take over: the start ends here, and says why. */
   private startEndedWithoutRun(startId: number, reason: string): void {
     this.deps.log(`[TikTokRepostsPage] Scan did not start: ${reason}`);
-    if (this.page.mounted() && startId === this.startId && this._isStartingScan && !this.isBusy) {
-      this._isStartingScan = false;
-      this.page.rebuild();
-    }
+    if (this.page.mounted() && startId === this.startId && this.phase.apply('startEnded')) this.page.rebuild();
     if (reason === noHandle) void this.page.guard(this.prompts.showReconnectPrompt(true), 'reconnect prompt');
   }
 
   private get isBusy(): boolean {
-    return this._isScanning || this.page.isRemoving();
+    return this.phase.isBusy;
   }
 
   /** The guest's sheet before a scan; none when dismissed or when the start was cancelled. */
@@ -415,9 +380,7 @@ export class PageScanSession {
     coordinator.resumePreferredRepostCapture();
     const run = page.beginRepostOperation();
     this.setAccent(true);
-    this._isStartingScan = false;
-    this._isScanning = true;
-    this._stopRequested = false;
+    this.phase.apply('scanBegan');
     page.scanRunBegins(keepExisting);
 
     if (guest) {
@@ -444,7 +407,8 @@ export class PageScanSession {
     const outcome = await runScanLoop({
       host: {
         isCurrent,
-        stopRequested: () => this._stopRequested,
+        // A run that lost the page stops too.
+        stopRequested: () => !isCurrent() || this.phase.scanStopRequested,
         mounted: () => page.mounted(),
         listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
@@ -527,9 +491,7 @@ export class PageScanSession {
     }
     if (!isCurrent()) return null;
     this.setAccent(false);
-    this._isStartingScan = false;
-    this._isScanning = false;
-    this._stopRequested = false;
+    this.phase.apply('scanEnded');
     page.scanRunEnded({
       userInfo: scanUserInfo,
       settledRemovals,

@@ -1,10 +1,10 @@
 // The page's scan side wired to the page: its prompts, the background banner,
-// the saved scan, the scan session, the review moments and the removal flags.
+// the saved scan, the scan session, the review moments and the removal's progress.
 import { PageAccessPrompts } from './access_prompts';
 import { PageBackgroundJobMode } from './background_job_mode';
 import { scanRunBegins, scanRunEnded, showRestoredList } from './list_events';
 import type { PageCore } from './page_core';
-import { PageRemovalPhase } from './removal_phase';
+import { PageRemovalProgress } from './removal_progress';
 import { PageReviewPrompts } from './review_prompts';
 import { PageScanArchive } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
@@ -31,7 +31,7 @@ export function createBackgroundJobMode(page: PageCore, returnToPage: () => void
       mounted: () => page.mounted(),
       isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
       isBusy: () => page.isBusy,
-      isRemoving: () => page.removal.isRemoving,
+      isRemoving: () => page.phase.isRemoving,
       processedCount: (kind) => (kind === 'cleanup' ? page.removal.removedCount : page.session.scannedCount()),
       returnToPage,
     },
@@ -39,8 +39,8 @@ export function createBackgroundJobMode(page: PageCore, returnToPage: () => void
   );
 }
 
-export function createRemovalPhase(page: PageCore): PageRemovalPhase {
-  return new PageRemovalPhase({
+export function createRemovalProgress(page: PageCore): PageRemovalProgress {
+  return new PageRemovalProgress(page.phase, {
     reposts: () => page.reposts(),
     rebuild: () => page.rebuild(),
     releaseSkip: (options) => page.list.releaseSkip(options),
@@ -87,11 +87,11 @@ export function createScanArchive(page: PageCore): PageScanArchive {
 
 export function createScanSession(page: PageCore): PageScanSession {
   return new PageScanSession(
+    page.phase,
     {
       mounted: () => page.mounted(),
       ui: () => page.ui(),
       userInfo: () => page.userInfo(),
-      isRemoving: () => page.removal.isRemoving,
       ownerActive: () => page.isRepostFlowOwnerActive,
       sessionKey: () => page.sessionKey(),
       beginRepostOperation: () => page.beginRepostOperation(),
@@ -121,10 +121,10 @@ export function createReviewPrompts(page: PageCore): PageReviewPrompts {
         return page.isBusy;
       },
       get isRemoving() {
-        return page.removal.isRemoving;
+        return page.phase.isRemoving;
       },
       get isStartingScan() {
-        return page.session.isStartingScan;
+        return page.phase.isStartingScan;
       },
       blockingPresentationReason: () => page.blockingPresentationReason(),
     },
@@ -148,7 +148,7 @@ export function createCoordinator(page: PageCore): PageWebViewCoordinator {
     },
     isActive: () => {
       if (!page.mounted()) return false;
-      if (page.removal.isRemoving && !(d.cleanup?.isRunning ?? false)) return false;
+      if (page.phase.isRemoving && !(d.cleanup?.isRunning ?? false)) return false;
       if (page.ui()?.isRouteVisible() ?? true) return true;
       return page.background.active || page.background.ownsChildRoute;
     },

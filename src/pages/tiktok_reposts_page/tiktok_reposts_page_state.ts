@@ -21,17 +21,12 @@ import type { PageGuestDemo } from './guest_demo';
 import { type OperationToken, PageOperations } from './operation_token';
 import type { PageCore } from './page_core';
 import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
-import {
-  pageStateOf,
-  RepostsPageState,
-  snapshotOf,
-  type TikTokRepostsPageSlices,
-  type TikTokRepostsPageSnapshot,
-} from './page_snapshot';
+import { PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
+import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 import { createAfterCleanup, createReceiptsEntry, createSelection, flowsHost, removeSingleRepost } from './page_wiring';
 import { primaryAction } from './primary_action';
 import type { PageReceiptsEntry } from './receipts_entry';
-import type { PageRemovalPhase } from './removal_phase';
+import type { PageRemovalProgress } from './removal_progress';
 import { createBulkCleanup, createGuestDemo } from './removal_wiring';
 import { PageRepostList } from './repost_list_model';
 import { RepostListMotion } from './repost_list_motion';
@@ -44,7 +39,7 @@ import {
   createAccessPrompts,
   createBackgroundJobMode,
   createCoordinator,
-  createRemovalPhase,
+  createRemovalProgress,
   createReviewPrompts,
   createScanArchive,
   createScanSession,
@@ -83,7 +78,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     reposts: () => this.listModel.reposts,
     selectionVersion: () => this.selection.version,
     job: () => this.deps.cleanup?.job ?? null,
-    isScanning: () => this.session?.isScanning ?? false,
+    isScanning: () => this.phase.isScanning,
     enginePlan: () => this._bulk?.todayBatch() ?? null,
     selected: () => this.selectedRepostsForRemoval(),
   });
@@ -114,8 +109,10 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   readonly reviews: PageReviewPrompts;
   private readonly _bulk: PageBulkCleanup | null;
 
-  /** @internal the removal flags. */
-  readonly removal: PageRemovalPhase;
+  /** @internal a removal's count, requests and single removal. */
+  readonly removal: PageRemovalProgress;
+  /** @internal the page's phase: landing, starting, scanning, list, removing, finished. */
+  readonly phase = new PagePhaseState();
 
   /** Which scan or cleanup owns the page. */
   private readonly operations = new PageOperations({
@@ -176,7 +173,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     });
     this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
     this.listModel.bind(this.list, this.selection);
-    this.removal = createRemovalPhase(this);
+    this.removal = createRemovalProgress(this);
     this.prompts = createAccessPrompts(this);
     this.background = createBackgroundJobMode(this, () => this.returnToPage?.());
     this.archive = createScanArchive(this);
@@ -202,7 +199,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   }
 
   get pageState(): RepostsPageState {
-    return pageStateOf(this);
+    return reportedStateOf(this.phase.phase, this.listModel.reposts.length > 0);
   }
 
   /**
@@ -231,7 +228,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
-    if (why === 'event' && this.removal.isRemoving) this.heldSlices.hold();
+    if (why === 'event' && this.phase.isRemoving) this.heldSlices.hold();
     else if (why === 'now') this.heldSlices.release(false);
     super.notifyListeners();
   }
@@ -272,17 +269,17 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** A scan or a cleanup runs. */
   get isBusy(): boolean {
-    return this.session.isScanning || this.removal.isRemoving;
+    return this.phase.isBusy;
   }
 
   /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
   get hasScanResult(): boolean {
-    return this.listModel.hasScanResult;
+    return this.phase.hasScanResult;
   }
 
   /** Nothing starting, scanning or removing. */
   interactive(): boolean {
-    return !this.session.isStartingScan && !this.isBusy;
+    return this.phase.isIdle;
   }
 
   /** The page's profile address on TikTok's site, or none without a handle. */
@@ -538,6 +535,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   onPrimaryActionPressed(): Promise<void> {
     const pressed = this.guard(
       primaryAction({
+        phase: this.phase,
         session: this.session,
         removal: this.removal,
         bulk: this._bulk,
@@ -601,6 +599,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.background.leave();
     this.reviews.clearPending();
     this.operations.invalidate();
+    this.phase.apply('reset');
     this.session.reset();
     this.removal.reset();
     this.listModel.forgetResult();
