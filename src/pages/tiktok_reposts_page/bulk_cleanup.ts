@@ -27,6 +27,7 @@ import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
 import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
+import { dropStale, isStaleRun } from './stale_run';
 
 /**
  * What the page needs of the app-wide cleanup engine: the controller's own
@@ -238,10 +239,13 @@ export class PageBulkCleanup {
     const confirmedIds = new Set(batch.targets.map((v) => v.id));
     const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
     page.yieldScanReviewToCleanup();
-    const run = page.beginRepostOperation();
+    const run = page.beginRepostOperation().guard(() => (page.userInfo()?.uid ?? null) === uid);
     let signedInUserId: string | null = null;
-    const isCurrentOperation = () => (page.userInfo()?.uid ?? null) === uid && run.isCurrent;
-    const wanted = () => isCurrentOperation() && !page.removalStopRequested;
+    /** Still the page's run, and not asked to stop. */
+    const wanted = () => {
+      run.check();
+      return !page.removalStopRequested;
+    };
     const hasCurrentOwner = () => {
       if (!store.hasAppAuthSession || signedInUserId === null) return false;
       if (signedInUserId !== store.appUserId) return false;
@@ -251,7 +255,7 @@ export class PageBulkCleanup {
     };
     let uiStarted = false;
     const startRemovalUi = () => {
-      if (uiStarted || !isCurrentOperation()) return;
+      if (uiStarted || !run.isCurrent) return;
       uiStarted = true;
       page.yieldScanReviewToCleanup();
       this._removalTotal = page.reposts().length;
@@ -260,95 +264,99 @@ export class PageBulkCleanup {
       this.milestones.runBegins();
     };
     const giveUp = () => {
-      if (!uiStarted || !page.mounted() || !isCurrentOperation()) return;
+      if (!uiStarted || !page.mounted() || !run.isCurrent) return;
       uiStarted = false;
       page.setRemoving(false);
     };
 
     startRemovalUi();
-    const scope = new TikTokWebViewCancellationScope();
-    page.deleteScopeChanged(scope);
-    try {
-      const reachable = await page.checkAccess(scope);
-      if (!reachable || !wanted()) return giveUp();
-    } catch (error) {
-      if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
-      this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
-      if (isCurrentOperation()) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
-      return giveUp();
-    } finally {
-      if (page.activeDeleteScope === scope) page.deleteScopeChanged(null);
-      void scope.cancel();
-    }
-    if (!wanted() || !page.mounted()) return giveUp();
+    // A result that arrives after the run lost the page ends it here.
+    await dropStale(async () => {
+      const scope = new TikTokWebViewCancellationScope();
+      page.deleteScopeChanged(scope);
+      try {
+        const reachable = await page.checkAccess(scope);
+        if (!reachable || !wanted()) return giveUp();
+      } catch (error) {
+        if (isStaleRun(error)) throw error;
+        if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
+        this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
+        if (run.isCurrent) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        return giveUp();
+      } finally {
+        if (page.activeDeleteScope === scope) page.deleteScopeChanged(null);
+        void scope.cancel();
+      }
+      if (!wanted() || !page.mounted()) return giveUp();
 
-    const hadSession = store.hasAppAuthSession;
-    try {
-      signedInUserId = await page.ensureAppLogin();
-    } catch (error) {
-      this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
-      if (page.mounted()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-      return giveUp();
-    }
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      const hadSession = store.hasAppAuthSession;
+      try {
+        signedInUserId = await page.ensureAppLogin();
+      } catch (error) {
+        this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
+        if (page.mounted()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+        return giveUp();
+      }
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    const recovered = await engine.recover();
-    if (!wanted()) return giveUp();
-    if (!recovered) {
-      page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
-      return giveUp();
-    }
+      const recovered = await engine.recover();
+      if (!wanted()) return giveUp();
+      if (!recovered) {
+        page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        return giveUp();
+      }
 
-    try {
-      const sync = await this.deps.postLoginSync(hadSession);
-      if (!sync.ran) await store._startUserStatusSync();
-    } catch (error) {
-      this.deps.log(`Account status sync before removing reposts failed: ${failureForLog(error)}`);
-    }
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      try {
+        const sync = await this.deps.postLoginSync(hadSession);
+        if (!sync.ran) await store._startUserStatusSync();
+      } catch (error) {
+        this.deps.log(`Account status sync before removing reposts failed: ${failureForLog(error)}`);
+      }
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    if (!isCurrentOperation()) return;
-    if (page.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
+      run.check();
+      if (page.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
 
-    const stillSelected = page.selectionForRemoval();
-    const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
-    const finalBatch = engine.planTodayBatch(page.reposts(), selection);
-    if (PageBulkCleanup.needsRescan(finalBatch)) {
-      page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
-      return giveUp();
-    }
-    if (finalBatch.targets.length === 0) return giveUp();
-    // The list changed under the confirmation: the user confirms again.
-    if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
+      const stillSelected = page.selectionForRemoval();
+      const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
+      const finalBatch = engine.planTodayBatch(page.reposts(), selection);
+      if (PageBulkCleanup.needsRescan(finalBatch)) {
+        page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+        return giveUp();
+      }
+      if (finalBatch.targets.length === 0) return giveUp();
+      // The list changed under the confirmation: the user confirms again.
+      if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
 
-    await page.frameFirstRemovalTarget(finalBatch.targets[0]);
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      await page.frameFirstRemovalTarget(finalBatch.targets[0]);
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    page.releaseLeasesForRouteChange();
-    let archive = page.scanArchive;
-    const ownerId = (signedInUserId ?? '').trim();
-    if (archive !== null && archive.appUserId !== ownerId) {
-      archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
-      page.archiveChanged(archive);
-    }
-    const host = this.deps.createBackgroundHost(
-      page.translate((t) => t.backgroundJobCleaning),
-      page.translate((t) => t.cancel),
-    );
-    const current = page.selectionForRemoval();
-    const started = engine.start({
-      archive,
-      host,
-      targets: finalBatch.targets,
-      receipts: page.receipts?.() ?? null,
-      reposts: page.reposts(),
-      source: cleanupTrigger,
-      selectedIds: new Set([...selection].filter((id) => current.has(id))),
-      startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
+      page.releaseLeasesForRouteChange();
+      let archive = page.scanArchive;
+      const ownerId = (signedInUserId ?? '').trim();
+      if (archive !== null && archive.appUserId !== ownerId) {
+        archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
+        page.archiveChanged(archive);
+      }
+      const host = this.deps.createBackgroundHost(
+        page.translate((t) => t.backgroundJobCleaning),
+        page.translate((t) => t.cancel),
+      );
+      const current = page.selectionForRemoval();
+      const started = engine.start({
+        archive,
+        host,
+        targets: finalBatch.targets,
+        receipts: page.receipts?.() ?? null,
+        reposts: page.reposts(),
+        source: cleanupTrigger,
+        selectedIds: new Set([...selection].filter((id) => current.has(id))),
+        startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
+      });
+      if (!started) return giveUp();
+      // The engine notified before this page followed it; follow now.
+      this.onCleanupChanged();
     });
-    if (!started) return giveUp();
-    // The engine notified before this page followed it; follow now.
-    this.onCleanupChanged();
   }
 
   /** Mirrors the engine's job on the page; runs on every notification of the engine. */

@@ -10,6 +10,7 @@ import { GuestMockData } from '../../services/guest_mock_data';
 import { type RandomSource, TikTokRepostMotionEngine } from '../../services/repost_delete/repost_cleanup_motion';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { OperationToken } from './operation_token';
+import { dropStale, type RunGuard } from './stale_run';
 
 /** The page as the demo reads and changes it. */
 export interface GuestDemoPage {
@@ -95,27 +96,28 @@ export class PageGuestDemo {
   }
 
   /** The demo scan: 180 generated reposts in batches of 50, each after a short random pause. */
-  async loadGuestMockReposts(run: OperationToken): Promise<void> {
+  async loadGuestMockReposts(token: OperationToken): Promise<void> {
+    await dropStale(() => this.demoScan(token.guard()));
+  }
+
+  private async demoScan(run: RunGuard): Promise<void> {
     const page = this.page;
-    const current = () => run.isCurrent;
     const now = new Date(this.deps.now());
     const list = GuestMockData.generateMockRepostList(guestDemoRepostCount, GuestMockData.monthSpanSinceYear(now), {
       now,
       peakYear: demoPeakYear,
     });
-    await this.deps.delay(demoScanLeadMs);
-    if (!current()) return;
+    await run.settle(this.deps.delay(demoScanLeadMs));
     this._removedSinceScan = 0;
     this._listedAll = false;
     for (let i = 0; i < list.length; i += demoBatchSize) {
-      if (!current()) return;
+      run.check();
       if (page.scanStopRequested) break;
-      await this.deps.delay(160 + this.deps.newRandom().nextInt(180));
-      if (!current()) return;
+      await run.settle(this.deps.delay(160 + this.deps.newRandom().nextInt(180)));
       if (page.scanStopRequested) break;
       page.appendDemoBatch(list.slice(i, Math.min(i + demoBatchSize, list.length)));
     }
-    if (!current()) return;
+    run.check();
     const partial = page.scanStopRequested;
     this._listedAll = !partial;
     page.endDemoScan();

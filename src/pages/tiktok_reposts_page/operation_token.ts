@@ -1,6 +1,7 @@
 // Which scan or cleanup owns the reposts page. Each run holds one token; a
 // result that arrives after a later run began, the account changed or the page
 // went belongs to nobody, and is dropped where it arrives.
+import { RunGuard } from './stale_run';
 
 /** What says whether a run still owns the page. */
 export interface OperationOwner {
@@ -21,6 +22,12 @@ export class OperationToken {
   /** The run still owns the page: mounted, the same session, and no later run began. */
   get isCurrent(): boolean {
     return this.operations.owns(this);
+  }
+
+  /** The run's awaits: each result arrives only while the run owns the page (and `also` holds). */
+  guard(also?: () => boolean): RunGuard {
+    const guard = new RunGuard(() => this.isCurrent);
+    return also ? guard.and(also) : guard;
   }
 }
 

@@ -22,6 +22,7 @@ import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { OperationToken } from './operation_token';
 import type { TikTokRepostsPageDeps } from './page_deps';
 import type { PageWebViewCoordinator } from './scan_loop';
+import { dropStale, isStaleRun } from './stale_run';
 
 const resumeSyncGapMs = 600_000;
 
@@ -221,48 +222,51 @@ export class PageScanArchive {
     const uniqueId = (page.userInfo()?.uniqueId ?? '').trim();
     const appUserId = store.appUserId;
     const uid = page.userInfo()?.uid ?? null;
-    const run = page.currentRun();
-    const isCurrent = () => store.appUserId === appUserId && (page.userInfo()?.uid ?? null) === uid && run.isCurrent;
-    await this.deps.cleanup?.recover();
-    if (this.deps.cleanup?.takeUnreadableNotice?.())
-      page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
-    if (!isCurrent() || page.isBusy() || page.hasScanResult()) return;
-    let archive = await store.loadRepostScanArchive(uniqueId);
-    if (archive === null || !isCurrent()) return;
-    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
-    if (archive.isExpiredAt(now, store.repostScanArchiveTtl)) {
-      await store.repostScanArchiveStore.remove(uniqueId);
-      return;
-    }
-    const removed = new Set<string>();
-    try {
-      const found = await this.deps.deleteHistoryIdsSince(
-        (appUserId ?? '').trim(),
-        archive.scannedAt,
-        uniqueId,
-        removed,
-      );
-      for (const id of found) removed.add(id);
-    } catch (error) {
-      // What was read before the failure still counts.
-      this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
-    }
-    if (!isCurrent() || !page.showsNothing()) return;
-    if (removed.size > 0) archive = archive.markRemoved(removed);
-    archive = await this.replayPendingDeleteReport(archive, uniqueId);
-    if (!isCurrent() || !page.showsNothing()) return;
-    this._archive = archive;
-    this._receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(page.userInfo()), archive) ?? null;
-    if (this._receipts !== null) page.receiptsChanged();
-    if (archive.items.length === 0) {
+    const run = page.currentRun().guard(() => store.appUserId === appUserId && (page.userInfo()?.uid ?? null) === uid);
+    await dropStale(async () => {
+      await this.deps.cleanup?.recover();
+      if (this.deps.cleanup?.takeUnreadableNotice?.())
+        page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
+      run.check();
+      if (page.isBusy() || page.hasScanResult()) return;
+      let archive = await run.settle(store.loadRepostScanArchive(uniqueId));
+      if (archive === null) return;
+      const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+      if (archive.isExpiredAt(now, store.repostScanArchiveTtl)) {
+        await store.repostScanArchiveStore.remove(uniqueId);
+        return;
+      }
+      const removed = new Set<string>();
+      try {
+        const found = await this.deps.deleteHistoryIdsSince(
+          (appUserId ?? '').trim(),
+          archive.scannedAt,
+          uniqueId,
+          removed,
+        );
+        for (const id of found) removed.add(id);
+      } catch (error) {
+        // What was read before the failure still counts.
+        this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
+      }
+      run.check();
+      if (!page.showsNothing()) return;
+      if (removed.size > 0) archive = archive.markRemoved(removed);
+      archive = await run.settle(this.replayPendingDeleteReport(archive, uniqueId));
+      if (!page.showsNothing()) return;
+      this._archive = archive;
+      this._receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(page.userInfo()), archive) ?? null;
+      if (this._receipts !== null) page.receiptsChanged();
+      if (archive.items.length === 0) {
+        void store.repostScanArchiveStore.save(archive);
+        return;
+      }
+      this._stale = false;
+      this._newCount = 0;
+      page.showRestoredList(archive);
       void store.repostScanArchiveStore.save(archive);
-      return;
-    }
-    this._stale = false;
-    this._newCount = 0;
-    page.showRestoredList(archive);
-    void store.repostScanArchiveStore.save(archive);
-    void page.guard(this.runFreshnessCheck(), 'freshness check');
+      void page.guard(this.runFreshnessCheck(), 'freshness check');
+    });
   }
 
   private async replayPendingDeleteReport(archive: RepostScanArchive, uniqueId: string): Promise<RepostScanArchive> {
@@ -407,8 +411,7 @@ export class PageScanArchive {
     const reference = archive.lastFreshnessCheckAt ?? archive.scannedAt;
     if (nowMs - reference.millisecondsSinceEpoch < store.repostScanFreshnessMinAge.inMilliseconds) return;
     this.isCheckingFreshness = true;
-    const run = page.currentRun();
-    const isCurrent = () => run.isCurrent && page.isIdle();
+    const run = page.currentRun().guard(() => page.isIdle());
     const order = Object.freeze([...store.tikTokRepostFetchOrder]);
     const coordinator = page.coordinator();
     let lease: Awaited<ReturnType<PageWebViewCoordinator['acquireInteractiveLease']>> = null;
@@ -419,23 +422,24 @@ export class PageScanArchive {
           'archive freshness check',
           TikTokHeadlessWebViewSurface.headlessScan,
         );
-        if (!isCurrent()) return;
+        run.check();
       }
       const controller = lease?.isValid ? lease.controller : null;
-      const fetched = await this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease);
-      if (fetched === null || !isCurrent()) return;
+      const fetched = await run.settle(
+        this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease),
+      );
+      if (fetched === null) return;
       const diff = ScanArchiveReconciler.reconcileHeadPage(fetched.response.awemeList, page.reposts());
       let settled: ReadonlySet<string> = new Set();
       const cleanup = this.deps.cleanup;
       if (diff.verdict === 'aligned' && diff.removedIds.size > 0 && cleanup?.settleVanished) {
         // The app's own removals whose answer never came (a kill mid-run) are settled and counted now, not at the next full scan.
         const headIds = new Set(fetched.response.awemeList.map((video) => video.id));
-        settled = await cleanup.settleVanished(headIds, diff.removedIds);
-        if (!isCurrent()) return;
+        settled = await run.settle(cleanup.settleVanished(headIds, diff.removedIds));
       }
       this.applyHeadDiff(diff, settled);
     } catch (error) {
-      this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
+      if (!isStaleRun(error)) this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
     } finally {
       this.isCheckingFreshness = false;
       await coordinator.releaseInteractiveLease(lease).catch(() => {});

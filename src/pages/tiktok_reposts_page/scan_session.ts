@@ -1,10 +1,7 @@
 // A scan of the account on the page: the start chain from the tap to the first
 // fetch (app sign-in, status sync, access check, web-view preparation), the run
 // through the scan loop up to the cap, Stop, and the end with its notices.
-import {
-  TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from '../../api/tiktok_webview_cancellation_scope';
+import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { failureForLog } from '../../core/log_text';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -13,7 +10,6 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { TikTokHeadlessWebViewRendererExit } from '../../services/tiktok_headless_webview_records';
 import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost_fetch_service';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import type { PageAccessPrompts } from './access_prompts';
 import { ActiveOperationTimers } from './active_operation_timer';
 import type { OperationToken } from './operation_token';
@@ -23,11 +19,11 @@ import type { ScanEndFlags } from './scan_archive';
 import { noticeScanEnd, noticeScanFailure, scanEndOf } from './scan_end_notices';
 import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
 import { ScanRendererExits } from './scan_renderer_exits';
+import { noHandle, ScanStart } from './scan_start';
 import { ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
 
 const guestDemoScanLimit = 180;
-const noHandle = 'no TikTok handle';
 
 /** How the scan that just ended left the list, for the saved scan and the receipts. */
 export interface ScanRunEnd {
@@ -89,11 +85,8 @@ export type ScanSessionDeps = Pick<
 export class PageScanSession {
   private _isEnsuringAppLogin = false;
   private _accent = false;
-  private stopGuardActive = false;
-  private stopGuardTimer: unknown = null;
-  private startId = 0;
-  private startScope: TikTokWebViewCancellationScope | null = null;
   private activeScope: TikTokWebViewCancellationScope | null = null;
+  private readonly start: ScanStart;
   private readonly operationTimers: ActiveOperationTimers;
   private readonly rendererExits: ScanRendererExits;
   /** The run's scanned reposts not yet on the list. */
@@ -106,6 +99,7 @@ export class PageScanSession {
     private readonly deps: ScanSessionDeps,
   ) {
     this.operationTimers = new ActiveOperationTimers(deps.monotonic);
+    this.start = new ScanStart(phase, page, prompts, deps, () => this.loadRepostVideos());
     this.rendererExits = new ScanRendererExits({
       cleanupRunning: () => this.deps.cleanup?.isRunning ?? false,
       mounted: () => page.mounted(),
@@ -135,12 +129,7 @@ export class PageScanSession {
 
   /** The primary button during a start or a run: Stop, unless within 500 ms of the start. */
   stop(): void {
-    if (this.stopGuardActive) return;
-    this.clearStopGuard();
-    if (this.phase.isStartingScan) {
-      this.cancelPendingStart({ stoppedByUser: true });
-      return;
-    }
+    if (this.start.stop()) return;
     this.phase.apply('stopAsked');
     this.page.rebuild();
     this.activeScope?.cancel();
@@ -148,7 +137,7 @@ export class PageScanSession {
 
   /** Another page was pushed, or the session changed: a start in its checks ends, and so do the run's requests. */
   cancel({ updateUi = true } = {}): void {
-    this.cancelPendingStart({ updateUi });
+    this.start.cancel({ updateUi });
     this.activeScope?.cancel();
   }
 
@@ -159,7 +148,7 @@ export class PageScanSession {
   }
 
   dispose(): void {
-    this.clearStopGuard();
+    this.start.dispose();
     this.cancel({ updateUi: false });
     this.operationTimers.dispose();
   }
@@ -168,124 +157,19 @@ export class PageScanSession {
     this.operationTimers.onLifecycle(state);
   }
 
-  private startStopGuard(): void {
-    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
-    this.stopGuardActive = true;
-    this.stopGuardTimer = this.deps.timers.setTimeout(() => {
-      this.stopGuardActive = false;
-      this.stopGuardTimer = null;
-    }, 500);
-  }
-
-  private clearStopGuard(): void {
-    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
-    this.stopGuardTimer = null;
-    this.stopGuardActive = false;
-  }
-
-  private cancelPendingStart({ stoppedByUser = false, updateUi = true } = {}): void {
-    const pending = this.phase.isStartingScan || this.startScope !== null;
-    this.startId += 1;
-    const scope = this.startScope;
-    this.startScope = null;
-    void scope?.cancel();
-    if (pending) this.page.coordinator()?.cancelPreparationForScan();
-    if (updateUi && this.page.mounted() && this.phase.apply('startEnded')) {
-      this.page.rebuild();
-      if (stoppedByUser) this.page.toast((t) => t.scanStopped, AppNoticeTone.info);
-    }
-  }
-
   private setAccent(on: boolean): void {
     if (on === this._accent) return;
     this._accent = on;
     this.page.rebuild();
   }
 
-  /** The chain from a scan tap to the first fetch; every step re-checks that it still owns the start. */
-  async startScan(): Promise<void> {
-    const page = this.page;
-    const store = this.deps.store;
-    const guest = store.isGuestMode;
-    if (!guest && this.prompts.tiktokUidOrPrompt() === null) return;
-    this.startStopGuard();
-    page.coordinator().resumePreferredRepostCapture();
-    this.startId += 1;
-    const id = this.startId;
-    const scope = new TikTokWebViewCancellationScope();
-    this.startScope = scope;
-    this.phase.apply('startBegan');
-    page.rebuild();
-    const isCurrent = () => page.mounted() && !scope.isCancelled && id === this.startId && page.ownerActive();
-    try {
-      if (guest) {
-        const choice = await this.askGuestScanChoice(scope);
-        if (!isCurrent() || choice === null) return;
-        if (choice === 'connectTikTok') {
-          await this.prompts.connectTikTok();
-          return;
-        }
-      } else {
-        const hadSession = store.hasAppAuthSession;
-        try {
-          const userId = await scope.waitFor(page.ui()!.ensureAppLogin(), 'app login before scan cancelled');
-          if (!isCurrent() || userId === null) return;
-          const sync = await scope.waitFor(
-            this.deps.postLoginSync(hadSession),
-            'post-login sync before scan cancelled',
-          );
-          if (!isCurrent()) return;
-          if (sync.failed) page.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
-          await scope.waitFor(store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
-          if (!isCurrent()) return;
-          const reachable = await this.prompts.checkAccess(scope, false);
-          if (!reachable || !isCurrent()) return;
-          const info = page.userInfo();
-          if (info !== null) {
-            await scope.waitFor(page.coordinator().prepareForScan(info), 'WebView preparation before scan cancelled');
-            if (!isCurrent()) return;
-          }
-        } catch (error) {
-          if (error instanceof TikTokWebViewOperationCancelled) return;
-          this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
-          if (isCurrent()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-          return;
-        }
-      }
-      if (!isCurrent()) return;
-      if (this.startScope === scope) this.startScope = null;
-      const notStarted = await this.loadRepostVideos();
-      if (notStarted !== null) this.startEndedWithoutRun(id, notStarted);
-      void scope.cancel();
-    } finally {
-      if (this.startScope === scope) this.startScope = null;
-      if (isCurrent() && this.phase.apply('startEnded')) page.rebuild();
-      void scope.cancel();
-    }
-  }
-
-  /** The run did not take over: the start ends here, and says why. */
-  private startEndedWithoutRun(startId: number, reason: string): void {
-    this.deps.log(`[TikTokRepostsPage] Scan did not start: ${reason}`);
-    if (this.page.mounted() && startId === this.startId && this.phase.apply('startEnded')) this.page.rebuild();
-    if (reason === noHandle) void this.page.guard(this.prompts.showReconnectPrompt(true), 'reconnect prompt');
+  /** The chain from a scan tap to the first fetch, then the run. */
+  startScan(): Promise<void> {
+    return this.start.start();
   }
 
   private get isBusy(): boolean {
     return this.phase.isBusy;
-  }
-
-  /** The guest's sheet before a scan; none when dismissed or when the start was cancelled. */
-  private async askGuestScanChoice(scope: TikTokWebViewCancellationScope): Promise<GuestScanChoice | null> {
-    const ui = this.page.ui();
-    const show = ui?.showGuestScanChoice;
-    if (!show) return 'watchDemo';
-    try {
-      return await scope.waitFor(show.call(ui), 'guest scan choice cancelled');
-    } catch (error) {
-      if (error instanceof TikTokWebViewOperationCancelled) return null;
-      throw error;
-    }
   }
 
   /** A fresh full scan without the start chain (the rescan link). */
@@ -344,7 +228,7 @@ export class PageScanSession {
     const guest = store.isGuestMode;
     if (!guest && !store.hasAppAuthSession) {
       const key = page.sessionKey();
-      const startId = this.startId;
+      const startId = this.start.id;
       this._isEnsuringAppLogin = true;
       try {
         const userId = await page.ui()!.ensureAppLogin();
@@ -360,7 +244,7 @@ export class PageScanSession {
       if (
         !page.mounted() ||
         !store.hasAppAuthSession ||
-        startId !== this.startId ||
+        startId !== this.start.id ||
         key !== page.sessionKey() ||
         !page.ownerActive()
       ) {
