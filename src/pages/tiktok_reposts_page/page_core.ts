@@ -25,9 +25,6 @@ import type { PageWebViewCoordinator } from './scan_loop';
 import type { PageScanSession } from './scan_session';
 import type { RepostSelectionState } from './selection_state';
 
-/** The fill of a removed row as it flies out. */
-export const removedRowBackground = '#4A1818';
-
 /** The page as its concerns see it: facts to read, and the events that change it. */
 export interface PageCore {
   readonly deps: TikTokRepostsPageDeps;

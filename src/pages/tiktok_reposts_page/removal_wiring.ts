@@ -6,8 +6,8 @@ import { PageBulkCleanup } from './bulk_cleanup';
 import { mathRandom, PageGuestDemo } from './guest_demo';
 import { adoptCleanupJob, demoBatchArrived, demoScanEnded } from './list_events';
 import type { PageCore } from './page_core';
-import { removedRowBackground } from './page_core';
 import type { PageCleanupEngine } from './page_deps';
+import { removedRowBackground } from './removal_flights';
 
 export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): PageBulkCleanup {
   const d = page.deps;

@@ -4,7 +4,7 @@
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
-import { removedRowBackground } from './page_core';
+import { removedRowBackground } from './removal_flights';
 import type { RepostListMotion } from './repost_list_motion';
 import type { RepostSelectionState } from './selection_state';
 

@@ -48,7 +48,6 @@ import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
 export { normalizeProfileUniqueId } from './access_prompts';
-export { removedRowBackground } from './page_core';
 export {
   type BackgroundRepostJob,
   type PageCleanupEngine,
@@ -58,6 +57,7 @@ export {
   TikTokAccessDialogAction,
   type TikTokRepostsPageDeps,
 } from './page_deps';
+export { removedRowBackground } from './removal_flights';
 
 import { HeldSlices } from './held_slices';
 import { TikTokSessionWatch } from './tiktok_session_watch';
