@@ -27,7 +27,7 @@ import {
   removeDocumentScript,
   scriptMethods,
 } from './webview_scripts';
-import { APP_LINK_BINDING, APP_LINK_GUARD_SCRIPT } from './webview_security';
+import { APP_LINK_BINDING, APP_LINK_GUARD_SCRIPT, appGuardArgs } from './webview_security';
 import { bounded, errorText, type View, type ViewHost, WEBVIEW_CAPABILITY } from './webview_view';
 
 export { WEBVIEW_CAPABILITY };
@@ -37,8 +37,11 @@ export interface WebViewCapabilityOptions {
   dataDir: string;
   trust?: HostTrust;
   log?: (line: string) => void;
-  /** Starts the browser context; tests may share one. Defaults to the machine's Chromium. */
-  launch?: (profileDir: string, trust: HostTrust) => Promise<BrowserContext>;
+  /**
+   * Starts the browser context with the flags that keep it off the app's
+   * port; tests may share one. Defaults to the machine's Chromium.
+   */
+  launch?: (profileDir: string, trust: HostTrust, guardArgs: string[]) => Promise<BrowserContext>;
   /** The app's own origin, once the host serves it: no view ever loads or reaches it. */
   appOrigin?: () => string | null;
 }
@@ -72,8 +75,12 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
   const trust = options.trust ?? {};
   const launch =
     options.launch ??
-    ((profileDir: string, t: HostTrust) =>
-      launchPersistentChromium(profileDir, { headless: true, trust: t, extraArgs: SINGLE_PROCESS_FRAMES }));
+    ((profileDir: string, t: HostTrust, guardArgs: string[]) =>
+      launchPersistentChromium(profileDir, {
+        headless: true,
+        trust: t,
+        extraArgs: [...SINGLE_PROCESS_FRAMES, ...guardArgs],
+      }));
   const sessions = new Map<string, Map<string, View>>();
   const gone = new Map<string, Set<string>>();
   const watchedSessions = new Set<string>();
@@ -94,7 +101,9 @@ export function createWebViewCapability(options: WebViewCapabilityOptions): WebV
     if (!contextPromise) {
       const profileDir = join(options.dataDir, 'webview-profile');
       mkdirSync(profileDir, { recursive: true });
-      const started = launch(profileDir, trust).then((ctx) => {
+      // The host serves the app before any page can ask for a view, so its origin is known here.
+      const app = host.appOrigin();
+      const started = launch(profileDir, trust, app === null ? [] : appGuardArgs(app)).then((ctx) => {
         ctx.on('close', () => {
           if (contextPromise === started) contextPromise = null;
           if (!closing) browserGone();

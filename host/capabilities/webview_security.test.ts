@@ -1,6 +1,9 @@
 // What a view may load: never local files, page sources, browser pages or
 // the app itself, whether the app or a page asks.
+import type { AddressInfo } from 'node:net';
+import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { FakeSession } from '../../test/fixtures/fake_session';
 import {
   appHits,
@@ -13,7 +16,8 @@ import {
   setUpWebViewCapability,
   until,
 } from '../../test/fixtures/webview_capability';
-import { isAppAddress } from './webview_security';
+import { isPublicAddress } from '../public_address';
+import { appGuardPac, isAppAddress } from './webview_security';
 
 setUpWebViewCapability();
 
@@ -61,12 +65,12 @@ describe('what a view loads', () => {
     const sinceLog = logs.length;
     const file = 'file:///etc/passwd';
     const source = `view-source:${pages.url}/profile`;
+    const before = appHits.length;
     await evalIn(s, id, `window.open(${JSON.stringify(`${appOrigin}/`)}); window.open(${JSON.stringify(file)}); 1`);
     await until(
       async () => logs.slice(sinceLog).join('\n'),
       (text) => text.includes('New window not opened'),
     );
-    const before = appHits.length;
     await evalIn(
       s,
       id,
@@ -125,6 +129,74 @@ describe('the app under other names', () => {
     await s.close();
   });
 
+  it.each([
+    ['window.open', 'window.open(a)'],
+    [
+      'a link to a new window',
+      `const l = document.createElement('a'); l.href = a; l.target = '_blank'; document.body.append(l); l.click()`,
+    ],
+  ])(
+    'is never reached by a new window from %s, under its own address or another name, while other windows load in the view',
+    async (_way, open) => {
+      const s = new FakeSession();
+      const id = await openView(s, {}, '/links');
+      const port = new URL(appOrigin).port;
+      const addresses = [`${appOrigin}/`, `http://localhost:${port}/`, ...otherNames(port)];
+      const before = appHits.length;
+      const sinceLog = logs.length;
+      await evalIn(s, id, `for (const a of ${JSON.stringify(addresses)}) { ${open}; } 1`);
+      await until(
+        async () => logs.slice(sinceLog).filter((l) => l.includes('New window not opened')).length,
+        (n) => n === addresses.length,
+      );
+      expect(appHits.slice(before)).toEqual([]);
+      expect(await evalIn(s, id, 'location.href')).toBe(`${pages.url}/links`);
+      // Any other window still opens, in the view itself.
+      const sinceStop = s.events.length;
+      await evalIn(s, id, `{ const a = ${JSON.stringify(`${pages.url}/child`)}; ${open}; } 1`);
+      await s.waitFor('loadStop', (d) => d.id === id && d.url.endsWith('/child'), sinceStop);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(appHits.slice(before)).toEqual([]);
+      await s.close();
+    },
+  );
+
+  it('is never reached by a WebSocket under any name, while one to another port opens', async () => {
+    const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((r) => echo.once('listening', r));
+    echo.on('connection', (ws) => ws.on('message', (m) => ws.send(`echo ${m}`)));
+    const s = new FakeSession();
+    const id = await openView(s, {}, '/links');
+    const port = new URL(appOrigin).port;
+    const addresses = [`ws://127.0.0.1:${port}/`, `ws://localhost:${port}/`, ...otherNames(port)].map((a) =>
+      a.replace(/^http:/, 'ws:'),
+    );
+    const before = appHits.length;
+    const open = (address: string) =>
+      call(
+        'callAsyncJavaScript',
+        {
+          id,
+          functionBody: `return await new Promise((done) => {
+            const ws = new WebSocket(address);
+            ws.onopen = () => ws.send('hi');
+            ws.onmessage = (e) => done(e.data);
+            ws.onerror = () => done('refused');
+          });`,
+          args: { address },
+        },
+        s,
+      );
+    const outcomes = await Promise.all(addresses.map(open));
+    expect(outcomes).toEqual(addresses.map(() => ({ value: 'refused', error: null })));
+    const echoPort = (echo.address() as AddressInfo).port;
+    expect(await open(`ws://localhost:${echoPort}/`)).toEqual({ value: 'echo hi', error: null });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(appHits.slice(before)).toEqual([]);
+    await s.close();
+    await new Promise((r) => echo.close(r));
+  });
+
   it('is judged by what a name resolves to, on the app port only', async () => {
     const app = 'http://127.0.0.1:4100';
     const names: Record<string, string[]> = {
@@ -151,5 +223,110 @@ describe('the app under other names', () => {
       cases.map(async ([url]) => [url, await isAppAddress(new URL(url), app, resolve)] as [string, boolean]),
     );
     expect(judged).toEqual(cases);
+  });
+});
+
+describe("the browser's own guard on the app port", () => {
+  // The script the web views' browser asks for every request, run here with a resolver of names.
+  function pac(app: string, names: Record<string, string> = {}) {
+    const lookups: string[] = [];
+    const context = createContext({
+      dnsResolveEx: (name: string) => {
+        lookups.push(name);
+        return names[name] ?? '';
+      },
+    });
+    runInContext(appGuardPac(app), context);
+    return {
+      lookups,
+      find: (url: string) => context.FindProxyForURL(url, new URL(url).hostname) as string,
+      isPublic: (address: string) => context.isPublic(address) as boolean,
+    };
+  }
+
+  it('refuses a host on the app port that is not public, or a name with any address that is not', () => {
+    const script = pac('http://127.0.0.1:4100', {
+      'rebound.example': '127.0.0.1',
+      'lan.example': '192.168.1.4',
+      'mixed.example': '8.8.8.8;fd00::1',
+      'public.example': '8.8.8.8;2001:4860:4860::8888',
+    });
+    const cases: Array<[string, boolean]> = [
+      ['http://0.0.0.0:4100/', false],
+      ['http://[::]:4100/', false],
+      ['http://[::ffff:0:0]:4100/', false],
+      ['ws://10.1.2.3:4100/socket', false],
+      ['http://[fd00::1]:4100/', false],
+      ['http://rebound.example:4100/', false],
+      ['http://lan.example:4100/', false],
+      ['http://mixed.example:4100/', false],
+      ['http://unknown.example:4100/', false],
+      ['http://app.localhost:4100/', false],
+      ['http://public.example:4100/', true],
+      ['https://8.8.8.8:4100/', true],
+      ['wss://[2001:4860:4860::8888]:4100/', true],
+    ];
+    const judged = cases.map(([url]) => [url, script.find(url) === 'DIRECT'] as [string, boolean]);
+    expect(judged).toEqual(cases);
+    expect(script.find('http://0.0.0.0:4100/')).toMatch(/^PROXY \S+\.invalid:\d+$/);
+  });
+
+  it('lets every other port go direct without looking a name up', () => {
+    const script = pac('http://127.0.0.1:4100');
+    for (const url of [
+      'https://www.example.com/x?y=1',
+      'http://0.0.0.0:41000/',
+      'ws://rebound.example:4101/',
+      'http://10.1.2.3/',
+    ]) {
+      expect(script.find(url)).toBe('DIRECT');
+    }
+    expect(script.lookups).toEqual([]);
+  });
+
+  it('counts a default port as the app port when the app uses it', () => {
+    const script = pac('http://127.0.0.1');
+    expect([script.find('http://0.0.0.0/'), script.find('ws://0.0.0.0:80/'), script.find('https://0.0.0.0/')]).toEqual([
+      expect.stringMatching(/^PROXY /),
+      expect.stringMatching(/^PROXY /),
+      'DIRECT',
+    ]);
+  });
+
+  it('judges an address as the host itself does', () => {
+    const { isPublic } = pac('http://127.0.0.1:4100');
+    const addresses = [
+      '8.8.8.8',
+      '1.1.1.1',
+      '0.0.0.0',
+      '10.0.0.1',
+      '100.64.0.1',
+      '127.0.0.1',
+      '169.254.1.1',
+      '172.16.0.1',
+      '192.0.2.1',
+      '192.168.1.1',
+      '198.18.0.1',
+      '224.0.0.1',
+      '255.255.255.255',
+      '::',
+      '::1',
+      '::ffff:127.0.0.1',
+      '::ffff:8.8.8.8',
+      '::127.0.0.1',
+      '64:ff9b::808:808',
+      '64:ff9b::a00:1',
+      'fc00::1',
+      'fe80::1',
+      'ff02::1',
+      '2001:db8::1',
+      '2002:c000:201::1',
+      '2001:4860:4860::8888',
+      '2606:4700::1111',
+      '100::1',
+      '0x7f.0.0.1',
+      'not-an-address',
+    ];
+    expect(addresses.map((a) => [a, isPublic(a)])).toEqual(addresses.map((a) => [a, isPublicAddress(a)]));
   });
 });

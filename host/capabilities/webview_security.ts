@@ -1,6 +1,8 @@
 // The security rules of the host's web views: they load only http, https and
 // about:blank, never the app's own origin, and never open another app's link
 // (tiktok:, intent:, ...); such a link is stopped in the page and offered to the app.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { addressForLog } from '../../src/core/log_text';
 import { HostCallError } from '../capability';
 import { publicAddressesOf, type Resolve, systemResolve } from '../public_address';
@@ -94,6 +96,97 @@ export async function isAppAddress(url: URL, appOrigin: string, resolve: Resolve
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A proxy that never resolves: a request sent to it fails before any connection. */
+const REFUSING_PROXY = 'app-refused.invalid';
+
+/**
+ * Hosts Chromium never asks a PAC script about (loopback and link-local
+ * names and literals, as Chromium writes them), refused by its resolver instead.
+ */
+const UNPROXIED_HOSTS = [
+  'localhost',
+  'localhost.',
+  '*.localhost',
+  '*.localhost.',
+  '127.*',
+  '[::1]',
+  '[::ffff:7f*]',
+  '169.254.*',
+  '[::ffff:a9fe:*]',
+  '[fe8*]',
+  '[fe9*]',
+  '[fea*]',
+  '[feb*]',
+];
+
+/**
+ * Launch flags of the web views' browser that keep every request of every
+ * view off the app's port under any name that is not public: new windows,
+ * which load before the host hears of them, and WebSockets, which no request
+ * interception sees, included. Other ports are untouched, with no lookup.
+ */
+export function appGuardArgs(appOrigin: string): string[] {
+  const port = portOf(new URL(appOrigin));
+  const rules = [...UNPROXIED_HOSTS.map((host) => `MAP ${host}:${port} ~NOTFOUND`), `MAP ${REFUSING_PROXY} ~NOTFOUND`];
+  const pac = Buffer.from(appGuardPac(appOrigin)).toString('base64');
+  return [
+    `--proxy-pac-url=data:application/x-ns-proxy-autoconfig;base64,${pac}`,
+    `--host-resolver-rules=${rules.join(', ')}`,
+  ];
+}
+
+let ipaddrSource: string | null = null;
+
+/**
+ * The PAC script: a request to the app's port goes direct only when its host
+ * is a public address or a name whose every address is public (ipaddr.js
+ * judges, as `isPublicAddress` does); anything else goes to a proxy that
+ * cannot be reached. A script that throws would send everything direct, so
+ * nothing in it may.
+ */
+export function appGuardPac(appOrigin: string): string {
+  ipaddrSource ??= readFileSync(createRequire(import.meta.url).resolve('ipaddr.js'), 'utf8');
+  return String.raw`${ipaddrSource}
+var APP_PORT = ${JSON.stringify(portOf(new URL(appOrigin)))};
+var REFUSED = 'PROXY ${REFUSING_PROXY}:9';
+var NAT64 = ipaddr.parseCIDR('64:ff9b::/96');
+var GLOBAL_UNICAST_V6 = ipaddr.parseCIDR('2000::/3');
+function isPublic(text) {
+  if (!ipaddr.IPv4.isValidFourPartDecimal(text) && !ipaddr.IPv6.isValid(text)) return false;
+  var ip = ipaddr.parse(text);
+  if (ip.kind() === 'ipv4') return ip.range() === 'unicast';
+  if (ip.isIPv4MappedAddress()) return ip.toIPv4Address().range() === 'unicast';
+  if (ip.match(NAT64)) return new ipaddr.IPv4(ip.toByteArray().slice(12)).range() === 'unicast';
+  return ip.range() === 'unicast' && ip.match(GLOBAL_UNICAST_V6);
+}
+function isPublicHost(host) {
+  var name = host.replace(/^\[|\]$/g, '');
+  if (ipaddr.IPv4.isValidFourPartDecimal(name) || ipaddr.IPv6.isValid(name)) return isPublic(name);
+  var bare = name.toLowerCase().replace(/\.$/, '');
+  if (bare === 'localhost' || /\.localhost$/.test(bare)) return false;
+  var found = typeof dnsResolveEx === 'function' ? dnsResolveEx(name) : dnsResolve(name);
+  var addresses = String(found || '').split(';').filter(function (a) { return a !== ''; });
+  return addresses.length > 0 && addresses.every(isPublic);
+}
+function FindProxyForURL(url, host) {
+  try {
+    var m = /^([a-z][a-z0-9+.-]*):\/\/(?:[^\/?#]*@)?(?:\[[^\]]*\]|[^\/?#:]*)(?::(\d+))?/i.exec(url);
+    if (!m) return REFUSED;
+    var scheme = m[1].toLowerCase();
+    var port = m[2] ? String(Number(m[2])) : scheme === 'https' || scheme === 'wss' ? '443' : scheme === 'http' || scheme === 'ws' ? '80' : '';
+    if (port !== APP_PORT) return 'DIRECT';
+    return isPublicHost(host) ? 'DIRECT' : REFUSED;
+  } catch (e) {
+    return REFUSED;
+  }
+}
+`;
+}
+
+function portOf(url: URL): string {
+  return url.port || defaultPort(url);
 }
 
 function defaultPort(url: URL): string {

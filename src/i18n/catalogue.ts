@@ -1013,4 +1013,7 @@ export const catalogue = {
   // Stored data that could not be read.
   cleanupRecordUnreadable: plain,
   deviceDataUnreadable: plain,
+  // A run TikTok slows down, and a run's removals beside its refusals.
+  removalPaceSlowed: plain,
+  selectedRemovedSomeKeptToast: param({ removed: 'text', failed: 'text' }),
 } as const satisfies CatalogueShape;

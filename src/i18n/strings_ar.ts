@@ -1109,6 +1109,10 @@ const table: LocaleTable = {
     cleanupRecordUnreadable: 'تعذّرت قراءة جزء من سجل عملية تنظيف على هذا الجهاز. احتُسب ما أمكن قراءته، وتُرك الباقي.',
     deviceDataUnreadable:
       'تعذّرت قراءة البيانات المحفوظة على هذا الجهاز، لذلك يبدأ Sorvana من جديد هنا. لا يزال سجل التنظيف يعرض ما تحتفظ به نسختك الاحتياطية.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'يُبطئ TikTok عمليات الإزالة. نواصل بوتيرة أبطأ حتى لا نتوقف.',
+    selectedRemovedSomeKeptToast:
+      'تمت إزالة {removed, plural, one {إعادة نشر واحدة محددة} two {إعادتي النشر المحددتين} other {{removed} من إعادات النشر المحددة}}. {failed, plural, one {تعذّرت إزالة واحدة وستبقى} two {تعذّرت إزالة اثنتين وستبقيان} other {تعذّرت إزالة {failed} وستبقى}} في قائمتك.',
   },
   faqItems: {
     2: {

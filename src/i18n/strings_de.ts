@@ -1111,6 +1111,10 @@ const table: LocaleTable = {
       'Ein Teil der Aufzeichnung einer Bereinigung auf diesem Handy konnte nicht gelesen werden. Was lesbar war, wird gezählt; der Rest bleibt außen vor.',
     deviceDataUnreadable:
       'Die auf diesem Handy gespeicherten Daten konnten nicht gelesen werden, deshalb beginnt Sorvana von vorn. Dein Bereinigungsverlauf zeigt weiterhin, was in der Sorvana Cloud gesichert ist.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok bremst das Entfernen. Es geht langsamer weiter, damit nichts abbricht.',
+    selectedRemovedSomeKeptToast:
+      '{removed, plural, one {{removed} ausgewählter Repost} other {{removed} ausgewählte Reposts}} entfernt. {failed, plural, one {{failed} konnte nicht entfernt werden und bleibt} other {{failed} konnten nicht entfernt werden und bleiben}} in deiner Liste.',
   },
   faqItems: {
     2: {

@@ -1073,6 +1073,10 @@ const table: EnglishTable = {
       "Part of a cleanup's record on this phone could not be read. What could be read is counted; the rest is left out.",
     deviceDataUnreadable:
       "Sorvana couldn't read the data saved on this phone, so it's starting afresh. Your cleanup history still shows what's backed up in Sorvana Cloud.",
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok is slowing removals down. Going slower to keep going.',
+    selectedRemovedSomeKeptToast:
+      "Removed {removed, plural, one {{removed} selected repost} other {{removed} selected reposts}}. {failed, plural, one {{failed} couldn't be removed and stays} other {{failed} couldn't be removed and stay}} on your list.",
   },
   faqItems: {
     2: {

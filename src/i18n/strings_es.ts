@@ -1115,6 +1115,10 @@ const table: LocaleTable = {
       'No se pudo leer parte del registro de una limpieza en este dispositivo. Se cuenta lo que se pudo leer; el resto queda fuera.',
     deviceDataUnreadable:
       'No se pudieron leer los datos guardados en este dispositivo, así que Sorvana empieza de cero aquí. Tu historial de limpieza sigue mostrando lo que guarda tu copia de seguridad.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok está frenando las eliminaciones. Vamos más despacio para poder seguir.',
+    selectedRemovedSomeKeptToast:
+      '{removed, plural, one {{removed} repost seleccionado eliminado} other {{removed} reposts seleccionados eliminados}}. {failed, plural, one {{failed} no se pudo eliminar y sigue} other {{failed} no se pudieron eliminar y siguen}} en tu lista.',
   },
   faqItems: {
     2: {

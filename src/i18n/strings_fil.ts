@@ -1068,6 +1068,10 @@ const table: LocaleTable = {
       'Hindi mabasa ang bahagi ng record ng isang cleanup sa device na ito. Binilang ang nabasa; hindi isinama ang iba.',
     deviceDataUnreadable:
       'Hindi mabasa ang naka-save na data sa device na ito, kaya magsisimula ulit ang Sorvana dito. Makikita pa rin sa cleanup history mo ang laman ng backup mo.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'Pinababagal ng TikTok ang pagtanggal. Babagalan namin para tuloy-tuloy pa rin.',
+    selectedRemovedSomeKeptToast:
+      'Natanggal ang {removed} napiling repost. Hindi natanggal ang {failed} at mananatili sa listahan mo.',
   },
   faqItems: {
     2: {

@@ -1121,6 +1121,10 @@ const table: LocaleTable = {
       "Une partie de l'historique d'un nettoyage n'a pas pu être lue sur ce téléphone. Ce qui a pu être lu est compté ; le reste est laissé de côté.",
     deviceDataUnreadable:
       'Les données enregistrées sur ce téléphone n’ont pas pu être lues : Sorvana repart donc de zéro. Votre historique de nettoyage montre toujours ce qui est sauvegardé dans Sorvana Cloud.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: "TikTok ralentit les suppressions. Sorvana continue plus lentement pour ne pas s'arrêter.",
+    selectedRemovedSomeKeptToast:
+      "{removed, plural, one {{removed} repost sélectionné supprimé} other {{removed} reposts sélectionnés supprimés}}. {failed, plural, one {{failed} n'a pas pu être supprimé et reste} other {{failed} n'ont pas pu être supprimés et restent}} dans votre liste.",
   },
   faqItems: {
     2: {

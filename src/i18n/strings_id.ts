@@ -1061,6 +1061,10 @@ const table: LocaleTable = {
       'Sebagian catatan pembersihan di perangkat ini tidak bisa dibaca. Yang bisa dibaca tetap dihitung; sisanya dilewati.',
     deviceDataUnreadable:
       'Data tersimpan di perangkat ini tidak bisa dibaca, jadi Sorvana mulai dari awal di sini. Riwayat pembersihanmu tetap menampilkan isi cadanganmu.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok sedang memperlambat penghapusan. Kami melambat agar tetap bisa lanjut.',
+    selectedRemovedSomeKeptToast:
+      '{removed} repost terpilih dihapus. {failed} tidak dapat dihapus dan tetap ada di daftar Anda.',
   },
   faqItems: {
     2: {

@@ -1095,6 +1095,10 @@ const table: LocaleTable = {
       'Non è stato possibile leggere parte della registrazione di una pulizia su questo dispositivo. Quello che si è potuto leggere viene contato; il resto è escluso.',
     deviceDataUnreadable:
       'Non è stato possibile leggere i dati salvati su questo dispositivo, quindi Sorvana riparte da zero qui. La cronologia delle pulizie mostra ancora ciò che contiene il tuo backup.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok sta rallentando le rimozioni. Andiamo più piano per poter continuare.',
+    selectedRemovedSomeKeptToast:
+      '{removed, plural, one {{removed} repost selezionato rimosso} other {{removed} repost selezionati rimossi}}. {failed, plural, one {{failed} non è stato rimosso e resta} other {{failed} non sono stati rimossi e restano}} nel tuo elenco.',
   },
   faqItems: {
     2: {

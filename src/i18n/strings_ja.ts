@@ -1054,6 +1054,10 @@ const table: LocaleTable = {
       'この端末にあるクリーンアップの記録の一部を読み取れませんでした。読み取れた分は数えられ、残りは含まれていません。',
     deviceDataUnreadable:
       'この端末に保存されたデータを読み取れなかったため、Sorvanaはここで新しく始まります。クリーンアップ履歴には引き続きバックアップの内容が表示されます。',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTokが削除のペースを制限しています。止まらないよう、ペースを落として続けています。',
+    selectedRemovedSomeKeptToast:
+      '選択した再投稿を{removed}件削除しました。{failed}件は削除できず、リストに残っています。',
   },
   faqItems: {
     2: {

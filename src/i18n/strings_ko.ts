@@ -1045,6 +1045,10 @@ const table: LocaleTable = {
       '이 기기에 있는 정리 기록의 일부를 읽을 수 없었어요. 읽을 수 있는 부분은 집계했고 나머지는 제외했어요.',
     deviceDataUnreadable:
       '이 기기에 저장된 데이터를 읽을 수 없어서 Sorvana가 여기서 새로 시작해요. 정리 기록에는 백업에 있는 내용이 계속 표시돼요.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok이 삭제 속도를 늦추고 있어요. 멈추지 않도록 더 천천히 계속할게요.',
+    selectedRemovedSomeKeptToast:
+      '선택한 리포스트 {removed}개를 삭제했어요. {failed}개는 삭제하지 못해 목록에 남아 있어요.',
   },
   faqItems: {
     2: {

@@ -1066,6 +1066,11 @@ const table: LocaleTable = {
       'Sebahagian rekod pembersihan pada peranti ini tidak dapat dibaca. Yang dapat dibaca tetap dikira; selebihnya ditinggalkan.',
     deviceDataUnreadable:
       'Data tersimpan pada peranti ini tidak dapat dibaca, jadi Sorvana bermula semula di sini. Sejarah pembersihan anda masih menunjukkan isi sandaran anda.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed:
+      'TikTok sedang memperlahankan pemadaman. Kami teruskan dengan lebih perlahan supaya tidak terhenti.',
+    selectedRemovedSomeKeptToast:
+      '{removed} repost terpilih dipadam. {failed} tidak dapat dipadam dan kekal dalam senarai anda.',
   },
   faqItems: {
     2: {

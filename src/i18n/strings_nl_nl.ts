@@ -1098,6 +1098,10 @@ const table: LocaleTable = {
       'Een deel van het verslag van een opschoning op dit apparaat kon niet worden gelezen. Wat leesbaar was, telt mee; de rest blijft buiten beschouwing.',
     deviceDataUnreadable:
       'De opgeslagen gegevens op dit apparaat konden niet worden gelezen, dus Sorvana begint hier opnieuw. Je opschoongeschiedenis toont nog steeds wat je back-up bevat.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok remt het verwijderen af. We gaan langzamer verder, zodat het toch doorgaat.',
+    selectedRemovedSomeKeptToast:
+      '{removed, plural, one {{removed} geselecteerde repost} other {{removed} geselecteerde reposts}} verwijderd. {failed, plural, one {{failed} kon niet worden verwijderd en blijft} other {{failed} konden niet worden verwijderd en blijven}} op je lijst.',
   },
   faqItems: {
     2: {

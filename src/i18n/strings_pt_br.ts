@@ -1105,6 +1105,10 @@ const table: LocaleTable = {
       'Não foi possível ler parte do registro de uma limpeza neste aparelho. O que pôde ser lido foi contado; o resto ficou de fora.',
     deviceDataUnreadable:
       'Não foi possível ler os dados salvos neste aparelho, então o Sorvana começa do zero aqui. Seu histórico de limpeza continua mostrando o que está no seu backup.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'O TikTok está desacelerando as remoções. Vamos mais devagar para continuar.',
+    selectedRemovedSomeKeptToast:
+      '{removed, plural, one {{removed} repost selecionado removido} other {{removed} reposts selecionados removidos}}. {failed, plural, one {{failed} não pôde ser removido e continua} other {{failed} não puderam ser removidos e continuam}} na sua lista.',
   },
   faqItems: {
     2: {

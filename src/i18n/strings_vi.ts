@@ -1052,6 +1052,10 @@ const table: LocaleTable = {
       'Không đọc được một phần bản ghi của một lần dọn dẹp trên thiết bị này. Phần đọc được vẫn được tính; phần còn lại bị bỏ qua.',
     deviceDataUnreadable:
       'Không đọc được dữ liệu đã lưu trên thiết bị này, nên Sorvana bắt đầu lại từ đầu tại đây. Lịch sử dọn dẹp vẫn hiển thị những gì bản sao lưu của bạn đang giữ.',
+    // A run TikTok slows down, and a run's removals beside its refusals.
+    removalPaceSlowed: 'TikTok đang làm chậm việc xóa. Sorvana sẽ xóa chậm hơn để không bị dừng.',
+    selectedRemovedSomeKeptToast:
+      'Đã xóa {removed} bài đã chọn. {failed} bài không xóa được và vẫn ở trong danh sách của bạn.',
   },
   faqItems: {
     2: {

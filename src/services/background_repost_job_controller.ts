@@ -12,14 +12,16 @@ export class BackgroundRepostJobStatus {
     readonly kind: BackgroundRepostJobKind,
     /** Reposts found so far (scan) or removed so far (cleanup). */
     readonly processed: number,
+    /** TikTok is slowing the cleanup down: it goes on, slower than usual. */
+    readonly slowed = false,
   ) {}
 
-  copyWith(processed: number): BackgroundRepostJobStatus {
-    return new BackgroundRepostJobStatus(this.kind, processed);
+  copyWith(processed: number, slowed = this.slowed): BackgroundRepostJobStatus {
+    return new BackgroundRepostJobStatus(this.kind, processed, slowed);
   }
 
   equals(other: BackgroundRepostJobStatus | null | undefined): boolean {
-    return !!other && other.kind === this.kind && other.processed === this.processed;
+    return !!other && other.kind === this.kind && other.processed === this.processed && other.slowed === this.slowed;
   }
 
   get hashCode(): number {
@@ -63,14 +65,14 @@ export class BackgroundRepostJobController extends ChangeNotifier {
     return this._onReturn;
   }
 
-  start(kind: BackgroundRepostJobKind, onReturn: () => void, processed: number): void {
+  start(kind: BackgroundRepostJobKind, onReturn: () => void, processed: number, slowed = false): void {
     this._onReturn = onReturn;
-    this.setStatus(new BackgroundRepostJobStatus(kind, processed));
+    this.setStatus(new BackgroundRepostJobStatus(kind, processed, slowed));
   }
 
-  updateProgress(processed: number): void {
+  updateProgress(processed: number, slowed = false): void {
     const status = this._status;
-    if (status && status.processed !== processed) this.setStatus(status.copyWith(processed));
+    if (status) this.setStatus(status.copyWith(processed, slowed));
   }
 
   clear(): void {

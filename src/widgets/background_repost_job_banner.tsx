@@ -115,7 +115,10 @@ const visuallyHidden: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-function bannerTexts(t: Translations, status: BackgroundRepostJobStatus): { title: string; subtitle: string | null } {
+function bannerTexts(
+  t: Translations,
+  status: BackgroundRepostJobStatus,
+): { title: string; subtitle: string | null; slowed: string | null } {
   const cleanup = status.kind === BackgroundRepostJobKind.cleanup;
   const count = formatCount(status.processed);
   return {
@@ -126,12 +129,15 @@ function bannerTexts(t: Translations, status: BackgroundRepostJobStatus): { titl
           ? t.backgroundJobCleanupProgress({ count })
           : t.backgroundJobScanProgress({ count })
         : null,
+    // A run held back by TikTok would look stuck without it.
+    slowed: cleanup && status.slowed ? t.removalPaceSlowed : null,
   };
 }
 
 function bannerLabel(t: Translations, status: BackgroundRepostJobStatus): string {
-  const { title, subtitle } = bannerTexts(t, status);
-  return subtitle ? `${title}. ${subtitle}` : title;
+  const { title, subtitle, slowed } = bannerTexts(t, status);
+  const line = subtitle ? `${title}. ${subtitle}` : title;
+  return slowed ? `${line}. ${slowed}` : line;
 }
 
 /** What the live region follows: the banner while it shows, else the run on the page, and the run's end. */
@@ -355,7 +361,7 @@ function BannerPill({ status, onTap }: { status: BackgroundRepostJobStatus; onTa
   ensureKeyframes();
   const t = useT();
   const reduceMotion = useDisableAnimations();
-  const { title, subtitle } = bannerTexts(t, status);
+  const { title, subtitle, slowed } = bannerTexts(t, status);
   const label = bannerLabel(t, status);
   // With animations off: a steady half-strength glow and no gleam.
   const pulse = reduceMotion ? undefined : `sorva-job-pulse ${pulseMs}ms cubic-bezier(0.37, 0, 0.63, 1) infinite`;
@@ -452,6 +458,20 @@ function BannerPill({ status, onTap }: { status: BackgroundRepostJobStatus; onTa
             }}
           >
             {subtitle}
+          </span>
+        ) : null}
+        {slowed ? (
+          <span
+            data-testid="background-job-slowed"
+            style={{
+              display: 'block',
+              color: SorvaColors.warning,
+              fontSize: 13,
+              lineHeight: 1.35,
+              marginTop: 2,
+            }}
+          >
+            {slowed}
           </span>
         ) : null}
       </span>

@@ -302,4 +302,11 @@ export class StrikeHapticGate {
     this.fired = true;
     return !(previous === null || v - previous > 0.25);
   }
+
+  /** A run played without ticks has reached the strike's end: true when this should fire the haptic. */
+  onRunReached(reduceMotion: boolean, hasStrike: boolean): boolean {
+    if (this.fired || reduceMotion || !hasStrike) return false;
+    this.fired = true;
+    return true;
+  }
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, saveScreen } from './file_harness';
 import type { Harness } from './harness';
-import { signInStored } from './stored_sign_in';
+import { signInStored, storeAppLocale } from './stored_sign_in';
 
 let h: Harness;
 harnessForFile((started) => {
@@ -24,12 +24,7 @@ const cases = [
 describe('the list title beside the selection pill', { timeout: 300_000 }, () => {
   it('keeps to one line and clear of the pill with every repost selected', async () => {
     for (const { locale, account, title, whole } of cases) {
-      await h.inPage(async (platform, l) => {
-        const box = await platform.boxes.openBox('app_data');
-        await box.put('locale', l);
-        await box.put('push_permission_primer_status', 'dismissed');
-        await box.flush();
-      }, locale);
+      await storeAppLocale(h, locale);
       await signInStored(h, account);
       if ((await pageState()) !== 'list') {
         await h.page.getByTestId('primary-action').click();

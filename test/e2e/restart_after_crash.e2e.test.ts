@@ -173,6 +173,20 @@ describe('the app started again after a kill', { timeout: 180_000 }, () => {
     await shot('record_unreadable');
     expect(await notice.count()).toBe(1);
     await expect.poll(state, { timeout: 30_000 }).toMatch(/archiveList|list/);
+    // The salvaged job's removals are the signed-in account's: the badge, the history, the delete log
+    // and the list agree on every removal the app knows of. The one in flight at the kill stays
+    // uncertain (listed, offered a rescan) until a check of the profile decides it.
+    const removed = removal.removedIds(uniqueId);
+    expect(removed.has(left[1])).toBe(true);
+    const known = [...removed].filter((id) => id !== left[1]);
+    const agreed = async () => {
+      const { badge, history, log } = await counts(uniqueId);
+      return { badge, history, log };
+    };
+    await expect
+      .poll(agreed, { timeout: 30_000 })
+      .toEqual({ badge: known.length, history: sorted(known), log: known.length });
+    expect(sorted(await listedRepostIds(app.page))).toEqual(sorted(left.filter((id) => !known.includes(id))));
   });
 
   it('a start whose databases the browser lost says so once, and the next start does not', async () => {

@@ -77,3 +77,13 @@ export async function signInStored(h: Harness, uniqueId: string, { webView = fal
   await h.page.getByTestId('reposts-page').waitFor({ timeout: 20_000 });
   return user.id;
 }
+
+/** The app's stored language, with the push primer already answered, as a later start reads them. */
+export async function storeAppLocale(h: Harness, locale: string): Promise<void> {
+  await h.inPage(async (platform, l) => {
+    const box = await platform.boxes.openBox('app_data');
+    await box.put('locale', l);
+    await box.put('push_permission_primer_status', 'dismissed');
+    await box.flush();
+  }, locale);
+}

@@ -11,7 +11,7 @@ import { useT } from '../../i18n/translation_provider';
 import { useGlobalStoreOnce } from '../../store/global_store_context';
 import { useDisableAnimations } from '../../widgets/accessibility';
 import { AnimatedScaleButton } from '../../widgets/animated_scale_button';
-import { type Animation, useAnimationValue } from '../../widgets/animation';
+import { type IntervalAnimation, useTimelineFade } from '../../widgets/animation';
 import { BrandWordmark } from '../../widgets/brand_wordmark';
 import { withOpacity } from '../../widgets/color';
 import { DefiantSubtitle } from '../../widgets/defiant_subtitle';
@@ -67,11 +67,12 @@ function ArrowIcon() {
   );
 }
 
-/** The wordmark fading in with the intro; its own view, so the intro's ticks re-render only it. */
-function HomeWordmark(props: { opacity: Animation; label: string; rtl: boolean; side: number; top: number }) {
-  const opacity = useAnimationValue(props.opacity) ?? 1;
+/** The wordmark fading in with the intro. */
+function HomeWordmark(props: { opacity: IntervalAnimation; label: string; rtl: boolean; side: number; top: number }) {
+  const { ref, opacity } = useTimelineFade<HTMLDivElement>(props.opacity);
   return (
     <div
+      ref={ref}
       data-testid="home-brand-wordmark"
       style={{
         position: 'absolute',

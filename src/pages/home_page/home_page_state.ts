@@ -1,12 +1,12 @@
 // The welcome page's logic: the intro's timeline, the saved-scan card, the
 // wordmark's room check, guest mode and the resumed account switch.
 
-import { type Cubic, Curves, interval } from '../../config/theme';
+import { Curves } from '../../config/theme';
 import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
 import type { TikTokAccountFlow } from '../../services/tiktok_account_flow';
 import { TikTokLoginMethod } from '../../services/tiktok_login_method';
 import type { GlobalStore } from '../../store/global_store';
-import { type Animation, AnimationController } from '../../widgets/animation';
+import { AnimationController, IntervalAnimation } from '../../widgets/animation';
 
 /** The saved scan the reconnect card offers. */
 export interface SavedScanSummary {
@@ -35,26 +35,6 @@ export interface TikTokLoginPageDeps {
 }
 
 export const introDurationMs = 2400;
-
-/** A sub-interval of a parent animation, through a curve; `reverse` runs it from 1 to 0. */
-export class IntervalAnimation implements Animation {
-  constructor(
-    private readonly parent: Animation,
-    private readonly begin: number,
-    private readonly end: number,
-    private readonly curve: Cubic = Curves.linear,
-    private readonly reverse = false,
-  ) {}
-
-  get value(): number {
-    const v = interval(this.parent.value, this.begin, this.end, this.curve);
-    return this.reverse ? 1 - v : v;
-  }
-
-  addListener(listener: () => void): () => void {
-    return this.parent.addListener(listener);
-  }
-}
 
 export interface SpreadCopy {
   firstTitle: string;
@@ -121,21 +101,16 @@ function nextFrame(callback: () => void): void {
 
 export class TikTokLoginPageState extends ChangeNotifier {
   readonly introController = new AnimationController(introDurationMs);
-  readonly wordmarkOpacity: Animation = new IntervalAnimation(this.introController, 0, 0.25, Curves.easeOut);
-  readonly subtitleAnimation: Animation = new IntervalAnimation(this.introController, 0.2916666666666667, 1.0);
-  readonly ambientOpacity: Animation = new IntervalAnimation(
+  readonly wordmarkOpacity = new IntervalAnimation(this.introController, 0, 0.25, Curves.easeOut);
+  readonly subtitleAnimation = new IntervalAnimation(this.introController, 0.2916666666666667, 1.0);
+  readonly ambientOpacity = new IntervalAnimation(
     this.introController,
     0.55,
     0.7208333333333333,
     Curves.easeInOutCubic,
     true,
   );
-  readonly haloOpacity: Animation = new IntervalAnimation(
-    this.introController,
-    0.8041666666666667,
-    1.0,
-    Curves.easeOutCubic,
-  );
+  readonly haloOpacity = new IntervalAnimation(this.introController, 0.8041666666666667, 1.0, Curves.easeOutCubic);
   readonly wordmarkHasRoom = new ValueNotifier(false);
 
   private _introStarted = false;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../i18n/app_locale';
 import { LocaleSettings } from '../../i18n/locale_settings';
 import { formatCount } from '../../i18n/number_format';
+import arabic from '../../i18n/strings_ar';
 import { TranslationProvider } from '../../i18n/translation_provider';
 import {
   BackgroundRepostJobController,
@@ -33,7 +34,7 @@ function pageWithRun(kind: 'scan' | 'cleanup') {
   const controller = new BackgroundRepostJobController();
   const kindOf = (k: 'scan' | 'cleanup') =>
     k === 'cleanup' ? BackgroundRepostJobKind.cleanup : BackgroundRepostJobKind.scan;
-  const run = { going: true, count: 0 };
+  const run = { going: true, count: 0, slowed: false };
   const mode = new PageBackgroundJobMode(
     {
       mounted: () => true,
@@ -41,11 +42,12 @@ function pageWithRun(kind: 'scan' | 'cleanup') {
       isBusy: () => run.going,
       isRemoving: () => run.going && kind === 'cleanup',
       processedCount: () => run.count,
+      paceSlowed: () => run.slowed,
       returnToPage: () => {},
     },
     {
-      start: (k, onReturn, processed) => controller.start(kindOf(k), onReturn, processed),
-      updateProgress: (processed) => controller.updateProgress(processed),
+      start: (k, onReturn, processed, slowed) => controller.start(kindOf(k), onReturn, processed, slowed),
+      updateProgress: (processed, slowed) => controller.updateProgress(processed, slowed),
       clear: () => controller.clear(),
       reportRun: (k, processed, ended) => controller.reportRun(kindOf(k), processed, ended),
       forgetRun: () => controller.forgetRun(),
@@ -72,8 +74,51 @@ function pageWithRun(kind: 'scan' | 'cleanup') {
     run.count = 0;
   };
   const spoken = () => screen.getByTestId('background-job-announcement').textContent;
-  return { controller, mode, progress, end, again, spoken };
+  return { controller, mode, progress, end, again, spoken, run };
 }
+
+describe('the banner of a run TikTok slows down', () => {
+  const slowedLine = () => screen.queryByTestId('background-job-slowed')?.textContent ?? null;
+  const pillLabel = () => screen.getByTestId('background-job-pill').getAttribute('aria-label');
+  const slowedText = 'TikTok is slowing removals down. Going slower to keep going.';
+
+  it('says so while the pace is slowed, and no more once it recovers', () => {
+    const p = pageWithRun('cleanup');
+    act(() => p.mode.enter());
+    p.progress(10);
+    expect(slowedLine()).toBeNull();
+    p.run.slowed = true;
+    // No removal needs to land for it to show: the pace changing is enough.
+    p.progress(10);
+    expect(slowedLine()).toBe(slowedText);
+    expect(screen.getByTestId('background-job-progress').textContent).toBe('10 reposts removed so far');
+    expect(pillLabel()).toBe(`Cleaning up in the background. 10 reposts removed so far. ${slowedText}`);
+    p.progress(11);
+    expect(slowedLine()).toBe(slowedText);
+    p.run.slowed = false;
+    p.progress(12);
+    expect(slowedLine()).toBeNull();
+    expect(pillLabel()).toBe('Cleaning up in the background. 12 reposts removed so far');
+  });
+
+  it('shows it from the start when the page is covered while the run is slowed', () => {
+    const p = pageWithRun('cleanup');
+    p.run.slowed = true;
+    p.progress(3);
+    act(() => p.mode.enter());
+    expect(slowedLine()).toBe(slowedText);
+  });
+
+  it('in the language of the app', async () => {
+    const settings = new LocaleSettings();
+    LocaleSettings.setInstance(settings);
+    await settings.setLocale(AppLocale.ar);
+    const p = pageWithRun('cleanup');
+    p.run.slowed = true;
+    act(() => p.mode.enter());
+    expect(slowedLine()).toBe(arabic.texts.removalPaceSlowed);
+  });
+});
 
 describe('the live region follows the run', () => {
   it('after coming back through the banner, to the run end', () => {

@@ -9,6 +9,8 @@ export interface BackgroundJobPage {
   isRemoving(): boolean;
   /** What the banner counts: removed reposts for a cleanup, listed ones for a scan. */
   processedCount(kind: RepostJobKind): number;
+  /** TikTok is slowing the cleanup down. */
+  paceSlowed(): boolean;
   /** Pops the routes above the page. */
   returnToPage(): void;
 }
@@ -41,7 +43,7 @@ export class PageBackgroundJobMode {
     const kind = this.runningKind() ?? 'scan';
     // Followed first: the last run's end never stands beside the new banner.
     this.follow(kind);
-    this.job.start(kind, () => this.returnToRepostsPage(), this.page.processedCount(kind));
+    this.job.start(kind, () => this.returnToRepostsPage(), this.page.processedCount(kind), this.page.paceSlowed());
   }
 
   leave(): void {
@@ -56,7 +58,8 @@ export class PageBackgroundJobMode {
   syncProgress(): void {
     const kind = this.runningKind();
     if (kind !== null) this.follow(kind);
-    if (this.inBackgroundJobMode) this.job.updateProgress(this.page.processedCount(kind ?? 'scan'));
+    if (this.inBackgroundJobMode)
+      this.job.updateProgress(this.page.processedCount(kind ?? 'scan'), this.page.paceSlowed());
   }
 
   /** The run ended: its final count is said; and when the user was elsewhere, the banner goes and the user comes back. */

@@ -23,7 +23,7 @@ import {
   until,
   videos,
 } from '../../services/repost_delete/testing/fake_cleanup_deps';
-import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import { type BulkCleanupPage, PageBulkCleanup } from './bulk_cleanup';
 import { PageOperations } from './operation_token';
 import { removalBeat, removalMilestone } from './removal_milestones';
@@ -226,6 +226,28 @@ describe('bulk cleanup on the page', () => {
     expect(f.toasts).toHaveLength(1);
   });
 
+  it('follows the run slowing down past its usual pace, hands it to the banner, and drops it at the end', async () => {
+    const world = await fakeWorld();
+    let answered = 0;
+    world.operation.script = (id) => {
+      answered += 1;
+      // One 503 slows a run that had no pause at all; its repost is tried again later.
+      if (id === 'v1' && answered === 2)
+        throw new TikTokRequestException('[TikTokAPI] Request failed, status: 503', 'https://t/x', 503);
+    };
+    const f = fakePage(world, videos(4));
+    const handed: boolean[] = [];
+    f.page.syncBackgroundJobProgress = () => handed.push(f.cleanup.paceSlowed);
+    await f.cleanup.startRemoving();
+    await until(() => f.cleanup.paceSlowed);
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.cleanup.paceSlowed).toBe(false);
+    expect(handed).toContain(true);
+    expect(handed.at(-1)).toBe(false);
+    expect(f.page.removedCount).toBe(4);
+  });
+
   it("a shown run's saved scan never overwrites the page's newer one when the engine notifies again", async () => {
     const world = await fakeWorld();
     const f = fakePage(world, videos(5));
@@ -296,21 +318,38 @@ describe('bulk cleanup on the page', () => {
     expect(f.haptics.confirm).toHaveBeenCalledTimes(1);
   });
 
-  it('refusals below the failure limit are named beside the removed count, in the number form of the locale', async () => {
+  // The notice shows one text at a time: a second toast would hide the first at once.
+  it.each([
+    [['v2', 'v5', 'v8'], 12, "Removed 9 selected reposts. 3 couldn't be removed and stay on your list."],
+    [['v1'], 2, "Removed 1 selected repost. 1 couldn't be removed and stays on your list."],
+  ])(
+    'refusals below the failure limit (%j of %i) are said in the one notice beside the removed count',
+    async (refused, count, said) => {
+      const world = await fakeWorld({ consecutiveFailureLimit: 5 });
+      world.operation.script = (id) => {
+        if (refused.includes(id))
+          throw new TikTokRequestException('[TikTokAPI] Request failed, status: 403', 'https://t/x');
+      };
+      const f = fakePage(world, videos(count));
+      await f.cleanup.startRemoving();
+      await runEnded(world.controller);
+      await until(() => f.state.outcome !== null);
+      expect(f.state.reposts.map((v) => v.id)).toEqual(refused);
+      expect(f.toasts).toEqual([{ text: said, tone: AppNoticeTone.warning }]);
+      expect(f.haptics.confirm).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('refusals of a run that removed nothing keep their own notice', async () => {
     const world = await fakeWorld({ consecutiveFailureLimit: 5 });
-    world.operation.script = (id) => {
-      if (['v2', 'v5', 'v8'].includes(id))
-        throw new TikTokRequestException('[TikTokAPI] Request failed, status: 403', 'https://t/x');
+    world.operation.script = () => {
+      throw new TikTokRequestException('[TikTokAPI] Request failed, status: 403', 'https://t/x');
     };
-    const f = fakePage(world, videos(12));
+    const f = fakePage(world, videos(2));
     await f.cleanup.startRemoving();
     await runEnded(world.controller);
     await until(() => f.state.outcome !== null);
-    expect(f.state.reposts.map((v) => v.id)).toEqual(['v2', 'v5', 'v8']);
-    expect(texts(f.toasts)).toEqual([
-      'Removed 9 selected reposts',
-      "3 reposts couldn't be removed and stay on your list",
-    ]);
+    expect(texts(f.toasts)).toEqual(["2 reposts couldn't be removed and stay on your list"]);
   });
 
   it('a run in the thousands names its count in the number form of the locale', async () => {

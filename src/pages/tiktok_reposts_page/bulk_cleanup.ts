@@ -148,6 +148,7 @@ export class PageBulkCleanup {
   private seenItemResultCount = 0;
   private _removalTotal = 0;
   private readonly milestones: RemovalMilestones;
+  private _paceSlowed = false;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
   private inListener = false;
@@ -171,6 +172,11 @@ export class PageBulkCleanup {
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
     return this._removalTotal;
+  }
+
+  /** TikTok is holding the followed run back past its usual slowest pace. */
+  get paceSlowed(): boolean {
+    return this._paceSlowed;
   }
 
   /** The header's milestone text while removing, or none. */
@@ -428,6 +434,12 @@ export class PageBulkCleanup {
         this.onDeleteProgressUpdate();
       }
     }
+    const slowed = job.isRunning && job.paceSlowed;
+    if (slowed !== this._paceSlowed) {
+      this._paceSlowed = slowed;
+      changed = true;
+      page.syncBackgroundJobProgress();
+    }
     if (job.isCancelling && !page.removalStopRequested) {
       page.removalStopAsked(true);
       changed = true;
@@ -485,7 +497,8 @@ export class PageBulkCleanup {
       page,
       haptics: this.deps.haptics,
       now: this.deps.now,
-      buttonScans: () => page.reposts().length === 0 || PageBulkCleanup.needsRescan(this.todayBatch()),
+      buttonScans: () =>
+        page.reposts().length === 0 ? page.listedWholeAccount() : PageBulkCleanup.needsRescan(this.todayBatch()),
     });
   }
 }

@@ -66,22 +66,34 @@ export async function noticeCleanupResult(args: {
   const unableToRemove: Text = (t) => t.unableToRemove;
   // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
   if (listEmptied && !clearedAll) haptics.confirm();
-  if (!listEmptied && result.stop === RepostCleanupStop.complete && removed > 0) {
+  const failed = result.failedCount;
+  // The notice shows one text at a time: refusals beside removals are said in the same one.
+  const removedTold = !listEmptied && result.stop === RepostCleanupStop.complete && removed > 0;
+  if (removedTold) {
     haptics.confirm();
-    page.toast((t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }), AppNoticeTone.success);
+    page.toast(
+      failed > 0
+        ? (t) => t.selectedRemovedSomeKeptToast({ removed: countText(removed, t), failed: countText(failed, t) })
+        : (t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }),
+      failed > 0 ? AppNoticeTone.warning : AppNoticeTone.success,
+    );
   }
   if (result.alreadyGoneCount > 0) {
     const gone = result.alreadyGoneCount;
     page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
   }
   // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
-  const failed = result.failedCount;
-  if (failed > 0 && (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)) {
+  if (
+    !removedTold &&
+    failed > 0 &&
+    (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)
+  ) {
     page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
   }
   if (result.outcomeUnknownCount > 0) {
     const unknown = result.outcomeUnknownCount;
-    // "Scan for Reposts" only while the button says so; beside "Remove N" the count is what is unsure.
+    // "Scan for Reposts" only while the button says so; beside "Remove N" or "Scan for the rest"
+    // (an emptied list that was not the whole account) the count is what is unsure.
     page.toast(
       args.buttonScans()
         ? (t) => t.emptyScanRetryHint

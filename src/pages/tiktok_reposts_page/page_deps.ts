@@ -79,8 +79,9 @@ export interface PageCleanupEngine extends BulkCleanupEngine {
 export type RepostJobKind = 'scan' | 'cleanup';
 
 export interface BackgroundRepostJob {
-  start(kind: RepostJobKind, onReturn: () => void, processed: number): void;
-  updateProgress(processed: number): void;
+  /** `slowed`: TikTok is slowing the cleanup down. */
+  start(kind: RepostJobKind, onReturn: () => void, processed: number, slowed?: boolean): void;
+  updateProgress(processed: number, slowed?: boolean): void;
   clear(): void;
   /** The run's count wherever it shows, banner or page, and its final count (`ended`). */
   reportRun(kind: RepostJobKind, processed: number, ended: boolean): void;
@@ -297,8 +298,8 @@ const jobKind = (kind: RepostJobKind) =>
   kind === 'cleanup' ? BackgroundRepostJobKind.cleanup : BackgroundRepostJobKind.scan;
 
 export const appBackgroundJob: BackgroundRepostJob = {
-  start: (kind, onReturn, processed) => backgroundRepostJob().start(jobKind(kind), onReturn, processed),
-  updateProgress: (processed) => backgroundRepostJob().updateProgress(processed),
+  start: (kind, onReturn, processed, slowed) => backgroundRepostJob().start(jobKind(kind), onReturn, processed, slowed),
+  updateProgress: (processed, slowed) => backgroundRepostJob().updateProgress(processed, slowed),
   clear: () => backgroundRepostJob().clear(),
   reportRun: (kind, processed, ended) => backgroundRepostJob().reportRun(jobKind(kind), processed, ended),
   forgetRun: () => backgroundRepostJob().forgetRun(),

@@ -56,6 +56,7 @@ function removing(overrides: Partial<TikTokRepostsPageSnapshot> = {}): TikTokRep
     removalTotal: 5,
     milestoneLabel: null,
     milestonePulse: 0,
+    paceSlowed: false,
     removableCount: 3,
     needsCleanupRescan: false,
     previousRepostCount: 4,
@@ -114,6 +115,23 @@ describe('the page slices', () => {
       if ((changed as readonly string[]).includes(key)) expect(next[key], key).not.toBe(before[key]);
       else expect(next[key], key).toBe(before[key]);
     }
+  });
+
+  it.each([
+    ['an emptied partial list', false, true, false, true],
+    ['an emptied whole list', false, false, false, false],
+    ["a guest's emptied partial demo", true, true, false, false],
+    ['a partial list still listed', false, true, true, false],
+  ])('the button scans for the rest after %s: guest %s, partial %s, listed %s', (_, guest, partial, listed, rest) => {
+    const finished = removing({
+      pageState: RepostsPageState.finished,
+      isRemoving: false,
+      showsCleanupSuccess: !listed,
+      reposts: listed ? list : [],
+      isGuestMode: guest,
+      afterCleanup: { ...after, partialList: partial },
+    });
+    expect(slicesOf(finished, new Set(), null).action.scansForRest).toBe(rest);
   });
 
   it('the banner line follows a new run over the same count', () => {

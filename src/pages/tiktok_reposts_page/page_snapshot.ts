@@ -62,6 +62,8 @@ export interface TikTokRepostsPageSnapshot {
   readonly milestoneLabel: ((t: Translations) => string) | null;
   /** Bumped at each milestone; the count pulses. */
   readonly milestonePulse: number;
+  /** TikTok is slowing the cleanup down: the header says so. */
+  readonly paceSlowed: boolean;
   /** Removable reposts of the selection, as the engine plans them. */
   readonly removableCount: number;
   /** The selection holds only reposts whose fate a new scan must settle. */
@@ -112,6 +114,7 @@ export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
     removalTotal: bulk?.removalTotal ?? 0,
     milestoneLabel: phase.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
     milestonePulse: bulk?.milestonePulse ?? 0,
+    paceSlowed: phase.isRemoving && (bulk?.paceSlowed ?? false),
     removableCount: batch.targets.length ?? 0,
     needsCleanupRescan: PageBulkCleanup.needsRescan(batch),
     previousRepostCount: page.listModel.previousCount,
@@ -168,6 +171,7 @@ export type PageCountSlice = Pick<
   | 'removalTotal'
   | 'milestonePulse'
   | 'milestoneLabel'
+  | 'paceSlowed'
   | 'showsCleanupSuccess'
   | 'showsArchivedList'
   | 'archive'
@@ -198,6 +202,8 @@ export interface PageActionSlice {
   readonly removableCount: number;
   readonly needsCleanupRescan: boolean;
   readonly isGuestMode: boolean;
+  /** The emptied list was not the whole account: the button's scan goes on for the rest. */
+  readonly scansForRest: boolean;
 }
 
 export interface PageListSlice {
@@ -259,6 +265,7 @@ export function slicesOf(
       removalTotal: s.removalTotal,
       milestonePulse: s.milestonePulse,
       milestoneLabel: s.milestoneLabel,
+      paceSlowed: s.paceSlowed,
       showsCleanupSuccess: s.showsCleanupSuccess,
       showsArchivedList: s.showsArchivedList,
       archive: s.archive,
@@ -285,6 +292,7 @@ export function slicesOf(
       removableCount: s.isRemoving ? 0 : s.removableCount,
       needsCleanupRescan: s.isRemoving ? false : s.needsCleanupRescan,
       isGuestMode: s.isGuestMode,
+      scansForRest: s.showsCleanupSuccess && s.afterCleanup.partialList && !s.isGuestMode,
     }),
     list: kept(previous?.list, {
       repostCount: s.reposts.length,

@@ -338,7 +338,7 @@ describe('page state × primary action', () => {
     bg.state.didPushNext();
     expect(bg.state.pageState).toBe(RepostsPageState.scanning);
     const deps = (bg.state as unknown as { deps: { backgroundJob: { start: ReturnType<typeof vi.fn> } } }).deps;
-    expect(deps.backgroundJob.start).toHaveBeenCalledWith('scan', expect.any(Function), 5);
+    expect(deps.backgroundJob.start).toHaveBeenCalledWith('scan', expect.any(Function), 5, false);
   });
 
   it('switching the TikTok account mid-scan empties the page and the old scan writes nothing', async () => {

@@ -33,6 +33,7 @@ export function createBackgroundJobMode(page: PageCore, returnToPage: () => void
       isBusy: () => page.isBusy,
       isRemoving: () => page.phase.isRemoving,
       processedCount: (kind) => (kind === 'cleanup' ? page.removal.removedCount : page.session.scannedCount()),
+      paceSlowed: () => page.phase.isRemoving && (page.bulk()?.paceSlowed ?? false),
       returnToPage,
     },
     page.deps.backgroundJob,

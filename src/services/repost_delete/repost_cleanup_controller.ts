@@ -4,16 +4,19 @@
 // state before anything new is removed.
 import { Completer, withTimeout } from '../../core/async';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { DateTime } from '../../core/date_time';
+import type { DateTime } from '../../core/date_time';
 import { errorText } from '../../core/errors';
 import { RepostScanArchive, RepostScanJourney } from '../../features/scan_archive/repost_scan_archive';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { BackgroundExecutionHost } from '../background_execution_host';
+import { exclusionFor, isUncertainState, type RepostCleanupExclusion } from './cleanup_exclusion';
+import { recoverOwner, removalsOf } from './cleanup_recovery';
+import { flushJournalReports, handleOf, recordRemoval } from './cleanup_removal_records';
+import { settleAgainstList } from './cleanup_rescan_settle';
 import {
   CleanupCheckpoint,
-  CleanupItemCheckpoint,
   CleanupItemState,
   type RepostCleanupJournal,
   type RepostCleanupOwner,
@@ -30,10 +33,6 @@ import {
 
 const POSITION_LIMIT_MS = 700;
 
-function isUncertainState(state: CleanupItemState): boolean {
-  return state === CleanupItemState.inFlight || state === CleanupItemState.unknown;
-}
-
 export interface RepostCleanupStartArgs {
   archive: RepostScanArchive | null;
   host: BackgroundExecutionHost | null;
@@ -45,30 +44,21 @@ export interface RepostCleanupStartArgs {
   startedAt: DateTime;
 }
 
-/** The journal's verdicts for one owner's next run, as of a journal revision. */
-interface RepostCleanupExclusion {
-  readonly journal: RepostCleanupJournal;
-  readonly key: string;
-  readonly revision: number;
-  readonly excluded: ReadonlySet<string>;
-  readonly pendingIds: ReadonlySet<string> | null;
-}
-
 export class RepostCleanupController extends ChangeNotifier {
   /** @internal Shared with the run. */
   readonly deps: RepostCleanupControllerDeps;
-  private _recovery: Promise<boolean> | null = null;
-  private _recoveryOwner: RepostCleanupOwner | null = null;
-  private readonly _recoveryIds = new Set<string>();
-  private _exclusion: RepostCleanupExclusion | null = null;
-  private _epoch = 0;
+  /** @internal */ _recovery: Promise<boolean> | null = null;
+  /** @internal */ _recoveryOwner: RepostCleanupOwner | null = null;
+  /** @internal */ readonly _recoveryIds = new Set<string>();
+  /** @internal */ _exclusion: RepostCleanupExclusion | null = null;
+  /** @internal */ _epoch = 0;
   private _job: RepostCleanupJob | null = null;
   /** @internal */ _operation: RepostCleanupOperation | null = null;
-  private _running = false;
+  /** @internal */ _running = false;
   /** Runs started so far: a scan listed before a run's start cannot settle what that run did. */
-  private _runsStarted = 0;
+  /** @internal */ _runsStarted = 0;
   private _runEndWaiter: Completer<void> | null = null;
-  private _disposed = false;
+  /** @internal */ _disposed = false;
   /** @internal The active run's foreground time: accumulated ms and the start of the current stretch. */
   _activeTime: { elapsedMs: number; startedAt: number | null } | null = null;
   private _presentation: object | null = null;
@@ -200,7 +190,8 @@ export class RepostCleanupController extends ChangeNotifier {
   }
 
   /** Resolves once no run and no recovery is active. */
-  private async _whenIdle(): Promise<void> {
+  /** @internal */
+  async _whenIdle(): Promise<void> {
     while (!this._disposed && (this._running || this._recovery)) {
       if (this._recovery) await this._recovery.catch(() => false);
       else {
@@ -376,18 +367,20 @@ export class RepostCleanupController extends ChangeNotifier {
     return [...journal.jobs(owner), ...this._jobsWithoutUid(owner)].some((job) => this._isUncertain(job, videoId));
   }
 
-  private _isUncertain(job: CleanupCheckpoint, videoId: string): boolean {
+  /** @internal */
+  _isUncertain(job: CleanupCheckpoint, videoId: string): boolean {
     return isUncertainState(this._journal.item(job, videoId).state);
   }
 
-  private _jobsWithoutUid(owner: RepostCleanupOwner): CleanupCheckpoint[] {
+  /** @internal */
+  _jobsWithoutUid(owner: RepostCleanupOwner): CleanupCheckpoint[] {
     return this._journal.jobsWithoutUid(owner.app, this.deps.session.userInfo()?.uniqueId ?? null);
   }
 
   eligibleTargets(reposts: readonly TikTokVideo[]): TikTokVideo[] {
     const owner = this._owner;
     if (!owner) return [...reposts];
-    const { excluded, pendingIds } = this._exclusionFor(owner);
+    const { excluded, pendingIds } = exclusionFor(this, owner);
     const recovered = sameOwner(this._recoveryOwner, owner) ? this._recoveryIds : null;
     const taken: TikTokVideo[] = [];
     const seen = new Set<string>();
@@ -398,45 +391,6 @@ export class RepostCleanupController extends ChangeNotifier {
       taken.push(video);
     }
     return taken;
-  }
-
-  /**
-   * What the journal keeps out of the owner's next run: reposts removed, gone
-   * or uncertain in its jobs, and, with an interrupted job, the only ones it
-   * may take. Planning asks on every change of the page, so this is worked
-   * out once and kept until the journal is written.
-   */
-  private _exclusionFor(owner: RepostCleanupOwner): RepostCleanupExclusion {
-    const journal = this._journal;
-    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-    const key = `${owner.app}\n${owner.uid}\n${handle ?? ''}\n${journal.isOpen}`;
-    const kept = this._exclusion;
-    if (kept && kept.journal === journal && kept.key === key && kept.revision === journal.revision) return kept;
-    // Reading may set an unreadable entry aside, which is a write: the next call works it out again.
-    const revision = journal.revision;
-    const jobs = journal.jobs(owner);
-    const resumable = this._interrupted(jobs);
-    const pendingIds = resumable
-      ? new Set(
-          resumable.targets
-            .filter((target) => journal.item(resumable, target.id).state === CleanupItemState.pending)
-            .map((target) => target.id),
-        )
-      : null;
-    const excluded = new Set<string>();
-    for (const job of this._jobsWithoutUid(owner)) {
-      for (const target of job.targets) if (this._isUncertain(job, target.id)) excluded.add(target.id);
-    }
-    for (const job of jobs) {
-      for (const target of job.targets) {
-        const state = journal.item(job, target.id).state;
-        if (isUncertainState(state) || state === CleanupItemState.deleted || state === CleanupItemState.alreadyGone) {
-          excluded.add(target.id);
-        }
-      }
-    }
-    this._exclusion = { journal, key, revision, excluded, pendingIds };
-    return this._exclusion;
   }
 
   /** @internal The newest open job that still has a pending target. */
@@ -469,129 +423,11 @@ export class RepostCleanupController extends ChangeNotifier {
     const owner = this._owner;
     if (!owner) return Promise.resolve(true);
     if (this._recovery) return this._recovery;
-    const recovery = this._recover(owner).finally(() => {
+    const recovery = recoverOwner(this, owner).finally(() => {
       if (this._recovery === recovery) this._recovery = null;
     });
     this._recovery = recovery;
     return recovery;
-  }
-
-  private async _recover(owner: RepostCleanupOwner): Promise<boolean> {
-    const epoch = this._epoch;
-    const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
-    try {
-      if (!sameOwner(this._recoveryOwner, owner)) {
-        this._recoveryIds.clear();
-        this._recoveryOwner = owner;
-      }
-      await this._openJournal();
-      if (!current()) return false;
-      const journal = this._journal;
-      let answer = true;
-      for (const job of journal.jobs(owner)) {
-        if (!current()) return false;
-        const removed: string[] = [];
-        const gone: string[] = [];
-        for (const target of job.targets) {
-          if (!current()) return false;
-          const item = journal.item(job, target.id);
-          if (item.state === CleanupItemState.inFlight) {
-            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.unknown));
-          } else if (item.state === CleanupItemState.deleted) {
-            removed.push(target.id);
-            await this._writeHistory(job, target);
-          } else if (item.state === CleanupItemState.alreadyGone) {
-            gone.push(target.id);
-          }
-        }
-        if (!current()) return false;
-        for (const id of [...removed, ...gone]) this._recoveryIds.add(id);
-        await this.projectRecoveredArchive(job, removed, gone);
-        if (!current()) return false;
-        const flushed = await this._flushJournalReports(job, current);
-        if (!flushed) answer = false;
-        if (!current()) return false;
-        const stillPending = job.targets.some(
-          (target) => journal.item(job, target.id).state === CleanupItemState.pending,
-        );
-        if (!(job.open && stillPending)) await journal.finish(job);
-      }
-      if (current()) await this.pruneJourneyMarks(owner);
-      return current() ? answer : false;
-    } catch (error) {
-      this.deps.log(`Failed to recover cleanup checkpoint: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  private async projectRecoveredArchive(job: CleanupCheckpoint, removed: string[], gone: string[]): Promise<void> {
-    const snapshot = job.archive;
-    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-    if (!snapshot || !handle) return;
-    const store = this.deps.archiveStore();
-    const stored = await store.load(handle);
-    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
-    const sameScan = stored
-      ? stored.appUserId === job.owner.app && stored.scannedAt.equals(snapshot.scannedAt)
-      : job.open && !snapshot.isExpiredAt(now, this.deps.archiveTtl());
-    // The journey is the account's, not the scan's: a job with marks counts in a later scan's archive too.
-    const counts = job.journeyMarks && removed.length > 0 && (sameScan || stored?.appUserId === job.owner.app);
-    if (!sameScan && !counts) return;
-    let projected = stored ?? this._archiveForHandle(snapshot, handle);
-    if (sameScan) {
-      projected = projected
-        .markRemoved(removed, { countsAsRemoval: true })
-        .markRemoved(gone, { countsAsRemoval: false });
-    }
-    const removals = counts ? this._removalsOf(job) : 0;
-    if (counts) {
-      // Written with the count, the job's mark says what a later recovery has left to count.
-      projected = projected.copyWith({ journey: projected.journey.countJob(job.id, removals) });
-    } else if (!job.journeyMarks && job.open && removed.length > 0) {
-      const expected = snapshot.journey.totalRemoved + removed.length;
-      if (projected.journey.totalRemoved < expected) {
-        const journey = projected.journey;
-        projected = projected.copyWith({
-          journey: new RepostScanJourney({
-            cleanupSessions: Math.max(journey.cleanupSessions, snapshot.journey.cleanupSessions + 1),
-            totalRemoved: expected,
-            totalElapsed: journey.totalElapsed,
-            hasSharedArchive: journey.hasSharedArchive,
-            firstScannedAt: journey.firstScannedAt,
-            countedJobs: journey.countedJobs,
-          }),
-        });
-      }
-    }
-    await store.save(projected, { durable: true });
-    // The journey in memory follows, against its own marks: it may hold the run already.
-    if (counts) this.deps.receipts?.countJobRemovals?.(handle, job.id, removals, { newSession: true });
-  }
-
-  /** The journey's marks of jobs that left the journal go: nothing counts those jobs again. */
-  private async pruneJourneyMarks(owner: RepostCleanupOwner): Promise<void> {
-    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-    if (!handle) return;
-    const jobIds = new Set(this._journal.jobs(owner).map((job) => job.id));
-    this.deps.receipts?.keepJobMarks?.(handle, jobIds);
-    const store = this.deps.archiveStore();
-    const stored = await store.load(handle);
-    if (!stored || stored.appUserId !== owner.app || stored.journey.countedJobs.size === 0) return;
-    const journey = stored.journey.keepJobMarks(jobIds);
-    if (journey !== stored.journey) await store.save(stored.copyWith({ journey }), { durable: true });
-  }
-
-  /** @internal How many of the job's reposts its journal records as removed. */
-  _removalsOf(job: CleanupCheckpoint): number {
-    const journal = this._journal;
-    const seen = new Set<string>();
-    let removals = 0;
-    for (const target of job.targets) {
-      if (seen.has(target.id)) continue;
-      seen.add(target.id);
-      if (journal.item(job, target.id).state === CleanupItemState.deleted) removals += 1;
-    }
-    return removals;
   }
 
   /**
@@ -600,12 +436,11 @@ export class RepostCleanupController extends ChangeNotifier {
    * the owner's own jobs that the scan no longer lists was removed by its
    * request: it is settled as a removal (history, archive, delete log). A scan
    * that ends while a run or a recovery is still finishing waits for it: what
-   * they leave uncertain is this scan's to settle.
+   * they leave uncertain is this scan's to settle. The number it settled as removed.
    */
-  /** Settles the uncertain removals against a scan's list; the number it settled as removed. */
   async resolveSeenAfterRescan(listedIds: ReadonlySet<string>, options: { complete?: boolean } = {}): Promise<number> {
     const complete = options.complete === true;
-    const settled = await this._settleAgainstList(listedIds, (id) => complete && !listedIds.has(id), true);
+    const settled = await settleAgainstList(this, listedIds, (id) => complete && !listedIds.has(id), true);
     return settled.size;
   }
 
@@ -616,126 +451,24 @@ export class RepostCleanupController extends ChangeNotifier {
    */
   settleVanished(headIds: ReadonlySet<string>, vanishedIds: ReadonlySet<string>): Promise<ReadonlySet<string>> {
     // Only the head was seen: what recovery found stays out of new runs until a scan lists the account.
-    return this._settleAgainstList(headIds, (id) => vanishedIds.has(id), false);
-  }
-
-  private async _settleAgainstList(
-    listedIds: ReadonlySet<string>,
-    gone: (id: string) => boolean,
-    wholeScan: boolean,
-  ): Promise<ReadonlySet<string>> {
-    const settled = new Set<string>();
-    try {
-      const runs = this._runsStarted;
-      await this._whenIdle();
-      // A run started since the list was taken may have removed what it lists.
-      if (this._runsStarted !== runs) return settled;
-      const owner = this._owner;
-      if (!owner || this._running || this._recovery) return settled;
-      const epoch = this._epoch;
-      const current = () => !this._disposed && this._epoch === epoch && sameOwner(this._owner, owner);
-      const journal = this._journal;
-      const owned = journal.jobs(owner);
-      const ownedJobs = new Set(owned);
-      for (const job of [...owned, ...this._jobsWithoutUid(owner)]) {
-        const removed: TikTokVideo[] = [];
-        let batchId: string | null = null;
-        for (const target of job.targets) {
-          if (!current()) return settled;
-          if (!this._isUncertain(job, target.id)) continue;
-          if (listedIds.has(target.id)) {
-            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.failed));
-          } else if (gone(target.id) && ownedJobs.has(job)) {
-            batchId ??= this.deps.history().createBatchId();
-            const now = DateTime.fromMillisecondsSinceEpoch(this.deps.clock().now(), { isUtc: true });
-            await journal.setItem(job, target.id, new CleanupItemCheckpoint(CleanupItemState.deleted, now, batchId));
-            removed.push(target);
-          }
-        }
-        if (!current()) return settled;
-        if (removed.length > 0) {
-          // A removal the scan settles counts like one the run saw succeed: once, in the history and the totals.
-          // One the history already holds (a damaged journal item read as uncertain) was counted then.
-          let fresh = 0;
-          for (const video of removed) {
-            if (!(await this._recordRemoval(job, video))) continue;
-            await this.deps.usage.incrementDeleteCount();
-            settled.add(video.id);
-            fresh += 1;
-          }
-          // The journey counts them with the job's mark, in the archive's write and in memory.
-          const jobId = job.journeyMarks ? job.id : null;
-          const removals = jobId === null ? fresh : this._removalsOf(job);
-          await this.markArchiveRemoved(
-            owner,
-            removed.map((video) => video.id),
-            jobId,
-            removals,
-          );
-          const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-          if (handle && removals > 0) this.deps.receipts?.countJobRemovals?.(handle, jobId, removals);
-          await this._flushJournalReports(job, current);
-          if (!current()) return settled;
-        }
-        if (sameOwner(job.owner, owner)) await journal.finish(job);
-      }
-      if (wholeScan && current()) this._recoveryIds.clear();
-    } catch (error) {
-      this.deps.log(`Failed to reconcile cleanup checkpoint after scan: ${errorText(error)}`);
-    }
-    return settled;
-  }
-
-  /**
-   * Marks removals in the stored archive of the signed-in account, when it is
-   * the owner's, and counts them in its journey: with a job id up to `removals`
-   * of that job's removals, else `removals` more.
-   */
-  private async markArchiveRemoved(
-    owner: RepostCleanupOwner,
-    ids: readonly string[],
-    jobId: string | null,
-    removals: number,
-  ): Promise<void> {
-    const handle = this.deps.session.userInfo()?.uniqueId ?? null;
-    if (!handle) return;
-    const store = this.deps.archiveStore();
-    const stored = await store.load(handle);
-    if (!stored || stored.appUserId !== owner.app) return;
-    const marked = stored.markRemoved(ids, { countsAsRemoval: true });
-    const journey =
-      jobId === null
-        ? marked.journey.copyWith({ totalRemoved: marked.journey.totalRemoved + removals })
-        : marked.journey.countJob(jobId, removals, { newSession: false });
-    await store.save(marked.copyWith({ journey }), { durable: true });
+    return settleAgainstList(this, headIds, (id) => vanishedIds.has(id), false);
   }
 
   // ---- shared with the run ----
 
   /** @internal The removal's history record, then its written mark. */
   async _writeHistory(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<void> {
-    await this._recordRemoval(checkpoint, video);
+    await recordRemoval(this, checkpoint, video);
   }
 
-  /**
-   * The removal's history record, then its written mark; false when the
-   * history already held another record of the video (that removal was counted then).
-   */
-  private async _recordRemoval(checkpoint: CleanupCheckpoint, video: TikTokVideo): Promise<boolean> {
-    const journal = this._journal;
-    const item = journal.item(checkpoint, video.id);
-    if (item.written) return true;
-    if (!item.historyBatch || !item.removed) {
-      throw new Error(`Removal of ${video.id} has no history batch or removal time`);
-    }
-    const record = await this.deps
-      .history()
-      .addRecord(checkpoint.owner.app, item.historyBatch, item.removed, video, checkpoint.handle ?? '', {
-        recordId: checkpoint.id + ':' + video.id,
-      });
-    await journal.markHistoryWritten(checkpoint, video.id);
-    const batch = record !== null && typeof record === 'object' ? (record as { batchId?: unknown }).batchId : undefined;
-    return batch === undefined || batch === item.historyBatch;
+  /** @internal How many of the job's reposts its journal records as removed. */
+  _removalsOf(job: CleanupCheckpoint): number {
+    return removalsOf(this, job);
+  }
+
+  /** @internal The TikTok handle the job's removals go under. */
+  _handleOf(checkpoint: CleanupCheckpoint): string | null {
+    return handleOf(this, checkpoint);
   }
 
   /**
@@ -743,39 +476,8 @@ export class RepostCleanupController extends ChangeNotifier {
    * of the removals of the targets before that position); true when all were
    * acknowledged while current.
    */
-  async _flushJournalReports(
-    checkpoint: CleanupCheckpoint,
-    isCurrent: () => boolean,
-    before?: number,
-  ): Promise<boolean> {
-    if (!isCurrent()) return false;
-    const journal = this._journal;
-    const size = Math.max(this.deps.settings().reportBatchCount, 1);
-    const batches = await journal.prepareReports(checkpoint, size, before);
-    const clock = this.deps.clock();
-    for (const batch of batches) {
-      let sent = false;
-      for (let attempt = 0; attempt < 2 && !sent; attempt++) {
-        if (!isCurrent()) return false;
-        try {
-          await this.deps.backend.reportDeletionLog(checkpoint.handle ?? 'unknown', batch.ids.length, {
-            appUserId: checkpoint.owner.app,
-            operationId: checkpoint.id,
-            reportId: batch.id,
-          });
-          sent = true;
-        } catch (error) {
-          if ((error as Error)?.name === 'ApiUnauthorizedException') throw error;
-          this.deps.log(`Failed to report deletion log: ${errorText(error)}`);
-          if (attempt === 0 && isCurrent()) await new Promise<void>((resolve) => clock.setTimeout(resolve, 500));
-        }
-      }
-      if (!sent) return false;
-      if (!isCurrent()) return false;
-      await journal.putReport(checkpoint, batch, true);
-      this.deps.usage.deletionsReported?.(batch.ids.length);
-    }
-    return isCurrent();
+  _flushJournalReports(checkpoint: CleanupCheckpoint, isCurrent: () => boolean, before?: number): Promise<boolean> {
+    return flushJournalReports(this, checkpoint, isCurrent, before);
   }
 
   /** @internal Sends one analytics event; never fails. */

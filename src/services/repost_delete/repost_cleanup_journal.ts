@@ -3,287 +3,46 @@
 // the history mark is flushed before the caller goes on, so a removal request
 // never leaves before its journal step is on disk. The journal is its box's only writer, so it keeps
 // beside the box which removals of each job no report batch holds yet.
-import { DateTime } from '../../core/date_time';
 import { errorText } from '../../core/errors';
-import { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
-import { TikTokVideo } from '../../models/tiktok_video';
+import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Box, BoxStore, BoxValue } from '../../platform/boxes';
+import {
+  type CleanupCheckpoint,
+  CleanupItemCheckpoint,
+  CleanupItemState,
+  CleanupJournalUnavailable,
+  CleanupReportBatch,
+  jobKeyParts,
+  journalToken,
+  journalTokenText,
+  newReportId,
+  ownerToken,
+  type RepostCleanupOwner,
+  reportKey,
+  repostCleanupJournalBoxName,
+  SET_ASIDE_PREFIX,
+} from './cleanup_checkpoint';
+import {
+  decodeItem,
+  decodeJob,
+  decodeReport,
+  encodeItem,
+  encodeJob,
+  encodeReport,
+  salvageJob,
+} from './cleanup_journal_codec';
 
-export const repostCleanupJournalBoxName = 'repost_cleanup_journal_v1';
-
-/** Entries that did not decode are kept under this prefix, out of every reader's way. */
-const SET_ASIDE_PREFIX = 'unreadable/';
-
-export enum CleanupItemState {
-  pending = 'pending',
-  inFlight = 'inFlight',
-  unknown = 'unknown',
-  deleted = 'deleted',
-  alreadyGone = 'alreadyGone',
-  failed = 'failed',
-}
-
-const ITEM_STATES: ReadonlySet<string> = new Set(Object.values(CleanupItemState));
-
-/** Owner of a run: the app account's user id and the TikTok uid, compared by value. */
-export interface RepostCleanupOwner {
-  readonly app: string;
-  readonly uid: string;
-}
-
-export function sameOwner(a: RepostCleanupOwner | null | undefined, b: RepostCleanupOwner | null | undefined): boolean {
-  return !!a && !!b && a.app === b.app && a.uid === b.uid;
-}
-
-export class CleanupCheckpoint {
-  constructor(
-    readonly id: string,
-    readonly owner: RepostCleanupOwner,
-    readonly handle: string | null,
-    readonly targets: readonly TikTokVideo[],
-    /** When the user started the removal, UTC. */
-    readonly started: DateTime,
-    readonly archive: RepostScanArchive | null,
-    readonly open: boolean,
-    /** The key the job was read under; null for a job built in memory. */
-    readonly storedKey: string | null = null,
-    /**
-     * The scan archive's journey marks how many of this job's removals it
-     * counted. Jobs of older versions have no marks: recovery counts them by
-     * the snapshot's total instead.
-     */
-    readonly journeyMarks = false,
-  ) {}
-}
-
-export class CleanupItemCheckpoint {
-  static readonly pending = new CleanupItemCheckpoint(CleanupItemState.pending);
-
-  constructor(
-    readonly state: CleanupItemState,
-    readonly removed: DateTime | null = null,
-    readonly historyBatch: string | null = null,
-    readonly written = false,
-  ) {}
-}
-
-export class CleanupReportBatch {
-  constructor(
-    readonly id: string,
-    readonly ids: readonly string[],
-    readonly acknowledged: boolean,
-  ) {}
-}
-
-export class CleanupJournalUnavailable extends Error {
-  override name = 'StateError';
-  constructor() {
-    super('Cleanup journal unavailable');
-  }
-  override toString(): string {
-    return 'Bad state: ' + this.message;
-  }
-}
-
-class JournalTypeError extends TypeError {
-  override toString(): string {
-    return 'TypeError: ' + this.message;
-  }
-}
-
-/** Base64url (padding kept) of the UTF-8 bytes of a text. */
-export function journalToken(text: string): string {
-  // ASCII (every repost id) is its own UTF-8.
-  let binary = text;
-  if (!ASCII.test(text)) {
-    binary = '';
-    for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  }
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-const ASCII = /^[\x00-\x7f]*$/;
-
-/** The text a `journalToken` encodes. */
-function journalTokenText(token: string): string {
-  const binary = atob(token.replace(/-/g, '+').replace(/_/g, '/'));
-  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
-}
-
-export function ownerToken(owner: RepostCleanupOwner): string {
-  return journalToken(JSON.stringify([owner.app, owner.uid]));
-}
-
-export function reportKey(jobId: string, reportId: string): string {
-  return 'report/' + jobId + '/' + reportId;
-}
-
-export function newReportId(uuid: () => string): string {
-  return 'cleanup-v2-' + uuid();
-}
-
-// ---- encoding ---------------------------------------------------------------
-
-export function encodeJob(job: CleanupCheckpoint, open?: boolean): Record<string, BoxValue> {
-  return {
-    id: job.id,
-    app: job.owner.app,
-    uid: job.owner.uid,
-    handle: job.handle,
-    targets: job.targets.map((video) => video.toJson() as unknown as BoxValue),
-    started: job.started.millisecondsSinceEpoch,
-    archive: job.archive ? (job.archive.toStorageMap() as BoxValue) : null,
-    open: open ?? job.open,
-    journeyMarks: job.journeyMarks,
-  };
-}
-
-export function encodeItem(item: CleanupItemCheckpoint, historyWritten?: boolean): Record<string, BoxValue> {
-  return {
-    state: item.state,
-    removed: item.removed ? item.removed.millisecondsSinceEpoch : null,
-    historyBatch: item.historyBatch,
-    written: historyWritten ?? item.written,
-  };
-}
-
-export function encodeReport(batch: CleanupReportBatch, acknowledged?: boolean): Record<string, BoxValue> {
-  return { id: batch.id, ids: [...batch.ids], ack: acknowledged ?? batch.acknowledged };
-}
-
-// ---- decoding (strict) --------------------------------------------------------
-
-function requireMap(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new JournalTypeError(`${what} is not a map`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function requireString(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new JournalTypeError(`"${key}" is not a string`);
-  return value;
-}
-
-function optionalString(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new JournalTypeError(`"${key}" is not a string or null`);
-  return value;
-}
-
-export function decodeJob(value: unknown, storedKey: string | null): CleanupCheckpoint {
-  const map = requireMap(value, 'job entry');
-  const id = requireString(map, 'id');
-  const app = requireString(map, 'app');
-  const uid = optionalString(map, 'uid') ?? '';
-  const handle = optionalString(map, 'handle');
-  const targetsValue = map.targets;
-  if (!Array.isArray(targetsValue)) throw new JournalTypeError('"targets" is not a list');
-  const targets = targetsValue.map((entry) => TikTokVideo.fromJson({ ...requireMap(entry, 'target') }));
-  const started = map.started;
-  if (typeof started !== 'number' || !Number.isInteger(started)) throw new JournalTypeError('"started" is not an int');
-  if (typeof map.open !== 'boolean') throw new JournalTypeError('"open" is not a bool');
-  const archive =
-    map.archive === null || map.archive === undefined ? null : RepostScanArchive.fromStorageMap(map.archive);
-  return new CleanupCheckpoint(
-    id,
-    { app, uid },
-    handle,
-    Object.freeze(targets),
-    DateTime.fromMillisecondsSinceEpoch(started, { isUtc: true }),
-    archive,
-    map.open,
-    storedKey,
-    map.journeyMarks === true,
-  );
-}
-
-export function decodeItem(value: unknown): CleanupItemCheckpoint {
-  const map = requireMap(value, 'item entry');
-  const state = map.state;
-  if (typeof state !== 'string' || !ITEM_STATES.has(state)) throw new JournalTypeError('"state" is not an item state');
-  const removed =
-    typeof map.removed === 'number' && Number.isInteger(map.removed)
-      ? DateTime.fromMillisecondsSinceEpoch(map.removed, { isUtc: true })
-      : null;
-  const historyBatch = optionalString(map, 'historyBatch');
-  const written = map.written === true;
-  // Its history record could never be written, and recovery would stop on it every time.
-  if (state === CleanupItemState.deleted && !written && (!removed || !historyBatch)) {
-    throw new JournalTypeError('a removal without its removal time or history batch');
-  }
-  return new CleanupItemCheckpoint(state as CleanupItemState, removed, historyBatch, written);
-}
-
-export function decodeReport(value: unknown): CleanupReportBatch {
-  const map = requireMap(value, 'report entry');
-  const id = requireString(map, 'id');
-  const ids = map.ids;
-  if (!Array.isArray(ids) || !ids.every((entry) => typeof entry === 'string')) {
-    throw new JournalTypeError('"ids" is not a list of strings');
-  }
-  return new CleanupReportBatch(id, Object.freeze([...ids]), map.ack === true);
-}
-
-/**
- * What can still be read of a job entry that does not decode: its id and owner
- * from its key, the targets that decode, and the target of every item stored
- * under the job (a bare repost when its record is lost). Closed: nothing
- * resumes a run whose record is damaged. None when the key names no owner.
- */
-function salvageJob(key: string, value: unknown, itemIds: readonly string[]): CleanupCheckpoint | null {
-  const rest = key.slice('job/'.length);
-  const slash = rest.indexOf('/');
-  const id = slash < 0 ? '' : rest.slice(slash + 1);
-  let owner: unknown = null;
-  try {
-    owner = JSON.parse(journalTokenText(rest.slice(0, slash)));
-  } catch {
-    return null;
-  }
-  if (id === '' || !Array.isArray(owner) || owner.length !== 2 || !owner.every((part) => typeof part === 'string')) {
-    return null;
-  }
-  const map =
-    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  const targets: TikTokVideo[] = [];
-  const seen = new Set<string>();
-  const take = (video: TikTokVideo) => {
-    if (video.id === '' || seen.has(video.id)) return;
-    seen.add(video.id);
-    targets.push(video);
-  };
-  if (Array.isArray(map.targets)) {
-    for (const entry of map.targets) {
-      if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
-        take(TikTokVideo.fromJson({ ...(entry as Record<string, unknown>) }));
-      }
-    }
-  }
-  for (const videoId of itemIds) take(TikTokVideo.fromJson({ id: videoId }));
-  const started = typeof map.started === 'number' && Number.isInteger(map.started) ? map.started : 0;
-  let archive: RepostScanArchive | null = null;
-  try {
-    archive = map.archive === null || map.archive === undefined ? null : RepostScanArchive.fromStorageMap(map.archive);
-  } catch {
-    archive = null;
-  }
-  return new CleanupCheckpoint(
-    id,
-    { app: owner[0], uid: owner[1] },
-    typeof map.handle === 'string' ? map.handle : null,
-    Object.freeze(targets),
-    DateTime.fromMillisecondsSinceEpoch(started, { isUtc: true }),
-    archive,
-    false,
-    key,
-    map.journeyMarks === true,
-  );
-}
-
-// ---- the journal ----------------------------------------------------------------
+// Where callers have always found the journal's entries.
+export {
+  CleanupCheckpoint,
+  CleanupItemCheckpoint,
+  CleanupItemState,
+  journalToken,
+  ownerToken,
+  type RepostCleanupOwner,
+  repostCleanupJournalBoxName,
+  sameOwner,
+} from './cleanup_checkpoint';
 
 /**
  * Of one job's targets, the removed ones that no report batch holds yet, so a
@@ -738,7 +497,7 @@ export class RepostCleanupJournal {
     if (aside.length === 0) return;
     const doomed: string[] = [];
     for (const { key, original } of aside) {
-      if (!original.startsWith('job/') || appUserOfJobKey(original) !== appUserId) continue;
+      if (!original.startsWith('job/') || jobKeyParts(original)?.owner.app !== appUserId) continue;
       const id = original.slice(original.indexOf('/', 'job/'.length) + 1);
       jobIds.add(id);
       doomed.push(key, ...this.keysWithPrefix('item/' + id + '/'), ...this.keysWithPrefix(this.reportPrefix(id)));
@@ -748,18 +507,5 @@ export class RepostCleanupJournal {
       if (kind && jobIds.has(original.slice(kind.length, original.lastIndexOf('/')))) doomed.push(key);
     }
     if (doomed.length > 0) await this.delete(doomed);
-  }
-}
-
-/** The app user id that a job key's owner token names, or null. */
-function appUserOfJobKey(key: string): string | null {
-  const rest = key.slice('job/'.length);
-  const slash = rest.indexOf('/');
-  if (slash < 0) return null;
-  try {
-    const owner: unknown = JSON.parse(journalTokenText(rest.slice(0, slash)));
-    return Array.isArray(owner) && typeof owner[0] === 'string' ? owner[0] : null;
-  } catch {
-    return null;
   }
 }

@@ -93,6 +93,34 @@ describe('the removal pace', () => {
     },
   );
 
+  it('the job shows the slowed pace while a rate limit holds the run past its usual slowest, and not once it recovers', async () => {
+    const { clock, world, answers } = await rateLimitedWorld(3);
+    const seen: boolean[] = [];
+    world.controller.addListener(() => {
+      const slowed = world.controller.job?.paceSlowed ?? false;
+      if (seen.at(-1) !== slowed) seen.push(slowed);
+    });
+    // The limit holds for the first 40 answers and is then lifted.
+    const limited = world.operation.script!;
+    world.operation.script = (id, index) => {
+      if (answers.length < 40) return limited(id, index);
+      answers.push({ at: clock.monotonic(), ok: true });
+    };
+    startAll(world, videos(120));
+    let slowedWhileLimited = false;
+    while (world.controller.job?.result == null) {
+      await flushMicrotasks();
+      await flushMicrotasks();
+      clock.advance(5);
+      if (answers.length < 40 && world.controller.job?.paceSlowed) slowedWhileLimited = true;
+    }
+    expect(slowedWhileLimited).toBe(true);
+    expect(world.controller.job!.result!.stop).toBe(RepostCleanupStop.complete);
+    // Told when it slowed and when it came back, not on every removal.
+    expect(seen).toEqual([false, true, false]);
+    expect(world.controller.job!.paceSlowed).toBe(false);
+  });
+
   it('tries the 503s again after the main pass: a second answer settles each, removed, gone or not removed', async () => {
     DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set([GONE_CODE]);
     try {

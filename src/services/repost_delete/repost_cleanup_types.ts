@@ -75,6 +75,8 @@ export class RepostCleanupJob {
   stoppedByHost = false;
   invalidated = false;
   resultPresented = false;
+  /** @internal Set by the run. */
+  _paceSlowed = false;
 
   constructor(
     readonly owner: RepostCleanupOwner,
@@ -113,6 +115,11 @@ export class RepostCleanupJob {
 
   get isRunning(): boolean {
     return this._result === null;
+  }
+
+  /** TikTok is rate-limiting the run: it goes slower than its usual slowest pace. */
+  get paceSlowed(): boolean {
+    return this._paceSlowed;
   }
 
   get isCancelling(): boolean {

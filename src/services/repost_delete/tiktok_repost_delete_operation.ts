@@ -8,7 +8,8 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../api/tiktok_webview_cancellation_scope';
-import { Completer, SameLimitDeadlines, settleWith, withTimeout } from '../../core/async';
+import { Completer, withTimeout } from '../../core/async';
+import { BoundedRequest, type BoundedRequestDeadlines, boundedRequestDeadlines } from '../../core/bounded_request';
 import { Duration } from '../../core/duration';
 import { errorText, StateError, TimeoutException, typeNameOf } from '../../core/errors';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -90,70 +91,10 @@ function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException;
 }
 
-/**
- * One request's wait: it ends with the request, on a stop (the request is
- * aborted) or at its deadline. State in fields, not closures: a run makes
- * thousands.
- */
-class BoundedRequest<T> {
-  readonly abort = new HttpAbort();
-  /** On the operation's monotonic clock. */
-  deadline = 0;
-  private settled = false;
-
-  constructor(
-    private readonly deadlines: RequestDeadlines,
-    private readonly scope: TikTokWebViewCancellationScope | null,
-    private readonly resolve: (value: T) => void,
-    private readonly reject: (error: unknown) => void,
-  ) {}
-
-  start(request: (signal: HttpAbortSignal) => Promise<T>): void {
-    this.deadlines.add(this);
-    settleWith(
-      () => request(this.abort),
-      (value) => {
-        if (this.end()) this.resolve(value);
-      },
-      (error) => {
-        if (this.end()) this.reject(error);
-      },
-    );
-  }
-
-  /** A cancel or close of the operation. */
-  stop(): void {
-    this.abort.abort();
-    if (this.end()) this.reject(TikTokRepostDeletionCancelled);
-  }
-
-  /** Past its deadline: ended now, and failed once the scope has cancelled what it started. */
-  timedOut(): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.abort.abort();
-    const timeout = () =>
-      new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS));
-    if (!this.scope) {
-      this.reject(timeout());
-      return;
-    }
-    this.scope.cancel().then(
-      () => this.reject(timeout()),
-      (error: unknown) => this.reject(error),
-    );
-  }
-
-  private end(): boolean {
-    if (this.settled) return false;
-    this.settled = true;
-    this.deadlines.delete(this);
-    return true;
-  }
+/** A removal request past its 20 s bound. */
+function removalTimedOut(): TimeoutException {
+  return new TimeoutException('TikTok repost deletion timed out', Duration.milliseconds(REQUEST_TIMEOUT_MS));
 }
-
-/** The bounds of the requests in flight, on one timer. */
-type RequestDeadlines = SameLimitDeadlines<BoundedRequest<any>>;
 
 export class TikTokRepostDeleteOperation {
   effectiveTransport = TikTokRepostDeleteTransport.direct;
@@ -178,7 +119,7 @@ export class TikTokRepostDeleteOperation {
     errorMessage: null,
   };
   private readonly deps: TikTokRepostDeleteOperationDeps;
-  private readonly deadlines: RequestDeadlines;
+  private readonly deadlines: BoundedRequestDeadlines;
 
   constructor(
     readonly configuredTransport: TikTokRepostDeleteTransport,
@@ -192,7 +133,7 @@ export class TikTokRepostDeleteOperation {
       log: deps.log ?? ((line) => console.log(line)),
       requestTimeoutMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     };
-    this.deadlines = new SameLimitDeadlines(this.deps.requestTimeoutMs, this.deps.monotonic);
+    this.deadlines = boundedRequestDeadlines(this.deps.requestTimeoutMs, this.deps.monotonic);
   }
 
   get isCancelled(): boolean {
@@ -268,8 +209,10 @@ export class TikTokRepostDeleteOperation {
     request: (signal: HttpAbortSignal) => Promise<T>,
     scope: TikTokWebViewCancellationScope | null,
   ): Promise<T> {
+    // At the deadline the scope first cancels what it started in the page.
+    const atDeadline = scope ? () => scope.cancel() : null;
     return new Promise<T>((resolve, reject) => {
-      new BoundedRequest(this.deadlines, scope, resolve, reject).start(request);
+      new BoundedRequest(new HttpAbort(), this.deadlines, removalTimedOut, resolve, reject, atDeadline).start(request);
     });
   }
 
@@ -494,7 +437,7 @@ export class TikTokRepostDeleteOperation {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
-    for (const request of this.deadlines.waiting()) request.stop();
+    for (const request of this.deadlines.waiting()) request.stop(TikTokRepostDeletionCancelled);
     for (const scope of [...this.requestScopes]) void scope.cancel();
     if (this.leaseScope) void this.leaseScope.cancel();
   }
@@ -502,7 +445,7 @@ export class TikTokRepostDeleteOperation {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const request of this.deadlines.waiting()) request.stop();
+    for (const request of this.deadlines.waiting()) request.stop(TikTokRepostDeletionCancelled);
     this.deadlines.close();
     await Promise.all([...this.requestScopes].map((scope) => scope.cancel()));
     if (this.leaseScope) await this.leaseScope.cancel();

@@ -4,10 +4,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { systemFontFamily, type TextStyle, textStyleCss } from '../../../config/theme';
 import { useBoldText } from '../../../widgets/accessibility';
 import { afterNextPaint } from '../../../widgets/after_paint';
-import { type Animation, useAnimationSelect } from '../../../widgets/animation';
+import { type Timeline, useTimelineRest, useTimelineRunning, useTimelineTracks } from '../../../widgets/animation';
 import { CanvasView } from '../../../widgets/canvas_view';
 import { useTextDirection } from '../../../widgets/media_query';
 import type { Ctx2D } from '../../../widgets/sorva_glyph_paint';
+import { flightShown, TitleFlight } from './assembling_title_flight';
 import {
   type LetterBox,
   letterFrames,
@@ -25,6 +26,7 @@ interface Layout {
   height: number;
   boxes: Array<LetterBox | null>;
   ascent: number;
+  descent: number;
 }
 
 function fontOf(style: TextStyle): string {
@@ -52,17 +54,19 @@ function measure(el: HTMLElement, text: string, font: string): Layout {
     }
   }
   let ascent = 0;
+  let descent = 0;
   const probe = ascentProbe();
   if (probe) {
     probe.font = font;
     const m = probe.measureText('Hg');
     ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+    descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
   }
-  return { width: origin.width, height: origin.height, boxes, ascent };
+  return { width: origin.width, height: origin.height, boxes, ascent, descent };
 }
 
 function sameLayout(a: Layout, b: Layout): boolean {
-  if (a.width !== b.width || a.height !== b.height || a.ascent !== b.ascent) return false;
+  if (a.width !== b.width || a.height !== b.height || a.ascent !== b.ascent || a.descent !== b.descent) return false;
   if (a.boxes.length !== b.boxes.length) return false;
   return a.boxes.every((box, i) => {
     const other = b.boxes[i];
@@ -71,8 +75,11 @@ function sameLayout(a: Layout, b: Layout): boolean {
   });
 }
 
+// The landed title shows once the letters in flight have landed.
+const landedShown: Keyframe[] = flightShown.map((f) => ({ ...f, opacity: 1 - (f.opacity as number) }));
+
 export interface AssemblingTitleProps {
-  intro: Animation;
+  intro: Timeline;
   text: string;
   style: TextStyle;
   testId: string;
@@ -81,12 +88,16 @@ export interface AssemblingTitleProps {
 export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleProps) {
   const bold = useBoldText();
   const effective: TextStyle = bold ? { ...style, fontWeight: 700 } : style;
-  // The landed letters stay as they are for the rest of the intro: no re-render or repaint until it ends.
-  const progress = useAnimationSelect(intro, (v) => paintedProgress(v ?? 1));
-  const finished = useAnimationSelect(intro, (v) => (v ?? 1) >= 1);
+  // Still, the canvas paints the letters where the intro stands; while it runs
+  // the letters fly on the compositor and the canvas holds the landed title.
+  const running = useTimelineRunning(intro);
+  const progress = paintedProgress(useTimelineRest(intro));
+  const finished = !running && progress >= 1;
+  const landed = useRef<HTMLDivElement>(null);
   const direction = useTextDirection();
   const ref = useRef<HTMLSpanElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
+  useTimelineTracks(intro, () => [{ ref: landed, keyframes: landedShown }], `${layout !== null}`);
   const font = fontOf(effective);
   const styleKey = JSON.stringify(effective);
   const color = effective.color ?? '#FFFFFF';
@@ -148,18 +159,23 @@ export function AssemblingTitle({ intro, text, style, testId }: AssemblingTitleP
       >
         {text}
       </span>
+      {layout && running && (
+        <TitleFlight intro={intro} text={text} layout={layout} font={font} color={color} direction={direction} />
+      )}
       {layout && (
-        <CanvasView
-          width={layout.width + 2 * bleed}
-          height={layout.height + 2 * bleed}
-          deps={[layout, progress, font, color, direction]}
-          style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
-          paint={(ctx: Ctx2D) => {
-            const c = ctx as unknown as TitleCanvas & { translate(x: number, y: number): void };
-            c.translate(bleed, bleed);
-            paintLetters(c, letterFrames(text, layout.boxes, progress, color), font, layout.ascent, direction);
-          }}
-        />
+        <div ref={landed} style={{ position: 'absolute', left: 0, top: 0 }}>
+          <CanvasView
+            width={layout.width + 2 * bleed}
+            height={layout.height + 2 * bleed}
+            deps={[layout, progress, font, color, direction]}
+            style={{ position: 'absolute', left: -bleed, top: -bleed, pointerEvents: 'none' }}
+            paint={(ctx: Ctx2D) => {
+              const c = ctx as unknown as TitleCanvas & { translate(x: number, y: number): void };
+              c.translate(bleed, bleed);
+              paintLetters(c, letterFrames(text, layout.boxes, progress, color), font, layout.ascent, direction);
+            }}
+          />
+        </div>
       )}
     </h1>
   );

@@ -2,14 +2,13 @@
 // the halo that fades in around the subtitle.
 import type { ReactNode } from 'react';
 import { SorvaColors } from '../../../config/theme';
-import { type Animation, useAnimationValue } from '../../../widgets/animation';
+import { type IntervalAnimation, useTimelineFade } from '../../../widgets/animation';
 import { withOpacity } from '../../../widgets/color';
 
 function glow(stops: string): string {
   return `radial-gradient(circle closest-side, ${stops})`;
 }
 
-// Built once: the intro re-renders the lights on every tick, and only their opacity changes.
 const violet = SorvaColors.accent;
 const topGlow = glow(
   `${withOpacity(violet, 0.5)} 0%, ${withOpacity(violet, 0.16)} 42%, ${withOpacity(violet, 0)} 100%`,
@@ -20,10 +19,11 @@ const bottomGlow = glow(
 // An ellipse filling the layer's box.
 const haloGlow = `radial-gradient(closest-side, ${withOpacity(violet, 0.18)} 0%, ${withOpacity(violet, 0.07)} 50%, ${withOpacity(violet, 0)} 100%)`;
 
-export function AmbientLight({ opacity }: { opacity: Animation }) {
-  const value = useAnimationValue(opacity) ?? 1;
+export function AmbientLight({ opacity }: { opacity: IntervalAnimation }) {
+  const { ref, opacity: value } = useTimelineFade<HTMLDivElement>(opacity);
   return (
     <div
+      ref={ref}
       data-testid="home-ambient-light"
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', opacity: value }}
@@ -53,11 +53,12 @@ export function AmbientLight({ opacity }: { opacity: Animation }) {
 }
 
 /** The subtitle with a soft violet ellipse behind it. */
-export function SubtitleHalo({ opacity, children }: { opacity: Animation; children: ReactNode }) {
-  const value = useAnimationValue(opacity) ?? 1;
+export function SubtitleHalo({ opacity, children }: { opacity: IntervalAnimation; children: ReactNode }) {
+  const { ref, opacity: value } = useTimelineFade<HTMLDivElement>(opacity);
   return (
     <div style={{ position: 'relative' }}>
       <div
+        ref={ref}
         data-testid="home-subtitle-halo"
         aria-hidden="true"
         style={{

@@ -15,8 +15,6 @@ export interface AfterCleanupTexts {
   title: string;
   subtitle: string;
   shareZero: string;
-  /** The way on from a list its scan did not see to the end. */
-  scanRest: string;
   /** "n reposts removed". */
   removedLine: string;
   /** The stats card's second line: the description, or the receipts link when the card opens them. */
@@ -42,8 +40,6 @@ export interface AfterCleanupViewProps {
   onReopenAfter: () => void;
   onShareZero: () => void;
   onRate: () => void;
-  /** Scans for what the last scan did not reach; none when the list held the whole account. */
-  onScanRest?: (() => void) | null;
   /** The row that leads to posting the cleanup on TikTok; none in the guest demo. */
   postIt?: ReactNode;
 }
@@ -332,19 +328,6 @@ export function AfterCleanupView(props: AfterCleanupViewProps) {
           </SuccessStatsCard>
         )}
       </div>
-      {props.onScanRest ? (
-        <div
-          data-testid="success-scan-rest"
-          style={{ width: '100%', animation: entrance('sorvana-success-fade', 600, easeOutCubic, reduce) }}
-        >
-          <SorvaButton
-            variant={SorvaButtonVariant.outline}
-            label={texts.scanRest}
-            expand
-            onPressed={props.onScanRest}
-          />
-        </div>
-      ) : null}
       {props.postIt ? (
         <div style={{ width: '100%', animation: entrance('sorvana-success-fade', 700, easeOutCubic, reduce) }}>
           {props.postIt}

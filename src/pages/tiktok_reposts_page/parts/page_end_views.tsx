@@ -54,7 +54,6 @@ export function PageSuccessView({
           // A clean profile only when the scan saw the whole account.
           title: partial ? t.successPartialTitle : t.successTitle,
           subtitle: s.isGuestMode ? t.successSubtitleGuest : partial ? t.successPartialSubtitle : t.successSubtitleReal,
-          scanRest: t.successPartialScanRest,
           shareZero: t.successShareZero,
           removedLine: s.isGuestMode
             ? t.successStatsRemovedGuest({ count: count(s.demoRemovedCount) })
@@ -78,7 +77,6 @@ export function PageSuccessView({
         }}
         onReopenAfter={() => void state.afterCleanup.reopenReceiptsAfter().catch(() => {})}
         onShareZero={() => state.afterCleanup.shareZero()}
-        onScanRest={partial && !s.isGuestMode ? () => state.rescanAfterPartialScan() : null}
         onRate={() => void state.afterCleanup.openStoreListingFromSuccessView()}
         postIt={
           s.isGuestMode ? null : (

@@ -2,7 +2,7 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../../i18n/app_locale';
 import english from '../../../i18n/strings_en';
-import { createTranslations } from '../../../i18n/translations';
+import { createTranslations, type Translations } from '../../../i18n/translations';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { PageCountSlice } from '../page_snapshot';
 import type { TikTokRepostsPageState } from '../tiktok_reposts_page_state';
@@ -186,6 +186,7 @@ describe('the header status line', () => {
     removalTotal: 0,
     milestonePulse: 0,
     milestoneLabel: null,
+    paceSlowed: false,
     showsCleanupSuccess: false,
     showsArchivedList: false,
     archive: null,
@@ -217,6 +218,19 @@ describe('the header status line', () => {
       'an emptied partial list',
       { reposts: [], showsCleanupSuccess: true, listedWholeAccount: false },
       'Listed Reposts Left',
+      null,
+    ],
+    ['a run going at its pace', { isRemoving: true }, 'Reposts Left', null],
+    [
+      'a run TikTok slows down',
+      { isRemoving: true, paceSlowed: true },
+      'TikTok is slowing removals down. Going slower to keep going.',
+      null,
+    ],
+    [
+      'a slowed run at a milestone',
+      { isRemoving: true, paceSlowed: true, milestoneLabel: (t: Translations) => t.removalMilestoneHalfway },
+      'Halfway there',
       null,
     ],
   ] as const)('%s: %s', (_, over, text, link) => {

@@ -66,6 +66,7 @@ function headerStatusText(s: PageCountSlice, t: Translations, now: number): stri
     !s.scanAccent && !s.isRemoving && s.showsArchivedList && s.archive !== null && s.reposts.length > 0;
   if (s.scanAccent) return t.scanningReposts;
   if (s.milestoneLabel !== null) return s.milestoneLabel(t);
+  if (paceSlowedLine(s)) return t.removalPaceSlowed;
   // What is left of a list its scan did not see to the end is no count of the profile.
   if (s.isRemoving || s.showsCleanupSuccess) return s.listedWholeAccount ? t.repostsLeft : t.repostsLeftListed;
   if (archiveLine && s.archiveStale) return t.archiveStale;
@@ -82,6 +83,11 @@ function headerStatusText(s: PageCountSlice, t: Translations, now: number): stri
       : t.repostListIncomplete;
   }
   return t.repostsFound;
+}
+
+/** TikTok holds the run back: said in place of the count's label, or the run would look stuck. */
+function paceSlowedLine(s: PageCountSlice): boolean {
+  return s.isRemoving && s.paceSlowed && !s.scanAccent && s.milestoneLabel === null;
 }
 
 /** A list just scanned that does not hold the whole account: the header says so and offers to go on. */
@@ -102,6 +108,7 @@ export function HeaderStatus({ s, t, state }: { s: PageCountSlice; t: Translatio
   const showLink =
     (archiveLine || (s.archiveStale && s.reposts.length > 0) || partialLink) && !s.isBusy && !s.isStartingScan;
   const accent = s.scanAccent || s.milestoneLabel !== null;
+  const slowed = paceSlowedLine(s);
   return (
     <div
       key={`header-status-${text}`}
@@ -117,9 +124,14 @@ export function HeaderStatus({ s, t, state }: { s: PageCountSlice; t: Translatio
     >
       <span
         style={{
-          fontSize: 15,
-          color: accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
-          whiteSpace: 'nowrap',
+          fontSize: slowed ? 13 : 15,
+          color: slowed ? SorvaColors.warning : accent ? SorvaColors.accentLight : 'rgba(235, 235, 245, 0.6)',
+          // The slowed line is a sentence: it wraps rather than being cut.
+          whiteSpace: slowed ? 'normal' : 'nowrap',
+          textWrap: slowed ? 'balance' : undefined,
+          textAlign: 'center',
+          lineHeight: slowed ? 1.3 : undefined,
+          maxWidth: slowed ? 320 : undefined,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
         }}

@@ -116,8 +116,12 @@ export function PageReceiptsBanner({
   geometry: MutableRefObject<BannerGeometry>;
 }) {
   const { banner, paused } = useListenable(state, (x) => x.slices.banner);
+  const shown = banner !== null;
+  // After every commit that shows the banner, not while drawing: a render React drops must ask for nothing.
+  useLayoutEffect(() => {
+    if (shown) state.receiptsEntry.scheduleImpressionProbe();
+  });
   if (banner === null) return null;
-  state.receiptsEntry.scheduleImpressionProbe();
   return (
     <div style={{ marginTop: 4, marginBottom: -12 }}>
       <ReceiptsEntryBanner

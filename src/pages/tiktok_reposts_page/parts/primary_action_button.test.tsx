@@ -20,6 +20,7 @@ const removing: PageActionSlice = {
   removableCount: 0,
   needsCleanupRescan: false,
   isGuestMode: false,
+  scansForRest: false,
 };
 
 describe('the primary button while removing', () => {
@@ -68,6 +69,29 @@ describe('the primary button while removing', () => {
       />,
     );
     fireEvent.click(screen.getByTestId('primary-action'));
+    expect(onPress).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the primary button after a cleanup emptied the list', () => {
+  const finished: PageActionSlice = {
+    ...removing,
+    isBusy: false,
+    isRemoving: false,
+    showsCleanupSuccess: true,
+    hasReposts: false,
+  };
+
+  it.each([
+    ['a list that held the whole account', {}, 'Scan for Reposts'],
+    ['a list its scan did not see to the end', { scansForRest: true }, 'Scan for the rest'],
+    ['the guest demo', { isGuestMode: true }, 'Connect my TikTok'],
+  ])('after %s reads %s', (_, over, label) => {
+    const onPress = vi.fn();
+    render(<PrimaryButton s={{ ...finished, ...over }} t={t} paused={false} onPress={onPress} />);
+    const button = screen.getByTestId('primary-action');
+    expect(button.textContent).toBe(label);
+    fireEvent.click(button);
     expect(onPress).toHaveBeenCalledOnce();
   });
 });

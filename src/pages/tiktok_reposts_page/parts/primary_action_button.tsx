@@ -131,7 +131,7 @@ export function PrimaryButton({
     content = t.connectMyTiktok;
   } else if (emptyOrFinished) {
     key = 'action-default';
-    content = t.scanForReposts;
+    content = s.showsCleanupSuccess && s.scansForRest ? t.successPartialScanRest : t.scanForReposts;
   } else if (s.needsCleanupRescan) {
     key = 'action-rescan';
     content = t.scanForReposts;

@@ -1,5 +1,7 @@
 // A controller on fakes: a real journal on in-process boxes, an in-memory
 // history, archive store and backend, and an operation whose removals the test scripts.
+
+import { TikTokRequestException } from '../../../api/tiktok_client';
 import { Completer } from '../../../core/async';
 import { DateTime } from '../../../core/date_time';
 import { Duration } from '../../../core/duration';
@@ -8,6 +10,7 @@ import { TikTokUserInfo } from '../../../models/tiktok_user_info';
 import { TikTokVideo } from '../../../models/tiktok_video';
 import type { BoxStore } from '../../../platform/boxes';
 import { IdbBoxStore, ManualLifecycle, SystemClock } from '../../../platform/native/index';
+import { BackgroundExecutionHost } from '../../background_execution_host';
 import { emptyDeleteCounters, TikTokRepostDeleteTelemetry } from '../delete_telemetry';
 import {
   TikTokRepostDeleteTransport,
@@ -295,4 +298,23 @@ export function failingOpens(disk: BoxStore, failures: number): BoxStore {
   return withOpenBox(disk, (name, options) =>
     left-- > 0 ? Promise.reject(new Error('disk busy')) : disk.openBox(name, options),
   );
+}
+
+/** A removal TikTok answered with this HTTP status. */
+export const failure = (status: number) =>
+  new TikTokRequestException(`[TikTokAPI] Request failed, status: ${status}`, 'https://t/x', status);
+
+/** A background host that answers at once and records its calls. */
+export class FakeHost extends BackgroundExecutionHost {
+  readonly calls: Array<[string, unknown]> = [];
+  async begin(runId: string, total: number): Promise<string> {
+    this.calls.push(['begin', { runId, total }]);
+    return 'started';
+  }
+  async update(progress: Record<string, unknown>): Promise<void> {
+    this.calls.push(['update', progress]);
+  }
+  async finish(runId: string, completed: boolean): Promise<void> {
+    this.calls.push(['finish', { runId, completed }]);
+  }
 }

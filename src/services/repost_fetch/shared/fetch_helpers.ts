@@ -6,7 +6,8 @@ import {
   TikTokWebViewCancellationScope,
   TikTokWebViewOperationCancelled,
 } from '../../../api/tiktok_webview_cancellation_scope';
-import { globalTimers, SameLimitDeadlines, settleWith, type Timers } from '../../../core/async';
+import { globalTimers, type Timers } from '../../../core/async';
+import { BoundedRequest, type BoundedRequestDeadlines, boundedRequestDeadlines } from '../../../core/bounded_request';
 import { Duration } from '../../../core/duration';
 import { FormatException, TimeoutException } from '../../../core/errors';
 import { type RepostRepostSource, TikTokRepostResponse } from '../../../models/tiktok_repost_response';
@@ -75,7 +76,15 @@ export function runAbortableFetchPath<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     if (scope?.isCancelled) throw cancelledPath(path);
-    new AbortableFetchPath(path, resolve, reject, deadlinesOf(clock)).start(scope, request);
+    const bounded = new BoundedRequest<T, HttpAbort>(
+      new HttpAbort(),
+      deadlinesOf(clock),
+      PATH_TIMED_OUT[path],
+      resolve,
+      reject,
+    );
+    const removeHandler = scope ? scope.addCancelHandler(() => bounded.stop(cancelledPath(path))) : null;
+    bounded.start(request, removeHandler);
   });
 }
 
@@ -83,15 +92,25 @@ function cancelledPath(path: TikTokRepostFetchPath): TikTokWebViewOperationCance
   return new TikTokWebViewOperationCancelled(`repost ${path} request cancelled`);
 }
 
-type PathDeadlines = SameLimitDeadlines<AbortableFetchPath<any>>;
+/** Each path's failure at its time limit. */
+const PATH_TIMED_OUT = Object.fromEntries(
+  Object.values(TikTokRepostFetchPath).map((path) => [
+    path,
+    () =>
+      new TimeoutException(
+        `[TikTokRepostFetchService] ${path} timed out after ${CLIENT_PATH_TIMEOUT_SECONDS}s`,
+        Duration.seconds(CLIENT_PATH_TIMEOUT_SECONDS),
+      ),
+  ]),
+) as Record<TikTokRepostFetchPath, () => TimeoutException>;
 
 // The paths in flight on a clock share one timer for their time limits.
-const deadlinesByClock = new WeakMap<FetchPathClock, PathDeadlines>();
+const deadlinesByClock = new WeakMap<FetchPathClock, BoundedRequestDeadlines>();
 
-function deadlinesOf(clock: FetchPathClock): PathDeadlines {
+function deadlinesOf(clock: FetchPathClock): BoundedRequestDeadlines {
   let deadlines = deadlinesByClock.get(clock);
   if (!deadlines) {
-    deadlines = new SameLimitDeadlines(
+    deadlines = boundedRequestDeadlines(
       CLIENT_PATH_TIMEOUT_SECONDS * 1000,
       clock.monotonicMs,
       clock.timers ?? globalTimers,
@@ -99,62 +118,6 @@ function deadlinesOf(clock: FetchPathClock): PathDeadlines {
     deadlinesByClock.set(clock, deadlines);
   }
   return deadlines;
-}
-
-/** One run of `runAbortableFetchPath`; its state in fields rather than closures, made once per page. */
-class AbortableFetchPath<T> {
-  deadline = 0;
-  private readonly abort = new HttpAbort();
-  private settled = false;
-  private removeHandler: (() => void) | null = null;
-
-  constructor(
-    private readonly path: TikTokRepostFetchPath,
-    private readonly resolve: (value: T) => void,
-    private readonly reject: (error: unknown) => void,
-    private readonly deadlines: PathDeadlines,
-  ) {}
-
-  start(
-    scope: TikTokWebViewCancellationScope | null | undefined,
-    request: (signal: HttpAbortSignal) => PromiseLike<T>,
-  ) {
-    if (scope) this.removeHandler = scope.addCancelHandler(() => this.fail(cancelledPath(this.path)));
-    this.deadlines.add(this);
-    settleWith(
-      () => request(this.abort),
-      (value) => {
-        if (this.end()) this.resolve(value);
-      },
-      (error) => {
-        if (this.end()) this.reject(error);
-      },
-    );
-  }
-
-  /** Past its time limit: aborted, and the path fails at once. */
-  timedOut(): void {
-    this.fail(
-      new TimeoutException(
-        `[TikTokRepostFetchService] ${this.path} timed out after ${CLIENT_PATH_TIMEOUT_SECONDS}s`,
-        Duration.seconds(CLIENT_PATH_TIMEOUT_SECONDS),
-      ),
-    );
-  }
-
-  /** A stop or the time limit: the request is aborted and the path fails at once. */
-  private fail(error: unknown): void {
-    this.abort.abort();
-    if (this.end()) this.reject(error);
-  }
-
-  private end(): boolean {
-    if (this.settled) return false;
-    this.settled = true;
-    this.removeHandler?.();
-    this.deadlines.delete(this);
-    return true;
-  }
 }
 
 /**
