@@ -24,9 +24,15 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { PageAccessPrompts } from './access_prompts';
+import type { PageBackgroundJobMode } from './background_job_mode';
 import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
+import type { PagePhaseState } from './page_phase';
 import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
+import type { PageRemovalProgress } from './removal_progress';
+import type { PageReviewPrompts } from './review_prompts';
+import type { PageScanArchive } from './scan_archive';
 import { dropStale, isStaleRun } from './stale_run';
 
 /**
@@ -49,73 +55,70 @@ export type BulkCleanupEngine = Pick<
 
 type Text = (t: Translations) => string;
 
-/** The page as the cleanup reads and changes it. */
-export interface BulkCleanupPage extends CleanupNoticePage {
+/** How the cleanup tells the page's view and reads whether it shows. */
+export interface BulkCleanupView {
   mounted(): boolean;
+  isRouteVisible(): boolean;
+  rebuild(): void;
+  /** Tells the view now, not on the next frame. */
+  flushView(): void;
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void;
+  toast(text: Text, tone: AppNoticeTone): void;
+  translate(text: Text): string;
+  /** Tap handlers and background futures end here when they fail. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+}
+
+/** The list as the cleanup reads and changes it. */
+export interface BulkCleanupList {
+  reposts(): readonly TikTokVideo[];
   /** The reposts the user chose for removal. */
   selectionForRemoval(): ReadonlySet<string>;
-  readonly isRemoving: boolean;
-  readonly isBusy: boolean;
-  readonly removalStopRequested: boolean;
-  readonly removedCount: number;
-  readonly activeDeleteScope: TikTokWebViewCancellationScope | null;
-  readonly scanArchive: RepostScanArchive | null;
-  /** The run's removed count, as the page shows it. */
-  removalCounted(count: number): void;
-  /** A stop of the run was asked (or the engine says its run is cancelling). */
-  removalStopAsked(asked: boolean): void;
-  /** The scope of the run's own requests before the engine takes over, or none. */
-  deleteScopeChanged(scope: TikTokWebViewCancellationScope | null): void;
-  /** The saved scan the run works on. */
-  archiveChanged(archive: RepostScanArchive | null): void;
-  readonly singleRemovalActive: boolean;
-  userInfo(): TikTokUserInfo | null;
-  /** The signed-in uid, or none after opening the reconnect prompt. */
-  tiktokUidOrPrompt(): string | null;
-  /** The run that owns the page now. */
-  currentRun(): OperationToken;
-  /** A new run of the page: earlier runs go stale. */
-  beginRepostOperation(): OperationToken;
-  /** Enters or leaves the removing state in one rebuild. */
-  setRemoving(on: boolean): void;
-  /** The reachability check in its removal form; false when unreachable and not continued. */
-  checkAccess(scope: TikTokWebViewCancellationScope): Promise<boolean>;
-  ensureAppLogin(): Promise<string | null>;
-  /** Frees the headless web view for the engine. */
-  releaseLeasesForRouteChange(): void;
   /** A settled repost leaves the list and the selection; `removed` false for one that was already gone. */
-  removeSettledRepost(video: TikTokVideo, removed: boolean): void;
+  removeSettled(video: TikTokVideo, removed: boolean): void;
   /** Rebuilds the list from a job this page did not start: its reposts minus the settled ones. */
   adoptJob(job: RepostCleanupJob, settledIds: ReadonlySet<string>): void;
-  /**
-   * After the outcome: the after-cleanup view and cleared selection when the
-   * list emptied (celebrated only when it held the whole account), the rescan
-   * offer when stale; the run's receipts outcome when it has one.
-   */
-  applyOutcome(listEmptied: boolean, staleArchive: boolean, receiptsOutcome: ReceiptsCleanupOutcome | null): void;
   /** The scan behind the list reached the end of the profile: an empty list is a clean profile. */
   listedWholeAccount(): boolean;
-  /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
-  runDemoRemoval(startedAt: number): Promise<void>;
-  isRouteVisible(): boolean;
   /** A run starts: its first target comes to the top of the list. */
   frameFirstRemovalTarget(video: TikTokVideo): Promise<void>;
   /** Brings the next target to the top of the list before the engine removes it. */
   bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   /** The pause on an empty list before the outcome shows. */
   holdAtZero(): Promise<void>;
-  translate(text: Text): string;
-  rebuild(): void;
-  /** Tells the view now, not on the next frame. */
-  flushView(): void;
-  /** The changes of one event are made: told now, unless the view was told this frame. */
-  viewChangesDone(): void;
-  syncBackgroundJobProgress(): void;
-  leaveBackgroundJobMode(): void;
-  finishBackgroundJobIfIdle(): void;
-  yieldScanReviewToCleanup(): void;
-  /** The receipts handed to the run, from which it reports its receipts outcome. */
-  receipts?(): RepostReceipts | null;
+}
+
+/** The page's parts the cleanup reads and changes. */
+export interface BulkCleanupPage extends CleanupNoticePage {
+  readonly view: BulkCleanupView;
+  readonly list: BulkCleanupList;
+  readonly phase: Pick<PagePhaseState, 'isRemoving' | 'removalStopRequested'>;
+  readonly removal: Pick<
+    PageRemovalProgress,
+    | 'removedCount'
+    | 'deleteScope'
+    | 'singleRemovalId'
+    | 'counted'
+    | 'stopAsked'
+    | 'scopeChanged'
+    | 'setRemoving'
+    | 'presented'
+  >;
+  /** Which run owns the page; `begin` makes earlier runs stale. */
+  readonly runs: { current(): OperationToken; begin(): OperationToken };
+  readonly account: {
+    userInfo(): TikTokUserInfo | null;
+    ensureAppLogin(): Promise<string | null>;
+    /** Frees the headless web view for the engine. */
+    releaseWebViews(): void;
+  };
+  readonly prompts: CleanupNoticePage['prompts'] & Pick<PageAccessPrompts, 'tiktokUidOrPrompt' | 'checkAccess'>;
+  readonly archive: Pick<PageScanArchive, 'archive' | 'receipts' | 'takeEngineArchive'>;
+  readonly reviews: CleanupNoticePage['reviews'] & Pick<PageReviewPrompts, 'yieldScanReviewToCleanup'>;
+  readonly background: Pick<PageBackgroundJobMode, 'syncProgress' | 'leave' | 'finishIfIdle'>;
+  /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
+  runDemoRemoval(startedAt: number): Promise<void>;
 }
 
 export interface BulkCleanupStore {
@@ -164,8 +167,8 @@ export class PageBulkCleanup {
       clearTimeout: deps.clearTimeout,
       reduceMotion: deps.reduceMotion,
       haptics: deps.haptics,
-      rebuild: () => page.rebuild(),
-      mounted: () => page.mounted(),
+      rebuild: () => page.view.rebuild(),
+      mounted: () => page.view.mounted(),
     });
   }
 
@@ -206,7 +209,7 @@ export class PageBulkCleanup {
   todayBatch(): TodayBatch {
     const job = this.deps.engine.job;
     if (job !== null && job.result === null) return job.plan;
-    return this.deps.engine.planTodayBatch(this.page.reposts(), this.page.selectionForRemoval());
+    return this.deps.engine.planTodayBatch(this.page.list.reposts(), this.page.list.selectionForRemoval());
   }
 
   /** Nothing removable, and some selected reposts wait for a scan to settle them. */
@@ -216,11 +219,11 @@ export class PageBulkCleanup {
 
   /** Stop on the primary button while removing. */
   stop(): void {
-    this.page.removalStopAsked(true);
-    this.page.rebuild();
+    this.page.removal.stopAsked();
+    this.page.view.rebuild();
     const job = this.deps.engine.job;
     if (job !== null && job.result === null) this.deps.engine.cancel();
-    else void this.page.activeDeleteScope?.cancel();
+    else void this.page.removal.deleteScope?.cancel();
   }
 
   /** The pressed "Remove" button: the confirmed batch becomes the engine's run. */
@@ -232,75 +235,76 @@ export class PageBulkCleanup {
     const page = this.page;
     const engine = this.deps.engine;
     const store = this.deps.store;
-    if (!page.mounted() || page.isRemoving || engine.isRunning || page.singleRemovalActive) return;
+    if (!page.view.mounted() || page.phase.isRemoving || engine.isRunning || page.removal.singleRemovalId !== null)
+      return;
     this.cleanupStartedAt = DateTime.fromMillisecondsSinceEpoch(this.deps.now());
-    if (page.reposts().length === 0) return;
+    if (page.list.reposts().length === 0) return;
     if (store.isGuestMode) return page.runDemoRemoval(this.cleanupStartedAt.millisecondsSinceEpoch);
-    const uid = page.tiktokUidOrPrompt();
+    const uid = page.prompts.tiktokUidOrPrompt();
     if (uid === null) return;
     if (batch.targets.length === 0) {
-      if (PageBulkCleanup.needsRescan(batch)) page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+      if (PageBulkCleanup.needsRescan(batch)) page.view.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
       return;
     }
     const confirmedIds = new Set(batch.targets.map((v) => v.id));
     const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
-    page.yieldScanReviewToCleanup();
-    const run = page.beginRepostOperation().guard(() => (page.userInfo()?.uid ?? null) === uid);
+    page.reviews.yieldScanReviewToCleanup();
+    const run = page.runs.begin().guard(() => (page.account.userInfo()?.uid ?? null) === uid);
     let signedInUserId: string | null = null;
     /** Still the page's run, and not asked to stop. */
     const wanted = () => {
       run.check();
-      return !page.removalStopRequested;
+      return !page.phase.removalStopRequested;
     };
     const hasCurrentOwner = () => {
       if (!store.hasAppAuthSession || signedInUserId === null) return false;
       if (signedInUserId !== store.appUserId) return false;
       if (startAppUserId !== null && startAppUserId !== signedInUserId) return false;
-      const archive = page.scanArchive;
+      const archive = page.archive.archive;
       return archive === null || store.canReadRepostScanArchive(archive);
     };
     let uiStarted = false;
     const startRemovalUi = () => {
       if (uiStarted || !run.isCurrent) return;
       uiStarted = true;
-      page.yieldScanReviewToCleanup();
-      this._removalTotal = page.reposts().length;
-      page.removalCounted(0);
-      page.setRemoving(true);
+      page.reviews.yieldScanReviewToCleanup();
+      this._removalTotal = page.list.reposts().length;
+      page.removal.counted(0);
+      page.removal.setRemoving(true);
       this.milestones.runBegins();
     };
     const giveUp = () => {
-      if (!uiStarted || !page.mounted() || !run.isCurrent) return;
+      if (!uiStarted || !page.view.mounted() || !run.isCurrent) return;
       uiStarted = false;
-      page.setRemoving(false);
+      page.removal.setRemoving(false);
     };
 
     startRemovalUi();
     // A result that arrives after the run lost the page ends it here.
     await dropStale(async () => {
       const scope = new TikTokWebViewCancellationScope();
-      page.deleteScopeChanged(scope);
+      page.removal.scopeChanged(scope);
       try {
-        const reachable = await page.checkAccess(scope);
+        const reachable = await page.prompts.checkAccess(scope, true);
         if (!reachable || !wanted()) return giveUp();
       } catch (error) {
         if (isStaleRun(error)) throw error;
         if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
         this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
-        if (run.isCurrent) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        if (run.isCurrent) page.view.toast((t) => t.networkUnavailable, AppNoticeTone.error);
         return giveUp();
       } finally {
-        if (page.activeDeleteScope === scope) page.deleteScopeChanged(null);
+        if (page.removal.deleteScope === scope) page.removal.scopeChanged(null);
         void scope.cancel();
       }
-      if (!wanted() || !page.mounted()) return giveUp();
+      if (!wanted() || !page.view.mounted()) return giveUp();
 
       const hadSession = store.hasAppAuthSession;
       try {
-        signedInUserId = await page.ensureAppLogin();
+        signedInUserId = await page.account.ensureAppLogin();
       } catch (error) {
         this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
-        if (page.mounted()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+        if (page.view.mounted()) page.view.toast((t) => t.loginFailed, AppNoticeTone.error);
         return giveUp();
       }
       if (!wanted() || !hasCurrentOwner()) return giveUp();
@@ -308,7 +312,7 @@ export class PageBulkCleanup {
       const recovered = await engine.recover();
       if (!wanted()) return giveUp();
       if (!recovered) {
-        page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        page.view.toast((t) => t.networkUnavailable, AppNoticeTone.error);
         return giveUp();
       }
 
@@ -321,40 +325,40 @@ export class PageBulkCleanup {
       if (!wanted() || !hasCurrentOwner()) return giveUp();
 
       run.check();
-      if (page.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
+      if (page.phase.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
 
-      const stillSelected = page.selectionForRemoval();
+      const stillSelected = page.list.selectionForRemoval();
       const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
-      const finalBatch = engine.planTodayBatch(page.reposts(), selection);
+      const finalBatch = engine.planTodayBatch(page.list.reposts(), selection);
       if (PageBulkCleanup.needsRescan(finalBatch)) {
-        page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+        page.view.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
         return giveUp();
       }
       if (finalBatch.targets.length === 0) return giveUp();
       // The list changed under the confirmation: the user confirms again.
       if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
 
-      await page.frameFirstRemovalTarget(finalBatch.targets[0]);
+      await page.list.frameFirstRemovalTarget(finalBatch.targets[0]);
       if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-      page.releaseLeasesForRouteChange();
-      let archive = page.scanArchive;
+      page.account.releaseWebViews();
+      let archive = page.archive.archive;
       const ownerId = (signedInUserId ?? '').trim();
       if (archive !== null && archive.appUserId !== ownerId) {
         archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
-        page.archiveChanged(archive);
+        page.archive.takeEngineArchive(archive);
       }
       const host = this.deps.createBackgroundHost(
-        page.translate((t) => t.backgroundJobCleaning),
-        page.translate((t) => t.cancel),
+        page.view.translate((t) => t.backgroundJobCleaning),
+        page.view.translate((t) => t.cancel),
       );
-      const current = page.selectionForRemoval();
+      const current = page.list.selectionForRemoval();
       const started = engine.start({
         archive,
         host,
         targets: finalBatch.targets,
-        receipts: page.receipts?.() ?? null,
-        reposts: page.reposts(),
+        receipts: page.archive.receipts,
+        reposts: page.list.reposts(),
         source: cleanupTrigger,
         selectedIds: new Set([...selection].filter((id) => current.has(id))),
         startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
@@ -367,7 +371,7 @@ export class PageBulkCleanup {
 
   /** Mirrors the engine's job on the page; runs on every notification of the engine. */
   onCleanupChanged(): void {
-    if (!this.page.mounted()) return;
+    if (!this.page.view.mounted()) return;
     if (this.inListener) {
       this.listenAgain = true;
       return;
@@ -377,7 +381,7 @@ export class PageBulkCleanup {
       do {
         this.listenAgain = false;
         this.followEngine();
-      } while (this.listenAgain && this.page.mounted());
+      } while (this.listenAgain && this.page.view.mounted());
     } finally {
       this.inListener = false;
     }
@@ -391,46 +395,46 @@ export class PageBulkCleanup {
       if (this.followedJob === null) return;
       this.followedJob = null;
       engine.detachPresentation(this);
-      if (page.isRemoving) {
-        page.setRemoving(false);
-        page.leaveBackgroundJobMode();
+      if (page.phase.isRemoving) {
+        page.removal.setRemoving(false);
+        page.background.leave();
       }
       return;
     }
     if (job !== this.followedJob) {
       const adoptable = job.isRunning || job.hasUnpresentedResult;
-      if (!adoptable || !(page.isRouteVisible() || page.isRemoving)) return;
+      if (!adoptable || !(page.view.isRouteVisible() || page.phase.isRemoving)) return;
       this.followedJob = job;
       this.seenItemResultCount = 0;
-      if (!page.isRemoving) {
+      if (!page.phase.isRemoving) {
         const settled = new Set(job.itemResults.map((r) => r.video.id));
         this._removalTotal = job.reposts.length;
-        page.adoptJob(job, settled);
-        page.removalCounted(job.deletedCount);
-        page.removalStopAsked(job.isCancelling);
+        page.list.adoptJob(job, settled);
+        page.removal.counted(job.deletedCount);
+        if (job.isCancelling) page.removal.stopAsked();
         this.seenItemResultCount = job.itemResults.length;
         this.milestones.runBegins();
-        page.rebuild();
+        page.view.rebuild();
       }
     }
-    if (page.isRouteVisible()) {
+    if (page.view.isRouteVisible()) {
       engine.attachPresentation(this, async (video) => {
-        if (page.isRouteVisible()) await page.bringRemovalTargetToTop(video);
+        if (page.view.isRouteVisible()) await page.list.bringRemovalTargetToTop(video);
       });
     }
     // The engine's copy is the page's only while the run goes on or waits to be shown;
     // once shown, the page's own later marks and merges are newer.
-    if (job.isRunning || job.hasUnpresentedResult) page.archiveChanged(job.archive);
+    if (job.isRunning || job.hasUnpresentedResult) page.archive.takeEngineArchive(job.archive);
     const results = job.itemResults;
     let changed = false;
     while (this.seenItemResultCount < results.length) {
       const result = results[this.seenItemResultCount];
       this.seenItemResultCount += 1;
-      if (!page.mounted()) break;
-      page.removeSettledRepost(result.video, result.deleted);
+      if (!page.view.mounted()) break;
+      page.list.removeSettled(result.video, result.deleted);
       changed = true;
       if (result.deleted) {
-        page.removalCounted(page.removedCount + 1);
+        page.removal.counted(page.removal.removedCount + 1);
         this.onDeleteProgressUpdate();
       }
     }
@@ -438,55 +442,55 @@ export class PageBulkCleanup {
     if (slowed !== this._paceSlowed) {
       this._paceSlowed = slowed;
       changed = true;
-      page.syncBackgroundJobProgress();
+      page.background.syncProgress();
     }
-    if (job.isCancelling && !page.removalStopRequested) {
-      page.removalStopAsked(true);
+    if (job.isCancelling && !page.phase.removalStopRequested) {
+      page.removal.stopAsked();
       changed = true;
     }
     if (changed) {
-      page.rebuild();
+      page.view.rebuild();
       // In the same render as the rows' motion these settles started.
-      page.viewChangesDone();
+      page.view.viewChangesDone();
     }
     const result = job.result;
     // The run's end shows at once.
-    if (result !== null) page.flushView();
+    if (result !== null) page.view.flushView();
     if (result !== null && job.hasUnpresentedResult && this.presentedJob !== job) {
       this.presentedJob = job;
-      void page.guard(this.presentCleanupResult(job, result), 'cleanup result');
+      void page.view.guard(this.presentCleanupResult(job, result), 'cleanup result');
     }
   }
 
   /** A removal the page runs itself (the guest demo) starts: the counters begin at the list's length. */
   beginLocalRemoval(): void {
-    this._removalTotal = this.page.reposts().length;
+    this._removalTotal = this.page.list.reposts().length;
     this.milestones.localRunBegins();
   }
 
   /** One repost removed: progress, milestones and the haptic beat. */
   onDeleteProgressUpdate(): void {
     const page = this.page;
-    if (!page.mounted()) return;
-    page.syncBackgroundJobProgress();
-    this.milestones.removed(page.reposts().length, this._removalTotal);
+    if (!page.view.mounted()) return;
+    page.background.syncProgress();
+    this.milestones.removed(page.list.reposts().length, this._removalTotal);
   }
 
   private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
     const page = this.page;
     const engine = this.deps.engine;
-    const run = page.currentRun();
-    const listEmptied = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
+    const run = page.runs.current();
+    const listEmptied = result.stop === RepostCleanupStop.complete && page.list.reposts().length === 0;
     // An emptied list is a clean profile only when its scan listed the whole account.
-    const clearedAll = listEmptied && page.listedWholeAccount();
-    if (listEmptied) await page.holdAtZero();
+    const clearedAll = listEmptied && page.list.listedWholeAccount();
+    if (listEmptied) await page.list.holdAtZero();
     if (!run.isCurrent || engine.job !== job) return;
 
     job.resultPresented = true;
     engine.detachPresentation(this);
-    page.setRemoving(false);
-    page.applyOutcome(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
-    page.finishBackgroundJobIfIdle();
+    page.removal.setRemoving(false);
+    page.removal.presented(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
+    page.background.finishIfIdle();
 
     await noticeCleanupResult({
       job,
@@ -498,7 +502,9 @@ export class PageBulkCleanup {
       haptics: this.deps.haptics,
       now: this.deps.now,
       buttonScans: () =>
-        page.reposts().length === 0 ? page.listedWholeAccount() : PageBulkCleanup.needsRescan(this.todayBatch()),
+        page.list.reposts().length === 0
+          ? page.list.listedWholeAccount()
+          : PageBulkCleanup.needsRescan(this.todayBatch()),
     });
   }
 }

@@ -15,8 +15,11 @@ import {
   RepostCleanupStop,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { PageAccessPrompts } from './access_prompts';
 import type { OperationToken } from './operation_token';
+import type { PageReceiptsEntry } from './receipts_entry';
 import type { BulkCleanupHaptics } from './removal_milestones';
+import type { PageReviewPrompts } from './review_prompts';
 
 type Text = (t: Translations) => string;
 
@@ -35,16 +38,15 @@ export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fall
 
 /** What the notices read of the page, and the prompts they open on it. */
 export interface CleanupNoticePage {
-  reposts(): readonly TikTokVideo[];
-  toast(text: Text, tone: AppNoticeTone): void;
-  /** Tap handlers and background futures end here when they fail. */
-  guard(work: Promise<unknown>, what: string): Promise<void>;
+  readonly view: {
+    toast(text: Text, tone: AppNoticeTone): void;
+    guard(work: Promise<unknown>, what: string): Promise<void>;
+  };
+  readonly list: { reposts(): readonly TikTokVideo[] };
+  readonly reviews: Pick<PageReviewPrompts, 'scheduleRemovalCompleteReview' | 'scheduleReturnBatchReview'>;
+  readonly prompts: Pick<PageAccessPrompts, 'scheduleReconnectPrompt' | 'showFailureHelpDialog'>;
   /** A run's receipts outcome: the after story follows. */
-  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
-  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
-  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
-  scheduleTikTokReconnectPrompt(): void;
-  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
+  readonly receipts?: Pick<PageReceiptsEntry, 'showBatchReceipt'>;
 }
 
 /** The notices of a run's result, once the page shows it. */
@@ -71,7 +73,7 @@ export async function noticeCleanupResult(args: {
   const removedTold = !listEmptied && result.stop === RepostCleanupStop.complete && removed > 0;
   if (removedTold) {
     haptics.confirm();
-    page.toast(
+    page.view.toast(
       failed > 0
         ? (t) => t.selectedRemovedSomeKeptToast({ removed: countText(removed, t), failed: countText(failed, t) })
         : (t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }),
@@ -80,7 +82,7 @@ export async function noticeCleanupResult(args: {
   }
   if (result.alreadyGoneCount > 0) {
     const gone = result.alreadyGoneCount;
-    page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
+    page.view.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
   }
   // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
   if (
@@ -88,49 +90,49 @@ export async function noticeCleanupResult(args: {
     failed > 0 &&
     (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)
   ) {
-    page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
+    page.view.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
   }
   if (result.outcomeUnknownCount > 0) {
     const unknown = result.outcomeUnknownCount;
     // "Scan for Reposts" only while the button says so; beside "Remove N" or "Scan for the rest"
     // (an emptied list that was not the whole account) the count is what is unsure.
-    page.toast(
+    page.view.toast(
       args.buttonScans()
         ? (t) => t.emptyScanRetryHint
         : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
       AppNoticeTone.info,
     );
   }
-  if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
+  if (result.stop === RepostCleanupStop.unauthorized) page.view.toast((t) => t.loginFailed, AppNoticeTone.error);
   if (result.stop === RepostCleanupStop.error) {
-    page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
+    page.view.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
   }
   const receiptsOutcome = result.receiptsOutcome;
-  if (receiptsOutcome !== null && page.showBatchReceipt) {
-    void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
+  if (receiptsOutcome !== null && page.receipts) {
+    void page.view.guard(page.receipts.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
   }
   if (result.succeeded) {
-    page.scheduleRemovalCompleteReview(page.reposts().length === 0, run, removed);
+    page.reviews.scheduleRemovalCompleteReview(page.list.reposts().length === 0, run, removed);
   } else if (!result.hadFailure && removed > 0) {
     const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
     if (AutoReviewPolicy.isReturnVisit(now(), previous)) {
-      page.scheduleReturnBatchReview(run, previous, removed);
+      page.reviews.scheduleReturnBatchReview(run, previous, removed);
     }
   }
   if (result.stop === RepostCleanupStop.consecutiveFailures) {
     if (reason === DeleteRepostFailureReason.loginExpired) {
-      page.scheduleTikTokReconnectPrompt();
+      page.prompts.scheduleReconnectPrompt();
     } else {
       const message = userFacingFailureMessage(reason, unableToRemove);
-      page.toast(message, AppNoticeTone.error);
-      await page.showFailureHelpDialog(
+      page.view.toast(message, AppNoticeTone.error);
+      await page.prompts.showFailureHelpDialog(
         {
           reason: deleteRepostFailureReasonWire(reason),
           removed: String(removed),
           failed: String(result.failedCount),
         },
-        message,
         'cleanup_failed',
+        message,
       );
     }
   }

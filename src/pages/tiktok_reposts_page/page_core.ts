@@ -26,8 +26,25 @@ import type { PageScanSession } from './scan_session';
 import type { RepostSelectionState } from './selection_state';
 
 /** The page as its concerns see it: facts to read, and the events that change it. */
+/** How the page's modules tell the view, and whether it shows. */
+export interface PageView {
+  mounted(): boolean;
+  isRouteVisible(): boolean;
+  rebuild(): void;
+  /** Tells the view now what changed since it was last told. */
+  flushView(): void;
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void;
+  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+  translate(text: (t: Translations) => string): string;
+  /** Failures of a background step are logged, never thrown at the view. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+}
+
 export interface PageCore {
   readonly deps: TikTokRepostsPageDeps;
+  readonly view: PageView;
+  readonly runs: { current(): OperationToken; begin(): OperationToken };
   mounted(): boolean;
   ui(): RepostsPageUi | null;
   userInfo(): TikTokUserInfo | null;

@@ -14,81 +14,40 @@ export function createBulkCleanup(page: PageCore, engine: PageCleanupEngine): Pa
   const isSelected = (id: string) => page.selection.selectedIds.has(id);
   return new PageBulkCleanup(
     {
-      mounted: () => page.mounted(),
-      receipts: () => page.archive.receipts,
-      showBatchReceipt: (job, outcome, afterCelebration) =>
-        page.receiptsEntry.showBatchReceipt(job, outcome, afterCelebration),
-      reposts: () => page.reposts(),
-      selectionForRemoval: () => new Set(page.listModel.selected().map((v) => v.id)),
-      get isRemoving() {
-        return page.phase.isRemoving;
+      view: page.view,
+      list: {
+        reposts: () => page.reposts(),
+        selectionForRemoval: () => new Set(page.listModel.selected().map((v) => v.id)),
+        removeSettled: (video, removed) => {
+          // The cover is copied while the row still holds it, for the replay.
+          if (removed && video.cover !== '') void d.captureCover?.(video);
+          page.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
+        },
+        adoptJob: (job, settled) => adoptCleanupJob(page, job, settled),
+        listedWholeAccount: () => page.afterCleanup.listsWholeAccount,
+        frameFirstRemovalTarget: async (video) => {
+          await Promise.all([
+            page.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
+            page.list.scrollFirstRemovalItemIntoView(video.id),
+          ]);
+        },
+        bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
+        holdAtZero: () => page.list.holdAtZero(),
       },
-      get isBusy() {
-        return page.isBusy;
+      phase: page.phase,
+      removal: page.removal,
+      runs: page.runs,
+      account: {
+        userInfo: () => page.userInfo(),
+        ensureAppLogin: () => page.ui()?.ensureAppLogin() ?? Promise.resolve(null),
+        releaseWebViews: () => page.coordinator().releaseLeasesForRouteChange(),
       },
-      get removalStopRequested() {
-        return page.phase.removalStopRequested;
-      },
-      get removedCount() {
-        return page.removal.removedCount;
-      },
-      get activeDeleteScope() {
-        return page.removal.deleteScope;
-      },
-      get scanArchive() {
-        return page.archive.archive;
-      },
-      removalCounted: (count) => page.removal.counted(count),
-      removalStopAsked: (asked) => {
-        if (asked) page.removal.stopAsked();
-      },
-      deleteScopeChanged: (scope) => page.removal.scopeChanged(scope),
-      archiveChanged: (archive) => page.archive.takeEngineArchive(archive),
-      get singleRemovalActive() {
-        return page.removal.singleRemovalId !== null;
-      },
-      userInfo: () => page.userInfo(),
-      tiktokUidOrPrompt: () => page.prompts.tiktokUidOrPrompt(),
-      currentRun: () => page.currentRun(),
-      beginRepostOperation: () => page.beginRepostOperation(),
-      setRemoving: (on) => page.removal.setRemoving(on),
-      checkAccess: (scope) => page.prompts.checkAccess(scope, true),
-      ensureAppLogin: () => page.ui()?.ensureAppLogin() ?? Promise.resolve(null),
-      releaseLeasesForRouteChange: () => page.coordinator().releaseLeasesForRouteChange(),
-      removeSettledRepost: (video, removed) => {
-        // The cover is copied while the row still holds it, for the replay.
-        if (removed && video.cover !== '') void d.captureCover?.(video);
-        page.animateRepostOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
-      },
-      adoptJob: (job, settled) => adoptCleanupJob(page, job, settled),
-      applyOutcome: (listEmptied, stale, outcome) => page.removal.presented(listEmptied, stale, outcome),
-      listedWholeAccount: () => page.afterCleanup.listsWholeAccount,
+      prompts: page.prompts,
+      archive: page.archive,
+      reviews: page.reviews,
+      background: page.background,
+      receipts: page.receiptsEntry,
       runDemoRemoval: (startedAt) => page.guestDemo.runDemoRemoval(startedAt),
-      isRouteVisible: () => page.ui()?.isRouteVisible() ?? true,
-      frameFirstRemovalTarget: async (video) => {
-        await Promise.all([
-          page.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
-          page.list.scrollFirstRemovalItemIntoView(video.id),
-        ]);
-      },
-      bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
-      holdAtZero: () => page.list.holdAtZero(),
-      toast: (text, tone) => page.toast(text, tone),
-      translate: (text) => page.ui()?.translate?.(text) ?? '',
-      rebuild: () => page.rebuild(),
-      flushView: () => page.flushView(),
-      viewChangesDone: () => page.viewChangesDone(),
-      syncBackgroundJobProgress: () => page.background.syncProgress(),
-      leaveBackgroundJobMode: () => page.background.leave(),
-      finishBackgroundJobIfIdle: () => page.background.finishIfIdle(),
-      yieldScanReviewToCleanup: () => page.reviews.yieldScanReviewToCleanup(),
-      scheduleRemovalCompleteReview: (all, run, removed) =>
-        page.reviews.scheduleRemovalCompleteReview(all, run, removed),
-      scheduleReturnBatchReview: (run, previous, removed) =>
-        page.reviews.scheduleReturnBatchReview(run, previous, removed),
-      scheduleTikTokReconnectPrompt: () => page.prompts.scheduleReconnectPrompt(),
-      showFailureHelpDialog: (fields, message, tag) => page.prompts.showFailureHelpDialog(fields, tag, message),
-      guard: (work, what) => page.guard(work, what),
     },
     {
       engine,

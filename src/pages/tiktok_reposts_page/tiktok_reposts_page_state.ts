@@ -19,7 +19,7 @@ import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
 import { type OperationToken, PageOperations } from './operation_token';
-import type { PageCore } from './page_core';
+import type { PageCore, PageView } from './page_core';
 import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
 import { PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
 import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
@@ -134,6 +134,19 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
       void this._coordinator.resetForSessionChange(signedIn ? this.userInfo() : null).catch(() => {}),
     emptyPage: () => this.clearFetchedRepostsState(),
   });
+  /** @internal which run owns the page; `begin` makes earlier runs stale. */
+  readonly runs = { current: () => this.currentRun(), begin: () => this.beginRepostOperation() };
+  /** @internal how the page's modules tell the view, and whether it shows. */
+  readonly view: PageView = {
+    mounted: () => this._mounted,
+    isRouteVisible: () => this._ui?.isRouteVisible() ?? true,
+    rebuild: () => this.rebuild(),
+    flushView: () => this.flushView(),
+    viewChangesDone: () => this.viewChangesDone(),
+    toast: (text, tone) => this.toast(text, tone),
+    translate: (text) => this._ui?.translate?.(text) ?? '',
+    guard: (work, what) => this.guard(work, what),
+  };
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
   private readonly onStoreChanged = () => this.didChangeDependencies();
@@ -180,8 +193,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.session = createScanSession(this);
     this.reviews = createReviewPrompts(this);
     const engine = this.deps.cleanup;
-    this._bulk = engine === null ? null : createBulkCleanup(this, engine);
     this.receiptsEntry = createReceiptsEntry(this);
+    this._bulk = engine === null ? null : createBulkCleanup(this, engine);
     this.guestDemo = createGuestDemo(this);
     this.afterCleanup = createAfterCleanup(this);
   }
