@@ -8,10 +8,8 @@ import {
 } from '../../api/tiktok_webview_cancellation_scope';
 import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
-import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
-import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { BackgroundExecutionHost } from '../../services/background_execution_host';

@@ -2,7 +2,6 @@
 // unsure, the batch's receipt, the store-review moment and the failure help.
 import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
-import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import {
