@@ -71,68 +71,65 @@ export function createGuestDemo(page: PageCore): PageGuestDemo {
   const isSelected = (id: string) => page.selection.selectedIds.has(id);
   return new PageGuestDemo(
     {
-      mounted: () => page.mounted(),
-      reposts: () => page.reposts(),
-      beginRepostOperation: () => page.beginRepostOperation(),
-      get scanStopRequested() {
-        return page.phase.scanStopRequested;
+      view: page.view,
+      phase: page.phase,
+      runs: page.runs,
+      list: {
+        reposts: () => page.reposts(),
+        appendBatch: (batch) => demoBatchArrived(page, batch),
+        scanEnded: () => demoScanEnded(page),
+        removalTargets: () => page.todayBatch().targets,
+        isSelected,
+        removeTarget: (video) => {
+          if (!page.reposts().some((v) => v.id === video.id)) return false;
+          page.animateRepostOut(video, { duringBatch: true });
+          page.removal.counted(page.removal.removedCount + 1);
+          page.rebuild();
+          return true;
+        },
+        frameFirstRemovalTarget: async (first) => {
+          await Promise.all([
+            page.list.skipKeptBeforeRemovalTarget(first.id, isSelected),
+            page.list.scrollFirstRemovalItemIntoView(first.id),
+          ]);
+        },
+        bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
+        holdAtZero: () => page.list.holdAtZero(),
       },
-      get removalStopRequested() {
-        return page.phase.removalStopRequested;
+      removal: {
+        get removedCount() {
+          return page.removal.removedCount;
+        },
+        began: () => page.removal.demoBegan(),
+        progressed: () => {
+          const bulk = page.bulk();
+          if (bulk !== null) bulk.onDeleteProgressUpdate();
+          else page.background.syncProgress();
+        },
+        cleared: () => page.removal.demoEnded({ cleared: true, animateSkip: false }),
+        ended: ({ animateSkip }) => page.removal.demoEnded({ cleared: false, animateSkip }),
       },
-      get removedCount() {
-        return page.removal.removedCount;
+      afterCleanup: page.afterCleanup,
+      reviews: page.reviews,
+      outcome: {
+        captureReceipts: (flags) => {
+          const info = page.userInfo();
+          if (info !== null) page.archive.captureReceipts(info, flags);
+        },
+        showReceiptsAfter: (elapsedMs, removed, options) =>
+          void page.guard(
+            page.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
+            'receipts after',
+          ),
+        showSelectedRemovalSuccess: (removed) => {
+          if (!page.mounted() || removed <= 0) return;
+          d.haptics.confirm();
+          page.toast(
+            (t) => t.selectedRepostsRemovedToast({ count: formatCount(removed, { locale: t.$meta.locale }) }),
+            AppNoticeTone.success,
+          );
+        },
       },
-      appendDemoBatch: (batch) => demoBatchArrived(page, batch),
-      endDemoScan: () => demoScanEnded(page),
-      captureReceiptsSnapshot: (flags) => {
-        const info = page.userInfo();
-        if (info !== null) page.archive.captureReceipts(info, flags);
-      },
-      removalTargets: () => page.todayBatch().targets,
-      frameFirstRemovalTarget: async (first) => {
-        await Promise.all([
-          page.list.skipKeptBeforeRemovalTarget(first.id, isSelected),
-          page.list.scrollFirstRemovalItemIntoView(first.id),
-        ]);
-      },
-      yieldScanReviewToCleanup: () => page.reviews.yieldScanReviewToCleanup(),
-      beginDemoRemoval: () => page.removal.demoBegan(),
-      bringRemovalTargetToTop: (video) => page.list.bringRemovalTargetToTop(video.id, isSelected),
-      isSelected,
-      removeDemoTarget: (video) => {
-        if (!page.reposts().some((v) => v.id === video.id)) return false;
-        page.animateRepostOut(video, { duringBatch: true });
-        page.removal.counted(page.removal.removedCount + 1);
-        page.rebuild();
-        return true;
-      },
-      onDeleteProgressUpdate: () => {
-        const bulk = page.bulk();
-        if (bulk !== null) bulk.onDeleteProgressUpdate();
-        else page.background.syncProgress();
-      },
-      holdAtZero: () => page.list.holdAtZero(),
-      showCleanupSuccess: () => page.removal.demoEnded({ cleared: true, animateSkip: false }),
-      endDemoRemoval: ({ animateSkip }) => page.removal.demoEnded({ cleared: false, animateSkip }),
-      frameSuccessViewInViewport: () => page.afterCleanup.frameSuccessViewInViewport(),
-      triggerSuccessCelebration: () => page.afterCleanup.triggerSuccessCelebration(),
-      showReceiptsAfterCleanup: (elapsedMs, removed, options) =>
-        void page.guard(
-          page.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
-          'receipts after',
-        ),
-      scheduleRemovalCompleteReview: (all, run, removed) =>
-        page.reviews.scheduleRemovalCompleteReview(all, run, removed),
-      showSelectedRemovalSuccess: (removed) => {
-        if (!page.mounted() || removed <= 0) return;
-        d.haptics.confirm();
-        page.toast(
-          (t) => t.selectedRepostsRemovedToast({ count: formatCount(removed, { locale: t.$meta.locale }) }),
-          AppNoticeTone.success,
-        );
-      },
-      toast: (text, tone) => page.toast(text, tone),
     },
     {
       delay: given.delay ?? d.delay,

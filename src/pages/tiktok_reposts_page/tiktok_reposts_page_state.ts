@@ -195,8 +195,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     const engine = this.deps.cleanup;
     this.receiptsEntry = createReceiptsEntry(this);
     this._bulk = engine === null ? null : createBulkCleanup(this, engine);
-    this.guestDemo = createGuestDemo(this);
     this.afterCleanup = createAfterCleanup(this);
+    this.guestDemo = createGuestDemo(this);
   }
 
   // ---- what the view reads ----------------------------------------------
