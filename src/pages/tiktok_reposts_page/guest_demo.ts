@@ -4,15 +4,14 @@
 // nothing is stored; a demo that loses the page (new operation, session
 // change, unmount) stops at its next check without touching it.
 import { formatCount } from '../../i18n/number_format';
-import type { Translations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
 import { type RandomSource, TikTokRepostMotionEngine } from '../../services/repost_delete/repost_cleanup_motion';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAfterCleanup } from './after_cleanup';
 import type { OperationToken } from './operation_token';
-import type { PageView } from './page_core';
 import type { PagePhaseState } from './page_phase';
+import type { PageView } from './page_view';
 import type { PageReviewPrompts } from './review_prompts';
 import { dropStale, type RunGuard } from './stale_run';
 

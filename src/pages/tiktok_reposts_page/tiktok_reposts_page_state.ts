@@ -19,31 +19,21 @@ import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
 import { type OperationToken, PageOperations } from './operation_token';
-import type { PageCore, PageView } from './page_core';
 import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
-import { PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
+import { createCoordinator, PageModules, removeSingleRepost } from './page_modules';
+import { type PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
 import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
-import { createAfterCleanup, createReceiptsEntry, createSelection, flowsHost, removeSingleRepost } from './page_wiring';
+import type { PageView } from './page_view';
 import { primaryAction } from './primary_action';
 import type { PageReceiptsEntry } from './receipts_entry';
 import type { PageRemovalProgress } from './removal_progress';
-import { createBulkCleanup, createGuestDemo } from './removal_wiring';
-import { PageRepostList } from './repost_list_model';
-import { RepostListMotion } from './repost_list_motion';
-import { RepostPageFlows } from './repost_page_flows';
+import type { PageRepostList } from './repost_list_model';
+import type { RepostListMotion } from './repost_list_motion';
+import type { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
 import type { PageScanArchive, SavedScanNote } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
 import type { PageScanSession } from './scan_session';
-import {
-  createAccessPrompts,
-  createBackgroundJobMode,
-  createCoordinator,
-  createRemovalProgress,
-  createReviewPrompts,
-  createScanArchive,
-  createScanSession,
-} from './scan_wiring';
 import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
@@ -66,8 +56,7 @@ import { TodayBatchMemo } from './today_batch_memo';
 export { RepostsPageState, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
-export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
-  /** @internal the page's concerns read it through `PageCore`. */
+export class TikTokRepostsPageState extends ChangeNotifier {
   readonly deps: TikTokRepostsPageDeps;
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
@@ -108,11 +97,12 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** @internal the page's store-review moments. */
   readonly reviews: PageReviewPrompts;
   private readonly _bulk: PageBulkCleanup | null;
+  private readonly modules: PageModules;
 
   /** @internal a removal's count, requests and single removal. */
   readonly removal: PageRemovalProgress;
   /** @internal the page's phase: landing, starting, scanning, list, removing, finished. */
-  readonly phase = new PagePhaseState();
+  readonly phase: PagePhaseState;
 
   /** Which scan or cleanup owns the page. */
   private readonly operations = new PageOperations({
@@ -167,42 +157,34 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
         if (this._mounted) super.notifyListeners();
       },
     });
-    this.listModel = new PageRepostList({
-      rebuild: () => this.rebuild(),
-      persistSelectionIntent: () => this.persistSelectionIntent(),
-      syncBackgroundProgress: () => this.background.syncProgress(),
-      now: () => this.deps.frames.now(),
-    });
-    this.selection = createSelection(this);
-    this.flows = new RepostPageFlows(flowsHost(this));
-    this.flows.addListener(() => this.rebuild());
-    this.list = new RepostListMotion({
+    const modules = new PageModules({
+      deps: this.deps,
+      view: this.view,
+      runs: this.runs,
+      ui: () => this._ui,
+      userInfo: () => this.userInfo(),
+      coordinator: () => this._coordinator,
       reduceMotion: () => this.reduceMotion,
-      inBackgroundJobMode: () => this.background.active,
-      heightOf: (video) => this.listModel.rowHeightOf(video),
-      frames: this.deps.frames,
-      haptic: () => this.deps.haptic(),
-      tellWithPage: () => this.rebuild(),
+      ownerActive: () => this.isRepostFlowOwnerActive,
+      sessionKey: () => this.sessionKey(),
+      todayBatch: () => this.todayBatch(),
+      syncTikTokSession: () => this.sessionWatch.sync(),
+      blockingPresentationReason: () => this.blockingPresentationReason(),
+      openPostIt: (placement) => this.openPostIt(placement),
+      openReceipts: (source) => this.openReceipts(source),
+      returnToPage: () => this.returnToPage?.(),
     });
-    this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
-    this.listModel.bind(this.list, this.selection);
-    this.removal = createRemovalProgress(this);
-    this.prompts = createAccessPrompts(this);
-    this.background = createBackgroundJobMode(this, () => this.returnToPage?.());
-    this.archive = createScanArchive(this);
-    this.session = createScanSession(this);
-    this.reviews = createReviewPrompts(this);
-    const engine = this.deps.cleanup;
-    this.receiptsEntry = createReceiptsEntry(this);
-    this._bulk = engine === null ? null : createBulkCleanup(this, engine);
-    this.afterCleanup = createAfterCleanup(this);
-    this.guestDemo = createGuestDemo(this);
+    this.modules = modules;
+    ({ phase: this.phase, listModel: this.listModel, selection: this.selection, flows: this.flows } = modules);
+    ({ list: this.list, removal: this.removal, prompts: this.prompts, background: this.background } = modules);
+    ({ archive: this.archive, session: this.session, reviews: this.reviews, bulk: this._bulk } = modules);
+    ({ receiptsEntry: this.receiptsEntry, afterCleanup: this.afterCleanup, guestDemo: this.guestDemo } = modules);
   }
 
   // ---- what the view reads ----------------------------------------------
 
   get snapshot(): TikTokRepostsPageSnapshot {
-    this._snapshot ??= snapshotOf(this);
+    this._snapshot ??= snapshotOf(this.modules);
     return this._snapshot;
   }
 
@@ -385,7 +367,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this._mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.addListener(this.onArchivesCleared);
-    this._coordinator = createCoordinator(this);
+    this._coordinator = createCoordinator(this.modules);
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     this.didChangeDependencies();
     const bulk = this._bulk;
@@ -644,6 +626,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
   removeSingleRepost(video: TikTokVideo): Promise<void> {
-    return removeSingleRepost(this, video);
+    return removeSingleRepost(this.modules, video);
   }
 }

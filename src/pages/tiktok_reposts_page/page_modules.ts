@@ -1,0 +1,725 @@
+// The one place that builds the reposts page's modules: each is handed the
+// few parts of the page it uses, and the modules reach each other here.
+
+import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
+import { DateTime } from '../../core/date_time';
+import { Duration } from '../../core/duration';
+import { failureForLog } from '../../core/log_text';
+import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
+import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
+import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
+import { formatCount } from '../../i18n/number_format';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
+import type { TikTokVideo } from '../../models/tiktok_video';
+import type { AutoReviewBlockReason } from '../../services/auto_review_policy';
+import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
+import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import { ReviewAnalytics } from '../../services/review_analytics';
+import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { PageAccessPrompts } from './access_prompts';
+import { PageAfterCleanup } from './after_cleanup';
+import { PageBackgroundJobMode } from './background_job_mode';
+import { PageBulkCleanup } from './bulk_cleanup';
+import { mathRandom, PageGuestDemo } from './guest_demo';
+import {
+  adoptCleanupJob,
+  demoBatchArrived,
+  demoScanEnded,
+  scanRunBegins,
+  scanRunEnded,
+  showRestoredList,
+} from './list_events';
+import type { PageCleanupEngine, RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import { PagePhaseState } from './page_phase';
+import type { PageRuns, PageView } from './page_view';
+import { PageReceiptsEntry } from './receipts_entry';
+import { removedRowBackground } from './removal_flights';
+import { PageRemovalProgress } from './removal_progress';
+import { PageRepostList } from './repost_list_model';
+import { RepostListMotion } from './repost_list_motion';
+import { RepostPageFlows } from './repost_page_flows';
+import { PageReviewPrompts } from './review_prompts';
+import { PageScanArchive } from './scan_archive';
+import type { PageWebViewCoordinator } from './scan_loop';
+import { PageScanSession } from './scan_session';
+import { RepostSelectionState, type RepostSelectionStore } from './selection_state';
+import { SingleRepostRemoval } from './single_repost_removal';
+
+/** What the modules read of the page's root: its deps, its view, its runs and its lifecycle. */
+export interface PageRoot {
+  readonly deps: TikTokRepostsPageDeps;
+  readonly view: PageView;
+  readonly runs: PageRuns;
+  ui(): RepostsPageUi | null;
+  userInfo(): TikTokUserInfo | null;
+  /** The page's headless web views; made when the page attaches. */
+  coordinator(): PageWebViewCoordinator;
+  reduceMotion(): boolean;
+  /** The page owns the repost flows: visible, or covered by its own route or during a job. */
+  ownerActive(): boolean;
+  sessionKey(): string | null;
+  todayBatch(): TodayBatch;
+  /** true when the page was emptied for another session. */
+  syncTikTokSession(): boolean;
+  blockingPresentationReason(): AutoReviewBlockReason | null;
+  /** The promotional video page as the page's own route. */
+  openPostIt(placement: string): Promise<void>;
+  openReceipts(source: 'banner' | 'success_stub'): Promise<void>;
+  returnToPage(): void;
+}
+
+/** The page's modules, built in the order they need each other. */
+export class PageModules {
+  /** The page's phase: landing, starting, scanning, list, removing, finished. */
+  readonly phase = new PagePhaseState();
+  readonly listModel: PageRepostList;
+  readonly selection: RepostSelectionState;
+  readonly flows: RepostPageFlows;
+  readonly list: RepostListMotion;
+  readonly removal: PageRemovalProgress;
+  readonly prompts: PageAccessPrompts;
+  readonly background: PageBackgroundJobMode;
+  readonly archive: PageScanArchive;
+  readonly session: PageScanSession;
+  readonly reviews: PageReviewPrompts;
+  readonly receiptsEntry: PageReceiptsEntry;
+  readonly bulk: PageBulkCleanup | null;
+  readonly afterCleanup: PageAfterCleanup;
+  readonly guestDemo: PageGuestDemo;
+
+  constructor(readonly root: PageRoot) {
+    const deps = root.deps;
+    this.listModel = new PageRepostList({
+      rebuild: () => root.view.rebuild(),
+      persistSelectionIntent: () => this.archive.persistSelectionIntent(),
+      syncBackgroundProgress: () => this.background.syncProgress(),
+      now: () => deps.frames.now(),
+    });
+    this.selection = createSelection(this);
+    this.flows = new RepostPageFlows(flowsHost(this));
+    this.flows.addListener(() => root.view.rebuild());
+    this.list = new RepostListMotion({
+      reduceMotion: () => root.reduceMotion(),
+      inBackgroundJobMode: () => this.background.active,
+      heightOf: (video) => this.listModel.rowHeightOf(video),
+      frames: deps.frames,
+      haptic: () => deps.haptic(),
+      tellWithPage: () => root.view.rebuild(),
+    });
+    this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
+    this.listModel.bind(this.list, this.selection);
+    this.removal = createRemovalProgress(this);
+    this.prompts = createAccessPrompts(this);
+    this.background = createBackgroundJobMode(this, () => root.returnToPage());
+    this.archive = createScanArchive(this);
+    this.session = createScanSession(this);
+    this.reviews = createReviewPrompts(this);
+    this.receiptsEntry = createReceiptsEntry(this);
+    this.bulk = deps.cleanup === null ? null : createBulkCleanup(this, deps.cleanup);
+    this.afterCleanup = createAfterCleanup(this);
+    this.guestDemo = createGuestDemo(this);
+  }
+}
+
+function filterAnalytics(m: PageModules) {
+  return {
+    report: (uniqueId: string | null, e: string, d: Record<string, unknown>, options?: { appUserId?: string | null }) =>
+      m.root.deps.reportBehavior(uniqueId, e, d, options ?? {}),
+    log: (line: string) => m.root.deps.log(line),
+  };
+}
+
+export function logFilterEvent(m: PageModules, event: string, details: Record<string, unknown>): void {
+  void RepostFilterAnalytics.log(m.root.deps.store, event, details, filterAnalytics(m));
+}
+
+export function createSelection(m: PageModules): RepostSelectionState {
+  const store = m.root.deps.store;
+  const memoryRules = new Map<string, RepostFilterRules>();
+  const rulesStore = store.repostFilterRulesStore ?? {
+    read: (id: string) => memoryRules.get(id) ?? RepostFilterRules.defaults,
+    write: async (id: string, rules: RepostFilterRules) => void memoryRules.set(id, rules),
+  };
+  const selectionStore: RepostSelectionStore = {
+    get isGuestMode() {
+      return store.isGuestMode;
+    },
+    get userInfo() {
+      return store.userInfo;
+    },
+    get appUserId() {
+      return store.appUserId;
+    },
+    repostFilterRulesStore: rulesStore,
+  };
+  const selection = new RepostSelectionState({
+    store: selectionStore,
+    isInteractive: () => m.phase.isIdle,
+    persistSelectionIntent: () => m.archive.persistSelectionIntent(),
+    releaseRemovalSkip: () => m.list.releaseSkip(),
+    isRemoving: () => m.phase.isRemoving,
+    logEvent: (event, details) => void RepostFilterAnalytics.log(selectionStore, event, details, filterAnalytics(m)),
+    log: (line) => m.root.deps.log(line),
+  });
+  // A row is taller only for a kept reason, which shows only under active rules:
+  // without them a selection change (each scanned page makes one) leaves every height as it is.
+  let rulesShown = selection.rules.isActive;
+  selection.addListener(() => {
+    const active = selection.rules.isActive;
+    // A tick or a page changes its own rows' looks; a removal none but its own, which leaves.
+    const changed = selection.takeLookChanges();
+    if (active !== rulesShown || (active && changed === 'all')) m.list.invalidateHeights();
+    else if (active && changed !== 'all') m.list.invalidateHeightsOf(changed);
+    rulesShown = active;
+    m.root.view.rebuild();
+  });
+  return selection;
+}
+
+export function flowsHost(m: PageModules): ConstructorParameters<typeof RepostPageFlows>[0] {
+  return {
+    get mounted() {
+      return m.root.view.mounted();
+    },
+    get interactive() {
+      return m.phase.isIdle;
+    },
+    get isRemoving() {
+      return m.phase.isRemoving;
+    },
+    get navigatorBlocked() {
+      return !m.phase.isIdle || m.phase.showsCleanupSuccess || m.removal.singleRemovalId !== null;
+    },
+    get singleRemovalId() {
+      return m.removal.singleRemovalId;
+    },
+    get isGuestMode() {
+      return m.root.deps.store.isGuestMode;
+    },
+    get reposts() {
+      return m.listModel.reposts;
+    },
+    get selection() {
+      return m.selection;
+    },
+    get list() {
+      return m.list;
+    },
+    get ui() {
+      return m.root.view.mounted() ? (m.root.ui()?.flows ?? null) : null;
+    },
+    ineligibleIds: () => m.listModel.ineligibleIds,
+    positionNumber: (video, index) =>
+      (m.phase.isRemoving ? m.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1,
+    removeSingleRepost: (video) => removeSingleRepost(m, video),
+    openTikTokUri: async (uri) => {
+      const opened = uri !== null && (await m.root.deps.launchExternalUrl(uri).catch(() => false));
+      if (!opened) m.root.view.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
+    },
+    recentKeywords: () => m.root.deps.recentKeywords?.read() ?? [],
+    rememberKeywords: async (labels) => {
+      await m.root.deps.recentKeywords?.remember(labels);
+    },
+    logEvent: (event, details) => logFilterEvent(m, event, details),
+    log: (line) => m.root.deps.log(line),
+  };
+}
+
+/** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
+export async function removeSingleRepost(m: PageModules, video: TikTokVideo): Promise<void> {
+  const deps = m.root.deps;
+  const store = deps.store;
+  const cleanup = deps.cleanup as (PageCleanupEngine & { isUncertain?: (id: string) => boolean }) | null;
+  if (!m.root.view.mounted() || !m.phase.isIdle || m.removal.singleRemovalId !== null) return;
+  if ((cleanup?.isRunning ?? false) || !m.listModel.reposts.some((v) => v.id === video.id)) return;
+  const startedAt = deps.now();
+  if (store.isGuestMode) {
+    m.listModel.removeOut(video);
+    m.guestDemo.countSheetRemoval();
+    deps.haptic();
+    // The demo journey counts the removal too, without the after story.
+    void m.root.view.guard(
+      m.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(deps.now() - startedAt), 1, {
+        showCard: false,
+      }),
+      'receipts after',
+    );
+    m.flows.scheduleSelectedNavUpdate();
+    return;
+  }
+  const info = m.root.userInfo();
+  if (info === null || m.prompts.tiktokUidOrPrompt() === null) return;
+  const history = deps.deleteHistory;
+  const removal = new SingleRepostRemoval({
+    identity: () => ({
+      appUserId: store.appUserId,
+      hasAppSession: store.hasAppAuthSession,
+      tiktokUid: m.root.userInfo()?.uid ?? null,
+      tiktokUniqueId: m.root.userInfo()?.uniqueId ?? null,
+      run: m.root.runs.current(),
+      mounted: m.root.view.mounted(),
+    }),
+    isUncertain: (id) => cleanup?.isUncertain?.(id) ?? false,
+    preflight: async () => {
+      const scope = new TikTokWebViewCancellationScope();
+      try {
+        return await m.prompts.checkAccess(scope, true);
+      } finally {
+        void scope.cancel();
+      }
+    },
+    ensureAppLogin: () => m.root.ui()?.ensureAppLogin() ?? Promise.resolve(null),
+    afterAppLogin: () => store.ensureUserStatusSyncReturned(),
+    openSession: () => deps.openDeleteSession(info, m.root.coordinator()),
+    createBatchId: () => history?.createBatchId() ?? deps.createFlowId(),
+    addRecord: async (appUserId, batchId, at, removed, uniqueId) => {
+      await history?.addRecord(
+        appUserId,
+        batchId,
+        DateTime.fromMillisecondsSinceEpoch(at.getTime(), { isUtc: true }),
+        removed,
+        uniqueId,
+      );
+    },
+    captureCover: (removed) => deps.captureCover?.(removed) ?? Promise.resolve(),
+    now: () => new Date(deps.now()),
+    setBusy: (id) => {
+      if (m.removal.singleRemovalId === id) return;
+      m.removal.singleRemovalChanged(id);
+      m.flows.scheduleSelectedNavUpdate();
+    },
+    onRemoved: (removed, elapsedMs) => {
+      // A single removal only adds to the journey; the after-cleanup view reads its outcome.
+      const outcome = deps.receiptsCapture?.recordLocalCleanup({
+        elapsed: Duration.milliseconds(Math.max(0, elapsedMs)),
+        removed: 1,
+        remaining: m.listModel.reposts.filter((v) => v.id !== removed.id).length,
+        receipts: m.archive.receipts,
+        runSource: 'manual',
+      });
+      if (outcome) m.receiptsEntry.cleanupOutcomeKnown(outcome);
+      m.listModel.removeOut(removed);
+      deps.haptic();
+      m.archive.markRemoved(removed.id, true);
+      void m.root.view.guard(countSingleRemoval(m, store.appUserId), 'single removal count');
+    },
+    onAlreadyGone: (gone) => {
+      m.listModel.removeOut(gone, { backgroundColor: null });
+      m.archive.markRemoved(gone.id, false);
+    },
+    notice: (tone, key, reason) => {
+      const noticeTone =
+        tone === 'success' ? AppNoticeTone.success : tone === 'error' ? AppNoticeTone.error : AppNoticeTone.info;
+      m.root.view.toast((t) => {
+        if (key === 'alreadyGone') return t.alreadyGoneToast({ count: formatCount(1, { locale: t.$meta.locale }) });
+        if (key === 'failure') {
+          const network =
+            reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout;
+          return network ? t.networkUnavailable : t.unableToRemove;
+        }
+        return t[key];
+      }, noticeTone);
+    },
+    promptReconnect: () => void m.root.view.guard(m.prompts.showReconnectPrompt(false), 'reconnect prompt'),
+    logEvent: (event, details) => logFilterEvent(m, event, details),
+    log: (line) => deps.log(line),
+  });
+  await removal.run(video);
+  m.flows.scheduleSelectedNavUpdate();
+}
+
+/** A single removal counts like one of a run: in today's and the total counts, and in the backend's delete log. */
+async function countSingleRemoval(m: PageModules, appUserId: string | null): Promise<void> {
+  const deps = m.root.deps;
+  await deps.store.incrementDeleteCount?.();
+  const uniqueId = m.root.userInfo()?.uniqueId ?? 'unknown';
+  try {
+    await deps.reportDeletionLog(uniqueId, 1, {
+      appUserId,
+      operationId: deps.createFlowId(),
+      reportId: deps.createFlowId(),
+    });
+    deps.store.deletionsReported?.(1);
+  } catch (error) {
+    deps.log(`Failed to report deletion log: ${failureForLog(error)}`);
+  }
+}
+
+export function createReceiptsEntry(m: PageModules): PageReceiptsEntry {
+  const deps = m.root.deps;
+  const timers = deps.timers;
+  return new PageReceiptsEntry(
+    {
+      mounted: () => m.root.view.mounted(),
+      reposts: () => m.listModel.reposts,
+      receipts: () => m.archive.receipts,
+      get isGuestMode() {
+        return deps.store.isGuestMode;
+      },
+      uniqueId: () => m.root.userInfo()?.uniqueId ?? null,
+      get isRemoving() {
+        return m.phase.isRemoving;
+      },
+      get removalTotal() {
+        return m.bulk?.removalTotal ?? 0;
+      },
+      get showsCleanupSuccess() {
+        return m.phase.showsCleanupSuccess;
+      },
+      get reduceMotion() {
+        return m.root.reduceMotion();
+      },
+      isRouteVisible: () => m.root.ui()?.isRouteVisible() ?? true,
+      rebuild: () => m.root.view.rebuild(),
+      selectAllAndStartRemoving: async () => {
+        m.selection.selectAllForCleanup();
+        await m.bulk?.startRemoving();
+      },
+      connectTikTok: () => m.prompts.connectTikTok(),
+      rescanAfterPartialScan: () => m.session.rescan(),
+      openPostIt: (placement) => void m.root.openPostIt(placement),
+      holdsJob: (job) => job !== null && deps.cleanup?.job === job,
+      get confettiVisible() {
+        return m.afterCleanup.confettiVisible;
+      },
+      hideConfetti: () => m.afterCleanup.hideConfetti(),
+      showConfetti: () => m.afterCleanup.showConfetti(),
+      pulseSuccessCard: () => m.afterCleanup.pulseSuccessCardIfVisible(),
+      afterFrame: () =>
+        new Promise<void>((resolve) => {
+          const ui = m.root.ui();
+          if (ui) ui.afterFrame(resolve);
+          else resolve();
+        }),
+      runSource: 'manual',
+    },
+    {
+      store: deps.store,
+      recordLocalCleanup: (args) => deps.receiptsCapture?.recordLocalCleanup(args) ?? null,
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
+      clearTimeout: (handle) => timers.clearTimeout(handle),
+      delay: (ms) => deps.delay(ms),
+      log: (line) => deps.log(line),
+      ...deps.receiptsEntry,
+    },
+  );
+}
+
+export function createAfterCleanup(m: PageModules): PageAfterCleanup {
+  const store = m.root.deps.store;
+  return new PageAfterCleanup(
+    {
+      mounted: () => m.root.view.mounted(),
+      get showsCleanupSuccess() {
+        return m.phase.showsCleanupSuccess;
+      },
+      get isGuestMode() {
+        return store.isGuestMode;
+      },
+      get receipts() {
+        return m.archive.receipts;
+      },
+      get scanArchive() {
+        return m.archive.archive;
+      },
+      get demoListedAll() {
+        return store.isGuestMode ? m.guestDemo.listedAll : null;
+      },
+      get cleanupOutcome() {
+        return m.receiptsEntry.cleanupOutcome;
+      },
+      receiptsContext: () => m.archive.receiptsContext(m.root.userInfo()),
+      rebuild: () => m.root.view.rebuild(),
+      openReceipts: (source) => m.root.openReceipts(source),
+      presentReceiptsAfter: (outcome, options) => m.receiptsEntry.presentReceiptsAfter(outcome, options),
+    },
+    {
+      reduceMotion: () => m.root.reduceMotion(),
+      warningHaptic: () => m.root.deps.warningHaptic(),
+      logReviewCtaTapped: (surface) => void ReviewAnalytics.logCtaTapped(store, surface),
+      logShareTapped: (cardType) => void ReceiptsAnalytics.shareTapped(store, cardType),
+      storeReviewSupported: () => true,
+      openStoreListing: () => m.root.deps.openStoreListing(),
+      log: (line) => m.root.deps.log(line),
+    },
+  );
+}
+
+export function createAccessPrompts(m: PageModules): PageAccessPrompts {
+  return new PageAccessPrompts(
+    {
+      mounted: () => m.root.view.mounted(),
+      ui: () => m.root.ui(),
+      userInfo: () => m.root.userInfo(),
+      syncTikTokSession: () => m.root.syncTikTokSession(),
+      refreshSession: (info) => m.root.coordinator().startBackgroundRefresh(info, 'connected session unchanged'),
+      toast: (text, tone) => m.root.view.toast(text, tone),
+      guard: (work, what) => m.root.view.guard(work, what),
+    },
+    m.root.deps,
+  );
+}
+
+export function createBackgroundJobMode(m: PageModules, returnToPage: () => void): PageBackgroundJobMode {
+  return new PageBackgroundJobMode(
+    {
+      mounted: () => m.root.view.mounted(),
+      isRouteVisible: () => m.root.ui()?.isRouteVisible() ?? true,
+      isBusy: () => m.phase.isBusy,
+      isRemoving: () => m.phase.isRemoving,
+      processedCount: (kind) => (kind === 'cleanup' ? m.removal.removedCount : m.session.scannedCount()),
+      paceSlowed: () => m.phase.isRemoving && (m.bulk?.paceSlowed ?? false),
+      returnToPage,
+    },
+    m.root.deps.backgroundJob,
+  );
+}
+
+export function createRemovalProgress(m: PageModules): PageRemovalProgress {
+  return new PageRemovalProgress(m.phase, {
+    reposts: () => m.listModel.reposts,
+    rebuild: () => m.root.view.rebuild(),
+    releaseSkip: (options) => m.list.releaseSkip(options),
+    clearSelection: () => m.selection.clearSelection(),
+    finishBackgroundJobIfIdle: () => m.background.finishIfIdle(),
+    markArchiveStale: () => m.archive.markStale(),
+    showOutcome: (outcome) => m.receiptsEntry.cleanupOutcomeKnown(outcome),
+    celebrate: () => {
+      m.afterCleanup.frameSuccessViewInViewport();
+      m.afterCleanup.triggerSuccessCelebration();
+    },
+    beginLocalRemoval: () => m.bulk?.beginLocalRemoval(),
+  });
+}
+
+export function createScanArchive(m: PageModules): PageScanArchive {
+  return new PageScanArchive(
+    {
+      mounted: () => m.root.view.mounted(),
+      userInfo: () => m.root.userInfo(),
+      reposts: () => m.listModel.reposts,
+      selectedIds: () => m.selection.selectedIds,
+      keptNotListed: () => m.selection.keptNotListed,
+      showsNothing: () => !m.phase.hasScanResult && m.listModel.reposts.length === 0 && m.phase.isIdle,
+      isBusy: () => m.phase.isBusy,
+      isIdle: () => m.phase.isIdle,
+      hasScanResult: () => m.phase.hasScanResult,
+      currentRun: () => m.root.runs.current(),
+      scanCap: () => m.session.scanCap,
+      coordinator: () => m.root.coordinator(),
+      showRestoredList: (archive) => showRestoredList(m, archive),
+      showMergedHead: (items, added) => {
+        m.listModel.replace(items, { select: added });
+        m.root.view.rebuild();
+      },
+      receiptsChanged: () => m.receiptsEntry.afterSnapshotUpdated(),
+      rebuild: () => m.root.view.rebuild(),
+      toast: (text, tone) => m.root.view.toast(text, tone),
+      guard: (work, what) => m.root.view.guard(work, what),
+    },
+    m.root.deps,
+  );
+}
+
+export function createScanSession(m: PageModules): PageScanSession {
+  return new PageScanSession(
+    m.phase,
+    {
+      mounted: () => m.root.view.mounted(),
+      ui: () => m.root.ui(),
+      userInfo: () => m.root.userInfo(),
+      ownerActive: () => m.root.ownerActive(),
+      sessionKey: () => m.root.sessionKey(),
+      beginRepostOperation: () => m.root.runs.begin(),
+      coordinator: () => m.root.coordinator(),
+      reposts: () => m.listModel.reposts,
+      scanRunBegins: (keepExisting) => scanRunBegins(m, keepExisting),
+      appendScanned: (videos) => m.listModel.append(videos),
+      listed: (id) => m.listModel.has(id),
+      runGuestScan: (run) => m.guestDemo.loadGuestMockReposts(run),
+      scanRunEnded: (end) => scanRunEnded(m, end),
+      scheduleScanTimeReview: (run, count) => m.reviews.scheduleScanTimeReview(run, count),
+      rebuild: () => m.root.view.rebuild(),
+      toast: (text, tone) => m.root.view.toast(text, tone),
+      guard: (work, what) => m.root.view.guard(work, what),
+    },
+    m.prompts,
+    m.root.deps,
+  );
+}
+
+export function createReviewPrompts(m: PageModules): PageReviewPrompts {
+  const d = m.root.deps;
+  return new PageReviewPrompts(
+    {
+      mounted: () => m.root.view.mounted(),
+      get isBusy() {
+        return m.phase.isBusy;
+      },
+      get isRemoving() {
+        return m.phase.isRemoving;
+      },
+      get isStartingScan() {
+        return m.phase.isStartingScan;
+      },
+      blockingPresentationReason: () => m.root.blockingPresentationReason(),
+    },
+    {
+      store: d.store,
+      analytics: d.reviewAnalytics,
+      requestNativeReview: () => d.requestNativeReview(),
+      timers: d.timers,
+      now: () => d.now(),
+    },
+  );
+}
+
+/** The page's headless web views: active while the page owns its flows. */
+export function createCoordinator(m: PageModules): PageWebViewCoordinator {
+  const d = m.root.deps;
+  return d.createCoordinator({
+    currentUserInfo: () => (m.root.view.mounted() ? m.root.userInfo() : null),
+    onSessionRefreshed: (info) => {
+      if (m.root.view.mounted()) d.store.setLoginInfo(info);
+    },
+    isActive: () => {
+      if (!m.root.view.mounted()) return false;
+      if (m.phase.isRemoving && !(d.cleanup?.isRunning ?? false)) return false;
+      if (m.root.ui()?.isRouteVisible() ?? true) return true;
+      return m.background.active || m.background.ownsChildRoute;
+    },
+    canRefresh: () => m.root.view.mounted() && !d.store.isGuestMode,
+    onRendererExit: (exit) => m.session.reportRendererExit(exit),
+  });
+}
+
+export function createBulkCleanup(m: PageModules, engine: PageCleanupEngine): PageBulkCleanup {
+  const d = m.root.deps;
+  const isSelected = (id: string) => m.selection.selectedIds.has(id);
+  return new PageBulkCleanup(
+    {
+      view: m.root.view,
+      list: {
+        reposts: () => m.listModel.reposts,
+        selectionForRemoval: () => new Set(m.listModel.selected().map((v) => v.id)),
+        removeSettled: (video, removed) => {
+          // The cover is copied while the row still holds it, for the replay.
+          if (removed && video.cover !== '') void d.captureCover?.(video);
+          m.listModel.removeOut(video, { duringBatch: true, backgroundColor: removed ? removedRowBackground : null });
+        },
+        adoptJob: (job, settled) => adoptCleanupJob(m, job, settled),
+        listedWholeAccount: () => m.afterCleanup.listsWholeAccount,
+        frameFirstRemovalTarget: async (video) => {
+          await Promise.all([
+            m.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
+            m.list.scrollFirstRemovalItemIntoView(video.id),
+          ]);
+        },
+        bringRemovalTargetToTop: (video) => m.list.bringRemovalTargetToTop(video.id, isSelected),
+        holdAtZero: () => m.list.holdAtZero(),
+      },
+      phase: m.phase,
+      removal: m.removal,
+      runs: m.root.runs,
+      account: {
+        userInfo: () => m.root.userInfo(),
+        ensureAppLogin: () => m.root.ui()?.ensureAppLogin() ?? Promise.resolve(null),
+        releaseWebViews: () => m.root.coordinator().releaseLeasesForRouteChange(),
+      },
+      prompts: m.prompts,
+      archive: m.archive,
+      reviews: m.reviews,
+      background: m.background,
+      receipts: m.receiptsEntry,
+      runDemoRemoval: (startedAt) => m.guestDemo.runDemoRemoval(startedAt),
+    },
+    {
+      engine,
+      store: d.store,
+      postLoginSync: (had) => d.postLoginSync(had),
+      createBackgroundHost: d.createBackgroundHost,
+      keepAwakeWhile: d.keepAwakeWhile,
+      haptics: d.haptics,
+      reduceMotion: d.reduceMotion,
+      setTimeout: (cb, ms) => d.timers.setTimeout(cb, ms),
+      clearTimeout: (h) => d.timers.clearTimeout(h),
+      now: d.now,
+      log: d.log,
+    },
+  );
+}
+
+export function createGuestDemo(m: PageModules): PageGuestDemo {
+  const d = m.root.deps;
+  const given = d.guestDemo ?? {};
+  const isSelected = (id: string) => m.selection.selectedIds.has(id);
+  return new PageGuestDemo(
+    {
+      view: m.root.view,
+      phase: m.phase,
+      runs: m.root.runs,
+      list: {
+        reposts: () => m.listModel.reposts,
+        appendBatch: (batch) => demoBatchArrived(m, batch),
+        scanEnded: () => demoScanEnded(m),
+        removalTargets: () => m.root.todayBatch().targets,
+        isSelected,
+        removeTarget: (video) => {
+          if (!m.listModel.reposts.some((v) => v.id === video.id)) return false;
+          m.listModel.removeOut(video, { duringBatch: true });
+          m.removal.counted(m.removal.removedCount + 1);
+          m.root.view.rebuild();
+          return true;
+        },
+        frameFirstRemovalTarget: async (first) => {
+          await Promise.all([
+            m.list.skipKeptBeforeRemovalTarget(first.id, isSelected),
+            m.list.scrollFirstRemovalItemIntoView(first.id),
+          ]);
+        },
+        bringRemovalTargetToTop: (video) => m.list.bringRemovalTargetToTop(video.id, isSelected),
+        holdAtZero: () => m.list.holdAtZero(),
+      },
+      removal: {
+        get removedCount() {
+          return m.removal.removedCount;
+        },
+        began: () => m.removal.demoBegan(),
+        progressed: () => {
+          const bulk = m.bulk;
+          if (bulk !== null) bulk.onDeleteProgressUpdate();
+          else m.background.syncProgress();
+        },
+        cleared: () => m.removal.demoEnded({ cleared: true, animateSkip: false }),
+        ended: ({ animateSkip }) => m.removal.demoEnded({ cleared: false, animateSkip }),
+      },
+      afterCleanup: m.afterCleanup,
+      reviews: m.reviews,
+      outcome: {
+        captureReceipts: (flags) => {
+          const info = m.root.userInfo();
+          if (info !== null) m.archive.captureReceipts(info, flags);
+        },
+        showReceiptsAfter: (elapsedMs, removed, options) =>
+          void m.root.view.guard(
+            m.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(elapsedMs), removed, options),
+            'receipts after',
+          ),
+        showSelectedRemovalSuccess: (removed) => {
+          if (!m.root.view.mounted() || removed <= 0) return;
+          d.haptics.confirm();
+          m.root.view.toast(
+            (t) => t.selectedRepostsRemovedToast({ count: formatCount(removed, { locale: t.$meta.locale }) }),
+            AppNoticeTone.success,
+          );
+        },
+      },
+    },
+    {
+      delay: given.delay ?? d.delay,
+      random: given.random ?? mathRandom,
+      newRandom: given.newRandom ?? (() => mathRandom),
+      now: given.now ?? d.now,
+    },
+  );
+}
