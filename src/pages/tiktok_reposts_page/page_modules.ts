@@ -32,6 +32,7 @@ import {
 import type { PageCleanupEngine, RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
 import { PagePhaseState } from './page_phase';
 import type { PageRuns, PageView } from './page_view';
+import { primaryAction } from './primary_action';
 import { PageReceiptsEntry } from './receipts_entry';
 import { removedRowBackground } from './removal_flights';
 import { PageRemovalProgress } from './removal_progress';
@@ -118,6 +119,48 @@ export class PageModules {
     this.bulk = deps.cleanup === null ? null : createBulkCleanup(this, deps.cleanup);
     this.afterCleanup = createAfterCleanup(this);
     this.guestDemo = createGuestDemo(this);
+  }
+
+  /** The primary button's tap. */
+  pressPrimary(): Promise<void> {
+    const deps = this.root.deps;
+    return primaryAction({
+      phase: this.phase,
+      session: this.session,
+      removal: this.removal,
+      bulk: this.bulk,
+      prompts: this.prompts,
+      guestDemo: this.guestDemo,
+      isGuestMode: deps.store.isGuestMode,
+      listedCount: this.listModel.reposts.length,
+      todayBatch: () => this.root.todayBatch(),
+      now: () => deps.now(),
+    });
+  }
+
+  /** The engine stops telling this page's cleanup about its run. */
+  detachCleanupPresentation(): void {
+    if (this.bulk !== null) this.root.deps.cleanup?.detachPresentation(this.bulk);
+  }
+
+  /** Another account, or its saved scans erased: everything running stops and the page is empty again. */
+  emptyPage({ forgoRestore }: { forgoRestore: boolean }): void {
+    this.detachCleanupPresentation();
+    this.session.cancel();
+    this.removal.cancelRequests();
+    this.background.leave();
+    this.reviews.clearPending();
+    this.root.runs.invalidate();
+    this.phase.apply('reset');
+    this.session.reset();
+    this.removal.reset();
+    this.listModel.forgetResult();
+    this.afterCleanup.reset();
+    this.listModel.clear();
+    this.selection.clearSelection();
+    this.archive.clear({ forgoRestore });
+    this.receiptsEntry.reset();
+    this.root.view.rebuild();
   }
 }
 
@@ -593,9 +636,23 @@ export function createCoordinator(m: PageModules): PageWebViewCoordinator {
   });
 }
 
+/** A removal's targets on the list: the first framed, each brought to the top, the pause on an empty list. */
+function removalTargetMotion(m: PageModules) {
+  const isSelected = (id: string) => m.selection.selectedIds.has(id);
+  return {
+    frameFirstRemovalTarget: async (video: TikTokVideo) => {
+      await Promise.all([
+        m.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
+        m.list.scrollFirstRemovalItemIntoView(video.id),
+      ]);
+    },
+    bringRemovalTargetToTop: (video: TikTokVideo) => m.list.bringRemovalTargetToTop(video.id, isSelected),
+    holdAtZero: () => m.list.holdAtZero(),
+  };
+}
+
 export function createBulkCleanup(m: PageModules, engine: PageCleanupEngine): PageBulkCleanup {
   const d = m.root.deps;
-  const isSelected = (id: string) => m.selection.selectedIds.has(id);
   return new PageBulkCleanup(
     {
       view: m.root.view,
@@ -609,14 +666,7 @@ export function createBulkCleanup(m: PageModules, engine: PageCleanupEngine): Pa
         },
         adoptJob: (job, settled) => adoptCleanupJob(m, job, settled),
         listedWholeAccount: () => m.afterCleanup.listsWholeAccount,
-        frameFirstRemovalTarget: async (video) => {
-          await Promise.all([
-            m.list.skipKeptBeforeRemovalTarget(video.id, isSelected),
-            m.list.scrollFirstRemovalItemIntoView(video.id),
-          ]);
-        },
-        bringRemovalTargetToTop: (video) => m.list.bringRemovalTargetToTop(video.id, isSelected),
-        holdAtZero: () => m.list.holdAtZero(),
+        ...removalTargetMotion(m),
       },
       phase: m.phase,
       removal: m.removal,
@@ -671,14 +721,7 @@ export function createGuestDemo(m: PageModules): PageGuestDemo {
           m.root.view.rebuild();
           return true;
         },
-        frameFirstRemovalTarget: async (first) => {
-          await Promise.all([
-            m.list.skipKeptBeforeRemovalTarget(first.id, isSelected),
-            m.list.scrollFirstRemovalItemIntoView(first.id),
-          ]);
-        },
-        bringRemovalTargetToTop: (video) => m.list.bringRemovalTargetToTop(video.id, isSelected),
-        holdAtZero: () => m.list.holdAtZero(),
+        ...removalTargetMotion(m),
       },
       removal: {
         get removedCount() {

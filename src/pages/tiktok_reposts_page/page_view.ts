@@ -18,8 +18,9 @@ export interface PageView {
   guard(work: Promise<unknown>, what: string): Promise<void>;
 }
 
-/** Which run owns the page; `begin` makes earlier runs stale. */
+/** Which run owns the page; `begin` makes earlier runs stale, `invalidate` every run. */
 export interface PageRuns {
   current(): OperationToken;
   begin(): OperationToken;
+  invalidate(): void;
 }

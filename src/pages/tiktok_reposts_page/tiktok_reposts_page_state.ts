@@ -5,14 +5,12 @@
 // come through `ui`.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { failureForLog } from '../../core/log_text';
-import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
-import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
 import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
@@ -24,7 +22,6 @@ import { createCoordinator, PageModules, removeSingleRepost } from './page_modul
 import { type PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
 import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 import type { PageView } from './page_view';
-import { primaryAction } from './primary_action';
 import type { PageReceiptsEntry } from './receipts_entry';
 import type { PageRemovalProgress } from './removal_progress';
 import type { PageRepostList } from './repost_list_model';
@@ -125,15 +122,25 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     emptyPage: () => this.clearFetchedRepostsState(),
   });
   /** @internal which run owns the page; `begin` makes earlier runs stale. */
-  readonly runs = { current: () => this.currentRun(), begin: () => this.beginRepostOperation() };
+  readonly runs = {
+    current: () => this.operations.current(),
+    invalidate: () => this.operations.invalidate(),
+    // A scan or cleanup begins: the removal's own requests end, earlier runs go stale.
+    begin: () => {
+      this.removal.cancelRequests();
+      return this.operations.begin();
+    },
+  };
   /** @internal how the page's modules tell the view, and whether it shows. */
   readonly view: PageView = {
     mounted: () => this._mounted,
     isRouteVisible: () => this._ui?.isRouteVisible() ?? true,
     rebuild: () => this.rebuild(),
     flushView: () => this.flushView(),
-    viewChangesDone: () => this.viewChangesDone(),
-    toast: (text, tone) => this.toast(text, tone),
+    viewChangesDone: () => this.viewNotifications.changesDone(),
+    toast: (text, tone) => {
+      if (this._mounted) this._ui?.toast(text, tone);
+    },
     translate: (text) => this._ui?.translate?.(text) ?? '',
     guard: (work, what) => this.guard(work, what),
   };
@@ -215,11 +222,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.heldSlices.release(true);
   }
 
-  /** The changes of one event are made: told now, unless the view was told this frame. */
-  viewChangesDone(): void {
-    this.viewNotifications.changesDone();
-  }
-
   private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
@@ -233,57 +235,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (this._mounted) this.notifyListeners();
   }
 
-  /** @internal */
-  mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** @internal */
-  ui(): RepostsPageUi | null {
-    return this._ui;
-  }
-
-  /** @internal */
-  bulk(): PageBulkCleanup | null {
-    return this._bulk;
-  }
-
-  /** @internal */
-  coordinator(): PageWebViewCoordinator {
-    return this._coordinator;
-  }
-
-  /** @internal */
-  reposts(): readonly TikTokVideo[] {
-    return this.listModel.reposts;
-  }
-
   userInfo(): TikTokUserInfo | null {
     return this.deps.store.userInfo;
-  }
-
-  /** A scan or a cleanup runs. */
-  get isBusy(): boolean {
-    return this.phase.isBusy;
-  }
-
-  /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
-  get hasScanResult(): boolean {
-    return this.phase.hasScanResult;
-  }
-
-  /** Nothing starting, scanning or removing. */
-  interactive(): boolean {
-    return this.phase.isIdle;
   }
 
   /** The page's profile address on TikTok's site, or none without a handle. */
   get profileUrl(): string | null {
     return this.prompts.profileUrl;
-  }
-
-  get scanCap(): number | null {
-    return this.session.scanCap;
   }
 
   /**
@@ -330,11 +288,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   // ---- the list ------------------------------------------------------------
 
-  /** @internal */
-  appendReposts(videos: readonly TikTokVideo[]): void {
-    this.listModel.append(videos);
-  }
-
   /** The removal step of bulk and single removals: the repost leaves the list and its row flies out. */
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void {
     this.listModel.removeOut(video, options);
@@ -350,11 +303,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     const video = this.listModel.reposts.find((v) => v.id === id);
     if (video) this.selection.toggle(video, !this.selection.selectedIds.has(id));
     this.flushView();
-  }
-
-  /** @internal the saved scan's kept ids follow the selection. */
-  persistSelectionIntent(): void {
-    this.archive.persistSelectionIntent();
   }
 
   // ---- set-up and tear-down ---------------------------------------------
@@ -381,7 +329,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   detach(): void {
     if (!this._mounted) return;
     this.viewNotifications.flush();
-    this.detachCleanupPresentation();
+    this.modules.detachCleanupPresentation();
     this._bulk?.detach();
     this.deps.store.removeListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.removeListener(this.onArchivesCleared);
@@ -399,7 +347,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   /** The store changed: the TikTok session, and a saved scan to restore. */
   didChangeDependencies(): void {
     if (!this._mounted) return;
-    const changed = this.syncTikTokSession();
+    const changed = this.sessionWatch.sync();
     if (!changed && !this.deps.store.isGuestMode && this.listModel.hasFetchedReposts) this.clearFetchedRepostsState();
     const job = this.deps.cleanup?.job ?? null;
     const engineHoldsJob = (this.deps.cleanup?.isRunning ?? false) || (job !== null && job.resultPresented === false);
@@ -426,8 +374,8 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   /** Another page route was pushed over the page. */
   didPushNext(): void {
     if (this.background.ownsChildRoute) return;
-    this.detachCleanupPresentation();
-    if (this.isBusy) {
+    this.modules.detachCleanupPresentation();
+    if (this.phase.isBusy) {
       this.background.enter();
       return;
     }
@@ -443,16 +391,11 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.reviews.flushPending();
   }
 
-  /** A route the page pushes itself: a running scan stays the page's. */
-  pushSelfRoute<T>(push: () => Promise<T>): Promise<T> {
-    return this.background.pushSelfRoute(push);
-  }
-
   /** The promotional video page, as the page's own route; the account's status is synced after it. */
   async openPostIt(placement: string): Promise<void> {
     const open = this._ui?.openRewardVideo;
     if (!this._mounted || !open) return;
-    await this.pushSelfRoute(() => open.call(this._ui, placement));
+    await this.background.pushSelfRoute(() => open.call(this._ui, placement));
     if (!this._mounted) return;
     try {
       await this.deps.store._startUserStatusSync();
@@ -476,19 +419,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   }
 
   get isAccountActionBlockedByJob(): boolean {
-    return !this.interactive();
+    return !this.phase.isIdle;
   }
 
   /** @internal */
   sessionKey(): string | null {
     if (this.deps.store.isGuestMode) return null;
     return TikTokHeadlessWebViewManager.buildSessionKey(this.userInfo()?.uniqueId);
-  }
-
-  /** @internal a scan or cleanup begins: the removal's own requests end, earlier runs go stale. */
-  beginRepostOperation(): OperationToken {
-    this.removal.cancelRequests();
-    return this.operations.begin();
   }
 
   /** @internal the run that owns the page now. */
@@ -503,11 +440,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     }
     if (!(this._ui?.isRouteVisible() ?? true)) return AutoReviewBlockReason.routeHidden;
     return null;
-  }
-
-  /** @internal */
-  toast(text: (t: Translations) => string, tone: AppNoticeTone = AppNoticeTone.info): void {
-    if (this._mounted) this._ui?.toast(text, tone);
   }
 
   /** The banner's tap, and the after-cleanup view's way to the receipts. */
@@ -528,21 +460,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    const pressed = this.guard(
-      primaryAction({
-        phase: this.phase,
-        session: this.session,
-        removal: this.removal,
-        bulk: this._bulk,
-        prompts: this.prompts,
-        guestDemo: this.guestDemo,
-        isGuestMode: this.deps.store.isGuestMode,
-        listedCount: this.listModel.reposts.length,
-        todayBatch: () => this.todayBatch(),
-        now: () => this.deps.now(),
-      }),
-      'primary action',
-    );
+    const pressed = this.guard(this.modules.pressPrimary(), 'primary action');
     this.flushView();
     return pressed;
   }
@@ -581,29 +499,9 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   // ---- the TikTok session ------------------------------------------------------
 
-  /** @internal true when the page was emptied for another account (or an archive it may not show). */
-  syncTikTokSession(): boolean {
-    return this.sessionWatch.sync();
-  }
-
   private clearFetchedRepostsState({ forgoRestore = false } = {}): void {
     if (!this._mounted) return;
-    this.detachCleanupPresentation();
-    this.session.cancel();
-    this.removal.cancelRequests();
-    this.background.leave();
-    this.reviews.clearPending();
-    this.operations.invalidate();
-    this.phase.apply('reset');
-    this.session.reset();
-    this.removal.reset();
-    this.listModel.forgetResult();
-    this.afterCleanup.reset();
-    this.listModel.clear();
-    this.selection.clearSelection();
-    this.archive.clear({ forgoRestore });
-    this.receiptsEntry.reset();
-    this.rebuild();
+    this.modules.emptyPage({ forgoRestore });
     this._coordinator.clearCachedPreferredRepostQueries('tiktok session changed');
   }
 
@@ -614,10 +512,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   }
 
   // ---- the removals' events -----------------------------------------------------
-
-  private detachCleanupPresentation(): void {
-    if (this._bulk !== null) this.deps.cleanup?.detachPresentation(this._bulk);
-  }
 
   /** A cleanup starts: the scan-time review gives way. */
   yieldScanReviewToCleanup(): void {
