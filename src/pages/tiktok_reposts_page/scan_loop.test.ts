@@ -11,6 +11,7 @@ import {
 } from '../../services/tiktok_repost_fetch_service';
 import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
 import { ScanTelemetry } from './scan_telemetry';
+import { RunGuard } from './stale_run';
 
 /** The page's side of the loop: its list with the page's de-duplicating append, no cap. */
 function pageHost() {
@@ -19,7 +20,7 @@ function pageHost() {
   return {
     list,
     host: {
-      isCurrent: () => true,
+      run: new RunGuard(() => true),
       stopRequested: () => false,
       mounted: () => true,
       listLength: () => list.length,

@@ -32,6 +32,7 @@ import {
 } from '../../services/tiktok_headless_webview_records';
 import type { TikTokRepostFetchService } from '../../services/tiktok_repost_fetch_service';
 import type { ScanTelemetry } from './scan_telemetry';
+import { isStaleRun, type RunGuard } from './stale_run';
 
 /** The fetch service's members the loop uses. */
 export type ScanFetchService = Pick<TikTokRepostFetchService, 'fetchRepostList' | 'fetchClientOnly'>;
@@ -60,7 +61,8 @@ export interface PageWebViewCoordinator {
 
 /** What the loop reads and changes on the page. */
 export interface ScanLoopHost {
-  isCurrent(): boolean;
+  /** The run's awaits settle only while it owns the page. */
+  readonly run: RunGuard;
   stopRequested(): boolean;
   mounted(): boolean;
   listLength(): number;
@@ -153,6 +155,7 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
   let markedForRefresh = false;
   const needsLease = input.requiresWebViewLease(fetchOrder);
   const stale = () => ended({ kind: 'stale' });
+  const run = host.run;
 
   try {
     if (needsLease) {
@@ -162,10 +165,10 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         TikTokHeadlessWebViewSurface.headlessScan,
         { cancellationScope: scope },
       );
-      if (!host.isCurrent()) return stale();
+      run.check();
     }
     for (;;) {
-      if (!host.isCurrent()) return stale();
+      run.check();
       if (host.stopRequested()) return ended({ kind: 'stoppedByUser' });
       if (host.reachedCap()) return ended({ kind: 'capped', moreLeft: true });
       if (at.lease !== null && !at.lease.isValid) {
@@ -186,7 +189,8 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
           TikTokHeadlessWebViewSurface.headlessScan,
           { cancellationScope: scope },
         );
-        if (!host.isCurrent()) {
+        // A rebuilt view that came too late is let go here: the outcome holds only the loop's lease.
+        if (!run.isCurrent) {
           await coordinator.releaseInteractiveLease(rebuilt);
           return stale();
         }
@@ -230,13 +234,13 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
           onWebViewRepostRequestStart: coordinator.freezePreferredRepostCaptureForScan,
           webViewLease: at.lease,
           onLiveContextFailure: (failure: TikTokLiveContextFailure) => {
-            if (host.isCurrent()) telemetry.noteLiveContextFailure(failure);
+            if (run.isCurrent) telemetry.noteLiveContextFailure(failure);
           },
           onPathAttempt: (path: TikTokRepostFetchPath, transport: TikTokWebViewRepostTransport | null) =>
             telemetry.addFetchAttempt(path, transport, 1),
         },
       );
-      if (!host.isCurrent()) return stale();
+      run.check();
       const response = result.response;
       if (result.successPath === TikTokRepostFetchPath.backend) {
         backendStage = response.nextBackendRequestStage ?? TikTokBackendRequestStage.initial;
@@ -300,11 +304,12 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
       } else {
         scope.throwIfCancelled('repost pagination cancelled');
       }
-      if (!host.isCurrent()) return stale();
+      run.check();
     }
   } catch (error) {
+    if (isStaleRun(error)) return stale();
     const end = failureEnd(error, input);
-    return host.isCurrent() ? ended(end) : stale();
+    return run.isCurrent ? ended(end) : stale();
   }
 }
 

@@ -22,6 +22,7 @@ import { ScanRendererExits } from './scan_renderer_exits';
 import { noHandle, ScanStart } from './scan_start';
 import { ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
+import { dropStale } from './stale_run';
 
 const guestDemoScanLimit = 180;
 
@@ -267,9 +268,12 @@ export class PageScanSession {
     this.phase.apply('scanBegan');
     page.scanRunBegins(keepExisting);
 
+    const guard = run.guard();
     if (guest) {
-      await page.runGuestScan(run);
-      if (run.isCurrent) this.setAccent(false);
+      await dropStale(async () => {
+        await guard.settle(page.runGuestScan(run));
+        this.setAccent(false);
+      });
       return null;
     }
 
@@ -278,21 +282,20 @@ export class PageScanSession {
     const scanAppUserId = store.appUserId;
     const telemetry = new ScanTelemetry(this.deps.log);
     const timer = this.operationTimers.start();
-    const isCurrent = () => run.isCurrent;
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
     const scanned = new ScannedPages({
       frames: this.deps.frames,
       timers: this.deps.timers,
       show: (videos) => {
-        if (isCurrent() && page.mounted()) page.appendScanned(videos);
+        if (guard.isCurrent && page.mounted()) page.appendScanned(videos);
       },
     });
     this.scanned = scanned;
     const outcome = await runScanLoop({
       host: {
-        isCurrent,
+        run: guard,
         // A run that lost the page stops too.
-        stopRequested: () => !isCurrent() || this.phase.scanStopRequested,
+        stopRequested: () => !guard.isCurrent || this.phase.scanStopRequested,
         mounted: () => page.mounted(),
         listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
@@ -323,12 +326,12 @@ export class PageScanSession {
       if (this.scanned === scanned) this.scanned = null;
     });
     // Whatever ended the run, what it scanned is on the list before the end reads it, unless another run owns the page.
-    if (outcome.kind !== 'stale' && isCurrent() && page.mounted()) scanned.flush();
+    if (outcome.kind !== 'stale' && guard.isCurrent && page.mounted()) scanned.flush();
     else scanned.drop();
 
     const end = scanEndOf(outcome);
     const sendSummary = (error?: unknown) => {
-      if (telemetry.summaryReported || !isCurrent()) return;
+      if (telemetry.summaryReported || !guard.isCurrent) return;
       telemetry.summaryReported = true;
       const details = telemetry.buildDetails({
         scanFlowId,
@@ -356,54 +359,59 @@ export class PageScanSession {
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
-    if (outcome.kind === 'stale' || !isCurrent()) return null;
+    if (outcome.kind === 'stale') return null;
+    // The run's end shows only while it owns the page.
+    await dropStale(async () => {
+      guard.check();
 
-    if (outcome.kind === 'failed') noticeScanFailure(outcome, page, this.prompts);
-    const clean = end.clean;
-    // Only a scan that listed the whole account may settle a missing repost as removed.
-    const complete = outcome.kind === 'lastPage';
-    let settledRemovals = 0;
-    if (clean && !keepExisting && cleanup) {
-      const listed = new Set(page.reposts().map((v) => v.id));
-      settledRemovals = await cleanup
-        .resolveSeenAfterRescan(listed, { complete })
-        .then((n) => n ?? 0)
-        .catch((e) => {
-          this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
-          return 0;
-        });
-    }
-    if (!isCurrent()) return null;
-    this.setAccent(false);
-    this.phase.apply('scanEnded');
-    page.scanRunEnded({
-      userInfo: scanUserInfo,
-      settledRemovals,
-      listedAll: complete,
-      // Receipts of a scan that did not list the whole account (stopped, failed,
-      // or given up on empty pages) are partial, so no card claims a clean profile.
-      receiptsPartial: !end.capped && !complete,
-      hasMore: outcome.hasMore,
-      cursor: outcome.cursor,
-      flags: {
-        cancelled: outcome.kind === 'cancelled',
-        failed: outcome.kind === 'failed',
-        capped: end.capped,
-        stoppedByUser: end.stoppedByUser,
-      },
-    });
-    noticeScanEnd({
-      outcome,
-      end,
-      cap: this.scanCap ?? 0,
-      isPrivate: (store.userInfo ?? scanUserInfo).isPrivateAccount,
-      count: page.reposts().length,
-      settledRemovals,
-      isGuestMode: store.isGuestMode,
-      scanFlowId,
-      page,
-      prompts: this.prompts,
-      scheduleReview: (count) => page.scheduleScanTimeReview(run, count),
+      if (outcome.kind === 'failed') noticeScanFailure(outcome, page, this.prompts);
+      const clean = end.clean;
+      // Only a scan that listed the whole account may settle a missing repost as removed.
+      const complete = outcome.kind === 'lastPage';
+      let settledRemovals = 0;
+      if (clean && !keepExisting && cleanup) {
+        const listed = new Set(page.reposts().map((v) => v.id));
+        settledRemovals = await guard.settle(
+          cleanup
+            .resolveSeenAfterRescan(listed, { complete })
+            .then((n) => n ?? 0)
+            .catch((e) => {
+              this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
+              return 0;
+            }),
+        );
+      }
+      this.setAccent(false);
+      this.phase.apply('scanEnded');
+      page.scanRunEnded({
+        userInfo: scanUserInfo,
+        settledRemovals,
+        listedAll: complete,
+        // Receipts of a scan that did not list the whole account (stopped, failed,
+        // or given up on empty pages) are partial, so no card claims a clean profile.
+        receiptsPartial: !end.capped && !complete,
+        hasMore: outcome.hasMore,
+        cursor: outcome.cursor,
+        flags: {
+          cancelled: outcome.kind === 'cancelled',
+          failed: outcome.kind === 'failed',
+          capped: end.capped,
+          stoppedByUser: end.stoppedByUser,
+        },
+      });
+      noticeScanEnd({
+        outcome,
+        end,
+        cap: this.scanCap ?? 0,
+        isPrivate: (store.userInfo ?? scanUserInfo).isPrivateAccount,
+        count: page.reposts().length,
+        settledRemovals,
+        isGuestMode: store.isGuestMode,
+        scanFlowId,
+        page,
+        prompts: this.prompts,
+        scheduleReview: (count) => page.scheduleScanTimeReview(run, count),
+      });
     });
     return null;
   }
