@@ -138,6 +138,24 @@ export class PageModules {
     });
   }
 
+  /** Goes on from the saved scan's cursor, or rescans when that is not possible. */
+  continueArchiveScan(): void {
+    const archive = this.archive.archive;
+    if (archive === null || !archive.hasMore || archive.removedSinceScan > 0) this.session.rescan();
+    else this.session.continueFrom(archive.nextCursor);
+  }
+
+  /** The page goes: each module lets go of its runs, timers and listeners. */
+  detach(): void {
+    this.detachCleanupPresentation();
+    this.bulk?.detach();
+    this.session.dispose();
+    this.removal.cancelRequests();
+    this.background.leave();
+    this.reviews.dispose();
+    this.receiptsEntry.dispose();
+  }
+
   /** The engine stops telling this page's cleanup about its run. */
   detachCleanupPresentation(): void {
     if (this.bulk !== null) this.root.deps.cleanup?.detachPresentation(this.bulk);

@@ -69,37 +69,23 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     selected: () => this.selectedRepostsForRemoval(),
   });
 
-  /** @internal the listed reposts. */
+  // The modules, as page_modules.ts builds them; the view and the tests read them here.
+  readonly phase: PagePhaseState;
   readonly listModel: PageRepostList;
-  /** The list's geometry and motion; the list view draws it. */
   readonly list: RepostListMotion;
-  /** Which listed reposts are selected: the account's rules, the user's own ticks and the base flag. */
   readonly selection: RepostSelectionState;
-  /** The filter sheet, the detail sheet and the navigator. */
   readonly flows: RepostPageFlows;
-  /** The receipts banner and stories. */
   readonly receiptsEntry: PageReceiptsEntry;
-  /** The guest demo's scan and removal. */
   readonly guestDemo: PageGuestDemo;
-  /** The after-cleanup view's state. */
   readonly afterCleanup: PageAfterCleanup;
-  /** @internal the account's saved scan and its receipts. */
   readonly archive: PageScanArchive;
-  /** @internal the scan's start, run and end. */
   readonly session: PageScanSession;
-  /** @internal access, session and failure prompts. */
   readonly prompts: PageAccessPrompts;
-  /** @internal the banner while another page covers a running job. */
   readonly background: PageBackgroundJobMode;
-  /** @internal the page's store-review moments. */
   readonly reviews: PageReviewPrompts;
+  readonly removal: PageRemovalProgress;
   private readonly _bulk: PageBulkCleanup | null;
   private readonly modules: PageModules;
-
-  /** @internal a removal's count, requests and single removal. */
-  readonly removal: PageRemovalProgress;
-  /** @internal the page's phase: landing, starting, scanning, list, removing, finished. */
-  readonly phase: PagePhaseState;
 
   /** Which scan or cleanup owns the page. */
   private readonly operations = new PageOperations({
@@ -187,8 +173,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     ({ archive: this.archive, session: this.session, reviews: this.reviews, bulk: this._bulk } = modules);
     ({ receiptsEntry: this.receiptsEntry, afterCleanup: this.afterCleanup, guestDemo: this.guestDemo } = modules);
   }
-
-  // ---- what the view reads ----------------------------------------------
 
   get snapshot(): TikTokRepostsPageSnapshot {
     this._snapshot ??= snapshotOf(this.modules);
@@ -286,8 +270,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     }
   }
 
-  // ---- the list ------------------------------------------------------------
-
   /** The removal step of bulk and single removals: the repost leaves the list and its row flies out. */
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void {
     this.listModel.removeOut(video, options);
@@ -304,8 +286,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (video) this.selection.toggle(video, !this.selection.selectedIds.has(id));
     this.flushView();
   }
-
-  // ---- set-up and tear-down ---------------------------------------------
 
   attach(ui: RepostsPageUi): void {
     this._ui = ui;
@@ -329,18 +309,12 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   detach(): void {
     if (!this._mounted) return;
     this.viewNotifications.flush();
-    this.modules.detachCleanupPresentation();
-    this._bulk?.detach();
     this.deps.store.removeListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.removeListener(this.onArchivesCleared);
-    this.session.dispose();
-    this.removal.cancelRequests();
-    this.background.leave();
-    this._coordinator.dispose(!(this.deps.cleanup?.isRunning ?? false));
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.reviews.dispose();
-    this.receiptsEntry.dispose();
+    this.modules.detach();
+    this._coordinator.dispose(!(this.deps.cleanup?.isRunning ?? false));
     this._mounted = false;
   }
 
@@ -410,8 +384,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     this.list.releaseSkip();
   }
 
-  // ---- ownership ----------------------------------------------------------
-
   get isRepostFlowOwnerActive(): boolean {
     if (!this._mounted) return false;
     if (this.background.ownsChildRoute || this.background.active) return true;
@@ -456,8 +428,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     }
   }
 
-  // ---- primary action -------------------------------------------------------
-
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
     const pressed = this.guard(this.modules.pressPrimary(), 'primary action');
@@ -477,15 +447,13 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   /** Goes on from the saved scan's cursor, or rescans when that is not possible. */
   continueArchiveScan(): void {
-    const archive = this.archive.archive;
-    if (archive === null || !archive.hasMore || archive.removedSinceScan > 0) this.session.rescan();
-    else this.session.continueFrom(archive.nextCursor);
+    this.modules.continueArchiveScan();
   }
 
   /** The rescan link's tap. */
   onRescanLinkPressed(): void {
-    if (this.rescanLinkContinues) this.continueArchiveScan();
-    else this.rescanAfterPartialScan();
+    if (this.rescanLinkContinues) this.modules.continueArchiveScan();
+    else this.session.rescan();
   }
 
   /** Opens the account's TikTok profile outside the app, or says it cannot. */
@@ -496,8 +464,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
   connectTikTok(): Promise<void> {
     return this.prompts.connectTikTok();
   }
-
-  // ---- the TikTok session ------------------------------------------------------
 
   private clearFetchedRepostsState({ forgoRestore = false } = {}): void {
     if (!this._mounted) return;
@@ -510,8 +476,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     if (!this._mounted) return;
     this.clearFetchedRepostsState({ forgoRestore: true });
   }
-
-  // ---- the removals' events -----------------------------------------------------
 
   /** A cleanup starts: the scan-time review gives way. */
   yieldScanReviewToCleanup(): void {
