@@ -7,14 +7,21 @@ import {
   type RepostFilterAnalyticsStore,
 } from '../../features/repost_filters/repost_filter_analytics';
 import {
-  RepostFilterEngine,
+  type RepostFilterEngine,
   RepostFilterOutcome,
   RepostFilterRules,
   RepostKeptReason,
-  repostKeywordFilterModeWireName,
 } from '../../features/repost_filters/repost_filter_rules';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import {
+  logAppliedFilters,
+  type RepostFilterApplyOutcome,
+  type RepostFilterPanelResult,
+  type RepostSelectionSnapshot,
+  sameSet,
+} from './filter_sheet_choices';
 import { countBelow } from './repost_list_geometry';
+import { type Evaluation, RuleEvaluation } from './rule_evaluation';
 
 /** What the selection reads of the global store. */
 export interface RepostSelectionStore extends RepostFilterAnalyticsStore {
@@ -38,61 +45,13 @@ export interface RepostSelectionDeps {
   log: (line: string) => void;
 }
 
-/** The sheet's answer. */
-export interface RepostFilterPanelResult {
-  rules: RepostFilterRules;
-  selectedCount: number;
-  keptCount: number;
-  suggestedKeywordCount: number;
-}
-
-/** What an undo restores; kept only by the notice that offers it. */
-export interface RepostSelectionSnapshot {
-  readonly rules: RepostFilterRules;
-  readonly overrides: ReadonlyMap<string, boolean>;
-  readonly baseSelected: boolean;
-  readonly selection: ReadonlySet<string>;
-  readonly selectedCount: number;
-  readonly firstChangedType: string;
-}
-
-export type RepostFilterApplyOutcome =
-  | { kind: 'ignored' }
-  | { kind: 'unchanged' }
-  | { kind: 'applied'; selectedCount: number; snapshot: RepostSelectionSnapshot };
-
-type FilterType = 'keyword' | 'date' | 'creator' | 'keep_recent';
-const dimensions: ReadonlyArray<readonly [FilterType, 'keywords' | 'date' | 'creators' | 'recent']> = [
-  ['keyword', 'keywords'],
-  ['date', 'date'],
-  ['creator', 'creators'],
-  ['keep_recent', 'recent'],
-];
-
-/** The text key and row glyph of each kept reason. */
-export const keptReasonTexts = {
-  byYou: { key: 'repostKeptByYou', glyph: 'hand' },
-  newest: { key: 'repostKeptNewest', glyph: 'clock' },
-  creator: { key: 'repostKeptCreator', glyph: 'person' },
-  date: { key: 'repostKeptDate', glyph: 'calendar' },
-  keyword: { key: 'repostKeptKeyword', glyph: 'hash' },
-  noKeyword: { key: 'repostKeptNoKeyword', glyph: 'hash' },
-} as const satisfies Record<RepostKeptReason, { key: string; glyph: string }>;
-
-/**
- * The rules' evaluation of the listed reposts, with its inputs compared as
- * themselves rather than through a hash. A removal takes its row out and a
- * scanned page adds its own; anything else evaluates the list again.
- */
-interface Evaluation {
-  reposts: readonly TikTokVideo[];
-  rules: RepostFilterRules;
-  revision: number;
-  baseSelected: boolean;
-  selected: Set<string>;
-  kept: Map<string, RepostKeptReason>;
-  outcome: RepostFilterOutcome;
-}
+export {
+  filterDimensionUnchanged,
+  keptReasonTexts,
+  type RepostFilterApplyOutcome,
+  type RepostFilterPanelResult,
+  type RepostSelectionSnapshot,
+} from './filter_sheet_choices';
 
 /** Rows whose look (and so height) may have changed since last asked: some ids, or every row. */
 export type RepostLookChanges = 'all' | ReadonlySet<string>;
@@ -105,11 +64,7 @@ export class RepostSelectionState extends ChangeNotifier {
   private _overrides = new Map<string, boolean>();
   private _revision = 0;
   private _baseSelected = true;
-  private _engine: RepostFilterEngine | null = null;
-  private _engineSource: readonly TikTokVideo[] | null = null;
-  /** The engine was handed out (to the filter sheet): it is copied before it changes in place. */
-  private _engineShared = false;
-  private _evaluation: Evaluation | null = null;
+  private readonly evaluations = new RuleEvaluation(this);
   /**
    * The selected set is the evaluation's, listed ids only: a scanned page then
    * adds its own selected ids instead of taking the whole evaluation again.
@@ -239,12 +194,12 @@ export class RepostSelectionState extends ChangeNotifier {
     const wasSelected = this._selected.has(id);
     const count = this.countedIsCurrent() ? this.counted!.count : null;
     const indices = this.indicesAreCurrent() ? this.indices!.at : null;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
-    const engine = this.engineToChange(before);
+    const evaluation = this.evaluations.current();
+    const engine = this.evaluations.engineToChange(before);
     engine?.removeAt(index);
     this.forget(id);
     this._reposts = reposts;
-    if (engine) this._engineSource = reposts;
+    if (engine) this.evaluations.engineMoved(reposts);
     if (evaluation && engine) {
       evaluation.selected.delete(id);
       evaluation.kept.delete(id);
@@ -254,7 +209,7 @@ export class RepostSelectionState extends ChangeNotifier {
       if (index < newest && newest <= reposts.length) this.evaluateRows(evaluation, engine, newest - 1, newest);
       evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
     } else {
-      this._evaluation = null;
+      this.evaluations.forget();
     }
     if (count !== null)
       this.counted = { reposts, selected: this._selected, edits: this._edits, count: wasSelected ? count - 1 : count };
@@ -312,93 +267,21 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** The engine of the listed reposts; it stays the same object while the list does. */
   get engine(): RepostFilterEngine {
-    const engine = this.listEngine();
-    this._engineShared = true;
-    return engine;
-  }
-
-  private listEngine(): RepostFilterEngine {
-    const list = this._reposts;
-    if (this._engine && this._engineSource === list) return this._engine;
-    const engine = new RepostFilterEngine(list);
-    this._engine = engine;
-    this._engineSource = list;
-    this._engineShared = false;
-    return engine;
-  }
-
-  /** The engine of `list`, to change in place as the list does (a copy if it was handed out); none when it is not of that list. */
-  private engineToChange(list: readonly TikTokVideo[]): RepostFilterEngine | null {
-    if (!this._engine || this._engineSource !== list) return null;
-    if (this._engineShared) {
-      this._engine = this._engine.copy();
-      this._engineShared = false;
-    }
-    return this._engine;
-  }
-
-  private evaluationIsCurrent(): boolean {
-    const e = this._evaluation;
-    return (
-      e !== null &&
-      e.reposts === this._reposts &&
-      e.revision === this._revision &&
-      e.baseSelected === this._baseSelected &&
-      e.rules.equals(this._rules)
-    );
-  }
-
-  /** Evaluates rows [from, to), not in `evaluation` yet, into it. */
-  private evaluateNew(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
-    const { selected, kept } = evaluation;
-    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, from, to);
+    return this.evaluations.sharedEngine();
   }
 
   /** Evaluates rows [from, to) of the list again into `evaluation`. */
   private evaluateRows(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
-    for (let i = from; i < to; i++) {
-      const id = this._reposts[i].id;
-      evaluation.selected.delete(id);
-      evaluation.kept.delete(id);
-    }
-    this.evaluateNew(evaluation, engine, from, to);
-    for (let i = from; i < to; i++) {
-      const id = this._reposts[i].id;
-      if (evaluation.selected.has(id) !== this._selected.has(id)) this._followsEvaluation = false;
-    }
+    if (this.evaluations.evaluateRows(evaluation, engine, from, to, this._selected)) this._followsEvaluation = false;
   }
 
   get outcome(): RepostFilterOutcome {
-    if (this.evaluationIsCurrent()) return this._evaluation!.outcome;
-    const engine = this.listEngine();
-    const selected = new Set<string>();
-    const kept = new Map<string, RepostKeptReason>();
-    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, 0, this._reposts.length);
-    const outcome = new RepostFilterOutcome(selected, kept, this._reposts.length);
-    this._evaluation = {
-      reposts: this._reposts,
-      rules: this._rules,
-      revision: this._revision,
-      baseSelected: this._baseSelected,
-      selected,
-      kept,
-      outcome,
-    };
-    return outcome;
+    return this.evaluations.outcome;
   }
 
   /** Reposts were appended: they follow the rules, or arrive selected when everything is. */
   selectReposts(added: readonly TikTokVideo[]): void {
-    const carried = this._keptThroughRescan;
-    if (carried.size > 0) {
-      let kept = false;
-      for (const r of added) {
-        if (!carried.delete(r.id)) continue;
-        this._overrides.set(r.id, false);
-        kept = true;
-      }
-      if (kept) this._revision++;
-    }
+    this.keepCarried(added);
     if (!this._rules.isActive && this._baseSelected) {
       // Without rules a repost is selected unless the user kept it: no need to evaluate the whole list per page.
       for (const r of added) if (this._overrides.get(r.id) !== false) this._selected.add(r.id);
@@ -436,35 +319,26 @@ export class RepostSelectionState extends ChangeNotifier {
   private appendPage(reposts: readonly TikTokVideo[], added: readonly TikTokVideo[]): boolean {
     const previous = this._reposts;
     const noRules = !this._rules.isActive && this._baseSelected;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
-    const engineCurrent = this._engine !== null && this._engineSource === previous;
+    const evaluation = this.evaluations.current();
+    const engineCurrent = this.evaluations.engineIsOf(previous);
     if (!noRules && !(this._followsEvaluation && evaluation && engineCurrent)) return false;
     const count = this.countedIsCurrent() ? this.counted!.count : null;
     const indices = this.indicesAreCurrent() ? this.indices!.at : null;
-    const engine = this.engineToChange(previous);
+    const engine = this.evaluations.engineToChange(previous);
     this._reposts = reposts;
     if (engine) {
       engine.append(added);
-      this._engineSource = reposts;
+      this.evaluations.engineMoved(reposts);
     }
-    const carried = this._keptThroughRescan;
-    let keptAgain = false;
-    if (carried.size > 0) {
-      for (const r of added) {
-        if (!carried.delete(r.id)) continue;
-        this._overrides.set(r.id, false);
-        keptAgain = true;
-      }
-      if (keptAgain) this._revision++;
-    }
+    this.keepCarried(added);
     if (evaluation && engine) {
       // The overrides carried through a rescan concern the page's own rows only.
       evaluation.revision = this._revision;
       evaluation.reposts = reposts;
-      this.evaluateNew(evaluation, engine, previous.length, reposts.length);
+      this.evaluations.evaluateNew(evaluation, engine, previous.length, reposts.length);
       evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
     } else {
-      this._evaluation = null;
+      this.evaluations.forget();
     }
     let n = count ?? 0;
     for (let i = previous.length; i < reposts.length; i++) {
@@ -518,8 +392,8 @@ export class RepostSelectionState extends ChangeNotifier {
   recordOverride(repost: TikTokVideo, selected: boolean): void {
     const index = this._reposts.findIndex((r) => r.id === repost.id);
     if (index < 0) return;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation : null;
-    const engine = this.listEngine();
+    const evaluation = this.evaluations.current();
+    const engine = this.evaluations.listEngine();
     const ruled = engine.ruleSelects(index, this._rules, this._baseSelected);
     if (selected === ruled) this._overrides.delete(repost.id);
     else this._overrides.set(repost.id, selected);
@@ -578,10 +452,23 @@ export class RepostSelectionState extends ChangeNotifier {
   keptByHand(): Set<string> {
     const kept = new Set<string>();
     if (this._choicesOwner === null || this._choicesOwner !== this.ownerKey) return kept;
-    for (const [id, selected] of this.listEngine().overridesFor(this._selected, this._rules))
+    for (const [id, selected] of this.evaluations.listEngine().overridesFor(this._selected, this._rules))
       if (!selected) kept.add(id);
     for (const id of this._keptThroughRescan) kept.add(id);
     return kept;
+  }
+
+  /** Kept reposts carried through a rescan are kept again as the rescan lists them. */
+  private keepCarried(added: readonly TikTokVideo[]): void {
+    const carried = this._keptThroughRescan;
+    if (carried.size === 0) return;
+    let kept = false;
+    for (const r of added) {
+      if (!carried.delete(r.id)) continue;
+      this._overrides.set(r.id, false);
+      kept = true;
+    }
+    if (kept) this._revision++;
   }
 
   /** A rescan of the same account: these stay kept when it lists them again. Call after `loadRules`. */
@@ -629,7 +516,7 @@ export class RepostSelectionState extends ChangeNotifier {
   adoptSelection(ids: Iterable<string>): void {
     this._selected = new Set(ids);
     this._followsEvaluation = false;
-    const overrides = this.listEngine().overridesFor(this._selected, this._rules);
+    const overrides = this.evaluations.listEngine().overridesFor(this._selected, this._rules);
     if (overrides.size > 0) {
       for (const [id, value] of overrides) this._overrides.set(id, value);
       this._revision++;
@@ -658,23 +545,7 @@ export class RepostSelectionState extends ChangeNotifier {
     this.deps.persistSelectionIntent();
     this.saveRules();
     const after = this.selectedCount;
-    let firstChanged: FilterType | null = null;
-    for (const [type, dimension] of dimensions) {
-      if (filterDimensionUnchanged(before, rules, dimension)) continue;
-      firstChanged ??= type;
-      const details: Record<string, unknown> = {
-        filter_type: type,
-        selected_before: beforeCount,
-        unchecked_count: Math.max(0, beforeCount - after),
-      };
-      if (type === 'keyword') {
-        details.keyword_mode = repostKeywordFilterModeWireName(rules.keywordMode);
-        details.keyword_count = rules.keywordLabels.length;
-        details.suggested_keyword_count = result.suggestedKeywordCount;
-        details.hashtag_keyword_count = rules.keywords.filter((k) => k.isHashtag).length;
-      }
-      this.deps.logEvent('repost_filter_applied', details);
-    }
+    const firstChanged = logAppliedFilters(before, rules, result, beforeCount, after, this.deps.logEvent);
     if (sameSet(this._selected, snapshotSelection) && rules.equals(before)) return { kind: 'unchanged' };
     return {
       kind: 'applied',
@@ -727,34 +598,4 @@ export class RepostSelectionState extends ChangeNotifier {
   keptByYou(id: string): boolean {
     return this.outcome.keptReasons.get(id) === RepostKeptReason.byYou;
   }
-}
-
-export function filterDimensionUnchanged(
-  before: RepostFilterRules,
-  after: RepostFilterRules,
-  dimension: 'keywords' | 'date' | 'creators' | 'recent',
-): boolean {
-  switch (dimension) {
-    case 'keywords':
-      return (
-        before.keywordMode === after.keywordMode &&
-        before.keywordLabels.length === after.keywordLabels.length &&
-        before.keywordLabels.every((k, i) => k === after.keywordLabels[i])
-      );
-    case 'date':
-      return (
-        (before.dateRange === null ? after.dateRange === null : before.dateRange.equals(after.dateRange)) &&
-        before.includeUndated === after.includeUndated
-      );
-    case 'creators':
-      return sameSet(before.keptCreators, after.keptCreators);
-    case 'recent':
-      return before.keepNewest === after.keepNewest;
-  }
-}
-
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
 }
