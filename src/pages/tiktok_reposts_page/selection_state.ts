@@ -13,6 +13,7 @@ import {
   RepostKeptReason,
 } from '../../features/repost_filters/repost_filter_rules';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import { AccountChoices } from './account_choices';
 import {
   logAppliedFilters,
   type RepostFilterApplyOutcome,
@@ -20,6 +21,7 @@ import {
   type RepostSelectionSnapshot,
   sameSet,
 } from './filter_sheet_choices';
+import { ListedFact } from './listed_fact';
 import { countBelow } from './repost_list_geometry';
 import { type Evaluation, RuleEvaluation } from './rule_evaluation';
 
@@ -58,6 +60,7 @@ export type RepostLookChanges = 'all' | ReadonlySet<string>;
 
 export class RepostSelectionState extends ChangeNotifier {
   private readonly deps: RepostSelectionDeps;
+  private readonly choices: AccountChoices;
   private _reposts: readonly TikTokVideo[] = [];
   private _selected = new Set<string>();
   private _rules: RepostFilterRules = RepostFilterRules.defaults;
@@ -73,27 +76,13 @@ export class RepostSelectionState extends ChangeNotifier {
   private _lookChanges: 'all' | Set<string> = 'all';
   /** The rows the change being told concerns; none: every row. */
   private _changeScope: readonly string[] | null = null;
-  /** The selected list indices, with the list and selection they were found on. */
-  private indices: {
-    reposts: readonly TikTokVideo[];
-    selected: ReadonlySet<string>;
-    edits: number;
-    at: number[];
-  } | null = null;
+  /** The selected list indices, ascending. */
+  private readonly indices = new ListedFact<number[]>(this);
+  /** The listed selected count. */
+  private readonly counted = new ListedFact<number>(this);
   private _version = 0;
-  /** Whose choices these are: the app account and TikTok account of the last rules load. */
-  private _choicesOwner: string | null = null;
-  /** Reposts the user kept before a rescan of the same account, kept again when the rescan lists them. */
-  private _keptThroughRescan = new Set<string>();
   /** Bumped by every change of the selected set in place. */
   private _edits = 0;
-  /** The listed selected count, with the list and the selection it was counted on. */
-  private counted: {
-    reposts: readonly TikTokVideo[];
-    selected: ReadonlySet<string>;
-    edits: number;
-    count: number;
-  } | null = null;
 
   constructor(deps: Partial<RepostSelectionDeps> & Pick<RepostSelectionDeps, 'store'>) {
     super();
@@ -108,6 +97,7 @@ export class RepostSelectionState extends ChangeNotifier {
         deps.logEvent ?? ((event, details) => void RepostFilterAnalytics.log(deps.store, event, details, { log })),
       log,
     };
+    this.choices = new AccountChoices(deps.store, log);
   }
 
   /** Bumped on every change; views read the state through it. */
@@ -165,6 +155,11 @@ export class RepostSelectionState extends ChangeNotifier {
     return this._selected;
   }
 
+  /** @internal bumped by every change of the selected set in place. */
+  get edits(): number {
+    return this._edits;
+  }
+
   /**
    * The list changed (reposts arrived or left). The page passes its list
    * object; a new object rebuilds the engine on its next read.
@@ -192,8 +187,8 @@ export class RepostSelectionState extends ChangeNotifier {
       return;
     }
     const wasSelected = this._selected.has(id);
-    const count = this.countedIsCurrent() ? this.counted!.count : null;
-    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
+    const count = this.counted.get();
+    const indices = this.indices.get();
     const evaluation = this.evaluations.current();
     const engine = this.evaluations.engineToChange(before);
     engine?.removeAt(index);
@@ -211,13 +206,12 @@ export class RepostSelectionState extends ChangeNotifier {
     } else {
       this.evaluations.forget();
     }
-    if (count !== null)
-      this.counted = { reposts, selected: this._selected, edits: this._edits, count: wasSelected ? count - 1 : count };
+    if (count !== null) this.counted.set(wasSelected ? count - 1 : count);
     if (indices !== null) {
       const at = countBelow(indices, index);
       if (wasSelected && indices[at] === index) indices.splice(at, 1);
       for (let i = at; i < indices.length; i++) indices[i]--;
-      this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+      this.indices.set(indices);
     }
     this._changeScope = [];
   }
@@ -228,16 +222,12 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** Counted once per change: the list's header reads it on every render, and a long scan's list is long. */
   get selectedCount(): number {
-    if (this.countedIsCurrent()) return this.counted!.count;
+    const counted = this.counted.get();
+    if (counted !== null) return counted;
     let n = 0;
     for (const r of this._reposts) if (this._selected.has(r.id)) n++;
-    this.counted = { reposts: this._reposts, selected: this._selected, edits: this._edits, count: n };
+    this.counted.set(n);
     return n;
-  }
-
-  private countedIsCurrent(): boolean {
-    const c = this.counted;
-    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
   }
 
   get allSelected(): boolean {
@@ -251,18 +241,14 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** Selected list indices, ascending; kept through removals and pages, not found again on every read (the navigator reads it each frame). */
   get selectedIndices(): readonly number[] {
-    if (this.indicesAreCurrent()) return this.indices!.at;
+    const found = this.indices.get();
+    if (found !== null) return found;
     const at: number[] = [];
     this._reposts.forEach((r, i) => {
       if (this._selected.has(r.id)) at.push(i);
     });
-    this.indices = { reposts: this._reposts, selected: this._selected, edits: this._edits, at };
+    this.indices.set(at);
     return at;
-  }
-
-  private indicesAreCurrent(): boolean {
-    const c = this.indices;
-    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
   }
 
   /** The engine of the listed reposts; it stays the same object while the list does. */
@@ -301,14 +287,14 @@ export class RepostSelectionState extends ChangeNotifier {
       reposts.length === previous.length + added.length &&
       (previous.length === 0 || reposts[previous.length - 1] === previous[previous.length - 1]);
     if (extendsList && this.appendPage(reposts, added)) return;
-    const before = extendsList && this.countedIsCurrent() ? this.counted!.count : null;
+    const before = extendsList ? this.counted.get() : null;
     const selectedBefore = this._selected;
     this.setReposts(reposts);
     this.selectReposts(added);
     if (before === null || this._selected !== selectedBefore) return;
     let count = before;
     for (const r of added) if (this._selected.has(r.id)) count++;
-    this.counted = { reposts, selected: this._selected, edits: this._edits, count };
+    this.counted.set(count);
   }
 
   /**
@@ -322,8 +308,8 @@ export class RepostSelectionState extends ChangeNotifier {
     const evaluation = this.evaluations.current();
     const engineCurrent = this.evaluations.engineIsOf(previous);
     if (!noRules && !(this._followsEvaluation && evaluation && engineCurrent)) return false;
-    const count = this.countedIsCurrent() ? this.counted!.count : null;
-    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
+    const count = this.counted.get();
+    const indices = this.indices.get();
     const engine = this.evaluations.engineToChange(previous);
     this._reposts = reposts;
     if (engine) {
@@ -350,8 +336,8 @@ export class RepostSelectionState extends ChangeNotifier {
       n++;
     }
     this._edits++;
-    if (count !== null) this.counted = { reposts, selected: this._selected, edits: this._edits, count: n };
-    if (indices !== null) this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+    if (count !== null) this.counted.set(n);
+    if (indices !== null) this.indices.set(indices);
     this.notifyFor(added.map((r) => r.id));
     return true;
   }
@@ -373,7 +359,7 @@ export class RepostSelectionState extends ChangeNotifier {
   clearSelection(): void {
     this._selected = new Set();
     this._followsEvaluation = false;
-    this._keptThroughRescan = new Set();
+    this.choices.forgetCarried();
     this.notifyListeners();
   }
 
@@ -417,7 +403,7 @@ export class RepostSelectionState extends ChangeNotifier {
     const hadRules = this._rules.isActive;
     this._rules = RepostFilterRules.defaults;
     this._overrides = new Map();
-    this._keptThroughRescan = new Set();
+    this.choices.forgetCarried();
     this._baseSelected = selectAll;
     this._selected = selectAll ? new Set(this._reposts.map((r) => r.id)) : new Set();
     this._followsEvaluation = false;
@@ -432,16 +418,7 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** The rules' account: none in guest mode or without a stored unique id. */
   get accountKey(): string | null {
-    const store = this.deps.store;
-    if (store.isGuestMode) return null;
-    const id = store.userInfo?.uniqueId?.trim() ?? '';
-    return id === '' ? null : id;
-  }
-
-  /** The app account and TikTok account the choices belong to; none for guests and sessions without a unique id. */
-  private get ownerKey(): string | null {
-    const key = this.accountKey;
-    return key === null ? null : `${this.deps.store.appUserId ?? ''}\u0000${key}`;
+    return this.choices.accountKey;
   }
 
   /**
@@ -451,47 +428,33 @@ export class RepostSelectionState extends ChangeNotifier {
    */
   keptByHand(): Set<string> {
     const kept = new Set<string>();
-    if (this._choicesOwner === null || this._choicesOwner !== this.ownerKey) return kept;
+    if (!this.choices.ownedNow()) return kept;
     for (const [id, selected] of this.evaluations.listEngine().overridesFor(this._selected, this._rules))
       if (!selected) kept.add(id);
-    for (const id of this._keptThroughRescan) kept.add(id);
+    for (const id of this.choices.notListed) kept.add(id);
     return kept;
   }
 
   /** Kept reposts carried through a rescan are kept again as the rescan lists them. */
   private keepCarried(added: readonly TikTokVideo[]): void {
-    const carried = this._keptThroughRescan;
-    if (carried.size === 0) return;
-    let kept = false;
-    for (const r of added) {
-      if (!carried.delete(r.id)) continue;
-      this._overrides.set(r.id, false);
-      kept = true;
-    }
-    if (kept) this._revision++;
+    const listed = this.choices.takeListed(added);
+    for (const id of listed) this._overrides.set(id, false);
+    if (listed.length > 0) this._revision++;
   }
 
   /** A rescan of the same account: these stay kept when it lists them again. Call after `loadRules`. */
   keepThroughRescan(ids: Iterable<string>): void {
-    this._keptThroughRescan = new Set(ids);
+    this.choices.carry(ids);
   }
 
   /** Kept reposts not listed yet: the saved scan keeps them kept for a later rescan. */
   get keptNotListed(): ReadonlySet<string> {
-    return this._keptThroughRescan;
+    return this.choices.notListed;
   }
 
   /** The account's rules; the caller recomputes the selection afterwards. */
   loadRules(): void {
-    this._choicesOwner = this.ownerKey;
-    this._keptThroughRescan = new Set();
-    const key = this.accountKey;
-    if (key === null) {
-      // Guests keep their rules in memory for the page's life.
-      if (!this.deps.store.isGuestMode) this._rules = RepostFilterRules.defaults;
-    } else {
-      this._rules = this.deps.store.repostFilterRulesStore.read(key);
-    }
+    this._rules = this.choices.load(this._rules);
     this._overrides = new Map();
     this._revision++;
     this._baseSelected = true;
@@ -500,11 +463,7 @@ export class RepostSelectionState extends ChangeNotifier {
   }
 
   saveRules(): void {
-    const key = this.accountKey;
-    if (key === null) return;
-    this.deps.store.repostFilterRulesStore.write(key, this._rules).catch((error) => {
-      this.deps.log(`[RepostSelection] Saving filter rules failed: ${String(error)}`);
-    });
+    this.choices.save(this._rules);
   }
 
   /**
