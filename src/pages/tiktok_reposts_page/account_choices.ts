@@ -3,7 +3,7 @@
 // user's kept reposts follow a rescan of the same account only.
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import type { RepostSelectionStore } from './selection_state';
+import type { RepostSelectionStore } from './selection_deps';
 
 export class AccountChoices {
   /** Whose choices these are: the app account and TikTok account of the last rules load. */

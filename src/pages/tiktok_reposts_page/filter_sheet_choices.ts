@@ -47,6 +47,18 @@ export const keptReasonTexts = {
   noKeyword: { key: 'repostKeptNoKeyword', glyph: 'hash' },
 } as const satisfies Record<RepostKeptReason, { key: string; glyph: string }>;
 
+/** The sheet's rules applied: unchanged, or applied with what an undo restores. */
+export function appliedOutcome(
+  undo: Omit<RepostSelectionSnapshot, 'firstChangedType'>,
+  rules: RepostFilterRules,
+  selected: ReadonlySet<string>,
+  selectedCount: number,
+  firstChanged: FilterType | null,
+): RepostFilterApplyOutcome {
+  if (sameSet(selected, undo.selection) && rules.equals(undo.rules)) return { kind: 'unchanged' };
+  return { kind: 'applied', selectedCount, snapshot: { ...undo, firstChangedType: firstChanged ?? 'keyword' } };
+}
+
 /** Logs one event per filter the sheet changed; the first one changed, or none. */
 export function logAppliedFilters(
   before: RepostFilterRules,

@@ -52,7 +52,7 @@ import type { ListFrames } from './repost_list_motion';
 import type { RepostFlowsUi } from './repost_page_flows';
 import type { ReviewAnalyticsSink, ReviewPromptStore, ReviewTimers } from './review_prompts';
 import type { PageWebViewCoordinator, ScanFetchService } from './scan_loop';
-import type { RepostSelectionStore } from './selection_state';
+import type { RepostSelectionStore } from './selection_deps';
 import type { SingleDeleteSession } from './single_repost_removal';
 
 export enum TikTokAccessDialogAction {

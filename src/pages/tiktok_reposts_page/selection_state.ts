@@ -3,10 +3,6 @@
 // whether an undecided repost follows the rules at all. No React.
 import { ChangeNotifier } from '../../core/change_notifier';
 import {
-  RepostFilterAnalytics,
-  type RepostFilterAnalyticsStore,
-} from '../../features/repost_filters/repost_filter_analytics';
-import {
   type RepostFilterEngine,
   RepostFilterOutcome,
   RepostFilterRules,
@@ -15,48 +11,20 @@ import {
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { AccountChoices } from './account_choices';
 import {
+  appliedOutcome,
   logAppliedFilters,
   type RepostFilterApplyOutcome,
   type RepostFilterPanelResult,
   type RepostSelectionSnapshot,
-  sameSet,
 } from './filter_sheet_choices';
 import { ListedFact } from './listed_fact';
 import { countBelow } from './repost_list_geometry';
+import { type RepostLookChanges, RowLookChanges } from './row_look_changes';
 import { type Evaluation, RuleEvaluation } from './rule_evaluation';
+import { type RepostSelectionDeps, selectionDeps } from './selection_deps';
 
-/** What the selection reads of the global store. */
-export interface RepostSelectionStore extends RepostFilterAnalyticsStore {
-  readonly repostFilterRulesStore: {
-    read(uniqueId: string): RepostFilterRules;
-    write(uniqueId: string, rules: RepostFilterRules): Promise<void>;
-  };
-}
-
-export interface RepostSelectionDeps {
-  store: RepostSelectionStore;
-  /** False while a scan starts or runs or a cleanup runs: the user's operations wait. */
-  isInteractive: () => boolean;
-  /** The scan archive's kept ids follow the selection. */
-  persistSelectionIntent: () => void;
-  /** Lets go of the list's leading skip after a reset. */
-  releaseRemovalSkip: () => void;
-  /** Whether a cleanup runs (a reset then keeps the skip). */
-  isRemoving: () => boolean;
-  logEvent: (event: string, details: Record<string, unknown>) => void;
-  log: (line: string) => void;
-}
-
-export {
-  filterDimensionUnchanged,
-  keptReasonTexts,
-  type RepostFilterApplyOutcome,
-  type RepostFilterPanelResult,
-  type RepostSelectionSnapshot,
-} from './filter_sheet_choices';
-
-/** Rows whose look (and so height) may have changed since last asked: some ids, or every row. */
-export type RepostLookChanges = 'all' | ReadonlySet<string>;
+export { keptReasonTexts, type RepostFilterPanelResult } from './filter_sheet_choices';
+export type { RepostSelectionDeps, RepostSelectionStore } from './selection_deps';
 
 export class RepostSelectionState extends ChangeNotifier {
   private readonly deps: RepostSelectionDeps;
@@ -73,9 +41,7 @@ export class RepostSelectionState extends ChangeNotifier {
    * adds its own selected ids instead of taking the whole evaluation again.
    */
   private _followsEvaluation = false;
-  private _lookChanges: 'all' | Set<string> = 'all';
-  /** The rows the change being told concerns; none: every row. */
-  private _changeScope: readonly string[] | null = null;
+  private readonly looks = new RowLookChanges();
   /** The selected list indices, ascending. */
   private readonly indices = new ListedFact<number[]>(this);
   /** The listed selected count. */
@@ -86,18 +52,8 @@ export class RepostSelectionState extends ChangeNotifier {
 
   constructor(deps: Partial<RepostSelectionDeps> & Pick<RepostSelectionDeps, 'store'>) {
     super();
-    const log = deps.log ?? console.log;
-    this.deps = {
-      store: deps.store,
-      isInteractive: deps.isInteractive ?? (() => true),
-      persistSelectionIntent: deps.persistSelectionIntent ?? (() => {}),
-      releaseRemovalSkip: deps.releaseRemovalSkip ?? (() => {}),
-      isRemoving: deps.isRemoving ?? (() => false),
-      logEvent:
-        deps.logEvent ?? ((event, details) => void RepostFilterAnalytics.log(deps.store, event, details, { log })),
-      log,
-    };
-    this.choices = new AccountChoices(deps.store, log);
+    this.deps = selectionDeps(deps);
+    this.choices = new AccountChoices(deps.store, this.deps.log);
   }
 
   /** Bumped on every change; views read the state through it. */
@@ -107,16 +63,13 @@ export class RepostSelectionState extends ChangeNotifier {
 
   override notifyListeners(): void {
     this._version++;
-    const scope = this._changeScope;
-    this._changeScope = null;
-    if (scope === null) this._lookChanges = 'all';
-    else if (this._lookChanges !== 'all') for (const id of scope) this._lookChanges.add(id);
+    this.looks.told();
     super.notifyListeners();
   }
 
   /** Tells listeners of a change that concerns only these rows' looks (none: no row's). */
   private notifyFor(ids: readonly string[]): void {
-    this._changeScope = ids;
+    this.looks.scopeNext(ids);
     this.notifyListeners();
   }
 
@@ -125,9 +78,7 @@ export class RepostSelectionState extends ChangeNotifier {
    * heights: a removal or a tick touches its own row, not the list.
    */
   takeLookChanges(): RepostLookChanges {
-    const changes = this._lookChanges;
-    this._lookChanges = new Set();
-    return changes;
+    return this.looks.take();
   }
 
   get reposts(): readonly TikTokVideo[] {
@@ -213,7 +164,7 @@ export class RepostSelectionState extends ChangeNotifier {
       for (let i = at; i < indices.length; i++) indices[i]--;
       this.indices.set(indices);
     }
-    this._changeScope = [];
+    this.looks.scopeNext([]);
   }
 
   isSelected(id: string): boolean {
@@ -491,11 +442,13 @@ export class RepostSelectionState extends ChangeNotifier {
   /** Applies the sheet's rules; the overrides keep applying on top of them. */
   applyRules(rules: RepostFilterRules, result: RepostFilterPanelResult): RepostFilterApplyOutcome {
     if (!this.deps.isInteractive()) return { kind: 'ignored' };
-    const before = this._rules;
-    const beforeCount = this.selectedCount;
-    const snapshotSelection = new Set(this._selected);
-    const snapshotOverrides = new Map(this._overrides);
-    const snapshotBase = this._baseSelected;
+    const undo = {
+      rules: this._rules,
+      selectedCount: this.selectedCount,
+      selection: new Set(this._selected),
+      overrides: new Map(this._overrides),
+      baseSelected: this._baseSelected,
+    };
     this._rules = rules;
     this._baseSelected = true;
     this._selected = new Set(this.outcome.selectedIds);
@@ -504,20 +457,8 @@ export class RepostSelectionState extends ChangeNotifier {
     this.deps.persistSelectionIntent();
     this.saveRules();
     const after = this.selectedCount;
-    const firstChanged = logAppliedFilters(before, rules, result, beforeCount, after, this.deps.logEvent);
-    if (sameSet(this._selected, snapshotSelection) && rules.equals(before)) return { kind: 'unchanged' };
-    return {
-      kind: 'applied',
-      selectedCount: after,
-      snapshot: {
-        rules: before,
-        overrides: snapshotOverrides,
-        baseSelected: snapshotBase,
-        selection: snapshotSelection,
-        selectedCount: beforeCount,
-        firstChangedType: firstChanged ?? 'keyword',
-      },
-    };
+    const firstChanged = logAppliedFilters(undo.rules, rules, result, undo.selectedCount, after, this.deps.logEvent);
+    return appliedOutcome(undo, rules, this._selected, after, firstChanged);
   }
 
   /** Undoes an apply; false when the page is busy. Removed reposts stay out of the selection. */
