@@ -8,6 +8,7 @@ import {
 } from '../../api/tiktok_webview_cancellation_scope';
 import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
+import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
@@ -22,15 +23,11 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import type { PageAccessPrompts } from './access_prompts';
-import type { PageBackgroundJobMode } from './background_job_mode';
 import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
 import type { OperationToken } from './operation_token';
 import type { PagePhaseState } from './page_phase';
 import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
 import type { PageRemovalProgress } from './removal_progress';
-import type { PageReviewPrompts } from './review_prompts';
-import type { PageScanArchive } from './scan_archive';
 import { dropStale, isStaleRun } from './stale_run';
 
 /**
@@ -111,10 +108,21 @@ export interface BulkCleanupPage extends CleanupNoticePage {
     /** Frees the headless web view for the engine. */
     releaseWebViews(): void;
   };
-  readonly prompts: CleanupNoticePage['prompts'] & Pick<PageAccessPrompts, 'tiktokUidOrPrompt' | 'checkAccess'>;
-  readonly archive: Pick<PageScanArchive, 'archive' | 'receipts' | 'takeEngineArchive'>;
-  readonly reviews: CleanupNoticePage['reviews'] & Pick<PageReviewPrompts, 'yieldScanReviewToCleanup'>;
-  readonly background: Pick<PageBackgroundJobMode, 'syncProgress' | 'leave' | 'finishIfIdle'>;
+  readonly prompts: CleanupNoticePage['prompts'] & {
+    /** The signed-in uid, or none after opening the reconnect prompt. */
+    tiktokUidOrPrompt(): string | null;
+    /** The reachability check; false when unreachable and not continued. */
+    checkAccess(scope: TikTokWebViewCancellationScope, forRemoval: boolean): Promise<boolean>;
+  };
+  /** The saved scan the run works on, and its receipts. */
+  readonly archive: {
+    readonly archive: RepostScanArchive | null;
+    readonly receipts: RepostReceipts | null;
+    takeEngineArchive(archive: RepostScanArchive | null): void;
+  };
+  readonly reviews: CleanupNoticePage['reviews'] & { yieldScanReviewToCleanup(): void };
+  /** The banner while another page covers the run. */
+  readonly background: { syncProgress(): void; leave(): void; finishIfIdle(): void };
   /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
   runDemoRemoval(startedAt: number): Promise<void>;
 }

@@ -2,6 +2,7 @@
 // unsure, the batch's receipt, the store-review moment and the failure help.
 import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
+import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import {
@@ -14,11 +15,8 @@ import {
   RepostCleanupStop,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import type { PageAccessPrompts } from './access_prompts';
 import type { OperationToken } from './operation_token';
-import type { PageReceiptsEntry } from './receipts_entry';
 import type { BulkCleanupHaptics } from './removal_milestones';
-import type { PageReviewPrompts } from './review_prompts';
 
 type Text = (t: Translations) => string;
 
@@ -42,10 +40,18 @@ export interface CleanupNoticePage {
     guard(work: Promise<unknown>, what: string): Promise<void>;
   };
   readonly list: { reposts(): readonly TikTokVideo[] };
-  readonly reviews: Pick<PageReviewPrompts, 'scheduleRemovalCompleteReview' | 'scheduleReturnBatchReview'>;
-  readonly prompts: Pick<PageAccessPrompts, 'scheduleReconnectPrompt' | 'showFailureHelpDialog'>;
+  readonly reviews: {
+    scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removed: number): void;
+    scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removed: number): void;
+  };
+  readonly prompts: {
+    scheduleReconnectPrompt(): void;
+    showFailureHelpDialog(fields: Record<string, string>, sourceTag: string, message?: Text): Promise<void>;
+  };
   /** A run's receipts outcome: the after story follows. */
-  readonly receipts?: Pick<PageReceiptsEntry, 'showBatchReceipt'>;
+  readonly receipts?: {
+    showBatchReceipt(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
+  };
 }
 
 /** The notices of a run's result, once the page shows it. */

@@ -1,16 +1,36 @@
 // The page's list events: a scan run begins and ends, a saved scan comes back,
 // a run the page did not start is adopted, and the guest demo's scan.
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
+import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { RepostCleanupJob } from '../../services/repost_delete/repost_cleanup_types';
-import type { PageModules } from './page_modules';
+import type { PageAfterCleanup } from './after_cleanup';
+import type { PageBackgroundJobMode } from './background_job_mode';
+import type { TikTokRepostsPageDeps } from './page_deps';
+import type { PagePhaseState } from './page_phase';
+import type { PageReceiptsEntry } from './receipts_entry';
+import type { PageRemovalProgress } from './removal_progress';
+import type { PageRepostList } from './repost_list_model';
+import type { PageScanArchive } from './scan_archive';
 import type { ScanRunEnd } from './scan_session';
+import type { RepostSelectionState } from './selection_state';
 
-/** The modules a list event changes together. */
-type ListEventParts = Pick<
-  PageModules,
-  'root' | 'phase' | 'listModel' | 'selection' | 'removal' | 'archive' | 'afterCleanup' | 'background' | 'receiptsEntry'
->;
+/** The modules a list event changes together, and the root facts it reads. */
+interface ListEventParts {
+  readonly root: {
+    readonly view: { rebuild(): void };
+    readonly deps: Pick<TikTokRepostsPageDeps, 'receiptsCapture'>;
+    userInfo(): TikTokUserInfo | null;
+  };
+  readonly phase: PagePhaseState;
+  readonly listModel: PageRepostList;
+  readonly selection: RepostSelectionState;
+  readonly removal: PageRemovalProgress;
+  readonly archive: PageScanArchive;
+  readonly afterCleanup: PageAfterCleanup;
+  readonly background: PageBackgroundJobMode;
+  readonly receiptsEntry: PageReceiptsEntry;
+}
 
 /**
  * A scan run begins: unless it goes on from the list, the list empties and the
