@@ -1,10 +1,7 @@
 // The one place that builds the reposts page's modules: each is handed the
 // few parts of the page it uses, and the modules reach each other here.
 
-import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
-import { DateTime } from '../../core/date_time';
 import { Duration } from '../../core/duration';
-import { failureForLog } from '../../core/log_text';
 import { ReceiptsAnalytics } from '../../features/receipts/receipts_analytics';
 import { RepostFilterAnalytics } from '../../features/repost_filters/repost_filter_analytics';
 import { RepostFilterRules } from '../../features/repost_filters/repost_filter_rules';
@@ -12,7 +9,6 @@ import { formatCount } from '../../i18n/number_format';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { DeleteRepostFailureReason } from '../../services/repost_delete/delete_failure_summary';
 import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { ReviewAnalytics } from '../../services/review_analytics';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
@@ -44,7 +40,7 @@ import { PageScanArchive } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
 import { PageScanSession } from './scan_session';
 import { RepostSelectionState, type RepostSelectionStore } from './selection_state';
-import { SingleRepostRemoval } from './single_repost_removal';
+import { removeSingleRepost } from './sheet_removal';
 
 /** What the modules read of the page's root: its deps, its view, its runs and its lifecycle. */
 export interface PageRoot {
@@ -119,6 +115,11 @@ export class PageModules {
     this.bulk = deps.cleanup === null ? null : createBulkCleanup(this, deps.cleanup);
     this.afterCleanup = createAfterCleanup(this);
     this.guestDemo = createGuestDemo(this);
+  }
+
+  /** The detail sheet's "Remove this repost". */
+  removeSingleRepost(video: TikTokVideo): Promise<void> {
+    return removeSingleRepost(this, video, (event, details) => logFilterEvent(this, event, details));
   }
 
   /** The primary button's tap. */
@@ -272,7 +273,7 @@ export function flowsHost(m: PageModules): ConstructorParameters<typeof RepostPa
     ineligibleIds: () => m.listModel.ineligibleIds,
     positionNumber: (video, index) =>
       (m.phase.isRemoving ? m.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1,
-    removeSingleRepost: (video) => removeSingleRepost(m, video),
+    removeSingleRepost: (video) => m.removeSingleRepost(video),
     openTikTokUri: async (uri) => {
       const opened = uri !== null && (await m.root.deps.launchExternalUrl(uri).catch(() => false));
       if (!opened) m.root.view.toast((t) => t.unableOpenTiktok, AppNoticeTone.error);
@@ -284,126 +285,6 @@ export function flowsHost(m: PageModules): ConstructorParameters<typeof RepostPa
     logEvent: (event, details) => logFilterEvent(m, event, details),
     log: (line) => m.root.deps.log(line),
   };
-}
-
-/** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
-export async function removeSingleRepost(m: PageModules, video: TikTokVideo): Promise<void> {
-  const deps = m.root.deps;
-  const store = deps.store;
-  const cleanup = deps.cleanup as (PageCleanupEngine & { isUncertain?: (id: string) => boolean }) | null;
-  if (!m.root.view.mounted() || !m.phase.isIdle || m.removal.singleRemovalId !== null) return;
-  if ((cleanup?.isRunning ?? false) || !m.listModel.reposts.some((v) => v.id === video.id)) return;
-  const startedAt = deps.now();
-  if (store.isGuestMode) {
-    m.listModel.removeOut(video);
-    m.guestDemo.countSheetRemoval();
-    deps.haptic();
-    // The demo journey counts the removal too, without the after story.
-    void m.root.view.guard(
-      m.receiptsEntry.showReceiptsAfterCleanup(Duration.milliseconds(deps.now() - startedAt), 1, {
-        showCard: false,
-      }),
-      'receipts after',
-    );
-    m.flows.scheduleSelectedNavUpdate();
-    return;
-  }
-  const info = m.root.userInfo();
-  if (info === null || m.prompts.tiktokUidOrPrompt() === null) return;
-  const history = deps.deleteHistory;
-  const removal = new SingleRepostRemoval({
-    identity: () => ({
-      appUserId: store.appUserId,
-      hasAppSession: store.hasAppAuthSession,
-      tiktokUid: m.root.userInfo()?.uid ?? null,
-      tiktokUniqueId: m.root.userInfo()?.uniqueId ?? null,
-      run: m.root.runs.current(),
-      mounted: m.root.view.mounted(),
-    }),
-    isUncertain: (id) => cleanup?.isUncertain?.(id) ?? false,
-    preflight: async () => {
-      const scope = new TikTokWebViewCancellationScope();
-      try {
-        return await m.prompts.checkAccess(scope, true);
-      } finally {
-        void scope.cancel();
-      }
-    },
-    ensureAppLogin: () => m.root.ui()?.ensureAppLogin() ?? Promise.resolve(null),
-    afterAppLogin: () => store.ensureUserStatusSyncReturned(),
-    openSession: () => deps.openDeleteSession(info, m.root.coordinator()),
-    createBatchId: () => history?.createBatchId() ?? deps.createFlowId(),
-    addRecord: async (appUserId, batchId, at, removed, uniqueId) => {
-      await history?.addRecord(
-        appUserId,
-        batchId,
-        DateTime.fromMillisecondsSinceEpoch(at.getTime(), { isUtc: true }),
-        removed,
-        uniqueId,
-      );
-    },
-    captureCover: (removed) => deps.captureCover?.(removed) ?? Promise.resolve(),
-    now: () => new Date(deps.now()),
-    setBusy: (id) => {
-      if (m.removal.singleRemovalId === id) return;
-      m.removal.singleRemovalChanged(id);
-      m.flows.scheduleSelectedNavUpdate();
-    },
-    onRemoved: (removed, elapsedMs) => {
-      // A single removal only adds to the journey; the after-cleanup view reads its outcome.
-      const outcome = deps.receiptsCapture?.recordLocalCleanup({
-        elapsed: Duration.milliseconds(Math.max(0, elapsedMs)),
-        removed: 1,
-        remaining: m.listModel.reposts.filter((v) => v.id !== removed.id).length,
-        receipts: m.archive.receipts,
-        runSource: 'manual',
-      });
-      if (outcome) m.receiptsEntry.cleanupOutcomeKnown(outcome);
-      m.listModel.removeOut(removed);
-      deps.haptic();
-      m.archive.markRemoved(removed.id, true);
-      void m.root.view.guard(countSingleRemoval(m, store.appUserId), 'single removal count');
-    },
-    onAlreadyGone: (gone) => {
-      m.listModel.removeOut(gone, { backgroundColor: null });
-      m.archive.markRemoved(gone.id, false);
-    },
-    notice: (tone, key, reason) => {
-      const noticeTone =
-        tone === 'success' ? AppNoticeTone.success : tone === 'error' ? AppNoticeTone.error : AppNoticeTone.info;
-      m.root.view.toast((t) => {
-        if (key === 'alreadyGone') return t.alreadyGoneToast({ count: formatCount(1, { locale: t.$meta.locale }) });
-        if (key === 'failure') {
-          const network =
-            reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout;
-          return network ? t.networkUnavailable : t.unableToRemove;
-        }
-        return t[key];
-      }, noticeTone);
-    },
-    promptReconnect: () => void m.root.view.guard(m.prompts.showReconnectPrompt(false), 'reconnect prompt'),
-    logEvent: (event, details) => logFilterEvent(m, event, details),
-    log: (line) => deps.log(line),
-  });
-  await removal.run(video);
-  m.flows.scheduleSelectedNavUpdate();
-}
-
-/** A single removal counts like one of a run: in today's and the total counts, and in the backend's delete log. */
-async function countSingleRemoval(m: PageModules, appUserId: string | null): Promise<void> {
-  const deps = m.root.deps;
-  await deps.store.incrementDeleteCount?.();
-  const uniqueId = m.root.userInfo()?.uniqueId ?? 'unknown';
-  try {
-    await deps.reportDeletionLog(uniqueId, 1, {
-      appUserId,
-      operationId: deps.createFlowId(),
-      reportId: deps.createFlowId(),
-    });
-    deps.store.deletionsReported?.(1);
-  } catch (error) {
-    deps.log(`Failed to report deletion log: ${failureForLog(error)}`);
-  }
 }
 
 export function createReceiptsEntry(m: PageModules): PageReceiptsEntry {

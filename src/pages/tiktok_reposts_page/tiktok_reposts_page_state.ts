@@ -18,7 +18,7 @@ import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
 import { type OperationToken, PageOperations } from './operation_token';
 import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
-import { createCoordinator, PageModules, removeSingleRepost } from './page_modules';
+import { createCoordinator, PageModules } from './page_modules';
 import { type PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
 import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 import type { PageView } from './page_view';
@@ -484,6 +484,6 @@ export class TikTokRepostsPageState extends ChangeNotifier {
 
   /** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
   removeSingleRepost(video: TikTokVideo): Promise<void> {
-    return removeSingleRepost(this.modules, video);
+    return this.modules.removeSingleRepost(video);
   }
 }
