@@ -352,28 +352,14 @@ export function createAfterCleanup(m: PageModules): PageAfterCleanup {
   return new PageAfterCleanup(
     {
       mounted: () => m.root.view.mounted(),
-      get showsCleanupSuccess() {
-        return m.phase.showsCleanupSuccess;
-      },
-      get isGuestMode() {
-        return store.isGuestMode;
-      },
-      get receipts() {
-        return m.archive.receipts;
-      },
-      get scanArchive() {
-        return m.archive.archive;
-      },
-      get demoListedAll() {
-        return store.isGuestMode ? m.guestDemo.listedAll : null;
-      },
-      get cleanupOutcome() {
-        return m.receiptsEntry.cleanupOutcome;
-      },
+      phase: m.phase,
+      store,
+      archive: m.archive,
+      receiptsEntry: m.receiptsEntry,
+      demoListedAll: () => (store.isGuestMode ? m.guestDemo.listedAll : null),
       receiptsContext: () => m.archive.receiptsContext(m.root.userInfo()),
       rebuild: () => m.root.view.rebuild(),
       openReceipts: (source) => m.root.openReceipts(source),
-      presentReceiptsAfter: (outcome, options) => m.receiptsEntry.presentReceiptsAfter(outcome, options),
     },
     {
       reduceMotion: () => m.root.reduceMotion(),
@@ -495,15 +481,7 @@ export function createReviewPrompts(m: PageModules): PageReviewPrompts {
   return new PageReviewPrompts(
     {
       mounted: () => m.root.view.mounted(),
-      get isBusy() {
-        return m.phase.isBusy;
-      },
-      get isRemoving() {
-        return m.phase.isRemoving;
-      },
-      get isStartingScan() {
-        return m.phase.isStartingScan;
-      },
+      phase: m.phase,
       blockingPresentationReason: () => m.root.blockingPresentationReason(),
     },
     {

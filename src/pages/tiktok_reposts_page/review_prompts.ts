@@ -12,6 +12,7 @@ import {
 } from '../../services/auto_review_policy';
 import type { ReviewAnalyticsStore } from '../../services/review_analytics';
 import type { OperationToken } from './operation_token';
+import type { PagePhaseState } from './page_phase';
 
 /** The review state the policy reads, from the global store. */
 export interface ReviewPromptStore extends ReviewAnalyticsStore {
@@ -48,9 +49,7 @@ export interface ReviewTimers {
 /** What the prompts read of the page. */
 export interface ReviewPromptHost {
   mounted(): boolean;
-  readonly isBusy: boolean;
-  readonly isRemoving: boolean;
-  readonly isStartingScan: boolean;
+  readonly phase: Pick<PagePhaseState, 'isBusy' | 'isRemoving' | 'isStartingScan'>;
   /** app_backgrounded, route_hidden, or none. */
   blockingPresentationReason(): AutoReviewBlockReason | null;
 }
@@ -155,7 +154,7 @@ export class PageReviewPrompts {
           cleanup_count: store.successfulCleanupCount,
         }
       : { repost_count: repostCount };
-    const common = this.common(this.host.isBusy || this.host.isRemoving || this.host.isStartingScan);
+    const common = this.common(this.host.phase.isBusy || this.host.phase.isRemoving || this.host.phase.isStartingScan);
     const decision = clean
       ? AutoReviewPolicy.evaluateCleanStateReturn({
           ...common,
@@ -186,7 +185,7 @@ export class PageReviewPrompts {
       cleanup_count: store.successfulCleanupCount,
     };
     const decision = AutoReviewPolicy.evaluateRemovalComplete({
-      ...this.common(this.host.isBusy || this.host.isRemoving),
+      ...this.common(this.host.phase.isBusy || this.host.phase.isRemoving),
       completedAll,
       lastStrongRequestAt: store.lastStrongStoreReviewRequestedAt,
       lifetimeRemovedCount: store.totalDeletedCount,
@@ -214,7 +213,7 @@ export class PageReviewPrompts {
     };
     if (previousSuccessAt !== null) extras['days_since_last_cleanup'] = Math.trunc((now - previousSuccessAt) / dayMs);
     const decision = AutoReviewPolicy.evaluateReturnBatch({
-      ...this.common(this.host.isBusy || this.host.isRemoving),
+      ...this.common(this.host.phase.isBusy || this.host.phase.isRemoving),
       lastStrongRequestAt: store.lastStrongStoreReviewRequestedAt,
       previousCleanupAt: previousSuccessAt,
       removedCount,
@@ -242,9 +241,9 @@ export class PageReviewPrompts {
     if (
       this.host.mounted() &&
       !this.isRequestingReview &&
-      !this.host.isBusy &&
-      !this.host.isRemoving &&
-      !this.host.isStartingScan &&
+      !this.host.phase.isBusy &&
+      !this.host.phase.isRemoving &&
+      !this.host.phase.isStartingScan &&
       this.host.blockingPresentationReason() === null
     ) {
       this.clearPending();
