@@ -295,18 +295,11 @@ export function createReceiptsEntry(m: PageModules): PageReceiptsEntry {
       mounted: () => m.root.view.mounted(),
       reposts: () => m.listModel.reposts,
       receipts: () => m.archive.receipts,
-      get isGuestMode() {
-        return deps.store.isGuestMode;
-      },
+      store: deps.store,
       uniqueId: () => m.root.userInfo()?.uniqueId ?? null,
-      get isRemoving() {
-        return m.phase.isRemoving;
-      },
+      phase: m.phase,
       get removalTotal() {
         return m.bulk?.removalTotal ?? 0;
-      },
-      get showsCleanupSuccess() {
-        return m.phase.showsCleanupSuccess;
       },
       get reduceMotion() {
         return m.root.reduceMotion();
