@@ -93,8 +93,6 @@ export class PageModules {
       now: () => deps.frames.now(),
     });
     this.selection = createSelection(this);
-    this.flows = new RepostPageFlows(flowsHost(this));
-    this.flows.addListener(() => root.view.rebuild());
     this.list = new RepostListMotion({
       reduceMotion: () => root.reduceMotion(),
       inBackgroundJobMode: () => this.background.active,
@@ -104,8 +102,10 @@ export class PageModules {
       tellWithPage: () => root.view.rebuild(),
     });
     this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
-    this.listModel.bind(this.list, this.selection);
     this.removal = createRemovalProgress(this);
+    this.flows = new RepostPageFlows(flowsHost(this));
+    this.flows.addListener(() => root.view.rebuild());
+    this.listModel.bind(this.list, this.selection);
     this.prompts = createAccessPrompts(this);
     this.background = createBackgroundJobMode(this, () => root.returnToPage());
     this.archive = createScanArchive(this);
@@ -240,39 +240,14 @@ export function createSelection(m: PageModules): RepostSelectionState {
 
 export function flowsHost(m: PageModules): ConstructorParameters<typeof RepostPageFlows>[0] {
   return {
-    get mounted() {
-      return m.root.view.mounted();
-    },
-    get interactive() {
-      return m.phase.isIdle;
-    },
-    get isRemoving() {
-      return m.phase.isRemoving;
-    },
-    get navigatorBlocked() {
-      return !m.phase.isIdle || m.phase.showsCleanupSuccess || m.removal.singleRemovalId !== null;
-    },
-    get singleRemovalId() {
-      return m.removal.singleRemovalId;
-    },
-    get isGuestMode() {
-      return m.root.deps.store.isGuestMode;
-    },
-    get reposts() {
-      return m.listModel.reposts;
-    },
-    get selection() {
-      return m.selection;
-    },
-    get list() {
-      return m.list;
-    },
-    get ui() {
-      return m.root.view.mounted() ? (m.root.ui()?.flows ?? null) : null;
-    },
-    ineligibleIds: () => m.listModel.ineligibleIds,
-    positionNumber: (video, index) =>
-      (m.phase.isRemoving ? m.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1,
+    view: m.root.view,
+    phase: m.phase,
+    removal: m.removal,
+    store: m.root.deps.store,
+    listModel: m.listModel,
+    selection: m.selection,
+    list: m.list,
+    ui: () => (m.root.view.mounted() ? (m.root.ui()?.flows ?? null) : null),
     removeSingleRepost: (video) => m.removeSingleRepost(video),
     openTikTokUri: async (uri) => {
       const opened = uri !== null && (await m.root.deps.launchExternalUrl(uri).catch(() => false));
