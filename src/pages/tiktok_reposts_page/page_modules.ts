@@ -391,16 +391,12 @@ export function createRemovalProgress(m: PageModules): PageRemovalProgress {
 export function createScanArchive(m: PageModules): PageScanArchive {
   return new PageScanArchive(
     {
-      mounted: () => m.root.view.mounted(),
+      view: m.root.view,
+      phase: m.phase,
+      selection: m.selection,
+      runs: m.root.runs,
       userInfo: () => m.root.userInfo(),
       reposts: () => m.listModel.reposts,
-      selectedIds: () => m.selection.selectedIds,
-      keptNotListed: () => m.selection.keptNotListed,
-      showsNothing: () => !m.phase.hasScanResult && m.listModel.reposts.length === 0 && m.phase.isIdle,
-      isBusy: () => m.phase.isBusy,
-      isIdle: () => m.phase.isIdle,
-      hasScanResult: () => m.phase.hasScanResult,
-      currentRun: () => m.root.runs.current(),
       scanCap: () => m.session.scanCap,
       coordinator: () => m.root.coordinator(),
       showRestoredList: (archive) => showRestoredList(m, archive),
@@ -409,9 +405,6 @@ export function createScanArchive(m: PageModules): PageScanArchive {
         m.root.view.rebuild();
       },
       receiptsChanged: () => m.receiptsEntry.afterSnapshotUpdated(),
-      rebuild: () => m.root.view.rebuild(),
-      toast: (text, tone) => m.root.view.toast(text, tone),
-      guard: (work, what) => m.root.view.guard(work, what),
     },
     m.root.deps,
   );
