@@ -57,23 +57,27 @@ describe('the cleaned badge counter', () => {
 
 function setup(over: { guest?: boolean; reduceMotion?: boolean; receipts?: RepostReceipts | null } = {}) {
   const calls: string[] = [];
-  const page: AfterCleanupPage & { success: boolean; cleanupOutcome: ReceiptsCleanupOutcome | null } = {
-    success: true,
-    cleanupOutcome: null,
-    mounted: () => true,
-    get showsCleanupSuccess() {
-      return page.success;
+  const receiptsEntry = {
+    cleanupOutcome: null as ReceiptsCleanupOutcome | null,
+    presentReceiptsAfter: async (_outcome: ReceiptsCleanupOutcome, { reopened }: { reopened: boolean }) => {
+      calls.push(`after story${reopened ? ' again' : ''}`);
     },
-    isGuestMode: over.guest ?? false,
-    receipts: over.receipts === undefined ? receiptsOf(30) : over.receipts,
-    scanArchive: null,
+  };
+  const page: AfterCleanupPage & { success: boolean; receiptsEntry: typeof receiptsEntry } = {
+    success: true,
+    mounted: () => true,
+    phase: {
+      get showsCleanupSuccess() {
+        return page.success;
+      },
+    },
+    store: { isGuestMode: over.guest ?? false },
+    archive: { receipts: over.receipts === undefined ? receiptsOf(30) : over.receipts, archive: null },
+    receiptsEntry,
     receiptsContext: () => ({ uniqueId: 'me', isGuest: over.guest ?? false, appUserId: 'a', avatarUrl: null }),
     rebuild: () => {},
     openReceipts: async (source) => {
       calls.push(`before story ${source}`);
-    },
-    presentReceiptsAfter: async (_outcome, { reopened }) => {
-      calls.push(`after story${reopened ? ' again' : ''}`);
     },
   };
   const openStoreListing = vi.fn(async () => true);
@@ -87,7 +91,7 @@ function setup(over: { guest?: boolean; reduceMotion?: boolean; receipts?: Repos
     log: () => {},
   });
   const ui: AfterCleanupUi = {};
-  state.ui = ui;
+  state.attach(ui);
   return { state, page, ui, calls, openStoreListing };
 }
 
@@ -128,7 +132,7 @@ describe('the after-cleanup view', () => {
     const s = setup();
     await s.state.openSuccessReceiptsEntry(SuccessReceiptsEntry.after);
     expect(s.calls).toEqual([]);
-    s.page.cleanupOutcome = outcome(30);
+    s.page.receiptsEntry.cleanupOutcome = outcome(30);
     await s.state.openSuccessReceiptsEntry(SuccessReceiptsEntry.after);
     await s.state.openSuccessReceiptsEntry(SuccessReceiptsEntry.before);
     expect(s.calls).toEqual(['after story again', 'before story success_stub']);
@@ -146,12 +150,12 @@ describe('the after-cleanup view', () => {
     const s = setup();
     s.state.shareZero();
     expect(s.calls).toEqual([]);
-    s.page.cleanupOutcome = outcome(30);
+    s.page.receiptsEntry.cleanupOutcome = outcome(30);
     s.state.shareZero();
     await vi.waitFor(() => expect(s.calls).toContain('after story again'));
     expect(s.calls[0]).toMatch(/^share tap /);
     const shared = setup();
-    shared.page.cleanupOutcome = outcome(30);
+    shared.page.receiptsEntry.cleanupOutcome = outcome(30);
     const sheet = vi.fn(() => true);
     shared.ui.shareAfterCard = sheet;
     shared.state.shareZero();

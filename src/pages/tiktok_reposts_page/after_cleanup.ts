@@ -37,20 +37,21 @@ export interface AfterCleanupSnapshot {
 /** The page as the after-cleanup view reads it. */
 export interface AfterCleanupPage {
   mounted(): boolean;
-  readonly showsCleanupSuccess: boolean;
-  readonly isGuestMode: boolean;
-  readonly receipts: RepostReceipts | null;
-  /** The saved scan of the list, when there is one. */
-  readonly scanArchive: RepostScanArchive | null;
+  readonly phase: { readonly showsCleanupSuccess: boolean };
+  readonly store: { readonly isGuestMode: boolean };
+  /** The list's receipts and its saved scan, when there is one. */
+  readonly archive: { readonly receipts: RepostReceipts | null; readonly archive: RepostScanArchive | null };
+  /** The last cleanup's receipts outcome (engine run or local), and the after story. */
+  readonly receiptsEntry: {
+    readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
+    presentReceiptsAfter(outcome: ReceiptsCleanupOutcome, options: { reopened: boolean }): Promise<void>;
+  };
   /** In the guest demo: its scan ran to the end (not stopped); none outside the demo. */
-  readonly demoListedAll?: boolean | null;
-  /** The last cleanup's receipts outcome (engine run or local). */
-  readonly cleanupOutcome: ReceiptsCleanupOutcome | null;
+  demoListedAll?(): boolean | null;
   receiptsContext(): ReceiptsCaptureContext;
   rebuild(): void;
   /** The before story, from the after-cleanup view's stats card. */
   openReceipts(source: 'success_stub'): Promise<void>;
-  presentReceiptsAfter(outcome: ReceiptsCleanupOutcome, options: { reopened: boolean }): Promise<void>;
 }
 
 export interface ShareAfterCardRequest {
@@ -139,7 +140,12 @@ export class PageAfterCleanup {
   private framing = 0;
   private _snapshot: AfterCleanupSnapshot | null = null;
   private lastSnapshot: AfterCleanupSnapshot | null = null;
-  ui: AfterCleanupUi | null = null;
+  private ui: AfterCleanupUi | null = null;
+
+  /** The view's sheets for the after-cleanup view; none until the page attaches. */
+  attach(ui: AfterCleanupUi | null): void {
+    this.ui = ui;
+  }
 
   constructor(
     private readonly page: AfterCleanupPage,
@@ -148,9 +154,9 @@ export class PageAfterCleanup {
 
   get snapshot(): AfterCleanupSnapshot {
     if (this._snapshot !== null) return this._snapshot;
-    const guest = this.page.isGuestMode;
-    const outcome = this.page.cleanupOutcome;
-    const { layout, entry } = successLayoutOf(guest, this.page.receipts, outcome);
+    const guest = this.page.store.isGuestMode;
+    const outcome = this.page.receiptsEntry.cleanupOutcome;
+    const { layout, entry } = successLayoutOf(guest, this.page.archive.receipts, outcome);
     const partialList = !this.listsWholeAccount;
     // The same view stays the same object: the page's parts re-render on a new one.
     this._snapshot = kept(this.lastSnapshot, {
@@ -170,7 +176,11 @@ export class PageAfterCleanup {
 
   /** The list the page shows held the whole account when its scan ended. */
   get listsWholeAccount(): boolean {
-    return listedWholeAccount(this.page.receipts, this.page.scanArchive, this.page.demoListedAll ?? null);
+    return listedWholeAccount(
+      this.page.archive.receipts,
+      this.page.archive.archive,
+      this.page.demoListedAll?.() ?? null,
+    );
   }
 
   /** The page changed: the layout is read again from its receipts and the outcome. */
@@ -183,8 +193,14 @@ export class PageAfterCleanup {
     return this._confettiVisible;
   }
 
-  set confettiVisible(visible: boolean) {
-    this._confettiVisible = visible;
+  /** The after story covers the view: the confetti hides until it closes. */
+  hideConfetti(): void {
+    this._confettiVisible = false;
+    this._snapshot = null;
+  }
+
+  showConfetti(): void {
+    this._confettiVisible = true;
     this._snapshot = null;
   }
 
@@ -215,7 +231,7 @@ export class PageAfterCleanup {
   }
 
   pulseSuccessCardIfVisible(): void {
-    if (!this.page.mounted() || !this.page.showsCleanupSuccess) return;
+    if (!this.page.mounted() || !this.page.phase.showsCleanupSuccess) return;
     this.successCardPulse += 1;
     this.changed();
   }
@@ -227,14 +243,14 @@ export class PageAfterCleanup {
   }
 
   async reopenReceiptsAfter(): Promise<void> {
-    const outcome = this.page.cleanupOutcome;
-    if (outcome !== null) await this.page.presentReceiptsAfter(outcome, { reopened: true });
+    const outcome = this.page.receiptsEntry.cleanupOutcome;
+    if (outcome !== null) await this.page.receiptsEntry.presentReceiptsAfter(outcome, { reopened: true });
   }
 
   /** The zero layout's share button: the first after card in the share sheet. */
   shareZero(): void {
-    const receipts = this.page.receipts;
-    const outcome = this.page.cleanupOutcome;
+    const receipts = this.page.archive.receipts;
+    const outcome = this.page.receiptsEntry.cleanupOutcome;
     if (receipts === null || outcome === null) return;
     const context = this.page.receiptsContext();
     const cards = buildAfterCards({ uniqueId: context.uniqueId, isDemo: context.isGuest, outcome, receipts });

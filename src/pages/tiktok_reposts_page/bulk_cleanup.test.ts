@@ -24,7 +24,9 @@ import {
   videos,
 } from '../../services/repost_delete/testing/fake_cleanup_deps';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import { type BulkCleanupPage, PageBulkCleanup, removalBeat, removalMilestone } from './bulk_cleanup';
+import { type BulkCleanupPage, PageBulkCleanup } from './bulk_cleanup';
+import { PageOperations } from './operation_token';
+import { removalBeat, removalMilestone } from './removal_milestones';
 
 const t = createTranslations(AppLocale.en, english, english);
 
@@ -36,7 +38,6 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     reposts: [...list],
     selected: new Set(list.map((v) => v.id)),
     visible: true,
-    operationId: 0,
     outcome: null as { clearedAll: boolean; stale: boolean } | null,
     removedRows: [] as Array<{ id: string; removed: boolean }>,
     adopted: 0,
@@ -50,95 +51,109 @@ function fakePage(world: FakeWorld, list: readonly TikTokVideo[]) {
     scanArchive: null as RepostScanArchive | null,
     wholeAccount: true,
   };
+  const operations = new PageOperations({ mounted: () => true, sessionKey: () => 'tester' });
   const page: BulkCleanupPage = {
-    mounted: () => true,
-    reposts: () => state.reposts,
-    selectionForRemoval: () => state.selected,
-    get isRemoving() {
-      return state.isRemoving;
+    view: {
+      mounted: () => true,
+      isRouteVisible: () => state.visible,
+      rebuild: () => {},
+      flushView: () => {},
+      viewChangesDone: () => {},
+      toast: (text, tone) => toasts.push({ text: text(t), tone }),
+      translate: (text) => text(t),
+      guard: async (work) => {
+        await work;
+      },
     },
-    isBusy: false,
-    get removalStopRequested() {
-      return state.removalStopRequested;
+    list: {
+      reposts: () => state.reposts,
+      selectionForRemoval: () => state.selected,
+      removeSettled(video, removed) {
+        state.removedRows.push({ id: video.id, removed });
+        state.reposts = state.reposts.filter((v) => v.id !== video.id);
+        state.selected.delete(video.id);
+      },
+      adoptJob(job: RepostCleanupJob, settled) {
+        state.adopted += 1;
+        state.reposts = job.reposts.filter((v) => !settled.has(v.id));
+        state.selected = new Set([...job.selectedIds].filter((id) => !settled.has(id)));
+        state.isRemoving = true;
+      },
+      listedWholeAccount: () => state.wholeAccount,
+      frameFirstRemovalTarget: async () => {},
+      bringRemovalTargetToTop: async () => {},
+      holdAtZero: () => new Promise((resolve) => setTimeout(resolve, 400)),
     },
-    get removedCount() {
-      return state.removedCount;
+    phase: {
+      get isRemoving() {
+        return state.isRemoving;
+      },
+      get removalStopRequested() {
+        return state.removalStopRequested;
+      },
     },
-    get activeDeleteScope() {
-      return state.activeDeleteScope;
+    removal: {
+      get removedCount() {
+        return state.removedCount;
+      },
+      get deleteScope() {
+        return state.activeDeleteScope;
+      },
+      singleRemovalId: null,
+      counted: (count) => {
+        state.removedCount = count;
+      },
+      stopAsked: () => {
+        state.removalStopRequested = true;
+      },
+      scopeChanged: (scope) => {
+        state.activeDeleteScope = scope;
+      },
+      setRemoving(on) {
+        state.isRemoving = on;
+        state.removalStopRequested = false;
+      },
+      presented: (clearedAll, stale) => {
+        state.outcome = { clearedAll, stale };
+      },
     },
-    get scanArchive() {
-      return state.scanArchive;
+    runs: { current: () => operations.current(), begin: () => operations.begin() },
+    account: {
+      userInfo: () => world.session,
+      ensureAppLogin: async () => 'a1',
+      releaseWebViews: () => {},
     },
-    removalCounted: (count) => {
-      state.removedCount = count;
+    prompts: {
+      tiktokUidOrPrompt: () => world.session.uid,
+      checkAccess: () => state.access(),
+      scheduleReconnectPrompt: () => toasts.push({ text: 'reconnect prompt', tone: 'error' as AppNoticeTone }),
+      showFailureHelpDialog: async (fields) => {
+        state.helpDialogs.push(fields);
+      },
     },
-    removalStopAsked: (asked) => {
-      state.removalStopRequested = asked;
+    archive: {
+      get archive() {
+        return state.scanArchive;
+      },
+      receipts: null,
+      takeEngineArchive: (archive) => {
+        state.scanArchive = archive;
+      },
     },
-    deleteScopeChanged: (scope) => {
-      state.activeDeleteScope = scope;
+    reviews: {
+      yieldScanReviewToCleanup: () => {},
+      scheduleRemovalCompleteReview: (completedAll, _id, removed) =>
+        reviews.push({ kind: 'removal_complete', completedAll, removed }),
+      scheduleReturnBatchReview: (_id, _previous, removed) => reviews.push({ kind: 'return_batch', removed }),
     },
-    archiveChanged: (archive) => {
-      state.scanArchive = archive;
+    background: {
+      syncProgress: () => {
+        state.backgroundProgress = page.removal.removedCount;
+      },
+      leave: () => {},
+      finishIfIdle: () => {},
     },
-    singleRemovalActive: false,
-    get currentOperationId() {
-      return state.operationId;
-    },
-    userInfo: () => world.session,
-    tiktokUidOrPrompt: () => world.session.uid,
-    sessionKey: () => 'tester',
-    beginRepostOperation: () => ++state.operationId,
-    isCurrentRepostOperation: (id) => id === state.operationId,
-    setRemoving(on) {
-      state.isRemoving = on;
-      state.removalStopRequested = false;
-    },
-    checkAccess: () => state.access(),
-    ensureAppLogin: async () => 'a1',
-    releaseLeasesForRouteChange: () => {},
-    removeSettledRepost(video, removed) {
-      state.removedRows.push({ id: video.id, removed });
-      state.reposts = state.reposts.filter((v) => v.id !== video.id);
-      state.selected.delete(video.id);
-    },
-    adoptJob(job: RepostCleanupJob, settled) {
-      state.adopted += 1;
-      state.reposts = job.reposts.filter((v) => !settled.has(v.id));
-      state.selected = new Set([...job.selectedIds].filter((id) => !settled.has(id)));
-      state.isRemoving = true;
-    },
-    applyOutcome: (clearedAll, stale) => {
-      state.outcome = { clearedAll, stale };
-    },
-    listedWholeAccount: () => state.wholeAccount,
-    isRouteVisible: () => state.visible,
     runDemoRemoval: async () => {},
-    frameFirstRemovalTarget: async () => {},
-    bringRemovalTargetToTop: async () => {},
-    holdAtZero: () => new Promise((resolve) => setTimeout(resolve, 400)),
-    toast: (text, tone) => toasts.push({ text: text(t), tone }),
-    translate: (text) => text(t),
-    rebuild: () => {},
-    flushView: () => {},
-    viewChangesDone: () => {},
-    syncBackgroundJobProgress: () => {
-      state.backgroundProgress = page.removedCount;
-    },
-    leaveBackgroundJobMode: () => {},
-    finishBackgroundJobIfIdle: () => {},
-    yieldScanReviewToCleanup: () => {},
-    scheduleRemovalCompleteReview: (completedAll, _id, removed) =>
-      reviews.push({ kind: 'removal_complete', completedAll, removed }),
-    scheduleReturnBatchReview: (_id, _previous, removed) => reviews.push({ kind: 'return_batch', removed }),
-    scheduleTikTokReconnectPrompt: () => toasts.push({ text: 'reconnect prompt', tone: 'error' as AppNoticeTone }),
-    showFailureHelpDialog: async (fields) => {
-      state.helpDialogs.push(fields);
-    },
-    guard: async (work) => {
-      await work;
-    },
   };
   // Removals succeed at once unless the test scripts them.
   world.operation.script ??= () => {};
@@ -213,7 +228,7 @@ describe('bulk cleanup on the page', () => {
     await until(() => f.state.outcome !== null);
     expect(f.state.removedRows.map((r) => r.id)).toEqual(list.map((v) => v.id).filter((id) => id !== 'v3'));
     expect(f.state.reposts.map((v) => v.id)).toEqual(['v3']);
-    expect(f.page.removedCount).toBe(24);
+    expect(f.page.removal.removedCount).toBe(24);
     expect(f.state.backgroundProgress).toBe(24);
     expect(world.history).toHaveLength(24);
     expect(f.state.isRemoving).toBe(false);
@@ -239,7 +254,7 @@ describe('bulk cleanup on the page', () => {
     };
     const f = fakePage(world, videos(4));
     const handed: boolean[] = [];
-    f.page.syncBackgroundJobProgress = () => handed.push(f.cleanup.paceSlowed);
+    f.page.background.syncProgress = () => handed.push(f.cleanup.paceSlowed);
     await f.cleanup.startRemoving();
     await until(() => f.cleanup.paceSlowed);
     await runEnded(world.controller);
@@ -247,7 +262,7 @@ describe('bulk cleanup on the page', () => {
     expect(f.cleanup.paceSlowed).toBe(false);
     expect(handed).toContain(true);
     expect(handed.at(-1)).toBe(false);
-    expect(f.page.removedCount).toBe(4);
+    expect(f.page.removal.removedCount).toBe(4);
   });
 
   it("a shown run's saved scan never overwrites the page's newer one when the engine notifies again", async () => {
@@ -260,11 +275,11 @@ describe('bulk cleanup on the page', () => {
     expect(world.controller.job?.resultPresented).toBe(true);
     // The page marks, merges and saves after the run was shown (a single removal, a freshness check).
     const newer = { marker: 'the page’s own, later copy' } as unknown as RepostScanArchive;
-    f.page.archiveChanged(newer);
+    f.page.archive.takeEngineArchive(newer);
     // Coming back from a pushed page runs the listener again.
     f.cleanup.onCleanupChanged();
     await settle(5);
-    expect(f.page.scanArchive).toBe(newer);
+    expect(f.page.archive.archive).toBe(newer);
   });
 
   it('clears the list: rests on zero, then the success view with no toast', async () => {
@@ -294,11 +309,11 @@ describe('bulk cleanup on the page', () => {
     await f.cleanup.startRemoving();
     await until(() => world.operation.started.length === 3);
     f.cleanup.stop();
-    expect(f.page.removalStopRequested).toBe(true);
+    expect(f.page.phase.removalStopRequested).toBe(true);
     gate.complete();
     await runEnded(world.controller);
     await until(() => f.state.outcome !== null);
-    expect(f.page.removedCount).toBe(2);
+    expect(f.page.removal.removedCount).toBe(2);
     expect(f.state.reposts).toHaveLength(8);
     expect(world.controller.job?.result?.stop).toBe('user');
     // The button reads "Remove 7 Reposts": the toast names what is unsure, not a scan.
@@ -361,7 +376,7 @@ describe('bulk cleanup on the page', () => {
     await f.cleanup.startRemoving();
     await runEnded(world.controller);
     await until(() => f.state.outcome !== null);
-    expect(f.page.removedCount).toBe(1565);
+    expect(f.page.removal.removedCount).toBe(1565);
     expect(texts(f.toasts)).toEqual(['Removed 1,565 selected reposts']);
   });
 
@@ -424,12 +439,12 @@ describe('bulk cleanup on the page', () => {
     f.cleanup.onCleanupChanged();
     expect(f.state.adopted).toBe(1);
     expect(f.state.reposts.map((v) => v.id)).toEqual(['v3', 'v4', 'v5']);
-    expect(f.page.removedCount).toBe(3);
+    expect(f.page.removal.removedCount).toBe(3);
     gate.complete();
     await runEnded(world.controller);
     await until(() => f.state.outcome !== null);
     expect(f.state.removedRows.map((r) => r.id)).toEqual(['v3', 'v4', 'v5']);
-    expect(f.page.removedCount).toBe(6);
+    expect(f.page.removal.removedCount).toBe(6);
     expect(f.state.adopted).toBe(1);
   });
 
@@ -460,7 +475,7 @@ describe('bulk cleanup on the page', () => {
       await runEnded(world.controller);
       await until(() => f.state.outcome !== null);
       expect(f.state.removedRows).toContainEqual({ id: 'v1', removed: false });
-      expect(f.page.removedCount).toBe(4);
+      expect(f.page.removal.removedCount).toBe(4);
       expect(texts(f.toasts)).toContain('1 was already gone');
     } finally {
       DeleteRepostFailureSummary.alreadyGoneStatusCodes = new Set();

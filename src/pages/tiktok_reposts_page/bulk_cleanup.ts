@@ -10,20 +10,12 @@ import { DateTime } from '../../core/date_time';
 import { failureForLog } from '../../core/log_text';
 import type { RepostReceipts } from '../../features/receipts/repost_receipts';
 import type { RepostScanArchive } from '../../features/scan_archive/repost_scan_archive';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
-import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
-import { AutoReviewPolicy } from '../../services/auto_review_policy';
 import type { BackgroundExecutionHost } from '../../services/background_execution_host';
 import type { LoginPostSyncResult } from '../../services/login_post_sync_service';
-import {
-  DeleteRepostFailureReason,
-  deleteRepostFailureReasonWire,
-} from '../../services/repost_delete/delete_failure_summary';
-import type { RepostCleanupStartArgs } from '../../services/repost_delete/repost_cleanup_controller';
-import { RemovalHapticBeat } from '../../services/repost_delete/repost_cleanup_motion';
+import type { RepostCleanupController } from '../../services/repost_delete/repost_cleanup_controller';
 import {
   type RepostCleanupJob,
   type RepostCleanupResult,
@@ -31,101 +23,108 @@ import {
   type TodayBatch,
 } from '../../services/repost_delete/repost_cleanup_types';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import { type CleanupNoticePage, noticeCleanupResult } from './cleanup_result_notices';
+import type { OperationToken } from './operation_token';
+import type { PagePhaseState } from './page_phase';
+import { type BulkCleanupHaptics, RemovalMilestones } from './removal_milestones';
+import type { PageRemovalProgress } from './removal_progress';
+import { dropStale, isStaleRun } from './stale_run';
 
-/** What the page needs of the app-wide cleanup engine. */
-export interface BulkCleanupEngine {
-  readonly isRunning: boolean;
-  /** The current owner's job; its result is unset while it runs. */
-  readonly job: RepostCleanupJob | null;
-  planTodayBatch(reposts: readonly TikTokVideo[], selectedIds: ReadonlySet<string>): TodayBatch;
-  recover(): Promise<boolean>;
-  start(args: RepostCleanupStartArgs): boolean;
-  cancel(): void;
-  attachPresentation(page: object, callback: (video: TikTokVideo) => Promise<void>): void;
-  detachPresentation(page: object): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+/**
+ * What the page needs of the app-wide cleanup engine: the controller's own
+ * members, so following one from here lands on the engine's code.
+ */
+export type BulkCleanupEngine = Pick<
+  RepostCleanupController,
+  | 'isRunning'
+  | 'job'
+  | 'planTodayBatch'
+  | 'recover'
+  | 'start'
+  | 'cancel'
+  | 'attachPresentation'
+  | 'detachPresentation'
+  | 'addListener'
+  | 'removeListener'
+>;
 
 type Text = (t: Translations) => string;
 
-/** The page as the cleanup reads and changes it. */
-export interface BulkCleanupPage {
+/** How the cleanup tells the page's view and reads whether it shows. */
+export interface BulkCleanupView {
   mounted(): boolean;
+  isRouteVisible(): boolean;
+  rebuild(): void;
+  /** Tells the view now, not on the next frame. */
+  flushView(): void;
+  /** The changes of one event are made: told now, unless the view was told this frame. */
+  viewChangesDone(): void;
+  toast(text: Text, tone: AppNoticeTone): void;
+  translate(text: Text): string;
+  /** Tap handlers and background futures end here when they fail. */
+  guard(work: Promise<unknown>, what: string): Promise<void>;
+}
+
+/** The list as the cleanup reads and changes it. */
+export interface BulkCleanupList {
   reposts(): readonly TikTokVideo[];
   /** The reposts the user chose for removal. */
   selectionForRemoval(): ReadonlySet<string>;
-  readonly isRemoving: boolean;
-  readonly isBusy: boolean;
-  readonly removalStopRequested: boolean;
-  readonly removedCount: number;
-  readonly activeDeleteScope: TikTokWebViewCancellationScope | null;
-  readonly scanArchive: RepostScanArchive | null;
-  /** The run's removed count, as the page shows it. */
-  removalCounted(count: number): void;
-  /** A stop of the run was asked (or the engine says its run is cancelling). */
-  removalStopAsked(asked: boolean): void;
-  /** The scope of the run's own requests before the engine takes over, or none. */
-  deleteScopeChanged(scope: TikTokWebViewCancellationScope | null): void;
-  /** The saved scan the run works on. */
-  archiveChanged(archive: RepostScanArchive | null): void;
-  readonly singleRemovalActive: boolean;
-  userInfo(): TikTokUserInfo | null;
-  /** The signed-in uid, or none after opening the reconnect prompt. */
-  tiktokUidOrPrompt(): string | null;
-  sessionKey(): string | null;
-  readonly currentOperationId: number;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
-  /** Enters or leaves the removing state in one rebuild. */
-  setRemoving(on: boolean): void;
-  /** The reachability check in its removal form; false when unreachable and not continued. */
-  checkAccess(scope: TikTokWebViewCancellationScope): Promise<boolean>;
-  ensureAppLogin(): Promise<string | null>;
-  /** Frees the headless web view for the engine. */
-  releaseLeasesForRouteChange(): void;
   /** A settled repost leaves the list and the selection; `removed` false for one that was already gone. */
-  removeSettledRepost(video: TikTokVideo, removed: boolean): void;
+  removeSettled(video: TikTokVideo, removed: boolean): void;
   /** Rebuilds the list from a job this page did not start: its reposts minus the settled ones. */
   adoptJob(job: RepostCleanupJob, settledIds: ReadonlySet<string>): void;
-  /**
-   * After the outcome: the after-cleanup view and cleared selection when the
-   * list emptied (celebrated only when it held the whole account), the rescan
-   * offer when stale; the run's receipts outcome when it has one.
-   */
-  applyOutcome(listEmptied: boolean, staleArchive: boolean, receiptsOutcome: ReceiptsCleanupOutcome | null): void;
   /** The scan behind the list reached the end of the profile: an empty list is a clean profile. */
   listedWholeAccount(): boolean;
-  /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
-  runDemoRemoval(startedAt: number): Promise<void>;
-  isRouteVisible(): boolean;
   /** A run starts: its first target comes to the top of the list. */
   frameFirstRemovalTarget(video: TikTokVideo): Promise<void>;
   /** Brings the next target to the top of the list before the engine removes it. */
   bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   /** The pause on an empty list before the outcome shows. */
   holdAtZero(): Promise<void>;
-  toast(text: Text, tone: AppNoticeTone): void;
-  translate(text: Text): string;
-  rebuild(): void;
-  /** Tells the view now, not on the next frame. */
-  flushView(): void;
-  /** The changes of one event are made: told now, unless the view was told this frame. */
-  viewChangesDone(): void;
-  syncBackgroundJobProgress(): void;
-  leaveBackgroundJobMode(): void;
-  finishBackgroundJobIfIdle(): void;
-  yieldScanReviewToCleanup(): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removed: number): void;
-  scheduleTikTokReconnectPrompt(): void;
-  showFailureHelpDialog(fields: Record<string, string>, message: Text, sourceTag: string): Promise<void>;
-  /** Tap handlers and background futures end here when they fail. */
-  guard(work: Promise<unknown>, what: string): Promise<void>;
-  /** The receipts handed to the run, from which it reports its receipts outcome. */
-  receipts?(): RepostReceipts | null;
-  /** A run's receipts outcome: the after story follows. */
-  showBatchReceipt?(job: RepostCleanupJob, outcome: ReceiptsCleanupOutcome, afterCelebration: boolean): Promise<void>;
+}
+
+/** The page's parts the cleanup reads and changes. */
+export interface BulkCleanupPage extends CleanupNoticePage {
+  readonly view: BulkCleanupView;
+  readonly list: BulkCleanupList;
+  readonly phase: Pick<PagePhaseState, 'isRemoving' | 'removalStopRequested'>;
+  readonly removal: Pick<
+    PageRemovalProgress,
+    | 'removedCount'
+    | 'deleteScope'
+    | 'singleRemovalId'
+    | 'counted'
+    | 'stopAsked'
+    | 'scopeChanged'
+    | 'setRemoving'
+    | 'presented'
+  >;
+  /** Which run owns the page; `begin` makes earlier runs stale. */
+  readonly runs: { current(): OperationToken; begin(): OperationToken };
+  readonly account: {
+    userInfo(): TikTokUserInfo | null;
+    ensureAppLogin(): Promise<string | null>;
+    /** Frees the headless web view for the engine. */
+    releaseWebViews(): void;
+  };
+  readonly prompts: CleanupNoticePage['prompts'] & {
+    /** The signed-in uid, or none after opening the reconnect prompt. */
+    tiktokUidOrPrompt(): string | null;
+    /** The reachability check; false when unreachable and not continued. */
+    checkAccess(scope: TikTokWebViewCancellationScope, forRemoval: boolean): Promise<boolean>;
+  };
+  /** The saved scan the run works on, and its receipts. */
+  readonly archive: {
+    readonly archive: RepostScanArchive | null;
+    readonly receipts: RepostReceipts | null;
+    takeEngineArchive(archive: RepostScanArchive | null): void;
+  };
+  readonly reviews: CleanupNoticePage['reviews'] & { yieldScanReviewToCleanup(): void };
+  /** The banner while another page covers the run. */
+  readonly background: { syncProgress(): void; leave(): void; finishIfIdle(): void };
+  /** The guest's cleanup: the local demo removal, from the time the cleanup was pressed. */
+  runDemoRemoval(startedAt: number): Promise<void>;
 }
 
 export interface BulkCleanupStore {
@@ -134,12 +133,6 @@ export interface BulkCleanupStore {
   readonly appUserId: string | null;
   canReadRepostScanArchive(archive: RepostScanArchive): boolean;
   _startUserStatusSync(): Promise<void>;
-}
-
-export interface BulkCleanupHaptics {
-  selection(): void;
-  confirm(): void;
-  tap(): void;
 }
 
 export interface BulkCleanupDeps {
@@ -156,47 +149,15 @@ export interface BulkCleanupDeps {
   log: (line: string) => void;
 }
 
-const milestoneHoldMs = 1200;
 const cleanupTrigger = 'manual';
-
-/** The beat of one removal with `remaining` reposts left of `total` at the start. */
-export function removalBeat(remaining: number, total: number, halfwayPlayed: boolean): RemovalHapticBeat {
-  if (remaining < 10) return RemovalHapticBeat.finalStretch;
-  if (halfwayPlayed || total < 20 || 2 * remaining > total) return RemovalHapticBeat.tick;
-  return RemovalHapticBeat.halfway;
-}
-
-/** The header milestone of that removal, if any. */
-export function removalMilestone(beat: RemovalHapticBeat, remaining: number, total: number): Text | null {
-  if (total < 20) return null;
-  if (beat === RemovalHapticBeat.halfway) return (t) => t.removalMilestoneHalfway;
-  if (remaining === 10) return (t) => t.removalMilestoneFinal;
-  return null;
-}
-
-/** A count in the locale's number form, for a text that takes it. */
-function countText(count: number, t: Translations): string {
-  return formatCount(count, { locale: t.$meta.locale });
-}
-
-/** A removal failure in words: a lost connection reads as such, anything else as the fallback. */
-export function userFacingFailureMessage(reason: DeleteRepostFailureReason, fallback: Text): Text {
-  if (reason === DeleteRepostFailureReason.networkError || reason === DeleteRepostFailureReason.networkTimeout) {
-    return (t) => t.networkUnavailable;
-  }
-  return fallback;
-}
 
 export class PageBulkCleanup {
   private followedJob: RepostCleanupJob | null = null;
   private presentedJob: RepostCleanupJob | null = null;
   private seenItemResultCount = 0;
-  private halfwayBeatPlayed = false;
   private _removalTotal = 0;
-  private _milestoneLabel: Text | null = null;
-  private _milestonePulse = 0;
+  private readonly milestones: RemovalMilestones;
   private _paceSlowed = false;
-  private milestoneTimer: unknown = null;
   private cleanupStartedAt: DateTime | null = null;
   private listening = false;
   private inListener = false;
@@ -206,7 +167,16 @@ export class PageBulkCleanup {
   constructor(
     private readonly page: BulkCleanupPage,
     private readonly deps: BulkCleanupDeps,
-  ) {}
+  ) {
+    this.milestones = new RemovalMilestones({
+      setTimeout: deps.setTimeout,
+      clearTimeout: deps.clearTimeout,
+      reduceMotion: deps.reduceMotion,
+      haptics: deps.haptics,
+      rebuild: () => page.view.rebuild(),
+      mounted: () => page.view.mounted(),
+    });
+  }
 
   /** Reposts on the list when the removal began; the header and after-cleanup view read it. */
   get removalTotal(): number {
@@ -220,12 +190,12 @@ export class PageBulkCleanup {
 
   /** The header's milestone text while removing, or none. */
   get milestoneLabel(): Text | null {
-    return this._milestoneLabel;
+    return this.milestones.label;
   }
 
   /** Bumped at each milestone, so the count can pulse. */
   get milestonePulse(): number {
-    return this._milestonePulse;
+    return this.milestones.pulse;
   }
 
   attach(): void {
@@ -238,15 +208,14 @@ export class PageBulkCleanup {
     if (this.listening) this.deps.engine.removeListener(this.listener);
     this.listening = false;
     this.deps.engine.detachPresentation(this);
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
+    this.milestones.stopTimer();
   }
 
   /** The batch the primary button acts on. */
   todayBatch(): TodayBatch {
     const job = this.deps.engine.job;
     if (job !== null && job.result === null) return job.plan;
-    return this.deps.engine.planTodayBatch(this.page.reposts(), this.page.selectionForRemoval());
+    return this.deps.engine.planTodayBatch(this.page.list.reposts(), this.page.list.selectionForRemoval());
   }
 
   /** Nothing removable, and some selected reposts wait for a scan to settle them. */
@@ -256,11 +225,11 @@ export class PageBulkCleanup {
 
   /** Stop on the primary button while removing. */
   stop(): void {
-    this.page.removalStopAsked(true);
-    this.page.rebuild();
+    this.page.removal.stopAsked();
+    this.page.view.rebuild();
     const job = this.deps.engine.job;
     if (job !== null && job.result === null) this.deps.engine.cancel();
-    else void this.page.activeDeleteScope?.cancel();
+    else void this.page.removal.deleteScope?.cancel();
   }
 
   /** The pressed "Remove" button: the confirmed batch becomes the engine's run. */
@@ -272,137 +241,143 @@ export class PageBulkCleanup {
     const page = this.page;
     const engine = this.deps.engine;
     const store = this.deps.store;
-    if (!page.mounted() || page.isRemoving || engine.isRunning || page.singleRemovalActive) return;
+    if (!page.view.mounted() || page.phase.isRemoving || engine.isRunning || page.removal.singleRemovalId !== null)
+      return;
     this.cleanupStartedAt = DateTime.fromMillisecondsSinceEpoch(this.deps.now());
-    if (page.reposts().length === 0) return;
+    if (page.list.reposts().length === 0) return;
     if (store.isGuestMode) return page.runDemoRemoval(this.cleanupStartedAt.millisecondsSinceEpoch);
-    const uid = page.tiktokUidOrPrompt();
+    const uid = page.prompts.tiktokUidOrPrompt();
     if (uid === null) return;
     if (batch.targets.length === 0) {
-      if (PageBulkCleanup.needsRescan(batch)) page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+      if (PageBulkCleanup.needsRescan(batch)) page.view.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
       return;
     }
     const confirmedIds = new Set(batch.targets.map((v) => v.id));
     const startAppUserId = store.hasAppAuthSession ? store.appUserId : null;
-    page.yieldScanReviewToCleanup();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    page.reviews.yieldScanReviewToCleanup();
+    const run = page.runs.begin().guard(() => (page.account.userInfo()?.uid ?? null) === uid);
     let signedInUserId: string | null = null;
-    const isCurrentOperation = () =>
-      (page.userInfo()?.uid ?? null) === uid && page.isCurrentRepostOperation(operationId, sessionKey);
-    const wanted = () => isCurrentOperation() && !page.removalStopRequested;
+    /** Still the page's run, and not asked to stop. */
+    const wanted = () => {
+      run.check();
+      return !page.phase.removalStopRequested;
+    };
     const hasCurrentOwner = () => {
       if (!store.hasAppAuthSession || signedInUserId === null) return false;
       if (signedInUserId !== store.appUserId) return false;
       if (startAppUserId !== null && startAppUserId !== signedInUserId) return false;
-      const archive = page.scanArchive;
+      const archive = page.archive.archive;
       return archive === null || store.canReadRepostScanArchive(archive);
     };
     let uiStarted = false;
     const startRemovalUi = () => {
-      if (uiStarted || !isCurrentOperation()) return;
+      if (uiStarted || !run.isCurrent) return;
       uiStarted = true;
-      page.yieldScanReviewToCleanup();
-      this._removalTotal = page.reposts().length;
-      page.removalCounted(0);
-      page.setRemoving(true);
-      this.halfwayBeatPlayed = false;
+      page.reviews.yieldScanReviewToCleanup();
+      this._removalTotal = page.list.reposts().length;
+      page.removal.counted(0);
+      page.removal.setRemoving(true);
+      this.milestones.runBegins();
     };
     const giveUp = () => {
-      if (!uiStarted || !page.mounted() || !isCurrentOperation()) return;
+      if (!uiStarted || !page.view.mounted() || !run.isCurrent) return;
       uiStarted = false;
-      page.setRemoving(false);
+      page.removal.setRemoving(false);
     };
 
     startRemovalUi();
-    const scope = new TikTokWebViewCancellationScope();
-    page.deleteScopeChanged(scope);
-    try {
-      const reachable = await page.checkAccess(scope);
-      if (!reachable || !wanted()) return giveUp();
-    } catch (error) {
-      if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
-      this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
-      if (isCurrentOperation()) page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
-      return giveUp();
-    } finally {
-      if (page.activeDeleteScope === scope) page.deleteScopeChanged(null);
-      void scope.cancel();
-    }
-    if (!wanted() || !page.mounted()) return giveUp();
+    // A result that arrives after the run lost the page ends it here.
+    await dropStale(async () => {
+      const scope = new TikTokWebViewCancellationScope();
+      page.removal.scopeChanged(scope);
+      try {
+        const reachable = await page.prompts.checkAccess(scope, true);
+        if (!reachable || !wanted()) return giveUp();
+      } catch (error) {
+        if (isStaleRun(error)) throw error;
+        if (error instanceof TikTokWebViewOperationCancelled) return giveUp();
+        this.deps.log(`Failed to check TikTok access before removing reposts: ${failureForLog(error)}`);
+        if (run.isCurrent) page.view.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        return giveUp();
+      } finally {
+        if (page.removal.deleteScope === scope) page.removal.scopeChanged(null);
+        void scope.cancel();
+      }
+      if (!wanted() || !page.view.mounted()) return giveUp();
 
-    const hadSession = store.hasAppAuthSession;
-    try {
-      signedInUserId = await page.ensureAppLogin();
-    } catch (error) {
-      this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
-      if (page.mounted()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-      return giveUp();
-    }
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      const hadSession = store.hasAppAuthSession;
+      try {
+        signedInUserId = await page.account.ensureAppLogin();
+      } catch (error) {
+        this.deps.log(`Failed to ensure app login before removing reposts: ${failureForLog(error)}`);
+        if (page.view.mounted()) page.view.toast((t) => t.loginFailed, AppNoticeTone.error);
+        return giveUp();
+      }
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    const recovered = await engine.recover();
-    if (!wanted()) return giveUp();
-    if (!recovered) {
-      page.toast((t) => t.networkUnavailable, AppNoticeTone.error);
-      return giveUp();
-    }
+      const recovered = await engine.recover();
+      if (!wanted()) return giveUp();
+      if (!recovered) {
+        page.view.toast((t) => t.networkUnavailable, AppNoticeTone.error);
+        return giveUp();
+      }
 
-    try {
-      const sync = await this.deps.postLoginSync(hadSession);
-      if (!sync.ran) await store._startUserStatusSync();
-    } catch (error) {
-      this.deps.log(`Account status sync before removing reposts failed: ${failureForLog(error)}`);
-    }
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      try {
+        const sync = await this.deps.postLoginSync(hadSession);
+        if (!sync.ran) await store._startUserStatusSync();
+      } catch (error) {
+        this.deps.log(`Account status sync before removing reposts failed: ${failureForLog(error)}`);
+      }
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    if (!isCurrentOperation()) return;
-    if (page.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
+      run.check();
+      if (page.phase.removalStopRequested || engine.isRunning || !hasCurrentOwner()) return giveUp();
 
-    const stillSelected = page.selectionForRemoval();
-    const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
-    const finalBatch = engine.planTodayBatch(page.reposts(), selection);
-    if (PageBulkCleanup.needsRescan(finalBatch)) {
-      page.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
-      return giveUp();
-    }
-    if (finalBatch.targets.length === 0) return giveUp();
-    // The list changed under the confirmation: the user confirms again.
-    if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
+      const stillSelected = page.list.selectionForRemoval();
+      const selection = new Set(batch.selected.map((v) => v.id).filter((id) => stillSelected.has(id)));
+      const finalBatch = engine.planTodayBatch(page.list.reposts(), selection);
+      if (PageBulkCleanup.needsRescan(finalBatch)) {
+        page.view.toast((t) => t.emptyScanRetryHint, AppNoticeTone.info);
+        return giveUp();
+      }
+      if (finalBatch.targets.length === 0) return giveUp();
+      // The list changed under the confirmation: the user confirms again.
+      if (finalBatch.targets.some((v) => !confirmedIds.has(v.id))) return giveUp();
 
-    await page.frameFirstRemovalTarget(finalBatch.targets[0]);
-    if (!wanted() || !hasCurrentOwner()) return giveUp();
+      await page.list.frameFirstRemovalTarget(finalBatch.targets[0]);
+      if (!wanted() || !hasCurrentOwner()) return giveUp();
 
-    page.releaseLeasesForRouteChange();
-    let archive = page.scanArchive;
-    const ownerId = (signedInUserId ?? '').trim();
-    if (archive !== null && archive.appUserId !== ownerId) {
-      archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
-      page.archiveChanged(archive);
-    }
-    const host = this.deps.createBackgroundHost(
-      page.translate((t) => t.backgroundJobCleaning),
-      page.translate((t) => t.cancel),
-    );
-    const current = page.selectionForRemoval();
-    const started = engine.start({
-      archive,
-      host,
-      targets: finalBatch.targets,
-      receipts: page.receipts?.() ?? null,
-      reposts: page.reposts(),
-      source: cleanupTrigger,
-      selectedIds: new Set([...selection].filter((id) => current.has(id))),
-      startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
+      page.account.releaseWebViews();
+      let archive = page.archive.archive;
+      const ownerId = (signedInUserId ?? '').trim();
+      if (archive !== null && archive.appUserId !== ownerId) {
+        archive = archive.copyWith({ appUserId: ownerId, clearPendingDeleteReport: true });
+        page.archive.takeEngineArchive(archive);
+      }
+      const host = this.deps.createBackgroundHost(
+        page.view.translate((t) => t.backgroundJobCleaning),
+        page.view.translate((t) => t.cancel),
+      );
+      const current = page.list.selectionForRemoval();
+      const started = engine.start({
+        archive,
+        host,
+        targets: finalBatch.targets,
+        receipts: page.archive.receipts,
+        reposts: page.list.reposts(),
+        source: cleanupTrigger,
+        selectedIds: new Set([...selection].filter((id) => current.has(id))),
+        startedAt: this.cleanupStartedAt ?? DateTime.fromMillisecondsSinceEpoch(this.deps.now()),
+      });
+      if (!started) return giveUp();
+      // The engine notified before this page followed it; follow now.
+      this.onCleanupChanged();
     });
-    if (!started) return giveUp();
-    // The engine notified before this page followed it; follow now.
-    this.onCleanupChanged();
   }
 
   /** Mirrors the engine's job on the page; runs on every notification of the engine. */
   onCleanupChanged(): void {
-    if (!this.page.mounted()) return;
+    if (!this.page.view.mounted()) return;
     if (this.inListener) {
       this.listenAgain = true;
       return;
@@ -412,7 +387,7 @@ export class PageBulkCleanup {
       do {
         this.listenAgain = false;
         this.followEngine();
-      } while (this.listenAgain && this.page.mounted());
+      } while (this.listenAgain && this.page.view.mounted());
     } finally {
       this.inListener = false;
     }
@@ -426,46 +401,46 @@ export class PageBulkCleanup {
       if (this.followedJob === null) return;
       this.followedJob = null;
       engine.detachPresentation(this);
-      if (page.isRemoving) {
-        page.setRemoving(false);
-        page.leaveBackgroundJobMode();
+      if (page.phase.isRemoving) {
+        page.removal.setRemoving(false);
+        page.background.leave();
       }
       return;
     }
     if (job !== this.followedJob) {
       const adoptable = job.isRunning || job.hasUnpresentedResult;
-      if (!adoptable || !(page.isRouteVisible() || page.isRemoving)) return;
+      if (!adoptable || !(page.view.isRouteVisible() || page.phase.isRemoving)) return;
       this.followedJob = job;
       this.seenItemResultCount = 0;
-      if (!page.isRemoving) {
+      if (!page.phase.isRemoving) {
         const settled = new Set(job.itemResults.map((r) => r.video.id));
         this._removalTotal = job.reposts.length;
-        page.adoptJob(job, settled);
-        page.removalCounted(job.deletedCount);
-        page.removalStopAsked(job.isCancelling);
+        page.list.adoptJob(job, settled);
+        page.removal.counted(job.deletedCount);
+        if (job.isCancelling) page.removal.stopAsked();
         this.seenItemResultCount = job.itemResults.length;
-        this.halfwayBeatPlayed = false;
-        page.rebuild();
+        this.milestones.runBegins();
+        page.view.rebuild();
       }
     }
-    if (page.isRouteVisible()) {
+    if (page.view.isRouteVisible()) {
       engine.attachPresentation(this, async (video) => {
-        if (page.isRouteVisible()) await page.bringRemovalTargetToTop(video);
+        if (page.view.isRouteVisible()) await page.list.bringRemovalTargetToTop(video);
       });
     }
     // The engine's copy is the page's only while the run goes on or waits to be shown;
     // once shown, the page's own later marks and merges are newer.
-    if (job.isRunning || job.hasUnpresentedResult) page.archiveChanged(job.archive);
+    if (job.isRunning || job.hasUnpresentedResult) page.archive.takeEngineArchive(job.archive);
     const results = job.itemResults;
     let changed = false;
     while (this.seenItemResultCount < results.length) {
       const result = results[this.seenItemResultCount];
       this.seenItemResultCount += 1;
-      if (!page.mounted()) break;
-      page.removeSettledRepost(result.video, result.deleted);
+      if (!page.view.mounted()) break;
+      page.list.removeSettled(result.video, result.deleted);
       changed = true;
       if (result.deleted) {
-        page.removalCounted(page.removedCount + 1);
+        page.removal.counted(page.removal.removedCount + 1);
         this.onDeleteProgressUpdate();
       }
     }
@@ -473,153 +448,69 @@ export class PageBulkCleanup {
     if (slowed !== this._paceSlowed) {
       this._paceSlowed = slowed;
       changed = true;
-      page.syncBackgroundJobProgress();
+      page.background.syncProgress();
     }
-    if (job.isCancelling && !page.removalStopRequested) {
-      page.removalStopAsked(true);
+    if (job.isCancelling && !page.phase.removalStopRequested) {
+      page.removal.stopAsked();
       changed = true;
     }
     if (changed) {
-      page.rebuild();
+      page.view.rebuild();
       // In the same render as the rows' motion these settles started.
-      page.viewChangesDone();
+      page.view.viewChangesDone();
     }
     const result = job.result;
     // The run's end shows at once.
-    if (result !== null) page.flushView();
+    if (result !== null) page.view.flushView();
     if (result !== null && job.hasUnpresentedResult && this.presentedJob !== job) {
       this.presentedJob = job;
-      void page.guard(this.presentCleanupResult(job, result), 'cleanup result');
+      void page.view.guard(this.presentCleanupResult(job, result), 'cleanup result');
     }
   }
 
   /** A removal the page runs itself (the guest demo) starts: the counters begin at the list's length. */
   beginLocalRemoval(): void {
-    this._removalTotal = this.page.reposts().length;
-    this.halfwayBeatPlayed = false;
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this.milestoneTimer = null;
-    this._milestoneLabel = null;
+    this._removalTotal = this.page.list.reposts().length;
+    this.milestones.localRunBegins();
   }
 
   /** One repost removed: progress, milestones and the haptic beat. */
   onDeleteProgressUpdate(): void {
     const page = this.page;
-    if (!page.mounted()) return;
-    page.syncBackgroundJobProgress();
-    const remaining = page.reposts().length;
-    const total = this._removalTotal;
-    const beat = removalBeat(remaining, total, this.halfwayBeatPlayed);
-    if (beat === RemovalHapticBeat.halfway) this.halfwayBeatPlayed = true;
-    const milestone = removalMilestone(beat, remaining, total);
-    if (milestone !== null) this.markRemovalMilestone(milestone);
-    if (this.deps.reduceMotion()) return;
-    if (beat === RemovalHapticBeat.tick) this.deps.haptics.selection();
-    else if (beat === RemovalHapticBeat.halfway) this.deps.haptics.confirm();
-    else this.deps.haptics.tap();
-  }
-
-  private markRemovalMilestone(text: Text): void {
-    if (this.milestoneTimer !== null) this.deps.clearTimeout(this.milestoneTimer);
-    this._milestoneLabel = text;
-    if (!this.deps.reduceMotion()) this._milestonePulse += 1;
-    this.page.rebuild();
-    this.milestoneTimer = this.deps.setTimeout(() => {
-      this.milestoneTimer = null;
-      this._milestoneLabel = null;
-      if (this.page.mounted()) this.page.rebuild();
-    }, milestoneHoldMs);
+    if (!page.view.mounted()) return;
+    page.background.syncProgress();
+    this.milestones.removed(page.list.reposts().length, this._removalTotal);
   }
 
   private async presentCleanupResult(job: RepostCleanupJob, result: RepostCleanupResult): Promise<void> {
     const page = this.page;
     const engine = this.deps.engine;
-    const operationId = page.currentOperationId;
-    const sessionKey = page.sessionKey();
-    const listEmptied = result.stop === RepostCleanupStop.complete && page.reposts().length === 0;
+    const run = page.runs.current();
+    const listEmptied = result.stop === RepostCleanupStop.complete && page.list.reposts().length === 0;
     // An emptied list is a clean profile only when its scan listed the whole account.
-    const clearedAll = listEmptied && page.listedWholeAccount();
-    if (listEmptied) await page.holdAtZero();
-    if (!page.mounted() || !page.isCurrentRepostOperation(operationId, sessionKey) || engine.job !== job) return;
+    const clearedAll = listEmptied && page.list.listedWholeAccount();
+    if (listEmptied) await page.list.holdAtZero();
+    if (!run.isCurrent || engine.job !== job) return;
 
     job.resultPresented = true;
     engine.detachPresentation(this);
-    page.setRemoving(false);
-    page.applyOutcome(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
-    page.finishBackgroundJobIfIdle();
+    page.removal.setRemoving(false);
+    page.removal.presented(listEmptied, result.stop === RepostCleanupStop.staleArchive, result.receiptsOutcome);
+    page.background.finishIfIdle();
 
-    const removed = job.deletedCount;
-    const reason = result.primaryFailureReason ?? DeleteRepostFailureReason.unknown;
-    const unableToRemove: Text = (t) => t.unableToRemove;
-    // The after-cleanup view of an emptied list says what went; a shorter list gets the toast.
-    if (listEmptied && !clearedAll) this.deps.haptics.confirm();
-    const failed = result.failedCount;
-    // The notice shows one text at a time: refusals beside removals are said in the same one.
-    const removedTold = !listEmptied && result.stop === RepostCleanupStop.complete && removed > 0;
-    if (removedTold) {
-      this.deps.haptics.confirm();
-      page.toast(
-        failed > 0
-          ? (t) => t.selectedRemovedSomeKeptToast({ removed: countText(removed, t), failed: countText(failed, t) })
-          : (t) => t.selectedRepostsRemovedToast({ count: countText(removed, t) }),
-        failed > 0 ? AppNoticeTone.warning : AppNoticeTone.success,
-      );
-    }
-    if (result.alreadyGoneCount > 0) {
-      const gone = result.alreadyGoneCount;
-      page.toast((t) => t.alreadyGoneToast({ count: countText(gone, t) }), AppNoticeTone.info);
-    }
-    // Refusals that ended no run would pass unseen: they stay listed, and the user is told.
-    if (
-      !removedTold &&
-      failed > 0 &&
-      (result.stop === RepostCleanupStop.complete || result.stop === RepostCleanupStop.user)
-    ) {
-      page.toast((t) => t.removalFailedKeptToast({ count: countText(failed, t) }), AppNoticeTone.warning);
-    }
-    if (result.outcomeUnknownCount > 0) {
-      const unknown = result.outcomeUnknownCount;
-      // "Scan for Reposts" only while the button says so; beside "Remove N" or "Scan for the rest"
-      // (an emptied list that was not the whole account) the count is what is unsure.
-      const emptied = page.reposts().length === 0;
-      const buttonScans = emptied ? page.listedWholeAccount() : PageBulkCleanup.needsRescan(this.todayBatch());
-      page.toast(
-        buttonScans ? (t) => t.emptyScanRetryHint : (t) => t.removalUnconfirmedToast({ count: countText(unknown, t) }),
-        AppNoticeTone.info,
-      );
-    }
-    if (result.stop === RepostCleanupStop.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-    if (result.stop === RepostCleanupStop.error) {
-      page.toast(userFacingFailureMessage(reason, unableToRemove), AppNoticeTone.error);
-    }
-    const receiptsOutcome = result.receiptsOutcome;
-    if (receiptsOutcome !== null && page.showBatchReceipt) {
-      void page.guard(page.showBatchReceipt(job, receiptsOutcome, clearedAll), 'batch receipt');
-    }
-    if (result.succeeded) {
-      page.scheduleRemovalCompleteReview(page.reposts().length === 0, operationId, removed);
-    } else if (!result.hadFailure && removed > 0) {
-      const previous = result.previousSuccessfulCleanupAt?.millisecondsSinceEpoch ?? null;
-      if (AutoReviewPolicy.isReturnVisit(this.deps.now(), previous)) {
-        page.scheduleReturnBatchReview(operationId, previous, removed);
-      }
-    }
-    if (result.stop === RepostCleanupStop.consecutiveFailures) {
-      if (reason === DeleteRepostFailureReason.loginExpired) {
-        page.scheduleTikTokReconnectPrompt();
-      } else {
-        const message = userFacingFailureMessage(reason, unableToRemove);
-        page.toast(message, AppNoticeTone.error);
-        await page.showFailureHelpDialog(
-          {
-            reason: deleteRepostFailureReasonWire(reason),
-            removed: String(removed),
-            failed: String(result.failedCount),
-          },
-          message,
-          'cleanup_failed',
-        );
-      }
-    }
+    await noticeCleanupResult({
+      job,
+      result,
+      listEmptied,
+      clearedAll,
+      run,
+      page,
+      haptics: this.deps.haptics,
+      now: this.deps.now,
+      buttonScans: () =>
+        page.list.reposts().length === 0
+          ? page.list.listedWholeAccount()
+          : PageBulkCleanup.needsRescan(this.todayBatch()),
+    });
   }
 }

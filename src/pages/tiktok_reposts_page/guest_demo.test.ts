@@ -6,78 +6,87 @@ import { createTranslations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
 import { type GuestDemoPage, PageGuestDemo } from './guest_demo';
+import { PageOperations } from './operation_token';
 
 const t = createTranslations(AppLocale.en, english, english);
 const now = new Date(2026, 11, 14, 10).getTime();
 
 /** The page as a list of calls, with the state the demo reads. */
-function fakePage(over: Partial<GuestDemoPage> = {}) {
+function fakePage(over: { onDeleteProgressUpdate?: () => void } = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const state = {
     reposts: [] as TikTokVideo[],
     selected: new Set<string>(),
-    operation: 0,
     scanStop: false,
     removalStop: false,
     removed: 0,
     mounted: true,
     snapshots: [] as Array<{ capped: boolean; partial: boolean }>,
   };
+  const operations = new PageOperations({ mounted: () => state.mounted, sessionKey: () => null });
   const page: GuestDemoPage = {
-    mounted: () => state.mounted,
-    reposts: () => state.reposts,
-    sessionKey: () => null,
-    beginRepostOperation: () => ++state.operation,
-    isCurrentRepostOperation: (id) => state.mounted && id === state.operation,
-    get scanStopRequested() {
-      return state.scanStop;
+    view: { mounted: () => state.mounted, toast: (text) => toasts.push(text(t)) },
+    phase: {
+      get scanStopRequested() {
+        return state.scanStop;
+      },
+      get removalStopRequested() {
+        return state.removalStop;
+      },
     },
-    get removalStopRequested() {
-      return state.removalStop;
+    runs: { begin: () => operations.begin() },
+    list: {
+      reposts: () => state.reposts,
+      appendBatch: (batch) => {
+        calls.push(`batch ${batch.length}`);
+        state.reposts = [...state.reposts, ...batch];
+        for (const v of batch) state.selected.add(v.id);
+      },
+      scanEnded: () => calls.push('end scan'),
+      removalTargets: () => state.reposts.filter((v) => state.selected.has(v.id)),
+      isSelected: (id) => state.selected.has(id),
+      removeTarget: (video) => {
+        if (!state.reposts.some((v) => v.id === video.id)) return false;
+        state.reposts = state.reposts.filter((v) => v.id !== video.id);
+        state.selected.delete(video.id);
+        state.removed += 1;
+        return true;
+      },
+      frameFirstRemovalTarget: async () => {
+        calls.push('frame');
+      },
+      bringRemovalTargetToTop: async () => {},
+      holdAtZero: async () => {
+        calls.push('hold at zero');
+      },
     },
-    get removedCount() {
-      return state.removed;
+    removal: {
+      get removedCount() {
+        return state.removed;
+      },
+      began: () => {
+        state.removalStop = false;
+        calls.push('begin removal');
+      },
+      progressed: over.onDeleteProgressUpdate ?? (() => {}),
+      cleared: () => calls.push('success view'),
+      ended: ({ resetStop }) => calls.push(resetStop ? 'end removal (reset stop)' : 'end removal'),
     },
-    appendDemoBatch: (batch) => {
-      calls.push(`batch ${batch.length}`);
-      state.reposts = [...state.reposts, ...batch];
-      for (const v of batch) state.selected.add(v.id);
+    afterCleanup: {
+      frameSuccessViewInViewport: () => calls.push('frame success'),
+      triggerSuccessCelebration: () => calls.push('celebrate'),
     },
-    endDemoScan: () => calls.push('end scan'),
-    captureReceiptsSnapshot: (flags) => state.snapshots.push(flags),
-    removalTargets: () => state.reposts.filter((v) => state.selected.has(v.id)),
-    frameFirstRemovalTarget: async () => {
-      calls.push('frame');
+    reviews: {
+      yieldScanReviewToCleanup: () => calls.push('yield review'),
+      scheduleRemovalCompleteReview: (all, _id, removed) => calls.push(`review ${all} ${removed}`),
     },
-    yieldScanReviewToCleanup: () => calls.push('yield review'),
-    beginDemoRemoval: () => {
-      state.removalStop = false;
-      calls.push('begin removal');
+    outcome: {
+      captureReceipts: (flags) => state.snapshots.push(flags),
+      showReceiptsAfter: (_ms, removed, options) =>
+        calls.push(`receipts after ${removed}${options?.afterCelebration ? ' after celebration' : ''}`),
+      showSelectedRemovalSuccess: (removed) => calls.push(`removed toast ${removed}`),
     },
-    bringRemovalTargetToTop: async () => {},
-    isSelected: (id) => state.selected.has(id),
-    removeDemoTarget: (video) => {
-      if (!state.reposts.some((v) => v.id === video.id)) return false;
-      state.reposts = state.reposts.filter((v) => v.id !== video.id);
-      state.selected.delete(video.id);
-      state.removed += 1;
-      return true;
-    },
-    onDeleteProgressUpdate: () => {},
-    holdAtZero: async () => {
-      calls.push('hold at zero');
-    },
-    showCleanupSuccess: () => calls.push('success view'),
-    endDemoRemoval: ({ resetStop }) => calls.push(resetStop ? 'end removal (reset stop)' : 'end removal'),
-    frameSuccessViewInViewport: () => calls.push('frame success'),
-    triggerSuccessCelebration: () => calls.push('celebrate'),
-    showReceiptsAfterCleanup: (_ms, removed, options) =>
-      calls.push(`receipts after ${removed}${options?.afterCelebration ? ' after celebration' : ''}`),
-    scheduleRemovalCompleteReview: (all, _id, removed) => calls.push(`review ${all} ${removed}`),
-    showSelectedRemovalSuccess: (removed) => calls.push(`removed toast ${removed}`),
-    toast: (text) => toasts.push(text(t)),
-    ...over,
   };
   return { page, calls, toasts, state };
 }
@@ -104,8 +113,7 @@ describe('the demo scan', () => {
   it('adds the 180 generated reposts in four selected batches after paced pauses, then marks a full scan', async () => {
     const { page, calls, state } = fakePage();
     const { demo: d, delays } = demo(page);
-    const operation = page.beginRepostOperation();
-    await d.loadGuestMockReposts(operation, null);
+    await d.loadGuestMockReposts(page.runs.begin());
     expect(calls).toEqual(['batch 50', 'batch 50', 'batch 50', 'batch 30', 'end scan']);
     expect(state.reposts).toEqual(
       GuestMockData.generateMockRepostList(180, GuestMockData.monthSpanSinceYear(new Date(now)), {
@@ -125,7 +133,7 @@ describe('the demo scan', () => {
     const { demo: d } = demo(page, () => {
       if (state.reposts.length === 100) state.scanStop = true;
     });
-    await d.loadGuestMockReposts(page.beginRepostOperation(), null);
+    await d.loadGuestMockReposts(page.runs.begin());
     expect(calls).toEqual(['batch 50', 'batch 50', 'end scan']);
     expect(state.snapshots).toEqual([{ capped: false, partial: true }]);
   });
@@ -133,9 +141,9 @@ describe('the demo scan', () => {
   it('a newer operation makes it stale: nothing more reaches the page', async () => {
     const { page, calls, state } = fakePage();
     const { demo: d } = demo(page, () => {
-      if (state.reposts.length === 50) page.beginRepostOperation();
+      if (state.reposts.length === 50) page.runs.begin();
     });
-    await d.loadGuestMockReposts(page.beginRepostOperation(), null);
+    await d.loadGuestMockReposts(page.runs.begin());
     expect(calls).toEqual(['batch 50']);
     expect(state.snapshots).toEqual([]);
   });

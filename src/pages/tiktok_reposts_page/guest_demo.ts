@@ -4,51 +4,66 @@
 // nothing is stored; a demo that loses the page (new operation, session
 // change, unmount) stops at its next check without touching it.
 import { formatCount } from '../../i18n/number_format';
-import type { Translations } from '../../i18n/translations';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import { GuestMockData } from '../../services/guest_mock_data';
 import { type RandomSource, TikTokRepostMotionEngine } from '../../services/repost_delete/repost_cleanup_motion';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
+import type { PageAfterCleanup } from './after_cleanup';
+import type { OperationToken } from './operation_token';
+import type { PagePhaseState } from './page_phase';
+import type { PageView } from './page_view';
+import type { PageReviewPrompts } from './review_prompts';
+import { dropStale, type RunGuard } from './stale_run';
 
-/** The page as the demo reads and changes it. */
-export interface GuestDemoPage {
-  mounted(): boolean;
+/** The list as the demo fills and empties it. */
+export interface GuestDemoList {
   reposts(): readonly TikTokVideo[];
-  sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
-  readonly scanStopRequested: boolean;
-  readonly removalStopRequested: boolean;
   /** A batch joins the list, selected, without insert motion. */
-  appendDemoBatch(batch: readonly TikTokVideo[]): void;
+  appendBatch(batch: readonly TikTokVideo[]): void;
   /** The demo scan ends: the scan flags go back, a scan result is marked. */
-  endDemoScan(): void;
-  captureReceiptsSnapshot(flags: { capped: boolean; partial: boolean }): void;
+  scanEnded(): void;
   /** The reposts the demo removes: the selected ones in list order. */
   removalTargets(): readonly TikTokVideo[];
-  /** The first target comes into view, kept rows before it skipped. */
-  frameFirstRemovalTarget(first: TikTokVideo, targets: readonly TikTokVideo[]): Promise<void>;
-  yieldScanReviewToCleanup(): void;
-  /** Position numbers captured, removing on, stop flag reset, progress counters reset. */
-  beginDemoRemoval(): void;
-  bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   isSelected(id: string): boolean;
   /** The removal step: false when the repost was no longer listed. */
-  removeDemoTarget(video: TikTokVideo, wasSelected: boolean): boolean;
-  readonly removedCount: number;
-  /** Progress, milestones and haptic beats of one removal. */
-  onDeleteProgressUpdate(): void;
+  removeTarget(video: TikTokVideo, wasSelected: boolean): boolean;
+  /** The first target comes into view, kept rows before it skipped. */
+  frameFirstRemovalTarget(first: TikTokVideo, targets: readonly TikTokVideo[]): Promise<void>;
+  bringRemovalTargetToTop(video: TikTokVideo): Promise<void>;
   holdAtZero(): Promise<void>;
+}
+
+/** The demo removal's count and its steps as the page shows them. */
+export interface GuestDemoRemoval {
+  readonly removedCount: number;
+  /** Position numbers captured, removing on, stop flag reset, progress counters reset. */
+  began(): void;
+  /** Progress, milestones and haptic beats of one removal. */
+  progressed(): void;
   /** The list is gone: selection emptied, removing off, the after-cleanup view on. */
-  showCleanupSuccess(): void;
-  /** Removing off (`finally` also resets the stop flag) and the leading skip released. */
-  endDemoRemoval(options: { resetStop: boolean; animateSkip: boolean }): void;
-  frameSuccessViewInViewport(): void;
-  triggerSuccessCelebration(): void;
-  showReceiptsAfterCleanup(elapsedMs: number, removed: number, options?: { afterCelebration?: boolean }): void;
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removed: number): void;
+  cleared(): void;
+  /** Removing off and the leading skip released; `resetStop` marks the run's last end. */
+  ended(options: { resetStop: boolean; animateSkip: boolean }): void;
+}
+
+/** What the demo's end leaves: the receipts, the after story and the toast. */
+export interface GuestDemoOutcome {
+  captureReceipts(flags: { capped: boolean; partial: boolean }): void;
+  showReceiptsAfter(elapsedMs: number, removed: number, options?: { afterCelebration?: boolean }): void;
   showSelectedRemovalSuccess(removed: number): void;
-  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
+}
+
+/** The page's parts the demo reads and changes. */
+export interface GuestDemoPage {
+  readonly view: Pick<PageView, 'mounted' | 'toast'>;
+  readonly phase: Pick<PagePhaseState, 'scanStopRequested' | 'removalStopRequested'>;
+  /** A new run of the page: earlier runs go stale. */
+  readonly runs: { begin(): OperationToken };
+  readonly list: GuestDemoList;
+  readonly removal: GuestDemoRemoval;
+  readonly afterCleanup: Pick<PageAfterCleanup, 'frameSuccessViewInViewport' | 'triggerSuccessCelebration'>;
+  readonly reviews: Pick<PageReviewPrompts, 'yieldScanReviewToCleanup' | 'scheduleRemovalCompleteReview'>;
+  readonly outcome: GuestDemoOutcome;
 }
 
 export interface GuestDemoDeps {
@@ -95,92 +110,94 @@ export class PageGuestDemo {
   }
 
   /** The demo scan: 180 generated reposts in batches of 50, each after a short random pause. */
-  async loadGuestMockReposts(operationId: number, sessionKey: string | null): Promise<void> {
+  async loadGuestMockReposts(token: OperationToken): Promise<void> {
+    await dropStale(() => this.demoScan(token.guard()));
+  }
+
+  private async demoScan(run: RunGuard): Promise<void> {
     const page = this.page;
-    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
     const now = new Date(this.deps.now());
     const list = GuestMockData.generateMockRepostList(guestDemoRepostCount, GuestMockData.monthSpanSinceYear(now), {
       now,
       peakYear: demoPeakYear,
     });
-    await this.deps.delay(demoScanLeadMs);
-    if (!current()) return;
+    await run.settle(this.deps.delay(demoScanLeadMs));
     this._removedSinceScan = 0;
     this._listedAll = false;
     for (let i = 0; i < list.length; i += demoBatchSize) {
-      if (!current()) return;
-      if (page.scanStopRequested) break;
-      await this.deps.delay(160 + this.deps.newRandom().nextInt(180));
-      if (!current()) return;
-      if (page.scanStopRequested) break;
-      page.appendDemoBatch(list.slice(i, Math.min(i + demoBatchSize, list.length)));
+      run.check();
+      if (page.phase.scanStopRequested) break;
+      await run.settle(this.deps.delay(160 + this.deps.newRandom().nextInt(180)));
+      if (page.phase.scanStopRequested) break;
+      page.list.appendBatch(list.slice(i, Math.min(i + demoBatchSize, list.length)));
     }
-    if (!current()) return;
-    const partial = page.scanStopRequested;
+    run.check();
+    const partial = page.phase.scanStopRequested;
     this._listedAll = !partial;
-    page.endDemoScan();
-    page.captureReceiptsSnapshot({ capped: false, partial });
+    page.list.scanEnded();
+    page.outcome.captureReceipts({ capped: false, partial });
   }
 
   /** The demo removal of the selected reposts; `startedAt` is when the cleanup was pressed. */
   async runDemoRemoval(startedAt: number): Promise<void> {
     const page = this.page;
-    if (!page.mounted()) return;
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
-    const current = () => page.isCurrentRepostOperation(operationId, sessionKey);
-    const targets = [...page.removalTargets()];
+    if (!page.view.mounted()) return;
+    const run = page.runs.begin();
+    const current = () => run.isCurrent;
+    const targets = [...page.list.removalTargets()];
     if (targets.length === 0) return;
-    await page.frameFirstRemovalTarget(targets[0], targets);
-    if (page.removalStopRequested || !current() || !page.mounted()) return;
-    page.yieldScanReviewToCleanup();
-    page.beginDemoRemoval();
-    const stopped = () => page.removalStopRequested || !current();
+    await page.list.frameFirstRemovalTarget(targets[0], targets);
+    if (page.phase.removalStopRequested || !current() || !page.view.mounted()) return;
+    page.reviews.yieldScanReviewToCleanup();
+    page.removal.began();
+    const stopped = () => page.phase.removalStopRequested || !current();
     try {
       const n = targets.length;
       for (let i = 0; i < n; i++) {
         const target = targets[i];
         if (stopped()) break;
-        await page.bringRemovalTargetToTop(target);
+        await page.list.bringRemovalTargetToTop(target);
         if (stopped()) break;
         if (i >= 1) {
           await this.deps.delay(TikTokRepostMotionEngine.deletionDelayMs(i, this.deps.random, n));
           if (stopped()) break;
         }
-        const wasSelected = page.isSelected(target.id);
-        if (page.removeDemoTarget(target, wasSelected)) {
+        const wasSelected = page.list.isSelected(target.id);
+        if (page.list.removeTarget(target, wasSelected)) {
           this._removedSinceScan += 1;
-          page.onDeleteProgressUpdate();
+          page.removal.progressed();
         }
       }
       const elapsed = Math.max(0, this.deps.now() - startedAt);
-      const finished = current() && !page.removalStopRequested && page.reposts().length === 0;
+      const finished = current() && !page.phase.removalStopRequested && page.list.reposts().length === 0;
       if (finished) {
-        await page.holdAtZero();
-        if (page.mounted() && current()) {
-          const removed = page.removedCount;
-          page.showCleanupSuccess();
-          page.frameSuccessViewInViewport();
-          page.triggerSuccessCelebration();
-          page.showReceiptsAfterCleanup(elapsed, removed, { afterCelebration: true });
-          page.scheduleRemovalCompleteReview(true, operationId, removed);
+        await page.list.holdAtZero();
+        if (page.view.mounted() && current()) {
+          const removed = page.removal.removedCount;
+          page.removal.cleared();
+          page.afterCleanup.frameSuccessViewInViewport();
+          page.afterCleanup.triggerSuccessCelebration();
+          page.outcome.showReceiptsAfter(elapsed, removed, { afterCelebration: true });
+          page.reviews.scheduleRemovalCompleteReview(true, run, removed);
         }
       } else if (current()) {
-        const removed = page.removedCount;
-        page.endDemoRemoval({ resetStop: false, animateSkip: true });
-        if (page.removalStopRequested) {
-          page.toast(
+        const removed = page.removal.removedCount;
+        // Read before the end: the stop ends with the removal.
+        const stoppedByUser = page.phase.removalStopRequested;
+        page.removal.ended({ resetStop: false, animateSkip: true });
+        if (stoppedByUser) {
+          page.view.toast(
             (t) => t.demoStopped({ count: formatCount(removed, { locale: t.$meta.locale }) }),
             AppNoticeTone.info,
           );
         } else if (removed > 0) {
-          page.showSelectedRemovalSuccess(removed);
-          page.showReceiptsAfterCleanup(elapsed, removed);
-          page.scheduleRemovalCompleteReview(false, operationId, removed);
+          page.outcome.showSelectedRemovalSuccess(removed);
+          page.outcome.showReceiptsAfter(elapsed, removed);
+          page.reviews.scheduleRemovalCompleteReview(false, run, removed);
         }
       }
     } finally {
-      if (current()) page.endDemoRemoval({ resetStop: true, animateSkip: true });
+      if (current()) page.removal.ended({ resetStop: true, animateSkip: true });
     }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameClock, sharedFrames } from './page_deps';
+import { buildPageDeps, type FrameClock, pageFrames, sharedFrames } from './page_deps';
+import { fakeStore } from './testing/fake_reposts_page';
 
 /** A clock whose animation frames and timers the test fires by hand. */
 function handClock(withFrames = true) {
@@ -102,5 +103,27 @@ describe('the page asks for one frame, however many callbacks wait for it', () =
     }
     expect(ran).toEqual(['after']);
     expect(thrown).toEqual([new Error('broken paint')]);
+  });
+});
+
+describe('the page fills each dependency the caller leaves out with its own default', () => {
+  const store = fakeStore();
+
+  it('a caller that passes one member keeps every other default', () => {
+    const log = () => {};
+    const deps = buildPageDeps({ store, log });
+    expect(deps.log).toBe(log);
+    expect(deps.store).toBe(store);
+    expect(deps.frames).toBe(pageFrames);
+    for (const member of ['fetch', 'haptics', 'haptic', 'warningHaptic', 'keepAwakeWhile', 'timers', 'now'] as const) {
+      expect(deps[member], member).toBeDefined();
+    }
+  });
+
+  it('a member passed as none stays none; one passed as undefined takes its default', () => {
+    const deps = buildPageDeps({ store, cleanup: null, deleteHistory: null, frames: undefined });
+    expect(deps.cleanup).toBeNull();
+    expect(deps.deleteHistory).toBeNull();
+    expect(deps.frames).toBe(pageFrames);
   });
 });

@@ -44,14 +44,15 @@ import type { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import { repostCoverImage } from '../../widgets/repost_item_card_geometry';
 import type { AfterCleanupUi } from './after_cleanup';
-import type { BulkCleanupEngine, BulkCleanupHaptics } from './bulk_cleanup';
+import type { BulkCleanupEngine } from './bulk_cleanup';
 import type { GuestDemoDeps } from './guest_demo';
 import type { ReceiptsEntryDeps, ReceiptsEntryUi } from './receipts_entry';
+import type { BulkCleanupHaptics } from './removal_milestones';
 import type { ListFrames } from './repost_list_motion';
 import type { RepostFlowsUi } from './repost_page_flows';
 import type { ReviewAnalyticsSink, ReviewPromptStore, ReviewTimers } from './review_prompts';
 import type { PageWebViewCoordinator, ScanFetchService } from './scan_loop';
-import type { RepostSelectionStore } from './selection_state';
+import type { RepostSelectionStore } from './selection_deps';
 import type { SingleDeleteSession } from './single_repost_removal';
 
 export enum TikTokAccessDialogAction {
@@ -304,72 +305,102 @@ export const appBackgroundJob: BackgroundRepostJob = {
   forgetRun: () => backgroundRepostJob().forgetRun(),
 };
 
-export function defaultDeps(store: RepostsPageStore): TikTokRepostsPageDeps {
-  const service = new TikTokRepostFetchService({}, store);
-  const storeReview = new StoreReviewService();
-  const timers: ReviewTimers = {
-    setTimeout: (cb, ms) => setTimeout(cb, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (cb, ms) => setInterval(cb, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+/** How each member of the page's dependencies is made when the caller does not pass it. */
+type DefaultMakers = { [K in keyof TikTokRepostsPageDeps]-?: () => TikTokRepostsPageDeps[K] };
+
+function defaultMakers(store: RepostsPageStore): DefaultMakers {
+  // Made at most once, and only when a member that uses it is left to its default.
+  let service: TikTokRepostFetchService | null = null;
+  const fetchService = () => {
+    service ??= new TikTokRepostFetchService({}, store);
+    return service;
+  };
+  let storeReview: StoreReviewService | null = null;
+  const review = () => {
+    storeReview ??= new StoreReviewService();
+    return storeReview;
   };
   return {
-    store,
-    fetch: service,
-    requiresWebViewLease: (order) => TikTokRepostFetchService.requiresWebViewLease(order),
-    buildPreferredUrl: (url, cursor, info) => service.preservedPreferredRequestUrl(url, cursor, info),
-    createCoordinator: (options) => new TikTokRepostWebViewRefreshCoordinator(options),
-    checkAccess: (scope) => TikTokAccessPreflightService.instance.check({ cancellationScope: scope }),
-    cleanup: cleanupEngineOf((store as { repostCleanupController?: unknown }).repostCleanupController),
-    backgroundJob: appBackgroundJob,
-    createBackgroundHost: (title, cancelLabel) => new PlatformBackgroundExecutionHost(title, cancelLabel),
-    keepAwakeWhile: (task) => AppWakelockService.keepAwakeWhile(task),
-    haptics: {
+    store: () => store,
+    fetch: fetchService,
+    requiresWebViewLease: () => (order) => TikTokRepostFetchService.requiresWebViewLease(order),
+    buildPreferredUrl: () => (url, cursor, info) => fetchService().preservedPreferredRequestUrl(url, cursor, info),
+    createCoordinator: () => (options) => new TikTokRepostWebViewRefreshCoordinator(options),
+    checkAccess: () => (scope) => TikTokAccessPreflightService.instance.check({ cancellationScope: scope }),
+    cleanup: () => cleanupEngineOf((store as { repostCleanupController?: unknown }).repostCleanupController),
+    backgroundJob: () => appBackgroundJob,
+    createBackgroundHost: () => (title, cancelLabel) => new PlatformBackgroundExecutionHost(title, cancelLabel),
+    keepAwakeWhile: () => (task) => AppWakelockService.keepAwakeWhile(task),
+    haptics: () => ({
       selection: () => SorvaHaptics.selection(),
       confirm: () => SorvaHaptics.confirm(),
       tap: () => SorvaHaptics.tap(),
-    },
-    reportBehavior: (uniqueId, event, details, options) => Api.monitorUserBehavior(uniqueId, event, details, options),
-    reportDeletionLog: (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
-    deleteHistoryIdsSince: async (appUserId, since, uniqueId, into) => {
+    }),
+    reportBehavior: () => (uniqueId, event, details, options) =>
+      Api.monitorUserBehavior(uniqueId, event, details, options),
+    reportDeletionLog: () => (uniqueId, count, options) => Api.reportDeletionLog(uniqueId, count, options),
+    deleteHistoryIdsSince: () => async (appUserId, since, uniqueId, into) => {
       const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
       if (!(history instanceof RepostDeleteHistoryStore) || appUserId === '') return into;
       return history.videoIdsRemovedSince(appUserId, since, uniqueId, into);
     },
-    postLoginSync: (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
-    requestNativeReview: () => storeReview.requestNativeReview(),
-    openStoreListing: () => storeReview.openStoreListing(),
-    recentKeywords: new RepostKeywordRecentStore(() => (store as { appDataBox?: Box | null }).appDataBox ?? null),
-    reviewAnalytics: ReviewAnalytics,
-    launchExternalUrl: (url) => platform().launcher.launch(url, 'externalApplication'),
-    profileUrlFor: (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,
-    reduceMotion: () => platform().accessibility.disableAnimations,
-    frames: pageFrames,
-    haptic: () => SorvaHaptics.selection(),
-    warningHaptic: () => SorvaHaptics.warning(),
-    openDeleteSession: (info, coordinator) =>
+    postLoginSync: () => (had) => LoginPostSyncService.syncAfterFreshLogin(had, false, store),
+    requestNativeReview: () => () => review().requestNativeReview(),
+    openStoreListing: () => () => review().openStoreListing(),
+    recentKeywords: () => new RepostKeywordRecentStore(() => (store as { appDataBox?: Box | null }).appDataBox ?? null),
+    reviewAnalytics: () => ReviewAnalytics,
+    launchExternalUrl: () => (url) => platform().launcher.launch(url, 'externalApplication'),
+    profileUrlFor: () => (uniqueId) => `${tiktokWebOrigin()}/@${encodeURIComponent(uniqueId)}`,
+    reduceMotion: () => () => platform().accessibility.disableAnimations,
+    frames: () => pageFrames,
+    haptic: () => () => SorvaHaptics.selection(),
+    warningHaptic: () => () => SorvaHaptics.warning(),
+    openDeleteSession: () => (info, coordinator) =>
       new TikTokRepostDeleteOperation(
         (store as { repostDeleteTransport?: TikTokRepostDeleteTransport }).repostDeleteTransport ??
           TikTokRepostDeleteTransport.direct,
         info,
         coordinator as unknown as TikTokRepostDeleteWebViewCoordinator,
       ),
-    deleteHistory: (() => {
+    deleteHistory: () => {
       const history = (store as { repostDeleteHistoryStore?: unknown }).repostDeleteHistoryStore;
       return history instanceof RepostDeleteHistoryStore ? history : null;
-    })(),
-    captureCover: (video) =>
+    },
+    captureCover: () => (video) =>
       ReplayCoverStore.shared.captureFromImageCache(
         video.id,
         repostCoverImage(video.cover, (typeof window !== 'undefined' && window.devicePixelRatio) || 1),
       ),
-    subscribeLifecycle: (listener) => platform().lifecycle.subscribe(listener),
-    now: () => platform().clock.now(),
-    monotonic: () => platform().clock.monotonic(),
-    timers,
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    createFlowId: () => createRepostScanFlowId(),
-    log: debugLog,
-    receiptsCapture: ReceiptsScanCapture.instance,
+    subscribeLifecycle: () => (listener) => platform().lifecycle.subscribe(listener),
+    now: () => () => platform().clock.now(),
+    monotonic: () => () => platform().clock.monotonic(),
+    timers: () => ({
+      setTimeout: (cb, ms) => setTimeout(cb, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (cb, ms) => setInterval(cb, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    }),
+    delay: () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    createFlowId: () => () => createRepostScanFlowId(),
+    log: () => debugLog,
+    guestDemo: () => undefined,
+    receiptsCapture: () => ReceiptsScanCapture.instance,
+    receiptsEntry: () => undefined,
   };
+}
+
+/**
+ * The page's dependencies: each member the caller passes, every other one the
+ * app's default, made only when it is left out. A test passes what it changes.
+ */
+export function buildPageDeps(
+  given: Partial<TikTokRepostsPageDeps> & { store: RepostsPageStore },
+): TikTokRepostsPageDeps {
+  const makers = defaultMakers(given.store);
+  const deps: Partial<Record<keyof TikTokRepostsPageDeps, unknown>> = {};
+  for (const key of Object.keys(makers) as (keyof TikTokRepostsPageDeps)[]) {
+    const passed = given[key];
+    deps[key] = passed !== undefined ? passed : makers[key]();
+  }
+  return deps as TikTokRepostsPageDeps;
 }

@@ -8,21 +8,12 @@ import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AfterCleanupSnapshot } from './after_cleanup';
 import { PageBulkCleanup } from './bulk_cleanup';
-import type { PageCore } from './page_core';
+import type { PageModules } from './page_modules';
+import { type RepostsPageState, reportedStateOf } from './page_phase';
 import type { ReceiptsBannerSnapshot } from './receipts_entry';
 import type { SelectedNavState } from './selected_nav_state';
 
-export enum RepostsPageState {
-  landing = 'landing',
-  scanStarting = 'scanStarting',
-  scanning = 'scanning',
-  stopping = 'stopping',
-  list = 'list',
-  emptyResult = 'emptyResult',
-  removing = 'removing',
-  finished = 'finished',
-  archiveList = 'archiveList',
-}
+export { RepostsPageState } from './page_phase';
 
 /** What the view draws. */
 export interface TikTokRepostsPageSnapshot {
@@ -86,62 +77,50 @@ export interface TikTokRepostsPageSnapshot {
 }
 
 /** The snapshot of the page as it is now. */
-export function snapshotOf(page: PageCore): TikTokRepostsPageSnapshot {
-  const batch = page.todayBatch();
-  const bulk = page.bulk();
+export function snapshotOf(m: PageModules): TikTokRepostsPageSnapshot {
+  const batch = m.root.todayBatch();
+  const bulk = m.bulk;
+  const phase = m.phase;
   return {
-    pageState: pageStateOf(page),
-    reposts: page.listModel.reposts,
-    selectedIds: page.selection.selectedIds,
-    selectionVersion: page.selection.version,
-    selectedNav: page.flows.selectedNav,
-    singleRemovalId: page.removal.singleRemovalId,
-    isStartingScan: page.session.isStartingScan,
-    isBusy: page.isBusy,
-    isRemoving: page.removal.isRemoving,
-    scanStopRequested: page.session.stopRequested,
-    removalStopRequested: page.removal.stopRequested,
-    hasScanResult: page.hasScanResult,
-    showsCleanupSuccess: page.removal.showsCleanupSuccess,
-    scanAccent: page.session.accent,
-    showsArchivedList: page.archive.showsArchivedList,
-    archiveStale: page.archive.stale,
-    archiveNewCount: page.archive.newCount,
-    archive: page.archive.archive,
-    receipts: page.archive.receipts,
-    receiptsBanner: page.receiptsEntry.banner,
-    receiptsTinyCardTotal: page.receiptsEntry.tinyCardTotal,
-    cleanupOutcome: page.receiptsEntry.cleanupOutcome,
-    isGuestMode: page.deps.store.isGuestMode,
-    userInfo: page.userInfo(),
-    removedCount: page.removal.removedCount,
-    demoRemovedCount: page.guestDemo.removedSinceScan,
-    listedWholeAccount: page.afterCleanup.listsWholeAccount,
-    listCapped: page.archive.receipts?.capped ?? page.archive.archive?.capped ?? false,
-    totalDeletedCount: page.deps.store.totalDeletedCount,
+    pageState: reportedStateOf(phase.phase, m.listModel.reposts.length > 0),
+    reposts: m.listModel.reposts,
+    selectedIds: m.selection.selectedIds,
+    selectionVersion: m.selection.version,
+    selectedNav: m.flows.selectedNav,
+    singleRemovalId: m.removal.singleRemovalId,
+    isStartingScan: phase.isStartingScan,
+    isBusy: phase.isBusy,
+    isRemoving: phase.isRemoving,
+    scanStopRequested: phase.scanStopRequested,
+    removalStopRequested: phase.removalStopRequested,
+    hasScanResult: phase.hasScanResult,
+    showsCleanupSuccess: phase.showsCleanupSuccess,
+    scanAccent: m.session.accent,
+    showsArchivedList: phase.showsArchivedList,
+    archiveStale: m.archive.stale,
+    archiveNewCount: m.archive.newCount,
+    archive: m.archive.archive,
+    receipts: m.archive.receipts,
+    receiptsBanner: m.receiptsEntry.banner,
+    receiptsTinyCardTotal: m.receiptsEntry.tinyCardTotal,
+    cleanupOutcome: m.receiptsEntry.cleanupOutcome,
+    isGuestMode: m.root.deps.store.isGuestMode,
+    userInfo: m.root.userInfo(),
+    removedCount: m.removal.removedCount,
+    demoRemovedCount: m.guestDemo.removedSinceScan,
+    listedWholeAccount: m.afterCleanup.listsWholeAccount,
+    listCapped: m.archive.receipts?.capped ?? m.archive.archive?.capped ?? false,
+    totalDeletedCount: m.root.deps.store.totalDeletedCount,
     removalTotal: bulk?.removalTotal ?? 0,
-    milestoneLabel: page.removal.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
+    milestoneLabel: phase.isRemoving ? (bulk?.milestoneLabel ?? null) : null,
     milestonePulse: bulk?.milestonePulse ?? 0,
-    paceSlowed: page.removal.isRemoving && (bulk?.paceSlowed ?? false),
+    paceSlowed: phase.isRemoving && (bulk?.paceSlowed ?? false),
     removableCount: batch.targets.length ?? 0,
     needsCleanupRescan: PageBulkCleanup.needsRescan(batch),
-    previousRepostCount: page.listModel.previousCount,
-    listGeneration: page.listModel.generation,
-    afterCleanup: page.afterCleanup.snapshot,
+    previousRepostCount: m.listModel.previousCount,
+    listGeneration: m.listModel.generation,
+    afterCleanup: m.afterCleanup.snapshot,
   };
-}
-
-/** Which page state the flags make, checked in the layout's order. */
-export function pageStateOf(page: PageCore): RepostsPageState {
-  const listed = page.listModel.reposts.length > 0;
-  if (page.removal.isRemoving) return RepostsPageState.removing;
-  if (page.session.isStartingScan && !page.isBusy) return RepostsPageState.scanStarting;
-  if (page.isBusy) return page.session.stopRequested ? RepostsPageState.stopping : RepostsPageState.scanning;
-  if (page.removal.showsCleanupSuccess) return RepostsPageState.finished;
-  if (page.archive.showsArchivedList && page.hasScanResult && listed) return RepostsPageState.archiveList;
-  if (listed) return RepostsPageState.list;
-  if (page.hasScanResult) return RepostsPageState.emptyResult;
-  return RepostsPageState.landing;
 }
 
 /**

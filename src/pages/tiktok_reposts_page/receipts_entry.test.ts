@@ -99,15 +99,17 @@ function world(count: number) {
     mounted: () => true,
     reposts: () => list,
     receipts: () => receipts,
-    isGuestMode: false,
+    store: { isGuestMode: false },
     uniqueId: () => 'maya',
-    get isRemoving() {
-      return state.removing;
+    phase: {
+      get isRemoving() {
+        return state.removing;
+      },
+      get showsCleanupSuccess() {
+        return state.success;
+      },
     },
     removalTotal: count,
-    get showsCleanupSuccess() {
-      return state.success;
-    },
     get reduceMotion() {
       return state.reduceMotion;
     },

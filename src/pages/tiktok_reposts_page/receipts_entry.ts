@@ -46,13 +46,12 @@ export interface ReceiptsEntryPage {
   mounted(): boolean;
   reposts(): readonly TikTokVideo[];
   receipts(): RepostReceipts | null;
-  readonly isGuestMode: boolean;
+  readonly store: { readonly isGuestMode: boolean };
   /** The current session's TikTok unique id, none without one. */
   uniqueId(): string | null;
-  readonly isRemoving: boolean;
+  /** A removal runs; the after-cleanup view is shown. */
+  readonly phase: { readonly isRemoving: boolean; readonly showsCleanupSuccess: boolean };
   readonly removalTotal: number;
-  /** The after-cleanup view is shown. */
-  readonly showsCleanupSuccess: boolean;
   readonly reduceMotion: boolean;
   isRouteVisible(): boolean;
   rebuild(): void;
@@ -64,8 +63,11 @@ export interface ReceiptsEntryPage {
   openPostIt?(source: string): void;
   /** Whether the cleanup engine still holds this job. */
   holdsJob(job: unknown): boolean;
-  /** The after-cleanup view's confetti, which hides while the after story is up. */
-  confettiVisible?: boolean;
+  /** The after-cleanup view's confetti shows; it hides while the after story is up. */
+  readonly confettiVisible?: boolean;
+  /** The after story opens over the after-cleanup view, and closes. */
+  hideConfetti?(): void;
+  showConfetti?(): void;
   /** The after-cleanup view's stats card shimmers once. */
   pulseSuccessCard?(): void;
   /** Waits for the end of the current frame. */
@@ -175,7 +177,8 @@ export class PageReceiptsEntry {
     return this._cleanupOutcome;
   }
 
-  set cleanupOutcome(outcome: ReceiptsCleanupOutcome | null) {
+  /** A cleanup's outcome is known (a run shown, a single removal, removals settled by a scan). */
+  cleanupOutcomeKnown(outcome: ReceiptsCleanupOutcome): void {
     this._cleanupOutcome = outcome;
   }
 
@@ -194,14 +197,14 @@ export class PageReceiptsEntry {
       count,
       covers: this._sampledCovers,
       removedShare: receipts.total === 0 ? 0 : 1 - count / receipts.total,
-      statusLine: receiptsStripStatusLine(count, this.page.isRemoving, this.page.removalTotal),
+      statusLine: receiptsStripStatusLine(count, this.page.phase.isRemoving, this.page.removalTotal),
     };
   }
 
   /** The teaser's total below a short list, or none. */
   get tinyCardTotal(): number | null {
     const total = this.total;
-    if (total < 1 || total >= receiptsThreshold || this.page.showsCleanupSuccess) return null;
+    if (total < 1 || total >= receiptsThreshold || this.page.phase.showsCleanupSuccess) return null;
     return this.page.reposts().length > 0 ? total : null;
   }
 
@@ -209,7 +212,7 @@ export class PageReceiptsEntry {
     return (
       this.revealed &&
       this.total >= receiptsThreshold &&
-      !this.page.showsCleanupSuccess &&
+      !this.page.phase.showsCleanupSuccess &&
       !this.dismissed &&
       this.page.reposts().length > 0
     );
@@ -315,7 +318,7 @@ export class PageReceiptsEntry {
     const exit = await ui.openBeforeStory({
       receipts,
       uniqueId: this.page.uniqueId(),
-      isDemo: this.page.isGuestMode,
+      isDemo: this.page.store.isGuestMode,
       repostsCount: this.page.reposts().length,
     });
     if (!this.page.mounted()) return;
@@ -330,14 +333,14 @@ export class PageReceiptsEntry {
     const ui = this.ui;
     if (receipts === null || ui === null) return;
     const page = this.page;
-    const hideConfetti = page.showsCleanupSuccess && page.confettiVisible === true && !page.reduceMotion;
+    const hideConfetti = page.phase.showsCleanupSuccess && page.confettiVisible === true && !page.reduceMotion;
     if (hideConfetti) {
-      page.confettiVisible = false;
+      page.hideConfetti?.();
       page.rebuild();
       await page.afterFrame();
       if (!page.mounted()) return;
     }
-    const guest = page.isGuestMode;
+    const guest = page.store.isGuestMode;
     try {
       await ui.showAfter({
         receipts,
@@ -350,7 +353,7 @@ export class PageReceiptsEntry {
       });
     } finally {
       if (hideConfetti && page.mounted()) {
-        page.confettiVisible = true;
+        page.showConfetti?.();
         page.rebuild();
       }
       if (page.mounted()) page.pulseSuccessCard?.();

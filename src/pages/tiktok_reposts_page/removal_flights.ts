@@ -3,6 +3,9 @@
 import { RemovalFlyTransform } from '../../widgets/removal_fly_transform';
 import type { RemovalFlight } from './repost_list_geometry';
 
+/** The fill of a removed row as it flies out. */
+export const removedRowBackground = '#4A1818';
+
 /** A flight's progress at `now`, 0..1; 1 once landed. */
 export function progressOf(f: RemovalFlight, now: number): number {
   return f.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - f.startedAt) / f.duration));

@@ -4,7 +4,7 @@
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { RepostCardColors, repostItemCardHeight } from '../../widgets/repost_item_card_geometry';
-import { removedRowBackground } from './page_core';
+import { removedRowBackground } from './removal_flights';
 import type { RepostListMotion } from './repost_list_motion';
 import type { RepostSelectionState } from './selection_state';
 
@@ -36,7 +36,6 @@ export class PageRepostList {
   private _previousCount = 0;
   private _generation = 0;
   private ineligible: ReadonlySet<string> = noIds;
-  private _hasScanResult = false;
   private _hasFetchedReposts = false;
   private motion!: RepostListMotion;
   private selection!: RepostSelectionState;
@@ -64,19 +63,9 @@ export class PageRepostList {
     return this._generation;
   }
 
-  /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
-  get hasScanResult(): boolean {
-    return this._hasScanResult;
-  }
-
   /** The list holds reposts a guest demo scan appended. */
   get hasFetchedReposts(): boolean {
     return this._hasFetchedReposts;
-  }
-
-  /** The list is a result: of a scan, a saved scan, or a run. */
-  resultShown(): void {
-    this._hasScanResult = true;
   }
 
   /** The guest demo appended reposts (`false`: a new scan begins without them). */
@@ -84,9 +73,8 @@ export class PageRepostList {
     this._hasFetchedReposts = arrived;
   }
 
-  /** The page let go of its list: no result, no demo reposts. */
+  /** The page let go of its list: no demo reposts. */
   forgetResult(): void {
-    this._hasScanResult = false;
     this._hasFetchedReposts = false;
   }
 

@@ -50,22 +50,21 @@ export interface RepostFlowsUi {
 }
 
 export interface RepostFlowsHost {
-  readonly mounted: boolean;
-  /** No scan starting or running and no cleanup running. */
-  readonly interactive: boolean;
-  readonly isRemoving: boolean;
-  /** A cleanup, a scan, the after-cleanup view or a single removal. */
-  readonly navigatorBlocked: boolean;
-  readonly singleRemovalId: string | null;
-  readonly isGuestMode: boolean;
-  readonly reposts: readonly TikTokVideo[];
+  readonly view: { mounted(): boolean };
+  /** No scan starting or running and no cleanup running; a cleanup runs; the after-cleanup view shows. */
+  readonly phase: { readonly isIdle: boolean; readonly isRemoving: boolean; readonly showsCleanupSuccess: boolean };
+  /** The repost the detail sheet removes, and the places of a running cleanup's reposts when it began. */
+  readonly removal: {
+    readonly singleRemovalId: string | null;
+    readonly positionNumbers: ReadonlyMap<string, number> | null;
+  };
+  readonly store: { readonly isGuestMode: boolean };
+  /** The listed reposts, and the selected ones the next cleanup cannot take before a rescan. */
+  readonly listModel: { readonly reposts: readonly TikTokVideo[]; readonly ineligibleIds: ReadonlySet<string> };
   readonly selection: RepostSelectionState;
   readonly list: RepostListMotion;
-  readonly ui: RepostFlowsUi | null;
-  /** Selected reposts that the next cleanup cannot take before a rescan. */
-  ineligibleIds(): ReadonlySet<string>;
-  /** The number shown on a repost: its place in the list, or its place when the running cleanup began. */
-  positionNumber(video: TikTokVideo, index: number): number;
+  /** The flows' dialogs and sheets while the page is mounted. */
+  ui(): RepostFlowsUi | null;
   removeSingleRepost(video: TikTokVideo): Promise<void>;
   openTikTokUri(uri: string | null): Promise<void>;
   /** The recent keywords of the filter sheet, and keeping new ones. */
@@ -88,13 +87,25 @@ export class RepostPageFlows extends ChangeNotifier {
     super();
   }
 
+  /** A cleanup, a scan, the after-cleanup view or a single removal. */
+  private get navigatorBlocked(): boolean {
+    const h = this.host;
+    return !h.phase.isIdle || h.phase.showsCleanupSuccess || h.removal.singleRemovalId !== null;
+  }
+
+  /** The number shown on a repost: its place in the list, or its place when the running cleanup began. */
+  private positionNumber(video: TikTokVideo, index: number): number {
+    const h = this.host;
+    return (h.phase.isRemoving ? h.removal.positionNumbers?.get(video.id) : undefined) ?? index + 1;
+  }
+
   // ---- the filter sheet ------------------------------------------------------
 
   /** The filter button's tap. */
   async openRepostFilters(): Promise<void> {
     const h = this.host;
-    const ui = h.ui;
-    if (!ui || !h.mounted || !h.interactive || h.reposts.length === 0) return;
+    const ui = h.ui();
+    if (!ui || !h.view.mounted() || !h.phase.isIdle || h.listModel.reposts.length === 0) return;
     const selection = h.selection;
     h.logEvent('repost_filter_opened', selection.openedDetails());
     const result = await ui.showRepostFilters({
@@ -105,7 +116,7 @@ export class RepostPageFlows extends ChangeNotifier {
       recentKeywords: h.recentKeywords(),
       rememberKeywords: (labels) => h.rememberKeywords(labels),
     });
-    if (result && h.mounted) this.applyFilterRules(result);
+    if (result && h.view.mounted()) this.applyFilterRules(result);
   }
 
   applyFilterRules(result: RepostFilterPanelResult): void {
@@ -116,19 +127,19 @@ export class RepostPageFlows extends ChangeNotifier {
     const outcome = h.selection.applyRules(result.rules, result);
     if (outcome.kind === 'ignored') return;
     if (outcome.kind === 'unchanged') {
-      h.ui?.notice((t) => t.repostFilterNoChangeNotice, AppNoticeTone.info);
+      h.ui()?.notice((t) => t.repostFilterNoChangeNotice, AppNoticeTone.info);
       return;
     }
     void this.guard(this.revealFirstSelectedRepost(), 'filter reveal');
     const snapshot = outcome.snapshot;
     const count = outcome.selectedCount;
-    h.ui?.notice(
+    h.ui()?.notice(
       (t) => t.repostFiltersUpdated({ count: formatCount(count, { locale: t.$meta.locale }) }),
       AppNoticeTone.success,
       {
         label: (t) => t.undo,
         onAction: () => {
-          if (!h.mounted || !h.selection.undo(snapshot)) return;
+          if (!h.view.mounted() || !h.selection.undo(snapshot)) return;
           void this.guard(this.restoreListFraming(scrollBefore, skipBefore), 'filter undo framing');
         },
       },
@@ -139,20 +150,20 @@ export class RepostPageFlows extends ChangeNotifier {
   async revealFirstSelectedRepost(): Promise<void> {
     const h = this.host;
     await h.list.nextFrame();
-    if (!h.mounted || !h.interactive) return;
+    if (!h.view.mounted() || !h.phase.isIdle) return;
     const indices = h.selection.selectedIndices;
-    if (!h.selection.rules.isActive || indices.length === 0 || indices.length === h.reposts.length) {
+    if (!h.selection.rules.isActive || indices.length === 0 || indices.length === h.listModel.reposts.length) {
       h.list.releaseSkip();
       return;
     }
     await h.list.nextFrame();
-    if (!h.mounted || h.isRemoving) return;
+    if (!h.view.mounted() || h.phase.isRemoving) return;
     const i = indices[0];
-    const repost = h.reposts[i];
+    const repost = h.listModel.reposts[i];
     if (!repost) return;
     const w = h.list.visibleWindow();
     if (!w || h.list.offsetAt(i) < w.start - 0.5 || h.list.endAt(i) > w.end + 0.5) await h.list.bringToListTop(i);
-    if (!h.mounted) return;
+    if (!h.view.mounted()) return;
     if (h.list.indexOf(repost.id) >= 0) h.list.pulse(repost.id);
     this.scheduleSelectedNavUpdate();
   }
@@ -160,7 +171,7 @@ export class RepostPageFlows extends ChangeNotifier {
   /** An undo puts the list back where it was. */
   async restoreListFraming(scrollOffset: number, skip: number): Promise<void> {
     const h = this.host;
-    if (!h.mounted || !h.list.hasViewport || h.isRemoving) return;
+    if (!h.view.mounted() || !h.list.hasViewport || h.phase.isRemoving) return;
     h.list.skipTargetIndex = -1;
     await Promise.all([h.list.animateSkipTo(skip), h.list.scrollTo(scrollOffset)]);
     this.scheduleSelectedNavUpdate();
@@ -171,7 +182,7 @@ export class RepostPageFlows extends ChangeNotifier {
   detailStatusOf(video: TikTokVideo): RepostDetailStatus {
     const selection = this.host.selection;
     if (selection.isSelected(video.id)) {
-      return this.host.ineligibleIds().has(video.id)
+      return this.host.listModel.ineligibleIds.has(video.id)
         ? RepostDetailStatus.needsRescan
         : RepostDetailStatus.clearingToday;
     }
@@ -183,9 +194,9 @@ export class RepostPageFlows extends ChangeNotifier {
   /** A row's tap: its detail sheet, then the action chosen there. */
   async openRepostDetail(video: TikTokVideo): Promise<void> {
     const h = this.host;
-    const ui = h.ui;
-    if (!ui || !h.mounted || !h.interactive || h.singleRemovalId !== null) return;
-    const index = h.reposts.findIndex((v) => v.id === video.id);
+    const ui = h.ui();
+    if (!ui || !h.view.mounted() || !h.phase.isIdle || h.removal.singleRemovalId !== null) return;
+    const index = h.listModel.reposts.findIndex((v) => v.id === video.id);
     if (index < 0) return;
     const status = this.detailStatusOf(video);
     const state = repostDetailState(status);
@@ -198,7 +209,7 @@ export class RepostPageFlows extends ChangeNotifier {
       description: video.desc,
       coverUrl: video.cover,
       fullDate: formatRepostFullDate(video.createTime),
-      position: h.positionNumber(video, index),
+      position: this.positionNumber(video, index),
       status,
       statusLabel: (t: Translations) =>
         status === RepostDetailStatus.clearingToday
@@ -208,9 +219,9 @@ export class RepostPageFlows extends ChangeNotifier {
             : reason
               ? keptReasonText(t, reason)
               : t.repostKeptByYou,
-      canOpenTikTok: !h.isGuestMode,
+      canOpenTikTok: !h.store.isGuestMode,
     });
-    if (!h.mounted || action === undefined) return;
+    if (!h.view.mounted() || action === undefined) return;
     h.logEvent('repost_detail_action', {
       ...(state ? { detail_state: state } : {}),
       detail_action: action === RepostDetailAction.remove ? 'remove' : 'open_tiktok',
@@ -227,11 +238,11 @@ export class RepostPageFlows extends ChangeNotifier {
 
   /** One recomputation after the current frame, however many ask. */
   scheduleSelectedNavUpdate(): void {
-    if (this.navScheduled || !this.host.mounted) return;
+    if (this.navScheduled || !this.host.view.mounted()) return;
     this.navScheduled = true;
     void this.host.list.nextFrame().then(() => {
       this.navScheduled = false;
-      if (!this.host.mounted) return;
+      if (!this.host.view.mounted()) return;
       const next = this.computeSelectedNav();
       if (!next.equals(this._nav)) {
         this._nav = next;
@@ -244,12 +255,12 @@ export class RepostPageFlows extends ChangeNotifier {
     const h = this.host;
     const list = h.list;
     // Hidden without rules, while busy or before the list has a viewport: the selected indices walk the whole list.
-    if (!h.selection.rules.isActive || h.navigatorBlocked || !list.hasViewport) return SelectedNavState.hidden;
+    if (!h.selection.rules.isActive || this.navigatorBlocked || !list.hasViewport) return SelectedNavState.hidden;
     return computeSelectedNav({
       rulesActive: h.selection.rules.isActive,
-      busy: h.navigatorBlocked,
+      busy: this.navigatorBlocked,
       hasScrollPosition: list.hasViewport,
-      listLength: h.reposts.length,
+      listLength: h.listModel.reposts.length,
       selectedIndices: h.selection.selectedIndices,
       window: list.visibleWindow(),
       offsetAt: (i) => list.offsetAt(i),
@@ -261,7 +272,7 @@ export class RepostPageFlows extends ChangeNotifier {
   /** An arrow of the navigator: the next or previous selected repost comes to the top. */
   async jumpToSelectedRepost(down: boolean): Promise<void> {
     const h = this.host;
-    if (!h.mounted || h.navigatorBlocked) return;
+    if (!h.view.mounted() || this.navigatorBlocked) return;
     const w = h.list.visibleWindow();
     const indices = h.selection.selectedIndices;
     if (!w || indices.length === 0) return;
@@ -274,9 +285,9 @@ export class RepostPageFlows extends ChangeNotifier {
     );
     if (target === null) return;
     h.logEvent('repost_filter_nav', { direction: down ? 'down' : 'up', selected_count: indices.length });
-    const repost = h.reposts[target];
+    const repost = h.listModel.reposts[target];
     await h.list.bringToListTop(target);
-    if (!h.mounted) return;
+    if (!h.view.mounted()) return;
     if (repost && h.list.indexOf(repost.id) >= 0) h.list.pulse(repost.id);
     this.scheduleSelectedNavUpdate();
   }

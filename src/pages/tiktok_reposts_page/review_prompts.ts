@@ -11,6 +11,8 @@ import {
   AutoReviewTriggerTier,
 } from '../../services/auto_review_policy';
 import type { ReviewAnalyticsStore } from '../../services/review_analytics';
+import type { OperationToken } from './operation_token';
+import type { PagePhaseState } from './page_phase';
 
 /** The review state the policy reads, from the global store. */
 export interface ReviewPromptStore extends ReviewAnalyticsStore {
@@ -47,10 +49,7 @@ export interface ReviewTimers {
 /** What the prompts read of the page. */
 export interface ReviewPromptHost {
   mounted(): boolean;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
-  readonly isBusy: boolean;
-  readonly isRemoving: boolean;
-  readonly isStartingScan: boolean;
+  readonly phase: Pick<PagePhaseState, 'isBusy' | 'isRemoving' | 'isStartingScan'>;
   /** app_backgrounded, route_hidden, or none. */
   blockingPresentationReason(): AutoReviewBlockReason | null;
 }
@@ -102,45 +101,33 @@ export class PageReviewPrompts {
     return this.pending?.trigger ?? null;
   }
 
-  scheduleScanTimeReview(operationId: number, sessionKey: string | null, repostCount: number): void {
+  scheduleScanTimeReview(run: OperationToken, repostCount: number): void {
     const trigger = repostCount < 1 ? AutoReviewTrigger.cleanStateReturn : AutoReviewTrigger.scanComplete;
     this.cancelTimer('scanTimeTimer');
     this.scanTimeTimer = this.deps.timers.setTimeout(
       () => {
         this.scanTimeTimer = null;
-        void this.guard(this.requestScanTimeReview(operationId, sessionKey, repostCount, trigger));
+        void this.guard(this.requestScanTimeReview(run, repostCount, trigger));
       },
       trigger === AutoReviewTrigger.scanComplete ? scanCompleteDelayMs : cleanStateReturnDelayMs,
     );
   }
 
   /** The removal trigger: a cleanup run that counts as a success. */
-  scheduleRemovalCompleteReview(
-    completedAll: boolean,
-    operationId: number,
-    sessionKey: string | null,
-    removedCount: number,
-  ): void {
+  scheduleRemovalCompleteReview(completedAll: boolean, run: OperationToken, removedCount: number): void {
     this.cancelTimer('removalTimer');
     this.removalTimer = this.deps.timers.setTimeout(() => {
       this.removalTimer = null;
-      void this.guard(this.requestRemovalCompleteReview(completedAll, operationId, sessionKey, removedCount));
+      void this.guard(this.requestRemovalCompleteReview(completedAll, run, removedCount));
     }, removalReviewDelayMs);
   }
 
-  scheduleReturnBatchReview(
-    operationId: number,
-    sessionKey: string | null,
-    previousSuccessAt: number | null,
-    removedCount: number,
-  ): void {
+  scheduleReturnBatchReview(run: OperationToken, previousSuccessAt: number | null, removedCount: number): void {
     this.cancelTimer('removalTimer');
     const earnedAt = this.deps.now();
     this.removalTimer = this.deps.timers.setTimeout(() => {
       this.removalTimer = null;
-      void this.guard(
-        this.requestReturnBatchReview(earnedAt, operationId, sessionKey, previousSuccessAt, removedCount),
-      );
+      void this.guard(this.requestReturnBatchReview(earnedAt, run, previousSuccessAt, removedCount));
     }, removalReviewDelayMs);
   }
 
@@ -151,13 +138,12 @@ export class PageReviewPrompts {
   }
 
   async requestScanTimeReview(
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     repostCount: number,
     trigger: AutoReviewTrigger,
     earnedAt?: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const at = earnedAt ?? this.deps.now();
     const store = this.deps.store;
     const clean = trigger === AutoReviewTrigger.cleanStateReturn;
@@ -168,7 +154,7 @@ export class PageReviewPrompts {
           cleanup_count: store.successfulCleanupCount,
         }
       : { repost_count: repostCount };
-    const common = this.common(this.host.isBusy || this.host.isRemoving || this.host.isStartingScan);
+    const common = this.common(this.host.phase.isBusy || this.host.phase.isRemoving || this.host.phase.isStartingScan);
     const decision = clean
       ? AutoReviewPolicy.evaluateCleanStateReturn({
           ...common,
@@ -178,19 +164,18 @@ export class PageReviewPrompts {
           successfulCleanupCount: store.successfulCleanupCount,
         })
       : AutoReviewPolicy.evaluateScanComplete({ ...common, repostCount });
-    await this.resolve(extras, decision, at, operationId, sessionKey, trigger, () =>
-      this.requestScanTimeReview(operationId, sessionKey, repostCount, trigger, at),
+    await this.resolve(extras, decision, at, run, trigger, () =>
+      this.requestScanTimeReview(run, repostCount, trigger, at),
     );
   }
 
   async requestRemovalCompleteReview(
     completedAll: boolean,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     removedCount: number,
     earnedAt?: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const at = earnedAt ?? this.deps.now();
     const store = this.deps.store;
     const extras = {
@@ -200,26 +185,25 @@ export class PageReviewPrompts {
       cleanup_count: store.successfulCleanupCount,
     };
     const decision = AutoReviewPolicy.evaluateRemovalComplete({
-      ...this.common(this.host.isBusy || this.host.isRemoving),
+      ...this.common(this.host.phase.isBusy || this.host.phase.isRemoving),
       completedAll,
       lastStrongRequestAt: store.lastStrongStoreReviewRequestedAt,
       lifetimeRemovedCount: store.totalDeletedCount,
       removedCount,
       successfulCleanupCount: store.successfulCleanupCount,
     });
-    await this.resolve(extras, decision, at, operationId, sessionKey, AutoReviewTrigger.removalComplete, () =>
-      this.requestRemovalCompleteReview(completedAll, operationId, sessionKey, removedCount, at),
+    await this.resolve(extras, decision, at, run, AutoReviewTrigger.removalComplete, () =>
+      this.requestRemovalCompleteReview(completedAll, run, removedCount, at),
     );
   }
 
   async requestReturnBatchReview(
     earnedAt: number,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     previousSuccessAt: number | null,
     removedCount: number,
   ): Promise<void> {
-    if (!this.mayRequest(operationId, sessionKey)) return;
+    if (!this.mayRequest(run)) return;
     const store = this.deps.store;
     const now = this.deps.now();
     const extras: Record<string, unknown> = {
@@ -229,13 +213,13 @@ export class PageReviewPrompts {
     };
     if (previousSuccessAt !== null) extras['days_since_last_cleanup'] = Math.trunc((now - previousSuccessAt) / dayMs);
     const decision = AutoReviewPolicy.evaluateReturnBatch({
-      ...this.common(this.host.isBusy || this.host.isRemoving),
+      ...this.common(this.host.phase.isBusy || this.host.phase.isRemoving),
       lastStrongRequestAt: store.lastStrongStoreReviewRequestedAt,
       previousCleanupAt: previousSuccessAt,
       removedCount,
     });
-    await this.resolve(extras, decision, earnedAt, operationId, sessionKey, AutoReviewTrigger.returnBatch, () =>
-      this.requestReturnBatchReview(earnedAt, operationId, sessionKey, previousSuccessAt, removedCount),
+    await this.resolve(extras, decision, earnedAt, run, AutoReviewTrigger.returnBatch, () =>
+      this.requestReturnBatchReview(earnedAt, run, previousSuccessAt, removedCount),
     );
   }
 
@@ -257,9 +241,9 @@ export class PageReviewPrompts {
     if (
       this.host.mounted() &&
       !this.isRequestingReview &&
-      !this.host.isBusy &&
-      !this.host.isRemoving &&
-      !this.host.isStartingScan &&
+      !this.host.phase.isBusy &&
+      !this.host.phase.isRemoving &&
+      !this.host.phase.isStartingScan &&
       this.host.blockingPresentationReason() === null
     ) {
       this.clearPending();
@@ -278,10 +262,8 @@ export class PageReviewPrompts {
     this.clearPending();
   }
 
-  private mayRequest(operationId: number, sessionKey: string | null): boolean {
-    return (
-      this.host.mounted() && !this.isRequestingReview && this.host.isCurrentRepostOperation(operationId, sessionKey)
-    );
+  private mayRequest(run: OperationToken): boolean {
+    return this.host.mounted() && !this.isRequestingReview && run.isCurrent;
   }
 
   private common(operationActive: boolean) {
@@ -300,8 +282,7 @@ export class PageReviewPrompts {
     extras: Record<string, unknown>,
     decision: AutoReviewDecision,
     earnedAt: number,
-    operationId: number,
-    sessionKey: string | null,
+    run: OperationToken,
     trigger: AutoReviewTrigger,
     retry: () => Promise<void>,
   ): Promise<void> {
@@ -309,7 +290,7 @@ export class PageReviewPrompts {
     const store = this.deps.store;
     if (reason === null) {
       this.deps.analytics.logEligible(store, extras, trigger);
-      await this.request(operationId, sessionKey, trigger);
+      await this.request(run, trigger);
       return;
     }
     if (deferrable.has(reason)) {
@@ -321,11 +302,11 @@ export class PageReviewPrompts {
     this.deps.analytics.logSuppressed(store, extras, reason, trigger);
   }
 
-  private async request(operationId: number, sessionKey: string | null, trigger: AutoReviewTrigger): Promise<void> {
+  private async request(run: OperationToken, trigger: AutoReviewTrigger): Promise<void> {
     if (this.isRequestingReview) return;
     this.isRequestingReview = true;
     try {
-      if (!this.host.mounted() || !this.host.isCurrentRepostOperation(operationId, sessionKey)) return;
+      if (!this.host.mounted() || !run.isCurrent) return;
       const store = this.deps.store;
       if (await this.deps.requestNativeReview()) {
         await store.markStoreReviewRequested(trigger);

@@ -13,14 +13,15 @@ import { isolate } from '../../i18n/bidi';
 import { formatTimeAgoUnit, type TimeUnit } from '../../i18n/duration_format';
 import { LocaleSettings } from '../../i18n/locale_settings';
 import { formatCount } from '../../i18n/number_format';
-import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { RepostCleanupJob } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { TikTokRepostsPageDeps } from './page_deps';
+import type { PageRuns, PageView } from './page_view';
 import type { PageWebViewCoordinator } from './scan_loop';
+import { dropStale, isStaleRun } from './stale_run';
 
 const resumeSyncGapMs = 600_000;
 
@@ -58,22 +59,14 @@ export interface ScanEndFlags {
 }
 
 export interface ScanArchivePage {
-  mounted(): boolean;
+  readonly view: Pick<PageView, 'mounted' | 'rebuild' | 'toast' | 'guard'>;
+  /** A scan or a removal runs; nothing starting, scanning or removing; a scan result is on the page. */
+  readonly phase: { readonly isBusy: boolean; readonly isIdle: boolean; readonly hasScanResult: boolean };
+  /** The selected ids, and the kept reposts that a rescan has not listed again yet. */
+  readonly selection: { readonly selectedIds: ReadonlySet<string>; readonly keptNotListed: ReadonlySet<string> };
+  readonly runs: Pick<PageRuns, 'current'>;
   userInfo(): TikTokUserInfo | null;
   reposts(): readonly TikTokVideo[];
-  selectedIds(): ReadonlySet<string>;
-  /** Reposts the user kept that a rescan has not listed again yet. */
-  keptNotListed(): ReadonlySet<string>;
-  /** No list and no result, nothing starting, scanning or removing. */
-  showsNothing(): boolean;
-  /** A scan or a removal runs. */
-  isBusy(): boolean;
-  /** Nothing starting, scanning or removing. */
-  isIdle(): boolean;
-  hasScanResult(): boolean;
-  operationId(): number;
-  sessionKey(): string | null;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
   scanCap(): number | null;
   coordinator(): PageWebViewCoordinator;
   /** A restored saved scan with reposts becomes the page's list. */
@@ -82,9 +75,6 @@ export interface ScanArchivePage {
   showMergedHead(items: readonly TikTokVideo[], added: readonly TikTokVideo[]): void;
   /** New receipts: the entry's banner and caches follow. */
   receiptsChanged(): void;
-  rebuild(): void;
-  toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
-  guard(work: Promise<unknown>, what: string): Promise<void>;
 }
 
 export type ScanArchiveDeps = Pick<
@@ -107,7 +97,6 @@ export class PageScanArchive {
   private _archive: RepostScanArchive | null = null;
   private _receipts: RepostReceipts | null = null;
   private restoreOwner: string | null = null;
-  private _showsArchivedList = false;
   private _stale = false;
   private _newCount = 0;
   private isCheckingFreshness = false;
@@ -123,14 +112,15 @@ export class PageScanArchive {
     return this._archive;
   }
 
+  /** No list and no result, nothing starting, scanning or removing. */
+  private get showsNothing(): boolean {
+    const page = this.page;
+    return !page.phase.hasScanResult && page.reposts().length === 0 && page.phase.isIdle;
+  }
+
   /** The statistics of every repost the account's journey has seen; none before a scan. */
   get receipts(): RepostReceipts | null {
     return this._receipts;
-  }
-
-  /** The list came from the saved scan. */
-  get showsArchivedList(): boolean {
-    return this._showsArchivedList;
   }
 
   /** The saved scan shown no longer matches the profile; a rescan is offered. */
@@ -182,14 +172,12 @@ export class PageScanArchive {
     this._archive = null;
     this._receipts = null;
     this.restoreOwner = forgoRestore ? this.ownerKey() : null;
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
   }
 
   /** A scan run begins: the list is no longer the saved one. */
   beginScan(): void {
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
   }
@@ -200,7 +188,6 @@ export class PageScanArchive {
     this._receipts = job.receipts instanceof RepostReceipts ? job.receipts : null;
     this._archive = job.archive;
     this.restoreOwner = this.ownerKey();
-    this._showsArchivedList = false;
   }
 
   /** The cleanup engine's copy of the saved scan, while its run is the page's. */
@@ -222,61 +209,61 @@ export class PageScanArchive {
   async restoreIfNeeded(): Promise<void> {
     const page = this.page;
     const store = this.deps.store;
-    if (!page.mounted() || store.isGuestMode) return;
+    if (!page.view.mounted() || store.isGuestMode) return;
     const owner = this.ownerKey();
     if (owner === null || owner === this.restoreOwner) return;
     this.restoreOwner = owner;
-    if (!page.showsNothing()) return;
+    if (!this.showsNothing) return;
     const uniqueId = (page.userInfo()?.uniqueId ?? '').trim();
     const appUserId = store.appUserId;
     const uid = page.userInfo()?.uid ?? null;
-    const sessionKey = page.sessionKey();
-    const operationId = page.operationId();
-    const isCurrent = () =>
-      store.appUserId === appUserId &&
-      (page.userInfo()?.uid ?? null) === uid &&
-      page.isCurrentRepostOperation(operationId, sessionKey);
-    await this.deps.cleanup?.recover();
-    if (this.deps.cleanup?.takeUnreadableNotice?.())
-      page.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
-    if (!isCurrent() || page.isBusy() || page.hasScanResult()) return;
-    let archive = await store.loadRepostScanArchive(uniqueId);
-    if (archive === null || !isCurrent()) return;
-    const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
-    if (archive.isExpiredAt(now, store.repostScanArchiveTtl)) {
-      await store.repostScanArchiveStore.remove(uniqueId);
-      return;
-    }
-    const removed = new Set<string>();
-    try {
-      const found = await this.deps.deleteHistoryIdsSince(
-        (appUserId ?? '').trim(),
-        archive.scannedAt,
-        uniqueId,
-        removed,
-      );
-      for (const id of found) removed.add(id);
-    } catch (error) {
-      // What was read before the failure still counts.
-      this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
-    }
-    if (!isCurrent() || !page.showsNothing()) return;
-    if (removed.size > 0) archive = archive.markRemoved(removed);
-    archive = await this.replayPendingDeleteReport(archive, uniqueId);
-    if (!isCurrent() || !page.showsNothing()) return;
-    this._archive = archive;
-    this._receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(page.userInfo()), archive) ?? null;
-    if (this._receipts !== null) page.receiptsChanged();
-    if (archive.items.length === 0) {
+    const run = page.runs
+      .current()
+      .guard(() => store.appUserId === appUserId && (page.userInfo()?.uid ?? null) === uid);
+    await dropStale(async () => {
+      await this.deps.cleanup?.recover();
+      if (this.deps.cleanup?.takeUnreadableNotice?.())
+        page.view.toast((t) => t.cleanupRecordUnreadable, AppNoticeTone.warning);
+      run.check();
+      if (page.phase.isBusy || page.phase.hasScanResult) return;
+      let archive = await run.settle(store.loadRepostScanArchive(uniqueId));
+      if (archive === null) return;
+      const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
+      if (archive.isExpiredAt(now, store.repostScanArchiveTtl)) {
+        await store.repostScanArchiveStore.remove(uniqueId);
+        return;
+      }
+      const removed = new Set<string>();
+      try {
+        const found = await this.deps.deleteHistoryIdsSince(
+          (appUserId ?? '').trim(),
+          archive.scannedAt,
+          uniqueId,
+          removed,
+        );
+        for (const id of found) removed.add(id);
+      } catch (error) {
+        // What was read before the failure still counts.
+        this.deps.log(`Failed to read delete history for archive restore: ${failureForLog(error)}`);
+      }
+      run.check();
+      if (!this.showsNothing) return;
+      if (removed.size > 0) archive = archive.markRemoved(removed);
+      archive = await run.settle(this.replayPendingDeleteReport(archive, uniqueId));
+      if (!this.showsNothing) return;
+      this._archive = archive;
+      this._receipts = this.deps.receiptsCapture?.restore(this.receiptsContext(page.userInfo()), archive) ?? null;
+      if (this._receipts !== null) page.receiptsChanged();
+      if (archive.items.length === 0) {
+        void store.repostScanArchiveStore.save(archive);
+        return;
+      }
+      this._stale = false;
+      this._newCount = 0;
+      page.showRestoredList(archive);
       void store.repostScanArchiveStore.save(archive);
-      return;
-    }
-    this._showsArchivedList = true;
-    this._stale = false;
-    this._newCount = 0;
-    page.showRestoredList(archive);
-    void store.repostScanArchiveStore.save(archive);
-    void page.guard(this.runFreshnessCheck(), 'freshness check');
+      void page.view.guard(this.runFreshnessCheck(), 'freshness check');
+    });
   }
 
   private async replayPendingDeleteReport(archive: RepostScanArchive, uniqueId: string): Promise<RepostScanArchive> {
@@ -301,10 +288,10 @@ export class PageScanArchive {
   /** The receipts of everything the journey has seen, this scan included; the caches start loading. */
   captureReceipts(userInfo: TikTokUserInfo, flags: { capped: boolean; partial: boolean }): void {
     const capture = this.deps.receiptsCapture;
-    if (!this.page.mounted() || !capture) return;
+    if (!this.page.view.mounted() || !capture) return;
     this._receipts = capture.captureScan(this.receiptsContext(userInfo), this.page.reposts(), flags);
     this.page.receiptsChanged();
-    this.page.rebuild();
+    this.page.view.rebuild();
   }
 
   persistAfterScan(userInfo: TikTokUserInfo, hasMore: boolean, nextCursor: number, flags: ScanEndFlags): void {
@@ -344,8 +331,8 @@ export class PageScanArchive {
       items: Object.freeze([...reposts]),
       stopReason,
     });
-    const selected = this.page.selectedIds();
-    const keptIds = new Set(this.page.keptNotListed());
+    const selected = this.page.selection.selectedIds;
+    const keptIds = new Set(this.page.selection.keptNotListed);
     for (const v of reposts) if (!selected.has(v.id)) keptIds.add(v.id);
     archive = archive.copyWith({
       appUserId: store.appUserId ?? archive.appUserId,
@@ -357,7 +344,6 @@ export class PageScanArchive {
           : archive.journey.copyWith({ firstScannedAt: now }),
     });
     this._archive = archive;
-    this._showsArchivedList = false;
     this._stale = false;
     this._newCount = 0;
     // A whole scan's write (some 100 ms for 10,000 reposts at a phone's pace)
@@ -374,7 +360,7 @@ export class PageScanArchive {
   markRemoved(id: string, countsAsRemoval: boolean): void {
     const archive = this._archive;
     if (archive === null || this.deps.store.isGuestMode) return;
-    let marked = archive.markRemoved([id], { countsAsRemoval }).withIntent(this.page.selectedIds());
+    let marked = archive.markRemoved([id], { countsAsRemoval }).withIntent(this.page.selection.selectedIds);
     const capture = this.deps.receiptsCapture;
     if (capture) marked = marked.copyWith({ journey: capture.snapshotJourney(marked.journey.firstScannedAt) });
     this._archive = marked;
@@ -385,8 +371,8 @@ export class PageScanArchive {
   persistSelectionIntent(): void {
     const archive = this._archive;
     if (archive !== null && !this.deps.store.isGuestMode) {
-      let next = archive.withIntent(this.page.selectedIds());
-      const unlisted = this.page.keptNotListed();
+      let next = archive.withIntent(this.page.selection.selectedIds);
+      const unlisted = this.page.selection.keptNotListed;
       if (unlisted.size > 0) next = next.copyWith({ keptIds: new Set([...next.keptIds, ...unlisted]) });
       this._archive = next;
       this.deps.store.repostScanArchiveStore.scheduleSave(next);
@@ -397,17 +383,17 @@ export class PageScanArchive {
   onResumed(): void {
     const page = this.page;
     const store = this.deps.store;
-    if (!page.mounted() || store.isGuestMode || this._archive === null || page.reposts().length === 0) return;
-    if (!page.isIdle()) return;
+    if (!page.view.mounted() || store.isGuestMode || this._archive === null || page.reposts().length === 0) return;
+    if (!page.phase.isIdle) return;
     if (store.hasAppAuthSession) {
       const now = this.deps.now();
       const last = this.lastResumeStatusSyncAt;
       if (last === null || now - last > resumeSyncGapMs || new Date(now).getDate() !== new Date(last).getDate()) {
         this.lastResumeStatusSyncAt = now;
-        void page.guard(store._startUserStatusSync(), 'resume status sync');
+        void page.view.guard(store._startUserStatusSync(), 'resume status sync');
       }
     }
-    void page.guard(this.runFreshnessCheck(), 'freshness check');
+    void page.view.guard(this.runFreshnessCheck(), 'freshness check');
   }
 
   private async runFreshnessCheck(): Promise<void> {
@@ -415,17 +401,14 @@ export class PageScanArchive {
     const store = this.deps.store;
     const info = page.userInfo();
     const archive = this._archive;
-    if (!page.mounted() || store.isGuestMode || this.isCheckingFreshness) return;
+    if (!page.view.mounted() || store.isGuestMode || this.isCheckingFreshness) return;
     if (archive === null || info === null || page.reposts().length === 0) return;
-    if (!page.isIdle()) return;
+    if (!page.phase.isIdle) return;
     const nowMs = this.deps.now();
     const reference = archive.lastFreshnessCheckAt ?? archive.scannedAt;
     if (nowMs - reference.millisecondsSinceEpoch < store.repostScanFreshnessMinAge.inMilliseconds) return;
     this.isCheckingFreshness = true;
-    const operationId = page.operationId();
-    const sessionKey = page.sessionKey();
-    const isCurrent = () =>
-      page.mounted() && operationId === page.operationId() && sessionKey === page.sessionKey() && page.isIdle();
+    const run = page.runs.current().guard(() => page.phase.isIdle);
     const order = Object.freeze([...store.tikTokRepostFetchOrder]);
     const coordinator = page.coordinator();
     let lease: Awaited<ReturnType<PageWebViewCoordinator['acquireInteractiveLease']>> = null;
@@ -436,23 +419,24 @@ export class PageScanArchive {
           'archive freshness check',
           TikTokHeadlessWebViewSurface.headlessScan,
         );
-        if (!isCurrent()) return;
+        run.check();
       }
       const controller = lease?.isValid ? lease.controller : null;
-      const fetched = await this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease);
-      if (fetched === null || !isCurrent()) return;
+      const fetched = await run.settle(
+        this.deps.fetch.fetchClientOnly(info, order, this.deps.createFlowId(), controller, lease),
+      );
+      if (fetched === null) return;
       const diff = ScanArchiveReconciler.reconcileHeadPage(fetched.response.awemeList, page.reposts());
       let settled: ReadonlySet<string> = new Set();
       const cleanup = this.deps.cleanup;
       if (diff.verdict === 'aligned' && diff.removedIds.size > 0 && cleanup?.settleVanished) {
         // The app's own removals whose answer never came (a kill mid-run) are settled and counted now, not at the next full scan.
         const headIds = new Set(fetched.response.awemeList.map((video) => video.id));
-        settled = await cleanup.settleVanished(headIds, diff.removedIds);
-        if (!isCurrent()) return;
+        settled = await run.settle(cleanup.settleVanished(headIds, diff.removedIds));
       }
       this.applyHeadDiff(diff, settled);
     } catch (error) {
-      this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
+      if (!isStaleRun(error)) this.deps.log(`Archive freshness check skipped: ${failureForLog(error)}`);
     } finally {
       this.isCheckingFreshness = false;
       await coordinator.releaseInteractiveLease(lease).catch(() => {});
@@ -462,13 +446,13 @@ export class PageScanArchive {
   /** `settled`: the vanished reposts the cleanup engine settled as its own removals. */
   private applyHeadDiff(diff: ScanArchiveHeadDiff, settled: ReadonlySet<string>): void {
     let archive = this._archive;
-    if (archive === null || !this.page.mounted()) return;
+    if (archive === null || !this.page.view.mounted()) return;
     const now = DateTime.fromMillisecondsSinceEpoch(this.deps.now(), { isUtc: true });
     const save = this.deps.store.repostScanArchiveStore;
     if (diff.verdict !== 'aligned') {
       this._archive = archive.copyWith({ lastFreshnessCheckAt: now });
       this._stale = true;
-      this.page.rebuild();
+      this.page.view.rebuild();
       void save.save(this._archive);
       return;
     }
@@ -494,7 +478,7 @@ export class PageScanArchive {
       this.page.showMergedHead([...archive.items], diff.newVideos);
       // The app's own removals are counted, not announced as gone.
       if (gone.length > 0) {
-        this.page.toast(
+        this.page.view.toast(
           (t) => t.archiveGoneSynced({ count: formatCount(gone.length, { locale: t.$meta.locale }) }),
           AppNoticeTone.info,
         );

@@ -11,6 +11,7 @@ import {
 } from '../../services/tiktok_repost_fetch_service';
 import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
 import { ScanTelemetry } from './scan_telemetry';
+import { RunGuard } from './stale_run';
 
 /** The page's side of the loop: its list with the page's de-duplicating append, no cap. */
 function pageHost() {
@@ -19,7 +20,7 @@ function pageHost() {
   return {
     list,
     host: {
-      isCurrent: () => true,
+      run: new RunGuard(() => true),
       stopRequested: () => false,
       mounted: () => true,
       listLength: () => list.length,
@@ -93,14 +94,14 @@ describe('bad pages from TikTok, through the page scan loop', () => {
     const outcome = await run();
     expect(s.api.calls).toHaveLength(2);
     expect(page.list).toHaveLength(30);
-    expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, completed: false, hasMore: true, cursor: 0 });
+    expect(outcome).toMatchObject({ kind: 'emptyPages', hasMore: true, cursor: 0 });
   });
 
   it('a cursor that does not advance on a later page stops there and keeps that cursor', async () => {
     const { s, run } = scanOver((cursor) => itemList(30, { first: cursor, cursor: cursor >= 60 ? '60' : undefined }));
     const outcome = await run();
     expect(s.api.calls.map((c) => c.arg)).toEqual([0, 30, 60, 60]);
-    expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, hasMore: true, cursor: 60 });
+    expect(outcome).toMatchObject({ kind: 'emptyPages', hasMore: true, cursor: 60 });
   });
 
   it('a page that hands back its cursor while the backend moves to another stage is asked for again', async () => {
@@ -117,7 +118,7 @@ describe('bad pages from TikTok, through the page scan loop', () => {
       [0, TikTokBackendRequestStage.initial],
       [0, TikTokBackendRequestStage.directContinuation],
     ]);
-    expect(outcome).toMatchObject({ stoppedOnEmptyPages: true, cursor: 0 });
+    expect(outcome).toMatchObject({ kind: 'emptyPages', cursor: 0 });
   });
 
   it('more promised with no items ends the scan after the configured number of empty pages', async () => {
@@ -129,7 +130,7 @@ describe('bad pages from TikTok, through the page scan loop', () => {
     }));
     const outcome = await run(3);
     expect(s.api.calls).toHaveLength(3);
-    expect(outcome.stoppedOnEmptyPages).toBe(true);
+    expect(outcome.kind).toBe('emptyPages');
     expect(log).toContain('[TikTokRepostsPage] Stop scan after 3 consecutive empty pages');
   });
 
@@ -139,7 +140,7 @@ describe('bad pages from TikTok, through the page scan loop', () => {
     );
     const outcome = await run();
     expect(page.list.map((v) => v.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(1000 + i)));
-    expect(outcome).toMatchObject({ completed: true, hasMore: false, cursor: 0 });
+    expect(outcome).toMatchObject({ kind: 'lastPage', hasMore: false, cursor: 0 });
   });
 
   it('a page with mistyped members fails the step for the scan; the backend goes on from the same cursor', async () => {
@@ -149,7 +150,7 @@ describe('bad pages from TikTok, through the page scan loop', () => {
       (cursor) => backendPage(2, cursor + 2, false),
     );
     const outcome = await run();
-    expect(outcome.completed).toBe(true);
+    expect(outcome.kind).toBe('lastPage');
     expect(s.api.calls.map((c) => c.arg)).toEqual([0, 30]);
     expect(s.backendCalls.map((c) => c.cursor)).toEqual([30]);
     expect(page.list.map((v) => v.id).slice(-2)).toEqual(['b0', 'b1']);
@@ -171,6 +172,6 @@ describe('the pause between pages', () => {
     const outcome = await unpaced.run(100, 0);
     expect(unpaced.delays).toEqual([]);
     expect(unpaced.page.list).toHaveLength(90);
-    expect(outcome.completed).toBe(true);
+    expect(outcome.kind).toBe('lastPage');
   });
 });

@@ -32,6 +32,7 @@ import {
 } from '../../services/tiktok_headless_webview_records';
 import type { TikTokRepostFetchService } from '../../services/tiktok_repost_fetch_service';
 import type { ScanTelemetry } from './scan_telemetry';
+import { isStaleRun, type RunGuard } from './stale_run';
 
 /** The fetch service's members the loop uses. */
 export type ScanFetchService = Pick<TikTokRepostFetchService, 'fetchRepostList' | 'fetchClientOnly'>;
@@ -60,7 +61,8 @@ export interface PageWebViewCoordinator {
 
 /** What the loop reads and changes on the page. */
 export interface ScanLoopHost {
-  isCurrent(): boolean;
+  /** The run's awaits settle only while it owns the page. */
+  readonly run: RunGuard;
   stopRequested(): boolean;
   mounted(): boolean;
   listLength(): number;
@@ -98,29 +100,37 @@ export interface ScanLoopInput {
   classifyBackendFailure: (error: unknown) => TikTokRepostBackendFailure | null;
 }
 
-export interface ScanLoopOutcome {
-  stoppedByUser: boolean;
-  reachedScanCap: boolean;
-  stoppedOnEmptyPages: boolean;
-  cancelled: boolean;
-  endedWithError: boolean;
-  /** The loop ended at a page that said there is no further page. */
-  completed: boolean;
+/** How a scan's page loop ended. */
+export type ScanLoopEnd =
+  /** A page said there is no further page: the whole account is listed. */
+  | { kind: 'lastPage' }
+  /** The user's stop, seen between pages. */
+  | { kind: 'stoppedByUser' }
+  /** The cap was reached; `moreLeft` when TikTok had more pages past it. */
+  | { kind: 'capped'; moreLeft: boolean }
+  /** Too many pages in a row brought nothing new, or a page handed back its own cursor. */
+  | { kind: 'emptyPages' }
+  /** The scan's requests were cancelled; `byUser` when the user's stop did it. */
+  | { kind: 'cancelled'; byUser: boolean }
+  | {
+      kind: 'failed';
+      error: unknown;
+      unauthorized: boolean;
+      backendFailure: TikTokRepostBackendFailure | null;
+      /** Reason code of the failure, for the failure prompt and diagnostics. */
+      failureReason: string | null;
+      failureKind: DeleteRepostFailureReason | null;
+    }
+  /** The scan no longer owns the page: the page must not be touched. */
+  | { kind: 'stale' };
+
+export type ScanLoopOutcome = ScanLoopEnd & {
   /** false only after the last page; then the cursor is 0. */
   hasMore: boolean;
   cursor: number;
-  /** The error that ended the scan, unless it was a cancellation. */
-  error: unknown;
-  unauthorized: boolean;
-  backendFailure: TikTokRepostBackendFailure | null;
-  /** Reason code of a failed scan, for the failure prompt and diagnostics. */
-  failureReason: string | null;
-  failureKind: DeleteRepostFailureReason | null;
-  /** The scan became stale: the page must not be touched. */
-  stale: boolean;
   /** The lease still held; the caller releases it. */
   lease: TikTokHeadlessWebViewLease | null;
-}
+};
 
 function hasUsableStep(
   order: readonly TikTokRepostFetchStep[],
@@ -132,23 +142,9 @@ function hasUsableStep(
 
 export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome> {
   const { host, scope, telemetry, fetchOrder, userInfo, scanFlowId, coordinator } = input;
-  const out: ScanLoopOutcome = {
-    stoppedByUser: false,
-    reachedScanCap: false,
-    stoppedOnEmptyPages: false,
-    cancelled: false,
-    endedWithError: false,
-    completed: false,
-    hasMore: true,
-    cursor: input.startCursor,
-    error: undefined,
-    unauthorized: false,
-    backendFailure: null,
-    failureReason: null,
-    failureKind: null,
-    stale: false,
-    lease: null,
-  };
+  // Where the loop is; what ended it is `end`.
+  const at = { hasMore: true, cursor: input.startCursor, lease: null as TikTokHeadlessWebViewLease | null };
+  const ended = (end: ScanLoopEnd): ScanLoopOutcome => ({ ...end, ...at });
   const disabledSteps = new Set<TikTokRepostFetchStep>();
   const disabledSources = new Set<TikTokBackendRequestUrlSource>();
   let backendStage = TikTokBackendRequestStage.initial;
@@ -158,38 +154,30 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
   let rebuiltAfterRendererExit = false;
   let markedForRefresh = false;
   const needsLease = input.requiresWebViewLease(fetchOrder);
-  const stale = () => {
-    out.stale = true;
-    return out;
-  };
+  const stale = () => ended({ kind: 'stale' });
+  const run = host.run;
 
   try {
     if (needsLease) {
-      out.lease = await coordinator.acquireInteractiveLease(
+      at.lease = await coordinator.acquireInteractiveLease(
         userInfo,
         'scan repost with WebView query',
         TikTokHeadlessWebViewSurface.headlessScan,
         { cancellationScope: scope },
       );
-      if (!host.isCurrent()) return stale();
+      run.check();
     }
-    while (out.hasMore) {
-      if (!host.isCurrent()) return stale();
-      if (host.stopRequested()) {
-        out.stoppedByUser = true;
-        break;
-      }
-      if (host.reachedCap()) {
-        out.reachedScanCap = true;
-        break;
-      }
-      if (out.lease !== null && !out.lease.isValid) {
-        await coordinator.releaseInteractiveLease(out.lease);
-        out.lease = null;
+    for (;;) {
+      run.check();
+      if (host.stopRequested()) return ended({ kind: 'stoppedByUser' });
+      if (host.reachedCap()) return ended({ kind: 'capped', moreLeft: true });
+      if (at.lease !== null && !at.lease.isValid) {
+        await coordinator.releaseInteractiveLease(at.lease);
+        at.lease = null;
       }
       const exit = host.lastRendererExit();
       if (
-        out.lease === null &&
+        at.lease === null &&
         needsLease &&
         !rebuiltAfterRendererExit &&
         exit !== null &&
@@ -201,16 +189,17 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
           TikTokHeadlessWebViewSurface.headlessScan,
           { cancellationScope: scope },
         );
-        if (!host.isCurrent()) {
+        // A rebuilt view that came too late is let go here: the outcome holds only the loop's lease.
+        if (!run.isCurrent) {
           await coordinator.releaseInteractiveLease(rebuilt);
           return stale();
         }
         const fallbackAvailable = fetchOrder.some((step) => !step.usesWebView && !disabledSteps.has(step));
         host.reportRecovery(fallbackAvailable, exit, rebuilt?.isValid ?? false, scanFlowId);
-        out.lease = rebuilt;
+        at.lease = rebuilt;
         rebuiltAfterRendererExit = true;
       }
-      const controller = out.lease?.isValid ? out.lease.controller : null;
+      const controller = at.lease?.isValid ? at.lease.controller : null;
       const directPreferAvailable = () => hasUsableStep(fetchOrder, disabledSteps, TikTokRepostFetchStep.directPrefer);
       const webViewPreferAvailable = () =>
         controller !== null &&
@@ -223,8 +212,8 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
       ) {
         preferredRequestUrl = coordinator.getCachedPreferredRepostRequestUrl(userInfo) ?? preferredRequestUrl;
       }
-      const requestUrl = preferredRequestUrl !== null ? input.buildPreferredUrl(preferredRequestUrl, out.cursor) : null;
-      const requestCursor = out.cursor;
+      const requestUrl = preferredRequestUrl !== null ? input.buildPreferredUrl(preferredRequestUrl, at.cursor) : null;
+      const requestCursor = at.cursor;
       const requestStage = backendStage;
       const requestDisabled = disabledSteps.size + disabledSources.size;
       const result = await input.fetch.fetchRepostList(
@@ -243,15 +232,15 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
           tikTokPreferRequestUrl: requestUrl,
           tikTokWebViewController: controller,
           onWebViewRepostRequestStart: coordinator.freezePreferredRepostCaptureForScan,
-          webViewLease: out.lease,
+          webViewLease: at.lease,
           onLiveContextFailure: (failure: TikTokLiveContextFailure) => {
-            if (host.isCurrent()) telemetry.noteLiveContextFailure(failure);
+            if (run.isCurrent) telemetry.noteLiveContextFailure(failure);
           },
           onPathAttempt: (path: TikTokRepostFetchPath, transport: TikTokWebViewRepostTransport | null) =>
             telemetry.addFetchAttempt(path, transport, 1),
         },
       );
-      if (!host.isCurrent()) return stale();
+      run.check();
       const response = result.response;
       if (result.successPath === TikTokRepostFetchPath.backend) {
         backendStage = response.nextBackendRequestStage ?? TikTokBackendRequestStage.initial;
@@ -277,35 +266,27 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         coordinator.markPreferredRepostQueriesForRefresh('all preferred query paths failed in current scan');
       }
       telemetry.addSuccess(result.successPath, result.webViewTransport);
-      if (host.stopRequested()) {
-        out.stoppedByUser = true;
-        break;
-      }
-      if (!host.mounted()) break;
+      if (host.stopRequested()) return ended({ kind: 'stoppedByUser' });
+      if (!host.mounted()) return stale();
       const added = host.append(response.awemeList);
       if (added === 0) {
         consecutiveEmptyPages += 1;
         if (consecutiveEmptyPages >= input.maxConsecutiveEmptyPages) {
           input.log(`[TikTokRepostsPage] Stop scan after ${consecutiveEmptyPages} consecutive empty pages`);
-          out.stoppedOnEmptyPages = true;
-          break;
+          return ended({ kind: 'emptyPages' });
         }
       } else {
         consecutiveEmptyPages = 0;
       }
       // The cap may have cut this page short, so even on the last page the list
       // is not known to be whole: the page is read again when the scan goes on.
-      if (host.reachedCap()) {
-        out.reachedScanCap = response.hasMore;
-        break;
-      }
+      if (host.reachedCap()) return ended({ kind: 'capped', moreLeft: response.hasMore });
       if (!response.hasMore) {
-        out.hasMore = false;
-        out.completed = true;
-        out.cursor = 0;
-        break;
+        at.hasMore = false;
+        at.cursor = 0;
+        return ended({ kind: 'lastPage' });
       }
-      out.cursor = response.cursor;
+      at.cursor = response.cursor;
       // A page that brought nothing new and hands back its own cursor: the next
       // request would be this one again, with nothing new to come of it.
       const sameRequestNext =
@@ -314,46 +295,51 @@ export async function runScanLoop(input: ScanLoopInput): Promise<ScanLoopOutcome
         disabledSteps.size + disabledSources.size === requestDisabled;
       if (added === 0 && sameRequestNext) {
         input.log(`[TikTokRepostsPage] Stop scan: cursor ${requestCursor} did not advance`);
-        out.stoppedOnEmptyPages = true;
-        break;
+        return ended({ kind: 'emptyPages' });
       }
-      input.log(`cursor: ${out.cursor}`);
+      input.log(`cursor: ${at.cursor}`);
       // No pause asked for, no timer: one would queue the next request behind whatever the page draws meanwhile.
       if (input.fetchIntervalMs > 0) {
         await scope.waitFor(input.delay(input.fetchIntervalMs), 'repost pagination cancelled');
       } else {
         scope.throwIfCancelled('repost pagination cancelled');
       }
-      if (!host.isCurrent()) return stale();
+      run.check();
     }
   } catch (error) {
-    if (error instanceof TikTokWebViewOperationCancelled) {
-      out.cancelled = true;
-      out.stoppedByUser = host.stopRequested();
-      input.log('[TikTokRepostsPage] Repost scan cancelled');
-    } else if (scope.isCancelled) {
-      out.cancelled = true;
-      out.stoppedByUser = host.stopRequested();
-      input.log(`[TikTokRepostsPage] Repost scan cancelled while request ended: ${failureForLog(error)}`);
-    } else {
-      input.log(`Error fetching reposts: ${failureForLog(error)}`);
-      out.endedWithError = true;
-      out.error = error;
-      if (error instanceof ApiUnauthorizedException) {
-        out.unauthorized = true;
-      } else {
-        out.backendFailure = input.classifyBackendFailure(error);
-        if (out.backendFailure === 'temporarilyUnavailable') {
-          out.failureReason = 'temporarily_unavailable';
-        } else if (out.backendFailure === null) {
-          out.failureKind = DeleteRepostFailureSummary.classify(error);
-          out.failureReason = deleteRepostFailureReasonWire(out.failureKind);
-        }
-      }
-    }
-    if (!host.isCurrent()) out.stale = true;
+    if (isStaleRun(error)) return stale();
+    const end = failureEnd(error, input);
+    return run.isCurrent ? ended(end) : stale();
   }
-  return out;
+}
+
+function failureEnd(error: unknown, input: ScanLoopInput): ScanLoopEnd {
+  const byUser = input.host.stopRequested();
+  if (error instanceof TikTokWebViewOperationCancelled) {
+    input.log('[TikTokRepostsPage] Repost scan cancelled');
+    return { kind: 'cancelled', byUser };
+  }
+  if (input.scope.isCancelled) {
+    input.log(`[TikTokRepostsPage] Repost scan cancelled while request ended: ${failureForLog(error)}`);
+    return { kind: 'cancelled', byUser };
+  }
+  input.log(`Error fetching reposts: ${failureForLog(error)}`);
+  const failed = {
+    kind: 'failed' as const,
+    error,
+    unauthorized: false,
+    backendFailure: null as TikTokRepostBackendFailure | null,
+    failureReason: null as string | null,
+    failureKind: null as DeleteRepostFailureReason | null,
+  };
+  if (error instanceof ApiUnauthorizedException) return { ...failed, unauthorized: true };
+  const backendFailure = input.classifyBackendFailure(error);
+  if (backendFailure === 'temporarilyUnavailable') {
+    return { ...failed, backendFailure, failureReason: 'temporarily_unavailable' };
+  }
+  if (backendFailure !== null) return { ...failed, backendFailure };
+  const failureKind = DeleteRepostFailureSummary.classify(error);
+  return { ...failed, failureKind, failureReason: deleteRepostFailureReasonWire(failureKind) };
 }
 
 /** Whether a failure reads as a lost connection. */

@@ -1,31 +1,30 @@
 // A scan of the account on the page: the start chain from the tap to the first
 // fetch (app sign-in, status sync, access check, web-view preparation), the run
 // through the scan loop up to the cap, Stop, and the end with its notices.
-import {
-  TikTokWebViewCancellationScope,
-  TikTokWebViewOperationCancelled,
-} from '../../api/tiktok_webview_cancellation_scope';
+import { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import { failureForLog } from '../../core/log_text';
-import { formatCount } from '../../i18n/number_format';
 import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { TikTokHeadlessWebViewRendererExit } from '../../services/tiktok_headless_webview_records';
-import { TikTokHeadlessWebViewSurface } from '../../services/tiktok_headless_webview_records';
 import { classifyTikTokRepostBackendFailure } from '../../services/tiktok_repost_fetch_service';
 import { AppNoticeTone } from '../../widgets/app_notice_presenter';
-import type { GuestScanChoice } from '../../widgets/guest_scan_choice_sheet';
 import type { PageAccessPrompts } from './access_prompts';
 import { ActiveOperationTimers } from './active_operation_timer';
+import type { OperationToken } from './operation_token';
 import type { RepostsPageUi, TikTokRepostsPageDeps } from './page_deps';
+import type { PagePhaseState } from './page_phase';
 import type { ScanEndFlags } from './scan_archive';
-import { isNetworkFailure, type PageWebViewCoordinator, runScanLoop } from './scan_loop';
-import { type ScanStopReasonWire, ScanTelemetry } from './scan_telemetry';
+import { noticeScanEnd, noticeScanFailure, scanEndOf } from './scan_end_notices';
+import { type PageWebViewCoordinator, runScanLoop } from './scan_loop';
+import { ScanRendererExits } from './scan_renderer_exits';
+import { noHandle, ScanStart } from './scan_start';
+import { ScanTelemetry } from './scan_telemetry';
 import { ScannedPages } from './scanned_pages';
+import { dropStale } from './stale_run';
 
 const guestDemoScanLimit = 180;
-const noHandle = 'no TikTok handle';
 
 /** How the scan that just ended left the list, for the saved scan and the receipts. */
 export interface ScanRunEnd {
@@ -45,12 +44,11 @@ export interface ScanSessionPage {
   mounted(): boolean;
   ui(): RepostsPageUi | null;
   userInfo(): TikTokUserInfo | null;
-  isRemoving(): boolean;
   /** The page owns the repost flows: visible, or covered by its own route or during a job. */
   ownerActive(): boolean;
   sessionKey(): string | null;
-  beginRepostOperation(): number;
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean;
+  /** A new run of the page: earlier runs go stale. */
+  beginRepostOperation(): OperationToken;
   coordinator(): PageWebViewCoordinator;
   reposts(): readonly TikTokVideo[];
   /** A scan run begins: unless it goes on from the list, the list empties. */
@@ -59,10 +57,10 @@ export interface ScanSessionPage {
   appendScanned(videos: readonly TikTokVideo[]): void;
   /** Whether a repost of this id is listed. */
   listed(id: string): boolean;
-  runGuestScan(operationId: number, sessionKey: string | null): Promise<void>;
+  runGuestScan(run: OperationToken): Promise<void>;
   /** The run ended and still owns the page: the result shows and is saved. */
   scanRunEnded(end: ScanRunEnd): void;
-  scheduleScanTimeReview(operationId: number, sessionKey: string | null, count: number): void;
+  scheduleScanTimeReview(run: OperationToken, count: number): void;
   rebuild(): void;
   toast(text: (t: Translations) => string, tone: AppNoticeTone): void;
   guard(work: Promise<unknown>, what: string): Promise<void>;
@@ -86,47 +84,37 @@ export type ScanSessionDeps = Pick<
 >;
 
 export class PageScanSession {
-  private _isStartingScan = false;
   private _isEnsuringAppLogin = false;
-  private _isScanning = false;
-  private _stopRequested = false;
   private _accent = false;
-  private stopGuardActive = false;
-  private stopGuardTimer: unknown = null;
-  private startId = 0;
-  private startScope: TikTokWebViewCancellationScope | null = null;
   private activeScope: TikTokWebViewCancellationScope | null = null;
+  private readonly start: ScanStart;
   private readonly operationTimers: ActiveOperationTimers;
-  private rendererExitCount = 0;
-  private lastRendererExit: TikTokHeadlessWebViewRendererExit | null = null;
+  private readonly rendererExits: ScanRendererExits;
   /** The run's scanned reposts not yet on the list. */
   private scanned: ScannedPages | null = null;
 
   constructor(
+    private readonly phase: PagePhaseState,
     private readonly page: ScanSessionPage,
     private readonly prompts: PageAccessPrompts,
     private readonly deps: ScanSessionDeps,
   ) {
     this.operationTimers = new ActiveOperationTimers(deps.monotonic);
-  }
-
-  /** A scan start is in its checks before the first fetch. */
-  get isStartingScan(): boolean {
-    return this._isStartingScan;
+    this.start = new ScanStart(phase, page, prompts, deps, () => this.loadRepostVideos());
+    this.rendererExits = new ScanRendererExits({
+      cleanupRunning: () => this.deps.cleanup?.isRunning ?? false,
+      mounted: () => page.mounted(),
+      uniqueId: () => page.userInfo()?.uniqueId ?? null,
+      appUserId: () => deps.store.appUserId,
+      scannedCount: () => this.scannedCount(),
+      reportBehavior: deps.reportBehavior,
+      log: deps.log,
+    });
   }
 
   /** The scan run's own app sign-in is open; the primary button waits. */
   get isEnsuringAppLogin(): boolean {
     return this._isEnsuringAppLogin;
-  }
-
-  /** A scan run fetches pages. */
-  get isScanning(): boolean {
-    return this._isScanning;
-  }
-
-  get stopRequested(): boolean {
-    return this._stopRequested;
   }
 
   /** The header says "Scanning" and the count takes the accent. */
@@ -142,41 +130,26 @@ export class PageScanSession {
 
   /** The primary button during a start or a run: Stop, unless within 500 ms of the start. */
   stop(): void {
-    if (this.stopGuardActive) return;
-    this.clearStopGuard();
-    if (this._isStartingScan && !this._isScanning) {
-      this.cancelPendingStart({ stoppedByUser: true });
-      return;
-    }
-    this._stopRequested = true;
+    if (this.start.stop()) return;
+    this.phase.apply('stopAsked');
     this.page.rebuild();
     this.activeScope?.cancel();
   }
 
   /** Another page was pushed, or the session changed: a start in its checks ends, and so do the run's requests. */
   cancel({ updateUi = true } = {}): void {
-    this.cancelPendingStart({ updateUi });
+    this.start.cancel({ updateUi });
     this.activeScope?.cancel();
   }
 
-  /** The page was emptied: every scan flag goes down. */
+  /** The page was emptied: what the run scanned goes, and so does the accent. */
   reset(): void {
     this.scanned?.drop();
     this._accent = false;
-    this._stopRequested = true;
-    this._isStartingScan = false;
-    this._isScanning = false;
-  }
-
-  /** The guest demo's scan listed its last page. */
-  endGuestScan(): void {
-    this._isStartingScan = false;
-    this._isScanning = false;
-    this._stopRequested = false;
   }
 
   dispose(): void {
-    this.clearStopGuard();
+    this.start.dispose();
     this.cancel({ updateUi: false });
     this.operationTimers.dispose();
   }
@@ -185,133 +158,19 @@ export class PageScanSession {
     this.operationTimers.onLifecycle(state);
   }
 
-  private startStopGuard(): void {
-    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
-    this.stopGuardActive = true;
-    this.stopGuardTimer = this.deps.timers.setTimeout(() => {
-      this.stopGuardActive = false;
-      this.stopGuardTimer = null;
-    }, 500);
-  }
-
-  private clearStopGuard(): void {
-    if (this.stopGuardTimer !== null) this.deps.timers.clearTimeout(this.stopGuardTimer);
-    this.stopGuardTimer = null;
-    this.stopGuardActive = false;
-  }
-
-  private cancelPendingStart({ stoppedByUser = false, updateUi = true } = {}): void {
-    const pending = this._isStartingScan || this.startScope !== null;
-    this.startId += 1;
-    const scope = this.startScope;
-    this.startScope = null;
-    void scope?.cancel();
-    if (pending) this.page.coordinator()?.cancelPreparationForScan();
-    if (updateUi && this.page.mounted() && this._isStartingScan) {
-      this._isStartingScan = false;
-      this._stopRequested = false;
-      this.page.rebuild();
-      if (stoppedByUser) this.page.toast((t) => t.scanStopped, AppNoticeTone.info);
-    }
-  }
-
   private setAccent(on: boolean): void {
     if (on === this._accent) return;
     this._accent = on;
     this.page.rebuild();
   }
 
-  /** The chain from a scan tap to the first fetch; every step re-checks that it still owns the start. */
-  async startScan(): Promise<void> {
-    const page = this.page;
-    const store = this.deps.store;
-    const guest = store.isGuestMode;
-    if (!guest && this.prompts.tiktokUidOrPrompt() === null) return;
-    this.startStopGuard();
-    page.coordinator().resumePreferredRepostCapture();
-    this.startId += 1;
-    const id = this.startId;
-    const scope = new TikTokWebViewCancellationScope();
-    this.startScope = scope;
-    this._isStartingScan = true;
-    this._stopRequested = false;
-    page.rebuild();
-    const isCurrent = () => page.mounted() && !scope.isCancelled && id === this.startId && page.ownerActive();
-    try {
-      if (guest) {
-        const choice = await this.askGuestScanChoice(scope);
-        if (!isCurrent() || choice === null) return;
-        if (choice === 'connectTikTok') {
-          await this.prompts.connectTikTok();
-          return;
-        }
-      } else {
-        const hadSession = store.hasAppAuthSession;
-        try {
-          const userId = await scope.waitFor(page.ui()!.ensureAppLogin(), 'app login before scan cancelled');
-          if (!isCurrent() || userId === null) return;
-          const sync = await scope.waitFor(
-            this.deps.postLoginSync(hadSession),
-            'post-login sync before scan cancelled',
-          );
-          if (!isCurrent()) return;
-          if (sync.failed) page.toast((t) => t.userStatusSyncFailed, AppNoticeTone.warning);
-          await scope.waitFor(store.ensureUserStatusSyncReturned(), 'user status sync before scan cancelled');
-          if (!isCurrent()) return;
-          const reachable = await this.prompts.checkAccess(scope, false);
-          if (!reachable || !isCurrent()) return;
-          const info = page.userInfo();
-          if (info !== null) {
-            await scope.waitFor(page.coordinator().prepareForScan(info), 'WebView preparation before scan cancelled');
-            if (!isCurrent()) return;
-          }
-        } catch (error) {
-          if (error instanceof TikTokWebViewOperationCancelled) return;
-          this.deps.log(`[TikTokRepostsPage] Scan start failed: ${failureForLog(error)}`);
-          if (isCurrent()) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-          return;
-        }
-      }
-      if (!isCurrent()) return;
-      if (this.startScope === scope) this.startScope = null;
-      const notStarted = await this.loadRepostVideos();
-      if (notStarted !== null) this.startEndedWithoutRun(id, notStarted);
-      void scope.cancel();
-    } finally {
-      if (this.startScope === scope) this.startScope = null;
-      if (isCurrent() && !this.isBusy && this._isStartingScan) {
-        this._isStartingScan = false;
-        page.rebuild();
-      }
-      void scope.cancel();
-    }
-  }
-
-  /** The run did not take over: the start ends here, and says why. */
-  private startEndedWithoutRun(startId: number, reason: string): void {
-    this.deps.log(`[TikTokRepostsPage] Scan did not start: ${reason}`);
-    if (this.page.mounted() && startId === this.startId && this._isStartingScan && !this.isBusy) {
-      this._isStartingScan = false;
-      this.page.rebuild();
-    }
-    if (reason === noHandle) void this.page.guard(this.prompts.showReconnectPrompt(true), 'reconnect prompt');
+  /** The chain from a scan tap to the first fetch, then the run. */
+  startScan(): Promise<void> {
+    return this.start.start();
   }
 
   private get isBusy(): boolean {
-    return this._isScanning || this.page.isRemoving();
-  }
-
-  /** The guest's sheet before a scan; none when dismissed or when the start was cancelled. */
-  private async askGuestScanChoice(scope: TikTokWebViewCancellationScope): Promise<GuestScanChoice | null> {
-    const ui = this.page.ui();
-    const show = ui?.showGuestScanChoice;
-    if (!show) return 'watchDemo';
-    try {
-      return await scope.waitFor(show.call(ui), 'guest scan choice cancelled');
-    } catch (error) {
-      if (error instanceof TikTokWebViewOperationCancelled) return null;
-      throw error;
-    }
+    return this.phase.isBusy;
   }
 
   /** A fresh full scan without the start chain (the rescan link). */
@@ -370,7 +229,7 @@ export class PageScanSession {
     const guest = store.isGuestMode;
     if (!guest && !store.hasAppAuthSession) {
       const key = page.sessionKey();
-      const startId = this.startId;
+      const startId = this.start.id;
       this._isEnsuringAppLogin = true;
       try {
         const userId = await page.ui()!.ensureAppLogin();
@@ -386,7 +245,7 @@ export class PageScanSession {
       if (
         !page.mounted() ||
         !store.hasAppAuthSession ||
-        startId !== this.startId ||
+        startId !== this.start.id ||
         key !== page.sessionKey() ||
         !page.ownerActive()
       ) {
@@ -404,17 +263,17 @@ export class PageScanSession {
     const scanFlowId = this.deps.createFlowId();
     const coordinator = page.coordinator();
     coordinator.resumePreferredRepostCapture();
-    const sessionKey = page.sessionKey();
-    const operationId = page.beginRepostOperation();
+    const run = page.beginRepostOperation();
     this.setAccent(true);
-    this._isStartingScan = false;
-    this._isScanning = true;
-    this._stopRequested = false;
+    this.phase.apply('scanBegan');
     page.scanRunBegins(keepExisting);
 
+    const guard = run.guard();
     if (guest) {
-      await page.runGuestScan(operationId, sessionKey);
-      if (page.isCurrentRepostOperation(operationId, sessionKey)) this.setAccent(false);
+      await dropStale(async () => {
+        await guard.settle(page.runGuestScan(run));
+        this.setAccent(false);
+      });
       return null;
     }
 
@@ -423,28 +282,28 @@ export class PageScanSession {
     const scanAppUserId = store.appUserId;
     const telemetry = new ScanTelemetry(this.deps.log);
     const timer = this.operationTimers.start();
-    const isCurrent = () => page.isCurrentRepostOperation(operationId, sessionKey);
     const liveContextConcurrency = store.tikTokRepostLiveContextConcurrency;
     const scanned = new ScannedPages({
       frames: this.deps.frames,
       timers: this.deps.timers,
       show: (videos) => {
-        if (isCurrent() && page.mounted()) page.appendScanned(videos);
+        if (guard.isCurrent && page.mounted()) page.appendScanned(videos);
       },
     });
     this.scanned = scanned;
     const outcome = await runScanLoop({
       host: {
-        isCurrent,
-        stopRequested: () => this._stopRequested,
+        run: guard,
+        // A run that lost the page stops too.
+        stopRequested: () => !guard.isCurrent || this.phase.scanStopRequested,
         mounted: () => page.mounted(),
         listLength: () => this.scannedCount(),
         reachedCap: () => this.reachedCap(),
         append: (videos) => this.appendWithCap(videos),
-        rendererExitCount: () => this.rendererExitCount,
-        lastRendererExit: () => this.lastRendererExit,
+        rendererExitCount: () => this.rendererExits.count,
+        lastRendererExit: () => this.rendererExits.last,
         reportRecovery: (fallbackAvailable, exit, rebuildSucceeded, flowId) =>
-          this.reportRendererRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
+          this.rendererExits.reportRecovery(fallbackAvailable, exit, rebuildSucceeded, flowId),
       },
       fetch: this.deps.fetch,
       coordinator,
@@ -467,27 +326,17 @@ export class PageScanSession {
       if (this.scanned === scanned) this.scanned = null;
     });
     // Whatever ended the run, what it scanned is on the list before the end reads it, unless another run owns the page.
-    if (!outcome.stale && isCurrent() && page.mounted()) scanned.flush();
+    if (outcome.kind !== 'stale' && guard.isCurrent && page.mounted()) scanned.flush();
     else scanned.drop();
 
-    const stopReason: ScanStopReasonWire = outcome.endedWithError
-      ? 'error'
-      : outcome.stoppedByUser
-        ? 'user'
-        : outcome.reachedScanCap
-          ? 'scan_cap'
-          : outcome.stoppedOnEmptyPages
-            ? 'empty_pages'
-            : outcome.cancelled
-              ? 'cancelled'
-              : 'completed';
+    const end = scanEndOf(outcome);
     const sendSummary = (error?: unknown) => {
-      if (telemetry.summaryReported || !isCurrent()) return;
+      if (telemetry.summaryReported || !guard.isCurrent) return;
       telemetry.summaryReported = true;
       const details = telemetry.buildDetails({
         scanFlowId,
         count: page.reposts().length,
-        stopReason,
+        stopReason: end.stopReason,
         durationMs: this.operationTimers.stop(timer),
         region: scanUserInfo.region,
         isPrivateAccount: scanUserInfo.isPrivateAccount,
@@ -499,133 +348,76 @@ export class PageScanSession {
         .reportBehavior(scanUserInfo.uniqueId, 'fetch_reposts', details, { appUserId: scanAppUserId })
         .catch((e) => this.deps.log(`Failed to report fetch_reposts behavior: ${failureForLog(e)}`));
     };
-    if (!outcome.stale && !outcome.unauthorized) sendSummary(outcome.endedWithError ? outcome.error : undefined);
+    if (outcome.kind === 'failed') {
+      if (!outcome.unauthorized) sendSummary(outcome.error);
+    } else if (outcome.kind !== 'stale') {
+      sendSummary();
+    }
 
     // Always released, whatever ended the scan.
     this.operationTimers.release(timer);
     if (this.activeScope === scope) this.activeScope = null;
     void scope.cancel();
     await coordinator.releaseInteractiveLease(outcome.lease).catch(() => {});
-    if (outcome.stale || !isCurrent()) return null;
+    if (outcome.kind === 'stale') return null;
+    // The run's end shows only while it owns the page.
+    await dropStale(async () => {
+      guard.check();
 
-    if (outcome.endedWithError) {
-      if (outcome.unauthorized) page.toast((t) => t.loginFailed, AppNoticeTone.error);
-      else if (outcome.backendFailure === 'reconnectRequired') this.prompts.scheduleReconnectPrompt();
-      else if (outcome.backendFailure === 'temporarilyUnavailable') {
-        page.toast((t) => t.tiktokAccountVerificationUnavailable, AppNoticeTone.error);
-      } else {
-        page.toast(
-          (t) => (isNetworkFailure(outcome.failureKind) ? t.networkUnavailable : t.somethingWentWrong),
-          AppNoticeTone.error,
+      if (outcome.kind === 'failed') noticeScanFailure(outcome, page, this.prompts);
+      const clean = end.clean;
+      // Only a scan that listed the whole account may settle a missing repost as removed.
+      const complete = outcome.kind === 'lastPage';
+      let settledRemovals = 0;
+      if (clean && !keepExisting && cleanup) {
+        const listed = new Set(page.reposts().map((v) => v.id));
+        settledRemovals = await guard.settle(
+          cleanup
+            .resolveSeenAfterRescan(listed, { complete })
+            .then((n) => n ?? 0)
+            .catch((e) => {
+              this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
+              return 0;
+            }),
         );
       }
-    }
-    const clean = !outcome.endedWithError && !outcome.cancelled && !outcome.stoppedByUser;
-    // Only a scan that listed the whole account may settle a missing repost as removed.
-    const complete = clean && !outcome.hasMore && !outcome.reachedScanCap && !outcome.stoppedOnEmptyPages;
-    let settledRemovals = 0;
-    if (clean && !keepExisting && cleanup) {
-      const listed = new Set(page.reposts().map((v) => v.id));
-      settledRemovals = await cleanup
-        .resolveSeenAfterRescan(listed, { complete })
-        .then((n) => n ?? 0)
-        .catch((e) => {
-          this.deps.log(`[TikTokRepostsPage] Rescan reconciliation failed: ${failureForLog(e)}`);
-          return 0;
-        });
-    }
-    if (!isCurrent()) return null;
-    this.setAccent(false);
-    this._isStartingScan = false;
-    this._isScanning = false;
-    this._stopRequested = false;
-    // Receipts of a scan that did not list the whole account (stopped, failed,
-    // or given up on empty pages) are partial, so no card claims a clean profile.
-    const listedAll = clean && !outcome.hasMore && !outcome.stoppedOnEmptyPages;
-    page.scanRunEnded({
-      userInfo: scanUserInfo,
-      settledRemovals,
-      listedAll: complete,
-      receiptsPartial: !outcome.reachedScanCap && !listedAll,
-      hasMore: outcome.hasMore,
-      cursor: outcome.cursor,
-      flags: {
-        cancelled: outcome.cancelled,
-        failed: outcome.endedWithError,
-        capped: outcome.reachedScanCap,
-        stoppedByUser: outcome.stoppedByUser,
-      },
+      this.setAccent(false);
+      this.phase.apply('scanEnded');
+      page.scanRunEnded({
+        userInfo: scanUserInfo,
+        settledRemovals,
+        listedAll: complete,
+        // Receipts of a scan that did not list the whole account (stopped, failed,
+        // or given up on empty pages) are partial, so no card claims a clean profile.
+        receiptsPartial: !end.capped && !complete,
+        hasMore: outcome.hasMore,
+        cursor: outcome.cursor,
+        flags: {
+          cancelled: outcome.kind === 'cancelled',
+          failed: outcome.kind === 'failed',
+          capped: end.capped,
+          stoppedByUser: end.stoppedByUser,
+        },
+      });
+      noticeScanEnd({
+        outcome,
+        end,
+        cap: this.scanCap ?? 0,
+        isPrivate: (store.userInfo ?? scanUserInfo).isPrivateAccount,
+        count: page.reposts().length,
+        settledRemovals,
+        isGuestMode: store.isGuestMode,
+        scanFlowId,
+        page,
+        prompts: this.prompts,
+        scheduleReview: (count) => page.scheduleScanTimeReview(run, count),
+      });
     });
-    if (outcome.reachedScanCap) {
-      const cap = this.scanCap ?? 0;
-      page.toast((t) => t.scanCapped({ count: formatCount(cap, { locale: t.$meta.locale }) }), AppNoticeTone.warning);
-    } else if (outcome.stoppedByUser) {
-      page.toast((t) => t.scanStopped, AppNoticeTone.info);
-    }
-    const isPrivate = (store.userInfo ?? scanUserInfo).isPrivateAccount;
-    const count = page.reposts().length;
-    if (clean && count === 0 && isPrivate && settledRemovals === 0) {
-      this.prompts.reportDiagnostic(
-        { reason: 'empty_scan', fetched_count: 0, private_account: true },
-        scanFlowId,
-        'private_account_empty_scan',
-      );
-      void page.guard(this.prompts.showPrivateAccountEmptyScanDialog(), 'private account dialog');
-    } else if (outcome.failureReason !== null && !store.isGuestMode) {
-      const reason = outcome.failureReason;
-      this.prompts.reportDiagnostic(
-        { reason, fetched_count: count, private_account: isPrivate },
-        scanFlowId,
-        'scan_failed',
-      );
-      void page.guard(
-        this.prompts.showFailureHelpDialog({ reason, fetched: String(count) }, 'scan_failed'),
-        'failure help',
-      );
-    } else if (clean) {
-      page.scheduleScanTimeReview(operationId, sessionKey, count);
-    }
     return null;
   }
 
   /** A renderer of the page's web views went away; the scan's counts follow the headless scan's. */
   reportRendererExit(exit: TikTokHeadlessWebViewRendererExit): void {
-    if (this.deps.cleanup?.isRunning) return;
-    if (exit.surface === TikTokHeadlessWebViewSurface.headlessScan) {
-      this.rendererExitCount += 1;
-      this.lastRendererExit = exit;
-    }
-    if (!this.page.mounted()) return;
-    this.deps
-      .reportBehavior(
-        this.page.userInfo()?.uniqueId ?? null,
-        'webview_renderer_gone',
-        { ...exit.toEventDetails() },
-        { appUserId: this.deps.store.appUserId },
-      )
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_gone: ${failureForLog(e)}`));
-  }
-
-  private reportRendererRecovery(
-    fallbackAvailable: boolean,
-    exit: TikTokHeadlessWebViewRendererExit,
-    rebuildSucceeded: boolean,
-    scanFlowId: string,
-  ): void {
-    if (!this.page.mounted()) return;
-    const details = {
-      schema_version: 1,
-      surface: 'headless_scan',
-      scan_flow_id: scanFlowId,
-      did_crash: exit.didCrash,
-      rebuild_succeeded: rebuildSucceeded,
-      fetched_count: this.scannedCount(),
-      fallback_available: fallbackAvailable,
-    };
-    this.deps
-      .reportBehavior(this.page.userInfo()?.uniqueId ?? null, 'webview_renderer_recovery', details, {
-        appUserId: this.deps.store.appUserId,
-      })
-      .catch((e) => this.deps.log(`Failed to report webview_renderer_recovery: ${failureForLog(e)}`));
+    this.rendererExits.noted(exit);
   }
 }

@@ -3,156 +3,57 @@
 // whether an undecided repost follows the rules at all. No React.
 import { ChangeNotifier } from '../../core/change_notifier';
 import {
-  RepostFilterAnalytics,
-  type RepostFilterAnalyticsStore,
-} from '../../features/repost_filters/repost_filter_analytics';
-import {
-  RepostFilterEngine,
+  type RepostFilterEngine,
   RepostFilterOutcome,
   RepostFilterRules,
   RepostKeptReason,
-  repostKeywordFilterModeWireName,
 } from '../../features/repost_filters/repost_filter_rules';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import { AccountChoices } from './account_choices';
+import {
+  appliedOutcome,
+  logAppliedFilters,
+  type RepostFilterApplyOutcome,
+  type RepostFilterPanelResult,
+  type RepostSelectionSnapshot,
+} from './filter_sheet_choices';
+import { ListedFact } from './listed_fact';
 import { countBelow } from './repost_list_geometry';
+import { type RepostLookChanges, RowLookChanges } from './row_look_changes';
+import { type Evaluation, RuleEvaluation } from './rule_evaluation';
+import { type RepostSelectionDeps, selectionDeps } from './selection_deps';
 
-/** What the selection reads of the global store. */
-export interface RepostSelectionStore extends RepostFilterAnalyticsStore {
-  readonly repostFilterRulesStore: {
-    read(uniqueId: string): RepostFilterRules;
-    write(uniqueId: string, rules: RepostFilterRules): Promise<void>;
-  };
-}
-
-export interface RepostSelectionDeps {
-  store: RepostSelectionStore;
-  /** False while a scan starts or runs or a cleanup runs: the user's operations wait. */
-  isInteractive: () => boolean;
-  /** The scan archive's kept ids follow the selection. */
-  persistSelectionIntent: () => void;
-  /** Lets go of the list's leading skip after a reset. */
-  releaseRemovalSkip: () => void;
-  /** Whether a cleanup runs (a reset then keeps the skip). */
-  isRemoving: () => boolean;
-  logEvent: (event: string, details: Record<string, unknown>) => void;
-  log: (line: string) => void;
-}
-
-/** The sheet's answer. */
-export interface RepostFilterPanelResult {
-  rules: RepostFilterRules;
-  selectedCount: number;
-  keptCount: number;
-  suggestedKeywordCount: number;
-}
-
-/** What an undo restores; kept only by the notice that offers it. */
-export interface RepostSelectionSnapshot {
-  readonly rules: RepostFilterRules;
-  readonly overrides: ReadonlyMap<string, boolean>;
-  readonly baseSelected: boolean;
-  readonly selection: ReadonlySet<string>;
-  readonly selectedCount: number;
-  readonly firstChangedType: string;
-}
-
-export type RepostFilterApplyOutcome =
-  | { kind: 'ignored' }
-  | { kind: 'unchanged' }
-  | { kind: 'applied'; selectedCount: number; snapshot: RepostSelectionSnapshot };
-
-type FilterType = 'keyword' | 'date' | 'creator' | 'keep_recent';
-const dimensions: ReadonlyArray<readonly [FilterType, 'keywords' | 'date' | 'creators' | 'recent']> = [
-  ['keyword', 'keywords'],
-  ['date', 'date'],
-  ['creator', 'creators'],
-  ['keep_recent', 'recent'],
-];
-
-/** The text key and row glyph of each kept reason. */
-export const keptReasonTexts = {
-  byYou: { key: 'repostKeptByYou', glyph: 'hand' },
-  newest: { key: 'repostKeptNewest', glyph: 'clock' },
-  creator: { key: 'repostKeptCreator', glyph: 'person' },
-  date: { key: 'repostKeptDate', glyph: 'calendar' },
-  keyword: { key: 'repostKeptKeyword', glyph: 'hash' },
-  noKeyword: { key: 'repostKeptNoKeyword', glyph: 'hash' },
-} as const satisfies Record<RepostKeptReason, { key: string; glyph: string }>;
-
-/**
- * The rules' evaluation of the listed reposts, with its inputs compared as
- * themselves rather than through a hash. A removal takes its row out and a
- * scanned page adds its own; anything else evaluates the list again.
- */
-interface Evaluation {
-  reposts: readonly TikTokVideo[];
-  rules: RepostFilterRules;
-  revision: number;
-  baseSelected: boolean;
-  selected: Set<string>;
-  kept: Map<string, RepostKeptReason>;
-  outcome: RepostFilterOutcome;
-}
-
-/** Rows whose look (and so height) may have changed since last asked: some ids, or every row. */
-export type RepostLookChanges = 'all' | ReadonlySet<string>;
+export { keptReasonTexts, type RepostFilterPanelResult } from './filter_sheet_choices';
+export type { RepostSelectionDeps, RepostSelectionStore } from './selection_deps';
 
 export class RepostSelectionState extends ChangeNotifier {
   private readonly deps: RepostSelectionDeps;
+  private readonly choices: AccountChoices;
   private _reposts: readonly TikTokVideo[] = [];
   private _selected = new Set<string>();
   private _rules: RepostFilterRules = RepostFilterRules.defaults;
   private _overrides = new Map<string, boolean>();
   private _revision = 0;
   private _baseSelected = true;
-  private _engine: RepostFilterEngine | null = null;
-  private _engineSource: readonly TikTokVideo[] | null = null;
-  /** The engine was handed out (to the filter sheet): it is copied before it changes in place. */
-  private _engineShared = false;
-  private _evaluation: Evaluation | null = null;
+  private readonly evaluations = new RuleEvaluation(this);
   /**
    * The selected set is the evaluation's, listed ids only: a scanned page then
    * adds its own selected ids instead of taking the whole evaluation again.
    */
   private _followsEvaluation = false;
-  private _lookChanges: 'all' | Set<string> = 'all';
-  /** The rows the change being told concerns; none: every row. */
-  private _changeScope: readonly string[] | null = null;
-  /** The selected list indices, with the list and selection they were found on. */
-  private indices: {
-    reposts: readonly TikTokVideo[];
-    selected: ReadonlySet<string>;
-    edits: number;
-    at: number[];
-  } | null = null;
+  private readonly looks = new RowLookChanges();
+  /** The selected list indices, ascending. */
+  private readonly indices = new ListedFact<number[]>(this);
+  /** The listed selected count. */
+  private readonly counted = new ListedFact<number>(this);
   private _version = 0;
-  /** Whose choices these are: the app account and TikTok account of the last rules load. */
-  private _choicesOwner: string | null = null;
-  /** Reposts the user kept before a rescan of the same account, kept again when the rescan lists them. */
-  private _keptThroughRescan = new Set<string>();
   /** Bumped by every change of the selected set in place. */
   private _edits = 0;
-  /** The listed selected count, with the list and the selection it was counted on. */
-  private counted: {
-    reposts: readonly TikTokVideo[];
-    selected: ReadonlySet<string>;
-    edits: number;
-    count: number;
-  } | null = null;
 
   constructor(deps: Partial<RepostSelectionDeps> & Pick<RepostSelectionDeps, 'store'>) {
     super();
-    const log = deps.log ?? console.log;
-    this.deps = {
-      store: deps.store,
-      isInteractive: deps.isInteractive ?? (() => true),
-      persistSelectionIntent: deps.persistSelectionIntent ?? (() => {}),
-      releaseRemovalSkip: deps.releaseRemovalSkip ?? (() => {}),
-      isRemoving: deps.isRemoving ?? (() => false),
-      logEvent:
-        deps.logEvent ?? ((event, details) => void RepostFilterAnalytics.log(deps.store, event, details, { log })),
-      log,
-    };
+    this.deps = selectionDeps(deps);
+    this.choices = new AccountChoices(deps.store, this.deps.log);
   }
 
   /** Bumped on every change; views read the state through it. */
@@ -162,16 +63,13 @@ export class RepostSelectionState extends ChangeNotifier {
 
   override notifyListeners(): void {
     this._version++;
-    const scope = this._changeScope;
-    this._changeScope = null;
-    if (scope === null) this._lookChanges = 'all';
-    else if (this._lookChanges !== 'all') for (const id of scope) this._lookChanges.add(id);
+    this.looks.told();
     super.notifyListeners();
   }
 
   /** Tells listeners of a change that concerns only these rows' looks (none: no row's). */
   private notifyFor(ids: readonly string[]): void {
-    this._changeScope = ids;
+    this.looks.scopeNext(ids);
     this.notifyListeners();
   }
 
@@ -180,9 +78,7 @@ export class RepostSelectionState extends ChangeNotifier {
    * heights: a removal or a tick touches its own row, not the list.
    */
   takeLookChanges(): RepostLookChanges {
-    const changes = this._lookChanges;
-    this._lookChanges = new Set();
-    return changes;
+    return this.looks.take();
   }
 
   get reposts(): readonly TikTokVideo[] {
@@ -208,6 +104,11 @@ export class RepostSelectionState extends ChangeNotifier {
   /** The selected ids, listed or not; only listed ones count. */
   get selectedIds(): ReadonlySet<string> {
     return this._selected;
+  }
+
+  /** @internal bumped by every change of the selected set in place. */
+  get edits(): number {
+    return this._edits;
   }
 
   /**
@@ -237,14 +138,14 @@ export class RepostSelectionState extends ChangeNotifier {
       return;
     }
     const wasSelected = this._selected.has(id);
-    const count = this.countedIsCurrent() ? this.counted!.count : null;
-    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
-    const engine = this.engineToChange(before);
+    const count = this.counted.get();
+    const indices = this.indices.get();
+    const evaluation = this.evaluations.current();
+    const engine = this.evaluations.engineToChange(before);
     engine?.removeAt(index);
     this.forget(id);
     this._reposts = reposts;
-    if (engine) this._engineSource = reposts;
+    if (engine) this.evaluations.engineMoved(reposts);
     if (evaluation && engine) {
       evaluation.selected.delete(id);
       evaluation.kept.delete(id);
@@ -254,17 +155,16 @@ export class RepostSelectionState extends ChangeNotifier {
       if (index < newest && newest <= reposts.length) this.evaluateRows(evaluation, engine, newest - 1, newest);
       evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
     } else {
-      this._evaluation = null;
+      this.evaluations.forget();
     }
-    if (count !== null)
-      this.counted = { reposts, selected: this._selected, edits: this._edits, count: wasSelected ? count - 1 : count };
+    if (count !== null) this.counted.set(wasSelected ? count - 1 : count);
     if (indices !== null) {
       const at = countBelow(indices, index);
       if (wasSelected && indices[at] === index) indices.splice(at, 1);
       for (let i = at; i < indices.length; i++) indices[i]--;
-      this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+      this.indices.set(indices);
     }
-    this._changeScope = [];
+    this.looks.scopeNext([]);
   }
 
   isSelected(id: string): boolean {
@@ -273,16 +173,12 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** Counted once per change: the list's header reads it on every render, and a long scan's list is long. */
   get selectedCount(): number {
-    if (this.countedIsCurrent()) return this.counted!.count;
+    const counted = this.counted.get();
+    if (counted !== null) return counted;
     let n = 0;
     for (const r of this._reposts) if (this._selected.has(r.id)) n++;
-    this.counted = { reposts: this._reposts, selected: this._selected, edits: this._edits, count: n };
+    this.counted.set(n);
     return n;
-  }
-
-  private countedIsCurrent(): boolean {
-    const c = this.counted;
-    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
   }
 
   get allSelected(): boolean {
@@ -296,109 +192,33 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** Selected list indices, ascending; kept through removals and pages, not found again on every read (the navigator reads it each frame). */
   get selectedIndices(): readonly number[] {
-    if (this.indicesAreCurrent()) return this.indices!.at;
+    const found = this.indices.get();
+    if (found !== null) return found;
     const at: number[] = [];
     this._reposts.forEach((r, i) => {
       if (this._selected.has(r.id)) at.push(i);
     });
-    this.indices = { reposts: this._reposts, selected: this._selected, edits: this._edits, at };
+    this.indices.set(at);
     return at;
-  }
-
-  private indicesAreCurrent(): boolean {
-    const c = this.indices;
-    return c !== null && c.reposts === this._reposts && c.selected === this._selected && c.edits === this._edits;
   }
 
   /** The engine of the listed reposts; it stays the same object while the list does. */
   get engine(): RepostFilterEngine {
-    const engine = this.listEngine();
-    this._engineShared = true;
-    return engine;
-  }
-
-  private listEngine(): RepostFilterEngine {
-    const list = this._reposts;
-    if (this._engine && this._engineSource === list) return this._engine;
-    const engine = new RepostFilterEngine(list);
-    this._engine = engine;
-    this._engineSource = list;
-    this._engineShared = false;
-    return engine;
-  }
-
-  /** The engine of `list`, to change in place as the list does (a copy if it was handed out); none when it is not of that list. */
-  private engineToChange(list: readonly TikTokVideo[]): RepostFilterEngine | null {
-    if (!this._engine || this._engineSource !== list) return null;
-    if (this._engineShared) {
-      this._engine = this._engine.copy();
-      this._engineShared = false;
-    }
-    return this._engine;
-  }
-
-  private evaluationIsCurrent(): boolean {
-    const e = this._evaluation;
-    return (
-      e !== null &&
-      e.reposts === this._reposts &&
-      e.revision === this._revision &&
-      e.baseSelected === this._baseSelected &&
-      e.rules.equals(this._rules)
-    );
-  }
-
-  /** Evaluates rows [from, to), not in `evaluation` yet, into it. */
-  private evaluateNew(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
-    const { selected, kept } = evaluation;
-    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, from, to);
+    return this.evaluations.sharedEngine();
   }
 
   /** Evaluates rows [from, to) of the list again into `evaluation`. */
   private evaluateRows(evaluation: Evaluation, engine: RepostFilterEngine, from: number, to: number): void {
-    for (let i = from; i < to; i++) {
-      const id = this._reposts[i].id;
-      evaluation.selected.delete(id);
-      evaluation.kept.delete(id);
-    }
-    this.evaluateNew(evaluation, engine, from, to);
-    for (let i = from; i < to; i++) {
-      const id = this._reposts[i].id;
-      if (evaluation.selected.has(id) !== this._selected.has(id)) this._followsEvaluation = false;
-    }
+    if (this.evaluations.evaluateRows(evaluation, engine, from, to, this._selected)) this._followsEvaluation = false;
   }
 
   get outcome(): RepostFilterOutcome {
-    if (this.evaluationIsCurrent()) return this._evaluation!.outcome;
-    const engine = this.listEngine();
-    const selected = new Set<string>();
-    const kept = new Map<string, RepostKeptReason>();
-    engine.evaluateInto(selected, kept, this._rules, this._overrides, this._baseSelected, 0, this._reposts.length);
-    const outcome = new RepostFilterOutcome(selected, kept, this._reposts.length);
-    this._evaluation = {
-      reposts: this._reposts,
-      rules: this._rules,
-      revision: this._revision,
-      baseSelected: this._baseSelected,
-      selected,
-      kept,
-      outcome,
-    };
-    return outcome;
+    return this.evaluations.outcome;
   }
 
   /** Reposts were appended: they follow the rules, or arrive selected when everything is. */
   selectReposts(added: readonly TikTokVideo[]): void {
-    const carried = this._keptThroughRescan;
-    if (carried.size > 0) {
-      let kept = false;
-      for (const r of added) {
-        if (!carried.delete(r.id)) continue;
-        this._overrides.set(r.id, false);
-        kept = true;
-      }
-      if (kept) this._revision++;
-    }
+    this.keepCarried(added);
     if (!this._rules.isActive && this._baseSelected) {
       // Without rules a repost is selected unless the user kept it: no need to evaluate the whole list per page.
       for (const r of added) if (this._overrides.get(r.id) !== false) this._selected.add(r.id);
@@ -418,14 +238,14 @@ export class RepostSelectionState extends ChangeNotifier {
       reposts.length === previous.length + added.length &&
       (previous.length === 0 || reposts[previous.length - 1] === previous[previous.length - 1]);
     if (extendsList && this.appendPage(reposts, added)) return;
-    const before = extendsList && this.countedIsCurrent() ? this.counted!.count : null;
+    const before = extendsList ? this.counted.get() : null;
     const selectedBefore = this._selected;
     this.setReposts(reposts);
     this.selectReposts(added);
     if (before === null || this._selected !== selectedBefore) return;
     let count = before;
     for (const r of added) if (this._selected.has(r.id)) count++;
-    this.counted = { reposts, selected: this._selected, edits: this._edits, count };
+    this.counted.set(count);
   }
 
   /**
@@ -436,35 +256,26 @@ export class RepostSelectionState extends ChangeNotifier {
   private appendPage(reposts: readonly TikTokVideo[], added: readonly TikTokVideo[]): boolean {
     const previous = this._reposts;
     const noRules = !this._rules.isActive && this._baseSelected;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation! : null;
-    const engineCurrent = this._engine !== null && this._engineSource === previous;
+    const evaluation = this.evaluations.current();
+    const engineCurrent = this.evaluations.engineIsOf(previous);
     if (!noRules && !(this._followsEvaluation && evaluation && engineCurrent)) return false;
-    const count = this.countedIsCurrent() ? this.counted!.count : null;
-    const indices = this.indicesAreCurrent() ? this.indices!.at : null;
-    const engine = this.engineToChange(previous);
+    const count = this.counted.get();
+    const indices = this.indices.get();
+    const engine = this.evaluations.engineToChange(previous);
     this._reposts = reposts;
     if (engine) {
       engine.append(added);
-      this._engineSource = reposts;
+      this.evaluations.engineMoved(reposts);
     }
-    const carried = this._keptThroughRescan;
-    let keptAgain = false;
-    if (carried.size > 0) {
-      for (const r of added) {
-        if (!carried.delete(r.id)) continue;
-        this._overrides.set(r.id, false);
-        keptAgain = true;
-      }
-      if (keptAgain) this._revision++;
-    }
+    this.keepCarried(added);
     if (evaluation && engine) {
       // The overrides carried through a rescan concern the page's own rows only.
       evaluation.revision = this._revision;
       evaluation.reposts = reposts;
-      this.evaluateNew(evaluation, engine, previous.length, reposts.length);
+      this.evaluations.evaluateNew(evaluation, engine, previous.length, reposts.length);
       evaluation.outcome = new RepostFilterOutcome(evaluation.selected, evaluation.kept, reposts.length);
     } else {
-      this._evaluation = null;
+      this.evaluations.forget();
     }
     let n = count ?? 0;
     for (let i = previous.length; i < reposts.length; i++) {
@@ -476,8 +287,8 @@ export class RepostSelectionState extends ChangeNotifier {
       n++;
     }
     this._edits++;
-    if (count !== null) this.counted = { reposts, selected: this._selected, edits: this._edits, count: n };
-    if (indices !== null) this.indices = { reposts, selected: this._selected, edits: this._edits, at: indices };
+    if (count !== null) this.counted.set(n);
+    if (indices !== null) this.indices.set(indices);
     this.notifyFor(added.map((r) => r.id));
     return true;
   }
@@ -499,7 +310,7 @@ export class RepostSelectionState extends ChangeNotifier {
   clearSelection(): void {
     this._selected = new Set();
     this._followsEvaluation = false;
-    this._keptThroughRescan = new Set();
+    this.choices.forgetCarried();
     this.notifyListeners();
   }
 
@@ -518,8 +329,8 @@ export class RepostSelectionState extends ChangeNotifier {
   recordOverride(repost: TikTokVideo, selected: boolean): void {
     const index = this._reposts.findIndex((r) => r.id === repost.id);
     if (index < 0) return;
-    const evaluation = this.evaluationIsCurrent() ? this._evaluation : null;
-    const engine = this.listEngine();
+    const evaluation = this.evaluations.current();
+    const engine = this.evaluations.listEngine();
     const ruled = engine.ruleSelects(index, this._rules, this._baseSelected);
     if (selected === ruled) this._overrides.delete(repost.id);
     else this._overrides.set(repost.id, selected);
@@ -543,7 +354,7 @@ export class RepostSelectionState extends ChangeNotifier {
     const hadRules = this._rules.isActive;
     this._rules = RepostFilterRules.defaults;
     this._overrides = new Map();
-    this._keptThroughRescan = new Set();
+    this.choices.forgetCarried();
     this._baseSelected = selectAll;
     this._selected = selectAll ? new Set(this._reposts.map((r) => r.id)) : new Set();
     this._followsEvaluation = false;
@@ -558,16 +369,7 @@ export class RepostSelectionState extends ChangeNotifier {
 
   /** The rules' account: none in guest mode or without a stored unique id. */
   get accountKey(): string | null {
-    const store = this.deps.store;
-    if (store.isGuestMode) return null;
-    const id = store.userInfo?.uniqueId?.trim() ?? '';
-    return id === '' ? null : id;
-  }
-
-  /** The app account and TikTok account the choices belong to; none for guests and sessions without a unique id. */
-  private get ownerKey(): string | null {
-    const key = this.accountKey;
-    return key === null ? null : `${this.deps.store.appUserId ?? ''}\u0000${key}`;
+    return this.choices.accountKey;
   }
 
   /**
@@ -577,34 +379,33 @@ export class RepostSelectionState extends ChangeNotifier {
    */
   keptByHand(): Set<string> {
     const kept = new Set<string>();
-    if (this._choicesOwner === null || this._choicesOwner !== this.ownerKey) return kept;
-    for (const [id, selected] of this.listEngine().overridesFor(this._selected, this._rules))
+    if (!this.choices.ownedNow()) return kept;
+    for (const [id, selected] of this.evaluations.listEngine().overridesFor(this._selected, this._rules))
       if (!selected) kept.add(id);
-    for (const id of this._keptThroughRescan) kept.add(id);
+    for (const id of this.choices.notListed) kept.add(id);
     return kept;
+  }
+
+  /** Kept reposts carried through a rescan are kept again as the rescan lists them. */
+  private keepCarried(added: readonly TikTokVideo[]): void {
+    const listed = this.choices.takeListed(added);
+    for (const id of listed) this._overrides.set(id, false);
+    if (listed.length > 0) this._revision++;
   }
 
   /** A rescan of the same account: these stay kept when it lists them again. Call after `loadRules`. */
   keepThroughRescan(ids: Iterable<string>): void {
-    this._keptThroughRescan = new Set(ids);
+    this.choices.carry(ids);
   }
 
   /** Kept reposts not listed yet: the saved scan keeps them kept for a later rescan. */
   get keptNotListed(): ReadonlySet<string> {
-    return this._keptThroughRescan;
+    return this.choices.notListed;
   }
 
   /** The account's rules; the caller recomputes the selection afterwards. */
   loadRules(): void {
-    this._choicesOwner = this.ownerKey;
-    this._keptThroughRescan = new Set();
-    const key = this.accountKey;
-    if (key === null) {
-      // Guests keep their rules in memory for the page's life.
-      if (!this.deps.store.isGuestMode) this._rules = RepostFilterRules.defaults;
-    } else {
-      this._rules = this.deps.store.repostFilterRulesStore.read(key);
-    }
+    this._rules = this.choices.load(this._rules);
     this._overrides = new Map();
     this._revision++;
     this._baseSelected = true;
@@ -613,11 +414,7 @@ export class RepostSelectionState extends ChangeNotifier {
   }
 
   saveRules(): void {
-    const key = this.accountKey;
-    if (key === null) return;
-    this.deps.store.repostFilterRulesStore.write(key, this._rules).catch((error) => {
-      this.deps.log(`[RepostSelection] Saving filter rules failed: ${String(error)}`);
-    });
+    this.choices.save(this._rules);
   }
 
   /**
@@ -629,7 +426,7 @@ export class RepostSelectionState extends ChangeNotifier {
   adoptSelection(ids: Iterable<string>): void {
     this._selected = new Set(ids);
     this._followsEvaluation = false;
-    const overrides = this.listEngine().overridesFor(this._selected, this._rules);
+    const overrides = this.evaluations.listEngine().overridesFor(this._selected, this._rules);
     if (overrides.size > 0) {
       for (const [id, value] of overrides) this._overrides.set(id, value);
       this._revision++;
@@ -645,11 +442,13 @@ export class RepostSelectionState extends ChangeNotifier {
   /** Applies the sheet's rules; the overrides keep applying on top of them. */
   applyRules(rules: RepostFilterRules, result: RepostFilterPanelResult): RepostFilterApplyOutcome {
     if (!this.deps.isInteractive()) return { kind: 'ignored' };
-    const before = this._rules;
-    const beforeCount = this.selectedCount;
-    const snapshotSelection = new Set(this._selected);
-    const snapshotOverrides = new Map(this._overrides);
-    const snapshotBase = this._baseSelected;
+    const undo = {
+      rules: this._rules,
+      selectedCount: this.selectedCount,
+      selection: new Set(this._selected),
+      overrides: new Map(this._overrides),
+      baseSelected: this._baseSelected,
+    };
     this._rules = rules;
     this._baseSelected = true;
     this._selected = new Set(this.outcome.selectedIds);
@@ -658,36 +457,8 @@ export class RepostSelectionState extends ChangeNotifier {
     this.deps.persistSelectionIntent();
     this.saveRules();
     const after = this.selectedCount;
-    let firstChanged: FilterType | null = null;
-    for (const [type, dimension] of dimensions) {
-      if (filterDimensionUnchanged(before, rules, dimension)) continue;
-      firstChanged ??= type;
-      const details: Record<string, unknown> = {
-        filter_type: type,
-        selected_before: beforeCount,
-        unchecked_count: Math.max(0, beforeCount - after),
-      };
-      if (type === 'keyword') {
-        details.keyword_mode = repostKeywordFilterModeWireName(rules.keywordMode);
-        details.keyword_count = rules.keywordLabels.length;
-        details.suggested_keyword_count = result.suggestedKeywordCount;
-        details.hashtag_keyword_count = rules.keywords.filter((k) => k.isHashtag).length;
-      }
-      this.deps.logEvent('repost_filter_applied', details);
-    }
-    if (sameSet(this._selected, snapshotSelection) && rules.equals(before)) return { kind: 'unchanged' };
-    return {
-      kind: 'applied',
-      selectedCount: after,
-      snapshot: {
-        rules: before,
-        overrides: snapshotOverrides,
-        baseSelected: snapshotBase,
-        selection: snapshotSelection,
-        selectedCount: beforeCount,
-        firstChangedType: firstChanged ?? 'keyword',
-      },
-    };
+    const firstChanged = logAppliedFilters(undo.rules, rules, result, undo.selectedCount, after, this.deps.logEvent);
+    return appliedOutcome(undo, rules, this._selected, after, firstChanged);
   }
 
   /** Undoes an apply; false when the page is busy. Removed reposts stay out of the selection. */
@@ -727,34 +498,4 @@ export class RepostSelectionState extends ChangeNotifier {
   keptByYou(id: string): boolean {
     return this.outcome.keptReasons.get(id) === RepostKeptReason.byYou;
   }
-}
-
-export function filterDimensionUnchanged(
-  before: RepostFilterRules,
-  after: RepostFilterRules,
-  dimension: 'keywords' | 'date' | 'creators' | 'recent',
-): boolean {
-  switch (dimension) {
-    case 'keywords':
-      return (
-        before.keywordMode === after.keywordMode &&
-        before.keywordLabels.length === after.keywordLabels.length &&
-        before.keywordLabels.every((k, i) => k === after.keywordLabels[i])
-      );
-    case 'date':
-      return (
-        (before.dateRange === null ? after.dateRange === null : before.dateRange.equals(after.dateRange)) &&
-        before.includeUndated === after.includeUndated
-      );
-    case 'creators':
-      return sameSet(before.keptCreators, after.keptCreators);
-    case 'recent':
-      return before.keepNewest === after.keepNewest;
-  }
-}
-
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
 }

@@ -3,6 +3,7 @@ import { TikTokWebViewOperationCancelled } from '../../api/tiktok_webview_cancel
 import { TikTokVideo } from '../../models/tiktok_video';
 import { DeleteRepostFailureSummary } from '../../services/repost_delete/delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknownError } from '../../services/repost_delete/delete_transport';
+import { PageOperations } from './operation_token';
 import { type SingleRemovalIdentity, SingleRepostRemoval, type SingleRepostRemovalDeps } from './single_repost_removal';
 
 const video = new TikTokVideo({
@@ -21,19 +22,21 @@ const video = new TikTokVideo({
 function setup(
   options: {
     deleteFails?: unknown;
-    onDelete?: (who: SingleRemovalIdentity) => void;
+    onDelete?: (who: SingleRemovalIdentity, shown: { sessionKey: string | null }) => void;
     appSession?: boolean;
     uncertain?: boolean;
     preflight?: boolean;
   } = {},
 ) {
+  // The page's session, which the removal's run belongs to.
+  const shown = { sessionKey: 'k1' as string | null };
+  const operations = new PageOperations({ mounted: () => who.mounted, sessionKey: () => shown.sessionKey });
   const who: SingleRemovalIdentity = {
     appUserId: options.appSession === false ? null : 'app-1',
     hasAppSession: options.appSession !== false,
     tiktokUid: 'uid-1',
     tiktokUniqueId: 'me',
-    sessionKey: 'k1',
-    operationId: 3,
+    run: operations.begin(),
     mounted: true,
   };
   const records: Array<[string, string, string]> = [];
@@ -42,7 +45,7 @@ function setup(
   const session = {
     prepare: vi.fn(async () => {}),
     delete: vi.fn(async () => {
-      options.onDelete?.(who);
+      options.onDelete?.(who, shown);
       if (options.deleteFails) throw options.deleteFails;
     }),
     close: vi.fn(async () => {}),
@@ -103,11 +106,11 @@ describe('single repost removal', () => {
 
   it('still records a removal TikTok accepted after the session changed, under the account that made it', async () => {
     const t = setup({
-      onDelete: (who) => {
+      onDelete: (who, shown) => {
         who.appUserId = 'app-other';
         who.tiktokUid = 'uid-other';
         who.tiktokUniqueId = 'someone.else';
-        who.sessionKey = 'k2';
+        shown.sessionKey = 'k2';
       },
     });
     expect(await t.run()).toBe('success');

@@ -12,6 +12,8 @@ import {
   deleteRepostFailureReasonWire,
 } from '../../services/repost_delete/delete_failure_summary';
 import { TikTokRepostDeleteOutcomeUnknownError } from '../../services/repost_delete/delete_transport';
+import type { OperationToken } from './operation_token';
+import { isStaleRun } from './stale_run';
 
 /** The one-request delete session. */
 export interface SingleDeleteSession {
@@ -26,8 +28,8 @@ export interface SingleRemovalIdentity {
   hasAppSession: boolean;
   tiktokUid: string | null;
   tiktokUniqueId: string | null;
-  sessionKey: string;
-  operationId: number;
+  /** The page's run when the removal was asked; stale once another began or the session changed. */
+  run: OperationToken;
   mounted: boolean;
 }
 
@@ -80,16 +82,9 @@ export class SingleRepostRemoval {
       return null;
     }
     const start = d.identity();
-    const captured = { app: start.hasAppSession ? start.appUserId : null, uid: start.tiktokUid, key: start.sessionKey };
-    const current = () => {
-      const now = d.identity();
-      return (
-        now.mounted &&
-        now.operationId === start.operationId &&
-        now.tiktokUid === captured.uid &&
-        now.sessionKey === captured.key
-      );
-    };
+    const captured = { app: start.hasAppSession ? start.appUserId : null, uid: start.tiktokUid };
+    // The run owns the page and the same TikTok account is signed in.
+    const run = start.run.guard(() => d.identity().tiktokUid === captured.uid);
     d.setBusy(video.id);
     let outcome: SingleRemovalOutcome = 'failed';
     let failureReason = '';
@@ -99,14 +94,16 @@ export class SingleRepostRemoval {
       const now = d.identity();
       return now.hasAppSession && now.appUserId === appUserId;
     };
+    // Before TikTok is asked, a run that lost the page ends as cancelled.
+    const sameRun = run.and(sameApp);
     try {
-      if (!(await d.preflight()) || !current()) {
+      if (!(await run.settle(d.preflight()))) {
         outcome = 'cancelled';
         return outcome;
       }
       if (!d.identity().hasAppSession) {
-        const signedIn = await d.ensureAppLogin();
-        if (!current() || !signedIn || !d.identity().hasAppSession) {
+        const signedIn = await run.settle(d.ensureAppLogin());
+        if (!signedIn || !d.identity().hasAppSession) {
           outcome = 'cancelled';
           return outcome;
         }
@@ -117,16 +114,9 @@ export class SingleRepostRemoval {
         outcome = 'cancelled';
         return outcome;
       }
-      if (!current() || !sameApp()) {
-        outcome = 'cancelled';
-        return outcome;
-      }
+      sameRun.check();
       session = d.openSession();
-      await session.prepare();
-      if (!current() || !sameApp()) {
-        outcome = 'cancelled';
-        return outcome;
-      }
+      await sameRun.settle(session.prepare());
       if (d.isUncertain(video.id)) {
         d.notice('info', 'emptyScanRetryHint');
         outcome = 'cancelled';
@@ -139,11 +129,12 @@ export class SingleRepostRemoval {
       // it, whatever the page's session is by now.
       try {
         await d.addRecord(appUserId, d.createBatchId(), d.now(), video, uniqueId);
-        if (current() && video.cover !== '') await d.captureCover(video);
+        if (run.isCurrent && video.cover !== '') await d.captureCover(video);
       } catch (error) {
         d.log(`Failed to persist single repost removal: ${errorText(error)}`);
       }
-      if (!current() || !sameApp()) {
+      // Removed on TikTok; a page that moved on is not told.
+      if (!sameRun.isCurrent) {
         outcome = 'success';
         return outcome;
       }
@@ -153,12 +144,14 @@ export class SingleRepostRemoval {
       outcome = 'success';
       return outcome;
     } catch (error) {
-      if (error instanceof TikTokRepostDeleteOutcomeUnknownError) {
+      if (isStaleRun(error)) {
+        outcome = 'cancelled';
+      } else if (error instanceof TikTokRepostDeleteOutcomeUnknownError) {
         outcome = 'outcome_unknown';
-        if (current()) d.notice('info', 'emptyScanRetryHint');
+        if (run.isCurrent) d.notice('info', 'emptyScanRetryHint');
       } else if (error instanceof TikTokWebViewOperationCancelled) {
         outcome = 'cancelled';
-      } else if (!current()) {
+      } else if (!run.isCurrent) {
         // Nothing to show for a page that moved on.
       } else if (DeleteRepostFailureSummary.isAlreadyGone(error)) {
         outcome = 'already_gone';

@@ -105,10 +105,10 @@ describe('review moments', () => {
 
   it('two removal triggers within 1 s: only the later one is evaluated', async () => {
     const s = setup({ store: { totalDeletedCount: 500, successfulCleanupCount: 3 } });
-    const op = s.state.currentRepostOperationId;
-    s.state.scheduleRemovalCompleteReview(true, op, 20);
+    const op = s.state.currentRun();
+    s.state.reviews.scheduleRemovalCompleteReview(true, op, 20);
     s.clock.advance(500);
-    s.state.scheduleRemovalCompleteReview(true, op, 40);
+    s.state.reviews.scheduleRemovalCompleteReview(true, op, 40);
     s.clock.advance(1100);
     await settle(s.clock);
     expect(s.analytics.logEligible).toHaveBeenCalledOnce();

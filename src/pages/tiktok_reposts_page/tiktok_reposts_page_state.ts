@@ -5,64 +5,36 @@
 // come through `ui`.
 import { ChangeNotifier } from '../../core/change_notifier';
 import { failureForLog } from '../../core/log_text';
-import type { Translations } from '../../i18n/translations';
 import type { TikTokUserInfo } from '../../models/tiktok_user_info';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
-import { type RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
+import type { TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import { TikTokHeadlessWebViewManager } from '../../services/tiktok_headless_webview_manager';
-import { AppNoticeTone } from '../../widgets/app_notice_presenter';
 import type { PageAccessPrompts } from './access_prompts';
 import type { PageAfterCleanup } from './after_cleanup';
 import type { PageBackgroundJobMode } from './background_job_mode';
 import type { PageBulkCleanup } from './bulk_cleanup';
 import type { PageGuestDemo } from './guest_demo';
-import type { PageCore } from './page_core';
-import {
-  defaultDeps,
-  pageFrames,
-  type RepostsPageStore,
-  type RepostsPageUi,
-  type TikTokRepostsPageDeps,
-} from './page_deps';
-import {
-  pageStateOf,
-  RepostsPageState,
-  slicesOf,
-  snapshotOf,
-  type TikTokRepostsPageSlices,
-  type TikTokRepostsPageSnapshot,
-} from './page_snapshot';
-import { createAfterCleanup, createReceiptsEntry, createSelection, flowsHost, removeSingleRepost } from './page_wiring';
-import { primaryAction } from './primary_action';
+import { type OperationToken, PageOperations } from './operation_token';
+import { buildPageDeps, type RepostsPageStore, type RepostsPageUi, type TikTokRepostsPageDeps } from './page_deps';
+import { createCoordinator, PageModules } from './page_modules';
+import { type PagePhaseState, RepostsPageState, reportedStateOf } from './page_phase';
+import { snapshotOf, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
+import type { PageView } from './page_view';
 import type { PageReceiptsEntry } from './receipts_entry';
-import type { PageRemovalPhase } from './removal_phase';
-import { createBulkCleanup, createGuestDemo } from './removal_wiring';
-import { PageRepostList } from './repost_list_model';
-import { RepostListMotion } from './repost_list_motion';
-import { RepostPageFlows } from './repost_page_flows';
+import type { PageRemovalProgress } from './removal_progress';
+import type { PageRepostList } from './repost_list_model';
+import type { RepostListMotion } from './repost_list_motion';
+import type { RepostPageFlows } from './repost_page_flows';
 import type { PageReviewPrompts } from './review_prompts';
 import type { PageScanArchive, SavedScanNote } from './scan_archive';
 import type { PageWebViewCoordinator } from './scan_loop';
 import type { PageScanSession } from './scan_session';
-import {
-  createAccessPrompts,
-  createBackgroundJobMode,
-  createCoordinator,
-  createRemovalPhase,
-  createReviewPrompts,
-  createScanArchive,
-  createScanSession,
-} from './scan_wiring';
 import type { RepostSelectionState } from './selection_state';
 import { FrameCoalescedNotifications, type ViewTell } from './view_notifications';
 
-/** The parts of the view that may show a settled removal a frame after the list does. */
-type LaggingParts = Pick<TikTokRepostsPageSlices, 'count' | 'badge' | 'banner' | 'bar'>;
-
 export { normalizeProfileUniqueId } from './access_prompts';
-export { removedRowBackground } from './page_core';
 export {
   type BackgroundRepostJob,
   type PageCleanupEngine,
@@ -72,65 +44,92 @@ export {
   TikTokAccessDialogAction,
   type TikTokRepostsPageDeps,
 } from './page_deps';
+export { removedRowBackground } from './removal_flights';
+
+import { HeldSlices } from './held_slices';
+import { TikTokSessionWatch } from './tiktok_session_watch';
+import { TodayBatchMemo } from './today_batch_memo';
+
 export { RepostsPageState, type TikTokRepostsPageSlices, type TikTokRepostsPageSnapshot } from './page_snapshot';
 export { formatArchiveAge, type SavedScanNote } from './scan_archive';
 
-export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
-  /** @internal the page's concerns read it through `PageCore`. */
+export class TikTokRepostsPageState extends ChangeNotifier {
   readonly deps: TikTokRepostsPageDeps;
   private _ui: RepostsPageUi | null = null;
   private _mounted = false;
   private _snapshot: TikTokRepostsPageSnapshot | null = null;
-  private _slices: TikTokRepostsPageSlices | null = null;
-  private slicesOfSnapshot: TikTokRepostsPageSnapshot | null = null;
-  /**
-   * What the lagging parts showed before a settled removal was told, kept
-   * until the second frame after it: the list's motion and the parts' changes
-   * then render and draw in different frames, not all in the settle's.
-   */
-  private heldParts: LaggingParts | null = null;
-  private heldSlices: { live: TikTokRepostsPageSlices; shown: TikTokRepostsPageSlices } | null = null;
+  private readonly heldSlices: HeldSlices;
   private readonly viewNotifications: FrameCoalescedNotifications;
-  private batchMemo: {
-    reposts: readonly TikTokVideo[];
-    version: number;
-    job: RepostCleanupJob | null;
-    batch: TodayBatch;
-  } | null = null;
+  private readonly batchMemo = new TodayBatchMemo({
+    reposts: () => this.listModel.reposts,
+    selectionVersion: () => this.selection.version,
+    job: () => this.deps.cleanup?.job ?? null,
+    isScanning: () => this.phase.isScanning,
+    enginePlan: () => this._bulk?.todayBatch() ?? null,
+    selected: () => this.selectedRepostsForRemoval(),
+  });
 
-  /** @internal the listed reposts. */
+  // The modules, as page_modules.ts builds them; the view and the tests read them here.
+  readonly phase: PagePhaseState;
   readonly listModel: PageRepostList;
-  /** The list's geometry and motion; the list view draws it. */
   readonly list: RepostListMotion;
-  /** Which listed reposts are selected: the account's rules, the user's own ticks and the base flag. */
   readonly selection: RepostSelectionState;
-  /** The filter sheet, the detail sheet and the navigator. */
   readonly flows: RepostPageFlows;
-  /** The receipts banner and stories. */
   readonly receiptsEntry: PageReceiptsEntry;
-  /** The guest demo's scan and removal. */
   readonly guestDemo: PageGuestDemo;
-  /** The after-cleanup view's state. */
   readonly afterCleanup: PageAfterCleanup;
-  /** @internal the account's saved scan and its receipts. */
   readonly archive: PageScanArchive;
-  /** @internal the scan's start, run and end. */
   readonly session: PageScanSession;
-  /** @internal access, session and failure prompts. */
   readonly prompts: PageAccessPrompts;
-  /** @internal the banner while another page covers a running job. */
   readonly background: PageBackgroundJobMode;
-  /** @internal the page's store-review moments. */
   readonly reviews: PageReviewPrompts;
+  readonly removal: PageRemovalProgress;
   private readonly _bulk: PageBulkCleanup | null;
+  private readonly modules: PageModules;
 
-  /** @internal the removal flags. */
-  readonly removal: PageRemovalPhase;
-
-  private repostOperationId = 0;
+  /** Which scan or cleanup owns the page. */
+  private readonly operations = new PageOperations({
+    mounted: () => this._mounted,
+    sessionKey: () => this.sessionKey(),
+  });
   /** The lifetime removed count of the snapshot the view was last asked to show. */
   private shownTotalDeleted: number | null = null;
-  private sessionSnapshot: { key: string | null; uid: string | null } = { key: null, uid: null };
+  private readonly sessionWatch = new TikTokSessionWatch({
+    sessionKey: () => this.sessionKey(),
+    uid: () => (this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null)),
+    archiveReadable: () => this.archive.readable,
+    engineSettled: () => {
+      const job = this.deps.cleanup?.job ?? null;
+      return job === null || (job._result ?? null) !== null;
+    },
+    resetJourney: () => this.deps.receiptsCapture?.resetJourney(),
+    resetWebViews: (signedIn) =>
+      void this._coordinator.resetForSessionChange(signedIn ? this.userInfo() : null).catch(() => {}),
+    emptyPage: () => this.clearFetchedRepostsState(),
+  });
+  /** @internal which run owns the page; `begin` makes earlier runs stale. */
+  readonly runs = {
+    current: () => this.operations.current(),
+    invalidate: () => this.operations.invalidate(),
+    // A scan or cleanup begins: the removal's own requests end, earlier runs go stale.
+    begin: () => {
+      this.removal.cancelRequests();
+      return this.operations.begin();
+    },
+  };
+  /** @internal how the page's modules tell the view, and whether it shows. */
+  readonly view: PageView = {
+    mounted: () => this._mounted,
+    isRouteVisible: () => this._ui?.isRouteVisible() ?? true,
+    rebuild: () => this.rebuild(),
+    flushView: () => this.flushView(),
+    viewChangesDone: () => this.viewNotifications.changesDone(),
+    toast: (text, tone) => {
+      if (this._mounted) this._ui?.toast(text, tone);
+    },
+    translate: (text) => this._ui?.translate?.(text) ?? '',
+    guard: (work, what) => this.guard(work, what),
+  };
   private appLifecycleState: AppLifecycleState | null = null;
   private _coordinator!: PageWebViewCoordinator;
   private readonly onStoreChanged = () => this.didChangeDependencies();
@@ -141,72 +140,52 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   constructor(deps: Partial<TikTokRepostsPageDeps> & { store: RepostsPageStore }) {
     super();
-    const defaults = deps.fetch ? null : defaultDeps(deps.store);
-    this.deps = { ...(defaults as TikTokRepostsPageDeps), ...deps } as TikTokRepostsPageDeps;
-    this.deps.frames ??= pageFrames;
+    this.deps = buildPageDeps(deps);
     this.viewNotifications = new FrameCoalescedNotifications(this.deps.frames, (why) => this.tellView(why));
-    this.deps.haptic ??= () => {};
-    this.deps.warningHaptic ??= () => {};
-    this.deps.haptics ??= { selection: () => {}, confirm: () => {}, tap: () => {} };
-    this.listModel = new PageRepostList({
-      rebuild: () => this.rebuild(),
-      persistSelectionIntent: () => this.persistSelectionIntent(),
-      syncBackgroundProgress: () => this.background.syncProgress(),
-      now: () => this.deps.frames.now(),
-    });
-    this.selection = createSelection(this);
-    this.flows = new RepostPageFlows(flowsHost(this));
-    this.flows.addListener(() => this.rebuild());
-    this.list = new RepostListMotion({
-      reduceMotion: () => this.reduceMotion,
-      inBackgroundJobMode: () => this.background.active,
-      heightOf: (video) => this.listModel.rowHeightOf(video),
+    this.heldSlices = new HeldSlices({
+      snapshot: () => this.snapshot,
+      ineligibleIds: () => this.ineligibleRepostIds(),
       frames: this.deps.frames,
-      haptic: () => this.deps.haptic(),
-      tellWithPage: () => this.rebuild(),
+      tell: () => {
+        if (this._mounted) super.notifyListeners();
+      },
     });
-    this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
-    this.listModel.bind(this.list, this.selection);
-    this.removal = createRemovalPhase(this);
-    this.prompts = createAccessPrompts(this);
-    this.background = createBackgroundJobMode(this, () => this.returnToPage?.());
-    this.archive = createScanArchive(this);
-    this.session = createScanSession(this);
-    this.reviews = createReviewPrompts(this);
-    const engine = this.deps.cleanup;
-    this._bulk = engine === null ? null : createBulkCleanup(this, engine);
-    this.receiptsEntry = createReceiptsEntry(this);
-    this.guestDemo = createGuestDemo(this);
-    this.afterCleanup = createAfterCleanup(this);
+    const modules = new PageModules({
+      deps: this.deps,
+      view: this.view,
+      runs: this.runs,
+      ui: () => this._ui,
+      userInfo: () => this.userInfo(),
+      coordinator: () => this._coordinator,
+      reduceMotion: () => this.reduceMotion,
+      ownerActive: () => this.isRepostFlowOwnerActive,
+      sessionKey: () => this.sessionKey(),
+      todayBatch: () => this.todayBatch(),
+      syncTikTokSession: () => this.sessionWatch.sync(),
+      blockingPresentationReason: () => this.blockingPresentationReason(),
+      openPostIt: (placement) => this.openPostIt(placement),
+      openReceipts: (source) => this.openReceipts(source),
+      returnToPage: () => this.returnToPage?.(),
+    });
+    this.modules = modules;
+    ({ phase: this.phase, listModel: this.listModel, selection: this.selection, flows: this.flows } = modules);
+    ({ list: this.list, removal: this.removal, prompts: this.prompts, background: this.background } = modules);
+    ({ archive: this.archive, session: this.session, reviews: this.reviews, bulk: this._bulk } = modules);
+    ({ receiptsEntry: this.receiptsEntry, afterCleanup: this.afterCleanup, guestDemo: this.guestDemo } = modules);
   }
 
-  // ---- what the view reads ----------------------------------------------
-
   get snapshot(): TikTokRepostsPageSnapshot {
-    this._snapshot ??= snapshotOf(this);
+    this._snapshot ??= snapshotOf(this.modules);
     return this._snapshot;
   }
 
   /** What each part of the view reads; a part re-renders only when its slice is a new object. */
   get slices(): TikTokRepostsPageSlices {
-    const live = this.liveSlices();
-    const held = this.heldParts;
-    if (held === null) return live;
-    if (this.heldSlices?.live !== live) this.heldSlices = { live, shown: { ...live, ...held } };
-    return this.heldSlices.shown;
-  }
-
-  private liveSlices(): TikTokRepostsPageSlices {
-    const snapshot = this.snapshot;
-    if (this._slices === null || this.slicesOfSnapshot !== snapshot) {
-      this._slices = slicesOf(snapshot, this.ineligibleRepostIds(), this._slices);
-      this.slicesOfSnapshot = snapshot;
-    }
-    return this._slices;
+    return this.heldSlices.current;
   }
 
   get pageState(): RepostsPageState {
-    return pageStateOf(this);
+    return reportedStateOf(this.phase.phase, this.listModel.reposts.length > 0);
   }
 
   /**
@@ -216,7 +195,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
    */
   override notifyListeners(): void {
     this._snapshot = null;
-    if (!this.session?.isScanning) this.batchMemo = null;
+    this.batchMemo.invalidate();
     this.afterCleanup?.invalidate();
     this.viewNotifications.changed();
   }
@@ -224,36 +203,15 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Tells the view now what changed since it was last told. */
   flushView(): void {
     this.viewNotifications.flush();
-    this.releaseLaggingParts(true);
-  }
-
-  /** The changes of one event are made: told now, unless the view was told this frame. */
-  viewChangesDone(): void {
-    this.viewNotifications.changesDone();
+    this.heldSlices.release(true);
   }
 
   private tellView(why: ViewTell): void {
     this.refreshIneligibleIds();
     this.list.tellPending();
-    if (why === 'event' && this.removal.isRemoving) this.holdLaggingParts();
-    else if (why === 'now') this.releaseLaggingParts(false);
+    if (why === 'event' && this.phase.isRemoving) this.heldSlices.hold();
+    else if (why === 'now') this.heldSlices.release(false);
     super.notifyListeners();
-  }
-
-  /** A settled removal: the list shows it now, the count, badge, banner and bar two frames later. */
-  private holdLaggingParts(): void {
-    if (this.heldParts !== null || this._slices === null) return;
-    const { count, badge, banner, bar } = this._slices;
-    this.heldParts = { count, badge, banner, bar };
-    // Not on the next frame, which draws the list's change: on the one after it.
-    this.deps.frames.request(() => this.deps.frames.request(() => this.releaseLaggingParts(true)));
-  }
-
-  private releaseLaggingParts(tell: boolean): void {
-    if (this.heldParts === null) return;
-    this.heldParts = null;
-    this.heldSlices = null;
-    if (tell && this._mounted) super.notifyListeners();
   }
 
   /** @internal */
@@ -261,57 +219,13 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     if (this._mounted) this.notifyListeners();
   }
 
-  /** @internal */
-  mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** @internal */
-  ui(): RepostsPageUi | null {
-    return this._ui;
-  }
-
-  /** @internal */
-  bulk(): PageBulkCleanup | null {
-    return this._bulk;
-  }
-
-  /** @internal */
-  coordinator(): PageWebViewCoordinator {
-    return this._coordinator;
-  }
-
-  /** @internal */
-  reposts(): readonly TikTokVideo[] {
-    return this.listModel.reposts;
-  }
-
   userInfo(): TikTokUserInfo | null {
     return this.deps.store.userInfo;
-  }
-
-  /** A scan or a cleanup runs. */
-  get isBusy(): boolean {
-    return this.session.isScanning || this.removal.isRemoving;
-  }
-
-  /** A scan ended, a saved scan was restored or a run adopted since the list was last emptied. */
-  get hasScanResult(): boolean {
-    return this.listModel.hasScanResult;
-  }
-
-  /** Nothing starting, scanning or removing. */
-  interactive(): boolean {
-    return !this.session.isStartingScan && !this.isBusy;
   }
 
   /** The page's profile address on TikTok's site, or none without a handle. */
   get profileUrl(): string | null {
     return this.prompts.profileUrl;
-  }
-
-  get scanCap(): number | null {
-    return this.session.scanCap;
   }
 
   /**
@@ -356,19 +270,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     }
   }
 
-  // ---- the list ------------------------------------------------------------
-
-  /** @internal */
-  replaceList(items: readonly TikTokVideo[], { select }: { select: readonly TikTokVideo[] }): void {
-    this.listModel.replace(items, { select });
-    this.rebuild();
-  }
-
-  /** @internal */
-  appendReposts(videos: readonly TikTokVideo[]): void {
-    this.listModel.append(videos);
-  }
-
   /** The removal step of bulk and single removals: the repost leaves the list and its row flies out. */
   animateRepostOut(video: TikTokVideo, options?: { duringBatch?: boolean; backgroundColor?: string | null }): void {
     this.listModel.removeOut(video, options);
@@ -379,11 +280,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return this.listModel.selected();
   }
 
-  /** @internal the reposts chosen for removal. */
-  selectionForRemoval(): ReadonlySet<string> {
-    return new Set(this.listModel.selected().map((v) => v.id));
-  }
-
   /** Flips one repost's selection by hand (an override of the rules). */
   toggleSelected(id: string): void {
     const video = this.listModel.reposts.find((v) => v.id === id);
@@ -391,22 +287,15 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.flushView();
   }
 
-  /** @internal the saved scan's kept ids follow the selection. */
-  persistSelectionIntent(): void {
-    this.archive.persistSelectionIntent();
-  }
-
-  // ---- set-up and tear-down ---------------------------------------------
-
   attach(ui: RepostsPageUi): void {
     this._ui = ui;
     this.receiptsEntry.attach(ui.receipts ?? null);
-    this.afterCleanup.ui = ui.afterCleanup ?? null;
+    this.afterCleanup.attach(ui.afterCleanup ?? null);
     if (this._mounted) return;
     this._mounted = true;
     this.deps.store.addListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.addListener(this.onArchivesCleared);
-    this._coordinator = createCoordinator(this);
+    this._coordinator = createCoordinator(this.modules);
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     this.didChangeDependencies();
     const bulk = this._bulk;
@@ -420,25 +309,19 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   detach(): void {
     if (!this._mounted) return;
     this.viewNotifications.flush();
-    this.detachCleanupPresentation();
-    this._bulk?.detach();
     this.deps.store.removeListener(this.onStoreChanged);
     this.deps.store.repostScanArchiveStore.removeListener(this.onArchivesCleared);
-    this.session.dispose();
-    this.removal.cancelRequests();
-    this.background.leave();
-    this._coordinator.dispose(!(this.deps.cleanup?.isRunning ?? false));
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.reviews.dispose();
-    this.receiptsEntry.dispose();
+    this.modules.detach();
+    this._coordinator.dispose(!(this.deps.cleanup?.isRunning ?? false));
     this._mounted = false;
   }
 
   /** The store changed: the TikTok session, and a saved scan to restore. */
   didChangeDependencies(): void {
     if (!this._mounted) return;
-    const changed = this.syncTikTokSession();
+    const changed = this.sessionWatch.sync();
     if (!changed && !this.deps.store.isGuestMode && this.listModel.hasFetchedReposts) this.clearFetchedRepostsState();
     const job = this.deps.cleanup?.job ?? null;
     const engineHoldsJob = (this.deps.cleanup?.isRunning ?? false) || (job !== null && job.resultPresented === false);
@@ -465,8 +348,8 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   /** Another page route was pushed over the page. */
   didPushNext(): void {
     if (this.background.ownsChildRoute) return;
-    this.detachCleanupPresentation();
-    if (this.isBusy) {
+    this.modules.detachCleanupPresentation();
+    if (this.phase.isBusy) {
       this.background.enter();
       return;
     }
@@ -482,16 +365,11 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.reviews.flushPending();
   }
 
-  /** A route the page pushes itself: a running scan stays the page's. */
-  pushSelfRoute<T>(push: () => Promise<T>): Promise<T> {
-    return this.background.pushSelfRoute(push);
-  }
-
   /** The promotional video page, as the page's own route; the account's status is synced after it. */
   async openPostIt(placement: string): Promise<void> {
     const open = this._ui?.openRewardVideo;
     if (!this._mounted || !open) return;
-    await this.pushSelfRoute(() => open.call(this._ui, placement));
+    await this.background.pushSelfRoute(() => open.call(this._ui, placement));
     if (!this._mounted) return;
     try {
       await this.deps.store._startUserStatusSync();
@@ -506,8 +384,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.list.releaseSkip();
   }
 
-  // ---- ownership ----------------------------------------------------------
-
   get isRepostFlowOwnerActive(): boolean {
     if (!this._mounted) return false;
     if (this.background.ownsChildRoute || this.background.active) return true;
@@ -515,7 +391,7 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
   }
 
   get isAccountActionBlockedByJob(): boolean {
-    return !this.interactive();
+    return !this.phase.isIdle;
   }
 
   /** @internal */
@@ -524,21 +400,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return TikTokHeadlessWebViewManager.buildSessionKey(this.userInfo()?.uniqueId);
   }
 
-  /** @internal */
-  isCurrentRepostOperation(operationId: number, sessionKey: string | null): boolean {
-    return this._mounted && operationId === this.repostOperationId && this.sessionKey() === sessionKey;
-  }
-
-  /** @internal */
-  beginRepostOperation(): number {
-    this.removal.cancelRequests();
-    this.repostOperationId += 1;
-    return this.repostOperationId;
-  }
-
-  /** The current repost operation's id, for the cleanup that starts one. */
-  get currentRepostOperationId(): number {
-    return this.repostOperationId;
+  /** @internal the run that owns the page now. */
+  currentRun(): OperationToken {
+    return this.operations.current();
   }
 
   /** @internal */
@@ -548,11 +412,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     }
     if (!(this._ui?.isRouteVisible() ?? true)) return AutoReviewBlockReason.routeHidden;
     return null;
-  }
-
-  /** @internal */
-  toast(text: (t: Translations) => string, tone: AppNoticeTone = AppNoticeTone.info): void {
-    if (this._mounted) this._ui?.toast(text, tone);
   }
 
   /** The banner's tap, and the after-cleanup view's way to the receipts. */
@@ -569,37 +428,16 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     }
   }
 
-  // ---- primary action -------------------------------------------------------
-
   /** The primary button's tap; failures are logged, never thrown at the view. */
   onPrimaryActionPressed(): Promise<void> {
-    const pressed = this.guard(primaryAction(this), 'primary action');
+    const pressed = this.guard(this.modules.pressPrimary(), 'primary action');
     this.flushView();
     return pressed;
   }
 
   /** The batch the primary button acts on. */
   todayBatch(): TodayBatch {
-    const memo = this.batchMemo;
-    const reposts = this.listModel.reposts;
-    const version = this.selection.version;
-    const job = this.deps.cleanup?.job ?? null;
-    // Planning walks the whole list: while a scan runs it waits for the scan's end, or every page would cost the list.
-    if (
-      memo &&
-      (this.session.isScanning || (memo.reposts === reposts && memo.version === version && memo.job === job))
-    ) {
-      return memo.batch;
-    }
-    const batch = this.planBatch();
-    this.batchMemo = { reposts, version, job, batch };
-    return batch;
-  }
-
-  private planBatch(): TodayBatch {
-    if (this._bulk !== null) return this._bulk.todayBatch();
-    const selected = this.selectedRepostsForRemoval();
-    return new TodayBatch(selected, selected, new Set());
+    return this.batchMemo.batch;
   }
 
   /** A fresh full scan without the start chain (the rescan link). */
@@ -609,15 +447,13 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** Goes on from the saved scan's cursor, or rescans when that is not possible. */
   continueArchiveScan(): void {
-    const archive = this.archive.archive;
-    if (archive === null || !archive.hasMore || archive.removedSinceScan > 0) this.session.rescan();
-    else this.session.continueFrom(archive.nextCursor);
+    this.modules.continueArchiveScan();
   }
 
   /** The rescan link's tap. */
   onRescanLinkPressed(): void {
-    if (this.rescanLinkContinues) this.continueArchiveScan();
-    else this.rescanAfterPartialScan();
+    if (this.rescanLinkContinues) this.modules.continueArchiveScan();
+    else this.session.rescan();
   }
 
   /** Opens the account's TikTok profile outside the app, or says it cannot. */
@@ -629,45 +465,9 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     return this.prompts.connectTikTok();
   }
 
-  // ---- the TikTok session ------------------------------------------------------
-
-  /** true when the page was emptied for another account (or an archive it may not show). */
-  /** @internal */
-  syncTikTokSession(): boolean {
-    const key = this.sessionKey();
-    const uid = this.deps.store.isGuestMode ? null : (this.userInfo()?.uid ?? null);
-    if (key === this.sessionSnapshot.key && uid === this.sessionSnapshot.uid) {
-      if (this.archive.readable) return false;
-      this.deps.receiptsCapture?.resetJourney();
-      this.clearFetchedRepostsState();
-      return true;
-    }
-    this.sessionSnapshot = { key, uid };
-    const job = this.deps.cleanup?.job ?? null;
-    if (job === null || (job._result ?? null) !== null) {
-      void this._coordinator.resetForSessionChange(key === null ? null : this.userInfo()).catch(() => {});
-    }
-    this.clearFetchedRepostsState();
-    return true;
-  }
-
   private clearFetchedRepostsState({ forgoRestore = false } = {}): void {
     if (!this._mounted) return;
-    this.detachCleanupPresentation();
-    this.session.cancel();
-    this.removal.cancelRequests();
-    this.background.leave();
-    this.reviews.clearPending();
-    this.repostOperationId += 1;
-    this.session.reset();
-    this.removal.reset();
-    this.listModel.forgetResult();
-    this.afterCleanup.reset();
-    this.listModel.clear();
-    this.selection.clearSelection();
-    this.archive.clear({ forgoRestore });
-    this.receiptsEntry.reset();
-    this.rebuild();
+    this.modules.emptyPage({ forgoRestore });
     this._coordinator.clearCachedPreferredRepostQueries('tiktok session changed');
   }
 
@@ -677,21 +477,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
     this.clearFetchedRepostsState({ forgoRestore: true });
   }
 
-  // ---- the removals' events -----------------------------------------------------
-
-  private detachCleanupPresentation(): void {
-    if (this._bulk !== null) this.deps.cleanup?.detachPresentation(this._bulk);
-  }
-
-  /** The removal trigger of the store-review prompts, fired when a cleanup run counts as a success. */
-  scheduleRemovalCompleteReview(completedAll: boolean, operationId: number, removedCount: number): void {
-    this.reviews.scheduleRemovalCompleteReview(completedAll, operationId, this.sessionKey(), removedCount);
-  }
-
-  scheduleReturnBatchReview(operationId: number, previousSuccessAt: number | null, removedCount: number): void {
-    this.reviews.scheduleReturnBatchReview(operationId, this.sessionKey(), previousSuccessAt, removedCount);
-  }
-
   /** A cleanup starts: the scan-time review gives way. */
   yieldScanReviewToCleanup(): void {
     this.reviews.yieldScanReviewToCleanup();
@@ -699,6 +484,6 @@ export class TikTokRepostsPageState extends ChangeNotifier implements PageCore {
 
   /** The detail sheet's "Remove this repost": this one repost, at once, outside the cleanup engine. */
   removeSingleRepost(video: TikTokVideo): Promise<void> {
-    return removeSingleRepost(this, video);
+    return this.modules.removeSingleRepost(video);
   }
 }

@@ -1,11 +1,12 @@
-// The page's removal flags: whether a cleanup (the engine's or the guest demo's)
-// or a single removal runs, its stop, its count, and whether the after-cleanup
-// view shows. Only the events below change them.
+// A removal's progress on the page: its count, the scope of its requests, the
+// single removal under way and the list places it started from. Its events move
+// the page's phase through the named transitions; it holds no phase of its own.
 import type { TikTokWebViewCancellationScope } from '../../api/tiktok_webview_cancellation_scope';
 import type { ReceiptsCleanupOutcome } from '../../models/receipts_cleanup_outcome';
 import type { TikTokVideo } from '../../models/tiktok_video';
+import type { PagePhaseState } from './page_phase';
 
-export interface RemovalPhasePage {
+export interface RemovalProgressPage {
   reposts(): readonly TikTokVideo[];
   rebuild(): void;
   releaseSkip(options?: { animate?: boolean }): void;
@@ -20,25 +21,16 @@ export interface RemovalPhasePage {
   beginLocalRemoval(): void;
 }
 
-export class PageRemovalPhase {
-  private _isRemoving = false;
-  private _stopRequested = false;
+export class PageRemovalProgress {
   private _removedCount = 0;
   private _deleteScope: TikTokWebViewCancellationScope | null = null;
   private _singleRemovalId: string | null = null;
-  private _showsCleanupSuccess = false;
   private _positionNumbers: ReadonlyMap<string, number> | null = null;
 
-  constructor(private readonly page: RemovalPhasePage) {}
-
-  /** A cleanup runs (the engine's, or the guest demo). */
-  get isRemoving(): boolean {
-    return this._isRemoving;
-  }
-
-  get stopRequested(): boolean {
-    return this._stopRequested;
-  }
+  constructor(
+    private readonly phase: PagePhaseState,
+    private readonly page: RemovalProgressPage,
+  ) {}
 
   /** Reposts removed by the running or last cleanup. */
   get removedCount(): number {
@@ -55,10 +47,6 @@ export class PageRemovalPhase {
     return this._singleRemovalId;
   }
 
-  get showsCleanupSuccess(): boolean {
-    return this._showsCleanupSuccess;
-  }
-
   /**
    * The 1-based list places captured when a cleanup starts; while it runs the
    * detail sheet shows a repost's place from then, not its place now.
@@ -67,9 +55,9 @@ export class PageRemovalPhase {
     return this._positionNumbers;
   }
 
+  /** The engine's cleanup starts (`on`) or ends without clearing the list. */
   setRemoving(on: boolean): void {
-    this._isRemoving = on;
-    this._stopRequested = false;
+    this.phase.apply(on ? 'removalBegan' : 'removalEnded');
     if (!on) this.page.releaseSkip();
     this.page.rebuild();
   }
@@ -78,13 +66,14 @@ export class PageRemovalPhase {
     this._removedCount = count;
   }
 
-  stopAsked(asked: boolean): void {
-    this._stopRequested = asked;
+  /** The running cleanup is asked to stop (by the user, or by its engine). */
+  stopAsked(): void {
+    this.phase.apply('stopAsked');
   }
 
   /** Stop without the engine: the run's requests end. */
   stop(): void {
-    this._stopRequested = true;
+    this.phase.apply('stopAsked');
     this.page.rebuild();
     void this._deleteScope?.cancel();
   }
@@ -102,31 +91,26 @@ export class PageRemovalPhase {
     this.page.rebuild();
   }
 
-  /** A list arrives (a scan begins, a saved scan is restored): the last run's view goes. */
+  /** A list arrives (a scan begins, a saved scan is restored): the last run's count goes. */
   listReplaced(): void {
-    this._showsCleanupSuccess = false;
     this._removedCount = 0;
   }
 
-  /** The page was emptied: every removal flag goes down and a running removal stops. */
+  /** The page was emptied. */
   reset(): void {
-    this._stopRequested = true;
-    this._isRemoving = false;
-    this._showsCleanupSuccess = false;
     this._removedCount = 0;
   }
 
   /** The page follows a run it did not start. */
   adopted(): void {
-    this._showsCleanupSuccess = false;
-    this._isRemoving = true;
+    this.phase.apply('adopted');
   }
 
   /** A cleanup's result is shown: the after-cleanup view when the list was cleared. */
   presented(clearedAll: boolean, stale: boolean, outcome: ReceiptsCleanupOutcome | null): void {
     if (clearedAll) {
       this.page.clearSelection();
-      this._showsCleanupSuccess = true;
+      this.phase.apply('cleanupFinished');
     }
     if (stale) this.page.markArchiveStale();
     if (outcome !== null) this.page.showOutcome(outcome);
@@ -136,8 +120,7 @@ export class PageRemovalPhase {
 
   demoBegan(): void {
     this._positionNumbers = new Map(this.page.reposts().map((v, i) => [v.id, i + 1]));
-    this._isRemoving = true;
-    this._stopRequested = false;
+    this.phase.apply('removalBegan');
     // Each run counts its own removals, not the earlier runs' too.
     this._removedCount = 0;
     this.page.beginLocalRemoval();
@@ -145,11 +128,9 @@ export class PageRemovalPhase {
   }
 
   /** `cleared`: the list is gone and the after-cleanup view shows. */
-  demoEnded({ cleared, resetStop, animateSkip }: { cleared: boolean; resetStop: boolean; animateSkip: boolean }): void {
+  demoEnded({ cleared, animateSkip }: { cleared: boolean; animateSkip: boolean }): void {
     if (cleared) this.page.clearSelection();
-    this._isRemoving = false;
-    if (cleared) this._showsCleanupSuccess = true;
-    if (resetStop) this._stopRequested = false;
+    this.phase.apply(cleared ? 'cleanupFinished' : 'removalEnded');
     this.page.rebuild();
     this.page.releaseSkip({ animate: animateSkip });
     this.page.finishBackgroundJobIfIdle();
