@@ -87,6 +87,10 @@ function report(label: string, events: TraceEvent[], per: number, perName: strin
     roots.set(key, (roots.get(key) ?? 0) + 1);
   }
   const paints = mine.filter((e) => e.name === 'Paint' && e.ph === 'X');
+  // A layer's paint runs inside the document's: only the document's are summed.
+  const documentPaint = paints
+    .filter((e) => (e.args?.data as { nodeName?: string } | undefined)?.nodeName === '#document')
+    .reduce((a, e) => a + (e.dur ?? 0), 0);
   const areas = new Map<string, { n: number; us: number }>();
   for (const p of paints) {
     const clip = (p.args?.data as { clip?: number[] } | undefined)?.clip;
@@ -124,7 +128,7 @@ function report(label: string, events: TraceEvent[], per: number, perName: strin
     `  layout: ${layouts.length} layouts, dirty ${(dirty / per).toFixed(0)} of ${(total / Math.max(1, layouts.length)).toFixed(0)} objects/${perName}, ${ms(sum('Layout') / per)} ms/${perName}; roots ${[...roots].map(([k, n]) => `${k}×${n}`).join(' ')}`,
   );
   console.log(
-    `  prepaint ${ms(sum('PrePaint') / per)}, paint ${ms(sum('Paint') / per)}, layerize ${ms(sum('Layerize') / per)}, commit ${ms(sum('Commit') / per)}, hit test ${ms(sum('HitTest') / per)} ms/${perName}; ${layerCounts.length} layer updates`,
+    `  prepaint ${ms(sum('PrePaint') / per)}, paint ${ms(documentPaint / per)}, layerize ${ms(sum('Layerize') / per)}, commit ${ms(sum('Commit') / per)}, hit test ${ms(sum('HitTest') / per)} ms/${perName}; ${layerCounts.length} layer updates`,
   );
   console.log(
     `  paints (${paints.length}): ${[...areas]
