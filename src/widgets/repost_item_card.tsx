@@ -5,7 +5,6 @@ import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'rea
 import { Curves } from '../config/theme';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
-import { buttonReset } from './button_reset';
 import { CanvasView } from './canvas_view';
 import { CoverPlaceholder } from './cover_placeholder';
 import { useTextDirection } from './media_query';
@@ -18,6 +17,7 @@ import {
   type RepostCardLook,
   RepostCardMetrics,
   RepostCardType,
+  type RepostKeptGlyph,
   type RowTextStyle,
   repostCardFill,
   repostCoverImage,
@@ -68,16 +68,60 @@ export function domMeasure(text: string, style: RowTextStyle): number {
   return width;
 }
 
-function textCss(style: RowTextStyle): CSSProperties {
-  return {
-    font: rowFont(style),
-    letterSpacing: style.letterSpacing,
-    lineHeight: `${style.size * style.lineHeight}px`,
-    color: style.color,
-    fontVariantNumeric: style.tabular ? 'tabular-nums' : undefined,
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-  };
+/** A text style's rule: the same declarations a row's text element had inline. */
+function textRule(name: string, style: RowTextStyle): string {
+  const tabular = style.tabular ? ' font-variant-numeric: tabular-nums;' : '';
+  return (
+    `.${name} { font: ${rowFont(style)}; letter-spacing: ${style.letterSpacing}px; ` +
+    `line-height: ${style.size * style.lineHeight}px; color: ${style.color};${tabular} ` +
+    'white-space: pre; overflow: hidden; pointer-events: none; }'
+  );
+}
+
+/**
+ * What every row's elements share, as class rules written once: set inline,
+ * each row that came into view had its shorthands parsed and applied anew on
+ * each element, and the browser could share none of the styles between rows.
+ */
+const cardClass = Object.freeze({
+  title: 'sv-rc-title',
+  date: 'sv-rc-date',
+  subtitle: 'sv-rc-subtitle',
+  chip: 'sv-rc-chip',
+  button: 'sv-rc-button',
+  markTarget: 'sv-rc-mark-target',
+  coverBox: 'sv-rc-cover-box',
+  cover: 'sv-rc-cover',
+});
+
+function cardRules(): string {
+  const m = RepostCardMetrics;
+  return [
+    textRule(cardClass.title, RepostCardType.title),
+    textRule(cardClass.date, RepostCardType.date),
+    textRule(cardClass.subtitle, RepostCardType.subtitle),
+    textRule(cardClass.chip, RepostCardType.chip),
+    // The button reset, property by property as buttonReset has it.
+    `.${cardClass.button} { appearance: none; background: none; border: none; padding: 0; margin: 0; outline: none; ` +
+      'font: inherit; color: inherit; letter-spacing: inherit; word-spacing: inherit; line-height: inherit; ' +
+      'text-transform: inherit; text-indent: inherit; text-shadow: inherit; text-align: inherit; ' +
+      'text-rendering: inherit; cursor: inherit; align-items: normal; box-sizing: border-box; }',
+    `.${cardClass.button}.${cardClass.markTarget} { display: flex; align-items: center; justify-content: center; }`,
+    `.${cardClass.coverBox} { border-radius: ${m.coverRadius}px; overflow: hidden; background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
+    `.${cardClass.cover} { object-fit: cover; display: block; }`,
+  ].join('\n');
+}
+
+let cardRulesAdded: Document | null = null;
+
+/** The card's rules in the document, once. */
+function addCardRules(): void {
+  if (typeof document === 'undefined' || cardRulesAdded === document) return;
+  cardRulesAdded = document;
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-sorvana-styles', 'repost-item-card');
+  sheet.textContent = cardRules();
+  document.head.appendChild(sheet);
 }
 
 function at(r: Rect): CSSProperties {
@@ -113,6 +157,7 @@ interface CardBodyProps {
 function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const { id, width } = props;
   const m = RepostCardMetrics;
+  addCardRules();
   // Only what the boxes depend on: a new fill, highlight or focus ring lays nothing out again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
   const layout = useMemo(
@@ -230,7 +275,8 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           setFailedSrc(image.src);
         }}
         // Sized in pixels: an image whose box does not depend on it is only painted, not laid out, when it loads.
-        style={{ width: layout.cover.width, height: layout.cover.height, objectFit: 'cover', display: 'block' }}
+        className={cardClass.cover}
+        style={{ width: layout.cover.width, height: layout.cover.height }}
       />
     );
   } else if (props.cover == null) {
@@ -261,30 +307,19 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           data-testid={`repost-open-target-${id}`}
           aria-label={props.title}
           onClick={props.onOpen}
-          style={{ ...buttonReset, ...at(openArea), cursor: 'pointer' }}
+          className={cardClass.button}
+          style={{ ...at(openArea), cursor: 'pointer' }}
         />
       ) : (
         <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
       )}
-      <div
-        style={{
-          ...at(place(layout.cover)),
-          borderRadius: m.coverRadius,
-          overflow: 'hidden',
-          background: RepostCardColors.coverFill,
-          pointerEvents: 'none',
-        }}
-      >
+      <div className={cardClass.coverBox} style={at(place(layout.cover))}>
         {coverChild}
       </div>
       <div
         dir={contentTextDirection(props.title, appDirection)}
-        style={{
-          ...at(place(layout.titleBox)),
-          ...textCss(RepostCardType.title),
-          textAlign: align,
-          pointerEvents: 'none',
-        }}
+        className={cardClass.title}
+        style={{ ...at(place(layout.titleBox)), textAlign: align }}
       >
         {layout.titleText}
       </div>
@@ -292,7 +327,8 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         <div
           data-testid={`repost-create-date-${id}`}
           dir="ltr"
-          style={{ ...at(place(layout.dateBox)), ...textCss(RepostCardType.date), pointerEvents: 'none' }}
+          className={cardClass.date}
+          style={at(place(layout.dateBox))}
         >
           {props.dateLabel}
         </div>
@@ -300,12 +336,8 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
       {layout.subtitleBox && props.subtitle !== '' ? (
         <div
           dir={contentTextDirection(props.subtitle, appDirection)}
-          style={{
-            ...at(place(layout.subtitleBox)),
-            ...textCss(RepostCardType.subtitle),
-            textAlign: align,
-            pointerEvents: 'none',
-          }}
+          className={cardClass.subtitle}
+          style={{ ...at(place(layout.subtitleBox)), textAlign: align }}
         >
           {layout.subtitleText}
         </div>
@@ -314,14 +346,13 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         <div
           data-testid={`repost-rescan-chip-${id}`}
           dir="ltr"
+          className={cardClass.chip}
           style={{
             ...at(place(layout.chip)),
             boxSizing: 'border-box',
             padding: `${m.chipPaddingY}px ${m.chipPaddingX}px`,
             border: `1px solid ${RepostCardColors.chipBorder}`,
             borderRadius: 999,
-            ...textCss(RepostCardType.chip),
-            pointerEvents: 'none',
           }}
         >
           {props.rescanLabel}
@@ -353,14 +384,8 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         aria-label={props.title}
         disabled={!onSelectedChanged}
         onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
-        style={{
-          ...buttonReset,
-          ...at(place(layout.selectionArea)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: onSelectedChanged ? 'pointer' : 'inherit',
-        }}
+        className={`${cardClass.button} ${cardClass.markTarget}`}
+        style={{ ...at(place(layout.selectionArea)), cursor: onSelectedChanged ? 'pointer' : 'inherit' }}
       >
         <div aria-hidden style={{ pointerEvents: 'none' }}>
           {props.busy ? (
@@ -381,9 +406,50 @@ function alpha(hex: string, a: number): string {
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${Math.min(1, Math.max(0, a))})`;
 }
 
+/**
+ * Each kept glyph's picture by colour, size and pixel ratio, painted once and
+ * shared by every row that shows it; null where no canvas can paint one.
+ */
+const keptGlyphPictures = new Map<string, string | null>();
+
+function keptGlyphPicture(glyph: RepostKeptGlyph, color: string, side: number, ratio: number): string | null {
+  const key = `${glyph}|${color}|${side}|${ratio}`;
+  const known = keptGlyphPictures.get(key);
+  if (known !== undefined) return known;
+  let url: string | null = null;
+  try {
+    const canvas = document.createElement('canvas');
+    const pixels = Math.max(1, Math.ceil(side * ratio));
+    canvas.width = pixels;
+    canvas.height = pixels;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintKeptGlyph(ctx, glyph, { x: 0, y: 0, width: side, height: side }, color);
+      const data = canvas.toDataURL('image/png');
+      url = data.startsWith('data:image/png') ? data : null;
+    }
+  } catch {
+    url = null;
+  }
+  keptGlyphPictures.set(key, url);
+  return url;
+}
+
+/**
+ * The glyph as one shared picture, not a canvas per row: most rows of a
+ * filtered list show one, and a canvas in each was a context made, a painting
+ * and a layer for the compositor for every row that came into view.
+ */
 function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['keptReasonIcon']>; keptByYou: boolean }) {
   const g = RepostCardMetrics.keptGlyph;
   const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
+  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const picture = typeof document === 'undefined' ? null : keptGlyphPicture(glyph, color, g, ratio);
+  if (picture !== null)
+    return (
+      <img src={picture} alt="" aria-hidden width={g} height={g} style={{ width: g, height: g, display: 'block' }} />
+    );
   return (
     <CanvasView
       width={g}
