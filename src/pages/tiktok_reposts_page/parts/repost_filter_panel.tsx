@@ -24,9 +24,10 @@ import { useMediaQuery } from '../../../widgets/media_query';
 import { SorvaButton, SorvaButtonVariant } from '../../../widgets/sorva_button';
 import { platformSwitchLook, SwitchTrack } from '../../../widgets/switch_track';
 import type { RepostFilterPanelResult } from '../selection_state';
+import { DateTab } from './repost_filter_date_tab';
 import { KeywordsTab } from './repost_filter_keyword_tab';
 import { RepostFilterPanelState } from './repost_filter_panel_state';
-import { CreatorsTab, DateTab, RecentTab } from './repost_filter_rule_tabs';
+import { CreatorsTab, RecentTab } from './repost_filter_rule_tabs';
 
 export const filterColors = {
   accent: '#907CFF',
