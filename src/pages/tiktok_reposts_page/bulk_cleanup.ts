@@ -424,8 +424,12 @@ export class PageBulkCleanup {
       }
     }
     if (page.view.isRouteVisible()) {
-      engine.attachPresentation(this, async (video) => {
-        if (page.view.isRouteVisible()) await page.list.bringRemovalTargetToTop(video);
+      // The framing runs beside the removal's request, not ahead of it: waiting for
+      // the last fly-out and the skip's ease before every request held a run of
+      // scattered targets to under half the pace TikTok allows.
+      engine.attachPresentation(this, (video) => {
+        if (page.view.isRouteVisible()) void page.list.bringRemovalTargetToTop(video);
+        return Promise.resolve();
       });
     }
     // The engine's copy is the page's only while the run goes on or waits to be shown;

@@ -1,8 +1,12 @@
 // The leading skip: how much of the list's top is left undrawn, so the rows
 // above a target go while the header stays put. It eases on the page's frames
-// and lets go when the user scrolls or pulls back up to the top.
+// and lets go when the user scrolls or pulls back up to the top. Where the
+// view moves the rows on the compositor, an ease is drawn once, as a glide:
+// the rows where it ends and a track that moves them there from where it
+// started; its value still follows the ease for whatever reads it meanwhile.
 import { easeOutCubic, tween } from './frame_tween';
 import { ListMotion, type MotionEnv } from './list_motion';
+import type { SkipGlide } from './repost_list_geometry';
 
 export interface LeadingSkipPort {
   /** Without a viewport the skip jumps, as it does with motion reduced or in background-job mode. */
@@ -11,6 +15,10 @@ export interface LeadingSkipPort {
   moved: () => void;
   /** The skip is being let go of, by a call or by the user's scroll. */
   released: () => void;
+  /** The view moves the rows through a glide itself: the skip then moves once per ease, not on every frame. */
+  glides?: () => boolean;
+  /** A glide reached its end: what follows the rows on screen reads them again; the list draws nothing new. */
+  glided?: () => void;
 }
 
 export class LeadingSkip {
@@ -23,6 +31,7 @@ export class LeadingSkip {
   private movedAt = Number.NEGATIVE_INFINITY;
   /** The scroll offset seen by the last scroll event. */
   private lastScrollTop = 0;
+  private _glide: SkipGlide | null = null;
 
   constructor(
     private readonly env: MotionEnv,
@@ -38,14 +47,31 @@ export class LeadingSkip {
     return this.to;
   }
 
+  /** The glide under way at `now`, if the view draws the ease as one. */
+  glideAt(now: number): SkipGlide | null {
+    const g = this._glide;
+    return g !== null && now < g.startedAt + g.duration ? g : null;
+  }
+
+  /** The skip the rows are drawn at: where a glide ends, else where the skip is. */
+  get drawn(): number {
+    return this._glide !== null ? this._glide.to : this._value;
+  }
+
   setNow(x: number): void {
+    this.setQuietly(x);
+    this.port.moved();
+  }
+
+  /** Sets the skip without telling: a glide from here follows at once. */
+  private setQuietly(x: number): void {
     this.run++;
     this.animating = false;
+    this._glide = null;
     this.from = x;
     this.to = x;
     this._value = x;
     this.movedAt = this.env.frames.now();
-    this.port.moved();
   }
 
   /** Eases the skip to x (or sets it at once without motion); a newer call takes over. */
@@ -61,24 +87,38 @@ export class LeadingSkip {
     this.from = this._value;
     this.to = x;
     this.animating = true;
-    await tween(
+    const glides = this.port.glides?.() ?? false;
+    this._glide = glides
+      ? { from: this.from, to: x, startedAt: this.env.frames.now(), duration: ListMotion.skipMs }
+      : null;
+    // The view draws the glide once, now; the value follows it quietly.
+    if (glides) this.port.moved();
+    const ran = await tween(
       this.env.frames,
       ListMotion.skipMs,
       () => run === this.run,
       (v) => {
         this._value = this.from + (this.to - this.from) * easeOutCubic(v);
         this.movedAt = this.env.frames.now();
-        this.port.moved();
+        if (!glides) this.port.moved();
       },
     );
-    if (run === this.run) this.animating = false;
+    if (run !== this.run) return;
+    this.animating = false;
+    if (ran && glides) {
+      this._glide = null;
+      this.port.glided?.();
+    }
   }
 
   /** Like animateTo, but a jump of more than `screen` or so only eases over its last `screen`. */
   async animateLongTo(target: number, screen: number): Promise<void> {
     const far = Math.abs(target - this._value) > ListMotion.longSkipScreens * screen;
     if (!this.env.reduceMotion() && screen > 0 && far) {
-      this.setNow(target > this._value ? Math.max(0, target - screen) : Math.max(0, target + screen));
+      const near = target > this._value ? Math.max(0, target - screen) : Math.max(0, target + screen);
+      // A glide draws the jump with its ease, in one go.
+      if (this.port.glides?.() && this.port.hasViewport()) this.setQuietly(near);
+      else this.setNow(near);
     }
     await this.animateTo(target);
   }
@@ -95,6 +135,7 @@ export class LeadingSkip {
   reset(): void {
     this.run++;
     this.animating = false;
+    this._glide = null;
     this._value = 0;
     this.from = 0;
     this.to = 0;

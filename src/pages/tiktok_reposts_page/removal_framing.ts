@@ -63,6 +63,8 @@ export class RemovalFraming {
       const wait = endsAt - 0.7 * this.port.removeItemDuration() - this.env.frames.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     }
+    // Removed while the last fly-out got under way: nothing to frame, and a skip back to the top would be wrong.
+    if (this.port.indexOf(targetId) < 0) return;
     await this.skipKeptBefore(targetId, isSelected);
   }
 

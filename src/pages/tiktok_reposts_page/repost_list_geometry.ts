@@ -15,6 +15,8 @@ export interface ListViewport {
   pinnedExtent(): number;
   /** The space the primary action keeps at the bottom. */
   reservedBottom(): number;
+  /** The view moves the rows on the compositor: an ease of the skip is drawn once, as a glide. */
+  readonly glides?: boolean;
 }
 
 export interface ListFrames {
@@ -58,6 +60,16 @@ export interface ListPaint {
    * none when nothing left out ever does.
    */
   entersAt: number | null;
+  /** The skip's ease under way, drawn once: the rows stand where it ends and a track moves them there. */
+  glide?: SkipGlide | null;
+}
+
+/** An ease of the skip as the view draws it: the rows at `to`, moved there from `from` over `duration` from `startedAt`. */
+export interface SkipGlide {
+  readonly from: number;
+  readonly to: number;
+  readonly startedAt: number;
+  readonly duration: number;
 }
 
 /** Where a row or flight sits with the flights above it collapsed, and how many flights that is. */

@@ -26,11 +26,12 @@ import {
   type ListViewport,
   type RemovalFlight,
   RepostListGeometry,
+  type SkipGlide,
   type VisibleWindow,
 } from './repost_list_geometry';
 
 export { focusRingAt } from './focus_pulse';
-export type { ListFrames, ListPaint, ListViewport, RemovalFlight, VisibleWindow };
+export type { ListFrames, ListPaint, ListViewport, RemovalFlight, SkipGlide, VisibleWindow };
 export { ListMotion };
 
 export interface RepostListMotionDeps extends MotionEnv {
@@ -77,6 +78,8 @@ export class RepostListMotion extends ChangeNotifier {
       released: () => {
         this.framing.alignedIndex = 0;
       },
+      glides: () => this.scrolling.viewport?.glides === true,
+      glided: () => this.onMoved?.(),
     });
     this.scrolling = new ListScroll(deps, () => this.onMoved?.());
     this.framing = new RemovalFraming(deps, {
@@ -313,7 +316,15 @@ export class RepostListMotion extends ChangeNotifier {
    * Reads only: a view calls it as it draws, and lets go of landed flights once drawn.
    */
   paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
-    return paintList(this.rows, this.flights, this.leading.value, band, through, now);
+    const glide = this.leading.glideAt(now);
+    if (glide === null || band === undefined)
+      return { ...paintList(this.rows, this.flights, this.leading.value, band, through, now), glide: null };
+    // Drawn where the glide ends, with every row it passes on its way there.
+    const reach = {
+      from: band.from + Math.min(glide.from, glide.to) - glide.to,
+      to: band.to + Math.max(glide.from, glide.to) - glide.to,
+    };
+    return { ...paintList(this.rows, this.flights, glide.to, reach, through, now), glide };
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */

@@ -2,10 +2,12 @@
 // the document, each at the offset the list's motion gives it; the leading
 // skip moves the rows up under a clip at the list's top edge, and removed rows
 // fly out and collapse where they stood.
-import { type ReactNode, type RefObject, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
-import type { RemovalFlight, RepostListMotion } from '../repost_list_motion';
+import type { CollapseTrack } from '../collapse_track';
+import { easeOutCubic } from '../frame_tween';
+import type { RemovalFlight, RepostListMotion, SkipGlide } from '../repost_list_motion';
 import { DrawnRows, DrawnTracks, FlightHomes, LayerShift } from './list_draw_memory';
 import { inListOrder, writeIndexes } from './list_entry_order';
 import { type EntryDraw, flightOverLayer, layerEntry } from './repost_list_entry';
@@ -37,10 +39,25 @@ interface CommittedDraw {
   drawn: DrawnRows | null;
 }
 
+/** Steps of a glide's track: its ease between them is near enough to a line. */
+const glideSteps = 12;
+
+/** The glide as a track: the rows, drawn where it ends, start where it starts and ease there. */
+function glideTrack(glide: SkipGlide | null | undefined): CollapseTrack | null {
+  if (!glide) return null;
+  const frames: CollapseTrack['frames'] = [];
+  for (let i = 0; i <= glideSteps; i++) {
+    const offset = i / glideSteps;
+    frames.push({ offset, y: (glide.to - glide.from) * (1 - easeOutCubic(offset)) });
+  }
+  return { start: glide.startedAt, end: glide.startedAt + glide.duration, frames };
+}
+
 export function RepostListView(props: RepostListViewProps) {
   const { motion, scrollRef } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   const rowsRef = useRef<HTMLDivElement | null>(null);
+  const glideRef = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const [committed] = useState<CommittedDraw>(() => ({
     props,
@@ -85,6 +102,13 @@ export function RepostListView(props: RepostListViewProps) {
   // end is drawn as it settles; it comes near only as the list gets shorter, and
   // the track then takes it up where the flights are.
   useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
+  // The skip's ease moves everything drawn, once, on the compositor.
+  const glide = paint.glide ?? null;
+  useTrack(
+    glideRef,
+    useMemo(() => glideTrack(glide), [glide]),
+    'transform',
+  );
   useLayoutEffect(() => {
     committed.props = props;
     committed.tracks = tracks;
@@ -95,7 +119,7 @@ export function RepostListView(props: RepostListViewProps) {
     motion.letGoOfLanded(paintedAt);
     writeIndexes(rowsRef.current, entries);
   });
-  const skipped = paint.appliedSkip > 0;
+  const skipped = paint.appliedSkip > 0 || (glide !== null && glide.from > 0);
   return (
     <div
       ref={listRef}
@@ -118,23 +142,25 @@ export function RepostListView(props: RepostListViewProps) {
         contain: 'size layout style',
       }}
     >
-      <div
-        ref={rowsRef}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          // A box, not an empty one: the browser can judge an empty box's motion invisible and
-          // move it on the page's own frames, not the compositor. Not the list's height: a
-          // layer that tall costs paint.
-          height: 1,
-          translate: shift === 0 ? undefined : `0px ${-shift}px`,
-        }}
-      >
-        {entries.map((entry) => layerEntry(entry, draw))}
+      <div ref={glideRef} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 1 }}>
+        <div
+          ref={rowsRef}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            // A box, not an empty one: the browser can judge an empty box's motion invisible and
+            // move it on the page's own frames, not the compositor. Not the list's height: a
+            // layer that tall costs paint.
+            height: 1,
+            translate: shift === 0 ? undefined : `0px ${-shift}px`,
+          }}
+        >
+          {entries.map((entry) => layerEntry(entry, draw))}
+        </div>
+        {width > 0 ? paint.flights.filter((f) => !homes.inRows(f.flight)).map((f) => flightOverLayer(f, draw)) : null}
       </div>
-      {width > 0 ? paint.flights.filter((f) => !homes.inRows(f.flight)).map((f) => flightOverLayer(f, draw)) : null}
     </div>
   );
 }

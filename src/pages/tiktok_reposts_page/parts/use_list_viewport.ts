@@ -3,6 +3,7 @@
 // past the top that lets the skip go, and the list's width.
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 import type { ListViewport, RepostListMotion } from '../repost_list_motion';
+import { animates } from './use_track';
 
 /** What the scroll view's handlers read of the list's last committed draw. */
 export interface CommittedListProps {
@@ -88,6 +89,7 @@ export function useListViewport(
       viewportHeight: () => (tops === null ? scroller.clientHeight : height),
       pinnedExtent: () => committed.props.pinnedExtent,
       reservedBottom: () => committed.props.reservedBottom,
+      glides: animates,
     };
     motion.attachViewport(viewport);
     drawn = bandKey(motion);
