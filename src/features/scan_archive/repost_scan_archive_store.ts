@@ -41,6 +41,9 @@ export type RepostScanArchiveStoreDeps = {
  */
 export const archiveWriteGapMs = 1000;
 
+/** The gap after a debounced write is at least this many times what the last write took. */
+const archiveWriteCostShare = 20;
+
 /** No idle stretch is longer than this, so a write thought to take more waits for its debounce. */
 const maxIdleRoomMs = 45;
 
@@ -258,8 +261,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
       void this._enqueueWrite(due);
     };
     const clock = this.clock();
-    // A burst right after a write waits out the gap: a long archive is then written about once a second.
-    const wait = Math.max(this._saveDebounce, this._lastDebouncedWriteAt + archiveWriteGapMs - clock.now());
+    // A burst right after a write waits out the gap: a long archive is then written about once a second,
+    // and one whose write takes long enough to matter less often, so its writes keep to a twentieth of the time.
+    const gap = Math.max(archiveWriteGapMs, this._writeCostMs * archiveWriteCostShare);
+    const wait = Math.max(this._saveDebounce, this._lastDebouncedWriteAt + gap - clock.now());
     this._saveTimer = clock.setTimeout(write, wait);
     this._idleTimer = clock.setTimeout(
       () => {

@@ -243,6 +243,25 @@ describe('bulk cleanup on the page', () => {
     expect(f.toasts).toHaveLength(1);
   });
 
+  it('frames each target beside its removal: a framing that never ends holds no request back', async () => {
+    const world = await fakeWorld();
+    const list = videos(12);
+    const f = fakePage(world, list);
+    const framed: string[] = [];
+    f.page.list.bringRemovalTargetToTop = (video) => {
+      framed.push(video.id);
+      return new Promise(() => {});
+    };
+    const started = Date.now();
+    await f.cleanup.startRemoving();
+    await runEnded(world.controller);
+    await until(() => f.state.outcome !== null);
+    expect(f.state.reposts).toEqual([]);
+    expect(framed.length).toBeGreaterThan(0);
+    // Waiting out each framing's bound would take 700 ms a removal, 7.7 s in all.
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
   it('follows the run slowing down past its usual pace, hands it to the banner, and drops it at the end', async () => {
     const world = await fakeWorld();
     let answered = 0;

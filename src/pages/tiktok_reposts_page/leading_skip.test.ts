@@ -3,9 +3,9 @@ import { LeadingSkip } from './leading_skip';
 import { ListMotion } from './list_motion';
 import { fakeFrames } from './testing/fake_list_motion';
 
-function leadingSkip(options: { reduce?: boolean; background?: boolean; viewport?: boolean } = {}) {
+function leadingSkip(options: { reduce?: boolean; background?: boolean; viewport?: boolean; glides?: boolean } = {}) {
   const f = fakeFrames();
-  const told = { moved: 0, released: 0 };
+  const told = { moved: 0, released: 0, glided: 0 };
   const skip = new LeadingSkip(
     {
       frames: f.frames,
@@ -16,6 +16,8 @@ function leadingSkip(options: { reduce?: boolean; background?: boolean; viewport
       hasViewport: () => options.viewport ?? true,
       moved: () => told.moved++,
       released: () => told.released++,
+      glides: () => options.glides ?? false,
+      glided: () => told.glided++,
     },
   );
   return { skip, f, told };
@@ -138,5 +140,31 @@ describe('the leading skip', () => {
     await f.settle(ListMotion.skipMs + 32);
     expect(skip.value).toBe(0);
     expect(skip.target).toBe(0);
+  });
+
+  it('where the view glides, tells one move per ease and draws the rows where it ends, its value still easing', async () => {
+    const { skip, f, told } = leadingSkip({ glides: true });
+    const eased = skip.animateTo(300);
+    expect(told.moved).toBe(1);
+    expect(skip.drawn).toBe(300);
+    expect(skip.glideAt(f.frames.now())).toMatchObject({ from: 0, to: 300, duration: ListMotion.skipMs });
+    f.advance(48);
+    expect(skip.value).toBeGreaterThan(0);
+    expect(skip.value).toBeLessThan(300);
+    // A newer target glides on from where the ease has got to.
+    const at = skip.value;
+    const next = skip.animateTo(100);
+    expect(skip.glideAt(f.frames.now())).toMatchObject({ from: at, to: 100 });
+    await f.settle(ListMotion.skipMs + 32);
+    await Promise.all([eased, next]);
+    expect(told.moved).toBe(2);
+    expect(told.glided).toBe(1);
+    expect(skip.glideAt(f.frames.now())).toBeNull();
+    expect(skip.value).toBe(100);
+    // A jump ends the glide at once.
+    void skip.animateTo(400);
+    skip.setNow(50);
+    expect(skip.glideAt(f.frames.now())).toBeNull();
+    expect(skip.drawn).toBe(50);
   });
 });

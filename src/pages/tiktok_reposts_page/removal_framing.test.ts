@@ -57,4 +57,30 @@ describe('framing removal targets', () => {
     expect(skip.value).toBe(600);
     expect(done).toBe(true);
   });
+
+  it('leaves the skip where it is when the target was removed while the last fly-out got under way', async () => {
+    vi.useFakeTimers();
+    const { skip, f } = framing(500);
+    const ids = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+    const listed = new Set(ids);
+    const moving = new RemovalFraming(
+      { frames: f.frames, reduceMotion: () => true, inBackgroundJobMode: () => false },
+      {
+        indexOf: (id) => (listed.has(id) ? ids.indexOf(id) : -1),
+        idAt: (i) => ids[i] ?? null,
+        offsetAt: (i) => 100 * i,
+        skip,
+        removeItemDuration: () => 500,
+      },
+    );
+    skip.setNow(300);
+    moving.animationEndsAt = f.frames.now() + 500;
+    const framed = moving.bringTargetToTop('6', () => false);
+    // Its own removal came first: no run of it to frame, and no skip back to the top.
+    listed.delete('6');
+    await vi.advanceTimersByTimeAsync(200);
+    await framed;
+    expect(skip.value).toBe(300);
+    expect(moving.alignedIndex).toBe(0);
+  });
 });

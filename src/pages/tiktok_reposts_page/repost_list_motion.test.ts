@@ -38,6 +38,30 @@ describe('list geometry', () => {
     }
   });
 
+  it('a skip eased where the view glides is drawn once: at its end, with every row it passes on the way', async () => {
+    const { m, f } = motion();
+    m.setReposts(list(200));
+    m.attachViewport(viewport({ glides: true }));
+    let draws = 0;
+    m.addListener(() => draws++);
+    const before = m.paint(m.renderBand());
+    const eased = m.animateSkipTo(3_000);
+    expect(draws).toBe(1);
+    const during = m.paint(m.renderBand());
+    expect(during.glide).toMatchObject({ from: 0, to: 3_000 });
+    expect(during.appliedSkip).toBe(3_000);
+    // The rows it starts on and the ones it ends on, each where it ends.
+    const indexes = during.rows.map((r) => r.index);
+    expect(indexes).toContain(before.rows[0].index);
+    expect(indexes).toContain(30 + before.rows.at(-1)!.index);
+    expect(during.rows.find((r) => r.index === 30)!.top).toBe(0);
+    await f.settle(ListMotion.skipMs + 32);
+    await eased;
+    expect(draws).toBe(1);
+    expect(m.appliedSkip).toBe(3_000);
+    expect(m.paint(m.renderBand()).glide).toBeNull();
+  });
+
   it('a skip beyond the list applies only the list, and a negative one none', async () => {
     const { m } = motion({ reduce: true });
     m.setReposts(list(3));
