@@ -3,7 +3,9 @@ import { LeadingSkip } from './leading_skip';
 import { ListMotion } from './list_motion';
 import { fakeFrames } from './testing/fake_list_motion';
 
-function leadingSkip(options: { reduce?: boolean; background?: boolean; viewport?: boolean; glides?: boolean } = {}) {
+function leadingSkip(
+  options: { reduce?: boolean; background?: boolean; viewport?: boolean; glides?: boolean; screen?: number } = {},
+) {
   const f = fakeFrames();
   const told = { moved: 0, released: 0, glided: 0 };
   const skip = new LeadingSkip(
@@ -18,6 +20,7 @@ function leadingSkip(options: { reduce?: boolean; background?: boolean; viewport
       released: () => told.released++,
       glides: () => options.glides ?? false,
       glided: () => told.glided++,
+      screen: () => options.screen ?? 0,
     },
   );
   return { skip, f, told };
@@ -166,5 +169,16 @@ describe('the leading skip', () => {
     skip.setNow(50);
     expect(skip.glideAt(f.frames.now())).toBeNull();
     expect(skip.drawn).toBe(50);
+  });
+
+  it('glides over at most a screen or so: a longer way jumps to a screen short of its end first', async () => {
+    const { skip, f } = leadingSkip({ glides: true, screen: 800 });
+    const far = skip.animateTo(15_000);
+    expect(skip.glideAt(f.frames.now())).toMatchObject({ from: 14_200, to: 15_000 });
+    await f.settle(ListMotion.skipMs + 32);
+    await far;
+    // Within 1.2 screens it glides the whole way.
+    void skip.animateTo(14_100);
+    expect(skip.glideAt(f.frames.now())).toMatchObject({ from: 15_000, to: 14_100 });
   });
 });

@@ -19,6 +19,8 @@ export interface LeadingSkipPort {
   glides?: () => boolean;
   /** A glide reached its end: what follows the rows on screen reads them again; the list draws nothing new. */
   glided?: () => void;
+  /** The visible list's height: a glide passes at most a screen or so of rows, each of which it draws. */
+  screen?: () => number;
 }
 
 export class LeadingSkip {
@@ -84,10 +86,15 @@ export class LeadingSkip {
       return;
     }
     const run = ++this.run;
+    const glides = this.port.glides?.() ?? false;
+    // A glide draws every row it passes: over a long way it jumps to a screen short of the end and eases from there.
+    const screen = glides ? (this.port.screen?.() ?? 0) : 0;
+    if (screen > 0 && Math.abs(x - this._value) > ListMotion.longSkipScreens * screen) {
+      this._value = x > this._value ? Math.max(0, x - screen) : x + screen;
+    }
     this.from = this._value;
     this.to = x;
     this.animating = true;
-    const glides = this.port.glides?.() ?? false;
     this._glide = glides
       ? { from: this.from, to: x, startedAt: this.env.frames.now(), duration: ListMotion.skipMs }
       : null;

@@ -45,20 +45,20 @@ describe('list geometry', () => {
     let draws = 0;
     m.addListener(() => draws++);
     const before = m.paint(m.renderBand());
-    const eased = m.animateSkipTo(3_000);
+    const eased = m.animateSkipTo(700);
     expect(draws).toBe(1);
     const during = m.paint(m.renderBand());
-    expect(during.glide).toMatchObject({ from: 0, to: 3_000 });
-    expect(during.appliedSkip).toBe(3_000);
+    expect(during.glide).toMatchObject({ from: 0, to: 700 });
+    expect(during.appliedSkip).toBe(700);
     // The rows it starts on and the ones it ends on, each where it ends.
     const indexes = during.rows.map((r) => r.index);
     expect(indexes).toContain(before.rows[0].index);
-    expect(indexes).toContain(30 + before.rows.at(-1)!.index);
-    expect(during.rows.find((r) => r.index === 30)!.top).toBe(0);
+    expect(indexes).toContain(7 + before.rows.at(-1)!.index);
+    expect(during.rows.find((r) => r.index === 7)!.top).toBe(0);
     await f.settle(ListMotion.skipMs + 32);
     await eased;
     expect(draws).toBe(1);
-    expect(m.appliedSkip).toBe(3_000);
+    expect(m.appliedSkip).toBe(700);
     expect(m.paint(m.renderBand()).glide).toBeNull();
   });
 

@@ -80,6 +80,7 @@ export class RepostListMotion extends ChangeNotifier {
       },
       glides: () => this.scrolling.viewport?.glides === true,
       glided: () => this.onMoved?.(),
+      screen: () => this.visibleAreaHeight,
     });
     this.scrolling = new ListScroll(deps, () => this.onMoved?.());
     this.framing = new RemovalFraming(deps, {
