@@ -322,6 +322,19 @@ describe('debounced saves', () => {
     expect(storedCursor(memory, 'alice')).toBe(19);
   });
 
+  it('a burst asked with a longer gap is written that much less often, its last save still at the end', async () => {
+    const { store, clock, memory } = await memoryStore();
+    const puts = () => memory.ops.filter((o) => o.op === 'put').length;
+    for (let i = 0; i < 20; i++) {
+      store.scheduleSave(archive('alice', { nextCursor: i }), { gapMs: 5_000 });
+      await clock.tick(300);
+    }
+    // 6 s of saves every 300 ms: the first after 500 ms, the next 5 s after it.
+    expect(puts()).toBe(2);
+    await clock.tick(5_000);
+    expect(storedCursor(memory, 'alice')).toBe(19);
+  });
+
   it('writes what waits at once when the app is hidden', async () => {
     const box = new MemoryBox(repostScanArchiveBoxName, {} as never);
     const listeners: Array<(state: AppLifecycleState) => void> = [];

@@ -246,8 +246,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
    * burst at the latest. A write of the whole archive inside a busy page's
    * frame makes the frame late, so from 250 ms on it takes an idle stretch
    * with room for it, and from 400 ms on the task right after a frame.
+   * `gapMs`: the least time after the last debounced write, when a burst may
+   * wait longer than the usual second.
    */
-  scheduleSave(archive: RepostScanArchive): void {
+  scheduleSave(archive: RepostScanArchive, options: { gapMs?: number } = {}): void {
     if (!this.openBox) return;
     this.watchLifecycle();
     const pending = this._pendingSave;
@@ -263,7 +265,7 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     const clock = this.clock();
     // A burst right after a write waits out the gap: a long archive is then written about once a second,
     // and one whose write takes long enough to matter less often, so its writes keep to a twentieth of the time.
-    const gap = Math.max(archiveWriteGapMs, this._writeCostMs * archiveWriteCostShare);
+    const gap = Math.max(options.gapMs ?? archiveWriteGapMs, this._writeCostMs * archiveWriteCostShare);
     const wait = Math.max(this._saveDebounce, this._lastDebouncedWriteAt + gap - clock.now());
     this._saveTimer = clock.setTimeout(write, wait);
     this._idleTimer = clock.setTimeout(

@@ -9,10 +9,17 @@ import type { RepostCleanupRun } from './repost_cleanup_run';
 /** Settled removals whose history records are written together: a delete-log batch at the default size, one commit of each history box. */
 const HISTORY_GROUP = 10;
 
+/**
+ * A run's marks reach the saved scan at most this often: each write copies the
+ * whole archive, and a kill loses no mark, as the journal and the removal
+ * history bring them back when the saved scan is restored.
+ */
+const RUN_ARCHIVE_WRITE_GAP_MS = 5_000;
+
 export function updateArchive(r: RepostCleanupRun, video: TikTokVideo, deleted = true): void {
   if (!r.isCurrent() || !r.job.archive) return;
   r.job.archive = r.job.archive.markRemoved([video.id], { countsAsRemoval: deleted });
-  r.deps.archiveStore().scheduleSave(r.job.archive);
+  r.deps.archiveStore().scheduleSave(r.job.archive, { gapMs: RUN_ARCHIVE_WRITE_GAP_MS });
 }
 
 export async function settleSuccess(r: RepostCleanupRun, video: TikTokVideo): Promise<void> {
