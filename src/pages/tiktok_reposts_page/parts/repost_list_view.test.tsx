@@ -223,6 +223,20 @@ function expectRowsWhereTheMotionDrawsThem(s: ReturnType<typeof setup>): void {
 }
 
 describe('the list view during a cleanup', () => {
+  it('keeps its height through a cleanup’s removals while its end is far below, and follows them once it is near', () => {
+    const row: RenderRow = (v) => <div data-row={v.id} />;
+    const far = setup(200, row, { scroller: true });
+    expect(far.list.style.height).toBe('20000px');
+    far.remove('5', row);
+    far.remove('6', row);
+    // Each removal would lay out and repaint everything below the list.
+    expect(far.list.style.height).toBe('20000px');
+    cleanup();
+    const near = setup(5, row, { scroller: true });
+    near.remove('1', row);
+    expect(near.list.style.height).toBe('400px');
+  });
+
   it('one animation moves every row under a new flight, and a landing starts none', () => {
     const s = setup(30);
     s.remove('0');

@@ -7,7 +7,7 @@ import { useListenable } from '../../../core/use_listenable';
 import type { TikTokVideo } from '../../../models/tiktok_video';
 import type { CollapseTrack } from '../collapse_track';
 import { easeOutCubic } from '../frame_tween';
-import type { RemovalFlight, RepostListMotion, SkipGlide } from '../repost_list_motion';
+import { ListMotion, type RemovalFlight, type RepostListMotion, type SkipGlide } from '../repost_list_motion';
 import { DrawnRows, DrawnTracks, FlightHomes, LayerShift } from './list_draw_memory';
 import { inListOrder, writeIndexes } from './list_entry_order';
 import { type EntryDraw, flightOverLayer, layerEntry } from './repost_list_entry';
@@ -37,6 +37,8 @@ interface CommittedDraw {
   homes: FlightHomes | null;
   layer: LayerShift | null;
   drawn: DrawnRows | null;
+  /** The height drawn while a cleanup runs: the list keeps it till its end comes near. */
+  heldHeight: number;
 }
 
 /** Steps of a glide's track: its ease between them is near enough to a line. */
@@ -66,6 +68,7 @@ export function RepostListView(props: RepostListViewProps) {
     homes: null,
     layer: null,
     drawn: null,
+    heldHeight: 0,
   }));
   useListViewport(motion, scrollRef, listRef, committed, redraw);
   const width = useListWidth(listRef);
@@ -109,7 +112,13 @@ export function RepostListView(props: RepostListViewProps) {
     useMemo(() => glideTrack(glide), [glide]),
     'transform',
   );
+  // During a cleanup the list keeps its height while its end is far below: each removal
+  // would otherwise lay out and repaint the page's whole scroll content below it.
+  const naturalHeight = animates ? paint.baseHeight : paint.height;
+  const endNear = band === undefined || naturalHeight <= band.to + ListMotion.overscan;
+  const height = props.isRemoving && !endNear ? Math.max(naturalHeight, committed.heldHeight) : naturalHeight;
   useLayoutEffect(() => {
+    committed.heldHeight = props.isRemoving ? height : 0;
     committed.props = props;
     committed.tracks = tracks;
     committed.homes = homes;
@@ -130,7 +139,7 @@ export function RepostListView(props: RepostListViewProps) {
         position: 'relative',
         boxSizing: 'content-box',
         // The flights' extent is the list's bottom padding, animated with them.
-        height: animates ? paint.baseHeight : paint.height,
+        height,
         // Nothing of the skipped rows shows above the list; the sides stay open for the fly-out.
         clipPath: skipped ? 'inset(0 -100000px -100000px -100000px)' : undefined,
         // Rows take no taps during a cleanup: with none, a resting pointer does not hit-test the moving rows every frame.
