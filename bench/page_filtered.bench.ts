@@ -29,6 +29,8 @@ const DEFAULT_INTERVAL_MS = 50;
 const AFTER_SCAN_MS = 20_000;
 const WHEEL_STEPS = Number(process.env.PAGE_BENCH_WHEEL_STEPS ?? 300);
 const cpu = PHONE_CPU_SLOWDOWN;
+/** `scroll`: the two scrolls alone, without the window after the scan and the cleanups. */
+const scrollOnly = process.env.PAGE_BENCH_ONLY === 'scroll';
 
 function addAccounts(b: PageBench, n: number): { app: string; bare: string } {
   const app = `bench_rule_${n}`;
@@ -143,13 +145,15 @@ try {
   await b.throttle(cpu);
   await settled(b, 'the scan');
   await scan(b);
-  await b.startFrameLog();
-  await h.page.waitForTimeout(AFTER_SCAN_MS);
-  const afterScan = framesAgainst60Hz(await b.stopFrameLog());
-  console.log(
-    `[bench] the reposts page in the 20 s after a scan of ${count(SMALL)} ends, cpu ${cpu}×: ${afterScan.text}, ` +
-      `p95 against a 60 Hz frame, ratio ${afterScan.ratio.toFixed(2)}× (aim ≤ 1.2×)`,
-  );
+  if (!scrollOnly) {
+    await b.startFrameLog();
+    await h.page.waitForTimeout(AFTER_SCAN_MS);
+    const afterScan = framesAgainst60Hz(await b.stopFrameLog());
+    console.log(
+      `[bench] the reposts page in the 20 s after a scan of ${count(SMALL)} ends, cpu ${cpu}×: ${afterScan.text}, ` +
+        `p95 against a 60 Hz frame, ratio ${afterScan.ratio.toFixed(2)}× (aim ≤ 1.2×)`,
+    );
+  }
 
   await settled(b, 'the filter');
   await applyRule(b);
@@ -160,13 +164,15 @@ try {
     `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
       `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
   );
-  const smallRun = await cleanup(b, small);
-  console.log(cleanupLine(SMALL, smallRun));
-  const during = framesAgainst60Hz(smallRun.frames);
-  console.log(
-    `[bench] frame intervals during the cleanup among ${count(SMALL)}, cpu ${cpu}×: ${during.text}, ` +
-      `p95 against a 60 Hz frame (16.7 ms), ratio ${during.ratio.toFixed(2)}× (aim ≤ 2×)`,
-  );
+  if (!scrollOnly) {
+    const smallRun = await cleanup(b, small);
+    console.log(cleanupLine(SMALL, smallRun));
+    const during = framesAgainst60Hz(smallRun.frames);
+    console.log(
+      `[bench] frame intervals during the cleanup among ${count(SMALL)}, cpu ${cpu}×: ${during.text}, ` +
+        `p95 against a 60 Hz frame (16.7 ms), ratio ${during.ratio.toFixed(2)}× (aim ≤ 2×)`,
+    );
+  }
 
   // Among 50,000: the list scanned at full speed with the rule saved, as a user's next scan selects by it.
   await b.throttle(1);
@@ -182,7 +188,7 @@ try {
     `[bench] list scroll of ${count(LARGE)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${largeScroll.text} (${largeWheel.px} px), ` +
       `p95 against the same scroll of ${count(SMALL)}, ratio ${(largeScroll.ratio / smallScroll.ratio).toFixed(2)}× (aim ≤ 1.2×)`,
   );
-  console.log(cleanupLine(LARGE, await cleanup(b, large)));
+  if (!scrollOnly) console.log(cleanupLine(LARGE, await cleanup(b, large)));
 } finally {
   await b.close();
 }
