@@ -7,7 +7,9 @@ import type { ListPaint, RemovalFlight, RepostListGeometry } from './repost_list
 /**
  * Rows and flights that meet the band [from, to] of the drawn list (offsets
  * before the skip `skip`); with `through`, the rows below the band up to that
- * index too. Reads only: landed flights are left out, not dropped.
+ * index too. Nothing above list offset `shown` is drawn: what the skip hides
+ * is clipped at the list's top, and flights only ever move rows up. Reads
+ * only: landed flights are left out, not dropped.
  */
 export function paintList(
   geometry: RepostListGeometry,
@@ -16,6 +18,7 @@ export function paintList(
   band: { from: number; to: number } | undefined,
   through: number,
   now: number,
+  shown = skip,
 ): ListPaint {
   const drawnExtent = flights.extentAt(now, geometry.settledExtent);
   const n = geometry.length;
@@ -28,7 +31,7 @@ export function paintList(
     placed.push({ f, at: f.anchor === null ? n : geometry.indexOrEnd(f.anchor), extent: extentOf(f, now) });
   }
   placed.sort((a, b) => a.at - b.at);
-  const from = (band?.from ?? 0) + applied;
+  const from = Math.max(Math.min(Math.max(0, shown), applied), (band?.from ?? 0) + applied);
   const to = (band?.to ?? Number.POSITIVE_INFINITY) + applied;
   const rows: ListPaint['rows'] = [];
   const drawn: ListPaint['flights'] = [];

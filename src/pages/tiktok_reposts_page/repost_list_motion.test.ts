@@ -62,6 +62,25 @@ describe('list geometry', () => {
     expect(m.paint(m.renderBand()).glide).toBeNull();
   });
 
+  it('draws no row the skip hides, however far the band reaches above the list', async () => {
+    const { m, f } = motion();
+    m.setReposts(list(200));
+    // The list starts 400 px down the viewport: the band reaches 880 px above it.
+    m.attachViewport(viewport());
+    const eased = m.animateSkipTo(1_000);
+    await f.settle(ListMotion.skipMs + 32);
+    await eased;
+    const still = m.paint(m.renderBand());
+    expect(still.rows[0].index).toBe(10);
+    // A glide draws from where it is shown least skipped.
+    m.attachViewport(viewport({ glides: true }));
+    void m.animateSkipTo(1_300);
+    const gliding = m.paint(m.renderBand());
+    expect(gliding.rows[0].index).toBe(10);
+    expect(gliding.rows.at(-1)!.index).toBeGreaterThan(still.rows.at(-1)!.index);
+    await f.settle(ListMotion.skipMs + 32);
+  });
+
   it('a skip beyond the list applies only the list, and a negative one none', async () => {
     const { m } = motion({ reduce: true });
     m.setReposts(list(3));

@@ -325,7 +325,8 @@ export class RepostListMotion extends ChangeNotifier {
       from: band.from + Math.min(glide.from, glide.to) - glide.to,
       to: band.to + Math.max(glide.from, glide.to) - glide.to,
     };
-    return { ...paintList(this.rows, this.flights, glide.to, reach, through, now), glide };
+    const shown = Math.min(glide.from, glide.to);
+    return { ...paintList(this.rows, this.flights, glide.to, reach, through, now, shown), glide };
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */
