@@ -148,7 +148,9 @@ export function PageSelectionBar({ state, t }: { state: TikTokRepostsPageState; 
   if (s.repostCount === 0) return null;
   const selection = state.selection;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
+    // Its own layer: the count in the pill changes with every removal, and would
+    // otherwise repaint the whole scroll view's content around it.
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16, willChange: 'transform' }}>
       {/* The title takes the room the pill and the button leave, shrinking to fit, then cut short. */}
       <div style={{ flex: 1, minWidth: 0 }}>
         <FitWidth
