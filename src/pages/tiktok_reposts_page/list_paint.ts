@@ -8,8 +8,10 @@ import type { ListPaint, RemovalFlight, RepostListGeometry } from './repost_list
  * Rows and flights that meet the band [from, to] of the drawn list (offsets
  * before the skip `skip`); with `through`, the rows below the band up to that
  * index too. Nothing above list offset `shown` is drawn: what the skip hides
- * is clipped at the list's top, and flights only ever move rows up. Reads
- * only: landed flights are left out, not dropped.
+ * is clipped at the list's top, and flights only ever move rows up. A row
+ * left out below the band is wanted once it reaches `seenBy` (drawn
+ * coordinates before the skip; the band's end by default). Reads only:
+ * landed flights are left out, not dropped.
  */
 export function paintList(
   geometry: RepostListGeometry,
@@ -19,6 +21,7 @@ export function paintList(
   through: number,
   now: number,
   shown = skip,
+  seenBy = band?.to ?? Number.POSITIVE_INFINITY,
 ): ListPaint {
   const drawnExtent = flights.extentAt(now, geometry.settledExtent);
   const n = geometry.length;
@@ -93,7 +96,7 @@ export function paintList(
     flights: drawn,
     placed: placed.map((p) => p.f),
     baseHeight: Math.max(0, geometry.settledExtent - applied),
-    entersAt: leftOut === null ? null : entersAt(placed, leftOut, to, now),
+    entersAt: leftOut === null ? null : entersAt(placed, leftOut, Math.min(to, seenBy + applied), now),
   };
 }
 

@@ -318,15 +318,20 @@ export class RepostListMotion extends ChangeNotifier {
    */
   paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
     const glide = this.leading.glideAt(now);
+    // A row left out below the band need not be drawn till it comes up out of the overscan.
+    const seenBy = band === undefined ? undefined : band.to - ListMotion.overscan;
     if (glide === null || band === undefined)
-      return { ...paintList(this.rows, this.flights, this.leading.value, band, through, now), glide: null };
+      return {
+        ...paintList(this.rows, this.flights, this.leading.value, band, through, now, this.leading.value, seenBy),
+        glide: null,
+      };
     // Drawn where the glide ends, with every row it passes on its way there.
     const reach = {
       from: band.from + Math.min(glide.from, glide.to) - glide.to,
       to: band.to + Math.max(glide.from, glide.to) - glide.to,
     };
     const shown = Math.min(glide.from, glide.to);
-    return { ...paintList(this.rows, this.flights, glide.to, reach, through, now, shown), glide };
+    return { ...paintList(this.rows, this.flights, glide.to, reach, through, now, shown, seenBy), glide };
   }
 
   /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */

@@ -726,6 +726,8 @@ describe('rows drawn ahead', () => {
  * of what the motion has in the band now, rows or flights.
  */
 function stackedFlights() {
+  // A viewport 200 px high: what is left out below it must be drawn by the time it shows.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 200 });
   const s = setup(30, () => <div />, { scroller: true });
   for (let i = 0; i < 10; i++) {
     s.remove(String(i));
@@ -736,8 +738,10 @@ function stackedFlights() {
   return {
     s,
     drawn: (kind: 'flight' | 'row') => drawn(kind === 'flight' ? 'repost-list-flight' : 'repost-list-row'),
+    /** What meets the viewport itself, not the overscan around it. */
     due(kind: 'flight' | 'row') {
-      const paint = s.motion.paint(s.motion.renderBand());
+      const band = s.motion.renderBand();
+      const paint = s.motion.paint({ from: band.from + ListMotion.overscan, to: band.to - ListMotion.overscan });
       return kind === 'flight' ? paint.flights.map((f) => f.flight.video.id) : paint.rows.map((r) => r.video.id);
     },
     /** One frame with no removal; the frame's draw runs once what that frame resolved has run. */
@@ -749,12 +753,16 @@ function stackedFlights() {
 }
 
 describe('flights far below the viewport', () => {
+  afterEach(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
   it('are left out until the flights above them have collapsed enough to bring them in, then drawn though nothing else draws the list', async () => {
     const { s, drawn, due, frame } = stackedFlights();
     expect(s.motion.flightCount).toBe(10);
     expect(drawn('flight').length).toBeLessThan(10);
-    expect(drawn('flight')).toEqual(due('flight'));
-    // No removal draws the list any more: each flight the collapse brings into the band is drawn by then.
+    for (const id of due('flight')) expect(drawn('flight')).toContain(id);
+    // No removal draws the list any more: each flight the collapse brings into view is drawn by then.
     let seen = drawn('flight').length;
     for (let t = 0; t < 600; t += 16) {
       await frame();
@@ -765,7 +773,7 @@ describe('flights far below the viewport', () => {
     expect(s.motion.flightCount).toBe(0);
   });
 
-  it('the rows they hold below the band come up into it drawn, though no removal draws the list', async () => {
+  it('the rows they hold below the band come up into view drawn, though no removal draws the list', async () => {
     const { drawn, due, frame } = stackedFlights();
     for (let t = 0; t < 1200; t += 16) {
       await frame();
