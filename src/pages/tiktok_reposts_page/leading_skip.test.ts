@@ -149,7 +149,6 @@ describe('the leading skip', () => {
     const { skip, f, told } = leadingSkip({ glides: true });
     const eased = skip.animateTo(300);
     expect(told.moved).toBe(1);
-    expect(skip.drawn).toBe(300);
     expect(skip.glideAt(f.frames.now())).toMatchObject({ from: 0, to: 300, duration: ListMotion.skipMs });
     f.advance(48);
     expect(skip.value).toBeGreaterThan(0);
@@ -168,7 +167,7 @@ describe('the leading skip', () => {
     void skip.animateTo(400);
     skip.setNow(50);
     expect(skip.glideAt(f.frames.now())).toBeNull();
-    expect(skip.drawn).toBe(50);
+    expect(skip.value).toBe(50);
   });
 
   it('glides over at most a screen or so: a longer way jumps to a screen short of its end first', async () => {

@@ -55,18 +55,7 @@ export class LeadingSkip {
     return g !== null && now < g.startedAt + g.duration ? g : null;
   }
 
-  /** The skip the rows are drawn at: where a glide ends, else where the skip is. */
-  get drawn(): number {
-    return this._glide !== null ? this._glide.to : this._value;
-  }
-
   setNow(x: number): void {
-    this.setQuietly(x);
-    this.port.moved();
-  }
-
-  /** Sets the skip without telling: a glide from here follows at once. */
-  private setQuietly(x: number): void {
     this.run++;
     this.animating = false;
     this._glide = null;
@@ -74,6 +63,7 @@ export class LeadingSkip {
     this.to = x;
     this._value = x;
     this.movedAt = this.env.frames.now();
+    this.port.moved();
   }
 
   /** Eases the skip to x (or sets it at once without motion); a newer call takes over. */
@@ -88,10 +78,8 @@ export class LeadingSkip {
     const run = ++this.run;
     const glides = this.port.glides?.() ?? false;
     // A glide draws every row it passes: over a long way it jumps to a screen short of the end and eases from there.
-    const screen = glides ? (this.port.screen?.() ?? 0) : 0;
-    if (screen > 0 && Math.abs(x - this._value) > ListMotion.longSkipScreens * screen) {
-      this._value = x > this._value ? Math.max(0, x - screen) : x + screen;
-    }
+    const near = glides ? this.shortened(x, this.port.screen?.() ?? 0) : null;
+    if (near !== null) this._value = near;
     this.from = this._value;
     this.to = x;
     this.animating = true;
@@ -118,15 +106,18 @@ export class LeadingSkip {
     }
   }
 
+  /** Where a way to `target` longer than `screen` or so starts easing: its last `screen`; null when it is not that long. */
+  private shortened(target: number, screen: number): number | null {
+    if (screen <= 0 || Math.abs(target - this._value) <= ListMotion.longSkipScreens * screen) return null;
+    return target > this._value ? Math.max(0, target - screen) : Math.max(0, target + screen);
+  }
+
   /** Like animateTo, but a jump of more than `screen` or so only eases over its last `screen`. */
   async animateLongTo(target: number, screen: number): Promise<void> {
-    const far = Math.abs(target - this._value) > ListMotion.longSkipScreens * screen;
-    if (!this.env.reduceMotion() && screen > 0 && far) {
-      const near = target > this._value ? Math.max(0, target - screen) : Math.max(0, target + screen);
-      // A glide draws the jump with its ease, in one go.
-      if (this.port.glides?.() && this.port.hasViewport()) this.setQuietly(near);
-      else this.setNow(near);
-    }
+    // A glide shortens its own way, drawing the jump with its ease in one go.
+    const glides = (this.port.glides?.() ?? false) && this.port.hasViewport();
+    const near = this.env.reduceMotion() || glides ? null : this.shortened(target, screen);
+    if (near !== null) this.setNow(near);
     await this.animateTo(target);
   }
 

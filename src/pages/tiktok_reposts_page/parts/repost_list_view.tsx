@@ -107,11 +107,8 @@ export function RepostListView(props: RepostListViewProps) {
   useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
   // The skip's ease moves everything drawn, once, on the compositor.
   const glide = paint.glide ?? null;
-  useTrack(
-    glideRef,
-    useMemo(() => glideTrack(glide), [glide]),
-    'transform',
-  );
+  const glided = useMemo(() => glideTrack(glide), [glide]);
+  useTrack(glideRef, glided, 'transform');
   // During a cleanup the list keeps its height while its end is far below: each removal
   // would otherwise lay out and repaint the page's whole scroll content below it.
   const naturalHeight = animates ? paint.baseHeight : paint.height;
