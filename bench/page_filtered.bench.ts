@@ -31,6 +31,8 @@ const WHEEL_STEPS = Number(process.env.PAGE_BENCH_WHEEL_STEPS ?? 300);
 const cpu = PHONE_CPU_SLOWDOWN;
 /** `scroll`: the two scrolls alone, without the window after the scan and the cleanups. */
 const scrollOnly = process.env.PAGE_BENCH_ONLY === 'scroll';
+/** `afterscan`: the window after the scan of 2,500 alone. */
+const afterScanOnly = process.env.PAGE_BENCH_ONLY === 'afterscan';
 
 function addAccounts(b: PageBench, n: number): { app: string; bare: string } {
   const app = `bench_rule_${n}`;
@@ -153,6 +155,10 @@ try {
       `[bench] the reposts page in the 20 s after a scan of ${count(SMALL)} ends, cpu ${cpu}×: ${afterScan.text}, ` +
         `p95 against a 60 Hz frame, ratio ${afterScan.ratio.toFixed(2)}× (aim ≤ 1.2×)`,
     );
+    if (afterScanOnly) {
+      await b.close();
+      process.exit(0);
+    }
   }
 
   await settled(b, 'the filter');

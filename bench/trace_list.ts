@@ -250,6 +250,46 @@ try {
     Math.max(1, removals),
     'removal',
   );
+  if (process.argv.includes('--paint-nodes')) {
+    // Which elements' layers paint, and what it costs: the heaviest by node.
+    const byNode = new Map<number, { n: number; us: number; name: string; size: string }>();
+    const allPaints = mainThread(cleanupEvents).filter((p) => p.name === 'Paint' && p.ph === 'X');
+    // Self time: a layer's paint nested in another's is taken off the outer one.
+    const self = new Map<TraceEvent, number>();
+    const open: TraceEvent[] = [];
+    for (const p of [...allPaints].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+      while (open.length && open[open.length - 1]!.ts + (open[open.length - 1]!.dur ?? 0) <= p.ts) open.pop();
+      const parent = open[open.length - 1];
+      if (parent) self.set(parent, (self.get(parent) ?? 0) - (p.dur ?? 0));
+      self.set(p, (self.get(p) ?? 0) + (p.dur ?? 0));
+      open.push(p);
+    }
+    for (const p of allPaints) {
+      const d = (p.args?.data ?? {}) as { nodeId?: number; nodeName?: string; clip?: number[] };
+      const id = d.nodeId ?? -1;
+      const c = d.clip;
+      const size = c ? `${Math.round(Math.abs(c[2] - c[0]))}x${Math.round(Math.abs(c[5] - c[1]))}` : '?';
+      const v = byNode.get(id) ?? { n: 0, us: 0, name: d.nodeName ?? '?', size };
+      v.n++;
+      v.us += self.get(p) ?? 0;
+      byNode.set(id, v);
+    }
+    await cdp.send('DOM.getDocument', { depth: 0 });
+    for (const [id, v] of [...byNode].sort((a, b) => b[1].us - a[1].us).slice(0, 14)) {
+      const node = await cdp
+        .send('DOM.describeNode', { backendNodeId: id })
+        .then((r) => {
+          const a = r.node.attributes ?? [];
+          const at = (k: string) => {
+            const i = a.indexOf(k);
+            return i >= 0 ? a[i + 1] : '';
+          };
+          return `${r.node.nodeName} ${at('data-testid')} ${at('class')} ${at('style').slice(0, 120)}`;
+        })
+        .catch(() => '(gone)');
+      console.log(`  paint ${v.n}× ${ms(v.us / Math.max(1, removals))}ms/removal ${v.name} ${v.size}: ${node}`);
+    }
+  }
   const frameCount = mainThread(cleanupEvents).filter((e) => e.name === 'BeginMainThreadFrame').length;
   console.log(`  main-thread frames ${frameCount}`);
   if (save) {

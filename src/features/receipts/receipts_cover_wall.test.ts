@@ -39,7 +39,7 @@ class FakeDecoder implements ImageDecoder {
   }
 }
 
-function setup(behaviour?: (url: string) => Behaviour, delayMs?: number) {
+function setup(behaviour?: (url: string) => Behaviour, delayMs?: number, idle?: () => Promise<void>) {
   const clock = new FakeClock();
   const decoder = new FakeDecoder(clock, behaviour, delayMs);
   const logs: string[] = [];
@@ -47,6 +47,7 @@ function setup(behaviour?: (url: string) => Behaviour, delayMs?: number) {
     clock: () => clock,
     decoder: () => decoder,
     log: (line) => logs.push(line),
+    ...(idle ? { idle } : {}),
   });
   const published: Array<ReceiptsCoverWall | null> = [];
   store.notifier.addListener(() => published.push(store.current()));
@@ -126,6 +127,36 @@ describe('ReceiptsCoverWallStore', () => {
     // Even positions of the newest-first list: floor(1000 × j / 600).
     expect(coverRequests.some((r) => r.url === covers[1])).toBe(true);
     expect(coverRequests.some((r) => r.url === covers[2])).toBe(false);
+  });
+
+  it('starts each cover only once the page is idle, and stops a held worker after a clear', async () => {
+    const waiting: Array<() => void> = [];
+    const idle = () => new Promise<void>((resolve) => waiting.push(resolve));
+    const { store, decoder, clock, published } = setup(undefined, undefined, idle);
+    const done = store.prefetch(urls(50), [], null);
+    await clock.runAll();
+    // Eight workers wait for room; nothing is read yet.
+    expect(waiting).toHaveLength(8);
+    expect(decoder.requests).toHaveLength(0);
+    const openAll = async () => {
+      while (waiting.length > 0) {
+        for (const go of waiting.splice(0)) go();
+        await clock.runAll();
+      }
+    };
+    await openAll();
+    await done;
+    expect(published.map((wall) => dims(wall?.layout ?? null))).toEqual(['6x8']);
+    expect(decoder.requests).toHaveLength(48);
+
+    const again = store.prefetch(urls(60), [], null);
+    await clock.runAll();
+    store.clear();
+    await openAll();
+    await again;
+    // Released after the clear, a waiting worker reads nothing more.
+    expect(decoder.requests).toHaveLength(48);
+    expect(store.current()).toBeNull();
   });
 
   it('uses two tiers for 250 covers', async () => {

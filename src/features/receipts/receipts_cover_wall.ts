@@ -2,6 +2,7 @@
 // number of covers, covers sampled evenly past the grid's cells, decoded in
 // tiers from a small grid to a large one and published tier by tier. In memory
 // only; dropped when the account or session changes.
+import { whenIdleWithRoom } from '../../core/async';
 import { ValueNotifier } from '../../core/change_notifier';
 import type { TikTokVideo } from '../../models/tiktok_video';
 import type { Clock } from '../../platform/clock';
@@ -23,6 +24,23 @@ const WORKER_STOP_MS = 15_000;
 const MIN_PUBLISHED_SHARE = 0.6;
 /** One stalled or broken cover must not hold back the wall. */
 export const coverDecodeTimeoutMs = 4000;
+
+/** A wall's decode waits this long at most for the page to be idle. */
+const IDLE_LIMIT_MS = 1000;
+/** Idle time left to spare: a cover's read and decode take a few milliseconds of the page's own. */
+const IDLE_ROOM_MS = 6;
+
+/**
+ * Resolves in the page's next idle stretch with room to spare (after a second
+ * at most): the wall is prepared right after a scan, while the list first
+ * draws, and hundreds of reads and decodes back to back held its frames back.
+ * At once outside a page.
+ */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (whenIdleWithRoom(resolve, () => IDLE_ROOM_MS, IDLE_LIMIT_MS) === null) resolve();
+  });
+}
 
 export class ReceiptsCoverWallLayout {
   constructor(
@@ -103,6 +121,8 @@ export interface ReceiptsCoverWallStoreDeps {
   clock: () => Clock;
   log: (line: string) => void;
   decodeTimeoutMs: number;
+  /** Resolves when the page has room for the next cover's decode. */
+  idle: () => Promise<void>;
 }
 
 export class ReceiptsCoverWallStore {
@@ -121,6 +141,7 @@ export class ReceiptsCoverWallStore {
       clock: deps.clock ?? (() => platform().clock),
       log: deps.log ?? ((line) => console.log(line)),
       decodeTimeoutMs: deps.decodeTimeoutMs ?? coverDecodeTimeoutMs,
+      idle: deps.idle ?? pageIdle,
     };
   }
 
@@ -278,7 +299,10 @@ export class ReceiptsCoverWallStore {
         const width = Math.ceil((CARD_WIDTH / tier.columns) * EXPORT_PIXEL_RATIO);
         let cursor = 0;
         const worker = async () => {
-          while (cursor < pending.length && current() && (i === 0 || elapsed() <= WORKER_STOP_MS)) {
+          const more = () => cursor < pending.length && current() && (i === 0 || elapsed() <= WORKER_STOP_MS);
+          while (more()) {
+            await this.deps.idle();
+            if (!more()) return;
             const index = pending[cursor++];
             const image = await this._decode(sample[index], width);
             if (!current()) {
