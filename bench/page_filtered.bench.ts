@@ -33,6 +33,8 @@ const cpu = PHONE_CPU_SLOWDOWN;
 const scrollOnly = process.env.PAGE_BENCH_ONLY === 'scroll';
 /** `afterscan`: the window after the scan of 2,500 alone. */
 const afterScanOnly = process.env.PAGE_BENCH_ONLY === 'afterscan';
+/** `cleanup`: the cleanup among 2,500 and its frames alone. */
+const cleanupOnly = process.env.PAGE_BENCH_ONLY === 'cleanup';
 
 function addAccounts(b: PageBench, n: number): { app: string; bare: string } {
   const app = `bench_rule_${n}`;
@@ -147,7 +149,7 @@ try {
   await b.throttle(cpu);
   await settled(b, 'the scan');
   await scan(b);
-  if (!scrollOnly) {
+  if (!scrollOnly && !cleanupOnly) {
     await b.startFrameLog();
     await h.page.waitForTimeout(AFTER_SCAN_MS);
     const afterScan = framesAgainst60Hz(await b.stopFrameLog());
@@ -164,12 +166,13 @@ try {
   await settled(b, 'the filter');
   await applyRule(b);
   if ((await selectedCount(h)) !== CHOSEN) throw new Error(`the rule selected ${await selectedCount(h)}`);
-  const smallWheel = await wheelScroll(b);
-  const smallScroll = framesAgainst60Hz(smallWheel.frames);
-  console.log(
-    `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
-      `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
-  );
+  const smallWheel = cleanupOnly ? null : await wheelScroll(b);
+  const smallScroll = framesAgainst60Hz(smallWheel?.frames ?? []);
+  if (smallWheel)
+    console.log(
+      `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
+        `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
+    );
   if (!scrollOnly) {
     const smallRun = await cleanup(b, small);
     console.log(cleanupLine(SMALL, smallRun));
@@ -178,6 +181,10 @@ try {
       `[bench] frame intervals during the cleanup among ${count(SMALL)}, cpu ${cpu}×: ${during.text}, ` +
         `p95 against a 60 Hz frame (16.7 ms), ratio ${during.ratio.toFixed(2)}× (aim ≤ 2×)`,
     );
+  }
+  if (cleanupOnly) {
+    await b.close();
+    process.exit(0);
   }
 
   // Among 50,000: the list scanned at full speed with the rule saved, as a user's next scan selects by it.

@@ -237,6 +237,7 @@ try {
   }
   if (process.argv.includes('--profile')) {
     const profile = await profiled(cdp, () => h.page.waitForTimeout(windowMs));
+    if (save) (await import('node:fs')).writeFileSync(save, JSON.stringify(profile));
     console.log(
       `== ${(await removedCount()) - before} removals, self\n${summary(profile, 40)}\n== inclusive\n${inclusive(profile, 70)}`,
     );

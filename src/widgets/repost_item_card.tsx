@@ -92,6 +92,7 @@ const cardClass = Object.freeze({
   markTarget: 'sv-rc-mark-target',
   coverBox: 'sv-rc-cover-box',
   cover: 'sv-rc-cover',
+  fill: 'sv-rc-fill',
 });
 
 function cardRules(): string {
@@ -109,6 +110,7 @@ function cardRules(): string {
     `.${cardClass.button}.${cardClass.markTarget} { display: flex; align-items: center; justify-content: center; }`,
     `.${cardClass.coverBox} { border-radius: ${m.coverRadius}px; overflow: hidden; background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
     `.${cardClass.cover} { object-fit: cover; display: block; }`,
+    `.${cardClass.fill} { box-sizing: border-box; border-radius: ${m.radius}px; border: ${m.border}px solid transparent; }`,
   ].join('\n');
 }
 
@@ -126,6 +128,59 @@ function addCardRules(): void {
 
 function at(r: Rect): CSSProperties {
   return { position: 'absolute', left: r.x, top: r.y, width: r.width, height: r.height };
+}
+
+/**
+ * Rules written once per distinct look, each under a class of its own: rows
+ * share a handful of layouts and glyphs. Null where no sheet takes rules, or
+ * once the rules are many; the caller then sets the declarations inline.
+ */
+const sheetClasses = new Map<string, string>();
+const sheetClassesMax = 600;
+let cardSheet: { doc: Document; sheet: CSSStyleSheet | null } | null = null;
+
+function sheetClass(key: string, declarations: () => string): string | null {
+  const known = sheetClasses.get(key);
+  if (known !== undefined) return known;
+  if (typeof document === 'undefined' || sheetClasses.size >= sheetClassesMax) return null;
+  if (cardSheet?.doc !== document) {
+    const style = document.createElement('style');
+    style.setAttribute('data-sorvana-styles', 'repost-item-card-looks');
+    document.head.appendChild(style);
+    cardSheet = {
+      doc: document,
+      sheet: style.sheet && typeof style.sheet.insertRule === 'function' ? style.sheet : null,
+    };
+    sheetClasses.clear();
+  }
+  const sheet = cardSheet.sheet;
+  if (sheet === null) return null;
+  const name = `sv-rl${sheetClasses.size}`;
+  try {
+    sheet.insertRule(`.${name} { ${declarations()} }`, sheet.cssRules.length);
+  } catch {
+    return null;
+  }
+  sheetClasses.set(key, name);
+  return name;
+}
+
+/**
+ * A box's place as a class: set inline, each element of every row that came
+ * into view had its five declarations parsed and applied anew.
+ */
+function boxClass(r: Rect): string | null {
+  return sheetClass(
+    `box ${r.x},${r.y},${r.width},${r.height}`,
+    () => `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px;`,
+  );
+}
+
+/** An element's class and style placed at `r`, with its own class and declarations. */
+function boxed(r: Rect, className?: string, style?: CSSProperties): { className?: string; style?: CSSProperties } {
+  const placed = boxClass(r);
+  if (placed === null) return { className, style: style ? { ...at(r), ...style } : at(r) };
+  return { className: className ? `${className} ${placed}` : placed, style };
 }
 
 /** The key under which the page's image cache holds a row's shown cover. */
@@ -186,13 +241,10 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
       style={{ position: 'relative', width, height: layout.height, contain: 'size layout style' }}
     >
       <div
-        style={{
-          ...at(card),
-          boxSizing: 'border-box',
-          borderRadius: m.radius,
+        {...boxed(card, cardClass.fill, {
           background: repostCardFill(props.backgroundColor, layout.dimmed),
-          border: `${m.border}px solid ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
-        }}
+          borderColor: props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected,
+        })}
       />
       <CardBody
         id={id}
@@ -299,7 +351,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
     height: card.height,
   });
   return (
-    <div style={{ ...at(card), opacity: layout.dimmed ? m.dimmedOpacity : 1 }}>
+    <div {...boxed(card, undefined, { opacity: layout.dimmed ? m.dimmedOpacity : 1 })}>
       {/* The cover and the texts are one tap target. */}
       {props.onOpen ? (
         <button
@@ -307,37 +359,27 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           data-testid={`repost-open-target-${id}`}
           aria-label={props.title}
           onClick={props.onOpen}
-          className={cardClass.button}
-          style={{ ...at(openArea), cursor: 'pointer' }}
+          {...boxed(openArea, cardClass.button, { cursor: 'pointer' })}
         />
       ) : (
-        <div data-testid={`repost-open-target-${id}`} style={at(openArea)} />
+        <div data-testid={`repost-open-target-${id}`} {...boxed(openArea)} />
       )}
-      <div className={cardClass.coverBox} style={at(place(layout.cover))}>
-        {coverChild}
-      </div>
+      <div {...boxed(place(layout.cover), cardClass.coverBox)}>{coverChild}</div>
       <div
         dir={contentTextDirection(props.title, appDirection)}
-        className={cardClass.title}
-        style={{ ...at(place(layout.titleBox)), textAlign: align }}
+        {...boxed(place(layout.titleBox), cardClass.title, { textAlign: align })}
       >
         {layout.titleText}
       </div>
       {layout.dateBox ? (
-        <div
-          data-testid={`repost-create-date-${id}`}
-          dir="ltr"
-          className={cardClass.date}
-          style={at(place(layout.dateBox))}
-        >
+        <div data-testid={`repost-create-date-${id}`} dir="ltr" {...boxed(place(layout.dateBox), cardClass.date)}>
           {props.dateLabel}
         </div>
       ) : null}
       {layout.subtitleBox && props.subtitle !== '' ? (
         <div
           dir={contentTextDirection(props.subtitle, appDirection)}
-          className={cardClass.subtitle}
-          style={{ ...at(place(layout.subtitleBox)), textAlign: align }}
+          {...boxed(place(layout.subtitleBox), cardClass.subtitle, { textAlign: align })}
         >
           {layout.subtitleText}
         </div>
@@ -384,8 +426,9 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         aria-label={props.title}
         disabled={!onSelectedChanged}
         onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
-        className={`${cardClass.button} ${cardClass.markTarget}`}
-        style={{ ...at(place(layout.selectionArea)), cursor: onSelectedChanged ? 'pointer' : 'inherit' }}
+        {...boxed(place(layout.selectionArea), `${cardClass.button} ${cardClass.markTarget}`, {
+          cursor: onSelectedChanged ? 'pointer' : 'inherit',
+        })}
       >
         <div aria-hidden style={{ pointerEvents: 'none' }}>
           {props.busy ? (
@@ -446,10 +489,17 @@ function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['ke
   const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
   const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
   const picture = typeof document === 'undefined' ? null : keptGlyphPicture(glyph, color, g, ratio);
-  if (picture !== null)
+  if (picture !== null) {
+    // As a class's background: an image's address set on each row's element was read and decoded anew for each.
+    const drawn = sheetClass(
+      `glyph ${glyph}|${color}|${g}|${ratio}`,
+      () => `width: ${g}px; height: ${g}px; background: url("${picture}") 0 0 / 100% 100% no-repeat;`,
+    );
+    if (drawn !== null) return <div aria-hidden className={drawn} />;
     return (
       <img src={picture} alt="" aria-hidden width={g} height={g} style={{ width: g, height: g, display: 'block' }} />
     );
+  }
   return (
     <CanvasView
       width={g}
