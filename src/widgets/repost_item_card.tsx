@@ -430,15 +430,13 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           cursor: onSelectedChanged ? 'pointer' : 'inherit',
         })}
       >
-        <div aria-hidden style={{ pointerEvents: 'none' }}>
-          {props.busy ? (
-            <div data-testid="repost-card-busy">
-              <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
-            </div>
-          ) : (
-            <SorvaSelectionMark selected={props.selected} />
-          )}
-        </div>
+        {props.busy ? (
+          <div aria-hidden data-testid="repost-card-busy" style={{ pointerEvents: 'none' }}>
+            <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
+          </div>
+        ) : (
+          <SorvaSelectionMark selected={props.selected} />
+        )}
       </button>
     </div>
   );

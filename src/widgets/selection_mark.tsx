@@ -2,27 +2,49 @@
 import { Curves } from '../config/theme';
 import { checkPolyline, checkStrokeWidth, RepostCardColors, RepostCardMetrics } from './repost_item_card_geometry';
 
+const markClass = Object.freeze({ mark: 'sv-mark', on: 'sv-mark-on', check: 'sv-mark-check' });
+
+/**
+ * The mark's looks as class rules written once: every row that comes into view
+ * draws one, and set inline its nine declarations were parsed and applied anew
+ * on each.
+ */
+function markRules(): string {
+  const m = RepostCardMetrics;
+  const transition = `160ms ${Curves.easeOut.css}`;
+  return [
+    `.${markClass.mark} { width: ${m.markSize}px; height: ${m.markSize}px; box-sizing: border-box; border-radius: 50%; ` +
+      `border: ${m.markBorder}px solid ${RepostCardColors.markUnselectedBorder}; background: transparent; ` +
+      `transition: background-color ${transition}, border-color ${transition}; pointer-events: none; }`,
+    `.${markClass.mark}.${markClass.on} { border-color: ${RepostCardColors.markSelected}; background: ${RepostCardColors.markSelected}; }`,
+    `.${markClass.check} { display: block; opacity: 0; transition: opacity ${transition}; }`,
+    `.${markClass.on} > .${markClass.check} { opacity: 1; }`,
+  ].join('\n');
+}
+
+let markRulesAdded: Document | null = null;
+
+function addMarkRules(): void {
+  if (typeof document === 'undefined' || markRulesAdded === document) return;
+  markRulesAdded = document;
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-sorvana-styles', 'selection-mark');
+  sheet.textContent = markRules();
+  document.head.appendChild(sheet);
+}
+
 export function SorvaSelectionMark({ selected }: { selected: boolean }) {
+  addMarkRules();
   const m = RepostCardMetrics;
   const inner = m.markSize - 2 * m.markBorder;
-  const transition = `160ms ${Curves.easeOut.css}`;
   return (
     <div
       data-testid="sorva-selection-mark"
       data-selected={selected ? 'true' : 'false'}
-      style={{
-        width: m.markSize,
-        height: m.markSize,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `${m.markBorder}px solid ${selected ? RepostCardColors.markSelected : RepostCardColors.markUnselectedBorder}`,
-        background: selected ? RepostCardColors.markSelected : 'transparent',
-        transition: `background-color ${transition}, border-color ${transition}`,
-      }}
+      aria-hidden
+      className={selected ? `${markClass.mark} ${markClass.on}` : markClass.mark}
     >
-      <div style={{ opacity: selected ? 1 : 0, transition: `opacity ${transition}` }}>
-        <CheckGlyph side={inner} />
-      </div>
+      <CheckGlyph side={inner} />
     </div>
   );
 }
@@ -36,7 +58,7 @@ const checkPoints = (side: number) => checkPolyline.map(([x, y]) => `${x * side}
  */
 function CheckGlyph({ side }: { side: number }) {
   return (
-    <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} aria-hidden style={{ display: 'block' }}>
+    <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} aria-hidden className={markClass.check}>
       <polyline
         points={checkPoints(side)}
         fill="none"
