@@ -26,6 +26,7 @@ import {
 import { paintKeptGlyph } from './repost_item_card_paint';
 import { SorvaSelectionMark } from './selection_mark';
 import { Spinner } from './spinner';
+import { addStyleRules } from './style_rules';
 
 export interface RepostItemCardProps extends RepostCardLook {
   onOpen?: (() => void) | null;
@@ -114,18 +115,6 @@ function cardRules(): string {
   ].join('\n');
 }
 
-let cardRulesAdded: Document | null = null;
-
-/** The card's rules in the document, once. */
-function addCardRules(): void {
-  if (typeof document === 'undefined' || cardRulesAdded === document) return;
-  cardRulesAdded = document;
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-sorvana-styles', 'repost-item-card');
-  sheet.textContent = cardRules();
-  document.head.appendChild(sheet);
-}
-
 function at(r: Rect): CSSProperties {
   return { position: 'absolute', left: r.x, top: r.y, width: r.width, height: r.height };
 }
@@ -212,7 +201,7 @@ interface CardBodyProps {
 function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const { id, width } = props;
   const m = RepostCardMetrics;
-  addCardRules();
+  addStyleRules('repost-item-card', cardRules);
   // Only what the boxes depend on: a new fill, highlight or focus ring lays nothing out again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
   const layout = useMemo(

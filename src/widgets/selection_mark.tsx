@@ -1,6 +1,7 @@
 // The round selection mark of a repost row; it eases between its two looks.
 import { Curves } from '../config/theme';
 import { checkPolyline, checkStrokeWidth, RepostCardColors, RepostCardMetrics } from './repost_item_card_geometry';
+import { addStyleRules } from './style_rules';
 
 const markClass = Object.freeze({ mark: 'sv-mark', on: 'sv-mark-on', check: 'sv-mark-check' });
 
@@ -22,19 +23,8 @@ function markRules(): string {
   ].join('\n');
 }
 
-let markRulesAdded: Document | null = null;
-
-function addMarkRules(): void {
-  if (typeof document === 'undefined' || markRulesAdded === document) return;
-  markRulesAdded = document;
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-sorvana-styles', 'selection-mark');
-  sheet.textContent = markRules();
-  document.head.appendChild(sheet);
-}
-
 export function SorvaSelectionMark({ selected }: { selected: boolean }) {
-  addMarkRules();
+  addStyleRules('selection-mark', markRules);
   const m = RepostCardMetrics;
   const inner = m.markSize - 2 * m.markBorder;
   return (
