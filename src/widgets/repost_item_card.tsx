@@ -94,6 +94,7 @@ const cardClass = Object.freeze({
   coverBox: 'sv-rc-cover-box',
   cover: 'sv-rc-cover',
   fill: 'sv-rc-fill',
+  row: 'sv-rc-row',
 });
 
 function cardRules(): string {
@@ -111,6 +112,7 @@ function cardRules(): string {
     `.${cardClass.button}.${cardClass.markTarget} { display: flex; align-items: center; justify-content: center; }`,
     `.${cardClass.coverBox} { border-radius: ${m.coverRadius}px; overflow: hidden; background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
     `.${cardClass.cover} { object-fit: cover; display: block; }`,
+    `.${cardClass.row} { position: relative; contain: size layout style; }`,
     `.${cardClass.fill} { box-sizing: border-box; border-radius: ${m.radius}px; border: ${m.border}px solid transparent; }`,
   ].join('\n');
 }
@@ -227,7 +229,8 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
       data-selected={props.selected ? 'true' : 'false'}
       data-dimmed={layout.dimmed ? 'true' : 'false'}
       // Its size is its own: what changes inside it lays out nothing around it.
-      style={{ position: 'relative', width, height: layout.height, contain: 'size layout style' }}
+      className={cardClass.row}
+      style={{ width, height: layout.height }}
     >
       <div
         {...boxed(card, cardClass.fill, {

@@ -2,6 +2,7 @@
 // where it stood, in the same element.
 import { isValidElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { RemovalFlyTransform } from '../../../widgets/removal_fly_transform';
+import { addStyleRules } from '../../../widgets/style_rules';
 import type { CollapseTrack } from '../collapse_track';
 import type { ListPaint, RemovalFlight } from '../repost_list_motion';
 import type { DrawnRows, DrawnTracks } from './list_draw_memory';
@@ -35,7 +36,18 @@ interface ListEntryProps {
  * compositor: an animated clip path would have the page lay out its layers
  * again on every frame.
  */
+const entryClass = 'sv-list-entry';
+
+/**
+ * What every entry's element shares, as a class rule: rows come into view by
+ * the screenful as the list scrolls. A row drawn, changed or gone lays out and
+ * paints itself alone, not the entries around it. Layout, not paint: a flight
+ * draws past its box.
+ */
+const entryRules = () => `.${entryClass} { position: absolute; left: 0; right: 0; contain: layout style; }`;
+
 function ListEntryView(props: ListEntryProps) {
+  addStyleRules('repost-list-entry', entryRules);
   const { flight, reduceMotion } = props;
   const frame = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);
@@ -59,19 +71,14 @@ function ListEntryView(props: ListEntryProps) {
       ref={frame}
       data-testid={flight ? 'repost-list-flight' : 'repost-list-row'}
       data-id={props.id}
+      className={entryClass}
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
         top: props.top,
         height: flight ? (fly ? flight.fullHeight * fly.heightFactor : flight.fullHeight) : undefined,
         ...clipped,
         pointerEvents: flight ? 'none' : undefined,
         // Over the rows, as it flies out across them.
         zIndex: flight ? 1 : undefined,
-        // A row drawn, changed or gone lays out and paints itself alone, not
-        // the entries around it. Layout, not paint: a flight draws past its box.
-        contain: 'layout style',
       }}
     >
       <div ref={slot} style={clipped ? { ...clipped, height: flight?.fullHeight } : undefined}>

@@ -338,7 +338,16 @@ describe('the list’s containment', () => {
       ...s.list.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"], [data-testid="repost-list-flight"]'),
     ];
     expect(entries.length).toBeGreaterThan(1);
-    for (const e of entries) expect(e.style.contain).toBe('layout style');
+    // Set by the entries' shared class rule.
+    const containOf = (el: HTMLElement) =>
+      el.style.contain ||
+      [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((r): r is CSSStyleRule => 'selectorText' in r && el.matches((r as CSSStyleRule).selectorText))
+        .map((r) => r.style.getPropertyValue('contain'))
+        .find((v) => v !== '') ||
+      '';
+    for (const e of entries) expect(containOf(e)).toBe('layout style');
     // Paint containment would cut the fly-out at the flight's sides and the list's.
     const flight = s.list.querySelector<HTMLElement>('[data-testid="repost-list-flight"]')!;
     for (
@@ -346,7 +355,7 @@ describe('the list’s containment', () => {
       el;
       el = el.parentElement
     )
-      expect(el.style.contain).not.toMatch(/paint|content|strict/);
+      expect(containOf(el)).not.toMatch(/paint|content|strict/);
   });
 });
 
