@@ -2,7 +2,6 @@
 // canvas drawing (repost_item_card_paint.ts), so the page and the replay
 // video show the same row.
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
-import { Curves } from '../config/theme';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
 import { CanvasView } from './canvas_view';
@@ -26,7 +25,7 @@ import {
 import { paintKeptGlyph } from './repost_item_card_paint';
 import { SorvaSelectionMark } from './selection_mark';
 import { Spinner } from './spinner';
-import { addStyleRules } from './style_rules';
+import { addStyleRules, ruleClass } from './style_rules';
 
 export interface RepostItemCardProps extends RepostCardLook {
   onOpen?: (() => void) | null;
@@ -117,43 +116,11 @@ function cardRules(): string {
   ].join('\n');
 }
 
+/** The sheet of the card's looks written once each: its boxes' places and its glyphs' pictures. */
+const cardLooks = 'repost-item-card-looks';
+
 function at(r: Rect): CSSProperties {
   return { position: 'absolute', left: r.x, top: r.y, width: r.width, height: r.height };
-}
-
-/**
- * Rules written once per distinct look, each under a class of its own: rows
- * share a handful of layouts and glyphs. Null where no sheet takes rules, or
- * once the rules are many; the caller then sets the declarations inline.
- */
-const sheetClasses = new Map<string, string>();
-const sheetClassesMax = 600;
-let cardSheet: { doc: Document; sheet: CSSStyleSheet | null } | null = null;
-
-function sheetClass(key: string, declarations: () => string): string | null {
-  const known = sheetClasses.get(key);
-  if (known !== undefined) return known;
-  if (typeof document === 'undefined' || sheetClasses.size >= sheetClassesMax) return null;
-  if (cardSheet?.doc !== document) {
-    const style = document.createElement('style');
-    style.setAttribute('data-sorvana-styles', 'repost-item-card-looks');
-    document.head.appendChild(style);
-    cardSheet = {
-      doc: document,
-      sheet: style.sheet && typeof style.sheet.insertRule === 'function' ? style.sheet : null,
-    };
-    sheetClasses.clear();
-  }
-  const sheet = cardSheet.sheet;
-  if (sheet === null) return null;
-  const name = `sv-rl${sheetClasses.size}`;
-  try {
-    sheet.insertRule(`.${name} { ${declarations()} }`, sheet.cssRules.length);
-  } catch {
-    return null;
-  }
-  sheetClasses.set(key, name);
-  return name;
 }
 
 /**
@@ -161,7 +128,8 @@ function sheetClass(key: string, declarations: () => string): string | null {
  * into view had its five declarations parsed and applied anew.
  */
 function boxClass(r: Rect): string | null {
-  return sheetClass(
+  return ruleClass(
+    cardLooks,
     `box ${r.x},${r.y},${r.width},${r.height}`,
     () => `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px;`,
   );
@@ -481,7 +449,8 @@ function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['ke
   const picture = typeof document === 'undefined' ? null : keptGlyphPicture(glyph, color, g, ratio);
   if (picture !== null) {
     // As a class's background: an image's address set on each row's element was read and decoded anew for each.
-    const drawn = sheetClass(
+    const drawn = ruleClass(
+      cardLooks,
       `glyph ${glyph}|${color}|${g}|${ratio}`,
       () => `width: ${g}px; height: ${g}px; background: url("${picture}") 0 0 / 100% 100% no-repeat;`,
     );
@@ -499,8 +468,5 @@ function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['ke
     />
   );
 }
-
-/** The selection mark's motion, shared with the mark itself. */
-export const selectionMarkTransition = `160ms ${Curves.easeOut.css}`;
 
 export const RepostItemCard = memo(RepostItemCardView);

@@ -24,6 +24,16 @@ interface ListEntryProps {
   children: ReactNode;
 }
 
+const entryClass = 'sv-list-entry';
+
+/**
+ * What every entry's element shares, as a class rule: rows come into view by
+ * the screenful as the list scrolls. A row drawn, changed or gone lays out and
+ * paints itself alone, not the entries around it. Layout, not paint: a flight
+ * draws past its box.
+ */
+const entryRules = () => `.${entryClass} { position: absolute; left: 0; right: 0; contain: layout style; }`;
+
 /**
  * A row, moved up by the flights above it as they collapse; or, once removed,
  * the same element flying out and collapsing, top-aligned and clipped to what
@@ -36,16 +46,6 @@ interface ListEntryProps {
  * compositor: an animated clip path would have the page lay out its layers
  * again on every frame.
  */
-const entryClass = 'sv-list-entry';
-
-/**
- * What every entry's element shares, as a class rule: rows come into view by
- * the screenful as the list scrolls. A row drawn, changed or gone lays out and
- * paints itself alone, not the entries around it. Layout, not paint: a flight
- * draws past its box.
- */
-const entryRules = () => `.${entryClass} { position: absolute; left: 0; right: 0; contain: layout style; }`;
-
 function ListEntryView(props: ListEntryProps) {
   addStyleRules('repost-list-entry', entryRules);
   const { flight, reduceMotion } = props;
