@@ -10,7 +10,7 @@ import type { StandInFault } from '../../stand_ins/tiktok/faults';
 import { repostDeletePath } from '../../stand_ins/tiktok/routes/api';
 import { harnessForFile } from './file_harness';
 import type { Harness } from './harness';
-import { listedRepostIds } from './repost_list_rows';
+import { listedRepostIds, showListTop } from './repost_list_rows';
 import { signInStored } from './stored_sign_in';
 
 let h: Harness;
@@ -151,6 +151,9 @@ describe('reposts the user kept', { timeout: 300_000 }, () => {
     await page.getByTestId('repost-filter-sheet').waitFor({ state: 'detached' });
     const toRemove = dance.length - 1;
     await page.getByText(`Filters updated. ${toRemove} to remove.`).waitFor({ timeout: 10_000 });
+    // The filter brings its first selected repost to the top, over the rows above it: a pull shows them.
+    await expect.poll(() => page.getByTestId('repost-list').getAttribute('data-skip')).not.toBe('0');
+    await showListTop(page);
     expect(await ticked(kept)).toBe('false');
 
     // TikTok never answers the second removal (a 503 is tried again in the run and settles there); the
