@@ -35,6 +35,8 @@ const scrollOnly = process.env.PAGE_BENCH_ONLY === 'scroll';
 const afterScanOnly = process.env.PAGE_BENCH_ONLY === 'afterscan';
 /** `cleanup`: the cleanup among 2,500 and its frames alone. */
 const cleanupOnly = process.env.PAGE_BENCH_ONLY === 'cleanup';
+/** `large`: the cleanup among 50,000 alone. */
+const largeOnly = process.env.PAGE_BENCH_ONLY === 'large';
 
 function addAccounts(b: PageBench, n: number): { app: string; bare: string } {
   const app = `bench_rule_${n}`;
@@ -143,48 +145,51 @@ try {
   await quietScanSetup(h);
   h.tiktok.faults.set(repostDeletePath, { kind: 'slow', delayMs: ANSWER_MS });
 
-  // Among 2,500: the scan at the phone's pace and the page right after it.
-  const small = addAccounts(b, SMALL);
-  await signInStored(h, small.app);
-  await b.throttle(cpu);
-  await settled(b, 'the scan');
-  await scan(b);
-  if (!scrollOnly && !cleanupOnly) {
-    await b.startFrameLog();
-    await h.page.waitForTimeout(AFTER_SCAN_MS);
-    const afterScan = framesAgainst60Hz(await b.stopFrameLog());
-    console.log(
-      `[bench] the reposts page in the 20 s after a scan of ${count(SMALL)} ends, cpu ${cpu}×: ${afterScan.text}, ` +
-        `p95 against a 60 Hz frame, ratio ${afterScan.ratio.toFixed(2)}× (aim ≤ 1.2×)`,
-    );
-    if (afterScanOnly) {
+  let smallScroll = { text: '', ratio: Number.NaN };
+  if (!largeOnly) {
+    // Among 2,500: the scan at the phone's pace and the page right after it.
+    const small = addAccounts(b, SMALL);
+    await signInStored(h, small.app);
+    await b.throttle(cpu);
+    await settled(b, 'the scan');
+    await scan(b);
+    if (!scrollOnly && !cleanupOnly) {
+      await b.startFrameLog();
+      await h.page.waitForTimeout(AFTER_SCAN_MS);
+      const afterScan = framesAgainst60Hz(await b.stopFrameLog());
+      console.log(
+        `[bench] the reposts page in the 20 s after a scan of ${count(SMALL)} ends, cpu ${cpu}×: ${afterScan.text}, ` +
+          `p95 against a 60 Hz frame, ratio ${afterScan.ratio.toFixed(2)}× (aim ≤ 1.2×)`,
+      );
+      if (afterScanOnly) {
+        await b.close();
+        process.exit(0);
+      }
+    }
+
+    await settled(b, 'the filter');
+    await applyRule(b);
+    if ((await selectedCount(h)) !== CHOSEN) throw new Error(`the rule selected ${await selectedCount(h)}`);
+    const smallWheel = cleanupOnly ? null : await wheelScroll(b);
+    smallScroll = framesAgainst60Hz(smallWheel?.frames ?? []);
+    if (smallWheel)
+      console.log(
+        `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
+          `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
+      );
+    if (!scrollOnly) {
+      const smallRun = await cleanup(b, small);
+      console.log(cleanupLine(SMALL, smallRun));
+      const during = framesAgainst60Hz(smallRun.frames);
+      console.log(
+        `[bench] frame intervals during the cleanup among ${count(SMALL)}, cpu ${cpu}×: ${during.text}, ` +
+          `p95 against a 60 Hz frame (16.7 ms), ratio ${during.ratio.toFixed(2)}× (aim ≤ 2×)`,
+      );
+    }
+    if (cleanupOnly) {
       await b.close();
       process.exit(0);
     }
-  }
-
-  await settled(b, 'the filter');
-  await applyRule(b);
-  if ((await selectedCount(h)) !== CHOSEN) throw new Error(`the rule selected ${await selectedCount(h)}`);
-  const smallWheel = cleanupOnly ? null : await wheelScroll(b);
-  const smallScroll = framesAgainst60Hz(smallWheel?.frames ?? []);
-  if (smallWheel)
-    console.log(
-      `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
-        `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
-    );
-  if (!scrollOnly) {
-    const smallRun = await cleanup(b, small);
-    console.log(cleanupLine(SMALL, smallRun));
-    const during = framesAgainst60Hz(smallRun.frames);
-    console.log(
-      `[bench] frame intervals during the cleanup among ${count(SMALL)}, cpu ${cpu}×: ${during.text}, ` +
-        `p95 against a 60 Hz frame (16.7 ms), ratio ${during.ratio.toFixed(2)}× (aim ≤ 2×)`,
-    );
-  }
-  if (cleanupOnly) {
-    await b.close();
-    process.exit(0);
   }
 
   // Among 50,000: the list scanned at full speed with the rule saved, as a user's next scan selects by it.
@@ -195,12 +200,14 @@ try {
   await scan(b);
   if ((await selectedCount(h)) !== CHOSEN) throw new Error(`the saved rule selected ${await selectedCount(h)}`);
   await b.throttle(cpu);
-  const largeWheel = await wheelScroll(b);
-  const largeScroll = framesAgainst60Hz(largeWheel.frames);
-  console.log(
-    `[bench] list scroll of ${count(LARGE)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${largeScroll.text} (${largeWheel.px} px), ` +
-      `p95 against the same scroll of ${count(SMALL)}, ratio ${(largeScroll.ratio / smallScroll.ratio).toFixed(2)}× (aim ≤ 1.2×)`,
-  );
+  if (!largeOnly) {
+    const largeWheel = await wheelScroll(b);
+    const largeScroll = framesAgainst60Hz(largeWheel.frames);
+    console.log(
+      `[bench] list scroll of ${count(LARGE)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${largeScroll.text} (${largeWheel.px} px), ` +
+        `p95 against the same scroll of ${count(SMALL)}, ratio ${(largeScroll.ratio / smallScroll.ratio).toFixed(2)}× (aim ≤ 1.2×)`,
+    );
+  }
   if (!scrollOnly) console.log(cleanupLine(LARGE, await cleanup(b, large)));
 } finally {
   await b.close();

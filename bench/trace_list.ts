@@ -3,7 +3,7 @@
 // TikTok answering after 150 ms), from a trace: elements restyled, layout's
 // objects, paint areas, layers, each summed per scroll frame and per removal.
 // Run with `npx tsx bench/trace_list.ts [reposts] [chosen] [--save=file.json]`; the cleanup is traced for
-// TRACE_CLEANUP_MS from 3 s after it starts.
+// TRACE_CLEANUP_MS from 3 s after it starts; `--scroll-only` stops after the scroll.
 import type { CDPSession } from 'playwright-core';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
@@ -200,6 +200,10 @@ try {
   ).length;
   report(`scroll, ${steps} wheel steps`, scrollEvents, steps, 'step');
   console.log(`  main-thread frames ${frames}`);
+  if (process.argv.includes('--scroll-only')) {
+    if (save) (await import('node:fs')).writeFileSync(save, JSON.stringify({ traceEvents: scrollEvents }));
+    process.exit(0);
+  }
   await list.evaluate((el) => {
     el.scrollTop = 0;
   });

@@ -19,6 +19,13 @@ export const ListMotion = Object.freeze({
   landedSweepMs: 1000,
   /** Rows drawn beyond each edge of the viewport. */
   overscan: 480,
+  /**
+   * Rows drawn below the viewport during a cleanup. Its framing moves the list
+   * a target at a time, so among scattered targets the rows further below are
+   * drawn for a jump and gone with the next, unseen; next to each other, the
+   * rows drawn ahead in idle time keep the row that comes into view ready.
+   */
+  removalOverscan: 120,
 });
 
 /** What every part of the list's motion reads of the page. */

@@ -34,6 +34,14 @@ export { focusRingAt } from './focus_pulse';
 export type { ListFrames, ListPaint, ListViewport, RemovalFlight, SkipGlide, VisibleWindow };
 export { ListMotion };
 
+/** What the list draws, in drawn coordinates before the skip. */
+export interface ListBand {
+  from: number;
+  to: number;
+  /** The viewport's bottom: a row left out below the band is wanted once it comes up to it. */
+  seenBy: number;
+}
+
 export interface RepostListMotionDeps extends MotionEnv {
   /** The row's height as the row will draw itself. */
   heightOf: (video: TikTokVideo) => number;
@@ -316,10 +324,10 @@ export class RepostListMotion extends ChangeNotifier {
    * before the skip); with `through`, the rows below the band up to that index too.
    * Reads only: a view calls it as it draws, and lets go of landed flights once drawn.
    */
-  paint(band?: { from: number; to: number }, through = -1, now = this.deps.frames.now()): ListPaint {
+  paint(band?: ListBand, through = -1, now = this.deps.frames.now()): ListPaint {
     const glide = this.leading.glideAt(now);
     // A row left out below the band need not be drawn till it comes up out of the overscan.
-    const seenBy = band === undefined ? undefined : band.to - ListMotion.overscan;
+    const seenBy = band?.seenBy;
     if (glide === null || band === undefined)
       return {
         ...paintList(this.rows, this.flights, this.leading.value, band, through, now, this.leading.value, seenBy),
@@ -334,12 +342,17 @@ export class RepostListMotion extends ChangeNotifier {
     return { ...paintList(this.rows, this.flights, glide.to, reach, through, now, shown, seenBy), glide };
   }
 
-  /** The band of the list the viewport shows, widened by the overscan, in drawn coordinates before the skip. */
-  renderBand(): { from: number; to: number } {
+  /**
+   * The band of the list the viewport shows, widened by the overscan (less of
+   * it below during a cleanup), in drawn coordinates before the skip.
+   */
+  renderBand(isRemoving = false): ListBand {
+    const below = isRemoving ? ListMotion.removalOverscan : ListMotion.overscan;
     const v = this.scrolling.viewport;
-    if (!v) return { from: 0, to: 2 * ListMotion.overscan };
+    if (!v) return { from: 0, to: ListMotion.overscan + below, seenBy: ListMotion.overscan };
     const top = v.scrollTop() - v.listTop();
-    return { from: top - ListMotion.overscan, to: top + v.viewportHeight() + ListMotion.overscan };
+    const bottom = top + v.viewportHeight();
+    return { from: top - ListMotion.overscan, to: bottom + below, seenBy: bottom };
   }
 
   /** The visible part of the list in list coordinates, or none before the view is bound. */

@@ -701,16 +701,16 @@ describe('rows drawn ahead', () => {
     const view = render(page(false));
     const rows = () => [...view.getByTestId('repost-list').querySelectorAll('[data-testid="repost-list-row"]')];
     const ids = () => rows().map((el) => (el as HTMLElement).dataset.id);
-    // The band: the overscan below an empty viewport, rows 0 to 4.
+    // The band: the overscan below an empty viewport, rows 0 to 4; during a cleanup less of it, rows 0 and 1.
     const band = ['0', '1', '2', '3', '4'];
     runIdle();
     // At rest nothing is drawn ahead.
     expect(ids()).toEqual(band);
 
     view.rerender(page(true));
-    expect(ids()).toEqual(band);
+    expect(ids()).toEqual(['0', '1']);
     runIdle();
-    expect(ids()).toEqual([...band, '5', '6']);
+    expect(ids()).toEqual(['0', '1', '2', '3']);
 
     for (const id of ['0', '1']) {
       const before = new Set(rows());
@@ -720,8 +720,8 @@ describe('rows drawn ahead', () => {
       expect(rows().every((el) => before.has(el))).toBe(true);
       runIdle();
     }
-    expect(ids()).toEqual(['2', '3', '4', '5', '6', '7', '8']);
-    expect(rows().map((el) => (el as HTMLElement).dataset.index)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+    expect(ids()).toEqual(['2', '3', '4', '5']);
+    expect(rows().map((el) => (el as HTMLElement).dataset.index)).toEqual(['0', '1', '2', '3']);
 
     // When the cleanup ends, the rows ahead go with the next draw (the two flights still push the rows down).
     view.rerender(page(false));
@@ -750,7 +750,7 @@ function stackedFlights() {
     /** What meets the viewport itself, not the overscan around it. */
     due(kind: 'flight' | 'row') {
       const band = s.motion.renderBand();
-      const paint = s.motion.paint({ from: band.from + ListMotion.overscan, to: band.to - ListMotion.overscan });
+      const paint = s.motion.paint({ ...band, from: band.from + ListMotion.overscan, to: band.seenBy });
       return kind === 'flight' ? paint.flights.map((f) => f.flight.video.id) : paint.rows.map((r) => r.video.id);
     },
     /** One frame with no removal; the frame's draw runs once what that frame resolved has run. */

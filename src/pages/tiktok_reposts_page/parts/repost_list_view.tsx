@@ -77,7 +77,7 @@ export function RepostListView(props: RepostListViewProps) {
   // the frame whose callback moved it, not in a later task and frame of its own.
   useListenable(motion, (m) => m.version);
 
-  const band = motion.hasViewport ? motion.renderBand() : undefined;
+  const band = motion.hasViewport ? motion.renderBand(props.isRemoving) : undefined;
   const ahead = useRowsAhead(motion, band, props.isRemoving, redraw);
   const paintedAt = motion.now();
   const paint = motion.paint(band, ahead, paintedAt);

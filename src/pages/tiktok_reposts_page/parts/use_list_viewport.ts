@@ -23,8 +23,8 @@ function aboveAndAround(list: HTMLElement): Element[] {
 }
 
 /** The rows a band of the list draws, as a key that changes only when the set changes. */
-function bandKey(motion: RepostListMotion): string {
-  const band = motion.renderBand();
+function bandKey(motion: RepostListMotion, isRemoving: boolean): string {
+  const band = motion.renderBand(isRemoving);
   const skip = motion.appliedSkip;
   return `${motion.indexAtOffset(Math.max(0, band.from + skip))}:${motion.indexAtOffset(Math.max(0, band.to + skip))}`;
 }
@@ -49,7 +49,7 @@ export function useListViewport(
     let drawn = '';
     const onScrolled = () => {
       offset = scroller.scrollTop;
-      const key = bandKey(motion);
+      const key = bandKey(motion, committed.props.isRemoving);
       if (key !== drawn) {
         drawn = key;
         redraw();
@@ -92,7 +92,7 @@ export function useListViewport(
       glides: animates,
     };
     motion.attachViewport(viewport);
-    drawn = bandKey(motion);
+    drawn = bandKey(motion, committed.props.isRemoving);
     redraw();
     return () => {
       scroller.removeEventListener('scroll', onScrolled);
