@@ -103,8 +103,13 @@ export function RepostListView(props: RepostListViewProps) {
   // The padding is laid out again on every frame it moves: it moves only while
   // the list's end is near enough to be seen (or scrolled to). Further down, the
   // end is drawn as it settles; it comes near only as the list gets shorter, and
-  // the track then takes it up where the flights are.
-  useTrack(listRef, band === undefined || paint.height <= band.to ? all : null, 'paddingBottom');
+  // the track then takes it up where the flights are. Near is measured from the
+  // viewport, not the band, which draws less below it during a cleanup.
+  useTrack(
+    listRef,
+    band === undefined || paint.height <= band.seenBy + ListMotion.overscan ? all : null,
+    'paddingBottom',
+  );
   // The skip's ease moves everything drawn, once, on the compositor.
   const glide = paint.glide ?? null;
   const glided = useMemo(() => glideTrack(glide), [glide]);
@@ -112,7 +117,7 @@ export function RepostListView(props: RepostListViewProps) {
   // During a cleanup the list keeps its height while its end is far below: each removal
   // would otherwise lay out and repaint the page's whole scroll content below it.
   const naturalHeight = animates ? paint.baseHeight : paint.height;
-  const endNear = band === undefined || naturalHeight <= band.to + ListMotion.overscan;
+  const endNear = band === undefined || naturalHeight <= band.seenBy + 2 * ListMotion.overscan;
   const height = props.isRemoving && !endNear ? Math.max(naturalHeight, committed.heldHeight) : naturalHeight;
   useLayoutEffect(() => {
     committed.heldHeight = props.isRemoving ? height : 0;
