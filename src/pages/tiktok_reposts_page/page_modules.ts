@@ -98,7 +98,8 @@ export class PageModules {
     this.list.onMoved = () => this.flows.scheduleSelectedNavUpdate();
     this.removal = createRemovalProgress(this);
     this.flows = new RepostPageFlows(flowsHost(this));
-    this.flows.addListener(() => root.view.rebuild());
+    // The flows tell only of the selected navigator, which follows the scroll.
+    this.flows.addListener(() => root.view.scrolledPlaceChanged());
     this.listModel.bind(this.list, this.selection);
     this.prompts = createAccessPrompts(this);
     this.background = createBackgroundJobMode(this, () => root.returnToPage());

@@ -8,6 +8,12 @@ export interface PageView {
   mounted(): boolean;
   isRouteVisible(): boolean;
   rebuild(): void;
+  /**
+   * Only what the view shows of where the list is scrolled changed (the
+   * selected navigator): the view is told, and nothing the page plans from
+   * its list and selection is made again.
+   */
+  scrolledPlaceChanged(): void;
   /** Tells the view now what changed since it was last told. */
   flushView(): void;
   /** The changes of one event are made: told now, unless the view was told this frame. */

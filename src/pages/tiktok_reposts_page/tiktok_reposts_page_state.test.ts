@@ -12,6 +12,7 @@ import { TikTokUserInfo } from '../../models/tiktok_user_info';
 import { AutoReviewBlockReason } from '../../services/auto_review_policy';
 import { RepostCleanupJob, TodayBatch } from '../../services/repost_delete/repost_cleanup_types';
 import type { ReceiptsAfterStory } from './receipts_entry';
+import { fakeFrames, fakeViewport } from './testing/fake_list_motion';
 import { fakeCleanupEngine, ids, page, scan, settle, setup, shownIds, t } from './testing/fake_reposts_page';
 import { normalizeProfileUniqueId, RepostsPageState, type TikTokRepostsPageState } from './tiktok_reposts_page_state';
 
@@ -147,6 +148,48 @@ describe('selection and removal on the page', () => {
     expect(s.state.selection.overrides.size).toBe(0);
     // The kept ones are remembered with the saved scan.
     expect([...(s.store.repostScanArchiveStore.stored?.keptIds ?? [])].sort()).toEqual(['v1', 'v3', 'v5', 'v7']);
+  });
+
+  it('scrolling past selected reposts moves the navigator without planning the batch again', async () => {
+    const f = fakeFrames();
+    let plans = 0;
+    const cleanup = fakeCleanupEngine({
+      planTodayBatch: (reposts, selected) => {
+        plans++;
+        const chosen = reposts.filter((v) => selected.has(v.id));
+        return new TodayBatch(chosen, chosen, new Set());
+      },
+    });
+    const s = setup({
+      pages: [{ videos: danceVideos(0, 40), hasMore: false, cursor: 0 }],
+      store: { repostFilterRulesStore: rulesOf(new RepostFilterRules({ keywordLabels: ['dance'] })) },
+      deps: { cleanup, frames: f.frames },
+    });
+    s.state.selection.loadRules();
+    await scan(s);
+    const viewport = fakeViewport();
+    s.state.list.attachViewport(viewport);
+    s.state.list.onScrolled(false);
+    await f.settle(48);
+    await settle(s.clock);
+    const before = s.state.snapshot.selectedNav;
+    expect(before.visible).toBe(true);
+    const removable = s.state.snapshot.removableCount;
+    const planned = plans;
+
+    viewport.setScrollTop(2_000);
+    s.state.list.onScrolled(false);
+    await f.settle(48);
+    await settle(s.clock);
+    const after = s.state.snapshot.selectedNav;
+    expect(after.position ?? 0).toBeGreaterThan(before.position ?? 0);
+    expect(s.state.snapshot.removableCount).toBe(removable);
+    expect(plans).toBe(planned);
+
+    // A change of the selection still plans again.
+    s.state.toggleSelected('v1');
+    expect(s.state.snapshot.removableCount).toBe(removable + 1);
+    expect(plans).toBeGreaterThan(planned);
   });
 
   it('a removed repost leaves the list and the selection with its row flying out; one not listed changes nothing', async () => {

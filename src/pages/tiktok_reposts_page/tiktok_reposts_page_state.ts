@@ -123,6 +123,12 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     mounted: () => this._mounted,
     isRouteVisible: () => this._ui?.isRouteVisible() ?? true,
     rebuild: () => this.rebuild(),
+    scrolledPlaceChanged: () => {
+      // Not notifyListeners: that plans the batch again, which walks the selection, on every navigator step of a scroll.
+      if (!this._mounted) return;
+      this._snapshot = null;
+      this.viewNotifications.changed();
+    },
     flushView: () => this.flushView(),
     viewChangesDone: () => this.viewNotifications.changesDone(),
     toast: (text, tone) => {
