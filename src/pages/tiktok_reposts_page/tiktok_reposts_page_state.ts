@@ -125,9 +125,7 @@ export class TikTokRepostsPageState extends ChangeNotifier {
     rebuild: () => this.rebuild(),
     scrolledPlaceChanged: () => {
       // Not notifyListeners: that plans the batch again, which walks the selection, on every navigator step of a scroll.
-      if (!this._mounted) return;
-      this._snapshot = null;
-      this.viewNotifications.changed();
+      if (this._mounted) this.snapshotChanged();
     },
     flushView: () => this.flushView(),
     viewChangesDone: () => this.viewNotifications.changesDone(),
@@ -201,9 +199,14 @@ export class TikTokRepostsPageState extends ChangeNotifier {
    * a frame.
    */
   override notifyListeners(): void {
-    this._snapshot = null;
     this.batchMemo.invalidate();
     this.afterCleanup?.invalidate();
+    this.snapshotChanged();
+  }
+
+  /** The snapshot is made again when next read, and the view is told at most once a frame. */
+  private snapshotChanged(): void {
+    this._snapshot = null;
     this.viewNotifications.changed();
   }
 
