@@ -52,6 +52,35 @@ describe('RepostItemCard', () => {
     expect(screen.getByTestId('repost-cover-placeholder-v1').textContent).toBe('M');
   });
 
+  it('asks for a cover only once its row has stayed drawn a moment, and at once when the page holds it', async () => {
+    // The wait the earlier tests' covers started, on the real clock, ends first.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const cover = (id: string) => ({ ...base, id, coverUrl: `https://p16-sign.tiktokcdn.com/${id}.jpeg` });
+      const img = (id: string) => screen.getByTestId(`repost-row-${id}`).querySelector('img')!;
+      const passing = render(<RepostItemCard {...cover('gone')} />);
+      const passed = img('gone');
+      vi.advanceTimersByTime(100);
+      passing.unmount();
+      render(<RepostItemCard {...cover('kept')} />);
+      vi.advanceTimersByTime(200);
+      // A row drawn and gone within the moment (a skip gliding past it) asks for nothing.
+      expect(passed.getAttribute('src')).toBeNull();
+      expect(img('kept').getAttribute('src')).toBeNull();
+      vi.advanceTimersByTime(60);
+      const src = img('kept').getAttribute('src');
+      expect(src).toContain('kept');
+      fireEvent.load(img('kept'));
+      // Drawn again, the cover the page holds shows with the row.
+      cleanup();
+      render(<RepostItemCard {...cover('kept')} />);
+      expect(img('kept').getAttribute('src')).toBe(src);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws its selection check as a vector, the stroke the replay paints, with no canvas of its own in the row', () => {
     render(<RepostItemCard {...base} />);
     const row = screen.getByTestId('repost-row-v1');

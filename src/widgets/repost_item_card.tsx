@@ -147,6 +147,50 @@ function coverCacheKey(image: { src: string; decodeSize: number }): string {
   return PageImageCache.keyOf(image.src, image.decodeSize);
 }
 
+/**
+ * How long a cover's element stays in the page before its source is asked
+ * for. A cleanup's skip glides a screen of rows past in 180 ms, and a fling
+ * passes rows as fast: their covers would arrive after the rows are gone, each
+ * a request, a response and a decode on the page's own thread. A cover the
+ * page already holds is shown at once.
+ */
+const coverAskAfterMs = 250;
+
+/** Cover elements waiting to be asked, oldest first (each waits as long). */
+const coversWaiting: { element: HTMLImageElement; src: string; key: string; at: number }[] = [];
+const coverAsked = new WeakMap<HTMLImageElement, string>();
+let coverTimer: ReturnType<typeof setTimeout> | null = null;
+
+function askCover(element: HTMLImageElement, src: string, key: string): void {
+  element.src = src;
+  if (!element.complete) pageImageCache.markPending(key);
+}
+
+function askWaitingCovers(): void {
+  coverTimer = null;
+  const now = performance.now();
+  let i = 0;
+  for (; i < coversWaiting.length && coversWaiting[i].at <= now; i++) {
+    const { element, src, key } = coversWaiting[i];
+    // Gone from the page, or asked for another source since: nothing to load.
+    if (element.isConnected && coverAsked.get(element) === src) askCover(element, src, key);
+  }
+  coversWaiting.splice(0, i);
+  if (coversWaiting.length > 0) coverTimer = setTimeout(askWaitingCovers, coversWaiting[0].at - now);
+}
+
+/** Gives `element` its cover once it has stayed in the page a moment; at once when the page holds it. */
+function askCoverWhenStayed(element: HTMLImageElement, src: string, key: string): void {
+  if (coverAsked.get(element) === src) return;
+  coverAsked.set(element, src);
+  if (pageImageCache.status(key) === 'live') {
+    askCover(element, src, key);
+    return;
+  }
+  coversWaiting.push({ element, src, key, at: performance.now() + coverAskAfterMs });
+  coverTimer ??= setTimeout(askWaitingCovers, coverAskAfterMs);
+}
+
 /** What the card draws inside its fill: the same for a row and for its flight out, so it is not drawn again between them. */
 interface CardBodyProps {
   id: string;
@@ -272,14 +316,14 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
   else if (image) {
     coverChild = (
       <img
-        src={image.src}
         alt=""
         decoding="async"
         loading="lazy"
         width={image.decodeSize}
         height={image.decodeSize}
+        // The source is set on the element once it has stayed (above), not drawn with it.
         ref={(element) => {
-          if (element !== null && !element.complete) pageImageCache.markPending(coverCacheKey(image));
+          if (element !== null) askCoverWhenStayed(element, image.src, coverCacheKey(image));
         }}
         onLoad={(event) => pageImageCache.markLoaded(coverCacheKey(image), event.currentTarget)}
         onError={() => {
