@@ -347,12 +347,15 @@ export class RepostListMotion extends ChangeNotifier {
    * it below during a cleanup), in drawn coordinates before the skip.
    */
   renderBand(isRemoving = false): ListBand {
-    const below = isRemoving ? ListMotion.removalOverscan : ListMotion.overscan;
+    // During a cleanup less is drawn at both edges: the framing moves the list
+    // a target at a time, so rows further out are drawn for a jump and gone
+    // with the next, unseen (above, under the skip's clip).
+    const edge = isRemoving ? ListMotion.removalOverscan : ListMotion.overscan;
     const v = this.scrolling.viewport;
-    if (!v) return { from: 0, to: ListMotion.overscan + below, seenBy: ListMotion.overscan };
+    if (!v) return { from: 0, to: ListMotion.overscan + edge, seenBy: ListMotion.overscan };
     const top = v.scrollTop() - v.listTop();
     const bottom = top + v.viewportHeight();
-    return { from: top - ListMotion.overscan, to: bottom + below, seenBy: bottom };
+    return { from: top - edge, to: bottom + edge, seenBy: bottom };
   }
 
   /** The visible part of the list in list coordinates, or none before the view is bound. */
