@@ -302,25 +302,31 @@ describe('debounced saves', () => {
     expect(puts()).toBe(before + 1);
   });
 
-  it('writes an archive whose write takes long less often, so its writes keep to a twentieth of the time', async () => {
-    const { store, clock, memory } = await memoryStore();
-    const put = memory.put.bind(memory);
-    // Each write holds the thread for 100 ms: the gap after it is then at least 2 s.
-    memory.put = (key, value) => {
-      const until = performance.now() + 100;
-      while (performance.now() < until) {}
-      return put(key, value);
-    };
-    const puts = () => memory.ops.filter((o) => o.op === 'put').length;
-    for (let i = 0; i < 20; i++) {
-      store.scheduleSave(archive('alice', { nextCursor: i }));
-      await clock.tick(300);
-    }
-    expect(puts()).toBeGreaterThanOrEqual(2);
-    expect(puts()).toBeLessThanOrEqual(4);
-    await clock.tick(3000);
-    expect(storedCursor(memory, 'alice')).toBe(19);
-  });
+  it.each([
+    { share: undefined, least: 2, most: 4, what: 'a twentieth' },
+    { share: 60, least: 1, most: 2, what: 'a sixtieth' },
+  ])(
+    'writes an archive whose write takes long less often, so its writes keep to $what of the time',
+    async ({ share, least, most }) => {
+      const { store, clock, memory } = await memoryStore();
+      const put = memory.put.bind(memory);
+      // Each write holds the thread for 100 ms: the gap after it is then at least 2 s (6 s for a sixtieth).
+      memory.put = (key, value) => {
+        const until = performance.now() + 100;
+        while (performance.now() < until) {}
+        return put(key, value);
+      };
+      const puts = () => memory.ops.filter((o) => o.op === 'put').length;
+      for (let i = 0; i < 20; i++) {
+        store.scheduleSave(archive('alice', { nextCursor: i }), { costShare: share });
+        await clock.tick(300);
+      }
+      expect(puts()).toBeGreaterThanOrEqual(least);
+      expect(puts()).toBeLessThanOrEqual(most);
+      await clock.tick(7000);
+      expect(storedCursor(memory, 'alice')).toBe(19);
+    },
+  );
 
   it('a burst asked with a longer gap is written that much less often, its last save still at the end', async () => {
     const { store, clock, memory } = await memoryStore();

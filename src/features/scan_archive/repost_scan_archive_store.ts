@@ -247,9 +247,10 @@ export class RepostScanArchiveStore extends ChangeNotifier {
    * frame makes the frame late, so from 250 ms on it takes an idle stretch
    * with room for it, and from 400 ms on the task right after a frame.
    * `gapMs`: the least time after the last debounced write, when a burst may
-   * wait longer than the usual second.
+   * wait longer than the usual second; `costShare`: the gap is at least that
+   * many times what the last write took (twenty by default).
    */
-  scheduleSave(archive: RepostScanArchive, options: { gapMs?: number } = {}): void {
+  scheduleSave(archive: RepostScanArchive, options: { gapMs?: number; costShare?: number } = {}): void {
     if (!this.openBox) return;
     this.watchLifecycle();
     const pending = this._pendingSave;
@@ -265,7 +266,8 @@ export class RepostScanArchiveStore extends ChangeNotifier {
     const clock = this.clock();
     // A burst right after a write waits out the gap: a long archive is then written about once a second,
     // and one whose write takes long enough to matter less often, so its writes keep to a twentieth of the time.
-    const gap = Math.max(options.gapMs ?? archiveWriteGapMs, this._writeCostMs * archiveWriteCostShare);
+    const share = options.costShare ?? archiveWriteCostShare;
+    const gap = Math.max(options.gapMs ?? archiveWriteGapMs, this._writeCostMs * share);
     const wait = Math.max(this._saveDebounce, this._lastDebouncedWriteAt + gap - clock.now());
     this._saveTimer = clock.setTimeout(write, wait);
     this._idleTimer = clock.setTimeout(

@@ -16,10 +16,19 @@ const HISTORY_GROUP = 10;
  */
 const RUN_ARCHIVE_WRITE_GAP_MS = 5_000;
 
+/**
+ * And they keep to a sixtieth of the run's time: a long list's write holds the
+ * page for half a second at a phone's pace, time the run's requests wait for.
+ */
+const RUN_ARCHIVE_WRITE_COST_SHARE = 60;
+
 export function updateArchive(r: RepostCleanupRun, video: TikTokVideo, deleted = true): void {
   if (!r.isCurrent() || !r.job.archive) return;
   r.job.archive = r.job.archive.markRemoved([video.id], { countsAsRemoval: deleted });
-  r.deps.archiveStore().scheduleSave(r.job.archive, { gapMs: RUN_ARCHIVE_WRITE_GAP_MS });
+  r.deps.archiveStore().scheduleSave(r.job.archive, {
+    gapMs: RUN_ARCHIVE_WRITE_GAP_MS,
+    costShare: RUN_ARCHIVE_WRITE_COST_SHARE,
+  });
 }
 
 export async function settleSuccess(r: RepostCleanupRun, video: TikTokVideo): Promise<void> {

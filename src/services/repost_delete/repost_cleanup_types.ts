@@ -180,7 +180,7 @@ export interface RepostCleanupHistory {
 export interface RepostCleanupArchiveStore {
   load(uniqueId: string): Promise<RepostScanArchive | null>;
   save(archive: RepostScanArchive, options: { durable?: boolean }): Promise<void>;
-  scheduleSave(archive: RepostScanArchive, options?: { gapMs?: number }): void;
+  scheduleSave(archive: RepostScanArchive, options?: { gapMs?: number; costShare?: number }): void;
   /** Notifies only when every archive was emptied. */
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
