@@ -34,6 +34,8 @@ export class LeadingSkip {
   /** The scroll offset seen by the last scroll event. */
   private lastScrollTop = 0;
   private _glide: SkipGlide | null = null;
+  /** How far the last change of the skip went, before a long way was shortened. */
+  private _lastWay = 0;
 
   constructor(
     private readonly env: MotionEnv,
@@ -42,6 +44,11 @@ export class LeadingSkip {
 
   get value(): number {
     return this._value;
+  }
+
+  /** How far the last change of the skip went (the whole way, where a glide eases only its end). */
+  get lastWay(): number {
+    return this._lastWay;
   }
 
   /** Where the skip is headed: its value once it stops. */
@@ -56,6 +63,7 @@ export class LeadingSkip {
   }
 
   setNow(x: number): void {
+    this._lastWay = Math.abs(x - this._value);
     this.run++;
     this.animating = false;
     this._glide = null;
@@ -75,6 +83,7 @@ export class LeadingSkip {
       this.setNow(x);
       return;
     }
+    this._lastWay = Math.abs(x - this._value);
     const run = ++this.run;
     const glides = this.port.glides?.() ?? false;
     // A glide draws every row it passes: over a long way it jumps to a screen short of the end and eases from there.
@@ -117,8 +126,12 @@ export class LeadingSkip {
     // A glide shortens its own way, drawing the jump with its ease in one go.
     const glides = (this.port.glides?.() ?? false) && this.port.hasViewport();
     const near = this.env.reduceMotion() || glides ? null : this.shortened(target, screen);
+    const way = Math.abs(Math.max(0, target) - this._value);
     if (near !== null) this.setNow(near);
-    await this.animateTo(target);
+    const eased = this.animateTo(target);
+    // The whole way, not the shortened part that eases.
+    this._lastWay = Math.max(this._lastWay, way);
+    await eased;
   }
 
   /** Back to no skip; with `animate` the skip eases back. */
@@ -134,6 +147,7 @@ export class LeadingSkip {
     this.run++;
     this.animating = false;
     this._glide = null;
+    this._lastWay = 0;
     this._value = 0;
     this.from = 0;
     this.to = 0;

@@ -62,6 +62,24 @@ describe('list geometry', () => {
     expect(m.paint(m.renderBand()).glide).toBeNull();
   });
 
+  it('tells a skip further than the visible list from one within it, a glide by its whole way', async () => {
+    const { m, f } = motion();
+    m.setReposts(list(2_000));
+    // A visible list of 900 - 272 px.
+    m.attachViewport(viewport({ glides: true }));
+    for (const { to, far } of [
+      { to: 500, far: false },
+      { to: 20_000, far: true },
+      { to: 20_300, far: false },
+    ]) {
+      const eased = m.animateSkipTo(to);
+      expect(m.skipsFar).toBe(far);
+      await f.settle(ListMotion.skipMs + 32);
+      await eased;
+      expect(m.skipsFar).toBe(far);
+    }
+  });
+
   it('draws no row the skip hides, however far the band reaches above the list', async () => {
     const { m, f } = motion();
     m.setReposts(list(200));

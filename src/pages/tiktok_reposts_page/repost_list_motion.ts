@@ -369,6 +369,15 @@ export class RepostListMotion extends ChangeNotifier {
     return v ? Math.max(0, v.viewportHeight() - v.pinnedExtent()) : 0;
   }
 
+  /**
+   * The skip's last change went further than the visible list: the framing
+   * jumps between targets far apart, and its next jump likely lands as far.
+   */
+  get skipsFar(): boolean {
+    const screen = this.visibleAreaHeight;
+    return screen > 0 && this.leading.lastWay > screen;
+  }
+
   get scrollTop(): number {
     return this.scrolling.viewport?.scrollTop() ?? 0;
   }

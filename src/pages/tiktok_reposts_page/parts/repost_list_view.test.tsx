@@ -727,6 +727,30 @@ describe('rows drawn ahead', () => {
     view.rerender(page(false));
     expect(ids()).toEqual(['2', '3', '4']);
   });
+
+  it('draws none while the framing jumps further than a screen, where the next jump likely lands past them', () => {
+    const runIdle = stubIdle(() => 50);
+    const scrollRef = createRef<HTMLDivElement>();
+    const motion = stillMotion();
+    motion.setReposts(Array.from({ length: 30 }, (_, i) => video(String(i))));
+    const far = vi.spyOn(motion, 'skipsFar', 'get').mockReturnValue(true);
+    const page = (isRemoving: boolean) => (
+      <div ref={scrollRef}>
+        <ListView motion={motion} scrollRef={scrollRef} isRemoving={isRemoving} renderRow={() => <div />} />
+      </div>
+    );
+    const view = render(page(true));
+    const ids = () =>
+      [...view.getByTestId('repost-list').querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')].map(
+        (el) => el.dataset.id,
+      );
+    runIdle();
+    expect(ids()).toEqual(['0', '1']);
+    far.mockReturnValue(false);
+    view.rerender(page(true));
+    runIdle();
+    expect(ids()).toEqual(['0', '1', '2', '3']);
+  });
 });
 
 /**

@@ -14,8 +14,10 @@ const aheadRoomMs = 10;
 /**
  * During a cleanup each removal moves the rows up by one, and the row that
  * comes into the band at its bottom would be drawn with the removal. Drawn
- * ahead in idle time instead, it is then only moved. Gives the index down to
- * which rows are drawn below the band; -1 for none.
+ * ahead in idle time instead, it is then only moved. Not while the framing
+ * jumps further than a screen: the next jump likely lands as far, past the rows
+ * drawn ahead. Gives the index down to which rows are drawn below the band; -1
+ * for none.
  */
 export function useRowsAhead(
   motion: RepostListMotion,
@@ -27,11 +29,12 @@ export function useRowsAhead(
   const last = useRef<string | null>(null);
   const bandEnd = band === undefined ? -1 : motion.indexAtOffset(band.to + motion.appliedSkip);
   const wanted = Math.min(bandEnd + rowsAhead, motion.length - 1);
-  const id = isRemoving && band !== undefined ? last.current : null;
+  const drawsAhead = isRemoving && band !== undefined && !motion.skipsFar;
+  const id = drawsAhead ? last.current : null;
   // Never more than the rows ahead past the band's end: a scroll may have left the row far below.
   const through = id === null ? -1 : Math.min(motion.indexOf(id), wanted);
   useEffect(() => {
-    if (!isRemoving || band === undefined) {
+    if (!drawsAhead) {
       last.current = null;
       return;
     }
