@@ -40,7 +40,12 @@ describe('replay cover cache', { timeout: 240_000 }, () => {
     await expect.poll(pageState, { timeout: 120_000 }).toBe('list');
     const ids = await listedRepostIds(h.page);
     // The rows at the top have drawn their covers.
-    await h.page.waitForFunction(() => document.querySelectorAll('[data-testid="repost-list-row"] img').length >= 3);
+    await h.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="repost-list-row"] img')].filter(
+          (img) => img.complete && img.naturalWidth > 0,
+        ).length >= 3,
+    );
     const shown = await h.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="repost-list-row"]')]
         .filter((row) => {
