@@ -2,6 +2,7 @@
 // canvas drawing (repost_item_card_paint.ts), so the page and the replay
 // video show the same row.
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
+import { type Deadlined, SameLimitDeadlines } from '../core/async';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
 import { CanvasView } from './canvas_view';
@@ -156,27 +157,14 @@ function coverCacheKey(image: { src: string; decodeSize: number }): string {
  */
 const coverAskAfterMs = 250;
 
-/** Cover elements waiting to be asked, oldest first (each waits as long). */
-const coversWaiting: { element: HTMLImageElement; src: string; key: string; at: number }[] = [];
+/** The source each cover element was last given or promised. */
 const coverAsked = new WeakMap<HTMLImageElement, string>();
-let coverTimer: ReturnType<typeof setTimeout> | null = null;
+/** Every cover waits as long, so one timer serves them all. */
+const coversWaiting = new SameLimitDeadlines<Deadlined>(coverAskAfterMs, () => performance.now());
 
 function askCover(element: HTMLImageElement, src: string, key: string): void {
   element.src = src;
   if (!element.complete) pageImageCache.markPending(key);
-}
-
-function askWaitingCovers(): void {
-  coverTimer = null;
-  const now = performance.now();
-  let i = 0;
-  for (; i < coversWaiting.length && coversWaiting[i].at <= now; i++) {
-    const { element, src, key } = coversWaiting[i];
-    // Gone from the page, or asked for another source since: nothing to load.
-    if (element.isConnected && coverAsked.get(element) === src) askCover(element, src, key);
-  }
-  coversWaiting.splice(0, i);
-  if (coversWaiting.length > 0) coverTimer = setTimeout(askWaitingCovers, coversWaiting[0].at - now);
 }
 
 /** Gives `element` its cover once it has stayed in the page a moment; at once when the page holds it. */
@@ -187,8 +175,13 @@ function askCoverWhenStayed(element: HTMLImageElement, src: string, key: string)
     askCover(element, src, key);
     return;
   }
-  coversWaiting.push({ element, src, key, at: performance.now() + coverAskAfterMs });
-  coverTimer ??= setTimeout(askWaitingCovers, coverAskAfterMs);
+  coversWaiting.add({
+    deadline: 0,
+    timedOut: () => {
+      // Gone from the page, or promised another source since: nothing to load.
+      if (element.isConnected && coverAsked.get(element) === src) askCover(element, src, key);
+    },
+  });
 }
 
 /** What the card draws inside its fill: the same for a row and for its flight out, so it is not drawn again between them. */
