@@ -3,7 +3,8 @@
 // TikTok answering after 150 ms), from a trace: elements restyled, layout's
 // objects, paint areas, layers, each summed per scroll frame and per removal.
 // Run with `npx tsx bench/trace_list.ts [reposts] [chosen] [--save=file.json]`; the cleanup is traced for
-// TRACE_CLEANUP_MS from 3 s after it starts; `--scroll-only` stops after the scroll.
+// TRACE_CLEANUP_MS from 3 s after it starts; `--scroll-only` stops after the scroll;
+// TRACE_WHEEL_STEPS and TRACE_WHEEL_GAP_MS set the scroll's steps and their spacing.
 import type { CDPSession } from 'playwright-core';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
@@ -164,6 +165,8 @@ function report(label: string, events: TraceEvent[], per: number, perName: strin
 const n = Number(process.argv[2] ?? 2_500);
 const chosen = Number(process.argv[3] ?? 300);
 const steps = Number(process.env.TRACE_WHEEL_STEPS ?? 60);
+// Steps further apart than a frame show what one step costs on its own.
+const stepMs = Number(process.env.TRACE_WHEEL_GAP_MS ?? FRAME_60HZ_MS);
 const windowMs = Number(process.env.TRACE_CLEANUP_MS ?? 15_000);
 const save = process.argv.find((a) => a.startsWith('--save='))?.slice('--save='.length);
 const b = await startPageBench({ readableBuild: process.argv.includes('--readable') });
@@ -188,7 +191,7 @@ try {
   const scrollEvents = await trace(cdp, async () => {
     const started = Date.now();
     for (let i = 0; i < steps; i++) {
-      const wait = started + i * FRAME_60HZ_MS - Date.now();
+      const wait = started + i * stepMs - Date.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       b.wheel(x, y, 120);
     }

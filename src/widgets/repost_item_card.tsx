@@ -143,6 +143,29 @@ function boxed(r: Rect, className?: string, style?: CSSProperties): { className?
   return { className: className ? `${className} ${placed}` : placed, style };
 }
 
+/**
+ * The kept badge's circle as a class: most rows of a filtered list show one,
+ * and its ten declarations set inline were parsed and applied anew on each.
+ */
+function keptBadge(r: Rect, keptByYou: boolean): { className?: string; style?: CSSProperties } {
+  const fill = keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill;
+  const circle = {
+    borderRadius: '50%',
+    background: fill,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  const drawn = ruleClass(
+    cardLooks,
+    `kept ${r.x},${r.y},${r.width},${r.height}|${fill}`,
+    () =>
+      `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px; ` +
+      `border-radius: 50%; background: ${fill}; display: flex; align-items: center; justify-content: center;`,
+  );
+  return drawn === null ? { style: { ...at(r), ...circle } } : { className: drawn };
+}
+
 /** The key under which the page's image cache holds a row's shown cover. */
 function coverCacheKey(image: { src: string; decodeSize: number }): string {
   return PageImageCache.keyOf(image.src, image.decodeSize);
@@ -311,7 +334,6 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
       <img
         alt=""
         decoding="async"
-        loading="lazy"
         width={image.decodeSize}
         height={image.decodeSize}
         // The source is set on the element once it has stayed (above), not drawn with it.
@@ -402,14 +424,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           data-testid={`repost-kept-reason-${id}`}
           role="img"
           aria-label={props.keptReasonLabel ?? undefined}
-          style={{
-            ...at(keptBox),
-            borderRadius: '50%',
-            background: props.keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          {...keptBadge(keptBox, !!props.keptByYou)}
         >
           <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
         </div>
