@@ -4,7 +4,7 @@
 // objects, paint areas, layers, each summed per scroll frame and per removal.
 // Run with `npx tsx bench/trace_list.ts [reposts] [chosen] [--save=file.json]`; the cleanup is traced for
 // TRACE_CLEANUP_MS from 3 s after it starts; `--scroll-only` stops after the scroll;
-// TRACE_WHEEL_STEPS and TRACE_WHEEL_GAP_MS set the scroll's steps and their spacing.
+// TRACE_WHEEL_STEPS, TRACE_WHEEL_PX and TRACE_WHEEL_GAP_MS set the scroll's steps, their size and spacing.
 import type { CDPSession } from 'playwright-core';
 import { repostDeletePath } from '../stand_ins/tiktok/routes/api';
 import { signInStored } from '../test/e2e/stored_sign_in';
@@ -167,6 +167,7 @@ const chosen = Number(process.argv[3] ?? 300);
 const steps = Number(process.env.TRACE_WHEEL_STEPS ?? 60);
 // Steps further apart than a frame show what one step costs on its own.
 const stepMs = Number(process.env.TRACE_WHEEL_GAP_MS ?? FRAME_60HZ_MS);
+const stepPx = Number(process.env.TRACE_WHEEL_PX ?? 120);
 const windowMs = Number(process.env.TRACE_CLEANUP_MS ?? 15_000);
 const save = process.argv.find((a) => a.startsWith('--save='))?.slice('--save='.length);
 const b = await startPageBench({ readableBuild: process.argv.includes('--readable') });
@@ -193,7 +194,7 @@ try {
     for (let i = 0; i < steps; i++) {
       const wait = started + i * stepMs - Date.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      b.wheel(x, y, 120);
+      b.wheel(x, y, stepPx);
     }
     await b.wheelsTaken();
     await h.page.waitForTimeout(300);

@@ -9,6 +9,7 @@ import {
   RepostCardMetrics,
   RepostKeptGlyph,
 } from './repost_item_card_geometry';
+import { checkPicture, checkVector } from './selection_mark';
 
 const base = {
   id: 'v1',
@@ -81,15 +82,19 @@ describe('RepostItemCard', () => {
     }
   });
 
-  it('draws its selection check as a vector, the stroke the replay paints, with no canvas of its own in the row', () => {
+  it('draws its selection check as a shared vector picture, the stroke the replay paints, with no element of its own', () => {
     render(<RepostItemCard {...base} />);
     const row = screen.getByTestId('repost-row-v1');
     // A canvas in every row would be a compositor layer of its own on every frame.
-    expect(row.querySelector('canvas')).toBeNull();
-    const check = screen.getByTestId('sorva-selection-mark').querySelector('polyline')!;
+    expect(row.querySelector('canvas, svg')).toBeNull();
+    expect(screen.getByTestId('sorva-selection-mark').childElementCount).toBe(0);
+    const sheets = [...document.querySelectorAll('style')].map((el) => el.textContent ?? '').join('\n');
     const side = RepostCardMetrics.markSize - 2 * RepostCardMetrics.markBorder;
-    expect(check.getAttribute('points')).toBe(checkPolyline.map(([x, y]) => `${x * side},${y * side}`).join(' '));
-    expect(check.getAttribute('stroke-width')).toBe(String(checkStrokeWidth));
+    expect(sheets).toContain(checkPicture(side));
+    // Painted once where a canvas can; the same stroke as a vector where none can.
+    const picture = decodeURIComponent(checkVector(side).slice('data:image/svg+xml,'.length));
+    expect(picture).toContain(`points="${checkPolyline.map(([x, y]) => `${x * side},${y * side}`).join(' ')}"`);
+    expect(picture).toContain(`stroke-width="${checkStrokeWidth}"`);
   });
 
   it('turns into its flight out (a new fill and highlight) without drawing its body again', () => {

@@ -23,7 +23,7 @@ import {
   repostCoverImage,
   rowFont,
 } from './repost_item_card_geometry';
-import { paintKeptGlyph } from './repost_item_card_paint';
+import { paintedPicture, paintKeptGlyph } from './repost_item_card_paint';
 import { SorvaSelectionMark } from './selection_mark';
 import { Spinner } from './spinner';
 import { addStyleRules, ruleClass } from './style_rules';
@@ -111,7 +111,11 @@ function cardRules(): string {
       'text-rendering: inherit; cursor: inherit; align-items: normal; box-sizing: border-box; }',
     `.${cardClass.button}.${cardClass.markTarget} { display: flex; align-items: center; justify-content: center; }`,
     `.${cardClass.coverBox} { border-radius: ${m.coverRadius}px; overflow: hidden; background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
-    `.${cardClass.cover} { object-fit: cover; display: block; }`,
+    // The image is its own rounded box, over the same fill while it loads.
+    `.${cardClass.cover} { object-fit: cover; display: block; border-radius: ${m.coverRadius}px; ` +
+      `background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
+    // Till its source is set the browser rings an image with no picture in grey: the fill covers the ring.
+    `.${cardClass.cover}:not([src]) { outline: 2px solid ${RepostCardColors.coverFill}; outline-offset: -2px; }`,
     `.${cardClass.row} { position: relative; contain: size layout style; }`,
     `.${cardClass.fill} { box-sizing: border-box; border-radius: ${m.radius}px; border: ${m.border}px solid transparent; }`,
   ].join('\n');
@@ -144,26 +148,45 @@ function boxed(r: Rect, className?: string, style?: CSSProperties): { className?
 }
 
 /**
- * The kept badge's circle as a class: most rows of a filtered list show one,
- * and its ten declarations set inline were parsed and applied anew on each.
+ * The kept badge as one element of its own class, its glyph's shared picture
+ * over its fill: most rows of a filtered list show one, and set inline its ten
+ * declarations were parsed and applied anew on each, with an element more for
+ * the glyph. `glyph` is false where the badge could not take the picture, and
+ * the glyph is then drawn inside it.
  */
-function keptBadge(r: Rect, keptByYou: boolean): { className?: string; style?: CSSProperties } {
+function keptBadge(
+  r: Rect,
+  icon: RepostKeptGlyph,
+  keptByYou: boolean,
+): { className?: string; style?: CSSProperties; glyph: boolean } {
   const fill = keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill;
-  const circle = {
-    borderRadius: '50%',
-    background: fill,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+  const circle = `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px; border-radius: 50%;`;
+  const g = RepostCardMetrics.keptGlyph;
+  const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
+  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const picture = typeof document === 'undefined' ? null : keptGlyphPicture(icon, color, g, ratio);
+  if (picture !== null) {
+    const drawn = ruleClass(
+      cardLooks,
+      `kept ${r.x},${r.y},${r.width},${r.height}|${fill}|${icon}|${color}|${g}|${ratio}`,
+      () => `${circle} background: url("${picture}") 50% 50% / ${g}px ${g}px no-repeat ${fill};`,
+    );
+    if (drawn !== null) return { className: drawn, glyph: true };
+  }
+  const centred = `${circle} background: ${fill}; display: flex; align-items: center; justify-content: center;`;
+  const drawn = ruleClass(cardLooks, `kept ${r.x},${r.y},${r.width},${r.height}|${fill}`, () => centred);
+  if (drawn !== null) return { className: drawn, glyph: false };
+  return {
+    style: {
+      ...at(r),
+      borderRadius: '50%',
+      background: fill,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    glyph: false,
   };
-  const drawn = ruleClass(
-    cardLooks,
-    `kept ${r.x},${r.y},${r.width},${r.height}|${fill}`,
-    () =>
-      `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px; ` +
-      `border-radius: 50%; background: ${fill}; display: flex; align-items: center; justify-content: center;`,
-  );
-  return drawn === null ? { style: { ...at(r), ...circle } } : { className: drawn };
 }
 
 /** The key under which the page's image cache holds a row's shown cover. */
@@ -328,9 +351,11 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
   const card = layout.card;
 
   let coverChild: ReactNode = null;
+  // An image is its own rounded box: a box around it was an element more in every row.
+  let coverImage: ReactNode = null;
   if (props.cover != null) coverChild = props.cover;
   else if (image) {
-    coverChild = (
+    coverImage = (
       <img
         alt=""
         decoding="async"
@@ -346,8 +371,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           setFailedSrc(image.src);
         }}
         // Sized in pixels: an image whose box does not depend on it is only painted, not laid out, when it loads.
-        className={cardClass.cover}
-        style={{ width: layout.cover.width, height: layout.cover.height }}
+        {...boxed(place(layout.cover), cardClass.cover, { width: layout.cover.width, height: layout.cover.height })}
       />
     );
   } else if (props.cover == null) {
@@ -363,6 +387,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
   }
 
   const keptBox = layout.keptIcon ? place(layout.keptIcon) : null;
+  const kept = keptBox && props.keptReasonIcon ? keptBadge(keptBox, props.keptReasonIcon, !!props.keptByYou) : null;
   const openArea = place({
     x: layout.cover.x,
     y: 0,
@@ -383,7 +408,7 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
       ) : (
         <div data-testid={`repost-open-target-${id}`} {...boxed(openArea)} />
       )}
-      <div {...boxed(place(layout.cover), cardClass.coverBox)}>{coverChild}</div>
+      {coverImage ?? <div {...boxed(place(layout.cover), cardClass.coverBox)}>{coverChild}</div>}
       <div
         dir={contentTextDirection(props.title, appDirection)}
         {...boxed(place(layout.titleBox), cardClass.title, { textAlign: align })}
@@ -419,14 +444,17 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
           {props.rescanLabel}
         </div>
       ) : null}
-      {keptBox && props.keptReasonIcon ? (
+      {kept ? (
         <div
           data-testid={`repost-kept-reason-${id}`}
           role="img"
           aria-label={props.keptReasonLabel ?? undefined}
-          {...keptBadge(keptBox, !!props.keptByYou)}
+          className={kept.className}
+          style={kept.style}
         >
-          <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
+          {kept.glyph || !props.keptReasonIcon ? null : (
+            <KeptGlyph glyph={props.keptReasonIcon} keptByYou={!!props.keptByYou} />
+          )}
         </div>
       ) : null}
       {/* biome-ignore lint/a11y/useSemanticElements: the tap area is larger than the drawn mark */}
@@ -469,22 +497,9 @@ function keptGlyphPicture(glyph: RepostKeptGlyph, color: string, side: number, r
   const key = `${glyph}|${color}|${side}|${ratio}`;
   const known = keptGlyphPictures.get(key);
   if (known !== undefined) return known;
-  let url: string | null = null;
-  try {
-    const canvas = document.createElement('canvas');
-    const pixels = Math.max(1, Math.ceil(side * ratio));
-    canvas.width = pixels;
-    canvas.height = pixels;
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintKeptGlyph(ctx, glyph, { x: 0, y: 0, width: side, height: side }, color);
-      const data = canvas.toDataURL('image/png');
-      url = data.startsWith('data:image/png') ? data : null;
-    }
-  } catch {
-    url = null;
-  }
+  const url = paintedPicture(side, ratio, (ctx) =>
+    paintKeptGlyph(ctx, glyph, { x: 0, y: 0, width: side, height: side }, color),
+  );
   keptGlyphPictures.set(key, url);
   return url;
 }

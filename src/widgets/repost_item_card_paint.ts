@@ -102,6 +102,31 @@ function drawText(
   ctx.restore();
 }
 
+/**
+ * A side × side picture painted once on a canvas at `ratio` device pixels per
+ * pixel, as a PNG address; null where no canvas can paint one.
+ */
+export function paintedPicture(
+  side: number,
+  ratio: number,
+  paint: (ctx: CanvasRenderingContext2D) => void,
+): string | null {
+  try {
+    const canvas = document.createElement('canvas');
+    const pixels = Math.max(1, Math.ceil(side * ratio));
+    canvas.width = pixels;
+    canvas.height = pixels;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(pixels / side, 0, 0, pixels / side, 0, 0);
+    paint(ctx);
+    const data = canvas.toDataURL('image/png');
+    return data.startsWith('data:image/png') ? data : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The mark's check in its side × side box inside the border. */
 export function paintCheck(ctx: Ctx2D, side: number): void {
   ctx.save();
