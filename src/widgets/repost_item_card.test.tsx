@@ -82,7 +82,7 @@ describe('RepostItemCard', () => {
     }
   });
 
-  it('draws its selection check as a shared vector picture, the stroke the replay paints, with no element of its own', () => {
+  it('draws its selection check as one shared picture of the stroke the replay paints, with no element of its own', () => {
     render(<RepostItemCard {...base} />);
     const row = screen.getByTestId('repost-row-v1');
     // A canvas in every row would be a compositor layer of its own on every frame.
