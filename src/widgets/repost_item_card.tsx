@@ -147,12 +147,28 @@ function boxed(r: Rect, className?: string, style?: CSSProperties): { className?
   return { className: className ? `${className} ${placed}` : placed, style };
 }
 
+/** A kept glyph's side, colour and shared picture (null where no canvas can paint one), and a key for that look. */
+function keptGlyphLook(
+  icon: RepostKeptGlyph,
+  keptByYou: boolean,
+): { g: number; color: string; picture: string | null; key: string } {
+  const g = RepostCardMetrics.keptGlyph;
+  const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
+  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  return {
+    g,
+    color,
+    key: `${icon}|${color}|${g}|${ratio}`,
+    picture: typeof document === 'undefined' ? null : keptGlyphPicture(icon, color, g, ratio),
+  };
+}
+
 /**
- * The kept badge as one element of its own class, its glyph's shared picture
- * over its fill: most rows of a filtered list show one, and set inline its ten
- * declarations were parsed and applied anew on each, with an element more for
- * the glyph. `glyph` is false where the badge could not take the picture, and
- * the glyph is then drawn inside it.
+ * The kept badge placed at `r` as one element, its glyph's shared picture over
+ * its fill as a class: most rows of a filtered list show one, and set inline
+ * its declarations were parsed and applied anew on each, with an element more
+ * for the glyph. `glyph` is false where the badge could not take the picture,
+ * and the glyph is then drawn inside it.
  */
 function keptBadge(
   r: Rect,
@@ -160,33 +176,24 @@ function keptBadge(
   keptByYou: boolean,
 ): { className?: string; style?: CSSProperties; glyph: boolean } {
   const fill = keptByYou ? RepostCardColors.keptByYouFill : RepostCardColors.keptByRuleFill;
-  const circle = `position: absolute; left: ${r.x}px; top: ${r.y}px; width: ${r.width}px; height: ${r.height}px; border-radius: 50%;`;
-  const g = RepostCardMetrics.keptGlyph;
-  const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
-  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const picture = typeof document === 'undefined' ? null : keptGlyphPicture(icon, color, g, ratio);
-  if (picture !== null) {
-    const drawn = ruleClass(
-      cardLooks,
-      `kept ${r.x},${r.y},${r.width},${r.height}|${fill}|${icon}|${color}|${g}|${ratio}`,
-      () => `${circle} background: url("${picture}") 50% 50% / ${g}px ${g}px no-repeat ${fill};`,
-    );
-    if (drawn !== null) return { className: drawn, glyph: true };
-  }
-  const centred = `${circle} background: ${fill}; display: flex; align-items: center; justify-content: center;`;
-  const drawn = ruleClass(cardLooks, `kept ${r.x},${r.y},${r.width},${r.height}|${fill}`, () => centred);
-  if (drawn !== null) return { className: drawn, glyph: false };
-  return {
-    style: {
-      ...at(r),
-      borderRadius: '50%',
-      background: fill,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    glyph: false,
+  const { g, picture, key } = keptGlyphLook(icon, keptByYou);
+  const look =
+    picture === null
+      ? null
+      : ruleClass(
+          cardLooks,
+          `kept ${key}|${fill}`,
+          () => `border-radius: 50%; background: url("${picture}") 50% 50% / ${g}px ${g}px no-repeat ${fill};`,
+        );
+  if (look !== null) return { ...boxed(r, look), glyph: true };
+  const centred = {
+    borderRadius: '50%',
+    background: fill,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   };
+  return { ...boxed(r, undefined, centred), glyph: false };
 }
 
 /** The key under which the page's image cache holds a row's shown cover. */
@@ -504,24 +511,10 @@ function keptGlyphPicture(glyph: RepostKeptGlyph, color: string, side: number, r
   return url;
 }
 
-/**
- * The glyph as one shared picture, not a canvas per row: most rows of a
- * filtered list show one, and a canvas in each was a context made, a painting
- * and a layer for the compositor for every row that came into view.
- */
+/** The glyph inside a badge that could not take its picture: the picture as an image, else a canvas of its own. */
 function KeptGlyph({ glyph, keptByYou }: { glyph: NonNullable<RepostCardLook['keptReasonIcon']>; keptByYou: boolean }) {
-  const g = RepostCardMetrics.keptGlyph;
-  const color = keptByYou ? RepostCardColors.keptByYouIcon : RepostCardColors.keptByRuleIcon;
-  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const picture = typeof document === 'undefined' ? null : keptGlyphPicture(glyph, color, g, ratio);
+  const { g, color, picture } = keptGlyphLook(glyph, keptByYou);
   if (picture !== null) {
-    // As a class's background: an image's address set on each row's element was read and decoded anew for each.
-    const drawn = ruleClass(
-      cardLooks,
-      `glyph ${glyph}|${color}|${g}|${ratio}`,
-      () => `width: ${g}px; height: ${g}px; background: url("${picture}") 0 0 / 100% 100% no-repeat;`,
-    );
-    if (drawn !== null) return <div aria-hidden className={drawn} />;
     return (
       <img src={picture} alt="" aria-hidden width={g} height={g} style={{ width: g, height: g, display: 'block' }} />
     );
