@@ -103,7 +103,8 @@ describe('RepostItemCard', () => {
     rerender(<RepostItemCard {...base} backgroundColor="#5A1F24" highlightOpacity={0.08} />);
     // The body (cover, texts, mark) reads the text direction each time it is drawn.
     expect(vi.mocked(useTextDirection).mock.calls.length).toBe(drawn);
-    const fill = screen.getByTestId('repost-row-v1').firstElementChild as HTMLElement;
+    // The row's own box is the card's fill.
+    const fill = screen.getByTestId('repost-row-v1');
     expect(fill.style.background).not.toBe('');
     expect(screen.getByTestId('repost-row-v1').lastElementChild?.getAttribute('style')).toContain('linear-gradient');
   });

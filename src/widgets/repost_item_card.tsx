@@ -93,7 +93,6 @@ const cardClass = Object.freeze({
   markTarget: 'sv-rc-mark-target',
   coverBox: 'sv-rc-cover-box',
   cover: 'sv-rc-cover',
-  fill: 'sv-rc-fill',
   row: 'sv-rc-row',
 });
 
@@ -116,8 +115,11 @@ function cardRules(): string {
       `background: ${RepostCardColors.coverFill}; pointer-events: none; }`,
     // Till its source is set the browser rings an image with no picture in grey: the fill covers the ring.
     `.${cardClass.cover}:not([src]) { outline: 2px solid ${RepostCardColors.coverFill}; outline-offset: -2px; }`,
-    `.${cardClass.row} { position: relative; contain: size layout style; }`,
-    `.${cardClass.fill} { box-sizing: border-box; border-radius: ${m.radius}px; border: ${m.border}px solid transparent; }`,
+    // The row's box is the card's, its fill and its edge: an element of its own
+    // for them was one more in every row. The edge is an inset ring, not a
+    // border, so that the boxes inside keep their places; the gap below the
+    // card is the list's, which places each row by its full height.
+    `.${cardClass.row} { position: relative; contain: size layout style; box-sizing: border-box; border-radius: ${m.radius}px; }`,
   ].join('\n');
 }
 
@@ -288,14 +290,13 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
       data-dimmed={layout.dimmed ? 'true' : 'false'}
       // Its size is its own: what changes inside it lays out nothing around it.
       className={cardClass.row}
-      style={{ width, height: layout.height }}
+      style={{
+        width,
+        height: card.height,
+        background: repostCardFill(props.backgroundColor, layout.dimmed),
+        boxShadow: `inset 0 0 0 ${m.border}px ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
+      }}
     >
-      <div
-        {...boxed(card, cardClass.fill, {
-          background: repostCardFill(props.backgroundColor, layout.dimmed),
-          borderColor: props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected,
-        })}
-      />
       <CardBody
         id={id}
         width={width}

@@ -51,19 +51,39 @@ function ListEntryView(props: ListEntryProps) {
   const { flight, reduceMotion } = props;
   const frame = useRef<HTMLDivElement | null>(null);
   const slot = useRef<HTMLDivElement | null>(null);
-  const card = useRef<HTMLDivElement | null>(null);
   useTrack(frame, props.track, 'transform');
+  // What flies is the card's own element, the slot's child: an element around
+  // it was one more in every row, though only a removed row moves it.
   useLayoutEffect(() => {
     const sliding = slot.current;
-    const moving = card.current;
-    if (!sliding || !moving || !flight || !animates) return;
-    const { fly, rising } = flightMotions(flight.fullHeight, flight.duration, reduceMotion);
-    const animations = [run(moving, fly, flight.startedAt, true), run(sliding, rising, flight.startedAt, true)];
+    const moving = sliding?.firstElementChild;
+    if (!sliding || !(moving instanceof HTMLElement) || !flight) return;
+    const style = moving.style;
+    // About the middle of the row's full height, the gap below the card included.
+    style.transformOrigin = `50% ${flight.fullHeight / 2}px`;
+    style.willChange = 'transform, opacity';
+    const animations = animates
+      ? (() => {
+          const { fly, rising } = flightMotions(flight.fullHeight, flight.duration, reduceMotion);
+          return [run(moving, fly, flight.startedAt, true), run(sliding, rising, flight.startedAt, true)];
+        })()
+      : [];
     return () => {
       for (const a of animations) a.cancel();
+      style.transformOrigin = '';
+      style.willChange = '';
+      style.transform = '';
+      style.opacity = '';
     };
   }, [flight, reduceMotion]);
   const fly = flight && !animates ? RemovalFlyTransform.at(props.t, reduceMotion) : null;
+  // Where the browser does not animate, each draw sets the flight's look.
+  useLayoutEffect(() => {
+    const moving = slot.current?.firstElementChild;
+    if (!fly || !(moving instanceof HTMLElement)) return;
+    moving.style.transform = fly.css();
+    moving.style.opacity = String(fly.opacity);
+  });
   // Clipped above and below, open at the sides for the fly-out.
   const clipped = flight ? ({ overflowX: 'visible', overflowY: 'clip' } as const) : null;
   return (
@@ -82,22 +102,7 @@ function ListEntryView(props: ListEntryProps) {
       }}
     >
       <div ref={slot} style={clipped ? { ...clipped, height: flight?.fullHeight } : undefined}>
-        <div
-          ref={card}
-          data-testid={flight ? `removing-repost-card-${props.id}` : undefined}
-          style={
-            flight
-              ? {
-                  transform: fly?.css(),
-                  transformOrigin: 'center',
-                  opacity: fly?.opacity,
-                  willChange: 'transform, opacity',
-                }
-              : undefined
-          }
-        >
-          {props.children}
-        </div>
+        {props.children}
       </div>
     </div>
   );

@@ -181,7 +181,7 @@ const live = (el: Element) => runs.filter((r) => r.el === el && !r.cancelled && 
 function heldLanded(s: ReturnType<typeof setup>, entry: HTMLElement): boolean {
   if (entry.dataset.testid !== 'repost-list-flight') return false;
   if (s.motion.paint().flights.some((f) => f.flight.video.id === entry.dataset.id)) return false;
-  const card = entry.querySelector('[data-testid^="removing-repost-card-"]')!;
+  const card = entry.firstElementChild!.firstElementChild!;
   const [fly] = runs.filter((r) => r.el === card && !r.cancelled);
   expect(fly).toBeDefined();
   const frames = fly.frames as Array<{ offset: number; opacity?: number }>;
@@ -307,7 +307,9 @@ describe('a flight’s clip', () => {
     expect(flight.style.overflowX).toBe('visible');
     const slot = flight.firstElementChild as HTMLElement;
     const card = slot.firstElementChild as HTMLElement;
-    expect(card.dataset.testid).toBe('removing-repost-card-0');
+    // What flies is the drawn card itself, with no element around it.
+    expect(slot.childElementCount).toBe(1);
+    expect(card.childElementCount).toBe(0);
     expect(slot.style.overflowY).toBe('clip');
     // No clip path is animated: the page would lay out its layers again on every frame.
     expect(runs.some((r) => r.frames.some((f) => 'clipPath' in f))).toBe(false);
@@ -351,7 +353,7 @@ describe('the list’s containment', () => {
     // Paint containment would cut the fly-out at the flight's sides and the list's.
     const flight = s.list.querySelector<HTMLElement>('[data-testid="repost-list-flight"]')!;
     for (
-      let el: HTMLElement | null = flight.querySelector('[data-testid="removing-repost-card-0"]');
+      let el: HTMLElement | null = flight.firstElementChild!.firstElementChild as HTMLElement;
       el;
       el = el.parentElement
     )
@@ -470,7 +472,8 @@ describe('the list view’s elements during a cleanup', () => {
     s.advance(208);
     const [runsBefore, readsBefore] = [runs.length, keyframeReads];
     s.remove('1');
-    const card = s.list.querySelector('[data-testid="removing-repost-card-1"]')!;
+    const card = s.list.querySelector('[data-testid="repost-list-flight"][data-id="1"]')!.firstElementChild!
+      .firstElementChild!;
     const begun = runs.slice(runsBefore);
     const own = begun.filter((r) => r.el === card || r.el === card.parentElement);
     expect(own).toHaveLength(2);
