@@ -24,7 +24,7 @@ import {
   rowFont,
 } from './repost_item_card_geometry';
 import { paintedPicture, paintKeptGlyph } from './repost_item_card_paint';
-import { SorvaSelectionMark } from './selection_mark';
+import { selectionMarkClass } from './selection_mark';
 import { Spinner } from './spinner';
 import { addStyleRules, ruleClass } from './style_rules';
 
@@ -474,17 +474,19 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         aria-label={props.title}
         disabled={!onSelectedChanged}
         onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
-        {...boxed(place(layout.selectionArea), `${cardClass.button} ${cardClass.markTarget}`, {
-          cursor: onSelectedChanged ? 'pointer' : 'inherit',
-        })}
+        {...boxed(
+          place(layout.selectionArea),
+          props.busy
+            ? `${cardClass.button} ${cardClass.markTarget}`
+            : `${cardClass.button} ${cardClass.markTarget} ${selectionMarkClass(props.selected)}`,
+          { cursor: onSelectedChanged ? 'pointer' : 'inherit' },
+        )}
       >
         {props.busy ? (
           <div aria-hidden data-testid="repost-card-busy" style={{ pointerEvents: 'none' }}>
             <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
           </div>
-        ) : (
-          <SorvaSelectionMark selected={props.selected} />
-        )}
+        ) : null}
       </button>
     </div>
   );

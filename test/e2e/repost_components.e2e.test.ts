@@ -49,7 +49,7 @@ describe('repost rows', () => {
     expect(errors).toEqual([]);
     const shares: Record<string, number> = {};
     for (const row of sampleRows) {
-      const dom = page.locator(`[data-row-dom=${row.id}] > div`);
+      const dom = page.locator(`[data-row-dom=${row.id}]`);
       const painted = page.locator(`[data-row-canvas=${row.id}] canvas`);
       await dom.scrollIntoViewIfNeeded();
       const a = await decode(await dom.screenshot({ animations: 'disabled' }));

@@ -89,7 +89,8 @@ export function RepostRowsScene({ width = 388 }: { width?: number }) {
         const height = repostItemCardHeight(look, width);
         return (
           <div key={look.id} style={{ marginBottom: 8 }}>
-            <div data-row-dom={look.id} style={{ width }}>
+            {/* The row's slot as the list places it: the card and the gap below it. */}
+            <div data-row-dom={look.id} style={{ width, height }}>
               <RepostItemCard {...look} width={width} onOpen={() => {}} onSelectedChanged={() => {}} />
             </div>
             <div data-row-canvas={look.id} data-ready={fontsReady ? 'true' : 'false'} style={{ width }}>
