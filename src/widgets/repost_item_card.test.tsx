@@ -87,8 +87,7 @@ describe('RepostItemCard', () => {
     const row = screen.getByTestId('repost-row-v1');
     // A canvas in every row would be a compositor layer of its own on every frame.
     expect(row.querySelector('canvas, svg')).toBeNull();
-    // The mark is drawn by its tap target's own boxes.
-    expect(screen.getByTestId('repost-selection-target-v1').childElementCount).toBe(0);
+    expect(screen.getByTestId('sorva-selection-mark').childElementCount).toBe(0);
     const sheets = [...document.querySelectorAll('style')].map((el) => el.textContent ?? '').join('\n');
     const side = RepostCardMetrics.markSize - 2 * RepostCardMetrics.markBorder;
     expect(sheets).toContain(checkPicture(side));
@@ -116,7 +115,7 @@ describe('RepostItemCard', () => {
     expect(target.getAttribute('aria-checked')).toBe('true');
     expect((target as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('repost-card-busy')).toBeTruthy();
-    expect(target.className).not.toMatch(/sv-mark/);
+    expect(screen.queryByTestId('sorva-selection-mark')).toBeNull();
   });
 
   it('shows the rescan chip dimmed, and the kept icon only when unselected with a reason', () => {

@@ -24,7 +24,7 @@ import {
   rowFont,
 } from './repost_item_card_geometry';
 import { paintedPicture, paintKeptGlyph } from './repost_item_card_paint';
-import { selectionMarkClass } from './selection_mark';
+import { SorvaSelectionMark } from './selection_mark';
 import { Spinner } from './spinner';
 import { addStyleRules, ruleClass } from './style_rules';
 
@@ -94,6 +94,7 @@ const cardClass = Object.freeze({
   coverBox: 'sv-rc-cover-box',
   cover: 'sv-rc-cover',
   row: 'sv-rc-row',
+  rowSelected: 'sv-rc-row-on',
 });
 
 function cardRules(): string {
@@ -119,7 +120,9 @@ function cardRules(): string {
     // for them was one more in every row. The edge is an inset ring, not a
     // border, so that the boxes inside keep their places; the gap below the
     // card is the list's, which places each row by its full height.
-    `.${cardClass.row} { position: relative; contain: size layout style; box-sizing: border-box; border-radius: ${m.radius}px; }`,
+    `.${cardClass.row} { position: relative; contain: size layout style; box-sizing: border-box; border-radius: ${m.radius}px; ` +
+      `box-shadow: inset 0 0 0 ${m.border}px ${RepostCardColors.borderUnselected}; }`,
+    `.${cardClass.row}.${cardClass.rowSelected} { box-shadow: inset 0 0 0 ${m.border}px ${RepostCardColors.borderSelected}; }`,
   ].join('\n');
 }
 
@@ -289,13 +292,8 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
       data-selected={props.selected ? 'true' : 'false'}
       data-dimmed={layout.dimmed ? 'true' : 'false'}
       // Its size is its own: what changes inside it lays out nothing around it.
-      className={cardClass.row}
-      style={{
-        width,
-        height: card.height,
-        background: repostCardFill(props.backgroundColor, layout.dimmed),
-        boxShadow: `inset 0 0 0 ${m.border}px ${props.selected ? RepostCardColors.borderSelected : RepostCardColors.borderUnselected}`,
-      }}
+      className={props.selected ? `${cardClass.row} ${cardClass.rowSelected}` : cardClass.row}
+      style={{ width, height: card.height, background: repostCardFill(props.backgroundColor, layout.dimmed) }}
     >
       <CardBody
         id={id}
@@ -474,19 +472,17 @@ const CardBody = memo(function CardBody(props: CardBodyProps) {
         aria-label={props.title}
         disabled={!onSelectedChanged}
         onClick={onSelectedChanged ? () => onSelectedChanged(!props.selected) : undefined}
-        {...boxed(
-          place(layout.selectionArea),
-          props.busy
-            ? `${cardClass.button} ${cardClass.markTarget}`
-            : `${cardClass.button} ${cardClass.markTarget} ${selectionMarkClass(props.selected)}`,
-          { cursor: onSelectedChanged ? 'pointer' : 'inherit' },
-        )}
+        {...boxed(place(layout.selectionArea), `${cardClass.button} ${cardClass.markTarget}`, {
+          cursor: onSelectedChanged ? 'pointer' : 'inherit',
+        })}
       >
         {props.busy ? (
           <div aria-hidden data-testid="repost-card-busy" style={{ pointerEvents: 'none' }}>
             <Spinner size={m.busySize} color={RepostCardColors.busy} strokeWidth={m.busyStroke} />
           </div>
-        ) : null}
+        ) : (
+          <SorvaSelectionMark selected={props.selected} />
+        )}
       </button>
     </div>
   );

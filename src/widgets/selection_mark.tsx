@@ -1,4 +1,4 @@
-// The round selection mark of a repost row, drawn by its tap target; it eases between its two looks.
+// The round selection mark of a repost row; it eases between its two looks.
 import { Curves } from '../config/theme';
 import { checkPolyline, checkStrokeWidth, RepostCardColors, RepostCardMetrics } from './repost_item_card_geometry';
 import { paintCheck, paintedPicture } from './repost_item_card_paint';
@@ -31,32 +31,33 @@ export function checkPicture(side: number): string {
 }
 
 /**
- * The mark's looks as class rules written once, drawn by its host's own
- * boxes: every row that comes into view draws one, and an element of its own
- * was one more to build in each. The host centres the ring; the check fades in
- * over the fill as the mark turns on.
+ * The mark's looks as class rules written once: every row that comes into view
+ * draws one, and set inline its nine declarations were parsed and applied anew
+ * on each. The check fades in over the fill as the mark turns on.
  */
 function markRules(): string {
   const m = RepostCardMetrics;
   const transition = `160ms ${Curves.easeOut.css}`;
   const inner = m.markSize - 2 * m.markBorder;
   return [
-    `.${markClass.mark}::before { content: ""; width: ${m.markSize}px; height: ${m.markSize}px; box-sizing: border-box; border-radius: 50%; ` +
+    `.${markClass.mark} { width: ${m.markSize}px; height: ${m.markSize}px; box-sizing: border-box; border-radius: 50%; ` +
       `border: ${m.markBorder}px solid ${RepostCardColors.markUnselectedBorder}; background: transparent; ` +
       `transition: background-color ${transition}, border-color ${transition}; pointer-events: none; }`,
-    `.${markClass.mark}.${markClass.on}::before { border-color: ${RepostCardColors.markSelected}; background: ${RepostCardColors.markSelected}; }`,
-    `.${markClass.mark}::after { content: ""; position: absolute; left: calc(50% - ${inner / 2}px); top: calc(50% - ${inner / 2}px); ` +
-      `width: ${inner}px; height: ${inner}px; background: url("${checkPicture(inner)}") 0 0 / 100% 100% no-repeat; ` +
-      `opacity: 0; transition: opacity ${transition}; pointer-events: none; }`,
+    `.${markClass.mark}.${markClass.on} { border-color: ${RepostCardColors.markSelected}; background: ${RepostCardColors.markSelected}; }`,
+    `.${markClass.mark}::after { content: ""; display: block; width: ${inner}px; height: ${inner}px; ` +
+      `background: url("${checkPicture(inner)}") 0 0 / 100% 100% no-repeat; opacity: 0; transition: opacity ${transition}; }`,
     `.${markClass.on}::after { opacity: 1; }`,
   ].join('\n');
 }
 
-/**
- * The classes that draw the round selection mark on its host, a positioned box
- * that centres its content; the mark has no element of its own.
- */
-export function selectionMarkClass(selected: boolean): string {
+export function SorvaSelectionMark({ selected }: { selected: boolean }) {
   addStyleRules('selection-mark', markRules);
-  return selected ? `${markClass.mark} ${markClass.on}` : markClass.mark;
+  return (
+    <div
+      data-testid="sorva-selection-mark"
+      data-selected={selected ? 'true' : 'false'}
+      aria-hidden
+      className={selected ? `${markClass.mark} ${markClass.on}` : markClass.mark}
+    />
+  );
 }
