@@ -62,12 +62,11 @@ function ListEntryView(props: ListEntryProps) {
     // About the middle of the row's full height, the gap below the card included.
     style.transformOrigin = `50% ${flight.fullHeight / 2}px`;
     style.willChange = 'transform, opacity';
-    const animations = animates
-      ? (() => {
-          const { fly, rising } = flightMotions(flight.fullHeight, flight.duration, reduceMotion);
-          return [run(moving, fly, flight.startedAt, true), run(sliding, rising, flight.startedAt, true)];
-        })()
-      : [];
+    const animations: Animation[] = [];
+    if (animates) {
+      const { fly, rising } = flightMotions(flight.fullHeight, flight.duration, reduceMotion);
+      animations.push(run(moving, fly, flight.startedAt, true), run(sliding, rising, flight.startedAt, true));
+    }
     return () => {
       for (const a of animations) a.cancel();
       style.transformOrigin = '';
