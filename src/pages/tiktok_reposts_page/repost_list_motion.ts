@@ -158,6 +158,11 @@ export class RepostListMotion extends ChangeNotifier {
     this.leading.attached(viewport?.scrollTop() ?? 0);
   }
 
+  /** Calls back on the next frame of the frames the list's motion runs on. */
+  onNextFrame(callback: () => void): void {
+    this.deps.frames.request(callback);
+  }
+
   /** The frames' clock, which the flights' times are on. */
   now(): number {
     return this.deps.frames.now();

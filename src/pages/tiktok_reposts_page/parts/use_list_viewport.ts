@@ -2,6 +2,7 @@
 // redraws when another set of rows comes near it or the list moves, the pull
 // past the top that lets the skip go, and the list's width.
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ListViewport, RepostListMotion } from '../repost_list_motion';
 import { animates } from './use_track';
 
@@ -45,14 +46,28 @@ export function useListViewport(
     // The offset as the last scroll event left it: reading it from the scroller after the
     // rows moved would lay the page out again in the middle of a frame.
     let offset = scroller.scrollTop;
-    // Scrolling redraws only when another set of rows comes near the viewport.
+    // Scrolling redraws only when another set of rows comes near the viewport,
+    // and in the frame's own callbacks: drawn from the scroll event, the rows
+    // came in a task between frames, and the next frame styled and laid out
+    // the page twice, once for the scroll handlers' reads and once for its own
+    // changes. Scroll events come before the frame's callbacks, so the rows
+    // still show in the frame that scrolled to them.
     let drawn = '';
+    let frameAsked = false;
+    let bound = true;
+    const drawInFrame = () => {
+      frameAsked = false;
+      if (bound) flushSync(redraw);
+    };
     const onScrolled = () => {
       offset = scroller.scrollTop;
       const key = bandKey(motion, committed.props.isRemoving);
       if (key !== drawn) {
         drawn = key;
-        redraw();
+        if (!frameAsked) {
+          frameAsked = true;
+          motion.onNextFrame(drawInFrame);
+        }
       }
       motion.onScrolled(committed.props.isRemoving);
     };
@@ -95,6 +110,7 @@ export function useListViewport(
     drawn = bandKey(motion, committed.props.isRemoving);
     redraw();
     return () => {
+      bound = false;
       scroller.removeEventListener('scroll', onScrolled);
       tops?.disconnect();
       motion.attachViewport(null);
