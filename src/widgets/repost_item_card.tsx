@@ -1,7 +1,7 @@
 // One repost row of the list. Its boxes come from the same layout as the
 // canvas drawing (repost_item_card_paint.ts), so the page and the replay
 // video show the same row.
-import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { type Deadlined, SameLimitDeadlines } from '../core/async';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
@@ -45,6 +45,31 @@ let measureContext: CanvasRenderingContext2D | null | undefined;
 const measured = new Map<string, number>();
 const measuredMax = 4000;
 
+/**
+ * How many faces have loaded since the first measurement: a row measured
+ * before a face it shows had loaded fits its texts again once it has, as the
+ * page then draws them in it.
+ */
+let facesLoaded = 0;
+const faceWatchers = new Set<() => void>();
+
+function facesLoadedSoFar(): number {
+  return facesLoaded;
+}
+
+function watchFaces(onLoaded: () => void): () => void {
+  faceWatchers.add(onLoaded);
+  return () => {
+    faceWatchers.delete(onLoaded);
+  };
+}
+
+function faceLoaded(): void {
+  measured.clear();
+  facesLoaded++;
+  for (const watcher of [...faceWatchers]) watcher();
+}
+
 /** Text widths from the page's own fonts; a rough estimate where no canvas exists (DOM tests). */
 export function domMeasure(text: string, style: RowTextStyle): number {
   if (measureContext === undefined) {
@@ -53,7 +78,7 @@ export function domMeasure(text: string, style: RowTextStyle): number {
     } catch {
       measureContext = null;
     }
-    if (measureContext) document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
+    if (measureContext) document.fonts?.addEventListener?.('loadingdone', faceLoaded);
   }
   const ctx = measureContext;
   if (!ctx || typeof ctx.measureText !== 'function') return text.length * style.size * 0.55;
@@ -69,13 +94,18 @@ export function domMeasure(text: string, style: RowTextStyle): number {
   return width;
 }
 
-/** A text style's rule: the same declarations a row's text element had inline. */
-function textRule(name: string, style: RowTextStyle): string {
+/**
+ * A text style's rule: the same declarations a row's text element had inline.
+ * A row's texts are cut to fit their boxes as measured in the page's own faces
+ * (measured again as a face loads), so they are not clipped there too: a clip
+ * on every text was one more for the page to paint and composite with each row.
+ */
+function textRule(name: string, style: RowTextStyle, clipped = false): string {
   const tabular = style.tabular ? ' font-variant-numeric: tabular-nums;' : '';
   return (
     `.${name} { font: ${rowFont(style)}; letter-spacing: ${style.letterSpacing}px; ` +
     `line-height: ${style.size * style.lineHeight}px; color: ${style.color};${tabular} ` +
-    'white-space: pre; overflow: hidden; pointer-events: none; }'
+    `white-space: pre;${clipped ? ' overflow: hidden;' : ''} pointer-events: none; }`
   );
 }
 
@@ -103,7 +133,8 @@ function cardRules(): string {
     textRule(cardClass.title, RepostCardType.title),
     textRule(cardClass.date, RepostCardType.date),
     textRule(cardClass.subtitle, RepostCardType.subtitle),
-    textRule(cardClass.chip, RepostCardType.chip),
+    // The chip's label sits in its padded border, as wide as measured: kept clipped, and rare.
+    textRule(cardClass.chip, RepostCardType.chip, true),
     // The button reset, property by property as buttonReset has it.
     `.${cardClass.button} { appearance: none; background: none; border: none; padding: 0; margin: 0; outline: none; ` +
       'font: inherit; color: inherit; letter-spacing: inherit; word-spacing: inherit; line-height: inherit; ' +
@@ -269,9 +300,11 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   addStyleRules('repost-item-card', cardRules);
   // Only what the boxes depend on: a new fill, highlight or focus ring lays nothing out again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
+  const faces = useSyncExternalStore(watchFaces, facesLoadedSoFar, facesLoadedSoFar);
   const layout = useMemo(
     () => layoutRepostItemCard(props, width, domMeasure),
     [
+      faces,
       width,
       props.title,
       props.subtitle,
