@@ -298,9 +298,10 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const { id, width } = props;
   const m = RepostCardMetrics;
   addStyleRules('repost-item-card', cardRules);
-  // Only what the boxes depend on: a new fill, highlight or focus ring lays nothing out again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
   const faces = useSyncExternalStore(watchFaces, facesLoadedSoFar, facesLoadedSoFar);
+  // Only what the boxes depend on, and the faces their texts were measured in:
+  // a new fill, highlight or focus ring lays nothing out again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
   const layout = useMemo(
     () => layoutRepostItemCard(props, width, domMeasure),
     [
