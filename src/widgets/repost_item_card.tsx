@@ -1,8 +1,10 @@
 // One repost row of the list. Its boxes come from the same layout as the
 // canvas drawing (repost_item_card_paint.ts), so the page and the replay
 // video show the same row.
-import { type CSSProperties, memo, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
 import { type Deadlined, SameLimitDeadlines } from '../core/async';
+import { ValueNotifier } from '../core/change_notifier';
+import { useListenable } from '../core/use_listenable';
 import { contentTextDirection, plainUserText } from '../i18n/bidi';
 import { PageImageCache, pageImageCache } from '../platform/image_cache';
 import { CanvasView } from './canvas_view';
@@ -50,24 +52,11 @@ const measuredMax = 4000;
  * before a face it shows had loaded fits its texts again once it has, as the
  * page then draws them in it.
  */
-let facesLoaded = 0;
-const faceWatchers = new Set<() => void>();
-
-function facesLoadedSoFar(): number {
-  return facesLoaded;
-}
-
-function watchFaces(onLoaded: () => void): () => void {
-  faceWatchers.add(onLoaded);
-  return () => {
-    faceWatchers.delete(onLoaded);
-  };
-}
+const facesLoaded = new ValueNotifier(0);
 
 function faceLoaded(): void {
   measured.clear();
-  facesLoaded++;
-  for (const watcher of [...faceWatchers]) watcher();
+  facesLoaded.value++;
 }
 
 /** Text widths from the page's own fonts; a rough estimate where no canvas exists (DOM tests). */
@@ -298,7 +287,7 @@ function RepostItemCardView(props: RepostItemCardProps & { width: number }) {
   const { id, width } = props;
   const m = RepostCardMetrics;
   addStyleRules('repost-item-card', cardRules);
-  const faces = useSyncExternalStore(watchFaces, facesLoadedSoFar, facesLoadedSoFar);
+  const faces = useListenable(facesLoaded, (n) => n.value);
   // Only what the boxes depend on, and the faces their texts were measured in:
   // a new fill, highlight or focus ring lays nothing out again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields the layout reads
