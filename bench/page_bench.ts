@@ -180,13 +180,25 @@ export async function quietFirstRun(h: Harness): Promise<void> {
   });
 }
 
-/** A frame log's median, p95 and p99, and its p95 against a 60 Hz frame. */
+/**
+ * The share of a frame log's intervals that took at most `frames` 60 Hz frames. Intervals
+ * come in whole frames, so a p95 on the edge between two counts flips between them from run
+ * to run; the share says how near the edge it is.
+ */
+export function shareWithin(intervals: readonly number[], frames: number): number {
+  if (intervals.length === 0) return Number.NaN;
+  const limit = (frames + 0.5) * FRAME_60HZ_MS;
+  return intervals.filter((ms) => ms < limit).length / intervals.length;
+}
+
+/** A frame log's median, p95 and p99, the share within one and two frames, and its p95 against a 60 Hz frame. */
 export function framesAgainst60Hz(frames: readonly number[]): { text: string; ratio: number } {
   const p95 = percentile(frames, 95);
+  const share = (n: number) => `${(shareWithin(frames, n) * 100).toFixed(1)} %`;
   return {
     text:
       `p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(frames, 99).toFixed(1)} ms ` +
-      `over ${frames.length} frames`,
+      `over ${frames.length} frames (${share(1)} within one frame, ${share(2)} within two)`,
     ratio: p95 / FRAME_60HZ_MS,
   };
 }
