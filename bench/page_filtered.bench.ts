@@ -174,7 +174,7 @@ try {
     smallScroll = framesAgainst60Hz(smallWheel?.frames ?? []);
     if (smallWheel)
       console.log(
-        `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text} (${smallWheel.px} px), ` +
+        `[bench] list scroll of ${count(SMALL)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${smallScroll.text}, ${smallWheel.px} px scrolled, ` +
           `p95 against a 60 Hz frame, ratio ${smallScroll.ratio.toFixed(2)}× (aim ≤ 1.5×)`,
       );
     if (!scrollOnly) {
@@ -204,7 +204,7 @@ try {
     const largeWheel = await wheelScroll(b);
     const largeScroll = framesAgainst60Hz(largeWheel.frames);
     console.log(
-      `[bench] list scroll of ${count(LARGE)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${largeScroll.text} (${largeWheel.px} px), ` +
+      `[bench] list scroll of ${count(LARGE)} with a keyword rule, 120 px wheel steps at 60 Hz, cpu ${cpu}×: ${largeScroll.text}, ${largeWheel.px} px scrolled, ` +
         `p95 against the same scroll of ${count(SMALL)}, ratio ${(largeScroll.ratio / smallScroll.ratio).toFixed(2)}× (aim ≤ 1.2×)`,
     );
   }
